@@ -1,0 +1,35 @@
+import type { Hono } from 'hono';
+
+/** Settings of the stand-in, from the environment. */
+export interface Settings {
+  port: number;
+  /** Origins allowed to call the stand-in from a browser. */
+  appOrigins: string[];
+}
+
+/**
+ * Each feature's state: a factory of its seed, so that the test reset restores it.
+ * `ctx.state(key, seed)` returns the live value, created from `seed` on first use.
+ */
+export class StandInState {
+  private readonly _seeds = new Map<string, () => unknown>();
+  private readonly _values = new Map<string, unknown>();
+
+  state<T>(key: string, seed: () => T): T {
+    if (!this._seeds.has(key)) this._seeds.set(key, seed);
+    if (!this._values.has(key)) this._values.set(key, seed());
+    return this._values.get(key) as T;
+  }
+
+  reset(): void {
+    this._values.clear();
+  }
+}
+
+export interface FeatureContext {
+  settings: Settings;
+  store: StandInState;
+}
+
+/** A feature adds its endpoints to the app. */
+export type Feature = (app: Hono, ctx: FeatureContext) => void;

@@ -1,0 +1,59 @@
+import { useEffect, useMemo, type ComponentType } from 'react';
+import { observer } from 'mobx-react-lite';
+import { ConfigProvider } from 'antd-mobile';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { nav } from '@/app/core/navigator';
+import { NavigatorHost } from '@/app/core/navigator-host';
+import { LoadingOverlay, loadingOverlay } from '@/app/core/loading-overlay';
+import { OverlayLayer } from '@/app/core/overlay-host';
+import { installBackHandling } from '@/app/core/back-button';
+import { AppContext } from '@/app/common/app-context';
+import { appRouteObserver } from '@/app/common/app-route-observer';
+import { routeObserver } from '@/app/common/route-observer';
+import { appExit } from '@/app/platform/app-exit';
+import { AppPages } from '@/app/routes/app-pages';
+import { Routes } from '@/app/routes/app-routes';
+import ColdStartVideoView from '@/app/modules/cold-start/cold-start-video-view';
+import { ColdStartGate } from './cold-start-gate';
+import { GlobalLayers } from './global-layers';
+
+function createGate(): ColdStartGate {
+  return new ColdStartGate(nav, {
+    initialRoute: () => AppPages.INITIAL,
+    markAppReady: () => {},
+    afterEnter: () => {},
+  });
+}
+
+/** The root view: the app shell and the cold-start gate. */
+export const ColdStartApp = observer(function ColdStartApp({ initFuture }: { initFuture: Promise<void> }) {
+  const gate = useMemo(createGate, []);
+
+  useEffect(() => {
+    const ColdStartPage: ComponentType = () => <ColdStartVideoView onCompleted={gate.onVideoCompleted} />;
+    nav.setRoutes([{ name: Routes.COLD_START, page: ColdStartPage, transition: 'none' }, ...AppPages.routes]);
+    nav.addObserver(routeObserver);
+    nav.addObserver(appRouteObserver);
+    nav.backBlocker = () => loadingOverlay.visible;
+    if (!nav.top) void nav.toNamed(Routes.COLD_START);
+    const uninstall = installBackHandling(nav);
+    void gate.waitInit(initFuture);
+    return () => {
+      uninstall();
+      gate.dispose();
+    };
+  }, [gate, initFuture]);
+
+  if (appExit.exited) return <div className="tn-exited" style={{ position: 'absolute', inset: 0, background: '#fff' }} />;
+
+  return (
+    <ConfigProvider locale={zhCN}>
+      <div className="tn-shell">
+        <NavigatorHost navigator={nav} />
+        {gate.appReady.get() && <GlobalLayers />}
+        <OverlayLayer state={AppContext.dialogOverlayKey} />
+        <LoadingOverlay />
+      </div>
+    </ConfigProvider>
+  );
+});

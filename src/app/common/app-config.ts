@@ -1,0 +1,42 @@
+// Build-time settings. Defaults point at the local API stand-in; no real key is committed.
+const env = import.meta.env;
+
+function trimSlash(s: string): string {
+  return s.replace(/\/+$/, '');
+}
+
+// Test builds may point at another stand-in (each end-to-end worker runs its own).
+function testOverride(): string | null {
+  if (env.VITE_GALLERY !== 'true' || typeof localStorage === 'undefined') return null;
+  try {
+    return localStorage.getItem('tn.test.apiBase');
+  } catch {
+    return null;
+  }
+}
+
+const apiBase = trimSlash(testOverride() ?? env.VITE_API_BASE_URL ?? 'http://127.0.0.1:8787');
+
+export const AppConfig = {
+  /** The product's HTTP JSON API. */
+  apiBaseUrl: apiBase,
+  /** The site that serves the product's web pages (terms, privacy, tests). */
+  webBaseUrl: trimSlash(env.VITE_WEB_BASE_URL ?? apiBase),
+  /** Only messages from this origin reach the in-app web page's channel. */
+  get webOrigin(): string {
+    if (env.VITE_WEB_ORIGIN) return env.VITE_WEB_ORIGIN;
+    try {
+      return new URL(this.webBaseUrl).origin;
+    } catch {
+      return '';
+    }
+  },
+  /** The object storage that media keys are resolved against. */
+  ossBaseUrl: trimSlash(env.VITE_OSS_BASE_URL ?? `${apiBase}/oss`),
+  /** The app version sent with every request. */
+  appVersion: '1.0.0',
+  /** The name of the in-app web page's JavaScript message channel, shared with the web pages. */
+  webChannelName: 'TailNookChannel',
+  /** Whether the test-only gallery is compiled in. */
+  galleryEnabled: env.VITE_GALLERY === 'true',
+};

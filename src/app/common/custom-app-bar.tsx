@@ -1,0 +1,96 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { nav } from '@/app/core/navigator';
+import navBack from '@/assets/images/nav-back.svg';
+
+export interface CustomAppBarProps {
+  title?: ReactNode;
+  showBack?: boolean;
+  backView?: ReactNode;
+  actions?: ReactNode[];
+  toolbarHeight?: number;
+  backgroundColor?: string;
+  /** Dark status-bar icons (the web has no status bar; kept for the native shell). */
+  darkStatusIcons?: boolean;
+  centerTitle?: boolean;
+  trailingGap?: number;
+  onBack?: () => void;
+  style?: CSSProperties;
+}
+
+/** The standard top bar. */
+export function CustomAppBar({
+  title,
+  showBack = true,
+  backView,
+  actions,
+  toolbarHeight = 56,
+  backgroundColor = 'transparent',
+  centerTitle = true,
+  trailingGap = 24,
+  onBack,
+  style,
+}: CustomAppBarProps) {
+  const back = () => {
+    if (onBack) onBack();
+    else if (nav.canPop()) nav.back();
+  };
+  return (
+    <header
+      style={{
+        height: toolbarHeight,
+        minHeight: toolbarHeight,
+        background: backgroundColor,
+        display: 'flex',
+        alignItems: 'center',
+        position: 'relative',
+        zIndex: 2,
+        ...style,
+      }}
+    >
+      {showBack && (
+        <button
+          type="button"
+          aria-label="返回"
+          onClick={back}
+          style={{
+            width: 36,
+            height: '100%',
+            padding: '0 0 0 12px',
+            border: 'none',
+            background: 'none',
+            display: 'flex',
+            alignItems: 'center',
+            cursor: 'pointer',
+            flex: 'none',
+          }}
+        >
+          {backView ?? <img src={navBack} width={24} height={24} alt="" style={{ objectFit: 'contain' }} />}
+        </button>
+      )}
+      <div
+        role="heading"
+        aria-level={1}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          padding: showBack ? 0 : '0 16px',
+          textAlign: centerTitle ? 'center' : 'left',
+          fontSize: 18,
+          fontWeight: 500,
+          color: '#1A1A1A',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {title}
+      </div>
+      {actions && actions.length > 0 ? (
+        <div style={{ display: 'flex', alignItems: 'center', flex: 'none', paddingRight: trailingGap }}>{actions}</div>
+      ) : (
+        // Keeps the title centred against the back area.
+        showBack && centerTitle && <div style={{ width: 36, flex: 'none' }} />
+      )}
+    </header>
+  );
+}

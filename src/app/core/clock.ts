@@ -1,0 +1,34 @@
+// One source of time and timers for every timer-driven service. The functions look the
+// globals up at call time, so Vitest's fake timers drive whatever uses them.
+export type TimerHandle = ReturnType<typeof globalThis.setTimeout>;
+
+export const clock = {
+  now(): number {
+    return Date.now();
+  },
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    return globalThis.setTimeout(fn, ms);
+  },
+  clearTimeout(handle: TimerHandle | null | undefined): void {
+    if (handle != null) globalThis.clearTimeout(handle);
+  },
+  setInterval(fn: () => void, ms: number): TimerHandle {
+    return globalThis.setInterval(fn, ms) as unknown as TimerHandle;
+  },
+  clearInterval(handle: TimerHandle | null | undefined): void {
+    if (handle != null) globalThis.clearInterval(handle as unknown as number);
+  },
+  /** Resolves after `ms` milliseconds. */
+  delay(ms: number): Promise<void> {
+    return new Promise((resolve) => clock.setTimeout(resolve, ms));
+  },
+};
+
+/** Runs `fn` after the next frame has been drawn (a macrotask where no frames exist). */
+export function afterNextFrame(fn: () => void): void {
+  if (typeof globalThis.requestAnimationFrame === 'function' && typeof document !== 'undefined' && !document.hidden) {
+    globalThis.requestAnimationFrame(() => clock.setTimeout(fn, 0));
+  } else {
+    clock.setTimeout(fn, 0);
+  }
+}

@@ -1,0 +1,49 @@
+import { makeAutoObservable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { lazy, Suspense } from 'react';
+
+/** The app-wide loading overlay: shown and hidden without animation, blocks back while up. */
+export class LoadingOverlayState {
+  visible = false;
+
+  constructor() {
+    makeAutoObservable(this, {}, { autoBind: true });
+  }
+
+  show(): void {
+    this.visible = true;
+  }
+
+  hide(): void {
+    this.visible = false;
+  }
+}
+
+export const loadingOverlay = new LoadingOverlayState();
+
+const LottieLoading = lazy(() => import('@/app/widget/loading-animation'));
+
+export const LoadingOverlay = observer(function LoadingOverlay() {
+  if (!loadingOverlay.visible) return null;
+  return (
+    <div
+      role="progressbar"
+      aria-label="加载中"
+      data-testid="loading-overlay"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 10000,
+        background: 'transparent',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+      onClick={(e) => e.stopPropagation()}
+    >
+      <Suspense fallback={null}>
+        <LottieLoading size={40} />
+      </Suspense>
+    </div>
+  );
+});

@@ -1,0 +1,32 @@
+// Debug output only: nothing is written in production builds. Callers pass their module's
+// prefix and must never pass a token, phone number, code or other credential.
+type Sink = (line: string) => void;
+
+let sink: Sink | null = import.meta.env.DEV || import.meta.env.MODE === 'test' ? (line) => console.debug(line) : null;
+
+export function debugLog(prefix: string, ...parts: unknown[]): void {
+  if (!sink) return;
+  sink(prefix + parts.map((p) => (typeof p === 'string' ? p : safeString(p))).join(''));
+}
+
+function safeString(value: unknown): string {
+  if (value instanceof Error) return `${value.name}: ${value.message}`;
+  try {
+    return typeof value === 'object' ? JSON.stringify(value) : String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/** Replaces the debug sink (tests capture the output with it). Returns the previous one. */
+export function setDebugSink(next: Sink | null): Sink | null {
+  const prev = sink;
+  sink = next;
+  return prev;
+}
+
+/** Reports an error the app survives, with its context text (the framework error reporter). */
+export function reportError(context: string, error: unknown): void {
+  debugLog('[Error] ', context, ': ', error);
+  if (error instanceof Error && error.stack) debugLog('[Error] ', error.stack);
+}

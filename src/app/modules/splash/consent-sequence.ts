@@ -1,0 +1,27 @@
+import { nav } from '@/app/core/navigator';
+import { clock } from '@/app/core/clock';
+import { reportError } from '@/app/core/log';
+import { PrivacyConsent } from '@/app/manager/privacy-consent';
+import { Routes } from '@/app/routes/app-routes';
+
+let running = false;
+
+/**
+ * What agreeing on the consent page does: store the consent, start what needed it, then
+ * open the shell. A failure leaves the user on the page; agreeing again starts over.
+ */
+export async function runConsentSequence(): Promise<boolean> {
+  if (running) return false;
+  running = true;
+  try {
+    await PrivacyConsent.setAgree();
+    await clock.delay(0);
+    void nav.offAllNamed(Routes.BOTTOM_BAR);
+    return true;
+  } catch (e) {
+    reportError('同意隐私协议失败', e);
+    return false;
+  } finally {
+    running = false;
+  }
+}

@@ -1,0 +1,37 @@
+import { lazy } from 'react';
+import type { GetPage } from '@/app/core/route';
+import { Routes } from './app-routes';
+import { BottomBarBinding } from '@/app/modules/bottom-bar/bottom-bar-binding';
+import { WebviewBinding } from '@/app/modules/webview/webview-binding';
+import { SplashBinding } from '@/app/modules/splash/splash-binding';
+import { PrivacyConsent } from '@/app/manager/privacy-consent';
+
+const BottomBarView = lazy(() => import('@/app/modules/bottom-bar/bottom-bar-view'));
+const WebviewView = lazy(() => import('@/app/modules/webview/webview-view'));
+const SplashView = lazy(() => import('@/app/modules/splash/splash-view'));
+
+let routes: readonly GetPage[] | null = null;
+let initial: string | null = null;
+
+/** The route table. A route joins it with its screen, at its place in the product's order. */
+export const AppPages = {
+  get routes(): readonly GetPage[] {
+    routes ??= Object.freeze([
+      { name: Routes.BOTTOM_BAR, page: BottomBarView, binding: new BottomBarBinding() },
+      { name: Routes.WEBVIEW, page: WebviewView, binding: new WebviewBinding() },
+      { name: Routes.SPLASH, page: SplashView, binding: new SplashBinding() },
+    ]);
+    return routes;
+  },
+
+  /** The first real route, fixed on first read: the shell once the terms were accepted. */
+  get INITIAL(): string {
+    initial ??= PrivacyConsent.agreeToUse ? Routes.BOTTOM_BAR : Routes.SPLASH;
+    return initial;
+  },
+
+  /** Forgets the first read of `INITIAL` (tests). */
+  resetInitial(): void {
+    initial = null;
+  },
+};

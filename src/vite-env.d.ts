@@ -1,0 +1,12 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE_URL?: string;
+  readonly VITE_WEB_BASE_URL?: string;
+  readonly VITE_WEB_ORIGIN?: string;
+  readonly VITE_OSS_BASE_URL?: string;
+  readonly VITE_GALLERY?: string;
+}
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
