@@ -1,4 +1,4 @@
-import { useEffect, useMemo, type ComponentType } from 'react';
+import { lazy, useEffect, useMemo, type ComponentType } from 'react';
 import { observer } from 'mobx-react-lite';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
@@ -16,6 +16,15 @@ import { Routes } from '@/app/routes/app-routes';
 import ColdStartVideoView from '@/app/modules/cold-start/cold-start-video-view';
 import { ColdStartGate } from './cold-start-gate';
 import { GlobalLayers } from './global-layers';
+
+const GalleryView =
+  import.meta.env.VITE_GALLERY === 'true' ? lazy(() => import('@/app/gallery/gallery-view')) : null;
+
+/** `?gallery=<name>` opens a test-only demo instead of the app (test and dev builds only). */
+function galleryRequest(): string | null {
+  if (!GalleryView) return null;
+  return new URLSearchParams(window.location.search).get('gallery');
+}
 
 function createGate(): ColdStartGate {
   return new ColdStartGate(nav, {
@@ -35,6 +44,13 @@ export const ColdStartApp = observer(function ColdStartApp({ initFuture }: { ini
     nav.addObserver(routeObserver);
     nav.addObserver(appRouteObserver);
     nav.backBlocker = () => loadingOverlay.visible;
+    const gallery = galleryRequest();
+    if (gallery !== null && GalleryView) {
+      nav.setRoutes([...AppPages.routes, { name: '/gallery', page: GalleryView, transition: 'none' }]);
+      if (!nav.top) void nav.toNamed('/gallery', { arguments: { name: gallery } });
+      gate.appReady.set(true);
+      return installBackHandling(nav);
+    }
     if (!nav.top) void nav.toNamed(Routes.COLD_START);
     const uninstall = installBackHandling(nav);
     void gate.waitInit(initFuture);
