@@ -2,7 +2,8 @@
 // prefix and must never pass a token, phone number, code or other credential.
 type Sink = (line: string) => void;
 
-let sink: Sink | null = import.meta.env.DEV || import.meta.env.MODE === 'test' ? (line) => console.debug(line) : null;
+// Silent under unit tests, which capture the lines with `setDebugSink`.
+let sink: Sink | null = import.meta.env.DEV && import.meta.env.MODE !== 'test' ? (line) => console.debug(line) : null;
 
 export function debugLog(prefix: string, ...parts: unknown[]): void {
   if (!sink) return;
