@@ -6,6 +6,7 @@ import { nav } from '@/app/core/navigator';
 import { NavigatorHost } from '@/app/core/navigator-host';
 import { LoadingOverlay, loadingOverlay } from '@/app/core/loading-overlay';
 import { OverlayLayer } from '@/app/core/overlay-host';
+import { SnackbarHost } from '@/app/core/snackbar';
 import { installBackHandling } from '@/app/core/back-button';
 import { AppContext } from '@/app/common/app-context';
 import { appRouteObserver } from '@/app/common/app-route-observer';
@@ -68,6 +69,7 @@ export const ColdStartApp = observer(function ColdStartApp({ initFuture }: { ini
         <NavigatorHost navigator={nav} />
         {gate.appReady.get() && <GlobalLayers />}
         <OverlayLayer state={AppContext.dialogOverlayKey} />
+        <SnackbarHost />
         <LoadingOverlay />
       </div>
     </ConfigProvider>
