@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugSink } from '@/app/core/log';
-import { safeWebUrl, WebviewController, webviewHooks } from './webview-controller';
+import { safeWebUrl, WebviewController, webviewHooks, type SharePictureHandler } from './webview-controller';
 
 describe('WebviewController', () => {
-  let share: ReturnType<typeof vi.fn>;
+  let share: ReturnType<typeof vi.fn<SharePictureHandler>>;
   let lines: string[];
   beforeEach(() => {
-    share = vi.fn();
+    share = vi.fn<SharePictureHandler>();
     webviewHooks.sharePicture = share;
     lines = [];
     setDebugSink((l) => lines.push(l));
