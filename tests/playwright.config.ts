@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
 const isRoot = process.getuid?.() === 0;
-const previewPort = Number(process.env.E2E_APP_PORT ?? 4173);
+const previewPort = Number(process.env.E2E_APP_PORT ?? 4317);
 
 export default defineConfig({
   testDir: './e2e',

@@ -12,7 +12,7 @@ type StandIn = { url: string; store: ReturnType<typeof createApp>['store'] };
 export const test = base.extend<{ app: Page }, { standIn: StandIn }>({
   standIn: [
     async ({}, use) => {
-      const settings = defaultSettings({ ...process.env, APP_ORIGINS: `http://127.0.0.1:${process.env.E2E_APP_PORT ?? 4173}` });
+      const settings = defaultSettings({ ...process.env, APP_ORIGINS: `http://127.0.0.1:${process.env.E2E_APP_PORT ?? 4317}` });
       const { app, store } = createApp(settings);
       const server: ServerType = await new Promise((resolve) => {
         const s = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 }, () => resolve(s));
