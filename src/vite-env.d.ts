@@ -6,6 +6,8 @@ interface ImportMetaEnv {
   readonly VITE_WEB_ORIGIN?: string;
   readonly VITE_OSS_BASE_URL?: string;
   readonly VITE_GALLERY?: string;
+  readonly VITE_AMAP_WEB_BASE_URL?: string;
+  readonly VITE_AMAP_WEB_KEY?: string;
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv;

@@ -37,6 +37,10 @@ export const AppConfig = {
   appVersion: '1.0.0',
   /** The name of the in-app web page's JavaScript message channel, shared with the web pages. */
   webChannelName: 'TailNookChannel',
+  /** The map web services (walking route, geocoding, place search); the stand-in answers them by default. */
+  amapWebServiceBaseUrl: trimSlash(env.VITE_AMAP_WEB_BASE_URL ?? apiBase),
+  /** The map web-service key (32 hexadecimal digits); the default is the stand-in's demo key. Never logged. */
+  amapWebServiceKey: env.VITE_AMAP_WEB_KEY ?? '5d41402abc4b2a76b9719d911017c592',
   /** Whether the test-only gallery is compiled in. */
   galleryEnabled: env.VITE_GALLERY === 'true',
 };

@@ -1,0 +1,363 @@
+import { clock, type TimerHandle } from '@/app/core/clock';
+import { debugLog } from '@/app/core/log';
+import { LocationItem } from '@/app/data/location-item';
+import { jsonText, parseReal } from '@/app/data/poi-item';
+import { amapWebService, lngLat, type AMapWebService } from '@/app/platform/amap-web-service';
+import { appSettings } from '@/app/platform/app-settings';
+import { LocationClient, locationPermission, type AddressParts, type LocationResult } from '@/app/platform/location';
+import type { PermissionStatus } from '@/app/platform/permissions';
+
+const TAG = 'LocationUtil - ';
+const PI = 3.141592653589793;
+const EARTH_RADIUS_M = 6371000;
+const ATTEMPT_MS = 1000;
+
+/** A point in GCJ-02 degrees. */
+export interface GeoPoint {
+  latitude: number;
+  longitude: number;
+}
+
+/** Filled by the session and onboarding-guide features; until then nobody is signed in and no guide shows. */
+export const locationHooks = {
+  isLogin: (): boolean => false,
+  onboardingGuideVisible: (): boolean => false,
+};
+
+/** What the location utility needs from the rest of the app; tests replace parts of it. */
+export interface LocationDeps {
+  web: AMapWebService;
+  permission: { status(): Promise<PermissionStatus>; request(): Promise<PermissionStatus> };
+  createClient: (reverseGeocode: (lat: number, lng: number) => Promise<AddressParts | null>) => LocationClient;
+  /** The confirmation dialog: true only when the user confirmed. */
+  confirm: (content: string, confirmText: string, cancelText: string) => Promise<boolean>;
+  /** POST through the product's request client. */
+  post: (path: string, body: Record<string, unknown>) => Promise<unknown>;
+  openAppSettings: () => Promise<void>;
+  openLocationSettings: () => Promise<void>;
+}
+
+class Completer<T> {
+  done = false;
+  readonly promise: Promise<T>;
+  private _resolve!: (v: T) => void;
+  constructor() {
+    this.promise = new Promise<T>((r) => (this._resolve = r));
+  }
+  complete(v: T): void {
+    if (this.done) return;
+    this.done = true;
+    this._resolve(v);
+  }
+}
+
+/** A region name from a reverse geocode: lists, blanks and "[]" mean none. */
+export function readRegion(value: unknown): string | null {
+  if (value === undefined || value === null || Array.isArray(value)) return null;
+  const t = jsonText(value).trim();
+  return t === '' || t === '[]' ? null : t;
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** Appends the points of a "lng,lat;lng,lat" polyline, skipping unreadable pairs and repeats. */
+function appendPolyline(out: GeoPoint[], polyline: unknown): void {
+  if (typeof polyline !== 'string' || polyline === '') return;
+  for (const pair of polyline.split(';')) {
+    const parts = pair.split(',');
+    if (parts.length < 2) continue;
+    const lng = parseReal(parts[0]);
+    const lat = parseReal(parts[1]);
+    if (lng === null || lat === null) continue;
+    const last = out[out.length - 1];
+    if (last && last.latitude === lat && last.longitude === lng) continue;
+    out.push({ latitude: lat, longitude: lng });
+  }
+}
+
+/** The one access point to the device position and the map web services. */
+export class LocationUtil {
+  private static _shared: LocationUtil | null = null;
+
+  static get _instance(): LocationUtil {
+    LocationUtil._shared ??= new LocationUtil();
+    return LocationUtil._shared;
+  }
+
+  /** Forgets the shared instance (tests). */
+  static resetForTests(): void {
+    LocationUtil._shared = null;
+  }
+
+  deps: LocationDeps = {
+    web: amapWebService,
+    permission: locationPermission,
+    createClient: (rg) => new LocationClient(rg),
+    confirm: async () => {
+      debugLog(TAG, 'no confirmation dialog available');
+      return false;
+    },
+    post: async () => {
+      throw new Error('request client not available');
+    },
+    openAppSettings: () => appSettings.openAppSettings(),
+    openLocationSettings: () => appSettings.openLocationSettings(),
+  };
+
+  private _pending: Completer<LocationItem | null> | null = null;
+  private _client: LocationClient | null = null;
+
+  /** The current position with its address, or null. Simultaneous callers share one fix. */
+  getSingleLocation(): Promise<LocationItem | null> {
+    if (this._pending && !this._pending.done) return this._pending.promise;
+    const pending = new Completer<LocationItem | null>();
+    this._pending = pending;
+    void this._doLocation(pending, 1);
+    return pending.promise;
+  }
+
+  private async _doLocation(pending: Completer<LocationItem | null>, retries: number): Promise<void> {
+    let stopListening: (() => void) | null = null;
+    let client: LocationClient | null = null;
+    try {
+      if (!(await this.handleLocationPermission())) {
+        pending.complete(null);
+        return;
+      }
+      client = this.deps.createClient((lat, lng) => this._addressOf(lat, lng));
+      this._client = client;
+      debugLog(TAG, '定位插件创建成功');
+      client.setLocationOption({
+        onceLocation: true,
+        needAddress: true,
+        locationMode: 'hightAccuracy',
+        locationInterval: 2000,
+        geoLanguage: 'default',
+        pausesLocationUpdatesAutomatically: false,
+        desiredAccuracy: 'best',
+        distanceFilter: -1,
+        fullAccuracyPurposeKey: '',
+      });
+      debugLog(TAG, 'android单次定位');
+      let timer: TimerHandle | null = null;
+      const attemptClient = client;
+      stopListening = client.onLocationChanged((r) => {
+        if (this._onLocationResult(r, pending, attemptClient)) {
+          clock.clearTimeout(timer);
+          stopListening?.();
+        }
+      });
+      client.startLocation();
+      debugLog(TAG, '启动定位');
+      const unlisten = stopListening;
+      timer = clock.setTimeout(() => {
+        if (pending.done) return;
+        debugLog(TAG, '定位超时');
+        unlisten();
+        this._release(attemptClient);
+        if (retries < 1) pending.complete(null);
+        else void this._doLocation(pending, retries - 1);
+      }, ATTEMPT_MS);
+    } catch (e) {
+      debugLog(TAG, '定位失败：', e);
+      pending.complete(null);
+      stopListening?.();
+      if (client && this._client === client) this._client = null;
+    }
+  }
+
+  /** Handles one SDK result; true when it completed the fix. */
+  private _onLocationResult(r: LocationResult, pending: Completer<LocationItem | null>, client: LocationClient): boolean {
+    if (!r || Object.keys(r).length === 0) return false;
+    debugLog(TAG, '返回定位:', r);
+    const lat = r.latitude == null ? null : parseReal(jsonText(r.latitude));
+    const lng = r.longitude == null ? null : parseReal(jsonText(r.longitude));
+    const text = (v: unknown) => (v == null ? null : jsonText(v));
+    const province = text(r.province);
+    const city = text(r.city);
+    const district = text(r.district);
+    const address = text(r.address) ?? '';
+    if (lat === null || lng === null || province === null || city === null || district === null) return false;
+    if (pending.done) return false;
+    debugLog(TAG, '返回精准定位:', r);
+    if (locationHooks.isLogin()) void this._report(lat, lng, province, city, district);
+    const name = [province, city, district].filter((s) => s !== '').join(' ') || '当前位置';
+    pending.complete(new LocationItem({ name, address, latitude: lat, longitude: lng, province, city, district }));
+    this._release(client);
+    return true;
+  }
+
+  private _release(client: LocationClient): void {
+    try {
+      client.stopLocation();
+      client.destroy();
+      debugLog(TAG, '定位插件释放成功');
+    } catch (e) {
+      debugLog(TAG, '定位插件释放失败：', e);
+    }
+    if (this._client === client) this._client = null;
+  }
+
+  private async _addressOf(lat: number, lng: number): Promise<AddressParts | null> {
+    const item = await this.regeocodeLatLng(lat, lng);
+    if (!item) return null;
+    return { province: item.province ?? '', city: item.city ?? '', district: item.district ?? '', address: item.address };
+  }
+
+  private async _report(latitude: number, longitude: number, p: string, c: string, d: string): Promise<void> {
+    try {
+      await this.deps.post('/userLocation/report', {
+        latitude,
+        longitude,
+        locationName1: p,
+        locationName2: c,
+        locationName3: d,
+      });
+      debugLog(TAG, '定位上报成功');
+    } catch (e) {
+      debugLog(TAG, '定位上报失败：', e);
+    }
+  }
+
+  checkLocationPermission(): Promise<PermissionStatus> {
+    return this.deps.permission.status();
+  }
+
+  requestLocationPermission(): Promise<PermissionStatus> {
+    return this.deps.permission.request();
+  }
+
+  /** True when the permission is granted, asking the user with the app's explanation when needed. */
+  async handleLocationPermission(): Promise<boolean> {
+    const status = await this.checkLocationPermission();
+    if (status === 'granted') return true;
+    if (locationHooks.onboardingGuideVisible()) return false;
+    if (status !== 'permanentlyDenied') {
+      const ok = await this.deps.confirm(
+        '位置权限使用说明\n\n我们需要获取你的位置信息，用于展示附近的宠物相关信息、精准定位你的位置',
+        '允许',
+        '取消',
+      );
+      if (!ok) return false;
+      return (await this.requestLocationPermission()) === 'granted';
+    }
+    debugLog(TAG, '权限已永久拒绝，跳转系统设置');
+    if (await this.deps.confirm('请前往设置打开位置权限', '确认', '取消')) await this.deps.openAppSettings();
+    return false;
+  }
+
+  async openLocationRelatedSettings(serviceOff: boolean): Promise<void> {
+    if (serviceOff) await this.deps.openLocationSettings();
+    else await this.deps.openAppSettings();
+  }
+
+  /** The walking route as points, empty on failure. */
+  async planWalkingRoute({ origin, destination }: { origin: GeoPoint; destination: GeoPoint }): Promise<GeoPoint[]> {
+    try {
+      const json = await this.deps.web.get('/v3/direction/walking', [
+        ['origin', lngLat(origin.latitude, origin.longitude, 6)],
+        ['destination', lngLat(destination.latitude, destination.longitude, 6)],
+      ]);
+      if (jsonText(json.status) !== '1') return [];
+      const route = json.route;
+      const paths = isObject(route) ? route.paths : undefined;
+      if (!Array.isArray(paths) || paths.length === 0 || !isObject(paths[0])) return [];
+      const path = paths[0];
+      const points: GeoPoint[] = [];
+      if (Array.isArray(path.steps)) {
+        for (const step of path.steps) if (isObject(step)) appendPolyline(points, step.polyline);
+      }
+      if (points.length === 0) appendPolyline(points, path.polyline);
+      return points;
+    } catch (e) {
+      debugLog(TAG, '步行路径规划失败：', e);
+      return [];
+    }
+  }
+
+  /** A description of the point, or null. */
+  async regeocodeLatLng(latitude: number, longitude: number): Promise<LocationItem | null> {
+    try {
+      const json = await this.deps.web.get('/v3/geocode/regeo', [
+        ['location', lngLat(latitude, longitude, 6)],
+        ['extensions', 'base'],
+      ]);
+      const regeo = json.regeocode;
+      if (jsonText(json.status) !== '1' || !isObject(regeo) || !isObject(regeo.addressComponent)) return null;
+      const ac = regeo.addressComponent;
+      const province = readRegion(ac.province);
+      const city = readRegion(ac.city) ?? province;
+      const district = readRegion(ac.district);
+      // An empty address comes as an empty list, which is no address at all.
+      const fa = regeo.formatted_address;
+      const formatted = fa == null || Array.isArray(fa) ? '' : jsonText(fa);
+      return new LocationItem({
+        name: formatted || '当前位置',
+        address: formatted,
+        latitude,
+        longitude,
+        province,
+        city,
+        district,
+      });
+    } catch (e) {
+      debugLog(TAG, '逆地理编码失败：', e);
+      return null;
+    }
+  }
+
+  /** The first match of an address text, or null. */
+  async geocodeAddress(address: string): Promise<LocationItem | null> {
+    const query = address.trim();
+    if (!query) return null;
+    try {
+      const json = await this.deps.web.get('/v3/geocode/geo', [['address', query]]);
+      if (json.status !== '1' || !Array.isArray(json.geocodes) || json.geocodes.length === 0) return null;
+      const first = json.geocodes[0];
+      if (!isObject(first)) return null;
+      const parts = jsonText(first.location ?? '').split(',');
+      if (parts.length < 2) return null;
+      const lng = parseReal(parts[0]);
+      const lat = parseReal(parts[1]);
+      if (lng === null || lat === null) return null;
+      const text = (v: unknown) => (v == null ? null : jsonText(v));
+      return new LocationItem({
+        name: first.formatted_address == null ? query : jsonText(first.formatted_address),
+        address: query,
+        latitude: lat,
+        longitude: lng,
+        province: text(first.province),
+        city: text(first.city),
+        district: text(first.district),
+      });
+    } catch (e) {
+      debugLog(TAG, '地理编码失败：', e);
+      return null;
+    }
+  }
+
+  /** Great-circle distance in metres (haversine on a sphere of 6 371 km). */
+  static calculateDistance(lat1: number, lng1: number, lat2: number, lng2: number): number {
+    const rad = (d: number) => (d * PI) / 180;
+    const dPhi = rad(lat2 - lat1);
+    const dLambda = rad(lng2 - lng1);
+    const a = Math.sin(dPhi / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLambda / 2) ** 2;
+    return 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * EARTH_RADIUS_M;
+  }
+
+  calculateDistance(lat1: number, lng1: number, lat2: number, lng2: number): number {
+    return LocationUtil.calculateDistance(lat1, lng1, lat2, lng2);
+  }
+
+  /** Below 1 km whole metres (cut, not rounded), else kilometres with one decimal. */
+  static formatDistance(metres: number): string {
+    if (metres < 1000) return `${Math.trunc(metres)}m`;
+    return `${(metres / 1000).toFixed(1)}km`;
+  }
+
+  formatDistance(metres: number): string {
+    return LocationUtil.formatDistance(metres);
+  }
+}
