@@ -21,6 +21,7 @@ describe('carousel geometry', () => {
     [3, 0, 0.85, 1, 0, 114, true, -2],
     [0, 0.5, 0.9, 0.5, 0.5, -45, false, 119.5],
     [1, 0.5, 1, 1, 1, 45, false, 99.5],
+    [2, 0.5, 0.925, 1, 0.5, 96, true, -0.5],
     [3, 0.5, 0.875, 1, 0, 108, true, -1.5],
     [1, 1.75, 0.9, 0.25, 0.25, -67.5, false, 119.25],
   ])('card %i at position %d', (i, pos, scale, opacity, contentOpacity, y, stacked, z) => {
