@@ -1,0 +1,170 @@
+import { showTopTip, topTip } from '@/app/common/common';
+import { nav } from '@/app/core/navigator';
+import { snackbar } from '@/app/core/snackbar';
+import toastCheck from '@/assets/images/feedback/toast-check.svg';
+import toastAlert from '@/assets/images/feedback/toast-alert.svg';
+import shareArrowRight from '@/assets/images/feedback/share-arrow-right.svg';
+
+export enum ToastType {
+  normal = 'normal',
+  success = 'success',
+  warning = 'warning',
+}
+
+const FONT = '"MiSans", "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif';
+const STATUS_MS = 1400;
+const NORMAL_MS = 3000;
+
+const twoLines = {
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical' as const,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  wordBreak: 'break-all' as const,
+};
+
+function StatusToast({ message, type }: { message: string; type: ToastType.success | ToastType.warning }) {
+  const success = type === ToastType.success;
+  return (
+    <div
+      role="alert"
+      data-toast={type}
+      style={{
+        maxWidth: 'calc(100vw - 48px)',
+        borderRadius: 10,
+        boxShadow: success ? '0 0 20px rgba(123,123,128,0.3)' : '0 4px 20px rgba(123,123,128,0.16)',
+        overflow: 'hidden',
+        backdropFilter: 'blur(10px)',
+        WebkitBackdropFilter: 'blur(10px)',
+      }}
+    >
+      <div
+        style={{
+          padding: 8,
+          borderRadius: 10,
+          background: success ? 'rgba(191,210,255,0.5)' : 'rgba(255,224,223,0.5)',
+          display: 'flex',
+          alignItems: 'flex-start',
+          gap: 8,
+        }}
+      >
+        <img src={success ? toastCheck : toastAlert} width={24} height={24} alt="" style={{ flex: 'none' }} />
+        <span
+          style={{
+            maxWidth: 'calc(100vw - 96px)',
+            fontFamily: FONT,
+            fontSize: 14,
+            fontWeight: 500,
+            color: '#333338',
+            lineHeight: 24 / 14,
+            textAlign: 'left',
+            ...twoLines,
+          }}
+        >
+          {message}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+function NormalToast({ message }: { message: string }) {
+  return (
+    <div role="alert" data-toast="normal" style={{ borderRadius: 10, overflow: 'hidden', backdropFilter: 'blur(4px)', WebkitBackdropFilter: 'blur(4px)' }}>
+      <div
+        style={{
+          maxWidth: 'calc(100vw - 48px)',
+          padding: '13px 8px',
+          background: 'rgba(0,0,0,0.5)',
+          borderRadius: 10,
+          color: '#fff',
+          textAlign: 'center',
+          fontFamily: FONT,
+          fontSize: 14,
+          fontWeight: 500,
+          lineHeight: 1.2,
+          ...twoLines,
+        }}
+      >
+        {message}
+      </div>
+    </div>
+  );
+}
+
+function ChatToast({ targetUserId }: { targetUserId: number }) {
+  const open = () => {
+    topTip.closeAll();
+    snackbar.closeAll();
+    void nav.toNamed('/chat', { arguments: targetUserId });
+  };
+  return (
+    <div
+      role="button"
+      data-toast="chat"
+      onClick={open}
+      style={{
+        width: 300,
+        height: 56,
+        marginBottom: 90,
+        borderRadius: 24,
+        boxShadow: '0 0 20px rgba(123,123,128,0.16)',
+        overflow: 'hidden',
+        backdropFilter: 'blur(10px)',
+        WebkitBackdropFilter: 'blur(10px)',
+        cursor: 'pointer',
+      }}
+    >
+      <div
+        style={{
+          height: '100%',
+          boxSizing: 'border-box',
+          padding: 16,
+          background: 'rgba(224,234,255,0.8)',
+          borderRadius: 24,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          fontFamily: FONT,
+        }}
+      >
+        <svg width={20} height={20} viewBox="0 0 20 20" aria-hidden="true">
+          <circle cx="10" cy="10" r="8.5" fill="none" stroke="#5287FE" strokeWidth="1.6" />
+          <path d="M6.3 10.2l2.5 2.5 4.9-5" fill="none" stroke="#5287FE" strokeWidth="1.6" strokeLinecap="round" strokeLinejoin="round" />
+        </svg>
+        <span style={{ flex: 1, fontSize: 16, fontWeight: 500, color: '#333338', lineHeight: 1.5, whiteSpace: 'nowrap', textAlign: 'left' }}>分享成功</span>
+        <span style={{ fontSize: 14, fontWeight: 500, color: '#90909E', lineHeight: 1.5 }}>去聊天</span>
+        <img src={shareArrowRight} width={16} height={16} alt="" />
+      </div>
+    </div>
+  );
+}
+
+/** Brief notices at the top; a notice asked for while another shows is dropped. */
+export class ToastUtils {
+  static showWarningToast(message: string): void {
+    ToastUtils._show(message, ToastType.warning, STATUS_MS);
+  }
+
+  static showSuccessToast(message: string): void {
+    ToastUtils._show(message, ToastType.success, STATUS_MS);
+  }
+
+  static showNormalToast(message: string): void {
+    ToastUtils._show(message, ToastType.normal, NORMAL_MS);
+  }
+
+  /** Confirms a share into a chat; a tap opens that chat. */
+  static showChatToast(targetUserId: number): void {
+    showTopTip(<ChatToast targetUserId={targetUserId} />, NORMAL_MS, 'bottom');
+  }
+
+  private static _show(message: string, type: ToastType, durationMs: number): void {
+    showTopTip(ToastUtils._buildToastWidget(message, type), durationMs);
+  }
+
+  private static _buildToastWidget(message: string, type: ToastType) {
+    return type === ToastType.normal ? <NormalToast message={message} /> : <StatusToast message={message} type={type} />;
+  }
+}
