@@ -1,5 +1,8 @@
 import type { Feature } from '../lib/context';
 import { webPages } from './web-pages';
+import { amap } from './amap';
+import { userEvents } from './user-events';
+import { mapInvites } from './map-invites';
 
 /** Every feature's endpoints; a feature joins this list with its screens. */
-export const features: Feature[] = [webPages];
+export const features: Feature[] = [webPages, amap, userEvents, mapInvites];

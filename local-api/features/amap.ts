@@ -1,0 +1,292 @@
+import type { Context } from 'hono';
+import type { Feature } from '../lib/context';
+
+// The map web services, answered in their own JSON shapes (not the product's envelope) from a
+// seeded set of places in one demo city. The key is the stand-in's own demo setting.
+const DEMO_KEY = process.env.AMAP_WEB_KEY ?? '5d41402abc4b2a76b9719d911017c592';
+
+const PI = Math.PI;
+const R = 6371000;
+
+/** The demo city's centre in map coordinates (where the test browsers report themselves). */
+export const DEMO_CENTRE = { lat: 30.271771, lng: 120.159794 };
+
+interface Place {
+  id: string;
+  name: string;
+  type: string;
+  typecode: string;
+  address: string;
+  lat: number;
+  lng: number;
+  district: string;
+  adcode: string;
+  tel: string;
+}
+
+// Offsets in metres (north, east) from the centre, so the places stay near the demo position.
+const SEED: Array<[string, string, string, string, number, number, string]> = [
+  ['武林广场', '风景名胜;城市广场', '190301', '体育场路与延安路交叉口', 120, -60, '拱墅区'],
+  // A second point under the same name (another entrance), as the service often returns.
+  ['武林广场', '风景名胜;城市广场', '190301', '延安路与体育场路东北角', -310, 260, '拱墅区'],
+  ['杭州剧院', '科教文化服务;剧场', '140900', '武林广场29号', 180, -160, '拱墅区'],
+  ['浙江展览馆', '科教文化服务;展览馆', '140200', '武林广场1号', 260, 40, '拱墅区'],
+  ['萌爪宠物医院(武林店)', '医疗保健服务;动物医疗场所', '090700', '体育场路318号', -150, 220, '拱墅区'],
+  ['PAWS Pet Café', '餐饮服务;咖啡厅', '050500', '延安路468号1楼', -260, -90, '上城区'],
+  ['瑞幸咖啡(延安路店)', '餐饮服务;咖啡厅', '050500', '延安路398号', -420, -40, '上城区'],
+  ['瑞幸咖啡(凤起路店)', '餐饮服务;咖啡厅', '050500', '凤起路215号', 640, 300, '拱墅区'],
+  ['汪星人宠物用品店', '购物服务;宠物用品店', '061210', '庆春路88号', -560, 180, '上城区'],
+  ['西湖文化广场', '风景名胜;城市广场', '190301', '中山北路与环城北路交叉口', 900, 350, '拱墅区'],
+  ['浙江自然博物院', '科教文化服务;博物馆', '140100', '西湖文化广场6号', 960, 260, '拱墅区'],
+  ['湖滨步行街', '购物服务;特色商业街', '061000', '湖滨路', -900, -420, '上城区'],
+  ['湖滨公园', '风景名胜;公园广场;公园', '110101', '湖滨路与平海路交叉口', -820, -640, '上城区'],
+  ['宝石山', '风景名胜;风景名胜', '110200', '北山街', 700, -1500, '西湖区'],
+  ['断桥残雪', '风景名胜;风景名胜', '110200', '北山街白堤东端', 150, -1650, '西湖区'],
+  ['宠物友好草坪(少年宫)', '风景名胜;公园广场;公园', '110101', '北山街与环城西路交叉口', 420, -1100, '西湖区'],
+  ['杭州少年宫', '科教文化服务;少儿活动中心', '141500', '北山街2号', 380, -1180, '西湖区'],
+  ['浙江大学医学院附属第一医院', '医疗保健服务;综合医院', '090100', '庆春路79号', -700, 520, '上城区'],
+  ['宠爱有家宠物美容', '生活服务;宠物服务', '071000', '建国北路122号', 300, 950, '上城区'],
+  ['中河高架遛狗步道', '风景名胜;公园广场', '110100', '中河北路', -200, 760, '上城区'],
+  ['京杭大运河·武林门码头', '交通设施服务;港口码头', '150400', '环城北路与湖墅南路交叉口', 1300, -200, '拱墅区'],
+  ['杭州图书馆(环城北路)', '科教文化服务;图书馆', '140500', '环城北路5号', 1150, 620, '拱墅区'],
+  ['萌宠乐园', '体育休闲服务;休闲场所', '080000', '凤起东路158号', 520, 1450, '上城区'],
+  ['星巴克(湖滨银泰店)', '餐饮服务;咖啡厅', '050500', '东坡路7号', -1050, -260, '上城区'],
+  ['柳浪闻莺公园', '风景名胜;公园广场;公园', '110101', '南山路', -2300, -900, '上城区'],
+];
+
+const ADCODES: Record<string, string> = { 上城区: '330102', 拱墅区: '330105', 西湖区: '330106' };
+
+function offset(north: number, east: number): { lat: number; lng: number } {
+  const lat = DEMO_CENTRE.lat + (north / R) * (180 / PI);
+  const lng = DEMO_CENTRE.lng + (east / (R * Math.cos((DEMO_CENTRE.lat * PI) / 180))) * (180 / PI);
+  return { lat: Number(lat.toFixed(6)), lng: Number(lng.toFixed(6)) };
+}
+
+function seedPlaces(): Place[] {
+  return SEED.map(([name, type, typecode, address, n, e, district], i) => {
+    const { lat, lng } = offset(n, e);
+    return {
+      id: `B0FFTN${String(1000 + i)}`,
+      name,
+      type,
+      typecode,
+      address,
+      lat,
+      lng,
+      district,
+      adcode: ADCODES[district],
+      tel: i % 3 === 0 ? '0571-8' + String(7000000 + i * 137) : '',
+    };
+  });
+}
+
+function distance(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = (d: number) => (d * PI) / 180;
+  const a = Math.sin(rad(lat2 - lat1) / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(rad(lng2 - lng1) / 2) ** 2;
+  return 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * R;
+}
+
+function parseLngLat(text: string | undefined): { lat: number; lng: number } | null {
+  const parts = (text ?? '').split(',');
+  if (parts.length !== 2) return null;
+  const lng = Number(parts[0]);
+  const lat = Number(parts[1]);
+  if (!Number.isFinite(lng) || !Number.isFinite(lat) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
+  return { lat, lng };
+}
+
+function invalid(c: Context, info: string, infocode: string) {
+  return c.json({ status: '0', info, infocode });
+}
+
+/** The services' own key and parameter checks; null when the call may go on. */
+function checkKey(c: Context) {
+  if (c.req.query('key') !== DEMO_KEY) return invalid(c, 'INVALID_USER_KEY', '10001');
+  return null;
+}
+
+function intParam(c: Context, name: string, dflt: number, max: number): number {
+  const n = Number.parseInt(c.req.query(name) ?? '', 10);
+  return Number.isFinite(n) && n > 0 ? Math.min(n, max) : dflt;
+}
+
+// Regions the reverse geocoder knows; a municipality has no city of its own (an empty list).
+const REGIONS = [
+  { lat: DEMO_CENTRE.lat, lng: DEMO_CENTRE.lng, radius: 60000, province: '浙江省', city: '杭州市' as string | [], citycode: '0571' },
+  { lat: 31.2304, lng: 121.4737, radius: 50000, province: '上海市', city: [] as string | [], citycode: '021' },
+];
+
+function poiJson(p: Place, dist: number | null) {
+  return {
+    id: p.id,
+    parent: [],
+    name: p.name,
+    type: p.type,
+    typecode: p.typecode,
+    biz_type: [],
+    address: p.address,
+    location: `${p.lng.toFixed(6)},${p.lat.toFixed(6)}`,
+    tel: p.tel || [],
+    distance: dist == null ? [] : String(Math.round(dist)),
+    biz_ext: { rating: [], cost: [] },
+    pname: '浙江省',
+    cityname: '杭州市',
+    adname: p.district,
+    importance: [],
+    shopid: [],
+    shopinfo: '0',
+    poiweight: [],
+    gridcode: '4520016911',
+    pcode: '330000',
+    citycode: '0571',
+    adcode: p.adcode,
+    photos: [],
+  };
+}
+
+function placeReply(c: Context, rows: Array<{ p: Place; d: number | null }>, keywords: string[]) {
+  const offsetN = intParam(c, 'offset', 20, 25);
+  const page = intParam(c, 'page', 1, 100);
+  const slice = rows.slice((page - 1) * offsetN, page * offsetN);
+  return c.json({
+    status: '1',
+    count: String(rows.length),
+    info: 'OK',
+    infocode: '10000',
+    suggestion: { keywords, cities: [] },
+    pois: slice.map((r) => poiJson(r.p, r.d)),
+  });
+}
+
+/** Step polylines of a simple two-leg walk: north-south first, then east-west. */
+function walkingRoute(from: { lat: number; lng: number }, to: { lat: number; lng: number }) {
+  const corner = { lat: to.lat, lng: from.lng };
+  const pt = (p: { lat: number; lng: number }) => `${p.lng.toFixed(6)},${p.lat.toFixed(6)}`;
+  const leg = (a: { lat: number; lng: number }, b: { lat: number; lng: number }, n: number) =>
+    Array.from({ length: n + 1 }, (_, i) => pt({ lat: a.lat + ((b.lat - a.lat) * i) / n, lng: a.lng + ((b.lng - a.lng) * i) / n })).join(';');
+  const d1 = distance(from.lat, from.lng, corner.lat, corner.lng);
+  const d2 = distance(corner.lat, corner.lng, to.lat, to.lng);
+  const steps = [
+    { instruction: `${to.lat >= from.lat ? '向北' : '向南'}步行${Math.round(d1)}米右转`, orientation: to.lat >= from.lat ? '北' : '南', road: '延安路', distance: String(Math.round(d1)), duration: String(Math.round(d1 / 1.2)), polyline: leg(from, corner, 4), action: '右转', assistant_action: [] },
+    { instruction: `${to.lng >= from.lng ? '向东' : '向西'}步行${Math.round(d2)}米到达目的地`, orientation: to.lng >= from.lng ? '东' : '西', road: '体育场路', distance: String(Math.round(d2)), duration: String(Math.round(d2 / 1.2)), polyline: leg(corner, to, 4), action: [], assistant_action: '到达目的地' },
+  ];
+  return {
+    origin: pt(from),
+    destination: pt(to),
+    paths: [{ distance: String(Math.round(d1 + d2)), duration: String(Math.round((d1 + d2) / 1.2)), steps }],
+  };
+}
+
+export const amap: Feature = (app, ctx) => {
+  const places = () => ctx.store.state('amap.places', seedPlaces);
+
+  app.get('/v3/place/around', (c) => {
+    const bad = checkKey(c);
+    if (bad) return bad;
+    const at = parseLngLat(c.req.query('location'));
+    if (!at) return invalid(c, 'INVALID_PARAMS', '20000');
+    const radius = intParam(c, 'radius', 3000, 50000);
+    const rows = places()
+      .map((p) => ({ p, d: distance(at.lat, at.lng, p.lat, p.lng) }))
+      .filter((r) => r.d <= radius)
+      .sort((a, b) => a.d - b.d);
+    return placeReply(c, rows, []);
+  });
+
+  app.get('/v3/place/text', (c) => {
+    const bad = checkKey(c);
+    if (bad) return bad;
+    const keywords = (c.req.query('keywords') ?? '').trim().toLowerCase();
+    if (!keywords) return invalid(c, 'INVALID_PARAMS', '20000');
+    // The text search ranks by relevance (name matches first), not by distance, and gives no distance.
+    const rows = places()
+      .filter((p) => `${p.name} ${p.address} ${p.type}`.toLowerCase().includes(keywords))
+      .map((p) => ({ p, d: null, rank: p.name.toLowerCase().includes(keywords) ? 0 : 1 }))
+      .sort((a, b) => a.rank - b.rank);
+    return placeReply(c, rows, [keywords]);
+  });
+
+  app.get('/v3/geocode/regeo', (c) => {
+    const bad = checkKey(c);
+    if (bad) return bad;
+    const at = parseLngLat(c.req.query('location'));
+    if (!at) return invalid(c, 'INVALID_PARAMS', '20000');
+    const region = REGIONS.find((r) => distance(at.lat, at.lng, r.lat, r.lng) <= r.radius);
+    if (!region) {
+      // Outside the known regions the service answers with empty lists.
+      return c.json({
+        status: '1',
+        info: 'OK',
+        infocode: '10000',
+        regeocode: { formatted_address: [], addressComponent: { country: [], province: [], city: [], citycode: [], district: [], adcode: [], township: [], towncode: [] } },
+      });
+    }
+    let district = '黄浦区';
+    let adcode = '310101';
+    let street = '南京东路';
+    if (region.province === '浙江省') {
+      const nearest = places()
+        .map((p) => ({ p, d: distance(at.lat, at.lng, p.lat, p.lng) }))
+        .sort((a, b) => a.d - b.d)[0];
+      district = nearest.p.district;
+      adcode = nearest.p.adcode;
+      street = nearest.p.address.replace(/\d+号.*$/, '').replace(/与.*$/, '');
+    }
+    const cityText = typeof region.city === 'string' ? region.city : '';
+    return c.json({
+      status: '1',
+      info: 'OK',
+      infocode: '10000',
+      regeocode: {
+        formatted_address: `${region.province}${cityText}${district}${street}`,
+        addressComponent: {
+          country: '中国',
+          province: region.province,
+          city: region.city,
+          citycode: region.citycode,
+          district,
+          adcode,
+          township: '',
+          towncode: `${adcode}001000`,
+          neighborhood: { name: [], type: [] },
+          building: { name: [], type: [] },
+          streetNumber: { street, number: [], location: `${at.lng.toFixed(6)},${at.lat.toFixed(6)}`, direction: [], distance: [] },
+          businessAreas: [[]],
+        },
+      },
+    });
+  });
+
+  app.get('/v3/geocode/geo', (c) => {
+    const bad = checkKey(c);
+    if (bad) return bad;
+    const address = (c.req.query('address') ?? '').trim();
+    if (!address) return invalid(c, 'INVALID_PARAMS', '20000');
+    const q = address.replace(/^(浙江省)?(杭州市)?/, '');
+    const hit = places().find((p) => q && (p.name.includes(q) || p.address.includes(q) || q.includes(p.address)));
+    const geocode = hit
+      ? { formatted_address: `浙江省杭州市${hit.district}${hit.address}`, district: hit.district, adcode: hit.adcode, location: `${hit.lng.toFixed(6)},${hit.lat.toFixed(6)}`, level: '兴趣点' }
+      : address.includes('杭州')
+        ? { formatted_address: '浙江省杭州市', district: [], adcode: '330100', location: `${DEMO_CENTRE.lng.toFixed(6)},${DEMO_CENTRE.lat.toFixed(6)}`, level: '市' }
+        : null;
+    if (!geocode) return c.json({ status: '1', info: 'OK', infocode: '10000', count: '0', geocodes: [] });
+    return c.json({
+      status: '1',
+      info: 'OK',
+      infocode: '10000',
+      count: '1',
+      geocodes: [{ country: '中国', province: '浙江省', citycode: '0571', city: '杭州市', township: [], neighborhood: { name: [], type: [] }, building: { name: [], type: [] }, street: [], number: [], ...geocode }],
+    });
+  });
+
+  app.get('/v3/direction/walking', (c) => {
+    const bad = checkKey(c);
+    if (bad) return bad;
+    const from = parseLngLat(c.req.query('origin'));
+    const to = parseLngLat(c.req.query('destination'));
+    if (!from || !to) return invalid(c, 'INVALID_PARAMS', '20000');
+    // Walking routes are offered up to 100 km, as the service does.
+    if (distance(from.lat, from.lng, to.lat, to.lng) > 100000) return invalid(c, 'OVER_DIRECTION_RANGE', '20803');
+    return c.json({ status: '1', info: 'ok', infocode: '10000', count: '1', route: walkingRoute(from, to) });
+  });
+};

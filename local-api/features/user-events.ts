@@ -1,0 +1,99 @@
+import type { Context } from 'hono';
+import type { Feature } from '../lib/context';
+import { fail, ok } from '../lib/envelope';
+
+const EVENTS = new Set([
+  'ACTIVE',
+  'SHARE_CHONG_GE',
+  'SHARE_CHONG_XIANG',
+  'SHARE_WALKING_PET_ROUTE',
+  'SHARE_USER_HOME_PAGE',
+  'PRIVATE_CHAT_MSG',
+  'GROUP_CHAT_JOIN',
+  'IN_RECOMMEND_POINT',
+]);
+
+export interface ReportedEvent {
+  token: string;
+  event: string;
+  receiverId?: number;
+  msgType?: number;
+  pointId?: number;
+  groupId?: string;
+  at: number;
+}
+
+export interface ReportedLocation {
+  token: string;
+  latitude: number;
+  longitude: number;
+  locationName1: string | null;
+  locationName2: string | null;
+  locationName3: string | null;
+  at: number;
+}
+
+/** The caller's session token; these calls need an account. */
+function tokenOf(c: Context): string | null {
+  const t = c.req.header('Authorization')?.trim();
+  return t ? t : null;
+}
+
+async function jsonBody(c: Context): Promise<Record<string, unknown> | null> {
+  try {
+    const b = await c.req.json();
+    return b !== null && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+const isInt = (v: unknown) => typeof v === 'number' && Number.isInteger(v);
+const optText = (v: unknown) => (v === undefined || v === null ? null : typeof v === 'string' ? v : undefined);
+
+/** Task events and position reports the device sends; both are kept in arrival order. */
+export const userEvents: Feature = (app, ctx) => {
+  const events = () => ctx.store.state<ReportedEvent[]>('userEvents.events', () => []);
+  const locations = () => ctx.store.state<ReportedLocation[]>('userEvents.locations', () => []);
+
+  app.post('/busUserTask/reportEvent', async (c) => {
+    const token = tokenOf(c);
+    if (!token) return fail(c, 401, '请先登录');
+    const b = await jsonBody(c);
+    if (!b || typeof b.event !== 'string' || !EVENTS.has(b.event)) return fail(c, 400, '事件类型不正确');
+    for (const k of ['receiverId', 'msgType', 'pointId'] as const) {
+      if (b[k] !== undefined && b[k] !== null && !isInt(b[k])) return fail(c, 400, `${k} 不正确`);
+    }
+    if (b.groupId !== undefined && b.groupId !== null && typeof b.groupId !== 'string') return fail(c, 400, 'groupId 不正确');
+    const rec: ReportedEvent = { token, event: b.event, at: Date.now() };
+    if (isInt(b.receiverId)) rec.receiverId = b.receiverId as number;
+    if (isInt(b.msgType)) rec.msgType = b.msgType as number;
+    if (isInt(b.pointId)) rec.pointId = b.pointId as number;
+    if (typeof b.groupId === 'string') rec.groupId = b.groupId;
+    events().push(rec);
+    return ok(c, true);
+  });
+
+  app.post('/userLocation/report', async (c) => {
+    const token = tokenOf(c);
+    if (!token) return fail(c, 401, '请先登录');
+    const b = await jsonBody(c);
+    const lat = b?.latitude;
+    const lng = b?.longitude;
+    if (typeof lat !== 'number' || typeof lng !== 'number' || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
+      return fail(c, 400, '位置不正确');
+    }
+    const names = [b!.locationName1, b!.locationName2, b!.locationName3].map(optText);
+    if (names.some((n) => n === undefined)) return fail(c, 400, '地区名称不正确');
+    locations().push({
+      token,
+      latitude: lat,
+      longitude: lng,
+      locationName1: names[0] ?? null,
+      locationName2: names[1] ?? null,
+      locationName3: names[2] ?? null,
+      at: Date.now(),
+    });
+    return ok(c, null);
+  });
+};
