@@ -1,0 +1,103 @@
+import { describe, expect, it, vi } from 'vitest';
+import { MediaCache } from './media-cache';
+import { MemoryByteStore, MemoryCacheIndex } from './memory-cache';
+import { setDebugSink } from '@/app/core/log';
+
+function setup(opts: { status?: number; body?: string; fail?: boolean; maxBytes?: number } = {}) {
+  const index = new MemoryCacheIndex();
+  const bytes = new MemoryByteStore();
+  const fetcher = vi.fn(async (_url: string) => {
+    if (opts.fail) throw new TypeError('network down');
+    return new Response(opts.body ?? 'jpegbytes', { status: opts.status ?? 200, headers: { 'content-type': 'image/jpeg' } });
+  });
+  let n = 0;
+  const make = () =>
+    new MediaCache({ backend: async () => ({ index, bytes }), fetcher, maxBytes: opts.maxBytes, createObjectUrl: () => `blob:obj-${++n}` });
+  return { index, bytes, fetcher, make };
+}
+
+describe('MediaCache', () => {
+  it('fetches once, then serves from its store, also in a later run', async () => {
+    const s = setup();
+    const cache = s.make();
+    const url = 'https://oss.test/a.jpg';
+    const [a, b] = await Promise.all([cache.resolve(url), cache.resolve(url)]);
+    expect(a).toBe('blob:obj-1');
+    expect(b).toBe(a);
+    expect(cache.peek(url)).toBe(a);
+    expect(s.fetcher).toHaveBeenCalledTimes(1);
+    expect(await cache.size()).toBe('jpegbytes'.length);
+
+    const nextRun = s.make();
+    expect(nextRun.peek(url)).toBeNull();
+    expect(await nextRun.resolve(url)).toMatch(/^blob:obj-/);
+    expect(s.fetcher).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a failed status', { status: 404 }],
+    ['an empty body', { body: '' }],
+    ['a network error', { fail: true }],
+  ])('gives the address itself and stores nothing on %s', async (_n, opts) => {
+    const s = setup(opts);
+    const cache = s.make();
+    expect(await cache.resolve('https://oss.test/x.jpg')).toBe('https://oss.test/x.jpg');
+    expect(await cache.size()).toBe(0);
+    expect(await s.index.count()).toBe(0);
+  });
+
+  it.each(['assets/images/a.png', 'blob:abc', 'data:image/png;base64,AA', ''])('passes %j through untouched', async (url) => {
+    const s = setup();
+    expect(await s.make().resolve(url)).toBe(url);
+    expect(s.fetcher).not.toHaveBeenCalled();
+  });
+
+  it('fetches again when the index outlived its bytes', async () => {
+    const s = setup();
+    await s.make().resolve('https://oss.test/a.jpg');
+    await s.bytes.clear();
+    await s.make().resolve('https://oss.test/a.jpg');
+    expect(s.fetcher).toHaveBeenCalledTimes(2);
+    expect(await s.index.count()).toBe(1);
+  });
+
+  it('drops the least recently used entries beyond its budget', async () => {
+    vi.useFakeTimers();
+    try {
+      const s = setup({ body: '0123456789', maxBytes: 25 });
+      const cache = s.make();
+      for (const k of ['a', 'b', 'c']) {
+        vi.advanceTimersByTime(10);
+        await cache.resolve(`https://oss.test/${k}.jpg`);
+      }
+      expect(await cache.size()).toBe(20);
+      expect(await s.index.get('https://oss.test/a.jpg')).toBeNull();
+      expect(await s.bytes.get('https://oss.test/a.jpg')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('clear empties memory and store', async () => {
+    const s = setup();
+    const cache = s.make();
+    await cache.resolve('https://oss.test/a.jpg');
+    await cache.clear();
+    expect(cache.peek('https://oss.test/a.jpg')).toBeNull();
+    expect(await cache.size()).toBe(0);
+    expect(await s.bytes.get('https://oss.test/a.jpg')).toBeNull();
+  });
+
+  it('falls back to memory with a debug line where OPFS is missing', async () => {
+    const lines: string[] = [];
+    const prev = setDebugSink((l) => lines.push(l));
+    try {
+      const cache = new MediaCache({ fetcher: async () => new Response('x'), createObjectUrl: () => 'blob:m' });
+      expect(await cache.resolve('https://oss.test/a.jpg')).toBe('blob:m');
+      expect(await cache.size()).toBe(1);
+      expect(lines.some((l) => l.startsWith('[MediaCache] OPFS not available'))).toBe(true);
+    } finally {
+      setDebugSink(prev);
+    }
+  });
+});
