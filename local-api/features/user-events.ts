@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import type { Feature } from '../lib/context';
 import { fail, ok } from '../lib/envelope';
+import { Api } from '../../src/app/request/api';
 
 const EVENTS = new Set([
   'ACTIVE',
@@ -56,7 +57,7 @@ export const userEvents: Feature = (app, ctx) => {
   const events = () => ctx.store.state<ReportedEvent[]>('userEvents.events', () => []);
   const locations = () => ctx.store.state<ReportedLocation[]>('userEvents.locations', () => []);
 
-  app.post('/busUserTask/reportEvent', async (c) => {
+  app.post(Api.userTaskReportEvent, async (c) => {
     const token = tokenOf(c);
     if (!token) return fail(c, 401, '请先登录');
     const b = await jsonBody(c);
@@ -74,7 +75,7 @@ export const userEvents: Feature = (app, ctx) => {
     return ok(c, true);
   });
 
-  app.post('/userLocation/report', async (c) => {
+  app.post(Api.userLocationReport, async (c) => {
     const token = tokenOf(c);
     if (!token) return fail(c, 401, '请先登录');
     const b = await jsonBody(c);

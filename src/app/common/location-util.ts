@@ -6,6 +6,9 @@ import { amapWebService, lngLat, type AMapWebService } from '@/app/platform/amap
 import { appSettings } from '@/app/platform/app-settings';
 import { LocationClient, locationPermission, type AddressParts, type LocationResult } from '@/app/platform/location';
 import type { PermissionStatus } from '@/app/platform/permissions';
+import { Api } from '@/app/request/api';
+import { RequestClient, RequestMethod } from '@/app/request/request-client';
+import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
 
 const TAG = 'LocationUtil - ';
 const PI = 3.141592653589793;
@@ -30,7 +33,7 @@ export interface LocationDeps {
   permission: { status(): Promise<PermissionStatus>; request(): Promise<PermissionStatus> };
   createClient: (reverseGeocode: (lat: number, lng: number) => Promise<AddressParts | null>) => LocationClient;
   /** The confirmation dialog: true only when the user confirmed. */
-  confirm: (content: string, confirmText: string, cancelText: string) => Promise<boolean>;
+  confirm: (title: string, content: string | null, confirmText: string, cancelText: string) => Promise<boolean>;
   /** POST through the product's request client. */
   post: (path: string, body: Record<string, unknown>) => Promise<unknown>;
   openAppSettings: () => Promise<void>;
@@ -95,13 +98,9 @@ export class LocationUtil {
     web: amapWebService,
     permission: locationPermission,
     createClient: (rg) => new LocationClient(rg),
-    confirm: async () => {
-      debugLog(TAG, 'no confirmation dialog available');
-      return false;
-    },
-    post: async () => {
-      throw new Error('request client not available');
-    },
+    confirm: async (title, content, confirmText, cancelText) =>
+      (await ConfirmTipDialog.show(title, { content, confirmText, cancelText })) === true,
+    post: (path, body) => RequestClient._instance.request(RequestMethod.post, path, { data: body }),
     openAppSettings: () => appSettings.openAppSettings(),
     openLocationSettings: () => appSettings.openLocationSettings(),
   };
@@ -208,7 +207,7 @@ export class LocationUtil {
 
   private async _report(latitude: number, longitude: number, p: string, c: string, d: string): Promise<void> {
     try {
-      await this.deps.post('/userLocation/report', {
+      await this.deps.post(Api.userLocationReport, {
         latitude,
         longitude,
         locationName1: p,
@@ -236,7 +235,8 @@ export class LocationUtil {
     if (locationHooks.onboardingGuideVisible()) return false;
     if (status !== 'permanentlyDenied') {
       const ok = await this.deps.confirm(
-        '位置权限使用说明\n\n我们需要获取你的位置信息，用于展示附近的宠物相关信息、精准定位你的位置',
+        '位置权限使用说明',
+        '我们需要获取你的位置信息，用于展示附近的宠物相关信息、精准定位你的位置',
         '允许',
         '取消',
       );
@@ -244,7 +244,7 @@ export class LocationUtil {
       return (await this.requestLocationPermission()) === 'granted';
     }
     debugLog(TAG, '权限已永久拒绝，跳转系统设置');
-    if (await this.deps.confirm('请前往设置打开位置权限', '确认', '取消')) await this.deps.openAppSettings();
+    if (await this.deps.confirm('请前往设置打开位置权限', null, '确认', '取消')) await this.deps.openAppSettings();
     return false;
   }
 
