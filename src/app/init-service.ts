@@ -1,5 +1,6 @@
 import { debugLog } from '@/app/core/log';
-import { PrivacyConsent } from '@/app/manager/privacy-consent';
+import { registry } from '@/app/core/registry';
+import { UserService } from '@/app/manager/user-service';
 import { notificationPermission } from '@/app/platform/permissions';
 
 /**
@@ -7,10 +8,10 @@ import { notificationPermission } from '@/app/platform/permissions';
  * A step that throws ends the initialisation there; the gate still opens.
  */
 export async function initService(): Promise<void> {
-  // The session: the stored consent goes to the native side.
-  await PrivacyConsent.sendStoredConsent();
+  // The session first: later services subscribe to its signed-in flag when they register.
+  await registry.putAsync(() => UserService.init());
 
-  if (PrivacyConsent.agreeToUse) {
+  if (UserService.to.agreeToUse) {
     // Services that need the user's consent join here.
   }
 

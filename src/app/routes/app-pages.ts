@@ -4,7 +4,8 @@ import { Routes } from './app-routes';
 import { BottomBarBinding } from '@/app/modules/bottom-bar/bottom-bar-binding';
 import { WebviewBinding } from '@/app/modules/webview/webview-binding';
 import { SplashBinding } from '@/app/modules/splash/splash-binding';
-import { PrivacyConsent } from '@/app/manager/privacy-consent';
+import { registry } from '@/app/core/registry';
+import { UserService } from '@/app/manager/user-service';
 
 const BottomBarView = lazy(() => import('@/app/modules/bottom-bar/bottom-bar-view'));
 const WebviewView = lazy(() => import('@/app/modules/webview/webview-view'));
@@ -26,7 +27,8 @@ export const AppPages = {
 
   /** The first real route, fixed on first read: the shell once the terms were accepted. */
   get INITIAL(): string {
-    initial ??= PrivacyConsent.agreeToUse ? Routes.BOTTOM_BAR : Routes.SPLASH;
+    // Without a session service (its start failed) the consent page asks again.
+    initial ??= registry.tryFind(UserService)?.agreeToUse ? Routes.BOTTOM_BAR : Routes.SPLASH;
     return initial;
   },
 

@@ -3,6 +3,7 @@ import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
 import { kv, memoryBackend } from '@/app/platform/key-value-store';
 import { channelImplementation } from '@/app/platform/native-channel';
+import { UserService } from '@/app/manager/user-service';
 import { runConsentSequence } from './consent-sequence';
 
 const Blank = () => null;
@@ -16,6 +17,7 @@ describe('runConsentSequence', () => {
     void nav.toNamed('/splash');
     kv.useBackend(memoryBackend());
     await kv.load();
+    registry.put(new UserService());
     channel.calls.length = 0;
     channel.failWith = null;
   });
@@ -24,6 +26,7 @@ describe('runConsentSequence', () => {
     await expect(runConsentSequence()).resolves.toBe(true);
     expect(channel.calls).toEqual([{ method: 'updatePrivacyConsent', args: { agreed: true } }]);
     expect(kv.getBool('TNAgreeToUse')).toBe(true);
+    expect(UserService.to.agreeToUse).toBe(true);
     expect(nav.stack.map((r) => r.name)).toEqual(['/bottom-bar']);
   });
 

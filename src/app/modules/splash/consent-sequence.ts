@@ -1,7 +1,7 @@
 import { nav } from '@/app/core/navigator';
 import { clock } from '@/app/core/clock';
 import { reportError } from '@/app/core/log';
-import { PrivacyConsent } from '@/app/manager/privacy-consent';
+import { UserService } from '@/app/manager/user-service';
 import { Routes } from '@/app/routes/app-routes';
 
 let running = false;
@@ -14,7 +14,7 @@ export async function runConsentSequence(): Promise<boolean> {
   if (running) return false;
   running = true;
   try {
-    await PrivacyConsent.setAgree();
+    await UserService.to.setAgree();
     await clock.delay(0);
     void nav.offAllNamed(Routes.BOTTOM_BAR);
     return true;
