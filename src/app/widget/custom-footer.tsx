@@ -1,0 +1,31 @@
+import { observer } from 'mobx-react-lite';
+import { debugLog } from '@/app/core/log';
+import type { RefreshController } from './custom-refresh-indicator';
+
+const text = { fontSize: 14, fontFamily: 'var(--tn-font)' } as const;
+
+/** The app's load-more footer, drawn from the list's refresh controller state. */
+export const CustomFooter = observer(function CustomFooter({ controller }: { controller: RefreshController }) {
+  if (controller.footerResult === 'noMore') {
+    debugLog('noMore');
+    return (
+      <div data-testid="custom-footer" style={{ padding: 16, display: 'flex', alignItems: 'center' }}>
+        <div style={{ flex: 1, height: 0.5, background: '#d9d9de' }} />
+        <span style={{ ...text, margin: '0 10px', fontWeight: 500, color: '#90909e' }}>没有更多了</span>
+        <div style={{ flex: 1, height: 0.5, background: '#d9d9de' }} />
+      </div>
+    );
+  }
+  if (controller.footerMode === 'processing') {
+    // Keeps the footer's height while loading, with nothing visible.
+    return <div data-testid="custom-footer" style={{ ...text, padding: '16px 0', lineHeight: '20px', height: 20 }} />;
+  }
+  if (controller.footerMode === 'armed') {
+    return (
+      <div data-testid="custom-footer" style={{ ...text, padding: '16px 0', textAlign: 'center', color: '#333338' }}>
+        松开加载
+      </div>
+    );
+  }
+  return null;
+});

@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { CustomRefreshIndicator, RefreshController } from './custom-refresh-indicator';
+import { CustomFooter } from './custom-footer';
+import { setDebugSink } from '@/app/core/log';
+
+vi.mock('./loading-animation', () => ({ default: ({ playing }: { playing?: boolean }) => <i data-testid="spinner" data-playing={String(playing)} /> }));
+
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+describe('CustomRefreshIndicator', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }));
+  afterEach(() => vi.useRealTimers());
+
+  function setup(props: { headerExtent?: number; withLoad?: boolean } = {}) {
+    const d = deferred();
+    const onRefresh = vi.fn(() => d.promise);
+    const onLoad = vi.fn(async () => {});
+    render(
+      <CustomRefreshIndicator onRefresh={onRefresh} onLoad={props.withLoad ? onLoad : undefined} headerExtent={props.headerExtent}>
+        <p>列表内容</p>
+      </CustomRefreshIndicator>,
+    );
+    const list = screen.getByTestId('refresh-list');
+    const header = () => screen.getByTestId('refresh-header');
+    return { d, onRefresh, onLoad, list, header };
+  }
+
+  it('starts the refresh at 40 px before the finger lifts and holds the finished header for 1 s', async () => {
+    const { d, onRefresh, list, header } = setup();
+    fireEvent.pointerDown(list, { pointerId: 1, clientY: 100 });
+    fireEvent.pointerMove(list, { pointerId: 1, clientY: 139 });
+    expect(onRefresh).not.toHaveBeenCalled();
+    expect(header().dataset.mode).toBe('drag');
+    expect(header().textContent).toBe('刷新列表...');
+    fireEvent.pointerMove(list, { pointerId: 1, clientY: 140 });
+    expect(onRefresh).toHaveBeenCalledOnce();
+    expect(header().dataset.mode).toBe('processing');
+    fireEvent.pointerMove(list, { pointerId: 1, clientY: 200 });
+    fireEvent.pointerUp(list, { pointerId: 1, clientY: 200 });
+    expect(onRefresh).toHaveBeenCalledOnce();
+    expect(header().style.height).toBe('40px');
+    expect(screen.getByTestId('spinner').dataset.playing).toBe('true');
+    await act(async () => d.resolve());
+    expect(header().dataset.mode).toBe('processed');
+    expect(header().textContent).toBe('刷新列表...');
+    act(() => void vi.advanceTimersByTime(999));
+    expect(header().dataset.mode).toBe('processed');
+    act(() => void vi.advanceTimersByTime(1));
+    expect(header().dataset.mode).toBe('inactive');
+    expect(header().style.height).toBe('0px');
+  });
+
+  it.each([
+    [undefined, 200, 40],
+    [90, 200, 90],
+    [90, 60, 60],
+  ])('with headerExtent %s a pull of %i px shows %i px of header', (extent, to, shown) => {
+    const { onRefresh, list, header } = setup({ headerExtent: extent });
+    fireEvent.pointerDown(list, { pointerId: 1, clientY: 100 });
+    for (let y = 110; y <= 100 + to; y += 10) fireEvent.pointerMove(list, { pointerId: 1, clientY: y });
+    expect(header().style.height).toBe(`${shown}px`);
+    expect(onRefresh).toHaveBeenCalledOnce();
+  });
+
+  it('a short pull springs back without refreshing', () => {
+    const { onRefresh, list, header } = setup();
+    fireEvent.pointerDown(list, { pointerId: 1, clientY: 100 });
+    fireEvent.pointerMove(list, { pointerId: 1, clientY: 130 });
+    fireEvent.pointerUp(list, { pointerId: 1, clientY: 130 });
+    expect(onRefresh).not.toHaveBeenCalled();
+    expect(header().dataset.mode).toBe('inactive');
+    expect(header().style.height).toBe('0px');
+  });
+
+  it('a list without onLoad has no footer', () => {
+    setup();
+    expect(document.querySelector('.adm-infinite-scroll')).toBeNull();
+  });
+
+  it('a pull down while the list is scrolled does not refresh', () => {
+    const { onRefresh, list } = setup();
+    list.scrollTop = 50;
+    Object.defineProperty(list, 'scrollTop', { value: 50, configurable: true });
+    fireEvent.pointerDown(list, { pointerId: 1, clientY: 100 });
+    fireEvent.pointerMove(list, { pointerId: 1, clientY: 200 });
+    expect(onRefresh).not.toHaveBeenCalled();
+  });
+});
+
+describe('RefreshController', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it('no more blocks loads until the next refresh clears it', () => {
+    const c = new RefreshController();
+    expect(c.beginLoad()).toBe(true);
+    c.finishLoad('noMore');
+    expect(c.noMore).toBe(true);
+    expect(c.beginLoad()).toBe(false);
+    expect(c.beginRefresh()).toBe(true);
+    expect(c.noMore).toBe(false);
+    c.finishRefresh();
+    expect(c.beginLoad()).toBe(false); // not while the finished header shows
+    vi.advanceTimersByTime(1000);
+    expect(c.beginLoad()).toBe(true);
+  });
+
+  it('a refresh and a load never run together', () => {
+    const c = new RefreshController();
+    expect(c.beginLoad()).toBe(true);
+    expect(c.beginRefresh()).toBe(false);
+    c.finishLoad();
+    expect(c.beginRefresh()).toBe(true);
+    expect(c.beginLoad()).toBe(false);
+  });
+
+  it.each([
+    ['processing', 'none', '', true],
+    ['armed', 'none', '松开加载', true],
+    ['inactive', 'noMore', '没有更多了', true],
+    ['inactive', 'success', '', false],
+    ['inactive', 'fail', '', false],
+  ] as const)('the footer in %s with result %s shows "%s"', (mode, result, text, present) => {
+    const c = new RefreshController();
+    c.setFooterMode(mode);
+    c.footerResult = result;
+    const lines: string[] = [];
+    const prev = setDebugSink((l) => lines.push(l));
+    render(<CustomFooter controller={c} />);
+    setDebugSink(prev);
+    const footer = screen.queryByTestId('custom-footer');
+    expect(footer !== null).toBe(present);
+    expect(footer?.textContent ?? '').toBe(text);
+    expect(lines.includes('noMore')).toBe(result === 'noMore');
+  });
+});

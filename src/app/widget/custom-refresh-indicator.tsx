@@ -1,0 +1,285 @@
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { makeAutoObservable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { InfiniteScroll } from 'antd-mobile';
+import { clock, type TimerHandle } from '@/app/core/clock';
+import LoadingAnimation from './loading-animation';
+import { CustomFooter } from './custom-footer';
+
+export type IndicatorMode = 'inactive' | 'drag' | 'armed' | 'ready' | 'processing' | 'processed' | 'done';
+export type IndicatorResult = 'none' | 'success' | 'fail' | 'noMore';
+
+/** Pull needed to start a refresh. */
+export const HEADER_TRIGGER = 40;
+/** Pull up at the end of the list that arms a load. */
+export const FOOTER_TRIGGER = 20;
+/** How long the finished header stays. */
+export const HEADER_PROCESSED_MS = 1000;
+
+/**
+ * Drives one list's refresh header and load-more footer. One created by the wrapper finishes
+ * refreshes and loads by itself when their callbacks complete; a page that passes its own may
+ * finish them (a load with the no-more result, say) through `finishRefresh`/`finishLoad`.
+ */
+export class RefreshController {
+  headerMode: IndicatorMode = 'inactive';
+  headerResult: IndicatorResult = 'none';
+  footerMode: IndicatorMode = 'inactive';
+  footerResult: IndicatorResult = 'none';
+  /** Bumped by each refresh so the load-more watcher starts afresh. */
+  generation = 0;
+  readonly controlFinishRefresh: boolean;
+  readonly controlFinishLoad: boolean;
+  private _headerTimer: TimerHandle | null = null;
+
+  constructor(options: { controlFinishRefresh?: boolean; controlFinishLoad?: boolean } = {}) {
+    this.controlFinishRefresh = options.controlFinishRefresh ?? false;
+    this.controlFinishLoad = options.controlFinishLoad ?? false;
+    makeAutoObservable<RefreshController, '_headerTimer'>(this, { _headerTimer: false }, { autoBind: true });
+  }
+
+  get noMore(): boolean {
+    return this.footerResult === 'noMore';
+  }
+
+  get isRefreshing(): boolean {
+    return this.headerMode === 'processing';
+  }
+
+  get isLoading(): boolean {
+    return this.footerMode === 'processing';
+  }
+
+  /** Ends the running refresh; the finished header stays for a second. */
+  finishRefresh(result: IndicatorResult = 'success'): void {
+    if (this.headerMode !== 'processing') return;
+    this.headerMode = 'processed';
+    this.headerResult = result;
+    clock.clearTimeout(this._headerTimer);
+    this._headerTimer = clock.setTimeout(() => this._headerDone(), HEADER_PROCESSED_MS);
+  }
+
+  /** Ends the running load; `noMore` blocks further loads until the next refresh. */
+  finishLoad(result: IndicatorResult = 'success'): void {
+    this.footerResult = result;
+    this.footerMode = 'inactive';
+  }
+
+  /** Clears the no-more state so loads may start again. */
+  resetFooter(): void {
+    this.footerResult = 'none';
+    this.footerMode = 'inactive';
+  }
+
+  dispose(): void {
+    clock.clearTimeout(this._headerTimer);
+    this._headerTimer = null;
+  }
+
+  /** @internal the wrapper's part */
+  beginRefresh(): boolean {
+    if (this.headerMode === 'processing' || this.headerMode === 'processed' || this.footerMode === 'processing') return false;
+    this.headerMode = 'processing';
+    this.headerResult = 'none';
+    this.resetFooter();
+    this.generation++;
+    return true;
+  }
+
+  /** @internal */
+  beginLoad(): boolean {
+    if (this.noMore || this.footerMode === 'processing' || this.headerMode === 'processing' || this.headerMode === 'processed') return false;
+    this.footerMode = 'processing';
+    this.footerResult = 'none';
+    return true;
+  }
+
+  /** @internal */
+  setHeaderMode(mode: IndicatorMode): void {
+    this.headerMode = mode;
+  }
+
+  /** @internal */
+  setFooterMode(mode: IndicatorMode): void {
+    this.footerMode = mode;
+  }
+
+  private _headerDone(): void {
+    this._headerTimer = null;
+    this.headerMode = 'inactive';
+  }
+}
+
+export interface CustomRefreshIndicatorProps {
+  children: ReactNode;
+  onRefresh: () => Promise<unknown>;
+  /** Without it there is no footer and no load-more. */
+  onLoad?: (controller: RefreshController) => Promise<unknown>;
+  /** How far the list can be pulled down past its top. */
+  headerExtent?: number;
+  controller?: RefreshController;
+}
+
+const Header = observer(function Header({ controller, pull }: { controller: RefreshController; pull: number }) {
+  const mode = controller.headerMode;
+  const holding = mode === 'processing' || mode === 'processed';
+  const height = holding ? Math.max(pull, HEADER_TRIGGER) : pull;
+  const playing = mode !== 'inactive' && mode !== 'done';
+  return (
+    <div
+      data-testid="refresh-header"
+      data-mode={mode}
+      style={{ height, overflow: 'hidden', transition: pull > 0 && !holding ? 'none' : 'height 200ms ease-out', flexShrink: 0 }}
+    >
+      {(height > 0 || mode !== 'inactive') && (
+        <div style={{ height: HEADER_TRIGGER, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <div style={{ height: 24, display: 'flex', alignItems: 'center', gap: 16 }}>
+            <LoadingAnimation size={24} playing={playing} />
+            <span style={{ fontSize: 14, fontWeight: 400, fontFamily: 'var(--tn-font)', color: '#5d5d63' }}>刷新列表...</span>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+});
+
+interface Pull {
+  pointerId: number;
+  startY: number;
+  /** 'down' pulls the header, 'up' pulls the footer at the end of the list. */
+  dir: 'down' | 'up' | null;
+}
+
+/**
+ * The app's one refresh wrapper: pull down (finger, mouse or pen) to refresh, and when `onLoad`
+ * is given, a load starts by itself as the end of the list comes into view.
+ */
+export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
+  children,
+  onRefresh,
+  onLoad,
+  headerExtent = HEADER_TRIGGER,
+  controller: given,
+}: CustomRefreshIndicatorProps) {
+  const own = useRef<RefreshController | null>(null);
+  if (!given && !own.current) own.current = new RefreshController();
+  const controller = given ?? own.current!;
+  useEffect(() => {
+    const mine = own.current;
+    return () => mine?.dispose();
+  }, []);
+
+  const scroller = useRef<HTMLDivElement>(null);
+  const pull = useRef<Pull | null>(null);
+  const [pullPx, setPullPx] = useState(0);
+  const latest = useRef({ onRefresh, onLoad, headerExtent, controller });
+  latest.current = { onRefresh, onLoad, headerExtent, controller };
+
+  const runRefresh = async () => {
+    const { onRefresh: refresh, controller: c } = latest.current;
+    if (!c.beginRefresh()) return;
+    try {
+      await refresh();
+      if (!c.controlFinishRefresh) c.finishRefresh('success');
+    } catch {
+      if (!c.controlFinishRefresh) c.finishRefresh('fail');
+    }
+  };
+
+  const runLoad = async () => {
+    const { onLoad: load, controller: c } = latest.current;
+    if (!load || !c.beginLoad()) return;
+    try {
+      await load(c);
+    } catch (e) {
+      if (c.footerMode === 'processing') c.finishLoad('fail');
+      throw e; // the watcher then waits for a pull or the next refresh
+    }
+    // The page may already have finished the load itself (no more, say).
+    if (c.footerMode === 'processing' && !c.controlFinishLoad) c.finishLoad('success');
+  };
+
+  const atTop = () => (scroller.current?.scrollTop ?? 0) <= 0;
+  const atEnd = () => {
+    const el = scroller.current;
+    return !!el && el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+  };
+
+  // Touch scrolling would take the gesture from us; a pull in progress keeps it.
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const onTouchMove = (e: TouchEvent) => {
+      if (pull.current?.dir && e.cancelable) e.preventDefault();
+    };
+    el.addEventListener('touchmove', onTouchMove, { passive: false });
+    return () => el.removeEventListener('touchmove', onTouchMove);
+  }, []);
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    pull.current = { pointerId: e.pointerId, startY: e.clientY, dir: null };
+  };
+
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const p = pull.current;
+    if (!p || p.pointerId !== e.pointerId) return;
+    const c = latest.current.controller;
+    const dy = e.clientY - p.startY;
+    if (p.dir === null) {
+      if (dy > 0 && atTop() && (c.headerMode === 'inactive' || c.headerMode === 'done')) p.dir = 'down';
+      else if (dy < 0 && atEnd() && latest.current.onLoad && !c.noMore && !c.isLoading) p.dir = 'up';
+      else if (Math.abs(dy) > 8) {
+        pull.current = null; // an ordinary scroll
+        return;
+      } else return;
+    }
+    if (p.dir === 'down') {
+      const offset = Math.max(0, Math.min(latest.current.headerExtent, dy));
+      setPullPx(offset);
+      if (c.headerMode === 'processing' || c.headerMode === 'processed') return;
+      c.setHeaderMode(offset > 0 ? 'drag' : 'inactive');
+      // The refresh starts as soon as the trigger distance is reached, before the release.
+      if (offset >= HEADER_TRIGGER) void runRefresh();
+    } else if (p.dir === 'up' && !c.isLoading) {
+      c.setFooterMode(-dy >= FOOTER_TRIGGER ? 'armed' : 'drag');
+    }
+  };
+
+  const onPointerEnd = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const p = pull.current;
+    if (!p || p.pointerId !== e.pointerId) return;
+    pull.current = null;
+    const c = latest.current.controller;
+    if (p.dir === 'down') {
+      setPullPx(0);
+      if (c.headerMode === 'drag') c.setHeaderMode('inactive');
+    } else if (p.dir === 'up') {
+      if (c.footerMode === 'armed') {
+        c.setFooterMode('inactive');
+        void runLoad().catch(() => {});
+      } else if (c.footerMode === 'drag') c.setFooterMode('inactive');
+    }
+  };
+
+  const canLoad = !!onLoad && !controller.noMore && !controller.isRefreshing && controller.headerMode !== 'processed';
+  return (
+    <div
+      ref={scroller}
+      data-testid="refresh-list"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', display: 'flex', flexDirection: 'column' }}
+    >
+      <Header controller={controller} pull={pullPx} />
+      <div style={{ flexShrink: 0 }}>{children}</div>
+      {onLoad && (
+        <InfiniteScroll key={controller.generation} threshold={0} hasMore={canLoad} loadMore={runLoad}>
+          {() => <CustomFooter controller={controller} />}
+        </InfiniteScroll>
+      )}
+    </div>
+  );
+});
