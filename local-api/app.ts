@@ -3,6 +3,7 @@ import { cors } from 'hono/cors';
 import { StandInState, type Settings } from './lib/context';
 import { fail, ok } from './lib/envelope';
 import { features } from './features';
+import { installFaultInjection } from './lib/fault-injection';
 
 export function defaultSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const appPort = env.APP_PORT ?? '5173';
@@ -10,6 +11,8 @@ export function defaultSettings(env: NodeJS.ProcessEnv = process.env): Settings 
   return {
     port: Number(env.API_PORT ?? 8787),
     appOrigins: [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`, 'http://127.0.0.1:4173', 'http://localhost:4173', ...extra],
+    textCryptoKey: env.TEXT_CRYPTO_KEY ?? 'TnDemoKey2026abc',
+    textCryptoIv: env.TEXT_CRYPTO_IV ?? 'TnDemoIv2026wxyz',
   };
 }
 
@@ -33,6 +36,9 @@ export function createApp(settings: Settings = defaultSettings()) {
     store.reset();
     return ok(c, true);
   });
+
+  // Test-only: makes the next calls fail in each way the app's client tells apart.
+  installFaultInjection(app, store);
 
   for (const feature of features) feature(app, { settings, store });
 

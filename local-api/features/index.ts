@@ -3,6 +3,8 @@ import { webPages } from './web-pages';
 import { amap } from './amap';
 import { userEvents } from './user-events';
 import { mapInvites } from './map-invites';
+import { files } from './files';
+import { payment } from './payment';
 
 /** Every feature's endpoints; a feature joins this list with its screens. */
-export const features: Feature[] = [webPages, amap, userEvents, mapInvites];
+export const features: Feature[] = [webPages, amap, userEvents, mapInvites, files, payment];

@@ -5,6 +5,9 @@ export interface Settings {
   port: number;
   /** Origins allowed to call the stand-in from a browser. */
   appOrigins: string[];
+  /** Key and IV of the app's phone-field encryption (16 characters each; demo values by default). */
+  textCryptoKey: string;
+  textCryptoIv: string;
 }
 
 /**

@@ -142,6 +142,8 @@ export class RequestClient {
           url: path,
           data: data ?? undefined,
           params: queryParameters ?? undefined,
+          // Without a boundary: the transport adds its own for multipart forms.
+          headers: typeof FormData !== 'undefined' && data instanceof FormData ? { 'Content-Type': 'multipart/form-data' } : undefined,
           timeout,
         });
       } catch (e) {

@@ -1,0 +1,259 @@
+// @vitest-environment node
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+// The toast library is browser-only; these calls never show a toast.
+vi.mock('antd-mobile', () => ({ Toast: { show: () => ({ close() {} }) } }));
+
+import { setDebugSink } from '@/app/core/log';
+import { loadingOverlay } from '@/app/core/loading-overlay';
+import { Api } from './api';
+import { AppException, MultipartFile, RequestClient, RequestMethod } from './request-client';
+import { bridgeToStandIn } from './testing/stand-in-bridge';
+import type { Fault } from '../../../local-api/lib/fault-injection';
+
+let standIn: ReturnType<typeof bridgeToStandIn>;
+const client = () => RequestClient._instance;
+const unauthorized = vi.fn();
+let token: string | null = null;
+
+beforeAll(() => {
+  standIn = bridgeToStandIn();
+});
+
+beforeEach(() => {
+  standIn.reset();
+  token = null;
+  unauthorized.mockReset();
+  RequestClient.session = { token: () => token, onUnauthorized: unauthorized };
+});
+
+afterEach(() => {
+  setDebugSink(null);
+  loadingOverlay.hide();
+});
+
+async function failure(p: Promise<unknown>): Promise<AppException> {
+  try {
+    await p;
+  } catch (e) {
+    expect(e).toBeInstanceOf(AppException);
+    return e as AppException;
+  }
+  throw new Error('the call succeeded');
+}
+
+const probe = () => client().request(RequestMethod.post, Api.paymentCreate, { data: { orderId: 7, channel: 'ALIPAY', channelType: 'APP' } });
+
+describe('envelope and network rules', () => {
+  it('returns the envelope data of a successful call', async () => {
+    const data = await probe();
+    expect(data).toMatchObject({ orderId: 7, channel: 'ALIPAY' });
+  });
+
+  it('yields null when a successful envelope has no data member', async () => {
+    await standIn.failNext({ kind: 'status', status: 200, body: { code: 200, msg: 'ok' } });
+    await expect(probe()).resolves.toBeNull();
+  });
+
+  it.each<[string, Fault, number, string]>([
+    ['HTTP 200, code 500: msg wins even when empty', { kind: 'envelope', code: 500, msg: '', message: '服务端说明' }, 500, ''],
+    ['HTTP 500, same body: message wins', { kind: 'status', status: 500, body: { code: 500, msg: '', message: '服务端说明' } }, 500, '服务端说明'],
+    ['HTTP 200 envelope with message only', { kind: 'envelope', code: 4001, message: '只有 message' }, 4001, '只有 message'],
+    ['HTTP 200 envelope without any text', { kind: 'envelope', code: 4002 }, 4002, ''],
+    ['HTTP 200 envelope with a non-text msg', { kind: 'envelope', code: 4003, msg: 12 }, 4003, '12'],
+    ['code sent as the text "200"', { kind: 'envelope', code: '200', msg: 'x' }, -2, '未知错误'],
+    ['fractional code', { kind: 'envelope', code: 200.5, msg: 'x' }, -2, '未知错误'],
+    ['missing code', { kind: 'envelope', code: null, msg: 'x' }, -2, '未知错误'],
+    ['HTTP 200 non-JSON body', { kind: 'nonJson' }, -2, '未知错误'],
+    ['HTTP 200 JSON list body', { kind: 'status', status: 200, body: [1, 2] }, -2, '未知错误'],
+    ['HTTP 201 with message', { kind: 'status', status: 201, body: { message: '已创建', msg: '次要' } }, 201, '已创建'],
+    ['HTTP 201 with msg only', { kind: 'status', status: 201, body: { code: 200, msg: '只有 msg' } }, 201, '只有 msg'],
+    ['HTTP 201 without texts', { kind: 'status', status: 201, body: { code: 200, data: 1 } }, 201, '请求失败'],
+    ['HTTP 201 non-JSON body', { kind: 'nonJson', status: 201 }, -2, '未知错误'],
+    ['HTTP 500 with msg only', { kind: 'status', status: 500, body: { msg: '服务器开小差了' } }, 500, '服务器开小差了'],
+    ['HTTP 500 JSON without texts: the client description', { kind: 'status', status: 500, body: { code: 500 } }, 500, 'Request failed with status code 500'],
+    ['HTTP 502 non-JSON body: the client description', { kind: 'nonJson', status: 502 }, 502, 'Request failed with status code 502'],
+    ['HTTP 401 is an ordinary failure', { kind: 'status', status: 401, body: { msg: '未登录' } }, 401, '未登录'],
+    ['dropped connection', { kind: 'drop' }, -3, '网络异常，请稍后重试！'],
+  ])('%s', async (_name, fault, code, message) => {
+    await standIn.failNext(fault);
+    const e = await failure(probe());
+    expect([e.code, e.message]).toEqual([code, message]);
+    expect(unauthorized).not.toHaveBeenCalled();
+  });
+
+  it('signs out on the envelope code 401 and fails with it', async () => {
+    await standIn.failNext({ kind: 'envelope', code: 401, msg: '登录已过期' });
+    const e = await failure(probe());
+    expect([e.code, e.message]).toEqual([401, '登录已过期']);
+    expect(unauthorized).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails with -3 when the reply does not come within the time-out', async () => {
+    await standIn.failNext({ kind: 'delay', ms: 300 });
+    const e = await failure(client().request(RequestMethod.get, Api.getInfo, { timeout: 40 }));
+    expect([e.code, e.message]).toEqual([-3, '网络异常，请稍后重试！']);
+  });
+
+  it('gives the text form of an AppException', () => {
+    expect(String(new AppException(-3, '网络异常，请稍后重试！'))).toBe('AppException(code: -3, message: 网络异常，请稍后重试！)');
+  });
+
+  it('passes an error thrown by the session hook no further than a missing token', async () => {
+    RequestClient.session = { token: () => { throw new Error('store not loaded'); }, onUnauthorized: unauthorized };
+    await expect(probe()).resolves.toBeTruthy();
+    expect(standIn.sent[0].headers.has('authorization')).toBe(false);
+  });
+});
+
+describe('loading overlay', () => {
+  it.each<[string, Fault | null]>([
+    ['success', null],
+    ['business failure', { kind: 'envelope', code: 500, msg: '失败' }],
+    ['HTTP failure', { kind: 'status', status: 503, body: {} }],
+    ['dropped connection', { kind: 'drop' }],
+    ['unreadable reply', { kind: 'nonJson' }],
+  ])('covers the screen during the call and is hidden after %s', async (_name, fault) => {
+    if (fault) await standIn.failNext(fault);
+    const call = client().request(RequestMethod.post, Api.paymentCreate, { data: { orderId: 1, channel: 'WECHAT', channelType: 'APP' }, showDialog: true });
+    expect(loadingOverlay.visible).toBe(true);
+    await call.catch(() => undefined);
+    expect(loadingOverlay.visible).toBe(false);
+  });
+
+  it('is not shown when the call does not ask for it', async () => {
+    const call = probe();
+    expect(loadingOverlay.visible).toBe(false);
+    await call;
+  });
+});
+
+describe('headers and query', () => {
+  it.each<[string, string | null, boolean]>([
+    ['no token', null, false],
+    ['an empty token', '', false],
+    ['a token', 'tok-abc', true],
+  ])('with %s the Authorization header is set only for a real token', async (_name, value, present) => {
+    token = value;
+    await probe();
+    const headers = standIn.sent[0].headers;
+    expect(headers.get('authorization')).toBe(present ? value : null);
+    expect(headers.get('version')).toBe('1.0.0');
+  });
+
+  it('reads the token anew for every request', async () => {
+    token = 'first';
+    await probe();
+    token = null;
+    await probe();
+    expect(standIn.sent.map((s) => s.headers.get('authorization'))).toEqual(['first', null]);
+  });
+
+  it('sends list query parameters as repeated keys', async () => {
+    await client().request(RequestMethod.get, Api.petFriendlyPointNearby, { queryParameters: { typeIds: [1, 2], lat: 30.5 } }).catch(() => undefined);
+    const url = new URL(standIn.sent[0].url);
+    expect(url.search).toBe('?typeIds=1&typeIds=2&lat=30.5');
+  });
+
+  it('falls back to the update service version when the package cannot tell it, without caching', async () => {
+    const saved = RequestClient.versionSource;
+    const lines: string[] = [];
+    setDebugSink((l) => lines.push(l));
+    const c = client();
+    c._headerVersion = '';
+    RequestClient.versionSource = { packageVersion: async () => { throw new Error('no package'); }, updateServiceVersion: () => '0.9.0' };
+    try {
+      await probe();
+      expect(standIn.sent[0].headers.get('version')).toBe('0.9.0');
+      expect(c._headerVersion).toBe('');
+      expect(lines).toContain('读取应用版本失败: Error: no package');
+      RequestClient.versionSource = { packageVersion: async () => '2.3.4', updateServiceVersion: () => '0.9.0' };
+      await probe();
+      expect(c._headerVersion).toBe('2.3.4');
+    } finally {
+      RequestClient.versionSource = saved;
+      c._headerVersion = '';
+    }
+  });
+
+  it('refuses a path whose segment would resolve to a parent directory, without sending', async () => {
+    const path = Api.replacePathParams('/commPost/{id}', { id: '..' });
+    const e = await failure(client().request(RequestMethod.get, path));
+    expect(e.code).toBe(-2);
+    expect(standIn.sent).toHaveLength(0);
+  });
+});
+
+describe('uploads', () => {
+  it('stores the file and answers with an address the object storage serves', async () => {
+    const bytes = new Uint8Array([137, 80, 78, 71, 1, 2, 3]);
+    const url = await client().upload<string>(
+      { file: new MultipartFile(new Blob([bytes], { type: 'image/png' }), 'nose.png') },
+      Api.fileUploadWithThumb,
+      { fields: { width: 640, height: 480 }, queryParameters: { type: 0 } },
+    );
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:8787\/oss\/comment\/.+-nose\.png$/);
+    expect(new URL(standIn.sent[0].url).search).toBe('?type=0');
+    const res = await standIn.app.request(new URL(url).pathname + '?x-oss-process=image/resize,w_100,h_100');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(bytes);
+  });
+
+  it.each([Api.fileUpload, Api.petAIFileUpload])('accepts a File on %s', async (path) => {
+    const url = await client().upload<string>({ file: new File(['hello'], 'photo.jpg', { type: 'image/jpeg' }) }, path);
+    expect(url).toMatch(/\/oss\/uploads\/.+-photo\.jpg$/);
+  });
+
+  it.each<[string, unknown]>([
+    ['a number', 42],
+    ['a plain object', { path: '/x.png' }],
+    ['null', null],
+  ])('refuses %s as a file and sends nothing', async (_name, value) => {
+    const e = await failure(client().upload({ file: value }, Api.fileUpload));
+    expect([e.code, e.message]).toEqual([-2, 'Unsupported upload file type']);
+    expect(standIn.sent).toHaveLength(0);
+  });
+
+  it('reports a missing file part as the server refusal', async () => {
+    const e = await failure(client().upload({}, Api.fileUpload, { fields: { width: 1 } }));
+    expect(e.code).toBe(400);
+  });
+});
+
+describe('debug output of credential calls', () => {
+  const phone = '13812345678';
+  const code = '246810';
+  const secretToken = 'tok-9f8e7d6c5b4a';
+
+  it.each<[string, RequestMethod, string, Record<string, unknown>]>([
+    ['/login', RequestMethod.post, '/login', { phone, code }],
+    ['/sms/send', RequestMethod.post, '/sms/send', { phone }],
+    ['/verifyPhone', RequestMethod.post, '/verifyPhone', { phone, code }],
+    ['/modifyPhone', RequestMethod.post, '/modifyPhone', { phone, code }],
+    ['/darohaven/user/{code}', RequestMethod.post, `/darohaven/user/${code}`, { phone }],
+  ])('logs %s by method and path template only', async (template, method, path, data) => {
+    const lines: string[] = [];
+    setDebugSink((l) => lines.push(l));
+    token = secretToken;
+    await client().request(method, path, { data, queryParameters: { phone } }).catch(() => undefined);
+    await standIn.failNext({ kind: 'envelope', code: 500, msg: `验证码 ${code} 错误` });
+    await client().request(method, path, { data }).catch(() => undefined);
+    await standIn.failNext({ kind: 'status', status: 500, body: { msg: phone } });
+    await client().request(method, path, { data }).catch(() => undefined);
+    const out = lines.join('\n');
+    expect(out).toContain(`--> [${method}] ${template}`);
+    for (const secret of [phone, code, secretToken]) expect(out).not.toContain(secret);
+  });
+
+  it('logs other calls in full but never the token', async () => {
+    const lines: string[] = [];
+    setDebugSink((l) => lines.push(l));
+    token = secretToken;
+    await probe();
+    const out = lines.join('\n');
+    expect(out).toContain('--> [POST] http://127.0.0.1:8787/api/payment/create');
+    expect(out).toContain('Request Body: {"orderId":7,"channel":"ALIPAY","channelType":"APP"}');
+    expect(out).toContain('Status Code: 200');
+    expect(out).not.toContain(secretToken);
+  });
+});
