@@ -96,7 +96,9 @@ export class UserService {
   guideStartedThisRun = false;
 
   constructor(private readonly _store: KeyValueStore = kv) {
-    makeAutoObservable<UserService, '_store'>(this, { _store: false }, { autoBind: true });
+    // Not one action: observers of the flag must run their sign-out handling at its step, before the rest.
+    makeAutoObservable<UserService, '_store'>(this, { _store: false, logout: false }, { autoBind: true });
+    this.logout = this.logout.bind(this);
   }
 
   get user(): MyUserModel | null {
