@@ -5,6 +5,8 @@ import { userEvents } from './user-events';
 import { mapInvites } from './map-invites';
 import { files } from './files';
 import { payment } from './payment';
+import { track } from './track';
+import { paymentOrders } from './payment-orders';
 
 /** Every feature's endpoints; a feature joins this list with its screens. */
-export const features: Feature[] = [webPages, amap, userEvents, mapInvites, files, payment];
+export const features: Feature[] = [webPages, amap, userEvents, mapInvites, files, payment, track, paymentOrders];

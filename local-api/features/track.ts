@@ -1,0 +1,33 @@
+import type { Feature } from '../lib/context';
+import { fail, ok } from '../lib/envelope';
+import { Api } from '../../src/app/request/api';
+
+/** One received analytics event with the session token it came with (null when signed out). */
+export interface ReceivedTrackEvent {
+  token: string | null;
+  event: Record<string, unknown>;
+}
+
+export const TRACK_EVENTS_STATE = 'track.events';
+// A batch is at most what the app queues; anything far above it is not the app.
+const MAX_BATCH = 500;
+
+/** Analytics batches; every accepted event is kept in arrival order so tests can read them. */
+export const track: Feature = (app, ctx) => {
+  const received = () => ctx.store.state<ReceivedTrackEvent[]>(TRACK_EVENTS_STATE, () => []);
+
+  app.post(Api.trackEventReportBatch, async (c) => {
+    let body: unknown;
+    try {
+      body = await c.req.json();
+    } catch {
+      return fail(c, 400, '参数错误');
+    }
+    if (!Array.isArray(body) || body.length > MAX_BATCH) return fail(c, 400, '参数错误');
+    const events = body.filter((e): e is Record<string, unknown> => e !== null && typeof e === 'object' && !Array.isArray(e));
+    if (events.length !== body.length || events.some((e) => typeof e.eventCode !== 'string')) return fail(c, 400, '参数错误');
+    const token = c.req.header('Authorization')?.trim() || null;
+    for (const event of events) received().push({ token, event });
+    return ok(c, null);
+  });
+};

@@ -1,0 +1,308 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { kv, memoryBackend } from '@/app/platform/key-value-store';
+import { setDebugSink } from '@/app/core/log';
+import {
+  TRACK_DEVICE_ID_KEY,
+  TRACK_QUEUE_KEY,
+  TrackEventCode,
+  TrackItemType,
+  TrackPageCode,
+  TrackService,
+  TrackSourceType,
+  newTrackId,
+  trackHooks,
+  type TrackEvent,
+  type TrackTransport,
+} from './track-service';
+
+/** A stand-in for the request client: records batches, fails on demand, answers when told. */
+class FakeTransport implements TrackTransport {
+  batches: Array<{ batch: TrackEvent[]; keepalive: boolean }> = [];
+  failing = false;
+  manual = false;
+  private _pending: Array<{ resolve: () => void; reject: (e: unknown) => void }> = [];
+
+  send(batch: TrackEvent[], options: { keepalive: boolean }): Promise<void> {
+    this.batches.push({ batch: [...batch], keepalive: options.keepalive });
+    if (this.manual) return new Promise((resolve, reject) => this._pending.push({ resolve, reject }));
+    return this.failing ? Promise.reject(new Error('offline')) : Promise.resolve();
+  }
+
+  succeed(): void {
+    this._pending.shift()!.resolve();
+  }
+
+  fail(): void {
+    this._pending.shift()!.reject(new Error('500'));
+  }
+}
+
+let transport: FakeTransport;
+let backend: ReturnType<typeof memoryBackend>;
+let lines: string[];
+
+async function start(seed: Record<string, string> = {}): Promise<TrackService> {
+  backend = memoryBackend(seed);
+  kv.useBackend(backend);
+  await kv.load();
+  return TrackService.init({ transport, osVersion: async () => '14', observeLifecycle: false });
+}
+
+function stored(): TrackEvent[] | null {
+  const text = kv.getString(TRACK_QUEUE_KEY);
+  return text === null ? null : (JSON.parse(text) as TrackEvent[]);
+}
+
+const codes = (events: TrackEvent[]) => events.map((e) => e.eventCode);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  transport = new FakeTransport();
+  lines = [];
+  setDebugSink((l) => lines.push(l));
+  trackHooks.currentUserId = () => null;
+  trackHooks.appVersion = () => null;
+});
+
+afterEach(() => {
+  setDebugSink(null);
+  vi.useRealTimers();
+});
+
+describe('vocabulary', () => {
+  it.each([
+    [TrackEventCode.appOpen, 'app_open'],
+    [TrackEventCode.bottomNavClick, 'bottom_nav_click'],
+    [TrackEventCode.profilePostClick, 'profile_post_click'],
+    [TrackPageCode.postDetail, 'post_detail'],
+    [TrackPageCode.petMap, 'pet_map'],
+    [TrackItemType.mapDrag, 'mapDrag'],
+    [TrackItemType.petID, 'petID'],
+    [TrackSourceType.topicButton, 'topic_button'],
+  ])('%s is sent as %s', (member, code) => {
+    expect(member).toBe(code);
+  });
+
+  it('has every member of each table', () => {
+    expect(Object.keys(TrackEventCode)).toHaveLength(114);
+    expect(Object.keys(TrackPageCode)).toHaveLength(14);
+    expect(Object.keys(TrackItemType)).toHaveLength(25);
+    expect(Object.keys(TrackSourceType)).toHaveLength(2);
+  });
+});
+
+describe('ids', () => {
+  it('new ids are random version-4 layouts in 32 hex digits', () => {
+    const a = newTrackId();
+    expect(a).toMatch(/^[0-9a-f]{12}4[0-9a-f]{3}[89ab][0-9a-f]{15}$/);
+    expect(newTrackId()).not.toBe(a);
+  });
+
+  it('keeps the stored device id and makes a new session id per start', async () => {
+    const first = await start();
+    expect(first.deviceId).toMatch(/^device_[0-9a-f]{32}$/);
+    expect(first.sessionId).toMatch(/^sess_[0-9a-f]{32}$/);
+    await kv.flush();
+    expect(backend.data[TRACK_DEVICE_ID_KEY]).toBe(JSON.stringify(first.deviceId));
+
+    const again = await TrackService.init({ transport, osVersion: async () => '14', observeLifecycle: false });
+    expect(again.deviceId).toBe(first.deviceId);
+    expect(again.sessionId).not.toBe(first.sessionId);
+  });
+});
+
+describe('event object', () => {
+  it('carries the fixed members in order, then only the given ones', async () => {
+    const s = await start();
+    trackHooks.currentUserId = () => 42;
+    s.track(TrackEventCode.feedClick, {
+      pageCode: TrackPageCode.community,
+      position: 0,
+      itemType: TrackItemType.post,
+      itemId: '0',
+      targetType: '',
+      properties: { from: 'feed' },
+    });
+    const e = s._queue[s._queue.length - 1];
+    expect(Object.keys(e)).toEqual([
+      'eventCode', 'eventSource', 'deviceId', 'sessionId', 'platform', 'appVersion', 'channel', 'osVersion',
+      'userId', 'pageCode', 'position', 'itemType', 'itemId', 'properties',
+    ]);
+    expect(e).toMatchObject({ eventCode: 'feed_click', eventSource: 'client', platform: 'android', appVersion: null, channel: '', osVersion: '14', userId: 42, position: 0, itemId: '0' });
+    expect(JSON.stringify(e)).not.toContain('timestamp');
+  });
+
+  it.each([
+    ['empty item id', { itemId: '' }, 'itemId'],
+    ['empty target type', { targetType: '' }, 'targetType'],
+    ['empty parent id', { parentItemId: '' }, 'parentItemId'],
+    ['empty properties', { properties: {} }, 'properties'],
+  ])('leaves out an %s', async (_name, options, member) => {
+    const s = await start();
+    s.track(TrackEventCode.feedClick, options);
+    expect(s._queue.at(-1)).not.toHaveProperty(member);
+  });
+
+  it('has no user id while signed out, and the recorded app version once known', async () => {
+    const s = await start();
+    s.track(TrackEventCode.mapView);
+    expect(s._queue.at(-1)).not.toHaveProperty('userId');
+    trackHooks.appVersion = () => '1.2.0';
+    s.track(TrackEventCode.mapView);
+    expect(s._queue.at(-1)!.appVersion).toBe('1.2.0');
+  });
+
+  it('never fails towards the caller', async () => {
+    const s = await start();
+    trackHooks.currentUserId = () => {
+      throw new Error('no session');
+    };
+    expect(() => s.track(TrackEventCode.mapView)).not.toThrow();
+    expect(s._queue.at(-1)!.eventCode).toBe('map_view');
+  });
+});
+
+describe('queue', () => {
+  it('records app_open first and mirrors the queue in the store', async () => {
+    const s = await start();
+    expect(codes(s._queue)).toEqual(['app_open']);
+    expect(codes(stored()!)).toEqual(['app_open']);
+    expect(lines).toContain('TrackService enqueue app_open');
+    expect(lines).toContain('eventName:appOpen');
+  });
+
+  it('uploads all 20 at the 20th event, not at the 19th', async () => {
+    const s = await start();
+    for (let i = 0; i < 18; i++) s.track(TrackEventCode.feedExpose);
+    expect(s._queue).toHaveLength(19);
+    expect(transport.batches).toHaveLength(0);
+    s.track(TrackEventCode.feedExpose);
+    expect(transport.batches).toHaveLength(1);
+    expect(transport.batches[0].batch).toHaveLength(20);
+    expect(transport.batches[0].keepalive).toBe(false);
+    await vi.runAllTimersAsync();
+    expect(s._queue).toHaveLength(0);
+    expect(stored()).toBeNull();
+    expect(lines).toContain('TrackService flushed 20 events');
+  });
+
+  it('keeps the newest 200 while uploads fail', async () => {
+    transport.failing = true;
+    const s = await start();
+    for (let i = 0; i < 205; i++) {
+      s.track(TrackEventCode.feedExpose, { position: i });
+      await vi.runAllTimersAsync();
+    }
+    expect(s._queue).toHaveLength(200);
+    expect(s._queue.at(-1)!.position).toBe(204);
+    expect(s._queue[0].position).toBe(5);
+    expect(stored()).toHaveLength(200);
+  });
+
+  it('runs one upload at a time and puts a failed batch back in front of newer events', async () => {
+    transport.manual = true;
+    const s = await start();
+    for (let i = 1; i < 25; i++) s.track(TrackEventCode.feedExpose, { position: i });
+    expect(transport.batches).toHaveLength(1);
+    const batch = transport.batches[0].batch;
+    // a batch of 20 in flight; five more join while it runs
+    for (let i = 0; i < 3; i++) s.track(TrackEventCode.feedLike, { position: 100 + i });
+    void s.flush();
+    expect(transport.batches).toHaveLength(1);
+    transport.fail();
+    await vi.runAllTimersAsync();
+    expect(s._queue).toHaveLength(28);
+    expect(s._queue.slice(0, 20)).toEqual(batch);
+    expect(codes(s._queue.slice(25))).toEqual(['feed_like', 'feed_like', 'feed_like']);
+    expect(stored()).toEqual(s._queue);
+    expect(lines.some((l) => l.startsWith('TrackService flush failed: '))).toBe(true);
+    // nothing retries by itself
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(transport.batches).toHaveLength(1);
+  });
+
+  it('keeps the batch in the store until the upload has an outcome', async () => {
+    transport.manual = true;
+    const s = await start();
+    for (let i = 0; i < 19; i++) s.track(TrackEventCode.feedExpose);
+    s.track(TrackEventCode.feedLike); // recorded during the upload
+    expect(stored()).toHaveLength(21);
+    // the app dies here: the next start restores and sends everything
+    await kv.flush();
+    const before = stored()!;
+    transport = new FakeTransport();
+    await start({ ...backend.data });
+    expect(transport.batches).toHaveLength(1);
+    expect(transport.batches[0].batch.slice(0, 21)).toEqual(before);
+    expect(transport.batches[0].batch[21].eventCode).toBe('app_open');
+    expect(s._flushing).toBe(true);
+  });
+
+  it('stores only the newer events after a successful upload', async () => {
+    transport.manual = true;
+    const s = await start();
+    for (let i = 0; i < 19; i++) s.track(TrackEventCode.feedExpose);
+    s.track(TrackEventCode.feedLike);
+    transport.succeed();
+    await vi.runAllTimersAsync();
+    expect(codes(stored()!)).toEqual(['feed_like']);
+    expect(s._flushing).toBe(false);
+  });
+
+  it.each([
+    ['not JSON', '{oops', 0, true],
+    ['an array with other elements', JSON.stringify([{ eventCode: 'feed_like' }, 3, 'x', null, [1]]), 1, false],
+    ['an empty array', '[]', 0, false],
+  ])('restores a stored queue that is %s', async (_name, text, restored, discarded) => {
+    const s = await start({ [TRACK_QUEUE_KEY]: JSON.stringify(text) });
+    // a restored queue goes out at once, with app_open behind it
+    const events = restored > 0 ? transport.batches[0].batch : s._queue;
+    expect(transport.batches).toHaveLength(restored > 0 ? 1 : 0);
+    expect(events).toHaveLength(restored + 1);
+    expect(events.at(-1)!.eventCode).toBe('app_open');
+    if (discarded) expect(codes(stored()!)).toEqual(['app_open']);
+  });
+});
+
+describe('lifecycle', () => {
+  it('records one background per trip and one foreground on the return', async () => {
+    const s = await start();
+    s.didChangeAppLifecycleState('resumed');
+    expect(codes(s._queue)).toEqual(['app_open']);
+    s.didChangeAppLifecycleState('hidden');
+    s.didChangeAppLifecycleState('paused');
+    expect(transport.batches).toHaveLength(1);
+    expect(transport.batches[0].keepalive).toBe(true);
+    expect(codes(transport.batches[0].batch)).toEqual(['app_open', 'app_background']);
+    await vi.runAllTimersAsync();
+    s.didChangeAppLifecycleState('inactive');
+    s.didChangeAppLifecycleState('resumed');
+    s.didChangeAppLifecycleState('resumed');
+    expect(codes(s._queue)).toEqual(['app_foreground']);
+  });
+
+  it('uploads when detached', async () => {
+    const s = await start();
+    s.didChangeAppLifecycleState('detached');
+    expect(transport.batches[0].keepalive).toBe(true);
+  });
+
+  it('hears the page being hidden and shown, and stops listening when closed', async () => {
+    backend = memoryBackend();
+    kv.useBackend(backend);
+    await kv.load();
+    const s = await TrackService.init({ transport, osVersion: async () => '14' });
+    s.onInit();
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(s._inBackground).toBe(true);
+    visibility.mockReturnValue('visible');
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(codes(s._queue)).toEqual(['app_foreground']);
+    s.onClose();
+    visibility.mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(s._inBackground).toBe(false);
+    visibility.mockRestore();
+  });
+});
