@@ -4,6 +4,8 @@ import { unstableSetRender } from 'antd-mobile';
 import { kv } from '@/app/platform/key-value-store';
 import { systemChrome } from '@/app/platform/system-chrome';
 import { initService } from '@/app/init-service';
+import { registry } from '@/app/core/registry';
+import { PopNotifyController } from '@/app/modules/pop-notify/pop-notify-controller';
 import { ColdStartApp } from '@/app/cold-start-app';
 import './global.css';
 
@@ -25,6 +27,7 @@ async function main(): Promise<void> {
   await kv.load();
   await systemChrome.setPortraitOnly();
   // Controllers that live for the whole run are registered here.
+  registry.put(new PopNotifyController(), { permanent: true });
   const initFuture = initService();
   createRoot(document.getElementById('root')!).render(<ColdStartApp initFuture={initFuture} />);
 }

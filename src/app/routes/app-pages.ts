@@ -4,12 +4,14 @@ import { Routes } from './app-routes';
 import { BottomBarBinding } from '@/app/modules/bottom-bar/bottom-bar-binding';
 import { WebviewBinding } from '@/app/modules/webview/webview-binding';
 import { SplashBinding } from '@/app/modules/splash/splash-binding';
+import { PopNotifyBinding } from '@/app/modules/pop-notify/pop-notify-binding';
 import { registry } from '@/app/core/registry';
 import { UserService } from '@/app/manager/user-service';
 
 const BottomBarView = lazy(() => import('@/app/modules/bottom-bar/bottom-bar-view'));
 const WebviewView = lazy(() => import('@/app/modules/webview/webview-view'));
 const SplashView = lazy(() => import('@/app/modules/splash/splash-view'));
+const PopNotifyView = lazy(() => import('@/app/modules/pop-notify/pop-notify-view'));
 
 let routes: readonly GetPage[] | null = null;
 let initial: string | null = null;
@@ -21,6 +23,7 @@ export const AppPages = {
       { name: Routes.BOTTOM_BAR, page: BottomBarView, binding: new BottomBarBinding() },
       { name: Routes.WEBVIEW, page: WebviewView, binding: new WebviewBinding() },
       { name: Routes.SPLASH, page: SplashView, binding: new SplashBinding() },
+      { name: Routes.POP_NOTIFY, page: PopNotifyView, binding: new PopNotifyBinding() },
     ]);
     return routes;
   },

@@ -144,6 +144,11 @@ export interface VerticalCarouselProps<T> {
   onDragStart?: () => void;
   /** The user's touch ended: after a drag, after a tap, and once as a drag is recognised. */
   onDragEnd?: () => void;
+  /**
+   * Touches on empty parts go to what lies below; cards then opt in with `pointer-events: auto`
+   * on their own content (the notice stack, so its invisible top slot never blocks the page).
+   */
+  passThroughEmpty?: boolean;
 }
 
 const TOUCH_SLOP = 18;
@@ -173,6 +178,7 @@ export function VerticalCarousel<T>({
   animationDuration = 400,
   onDragStart,
   onDragEnd,
+  passThroughEmpty = false,
 }: VerticalCarouselProps<T>) {
   const [, redraw] = useReducer((x: number) => x + 1, 0);
   const position = useRef(0);
@@ -238,7 +244,7 @@ export function VerticalCarousel<T>({
     };
     suppressClick.current = false;
     try {
-      e.currentTarget.setPointerCapture?.(e.pointerId);
+      (passThroughEmpty ? (e.target as Element) : e.currentTarget).setPointerCapture?.(e.pointerId);
     } catch {
       // capture is a nicety; moves still arrive while the pointer stays over the cards
     }
@@ -305,7 +311,14 @@ export function VerticalCarousel<T>({
           suppressClick.current = false;
         }
       }}
-      style={{ position: 'relative', width: '100%', height: carouselBoxHeight(config), touchAction: 'none', userSelect: 'none' }}
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: carouselBoxHeight(config),
+        touchAction: 'none',
+        userSelect: 'none',
+        pointerEvents: passThroughEmpty ? 'none' : undefined,
+      }}
     >
       {cards.map(({ index, properties, drawOpacity }) => (
         <div

@@ -1,0 +1,164 @@
+import { makeAutoObservable, observable } from 'mobx';
+import { clock, type TimerHandle } from '@/app/core/clock';
+import { debugLog } from '@/app/core/log';
+import { registry } from '@/app/core/registry';
+import { ever, type Disposer } from '@/app/core/workers';
+import { Curves } from '@/app/widget/carousel-animation';
+import { CarouselConfig } from '@/app/widget/vertical-carousel';
+
+/** How long the stack stays up untouched. */
+export const POP_NOTIFY_HIDE_MS = 10_000;
+
+/** One interaction or order notice, as the IM service hands it over. */
+export interface PopNotice {
+  businessType: number;
+  commentId: number | null;
+  title: string;
+  desc: string;
+  avatar: string;
+  postId: number | null;
+  orderId: number | null;
+  toJson?(): Record<string, unknown>;
+}
+
+/** Fills the carousel's top slot invisibly, so the newest notice shows in the slot below it. */
+export class PopNotifyPlaceholder {}
+
+export function isPopNotice(e: unknown): e is PopNotice {
+  return typeof e === 'object' && e !== null && !(e instanceof PopNotifyPlaceholder) && typeof (e as PopNotice).businessType === 'number';
+}
+
+/** The notice's JSON object with "type" set to its kind, as the deep-link router reads it. */
+export function popNoticeJson(n: PopNotice): Record<string, unknown> {
+  const json: Record<string, unknown> = n.toJson
+    ? { ...n.toJson() }
+    : {
+        businessType: n.businessType,
+        commentId: n.commentId,
+        title: n.title,
+        desc: n.desc,
+        avatar: n.avatar,
+        postId: n.postId,
+        orderId: n.orderId,
+      };
+  json.type = n.businessType;
+  return json;
+}
+
+/** What a tapped notice calls; the deep-link router (`AppLinkUtils.handleOpenPage`) fills it. */
+export const popNotifyHooks = {
+  handleOpenPage: (data: Record<string, unknown>): void => {
+    debugLog('[PopNotify] ', 'deep-link router absent: type ', data.type);
+  },
+};
+
+export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
+
+/**
+ * The pop-up notice stack: lives for the whole run, shows notices while the app is in the
+ * foreground and hides itself 10 s after it was shown unless the user holds it.
+ */
+export class PopNotifyController {
+  static get to(): PopNotifyController {
+    return registry.find(PopNotifyController);
+  }
+
+  visible = false;
+  isResumed = true;
+  /** While visible: a placeholder, then the notices, newest batch first. */
+  items: unknown[] = [];
+  readonly carouselConfig = new CarouselConfig({
+    cardHeight: 80,
+    stackOffset: 12,
+    scaleDecrement: 0.05,
+    cardPadding: 10,
+    animationCurve: Curves.easeOut,
+    enableStacking: true,
+    autoScrollEnabled: false,
+    visibleCardCount: 4,
+    snapThreshold: 0.5,
+    dragDebounce: 0,
+  });
+  private _hideTimer: TimerHandle | null = null;
+  private _disposers: Disposer[] = [];
+
+  constructor() {
+    makeAutoObservable<PopNotifyController, '_hideTimer' | '_disposers'>(
+      this,
+      { items: observable.shallow, carouselConfig: false, _hideTimer: false, _disposers: false },
+      { autoBind: true },
+    );
+  }
+
+  onInit(): void {
+    this._disposers.push(
+      ever(
+        () => this.visible,
+        (v) => {
+          if (v) this.startTimer();
+        },
+      ),
+    );
+    if (typeof document !== 'undefined') {
+      const onVisibility = () => this.didChangeAppLifecycleState(document.hidden ? 'paused' : 'resumed');
+      document.addEventListener('visibilitychange', onVisibility);
+      this._disposers.push(() => document.removeEventListener('visibilitychange', onVisibility));
+    }
+  }
+
+  onClose(): void {
+    this.pauseTimer();
+    for (const d of this._disposers.splice(0)) d();
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    this.isResumed = state === 'resumed';
+  }
+
+  /** Offers new notices: shown while in the foreground, dropped otherwise. */
+  setItems(list: readonly PopNotice[]): void {
+    if (!this.isResumed) {
+      if (this.visible) this.hidePopNotify();
+      return;
+    }
+    if (list.length === 0) return;
+    if (this.visible) {
+      // A new batch goes on top and does not restart the hide timer.
+      this.items.splice(1, 0, ...list);
+      return;
+    }
+    this.items = [new PopNotifyPlaceholder(), ...list];
+    this.visible = true;
+  }
+
+  hidePopNotify(): void {
+    this.visible = false;
+    this.items = [];
+    this.pauseTimer();
+  }
+
+  startTimer(): void {
+    clock.clearTimeout(this._hideTimer);
+    this._hideTimer = clock.setTimeout(() => {
+      this._hideTimer = null;
+      this.hidePopNotify();
+    }, POP_NOTIFY_HIDE_MS);
+  }
+
+  pauseTimer(): void {
+    clock.clearTimeout(this._hideTimer);
+    this._hideTimer = null;
+  }
+
+  removeItem(notice: unknown): void {
+    const i = this.items.indexOf(notice);
+    if (i >= 0) this.items.splice(i, 1);
+    if (this.items.length <= 1) this.hidePopNotify();
+  }
+
+  /** A card tap: the card goes, then its target opens. */
+  openNotice(notice: PopNotice): void {
+    this.removeItem(notice);
+    popNotifyHooks.handleOpenPage(popNoticeJson(notice));
+  }
+}

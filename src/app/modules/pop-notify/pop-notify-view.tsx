@@ -1,0 +1,92 @@
+import { observer } from 'mobx-react-lite';
+import { registry } from '@/app/core/registry';
+import { AppConfig } from '@/app/common/app-config';
+import { VerticalCarousel } from '@/app/widget/vertical-carousel';
+import { isPopNotice, PopNotifyController, type PopNotice } from './pop-notify-controller';
+
+// Until the shared media-address helper lands: full http(s) addresses as they are, other
+// texts as object-storage keys; anything else shows no picture.
+function avatarSrc(avatar: string): string | null {
+  const a = avatar.trim();
+  if (/^https?:\/\//i.test(a)) return a;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(a)) return null;
+  return `${AppConfig.ossBaseUrl}/${a.replace(/^\/+/, '')}`;
+}
+
+const line = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontWeight: 500 } as const;
+
+function NoticeCard({ notice, onTap }: { notice: PopNotice; onTap: () => void }) {
+  const src = notice.avatar ? avatarSrc(notice.avatar) : null;
+  return (
+    <div
+      role="button"
+      aria-label={notice.title}
+      onClick={onTap}
+      style={{ height: '100%', borderRadius: 24, boxShadow: '0 0 20px rgba(0,0,0,0.3)', cursor: 'pointer', pointerEvents: 'auto' }}
+    >
+      <div
+        style={{
+          height: '100%',
+          boxSizing: 'border-box',
+          borderRadius: 24,
+          overflow: 'hidden',
+          backdropFilter: 'blur(6px)',
+          WebkitBackdropFilter: 'blur(6px)',
+          background: 'rgba(255,255,255,0.7)',
+          padding: 16,
+          display: 'flex',
+          alignItems: 'center',
+        }}
+      >
+        {notice.avatar !== '' && (
+          <img
+            src={src ?? undefined}
+            alt=""
+            draggable={false}
+            style={{ width: 48, height: 48, borderRadius: 24, objectFit: 'cover', marginRight: 12, flexShrink: 0, background: '#eee' }}
+          />
+        )}
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+          <span style={{ ...line, fontSize: 14, lineHeight: '20px', color: '#333338', minHeight: 20 }}>{notice.title}</span>
+          <span style={{ ...line, fontSize: 12, lineHeight: '16px', color: '#5d5d63', marginTop: 4, minHeight: 16 }}>{notice.desc}</span>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The frosted notice cards at the top of the screen, above every page. */
+const PopNotifyView = observer(function PopNotifyView() {
+  const c = registry.tryFind(PopNotifyController);
+  if (!c || c.items.length === 0) return null;
+  const items = c.items.slice();
+  return (
+    <div
+      data-testid="pop-notify"
+      style={{
+        position: 'absolute',
+        top: 'calc(env(safe-area-inset-top, 0px) + 12px)',
+        left: 45,
+        right: 45,
+        zIndex: 1010,
+        pointerEvents: 'none',
+      }}
+    >
+      <VerticalCarousel
+        items={items}
+        config={c.carouselConfig}
+        autoScrollInterval={3000}
+        animationDuration={400}
+        onDragStart={c.pauseTimer}
+        onDragEnd={c.startTimer}
+        passThroughEmpty
+        itemBuilder={(e, _props, i) =>
+          i === 0 || !isPopNotice(e) ? <div style={{ height: '100%' }} /> : <NoticeCard notice={e} onTap={() => c.openNotice(e)} />
+        }
+      />
+    </div>
+  );
+});
+
+export default PopNotifyView;
+export { PopNotifyView };
