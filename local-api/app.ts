@@ -13,6 +13,9 @@ export function defaultSettings(env: NodeJS.ProcessEnv = process.env): Settings 
     appOrigins: [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`, 'http://127.0.0.1:4173', 'http://localhost:4173', ...extra],
     textCryptoKey: env.TEXT_CRYPTO_KEY ?? 'TnDemoKey2026abc',
     textCryptoIv: env.TEXT_CRYPTO_IV ?? 'TnDemoIv2026wxyz',
+    smsDemoCode: env.SMS_DEMO_CODE ?? '246810',
+    carrierDemoToken: env.CARRIER_DEMO_TOKEN ?? 'tn-demo-carrier-token',
+    carrierDemoPhone: env.CARRIER_DEMO_PHONE ?? '13800138000',
   };
 }
 

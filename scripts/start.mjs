@@ -6,10 +6,13 @@ ensureDependencies();
 
 const apiPort = process.env.API_PORT ?? '8787';
 const appPort = process.env.APP_PORT ?? '5173';
+// The stand-in's demo SMS code: accepted for every number once a code was requested.
+const smsDemoCode = process.env.SMS_DEMO_CODE ?? '246810';
 const env = {
   ...process.env,
   API_PORT: apiPort,
   APP_PORT: appPort,
+  SMS_DEMO_CODE: smsDemoCode,
   VITE_API_BASE_URL: `http://127.0.0.1:${apiPort}`,
   VITE_GALLERY: 'true',
 };
@@ -23,6 +26,7 @@ setTimeout(() => {
   console.log('');
   console.log(`  TailNook is running: open http://127.0.0.1:${appPort}/ (a phone-sized window works best)`);
   console.log(`  Local API stand-in:  http://127.0.0.1:${apiPort}/`);
+  console.log(`  Demo sign-in:        any mainland mobile number, SMS code ${smsDemoCode} (SMS_DEMO_CODE changes it)`);
   console.log('');
 }, 1500);
 

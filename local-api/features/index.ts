@@ -1,5 +1,6 @@
 import type { Feature } from '../lib/context';
 import { webPages } from './web-pages';
+import { auth } from './auth';
 import { amap } from './amap';
 import { userEvents } from './user-events';
 import { mapInvites } from './map-invites';
@@ -9,4 +10,4 @@ import { track } from './track';
 import { paymentOrders } from './payment-orders';
 
 /** Every feature's endpoints; a feature joins this list with its screens. */
-export const features: Feature[] = [webPages, amap, userEvents, mapInvites, files, payment, track, paymentOrders];
+export const features: Feature[] = [webPages, auth, amap, userEvents, mapInvites, files, payment, track, paymentOrders];

@@ -8,6 +8,11 @@ export interface Settings {
   /** Key and IV of the app's phone-field encryption (16 characters each; demo values by default). */
   textCryptoKey: string;
   textCryptoIv: string;
+  /** The SMS code the stand-in accepts for every number (a demo value). */
+  smsDemoCode: string;
+  /** The token the web stand-in of the carrier's one-tap page hands out, and the number it stands for. */
+  carrierDemoToken: string;
+  carrierDemoPhone: string;
 }
 
 /**

@@ -1,0 +1,90 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createApp, defaultSettings } from '../app';
+import { encryptText } from '../lib/text-crypto';
+import { SESSION_TTL_MS } from '../lib/session';
+
+const settings = { ...defaultSettings({}), smsDemoCode: '135790' };
+const enc = (phone: string) => encryptText(phone, settings.textCryptoKey, settings.textCryptoIv);
+
+describe('sign-in stand-in', () => {
+  let app: ReturnType<typeof createApp>['app'];
+  beforeEach(() => {
+    app = createApp(settings).app;
+  });
+  afterEach(() => vi.useRealTimers());
+
+  async function call(method: string, path: string, body?: unknown, token?: string) {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (token) headers.Authorization = token;
+    const res = await app.request(path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    return (await res.json()) as { code: number; msg: string; data: Record<string, unknown> | null };
+  }
+
+  const smsLogin = (phone: string, code: string) =>
+    call('POST', '/login', { loginClient: 1, appMarket: 1, deviceId: '', loginType: 2, username: enc(phone), code });
+
+  it('an SMS sign-in of an unknown number creates the account; the token then reads it', async () => {
+    expect((await call('POST', '/sms/send', { phone: enc('13712345678') })).code).toBe(200);
+    const login = await smsLogin('13712345678', '135790');
+    expect(login.code).toBe(200);
+    expect(login.data).toMatchObject({ isRegister: true });
+    const info = await call('GET', '/getInfo', undefined, login.data!.token as string);
+    expect(info.data!.user).toMatchObject({ userName: '13712345678', petList: [] });
+    expect(typeof (info.data!.user as { userId: unknown }).userId).toBe('number');
+    // The code is used up; a later sign-in of the same number is an existing account.
+    expect((await smsLogin('13712345678', '135790')).code).not.toBe(200);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 61_000);
+    await call('POST', '/sms/send', { phone: enc('13712345678') });
+    expect((await smsLogin('13712345678', '135790')).data).toMatchObject({ isRegister: false });
+  });
+
+  it.each([
+    ['a wrong code', '13800138000', true, '000000', '验证码错误'],
+    ['no code sent', '13800138000', false, '135790', '请先获取验证码'],
+  ])('refuses %s', async (_name, phone, send, code, msg) => {
+    if (send) await call('POST', '/sms/send', { phone: enc(phone) });
+    const login = await smsLogin(phone, code);
+    expect([login.code === 200, login.msg]).toEqual([false, msg]);
+  });
+
+  it('refuses a number that does not decrypt to a mobile number, and a second code within a minute', async () => {
+    expect((await call('POST', '/sms/send', { phone: '13800138000' })).msg).toBe('手机号格式错误');
+    expect((await call('POST', '/sms/send', { phone: enc('1234') })).msg).toBe('手机号格式错误');
+    expect((await call('POST', '/sms/send', { phone: enc('13800138000') })).code).toBe(200);
+    expect((await call('POST', '/sms/send', { phone: enc('13800138000') })).code).toBe(429);
+  });
+
+  it('one-tap signs in the carrier demo number as an existing account; other tokens fail', async () => {
+    const ok = await call('POST', '/login', { loginClient: 1, appMarket: 1, deviceId: '', loginType: 3, username: settings.carrierDemoToken });
+    expect(ok.data).toMatchObject({ isRegister: false });
+    const info = await call('GET', '/getInfo', undefined, ok.data!.token as string);
+    expect(info.data!.user).toMatchObject({ userId: 10001, userName: settings.carrierDemoPhone });
+    const bad = await call('POST', '/login', { loginType: 3, username: 'forged' });
+    expect(bad.code).not.toBe(200);
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'nope'],
+  ])('an account call with %s answers 401', async (_n, token) => {
+    expect((await call('GET', '/getInfo', undefined, token)).code).toBe(401);
+    expect((await call('GET', '/busPet/myPet', undefined, token)).code).toBe(401);
+  });
+
+  it('an expired token answers 401', async () => {
+    const login = await call('POST', '/login', { loginType: 3, username: settings.carrierDemoToken });
+    const token = login.data!.token as string;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + SESSION_TTL_MS + 1000);
+    expect((await call('GET', '/getInfo', undefined, token)).code).toBe(401);
+  });
+
+  it('lists the pets of the signed-in account', async () => {
+    await call('POST', '/sms/send', { phone: enc('13900139000') });
+    const login = await smsLogin('13900139000', '135790');
+    const pets = await call('GET', '/busPet/myPet', undefined, login.data!.token as string);
+    expect(pets.data).toEqual([expect.objectContaining({ id: 501, nickname: '橘子' })]);
+  });
+});

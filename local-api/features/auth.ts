@@ -1,0 +1,151 @@
+import type { Context } from 'hono';
+import type { Feature, StandInState } from '../lib/context';
+import { fail, ok } from '../lib/envelope';
+import { decryptText } from '../lib/text-crypto';
+import { issueSession, requireUser } from '../lib/session';
+import { Api } from '../../src/app/request/api';
+
+export interface PetRecord {
+  [key: string]: unknown;
+  id: number;
+  nickname: string;
+}
+
+export interface Account {
+  userId: number;
+  /** The mobile number, which is the login name. */
+  userName: string;
+  nickName: string;
+  avatar: string | null;
+  pets: PetRecord[];
+}
+
+interface AccountBook {
+  byId: Map<number, Account>;
+  nextId: number;
+}
+
+/** Seconds before the same number may ask for another code. */
+export const SMS_INTERVAL_MS = 60_000;
+/** How long a sent code can be used. */
+export const SMS_VALID_MS = 5 * 60_000;
+
+const MOBILE = /^1[3-9]\d{9}$/;
+// Test numbers the app accepts as well.
+const isPhone = (s: string) => MOBILE.test(s) || (s.length === 11 && /^(12222|11111)\d{6}$/.test(s));
+
+function seedAccounts(): AccountBook {
+  const accounts: Account[] = [
+    { userId: 10001, userName: '13800138000', nickName: '豆豆的铲屎官', avatar: null, pets: [] },
+    {
+      userId: 10002,
+      userName: '13900139000',
+      nickName: '橘子妈妈',
+      avatar: null,
+      pets: [{ id: 501, nickname: '橘子', gender: 'Female', breedName: '中华田园猫', topBreedId: 20000, birthday: '2022-5-10', weight: 4.2, userId: 10002 }],
+    },
+  ];
+  return { byId: new Map(accounts.map((a) => [a.userId, a])), nextId: 10003 };
+}
+
+/** Every account of the stand-in (other features read and edit them). */
+export function accounts(store: StandInState): AccountBook {
+  return store.state('auth.accounts', seedAccounts);
+}
+
+export function accountById(store: StandInState, userId: number): Account | null {
+  return accounts(store).byId.get(userId) ?? null;
+}
+
+function accountByPhone(store: StandInState, phone: string): Account | null {
+  for (const a of accounts(store).byId.values()) if (a.userName === phone) return a;
+  return null;
+}
+
+function createAccount(store: StandInState, phone: string): Account {
+  const book = accounts(store);
+  const userId = book.nextId++;
+  const account: Account = { userId, userName: phone, nickName: `萌宠用户${phone.slice(-4)}`, avatar: null, pets: [] };
+  book.byId.set(userId, account);
+  return account;
+}
+
+function sentCodes(store: StandInState): Map<string, number> {
+  return store.state('auth.smsSent', () => new Map<string, number>());
+}
+
+async function jsonBody(c: Context): Promise<Record<string, unknown> | null> {
+  try {
+    const b: unknown = await c.req.json();
+    return b !== null && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Sign-in by SMS code or by the carrier's one-tap token; accounts are created on first sign-in. */
+export const auth: Feature = (app, { settings, store }) => {
+  const phoneOf = (encrypted: unknown): string | null => {
+    if (typeof encrypted !== 'string' || !encrypted) return null;
+    const phone = decryptText(encrypted, settings.textCryptoKey, settings.textCryptoIv);
+    return phone !== null && isPhone(phone) ? phone : null;
+  };
+
+  app.post(Api.sendSms, async (c) => {
+    const body = await jsonBody(c);
+    const phone = phoneOf(body?.phone);
+    if (!phone) return fail(c, 400, '手机号格式错误');
+    const now = Date.now();
+    const last = sentCodes(store).get(phone);
+    if (last !== undefined && now - last < SMS_INTERVAL_MS) return fail(c, 429, '验证码发送过于频繁，请稍后再试');
+    sentCodes(store).set(phone, now);
+    return ok(c, null);
+  });
+
+  app.post(Api.login, async (c) => {
+    const body = await jsonBody(c);
+    if (!body) return fail(c, 400, '参数错误');
+    let account: Account | null;
+    let isRegister = false;
+    if (body.loginType === 2) {
+      const phone = phoneOf(body.username);
+      if (!phone) return fail(c, 400, '手机号格式错误');
+      const sentAt = sentCodes(store).get(phone);
+      if (sentAt === undefined || Date.now() - sentAt > SMS_VALID_MS) return fail(c, 400, '请先获取验证码');
+      if (body.code !== settings.smsDemoCode) return fail(c, 400, '验证码错误');
+      sentCodes(store).delete(phone);
+      account = accountByPhone(store, phone);
+      if (!account) {
+        account = createAccount(store, phone);
+        isRegister = true;
+      }
+    } else if (body.loginType === 3) {
+      if (typeof body.username !== 'string' || body.username !== settings.carrierDemoToken) {
+        return fail(c, 400, '一键登录失败，请使用其他方式登录');
+      }
+      account = accountByPhone(store, settings.carrierDemoPhone);
+      if (!account) {
+        account = createAccount(store, settings.carrierDemoPhone);
+        isRegister = true;
+      }
+    } else {
+      return fail(c, 400, '不支持的登录方式');
+    }
+    return ok(c, { token: issueSession(store, account.userId), isRegister });
+  });
+
+  app.get(
+    Api.getInfo,
+    requireUser(store, (c, userId) => {
+      const a = accountById(store, userId);
+      if (!a) return fail(c, 401, '账号不存在');
+      return ok(c, { user: { userId: a.userId, userName: a.userName, nickName: a.nickName, avatar: a.avatar, petList: a.pets } });
+    }),
+  );
+
+  // The signed-in user's pets, until the pet profiles bring their own endpoints.
+  app.get(
+    Api.myPet,
+    requireUser(store, (c, userId) => ok(c, accountById(store, userId)?.pets ?? [])),
+  );
+};
