@@ -31,8 +31,8 @@ export const AppConfig = {
       return '';
     }
   },
-  /** The object storage that media keys are resolved against. */
-  ossBaseUrl: trimSlash(env.VITE_OSS_BASE_URL ?? `${apiBase}/oss`),
+  /** The object storage that media keys are resolved against; ends with "/" (keys are appended as they stand). */
+  ossBaseUrl: trimSlash(env.VITE_OSS_BASE_URL ?? `${apiBase}/oss`) + '/',
   /** The app version sent with every request. */
   appVersion: '1.0.0',
   /** The name of the in-app web page's JavaScript message channel, shared with the web pages. */
@@ -41,6 +41,39 @@ export const AppConfig = {
   amapWebServiceBaseUrl: trimSlash(env.VITE_AMAP_WEB_BASE_URL ?? apiBase),
   /** The map web-service key (32 hexadecimal digits); the default is the stand-in's demo key. Never logged. */
   amapWebServiceKey: env.VITE_AMAP_WEB_KEY ?? '5d41402abc4b2a76b9719d911017c592',
+  /** Key and IV of the phone-field encryption (16 letters or digits each), agreed with the server; the defaults are the stand-in's demo values. */
+  textCryptoKey: env.VITE_TEXT_CRYPTO_KEY ?? 'TnDemoKey2026abc',
+  textCryptoIv: env.VITE_TEXT_CRYPTO_IV ?? 'TnDemoIv2026wxyz',
+  /** Development only: the built-in test phone prefixes pass the phone check. */
+  allowTestPhoneNumbers: env.VITE_ALLOW_TEST_PHONES === 'true',
+  /** The user terms. */
+  get userAgreement(): string {
+    return `${this.webBaseUrl}/tailnookH5/pages_my/page/termsService/index?type=1`;
+  },
+  /** The privacy policy. */
+  get privacyPolicy(): string {
+    return `${this.webBaseUrl}/tailnookH5/pages_my/page/privacyPolicy/index?type=1`;
+  },
+  /** The app download page (share posters). */
+  get appDownPageUrl(): string {
+    return `${this.webBaseUrl}/tailnookH5/pages/appDown/appDown`;
+  },
+  /** The pet-tool web pages. */
+  get pawlarkH5BaseUrl(): string {
+    return `${this.webBaseUrl}/pawlarkxcxH5`;
+  },
+  get pawlarkH5ResultUrl(): string {
+    return `${this.pawlarkH5BaseUrl}/pages_mbti/page/index/index`;
+  },
+  get pawlarkH5PosterUrl(): string {
+    return `${this.pawlarkH5BaseUrl}/pages_mbti/page/poster/poster`;
+  },
+  /** The personality test page of a pet: the poster once it has a personality tag, else the result page. */
+  mbtiTestUrl(petId: number, hasPersonalityTag: boolean, token: string): string {
+    const url = new URL(hasPersonalityTag ? this.pawlarkH5PosterUrl : this.pawlarkH5ResultUrl);
+    url.search = new URLSearchParams({ token, petId: String(petId) }).toString();
+    return url.toString();
+  },
   /** Whether the test-only gallery is compiled in. */
   galleryEnabled: env.VITE_GALLERY === 'true',
 };

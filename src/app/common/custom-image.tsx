@@ -1,0 +1,166 @@
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { StringEx } from '@/app/extension/string-ex';
+import groupAvatar from '@/assets/images/feedback/group-avatar.svg';
+
+export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
+
+/** A box in pixels (callers pass the logical size times the pixel ratio). */
+export interface PixelSize {
+  width: number;
+  height: number;
+}
+
+/**
+ * Turns a network address into what an <img> shows. The default loads it directly; the
+ * on-device image cache replaces this one function.
+ */
+export type ImageLoader = (url: string) => string | Promise<string>;
+
+let imageLoader: ImageLoader = (url) => url;
+
+function applyOssResize(address: string, size: PixelSize, cover: boolean): string {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return address;
+  }
+  const w = Math.ceil(size.width);
+  const h = Math.ceil(size.height);
+  const p = url.searchParams.get('x-oss-process') ?? '';
+  const setWH = (value: string): string => {
+    let v = /w_\d+/.test(value) ? value.replace(/w_\d+/g, `w_${w}`) : `${value},w_${w}`;
+    v = /h_\d+/.test(v) ? v.replace(/h_\d+/g, `h_${h}`) : `${v},h_${h}`;
+    return v;
+  };
+  let q: string;
+  if (!p) {
+    q = cover ? `image/resize,m_fill,w_${w},h_${h},limit_0` : `image/resize,w_${w},h_${h}`;
+  } else if (p.startsWith('video/snapshot')) {
+    q = setWH(p);
+  } else if (p.startsWith('image/resize') || p.startsWith('image/crop')) {
+    q = setWH(p);
+    if (cover && p.startsWith('image/resize')) {
+      if (!q.includes('m_fill')) q = q.replace('image/resize', 'image/resize,m_fill');
+      if (!q.includes('limit_0')) q += ',limit_0';
+    }
+  } else {
+    q = `${p},image/resize${cover ? ',m_fill' : ''},w_${w},h_${h}${cover ? ',limit_0' : ''}`;
+  }
+  // One entry per key: the last value wins, keys keep the order they first appeared in.
+  const others = new Map<string, string>();
+  url.searchParams.forEach((value, key) => {
+    if (key !== 'x-oss-process') others.set(key, value);
+  });
+  const port = url.port && url.port !== '80' && url.port !== '443' ? `:${url.port}` : '';
+  const query = [...others].map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
+  query.push(`x-oss-process=${q}`);
+  return `${url.protocol.replace(/:$/, '')}://${url.hostname}${port}${url.pathname}?${query.join('&')}`;
+}
+
+/** Shows `src` and keeps the previous picture up while a new one loads. */
+function NetworkImage({
+  address,
+  width,
+  height,
+  fit,
+  errorBuilder,
+  alt,
+  style,
+}: {
+  address: string;
+  width?: number | string;
+  height?: number | string;
+  fit: ImageFit;
+  errorBuilder?: () => ReactNode;
+  alt: string;
+  style?: CSSProperties;
+}) {
+  const [shown, setShown] = useState<string | null>(null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    let live = true;
+    setFailed(false);
+    Promise.resolve()
+      .then(() => imageLoader(address))
+      .then(
+        (src) => live && setShown(src),
+        () => live && setFailed(true),
+      );
+    return () => {
+      live = false;
+    };
+  }, [address]);
+  if (failed) return <>{errorBuilder ? errorBuilder() : <span style={{ display: 'inline-block', width, height }} />}</>;
+  if (!shown) return <span style={{ display: 'inline-block', width, height }} />;
+  return (
+    <img
+      src={shown}
+      alt={alt}
+      width={typeof width === 'number' ? width : undefined}
+      height={typeof height === 'number' ? height : undefined}
+      draggable={false}
+      onError={() => setFailed(true)}
+      style={{ width, height, objectFit: fit, display: 'block', ...style }}
+    />
+  );
+}
+
+export interface CustomImageAssetProps {
+  /** An imported asset address. */
+  src: string;
+  width?: number | string;
+  height?: number | string;
+  fit?: ImageFit;
+  alignment?: string;
+  alt?: string;
+  style?: CSSProperties;
+}
+
+export interface CustomImageUrlProps {
+  /** A media value: a full address or an object-storage key. */
+  value: string | null | undefined;
+  width?: number | string;
+  height?: number | string;
+  fit?: ImageFit;
+  /** The pixel size the storage delivers the picture at. */
+  size?: PixelSize;
+  cover?: boolean;
+  errorBuilder?: () => ReactNode;
+  alt?: string;
+  style?: CSSProperties;
+}
+
+/** The one way to show an image from the app's assets or from a media address. */
+export const CustomImage = {
+  asset({ src, width, height, fit = 'cover', alignment = 'center', alt = '', style }: CustomImageAssetProps) {
+    return (
+      <img
+        src={src}
+        alt={alt}
+        draggable={false}
+        style={{ width, height, objectFit: fit, objectPosition: alignment, display: 'block', ...style }}
+      />
+    );
+  },
+
+  url({ value, width, height, fit = 'cover', size, cover = false, errorBuilder, alt = '', style }: CustomImageUrlProps) {
+    if (!value) return CustomImage.asset({ src: groupAvatar, width, height, fit, alt, style });
+    let address = StringEx.ossUrl(value);
+    if (size) address = CustomImage._applyOssResize(address, size, cover);
+    return <NetworkImage address={address} width={width} height={height} fit={fit} errorBuilder={errorBuilder} alt={alt} style={style} />;
+  },
+
+  /** An image source: the asset itself when `local`, else the loaded address of the media value (no resize). */
+  provider(value: string, local = false): string | Promise<string> {
+    return local ? value : imageLoader(StringEx.ossUrl(value));
+  },
+
+  /** The address with its processing parameter set for a box of `size` pixels (fill and crop with `cover`). */
+  _applyOssResize: applyOssResize,
+
+  /** Replaces how network images are loaded (the image cache installs itself here). */
+  setImageLoader(loader: ImageLoader): void {
+    imageLoader = loader;
+  },
+};
