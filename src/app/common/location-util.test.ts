@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { LocationUtil, locationHooks, type LocationDeps } from './location-util';
 import { setDebugSink } from '@/app/core/log';
 import { AMapWebService } from '@/app/platform/amap-web-service';
@@ -32,17 +32,17 @@ const FIX = { latitude: '30.271771', longitude: '120.159794', province: '浙江�
 let lines: string[];
 let clients: FakeClient[];
 let util: LocationUtil;
-let permission: { status: ReturnType<typeof vi.fn>; request: ReturnType<typeof vi.fn> };
-let confirm: ReturnType<typeof vi.fn>;
-let post: ReturnType<typeof vi.fn>;
-let openAppSettings: ReturnType<typeof vi.fn>;
+let permission: { status: Mock<() => Promise<PermissionStatus>>; request: Mock<() => Promise<PermissionStatus>> };
+let confirm: Mock<LocationDeps['confirm']>;
+let post: Mock<LocationDeps['post']>;
+let openAppSettings: Mock<() => Promise<void>>;
 let urls: string[];
 let reply: (url: string) => unknown;
 
 function setup(status: PermissionStatus = 'granted') {
-  permission = { status: vi.fn(async () => status), request: vi.fn(async () => 'granted' as PermissionStatus) };
+  permission = { status: vi.fn(async () => status), request: vi.fn(async (): Promise<PermissionStatus> => 'granted') };
   confirm = vi.fn(async () => true);
-  post = vi.fn(async () => null);
+  post = vi.fn(async (): Promise<unknown> => null);
   openAppSettings = vi.fn(async () => {});
   const web = new AMapWebService();
   urls = [];
