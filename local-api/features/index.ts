@@ -8,6 +8,7 @@ import { files } from './files';
 import { payment } from './payment';
 import { track } from './track';
 import { paymentOrders } from './payment-orders';
+import { appVersion } from './app-version';
 
 /** Every feature's endpoints; a feature joins this list with its screens. */
-export const features: Feature[] = [webPages, auth, amap, userEvents, mapInvites, files, payment, track, paymentOrders];
+export const features: Feature[] = [webPages, auth, amap, userEvents, mapInvites, files, payment, track, paymentOrders, appVersion];

@@ -17,6 +17,8 @@ import { Routes } from '@/app/routes/app-routes';
 import ColdStartVideoView from '@/app/modules/cold-start/cold-start-video-view';
 import { ColdStartGate } from './cold-start-gate';
 import { GlobalLayers } from './global-layers';
+import { afterNextFrame } from '@/app/core/clock';
+import { AppUpdateService } from '@/app/manager/app-update-service';
 
 const GalleryView =
   import.meta.env.VITE_GALLERY === 'true' ? lazy(() => import('@/app/gallery/gallery-view')) : null;
@@ -31,7 +33,10 @@ function createGate(): ColdStartGate {
   return new ColdStartGate(nav, {
     initialRoute: () => AppPages.INITIAL,
     markAppReady: () => {},
-    afterEnter: () => {},
+    afterEnter: () => {
+      // The update check: now when signed in, else at the next sign-in.
+      afterNextFrame(() => AppUpdateService.instance.bindLoginTrigger());
+    },
   });
 }
 

@@ -74,6 +74,13 @@ export const AppConfig = {
     url.search = new URLSearchParams({ token, petId: String(petId) }).toString();
     return url.toString();
   },
+  /** Hosts an update's download address may point at (comma-separated); others open the store page instead. */
+  updateDownloadHosts: String(env.VITE_UPDATE_DOWNLOAD_HOSTS ?? 'download.tailnook.example')
+    .split(',')
+    .map((h: string) => h.trim().toLowerCase())
+    .filter(Boolean),
+  /** The app's page on the store's web site, when no store app opens the market link. */
+  appStoreWebUrl: String(env.VITE_APP_STORE_WEB_URL ?? 'https://sj.qq.com/appdetail/com.daro.pet'),
   /** Whether the test-only gallery is compiled in. */
   galleryEnabled: env.VITE_GALLERY === 'true',
 };
