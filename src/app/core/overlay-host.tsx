@@ -25,12 +25,13 @@ export class OverlayState {
     const item = { id: this._next++, build };
     this.items = [...this.items, item];
     const self = this;
+    // The stored items are observable copies, so they are matched by id.
     return {
       remove: () => {
-        self.items = self.items.filter((i) => i !== item);
+        self.items = self.items.filter((i) => i.id !== item.id);
       },
       get mounted() {
-        return self.items.includes(item);
+        return self.items.some((i) => i.id === item.id);
       },
     };
   }
