@@ -1,19 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { registry } from '@/app/core/registry';
-import { isPopNotice, PopNotifyController, PopNotifyPlaceholder, popNotifyHooks, type PopNotice } from './pop-notify-controller';
+import { InteractData } from '@/app/data/interact-data';
+import { isPopNotice, PopNotifyController, PopNotifyPlaceholder, popNotifyHooks } from './pop-notify-controller';
 import PopNotifyView from './pop-notify-view';
 
-const notice = (title: string, businessType = 1007, extra: Partial<PopNotice> = {}): PopNotice => ({
-  businessType,
-  commentId: null,
-  title,
-  desc: `${title}的描述`,
-  avatar: '',
-  postId: 12,
-  orderId: null,
-  ...extra,
-});
+const notice = (title: string, businessType = 1007, extra: Partial<InteractData> = {}) =>
+  new InteractData({ businessType, title, desc: `${title}的描述`, postId: 12, ...extra });
 
 describe('PopNotifyController', () => {
   let c: PopNotifyController;

@@ -5,44 +5,16 @@ import { registry } from '@/app/core/registry';
 import { ever, type Disposer } from '@/app/core/workers';
 import { Curves } from '@/app/widget/carousel-animation';
 import { CarouselConfig } from '@/app/widget/vertical-carousel';
+import { InteractData } from '@/app/data/interact-data';
 
 /** How long the stack stays up untouched. */
 export const POP_NOTIFY_HIDE_MS = 10_000;
 
-/** One interaction or order notice, as the IM service hands it over. */
-export interface PopNotice {
-  businessType: number;
-  commentId: number | null;
-  title: string;
-  desc: string;
-  avatar: string;
-  postId: number | null;
-  orderId: number | null;
-  toJson?(): Record<string, unknown>;
-}
-
 /** Fills the carousel's top slot invisibly, so the newest notice shows in the slot below it. */
 export class PopNotifyPlaceholder {}
 
-export function isPopNotice(e: unknown): e is PopNotice {
-  return typeof e === 'object' && e !== null && !(e instanceof PopNotifyPlaceholder) && typeof (e as PopNotice).businessType === 'number';
-}
-
-/** The notice's JSON object with "type" set to its kind, as the deep-link router reads it. */
-export function popNoticeJson(n: PopNotice): Record<string, unknown> {
-  const json: Record<string, unknown> = n.toJson
-    ? { ...n.toJson() }
-    : {
-        businessType: n.businessType,
-        commentId: n.commentId,
-        title: n.title,
-        desc: n.desc,
-        avatar: n.avatar,
-        postId: n.postId,
-        orderId: n.orderId,
-      };
-  json.type = n.businessType;
-  return json;
+export function isPopNotice(e: unknown): e is InteractData {
+  return e instanceof InteractData;
 }
 
 /** What a tapped notice calls; the deep-link router (`AppLinkUtils.handleOpenPage`) fills it. */
@@ -116,7 +88,7 @@ export class PopNotifyController {
   }
 
   /** Offers new notices: shown while in the foreground, dropped otherwise. */
-  setItems(list: readonly PopNotice[]): void {
+  setItems(list: readonly InteractData[]): void {
     if (!this.isResumed) {
       if (this.visible) this.hidePopNotify();
       return;
@@ -157,8 +129,8 @@ export class PopNotifyController {
   }
 
   /** A card tap: the card goes, then its target opens. */
-  openNotice(notice: PopNotice): void {
+  openNotice(notice: InteractData): void {
     this.removeItem(notice);
-    popNotifyHooks.handleOpenPage(popNoticeJson(notice));
+    popNotifyHooks.handleOpenPage(notice.toTapPayload());
   }
 }

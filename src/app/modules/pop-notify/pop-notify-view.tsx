@@ -1,22 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { registry } from '@/app/core/registry';
-import { AppConfig } from '@/app/common/app-config';
+import { CustomImage } from '@/app/common/custom-image';
+import type { InteractData } from '@/app/data/interact-data';
 import { VerticalCarousel } from '@/app/widget/vertical-carousel';
-import { isPopNotice, PopNotifyController, type PopNotice } from './pop-notify-controller';
-
-// Until the shared media-address helper lands: full http(s) addresses as they are, other
-// texts as object-storage keys; anything else shows no picture.
-function avatarSrc(avatar: string): string | null {
-  const a = avatar.trim();
-  if (/^https?:\/\//i.test(a)) return a;
-  if (/^[a-z][a-z0-9+.-]*:/i.test(a)) return null;
-  return `${AppConfig.ossBaseUrl}/${a.replace(/^\/+/, '')}`;
-}
+import { isPopNotice, PopNotifyController } from './pop-notify-controller';
 
 const line = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontWeight: 500 } as const;
 
-function NoticeCard({ notice, onTap }: { notice: PopNotice; onTap: () => void }) {
-  const src = notice.avatar ? avatarSrc(notice.avatar) : null;
+function NoticeCard({ notice, onTap }: { notice: InteractData; onTap: () => void }) {
   return (
     <div
       role="button"
@@ -38,14 +29,13 @@ function NoticeCard({ notice, onTap }: { notice: PopNotice; onTap: () => void })
           alignItems: 'center',
         }}
       >
-        {notice.avatar !== '' && (
-          <img
-            src={src ?? undefined}
-            alt=""
-            draggable={false}
-            style={{ width: 48, height: 48, borderRadius: 24, objectFit: 'cover', marginRight: 12, flexShrink: 0, background: '#eee' }}
-          />
-        )}
+        {notice.avatar !== '' &&
+          CustomImage.url({
+            value: notice.avatar,
+            width: 48,
+            height: 48,
+            style: { borderRadius: 24, overflow: 'hidden', marginRight: 12, flexShrink: 0 },
+          })}
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
           <span style={{ ...line, fontSize: 14, lineHeight: '20px', color: '#333338', minHeight: 20 }}>{notice.title}</span>
           <span style={{ ...line, fontSize: 12, lineHeight: '16px', color: '#5d5d63', marginTop: 4, minHeight: 16 }}>{notice.desc}</span>
