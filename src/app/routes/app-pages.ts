@@ -4,14 +4,19 @@ import { Routes } from './app-routes';
 import { BottomBarBinding } from '@/app/modules/bottom-bar/bottom-bar-binding';
 import { WebviewBinding } from '@/app/modules/webview/webview-binding';
 import { SplashBinding } from '@/app/modules/splash/splash-binding';
+import { LoginBinding } from '@/app/modules/login/login-binding';
 import { PopNotifyBinding } from '@/app/modules/pop-notify/pop-notify-binding';
 import { registry } from '@/app/core/registry';
 import { UserService } from '@/app/manager/user-service';
+import { MediaRoutes } from '@/app/widget/media-routes';
 
 const BottomBarView = lazy(() => import('@/app/modules/bottom-bar/bottom-bar-view'));
 const WebviewView = lazy(() => import('@/app/modules/webview/webview-view'));
 const SplashView = lazy(() => import('@/app/modules/splash/splash-view'));
+const LoginView = lazy(() => import('@/app/modules/login/login-view'));
 const PopNotifyView = lazy(() => import('@/app/modules/pop-notify/pop-notify-view'));
+const ImagePreviewPage = lazy(() => import('@/app/widget/image-preview/image-preview-view'));
+const VideoPlayPage = lazy(() => import('@/app/widget/video-play-view'));
 
 let routes: readonly GetPage[] | null = null;
 let initial: string | null = null;
@@ -21,9 +26,13 @@ export const AppPages = {
   get routes(): readonly GetPage[] {
     routes ??= Object.freeze([
       { name: Routes.BOTTOM_BAR, page: BottomBarView, binding: new BottomBarBinding() },
+      { name: Routes.LOGIN, page: LoginView, binding: new LoginBinding() },
       { name: Routes.WEBVIEW, page: WebviewView, binding: new WebviewBinding() },
       { name: Routes.SPLASH, page: SplashView, binding: new SplashBinding() },
       { name: Routes.POP_NOTIFY, page: PopNotifyView, binding: new PopNotifyBinding() },
+      // Pushed by the media widgets themselves, not by a route name of the product.
+      { name: MediaRoutes.IMAGE_PREVIEW, page: ImagePreviewPage, opaque: false, transition: 'none' },
+      { name: MediaRoutes.VIDEO_PLAY, page: VideoPlayPage },
     ]);
     return routes;
   },
