@@ -2,6 +2,7 @@ import { debugLog } from '@/app/core/log';
 import { registry } from '@/app/core/registry';
 import { UserService } from '@/app/manager/user-service';
 import { TrackService } from '@/app/manager/track-service';
+import { UserEventService } from '@/app/manager/user-event-service';
 import { notificationPermission } from '@/app/platform/permissions';
 
 /**
@@ -12,6 +13,7 @@ export async function initService(): Promise<void> {
   // The session first: later services subscribe to its signed-in flag when they register.
   await registry.putAsync(() => UserService.init());
   await registry.putAsync(() => TrackService.init(), { permanent: true });
+  await registry.putAsync(() => UserEventService.init(), { permanent: true });
 
   if (UserService.to.agreeToUse) {
     // Services that need the user's consent join here.

@@ -1,11 +1,13 @@
 import { clock, type TimerHandle } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
+import { registry } from '@/app/core/registry';
 import { LocationItem } from '@/app/data/location-item';
 import { jsonText, parseReal } from '@/app/data/poi-item';
 import { amapWebService, lngLat, type AMapWebService } from '@/app/platform/amap-web-service';
 import { appSettings } from '@/app/platform/app-settings';
 import { LocationClient, locationPermission, type AddressParts, type LocationResult } from '@/app/platform/location';
 import type { PermissionStatus } from '@/app/platform/permissions';
+import { UserService } from '@/app/manager/user-service';
 import { Api } from '@/app/request/api';
 import { RequestClient, RequestMethod } from '@/app/request/request-client';
 import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
@@ -21,9 +23,9 @@ export interface GeoPoint {
   longitude: number;
 }
 
-/** Filled by the session and onboarding-guide features; until then nobody is signed in and no guide shows. */
+/** The session flag and the onboarding guide's visibility; the guide fills its entry when it lands. */
 export const locationHooks = {
-  isLogin: (): boolean => false,
+  isLogin: (): boolean => registry.isRegistered(UserService) && UserService.to.isLogin,
   onboardingGuideVisible: (): boolean => false,
 };
 
