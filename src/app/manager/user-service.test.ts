@@ -8,6 +8,7 @@ import { kv, memoryBackend } from '@/app/platform/key-value-store';
 import { channelImplementation } from '@/app/platform/native-channel';
 import { RequestClient } from '@/app/request/request-client';
 import { sessionHooks, signInUi, UserService } from './user-service';
+import { AuthLoginResult } from './auth-login-manager';
 
 const Blank = () => null;
 const user = (fields: Partial<{ userId: number | null; pets: HomePetModel[] }> = {}) =>
@@ -179,7 +180,7 @@ describe('UserService', () => {
   describe('the sign-in gate', () => {
     it('goes on when signed in; otherwise starts one-tap, stops the caller and opens the sheet on fallback', async () => {
       const { service } = await start();
-      const oneTap = vi.spyOn(signInUi, 'startOneTap').mockResolvedValue('fallbackPhone');
+      const oneTap = vi.spyOn(signInUi, 'startOneTap').mockResolvedValue(AuthLoginResult.fallbackPhone);
       const sheet = vi.spyOn(signInUi, 'showPhoneLogin').mockImplementation(() => nav.showBottomSheet(() => null));
       expect(service.showLoginVC()).toBe(true);
       expect(service.showLoginVC()).toBe(true);
@@ -192,7 +193,7 @@ describe('UserService', () => {
       expect(oneTap).toHaveBeenCalledTimes(2);
     });
 
-    it.each(['success', 'failed'] as const)('opens nothing after %s', async (outcome) => {
+    it.each([AuthLoginResult.success, AuthLoginResult.failed])('opens nothing after %s', async (outcome) => {
       const { service } = await start();
       vi.spyOn(signInUi, 'startOneTap').mockResolvedValue(outcome);
       const sheet = vi.spyOn(signInUi, 'showPhoneLogin');

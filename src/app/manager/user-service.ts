@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import { makeAutoObservable } from 'mobx';
 import { debugLog, reportError } from '@/app/core/log';
 import { clock } from '@/app/core/clock';
@@ -8,6 +9,9 @@ import { kv, type KeyValueStore } from '@/app/platform/key-value-store';
 import { NativeChannel } from '@/app/platform/native-channel';
 import { RequestClient } from '@/app/request/request-client';
 import { Routes } from '@/app/routes/app-routes';
+import { LoginView } from '@/app/modules/login/login-view';
+import { LoginPetView } from '@/app/modules/login/login-pet-view';
+import { AuthLoginManager, AuthLoginResult } from './auth-login-manager';
 
 export const TOKEN_KEY = 'TNUserToken';
 export const USER_KEY = 'TNUserData';
@@ -42,11 +46,17 @@ export const sessionHooks = {
   },
 };
 
-/** The sign-in screens the gate and the reminder open; the sign-in module fills them. */
+/** The sign-in screens the gate and the reminder open (tests replace them). */
 export const signInUi = {
-  startOneTap: (): Promise<'success' | 'failed' | 'fallbackPhone'> => Promise.resolve('fallbackPhone'),
-  showPhoneLogin: (): Promise<unknown> => Promise.resolve(undefined),
-  showPetReminder: (): Promise<unknown> => Promise.resolve(undefined),
+  startOneTap: (): Promise<AuthLoginResult> => AuthLoginManager.instance.execute(),
+  showPhoneLogin: (): Promise<unknown> =>
+    nav.showBottomSheet(() => createElement(LoginView), {
+      barrierDismissible: false,
+      enableDrag: false,
+      isScrollControlled: true,
+      backgroundColor: 'transparent',
+    }),
+  showPetReminder: (): Promise<unknown> => nav.showDialog(() => createElement(LoginPetView), { barrierDismissible: false }),
 };
 
 function localDateText(ms: number): string {
@@ -136,7 +146,7 @@ export class UserService {
     signInUi
       .startOneTap()
       .then((result) => {
-        if (result === 'fallbackPhone') this._showPhoneLogin();
+        if (result === AuthLoginResult.fallbackPhone) this._showPhoneLogin();
       })
       .catch((e) => reportError('一键登录失败', e));
     return true;

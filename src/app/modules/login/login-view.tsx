@@ -1,0 +1,110 @@
+import { useEffect, useState, type MouseEvent } from 'react';
+import { observer } from 'mobx-react-lite';
+import { nav } from '@/app/core/navigator';
+import { reportError } from '@/app/core/log';
+import { registry } from '@/app/core/registry';
+import { useController } from '@/app/core/route-context';
+import backIcon from '@/assets/images/login/login-back.svg';
+import checkIcon from '@/assets/images/login/login-check.svg';
+import checkedIcon from '@/assets/images/login/login-checked.svg';
+import { LoginController } from './login-controller';
+import { openPrivacy, openUserAgreement } from './login-links';
+import styles from './login.module.css';
+
+/** The registered controller, or a new one registered now. */
+function loginController(): LoginController {
+  return registry.tryFind(LoginController) ?? registry.put(new LoginController());
+}
+
+function hideKeyboard(e: MouseEvent): void {
+  if (!(e.target instanceof HTMLInputElement) && document.activeElement instanceof HTMLElement) document.activeElement.blur();
+}
+
+const run = (p: Promise<void>) => void p.catch((e) => reportError('登录失败', e));
+
+/** The SMS sign-in card: shown as a sheet by the sign-in gate, and as the "/login" page. */
+const LoginViewBase = observer(function LoginView() {
+  // As a sheet the view owns its controller: each opening starts empty, and closing disposes it.
+  const [owned] = useState(() => (registry.isRegistered(LoginController) ? null : registry.put(new LoginController())));
+  useEffect(
+    () => () => {
+      if (owned && registry.tryFind(LoginController) === owned) registry.delete(LoginController);
+    },
+    [owned],
+  );
+  const c = useController(LoginController);
+
+  const card = (
+    <div className={styles.sheet} onClick={hideKeyboard}>
+      <div className={styles.header}>
+        <button type="button" className={styles.back} aria-label="返回" onClick={() => nav.back()}>
+          <img src={backIcon} alt="" width={24} height={24} />
+        </button>
+        <h2 className={styles.title}>手机验证码登录</h2>
+      </div>
+
+      <label className={styles.label} htmlFor="tn-login-phone" style={{ display: 'block' }}>
+        手机号
+      </label>
+      <div className={styles.field}>
+        <input
+          id="tn-login-phone"
+          className={styles.input}
+          type="tel"
+          inputMode="tel"
+          autoComplete="tel"
+          maxLength={11}
+          placeholder="请输入手机号"
+          value={c.phoneInput.text}
+          onChange={(e) => c.onPhoneChanged(e.target.value)}
+        />
+        <button type="button" className={styles.send} disabled={!c.canSendCode} onClick={() => run(c.sendCode())}>
+          {c.countdown === 0 ? '发送验证码' : `${c.countdown}s`}
+        </button>
+      </div>
+
+      <label className={styles.label} htmlFor="tn-login-code" style={{ display: 'block' }}>
+        验证码
+      </label>
+      <div className={styles.field}>
+        <input
+          id="tn-login-code"
+          className={styles.input}
+          type="tel"
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          maxLength={6}
+          placeholder="输入验证码"
+          value={c.codeInput.text}
+          onChange={(e) => c.onCodeChanged(e.target.value)}
+        />
+      </div>
+
+      <button type="button" className={styles.primary} disabled={!c.canLogin} onClick={() => run(c.login())}>
+        登录
+      </button>
+
+      <div className={styles.agreement}>
+        <button type="button" role="checkbox" aria-checked={c.agree} aria-label="同意协议" className={styles.tick} onClick={c.toggleAgree}>
+          <img src={c.agree ? checkedIcon : checkIcon} alt="" width={16} height={16} />
+        </button>
+        <span>
+          登录即代表你已阅读并同意
+          <a role="link" className={styles.link} onClick={openUserAgreement}>
+            用户协议
+          </a>
+          、
+          <a role="link" className={styles.link} onClick={() => openPrivacy('隐私协议')}>
+            隐私协议
+          </a>
+        </span>
+      </div>
+    </div>
+  );
+  // As the "/login" page the card sits at the bottom of a dimmed page.
+  return owned ? card : <div className={styles.page}>{card}</div>;
+});
+
+export const LoginView = Object.assign(LoginViewBase, { controller: loginController });
+
+export default LoginView;

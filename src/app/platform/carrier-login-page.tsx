@@ -1,0 +1,93 @@
+import type { CSSProperties } from 'react';
+
+export interface CarrierLoginPageProps {
+  maskedNumber: string;
+  userAgreement: string;
+  privacyPolicy: string;
+  onConfirm: () => void;
+  onOtherWay: () => void;
+  onClose: () => void;
+}
+
+// Only web addresses open from the page.
+function openExternal(url: string): void {
+  try {
+    const u = new URL(url);
+    if (u.protocol === 'http:' || u.protocol === 'https:') window.open(u.toString(), '_blank', 'noopener');
+  } catch {
+    /* not an address */
+  }
+}
+
+const link: CSSProperties = { color: '#5287FE', cursor: 'pointer' };
+
+/** Our stand-in for the carrier's one-tap authorisation page, shown above the app. */
+export function CarrierLoginPage(props: CarrierLoginPageProps) {
+  return (
+    <div
+      role="dialog"
+      aria-label="本机号码一键登录"
+      data-testid="carrier-login-page"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: '#FFFFFF',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 24px calc(env(safe-area-inset-bottom, 0px) + 24px)',
+        fontFamily: '"MiSans", "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif',
+        zIndex: 10,
+      }}
+    >
+      <div style={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'flex-start' }}>
+        <button
+          type="button"
+          aria-label="关闭"
+          onClick={props.onClose}
+          style={{ width: 40, height: 40, border: 'none', background: 'none', fontSize: 26, color: '#333338', cursor: 'pointer' }}
+        >
+          ×
+        </button>
+      </div>
+      <div style={{ marginTop: 72, fontSize: 30, fontWeight: 600, letterSpacing: 2, color: '#333338' }}>{props.maskedNumber}</div>
+      <div style={{ marginTop: 12, fontSize: 12, color: '#90909E' }}>本机号码认证服务由运营商提供</div>
+      <button
+        type="button"
+        onClick={props.onConfirm}
+        style={{
+          marginTop: 48,
+          width: '100%',
+          height: 48,
+          border: 'none',
+          borderRadius: 24,
+          background: '#5287FE',
+          color: '#FFFFFF',
+          fontSize: 16,
+          fontWeight: 500,
+          cursor: 'pointer',
+        }}
+      >
+        本机号码一键登录
+      </button>
+      <button
+        type="button"
+        onClick={props.onOtherWay}
+        style={{ marginTop: 20, border: 'none', background: 'none', color: '#333338', fontSize: 14, cursor: 'pointer' }}
+      >
+        其他登录方式
+      </button>
+      <div style={{ marginTop: 'auto', fontSize: 12, lineHeight: 1.6, color: '#90909E', textAlign: 'center' }}>
+        登录即同意
+        <span role="link" style={link} onClick={() => openExternal(props.userAgreement)}>
+          《用户协议》
+        </span>
+        和
+        <span role="link" style={link} onClick={() => openExternal(props.privacyPolicy)}>
+          《隐私政策》
+        </span>
+        以及运营商认证服务条款
+      </div>
+    </div>
+  );
+}
