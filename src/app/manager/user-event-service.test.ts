@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { observable, runInAction } from 'mobx';
+import { observable, runInAction, type IObservableValue } from 'mobx';
 import { LocationUtil } from '@/app/common/location-util';
 import { setDebugSink } from '@/app/core/log';
 import { ReportEventRequest, UserEventService, UserEventType, userEventSession } from './user-event-service';
@@ -9,7 +9,7 @@ const R = 6371000;
 /** A point `metres` north of (30, 120). */
 const north = (metres: number) => ({ latitude: 30 + (metres / R) * (180 / Math.PI), longitude: 120 });
 
-let login: ReturnType<typeof observable.box<boolean>>;
+let login: IObservableValue<boolean>;
 let registered: boolean;
 let lines: string[];
 let posts: Array<{ path: string; body: Record<string, unknown> }>;
