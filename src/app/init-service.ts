@@ -4,12 +4,16 @@ import { UserService } from '@/app/manager/user-service';
 import { TrackService } from '@/app/manager/track-service';
 import { UserEventService } from '@/app/manager/user-event-service';
 import { notificationPermission } from '@/app/platform/permissions';
+import { CustomImage } from '@/app/common/custom-image';
+import { MediaCache } from '@/app/platform/media-cache/media-cache';
 
 /**
  * Registers the long-lived services, each awaited before the next, in the product's order.
  * A step that throws ends the initialisation there; the gate still opens.
  */
 export async function initService(): Promise<void> {
+  // Network images load through the on-device cache from the first frame on.
+  CustomImage.setImageLoader((url) => MediaCache.instance.resolve(url));
   // The session first: later services subscribe to its signed-in flag when they register.
   await registry.putAsync(() => UserService.init());
   await registry.putAsync(() => TrackService.init(), { permanent: true });
