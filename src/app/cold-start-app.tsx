@@ -7,8 +7,10 @@ import { NavigatorHost } from '@/app/core/navigator-host';
 import { LoadingOverlay, loadingOverlay } from '@/app/core/loading-overlay';
 import { OverlayLayer } from '@/app/core/overlay-host';
 import { SnackbarHost } from '@/app/core/snackbar';
+import { FocusModeGuideHost } from '@/app/widget/focus-mode-guide';
 import { installBackHandling } from '@/app/core/back-button';
 import { AppContext } from '@/app/common/app-context';
+import { AppLinkUtils } from '@/app/common/app-link-utils';
 import { appRouteObserver } from '@/app/common/app-route-observer';
 import { routeObserver } from '@/app/common/route-observer';
 import { appExit } from '@/app/platform/app-exit';
@@ -32,7 +34,7 @@ function galleryRequest(): string | null {
 function createGate(): ColdStartGate {
   return new ColdStartGate(nav, {
     initialRoute: () => AppPages.INITIAL,
-    markAppReady: () => {},
+    markAppReady: () => AppLinkUtils.markAppReady(),
     afterEnter: () => {
       // The update check: now when signed in, else at the next sign-in.
       afterNextFrame(() => AppUpdateService.instance.bindLoginTrigger());
@@ -75,6 +77,7 @@ export const ColdStartApp = observer(function ColdStartApp({ initFuture }: { ini
         {gate.appReady.get() && <GlobalLayers />}
         <OverlayLayer state={AppContext.dialogOverlayKey} />
         <SnackbarHost />
+        <FocusModeGuideHost />
         <LoadingOverlay />
       </div>
     </ConfigProvider>

@@ -3,6 +3,9 @@ import { registry } from '@/app/core/registry';
 import { UserService } from '@/app/manager/user-service';
 import { TrackService } from '@/app/manager/track-service';
 import { UserEventService } from '@/app/manager/user-event-service';
+import { AppLinkUtils } from '@/app/common/app-link-utils';
+import { AppNotifyUtils } from '@/app/common/app-notify-utils';
+import { AppActivityUtils } from '@/app/common/app-activity-utils';
 import { notificationPermission } from '@/app/platform/permissions';
 import { CustomImage } from '@/app/common/custom-image';
 import { MediaCache } from '@/app/platform/media-cache/media-cache';
@@ -21,6 +24,9 @@ export async function initService(): Promise<void> {
 
   if (UserService.to.agreeToUse) {
     // Services that need the user's consent join here.
+    await AppLinkUtils.initAppLinks();
+    await AppNotifyUtils.initAppNotify();
+    await AppActivityUtils.initAppActivity();
   }
 
   const status = await notificationPermission.status();

@@ -2,6 +2,7 @@ import { nav } from '@/app/core/navigator';
 import { clock } from '@/app/core/clock';
 import { reportError } from '@/app/core/log';
 import { UserService } from '@/app/manager/user-service';
+import { AppLinkUtils } from '@/app/common/app-link-utils';
 import { Routes } from '@/app/routes/app-routes';
 
 let running = false;
@@ -15,6 +16,7 @@ export async function runConsentSequence(): Promise<boolean> {
   running = true;
   try {
     await UserService.to.setAgree();
+    await AppLinkUtils.initAppLinks();
     await clock.delay(0);
     void nav.offAllNamed(Routes.BOTTOM_BAR);
     return true;

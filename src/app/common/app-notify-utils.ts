@@ -1,0 +1,46 @@
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { debugLog } from '@/app/core/log';
+import { notificationPermission } from '@/app/platform/permissions';
+import { setPushHandler } from '@/app/platform/push-notification-channel';
+import { AppLinkUtils, flattenPushData } from './app-link-utils';
+
+/** The small icon of local notifications on Android. */
+export const ANDROID_NOTIFICATION_SMALL_ICON = '@mipmap/ic_launcher';
+
+/** Push taps from the native side and the local-notification client. */
+export class AppNotifyUtils {
+  static _plugin: typeof LocalNotifications | null = null;
+  private static _removePushHandler: (() => void) | null = null;
+
+  static async initAppNotify(): Promise<void> {
+    AppNotifyUtils._removePushHandler?.();
+    AppNotifyUtils._removePushHandler = setPushHandler((method, args) => {
+      if (method !== 'onNotificationClick') return; // "onNotificationReceived" is ignored
+      const payload = flattenPushData(args);
+      if (!payload) {
+        debugLog('🔗 ', 'push tap dropped: its data is not a map');
+        return;
+      }
+      AppLinkUtils.handleOpenPage(payload, 'push');
+    });
+    await AppNotifyUtils.initNotification();
+  }
+
+  /** Local notifications: a tap only writes its payload to the debug log. */
+  static async initNotification(): Promise<void> {
+    const plugin = (AppNotifyUtils._plugin ??= LocalNotifications);
+    try {
+      await plugin.addListener('localNotificationActionPerformed', (action) => {
+        const extra: unknown = action.notification?.extra;
+        if (extra != null) debugLog('点击通知携带参数1：', extra);
+      });
+    } catch (e) {
+      debugLog('[Notify] ', 'local notifications unavailable: ', e);
+    }
+  }
+
+  /** Asks for the notification permission; true when granted. */
+  static async requestPermission(): Promise<boolean> {
+    return (await notificationPermission.request()) === 'granted';
+  }
+}

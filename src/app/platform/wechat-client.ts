@@ -1,0 +1,58 @@
+import { debugLog } from '@/app/core/log';
+
+/** The start address's parameter carrying the extra message of a launch from WeChat (web builds). */
+export const WECHAT_EXT_MSG_PARAM = 'wx_ext_msg';
+
+/** A response of the WeChat SDK; only the kinds the app routes are told apart. */
+export type WeChatResponse =
+  | { kind: 'showMessageFromWX'; extMsg: string | null }
+  | { kind: 'launchFromWX'; extMsg: string | null }
+  | { kind: 'share'; errCode: number }
+  | { kind: 'payment'; errCode: number; returnKey?: string | null };
+
+type ResponseListener = (response: WeChatResponse) => void;
+
+/**
+ * Our layer in place of the WeChat SDK client. There is no WeChat in a browser: the
+ * launch extra message comes from the start address, and responses are delivered by the
+ * native bridge or by tests.
+ */
+export class WeChatClient {
+  private readonly _listeners = new Set<ResponseListener>();
+  private readonly _waiting: WeChatResponse[] = [];
+  private _extMsgRead = false;
+
+  /** Every response of the SDK. */
+  subscribe(listener: ResponseListener): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** Asks the SDK to deliver a message WeChat left while the app was not running. */
+  async resumeMessage(): Promise<void> {
+    for (const r of this._waiting.splice(0)) this._emit(r);
+  }
+
+  /** The extra message of a cold start from WeChat, or null; read once per run. */
+  async getExtMsg(): Promise<string | null> {
+    if (this._extMsgRead || typeof window === 'undefined') return null;
+    this._extMsgRead = true;
+    return new URLSearchParams(window.location.search).get(WECHAT_EXT_MSG_PARAM);
+  }
+
+  /** A response from WeChat; kept for `resumeMessage` while nobody listens yet. */
+  deliver(response: WeChatResponse): void {
+    if (this._listeners.size === 0) {
+      debugLog('[WeChat] ', 'response kept until the app listens');
+      this._waiting.push(response);
+      return;
+    }
+    this._emit(response);
+  }
+
+  private _emit(response: WeChatResponse): void {
+    for (const l of [...this._listeners]) l(response);
+  }
+}
+
+export const weChatClient = new WeChatClient();
