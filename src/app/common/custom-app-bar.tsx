@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { nav } from '@/app/core/navigator';
 import navBack from '@/assets/images/nav-back.svg';
+import { FONT_FAMILY } from './custom-text';
 
 export interface CustomAppBarProps {
   title?: ReactNode;
@@ -75,9 +76,10 @@ export function CustomAppBar({
           minWidth: 0,
           padding: showBack ? 0 : '0 16px',
           textAlign: centerTitle ? 'center' : 'left',
-          fontSize: 18,
-          fontWeight: 500,
-          color: '#1A1A1A',
+          fontFamily: FONT_FAMILY,
+          fontSize: 20,
+          fontWeight: 600,
+          color: '#333338',
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
