@@ -70,7 +70,8 @@ export interface UploadOptions {
 }
 
 // Calls that carry sign-in data or verification codes: logged by method and path template only.
-const CREDENTIAL_PATHS = new Set(['/login', '/sms/send', '/verifyPhone', '/modifyPhone']);
+// "/getInfo" joins them: its reply carries the user's phone number as the login name.
+const CREDENTIAL_PATHS = new Set(['/login', '/sms/send', '/verifyPhone', '/modifyPhone', '/getInfo']);
 const NON_CREDENTIAL_USER_PATHS = new Set(['star-sign']);
 
 /** The path template to log in place of the real request, or null when the call may be logged in full. */
