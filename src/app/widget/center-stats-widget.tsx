@@ -38,7 +38,7 @@ function Row({ icon, label, count }: { icon: string; label: string; count: numbe
 /** The three counts of a user or pet; a tap anywhere closes the dialog it is shown in. */
 export function CenterStatsWidget({ postCount, likeCount, favoriteCount }: CenterStatsWidgetProps) {
   return (
-    <div role="button" data-testid="center-stats" onClick={() => nav.back()} style={{ padding: 45, width: '100vw', maxWidth: 430, boxSizing: 'border-box' }}>
+    <div role="button" data-testid="center-stats" onClick={() => nav.back()} style={{ padding: 45, width: 'min(100vw, 430px)', boxSizing: 'border-box' }}>
       <div style={{ background: '#fff', borderRadius: 16, padding: 24, display: 'flex', flexDirection: 'column', gap: 16 }}>
         <Row icon={postIcon} label="发布动态" count={postCount} />
         <Row icon={likeIcon} label="获得点赞" count={likeCount} />
