@@ -10,6 +10,7 @@ import { SnackbarHost } from '@/app/core/snackbar';
 import { FocusModeGuideHost } from '@/app/widget/focus-mode-guide';
 import { installBackHandling } from '@/app/core/back-button';
 import { AppContext } from '@/app/common/app-context';
+import { AppLinkUtils } from '@/app/common/app-link-utils';
 import { appRouteObserver } from '@/app/common/app-route-observer';
 import { routeObserver } from '@/app/common/route-observer';
 import { appExit } from '@/app/platform/app-exit';
@@ -33,7 +34,7 @@ function galleryRequest(): string | null {
 function createGate(): ColdStartGate {
   return new ColdStartGate(nav, {
     initialRoute: () => AppPages.INITIAL,
-    markAppReady: () => {},
+    markAppReady: () => AppLinkUtils.markAppReady(),
     afterEnter: () => {
       // The update check: now when signed in, else at the next sign-in.
       afterNextFrame(() => AppUpdateService.instance.bindLoginTrigger());
