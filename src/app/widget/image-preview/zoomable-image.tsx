@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type Pointer
 import { clock, type TimerHandle } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
 import { StringEx, livePhotoVideoUrl, parseLivePhoto } from '@/app/extension/string-ex';
-import { useCachedUrl } from '@/app/platform/media-cache/use-cached-url';
+import { CustomImage } from '@/app/common/custom-image';
 import {
   clampOffset,
   easeOutCubic,
@@ -32,12 +32,30 @@ export interface ZoomableImageProps {
 }
 
 /** The media of one page: the picture's address and, for a live photo, its video's. */
-export function pageMedia(media: string | null | undefined, filePath: string | null | undefined): { picture: string; video: string | null } {
+export function pageMedia(media: string | null | undefined, filePath: string | null | undefined): { picture: string; local: boolean; video: string | null } {
   if (media) {
     const { image, video } = parseLivePhoto(media);
-    return { picture: StringEx.ossUrl(image), video: video ? livePhotoVideoUrl(video) : null };
+    return { picture: image, local: false, video: video ? livePhotoVideoUrl(video) : null };
   }
-  return { picture: filePath ?? '', video: null };
+  return { picture: filePath ?? '', local: true, video: null };
+}
+
+/** The picture through the shared image source (cached for network addresses). */
+function usePictureSrc(picture: string, local: boolean): string | null {
+  const [src, setSrc] = useState<{ key: string; src: string } | null>(null);
+  const key = `${local ? 'file' : 'url'}:${picture}`;
+  useEffect(() => {
+    if (!picture) return;
+    let live = true;
+    void Promise.resolve(CustomImage.provider(picture, local)).then(
+      (s) => live && setSrc({ key, src: s }),
+      () => live && setSrc({ key, src: local ? picture : StringEx.ossUrl(picture) }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [picture, local, key]);
+  return src?.key === key ? src.src : null;
 }
 
 function waitReady(v: HTMLVideoElement): Promise<void> {
@@ -73,8 +91,8 @@ async function playSafely(v: HTMLVideoElement): Promise<void> {
 
 /** One picture of the preview: pinch and double-tap zoom, pan, tap to close, and live photos. */
 export function ZoomableImage({ media, filePath, heroTag, active, onZoomedChange, onClose }: ZoomableImageProps) {
-  const { picture, video } = pageMedia(media, filePath);
-  const src = useCachedUrl(/^https?:\/\//i.test(picture) ? picture : null) ?? (/^https?:\/\//i.test(picture) ? null : picture);
+  const { picture, local, video } = pageMedia(media, filePath);
+  const src = usePictureSrc(picture, local);
 
   const rootRef = useRef<HTMLDivElement>(null);
   const imgRef = useRef<HTMLImageElement>(null);

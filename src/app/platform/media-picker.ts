@@ -1,0 +1,92 @@
+import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
+
+/** One entry of the device's photo library (or a photo just taken). */
+export interface GalleryEntry {
+  id: string;
+  type: 'image' | 'video';
+  /** An address the web view can load (a blob: address in the browser). */
+  webPath: string;
+  mime: string;
+  width?: number;
+  height?: number;
+}
+
+/** Photo-library access as the picker reasons about it. */
+export type PhotoAccess = 'authorized' | 'limited' | 'denied';
+
+let nextId = 1;
+const entryId = () => `entry-${Date.now().toString(36)}-${nextId++}`;
+
+/** Leaving the camera or the file chooser is no failure: the user chose nothing. */
+export function isUserCancel(e: unknown): boolean {
+  const msg = String((e as Error)?.message ?? e ?? '');
+  return /cancel/i.test(msg);
+}
+
+function mimeOf(format: string | undefined): string {
+  const f = (format ?? 'jpeg').toLowerCase();
+  return f === 'png' ? 'image/png' : f === 'gif' ? 'image/gif' : f === 'webp' ? 'image/webp' : 'image/jpeg';
+}
+
+/** Photo and camera picking over Capacitor Camera (its web implementation uses the browser's file chooser). */
+export const mediaPicker = {
+  /** The camera page for one photo, back lens, highest quality; null when the user leaves it. */
+  async takePhoto(): Promise<GalleryEntry | null> {
+    try {
+      const photo = await Camera.getPhoto({
+        source: CameraSource.Camera,
+        resultType: CameraResultType.Uri,
+        direction: CameraDirection.Rear,
+        quality: 100,
+        saveToGallery: false,
+        correctOrientation: true,
+      });
+      if (!photo.webPath) return null;
+      return { id: entryId(), type: 'image', webPath: photo.webPath, mime: mimeOf(photo.format) };
+    } catch (e) {
+      if (isUserCancel(e)) return null;
+      throw e;
+    }
+  },
+
+  /** Asks for photo-library access. The browser has no such permission: what the user hands over is shared. */
+  async requestPhotoAccess(): Promise<PhotoAccess> {
+    let state: string | undefined;
+    try {
+      state = (await Camera.requestPermissions({ permissions: ['photos'] })).photos;
+    } catch {
+      try {
+        state = (await Camera.checkPermissions()).photos;
+      } catch {
+        state = 'granted';
+      }
+    }
+    if (state === 'granted') return 'authorized';
+    if (state === 'limited') return 'limited';
+    return 'denied';
+  },
+
+  /** Pictures from the library, at most `limit`; null when the user backs out. */
+  async pickImages(limit: number): Promise<GalleryEntry[] | null> {
+    try {
+      const { photos } = await Camera.pickImages({ limit, quality: 100 });
+      return photos.slice(0, Math.max(0, limit)).map((p) => ({ id: entryId(), type: 'image', webPath: p.webPath, mime: mimeOf(p.format) }));
+    } catch (e) {
+      if (isUserCancel(e)) return null;
+      throw e;
+    }
+  },
+
+  /** The entry's bytes as a file (its unedited original where the library keeps one). */
+  async originFile(entry: GalleryEntry): Promise<File | null> {
+    try {
+      const res = await fetch(entry.webPath);
+      if (!res.ok) return null;
+      const blob = await res.blob();
+      const ext = entry.mime.split('/')[1] === 'jpeg' ? 'jpg' : (entry.mime.split('/')[1] ?? 'jpg');
+      return new File([blob], `${entry.id}.${ext}`, { type: blob.type || entry.mime });
+    } catch {
+      return null;
+    }
+  },
+};
