@@ -2,8 +2,16 @@ import { HomePetModel } from '@/app/data/home-pet-model';
 import { MyUserModel } from '@/app/data/my-user-model';
 import { debugLog } from '@/app/core/log';
 import { UserService } from '@/app/manager/user-service';
+import { clock } from '@/app/core/clock';
+import { nav } from '@/app/core/navigator';
+import { registry } from '@/app/core/registry';
+import { snackbar } from '@/app/core/snackbar';
+import { MapInviteAction } from '@/app/data/map-invite-action';
+import { TrackService } from '@/app/manager/track-service';
+import { FocusModeGuide } from '@/app/widget/focus-mode-guide';
+import { ToastUtils } from '@/app/widget/toast-utils';
 import { Api } from './api';
-import { RequestClient, RequestMethod } from './request-client';
+import { AppException, RequestClient, RequestMethod } from './request-client';
 
 /**
  * Where the signed-in user's pets come from. The pet list cache replaces `getPets` when it
@@ -73,6 +81,41 @@ export class CommonRequest {
   /** Asks the server to text a sign-in code; `phone` is the encrypted number. */
   static sendSms<T = unknown>(phone: string): Promise<T> {
     return RequestClient._instance.request<T>(RequestMethod.post, Api.sendSms, { data: { phone } });
+  }
+
+  /**
+   * Answers a walk invitation. False after a failure it has already shown: the inviter withdrew
+   * (40207, 40208), the invitation expired (40209) or another refusal of the server.
+   */
+  static async mapInviteRespond(action: MapInviteAction, inviteId: number): Promise<boolean> {
+    try {
+      await RequestClient._instance.request(RequestMethod.put, Api.inviteResponse(inviteId), { data: { action: action.value } });
+    } catch (e) {
+      if (!(e instanceof AppException)) throw e;
+      if (e.code === 40207 || e.code === 40208) {
+        if (nav.isDialogOpen) nav.back();
+        if (action === MapInviteAction.accept) {
+          ToastUtils.showWarningToast('对方已取消遛宠邀约，本次结伴出行未能成行，下次再约吧～');
+        }
+      } else if (e.code === 40209) {
+        ToastUtils.showWarningToast('邀约已失效');
+      } else {
+        snackbar.closeCurrent();
+        FocusModeGuide.hide();
+        const message = e.message;
+        // After the snackbar has gone: a toast is dropped while one shows.
+        if (message) clock.setTimeout(() => ToastUtils.showWarningToast(message), 1000);
+      }
+      return false;
+    }
+    const track = registry.tryFind(TrackService);
+    if (action === MapInviteAction.ignore) {
+      FocusModeGuide.showOnce();
+      track?.track('invite_reject', { properties: { inviteId } });
+    } else if (action === MapInviteAction.accept) {
+      track?.track('invite_accept', { properties: { inviteId } });
+    }
+    return true;
   }
 
   /** The payment parameters of an order for the chosen channel (covers the screen while it runs). */
