@@ -330,10 +330,11 @@ export function VerticalCarousel<T>({
             right: 0,
             top: 0,
             height: config.cardHeight,
-            opacity: drawOpacity,
+            // A fully opaque card keeps no opacity group, so frosted content can blur what lies behind it.
+            opacity: drawOpacity < 1 ? drawOpacity : undefined,
             transform: `translateY(${properties.translateY}px) scaleX(${properties.scale})`,
             transformOrigin: 'top center',
-            willChange: 'transform, opacity',
+            willChange: 'transform',
           }}
         >
           {itemBuilder(items[index], properties, index)}

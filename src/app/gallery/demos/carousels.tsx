@@ -4,6 +4,8 @@ import { StackCardCarousel } from '@/app/widget/stack-card-carousel';
 
 const config = new CarouselConfig();
 const colours = ['#49a5fc', '#ff6bb2', '#ffc53d', '#52c41a', '#9254de', '#13c2c2'];
+// One list for the page's life: a new list object re-snaps the carousel.
+const cards = colours.map((c, i) => ({ c, i }));
 
 /** The vertical card stack and the fanned deck, driven by mouse or finger. */
 export default function CarouselsDemo() {
@@ -12,7 +14,7 @@ export default function CarouselsDemo() {
     <div style={{ padding: '16px 0' }}>
       <div style={{ padding: '0 45px' }}>
         <VerticalCarousel
-          items={colours.map((c, i) => ({ c, i }))}
+          items={cards}
           config={config}
           onDragStart={() => setEvents((e) => ({ ...e, start: e.start + 1 }))}
           onDragEnd={() => setEvents((e) => ({ ...e, end: e.end + 1 }))}

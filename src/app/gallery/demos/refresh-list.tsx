@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { clock } from '@/app/core/clock';
 import { CustomRefreshIndicator, RefreshController } from '@/app/widget/custom-refresh-indicator';
 
-const PAGE = 12;
+const PAGE = 20;
 const PAGES = 3;
 
 /** A list that refreshes and loads three pages, then has no more. */
