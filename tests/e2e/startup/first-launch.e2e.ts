@@ -5,13 +5,13 @@ test('first launch: video, consent, agree, then the home shell', async ({ app: p
   await expect(page.getByTestId('cold-start')).toBeVisible();
   await expect(page.getByText('个人信息保护提示')).toBeVisible({ timeout: 10_000 });
   await page.getByRole('button', { name: '同意', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'TailNook 萌宠社区' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.TNAgreeToUse'))).toBe('true');
 
   // A reload goes from the video straight to the shell.
   await page.reload();
   await expect(page.getByTestId('cold-start')).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'TailNook 萌宠社区' })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible({ timeout: 10_000 });
   await expect(page.getByText('个人信息保护提示')).toHaveCount(0);
 });
 
