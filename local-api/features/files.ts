@@ -2,6 +2,7 @@ import type { Context } from 'hono';
 import type { Feature, StandInState } from '../lib/context';
 import { fail, ok } from '../lib/envelope';
 import { decryptText } from '../lib/text-crypto';
+import { requireUser } from '../lib/session';
 import { Api } from '../../src/app/request/api';
 
 interface StoredObject {
@@ -61,9 +62,10 @@ export const files: Feature = (app, { store, settings }) => {
     return ok(c, objectUrl(c, key));
   }
 
-  app.post(Api.fileUpload, (c) => receive(c, false));
-  app.post(Api.fileUploadWithThumb, (c) => receive(c, true));
-  app.post(Api.petAIFileUpload, (c) => receive(c, false));
+  // Uploads need an account.
+  app.post(Api.fileUpload, requireUser(store, (c) => receive(c, false)));
+  app.post(Api.fileUploadWithThumb, requireUser(store, (c) => receive(c, true)));
+  app.post(Api.petAIFileUpload, requireUser(store, (c) => receive(c, false)));
 
   // The object storage; processing parameters (x-oss-process) are accepted and ignored.
   app.get('/oss/*', (c) => {

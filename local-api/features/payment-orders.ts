@@ -36,3 +36,6 @@ export const paymentOrders: Feature = (app, ctx) => {
     return order ? ok(c, { ...order }) : fail(c, 404, '订单不存在');
   });
 };
+
+/** The seed, for features that read the orders before the detail endpoint has been called. */
+export { seed as seedPaymentOrders };

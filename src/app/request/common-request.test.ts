@@ -5,28 +5,38 @@ vi.mock('antd-mobile', () => ({ Toast: { show: () => ({ close() {} }) } }));
 
 import { loadingOverlay } from '@/app/core/loading-overlay';
 import { CommTagType, CommonRequest, UserRelationshipType, commTagPositionCode } from './common-request';
-import { AppException } from './request-client';
+import { AppException, RequestClient } from './request-client';
+import { issueSession } from '../../../local-api/lib/session';
 import { bridgeToStandIn } from './testing/stand-in-bridge';
 
 let standIn: ReturnType<typeof bridgeToStandIn>;
 beforeAll(() => {
   standIn = bridgeToStandIn();
 });
-beforeEach(() => standIn.reset());
+beforeEach(() => {
+  standIn.reset();
+  const token = issueSession(standIn.store, 1);
+  RequestClient.session = { token: () => token, onUnauthorized: () => undefined };
+});
 
 describe('createPayOrder', () => {
   it.each([['ALIPAY'], ['WECHAT']] as const)('asks the server for %s payment parameters of the order', async (channel) => {
-    const call = CommonRequest.createPayOrder<{ orderId: number; channel: string; outTradeNo: string }>(31, { channel });
+    const call = CommonRequest.createPayOrder<{ orderId: number; channel: string; outTradeNo: string }>(9001, { channel });
     expect(loadingOverlay.visible).toBe(true);
     const data = await call;
     expect(loadingOverlay.visible).toBe(false);
-    expect(data).toMatchObject({ orderId: 31, channel });
-    expect(data.outTradeNo).toMatch(/^TN0000000031/);
+    expect(data).toMatchObject({ orderId: 9001, channel });
+    expect(data.outTradeNo).toMatch(/^TN202612010001/);
+    expect(standIn.sent[0].method).toBe('POST');
   });
 
-  it('passes the server refusal on as an AppException', async () => {
-    await standIn.failNext({ kind: 'envelope', code: 50010, msg: '订单已关闭' });
-    await expect(CommonRequest.createPayOrder(31, { channel: 'ALIPAY' })).rejects.toEqual(new AppException(50010, '订单已关闭'));
+  it.each<[string, number, number, string]>([
+    ['a completed order', 9004, 50010, '订单状态已变更，无法支付'],
+    ['an unknown order', 1, 404, '订单不存在'],
+  ])('passes the refusal of %s on as an AppException', async (_name, orderId, code, message) => {
+    const e = await CommonRequest.createPayOrder(orderId, { channel: 'ALIPAY' }).catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(AppException);
+    expect([(e as AppException).code, (e as AppException).message]).toEqual([code, message]);
     expect(loadingOverlay.visible).toBe(false);
   });
 });

@@ -9,6 +9,7 @@ import { Api } from './api';
 import { AppException, MultipartFile, RequestClient, RequestMethod } from './request-client';
 import { bridgeToStandIn } from './testing/stand-in-bridge';
 import type { Fault } from '../../../local-api/lib/fault-injection';
+import { issueSession } from '../../../local-api/lib/session';
 
 let standIn: ReturnType<typeof bridgeToStandIn>;
 const client = () => RequestClient._instance;
@@ -21,7 +22,7 @@ beforeAll(() => {
 
 beforeEach(() => {
   standIn.reset();
-  token = null;
+  token = issueSession(standIn.store, 1);
   unauthorized.mockReset();
   RequestClient.session = { token: () => token, onUnauthorized: unauthorized };
 });
@@ -41,12 +42,12 @@ async function failure(p: Promise<unknown>): Promise<AppException> {
   throw new Error('the call succeeded');
 }
 
-const probe = () => client().request(RequestMethod.post, Api.paymentCreate, { data: { orderId: 7, channel: 'ALIPAY', channelType: 'APP' } });
+const probe = () => client().request(RequestMethod.post, Api.paymentCreate, { data: { orderId: 9001, channel: 'ALIPAY', channelType: 'APP' } });
 
 describe('envelope and network rules', () => {
   it('returns the envelope data of a successful call', async () => {
     const data = await probe();
-    expect(data).toMatchObject({ orderId: 7, channel: 'ALIPAY' });
+    expect(data).toMatchObject({ orderId: 9001, channel: 'ALIPAY' });
   });
 
   it('yields null when a successful envelope has no data member', async () => {
@@ -100,7 +101,8 @@ describe('envelope and network rules', () => {
 
   it('passes an error thrown by the session hook no further than a missing token', async () => {
     RequestClient.session = { token: () => { throw new Error('store not loaded'); }, onUnauthorized: unauthorized };
-    await expect(probe()).resolves.toBeTruthy();
+    // The stand-in then refuses the call as it would any call without an account.
+    expect((await failure(probe())).code).toBe(401);
     expect(standIn.sent[0].headers.has('authorization')).toBe(false);
   });
 });
@@ -114,7 +116,7 @@ describe('loading overlay', () => {
     ['unreadable reply', { kind: 'nonJson' }],
   ])('covers the screen during the call and is hidden after %s', async (_name, fault) => {
     if (fault) await standIn.failNext(fault);
-    const call = client().request(RequestMethod.post, Api.paymentCreate, { data: { orderId: 1, channel: 'WECHAT', channelType: 'APP' }, showDialog: true });
+    const call = client().request(RequestMethod.post, Api.paymentCreate, { data: { orderId: 9001, channel: 'WECHAT', channelType: 'APP' }, showDialog: true });
     expect(loadingOverlay.visible).toBe(true);
     await call.catch(() => undefined);
     expect(loadingOverlay.visible).toBe(false);
@@ -134,7 +136,7 @@ describe('headers and query', () => {
     ['a token', 'tok-abc', true],
   ])('with %s the Authorization header is set only for a real token', async (_name, value, present) => {
     token = value;
-    await probe();
+    await probe().catch(() => undefined);
     const headers = standIn.sent[0].headers;
     expect(headers.get('authorization')).toBe(present ? value : null);
     expect(headers.get('version')).toBe('1.0.0');
@@ -142,9 +144,9 @@ describe('headers and query', () => {
 
   it('reads the token anew for every request', async () => {
     token = 'first';
-    await probe();
+    await probe().catch(() => undefined);
     token = null;
-    await probe();
+    await probe().catch(() => undefined);
     expect(standIn.sent.map((s) => s.headers.get('authorization'))).toEqual(['first', null]);
   });
 
@@ -214,6 +216,12 @@ describe('uploads', () => {
     expect(standIn.sent).toHaveLength(0);
   });
 
+  it('is refused without an account', async () => {
+    token = null;
+    const e = await failure(client().upload({ file: new File(['x'], 'a.jpg') }, Api.fileUpload));
+    expect(e.code).toBe(401);
+  });
+
   it('reports a missing file part as the server refusal', async () => {
     const e = await failure(client().upload({}, Api.fileUpload, { fields: { width: 1 } }));
     expect(e.code).toBe(400);
@@ -249,10 +257,10 @@ describe('debug output of credential calls', () => {
     const lines: string[] = [];
     setDebugSink((l) => lines.push(l));
     token = secretToken;
-    await probe();
+    await probe().catch(() => undefined);
     const out = lines.join('\n');
     expect(out).toContain('--> [POST] http://127.0.0.1:8787/api/payment/create');
-    expect(out).toContain('Request Body: {"orderId":7,"channel":"ALIPAY","channelType":"APP"}');
+    expect(out).toContain('Request Body: {"orderId":9001,"channel":"ALIPAY","channelType":"APP"}');
     expect(out).toContain('Status Code: 200');
     expect(out).not.toContain(secretToken);
   });

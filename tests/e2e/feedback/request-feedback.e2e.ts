@@ -1,5 +1,6 @@
 import { test, expect } from '../support/fixtures';
 import type { Page } from '@playwright/test';
+import { issueSession } from '../../../local-api/lib/session';
 
 async function failNext(page: Page, url: string, fault: object): Promise<void> {
   const res = await page.request.post(`${url}/__test__/fail-next`, { data: { fault } });
@@ -7,6 +8,9 @@ async function failNext(page: Page, url: string, fault: object): Promise<void> {
 }
 
 test('a failing call shows its message, an offline call the network text, a blocking call covers the screen', async ({ app: page, standIn }) => {
+  // Signed in: paying needs an account.
+  const token = issueSession(standIn.store, 1);
+  await page.addInitScript((t) => localStorage.setItem('CapacitorStorage.TNUserToken', JSON.stringify(t)), token);
   await page.goto('/?gallery=request-feedback');
   await expect(page.getByRole('heading', { name: '请求与反馈' })).toBeVisible();
 

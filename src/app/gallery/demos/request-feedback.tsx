@@ -13,7 +13,7 @@ export default function RequestFeedbackDemo() {
 
   const pay = async (showDialog: boolean) => {
     try {
-      const data = showDialog ? await CommonRequest.createPayOrder(1001, { channel: 'ALIPAY' }) : await CommonRequest.createPayOrder(1001, { channel: 'WECHAT' });
+      const data = await CommonRequest.createPayOrder(9001, { channel: showDialog ? 'ALIPAY' : 'WECHAT' });
       setResult(`支付参数：${data ? '已获取' : '无'}`);
       ToastUtils.showSuccessToast('已获取支付参数');
     } catch (e) {
