@@ -143,9 +143,9 @@ describe('AuthLoginManager', () => {
     result({ code: '600000', token: CARRIER_TOKEN });
     result({ code: '600000', token: CARRIER_TOKEN }); // a double tap signs in once
     await expect(flow).resolves.toBe(AuthLoginResult.success);
-    const logins = request.mock.calls.filter((c) => c[1] === '/login');
+    const logins = request.mock.calls.filter((c: unknown[]) => c[1] === '/login');
     expect(logins).toHaveLength(1);
-    expect(logins[0][2]).toEqual({
+    expect((logins[0] as unknown[])[2]).toEqual({
       data: { loginClient: 1, appMarket: 1, deviceId: '', loginType: 3, username: CARRIER_TOKEN },
       showDialog: true,
     });

@@ -9,8 +9,6 @@ import { kv, type KeyValueStore } from '@/app/platform/key-value-store';
 import { NativeChannel } from '@/app/platform/native-channel';
 import { RequestClient } from '@/app/request/request-client';
 import { Routes } from '@/app/routes/app-routes';
-import { LoginView } from '@/app/modules/login/login-view';
-import { LoginPetView } from '@/app/modules/login/login-pet-view';
 import { AuthLoginManager, AuthLoginResult } from './auth-login-manager';
 
 export const TOKEN_KEY = 'TNUserToken';
@@ -46,17 +44,24 @@ export const sessionHooks = {
   },
 };
 
-/** The sign-in screens the gate and the reminder open (tests replace them). */
+/** The sign-in screens the gate and the reminder open, loaded on first use (tests replace them). */
 export const signInUi = {
   startOneTap: (): Promise<AuthLoginResult> => AuthLoginManager.instance.execute(),
-  showPhoneLogin: (): Promise<unknown> =>
-    nav.showBottomSheet(() => createElement(LoginView), {
+  async showPhoneLogin(): Promise<unknown> {
+    const { LoginView } = await import('@/app/modules/login/login-view');
+    // Checked again: two gates may have fallen back while the view loaded.
+    if (nav.isBottomSheetOpen) return undefined;
+    return nav.showBottomSheet(() => createElement(LoginView), {
       barrierDismissible: false,
       enableDrag: false,
       isScrollControlled: true,
       backgroundColor: 'transparent',
-    }),
-  showPetReminder: (): Promise<unknown> => nav.showDialog(() => createElement(LoginPetView), { barrierDismissible: false }),
+    });
+  },
+  async showPetReminder(): Promise<unknown> {
+    const { LoginPetView } = await import('@/app/modules/login/login-pet-view');
+    return nav.showDialog(() => createElement(LoginPetView), { barrierDismissible: false });
+  },
 };
 
 function localDateText(ms: number): string {

@@ -11,6 +11,8 @@ import { kv, memoryBackend } from '@/app/platform/key-value-store';
 import { RequestClient } from '@/app/request/request-client';
 import { ToastUtils } from '@/app/widget/toast-utils';
 import { LoginController } from './login-controller';
+// Loaded up front: the sheet's own import then resolves at once.
+import './login-view';
 
 const PHONE = '13800138000';
 const CODE = '246810';
@@ -63,6 +65,7 @@ describe('SMS sign-in sheet', () => {
   async function openSheet() {
     await act(async () => {
       void signInUi.showPhoneLogin();
+      await vi.advanceTimersByTimeAsync(0);
     });
     expect(screen.getByRole('heading', { name: '手机验证码登录' })).toBeTruthy();
   }

@@ -1,0 +1,46 @@
+import { test, expect } from '../support/fixtures';
+
+test('one-tap sign-in on the carrier page, kept across a reload', async ({ app: page }) => {
+  await page.goto('/?gallery=sign-in');
+  await page.getByRole('button', { name: '点赞' }).click();
+  const carrier = page.getByRole('dialog', { name: '本机号码一键登录' });
+  await expect(carrier).toBeVisible();
+  await expect(carrier.getByText('138****8000')).toBeVisible();
+  // The page was reported in time: no SMS sheet behind it.
+  await page.waitForTimeout(1500);
+  await expect(page.getByRole('heading', { name: '手机验证码登录' })).toHaveCount(0);
+
+  await carrier.getByRole('button', { name: '本机号码一键登录' }).click();
+  await expect(page.getByText('登录成功！')).toBeVisible();
+  await expect(carrier).toHaveCount(0);
+  await expect(page.getByTestId('session-state')).toHaveText('已登录：豆豆的铲屎官');
+  await page.getByRole('button', { name: '稍后再说' }).click();
+
+  await page.reload();
+  await expect(page.getByTestId('session-state')).toHaveText('已登录：豆豆的铲屎官');
+  await page.getByRole('button', { name: '点赞' }).click();
+  await expect(page.getByTestId('gate-result')).toHaveText('继续操作');
+  await expect(carrier).toHaveCount(0);
+});
+
+test('"其他登录方式" closes the carrier page and opens the SMS sheet', async ({ app: page }) => {
+  await page.goto('/?gallery=sign-in');
+  await page.getByRole('button', { name: '点赞' }).click();
+  const carrier = page.getByRole('dialog', { name: '本机号码一键登录' });
+  await carrier.getByRole('button', { name: '其他登录方式' }).click();
+  await expect(carrier).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: '手机验证码登录' })).toBeVisible();
+  await expect(page.getByTestId('session-state')).toHaveText('未登录');
+});
+
+test('closing the carrier page leaves the user signed out, and the gate can start again', async ({ app: page }) => {
+  await page.goto('/?gallery=sign-in');
+  await page.getByRole('button', { name: '点赞' }).click();
+  const carrier = page.getByRole('dialog', { name: '本机号码一键登录' });
+  await carrier.getByRole('button', { name: '关闭' }).click();
+  await expect(carrier).toHaveCount(0);
+  await page.waitForTimeout(1200);
+  await expect(page.getByRole('heading', { name: '手机验证码登录' })).toHaveCount(0);
+  await page.getByRole('button', { name: '点赞' }).click();
+  await expect(carrier).toBeVisible();
+});
