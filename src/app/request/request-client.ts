@@ -4,6 +4,8 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
+import { Capacitor } from '@capacitor/core';
+import { App } from '@capacitor/app';
 import { AppConfig } from '@/app/common/app-config';
 import { hideDialog, startShowDialog } from '@/app/common/common';
 import { debugLog } from '@/app/core/log';
@@ -109,7 +111,8 @@ export class RequestClient {
   };
 
   static versionSource: VersionSource = {
-    packageVersion: async () => AppConfig.appVersion,
+    // The installed package's version name in the native shell; the build's own version on the web.
+    packageVersion: async () => (Capacitor.isNativePlatform() ? (await App.getInfo()).version : AppConfig.appVersion),
     updateServiceVersion: () => AppConfig.appVersion,
   };
 
