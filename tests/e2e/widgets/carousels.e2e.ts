@@ -1,0 +1,48 @@
+import { test, expect } from '../support/fixtures';
+
+test('the vertical stack follows a mouse drag and snaps to the next card', async ({ app: page }) => {
+  await page.goto('/?gallery=carousels');
+  const top = (i: number) => page.locator(`[data-testid="vertical-carousel"] [data-index="${i}"]`);
+  await expect(top(0)).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
+  await expect(top(2)).toHaveCSS('transform', 'matrix(0.9, 0, 0, 1, 0, 102)');
+
+  await page.mouse.move(200, 120);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) {
+    await page.mouse.move(200, 120 - i * 5);
+    await page.waitForTimeout(40);
+  }
+  await page.mouse.up();
+  await expect(top(1)).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
+  await expect(top(2)).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 90)');
+  await expect(page.getByTestId('drag-events')).toHaveText(/^\d+\/2$/);
+});
+
+test('the deck moves on with a quick flick and settles back after a short slow drag', async ({ app: page }) => {
+  await page.goto('/?gallery=carousels');
+  const deck = page.getByTestId('stack-card-carousel');
+  await expect(deck).toHaveAttribute('data-page', '0');
+  const box = (await deck.boundingBox())!;
+  const y = box.y + box.height / 2;
+
+  // A 30 px flick to the left within a few frames: faster than 400 px/s.
+  await page.mouse.move(300, y);
+  await page.mouse.down();
+  await page.mouse.move(285, y);
+  await page.mouse.move(270, y);
+  await page.mouse.up();
+  await expect(deck).toHaveAttribute('data-page', '1');
+
+  // 60 px slowly to the left (0.3 of a card) settles back on the same card.
+  await page.mouse.move(300, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 6; i++) {
+    await page.mouse.move(300 - i * 10, y);
+    await page.waitForTimeout(120);
+  }
+  await page.waitForTimeout(150);
+  await page.mouse.up();
+  await expect(deck).toHaveAttribute('data-page', '1');
+  await expect(deck.locator('[data-index="2"]')).toBeVisible();
+  await expect(deck.locator('[data-index="0"]')).toBeVisible();
+});
