@@ -2,6 +2,7 @@ import type { Context } from 'hono';
 import type { Feature } from '../lib/context';
 import { fail, ok } from '../lib/envelope';
 import { Api } from '../../src/app/request/api';
+import { requireUser } from '../lib/session';
 
 const EVENTS = new Set([
   'ACTIVE',
@@ -15,7 +16,7 @@ const EVENTS = new Set([
 ]);
 
 export interface ReportedEvent {
-  token: string;
+  userId: number;
   event: string;
   receiverId?: number;
   msgType?: number;
@@ -25,19 +26,13 @@ export interface ReportedEvent {
 }
 
 export interface ReportedLocation {
-  token: string;
+  userId: number;
   latitude: number;
   longitude: number;
   locationName1: string | null;
   locationName2: string | null;
   locationName3: string | null;
   at: number;
-}
-
-/** The caller's session token; these calls need an account. */
-function tokenOf(c: Context): string | null {
-  const t = c.req.header('Authorization')?.trim();
-  return t ? t : null;
 }
 
 async function jsonBody(c: Context): Promise<Record<string, unknown> | null> {
@@ -57,44 +52,46 @@ export const userEvents: Feature = (app, ctx) => {
   const events = () => ctx.store.state<ReportedEvent[]>('userEvents.events', () => []);
   const locations = () => ctx.store.state<ReportedLocation[]>('userEvents.locations', () => []);
 
-  app.post(Api.userTaskReportEvent, async (c) => {
-    const token = tokenOf(c);
-    if (!token) return fail(c, 401, '请先登录');
-    const b = await jsonBody(c);
-    if (!b || typeof b.event !== 'string' || !EVENTS.has(b.event)) return fail(c, 400, '事件类型不正确');
-    for (const k of ['receiverId', 'msgType', 'pointId'] as const) {
-      if (b[k] !== undefined && b[k] !== null && !isInt(b[k])) return fail(c, 400, `${k} 不正确`);
-    }
-    if (b.groupId !== undefined && b.groupId !== null && typeof b.groupId !== 'string') return fail(c, 400, 'groupId 不正确');
-    const rec: ReportedEvent = { token, event: b.event, at: Date.now() };
-    if (isInt(b.receiverId)) rec.receiverId = b.receiverId as number;
-    if (isInt(b.msgType)) rec.msgType = b.msgType as number;
-    if (isInt(b.pointId)) rec.pointId = b.pointId as number;
-    if (typeof b.groupId === 'string') rec.groupId = b.groupId;
-    events().push(rec);
-    return ok(c, true);
-  });
+  app.post(
+    Api.userTaskReportEvent,
+    requireUser(ctx.store, async (c, userId) => {
+      const b = await jsonBody(c);
+      if (!b || typeof b.event !== 'string' || !EVENTS.has(b.event)) return fail(c, 400, '事件类型不正确');
+      for (const k of ['receiverId', 'msgType', 'pointId'] as const) {
+        if (b[k] !== undefined && b[k] !== null && !isInt(b[k])) return fail(c, 400, `${k} 不正确`);
+      }
+      if (b.groupId !== undefined && b.groupId !== null && typeof b.groupId !== 'string') return fail(c, 400, 'groupId 不正确');
+      const rec: ReportedEvent = { userId, event: b.event, at: Date.now() };
+      if (isInt(b.receiverId)) rec.receiverId = b.receiverId as number;
+      if (isInt(b.msgType)) rec.msgType = b.msgType as number;
+      if (isInt(b.pointId)) rec.pointId = b.pointId as number;
+      if (typeof b.groupId === 'string') rec.groupId = b.groupId;
+      events().push(rec);
+      return ok(c, true);
+    }),
+  );
 
-  app.post(Api.userLocationReport, async (c) => {
-    const token = tokenOf(c);
-    if (!token) return fail(c, 401, '请先登录');
-    const b = await jsonBody(c);
-    const lat = b?.latitude;
-    const lng = b?.longitude;
-    if (typeof lat !== 'number' || typeof lng !== 'number' || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
-      return fail(c, 400, '位置不正确');
-    }
-    const names = [b!.locationName1, b!.locationName2, b!.locationName3].map(optText);
-    if (names.some((n) => n === undefined)) return fail(c, 400, '地区名称不正确');
-    locations().push({
-      token,
-      latitude: lat,
-      longitude: lng,
-      locationName1: names[0] ?? null,
-      locationName2: names[1] ?? null,
-      locationName3: names[2] ?? null,
-      at: Date.now(),
-    });
-    return ok(c, null);
-  });
+  app.post(
+    Api.userLocationReport,
+    requireUser(ctx.store, async (c, userId) => {
+      const b = await jsonBody(c);
+      const lat = b?.latitude;
+      const lng = b?.longitude;
+      if (typeof lat !== 'number' || typeof lng !== 'number' || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
+        return fail(c, 400, '位置不正确');
+      }
+      const names = [b!.locationName1, b!.locationName2, b!.locationName3].map(optText);
+      if (names.some((n) => n === undefined)) return fail(c, 400, '地区名称不正确');
+      locations().push({
+        userId,
+        latitude: lat,
+        longitude: lng,
+        locationName1: names[0] ?? null,
+        locationName2: names[1] ?? null,
+        locationName3: names[2] ?? null,
+        at: Date.now(),
+      });
+      return ok(c, null);
+    }),
+  );
 };

@@ -11,6 +11,7 @@ import { ToastUtils } from '@/app/widget/toast-utils';
 import { CommonRequest } from './common-request';
 import { RequestClient } from './request-client';
 import { bridgeToStandIn } from './testing/stand-in-bridge';
+import { issueSession } from '../../../local-api/lib/session';
 
 let standIn: ReturnType<typeof bridgeToStandIn>;
 let toasts: string[];
@@ -22,7 +23,8 @@ beforeAll(() => {
 
 beforeEach(() => {
   standIn.reset();
-  RequestClient.session = { token: () => 'demo-token', onUnauthorized: () => {} };
+  const token = issueSession(standIn.store, 10001);
+  RequestClient.session = { token: () => token, onUnauthorized: () => {} };
   FocusModeGuide.resetForTests();
   toasts = [];
   vi.spyOn(ToastUtils, 'showWarningToast').mockImplementation((m) => void toasts.push(m));
@@ -65,8 +67,12 @@ describe('CommonRequest.mapInviteRespond', () => {
     expect(FocusModeGuide.isShowing).toBe(false);
   });
 
-  it('says an expired invitation is no longer valid', async () => {
-    expect(await CommonRequest.mapInviteRespond(MapInviteAction.accept, 9006)).toBe(false);
+  it.each([
+    ['an expired invitation', 9006],
+    ["another user's invitation", 9007],
+    ['an unknown invitation', 123456],
+  ])('says %s is no longer valid', async (_, id) => {
+    expect(await CommonRequest.mapInviteRespond(MapInviteAction.accept, id)).toBe(false);
     expect(toasts).toEqual(['邀约已失效']);
   });
 
