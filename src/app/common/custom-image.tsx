@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { StringEx } from '@/app/extension/string-ex';
 import groupAvatar from '@/assets/images/feedback/group-avatar.svg';
 
@@ -78,13 +78,23 @@ function NetworkImage({
 }) {
   const [shown, setShown] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
+  const shownRef = useRef<string | null>(null);
+  shownRef.current = shown;
   useEffect(() => {
     let live = true;
     setFailed(false);
     Promise.resolve()
       .then(() => imageLoader(address))
       .then(
-        (src) => live && setShown(src),
+        (src) => {
+          if (!live) return;
+          // Gapless: a replacement is swapped in only once it has loaded.
+          if (!shownRef.current || typeof Image === 'undefined') return void setShown(src);
+          const probe = new Image();
+          probe.onload = () => live && setShown(src);
+          probe.onerror = () => live && setFailed(true);
+          probe.src = src;
+        },
         () => live && setFailed(true),
       );
     return () => {
