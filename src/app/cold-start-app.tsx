@@ -21,6 +21,8 @@ import { ColdStartGate } from './cold-start-gate';
 import { GlobalLayers } from './global-layers';
 import { afterNextFrame } from '@/app/core/clock';
 import { AppUpdateService } from '@/app/manager/app-update-service';
+import { registry } from '@/app/core/registry';
+import { sessionHooks, UserService } from '@/app/manager/user-service';
 
 const GalleryView =
   import.meta.env.VITE_GALLERY === 'true' ? lazy(() => import('@/app/gallery/gallery-view')) : null;
@@ -36,6 +38,14 @@ function createGate(): ColdStartGate {
     initialRoute: () => AppPages.INITIAL,
     markAppReady: () => AppLinkUtils.markAppReady(),
     afterEnter: () => {
+      // A new user who has not finished the guide gets it again; everyone else the add-pet check.
+      const users = registry.tryFind(UserService);
+      if (users?.isRegister && users.isLogin && !users.onboardingGuideDone) {
+        users.guideStartedThisRun = true;
+        sessionHooks.onboardingGuide.start();
+      } else {
+        void users?.tryRemindAddPet();
+      }
       // The update check: now when signed in, else at the next sign-in.
       afterNextFrame(() => AppUpdateService.instance.bindLoginTrigger());
     },
