@@ -7,7 +7,8 @@ import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
 import { snackbar } from '@/app/core/snackbar';
 import { MapInviteAction } from '@/app/data/map-invite-action';
-import { TrackService } from '@/app/manager/track-service';
+import { TrackEventCode, TrackService, type TrackPageCode } from '@/app/manager/track-service';
+import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
 import { FocusModeGuide } from '@/app/widget/focus-mode-guide';
 import { ToastUtils } from '@/app/widget/toast-utils';
 import { Api } from './api';
@@ -114,6 +115,37 @@ export class CommonRequest {
       track?.track('invite_reject', { properties: { inviteId } });
     } else if (action === MapInviteAction.accept) {
       track?.track('invite_accept', { properties: { inviteId } });
+    }
+    return true;
+  }
+
+  /**
+   * Follows, unfollows, blocks or unblocks a user. Unfollowing asks first. True when the server
+   * took it; false when there is no screen to ask on, the user declined, or the reply has no data.
+   * A server refusal is thrown to the caller.
+   */
+  static async saveUserRelationship(
+    type: UserRelationshipType,
+    targetUserId: number,
+    { followTogether = false, sourcePageCode }: { followTogether?: boolean; sourcePageCode?: TrackPageCode } = {},
+  ): Promise<boolean> {
+    if (!nav.top) return false;
+    if (type === UserRelationshipType.cancelFollow) {
+      const confirmed = await ConfirmTipDialog.show('确认再也不和TA玩耍了吗？', {
+        titleStyle: { fontSize: 18, fontWeight: 500, color: '#333338' },
+      });
+      if (confirmed !== true) return false;
+    }
+    const data = await RequestClient._instance.request(RequestMethod.post, Api.userFollowSave, {
+      data: { status: type.status, targetUserId },
+    });
+    if (data === null || data === undefined) return false;
+    const track = registry.tryFind(TrackService);
+    if (track) {
+      const options = { targetUserId, sourcePageCode };
+      if (type === UserRelationshipType.follow) track.track(TrackEventCode.userFollow, options);
+      else if (type === UserRelationshipType.cancelFollow) track.track(TrackEventCode.userUnfollow, options);
+      if (followTogether) track.track(TrackEventCode.friendDelete, options);
     }
     return true;
   }
