@@ -1,6 +1,6 @@
 import { makeAutoObservable, observable } from 'mobx';
 import { clock, type TimerHandle } from '@/app/core/clock';
-import { debugLog } from '@/app/core/log';
+import { AppLinkUtils } from '@/app/common/app-link-utils';
 import { registry } from '@/app/core/registry';
 import { ever, type Disposer } from '@/app/core/workers';
 import { Curves } from '@/app/widget/carousel-animation';
@@ -19,9 +19,7 @@ export function isPopNotice(e: unknown): e is InteractData {
 
 /** What a tapped notice calls; the deep-link router (`AppLinkUtils.handleOpenPage`) fills it. */
 export const popNotifyHooks = {
-  handleOpenPage: (data: Record<string, unknown>): void => {
-    debugLog('[PopNotify] ', 'deep-link router absent: type ', data.type);
-  },
+  handleOpenPage: (data: Record<string, unknown>): void => AppLinkUtils.handleOpenPage(data, 'inApp'),
 };
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
