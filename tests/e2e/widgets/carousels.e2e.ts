@@ -19,29 +19,37 @@ test('the vertical stack follows a mouse drag and snaps to the next card', async
 });
 
 test('the deck moves on with a quick flick and settles back after a short slow drag', async ({ app: page }) => {
+  // A paused clock makes the release speed exact however busy the machine is.
+  await page.clock.install({ time: new Date('2026-03-01T10:00:00+08:00') });
   await page.goto('/?gallery=carousels');
   const deck = page.getByTestId('stack-card-carousel');
   await expect(deck).toHaveAttribute('data-page', '0');
+  await page.clock.pauseAt(new Date('2026-03-01T10:00:30+08:00'));
   const box = (await deck.boundingBox())!;
   const y = box.y + box.height / 2;
 
-  // A 30 px flick to the left within a few frames: faster than 400 px/s.
+  // 30 px to the left in 32 ms: far faster than 400 px/s.
   await page.mouse.move(300, y);
   await page.mouse.down();
-  await page.mouse.move(285, y);
-  await page.mouse.move(270, y);
+  for (const x of [285, 270]) {
+    await page.clock.runFor(16);
+    await page.mouse.move(x, y);
+  }
   await page.mouse.up();
+  await page.clock.runFor(400);
   await expect(deck).toHaveAttribute('data-page', '1');
 
   // 60 px slowly to the left (0.3 of a card) settles back on the same card.
   await page.mouse.move(300, y);
   await page.mouse.down();
   for (let i = 1; i <= 6; i++) {
+    await page.clock.runFor(120);
     await page.mouse.move(300 - i * 10, y);
-    await page.waitForTimeout(120);
   }
-  await page.waitForTimeout(150);
+  await expect(deck).toHaveAttribute('data-page', '1.3');
+  await page.clock.runFor(150);
   await page.mouse.up();
+  await page.clock.runFor(400);
   await expect(deck).toHaveAttribute('data-page', '1');
   await expect(deck.locator('[data-index="2"]')).toBeVisible();
   await expect(deck.locator('[data-index="0"]')).toBeVisible();
