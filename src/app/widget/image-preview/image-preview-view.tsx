@@ -103,12 +103,18 @@ function Pager({ items, initialIndex, heroTagPrefix, onClose }: PagerProps) {
     setSettling(true);
     setDx(0);
     setIndex(next);
+    // transitionend is skipped when nothing moved; the pager settles either way.
+    clearTimeout(settleTimer.current);
+    settleTimer.current = setTimeout(onSettled, 340);
   };
+  const settleTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => () => clearTimeout(settleTimer.current), []);
 
-  const onSettled = () => {
+  function onSettled() {
+    clearTimeout(settleTimer.current);
     setSettling(false);
     setMoving(false);
-  };
+  }
   const onZoomedChange = useCallback((z: boolean) => {
     zoomed.current = z;
   }, []);

@@ -312,6 +312,12 @@ export function ZoomableImage({ media, filePath, heroTag, active, onZoomedChange
   };
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    // Keeps a drag that leaves the page reaching it (and the pager around it) until release.
+    try {
+      e.currentTarget.setPointerCapture(e.pointerId);
+    } catch {
+      // synthetic pointers cannot be captured
+    }
     pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
     if (pointers.current.size === 1) {
       stopAnim();

@@ -1,0 +1,95 @@
+import { test, expect } from '../support/fixtures';
+import type { Locator, Page } from '@playwright/test';
+
+const shownPage = (page: Page) => page.getByTestId('image-preview-page');
+
+async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  // Start on the side the finger moves away from, so the whole swipe stays on screen.
+  const x = dx < 0 ? box.x + box.width * 0.85 : box.x + box.width * 0.15;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(x + (dx * i) / 8, y);
+  await page.mouse.up();
+}
+
+test('a comment with five pictures shows three tiles and +2; a tap opens the preview there and it swipes', async ({ app: page }) => {
+  await page.goto('/?gallery=media-preview');
+  const five = page.getByRole('region', { name: '五张图的评论' });
+  await expect(five.getByRole('button')).toHaveCount(3);
+  await expect(five.getByText('+2')).toBeVisible();
+  await expect(page.getByRole('region', { name: '一张图的评论' }).getByText(/^\+/)).toHaveCount(0);
+
+  await five.getByRole('button', { name: '查看图片 2' }).click();
+  const preview = page.getByRole('dialog', { name: '图片预览' });
+  await expect(preview).toBeVisible();
+  await expect(shownPage(page)).toHaveAttribute('data-hero-tag', 'detail_comment_5_1');
+  const dots = page.getByTestId('image-preview-indicator').locator('span');
+  await expect(dots).toHaveCount(5);
+  await expect(dots.nth(1)).toHaveAttribute('aria-current', 'true');
+  await expect(shownPage(page).locator('img')).toHaveAttribute('src', /^blob:/);
+
+  // On to the pictures that have no tile of their own; once settled only the shown page is built.
+  for (const [dx, tag] of [
+    [-250, 'detail_comment_5_2'],
+    [-250, 'detail_comment_5_3'],
+    [250, 'detail_comment_5_2'],
+  ] as const) {
+    await swipe(page, preview, dx);
+    await expect(shownPage(page)).toHaveCount(1);
+    await expect(shownPage(page)).toHaveAttribute('data-hero-tag', tag);
+  }
+  await expect(dots.nth(2)).toHaveAttribute('aria-current', 'true');
+
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(preview).toHaveCount(0);
+});
+
+test('double tap zooms, a tap on a zoomed picture resets it, the next tap closes', async ({ app: page }) => {
+  await page.goto('/?gallery=media-preview');
+  await page.getByRole('region', { name: '一张图的评论' }).getByRole('button').click();
+  const pg = shownPage(page);
+  await expect(pg.locator('img')).toHaveAttribute('src', /^blob:/);
+  await expect(page.getByTestId('image-preview-indicator')).toHaveCount(0);
+  await pg.dblclick({ position: { x: 195, y: 400 } });
+  await expect(pg).toHaveAttribute('data-zoomed', 'true');
+  await pg.click({ position: { x: 195, y: 400 } });
+  await expect(pg).not.toHaveAttribute('data-zoomed', 'true');
+  await expect(page.getByRole('dialog', { name: '图片预览' })).toBeVisible();
+  await page.waitForTimeout(400);
+  await pg.click({ position: { x: 195, y: 400 } });
+  await expect(page.getByRole('dialog', { name: '图片预览' })).toHaveCount(0);
+});
+
+test('more than ten pictures show the count as text; a live photo plays once and shows its LIVE badge', async ({ app: page }) => {
+  await page.goto('/?gallery=media-preview');
+  await page.getByRole('button', { name: '预览十二张' }).click();
+  await expect(page.getByTestId('image-preview-indicator')).toHaveText('1/12');
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByRole('dialog', { name: '图片预览' })).toHaveCount(0);
+
+  await expect(page.getByRole('region', { name: '实况图评论' }).getByText('LIVE')).toBeVisible();
+  await page.getByRole('button', { name: '预览实况图' }).click();
+  const pg = shownPage(page);
+  // The single play hides the badge while the video shows, then the still and its badge come back.
+  await expect(pg.locator('video')).toHaveCount(1);
+  await expect(pg.getByText('LIVE')).toBeVisible({ timeout: 8000 });
+  await expect(pg.locator('video')).toHaveJSProperty('paused', true);
+});
+
+test('the image cache keeps what it loaded and reports its size', async ({ app: page }) => {
+  await page.goto('/?gallery=media-preview');
+  await expect(page.getByRole('region', { name: '五张图的评论' }).locator('img').first()).toHaveAttribute('src', /^blob:/);
+  await page.getByRole('button', { name: '缓存大小' }).click();
+  await expect(page.getByTestId('cache-size')).toHaveText(/^[1-9]\d*$/);
+
+  // A reload serves the pictures from the store without asking the network again.
+  const fetched: string[] = [];
+  page.on('request', (r) => {
+    if (/pic_\d.*\.jpg/.test(r.url())) fetched.push(r.url());
+  });
+  await page.reload();
+  await expect(page.getByRole('region', { name: '五张图的评论' }).locator('img').nth(2)).toHaveAttribute('src', /^blob:/);
+  expect(fetched.filter((u) => u.startsWith('http'))).toEqual([]);
+});
