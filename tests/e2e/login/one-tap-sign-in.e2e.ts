@@ -44,3 +44,19 @@ test('closing the carrier page leaves the user signed out, and the gate can star
   await page.getByRole('button', { name: '点赞' }).click();
   await expect(carrier).toBeVisible();
 });
+
+test('the app started again signed in restores the session at cold start and reminds a user without pets', async ({ app: page }) => {
+  await page.goto('/?gallery=sign-in');
+  await page.getByRole('button', { name: '点赞' }).click();
+  await page.getByRole('dialog', { name: '本机号码一键登录' }).getByRole('button', { name: '本机号码一键登录' }).click();
+  await page.getByRole('button', { name: '稍后再说' }).click();
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.TNAgreeToUse', 'true'));
+
+  const infoCalls: string[] = [];
+  page.on('request', (r) => r.url().includes('/getInfo') && infoCalls.push(r.url()));
+  await page.goto('/');
+  // After the start-up video, over the shell.
+  await expect(page.getByRole('button', { name: '创建萌宠档案' })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText('个人信息保护提示')).toHaveCount(0);
+  expect(infoCalls).toEqual([]);
+});
