@@ -23,10 +23,10 @@ export interface GeoPoint {
   longitude: number;
 }
 
-/** The session flag and the onboarding guide's visibility; the guide fills its entry when it lands. */
+/** The session flag and the onboarding guide's visibility (the guide fills the dialog's hook, read here too). */
 export const locationHooks = {
   isLogin: (): boolean => registry.isRegistered(UserService) && UserService.to.isLogin,
-  onboardingGuideVisible: (): boolean => false,
+  onboardingGuideVisible: (): boolean => ConfirmTipDialog.hooks.isGuideVisible(),
 };
 
 /** What the location utility needs from the rest of the app; tests replace parts of it. */
