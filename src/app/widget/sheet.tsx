@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { nav } from '@/app/core/navigator';
+import { showBottom } from '@/app/common/common';
 import closeBtn from '@/assets/images/widget/close-btn.svg';
 
 /** 0xAARRGGBB to a CSS colour. */
@@ -85,11 +86,6 @@ export function Sheet({ title, items }: SheetProps) {
  * it closed. `onSelect` hears the tapped row's index, and nothing when it was closed otherwise.
  */
 Sheet.show = async function show(items: readonly ReactNode[], onSelect: (index: number) => void, title: string): Promise<void> {
-  const result = await nav.showBottomSheet<unknown>(() => <Sheet title={title} items={items} />, {
-    barrierDismissible: true,
-    enableDrag: false,
-    isScrollControlled: true,
-    backgroundColor: 'transparent',
-  });
+  const result = await showBottom<unknown>(<Sheet title={title} items={items} />, { isDismissible: true });
   if (typeof result === 'number') onSelect(result);
 };
