@@ -293,6 +293,13 @@ describe('app links', () => {
     expect(lines).toContain(`🔗 打开APP链接: ${link}`);
   });
 
+  it('keeps key and code values of a link out of the log', async () => {
+    appLinkHooks.handlePaymentReturnLink = () => true;
+    AppLinkUtils._handleDeepLink('wx123://pay/?returnKey=abc123&ret=0&authCode=99');
+    expect(lines).toContain('🔗 打开APP链接: wx123://pay/?returnKey=***&ret=0&authCode=***');
+    expect(lines.join('\n')).not.toContain('abc123');
+  });
+
   it('lets a different link through at once', async () => {
     AppLinkUtils._handleDeepLink('tailnook://open?type=3&postId=1');
     AppLinkUtils._handleDeepLink('tailnook://open?type=3&postId=2');

@@ -121,6 +121,32 @@ export function shortTitle(title: string): string {
   return chars.length > 5 ? `${chars.slice(0, 5).join('')}...` : title;
 }
 
+// Payment return links and the like may carry keys or codes: their values stay out of the log.
+const SECRET_PARAM = /token|key|sign|code|ticket|auth|secret|pass/i;
+
+function loggableLink(link: string): string {
+  const q = link.indexOf('?');
+  if (q < 0) return link;
+  const query = link
+    .slice(q + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      const name = eq < 0 ? pair : pair.slice(0, eq);
+      return eq >= 0 && SECRET_PARAM.test(decodeURIComponentSafe(name)) ? `${name}=***` : pair;
+    })
+    .join('&');
+  return `${link.slice(0, q)}?${query}`;
+}
+
+function decodeURIComponentSafe(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
 function orderRouting(data: unknown): { orderType: number; status: number } | null {
   if (!isPlainObject(data)) return null;
   const { orderType, status } = data;
@@ -202,7 +228,7 @@ export class AppLinkUtils {
     }
     AppLinkUtils._lastLinkText = link;
     AppLinkUtils._lastLinkTime = now;
-    debugLog('🔗 打开APP链接: ', link);
+    debugLog('🔗 打开APP链接: ', loggableLink(link));
 
     let uri: URL;
     try {
