@@ -4,6 +4,7 @@ import { createElement } from 'react';
 import { AppContext } from '@/app/common/app-context';
 import { AppConfig } from '@/app/common/app-config';
 import type { OverlayHandle } from '@/app/core/overlay-host';
+import { nav } from '@/app/core/navigator';
 import { channelImplementation } from './native-channel';
 import { CarrierLoginPage } from './carrier-login-page';
 
@@ -40,10 +41,34 @@ export const carrierLoginConfig: CarrierLoginConfig = {
 
 const impl = channelImplementation(AUTH_LOGIN_CHANNEL);
 let page: OverlayHandle | null = null;
+let releaseBack: (() => void) | null = null;
 
 function closePage(): void {
   page?.remove();
   page = null;
+  releaseBack?.();
+  releaseBack = null;
+}
+
+function cancelByUser(): void {
+  closePage();
+  report({ code: '700000', msg: '用户取消登录' });
+}
+
+// The system back action closes the page, as on the carrier's own page; other blockers still apply.
+function trapBack(): () => void {
+  const previous = nav.backBlocker;
+  const mine = () => {
+    if (page) {
+      cancelByUser();
+      return true;
+    }
+    return previous?.() ?? false;
+  };
+  nav.backBlocker = mine;
+  return () => {
+    if (nav.backBlocker === mine) nav.backBlocker = previous;
+  };
 }
 
 function report(map: Record<string, unknown>): void {
@@ -70,12 +95,10 @@ impl.handle('authLogin', (args) => {
         closePage();
         report({ code: '700001', msg: '用户切换其他登录方式' });
       },
-      onClose: () => {
-        closePage();
-        report({ code: '700000', msg: '用户取消登录' });
-      },
+      onClose: cancelByUser,
     }),
   );
+  releaseBack = trapBack();
   // Reported once the page is up, as the SDK does.
   void Promise.resolve().then(() => {
     if (page) report({ code: '600001', msg: '唤起授权页成功' });
