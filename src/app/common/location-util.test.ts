@@ -5,6 +5,7 @@ import { AMapWebService } from '@/app/platform/amap-web-service';
 import type { LocationClient, LocationResult } from '@/app/platform/location';
 import type { PermissionStatus } from '@/app/platform/permissions';
 import { AppConfig } from './app-config';
+import { LocationItem } from '@/app/data/location-item';
 
 class FakeClient {
   listeners = new Set<(r: LocationResult) => void>();
@@ -285,6 +286,15 @@ describe('LocationUtil.planWalkingRoute', () => {
     expect(urls[0]).toBe(
       `${AppConfig.amapWebServiceBaseUrl}/v3/direction/walking?key=${AppConfig.amapWebServiceKey}&origin=120.100000%2C30.100000&destination=120.300000%2C30.300000`,
     );
+  });
+
+  it('asks nothing when an end has no position, and takes place values as ends', async () => {
+    const nowhere = new LocationItem({ name: '当前位置' });
+    const place = new LocationItem({ name: '武林广场', latitude: 30.272, longitude: 120.159 });
+    expect(await util.planWalkingRoute({ origin: nowhere, destination: place })).toEqual([]);
+    expect(urls).toEqual([]);
+    reply = () => route({ polyline: '120.1,30.1', steps: [] });
+    expect(await util.planWalkingRoute({ origin: place, destination: place })).toEqual([{ latitude: 30.1, longitude: 120.1 }]);
   });
 
   it('falls back to the path polyline when the steps have none', async () => {

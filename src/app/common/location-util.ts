@@ -23,6 +23,12 @@ export interface GeoPoint {
   longitude: number;
 }
 
+/** Either end of a walking route: a place value or a bare point. */
+export interface RoutePoint {
+  latitude: number | null;
+  longitude: number | null;
+}
+
 /** The session flag and the onboarding guide's visibility (the guide fills the dialog's hook, read here too). */
 export const locationHooks = {
   isLogin: (): boolean => registry.isRegistered(UserService) && UserService.to.isLogin,
@@ -255,8 +261,12 @@ export class LocationUtil {
     else await this.deps.openAppSettings();
   }
 
-  /** The walking route as points, empty on failure. */
-  async planWalkingRoute({ origin, destination }: { origin: GeoPoint; destination: GeoPoint }): Promise<GeoPoint[]> {
+  /** The walking route as points, empty on failure (also when either end has no position). */
+  async planWalkingRoute({ origin, destination }: { origin: RoutePoint; destination: RoutePoint }): Promise<GeoPoint[]> {
+    if (origin.latitude == null || origin.longitude == null || destination.latitude == null || destination.longitude == null) {
+      debugLog(TAG, '步行路径规划失败：', 'missing coordinates');
+      return [];
+    }
     try {
       const json = await this.deps.web.get('/v3/direction/walking', [
         ['origin', lngLat(origin.latitude, origin.longitude, 6)],
