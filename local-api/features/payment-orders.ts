@@ -1,10 +1,13 @@
 import type { Feature } from '../lib/context';
 import { fail, ok } from '../lib/envelope';
+import { requireUser } from '../lib/session';
 import { Api } from '../../src/app/request/api';
 
 /** A shop order as the server sends it (the fields the app reads first). */
 export interface StandInOrder {
   id: number;
+  /** The buyer; only they may read the order. */
+  userId: number;
   orderNo: string;
   /** 0 flash sale, 1 group buy. */
   orderType: number;
@@ -18,23 +21,27 @@ export interface StandInOrder {
 export const ORDERS_STATE = 'paymentOrders.orders';
 
 const seed = (): StandInOrder[] => [
-  { id: 9001, orderNo: 'TN202612010001', orderType: 0, status: 0, productName: '冻干鸡胸肉 500g', totalAmount: 39.9, createTime: 1796000000000 },
-  { id: 9002, orderNo: 'TN202612010002', orderType: 1, status: 2, productName: '宠物自动饮水机', totalAmount: 89, createTime: 1796003600000 },
-  { id: 9003, orderNo: 'TN202612010003', orderType: 1, status: 1, productName: '猫抓板组合装', totalAmount: 45.5, createTime: 1796007200000 },
-  { id: 9004, orderNo: 'TN202612010004', orderType: 0, status: 9, productName: '狗狗磨牙棒', totalAmount: 19.9, createTime: 1796010800000 },
+  { id: 9001, userId: 10001, orderNo: 'TN202612010001', orderType: 0, status: 0, productName: '冻干鸡胸肉 500g', totalAmount: 39.9, createTime: 1796000000000 },
+  { id: 9002, userId: 10001, orderNo: 'TN202612010002', orderType: 1, status: 2, productName: '宠物自动饮水机', totalAmount: 89, createTime: 1796003600000 },
+  { id: 9003, userId: 10001, orderNo: 'TN202612010003', orderType: 1, status: 1, productName: '猫抓板组合装', totalAmount: 45.5, createTime: 1796007200000 },
+  { id: 9004, userId: 10001, orderNo: 'TN202612010004', orderType: 0, status: 9, productName: '狗狗磨牙棒', totalAmount: 19.9, createTime: 1796010800000 },
+  { id: 9005, userId: 10002, orderNo: 'TN202612010005', orderType: 1, status: 8, productName: '猫砂 10L', totalAmount: 59, createTime: 1796014400000 },
 ];
 
 /** Order detail by id, for the order notices and the order deep link. */
 export const paymentOrders: Feature = (app, ctx) => {
   const orders = () => ctx.store.state<StandInOrder[]>(ORDERS_STATE, seed);
 
-  app.get(`${Api.orderDetailPrefix}:orderId`, (c) => {
-    if (!c.req.header('Authorization')?.trim()) return fail(c, 401, '请先登录');
-    const raw = c.req.param('orderId');
-    if (!/^\d{1,15}$/.test(raw)) return fail(c, 400, '参数错误');
-    const order = orders().find((o) => o.id === Number(raw));
-    return order ? ok(c, { ...order }) : fail(c, 404, '订单不存在');
-  });
+  app.get(
+    `${Api.orderDetailPrefix}:orderId`,
+    requireUser(ctx.store, (c, userId) => {
+      const raw = c.req.param('orderId');
+      if (!raw || !/^\d{1,15}$/.test(raw)) return fail(c, 400, '参数错误');
+      // Someone else's order reads as missing, so ids cannot be probed.
+      const order = orders().find((o) => o.id === Number(raw) && o.userId === userId);
+      return order ? ok(c, { ...order }) : fail(c, 404, '订单不存在');
+    }),
+  );
 };
 
 /** The seed, for features that read the orders before the detail endpoint has been called. */
