@@ -27,16 +27,11 @@ export const UPDATE_RED_DOT_HIDE_DATE = 'update_red_dot.hide_date';
 const NOTICE_DAYS = 3;
 const RED_DOT_DAYS = 5;
 
-/**
- * What the update check needs of features built later: the session service fills `isLogin`,
- * `onLogin` (calls back each time the signed-in flag turns true; returns the disposer) and
- * `guideStartedThisRun`; the onboarding guide fills `guideVisible`.
- */
+// The session service fills isLogin / onLogin (fn on each sign-in, returns the disposer) / guideStartedThisRun; the guide fills guideVisible.
 export const appUpdateHooks = {
   isLogin: (): boolean => false,
-  onLogin: (fn: () => void): (() => void) => {
+  onLogin: (_fn: () => void): (() => void) => {
     debugLog(TAG, 'no session service yet: sign-in not watched');
-    void fn;
     return () => {};
   },
   guideStartedThisRun: (): boolean => false,
