@@ -78,6 +78,32 @@ test('more than ten pictures show the count as text; a live photo plays once and
   await expect(pg.locator('video')).toHaveJSProperty('paused', true);
 });
 
+test('holding a live photo loops its video; letting go brings the still and its badge back', async ({ app: page }) => {
+  await page.goto('/?gallery=media-preview');
+  await page.getByRole('button', { name: '预览实况图' }).click();
+  const pg = shownPage(page);
+  const video = pg.locator('video');
+  // Let the single play on opening finish first.
+  await expect(pg.getByText('LIVE')).toBeVisible({ timeout: 8000 });
+  await expect(video).toHaveJSProperty('paused', true);
+
+  const box = (await pg.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(pg.getByText('LIVE')).toHaveCount(0);
+  await expect(video).toHaveJSProperty('loop', true);
+  await expect(video).toHaveJSProperty('paused', false);
+  await page.waitForTimeout(1500); // longer than the clip: it keeps playing
+  await expect(video).toHaveJSProperty('paused', false);
+  await page.mouse.up();
+  await expect(pg.getByText('LIVE')).toBeVisible();
+  await expect(video).toHaveJSProperty('paused', true);
+  await expect(video).toHaveJSProperty('currentTime', 0);
+  // Letting go is no tap: the preview stays.
+  await page.waitForTimeout(400);
+  await expect(page.getByRole('dialog', { name: '图片预览' })).toBeVisible();
+});
+
 test('the image cache keeps what it loaded and reports its size', async ({ app: page }) => {
   await page.goto('/?gallery=media-preview');
   await expect(page.getByRole('region', { name: '五张图的评论' }).locator('img').first()).toHaveAttribute('src', /^blob:/);
