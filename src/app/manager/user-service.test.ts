@@ -260,3 +260,26 @@ describe('UserService', () => {
     });
   });
 });
+
+describe('UserService as the update check sees it', () => {
+  it('fills the update hooks: the flag, each sign-in, and the guide flag', async () => {
+    const { appUpdateHooks } = await import('./app-update-service');
+    registry.reset();
+    kv.useBackend(memoryBackend());
+    const service = await registry.putAsync(() => UserService.init());
+    const signIns = vi.fn();
+    const stop = appUpdateHooks.onLogin(signIns);
+    service.setToken('t');
+    service.setUser(user());
+    service.guideStartedThisRun = true;
+    expect([appUpdateHooks.isLogin(), appUpdateHooks.guideStartedThisRun()]).toEqual([true, true]);
+    service.logout();
+    service.setToken('t2');
+    service.setUser(user());
+    stop();
+    service.logout();
+    service.setToken('t3');
+    service.setUser(user());
+    expect(signIns).toHaveBeenCalledTimes(2);
+  });
+});

@@ -9,7 +9,9 @@ import { kv, type KeyValueStore } from '@/app/platform/key-value-store';
 import { NativeChannel } from '@/app/platform/native-channel';
 import { RequestClient } from '@/app/request/request-client';
 import { Routes } from '@/app/routes/app-routes';
+import { ever } from '@/app/core/workers';
 import { AuthLoginManager, AuthLoginResult } from './auth-login-manager';
+import { appUpdateHooks } from './app-update-service';
 
 export const TOKEN_KEY = 'TNUserToken';
 export const USER_KEY = 'TNUserData';
@@ -97,6 +99,9 @@ export class UserService {
       token: () => service.token,
       onUnauthorized: () => service.logout(),
     };
+    appUpdateHooks.isLogin = () => service.isLogin;
+    appUpdateHooks.onLogin = (fn) => ever(() => service.isLogin, (signedIn) => signedIn && fn());
+    appUpdateHooks.guideStartedThisRun = () => service.guideStartedThisRun;
     return service;
   }
 
