@@ -62,6 +62,25 @@ test('double tap zooms, a tap on a zoomed picture resets it, the next tap closes
   await expect(page.getByRole('dialog', { name: '图片预览' })).toHaveCount(0);
 });
 
+test('pinching with two fingers zooms the picture; a tap then resets it', async ({ app: page }) => {
+  await page.goto('/?gallery=media-preview');
+  await page.getByRole('region', { name: '一张图的评论' }).getByRole('button').click();
+  const pg = shownPage(page);
+  await expect(pg.locator('img')).toHaveAttribute('src', /^blob:/);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, pts: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: pts.map((p, id) => ({ ...p, id })) });
+  await touch('touchStart', [{ x: 170, y: 420 }, { x: 220, y: 420 }]);
+  for (let i = 1; i <= 6; i++) await touch('touchMove', [{ x: 170 - i * 20, y: 420 }, { x: 220 + i * 20, y: 420 }]);
+  await touch('touchEnd', []);
+  await expect(pg).toHaveAttribute('data-zoomed', 'true');
+  const scale = await pg.locator('img').evaluate((img) => new DOMMatrix(getComputedStyle(img).transform).a);
+  expect(scale).toBeGreaterThan(1.5);
+  await pg.click({ position: { x: 195, y: 420 } });
+  await expect(pg).not.toHaveAttribute('data-zoomed', 'true');
+  await expect(page.getByRole('dialog', { name: '图片预览' })).toBeVisible();
+});
+
 test('more than ten pictures show the count as text; a live photo plays once and shows its LIVE badge', async ({ app: page }) => {
   await page.goto('/?gallery=media-preview');
   await page.getByRole('button', { name: '预览十二张' }).click();

@@ -7,6 +7,7 @@ import { appSettings } from '@/app/platform/app-settings';
 import { mediaPicker, type GalleryEntry } from '@/app/platform/media-picker';
 import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
 import { pickFromLibrary } from './asset-picker';
+import './picture-sheet.css';
 
 export enum PicturePickSource {
   camera = 'camera',
