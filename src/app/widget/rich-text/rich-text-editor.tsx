@@ -450,16 +450,22 @@ export function RichTextEditor({
 
     const onDrop = (e: DragEvent) => e.preventDefault();
 
+    // A tap places the caret itself; a focus from code (or the keyboard) restores the model's caret.
+    let pointerFocus = false;
+    const onPointerDown = () => {
+      pointerFocus = true;
+    };
     const onFocus = () => {
-      const v = controller.value;
-      // A field focused from code puts the caret where the model has it, else at the end.
-      requestAnimationFrame(() => {
-        if (!focused()) return;
-        if (!domSelection(root) || !isSelectionValid(v.selection)) {
-          controller.selection = isSelectionValid(controller.selection) ? controller.selection : collapsed(controller.text.length);
-          applyDomSelection(root, controller.selection);
-        }
-      });
+      if (pointerFocus) {
+        pointerFocus = false;
+        return;
+      }
+      const sel = isSelectionValid(controller.selection) ? controller.selection : collapsed(controller.text.length);
+      controller.selection = sel;
+      applyDomSelection(root, sel);
+    };
+    const onBlur = () => {
+      pointerFocus = false;
     };
 
     const offMap = EmojiTextBuilder.onMapChanged(() => draw(true));
@@ -474,6 +480,8 @@ export function RichTextEditor({
     root.addEventListener('paste', onPaste);
     root.addEventListener('drop', onDrop);
     root.addEventListener('focus', onFocus);
+    root.addEventListener('blur', onBlur);
+    root.addEventListener('pointerdown', onPointerDown);
     doc.addEventListener('selectionchange', onSelectionChange);
     drawn.current = null;
     draw();
@@ -491,6 +499,8 @@ export function RichTextEditor({
       root.removeEventListener('paste', onPaste);
       root.removeEventListener('drop', onDrop);
       root.removeEventListener('focus', onFocus);
+      root.removeEventListener('blur', onBlur);
+      root.removeEventListener('pointerdown', onPointerDown);
       doc.removeEventListener('selectionchange', onSelectionChange);
     };
   }, [controller, focusNode]);

@@ -1,0 +1,125 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect } from '../support/fixtures';
+
+const DEMO = '/?gallery=rich-text';
+
+/** The field's raw model as the DOM stands for it (tokens by their raw text). */
+async function rawText(field: Locator): Promise<string> {
+  return field.evaluate((root) => {
+    let out = '';
+    root.childNodes.forEach((n) => {
+      if (n.nodeType === Node.TEXT_NODE) out += (n as Text).data.replace(/\u200B/g, '');
+      else if ((n as HTMLElement).dataset.raw !== undefined) out += (n as HTMLElement).dataset.raw;
+    });
+    return out;
+  });
+}
+
+async function open(page: Page): Promise<Locator> {
+  await page.goto(DEMO);
+  const field = page.getByRole('textbox', { name: '正文' });
+  await expect(field).toBeVisible();
+  return field;
+}
+
+test('type, insert an emoji from the panel and delete it whole', async ({ app: page }) => {
+  const field = await open(page);
+  await field.click();
+  await page.keyboard.type('今天遛狗');
+  await expect(page.getByText('4/500')).toBeVisible();
+
+  await page.getByRole('button', { name: '表情' }).click();
+  const all = page.getByRole('region', { name: '所有表情' });
+  await expect(all).toBeVisible();
+  await all.getByRole('button', { name: '开心' }).click();
+  await expect(field.getByRole('img', { name: '[开心]' })).toBeVisible();
+  await expect(page.getByRole('region', { name: '最近使用' }).getByRole('button', { name: '开心' })).toBeVisible();
+  await expect(page.getByText('5/500')).toBeVisible();
+
+  // Back to the keyboard: the panel closes and the caret is after the emoji.
+  await page.getByRole('button', { name: '键盘' }).click();
+  await expect(all).toHaveCount(0);
+  await expect(field).toBeFocused();
+  await page.keyboard.press('Backspace');
+  await expect(field.getByRole('img')).toHaveCount(0);
+  expect(await rawText(field)).toBe('今天遛狗');
+  await page.keyboard.press('Backspace');
+  expect(await rawText(field)).toBe('今天遛');
+
+  // The recent list survives a reload.
+  await page.reload();
+  await page.getByRole('button', { name: '表情' }).click();
+  await expect(page.getByRole('region', { name: '最近使用' }).getByRole('button', { name: '开心' })).toBeVisible();
+});
+
+test('a mention is selected by the first backspace and removed by the second', async ({ app: page }) => {
+  const field = await open(page);
+  await field.click();
+  await page.keyboard.type('你好');
+  await page.getByRole('button', { name: '@小白' }).click();
+  const mention = field.locator('[data-raw]', { hasText: '@小白' });
+  await expect(mention).toBeVisible();
+  await page.keyboard.type('好');
+  await page.keyboard.press('Backspace');
+  expect(await rawText(field)).toBe('你好@\u200B小白 ');
+
+  await page.keyboard.press('Backspace');
+  await expect(mention).toBeVisible();
+  const selected = await page.evaluate(() => document.getSelection()?.toString() ?? '');
+  expect(selected).toContain('@小白');
+
+  await page.keyboard.press('Backspace');
+  await expect(mention).toHaveCount(0);
+  expect(await rawText(field)).toBe('你好');
+});
+
+test('pasting past the limit keeps 500 characters and warns', async ({ app: page }) => {
+  const field = await open(page);
+  await field.click();
+  await page.keyboard.type('开头');
+  await field.evaluate((el) => {
+    const data = new DataTransfer();
+    data.setData('text/plain', '长'.repeat(600));
+    el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+  });
+  await expect(page.getByText('最多500字')).toBeVisible();
+  await expect(page.getByText('500/500')).toBeVisible();
+  expect((await rawText(field)).length).toBe(500);
+
+  // Typing at the end of a full text is cut again.
+  await page.keyboard.type('多');
+  expect(await rawText(field)).toBe('开头' + '长'.repeat(498));
+});
+
+test('publishing turns tokens into their stored form and the reader draws them', async ({ app: page }) => {
+  const field = await open(page);
+  await field.click();
+  await page.keyboard.type('看');
+  await page.getByRole('button', { name: '@小白' }).click();
+  await page.keyboard.type('在');
+  await page.getByRole('button', { name: '#猫咪日常' }).click();
+  await page.getByRole('button', { name: '表情' }).click();
+  await page.getByRole('region', { name: '所有表情' }).getByRole('button', { name: '微笑' }).click();
+  await page.getByRole('button', { name: '发布' }).click();
+
+  await expect(page.getByRole('status', { name: '发布结果' })).toHaveText('看@12_1 在#猫咪日常 [微笑]');
+  const view = page.getByTestId('published-view');
+  await expect(view.getByText('@小白')).toBeVisible();
+  await expect(view.getByText('#猫咪日常')).toBeVisible();
+  await expect(view.getByRole('img', { name: '[微笑]' })).toBeVisible();
+});
+
+test('an input-method composition is left alone until it is committed', async ({ app: page }) => {
+  const field = await open(page);
+  await field.click();
+  await page.keyboard.type('ab');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.imeSetComposition', { text: 'ni', selectionStart: 2, selectionEnd: 2 });
+  await cdp.send('Input.imeSetComposition', { text: 'nihao', selectionStart: 5, selectionEnd: 5 });
+  await expect(field).toContainText('abnihao');
+  await cdp.send('Input.insertText', { text: '你好' });
+  await expect.poll(() => rawText(field)).toBe('ab你好');
+  await expect(page.getByText('4/500')).toBeVisible();
+  await page.keyboard.type('!');
+  expect(await rawText(field)).toBe('ab你好!');
+});
