@@ -1,0 +1,65 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from '../support/fixtures';
+import { issueSession } from '../../../local-api/lib/session';
+
+type Delivery = { pushTap(d: unknown): void; appLink(l: string): void };
+
+async function signedIn(page: Page, token: string): Promise<void> {
+  await page.addInitScript((t) => {
+    localStorage.setItem('CapacitorStorage.TNAgreeToUse', 'true');
+    localStorage.setItem('CapacitorStorage.TNUserToken', JSON.stringify(t));
+    localStorage.setItem(
+      'CapacitorStorage.TNUserData',
+      JSON.stringify(
+        JSON.stringify({
+          userId: 10002,
+          userName: '13900139000',
+          nickName: '橘子妈妈',
+          avatar: null,
+          // With a pet, no add-pet reminder comes up.
+          petList: [{ id: 501, nickname: '橘子', gender: 'Female', breedName: '中华田园猫', topBreedId: 20000, birthday: '2022-5-10', weight: 4.2, userId: 10002 }],
+        }),
+      ),
+    );
+  }, token);
+}
+
+const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.TNUserToken'));
+
+test('a push saying the account signed in elsewhere signs out and says so; a link saying it does nothing', async ({ app: page, standIn }) => {
+  await signedIn(page, issueSession(standIn.store, 10002));
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible({ timeout: 10_000 });
+
+  await page.evaluate(() => (window as unknown as { tnTestDelivery: Delivery }).tnTestDelivery.appLink('tailnook://open?type=1006&receiveType=1'));
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(await storedToken(page)).not.toBeNull();
+
+  const time = Date.UTC(2026, 11, 21, 1, 5); // 09:05 in Shanghai, the browser's zone
+  await page.evaluate(
+    (t) => (window as unknown as { tnTestDelivery: Delivery }).tnTestDelivery.pushTap({ type: '1006', receiveType: 1, time: t }),
+    time,
+  );
+  const notice = page.getByRole('dialog', { name: '账号被其他设备登录' });
+  await expect(notice).toBeVisible();
+  await expect(notice).toContainText('当前账号于 12-21 09:05 已在其他设备登录，如非本人操作，建议立即重新登录。');
+  await expect.poll(() => storedToken(page)).toBeNull();
+  await notice.getByRole('button', { name: '关闭' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible();
+});
+
+test('events carry the signed-in user', async ({ app: page, standIn }) => {
+  await signedIn(page, issueSession(standIn.store, 10002));
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible({ timeout: 10_000 });
+  await page.getByRole('tab', { name: '趣玩' }).click();
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  const received = () => standIn.store.state<Array<{ event: Record<string, unknown>; token: string | null }>>('track.events', () => []);
+  await expect.poll(() => received().length).toBe(3);
+  expect(received().map((r) => r.event.userId)).toEqual([10002, 10002, 10002]);
+});
