@@ -9,6 +9,7 @@ import { payment } from './payment';
 import { track } from './track';
 import { paymentOrders } from './payment-orders';
 import { appVersion } from './app-version';
+import { commentsFeature } from './comments';
 
 /** Every feature's endpoints; a feature joins this list with its screens. */
-export const features: Feature[] = [webPages, auth, amap, userEvents, mapInvites, files, payment, track, paymentOrders, appVersion];
+export const features: Feature[] = [webPages, auth, amap, userEvents, mapInvites, files, payment, track, paymentOrders, appVersion, commentsFeature];

@@ -12,6 +12,10 @@ import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
 import { FocusModeGuide } from '@/app/widget/focus-mode-guide';
 import { ToastUtils } from '@/app/widget/toast-utils';
 import { Api } from './api';
+import { CommunityTopic } from '@/app/common/community-topic';
+import type { AtUserModel } from '@/app/data/at-user-model';
+import { replaceMentionOfUser } from '@/app/widget/rich-text/publish';
+import { commentRecordHook, type CommentCompletion } from './comment-record-hook';
 import { AppException, RequestClient, RequestMethod } from './request-client';
 
 /**
@@ -68,6 +72,78 @@ export interface PaymentMethodLike {
 
 /** Server calls that several features share. */
 export class CommonRequest {
+  /** A page of topics for the composer (`publish`) or for search (`search`), optionally by name. */
+  static async getCommTags(type: CommTagType, pageSize: number, { tagName }: { tagName?: string | null } = {}): Promise<CommunityTopic[]> {
+    const data = await RequestClient._instance.request(RequestMethod.post, Api.commTagQueryCursor, {
+      data: { positionCode: commTagPositionCode(type), cursor: null, tagName: tagName ?? null, pageSize },
+    });
+    const list = typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>).list : undefined;
+    if (!Array.isArray(list)) throw new TypeError('commTag page: expected a list under "list"');
+    return list.map((e) => {
+      if (typeof e !== 'object' || e === null || Array.isArray(e)) throw new TypeError('commTag page: expected objects');
+      return CommunityTopic.fromJson(e as Record<string, unknown>);
+    });
+  }
+
+  /**
+   * Posts a comment or a reply. With an addressed user, their "@" + nickname mentions in the
+   * content become "@" + id + "_" + type and they are the reply target. Returns the new comment
+   * completed with the local fields, or null after a failure it has already shown.
+   */
+  static async publishComment(
+    atUser: AtUserModel | null,
+    content: string,
+    images: string[] | null,
+    postId: number,
+    parentId: number,
+    rootId: number,
+    replyToUserId: number,
+    replyToUserName: string,
+    { showDialog = false }: { showDialog?: boolean } = {},
+  ): Promise<unknown | null> {
+    const body: Record<string, unknown> = { content, postId };
+    const isReply = parentId >= 1;
+    if (isReply) {
+      body.parentId = parentId;
+      body.rootId = rootId === 0 ? parentId : rootId;
+      body.replyToUserId = replyToUserId;
+      body.replyToUserType = 0;
+    } else {
+      body.parentId = 0;
+      body.rootId = 0;
+    }
+    const pictures = images && images.length > 0 ? images : null;
+    if (pictures) {
+      body.images = pictures;
+      body.image = pictures[0];
+    }
+    if (atUser) {
+      body.replyToUserId = atUser.id;
+      body.replyToUserType = atUser.type;
+      // Only a whole mention is rewritten: "@Ann" inside "@Anna" stays as typed.
+      body.content = replaceMentionOfUser(content, atUser.nickName, `@${atUser.id}_${atUser.type}`);
+    }
+    try {
+      const data = await RequestClient._instance.request(RequestMethod.post, Api.commentInsert, { data: body, showDialog });
+      const comment = commentRecordHook.fromJson(data as Record<string, unknown>);
+      // The user record's userName is the phone number: the comment shows the nickname.
+      const me = registry.tryFind(UserService)?.user ?? null;
+      const changes: CommentCompletion = { userName: me?.nickName ?? '', userAvatar: me?.avatar ?? '', parentNickName: replyToUserName };
+      if (pictures) changes.images = pictures;
+      if (isReply) Object.assign(changes, { replyToUserId, replyToUserType: 0, replyToUserName });
+      if (atUser) Object.assign(changes, { replyToUserId: atUser.id, replyToUserType: atUser.type, replyToUserName: atUser.nickName });
+      return commentRecordHook.copyWith(comment, changes);
+    } catch (e) {
+      if (e instanceof AppException) {
+        if (e.message) ToastUtils.showWarningToast(e.message);
+      } else {
+        debugLog('[CommonRequest] ', 'comment failed: ', e);
+        ToastUtils.showWarningToast('发表失败');
+      }
+      return null;
+    }
+  }
+
   /** Loads the signed-in user with their pets into the session; without `user` in the reply nothing changes. */
   static async getMineInfo(): Promise<void> {
     const data = await RequestClient._instance.request(RequestMethod.get, Api.getInfo);

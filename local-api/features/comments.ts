@@ -1,0 +1,218 @@
+import type { Context } from 'hono';
+import type { Feature, StandInState } from '../lib/context';
+import { fail, ok } from '../lib/envelope';
+import { requireUser } from '../lib/session';
+import { accountById } from './auth';
+
+/** One stored comment, as the server returns it. */
+export interface CommentRecord {
+  id: number;
+  postId: number;
+  userId: number;
+  userName: string;
+  userAvatar: string;
+  content: string;
+  image: string | null;
+  images: string[];
+  parentId: number;
+  rootId: number;
+  replyToUserId: number | null;
+  replyToUserType: number | null;
+  replyToUserName: string | null;
+  parentNickName: string | null;
+  likeCount: number;
+  likeStatus: number;
+  replyCount: number;
+  createTime: number;
+  mentionResponseDTOS: Record<string, unknown>[];
+}
+
+export interface TopicRecord {
+  id: number;
+  tagName: string;
+  heatScore: number;
+  tagDesc: string | null;
+  sorted: number;
+  tagType: number;
+  status: number;
+  createTime: number;
+  viewCount: number;
+  participantCount: number;
+  /** Where the topic is listed: "001" the composer, "002" search. */
+  positions: string[];
+}
+
+interface CommentBook {
+  byId: Map<number, CommentRecord>;
+  nextId: number;
+}
+
+const MAX_CONTENT = 500;
+const MAX_IMAGES = 9;
+const T0 = Date.UTC(2026, 11, 1, 2, 0, 0);
+
+function seedComments(): CommentBook {
+  const first: CommentRecord = {
+    id: 7001,
+    postId: 1,
+    userId: 10002,
+    userName: '橘子妈妈',
+    userAvatar: '',
+    content: '好可爱[喜欢]',
+    image: null,
+    images: [],
+    parentId: 0,
+    rootId: 0,
+    replyToUserId: null,
+    replyToUserType: null,
+    replyToUserName: null,
+    parentNickName: null,
+    likeCount: 3,
+    likeStatus: 0,
+    replyCount: 0,
+    createTime: T0,
+    mentionResponseDTOS: [],
+  };
+  return { byId: new Map([[first.id, first]]), nextId: 7002 };
+}
+
+const TOPIC_NAMES: [string, number, string[]][] = [
+  ['猫咪日常', 9800, ['001', '002']],
+  ['遛狗打卡', 8600, ['001', '002']],
+  ['萌宠穿搭', 5400, ['001', '002']],
+  ['新手养宠', 4300, ['001', '002']],
+  ['宠物美食', 3900, ['001', '002']],
+  ['猫咪睡姿大赏', 3100, ['001', '002']],
+  ['狗狗训练', 2800, ['001', '002']],
+  ['领养代替购买', 2500, ['001', '002']],
+  ['周末去哪遛', 1800, ['002']],
+  ['宠物医院经验', 1200, ['002']],
+];
+
+function seedTopics(): TopicRecord[] {
+  return TOPIC_NAMES.map(([tagName, heatScore, positions], i) => ({
+    id: 301 + i,
+    tagName,
+    heatScore,
+    tagDesc: `一起聊聊${tagName}`,
+    sorted: i,
+    tagType: 0,
+    status: 0,
+    createTime: T0 - i * 86_400_000,
+    viewCount: heatScore * 7,
+    participantCount: Math.round(heatScore / 3),
+    positions,
+  }));
+}
+
+export function comments(store: StandInState): CommentBook {
+  return store.state('comments.book', seedComments);
+}
+
+export function topics(store: StandInState): TopicRecord[] {
+  return store.state('comments.topics', seedTopics);
+}
+
+const isId = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
+
+async function jsonBody(c: Context): Promise<Record<string, unknown> | null> {
+  try {
+    const b: unknown = await c.req.json();
+    return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Mentions named in the text by their published codes "@id_type" of known accounts. */
+function mentionsOf(store: StandInState, content: string, comment: { id: number; userId: number }): Record<string, unknown>[] {
+  const out: Record<string, unknown>[] = [];
+  for (const m of content.matchAll(/@(\d{1,15})_(\d{1,3})/g)) {
+    const toUserId = Number(m[1]);
+    const toUserType = Number(m[2]);
+    const account = accountById(store, toUserId);
+    if (!account || out.some((e) => e.toUserId === toUserId && e.toUserType === toUserType)) continue;
+    out.push({ id: out.length + 1, bizType: 2, bizId: comment.id, fromUserId: comment.userId, toUserId, toUserType, toUserNickName: account.nickName, status: 0, createTime: Date.now() });
+  }
+  return out;
+}
+
+function topicJson(t: TopicRecord): Record<string, unknown> {
+  const { positions: _p, ...rest } = t;
+  void _p;
+  return rest;
+}
+
+/** Comments on posts and the topic lists. */
+export const commentsFeature: Feature = (app, { store }) => {
+  app.post(
+    '/commComment/insert',
+    requireUser(store, async (c, userId) => {
+      const b = await jsonBody(c);
+      if (!b) return fail(c, 400, '参数错误');
+      const { content, postId, parentId = 0, rootId = 0, replyToUserId = null, replyToUserType = null, images } = b;
+      if (typeof content !== 'string' || !isId(postId) || postId === 0 || !isId(parentId) || !isId(rootId)) return fail(c, 400, '参数错误');
+      if (replyToUserId !== null && !isId(replyToUserId)) return fail(c, 400, '参数错误');
+      if (replyToUserType !== null && !isId(replyToUserType)) return fail(c, 400, '参数错误');
+      const pictures = images === undefined || images === null ? [] : images;
+      if (!Array.isArray(pictures) || pictures.length > MAX_IMAGES || !pictures.every((p) => typeof p === 'string' && p.length > 0)) return fail(c, 400, '参数错误');
+      if (content.trim() === '' && pictures.length === 0) return fail(c, 400, '评论内容不能为空');
+      if ([...content].length > MAX_CONTENT) return fail(c, 400, `评论最多${MAX_CONTENT}字`);
+      const book = comments(store);
+      let parent: CommentRecord | null = null;
+      if (parentId > 0) {
+        parent = book.byId.get(parentId) ?? null;
+        if (!parent || parent.postId !== postId) return fail(c, 404, '评论不存在');
+      }
+      const author = accountById(store, userId);
+      const replyTo = replyToUserId !== null ? accountById(store, replyToUserId) : null;
+      const id = book.nextId++;
+      const record: CommentRecord = {
+        id,
+        postId,
+        userId,
+        userName: author?.nickName ?? '',
+        userAvatar: author?.avatar ?? '',
+        content,
+        image: (pictures[0] as string | undefined) ?? null,
+        images: pictures as string[],
+        parentId,
+        rootId: parent ? (rootId || parent.rootId || parent.id) : 0,
+        replyToUserId,
+        replyToUserType,
+        replyToUserName: replyTo?.nickName ?? null,
+        parentNickName: parent?.userName ?? null,
+        likeCount: 0,
+        likeStatus: 0,
+        replyCount: 0,
+        createTime: Date.now(),
+        mentionResponseDTOS: [],
+      };
+      record.mentionResponseDTOS = mentionsOf(store, content, record);
+      book.byId.set(id, record);
+      if (parent) {
+        const root = book.byId.get(record.rootId);
+        if (root) root.replyCount++;
+      }
+      return ok(c, record);
+    }),
+  );
+
+  app.post('/commTag/query/cursor', async (c) => {
+    const b = await jsonBody(c);
+    if (!b) return fail(c, 400, '参数错误');
+    const { positionCode, cursor = null, tagName = null, pageSize = 10 } = b;
+    if (positionCode !== '001' && positionCode !== '002') return fail(c, 400, '参数错误');
+    if (cursor !== null && (typeof cursor !== 'string' || !/^\d{1,6}$/.test(cursor))) return fail(c, 400, '参数错误');
+    if (tagName !== null && typeof tagName !== 'string') return fail(c, 400, '参数错误');
+    if (typeof pageSize !== 'number' || !Number.isInteger(pageSize) || pageSize < 1 || pageSize > 100) return fail(c, 400, '参数错误');
+    const needle = (tagName ?? '').trim();
+    const matching = topics(store)
+      .filter((t) => t.positions.includes(positionCode) && (needle === '' || t.tagName.includes(needle)))
+      .sort((a, b2) => b2.heatScore - a.heatScore);
+    const from = cursor === null ? 0 : Number(cursor);
+    const page = matching.slice(from, from + pageSize);
+    const next = from + page.length;
+    return ok(c, { list: page.map(topicJson), nextCursor: next < matching.length ? String(next) : null, hasMore: next < matching.length });
+  });
+};
