@@ -15,8 +15,10 @@ import { MediaCache } from '@/app/platform/media-cache/media-cache';
  * A step that throws ends the initialisation there; the gate still opens.
  */
 export async function initService(): Promise<void> {
-  // Network images load through the on-device cache from the first frame on.
-  CustomImage.setImageLoader((url) => MediaCache.instance.resolve(url));
+  // Network images load through the on-device cache; its store starts opening now, off the UI thread.
+  const imageCache = MediaCache.instance;
+  void imageCache.open();
+  CustomImage.setImageLoader((url) => imageCache.resolve(url));
   // The session first: later services subscribe to its signed-in flag when they register.
   await registry.putAsync(() => UserService.init());
   await registry.putAsync(() => TrackService.init(), { permanent: true });

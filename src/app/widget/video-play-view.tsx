@@ -7,6 +7,7 @@ import { CustomAppBar } from '@/app/common/custom-app-bar';
 import { ToastUtils } from '@/app/widget/toast-utils';
 import LoadingAnimation from '@/app/widget/loading-animation';
 import { MediaRoutes } from '@/app/widget/media-routes';
+import './video-play-view.css';
 
 const CANNOT_PLAY = '视频无法播放';
 
@@ -93,6 +94,7 @@ export function VideoPlayView({ url, filePath }: VideoPlayArgs) {
       <div style={{ flex: 1, position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <video
           ref={videoRef}
+          className="tn-video-play"
           data-testid="video-play"
           controls={ready}
           playsInline

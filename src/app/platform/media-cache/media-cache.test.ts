@@ -11,15 +11,21 @@ function setup(opts: { status?: number; body?: string; fail?: boolean; maxBytes?
     return new Response(opts.body ?? 'jpegbytes', { status: opts.status ?? 200, headers: { 'content-type': 'image/jpeg' } });
   });
   let n = 0;
-  const make = () =>
+  const create = () =>
     new MediaCache({ backend: async () => ({ index, bytes }), fetcher, maxBytes: opts.maxBytes, createObjectUrl: () => `blob:obj-${++n}` });
-  return { index, bytes, fetcher, make };
+  // The app opens the store at start-up.
+  const make = async () => {
+    const cache = create();
+    await cache.open();
+    return cache;
+  };
+  return { index, bytes, fetcher, make, create };
 }
 
 describe('MediaCache', () => {
   it('fetches once, then serves from its store, also in a later run', async () => {
     const s = setup();
-    const cache = s.make();
+    const cache = await s.make();
     const url = 'https://oss.test/a.jpg';
     const [a, b] = await Promise.all([cache.resolve(url), cache.resolve(url)]);
     expect(a).toBe('blob:obj-1');
@@ -28,7 +34,7 @@ describe('MediaCache', () => {
     expect(s.fetcher).toHaveBeenCalledTimes(1);
     expect(await cache.size()).toBe('jpegbytes'.length);
 
-    const nextRun = s.make();
+    const nextRun = await s.make();
     expect(nextRun.peek(url)).toBeNull();
     expect(await nextRun.resolve(url)).toMatch(/^blob:obj-/);
     expect(s.fetcher).toHaveBeenCalledTimes(1);
@@ -40,7 +46,7 @@ describe('MediaCache', () => {
     ['a network error', { fail: true }],
   ])('gives the address itself and stores nothing on %s', async (_n, opts) => {
     const s = setup(opts);
-    const cache = s.make();
+    const cache = await s.make();
     expect(await cache.resolve('https://oss.test/x.jpg')).toBe('https://oss.test/x.jpg');
     expect(await cache.size()).toBe(0);
     expect(await s.index.count()).toBe(0);
@@ -48,15 +54,15 @@ describe('MediaCache', () => {
 
   it.each(['assets/images/a.png', 'blob:abc', 'data:image/png;base64,AA', ''])('passes %j through untouched', async (url) => {
     const s = setup();
-    expect(await s.make().resolve(url)).toBe(url);
+    expect(await (await s.make()).resolve(url)).toBe(url);
     expect(s.fetcher).not.toHaveBeenCalled();
   });
 
   it('fetches again when the index outlived its bytes', async () => {
     const s = setup();
-    await s.make().resolve('https://oss.test/a.jpg');
+    await (await s.make()).resolve('https://oss.test/a.jpg');
     await s.bytes.clear();
-    await s.make().resolve('https://oss.test/a.jpg');
+    await (await s.make()).resolve('https://oss.test/a.jpg');
     expect(s.fetcher).toHaveBeenCalledTimes(2);
     expect(await s.index.count()).toBe(1);
   });
@@ -65,7 +71,7 @@ describe('MediaCache', () => {
     vi.useFakeTimers();
     try {
       const s = setup({ body: '0123456789', maxBytes: 25 });
-      const cache = s.make();
+      const cache = await s.make();
       for (const k of ['a', 'b', 'c']) {
         vi.advanceTimersByTime(10);
         await cache.resolve(`https://oss.test/${k}.jpg`);
@@ -80,7 +86,7 @@ describe('MediaCache', () => {
 
   it('clear empties memory and store', async () => {
     const s = setup();
-    const cache = s.make();
+    const cache = await s.make();
     await cache.resolve('https://oss.test/a.jpg');
     await cache.clear();
     expect(cache.peek('https://oss.test/a.jpg')).toBeNull();
@@ -88,11 +94,23 @@ describe('MediaCache', () => {
     expect(await s.bytes.get('https://oss.test/a.jpg')).toBeNull();
   });
 
+  it('before the store is open it gives the address at once and keeps the picture in the background', async () => {
+    const s = setup();
+    const cache = s.create();
+    const url = 'https://oss.test/early.jpg';
+    expect(await cache.resolve(url)).toBe(url);
+    await vi.waitFor(() => expect(cache.peek(url)).toBe('blob:obj-1'));
+    expect(await cache.resolve(url)).toBe('blob:obj-1');
+    expect(s.fetcher).toHaveBeenCalledTimes(1);
+    expect(await s.index.count()).toBe(1);
+  });
+
   it('falls back to memory with a debug line where OPFS is missing', async () => {
     const lines: string[] = [];
     const prev = setDebugSink((l) => lines.push(l));
     try {
       const cache = new MediaCache({ fetcher: async () => new Response('x'), createObjectUrl: () => 'blob:m' });
+      await cache.open();
       expect(await cache.resolve('https://oss.test/a.jpg')).toBe('blob:m');
       expect(await cache.size()).toBe(1);
       expect(lines.some((l) => l.startsWith('[MediaCache] OPFS not available'))).toBe(true);

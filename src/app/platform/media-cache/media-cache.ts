@@ -80,6 +80,7 @@ export class MediaCache {
   }
 
   private backend: Promise<MediaCacheBackend> | null = null;
+  private opened = false;
   private readonly urls = new Map<string, string>();
   private readonly inflight = new Map<string, Promise<string>>();
   private readonly opts: Required<MediaCacheOptions>;
@@ -96,10 +97,16 @@ export class MediaCache {
 
   /** Opens the storage once; a failing backend falls back to memory. */
   open(): Promise<MediaCacheBackend> {
-    this.backend ??= this.opts.backend().catch((e) => {
-      debugLog(TAG, 'storage failed, caching in memory: ', e);
-      return memoryBackend();
-    });
+    this.backend ??= this.opts
+      .backend()
+      .catch((e) => {
+        debugLog(TAG, 'storage failed, caching in memory: ', e);
+        return memoryBackend();
+      })
+      .then((b) => {
+        this.opened = true;
+        return b;
+      });
     return this.backend;
   }
 
@@ -120,6 +127,12 @@ export class MediaCache {
     if (!p) {
       p = this.load(url).finally(() => this.inflight.delete(url));
       this.inflight.set(url, p);
+    }
+    // Until the store is open (its worker starts with the app), pictures load straight from the
+    // network and are kept in the background, so the first screen never waits for the store.
+    if (!this.opened) {
+      p.catch(() => {});
+      return Promise.resolve(url);
     }
     return p;
   }

@@ -23,8 +23,12 @@ function AssetPicker({ entries, maxCount, delegate }: AssetPickerProps) {
   const done = () => nav.back(selected.map((id) => entries.find((e) => e.id === id)!).filter(Boolean));
   return (
     <div style={{ background: '#fff', height: '100dvh', display: 'flex', flexDirection: 'column', fontFamily: FONT }}>
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '12px 16px' }}>
-        <button type="button" onClick={() => nav.back()} style={{ border: 'none', background: 'none', fontSize: 15, color: '#333338' }}>
+      <div style={{ display: 'grid', gridTemplateColumns: '1fr auto 1fr', alignItems: 'center', padding: '12px 16px' }}>
+        <button
+          type="button"
+          onClick={() => nav.back()}
+          style={{ justifySelf: 'start', border: 'none', background: 'none', fontSize: 15, color: '#333338' }}
+        >
           取消
         </button>
         <span style={{ fontSize: 17, fontWeight: 500, color: '#333338' }}>相册</span>
@@ -33,6 +37,7 @@ function AssetPicker({ entries, maxCount, delegate }: AssetPickerProps) {
           onClick={done}
           disabled={!selected.length}
           style={{
+            justifySelf: 'end',
             border: 'none',
             borderRadius: 14,
             padding: '4px 12px',
