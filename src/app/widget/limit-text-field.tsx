@@ -140,12 +140,11 @@ export function LimitTextField({
   const text = useTextChanges(ctrl, onChanged);
   const singleLine = maxLines === 1;
 
-  const firstInitial = useRef(true);
+  // A changed initial text replaces the text (a new controller alone does not).
+  const lastInitial = useRef(initialText);
   useEffect(() => {
-    if (firstInitial.current) {
-      firstInitial.current = false;
-      return;
-    }
+    if (lastInitial.current === initialText) return;
+    lastInitial.current = initialText;
     const next = initialText ?? '';
     if (ctrl.text !== next) ctrl.text = next;
   }, [initialText, ctrl]);
@@ -230,7 +229,10 @@ export const LimitNameTextField = observer(function LimitNameTextField({
   const ctrl = own.current;
   useEffect(() => () => ctrl.dispose(), [ctrl]);
   const text = useTextChanges(ctrl, onChanged);
+  const lastInitial = useRef(initialText);
   useEffect(() => {
+    if (lastInitial.current === initialText) return;
+    lastInitial.current = initialText;
     if (ctrl.text !== initialText) ctrl.text = initialText;
   }, [initialText, ctrl]);
   const formatter = limitingFormatter({ maxLength });
