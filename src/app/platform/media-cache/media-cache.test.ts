@@ -94,11 +94,21 @@ describe('MediaCache', () => {
     expect(await s.bytes.get('https://oss.test/a.jpg')).toBeNull();
   });
 
-  it('before the store is open it gives the address at once and keeps the picture in the background', async () => {
+  it('a store slow to open is waited for 300 ms; then the address is given and the picture kept in the background', async () => {
+    vi.useFakeTimers();
+    let open!: () => void;
     const s = setup();
-    const cache = s.create();
+    const cache = new MediaCache({
+      backend: () => new Promise((r) => (open = () => r({ index: s.index, bytes: s.bytes }))),
+      fetcher: s.fetcher,
+      createObjectUrl: () => 'blob:obj-1',
+    });
     const url = 'https://oss.test/early.jpg';
-    expect(await cache.resolve(url)).toBe(url);
+    const first = cache.resolve(url);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(await first).toBe(url);
+    vi.useRealTimers();
+    open();
     await vi.waitFor(() => expect(cache.peek(url)).toBe('blob:obj-1'));
     expect(await cache.resolve(url)).toBe('blob:obj-1');
     expect(s.fetcher).toHaveBeenCalledTimes(1);

@@ -7,6 +7,7 @@ const TAG = '[MediaCache] ';
 /** Budget of the on-device cache; the least recently shown entries go first. */
 export const MEDIA_CACHE_MAX_BYTES = 200 * 1024 * 1024;
 const OPEN_TIMEOUT_MS = 4000;
+const OPEN_GRACE_MS = 300;
 
 export interface MediaCacheBackend {
   index: CacheIndex;
@@ -128,11 +129,20 @@ export class MediaCache {
       p = this.load(url).finally(() => this.inflight.delete(url));
       this.inflight.set(url, p);
     }
-    // Until the store is open (its worker starts with the app), pictures load straight from the
-    // network and are kept in the background, so the first screen never waits for the store.
+    // Until the store is open (its worker starts with the app) a picture waits a moment for it,
+    // then loads straight from the network and is kept in the background: no screen waits long.
     if (!this.opened) {
-      p.catch(() => {});
-      return Promise.resolve(url);
+      const stored = p;
+      return new Promise<string>((resolve) => {
+        const t = clock.setTimeout(() => resolve(url), OPEN_GRACE_MS);
+        stored.then(
+          (v) => {
+            clock.clearTimeout(t);
+            resolve(v);
+          },
+          () => resolve(url),
+        );
+      });
     }
     return p;
   }
