@@ -123,3 +123,31 @@ test('an input-method composition is left alone until it is committed', async ({
   await page.keyboard.type('!');
   expect(await rawText(field)).toBe('ab你好!');
 });
+
+test('line breaks, a joined emoji deleted whole, and pasted markers stay plain text', async ({ app: page }) => {
+  const field = await open(page);
+  await field.click();
+  await page.keyboard.type('第一行');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('第二行');
+  expect(await rawText(field)).toBe('第一行\n第二行');
+  await page.keyboard.press('Enter');
+  expect(await rawText(field)).toBe('第一行\n第二行\n');
+  await page.keyboard.insertText('👨‍👩‍👧');
+  await page.keyboard.press('Backspace');
+  expect(await rawText(field)).toBe('第一行\n第二行\n');
+
+  // Text from outside can never carry the app's own token markers.
+  await field.evaluate((el) => {
+    const data = new DataTransfer();
+    data.setData('text/plain', '@\u200B冒充 ');
+    el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+  });
+  expect(await rawText(field)).toBe('第一行\n第二行\n@冒充 ');
+  await expect(field.locator('[data-raw]')).toHaveCount(0);
+
+  // Select all and type over it.
+  await page.keyboard.press('Control+A');
+  await page.keyboard.type('新');
+  expect(await rawText(field)).toBe('新');
+});

@@ -223,15 +223,23 @@ function cleanInput(text: string, singleLine: boolean): string {
   return t;
 }
 
-/** The previous or next deletion unit: a whole surrogate pair. */
+const graphemes = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+
+/** The previous or next deletion unit: one user-perceived character (a surrogate pair, a joined emoji). */
 function charRange(text: string, caret: number, backward: boolean): { start: number; end: number } | null {
+  if (backward ? caret <= 0 : caret >= text.length) return null;
+  if (graphemes) {
+    for (const seg of graphemes.segment(text)) {
+      const end = seg.index + seg.segment.length;
+      if (backward && end >= caret) return { start: seg.index, end: caret };
+      if (!backward && end > caret) return { start: caret, end };
+    }
+  }
   if (backward) {
-    if (caret <= 0) return null;
     const low = text.charCodeAt(caret - 1);
     const pair = caret >= 2 && low >= 0xdc00 && low <= 0xdfff && text.charCodeAt(caret - 2) >= 0xd800 && text.charCodeAt(caret - 2) <= 0xdbff;
     return { start: caret - (pair ? 2 : 1), end: caret };
   }
-  if (caret >= text.length) return null;
   const high = text.charCodeAt(caret);
   const pair = high >= 0xd800 && high <= 0xdbff && caret + 1 < text.length;
   return { start: caret, end: caret + (pair ? 2 : 1) };
