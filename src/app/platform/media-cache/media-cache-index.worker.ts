@@ -12,6 +12,13 @@ async function open(): Promise<SqliteCacheIndex> {
   // The bundled module looks for the wasm beside itself; point it at the emitted asset instead.
   const state = (globalThis as { sqlite3InitModuleState?: { wasmFilename?: string } }).sqlite3InitModuleState;
   if (state) state.wasmFilename = new URL(wasmUrl, self.location.href).href;
+  // Its default OPFS VFS needs cross-origin isolation and warns when absent; the pool VFS below
+  // does not need it, so those warnings are debug output only.
+  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+    warn: (...args: unknown[]) => {
+      if (import.meta.env.DEV) console.debug('[MediaCache] sqlite: ', ...args);
+    },
+  };
   const sqlite3 = await sqlite3InitModule({ print: () => {}, printErr: () => {} });
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'tn-media-cache-vfs', initialCapacity: 6 });
   const db = new pool.OpfsSAHPoolDb('/media-cache.sqlite3');

@@ -27,6 +27,7 @@ async function load(): Promise<Sqlite3> {
     // The package's Node entry is missing from this release; its browser entry runs in Node too.
     const pkgDir = dirname(createRequire(import.meta.url).resolve('@sqlite.org/sqlite-wasm/package.json'));
     const { default: init } = (await import(/* @vite-ignore */ pathToFileURL(join(pkgDir, 'index.mjs')).href)) as typeof import('@sqlite.org/sqlite-wasm');
+    (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: () => {} };
     return await init({ print: () => {}, printErr: () => {} });
   } finally {
     globalThis.fetch = realFetch;
