@@ -68,7 +68,7 @@ test('pinching with two fingers zooms the picture; a tap then resets it', async 
   const pg = shownPage(page);
   await expect(pg.locator('img')).toHaveAttribute('src', /^blob:/);
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, pts: { x: number; y: number }[]) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', pts: { x: number; y: number }[]) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: pts.map((p, id) => ({ ...p, id })) });
   await touch('touchStart', [{ x: 170, y: 420 }, { x: 220, y: 420 }]);
   for (let i = 1; i <= 6; i++) await touch('touchMove', [{ x: 170 - i * 20, y: 420 }, { x: 220 + i * 20, y: 420 }]);
