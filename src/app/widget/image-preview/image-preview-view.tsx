@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { clock, type TimerHandle } from '@/app/core/clock';
 import { nav } from '@/app/core/navigator';
 import { useRouteEntry } from '@/app/core/route-context';
 import { systemChrome } from '@/app/platform/system-chrome';
@@ -104,14 +105,14 @@ function Pager({ items, initialIndex, heroTagPrefix, onClose }: PagerProps) {
     setDx(0);
     setIndex(next);
     // transitionend is skipped when nothing moved; the pager settles either way.
-    clearTimeout(settleTimer.current);
-    settleTimer.current = setTimeout(onSettled, 340);
+    clock.clearTimeout(settleTimer.current);
+    settleTimer.current = clock.setTimeout(onSettled, 340);
   };
-  const settleTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  useEffect(() => () => clearTimeout(settleTimer.current), []);
+  const settleTimer = useRef<TimerHandle | null>(null);
+  useEffect(() => () => clock.clearTimeout(settleTimer.current), []);
 
   function onSettled() {
-    clearTimeout(settleTimer.current);
+    clock.clearTimeout(settleTimer.current);
     setSettling(false);
     setMoving(false);
   }
@@ -170,7 +171,7 @@ export function ImagePreviewView(props: ImagePreviewArgs) {
     if (closingRef.current) return;
     closingRef.current = true;
     setClosing(true);
-    setTimeout(() => {
+    clock.setTimeout(() => {
       if (route && nav.top === route) nav.back();
     }, FADE_OUT_MS);
   }, [route]);
