@@ -71,6 +71,16 @@ test('a mention is selected by the first backspace and removed by the second', a
   await page.keyboard.press('Backspace');
   await expect(mention).toHaveCount(0);
   expect(await rawText(field)).toBe('你好');
+
+  // The arrow keys step over a token in one press.
+  await page.getByRole('button', { name: '@小白' }).click();
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.type('X');
+  expect(await rawText(field)).toBe('你好X@\u200B小白 ');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.type('Y');
+  expect(await rawText(field)).toBe('你好X@\u200B小白 Y');
 });
 
 test('pasting past the limit keeps 500 characters and warns', async ({ app: page }) => {

@@ -272,6 +272,7 @@ export function RichTextEditor({
   const composing = useRef(false);
   const beforeComposition = useRef<TextEditingValue | null>(null);
   const drawn = useRef<string | null>(null);
+  const redraw = useRef<(() => void) | null>(null);
   const [empty, setEmpty] = useState(controller.text === '');
   const singleLine = maxLines === 1;
 
@@ -458,6 +459,32 @@ export function RichTextEditor({
 
     const onDrop = (e: DragEvent) => e.preventDefault();
 
+    // Left and right step over a token in one press (the fillers beside tokens would cost a second).
+    const step = (text: string, caret: number, left: boolean): number => {
+      const b = props.current.tokenBuilder;
+      for (const span of b ? b.build(text) : []) {
+        if (span.kind === 'text') continue;
+        const end = span.start + span.raw.length;
+        if (left && span.start < caret && caret <= end) return span.start;
+        if (!left && span.start <= caret && caret < end) return end;
+      }
+      const r = charRange(text, caret, left);
+      return r ? (left ? r.start : r.end) : caret;
+    };
+    const onKeyDown = (e: KeyboardEvent) => {
+      if (composing.current || e.isComposing) return;
+      if ((e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') || e.altKey || e.ctrlKey || e.metaKey) return;
+      const v = current();
+      if (!isSelectionValid(v.selection)) return;
+      const left = e.key === 'ArrowLeft';
+      const { base, extent } = v.selection;
+      const next = !e.shiftKey && base !== extent ? (left ? Math.min(base, extent) : Math.max(base, extent)) : step(v.text, extent, left);
+      e.preventDefault();
+      const sel = e.shiftKey ? { base, extent: next } : collapsed(next);
+      controller.selection = sel;
+      applyDomSelection(root, sel);
+    };
+
     // A tap places the caret itself; a focus from code (or the keyboard) restores the model's caret.
     let pointerFocus = false;
     const onPointerDown = () => {
@@ -488,13 +515,16 @@ export function RichTextEditor({
     root.addEventListener('paste', onPaste);
     root.addEventListener('drop', onDrop);
     root.addEventListener('focus', onFocus);
+    root.addEventListener('keydown', onKeyDown);
     root.addEventListener('blur', onBlur);
     root.addEventListener('pointerdown', onPointerDown);
     doc.addEventListener('selectionchange', onSelectionChange);
+    redraw.current = () => draw(true);
     drawn.current = null;
     draw();
     setEmpty(controller.text === '');
     return () => {
+      redraw.current = null;
       offMap();
       offController();
       detachFocus?.();
@@ -507,22 +537,18 @@ export function RichTextEditor({
       root.removeEventListener('paste', onPaste);
       root.removeEventListener('drop', onDrop);
       root.removeEventListener('focus', onFocus);
+      root.removeEventListener('keydown', onKeyDown);
       root.removeEventListener('blur', onBlur);
       root.removeEventListener('pointerdown', onPointerDown);
       doc.removeEventListener('selectionchange', onSelectionChange);
     };
   }, [controller, focusNode]);
 
-  // A new builder draws the same text with its own tokens.
+  // A new builder draws the same text with its own tokens (never in the middle of a composition).
   useEffect(() => {
-    drawn.current = null;
-    const root = rootRef.current;
-    if (root) {
-      const v = controller.value;
-      drawSpans(root, tokenBuilder ? tokenBuilder.build(v.text) : plainSpans(v.text), v.text);
-      drawn.current = v.text;
-    }
-  }, [tokenBuilder, controller]);
+    if (composing.current) return;
+    redraw.current?.();
+  }, [tokenBuilder]);
 
   const rootStyle: CSSProperties = {
     outline: 'none',
