@@ -23,6 +23,7 @@ const bundle = await build({
   format: 'esm',
   platform: 'node',
   jsx: 'automatic',
+  plugins: [viteForms],
   alias: { '@': src },
   define: { 'import.meta.env': '{"DEV":false,"MODE":"bench"}', 'import.meta.glob': '__tnGlob' },
   banner: { js: 'const __tnGlob = () => ({});' },
