@@ -1,5 +1,5 @@
 import { CustomImage } from '@/app/common/custom-image';
-import { LIVE_PHOTO_SEPARATOR } from '@/app/extension/string-ex';
+import { parseLivePhoto } from '@/app/extension/string-ex';
 import { ImagePreviewView } from '@/app/widget/image-preview/image-preview-view';
 
 const TILE = 80;
@@ -23,9 +23,9 @@ interface TileProps {
 }
 
 function CommentImageTile({ media, size, heroTag, moreCount, allImages, index, heroTagPrefix }: TileProps) {
-  const parts = media.split(LIVE_PHOTO_SEPARATOR);
-  const picture = parts[0];
-  const isLive = parts.length >= 2;
+  // An empty video piece ("a.jpg|&&|") is a plain picture: no badge.
+  const { image: picture, video } = parseLivePhoto(media);
+  const isLive = video != null;
   const px = Math.round(size * (typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1));
   const open = () => {
     void ImagePreviewView.show(heroTag, { imageUrl: media, imageUrls: allImages, initialIndex: index, heroTagPrefix });
