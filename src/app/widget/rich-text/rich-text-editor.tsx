@@ -339,7 +339,8 @@ export function RichTextEditor({
         e.preventDefault();
         return;
       }
-      if (composing.current || e.isComposing || e.inputType === 'insertCompositionText') return;
+      // Composition steps (Safari sends the last two around compositionend) stay the browser's.
+      if (composing.current || e.isComposing || e.inputType === 'insertCompositionText' || e.inputType === 'insertFromComposition' || e.inputType === 'deleteCompositionText') return;
       const v = current();
       const sel = selectedRange(v);
       const hasSelection = sel.start !== sel.end;
