@@ -5,7 +5,7 @@ import { LocationItem } from '@/app/data/location-item';
 import { jsonText, parseReal } from '@/app/data/poi-item';
 import { amapWebService, lngLat, type AMapWebService } from '@/app/platform/amap-web-service';
 import { appSettings } from '@/app/platform/app-settings';
-import { LocationClient, locationPermission, type AddressParts, type LocationResult } from '@/app/platform/location';
+import { LocationClient, SINGLE_FIX_OPTIONS, locationPermission, type AddressParts, type LocationResult } from '@/app/platform/location';
 import type { PermissionStatus } from '@/app/platform/permissions';
 import { UserService } from '@/app/manager/user-service';
 import { Api } from '@/app/request/api';
@@ -136,17 +136,7 @@ export class LocationUtil {
       client = this.deps.createClient((lat, lng) => this._addressOf(lat, lng));
       this._client = client;
       debugLog(TAG, '定位插件创建成功');
-      client.setLocationOption({
-        onceLocation: true,
-        needAddress: true,
-        locationMode: 'hightAccuracy',
-        locationInterval: 2000,
-        geoLanguage: 'default',
-        pausesLocationUpdatesAutomatically: false,
-        desiredAccuracy: 'best',
-        distanceFilter: -1,
-        fullAccuracyPurposeKey: '',
-      });
+      client.setLocationOption(SINGLE_FIX_OPTIONS);
       debugLog(TAG, 'android单次定位');
       let timer: TimerHandle | null = null;
       const attemptClient = client;

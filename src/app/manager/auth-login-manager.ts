@@ -79,6 +79,17 @@ export function readLoginReply(data: unknown): { token: string; isRegister: bool
   return { token: d.token, isRegister: d.isRegister === true };
 }
 
+/** Takes the session a sign-in reply carries and loads the user; both sign-in paths end here. */
+export async function startSession(data: unknown): Promise<{ token: string; isRegister: boolean }> {
+  const reply = readLoginReply(data);
+  const users = UserService.to;
+  users.setToken(reply.token);
+  users.setIsRegister(reply.isRegister);
+  users.guideStartedThisRun = reply.isRegister;
+  await CommonRequest.getMineInfo();
+  return reply;
+}
+
 /** After either sign-in: a new account gets the guide from the shell, others the add-pet reminder. */
 export function continueAfterSignIn(isRegister: boolean): void {
   if (isRegister) {
@@ -210,12 +221,7 @@ export class AuthLoginManager {
         data: { loginClient: 1, appMarket: 1, deviceId: '', loginType: 3, username: token },
         showDialog: true,
       });
-      const reply = readLoginReply(data);
-      const users = UserService.to;
-      users.setToken(reply.token);
-      users.setIsRegister(reply.isRegister);
-      users.guideStartedThisRun = reply.isRegister;
-      await CommonRequest.getMineInfo();
+      const reply = await startSession(data);
       await this._channel.cancelLoginVC();
       ToastUtils.showSuccessToast('登录成功！');
       continueAfterSignIn(reply.isRegister);

@@ -49,7 +49,8 @@ export function usePositionSource(next: PositionSource | null): void {
   source = next ?? capacitorSource;
 }
 
-const DEFAULT_OPTIONS: LocationOptions = {
+/** One high-accuracy fix with its address: what the app asks for. */
+export const SINGLE_FIX_OPTIONS: LocationOptions = {
   onceLocation: true,
   needAddress: true,
   locationMode: 'hightAccuracy',
@@ -66,7 +67,7 @@ const DEFAULT_OPTIONS: LocationOptions = {
  * GCJ-02, with the address filled in by the map web services' reverse geocoding.
  */
 export class LocationClient {
-  private _options: LocationOptions = { ...DEFAULT_OPTIONS };
+  private _options: LocationOptions = { ...SINGLE_FIX_OPTIONS };
   private readonly _listeners = new Set<(r: LocationResult) => void>();
   private _running = false;
   private _destroyed = false;

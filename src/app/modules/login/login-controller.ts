@@ -3,8 +3,7 @@ import { makeAutoObservable } from 'mobx';
 import { clock, type TimerHandle } from '@/app/core/clock';
 import { nav } from '@/app/core/navigator';
 import { StringEx } from '@/app/extension/string-ex';
-import { continueAfterSignIn, readLoginReply } from '@/app/manager/auth-login-manager';
-import { UserService } from '@/app/manager/user-service';
+import { continueAfterSignIn, startSession } from '@/app/manager/auth-login-manager';
 import { Api } from '@/app/request/api';
 import { CommonRequest } from '@/app/request/common-request';
 import { AppException, RequestClient, RequestMethod } from '@/app/request/request-client';
@@ -130,12 +129,7 @@ export class LoginController {
         },
         showDialog: true,
       });
-      const reply = readLoginReply(data);
-      const users = UserService.to;
-      users.setToken(reply.token);
-      users.setIsRegister(reply.isRegister);
-      users.guideStartedThisRun = reply.isRegister;
-      await CommonRequest.getMineInfo();
+      const reply = await startSession(data);
       if (nav.isBottomSheetOpen) nav.back();
       ToastUtils.showSuccessToast('登录成功！');
       continueAfterSignIn(reply.isRegister);
