@@ -7,7 +7,8 @@ const OSS_PROCESS = /[?&]x-oss-process=[^&]*/;
 /** The device's main view width in physical pixels; 1080 when unknown. */
 export function _screenPixelWidth(): number {
   if (typeof window === 'undefined') return 1080;
-  const w = Math.round((window.innerWidth || 0) * (window.devicePixelRatio || 1));
+  // On a wide screen the app is drawn in a 430 px column.
+  const w = Math.round(Math.min(window.innerWidth || 0, 430) * (window.devicePixelRatio || 1));
   return w > 0 ? w : 1080;
 }
 

@@ -62,7 +62,7 @@ export function ConfirmTipDialog({ title, content, confirmText, cancelText, onCo
         background: '#fff',
         borderRadius: 16,
         padding: '20px 12px',
-        width: 'calc(100vw - 80px)',
+        width: 'calc(var(--tn-app-width) - 80px)',
         maxWidth: 320,
         boxSizing: 'border-box',
         display: 'flex',

@@ -31,7 +31,7 @@ function StatusToast({ message, type }: { message: string; type: ToastType.succe
       role="alert"
       data-toast={type}
       style={{
-        maxWidth: 'calc(100vw - 48px)',
+        maxWidth: 'calc(var(--tn-app-width) - 48px)',
         borderRadius: 10,
         boxShadow: success ? '0 0 20px rgba(123,123,128,0.3)' : '0 4px 20px rgba(123,123,128,0.16)',
         overflow: 'hidden',
@@ -52,7 +52,7 @@ function StatusToast({ message, type }: { message: string; type: ToastType.succe
         <img src={success ? toastCheck : toastAlert} width={24} height={24} alt="" style={{ flex: 'none' }} />
         <span
           style={{
-            maxWidth: 'calc(100vw - 96px)',
+            maxWidth: 'calc(var(--tn-app-width) - 96px)',
             fontFamily: FONT,
             fontSize: 14,
             fontWeight: 500,
@@ -74,7 +74,7 @@ function NormalToast({ message }: { message: string }) {
     <div role="alert" data-toast="normal" style={{ borderRadius: 10, overflow: 'hidden', backdropFilter: 'blur(4px)', WebkitBackdropFilter: 'blur(4px)' }}>
       <div
         style={{
-          maxWidth: 'calc(100vw - 48px)',
+          maxWidth: 'calc(var(--tn-app-width) - 48px)',
           padding: '13px 8px',
           background: 'rgba(0,0,0,0.5)',
           borderRadius: 10,

@@ -17,7 +17,7 @@ function UpdateDialogContent({ version, onUpdate }: { version: string; onUpdate:
   };
   const button = { flex: 1, minWidth: 0, height: 44, borderRadius: 16, border: 'none', fontFamily: FONT, fontSize: 14, fontWeight: 500, cursor: 'pointer' } as const;
   return (
-    <div role="dialog" aria-modal="true" aria-label="发现新版本" style={{ position: 'relative', width: 'min(305px, calc(100vw - 48px))', height: 191, fontFamily: FONT }}>
+    <div role="dialog" aria-modal="true" aria-label="发现新版本" style={{ position: 'relative', width: 'min(305px, calc(var(--tn-app-width) - 48px))', height: 191, fontFamily: FONT }}>
       <div
         style={{
           position: 'absolute',

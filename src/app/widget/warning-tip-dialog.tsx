@@ -42,7 +42,7 @@ export function WarningTipDialog({ title, content, confirmText, cancelText, onCo
         background: '#fff',
         borderRadius: 16,
         padding: 24,
-        width: 'calc(100vw - 80px)',
+        width: 'calc(var(--tn-app-width) - 80px)',
         maxWidth: 320,
         boxSizing: 'border-box',
         display: 'flex',
