@@ -1,13 +1,12 @@
 /// <reference lib="webworker" />
 // Motion-photo checks off the interface thread: reads the picture and looks at its XMP.
-import { isMotionPhotoBytes } from './motion-photo-reader';
+import { isMotionPhotoByPath } from '@/app/common/live-photo-util';
 
 self.onmessage = async (ev: MessageEvent<{ id: number; path: string }>) => {
   const { id, path } = ev.data;
   let result = false;
   try {
-    const res = await fetch(path);
-    result = res.ok && isMotionPhotoBytes(new Uint8Array(await res.arrayBuffer()));
+    result = await isMotionPhotoByPath(path);
   } catch {
     result = false;
   }
