@@ -3,9 +3,6 @@ import { configure } from 'mobx';
 import { unstableSetRender } from 'antd-mobile';
 import { kv } from '@/app/platform/key-value-store';
 import { systemChrome } from '@/app/platform/system-chrome';
-import { initService } from '@/app/init-service';
-import { registry } from '@/app/core/registry';
-import { PopNotifyController } from '@/app/modules/pop-notify/pop-notify-controller';
 import { ColdStartApp } from '@/app/cold-start-app';
 import './global.css';
 
@@ -26,10 +23,11 @@ unstableSetRender((node, container) => {
 async function main(): Promise<void> {
   await kv.load();
   await systemChrome.setPortraitOnly();
-  // Controllers that live for the whole run are registered here.
-  registry.put(new PopNotifyController(), { permanent: true });
-  const initFuture = initService();
-  createRoot(document.getElementById('root')!).render(<ColdStartApp initFuture={initFuture} />);
+  // The app proper loads while the start-up video plays; it registers the controllers that live
+  // for the whole run, then starts the service initialisation, which the gate awaits.
+  const runtime = import('@/app/app-runtime').then((m) => m.appRuntime);
+  const initFuture = runtime.then((r) => r.start());
+  createRoot(document.getElementById('root')!).render(<ColdStartApp runtime={runtime} initFuture={initFuture} />);
 }
 
 void main();

@@ -1,4 +1,4 @@
-import { lazy, useEffect, useMemo, type ComponentType } from 'react';
+import { lazy, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { observer } from 'mobx-react-lite';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
@@ -7,22 +7,16 @@ import { NavigatorHost } from '@/app/core/navigator-host';
 import { LoadingOverlay, loadingOverlay } from '@/app/core/loading-overlay';
 import { OverlayLayer } from '@/app/core/overlay-host';
 import { SnackbarHost } from '@/app/core/snackbar';
-import { FocusModeGuideHost } from '@/app/widget/focus-mode-guide';
 import { installBackHandling } from '@/app/core/back-button';
+import type { GetPage } from '@/app/core/route';
 import { AppContext } from '@/app/common/app-context';
-import { AppLinkUtils } from '@/app/common/app-link-utils';
 import { appRouteObserver } from '@/app/common/app-route-observer';
 import { routeObserver } from '@/app/common/route-observer';
 import { appExit } from '@/app/platform/app-exit';
-import { AppPages } from '@/app/routes/app-pages';
 import { Routes } from '@/app/routes/app-routes';
 import ColdStartVideoView from '@/app/modules/cold-start/cold-start-video-view';
 import { ColdStartGate } from './cold-start-gate';
-import { GlobalLayers } from './global-layers';
-import { afterNextFrame } from '@/app/core/clock';
-import { AppUpdateService } from '@/app/manager/app-update-service';
-import { registry } from '@/app/core/registry';
-import { sessionHooks, UserService } from '@/app/manager/user-service';
+import type { AppRuntime } from './app-runtime';
 
 const GalleryView =
   import.meta.env.VITE_GALLERY === 'true' ? lazy(() => import('@/app/gallery/gallery-view')) : null;
@@ -33,61 +27,82 @@ function galleryRequest(): string | null {
   return new URLSearchParams(window.location.search).get('gallery');
 }
 
-function createGate(): ColdStartGate {
-  return new ColdStartGate(nav, {
-    initialRoute: () => AppPages.INITIAL,
-    markAppReady: () => AppLinkUtils.markAppReady(),
-    afterEnter: () => {
-      // A new user who has not finished the guide gets it again; everyone else the add-pet check.
-      const users = registry.tryFind(UserService);
-      if (users?.isRegister && users.isLogin && !users.onboardingGuideDone) {
-        users.guideStartedThisRun = true;
-        sessionHooks.onboardingGuide.start();
-      } else {
-        void users?.tryRemindAddPet();
-      }
-      // The update check: now when signed in, else at the next sign-in.
-      afterNextFrame(() => AppUpdateService.instance.bindLoginTrigger());
-    },
-  });
-}
-
-/** The root view: the app shell and the cold-start gate. */
-export const ColdStartApp = observer(function ColdStartApp({ initFuture }: { initFuture: Promise<void> }) {
-  const gate = useMemo(createGate, []);
+/**
+ * The root view: the app shell and the cold-start gate. The start-up video needs only the core;
+ * the app proper (`runtime`) arrives while it plays, and the gate opens once both the video and
+ * the initialisation have finished.
+ */
+export const ColdStartApp = observer(function ColdStartApp({
+  runtime,
+  initFuture,
+}: {
+  runtime: Promise<AppRuntime>;
+  initFuture: Promise<void>;
+}) {
+  const [loaded, setLoaded] = useState<AppRuntime | null>(null);
+  const gate = useMemo(() => {
+    let app: AppRuntime | null = null;
+    void runtime.then((r) => (app = r)).catch(() => undefined);
+    return new ColdStartGate(nav, {
+      // The initialisation waits for the runtime, so it is here whenever the gate opens.
+      initialRoute: () => app?.initialRoute() ?? Routes.SPLASH,
+      markAppReady: () => app?.markAppReady(),
+      afterEnter: () => app?.afterEnter(),
+    });
+  }, [runtime]);
 
   useEffect(() => {
-    const ColdStartPage: ComponentType = () => <ColdStartVideoView onCompleted={gate.onVideoCompleted} />;
-    nav.setRoutes([{ name: Routes.COLD_START, page: ColdStartPage, transition: 'none' }, ...AppPages.routes]);
+    let disposed = false;
+    const coldStart: GetPage = {
+      name: Routes.COLD_START,
+      page: () => <ColdStartVideoView onCompleted={gate.onVideoCompleted} />,
+      transition: 'none',
+    };
     nav.addObserver(routeObserver);
     nav.addObserver(appRouteObserver);
     nav.backBlocker = () => loadingOverlay.visible;
+    const uninstall = installBackHandling(nav);
+
     const gallery = galleryRequest();
     if (gallery !== null && GalleryView) {
-      nav.setRoutes([...AppPages.routes, { name: '/gallery', page: GalleryView, transition: 'none' }]);
-      if (!nav.top) void nav.toNamed('/gallery', { arguments: { name: gallery } });
-      gate.appReady.set(true);
-      return installBackHandling(nav);
+      void runtime.then((r) => {
+        if (disposed) return;
+        nav.setRoutes([...r.routes(), { name: '/gallery', page: GalleryView as ComponentType, transition: 'none' }]);
+        setLoaded(r);
+        if (!nav.top) void nav.toNamed('/gallery', { arguments: { name: gallery } });
+        gate.appReady.set(true);
+      });
+    } else {
+      nav.setRoutes([coldStart]);
+      if (!nav.top) void nav.toNamed(Routes.COLD_START);
+      void runtime
+        .then((r) => {
+          if (disposed) return;
+          nav.setRoutes([coldStart, ...r.routes()]);
+          setLoaded(r);
+        })
+        .catch(() => undefined);
+      void gate.waitInit(initFuture);
     }
-    if (!nav.top) void nav.toNamed(Routes.COLD_START);
-    const uninstall = installBackHandling(nav);
-    void gate.waitInit(initFuture);
     return () => {
+      disposed = true;
       uninstall();
       gate.dispose();
     };
-  }, [gate, initFuture]);
+  }, [gate, runtime, initFuture]);
 
   if (appExit.exited) return <div className="tn-exited" style={{ position: 'absolute', inset: 0, background: '#fff' }} />;
 
+  const Layers = loaded?.GlobalLayers;
+  const FocusModeGuideHost = loaded?.FocusModeGuideHost;
   return (
     <ConfigProvider locale={zhCN}>
       <div className="tn-shell">
         <NavigatorHost navigator={nav} />
-        {gate.appReady.get() && <GlobalLayers />}
+        {gate.appReady.get() && Layers && <Layers />}
         <OverlayLayer state={AppContext.dialogOverlayKey} />
         <SnackbarHost />
-        <FocusModeGuideHost />
+        {FocusModeGuideHost && <FocusModeGuideHost />}
         <LoadingOverlay />
       </div>
     </ConfigProvider>

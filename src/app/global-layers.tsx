@@ -1,7 +1,10 @@
+import { lazy, Suspense } from 'react';
 import { observer } from 'mobx-react-lite';
 import { registry } from '@/app/core/registry';
 import { PopNotifyController } from '@/app/modules/pop-notify/pop-notify-controller';
-import { PopNotifyView } from '@/app/modules/pop-notify/pop-notify-view';
+
+// Loaded when first shown: the stack's cards are not needed for the first screen.
+const PopNotifyView = lazy(() => import('@/app/modules/pop-notify/pop-notify-view'));
 
 /**
  * The layers above the navigator once the gate has entered, bottom to top: the AI floating
@@ -9,5 +12,5 @@ import { PopNotifyView } from '@/app/modules/pop-notify/pop-notify-view';
  */
 export const GlobalLayers = observer(function GlobalLayers() {
   const popNotify = registry.tryFind(PopNotifyController);
-  return <>{popNotify?.visible && <PopNotifyView />}</>;
+  return <Suspense fallback={null}>{popNotify?.visible && <PopNotifyView />}</Suspense>;
 });

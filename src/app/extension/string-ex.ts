@@ -1,4 +1,9 @@
-import CryptoJS from 'crypto-js';
+// Only the pieces the phone-field encryption needs, not the whole library.
+import CryptoJS from 'crypto-js/core';
+import AES from 'crypto-js/aes';
+import Utf8 from 'crypto-js/enc-utf8';
+import Base64 from 'crypto-js/enc-base64';
+import Pkcs7 from 'crypto-js/pad-pkcs7';
 import { AppConfig } from '@/app/common/app-config';
 import { debugLog } from '@/app/core/log';
 
@@ -80,12 +85,12 @@ export const StringEx = {
   aesEncrypt(value: string, key: string = AppConfig.textCryptoKey, iv: string = AppConfig.textCryptoIv): string {
     try {
       if (key.length !== 16 || iv.length !== 16) throw new Error('key and IV must have 16 characters');
-      const out = CryptoJS.AES.encrypt(CryptoJS.enc.Utf8.parse(value), CryptoJS.enc.Utf8.parse(key), {
-        iv: CryptoJS.enc.Utf8.parse(iv),
+      const out = AES.encrypt(Utf8.parse(value), Utf8.parse(key), {
+        iv: Utf8.parse(iv),
         mode: CryptoJS.mode.CBC,
-        padding: CryptoJS.pad.Pkcs7,
+        padding: Pkcs7,
       });
-      return out.ciphertext.toString(CryptoJS.enc.Base64);
+      return out.ciphertext.toString(Base64);
     } catch (e) {
       debugLog('AES Encrypt Error: ', e);
       return '';

@@ -14,7 +14,6 @@ import { ToastUtils } from '@/app/widget/toast-utils';
 import { Api } from './api';
 import { CommunityTopic } from '@/app/common/community-topic';
 import type { AtUserModel } from '@/app/data/at-user-model';
-import { replaceMentionOfUser } from '@/app/widget/rich-text/publish';
 import { commentRecordHook, type CommentCompletion } from './comment-record-hook';
 import { AppException, RequestClient, RequestMethod } from './request-client';
 
@@ -120,7 +119,9 @@ export class CommonRequest {
     if (atUser) {
       body.replyToUserId = atUser.id;
       body.replyToUserType = atUser.type;
-      // Only a whole mention is rewritten: "@Ann" inside "@Anna" stays as typed.
+      // Only a whole mention is rewritten: "@Ann" inside "@Anna" stays as typed. The text layer
+      // loads with the first comment, not at start-up.
+      const { replaceMentionOfUser } = await import('@/app/widget/rich-text/publish');
       body.content = replaceMentionOfUser(content, atUser.nickName, `@${atUser.id}_${atUser.type}`);
     }
     try {

@@ -6,8 +6,6 @@ import { WebviewBinding } from '@/app/modules/webview/webview-binding';
 import { SplashBinding } from '@/app/modules/splash/splash-binding';
 import { LoginBinding } from '@/app/modules/login/login-binding';
 import { PopNotifyBinding } from '@/app/modules/pop-notify/pop-notify-binding';
-// Also the global layer's view, so it is part of the start-up bundle anyway.
-import PopNotifyView from '@/app/modules/pop-notify/pop-notify-view';
 import { registry } from '@/app/core/registry';
 import { UserService } from '@/app/manager/user-service';
 import { MediaRoutes } from '@/app/widget/media-routes';
@@ -15,6 +13,7 @@ import { MediaRoutes } from '@/app/widget/media-routes';
 const BottomBarView = lazy(() => import('@/app/modules/bottom-bar/bottom-bar-view'));
 const WebviewView = lazy(() => import('@/app/modules/webview/webview-view'));
 const SplashView = lazy(() => import('@/app/modules/splash/splash-view'));
+const PopNotifyView = lazy(() => import('@/app/modules/pop-notify/pop-notify-view'));
 const LoginView = lazy(() => import('@/app/modules/login/login-view'));
 const ImagePreviewPage = lazy(() => import('@/app/widget/image-preview/image-preview-view'));
 const VideoPlayPage = lazy(() => import('@/app/widget/video-play-view'));

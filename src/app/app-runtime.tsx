@@ -1,0 +1,53 @@
+import { afterNextFrame } from '@/app/core/clock';
+import { registry } from '@/app/core/registry';
+import type { GetPage } from '@/app/core/route';
+import { AppLinkUtils } from '@/app/common/app-link-utils';
+import { AppUpdateService } from '@/app/manager/app-update-service';
+import { sessionHooks, UserService } from '@/app/manager/user-service';
+import { PopNotifyController } from '@/app/modules/pop-notify/pop-notify-controller';
+import { AppPages } from '@/app/routes/app-pages';
+import { FocusModeGuideHost } from '@/app/widget/focus-mode-guide';
+import { initService } from './init-service';
+import { GlobalLayers } from './global-layers';
+import type { GateActions } from './cold-start-gate';
+
+/**
+ * The app proper: its routes, services and the layers above the navigator. The root view
+ * loads it while the start-up video plays, so the first screen needs only the core.
+ */
+export interface AppRuntime extends GateActions {
+  routes(): readonly GetPage[];
+  /** Registers the controllers that live for the whole run, then the services in their order. */
+  start(): Promise<void>;
+  GlobalLayers: typeof GlobalLayers;
+  FocusModeGuideHost: typeof FocusModeGuideHost;
+}
+
+export const appRuntime: AppRuntime = {
+  routes: () => AppPages.routes,
+
+  async start() {
+    registry.put(new PopNotifyController(), { permanent: true });
+    await initService();
+  },
+
+  initialRoute: () => AppPages.INITIAL,
+
+  markAppReady: () => AppLinkUtils.markAppReady(),
+
+  afterEnter: () => {
+    // A new user who has not finished the guide gets it again; everyone else the add-pet check.
+    const users = registry.tryFind(UserService);
+    if (users?.isRegister && users.isLogin && !users.onboardingGuideDone) {
+      users.guideStartedThisRun = true;
+      sessionHooks.onboardingGuide.start();
+    } else {
+      void users?.tryRemindAddPet();
+    }
+    // The update check: now when signed in, else at the next sign-in.
+    afterNextFrame(() => AppUpdateService.instance.bindLoginTrigger());
+  },
+
+  GlobalLayers,
+  FocusModeGuideHost,
+};
