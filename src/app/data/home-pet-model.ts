@@ -1,36 +1,6 @@
 import { debugLog } from '@/app/core/log';
 import { clock } from '@/app/core/clock';
-
-type Json = Record<string, unknown>;
-
-// Server JSON is read by kind: a wrong kind is a type error, absent or null takes the default.
-function readInt(json: Json, key: string): number | null {
-  const v = json[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`HomePetModel.${key}: expected a number`);
-  return Math.trunc(v);
-}
-
-function readDouble(json: Json, key: string): number | null {
-  const v = json[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`HomePetModel.${key}: expected a number`);
-  return v;
-}
-
-function readText(json: Json, key: string): string | null {
-  const v = json[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new TypeError(`HomePetModel.${key}: expected a string`);
-  return v;
-}
-
-function readBool(json: Json, key: string): boolean | null {
-  const v = json[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'boolean') throw new TypeError(`HomePetModel.${key}: expected a bool`);
-  return v;
-}
+import { readerOf, type Json } from './json-reader';
 
 interface LocalDate {
   year: number;
@@ -176,35 +146,36 @@ export class HomePetModel implements HomePetFields {
   }
 
   static fromJson(json: Json): HomePetModel {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new TypeError('HomePetModel: expected an object');
+    // A wrong kind is a type error; absent or null takes the default.
+    const r = readerOf(json, 'HomePetModel');
     return new HomePetModel({
-      avatar: readText(json, 'avatar') ?? undefined,
-      ageYear: readInt(json, 'ageYear') ?? undefined,
-      birthday: readText(json, 'birthday') ?? undefined,
-      breedName: readText(json, 'breedName') ?? undefined,
-      breedId: readInt(json, 'breedId') ?? undefined,
-      gender: readText(json, 'gender') ?? undefined,
-      id: readInt(json, 'id') ?? undefined,
-      intro: readText(json, 'intro') ?? undefined,
-      locationName1: readText(json, 'locationName1'),
-      locationName2: readText(json, 'locationName2'),
-      neutered: readBool(json, 'neutered') ?? undefined,
-      nickname: readText(json, 'nickname') ?? undefined,
-      wannaTouch: readBool(json, 'wannaTouch') ?? undefined,
-      weight: readDouble(json, 'weight') ?? undefined,
-      mixed: readBool(json, 'mixed') ?? undefined,
-      userId: readInt(json, 'userId') ?? undefined,
-      noseId: readText(json, 'noseId'),
-      topBreedId: readInt(json, 'topBreedId'),
-      sameRate: readDouble(json, 'sameRate'),
-      faceImage: readText(json, 'faceImage'),
-      noseImage: readText(json, 'noseImage'),
-      petCardNo: readText(json, 'petCardNo'),
-      noseUpdateTime: readText(json, 'noseUpdateTime'),
-      inHeat: readBool(json, 'inHeat'),
-      vaccinated: readBool(json, 'vaccinated'),
-      mbtiTag: readText(json, 'mbtiTag'),
-      zodiac: readText(json, 'zodiac'),
+      avatar: r.string('avatar', null) ?? undefined,
+      ageYear: r.int('ageYear', null) ?? undefined,
+      birthday: r.string('birthday', null) ?? undefined,
+      breedName: r.string('breedName', null) ?? undefined,
+      breedId: r.int('breedId', null) ?? undefined,
+      gender: r.string('gender', null) ?? undefined,
+      id: r.int('id', null) ?? undefined,
+      intro: r.string('intro', null) ?? undefined,
+      locationName1: r.string('locationName1', null),
+      locationName2: r.string('locationName2', null),
+      neutered: r.bool('neutered', null) ?? undefined,
+      nickname: r.string('nickname', null) ?? undefined,
+      wannaTouch: r.bool('wannaTouch', null) ?? undefined,
+      weight: r.double('weight', null) ?? undefined,
+      mixed: r.bool('mixed', null) ?? undefined,
+      userId: r.int('userId', null) ?? undefined,
+      noseId: r.string('noseId', null),
+      topBreedId: r.int('topBreedId', null),
+      sameRate: r.double('sameRate', null),
+      faceImage: r.string('faceImage', null),
+      noseImage: r.string('noseImage', null),
+      petCardNo: r.string('petCardNo', null),
+      noseUpdateTime: r.string('noseUpdateTime', null),
+      inHeat: r.bool('inHeat', null),
+      vaccinated: r.bool('vaccinated', null),
+      mbtiTag: r.string('mbtiTag', null),
+      zodiac: r.string('zodiac', null),
     });
   }
 

@@ -1,4 +1,5 @@
 import { HomePetModel } from './home-pet-model';
+import { readerOf } from './json-reader';
 
 type Json = Record<string, unknown>;
 
@@ -30,30 +31,13 @@ export class MyUserModel {
 
   /** Throws a TypeError when the JSON does not have the record's shape. */
   static fromJson(json: Json): MyUserModel {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new TypeError('MyUserModel: expected an object');
-    const { userId, userName, nickName, avatar, petList } = json;
-    if (userId !== undefined && userId !== null && (typeof userId !== 'number' || !Number.isFinite(userId))) {
-      throw new TypeError('MyUserModel.userId: expected a number');
-    }
-    if (typeof userName !== 'string') throw new TypeError('MyUserModel.userName: expected a string');
-    if (typeof nickName !== 'string') throw new TypeError('MyUserModel.nickName: expected a string');
-    if (avatar !== undefined && avatar !== null && typeof avatar !== 'string') {
-      throw new TypeError('MyUserModel.avatar: expected a string');
-    }
-    let pets: HomePetModel[] | null = null;
-    if (petList !== undefined && petList !== null) {
-      if (!Array.isArray(petList)) throw new TypeError('MyUserModel.petList: expected a list');
-      pets = petList.map((p: unknown) => {
-        if (typeof p !== 'object' || p === null || Array.isArray(p)) throw new TypeError('MyUserModel.petList: expected objects');
-        return HomePetModel.fromJson(p as Json);
-      });
-    }
+    const r = readerOf(json, 'MyUserModel');
     return new MyUserModel({
-      userId: typeof userId === 'number' ? Math.trunc(userId) : null,
-      userName,
-      nickName,
-      avatar: (avatar as string | null | undefined) ?? null,
-      petList: pets,
+      userId: r.int('userId', null),
+      userName: r.requiredString('userName'),
+      nickName: r.requiredString('nickName'),
+      avatar: r.string('avatar', null),
+      petList: r.objectList('petList', (p) => HomePetModel.fromJson(p), null),
     });
   }
 

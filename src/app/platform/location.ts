@@ -1,7 +1,7 @@
 import { Geolocation, type Position } from '@capacitor/geolocation';
 import { AppMapTool } from '@/app/common/app-map-tool';
 import { debugLog } from '@/app/core/log';
-import type { PermissionStatus } from './permissions';
+import { fromCapacitor, type PermissionStatus } from './permissions';
 
 const TAG = '[Location] ';
 
@@ -135,18 +135,6 @@ export class LocationClient {
     }
     if (this._options.onceLocation) this._running = false;
     for (const l of [...this._listeners]) l(result);
-  }
-}
-
-function fromCapacitor(state: string | undefined): PermissionStatus {
-  switch (state) {
-    case 'granted':
-      return 'granted';
-    case 'denied':
-      // A browser that was refused will not ask again: only the settings can change it.
-      return 'permanentlyDenied';
-    default:
-      return 'denied';
   }
 }
 

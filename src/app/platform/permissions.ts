@@ -3,7 +3,11 @@ import { LocalNotifications } from '@capacitor/local-notifications';
 /** Permission states as the app reasons about them ("denied" can still be asked). */
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
 
-function fromCapacitor(state: string): PermissionStatus {
+/**
+ * A Capacitor permission state as the app reasons about it. A browser that was refused will not
+ * ask again, so its "denied" is permanent; "prompt" means not asked yet.
+ */
+export function fromCapacitor(state: string | undefined): PermissionStatus {
   switch (state) {
     case 'granted':
       return 'granted';
