@@ -80,6 +80,24 @@ describe('MotionPhotoBadge', () => {
     expect(_LivePhotoCache.lookup('s1')).toBe(true);
   });
 
+  it('a tile redrawn while its check runs still shows the mark, with one test', async () => {
+    vi.useFakeTimers();
+    const d = deferred<boolean>();
+    const test = vi.fn(() => d.promise);
+    const q = new DetectQueue(test);
+    const e = entry('r1');
+    // The picker redraws every tile when a selection changes.
+    const { rerender } = render(<MotionPhotoBadge entry={e} liveMark={mark} queue={q} />);
+    await act(async () => void vi.advanceTimersByTime(300));
+    expect(test).toHaveBeenCalledTimes(1);
+    rerender(<MotionPhotoBadge entry={e} liveMark={mark} queue={q} />);
+    await act(async () => d.resolve(true));
+    rerender(<MotionPhotoBadge entry={e} liveMark={mark} queue={q} />);
+    await act(async () => void vi.advanceTimersByTime(1000));
+    expect(screen.getByText('LIVE')).toBeTruthy();
+    expect(test).toHaveBeenCalledTimes(1);
+  });
+
   it('an ordinary picture shows no mark', async () => {
     vi.useFakeTimers();
     const q = new DetectQueue(async () => false);

@@ -98,11 +98,19 @@ export interface MotionPhotoBadgeProps {
   resolvePath?: (entry: GalleryEntry) => Promise<string | null>;
 }
 
+// One function for the run: a new one per redraw would restart the tile's check each time.
+const entryPath = async (e: GalleryEntry): Promise<string | null> => e.webPath || null;
+
 /** Checks its entry once (after 300 ms on screen) and shows the live mark for motion photos. */
-export function MotionPhotoBadge({ entry, liveMark, queue = _DetectQueue, resolvePath = async (e) => e.webPath || null }: MotionPhotoBadgeProps) {
+export function MotionPhotoBadge({ entry, liveMark, queue = _DetectQueue, resolvePath = entryPath }: MotionPhotoBadgeProps) {
   const [isMotion, setMotion] = useState(() => _LivePhotoCache.lookup(entry.id) === true);
   useEffect(() => {
-    if (_LivePhotoCache.lookup(entry.id) !== undefined) return;
+    const known = _LivePhotoCache.lookup(entry.id);
+    if (known !== undefined) {
+      // An answer that came in while an earlier run of this effect had been let go.
+      setMotion(known);
+      return;
+    }
     let mounted = true;
     const timer = clock.setTimeout(async () => {
       if (!mounted) return;
