@@ -41,6 +41,19 @@ describe('comments', () => {
     expect((await call('/commComment/insert', body, auth === null ? null : token)).code).toBe(code);
     expect(comments(store).byId.size).toBe(before);
   });
+
+  it.each([
+    ['500 emoji tokens', '[微笑]'.repeat(500)],
+    ['mention codes and emoji within 500 characters', '@10002_0 '.repeat(100) + '[喜欢]'.repeat(300)],
+  ])('counts %s as the app does and stores them', async (_n, content) => {
+    const r = await call('/commComment/insert', { content, postId: 1 });
+    expect(r.code).toBe(200);
+    expect(r.data!.content).toBe(content);
+  });
+
+  it('still refuses 501 characters when one of them is an emoji token', async () => {
+    expect((await call('/commComment/insert', { content: '长'.repeat(500) + '[微笑]', postId: 1 })).code).toBe(400);
+  });
 });
 
 describe('topic lists', () => {

@@ -113,6 +113,12 @@ export function topics(store: StandInState): TopicRecord[] {
   return store.state('comments.topics', seedTopics);
 }
 
+// Counted as the app's fields count: an emoji token "[name]" and a published mention code
+// "@id_type" are one character each, so a comment the app let through is never refused here.
+function displayLength(content: string): number {
+  return [...content.replace(/\[[^[\]]+\]|@\d{1,15}_\d{1,3}/g, '\u0000')].length;
+}
+
 const isId = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
 
 async function jsonBody(c: Context): Promise<Record<string, unknown> | null> {
@@ -157,7 +163,7 @@ export const commentsFeature: Feature = (app, { store }) => {
       const pictures = images === undefined || images === null ? [] : images;
       if (!Array.isArray(pictures) || pictures.length > MAX_IMAGES || !pictures.every((p) => typeof p === 'string' && p.length > 0)) return fail(c, 400, '参数错误');
       if (content.trim() === '' && pictures.length === 0) return fail(c, 400, '评论内容不能为空');
-      if ([...content].length > MAX_CONTENT) return fail(c, 400, `评论最多${MAX_CONTENT}字`);
+      if (displayLength(content) > MAX_CONTENT) return fail(c, 400, `评论最多${MAX_CONTENT}字`);
       const book = comments(store);
       let parent: CommentRecord | null = null;
       if (parentId > 0) {
