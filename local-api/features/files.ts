@@ -14,6 +14,7 @@ interface StoredObject {
 
 const OBJECTS = 'files.objects';
 const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
+const MEDIA_TYPE = /^(image|video|audio)\/[\w.+-]+(\s*;.*)?$/i;
 
 function objects(store: StandInState): Map<string, StoredObject> {
   return store.state(OBJECTS, () => new Map<string, StoredObject>());
@@ -78,8 +79,13 @@ export const files: Feature = (app, { store, settings }) => {
     }
     const object = objects(store).get(key);
     if (!object) return c.text('Not Found', 404);
+    // Uploads are served from the origin the app and its web pages trust: only media is shown
+    // inline, and nothing served here may run script (an uploaded page or SVG included).
+    const media = MEDIA_TYPE.test(object.type);
     return c.body(object.bytes as unknown as ArrayBuffer, 200, {
-      'Content-Type': object.type,
+      'Content-Type': media ? object.type : 'application/octet-stream',
+      ...(media ? {} : { 'Content-Disposition': 'attachment' }),
+      'Content-Security-Policy': "default-src 'none'; sandbox",
       'Cache-Control': 'public, max-age=31536000, immutable',
       'X-Content-Type-Options': 'nosniff',
     });

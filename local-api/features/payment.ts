@@ -10,13 +10,14 @@ const PAYABLE = new Set([0, 1]);
 export const payment: Feature = (app, { store }) => {
   app.post(
     Api.paymentCreate,
-    requireUser(store, async (c) => {
+    requireUser(store, async (c, userId) => {
       const body = (await c.req.json().catch(() => null)) as { orderId?: unknown; channel?: unknown; channelType?: unknown } | null;
       const orderId = body?.orderId;
       if (typeof orderId !== 'number' || !Number.isSafeInteger(orderId) || orderId <= 0) return fail(c, 400, '参数错误');
       if (body?.channel !== 'ALIPAY' && body?.channel !== 'WECHAT') return fail(c, 400, '不支持的支付方式');
       if (body.channelType !== 'APP') return fail(c, 400, '不支持的支付方式');
-      const order = store.state<StandInOrder[]>(ORDERS_STATE, seedPaymentOrders).find((o) => o.id === orderId);
+      // Only the buyer may pay; someone else's order reads as missing, so ids cannot be probed.
+      const order = store.state<StandInOrder[]>(ORDERS_STATE, seedPaymentOrders).find((o) => o.id === orderId && o.userId === userId);
       if (!order) return fail(c, 404, '订单不存在');
       if (!PAYABLE.has(order.status)) return fail(c, 50010, '订单状态已变更，无法支付');
       order.status = 1;

@@ -15,7 +15,8 @@ beforeAll(() => {
 });
 beforeEach(() => {
   standIn.reset();
-  const token = issueSession(standIn.store, 1);
+  // The buyer of the seeded orders.
+  const token = issueSession(standIn.store, 10001);
   RequestClient.session = { token: () => token, onUnauthorized: () => undefined };
 });
 
@@ -33,6 +34,7 @@ describe('createPayOrder', () => {
   it.each<[string, number, number, string]>([
     ['a completed order', 9004, 50010, '订单状态已变更，无法支付'],
     ['an unknown order', 1, 404, '订单不存在'],
+    ["another user's order", 9005, 404, '订单不存在'],
   ])('passes the refusal of %s on as an AppException', async (_name, orderId, code, message) => {
     const e = await CommonRequest.createPayOrder(orderId, { channel: 'ALIPAY' }).catch((x: unknown) => x);
     expect(e).toBeInstanceOf(AppException);

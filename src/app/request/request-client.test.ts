@@ -22,7 +22,8 @@ beforeAll(() => {
 
 beforeEach(() => {
   standIn.reset();
-  token = issueSession(standIn.store, 1);
+  // The buyer of the seeded order the probe pays.
+  token = issueSession(standIn.store, 10001);
   unauthorized.mockReset();
   RequestClient.session = { token: () => token, onUnauthorized: unauthorized };
 });
@@ -199,6 +200,18 @@ describe('uploads', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/png');
     expect(new Uint8Array(await res.arrayBuffer())).toEqual(bytes);
+  });
+
+  it.each<[string, string, string, boolean]>([
+    ['a page', 'text/html', 'application/octet-stream', true],
+    ['an SVG picture', 'image/svg+xml', 'image/svg+xml', false],
+    ['a video', 'video/mp4', 'video/mp4', false],
+  ])('serves %s so that it cannot run script on the trusted origin', async (_name, type, served, download) => {
+    const url = await client().upload<string>({ file: new File(['<script>parent.postMessage(1, "*")</script>'], 'x.html', { type }) }, Api.fileUpload);
+    const res = await standIn.app.request(new URL(url).pathname);
+    expect(res.headers.get('content-type')).toBe(served);
+    expect(res.headers.get('content-disposition') === 'attachment').toBe(download);
+    expect(res.headers.get('content-security-policy')).toContain('sandbox');
   });
 
   it.each([Api.fileUpload, Api.petAIFileUpload])('accepts a File on %s', async (path) => {

@@ -8,8 +8,8 @@ async function failNext(page: Page, url: string, fault: object): Promise<void> {
 }
 
 test('a failing call shows its message, an offline call the network text, a blocking call covers the screen', async ({ app: page, standIn }) => {
-  // Signed in: paying needs an account.
-  const token = issueSession(standIn.store, 1);
+  // Signed in as the buyer: paying needs an account and the order must be one's own.
+  const token = issueSession(standIn.store, 10001);
   await page.addInitScript((t) => localStorage.setItem('CapacitorStorage.TNUserToken', JSON.stringify(t)), token);
   await page.goto('/?gallery=request-feedback');
   await expect(page.getByRole('heading', { name: '请求与反馈' })).toBeVisible();
