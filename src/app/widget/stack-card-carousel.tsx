@@ -2,6 +2,8 @@ import { useEffect, useLayoutEffect, useReducer, useRef, useState, type PointerE
 import { Curves, FrameAnimation, VelocityTracker } from './carousel-animation';
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+/** Travel before the deck holds on to the pointer. */
+const CAPTURE_SLOP = 4;
 
 export interface StackCardGeometry {
   cardWidth: number;
@@ -86,7 +88,7 @@ export function StackCardCarousel({
   const anim = useRef<{ from: number; to: number; eased: number } | null>(null);
   const animation = useRef<FrameAnimation | null>(null);
   animation.current ??= new FrameAnimation();
-  const tracked = useRef<{ id: number; lastX: number; tracker: VelocityTracker } | null>(null);
+  const tracked = useRef<{ id: number; downX: number; lastX: number; captured: boolean; tracker: VelocityTracker } | null>(null);
   const [firstFrameDone, setFirstFrameDone] = useState(false);
   const area = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(390);
@@ -155,12 +157,7 @@ export function StackCardCarousel({
     stopAnimation();
     const tracker = new VelocityTracker();
     tracker.add(e.clientX, e.clientY);
-    tracked.current = { id: e.pointerId, lastX: e.clientX, tracker };
-    try {
-      e.currentTarget.setPointerCapture?.(e.pointerId);
-    } catch {
-      // not capturable (synthetic events): moves over the deck still arrive
-    }
+    tracked.current = { id: e.pointerId, downX: e.clientX, lastX: e.clientX, captured: false, tracker };
     redraw();
   };
 
@@ -168,6 +165,16 @@ export function StackCardCarousel({
     const t = tracked.current;
     if (!t || t.id !== e.pointerId) return;
     t.tracker.add(e.clientX, e.clientY);
+    // Captured only once the finger travels: a capture from the press would take a mouse
+    // click away from the card's content (the browser aims it at the capturing element).
+    if (!t.captured && Math.abs(e.clientX - t.downX) > CAPTURE_SLOP) {
+      t.captured = true;
+      try {
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+      } catch {
+        // not capturable (synthetic events): moves over the deck still arrive
+      }
+    }
     const dx = e.clientX - t.lastX;
     t.lastX = e.clientX;
     if (dx === 0) return;

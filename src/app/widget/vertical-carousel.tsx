@@ -165,6 +165,8 @@ interface Gesture {
   startY: number;
   startPosition: number;
   tracker: VelocityTracker;
+  /** Takes the pointer once a drag is recognised. */
+  captureTarget: Element;
 }
 
 /**
@@ -241,13 +243,9 @@ export function VerticalCarousel<T>({
       startY: e.clientY,
       startPosition: position.current,
       tracker,
+      captureTarget: passThroughEmpty ? (e.target as Element) : e.currentTarget,
     };
     suppressClick.current = false;
-    try {
-      (passThroughEmpty ? (e.target as Element) : e.currentTarget).setPointerCapture?.(e.pointerId);
-    } catch {
-      // capture is a nicety; moves still arrive while the pointer stays over the cards
-    }
   };
 
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
@@ -261,6 +259,12 @@ export function VerticalCarousel<T>({
       if (Math.abs(dy) > g.slop) {
         g.dragging = true;
         suppressClick.current = true;
+        // Not at the press: a mouse click would then go to the capturing element, not the card's content.
+        try {
+          g.captureTarget.setPointerCapture?.(e.pointerId);
+        } catch {
+          // capture is a nicety; moves still arrive while the pointer stays over the cards
+        }
         // The pan recogniser gives up as the vertical drag wins.
         cb.onDragEnd?.();
         cb.onDragStart?.();

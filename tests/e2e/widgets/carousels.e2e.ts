@@ -54,3 +54,22 @@ test('the deck moves on with a quick flick and settles back after a short slow d
   await expect(deck.locator('[data-index="2"]')).toBeVisible();
   await expect(deck.locator('[data-index="0"]')).toBeVisible();
 });
+
+test('a mouse click on a card reaches its content in both carousels, a drag does not', async ({ app: page }) => {
+  await page.goto('/?gallery=carousels');
+  const tapped = page.getByTestId('card-tapped');
+  await page.getByText('宠物 1', { exact: true }).click();
+  await expect(tapped).toHaveText('宠物 1');
+  await page.getByText('通知 0', { exact: true }).click();
+  await expect(tapped).toHaveText('通知 0');
+
+  // A drag on the stack settles it and clicks nothing.
+  const box = (await page.getByText('通知 1', { exact: true }).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(x, y - i * 6);
+  await page.mouse.up();
+  await expect(tapped).toHaveText('通知 0');
+});
