@@ -77,7 +77,8 @@ export class LoginController {
       await CommonRequest.sendSms(StringEx.aesEncrypt(phone));
     } catch (e) {
       if (e instanceof AppException) {
-        ToastUtils.showWarningToast(e.message);
+        // A refusal without a text still says what failed.
+        ToastUtils.showWarningToast(e.message || '验证码发送失败，请稍后重试');
         return;
       }
       throw e;

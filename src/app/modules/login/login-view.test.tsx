@@ -121,13 +121,16 @@ describe('SMS sign-in sheet', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('a refused send shows the server message and allows another try at once', async () => {
-    handlers['/sms/send'] = () => ({ code: 429, msg: '验证码发送过于频繁，请稍后再试', data: null });
+  it.each([
+    ['the server message', '验证码发送过于频繁，请稍后再试', '验证码发送过于频繁，请稍后再试'],
+    ['a fallback for an empty message', '', '验证码发送失败，请稍后重试'],
+  ])('a refused send shows %s and allows another try at once', async (_name, msg, toast) => {
+    handlers['/sms/send'] = () => ({ code: 429, msg, data: null });
     await openSheet();
     await type(phoneField(), PHONE);
     await act(async () => sendButton().click());
     await flush();
-    expect(ToastUtils.showWarningToast).toHaveBeenCalledWith('验证码发送过于频繁，请稍后再试');
+    expect(ToastUtils.showWarningToast).toHaveBeenCalledWith(toast);
     expect(sendButton().textContent).toBe('发送验证码');
     expect(sendButton().disabled).toBe(false);
   });
