@@ -364,6 +364,17 @@ describe('app links', () => {
   });
 
   it.each([
+    ['with its "+" left unescaped', (data: string) => data],
+    ['in the URL-safe alphabet', (data: string) => data.replace(/\+/g, '-').replace(/\//g, '_')],
+  ])('reads open-tag data %s', async (_name, put) => {
+    const data = b64(new TextEncoder().encode(xmlPlist('{"type":"3","postId":"66","t":"?>"}')));
+    expect(data).toMatch(/\+/);
+    AppLinkUtils._handleDeepLink(`https://m.tailnook.example/open?_wechat_sdk_biz_data=${put(data)}`);
+    await frame();
+    expect(opened()).toEqual([['/community-detail', { postId: '66', commentId: null }]]);
+  });
+
+  it.each([
     ['not Base64', '%%%'],
     ['not a property list', btoa('hello')],
     ['a messageExt that is not JSON', btoa(xmlPlist('nope'))],

@@ -246,7 +246,9 @@ export class AppLinkUtils {
     const bizData = uri.searchParams.get(WECHAT_BIZ_DATA_PARAM);
     if (bizData !== null) {
       try {
-        const bytes = Uint8Array.from(atob(bizData), (c) => c.charCodeAt(0));
+        // A "+" left unescaped in the query arrives as a blank; the URL-safe alphabet is read too.
+        const base64 = bizData.replace(/ /g, '+').replace(/-/g, '+').replace(/_/g, '/');
+        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
         const plist = parsePropertyList(bytes);
         const ext = isPlainObject(plist) ? plist.messageExt : undefined;
         if (typeof ext !== 'string') return;
