@@ -77,6 +77,29 @@ describe('CustomRefreshIndicator', () => {
     expect(header().style.height).toBe('0px');
   });
 
+  it('a pull does not tap the row it ends on; a plain tap still does', () => {
+    const onTap = vi.fn();
+    render(
+      <CustomRefreshIndicator onRefresh={async () => {}}>
+        <button type="button" onClick={onTap}>
+          第一条
+        </button>
+      </CustomRefreshIndicator>,
+    );
+    const row = screen.getByRole('button', { name: '第一条' });
+    // With a mouse the browser clicks what lies under both the press and the release.
+    fireEvent.pointerDown(row, { pointerId: 1, clientY: 100 });
+    fireEvent.pointerMove(row, { pointerId: 1, clientY: 130 });
+    fireEvent.pointerUp(row, { pointerId: 1, clientY: 130 });
+    fireEvent.click(row);
+    expect(onTap).not.toHaveBeenCalled();
+    fireEvent.pointerDown(row, { pointerId: 2, clientY: 100 });
+    fireEvent.pointerMove(row, { pointerId: 2, clientY: 103 });
+    fireEvent.pointerUp(row, { pointerId: 2, clientY: 103 });
+    fireEvent.click(row);
+    expect(onTap).toHaveBeenCalledOnce();
+  });
+
   it('a list without onLoad has no footer', () => {
     setup();
     expect(document.querySelector('.adm-infinite-scroll')).toBeNull();

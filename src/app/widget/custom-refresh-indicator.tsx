@@ -13,6 +13,8 @@ export type IndicatorResult = 'none' | 'success' | 'fail' | 'noMore';
 export const HEADER_TRIGGER = 40;
 /** Pull up at the end of the list that arms a load. */
 export const FOOTER_TRIGGER = 20;
+/** Movement that still counts as a tap on a row. */
+const TAP_SLOP = 8;
 /** How long the finished header stays. */
 export const HEADER_PROCESSED_MS = 1000;
 
@@ -171,6 +173,8 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
 
   const scroller = useRef<HTMLDivElement>(null);
   const pull = useRef<Pull | null>(null);
+  // A pull that ends over a row must not tap it (a mouse clicks what the press and release share).
+  const suppressClick = useRef(false);
   const [pullPx, setPullPx] = useState(0);
   const latest = useRef({ onRefresh, onLoad, headerExtent, controller });
   latest.current = { onRefresh, onLoad, headerExtent, controller };
@@ -219,6 +223,7 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
     pull.current = { pointerId: e.pointerId, startY: e.clientY, dir: null };
+    suppressClick.current = false;
   };
 
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
@@ -229,11 +234,13 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
     if (p.dir === null) {
       if (dy > 0 && atTop() && (c.headerMode === 'inactive' || c.headerMode === 'done')) p.dir = 'down';
       else if (dy < 0 && atEnd() && latest.current.onLoad && !c.noMore && !c.isLoading) p.dir = 'up';
-      else if (Math.abs(dy) > 8) {
+      else if (Math.abs(dy) > TAP_SLOP) {
         pull.current = null; // an ordinary scroll
         return;
       } else return;
     }
+    // A jitter of a few pixels is still a tap.
+    if (Math.abs(dy) > TAP_SLOP) suppressClick.current = true;
     if (p.dir === 'down') {
       const offset = Math.max(0, Math.min(latest.current.headerExtent, dy));
       setPullPx(offset);
@@ -271,6 +278,12 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
+      onClickCapture={(e) => {
+        if (!suppressClick.current) return;
+        suppressClick.current = false;
+        e.stopPropagation();
+        e.preventDefault();
+      }}
       style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', display: 'flex', flexDirection: 'column' }}
     >
       <Header controller={controller} pull={pullPx} />
