@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 const FIRST_SCREEN_BUDGET_KB = 170;
 const out = '.tmp/bench-dist';
 
-execSync(`npx vite build --outDir ${out} --emptyOutDir --manifest --logLevel warn`, { stdio: 'inherit' });
+execSync(`npx vite build --outDir ${out} --emptyOutDir --manifest --logLevel warn --bypass-lock`, { stdio: 'inherit' });
 
 type Chunk = { file: string; imports?: string[]; isEntry?: boolean };
 const manifest = JSON.parse(readFileSync(join(out, '.vite/manifest.json'), 'utf8')) as Record<string, Chunk>;

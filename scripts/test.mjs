@@ -18,7 +18,7 @@ function run(label, cmd, args, extraEnv = {}) {
 
 run('type check', 'npx', ['tsc', '--noEmit', '-p', '.']);
 run('unit and component tests', 'npx', ['vitest', 'run']);
-run('build for the end-to-end flows', 'npx', ['vite', 'build', '--outDir', '.tmp/e2e-dist', '--emptyOutDir', '--logLevel', 'warn'], {
+run('build for the end-to-end flows', 'npx', ['vite', 'build', '--outDir', '.tmp/e2e-dist', '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
   VITE_GALLERY: 'true',
   VITE_API_BASE_URL: 'http://127.0.0.1:8797',
 });

@@ -40,7 +40,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   webServer: {
-    command: `npx vite preview --outDir ${process.env.E2E_DIST ?? '.tmp/e2e-dist'} --port ${previewPort} --strictPort --host 127.0.0.1`,
+    command: `npx vite preview --outDir ${process.env.E2E_DIST ?? '.tmp/e2e-dist'} --port ${previewPort} --strictPort --host 127.0.0.1 --bypass-lock`,
     cwd: '..',
     url: `http://127.0.0.1:${previewPort}/`,
     reuseExistingServer: !process.env.CI,
