@@ -8,7 +8,6 @@ import { ToastUtils } from '@/app/widget/toast-utils';
 import { CommunityTopic } from '@/app/common/community-topic';
 import { CommTagType, CommonRequest } from './common-request';
 import { RequestClient } from './request-client';
-import { issueSession } from '../../../local-api/lib/session';
 import { comments } from '../../../local-api/features/comments';
 import { bridgeToStandIn } from './testing/stand-in-bridge';
 
@@ -18,8 +17,7 @@ beforeAll(() => {
 });
 beforeEach(() => {
   standIn.reset();
-  const token = issueSession(standIn.store, 10001);
-  RequestClient.session = { token: () => token, onUnauthorized: () => undefined };
+  standIn.signIn();
 });
 
 const ann = new AtUserModel({ id: 10002, nickName: '橘子妈妈', type: 0 });

@@ -5,8 +5,7 @@ vi.mock('antd-mobile', () => ({ Toast: { show: () => ({ close() {} }) } }));
 
 import { loadingOverlay } from '@/app/core/loading-overlay';
 import { CommTagType, CommonRequest, UserRelationshipType, commTagPositionCode } from './common-request';
-import { AppException, RequestClient } from './request-client';
-import { issueSession } from '../../../local-api/lib/session';
+import { AppException } from './request-client';
 import { bridgeToStandIn } from './testing/stand-in-bridge';
 
 let standIn: ReturnType<typeof bridgeToStandIn>;
@@ -16,8 +15,7 @@ beforeAll(() => {
 beforeEach(() => {
   standIn.reset();
   // The buyer of the seeded orders.
-  const token = issueSession(standIn.store, 10001);
-  RequestClient.session = { token: () => token, onUnauthorized: () => undefined };
+  standIn.signIn();
 });
 
 describe('createPayOrder', () => {

@@ -11,7 +11,6 @@ import { ToastUtils } from '@/app/widget/toast-utils';
 import { CommonRequest } from './common-request';
 import { RequestClient } from './request-client';
 import { bridgeToStandIn } from './testing/stand-in-bridge';
-import { issueSession } from '../../../local-api/lib/session';
 
 let standIn: ReturnType<typeof bridgeToStandIn>;
 let toasts: string[];
@@ -23,8 +22,7 @@ beforeAll(() => {
 
 beforeEach(() => {
   standIn.reset();
-  const token = issueSession(standIn.store, 10001);
-  RequestClient.session = { token: () => token, onUnauthorized: () => {} };
+  standIn.signIn();
   FocusModeGuide.resetForTests();
   toasts = [];
   vi.spyOn(ToastUtils, 'showWarningToast').mockImplementation((m) => void toasts.push(m));

@@ -22,7 +22,8 @@ export interface ConfirmTipDialogProps extends ConfirmTipOptions {
   popsRoute: boolean;
 }
 
-const buttonBase: CSSProperties = {
+/** The buttons both confirmation dialogs share. */
+export const buttonBase: CSSProperties = {
   flex: 1,
   minWidth: 0,
   border: 'none',
@@ -33,7 +34,8 @@ const buttonBase: CSSProperties = {
   cursor: 'pointer',
 };
 
-function runSafely(fn: (() => void) | undefined, what: string): void {
+/** Runs a dialog callback after its result is settled; a failure is only reported. */
+export function runSafely(fn: (() => void) | undefined, what: string): void {
   if (!fn) return;
   try {
     fn();
@@ -42,6 +44,18 @@ function runSafely(fn: (() => void) | undefined, what: string): void {
     reportError(what, e);
   }
 }
+
+/** The white card both confirmation dialogs are drawn on. */
+export const dialogCard: CSSProperties = {
+  background: '#fff',
+  borderRadius: 16,
+  width: 'calc(var(--tn-app-width) - 80px)',
+  maxWidth: 320,
+  boxSizing: 'border-box',
+  display: 'flex',
+  flexDirection: 'column',
+  fontFamily: FONT,
+};
 
 /** The general yes/no question. */
 export function ConfirmTipDialog({ title, content, confirmText, cancelText, onConfirm, onCancel, titleStyle, popsRoute }: ConfirmTipDialogProps) {
@@ -58,17 +72,7 @@ export function ConfirmTipDialog({ title, content, confirmText, cancelText, onCo
       role="dialog"
       aria-modal="true"
       aria-label={title}
-      style={{
-        background: '#fff',
-        borderRadius: 16,
-        padding: '20px 12px',
-        width: 'calc(var(--tn-app-width) - 80px)',
-        maxWidth: 320,
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        fontFamily: FONT,
-      }}
+      style={{ ...dialogCard, padding: '20px 12px' }}
     >
       <div style={{ textAlign: 'center', fontSize: 16, fontWeight: 500, color: '#333338', ...titleStyle }}>{title}</div>
       {content ? (

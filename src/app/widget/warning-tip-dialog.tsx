@@ -1,8 +1,6 @@
 import type { CSSProperties } from 'react';
 import { AppContext } from '@/app/common/app-context';
-import { reportError } from '@/app/core/log';
-
-const FONT = '"MiSans", "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif';
+import { buttonBase, dialogCard, runSafely } from './confirm-tip-dialog';
 
 export interface WarningTipDialogProps {
   title: string;
@@ -12,43 +10,20 @@ export interface WarningTipDialogProps {
   onConfirm: () => void;
 }
 
-const button: CSSProperties = {
-  flex: 1,
-  minWidth: 0,
-  height: 48,
-  borderRadius: 16,
-  fontFamily: FONT,
-  fontSize: 16,
-  fontWeight: 500,
-  cursor: 'pointer',
-};
+const button: CSSProperties = { ...buttonBase, height: 48 };
 
 /** The destructive confirmation: for actions that lose data for good. */
 export function WarningTipDialog({ title, content, confirmText, cancelText, onConfirm }: WarningTipDialogProps) {
   const confirm = () => {
     AppContext.navigatorKey.back(true);
-    try {
-      onConfirm();
-    } catch (e) {
-      reportError('WarningTipDialog onConfirm', e);
-    }
+    runSafely(onConfirm, 'WarningTipDialog onConfirm');
   };
   return (
     <div
       role="dialog"
       aria-modal="true"
       aria-label={title}
-      style={{
-        background: '#fff',
-        borderRadius: 16,
-        padding: 24,
-        width: 'calc(var(--tn-app-width) - 80px)',
-        maxWidth: 320,
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        fontFamily: FONT,
-      }}
+      style={{ ...dialogCard, padding: 24 }}
     >
       <div style={{ textAlign: 'center', fontSize: 18, fontWeight: 500, color: '#333338' }}>{title}</div>
       {content ? <div style={{ marginTop: 8, textAlign: 'center', fontSize: 14, fontWeight: 400, color: '#333338' }}>{content}</div> : null}

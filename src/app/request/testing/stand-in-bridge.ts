@@ -1,5 +1,6 @@
 import { createApp, defaultSettings } from '../../../../local-api/app';
 import { DROPPED_HEADER, type Fault } from '../../../../local-api/lib/fault-injection';
+import { issueSession } from '../../../../local-api/lib/session';
 import { RequestClient } from '../request-client';
 
 export interface SentRequest {
@@ -45,6 +46,12 @@ export function bridgeToStandIn() {
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ fault, ...options }),
       });
+    },
+    /** Starts a session for `userId` (the seeded buyer by default) and has the client send it. */
+    signIn(userId = 10001, onUnauthorized: () => void = () => undefined): string {
+      const token = issueSession(store, userId);
+      RequestClient.session = { token: () => token, onUnauthorized };
+      return token;
     },
     reset(): void {
       store.reset();
