@@ -31,6 +31,16 @@ describe('version rules', () => {
     ['2.x.0', '1.9.9', true],
     ['1.x', '1.0.1', false],
     [' 1 . 3 ', '1.2.9', true],
+    // A part that is not a whole number counts as 0, even with leading digits.
+    ['1.2.3beta', '1.2.2', false],
+    ['1.2.2', '1.2.3beta', true],
+    ['1.2.3', '1.2.3beta', true],
+    ['1.3rc.0', '1.2.9', false],
+    ['1.2.5.', '1.2.5', false],
+    ['1.2.1e3', '1.2.0', false],
+    ['1.2.0x10', '1.2.0', false],
+    ['1.2.4-1', '1.2.3', false],
+    ['1.2.+4', '1.2.3', true],
   ])('%s is newer than %s: %s', (latest, installed, newer) => {
     expect(_isNewerVersion(latest, installed)).toBe(newer);
   });

@@ -102,11 +102,8 @@ export function daysBetween(from: string, to: string): number | null {
 
 /** Whether `latest` is a higher dotted version than `installed` (1.10.0 > 1.9.9; 1.2 equals 1.2.0). */
 export function _isNewerVersion(latest: string, installed: string): boolean {
-  const parts = (v: string) =>
-    v.split('.').map((p) => {
-      const n = Number.parseInt(p.trim(), 10);
-      return Number.isNaN(n) ? 0 : n;
-    });
+  // A part is a whole decimal number or it counts as 0: "3beta" is not 3.
+  const parts = (v: string) => v.split('.').map((p) => (/^[+-]?\d+$/.test(p.trim()) ? Number(p.trim()) : 0));
   const a = parts(latest);
   const b = parts(installed);
   const len = Math.max(a.length, b.length);
