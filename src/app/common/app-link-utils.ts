@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 import { afterNextFrame, clock } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
+import { isJsonObject } from '@/app/data/json-reader';
 import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
 import { UserService } from '@/app/manager/user-service';
@@ -45,10 +46,6 @@ export const appLinkHooks = {
 
 // ---- reading outside values -------------------------------------------------------
 
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function setOwn(target: Record<string, unknown>, key: string, value: unknown): void {
   Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
 }
@@ -91,7 +88,7 @@ export function decodeExtMsg(text: string): OpenPagePayload | null {
   if (text.length > MAX_EXT_MSG_LENGTH) return null;
   try {
     const v: unknown = JSON.parse(text);
-    return isPlainObject(v) ? v : null;
+    return isJsonObject(v) ? v : null;
   } catch {
     return null;
   }
@@ -102,12 +99,12 @@ export function decodeExtMsg(text: string): OpenPagePayload | null {
  * that is a map or a JSON object text, each key taken from the first place it appears.
  */
 export function flattenPushData(args: unknown): OpenPagePayload | null {
-  if (!isPlainObject(args)) return null;
+  if (!isJsonObject(args)) return null;
   const out: OpenPagePayload = {};
   for (const [k, v] of Object.entries(args)) setOwn(out, String(k), v);
   for (const v of Object.values(args)) {
     let nested: Record<string, unknown> | null = null;
-    if (isPlainObject(v)) nested = v;
+    if (isJsonObject(v)) nested = v;
     else if (typeof v === 'string') nested = decodeExtMsg(v);
     if (!nested) continue;
     for (const [k, inner] of Object.entries(nested)) if (!Object.prototype.hasOwnProperty.call(out, k)) setOwn(out, k, inner);
@@ -148,7 +145,7 @@ function decodeURIComponentSafe(text: string): string {
 }
 
 function orderRouting(data: unknown): { orderType: number; status: number } | null {
-  if (!isPlainObject(data)) return null;
+  if (!isJsonObject(data)) return null;
   const { orderType, status } = data;
   if (typeof orderType !== 'number' || !Number.isInteger(orderType)) return null;
   // The known states are 0 to 16; anything else is the unknown state and opens nothing.
@@ -250,7 +247,7 @@ export class AppLinkUtils {
         const base64 = bizData.replace(/ /g, '+').replace(/-/g, '+').replace(/_/g, '/');
         const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
         const plist = parsePropertyList(bytes);
-        const ext = isPlainObject(plist) ? plist.messageExt : undefined;
+        const ext = isJsonObject(plist) ? plist.messageExt : undefined;
         if (typeof ext !== 'string') return;
         const payload = decodeExtMsg(ext);
         if (!payload) throw new Error('messageExt is not a JSON object');
@@ -293,7 +290,7 @@ export class AppLinkUtils {
 
   /** Routes one payload by its kind; unknown kinds and payloads missing their key do nothing. */
   static handleOpenPage(payload: OpenPagePayload, source: PayloadSource = 'inApp'): void {
-    if (!isPlainObject(payload)) {
+    if (!isJsonObject(payload)) {
       debugLog(LOG, 'payload dropped: not a map');
       return;
     }

@@ -1,6 +1,7 @@
 import { clock, type TimerHandle } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
 import { registry } from '@/app/core/registry';
+import { isJsonObject } from '@/app/data/json-reader';
 import { LocationItem } from '@/app/data/location-item';
 import { jsonText, parseReal } from '@/app/data/poi-item';
 import { amapWebService, lngLat, type AMapWebService } from '@/app/platform/amap-web-service';
@@ -67,10 +68,6 @@ export function readRegion(value: unknown): string | null {
   if (value === undefined || value === null || Array.isArray(value)) return null;
   const t = jsonText(value).trim();
   return t === '' || t === '[]' ? null : t;
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 /** Appends the points of a "lng,lat;lng,lat" polyline, skipping unreadable pairs and repeats. */
@@ -264,12 +261,12 @@ export class LocationUtil {
       ]);
       if (jsonText(json.status) !== '1') return [];
       const route = json.route;
-      const paths = isObject(route) ? route.paths : undefined;
-      if (!Array.isArray(paths) || paths.length === 0 || !isObject(paths[0])) return [];
+      const paths = isJsonObject(route) ? route.paths : undefined;
+      if (!Array.isArray(paths) || paths.length === 0 || !isJsonObject(paths[0])) return [];
       const path = paths[0];
       const points: GeoPoint[] = [];
       if (Array.isArray(path.steps)) {
-        for (const step of path.steps) if (isObject(step)) appendPolyline(points, step.polyline);
+        for (const step of path.steps) if (isJsonObject(step)) appendPolyline(points, step.polyline);
       }
       if (points.length === 0) appendPolyline(points, path.polyline);
       return points;
@@ -287,7 +284,7 @@ export class LocationUtil {
         ['extensions', 'base'],
       ]);
       const regeo = json.regeocode;
-      if (jsonText(json.status) !== '1' || !isObject(regeo) || !isObject(regeo.addressComponent)) return null;
+      if (jsonText(json.status) !== '1' || !isJsonObject(regeo) || !isJsonObject(regeo.addressComponent)) return null;
       const ac = regeo.addressComponent;
       const province = readRegion(ac.province);
       const city = readRegion(ac.city) ?? province;
@@ -318,7 +315,7 @@ export class LocationUtil {
       const json = await this.deps.web.get('/v3/geocode/geo', [['address', query]]);
       if (json.status !== '1' || !Array.isArray(json.geocodes) || json.geocodes.length === 0) return null;
       const first = json.geocodes[0];
-      if (!isObject(first)) return null;
+      if (!isJsonObject(first)) return null;
       const parts = jsonText(first.location ?? '').split(',');
       if (parts.length < 2) return null;
       const lng = parseReal(parts[0]);

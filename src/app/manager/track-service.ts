@@ -3,6 +3,7 @@ import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { AppConfig } from '@/app/common/app-config';
 import { debugLog } from '@/app/core/log';
+import { isJsonObject } from '@/app/data/json-reader';
 import { registry } from '@/app/core/registry';
 import { UserService } from '@/app/manager/user-service';
 import { kv, type KeyValueStore } from '@/app/platform/key-value-store';
@@ -167,10 +168,6 @@ export function newTrackId(): string {
 
 const MEMBER_NAMES = new Map<string, string>(EVENT_CODES.map((c) => [c, camel(c)]));
 
-function isPlainObject(v: unknown): v is TrackEvent {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 export interface TrackServiceDeps {
   store?: KeyValueStore;
   transport?: TrackTransport;
@@ -246,7 +243,7 @@ export class TrackService {
     if (!text) return false;
     try {
       const decoded: unknown = JSON.parse(text);
-      if (Array.isArray(decoded)) for (const e of decoded) if (isPlainObject(e)) this._queue.push(e);
+      if (Array.isArray(decoded)) for (const e of decoded) if (isJsonObject(e)) this._queue.push(e);
     } catch {
       void this._store.remove(TRACK_QUEUE_KEY);
       return false;

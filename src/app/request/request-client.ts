@@ -9,6 +9,7 @@ import { App } from '@capacitor/app';
 import { AppConfig } from '@/app/common/app-config';
 import { hideDialog, startShowDialog } from '@/app/common/common';
 import { debugLog } from '@/app/core/log';
+import { isJsonObject } from '@/app/data/json-reader';
 
 /** Every failure of a server call. */
 export class AppException extends Error {
@@ -85,8 +86,9 @@ export function credentialPathTemplate(path: string): string | null {
   return null;
 }
 
-function isJsonObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Blob) && !(v instanceof ArrayBuffer);
+/** A decoded JSON reply: an object, not raw bytes. */
+function isJsonBody(v: unknown): v is Record<string, unknown> {
+  return isJsonObject(v) && !(v instanceof Blob) && !(v instanceof ArrayBuffer);
 }
 
 function asText(v: unknown): string {
@@ -209,7 +211,7 @@ export class RequestClient {
 
   _parseResponse<T>(response: AxiosResponse): T {
     const body: unknown = response.data;
-    if (!isJsonObject(body)) throw new AppException(-2, UNKNOWN_ERROR_MESSAGE);
+    if (!isJsonBody(body)) throw new AppException(-2, UNKNOWN_ERROR_MESSAGE);
     const status = response.status;
     if (status === 200) {
       const code = body.code;
@@ -238,7 +240,7 @@ export class RequestClient {
       return new AppException(-3, NETWORK_ERROR_MESSAGE);
     }
     const body: unknown = response.data;
-    if (isJsonObject(body)) return new AppException(response.status, asText(body.message ?? body.msg ?? e.message));
+    if (isJsonBody(body)) return new AppException(response.status, asText(body.message ?? body.msg ?? e.message));
     return new AppException(response.status, e.message || REQUEST_FAILED_MESSAGE);
   }
 
