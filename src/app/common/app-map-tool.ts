@@ -1,4 +1,4 @@
-import { clock } from '@/app/core/clock';
+import { withTimeout } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
 import { MapOption } from '@/app/data/map-option';
 import { urlLauncher } from '@/app/platform/url-launcher';
@@ -28,22 +28,6 @@ function transformLng(x: number, y: number): number {
   r += ((20.0 * Math.sin(x * PI) + 40.0 * Math.sin((x / 3.0) * PI)) * 2.0) / 3.0;
   r += ((150.0 * Math.sin((x / 12.0) * PI) + 300.0 * Math.sin((x / 30.0) * PI)) * 2.0) / 3.0;
   return r;
-}
-
-function withTimeout<T>(p: Promise<T>, ms: number, fallback: T): Promise<T> {
-  return new Promise((resolve) => {
-    const h = clock.setTimeout(() => resolve(fallback), ms);
-    p.then(
-      (v) => {
-        clock.clearTimeout(h);
-        resolve(v);
-      },
-      () => {
-        clock.clearTimeout(h);
-        resolve(fallback);
-      },
-    );
-  });
 }
 
 /** Coordinate tools and the hand-over of a destination to an external map app. */
@@ -87,7 +71,7 @@ export class AppMapTool {
       new MapOption('谷歌地图', `google.navigation:q=${latitude},${longitude}&mode=d`),
     ];
     const kept = await Promise.all(
-      candidates.map((c) => (c.skipCheck ? Promise.resolve(true) : withTimeout(urlLauncher.canLaunch(c.url), CHECK_TIMEOUT_MS, false))),
+      candidates.map((c) => (c.skipCheck ? Promise.resolve(true) : withTimeout(urlLauncher.canLaunch(c.url), CHECK_TIMEOUT_MS).catch(() => false))),
     );
     return candidates.filter((_, i) => kept[i]);
   }

@@ -24,6 +24,23 @@ export const clock = {
   },
 };
 
+/** `p`'s outcome, or a rejection with "timed out" when it has not settled within `ms`. */
+export function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const t = clock.setTimeout(() => reject(new Error('timed out')), ms);
+    p.then(
+      (v) => {
+        clock.clearTimeout(t);
+        resolve(v);
+      },
+      (e) => {
+        clock.clearTimeout(t);
+        reject(e);
+      },
+    );
+  });
+}
+
 /** Runs `fn` after the next frame has been drawn (a macrotask where no frames exist). */
 export function afterNextFrame(fn: () => void): void {
   if (typeof globalThis.requestAnimationFrame === 'function' && typeof document !== 'undefined' && !document.hidden) {

@@ -1,4 +1,4 @@
-import { clock } from '@/app/core/clock';
+import { clock, withTimeout } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
 import type { CacheByteStore, CacheIndex } from './cache-types';
 import { MemoryByteStore, MemoryCacheIndex } from './memory-cache';
@@ -24,22 +24,6 @@ export interface MediaCacheOptions {
 }
 
 const isRemote = (url: string) => /^https?:\/\//i.test(url);
-
-function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const t = clock.setTimeout(() => reject(new Error('timed out')), ms);
-    p.then(
-      (v) => {
-        clock.clearTimeout(t);
-        resolve(v);
-      },
-      (e) => {
-        clock.clearTimeout(t);
-        reject(e);
-      },
-    );
-  });
-}
 
 function memoryBackend(): MediaCacheBackend {
   return { index: new MemoryCacheIndex(), bytes: new MemoryByteStore() };
