@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('antd-mobile', () => ({ Toast: { show: () => ({ close() {} }) } }));
 
@@ -79,5 +79,22 @@ describe('getCommTags', () => {
     expect(list).toHaveLength(count);
     expect(list[0]).toBeInstanceOf(CommunityTopic);
     if (name) expect(list.every((t) => t.tagName.includes(name))).toBe(true);
+  });
+});
+
+describe('publishComment when the text layer cannot load', () => {
+  afterEach(() => {
+    vi.doUnmock('@/app/widget/rich-text/publish');
+  });
+
+  it('shows "发表失败", yields null and sends nothing', async () => {
+    vi.doMock('@/app/widget/rich-text/publish', () => {
+      throw new Error('Failed to fetch dynamically imported module');
+    });
+    const toast = vi.spyOn(ToastUtils, 'showWarningToast').mockImplementation(() => {});
+    const before = comments(standIn.store).byId.size;
+    await expect(CommonRequest.publishComment(ann, '@橘子妈妈 你好', null, 1, 0, 0, 0, '')).resolves.toBeNull();
+    expect(toast).toHaveBeenCalledWith('发表失败');
+    expect(comments(standIn.store).byId.size).toBe(before);
   });
 });

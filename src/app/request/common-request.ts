@@ -116,15 +116,15 @@ export class CommonRequest {
       body.images = pictures;
       body.image = pictures[0];
     }
-    if (atUser) {
-      body.replyToUserId = atUser.id;
-      body.replyToUserType = atUser.type;
-      // Only a whole mention is rewritten: "@Ann" inside "@Anna" stays as typed. The text layer
-      // loads with the first comment, not at start-up.
-      const { replaceMentionOfUser } = await import('@/app/widget/rich-text/publish');
-      body.content = replaceMentionOfUser(content, atUser.nickName, `@${atUser.id}_${atUser.type}`);
-    }
     try {
+      if (atUser) {
+        body.replyToUserId = atUser.id;
+        body.replyToUserType = atUser.type;
+        // Only a whole mention is rewritten: "@Ann" inside "@Anna" stays as typed. The text layer
+        // loads with the first comment, not at start-up; a chunk that fails to load is a failure too.
+        const { replaceMentionOfUser } = await import('@/app/widget/rich-text/publish');
+        body.content = replaceMentionOfUser(content, atUser.nickName, `@${atUser.id}_${atUser.type}`);
+      }
       const data = await RequestClient._instance.request(RequestMethod.post, Api.commentInsert, { data: body, showDialog });
       const comment = commentRecordHook.fromJson(data as Record<string, unknown>);
       // The user record's userName is the phone number: the comment shows the nickname.
