@@ -38,6 +38,7 @@ describe('publishComment', () => {
     ['every whole mention', '@橘子妈妈 你好 @橘子妈妈', '@10002_0 你好 @10002_0'],
     ['not a longer name that starts with it', '@橘子妈妈们 好', '@橘子妈妈们 好'],
     ['at the very end', '谢谢@橘子妈妈', '谢谢@10002_0'],
+    ['before punctuation', '@橘子妈妈，谢谢！', '@10002_0，谢谢！'],
   ])('rewrites %s of the addressed user', async (_n, content, stored) => {
     const c = (await CommonRequest.publishComment(ann, content, null, 1, 0, 0, 0, '')) as Record<string, unknown>;
     expect(c.content).toBe(stored);

@@ -2,8 +2,8 @@ import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { debugLog } from '@/app/core/log';
 import type { MentionResponseDTOS } from '@/app/data/mention-response-dtos';
 import type { TagResponseDTOS } from '@/app/data/tag-response-dtos';
-import { parseDecimalId } from '@/app/data/json-reader';
 import { EmojiAsset, emojiImageUrl, parseEmojiTable } from './rich-text/emoji-table';
+import { findMentionByCode } from './rich-text/publish';
 import { AtText, MENTION_COLOR, MentionText, TOPIC_COLOR, TopicText } from './rich-text/tokens';
 
 /** "[cn]" → image address, shared by every display view; loaded once. */
@@ -53,14 +53,6 @@ export function collectValidTopicNames(text: string, tagList?: readonly TagRespo
   for (const t of tagList ?? []) if (t.tagName) names.add(t.tagName);
   for (const m of text.matchAll(new RegExp(TopicText.officialTopicRegExp.source, 'g'))) names.add(m[0].slice(2, -1));
   return names;
-}
-
-export function findMentionByCode(mentionList: readonly MentionResponseDTOS[] | null | undefined, idText: string, typeText: string): MentionResponseDTOS | null {
-  if (!mentionList || mentionList.length === 0) return null;
-  const id = parseDecimalId(idText);
-  const type = parseDecimalId(typeText);
-  if (id === null || type === null) return null;
-  return mentionList.find((m) => m.toUserId === id && m.toUserType === type) ?? null;
 }
 
 /** One drawn piece of a stored text. */

@@ -1,5 +1,6 @@
 // The editor text to and from the forms that are stored and sent.
 import type { AtUserModel } from '@/app/data/at-user-model';
+import { parseDecimalId } from '@/app/data/json-reader';
 import { AtText, MentionText, TopicText, ZWSP, escapeRegExp } from './tokens';
 
 /** The key the post composer collects each resolved mention under, once per id and type. */
@@ -30,12 +31,13 @@ export function commentTextForPublish(text: string): string {
 }
 
 /**
- * Rewrites "@" + nickname of one user to "@" + id + "_" + type wherever it stands as a whole mention
- * (followed by the end, whitespace or another "@"), so "@Ann" inside "@Anna" stays as it is.
+ * Rewrites "@" + nickname of one user to "@" + id + "_" + type wherever it stands as a whole mention:
+ * followed by the end, whitespace or punctuation ("，", "。", ".", "@", "[" …). A letter, digit, "_" or
+ * "-" continues the name, so "@Ann" inside "@Anna" or "@Ann-Li" stays as it is.
  */
 export function replaceMentionOfUser(content: string, nickName: string, code: string): string {
   if (nickName === '') return content;
-  const re = new RegExp(`@${escapeRegExp(nickName)}(?=$|[\\s@])`, 'gu');
+  const re = new RegExp(`@${escapeRegExp(nickName)}(?=$|\\s|(?![_-])\\p{P})`, 'gu');
   return content.replace(re, () => code);
 }
 
@@ -51,6 +53,15 @@ export interface MentionEntry {
   toUserNickName: string;
 }
 
+/** The first entry for a stored code's digits read as numbers ("012" is 12); none past a safe id. */
+export function findMentionByCode<T extends MentionEntry>(mentionList: readonly T[] | null | undefined, idText: string, typeText: string): T | null {
+  if (!mentionList || mentionList.length === 0) return null;
+  const id = parseDecimalId(idText);
+  const type = parseDecimalId(typeText);
+  if (id === null || type === null) return null;
+  return mentionList.find((m) => m.toUserId === id && m.toUserType === type) ?? null;
+}
+
 /**
  * A stored post text back into editor form, for reopening a post or draft: mention codes with an
  * entry in the post's mention list, and the post's topics, become editor tokens again.
@@ -62,7 +73,7 @@ export function toEditorText(stored: string, mentionList: readonly MentionEntry[
   const codes = [...text.matchAll(/@(\d+)_(\d+) ?/g)];
   for (let k = codes.length - 1; k >= 0; k--) {
     const m = codes[k];
-    const entry = mentions.find((e) => String(e.toUserId) === m[1] && String(e.toUserType) === m[2]);
+    const entry = findMentionByCode(mentions, m[1], m[2]);
     if (!entry) continue;
     text = text.slice(0, m.index) + AtText.wrap(entry.toUserNickName) + text.slice(m.index + m[0].length);
   }

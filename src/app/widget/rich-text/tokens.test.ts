@@ -12,6 +12,8 @@ import {
   ZWSP,
   ZWNJ,
 } from './tokens';
+import { buildDisplaySpans } from '../emoji-text';
+import { MentionResponseDTOS } from '@/app/data/mention-response-dtos';
 import { chatMessageForSend, publishPostText, replaceMentionOfUser, toEditorText } from './publish';
 
 const SMILE = '[微笑]';
@@ -196,8 +198,19 @@ describe('publishing', () => {
   it.each([
     ['@Ann hi @Ann', '@12_1 hi @12_1'],
     ['@Anna hi', '@Anna hi'],
+    ['@Ann2 hi', '@Ann2 hi'],
+    ['@Ann_b hi', '@Ann_b hi'],
+    ['@Ann-Li hi', '@Ann-Li hi'],
+    ['@Ann你好', '@Ann你好'],
     ['@Ann@Bob', '@12_1@Bob'],
-    ['hi @Ann.', 'hi @Ann.'],
+    ['hi @Ann.', 'hi @12_1.'],
+    ['@Ann，你好', '@12_1，你好'],
+    ['谢谢@Ann。', '谢谢@12_1。'],
+    ['@Ann！@Ann？', '@12_1！@12_1？'],
+    ['（@Ann）', '（@12_1）'],
+    ['@Ann、@Bob', '@12_1、@Bob'],
+    ['@Ann[微笑]', '@12_1[微笑]'],
+    ['@Ann\n好', '@12_1\n好'],
   ])('comment content %j rewrites to %j', (content, out) => {
     expect(replaceMentionOfUser(content, 'Ann', '@12_1')).toBe(out);
   });
@@ -225,5 +238,15 @@ describe('back to the editor form', () => {
 
   it('leaves codes without an entry and words that are not topics', () => {
     expect(toEditorText('@9_9 #catsup #dog', mentions, ['cats'])).toBe('@9_9 #catsup #dog');
+  });
+
+  it.each([
+    ['a leading zero', '@012_1 hi', at('Ann') + 'hi'],
+    ['a zero-padded type', '@12_01 hi', at('Ann') + 'hi'],
+    ['digits past a safe id', '@99999999999999999999_1 hi', '@99999999999999999999_1 hi'],
+  ])('a code with %s is read as the reader reads it', (_n, stored, editor) => {
+    expect(toEditorText(stored, mentions, [])).toBe(editor);
+    const drawn = buildDisplaySpans(stored, new Map(), { mentionList: [MentionResponseDTOS.forComment(12, 1, 'Ann')] });
+    expect(drawn.some((s) => s.kind === 'mention')).toBe(editor !== stored);
   });
 });
