@@ -17,8 +17,9 @@ function setup(over: Partial<VideoService> = {}) {
   };
   const fetcher = vi.fn(async (_u: string, _i: RequestInit) => new Response(jpeg(20), { status: 200 }));
   let n = 0;
-  MediaUtils.reset({ files, video, fetcher, createObjectUrl: () => `blob:t${++n}` });
-  return { files, video, fetcher };
+  const revoked: string[] = [];
+  MediaUtils.reset({ files, video, fetcher, createObjectUrl: () => `blob:t${++n}`, revokeObjectUrl: (u) => void revoked.push(u) });
+  return { files, video, fetcher, revoked };
 }
 
 const md5 = (s: string) => MD5(s).toString();
@@ -114,6 +115,23 @@ describe('MediaUtils thumbnails', () => {
     expect(s.files.files.size).toBe(0);
   });
 
+  it('stops reading a cover reply without a declared length once it passes the cap', async () => {
+    const s = setup();
+    const chunk = 1024 * 1024;
+    let pulled = 0;
+    const endless = new ReadableStream<Uint8Array>({
+      pull(c) {
+        if (pulled >= 40 * chunk) return c.close();
+        pulled += chunk;
+        c.enqueue(new Uint8Array(chunk));
+      },
+    });
+    s.fetcher.mockResolvedValueOnce(new Response(endless, { status: 200 }));
+    expect(await MediaUtils.saveVideoCoverFile('k7b', 'https://oss.test/endless.jpg')).toBeNull();
+    expect(pulled).toBeLessThanOrEqual(7 * chunk);
+    expect(s.files.files.size).toBe(0);
+  });
+
   it('invalidate followed by peek yields null and deletes the file', async () => {
     const s = setup();
     await MediaUtils.getVideoThumbnail('blob:v', 'k8');
@@ -124,6 +142,15 @@ describe('MediaUtils thumbnails', () => {
     expect(MediaUtils.peekVideoCoverUrl('k8')).toBeNull();
     await Promise.resolve();
     expect(s.files.files.size).toBe(0);
+  });
+
+  it('releases the displayable address of a thumbnail it forgets', async () => {
+    const s = setup();
+    const thumb = await MediaUtils.getVideoThumbnail('blob:v', 'k9');
+    expect(thumb!.url).toBe('blob:t1');
+    expect(s.revoked).toEqual([]);
+    MediaUtils.invalidateVideoThumbnail('k9');
+    expect(s.revoked).toEqual(['blob:t1']);
   });
 
   it('turns a landscape frame of a quarter-turned portrait video upright', async () => {

@@ -36,6 +36,7 @@ export interface MediaUtilsDeps {
   video: VideoService;
   fetcher: (url: string, init: RequestInit) => Promise<Response>;
   createObjectUrl: (blob: Blob) => string;
+  revokeObjectUrl: (url: string) => void;
 }
 
 const defaultDeps = (): MediaUtilsDeps => ({
@@ -43,7 +44,31 @@ const defaultDeps = (): MediaUtilsDeps => ({
   video: browserVideoService,
   fetcher: (url, init) => fetch(url, init),
   createObjectUrl: (b) => URL.createObjectURL(b),
+  revokeObjectUrl: (u) => URL.revokeObjectURL(u),
 });
+
+/**
+ * The body as a blob, read chunk by chunk; null (and the stream cancelled) as soon as it passes
+ * `max` bytes, so a reply without a declared length never sits in memory whole.
+ */
+export async function readCapped(res: Response, max: number): Promise<Blob | null> {
+  const type = res.headers.get('content-type') ?? '';
+  if (!res.body) return new Blob([], { type });
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > max) {
+      await reader.cancel().catch(() => {});
+      return null;
+    }
+    chunks.push(value);
+  }
+  return new Blob(chunks as BlobPart[], { type });
+}
 
 /** Header dimensions of a JPEG (its first start-of-frame marker), or null. */
 export async function jpegPixelSize(blob: Blob): Promise<VideoSize | null> {
@@ -162,7 +187,7 @@ export class MediaUtils {
     const mem = this._thumbMemory.get(hash);
     if (mem) {
       if (mem.size >= 1 && this._dirFiles.get(this._fileName(hash)) !== 0) return mem;
-      this._thumbMemory.delete(hash);
+      this._forget(hash);
     }
     if (this._dir) {
       const size = this._dirFiles.get(this._fileName(hash));
@@ -173,6 +198,13 @@ export class MediaUtils {
       }
     }
     return null;
+  }
+
+  /** Drops the remembered file of `hash` and releases its displayable address. */
+  private static _forget(hash: string): void {
+    const mem = this._thumbMemory.get(hash);
+    if (mem?.url) this.deps.revokeObjectUrl(mem.url);
+    this._thumbMemory.delete(hash);
   }
 
   /** A displayable address for a thumbnail file (loads its bytes once). */
@@ -229,6 +261,7 @@ export class MediaUtils {
     await files.rename(part, path);
     const file = { path, size: data.size, url: this.deps.createObjectUrl(data) };
     this._dirFiles.set(this._fileName(hash), data.size);
+    this._forget(hash);
     this._thumbMemory.set(hash, file);
     return file;
   }
@@ -310,8 +343,8 @@ export class MediaUtils {
       }
       const declared = Number(res.headers.get('content-length') ?? 0);
       if (declared > COVER_MAX_BYTES) return null;
-      const body = await res.blob();
-      if (body.size > COVER_MAX_BYTES) return null;
+      const body = await readCapped(res, COVER_MAX_BYTES);
+      if (!body) return null;
       return await this._commit(dir, hash, body);
     } catch {
       return null;
@@ -362,7 +395,7 @@ export class MediaUtils {
   static invalidateVideoThumbnail(key: string): void {
     const hash = this._thumbHash(key);
     if (!hash) return;
-    this._thumbMemory.delete(hash);
+    this._forget(hash);
     this._coverUrls.delete(hash);
     const dir = this._dir;
     if (!dir) return;
