@@ -8,3 +8,12 @@ export async function blobBytes(blob: Blob): Promise<Uint8Array> {
     r.readAsArrayBuffer(blob);
   });
 }
+
+/** The bytes of a blob as base64 text (what the native file system takes for binary data). */
+export async function blobBase64(blob: Blob): Promise<string> {
+  const bytes = await blobBytes(blob);
+  let bin = '';
+  // In slices: spreading a whole picture into one call overflows the argument limit.
+  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(bin);
+}

@@ -1,4 +1,5 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { blobBase64 } from './blob-bytes';
 
 /** Files in the app's cache directory (Capacitor Filesystem; IndexedDB in the web build). */
 export interface CacheFiles {
@@ -44,7 +45,8 @@ export const capacitorCacheFiles: CacheFiles = {
     return r.files.filter((f) => f.type === 'file').map((f) => ({ name: f.name, size: f.size }));
   },
   async write(path, data) {
-    await Filesystem.writeFile({ path, directory: dir, data, recursive: true });
+    // The native shell takes text only: binary data goes as base64 (a Blob works on the web alone).
+    await Filesystem.writeFile({ path, directory: dir, data: await blobBase64(data), recursive: true });
   },
   async read(path) {
     try {
