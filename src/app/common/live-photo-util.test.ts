@@ -10,6 +10,7 @@ import {
   baseNameWithoutExtension,
   extractLiveOrMotionPhotoParts,
   isMotionPhotoByPath,
+  resetSplitLeftoverSweep,
   type LivePhotoDeps,
 } from './live-photo-util';
 
@@ -45,13 +46,14 @@ beforeEach(() => {
   lines = [];
   previousSink = setDebugSink((l) => lines.push(l));
   vi.spyOn(clock, 'now').mockReturnValue(T);
+  resetSplitLeftoverSweep();
 });
 afterEach(() => {
   setDebugSink(previousSink);
 });
 
 describe('extractLiveOrMotionPhotoParts', () => {
-  it('splits the motion-photo sample at its video into a still and an mp4 written to the cache', async () => {
+  it('splits the motion-photo sample at its video into a still and an mp4 kept in memory', async () => {
     const { deps, files } = setup();
     const offset = reader.motionPhotoVideoOffset(motion)!;
     const parts = await extractLiveOrMotionPhotoParts(entry, deps);
@@ -68,9 +70,8 @@ describe('extractLiveOrMotionPhotoParts', () => {
     // The still ends where the JPEG ends, the video starts with its MP4 box.
     expect([...still.slice(-2)]).toEqual([0xff, 0xd9]);
     expect(new TextDecoder('latin1').decode(video.slice(4, 8))).toBe('ftyp');
-    // Both files are on disk with the same bytes, under one time stamp.
-    expect([...files.files.keys()].sort()).toEqual([`IMG_0001_motion_${T}.mp4`, `IMG_0001_still_${T}.jpg`]);
-    expect(await bytesOf(files.files.get(`IMG_0001_motion_${T}.mp4`)!)).toEqual(video);
+    // The parts are only read by their upload: nothing is written to the device.
+    expect(files.files.size).toBe(0);
     expect(lines).toEqual([]);
   });
 
@@ -115,21 +116,22 @@ describe('extractLiveOrMotionPhotoParts', () => {
     expect(files.files.size).toBe(0);
   });
 
-  it('a file name with folders in it still writes into the cache directory itself', async () => {
-    const { deps, files } = setup({ picked: new File([motion], '../../shared/IMG_9.jpg') });
+  it('a file name with folders in it names the parts after its last segment', async () => {
+    const { deps } = setup({ picked: new File([motion], '../../shared/IMG_9.jpg') });
+    const parts = await extractLiveOrMotionPhotoParts(entry, deps);
+    expect([parts?.imageFile.name, parts?.videoFile?.name]).toEqual([`IMG_9_still_${T}.jpg`, `IMG_9_motion_${T}.mp4`]);
+  });
+
+  it('deletes the split parts earlier versions left in the cache directory, and nothing else', async () => {
+    const { deps, files } = setup();
+    const keep = ['IMG_7.jpg', 'video_quote_thumbs/ab.v2.jpg', 'notes_still_x.jpg'];
+    for (const p of [...keep, 'IMG_7_still_1766200000000.jpg', 'IMG_7_motion_1766200000000.mp4']) await files.write(p, new Blob(['x']));
     await extractLiveOrMotionPhotoParts(entry, deps);
-    expect([...files.files.keys()].sort()).toEqual([`IMG_9_motion_${T}.mp4`, `IMG_9_still_${T}.jpg`]);
+    await vi.waitFor(() => expect([...files.files.keys()].sort()).toEqual([...keep].sort()));
   });
 
   it.each([
     ['the gallery throws', (s: ReturnType<typeof setup>) => (s.deps.originFile = vi.fn(async () => Promise.reject(new Error('gallery gone'))))],
-    [
-      'writing the video fails',
-      (s: ReturnType<typeof setup>) => {
-        const write = s.files.write.bind(s.files);
-        s.files.write = async (p, b) => (p.endsWith('.mp4') ? Promise.reject(new Error('disk full')) : write(p, b));
-      },
-    ],
     ['the file cannot be read', (s: ReturnType<typeof setup>) => (s.deps.originFile = vi.fn(async () => ({ name: 'x.jpg' }) as unknown as File))],
   ])('when %s: null, one debug line with the stack, no file left behind', async (_name, breakIt) => {
     const s = setup();

@@ -1,6 +1,6 @@
 // Android motion photos: telling them apart from plain pictures and splitting them into their
-// still and their video. The split parts go to the cache directory, which stands in for the
-// temporary directory here.
+// still and their video. The split parts are files in memory: they live as long as the caller
+// holds them (until their upload), so nothing is left on the device to clean up.
 import { clock } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
 import { blobBytes } from '@/app/platform/blob-bytes';
@@ -8,10 +8,7 @@ import { capacitorCacheFiles, type CacheFiles } from '@/app/platform/cache-files
 import { mediaPicker, type GalleryEntry } from '@/app/platform/media-picker';
 import { isMotionPhotoBytes, motionPhotoVideoOffset } from '@/app/widget/picture-sheet/motion-photo-reader';
 
-/**
- * A gallery asset taken apart. Split parts lie at the root of the cache directory under their
- * file's name ("<base>_still_<ms>.jpg", "<base>_motion_<ms>.mp4").
- */
+/** A gallery asset taken apart; split parts are named "<base>_still_<ms>.jpg" and "<base>_motion_<ms>.mp4". */
 export interface LivePhotoParts {
   /** The still picture; the picked file itself when nothing was split. */
   imageFile: File;
@@ -50,6 +47,29 @@ export function baseNameWithoutExtension(name: string): string {
   return dot > 0 ? base.slice(0, dot) : base;
 }
 
+// Earlier versions wrote split parts to the root of the cache directory and never read them.
+const LEFTOVER_SPLIT = /^.+_(still_\d+\.jpg|motion_\d+\.mp4)$/;
+let leftoversSwept: Promise<void> | null = null;
+
+/** Deletes split parts earlier runs left in the cache directory (once per run, best effort). */
+export function sweepSplitLeftovers(files: CacheFiles): Promise<void> {
+  leftoversSwept ??= (async () => {
+    try {
+      for (const f of await files.list('')) {
+        if (LEFTOVER_SPLIT.test(f.name)) await files.delete(f.name).catch(() => {});
+      }
+    } catch {
+      // nothing listed, nothing to delete
+    }
+  })();
+  return leftoversSwept;
+}
+
+/** Forgets that the sweep ran (tests). */
+export function resetSplitLeftoverSweep(): void {
+  leftoversSwept = null;
+}
+
 async function readPath(path: string, deps: LivePhotoDeps): Promise<Uint8Array> {
   // Addresses (blob:, http:, file: …) are fetched; anything else is a cache-directory path.
   if (/^[a-z][a-z0-9+.-]*:/i.test(path)) {
@@ -80,7 +100,7 @@ export async function extractLiveOrMotionPhotoParts(
   entry: GalleryEntry,
   deps: LivePhotoDeps = defaultLivePhotoDeps,
 ): Promise<LivePhotoParts | null> {
-  const written: string[] = [];
+  void sweepSplitLeftovers(deps.files);
   try {
     const file = (await deps.originFile(entry)) ?? (await deps.file(entry));
     if (!file) return null;
@@ -93,14 +113,8 @@ export async function extractLiveOrMotionPhotoParts(
     const base = baseNameWithoutExtension(file.name);
     const imageFile = new File([bytes.slice(0, offset)], `${base}_still_${t}.jpg`, { type: 'image/jpeg' });
     const videoFile = new File([bytes.slice(offset)], `${base}_motion_${t}.mp4`, { type: 'video/mp4' });
-    for (const part of [imageFile, videoFile]) {
-      written.push(part.name);
-      await deps.files.write(part.name, part);
-    }
     return { imageFile, videoFile, isMotionPhoto: true };
   } catch (e) {
-    // Half a split is of no use to anyone: drop what was written.
-    for (const path of written) await deps.files.delete(path).catch(() => {});
     printFailure('extractLiveOrMotionPhotoParts failed: ', e);
     return null;
   }

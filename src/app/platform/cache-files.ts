@@ -73,8 +73,10 @@ export function memoryCacheFiles(): CacheFiles & { files: Map<string, Blob> } {
       return files.get(p)?.size ?? null;
     },
     async list(d) {
-      const prefix = d.endsWith('/') ? d : `${d}/`;
-      return [...files].filter(([k]) => k.startsWith(prefix)).map(([k, b]) => ({ name: k.slice(prefix.length), size: b.size }));
+      const prefix = d === '' || d.endsWith('/') ? d : `${d}/`;
+      return [...files]
+        .filter(([k]) => k.startsWith(prefix) && !k.slice(prefix.length).includes('/'))
+        .map(([k, b]) => ({ name: k.slice(prefix.length), size: b.size }));
     },
     async write(p, b) {
       files.set(p, b);
