@@ -94,6 +94,10 @@ describe('deletion rules', () => {
     ['mention', CommentAtTextBuilder.normalizeDeletion, 'hi ' + at('Ann')],
     ['mention in a post', CommunityPostTextBuilder.normalizeDeletion, 'hi ' + at('Ann')],
     ['topic', CommunityPostTextBuilder.normalizeDeletion, 'hi ' + topic('猫咪')],
+    ['mention with an emoji in its name', CommentAtTextBuilder.normalizeDeletion, 'hi ' + at(SMILE + '小白')],
+    ['mention in a post with an emoji in its name', CommunityPostTextBuilder.normalizeDeletion, 'hi ' + at('小' + SMILE)],
+    ['topic with an emoji in its name', CommunityPostTextBuilder.normalizeDeletion, 'hi ' + topic(SMILE + '猫咪')],
+    ['mention with brackets around plain text in its name', CommentAtTextBuilder.normalizeDeletion, 'hi ' + at('[bot]Ann')],
   ])('a %s is first selected, then removed', (_n, rule, text) => {
     const old = editingValue(text);
     const first = rule(old, backspace(old));
@@ -103,10 +107,18 @@ describe('deletion rules', () => {
     expect(second).toEqual(editingValue('hi ', collapsed(3)));
   });
 
-  it('a chat mention goes whole at once', () => {
-    const text = 'hi ' + MentionText.wrap('u1', 'Ann');
+  it.each([['Ann'], [SMILE + '小白']])('a chat mention of %s goes whole at once', (name) => {
+    const text = 'hi ' + MentionText.wrap('u1', name);
     const old = editingValue(text);
     expect(ChatComposerTextBuilder.normalizeDeletion(old, backspace(old))).toEqual(editingValue('hi ', collapsed(3)));
+    const selected = editingValue(text, { base: 3, extent: text.length });
+    expect(ChatComposerTextBuilder.normalizeDeletion(selected, backspace(selected))).toEqual(editingValue('hi ', collapsed(3)));
+  });
+
+  it('an emoji beside a mention with an emoji in its name is still removed whole', () => {
+    const text = at(SMILE + '小白') + SMILE;
+    const old = editingValue(text);
+    expect(CommunityPostTextBuilder.normalizeDeletion(old, backspace(old))).toEqual(editingValue(at(SMILE + '小白'), collapsed(9)));
   });
 
   it('a comment field does not treat topics as tokens', () => {

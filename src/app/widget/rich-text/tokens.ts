@@ -34,13 +34,21 @@ interface TokenRange {
   end: number;
 }
 
-function firstOverlapping(text: string, re: RegExp, range: TokenRange): TokenRange | null {
-  for (const m of matchAll(re, text)) {
-    const start = m.index;
-    const end = start + m[0].length;
-    if (start < range.end && range.start < end) return { start, end };
-  }
-  return null;
+function overlaps(a: TokenRange, b: TokenRange): boolean {
+  return a.start < b.end && b.start < a.end;
+}
+
+function tokenRanges(re: RegExp, text: string): TokenRange[] {
+  return matchAll(re, text).map((m) => ({ start: m.index, end: m.index + m[0].length }));
+}
+
+/**
+ * The first token of `re` that overlaps `range`, skipping any that overlaps a token of `outer`:
+ * brackets inside a mention's or topic's name are part of that name, not an emoji of their own.
+ */
+function firstOverlapping(text: string, re: RegExp, range: TokenRange, outer: readonly RegExp[] = []): TokenRange | null {
+  const enclosing = outer.flatMap((o) => tokenRanges(o, text));
+  return tokenRanges(re, text).find((t) => overlaps(t, range) && !enclosing.some((e) => overlaps(t, e))) ?? null;
 }
 
 /** The removed range of the old text, or null when nothing was removed. */
@@ -59,18 +67,18 @@ function findDeletedRange(oldText: string, newText: string): TokenRange | null {
 }
 
 /** Steps shared by both deletion rules: the token of the old text that the edit cut into. */
-function deletedToken(re: RegExp, oldValue: TextEditingValue, newValue: TextEditingValue): TokenRange | null {
+function deletedToken(re: RegExp, oldValue: TextEditingValue, newValue: TextEditingValue, outer: readonly RegExp[] = []): TokenRange | null {
   if (oldValue.text === '') return null;
   if (newValue.text.length >= oldValue.text.length) return null;
   const range = findDeletedRange(oldValue.text, newValue.text);
   if (!range) return null;
-  return firstOverlapping(oldValue.text, re, range);
+  return firstOverlapping(oldValue.text, re, range, outer);
 }
 
-/** Removes the whole token the edit cut into; the rest of the edit is dropped. */
-function wholeTokenDeletion(re: () => RegExp): DeletionNormalizer {
+/** Removes the whole token the edit cut into (none inside an `outer` token); the rest of the edit is dropped. */
+function wholeTokenDeletion(re: () => RegExp, outer: () => readonly RegExp[] = () => []): DeletionNormalizer {
   return (oldValue, newValue) => {
-    const token = deletedToken(re(), oldValue, newValue);
+    const token = deletedToken(re(), oldValue, newValue, outer());
     if (!token) return newValue;
     return {
       text: oldValue.text.slice(0, token.start) + oldValue.text.slice(token.end),
@@ -417,6 +425,11 @@ export class MentionText extends SpecialText {
 
 // ---- builders ---------------------------------------------------------------------------------
 
+/** The emoji rule of a field whose mentions or topics may hold brackets in their names. */
+function emojiDeletionOutside(outer: () => readonly RegExp[]): DeletionNormalizer {
+  return wholeTokenDeletion(() => EmojiTextBuilder._emojiRegExp, outer);
+}
+
 function endsWithMarker(flag: string, lead: '@' | '#'): boolean {
   return flag !== '' && flag.endsWith(lead + ZWSP);
 }
@@ -433,7 +446,11 @@ export class CommunityPostTextBuilder extends EmojiTextBuilder {
     return CommunityPostTextBuilder.normalizeDeletion(oldValue, newValue);
   }
 
-  static override readonly normalizeDeletion: DeletionNormalizer = chain(EmojiTextBuilder.normalizeDeletion, AtText.normalizeDeletion, TopicText.normalizeDeletion);
+  static override readonly normalizeDeletion: DeletionNormalizer = chain(
+    emojiDeletionOutside(() => [AtText.officialAtRegExp, TopicText.officialTopicRegExp]),
+    AtText.normalizeDeletion,
+    TopicText.normalizeDeletion,
+  );
 }
 
 /** The comment input: mentions and emoji. */
@@ -447,7 +464,7 @@ export class CommentAtTextBuilder extends EmojiTextBuilder {
     return CommentAtTextBuilder.normalizeDeletion(oldValue, newValue);
   }
 
-  static override readonly normalizeDeletion: DeletionNormalizer = chain(EmojiTextBuilder.normalizeDeletion, AtText.normalizeDeletion);
+  static override readonly normalizeDeletion: DeletionNormalizer = chain(emojiDeletionOutside(() => [AtText.officialAtRegExp]), AtText.normalizeDeletion);
 }
 
 /** The chat composer and share-message fields: chat mentions and emoji. */
@@ -461,7 +478,7 @@ export class ChatComposerTextBuilder extends EmojiTextBuilder {
     return ChatComposerTextBuilder.normalizeDeletion(oldValue, newValue);
   }
 
-  static override readonly normalizeDeletion: DeletionNormalizer = chain(EmojiTextBuilder.normalizeDeletion, MentionText.normalizeDeletion);
+  static override readonly normalizeDeletion: DeletionNormalizer = chain(emojiDeletionOutside(() => [MentionText.officialMentionRegExp]), MentionText.normalizeDeletion);
 }
 
 export { escapeRegExp };
