@@ -4,6 +4,7 @@ import { kv, memoryBackend } from '@/app/platform/key-value-store';
 import { EmojiAsset, EmojiModel, resetEmojiEntriesForTest } from './rich-text/emoji-table';
 import { collapsed, editingValue, NO_RANGE } from './rich-text/editing-value';
 import { TextEditingController } from './rich-text/text-controller';
+import { ChatComposerTextBuilder, MentionText } from './rich-text/tokens';
 import { FaceEmojiView, RECENT_EMOJIS_KEY, deleteBeforeCaret, insertEmoji, withRecent } from './face-emoji-view';
 
 const e = (id: string, cn = `e${id}`) => new EmojiModel(id, `en${id}`, cn, '');
@@ -83,6 +84,20 @@ describe('FaceEmojiView', () => {
     rerender(<FaceEmojiView controller={controller} showActions onSend={onSend} canSend />);
     fireEvent.click(screen.getByRole('button', { name: '发送' }));
     expect(onSend).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a chat mention', 'hi ' + MentionText.wrap('u1', 'Ann'), 'hi '],
+    ['a chat mention with an emoji in its name', 'hi ' + MentionText.wrap('u1', '[微笑]小白'), 'hi '],
+    ['an emoji after a chat mention', MentionText.wrap('u1', 'Ann') + '[微笑]', MentionText.wrap('u1', 'Ann')],
+    ['plain text', 'hi', 'h'],
+  ])('the delete key takes %s the way the field deletes it', async (_n, text, out) => {
+    vi.spyOn(EmojiAsset, 'loadText').mockResolvedValue(JSON.stringify([{ id: '1', en: 'smile', cn: '微笑' }]));
+    const controller = new TextEditingController(text);
+    controller.selection = collapsed(text.length);
+    render(<FaceEmojiView controller={controller} showActions canSend deletionNormalizer={ChatComposerTextBuilder.normalizeDeletion} />);
+    fireEvent.click(await screen.findByRole('button', { name: '删除' }));
+    expect(controller.value).toEqual(editingValue(out, collapsed(out.length)));
   });
 
   it('a missing table leaves an empty box; an unreadable recent list is empty', async () => {

@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { debugLog } from '@/app/core/log';
 import { kv } from '@/app/platform/key-value-store';
-import { NO_RANGE, collapsed, isSelectionValid, replaceSelection, selectionEnd, selectionStart, type TextEditingValue } from './rich-text/editing-value';
+import { NO_RANGE, collapsed, isSelectionValid, replaceSelection, selectionEnd, selectionStart, type DeletionNormalizer, type TextEditingValue } from './rich-text/editing-value';
 import { EmojiModel, loadEmojiEntries } from './rich-text/emoji-table';
 import type { TextEditingController } from './rich-text/text-controller';
+import { EmojiTextBuilder } from './rich-text/tokens';
 
 export const RECENT_EMOJIS_KEY = 'recent_emojis_key';
 const RECENT_MAX = 7;
@@ -64,6 +65,8 @@ export interface FaceEmojiViewProps {
   controller: TextEditingController;
   onSend?: () => void;
   canSend?: boolean;
+  /** The receiving field's deletion rule, so the delete key never leaves half a token behind. */
+  deletionNormalizer?: DeletionNormalizer;
 }
 
 const headingStyle: CSSProperties = {
@@ -99,7 +102,7 @@ function SendIcon({ active }: { active: boolean }) {
 }
 
 /** The emoji keyboard: recent emoji and the whole table; in the chat also the delete and send keys. */
-export function FaceEmojiView({ showActions = false, controller, onSend, canSend = false }: FaceEmojiViewProps) {
+export function FaceEmojiView({ showActions = false, controller, onSend, canSend = false, deletionNormalizer = EmojiTextBuilder.normalizeDeletion }: FaceEmojiViewProps) {
   const [all, setAll] = useState<EmojiModel[]>([]);
   const [recent, setRecent] = useState<EmojiModel[]>([]);
   const recentRef = useRef<EmojiModel[]>([]);
@@ -137,7 +140,8 @@ export function FaceEmojiView({ showActions = false, controller, onSend, canSend
   };
 
   const _handleDeleteTap = () => {
-    controller.value = deleteBeforeCaret(controller.value);
+    const old = controller.value;
+    controller.value = deletionNormalizer(old, deleteBeforeCaret(old));
   };
 
   // Taps on the panel keep the focus where it is (the field's caret stays put).
