@@ -1,33 +1,14 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { issueSession } from '../../../local-api/lib/session';
+import { signedInBefore } from '../support/session';
 
 type Delivery = { pushTap(d: unknown): void; appLink(l: string): void };
-
-async function signedIn(page: Page, token: string): Promise<void> {
-  await page.addInitScript((t) => {
-    localStorage.setItem('CapacitorStorage.TNAgreeToUse', 'true');
-    localStorage.setItem('CapacitorStorage.TNUserToken', JSON.stringify(t));
-    localStorage.setItem(
-      'CapacitorStorage.TNUserData',
-      JSON.stringify(
-        JSON.stringify({
-          userId: 10002,
-          userName: '13900139000',
-          nickName: '橘子妈妈',
-          avatar: null,
-          // With a pet, no add-pet reminder comes up.
-          petList: [{ id: 501, nickname: '橘子', gender: 'Female', breedName: '中华田园猫', topBreedId: 20000, birthday: '2022-5-10', weight: 4.2, userId: 10002 }],
-        }),
-      ),
-    );
-  }, token);
-}
 
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.TNUserToken'));
 
 test('a push saying the account signed in elsewhere signs out and says so; a link saying it does nothing', async ({ app: page, standIn }) => {
-  await signedIn(page, issueSession(standIn.store, 10002));
+  await signedInBefore(page, issueSession(standIn.store, 10002));
   await page.goto('/');
   await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible({ timeout: 10_000 });
 
@@ -51,7 +32,7 @@ test('a push saying the account signed in elsewhere signs out and says so; a lin
 });
 
 test('events carry the signed-in user', async ({ app: page, standIn }) => {
-  await signedIn(page, issueSession(standIn.store, 10002));
+  await signedInBefore(page, issueSession(standIn.store, 10002));
   await page.goto('/');
   await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible({ timeout: 10_000 });
   await page.getByRole('tab', { name: '趣玩' }).click();

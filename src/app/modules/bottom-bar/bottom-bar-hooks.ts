@@ -45,8 +45,6 @@ export const bottomBarHooks = {
   mine: {
     isInstantiated: (): boolean => false,
     onViewWillAppear: absent('MineController.onViewWillAppear') as () => void,
-    /** The update dot on the me tab. */
-    showUpdateDot: (): boolean => false,
   },
   walkingSession: {
     onMainPageReady: absent('PetWalkingSessionService.onMainPageReady') as () => void,

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { observable, runInAction } from 'mobx';
 import { registry } from '@/app/core/registry';
 import { TrackService } from '@/app/manager/track-service';
+import { AppUpdateService } from '@/app/manager/app-update-service';
 import { BottomBarController } from './bottom-bar-controller';
 import { bottomBarHooks, resetLongPressHintForTests } from './bottom-bar-hooks';
 import BottomBarView from './bottom-bar-view';
@@ -27,6 +28,7 @@ afterEach(() => {
   Object.assign(bottomBarHooks.im, saved.im);
   registry.reset();
   BottomBarController.current = null;
+  AppUpdateService.resetForTests();
   vi.useRealTimers();
 });
 
@@ -120,5 +122,19 @@ describe('BottomBarView', () => {
     fireEvent.click(tab('消息'));
     fireEvent.click(tab('社区'));
     expect(screen.getByRole('heading', { name: '消息', hidden: true })).not.toBeNull();
+  });
+
+  it('marks the me tab with the pink update dot while a newer version is known', async () => {
+    render(<BottomBarView />);
+    const mine = tab('我的');
+    expect(mine.querySelector('[data-testid="update-red-dot"]')).toBeNull();
+    runInAction(() => (AppUpdateService.instance.aboutRedDot = true));
+    await advance(0);
+    const dot = mine.querySelector<HTMLElement>('[data-testid="update-red-dot"]');
+    expect(dot?.style.background).toBe('rgb(245, 93, 166)');
+    expect(dot?.style.width).toBe('8px');
+    runInAction(() => (AppUpdateService.instance.aboutRedDot = false));
+    await advance(0);
+    expect(mine.querySelector('[data-testid="update-red-dot"]')).toBeNull();
   });
 });

@@ -7,6 +7,7 @@ import { registry } from '@/app/core/registry';
 import { useRouteEntry } from '@/app/core/route-context';
 import type { RouteEntry } from '@/app/core/navigator';
 import { KeepAliveWrapper } from '@/app/common/keep-alive-wrapper';
+import { UpdateRedDot } from '@/app/widget/update-red-dot';
 import mqIcon from '@/assets/images/tabbar/tabar_mq.svg';
 import mqSelIcon from '@/assets/images/tabbar/tabar_mq_sel.svg';
 import myIcon from '@/assets/images/tabbar/tabar_my.svg';
@@ -136,10 +137,6 @@ const Badge = observer(function Badge() {
       {String(count)}
     </span>
   );
-});
-
-const UpdateDot = observer(function UpdateDot() {
-  return bottomBarHooks.mine.showUpdateDot() ? <span className={styles.updateDot} data-testid="update-dot" /> : null;
 });
 
 /** "/bottom-bar": the home shell, five kept-alive tabs under the frosted-glass bar. */
@@ -277,7 +274,7 @@ const BottomBarView = observer(function BottomBarView() {
                     <span className={styles.iconBox}>
                       <img src={selected ? tab.selectedIcon : tab.icon} alt="" />
                       {i === 3 && <Badge />}
-                      {i === 4 && <UpdateDot />}
+                      {i === 4 && <UpdateRedDot className={styles.updateDot} />}
                     </span>
                     <span className={styles.label}>{tab.name}</span>
                   </span>
