@@ -3,8 +3,22 @@ import { reportError } from '@/app/core/log';
 import rocket from '@/assets/images/feedback/update-rocket.svg';
 import findNewVersion from '@/assets/images/feedback/find-new-version.svg';
 import iconNew from '@/assets/images/feedback/icon-new.svg';
+import { FONT_FAMILY } from '@/app/common/custom-text';
+import { OutsideText } from '@/app/common/outside-text';
 
-const FONT = '"MiSans", "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif';
+// From (0.085, -0.996) to (-0.085, 0.996) of the 305 × 191 card: down and a little to the left.
+// CSS stretches its gradient line from corner to corner, so the stops are moved onto that longer line.
+const CARD_GRADIENT = 'linear-gradient(187.76deg, #E0F7F5 11.47%, #E1EBFA 23.28%, #FFFFFF 70.51%)';
+
+/** An outside version text of any length stays within two lines of the card. */
+const versionText = {
+  minWidth: 0,
+  overflowWrap: 'anywhere',
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+} as const;
 
 function UpdateDialogContent({ version, onUpdate }: { version: string; onUpdate: () => void }) {
   const update = () => {
@@ -15,16 +29,15 @@ function UpdateDialogContent({ version, onUpdate }: { version: string; onUpdate:
       reportError('UpdateDialog onUpdate', e);
     }
   };
-  const button = { flex: 1, minWidth: 0, height: 44, borderRadius: 16, border: 'none', fontFamily: FONT, fontSize: 14, fontWeight: 500, cursor: 'pointer' } as const;
+  const button = { flex: 1, minWidth: 0, height: 44, borderRadius: 16, border: 'none', fontFamily: FONT_FAMILY, fontSize: 14, fontWeight: 500, cursor: 'pointer' } as const;
   return (
-    <div role="dialog" aria-modal="true" aria-label="发现新版本" style={{ position: 'relative', width: 'min(305px, calc(var(--tn-app-width) - 48px))', height: 191, fontFamily: FONT }}>
+    <div role="dialog" aria-modal="true" aria-label="发现新版本" style={{ position: 'relative', width: 'min(305px, calc(var(--tn-app-width) - 48px))', fontFamily: FONT_FAMILY }}>
       <div
         style={{
-          position: 'absolute',
-          inset: 0,
+          // The card grows rather than letting its buttons slip into the bottom spacing.
+          minHeight: 191,
           borderRadius: 16,
-          // The card's diagonal gradient, close to vertical.
-          background: 'linear-gradient(175.1deg, #E0F7F5 3.75%, #E1EBFA 17.93%, #FFFFFF 74.62%)',
+          background: CARD_GRADIENT,
           padding: '24px 20px 22px',
           boxSizing: 'border-box',
           display: 'flex',
@@ -33,12 +46,14 @@ function UpdateDialogContent({ version, onUpdate }: { version: string; onUpdate:
         }}
       >
         <img src={findNewVersion} alt="发现新版本" height={28} />
-        <div style={{ marginTop: 8, display: 'flex', alignItems: 'center', gap: 4 }}>
-          <span style={{ fontSize: 12, fontWeight: 500, color: '#333338' }}>V{version}</span>
-          <img src={iconNew} alt="" />
+        <div style={{ marginTop: 8, display: 'flex', alignItems: 'center', gap: 4, maxWidth: '100%' }}>
+          <span style={{ ...versionText, fontSize: 12, lineHeight: '14px', fontWeight: 500, color: '#333338' }}>
+            V<OutsideText>{version}</OutsideText>
+          </span>
+          <img src={iconNew} alt="" style={{ flex: 'none' }} />
         </div>
-        <div style={{ marginTop: 12, fontSize: 16, fontWeight: 500, color: '#333338' }}>是否立即更新版本？</div>
-        <div style={{ marginTop: 21, display: 'flex', gap: 13, alignSelf: 'stretch' }}>
+        <div style={{ marginTop: 12, marginBottom: 21, fontSize: 16, lineHeight: '17px', fontWeight: 500, color: '#333338' }}>是否立即更新版本？</div>
+        <div style={{ marginTop: 'auto', display: 'flex', gap: 13, alignSelf: 'stretch' }}>
           <button type="button" onClick={() => AppContext.navigatorKey.back()} style={{ ...button, background: '#E9F0FA', color: 'rgba(51,51,56,0.75)' }}>
             暂不
           </button>
