@@ -18,7 +18,7 @@ export async function initService(): Promise<void> {
   // Network images load through the on-device cache; its store starts opening now, off the UI thread.
   const imageCache = MediaCache.instance;
   void imageCache.open();
-  CustomImage.setImageLoader((url) => imageCache.resolve(url));
+  CustomImage.setImageLoader((url) => imageCache.resolve(url), (src) => imageCache.release(src));
   // The session first: later services subscribe to its signed-in flag when they register.
   await registry.putAsync(() => UserService.init());
   await registry.putAsync(() => TrackService.init(), { permanent: true });

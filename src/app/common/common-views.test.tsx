@@ -80,6 +80,27 @@ describe('CustomImage.url', () => {
     render(<CustomImage.url value="pet/a.jpg" errorBuilder={() => <span>加载失败</span>} />);
     expect(await screen.findByText('加载失败')).toBeTruthy();
   });
+
+  it.each([
+    ['after it was shown', true],
+    ['before its address arrived', false],
+  ])('gives the loaded address back once, when the picture leaves the screen %s', async (_n, shownFirst) => {
+    let answer!: (src: string) => void;
+    const release = vi.fn();
+    CustomImage.setImageLoader(() => new Promise<string>((r) => (answer = r)), release);
+    const view = render(<CustomImage.url value="pet/a.jpg" />);
+    await waitFor(() => expect(answer).toBeTypeOf('function'));
+    if (shownFirst) {
+      await act(async () => answer('blob:held'));
+      expect(view.container.querySelector('img')!.getAttribute('src')).toBe('blob:held');
+      expect(release).not.toHaveBeenCalled();
+      view.unmount();
+    } else {
+      view.unmount();
+      await act(async () => answer('blob:held'));
+    }
+    expect(release).toHaveBeenCalledExactlyOnceWith('blob:held');
+  });
 });
 
 describe('KeepAliveWrapper and CustomText', () => {

@@ -15,8 +15,11 @@ export interface PixelSize {
  * on-device image cache replaces this one function.
  */
 export type ImageLoader = (url: string) => string | Promise<string>;
+/** Gives back an address the loader handed out, once no picture shows it any more. */
+export type ImageRelease = (src: string) => void;
 
 let imageLoader: ImageLoader = (url) => url;
+let imageRelease: ImageRelease = () => {};
 
 function applyOssResize(address: string, size: PixelSize, cover: boolean): string {
   let url: URL;
@@ -80,19 +83,35 @@ function NetworkImage({
   const [failed, setFailed] = useState(false);
   const shownRef = useRef<string | null>(null);
   shownRef.current = shown;
+  // The loaded address on screen is given back only when another replaces it or the view goes.
+  useEffect(
+    () => () => {
+      if (shownRef.current) imageRelease(shownRef.current);
+    },
+    [],
+  );
   useEffect(() => {
     let live = true;
     setFailed(false);
+    const show = (src: string) => {
+      const previous = shownRef.current;
+      shownRef.current = src;
+      setShown(src);
+      if (previous) imageRelease(previous);
+    };
     Promise.resolve()
       .then(() => imageLoader(address))
       .then(
         (src) => {
-          if (!live) return;
+          if (!live) return imageRelease(src);
           // Gapless: a replacement is swapped in only once it has loaded.
-          if (!shownRef.current || typeof Image === 'undefined') return void setShown(src);
+          if (!shownRef.current || typeof Image === 'undefined') return show(src);
           const probe = new Image();
-          probe.onload = () => live && setShown(src);
-          probe.onerror = () => live && setFailed(true);
+          probe.onload = () => (live ? show(src) : imageRelease(src));
+          probe.onerror = () => {
+            imageRelease(src);
+            if (live) setFailed(true);
+          };
           probe.src = src;
         },
         () => live && setFailed(true),
@@ -166,11 +185,17 @@ export const CustomImage = {
     return local ? value : imageLoader(StringEx.ossUrl(value));
   },
 
+  /** Gives back a source `provider` handed out for a network value, once nothing shows it. */
+  releaseProvided(src: string, local = false): void {
+    if (!local) imageRelease(src);
+  },
+
   /** The address with its processing parameter set for a box of `size` pixels (fill and crop with `cover`). */
   _applyOssResize: applyOssResize,
 
-  /** Replaces how network images are loaded (the image cache installs itself here). */
-  setImageLoader(loader: ImageLoader): void {
+  /** Replaces how network images are loaded (the image cache installs itself here), and how their addresses are given back. */
+  setImageLoader(loader: ImageLoader, release: ImageRelease = () => {}): void {
     imageLoader = loader;
+    imageRelease = release;
   },
 };

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MediaCache } from './media-cache';
+import { FAILED_RETRY_MS, MAX_IDLE_URLS, MediaCache } from './media-cache';
 import { MemoryByteStore, MemoryCacheIndex } from './memory-cache';
 import { setDebugSink } from '@/app/core/log';
 
@@ -11,15 +11,22 @@ function setup(opts: { status?: number; body?: string; fail?: boolean; maxBytes?
     return new Response(opts.body ?? 'jpegbytes', { status: opts.status ?? 200, headers: { 'content-type': 'image/jpeg' } });
   });
   let n = 0;
+  const revoked: string[] = [];
   const create = () =>
-    new MediaCache({ backend: async () => ({ index, bytes }), fetcher, maxBytes: opts.maxBytes, createObjectUrl: () => `blob:obj-${++n}` });
+    new MediaCache({
+      backend: async () => ({ index, bytes }),
+      fetcher,
+      maxBytes: opts.maxBytes,
+      createObjectUrl: () => `blob:obj-${++n}`,
+      revokeObjectUrl: (u) => void revoked.push(u),
+    });
   // The app opens the store at start-up.
   const make = async () => {
     const cache = create();
     await cache.open();
     return cache;
   };
-  return { index, bytes, fetcher, make, create };
+  return { index, bytes, fetcher, make, create, revoked };
 }
 
 describe('MediaCache', () => {
@@ -50,6 +57,71 @@ describe('MediaCache', () => {
     expect(await cache.resolve('https://oss.test/x.jpg')).toBe('https://oss.test/x.jpg');
     expect(await cache.size()).toBe(0);
     expect(await s.index.count()).toBe(0);
+  });
+
+  it.each([
+    ['a failed status', 503],
+    ['a network error', 'fail'],
+  ] as const)('remembers %s for a while, then tries again and shows the picture once it loads', async (_n, failure) => {
+    vi.useFakeTimers();
+    try {
+      const s = setup();
+      s.fetcher.mockImplementationOnce(async () => {
+        if (failure === 'fail') throw new TypeError('network down');
+        return new Response('busy', { status: failure });
+      });
+      const cache = await s.make();
+      const url = 'https://oss.test/flaky.jpg';
+      expect(await cache.resolve(url)).toBe(url);
+      vi.advanceTimersByTime(FAILED_RETRY_MS - 1);
+      expect(await cache.resolve(url)).toBe(url);
+      expect(s.fetcher).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(1);
+      expect(await cache.resolve(url)).toBe('blob:obj-1');
+      expect(s.fetcher).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('keeps a held address until its last view gives it back, then releases the oldest idle ones', async () => {
+    const s = setup();
+    const cache = await s.make();
+    const shown = 'https://oss.test/shown.jpg';
+    const a = await cache.resolve(shown);
+    expect(await cache.resolve(shown)).toBe(a);
+    cache.release(a);
+    const others = Array.from({ length: MAX_IDLE_URLS + 5 }, (_, i) => `https://oss.test/o${i}.jpg`);
+    for (const u of others) cache.release(await cache.resolve(u));
+    // Still held by its second view: on screen, never released.
+    expect(s.revoked).not.toContain(a);
+    expect(cache.peek(shown)).toBe(a);
+    // The five oldest idle ones went; the newest stay ready for a quick re-show.
+    expect(s.revoked).toEqual(['blob:obj-2', 'blob:obj-3', 'blob:obj-4', 'blob:obj-5', 'blob:obj-6']);
+    expect(cache.peek(others[0])).toBeNull();
+    expect(cache.peek(others.at(-1)!)).not.toBeNull();
+
+    cache.release(a);
+    const later = Array.from({ length: MAX_IDLE_URLS }, (_, i) => `https://oss.test/later${i}.jpg`);
+    for (const u of later) cache.release(await cache.resolve(u));
+    expect(s.revoked).toContain(a);
+    expect(cache.peek(shown)).toBeNull();
+    // Shown again: the picture comes back from the store under a fresh address.
+    const again = await cache.resolve(shown);
+    expect(again).toMatch(/^blob:obj-/);
+    expect(again).not.toBe(a);
+    expect(s.fetcher).toHaveBeenCalledTimes(1 + others.length + later.length);
+  });
+
+  it('ignores the release of an address it never handed out or already took back', async () => {
+    const s = setup();
+    const cache = await s.make();
+    const a = await cache.resolve('https://oss.test/a.jpg');
+    cache.release('https://oss.test/a.jpg');
+    cache.release(a);
+    cache.release(a);
+    expect(s.revoked).toEqual([]);
+    expect(cache.peek('https://oss.test/a.jpg')).toBe(a);
   });
 
   it.each(['assets/images/a.png', 'blob:abc', 'data:image/png;base64,AA', ''])('passes %j through untouched', async (url) => {

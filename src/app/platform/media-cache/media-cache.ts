@@ -8,6 +8,11 @@ const TAG = '[MediaCache] ';
 export const MEDIA_CACHE_MAX_BYTES = 200 * 1024 * 1024;
 const OPEN_TIMEOUT_MS = 4000;
 const OPEN_GRACE_MS = 300;
+/** A failed fetch is not repeated for this long; after it the next use tries again. */
+export const FAILED_RETRY_MS = 30_000;
+const MAX_FAILED = 256;
+/** Displayable addresses nobody shows any more that stay ready for a quick re-show. */
+export const MAX_IDLE_URLS = 48;
 
 export interface MediaCacheBackend {
   index: CacheIndex;
@@ -66,7 +71,13 @@ export class MediaCache {
 
   private backend: Promise<MediaCacheBackend> | null = null;
   private opened = false;
-  private readonly urls = new Map<string, string>();
+  /** Object URLs made this run, by network address, with how many views hold each. */
+  private readonly urls = new Map<string, { src: string; users: number }>();
+  private readonly bySrc = new Map<string, string>();
+  /** Addresses whose object URL no view holds, oldest release first. */
+  private readonly idle = new Set<string>();
+  /** When each recently failed address failed. */
+  private readonly failedAt = new Map<string, number>();
   private readonly inflight = new Map<string, Promise<string>>();
   private readonly opts: Required<MediaCacheOptions>;
 
@@ -97,17 +108,69 @@ export class MediaCache {
 
   /** A displayable address already made this run, synchronously; null when there is none. */
   peek(url: string): string | null {
-    return this.urls.get(url) ?? null;
+    return this.urls.get(url)?.src ?? null;
   }
 
   /**
    * A displayable address for `url`: from memory, from the store, or fetched and stored.
    * Non-http(s) addresses and failed fetches give the address itself, so the view still tries it.
+   * Each call holds the address it gives until `release` is called with it.
    */
   resolve(url: string): Promise<string> {
     if (!isRemote(url)) return Promise.resolve(url);
-    const known = this.urls.get(url);
-    if (known) return Promise.resolve(known);
+    if (this.urls.has(url)) return Promise.resolve(this.hold(url));
+    const failed = this.failedAt.get(url);
+    if (failed != null) {
+      if (clock.now() - failed < FAILED_RETRY_MS) return Promise.resolve(url);
+      this.failedAt.delete(url);
+    }
+    return this.lookup(url).then((src) => (src === url ? url : this.hold(url)));
+  }
+
+  /** Gives back an address `resolve` handed out; one no view holds is released once it is among the oldest idle ones. */
+  release(src: string): void {
+    const url = this.bySrc.get(src);
+    const entry = url == null ? undefined : this.urls.get(url);
+    if (!url || !entry || entry.users === 0) return;
+    entry.users -= 1;
+    if (entry.users > 0) return;
+    this.idle.add(url);
+    for (const oldest of this.idle) {
+      if (this.idle.size <= MAX_IDLE_URLS) break;
+      this.forget(oldest);
+    }
+  }
+
+  private hold(url: string): string {
+    const entry = this.urls.get(url);
+    // Released in the meantime: the address itself still shows the picture.
+    if (!entry) return url;
+    entry.users += 1;
+    this.idle.delete(url);
+    return entry.src;
+  }
+
+  private forget(url: string): void {
+    const entry = this.urls.get(url);
+    if (entry) {
+      this.opts.revokeObjectUrl(entry.src);
+      this.bySrc.delete(entry.src);
+    }
+    this.urls.delete(url);
+    this.idle.delete(url);
+  }
+
+  private failed(url: string): string {
+    this.failedAt.delete(url);
+    this.failedAt.set(url, clock.now());
+    for (const oldest of this.failedAt.keys()) {
+      if (this.failedAt.size <= MAX_FAILED) break;
+      this.failedAt.delete(oldest);
+    }
+    return url;
+  }
+
+  private lookup(url: string): Promise<string> {
     let p = this.inflight.get(url);
     if (!p) {
       p = this.load(url).finally(() => this.inflight.delete(url));
@@ -149,11 +212,11 @@ export class MediaCache {
     let blob: Blob;
     try {
       const res = await this.opts.fetcher(url);
-      if (!res.ok) return url;
+      if (!res.ok) return this.failed(url);
       blob = await res.blob();
-      if (blob.size === 0) return url;
+      if (blob.size === 0) return this.failed(url);
     } catch {
-      return url;
+      return this.failed(url);
     }
     try {
       await bytes.put(url, blob);
@@ -166,9 +229,14 @@ export class MediaCache {
     return this.remember(url, blob);
   }
 
+  /** Makes the object URL of `url`, idle until a view holds it. */
   private remember(url: string, blob: Blob): string {
+    const known = this.urls.get(url);
+    if (known) return known.src;
     const objectUrl = this.opts.createObjectUrl(blob);
-    this.urls.set(url, objectUrl);
+    this.urls.set(url, { src: objectUrl, users: 0 });
+    this.bySrc.set(objectUrl, url);
+    this.idle.add(url);
     return objectUrl;
   }
 
@@ -192,8 +260,11 @@ export class MediaCache {
   /** Drops everything stored, in memory and on the device. */
   async clear(): Promise<void> {
     const { index, bytes } = await this.open();
-    for (const u of this.urls.values()) this.opts.revokeObjectUrl(u);
+    for (const u of this.urls.values()) this.opts.revokeObjectUrl(u.src);
     this.urls.clear();
+    this.bySrc.clear();
+    this.idle.clear();
+    this.failedAt.clear();
     await bytes.clear();
     await index.clear();
   }

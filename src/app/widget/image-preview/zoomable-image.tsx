@@ -47,12 +47,18 @@ function usePictureSrc(picture: string, local: boolean): string | null {
   useEffect(() => {
     if (!picture) return;
     let live = true;
+    let held: string | null = null;
     void Promise.resolve(CustomImage.provider(picture, local)).then(
-      (s) => live && setSrc({ key, src: s }),
+      (s) => {
+        if (!live) return CustomImage.releaseProvided(s, local);
+        held = s;
+        setSrc({ key, src: s });
+      },
       () => live && setSrc({ key, src: local ? picture : StringEx.ossUrl(picture) }),
     );
     return () => {
       live = false;
+      if (held != null) CustomImage.releaseProvided(held, local);
     };
   }, [picture, local, key]);
   return src?.key === key ? src.src : null;
