@@ -211,7 +211,7 @@ describe('dialogs', () => {
     act(() => {
       p = UpdateDialog.show('2.1.0', onUpdate);
     });
-    expect(screen.getByText('V2.1.0')).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: '发现新版本' }).textContent).toContain('V2.1.0');
     act(() => {
       if (button) screen.getByRole('button', { name: button }).click();
       else nav.maybePop();
