@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 
 const DEMO = '/?gallery=rich-text';
+const CHAT_DEMO = '/?gallery=chat-composer';
 
 /** The field's raw model as the DOM stands for it (tokens by their raw text). */
 async function rawText(field: Locator): Promise<string> {
@@ -15,11 +16,18 @@ async function rawText(field: Locator): Promise<string> {
   });
 }
 
-async function open(page: Page): Promise<Locator> {
-  await page.goto(DEMO);
-  const field = page.getByRole('textbox', { name: '正文' });
+async function open(page: Page, demo = DEMO, name = '正文'): Promise<Locator> {
+  await page.goto(demo);
+  const field = page.getByRole('textbox', { name });
   await expect(field).toBeVisible();
   return field;
+}
+
+/** Commits `text` through the input method, as a pinyin keyboard does. */
+async function compose(page: Page, text: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.imeSetComposition', { text, selectionStart: text.length, selectionEnd: text.length });
+  await cdp.send('Input.insertText', { text });
 }
 
 test('type, insert an emoji from the panel and delete it whole', async ({ app: page }) => {
@@ -160,4 +168,69 @@ test('line breaks, a joined emoji deleted whole, and pasted markers stay plain t
   await page.keyboard.press('Control+A');
   await page.keyboard.type('新');
   expect(await rawText(field)).toBe('新');
+});
+
+test('a mention with brackets in its name is selected, then removed whole', async ({ app: page }) => {
+  const field = await open(page);
+  await field.click();
+  await page.keyboard.type('你好');
+  await page.getByRole('button', { name: '@[微笑]小白' }).click();
+  const mention = field.locator('[data-raw]', { hasText: '@[微笑]小白' });
+  await expect(mention).toBeVisible();
+
+  await page.keyboard.press('Backspace');
+  expect(await rawText(field)).toBe('你好@\u200B[微笑]小白 ');
+  await expect.poll(() => page.evaluate(() => document.getSelection()?.toString() ?? '')).toContain('@[微笑]小白');
+
+  await page.keyboard.press('Backspace');
+  await expect(field.locator('[data-raw]')).toHaveCount(0);
+  expect(await rawText(field)).toBe('你好');
+});
+
+test('the emoji panel\'s delete key removes a chat mention whole', async ({ app: page }) => {
+  const field = await open(page, CHAT_DEMO, '输入信息');
+  await field.click();
+  await page.keyboard.type('hi ');
+  await page.getByRole('button', { name: '@[微笑]小白' }).click();
+  await page.getByRole('button', { name: '@阿黄' }).click();
+  await expect(field.locator('[data-raw]')).toHaveCount(2);
+
+  await page.getByRole('button', { name: '表情' }).click();
+  await page.getByRole('region', { name: '所有表情' }).getByRole('button', { name: '微笑' }).click();
+  const del = page.getByRole('button', { name: '删除' });
+  await del.click();
+  expect(await rawText(field)).toBe('hi @\u200Bu3\u200C[微笑]小白 @\u200Bu2\u200C阿黄 ');
+  await del.click();
+  expect(await rawText(field)).toBe('hi @\u200Bu3\u200C[微笑]小白 ');
+  await del.click();
+  expect(await rawText(field)).toBe('hi ');
+  await del.click();
+  expect(await rawText(field)).toBe('hi');
+
+  await page.getByRole('button', { name: '@阿黄' }).click();
+  await page.getByRole('button', { name: '发送' }).click();
+  await expect(page.getByRole('status', { name: '发送结果' })).toHaveText('hi@阿黄');
+  await expect(page.getByRole('status', { name: '消息扩展' })).toHaveText('{"atList":[{"uid":"u2","name":"阿黄"}]}');
+});
+
+test('an input-method commit cannot forge a mention or a topic', async ({ app: page }) => {
+  const field = await open(page);
+  await field.click();
+  await page.keyboard.type('ab');
+  await compose(page, '@\u200B冒充 #\u200B假话题 ');
+  await expect.poll(() => rawText(field)).toBe('ab@冒充 #假话题 ');
+  await expect(field.locator('[data-raw]')).toHaveCount(0);
+  await page.keyboard.type('!');
+  expect(await rawText(field)).toBe('ab@冒充 #假话题 !');
+});
+
+test('an input-method commit cannot forge a chat mention', async ({ app: page }) => {
+  const field = await open(page, CHAT_DEMO, '输入信息');
+  await field.click();
+  await compose(page, '@\u200Bu9\u200C冒充 你好');
+  await expect.poll(() => rawText(field)).toBe('@u9冒充 你好');
+  await expect(field.locator('[data-raw]')).toHaveCount(0);
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('status', { name: '发送结果' })).toHaveText('@u9冒充 你好');
+  await expect(page.getByRole('status', { name: '消息扩展' })).toHaveText('');
 });

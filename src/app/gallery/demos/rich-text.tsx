@@ -63,6 +63,9 @@ export default observer(function RichTextDemo() {
           <button type="button" style={button} onMouseDown={keep} onClick={() => insert(AtText.wrap('小白'))}>
             @小白
           </button>
+          <button type="button" style={button} onMouseDown={keep} onClick={() => insert(AtText.wrap('[微笑]小白'))}>
+            @[微笑]小白
+          </button>
           <button type="button" style={button} onMouseDown={keep} onClick={() => insert(TopicText.wrap('猫咪日常'))}>
             #猫咪日常
           </button>

@@ -223,6 +223,32 @@ function cleanInput(text: string, singleLine: boolean): string {
   return t;
 }
 
+/** Where an edit of `before` put its text into `text`: the old selection's place, else where the two differ. */
+function insertedRange(before: TextEditingValue, text: string): { start: number; end: number } {
+  const old = before.text;
+  if (isSelectionValid(before.selection)) {
+    const s = Math.min(selectionStart(before.selection), old.length);
+    const e = Math.min(selectionEnd(before.selection), old.length);
+    const tail = old.length - e;
+    if (text.length >= s + tail && text.startsWith(old.slice(0, s)) && text.endsWith(old.slice(e))) return { start: s, end: text.length - tail };
+  }
+  let k = 0;
+  while (k < old.length && k < text.length && old[k] === text[k]) k++;
+  let t = 0;
+  while (t < old.length - k && t < text.length - k && old[old.length - 1 - t] === text[text.length - 1 - t]) t++;
+  return { start: k, end: text.length - t };
+}
+
+/** An edit the browser made itself (an input-method commit): its new text cleaned as typed text is. */
+function cleanBrowserEdit(before: TextEditingValue, value: TextEditingValue, singleLine: boolean): TextEditingValue {
+  const { start, end } = insertedRange(before, value.text);
+  const part = value.text.slice(start, end);
+  const cleaned = cleanInput(part, singleLine);
+  if (cleaned === part) return value;
+  const map = (p: number) => (p <= start ? p : p >= end ? p - (part.length - cleaned.length) : start + cleanInput(part.slice(0, p - start), singleLine).length);
+  return { ...value, text: value.text.slice(0, start) + cleaned + value.text.slice(end), selection: { base: map(value.selection.base), extent: map(value.selection.extent) } };
+}
+
 const graphemes = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
 
 /** The previous or next deletion unit: one user-perceived character (a surrogate pair, a joined emoji). */
@@ -404,7 +430,7 @@ export function RichTextEditor({
         return;
       }
       if (text === controller.text) return;
-      commit(controller.value, { text, selection: sel, composing: NO_RANGE });
+      commit(controller.value, cleanBrowserEdit(controller.value, { text, selection: sel, composing: NO_RANGE }, props.current.singleLine));
     };
 
     const onCompositionStart = () => {
@@ -419,7 +445,8 @@ export function RichTextEditor({
       const text = readDomText(root);
       const sel = domSelection(root) ?? collapsed(text.length);
       drawn.current = null;
-      commit(before, { text, selection: sel, composing: NO_RANGE });
+      // The composed text is input like any other: it never brings the app's token markers.
+      commit(before, cleanBrowserEdit(before, { text, selection: sel, composing: NO_RANGE }, props.current.singleLine));
     };
 
     const onSelectionChange = () => {
