@@ -4,6 +4,8 @@ import { StandInState, type Settings } from './lib/context';
 import { fail, ok } from './lib/envelope';
 import { features } from './features';
 import { installFaultInjection } from './lib/fault-injection';
+import { capBodies } from './lib/body';
+import { guardTestControls } from './lib/test-controls';
 
 export function defaultSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const appPort = env.APP_PORT ?? '5173';
@@ -24,15 +26,19 @@ export function createApp(settings: Settings = defaultSettings()) {
   const store = new StandInState();
   const app = new Hono();
 
+  guardTestControls(app);
   app.use(
     '*',
     cors({
       origin: (origin) => (settings.appOrigins.includes(origin) ? origin : null),
+      // Never the test-control header: a foreign page's preflight for it must fail.
       allowHeaders: ['Authorization', 'Content-Type', 'version'],
       allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
       maxAge: 600,
     }),
   );
+  // After CORS, so the app can read a refusal; before every handler and the session check.
+  capBodies(app);
 
   // Test-only: restores every feature's seed.
   app.post('/__test__/reset', (c) => {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { createApp, defaultSettings } from '../app';
+import { TEST_CONTROL_HEADERS } from '../lib/test-controls';
 
 describe('update check stand-in', () => {
   const check = async (app: ReturnType<typeof createApp>['app'], versionCode: string) =>
@@ -15,7 +16,7 @@ describe('update check stand-in', () => {
     const url = 'https://download.tailnook.example/tailnook-1.2.0.apk';
     await app.request('/__test__/app-version', {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', ...TEST_CONTROL_HEADERS },
       body: JSON.stringify({ latestVersionCode: '1.2.0', downloadUrl: url }),
     });
     const newer = await check(app, 'v1.0.0');

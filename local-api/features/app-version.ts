@@ -1,6 +1,9 @@
 import type { Feature } from '../lib/context';
 import type { StandInState } from '../lib/context';
 import { ok } from '../lib/envelope';
+import { jsonBody } from '../lib/body';
+import { route } from '../lib/routes';
+import { Api } from '../../src/app/request/api';
 
 /** What the stand-in announces as the latest release. */
 export interface AppVersionState {
@@ -34,7 +37,7 @@ function isNewer(latest: string, installed: string): boolean {
 
 /** The update check per store channel, and a test control that switches a newer version on. */
 export const appVersion: Feature = (app, { store }) => {
-  app.get('/appVersionChannel/latest/check', (c) => {
+  route(app, Api.appVersionCheck, (c) => {
     const installed = c.req.query('versionCode') ?? '';
     const latest = appVersionState(store);
     const newer = installed !== '' && isNewer(latest.latestVersionCode, installed);
@@ -48,7 +51,7 @@ export const appVersion: Feature = (app, { store }) => {
 
   // Test-only: {"latestVersionCode": "1.2.0", "downloadUrl": "https://…"} announces that release.
   app.post('/__test__/app-version', async (c) => {
-    const body = (await c.req.json().catch(() => ({}))) as Partial<AppVersionState>;
+    const body = ((await jsonBody(c)) ?? {}) as Partial<AppVersionState>;
     const state = appVersionState(store);
     if (typeof body.latestVersionCode === 'string' && body.latestVersionCode.trim()) {
       state.latestVersionCode = body.latestVersionCode.trim().replace(/^[vV]/, '');

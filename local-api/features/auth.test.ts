@@ -49,6 +49,29 @@ describe('sign-in stand-in', () => {
     expect([login.code === 200, login.msg]).toEqual([false, msg]);
   });
 
+  it.each<[string, number, string]>([
+    ['four wrong tries still let the right code sign in', 4, '验证码错误'],
+    ['the fifth wrong try spends the code', 5, '验证码错误次数过多，请重新获取'],
+    ['two hundred wrong tries in a burst spend it as well', 200, '验证码错误次数过多，请重新获取'],
+  ])('%s', async (_name, wrong, lastMsg) => {
+    await call('POST', '/sms/send', { phone: enc('13800138000') });
+    const tries = await Promise.all(Array.from({ length: wrong }, (_, i) => smsLogin('13800138000', String(100000 + i))));
+    expect(tries.every((t) => t.code !== 200)).toBe(true);
+    expect(tries.at(-1)!.msg).toBe(lastMsg);
+    const right = await smsLogin('13800138000', '135790');
+    if (wrong < 5) {
+      expect(right.code).toBe(200);
+      return;
+    }
+    expect([right.code, right.msg]).toEqual([400, '验证码错误次数过多，请重新获取']);
+    // Only a new code, after the send interval, signs in again.
+    expect((await call('POST', '/sms/send', { phone: enc('13800138000') })).code).toBe(429);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 61_000);
+    expect((await call('POST', '/sms/send', { phone: enc('13800138000') })).code).toBe(200);
+    expect((await smsLogin('13800138000', '135790')).code).toBe(200);
+  });
+
   it('refuses a number that does not decrypt to a mobile number, and a second code within a minute', async () => {
     expect((await call('POST', '/sms/send', { phone: '13800138000' })).msg).toBe('手机号格式错误');
     expect((await call('POST', '/sms/send', { phone: enc('1234') })).msg).toBe('手机号格式错误');

@@ -1,8 +1,9 @@
-import type { Context } from 'hono';
 import type { Feature, StandInState } from '../lib/context';
 import { fail, ok } from '../lib/envelope';
 import { decryptText } from '../lib/text-crypto';
 import { issueSession, requireUser } from '../lib/session';
+import { jsonBody } from '../lib/body';
+import { route } from '../lib/routes';
 import { Api } from '../../src/app/request/api';
 
 export interface PetRecord {
@@ -29,6 +30,9 @@ interface AccountBook {
 export const SMS_INTERVAL_MS = 60_000;
 /** How long a sent code can be used. */
 export const SMS_VALID_MS = 5 * 60_000;
+/** Wrong tries that spend a code: a six-digit code must not be guessable by trying. */
+export const SMS_MAX_WRONG_TRIES = 5;
+export const SMS_TRIES_SPENT_MESSAGE = '验证码错误次数过多，请重新获取';
 
 const MOBILE = /^1[3-9]\d{9}$/;
 // Test numbers the app accepts as well.
@@ -70,17 +74,15 @@ function createAccount(store: StandInState, phone: string): Account {
   return account;
 }
 
-function sentCodes(store: StandInState): Map<string, number> {
-  return store.state('auth.smsSent', () => new Map<string, number>());
+interface SentCode {
+  sentAt: number;
+  wrongTries: number;
 }
 
-async function jsonBody(c: Context): Promise<Record<string, unknown> | null> {
-  try {
-    const b: unknown = await c.req.json();
-    return b !== null && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
+// The last code sent to each number. A code spent by wrong tries stays until the next send, so
+// the send interval still holds.
+function sentCodes(store: StandInState): Map<string, SentCode> {
+  return store.state('auth.smsSent', () => new Map<string, SentCode>());
 }
 
 /** Sign-in by SMS code or by the carrier's one-tap token; accounts are created on first sign-in. */
@@ -91,18 +93,18 @@ export const auth: Feature = (app, { settings, store }) => {
     return phone !== null && isPhone(phone) ? phone : null;
   };
 
-  app.post(Api.sendSms, async (c) => {
+  route(app, Api.sendSms, async (c) => {
     const body = await jsonBody(c);
     const phone = phoneOf(body?.phone);
     if (!phone) return fail(c, 400, '手机号格式错误');
     const now = Date.now();
     const last = sentCodes(store).get(phone);
-    if (last !== undefined && now - last < SMS_INTERVAL_MS) return fail(c, 429, '验证码发送过于频繁，请稍后再试');
-    sentCodes(store).set(phone, now);
+    if (last !== undefined && now - last.sentAt < SMS_INTERVAL_MS) return fail(c, 429, '验证码发送过于频繁，请稍后再试');
+    sentCodes(store).set(phone, { sentAt: now, wrongTries: 0 });
     return ok(c, null);
   });
 
-  app.post(Api.login, async (c) => {
+  route(app, Api.login, async (c) => {
     const body = await jsonBody(c);
     if (!body) return fail(c, 400, '参数错误');
     let account: Account | null;
@@ -110,9 +112,13 @@ export const auth: Feature = (app, { settings, store }) => {
     if (body.loginType === 2) {
       const phone = phoneOf(body.username);
       if (!phone) return fail(c, 400, '手机号格式错误');
-      const sentAt = sentCodes(store).get(phone);
-      if (sentAt === undefined || Date.now() - sentAt > SMS_VALID_MS) return fail(c, 400, '请先获取验证码');
-      if (body.code !== settings.smsDemoCode) return fail(c, 400, '验证码错误');
+      const sent = sentCodes(store).get(phone);
+      if (sent === undefined || Date.now() - sent.sentAt > SMS_VALID_MS) return fail(c, 400, '请先获取验证码');
+      if (sent.wrongTries >= SMS_MAX_WRONG_TRIES) return fail(c, 400, SMS_TRIES_SPENT_MESSAGE);
+      if (body.code !== settings.smsDemoCode) {
+        sent.wrongTries++;
+        return fail(c, 400, sent.wrongTries >= SMS_MAX_WRONG_TRIES ? SMS_TRIES_SPENT_MESSAGE : '验证码错误');
+      }
       sentCodes(store).delete(phone);
       account = accountByPhone(store, phone);
       if (!account) {
@@ -134,7 +140,8 @@ export const auth: Feature = (app, { settings, store }) => {
     return ok(c, { token: issueSession(store, account.userId), isRegister });
   });
 
-  app.get(
+  route(
+    app,
     Api.getInfo,
     requireUser(store, (c, userId) => {
       const a = accountById(store, userId);
@@ -144,7 +151,8 @@ export const auth: Feature = (app, { settings, store }) => {
   );
 
   // The signed-in user's pets, until the pet profiles bring their own endpoints.
-  app.get(
+  route(
+    app,
     Api.myPet,
     requireUser(store, (c, userId) => ok(c, accountById(store, userId)?.pets ?? [])),
   );

@@ -36,6 +36,8 @@ describe('comments', () => {
     ['a parent on another post', { content: 'x', postId: 2, parentId: 7001 }, 'ok', 404],
     ['too many pictures', { content: 'x', postId: 1, images: Array(10).fill('a.jpg') }, 'ok', 400],
     ['too long', { content: '长'.repeat(501), postId: 1 }, 'ok', 400],
+    ['one bracketed run of a million characters', { content: `[${'x'.repeat(1_000_000)}]`, postId: 1 }, 'ok', 400],
+    ['bracketed runs that count 500 but are far longer', { content: `[${'x'.repeat(40)}]`.repeat(500), postId: 1 }, 'ok', 400],
   ])('refuses %s', async (_n, body, auth, code) => {
     const before = comments(store).byId.size;
     expect((await call('/commComment/insert', body, auth === null ? null : token)).code).toBe(code);
@@ -45,6 +47,7 @@ describe('comments', () => {
   it.each([
     ['500 emoji tokens', '[微笑]'.repeat(500)],
     ['mention codes and emoji within 500 characters', '@10002_0 '.repeat(100) + '[喜欢]'.repeat(300)],
+    ['500 of the longest mention codes', '@123456789012345_999'.repeat(500)],
   ])('counts %s as the app does and stores them', async (_n, content) => {
     const r = await call('/commComment/insert', { content, postId: 1 });
     expect(r.code).toBe(200);

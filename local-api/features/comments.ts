@@ -1,7 +1,9 @@
-import type { Context } from 'hono';
 import type { Feature, StandInState } from '../lib/context';
 import { fail, ok } from '../lib/envelope';
 import { requireUser } from '../lib/session';
+import { jsonBody } from '../lib/body';
+import { route } from '../lib/routes';
+import { Api } from '../../src/app/request/api';
 import { accountById } from './auth';
 
 /** One stored comment, as the server returns it. */
@@ -48,6 +50,10 @@ interface CommentBook {
 }
 
 const MAX_CONTENT = 500;
+// A counted character stands for at most a mention code ("@", 15 digits, "_", 3 digits) among the
+// app's own tokens, so 500 of them bound the raw text; a bracketed run counts as one however long.
+const LONGEST_COUNTED_CHARACTER = 20;
+const MAX_CONTENT_RAW = MAX_CONTENT * LONGEST_COUNTED_CHARACTER;
 const MAX_IMAGES = 9;
 const T0 = Date.UTC(2026, 11, 1, 2, 0, 0);
 
@@ -121,15 +127,6 @@ function displayLength(content: string): number {
 
 const isId = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
 
-async function jsonBody(c: Context): Promise<Record<string, unknown> | null> {
-  try {
-    const b: unknown = await c.req.json();
-    return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
-
 /** Mentions named in the text by their published codes "@id_type" of known accounts. */
 function mentionsOf(store: StandInState, content: string, comment: { id: number; userId: number }): Record<string, unknown>[] {
   const out: Record<string, unknown>[] = [];
@@ -151,8 +148,9 @@ function topicJson(t: TopicRecord): Record<string, unknown> {
 
 /** Comments on posts and the topic lists. */
 export const commentsFeature: Feature = (app, { store }) => {
-  app.post(
-    '/commComment/insert',
+  route(
+    app,
+    Api.commentInsert,
     requireUser(store, async (c, userId) => {
       const b = await jsonBody(c);
       if (!b) return fail(c, 400, '参数错误');
@@ -163,7 +161,7 @@ export const commentsFeature: Feature = (app, { store }) => {
       const pictures = images === undefined || images === null ? [] : images;
       if (!Array.isArray(pictures) || pictures.length > MAX_IMAGES || !pictures.every((p) => typeof p === 'string' && p.length > 0)) return fail(c, 400, '参数错误');
       if (content.trim() === '' && pictures.length === 0) return fail(c, 400, '评论内容不能为空');
-      if (displayLength(content) > MAX_CONTENT) return fail(c, 400, `评论最多${MAX_CONTENT}字`);
+      if (content.length > MAX_CONTENT_RAW || displayLength(content) > MAX_CONTENT) return fail(c, 400, `评论最多${MAX_CONTENT}字`);
       const book = comments(store);
       let parent: CommentRecord | null = null;
       if (parentId > 0) {
@@ -204,7 +202,7 @@ export const commentsFeature: Feature = (app, { store }) => {
     }),
   );
 
-  app.post('/commTag/query/cursor', async (c) => {
+  route(app, Api.commTagQueryCursor, async (c) => {
     const b = await jsonBody(c);
     if (!b) return fail(c, 400, '参数错误');
     const { positionCode, cursor = null, tagName = null, pageSize = 10 } = b;

@@ -3,6 +3,7 @@ import type { Feature, StandInState } from '../lib/context';
 import { fail, ok } from '../lib/envelope';
 import { decryptText } from '../lib/text-crypto';
 import { requireUser } from '../lib/session';
+import { route, type RouteOptions } from '../lib/routes';
 import { Api } from '../../src/app/request/api';
 
 interface StoredObject {
@@ -14,6 +15,8 @@ interface StoredObject {
 
 const OBJECTS = 'files.objects';
 const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
+// The body is refused before it is read once it passes the file cap and room for the form's parts.
+const UPLOAD: RouteOptions = { body: { maxBytes: MAX_UPLOAD_BYTES + 64 * 1024, message: '文件过大' } };
 const MEDIA_TYPE = /^(image|video|audio)\/[\w.+-]+(\s*;.*)?$/i;
 
 function objects(store: StandInState): Map<string, StoredObject> {
@@ -64,9 +67,9 @@ export const files: Feature = (app, { store, settings }) => {
   }
 
   // Uploads need an account.
-  app.post(Api.fileUpload, requireUser(store, (c) => receive(c, false)));
-  app.post(Api.fileUploadWithThumb, requireUser(store, (c) => receive(c, true)));
-  app.post(Api.petAIFileUpload, requireUser(store, (c) => receive(c, false)));
+  route(app, Api.fileUpload, requireUser(store, (c) => receive(c, false)), UPLOAD);
+  route(app, Api.fileUploadWithThumb, requireUser(store, (c) => receive(c, true)), UPLOAD);
+  route(app, Api.petAIFileUpload, requireUser(store, (c) => receive(c, false)), UPLOAD);
 
   // The object storage; processing parameters (x-oss-process) are accepted and ignored.
   app.get('/oss/*', (c) => {

@@ -1,6 +1,9 @@
 import type { Feature } from '../lib/context';
 import { fail, ok } from '../lib/envelope';
 import { requireUser } from '../lib/session';
+import { jsonBody } from '../lib/body';
+import { route } from '../lib/routes';
+import { Api } from '../../src/app/request/api';
 
 type InviteState = 'pending' | 'withdrawn' | 'cancelled' | 'expired' | 'ACCEPT' | 'REJECT' | 'IGNORE';
 
@@ -29,17 +32,13 @@ function seed(): Map<number, Invite> {
 export const mapInvites: Feature = (app, ctx) => {
   const invites = () => ctx.store.state('mapInvites', seed);
 
-  app.put(
-    '/petMap/invite/:id/respond',
+  route(
+    app,
+    Api.inviteResponseTemplate,
     requireUser(ctx.store, async (c, userId) => {
-      const raw = c.req.param('id') ?? '';
+      const raw = c.req.param('inviteId') ?? '';
       if (!/^\d{1,15}$/.test(raw)) return fail(c, 400, '邀约不存在');
-      let action: unknown;
-      try {
-        action = ((await c.req.json()) as { action?: unknown })?.action;
-      } catch {
-        action = undefined;
-      }
+      const action = (await jsonBody(c))?.action;
       if (action !== 'ACCEPT' && action !== 'REJECT' && action !== 'IGNORE') return fail(c, 400, '参数错误');
       const invite = invites().get(Number(raw));
       // Only the invited account may answer; anyone else learns no more than that it is gone.

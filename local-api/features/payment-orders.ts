@@ -1,6 +1,7 @@
 import type { Feature } from '../lib/context';
 import { fail, ok } from '../lib/envelope';
 import { requireUser } from '../lib/session';
+import { route } from '../lib/routes';
 import { Api } from '../../src/app/request/api';
 
 /** A shop order as the server sends it (the fields the app reads first). */
@@ -32,8 +33,9 @@ const seed = (): StandInOrder[] => [
 export const paymentOrders: Feature = (app, ctx) => {
   const orders = () => ctx.store.state<StandInOrder[]>(ORDERS_STATE, seed);
 
-  app.get(
-    `${Api.orderDetailPrefix}:orderId`,
+  route(
+    app,
+    Api.orderDetailTemplate,
     requireUser(ctx.store, (c, userId) => {
       const raw = c.req.param('orderId');
       if (!raw || !/^\d{1,15}$/.test(raw)) return fail(c, 400, '参数错误');

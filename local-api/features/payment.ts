@@ -1,6 +1,8 @@
 import type { Feature } from '../lib/context';
 import { fail, ok } from '../lib/envelope';
 import { requireUser } from '../lib/session';
+import { jsonBody } from '../lib/body';
+import { route } from '../lib/routes';
 import { Api } from '../../src/app/request/api';
 import { ORDERS_STATE, seedPaymentOrders, type StandInOrder } from './payment-orders';
 
@@ -8,10 +10,11 @@ const PAYABLE = new Set([0, 1]);
 
 /** Payment: the payment parameters of an open order for the chosen channel. */
 export const payment: Feature = (app, { store }) => {
-  app.post(
+  route(
+    app,
     Api.paymentCreate,
     requireUser(store, async (c, userId) => {
-      const body = (await c.req.json().catch(() => null)) as { orderId?: unknown; channel?: unknown; channelType?: unknown } | null;
+      const body = await jsonBody(c);
       const orderId = body?.orderId;
       if (typeof orderId !== 'number' || !Number.isSafeInteger(orderId) || orderId <= 0) return fail(c, 400, '参数错误');
       if (body?.channel !== 'ALIPAY' && body?.channel !== 'WECHAT') return fail(c, 400, '不支持的支付方式');

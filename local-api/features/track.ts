@@ -1,5 +1,6 @@
 import type { Feature } from '../lib/context';
 import { fail, ok } from '../lib/envelope';
+import { route } from '../lib/routes';
 import { Api } from '../../src/app/request/api';
 
 /** One received analytics event with the session token it came with (null when signed out). */
@@ -11,12 +12,14 @@ export interface ReceivedTrackEvent {
 export const TRACK_EVENTS_STATE = 'track.events';
 // A batch is at most what the app queues; anything far above it is not the app.
 const MAX_BATCH = 500;
+// The app's queue holds at most 200 small flat events; this leaves room for every batch it sends.
+const MAX_BATCH_BYTES = 512 * 1024;
 
 /** Analytics batches; every accepted event is kept in arrival order so tests can read them. */
 export const track: Feature = (app, ctx) => {
   const received = () => ctx.store.state<ReceivedTrackEvent[]>(TRACK_EVENTS_STATE, () => []);
 
-  app.post(Api.trackEventReportBatch, async (c) => {
+  route(app, Api.trackEventReportBatch, async (c) => {
     let body: unknown;
     try {
       body = await c.req.json();
@@ -29,5 +32,5 @@ export const track: Feature = (app, ctx) => {
     const token = c.req.header('Authorization')?.trim() || null;
     for (const event of events) received().push({ token, event });
     return ok(c, null);
-  });
+  }, { body: { maxBytes: MAX_BATCH_BYTES, message: '上报内容过大' } });
 };

@@ -1,8 +1,9 @@
-import type { Context } from 'hono';
 import type { Feature } from '../lib/context';
 import { fail, ok } from '../lib/envelope';
 import { Api } from '../../src/app/request/api';
 import { requireUser } from '../lib/session';
+import { jsonBody } from '../lib/body';
+import { route } from '../lib/routes';
 
 const EVENTS = new Set([
   'ACTIVE',
@@ -35,15 +36,6 @@ export interface ReportedLocation {
   at: number;
 }
 
-async function jsonBody(c: Context): Promise<Record<string, unknown> | null> {
-  try {
-    const b = await c.req.json();
-    return b !== null && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
-
 const isInt = (v: unknown) => typeof v === 'number' && Number.isInteger(v);
 const optText = (v: unknown) => (v === undefined || v === null ? null : typeof v === 'string' ? v : undefined);
 
@@ -52,7 +44,8 @@ export const userEvents: Feature = (app, ctx) => {
   const events = () => ctx.store.state<ReportedEvent[]>('userEvents.events', () => []);
   const locations = () => ctx.store.state<ReportedLocation[]>('userEvents.locations', () => []);
 
-  app.post(
+  route(
+    app,
     Api.userTaskReportEvent,
     requireUser(ctx.store, async (c, userId) => {
       const b = await jsonBody(c);
@@ -71,7 +64,8 @@ export const userEvents: Feature = (app, ctx) => {
     }),
   );
 
-  app.post(
+  route(
+    app,
     Api.userLocationReport,
     requireUser(ctx.store, async (c, userId) => {
       const b = await jsonBody(c);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Api } from './api';
+import { Api, apiRoutes } from './api';
 
 describe('replacePathParams', () => {
   it.each<[string, string, Record<string, unknown>, string]>([
@@ -37,5 +37,21 @@ describe('path builders', () => {
 
   it('keeps the product spelling of its paths', () => {
     expect([Api.postDelete, Api.commentDelete, Api.paymentCancelRefund]).toEqual(['/commPost/detele?id={postId}', '/commComment/detele?id={commentId}', '/api/payment/cancelFefund']);
+  });
+});
+
+describe('the catalogue', () => {
+  it('declares each path once, so its method is never in doubt', () => {
+    const paths = apiRoutes.map((r) => r.path);
+    expect(paths.filter((p, i) => paths.indexOf(p) !== i)).toEqual([]);
+  });
+
+  it.each<[string, string]>([
+    [Api.inviteResponseTemplate, 'PUT'],
+    [Api.petWalkDeleteTemplate, 'DELETE'],
+    [Api.getInfo, 'GET'],
+    [Api.login, 'POST'],
+  ])('gives %s its method %s', (path, method) => {
+    expect(Api.methodOf(path as Parameters<typeof Api.methodOf>[0])).toBe(method);
   });
 });

@@ -1,5 +1,14 @@
-// The product's server paths, shared by the app and the local stand-in so the two cannot drift
-// apart. Plain module: no app imports, so the stand-in can load it under Node.
+// The product's server paths, each with the method the server answers it on, shared by the app
+// and the local stand-in so the two cannot drift apart. Plain module: no app imports, so the
+// stand-in can load it under Node.
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** One catalogue entry: a path (or path template with "{name}" placeholders) and its method. */
+export interface ApiRoute<P extends string = string> {
+  readonly method: HttpMethod;
+  readonly path: P;
+}
 
 /** Encodes a value for one path segment; dots too, so a value can never become "." or "..". */
 export function encodePathSegment(value: unknown): string {
@@ -31,204 +40,229 @@ function replacePathParams(template: string, params: Record<string, unknown>): s
   return out;
 }
 
-function idSegment(id: number | string): string {
-  return encodePathSegment(id);
+const GET = <P extends string>(path: P) => ({ method: 'GET', path }) as const;
+const POST = <P extends string>(path: P) => ({ method: 'POST', path }) as const;
+const PUT = <P extends string>(path: P) => ({ method: 'PUT', path }) as const;
+const DELETE = <P extends string>(path: P) => ({ method: 'DELETE', path }) as const;
+
+// A new endpoint joins its area here with its method. Paths that end in an id are templates
+// ("…Template") with a builder below that fills them.
+const paths = {
+  // ---- session, account and profile ----
+  login: POST('/login'),
+  sendSms: POST('/sms/send'),
+  getInfo: GET('/getInfo'),
+  verifyPhone: POST('/verifyPhone'),
+  modifyPhone: POST('/modifyPhone'),
+  checkNickNameTemplate: GET('/darohaven/user/checkNickName/{userId}/{name}'),
+  saveUserInfo: POST('/darohaven/user/star-sign'),
+  cancelAccount: POST('/darohaven/user/{code}'),
+  userHomePage: GET('/user/homePage'),
+  userSearch: POST('/user/search'),
+  userSearchIntelligent: POST('/user/search/intelligent'),
+  userSelfPage: GET('/user/selfPage'),
+  userLocationReport: POST('/userLocation/report'),
+  appVersionCheck: GET('/appVersionChannel/latest/check'),
+  trackEventReportBatch: POST('/track/event/report/batch'),
+  userTaskAccept: POST('/busUserTask/accept'),
+  userTaskCategoryList: POST('/busUserTask/category/list'),
+  userTaskList: POST('/busUserTask/list'),
+  userTaskReportEvent: POST('/busUserTask/reportEvent'),
+  feedback: POST('/busFeedback'),
+  noticeSettingSave: POST('/sysUserNoticeSetting/save'),
+  noticeSettingSelf: GET('/sysUserNoticeSetting/self'),
+  userFollowQueryType: POST('/busUserFollow/query/type'),
+  userFollowSave: POST('/busUserFollow/save'),
+  reportRecordInsert: POST('/busReportRecord/insert'),
+  pubLabelQueryList: POST('/pubLabel/queryList'),
+
+  // ---- files (multipart) ----
+  fileUpload: POST('/file/upload'),
+  fileUploadWithThumb: POST('/file/uploadWithThumb'),
+
+  // ---- community posts, comments and topics ----
+  postDelete: POST('/commPost/detele?id={postId}'),
+  postEdit: POST('/commPost/edit'),
+  postEditVisibility: POST('/commPost/editVisibility'),
+  postPublish: POST('/commPost/publish'),
+  postQueryPost: POST('/commPost/query/post'),
+  postDetail: GET('/commPost/{id}'),
+  postLikeInsert: POST('/commPostLike/insert/{postId}'),
+  postLikeUpdate: POST('/commPostLike/update/{postId}'),
+  postFavoriteInsert: POST('/commPostFavorite/insert/{postId}'),
+  postFavoriteUpdate: POST('/commPostFavorite/update/{postId}'),
+  postShareInsert: POST('/commPostShare/insert'),
+  postShield: POST('/commPostShield/shield'),
+  commentDelete: POST('/commComment/detele?id={commentId}'),
+  commentInsert: POST('/commComment/insert'),
+  commentQueryParam: POST('/commComment/query/param'),
+  commentLike: POST('/commCommentLike/like/{commentId}'),
+  commentUnlike: POST('/commCommentLike/unlike/{commentId}'),
+  commTagQueryCursor: POST('/commTag/query/cursor'),
+  commTagQueryPost: POST('/commTag/query/post'),
+  commTagTemplate: GET('/commTag/{topicId}'),
+  commTagCategoryQueryParam: POST('/commTagCategory/query/param'),
+  commStatisticsQueryAll: POST('/commStatistics/query/all'),
+  commStatisticsQueryStatistics: POST('/commStatistics/query/statistics'),
+  communityFeedbackSubmit: POST('/community/feedback/submit'),
+  postSearchDraft: POST('/post/search/draft'),
+  postSearchFollow: POST('/post/search/follow'),
+  postSearchFollowNew: POST('/post/search/follow/new'),
+  postSearchGlobal: POST('/post/search/global'),
+  postSearchNearby: POST('/post/search/nearby'),
+  postSearchPet: POST('/post/search/pet'),
+  postSearchRecommend: POST('/post/search/recommend'),
+  postSearchUser: POST('/post/search/user'),
+  petRecommendHandle: POST('/busPetRecommend/handleRecommendPet'),
+  petRecommend: GET('/busPetRecommend/recommend'),
+
+  // ---- pets and nose prints ----
+  petAdd: PUT('/busPet/add'),
+  petBreedList: GET('/busPet/breedList'),
+  petCheckFaceImage: GET('/busPet/checkFaceImage'),
+  petCheckNoseImage: GET('/busPet/checkNoseImage'),
+  petDelete: DELETE('/busPet/delete'),
+  petModify: POST('/busPet/modify'),
+  myPet: GET('/busPet/myPet'),
+  petCardDetail: GET('/busPet/petCardDetail'),
+  petHomePage: GET('/busPet/petHomePage'),
+  petSearchByNose: POST('/busPet/searchPetByNose'),
+  userPet: GET('/busPet/userPet'),
+
+  // ---- walking, routes and places ----
+  petMapActiveSession: GET('/petMap/active-session'),
+  petMapBehavior: POST('/petMap/behavior'),
+  petMapCompanionEnd: POST('/petMap/companion/end'),
+  petWalkRouteDetailTemplate: GET('/petMap/detail/{routeId}'),
+  petMapEnd: POST('/petMap/end'),
+  petMapIncentiveDailyStatus: GET('/petMap/incentive/dailyStatus'),
+  petMapIncentiveList: GET('/petMap/incentive/list'),
+  petMapInvite: POST('/petMap/invite'),
+  inviteResponseTemplate: PUT('/petMap/invite/{inviteId}/respond'),
+  petMapInvitesHistory: GET('/petMap/invites/history'),
+  petMapLocation: POST('/petMap/location'),
+  petMapOnlineWalkersCount: GET('/petMap/online-walkers/count'),
+  petWalkRouteCheckinTemplate: POST('/petMap/route/checkin/{routeId}'),
+  petMapRouteNearbyPage: POST('/petMap/route/nearby/page'),
+  petMapSessionHistory: GET('/petMap/session/history'),
+  petMapSessionRecords: POST('/petMap/session/records'),
+  petMapSessionSelectRoute: POST('/petMap/session/selectRoute'),
+  petMapSessionStatsMonthly: GET('/petMap/session/stats/monthly'),
+  petWalkDeleteTemplate: DELETE('/petMap/session/{walkSessionId}'),
+  petMapStart: POST('/petMap/start'),
+  petMapStatus: PUT('/petMap/status'),
+  petMapUserNearby: GET('/petMap/user/nearby'),
+  petMapRewardBoxInfo: GET('/petMapReward/getMyBoxRewardInfo'),
+  petMapRewardDayInfo: GET('/petMapReward/getMyDayRewardInfo'),
+  petMapRewardReceiveCoin: POST('/petMapReward/receiveRewardCoin'),
+  petFriendlyPointCheckinTemplate: POST('/petFriendlyPoint/checkin/{placeId}'),
+  petFriendlyPointNearby: GET('/petFriendlyPoint/nearby'),
+  petFriendlyPointNearbyPage: POST('/petFriendlyPoint/nearby/page'),
+  petFriendlyPointTypeList: GET('/petFriendlyPoint/type/list'),
+
+  // ---- chat groups and red packets ----
+  faceGroupCreate: POST('/busImFaceGroup/createFace'),
+  faceGroupJoin: POST('/busImFaceGroup/joinFace'),
+  faceGroupQueryByCode: POST('/busImFaceGroup/queryByCode'),
+  groupRedPacketCollect: POST('/imGroupRedPacket/collect'),
+  groupRedPacketInsert: POST('/imGroupRedPacket/insert'),
+  groupRedPacketReceiveDetails: GET('/imGroupRedPacket/receiveDetails'),
+  groupRedPacketDetailTemplate: GET('/imGroupRedPacket/{redPacketId}'),
+
+  // ---- AI assistant and fun zone ----
+  petAIChat: POST('/api/tailnook/ai/chat'),
+  petAIChatRegenerate: POST('/api/tailnook/ai/chat/regenerate'),
+  petAIFileUpload: POST('/api/tailnook/ai/file/upload'),
+  petAIMessages: DELETE('/api/tailnook/ai/messages'),
+  petAISessionCreate: POST('/api/tailnook/ai/session/create'),
+  petAISessionList: GET('/api/tailnook/ai/session/list'),
+  petAISessionHistoryTemplate: GET('/api/tailnook/ai/session/{sessionId}'),
+  suanMingAnalyzeEyeColor: POST('/petSuanMing/analyzeEyeColor'),
+  suanMingAnalyzeHeadFace: POST('/petSuanMing/analyzeHeadFace'),
+  suanMingAnalyzePawShape: POST('/petSuanMing/analyzePawShape'),
+  suanMingAnalyzeSleepingPosture: POST('/petSuanMing/analyzeSleepingPosture'),
+  suanMingAnalyzeSolidCoat: POST('/petSuanMing/analyzeSolidCoat'),
+  suanMingDetail: GET('/petSuanMing/detail'),
+  suanMingInvokeXiangShu: POST('/petSuanMing/invokeXiangShu'),
+  questionAnswerBatchSave: POST('/busQuestionAnswer/batchSave'),
+
+  // ---- shop, orders and payment ----
+  groupBuyCategoryLevel2: GET('/groupBuy/category/level2'),
+  productDetailTemplate: GET('/groupBuy/product/detail/{productId}'),
+  groupBuyProductFilter: POST('/groupBuy/product/filter'),
+  productGroupTemplate: GET('/groupBuy/product/instance/{groupInstanceId}'),
+  groupBuyProductList: POST('/groupBuy/product/list'),
+  groupBuyProductRecommend: GET('/groupBuy/product/recommend'),
+  seckillDetail: GET('/seckill/detail'),
+  seckillHomeActivity: GET('/seckill/homeActivity'),
+  orderCancel: POST('/busPaymentOrder/cancel'),
+  orderConfirmReceipt: POST('/busPaymentOrder/confirmReceipt'),
+  orderCreate: POST('/busPaymentOrder/create'),
+  orderDelete: POST('/busPaymentOrder/delete'),
+  orderQueryList: POST('/busPaymentOrder/query/list'),
+  orderQuerySupplierReturnAddress: POST('/busPaymentOrder/query/supplierReturnAddress'),
+  orderRefundLogistics: POST('/busPaymentOrder/refund/logistics'),
+  orderDetailTemplate: GET('/busPaymentOrder/{orderId}'),
+  paymentCancelRefund: POST('/api/payment/cancelFefund'),
+  paymentCreate: POST('/api/payment/create'),
+  paymentQuery: GET('/api/payment/query'),
+  paymentRefund: POST('/api/payment/refund'),
+  paymentRefundQuery: GET('/api/payment/refund/query'),
+  paymentRefundUpdate: POST('/api/payment/refund/update'),
+  logisticsQuery: GET('/api/logistics/query'),
+  logisticsCompanyQueryCode: POST('/busLogisticsCompany/query/code?companyCode={companyCode}'),
+  orderReviewInsert: POST('/busOrderReview/insert'),
+  addressDelete: POST('/busUserAddress/delete?id={id}'),
+  addressInsert: POST('/busUserAddress/insert'),
+  addressQuerySelf: POST('/busUserAddress/query/self'),
+  addressUpdate: POST('/busUserAddress/update'),
+
+  // ---- pet coins ----
+  coinBalance: POST('/coin/balance'),
+  coinConfirmReceipt: POST('/coin/confirmReceipt'),
+  coinExchange: POST('/coin/exchange'),
+  coinLogisticsInfo: GET('/coin/logisticsInfo'),
+  coinOrderDetail: GET('/coin/order/detail'),
+  coinOrderMyList: POST('/coin/order/my/list'),
+  coinProductDetail: GET('/coin/product/detail'),
+  coinProductList: POST('/coin/product/list'),
+  coinRecordMyList: POST('/coin/record/my/list'),
+} as const;
+
+type Paths = typeof paths;
+type PathTexts = { readonly [K in keyof Paths]: Paths[K]['path'] };
+
+/** Every path of the catalogue (templates included), as its literal text. */
+export type ApiPath = Paths[keyof Paths]['path'];
+
+/** Every entry of the catalogue. */
+export const apiRoutes: readonly ApiRoute<ApiPath>[] = Object.values(paths);
+
+const methods = new Map<string, HttpMethod>(apiRoutes.map((r) => [r.path, r.method]));
+
+/** The method the server answers a catalogue path (or template) on. */
+function methodOf(path: ApiPath): HttpMethod {
+  return methods.get(path)!;
 }
+
+const pathTexts = Object.fromEntries(Object.entries(paths).map(([name, r]) => [name, r.path])) as PathTexts;
 
 export const Api = {
   replacePathParams,
-
-  // ---- session, account and profile ----
-  login: '/login',
-  sendSms: '/sms/send',
-  getInfo: '/getInfo',
-  verifyPhone: '/verifyPhone',
-  modifyPhone: '/modifyPhone',
-  checkNickNamePrefix: '/darohaven/user/checkNickName/',
-  saveUserInfo: '/darohaven/user/star-sign',
-  cancelAccount: '/darohaven/user/{code}',
-  userHomePage: '/user/homePage',
-  userSearch: '/user/search',
-  userSearchIntelligent: '/user/search/intelligent',
-  userSelfPage: '/user/selfPage',
-  userLocationReport: '/userLocation/report',
-  appVersionCheck: '/appVersionChannel/latest/check',
-  trackEventReportBatch: '/track/event/report/batch',
-  userTaskAccept: '/busUserTask/accept',
-  userTaskCategoryList: '/busUserTask/category/list',
-  userTaskList: '/busUserTask/list',
-  userTaskReportEvent: '/busUserTask/reportEvent',
-  feedback: '/busFeedback',
-  noticeSettingSave: '/sysUserNoticeSetting/save',
-  noticeSettingSelf: '/sysUserNoticeSetting/self',
-  userFollowQueryType: '/busUserFollow/query/type',
-  userFollowSave: '/busUserFollow/save',
-  reportRecordInsert: '/busReportRecord/insert',
-  pubLabelQueryList: '/pubLabel/queryList',
-
-  // ---- files (multipart) ----
-  fileUpload: '/file/upload',
-  fileUploadWithThumb: '/file/uploadWithThumb',
-
-  // ---- community posts, comments and topics ----
-  postDelete: '/commPost/detele?id={postId}',
-  postEdit: '/commPost/edit',
-  postEditVisibility: '/commPost/editVisibility',
-  postPublish: '/commPost/publish',
-  postQueryPost: '/commPost/query/post',
-  postDetail: '/commPost/{id}',
-  postLikeInsert: '/commPostLike/insert/{postId}',
-  postLikeUpdate: '/commPostLike/update/{postId}',
-  postFavoriteInsert: '/commPostFavorite/insert/{postId}',
-  postFavoriteUpdate: '/commPostFavorite/update/{postId}',
-  postShareInsert: '/commPostShare/insert',
-  postShield: '/commPostShield/shield',
-  commentDelete: '/commComment/detele?id={commentId}',
-  commentInsert: '/commComment/insert',
-  commentQueryParam: '/commComment/query/param',
-  commentLike: '/commCommentLike/like/{commentId}',
-  commentUnlike: '/commCommentLike/unlike/{commentId}',
-  commTagQueryCursor: '/commTag/query/cursor',
-  commTagQueryPost: '/commTag/query/post',
-  commTagPrefix: '/commTag/',
-  commTagCategoryQueryParam: '/commTagCategory/query/param',
-  commStatisticsQueryAll: '/commStatistics/query/all',
-  commStatisticsQueryStatistics: '/commStatistics/query/statistics',
-  communityFeedbackSubmit: '/community/feedback/submit',
-  postSearchDraft: '/post/search/draft',
-  postSearchFollow: '/post/search/follow',
-  postSearchFollowNew: '/post/search/follow/new',
-  postSearchGlobal: '/post/search/global',
-  postSearchNearby: '/post/search/nearby',
-  postSearchPet: '/post/search/pet',
-  postSearchRecommend: '/post/search/recommend',
-  postSearchUser: '/post/search/user',
-  petRecommendHandle: '/busPetRecommend/handleRecommendPet',
-  petRecommend: '/busPetRecommend/recommend',
-
-  // ---- pets and nose prints ----
-  petAdd: '/busPet/add',
-  petBreedList: '/busPet/breedList',
-  petCheckFaceImage: '/busPet/checkFaceImage',
-  petCheckNoseImage: '/busPet/checkNoseImage',
-  petDelete: '/busPet/delete',
-  petModify: '/busPet/modify',
-  myPet: '/busPet/myPet',
-  petCardDetail: '/busPet/petCardDetail',
-  petHomePage: '/busPet/petHomePage',
-  petSearchByNose: '/busPet/searchPetByNose',
-  userPet: '/busPet/userPet',
-
-  // ---- walking, routes and places ----
-  petMapActiveSession: '/petMap/active-session',
-  petMapBehavior: '/petMap/behavior',
-  petMapCompanionEnd: '/petMap/companion/end',
-  petMapDetailPrefix: '/petMap/detail/',
-  petMapEnd: '/petMap/end',
-  petMapIncentiveDailyStatus: '/petMap/incentive/dailyStatus',
-  petMapIncentiveList: '/petMap/incentive/list',
-  petMapInvite: '/petMap/invite',
-  petMapInvitesHistory: '/petMap/invites/history',
-  petMapLocation: '/petMap/location',
-  petMapOnlineWalkersCount: '/petMap/online-walkers/count',
-  petMapRouteCheckinPrefix: '/petMap/route/checkin/',
-  petMapRouteNearbyPage: '/petMap/route/nearby/page',
-  petMapSessionHistory: '/petMap/session/history',
-  petMapSessionRecords: '/petMap/session/records',
-  petMapSessionSelectRoute: '/petMap/session/selectRoute',
-  petMapSessionStatsMonthly: '/petMap/session/stats/monthly',
-  petMapSessionPrefix: '/petMap/session/',
-  petMapStart: '/petMap/start',
-  petMapStatus: '/petMap/status',
-  petMapUserNearby: '/petMap/user/nearby',
-  petMapRewardBoxInfo: '/petMapReward/getMyBoxRewardInfo',
-  petMapRewardDayInfo: '/petMapReward/getMyDayRewardInfo',
-  petMapRewardReceiveCoin: '/petMapReward/receiveRewardCoin',
-  petFriendlyPointCheckinPrefix: '/petFriendlyPoint/checkin/',
-  petFriendlyPointNearby: '/petFriendlyPoint/nearby',
-  petFriendlyPointNearbyPage: '/petFriendlyPoint/nearby/page',
-  petFriendlyPointTypeList: '/petFriendlyPoint/type/list',
-
-  // ---- chat groups and red packets ----
-  faceGroupCreate: '/busImFaceGroup/createFace',
-  faceGroupJoin: '/busImFaceGroup/joinFace',
-  faceGroupQueryByCode: '/busImFaceGroup/queryByCode',
-  groupRedPacketCollect: '/imGroupRedPacket/collect',
-  groupRedPacketInsert: '/imGroupRedPacket/insert',
-  groupRedPacketReceiveDetails: '/imGroupRedPacket/receiveDetails',
-  groupRedPacketPrefix: '/imGroupRedPacket/',
-
-  // ---- AI assistant and fun zone ----
-  petAIChat: '/api/tailnook/ai/chat',
-  petAIChatRegenerate: '/api/tailnook/ai/chat/regenerate',
-  petAIFileUpload: '/api/tailnook/ai/file/upload',
-  petAIMessages: '/api/tailnook/ai/messages',
-  petAISessionCreate: '/api/tailnook/ai/session/create',
-  petAISessionList: '/api/tailnook/ai/session/list',
-  petAISessionPrefix: '/api/tailnook/ai/session/',
-  suanMingAnalyzeEyeColor: '/petSuanMing/analyzeEyeColor',
-  suanMingAnalyzeHeadFace: '/petSuanMing/analyzeHeadFace',
-  suanMingAnalyzePawShape: '/petSuanMing/analyzePawShape',
-  suanMingAnalyzeSleepingPosture: '/petSuanMing/analyzeSleepingPosture',
-  suanMingAnalyzeSolidCoat: '/petSuanMing/analyzeSolidCoat',
-  suanMingDetail: '/petSuanMing/detail',
-  suanMingInvokeXiangShu: '/petSuanMing/invokeXiangShu',
-  questionAnswerBatchSave: '/busQuestionAnswer/batchSave',
-
-  // ---- shop, orders and payment ----
-  groupBuyCategoryLevel2: '/groupBuy/category/level2',
-  groupBuyProductDetailPrefix: '/groupBuy/product/detail/',
-  groupBuyProductFilter: '/groupBuy/product/filter',
-  groupBuyProductInstancePrefix: '/groupBuy/product/instance/',
-  groupBuyProductList: '/groupBuy/product/list',
-  groupBuyProductRecommend: '/groupBuy/product/recommend',
-  seckillDetail: '/seckill/detail',
-  seckillHomeActivity: '/seckill/homeActivity',
-  orderCancel: '/busPaymentOrder/cancel',
-  orderConfirmReceipt: '/busPaymentOrder/confirmReceipt',
-  orderCreate: '/busPaymentOrder/create',
-  orderDelete: '/busPaymentOrder/delete',
-  orderQueryList: '/busPaymentOrder/query/list',
-  orderQuerySupplierReturnAddress: '/busPaymentOrder/query/supplierReturnAddress',
-  orderRefundLogistics: '/busPaymentOrder/refund/logistics',
-  orderDetailPrefix: '/busPaymentOrder/',
-  paymentCancelRefund: '/api/payment/cancelFefund',
-  paymentCreate: '/api/payment/create',
-  paymentQuery: '/api/payment/query',
-  paymentRefund: '/api/payment/refund',
-  paymentRefundQuery: '/api/payment/refund/query',
-  paymentRefundUpdate: '/api/payment/refund/update',
-  logisticsQuery: '/api/logistics/query',
-  logisticsCompanyQueryCode: '/busLogisticsCompany/query/code?companyCode={companyCode}',
-  orderReviewInsert: '/busOrderReview/insert',
-  addressDelete: '/busUserAddress/delete?id={id}',
-  addressInsert: '/busUserAddress/insert',
-  addressQuerySelf: '/busUserAddress/query/self',
-  addressUpdate: '/busUserAddress/update',
-
-  // ---- pet coins ----
-  coinBalance: '/coin/balance',
-  coinConfirmReceipt: '/coin/confirmReceipt',
-  coinExchange: '/coin/exchange',
-  coinLogisticsInfo: '/coin/logisticsInfo',
-  coinOrderDetail: '/coin/order/detail',
-  coinOrderMyList: '/coin/order/my/list',
-  coinProductDetail: '/coin/product/detail',
-  coinProductList: '/coin/product/list',
-  coinRecordMyList: '/coin/record/my/list',
+  methodOf,
+  ...pathTexts,
 
   // ---- paths that end in an id ----
-  inviteResponse: (inviteId: number) => `/petMap/invite/${idSegment(inviteId)}/respond`,
-  orderDetail: (orderId: number) => `/busPaymentOrder/${idSegment(orderId)}`,
-  productDetail: (productId: number) => `/groupBuy/product/detail/${idSegment(productId)}`,
-  productGroup: (groupInstanceId: number) => `/groupBuy/product/instance/${idSegment(groupInstanceId)}`,
-  groupRedPacketDetail: (redPacketId: number) => `/imGroupRedPacket/${idSegment(redPacketId)}`,
-  commTag: (topicId: number) => `/commTag/${idSegment(topicId)}`,
-  petWalkDelete: (walkSessionId: number) => `/petMap/session/${idSegment(walkSessionId)}`,
-  petWalkRouteCheckin: (routeId: number) => `/petMap/route/checkin/${idSegment(routeId)}`,
-  petWalkRouteDetail: (routeId: number) => `/petMap/detail/${idSegment(routeId)}`,
-  petFriendlyPointCheckin: (placeId: number) => `/petFriendlyPoint/checkin/${idSegment(placeId)}`,
-  checkNickName: (userId: number, name: string) =>
-    `/darohaven/user/checkNickName/${idSegment(userId)}/${encodePathSegment(name)}`,
-  petAISessionHistory: (sessionId: string) => `/api/tailnook/ai/session/${idSegment(sessionId)}`,
+  inviteResponse: (inviteId: number) => replacePathParams(paths.inviteResponseTemplate.path, { inviteId }),
+  orderDetail: (orderId: number) => replacePathParams(paths.orderDetailTemplate.path, { orderId }),
+  productDetail: (productId: number) => replacePathParams(paths.productDetailTemplate.path, { productId }),
+  productGroup: (groupInstanceId: number) => replacePathParams(paths.productGroupTemplate.path, { groupInstanceId }),
+  groupRedPacketDetail: (redPacketId: number) => replacePathParams(paths.groupRedPacketDetailTemplate.path, { redPacketId }),
+  commTag: (topicId: number) => replacePathParams(paths.commTagTemplate.path, { topicId }),
+  petWalkDelete: (walkSessionId: number) => replacePathParams(paths.petWalkDeleteTemplate.path, { walkSessionId }),
+  petWalkRouteCheckin: (routeId: number) => replacePathParams(paths.petWalkRouteCheckinTemplate.path, { routeId }),
+  petWalkRouteDetail: (routeId: number) => replacePathParams(paths.petWalkRouteDetailTemplate.path, { routeId }),
+  petFriendlyPointCheckin: (placeId: number) => replacePathParams(paths.petFriendlyPointCheckinTemplate.path, { placeId }),
+  checkNickName: (userId: number, name: string) => replacePathParams(paths.checkNickNameTemplate.path, { userId, name }),
+  petAISessionHistory: (sessionId: string) => replacePathParams(paths.petAISessionHistoryTemplate.path, { sessionId }),
 } as const;

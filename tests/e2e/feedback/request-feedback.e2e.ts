@@ -1,11 +1,6 @@
 import { test, expect } from '../support/fixtures';
-import type { Page } from '@playwright/test';
 import { issueSession } from '../../../local-api/lib/session';
 
-async function failNext(page: Page, url: string, fault: object): Promise<void> {
-  const res = await page.request.post(`${url}/__test__/fail-next`, { data: { fault } });
-  expect(res.ok()).toBe(true);
-}
 
 test('a failing call shows its message, an offline call the network text, a blocking call covers the screen', async ({ app: page, standIn }) => {
   // Signed in as the buyer: paying needs an account and the order must be one's own.
@@ -14,7 +9,7 @@ test('a failing call shows its message, an offline call the network text, a bloc
   await page.goto('/?gallery=request-feedback');
   await expect(page.getByRole('heading', { name: '请求与反馈' })).toBeVisible();
 
-  await failNext(page, standIn.url, { kind: 'envelope', code: 50010, msg: '订单已关闭，请重新下单' });
+  await standIn.control('fail-next', { fault: { kind: 'envelope', code: 50010, msg: '订单已关闭，请重新下单' } });
   await page.getByRole('button', { name: '发起支付' }).click();
   await expect(page.getByText('订单已关闭，请重新下单')).toBeVisible();
   await expect(page.getByTestId('result')).toHaveText('失败：50010');
@@ -28,7 +23,7 @@ test('a failing call shows its message, an offline call the network text, a bloc
   await page.context().setOffline(false);
   await expect(page.getByText('网络异常，请稍后重试！')).toHaveCount(0, { timeout: 4000 });
 
-  await failNext(page, standIn.url, { kind: 'delay', ms: 1500 });
+  await standIn.control('fail-next', { fault: { kind: 'delay', ms: 1500 } });
   await page.getByRole('button', { name: '阻塞支付' }).click();
   const overlay = page.getByRole('progressbar', { name: '加载中' });
   await expect(overlay).toBeVisible();

@@ -2,8 +2,14 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { serve, type ServerType } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
 import { createApp, defaultSettings } from '../../../local-api/app';
+import { TEST_CONTROL_HEADERS, TEST_CONTROL_PREFIX } from '../../../local-api/lib/test-controls';
 
-type StandIn = { url: string; store: ReturnType<typeof createApp>['store'] };
+type StandIn = {
+  url: string;
+  store: ReturnType<typeof createApp>['store'];
+  /** Calls a test control ("fail-next", "app-version", …) of this worker's stand-in; throws unless it succeeds. */
+  control(name: string, data: unknown): Promise<void>;
+};
 
 /**
  * Each worker runs its own stand-in of the server, so flows never see each other's data;
@@ -18,7 +24,16 @@ export const test = base.extend<{ app: Page }, { standIn: StandIn }>({
         const s = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 }, () => resolve(s));
       });
       const { port } = server.address() as AddressInfo;
-      await use({ url: `http://127.0.0.1:${port}`, store });
+      const url = `http://127.0.0.1:${port}`;
+      const control = async (name: string, data: unknown) => {
+        const res = await fetch(`${url}${TEST_CONTROL_PREFIX}${name}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', ...TEST_CONTROL_HEADERS },
+          body: JSON.stringify(data),
+        });
+        if (!res.ok || ((await res.json()) as { code?: unknown }).code !== 200) throw new Error(`test control ${name} failed: ${res.status}`);
+      };
+      await use({ url, store, control });
       await new Promise((r) => server.close(r));
     },
     { scope: 'worker' },

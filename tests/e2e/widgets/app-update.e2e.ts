@@ -10,8 +10,7 @@ test.beforeEach(async ({ app: page }) => {
 });
 
 test('the update dialog appears after sign-in when a newer version is out, and not again that day', async ({ app: page, standIn }) => {
-  const res = await page.request.post(`${standIn.url}/__test__/app-version`, { data: { latestVersionCode: '1.2.0', downloadUrl: DOWNLOAD } });
-  expect(res.ok()).toBe(true);
+  await standIn.control('app-version', { latestVersionCode: '1.2.0', downloadUrl: DOWNLOAD });
 
   await page.goto('/?gallery=app-update');
   await expect(page.getByTestId('red-dot')).toHaveText('无红点');
@@ -51,7 +50,7 @@ test('without a newer version nothing is shown', async ({ app: page }) => {
 });
 
 test('an update offered on a foreign host opens the store page instead', async ({ app: page, standIn }) => {
-  await page.request.post(`${standIn.url}/__test__/app-version`, { data: { latestVersionCode: '1.3.0', downloadUrl: 'https://elsewhere.example/x.apk' } });
+  await standIn.control('app-version', { latestVersionCode: '1.3.0', downloadUrl: 'https://elsewhere.example/x.apk' });
   await page.goto('/?gallery=app-update');
   await page.getByRole('button', { name: '模拟登录' }).click();
   const dialog = page.getByRole('dialog', { name: '发现新版本' });

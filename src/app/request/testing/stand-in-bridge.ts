@@ -1,6 +1,7 @@
 import { createApp, defaultSettings } from '../../../../local-api/app';
 import { DROPPED_HEADER, type Fault } from '../../../../local-api/lib/fault-injection';
 import { issueSession } from '../../../../local-api/lib/session';
+import { TEST_CONTROL_HEADERS } from '../../../../local-api/lib/test-controls';
 import { RequestClient } from '../request-client';
 
 export interface SentRequest {
@@ -43,7 +44,7 @@ export function bridgeToStandIn() {
     async failNext(fault: Fault, options: { path?: string; count?: number } = {}): Promise<void> {
       await app.request('/__test__/fail-next', {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
+        headers: { 'Content-Type': 'application/json', ...TEST_CONTROL_HEADERS },
         body: JSON.stringify({ fault, ...options }),
       });
     },
