@@ -37,7 +37,7 @@ export default observer(function RichTextDemo() {
     setPublished(r.text);
   };
   const keep = (e: { preventDefault(): void }) => e.preventDefault();
-  const button = { padding: '6px 12px', borderRadius: 14, border: '1px solid #E6E6EB', background: '#fff', fontSize: 14 };
+  const button = { padding: '6px 12px', borderRadius: 14, border: '1px solid #E6E6EB', background: '#fff', fontSize: 14, whiteSpace: 'nowrap' as const };
 
   return (
     <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12, background: '#F7F8FA', minHeight: '100%', boxSizing: 'border-box' }}>
@@ -56,7 +56,7 @@ export default observer(function RichTextDemo() {
           backgroundColor="#FFFFFF"
           height={120}
         />
-        <div style={{ display: 'flex', gap: 8, marginTop: 12 }}>
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 12 }}>
           <button type="button" style={button} onMouseDown={keep} onClick={() => coordinator.togglePanel(focusNode)}>
             {coordinator.isPanelShown(PANEL_EMOJI) ? '键盘' : '表情'}
           </button>
