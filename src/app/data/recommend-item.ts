@@ -1,6 +1,7 @@
 import { clock } from '@/app/core/clock';
 import { applyChanges, readerOf, type Json } from './json-reader';
 import { MediaResponseDTOS } from './media-response-dtos';
+import { localMidnight, relativeTimeText, ymdText } from './relative-time';
 
 export interface RecommendItemFields {
   id: number;
@@ -86,28 +87,13 @@ const DEBUG_KEYS: (keyof RecommendItemFields)[] = [
 
 const DAY_MS = 86_400_000;
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-function midnight(ms: number): Date {
-  const d = new Date(ms);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
-}
-
 /** Whole calendar days from `from`'s date to `to`'s date, local time. */
 function calendarDays(from: number, to: number): number {
-  const a = midnight(from);
-  const b = midnight(to);
+  const a = localMidnight(from);
+  const b = localMidnight(to);
   return Math.round(
     (Date.UTC(b.getFullYear(), b.getMonth(), b.getDate()) - Date.UTC(a.getFullYear(), a.getMonth(), a.getDate())) / DAY_MS,
   );
-}
-
-function ymd(d: Date): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
-
-function hm(d: Date): string {
-  return `${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
 /** One post as the feed lists return it; every key is tolerant. */
@@ -200,24 +186,13 @@ export class RecommendItem implements RecommendItemFields {
     if (days === 0) return '今天';
     if (days === -1) return '昨天';
     if (days >= -6) return '一周内';
-    return ymd(new Date(this.updateTime));
+    return ymdText(new Date(this.updateTime));
   }
 
   /** Relative time of the waterfall cards. */
   get updateTimeStr(): string {
     if (this.updateTime === 0) return '';
-    const now = clock.now();
-    const elapsed = now - this.updateTime;
-    const minutes = Math.trunc(elapsed / 60_000);
-    if (minutes < 1) return '刚刚';
-    if (minutes < 60) return `${minutes}分钟前`;
-    const hours = Math.trunc(elapsed / 3_600_000);
-    if (hours < 24) return `${hours}小时前`;
-    const t = new Date(this.updateTime);
-    const startOfYesterday = midnight(now).getTime() - DAY_MS;
-    if (this.updateTime > startOfYesterday) return `昨天 ${hm(t)}`;
-    if (t.getFullYear() === new Date(now).getFullYear()) return `${two(t.getMonth() + 1)}-${two(t.getDate())} ${hm(t)}`;
-    return ymd(t);
+    return relativeTimeText(this.updateTime, clock.now());
   }
 
   /** Card distance text; "" when the server sent no number. */
