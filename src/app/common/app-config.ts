@@ -6,30 +6,42 @@ function trimSlash(s: string): string {
 }
 
 // Test builds may point at another stand-in (each end-to-end worker runs its own).
-function testOverride(): string | null {
+function testOverride(key: 'tn.test.apiBase' | 'tn.test.webBase'): string | null {
   if (env.VITE_GALLERY !== 'true' || typeof localStorage === 'undefined') return null;
   try {
-    return localStorage.getItem('tn.test.apiBase');
+    return localStorage.getItem(key);
   } catch {
     return null;
   }
 }
 
-const apiBase = trimSlash(testOverride() ?? env.VITE_API_BASE_URL ?? 'http://127.0.0.1:8787');
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The origin whose pages may talk to the app: the web pages' own, and never the one that serves
+ * uploads (an uploaded page there would speak with the product's voice). "" trusts no page.
+ */
+export function channelOrigin(configured: string | undefined, webBaseUrl: string, ossBaseUrl: string): string {
+  const origin = configured ? originOf(configured) : originOf(webBaseUrl);
+  return origin && origin !== 'null' && origin !== originOf(ossBaseUrl) ? origin : '';
+}
+
+const apiBase = trimSlash(testOverride('tn.test.apiBase') ?? env.VITE_API_BASE_URL ?? 'http://127.0.0.1:8787');
 
 export const AppConfig = {
   /** The product's HTTP JSON API. */
   apiBaseUrl: apiBase,
   /** The site that serves the product's web pages (terms, privacy, tests). */
-  webBaseUrl: trimSlash(env.VITE_WEB_BASE_URL ?? apiBase),
-  /** Only messages from this origin reach the in-app web page's channel. */
+  webBaseUrl: trimSlash(testOverride('tn.test.webBase') ?? env.VITE_WEB_BASE_URL ?? apiBase),
+  /** Only messages from this origin reach the in-app web page's channel ("" when none may). */
   get webOrigin(): string {
-    if (env.VITE_WEB_ORIGIN) return env.VITE_WEB_ORIGIN;
-    try {
-      return new URL(this.webBaseUrl).origin;
-    } catch {
-      return '';
-    }
+    return channelOrigin(env.VITE_WEB_ORIGIN, this.webBaseUrl, this.ossBaseUrl);
   },
   /** The object storage that media keys are resolved against; ends with "/" (keys are appended as they stand). */
   ossBaseUrl: trimSlash(env.VITE_OSS_BASE_URL ?? `${apiBase}/oss`) + '/',

@@ -1,6 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import { debugLog } from '@/app/core/log';
 import { clock, type TimerHandle } from '@/app/core/clock';
+import { AppConfig } from '@/app/common/app-config';
 
 export interface WebviewArguments {
   url?: unknown;
@@ -12,7 +13,14 @@ export interface WebviewArguments {
 export type SharePictureHandler = (req: { imageUrl: string; petId: number; postImageUrl: string | null; channel: 'mbti' }) => void;
 
 export const webviewHooks: { sharePicture: SharePictureHandler } = {
-  sharePicture: (req) => debugLog('[Webview] ', `share requested for ${req.imageUrl}`),
+  sharePicture: (req) => {
+    debugLog('[Webview] ', `share requested for ${req.imageUrl}`);
+    // Test builds: end-to-end flows read the requests until the share sheet exists.
+    if (AppConfig.galleryEnabled && typeof window !== 'undefined') {
+      const w = window as unknown as { tnTestShareRequests?: unknown[] };
+      (w.tnTestShareRequests ??= []).push(req);
+    }
+  },
 };
 
 function asText(v: unknown): string {

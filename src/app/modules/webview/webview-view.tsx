@@ -13,8 +13,9 @@ const WebviewView = observer(function WebviewView() {
 
   useEffect(() => {
     const onMessage = (e: MessageEvent) => {
-      // Only the product's own pages, in this frame, may talk to the app.
-      if (e.source !== frame.current?.contentWindow || e.origin !== AppConfig.webOrigin) return;
+      // Only the product's own pages, in this frame, may talk to the app: never uploads.
+      const trusted = AppConfig.webOrigin;
+      if (!trusted || e.source !== frame.current?.contentWindow || e.origin !== trusted) return;
       c.onChannelMessage(typeof e.data === 'string' ? e.data : JSON.stringify(e.data));
     };
     window.addEventListener('message', onMessage);
@@ -35,7 +36,8 @@ const WebviewView = observer(function WebviewView() {
           title={c.title || 'web'}
           src={c.src}
           onLoad={c.onPageFinished}
-          sandbox="allow-scripts allow-same-origin allow-forms allow-popups"
+          // No popups and no top navigation: every link stays inside this page.
+          sandbox="allow-scripts allow-same-origin allow-forms"
           style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', border: 'none', background: '#fff' }}
         />
         {c.loading && (
