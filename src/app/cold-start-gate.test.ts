@@ -3,6 +3,7 @@ import { AppNavigator } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
 import { setDebugSink } from '@/app/core/log';
 import { ColdStartGate, type GateActions } from './cold-start-gate';
+import type { RouteName } from '@/app/routes/app-routes';
 
 const Blank = () => null;
 
@@ -12,7 +13,7 @@ function setup() {
   nav.setRoutes([{ name: '/cold-start', page: Blank }, { name: '/splash', page: Blank }, { name: '/bottom-bar', page: Blank }]);
   void nav.toNamed('/cold-start');
   const actions: GateActions = {
-    initialRoute: vi.fn(() => '/bottom-bar'),
+    initialRoute: vi.fn((): RouteName => '/bottom-bar'),
     markAppReady: vi.fn(),
     afterEnter: vi.fn(),
   };

@@ -3,11 +3,11 @@ import { afterNextFrame } from '@/app/core/clock';
 import { debugLog, reportError } from '@/app/core/log';
 import type { AppNavigator } from '@/app/core/navigator';
 import { systemChrome } from '@/app/platform/system-chrome';
-import { Routes } from '@/app/routes/app-routes';
+import { Routes, type RouteName } from '@/app/routes/app-routes';
 
 export interface GateActions {
   /** The first real route, read once the initialisation has finished. */
-  initialRoute(): string;
+  initialRoute(): RouteName;
   /** Runs the deep links and notification taps queued so far. */
   markAppReady(): void;
   /** The onboarding guide or the add-pet reminder, then the update check. */

@@ -13,11 +13,11 @@ describe('CustomAppBar', () => {
     registry.reset();
     nav.reset();
     nav.setRoutes([
-      { name: '/a', page: () => null },
-      { name: '/b', page: () => null },
+      { name: '/home', page: () => null },
+      { name: '/search', page: () => null },
     ]);
-    void nav.toNamed('/a');
-    void nav.toNamed('/b');
+    void nav.toNamed('/home');
+    void nav.toNamed('/search');
   });
 
   it('calls the back callback instead of popping when one is given', () => {
@@ -25,13 +25,13 @@ describe('CustomAppBar', () => {
     render(<CustomAppBar title="设置" onBack={onBack} />);
     act(() => screen.getByRole('button', { name: '返回' }).click());
     expect(onBack).toHaveBeenCalledTimes(1);
-    expect(nav.currentRoute).toBe('/b');
+    expect(nav.currentRoute).toBe('/search');
   });
 
   it('pops the route without a back callback', () => {
     render(<CustomAppBar title="设置" />);
     act(() => screen.getByRole('button', { name: '返回' }).click());
-    expect(nav.currentRoute).toBe('/a');
+    expect(nav.currentRoute).toBe('/home');
   });
 
   it('adds the trailing gap only after actions', () => {

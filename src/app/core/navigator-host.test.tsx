@@ -11,10 +11,10 @@ function Counter({ label }: { label: string }) {
 }
 
 describe('NavigatorHost', () => {
-  let nav: AppNavigator;
+  let nav: AppNavigator<string>;
   beforeEach(() => {
     registry.reset();
-    nav = new AppNavigator();
+    nav = new AppNavigator<string>();
     nav.setRoutes([
       { name: '/a', page: () => <Counter label="A" /> },
       { name: '/b', page: () => <Counter label="B" /> },

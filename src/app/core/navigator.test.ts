@@ -20,14 +20,14 @@ const page = (name: string, tag?: string): GetPage => ({
   binding: tag ? { dependencies: () => registry.lazyPut(PageController, () => new PageController(), { tag }) } : undefined,
 });
 
-function makeNav(): AppNavigator {
-  const n = new AppNavigator();
+function makeNav(): AppNavigator<string> {
+  const n = new AppNavigator<string>();
   n.setRoutes([page('/a', 'a'), page('/b', 'b'), page('/c', 'c'), page('/d'), page('/pet-coin-center')]);
   return n;
 }
 
 describe('AppNavigator', () => {
-  let nav: AppNavigator;
+  let nav: AppNavigator<string>;
   beforeEach(() => {
     registry.reset();
     nav = makeNav();
@@ -51,10 +51,10 @@ describe('AppNavigator', () => {
   });
 
   it.each([
-    ['pop', (n: AppNavigator) => n.back()],
-    ['remove', (n: AppNavigator) => n.removeRoute(n.top!)],
-    ['replace', (n: AppNavigator) => void n.offNamed('/c')],
-    ['offAll', (n: AppNavigator) => void n.offAllNamed('/c')],
+    ['pop', (n: AppNavigator<string>) => n.back()],
+    ['remove', (n: AppNavigator<string>) => n.removeRoute(n.top!)],
+    ['replace', (n: AppNavigator<string>) => void n.offNamed('/c')],
+    ['offAll', (n: AppNavigator<string>) => void n.offAllNamed('/c')],
   ])('a route-scoped controller is removed on %s', (_, leave) => {
     void nav.toNamed('/a');
     void nav.toNamed('/b');
@@ -62,6 +62,68 @@ describe('AppNavigator', () => {
     leave(nav);
     expect(c.closed).toBe(true);
     expect(registry.isRegistered(PageController, 'b')).toBe(false);
+  });
+
+  it.each([
+    ['offNamed', ['/a'], (n: AppNavigator<string>) => void n.offNamed('/b'), 'b'],
+    ['offNamed over itself', ['/a'], (n: AppNavigator<string>) => void n.offNamed('/a'), 'a'],
+    ['offAllNamed over itself', ['/a'], (n: AppNavigator<string>) => void n.offAllNamed('/a'), 'a'],
+    ['offAllNamed back to a route below', ['/a', '/b'], (n: AppNavigator<string>) => void n.offAllNamed('/a'), 'a'],
+    [
+      'offNamedUntil removing the route it re-adds',
+      ['/c', '/a', '/b'],
+      (n: AppNavigator<string>) => void n.offNamedUntil('/a', RouteUtil.withName('/c')),
+      'a',
+    ],
+  ])('a page opened by %s finds its own live controller', (_, before, open, tag) => {
+    for (const name of before) {
+      void nav.toNamed(name);
+      registry.tryFind(PageController, name.slice(1));
+    }
+    const old = registry.tryFind(PageController, tag);
+    open(nav);
+    expect(registry.isRegistered(PageController, tag)).toBe(true);
+    const c = registry.find(PageController, tag);
+    expect(c.closed).toBe(false);
+    expect(c).not.toBe(old);
+    // and it goes with its page
+    void nav.offAllNamed('/d');
+    expect(c.closed).toBe(true);
+  });
+
+  it.each([
+    ['a second route', ['/a', '/b'], null, 'popped', '/a'],
+    ['a local history entry', ['/a'], (n: AppNavigator<string>) => void n.top!.addLocalHistoryEntry(), 'popped', '/a'],
+    ['a guard that refuses', ['/a'], (n: AppNavigator<string>) => void n.top!.addPopGuard(() => false), 'refused', '/a'],
+    ['a guard that refuses over a second route', ['/a', '/b'], (n: AppNavigator<string>) => void n.top!.addPopGuard(() => false), 'refused', '/b'],
+    ['the back blocker up', ['/a'], (n: AppNavigator<string>) => void (n.backBlocker = () => true), 'refused', '/a'],
+    ['a single route', ['/a'], null, 'nothing', '/a'],
+  ])('the user back with %s', (_, names, prepare, outcome, after) => {
+    for (const name of names) void nav.toNamed(name);
+    prepare?.(nav);
+    expect(nav.userBack()).toBe(outcome);
+    expect(nav.currentRoute).toBe(after);
+  });
+
+  it('untilFirst closes every page, dialog and sheet above the first route', async () => {
+    void nav.toNamed('/a');
+    void nav.toNamed('/b');
+    const sheet = nav.showBottomSheet(() => null);
+    nav.top!.addLocalHistoryEntry();
+    void nav.toNamed('/c');
+    nav.untilFirst();
+    expect(nav.stack.map((r) => r.name)).toEqual(['/a']);
+    await expect(sheet).resolves.toBeUndefined();
+  });
+
+  it('close takes a sheet out with its result even when a page was opened above it', async () => {
+    void nav.toNamed('/a');
+    const result = nav.showBottomSheet<number>(() => null);
+    const sheet = nav.top!;
+    void nav.toNamed('/b');
+    nav.close(sheet, 2);
+    await expect(result).resolves.toBe(2);
+    expect(nav.stack.map((r) => r.name)).toEqual(['/a', '/b']);
   });
 
   it('offAllNamed clears every route and their controllers; offNamedUntil keeps what the predicate holds', () => {
@@ -106,11 +168,11 @@ describe('AppNavigator', () => {
   });
 
   it.each([
-    ['true', (n: AppNavigator) => n.back(true), true],
-    ['false', (n: AppNavigator) => n.back(false), false],
-    ['back gesture', (n: AppNavigator) => n.maybePop(), undefined],
-    ['removed by offAll', (n: AppNavigator) => void n.offAllNamed('/c'), undefined],
-    ['replaced', (n: AppNavigator) => void n.offNamed('/c'), undefined],
+    ['true', (n: AppNavigator<string>) => n.back(true), true],
+    ['false', (n: AppNavigator<string>) => n.back(false), false],
+    ['back gesture', (n: AppNavigator<string>) => n.maybePop(), undefined],
+    ['removed by offAll', (n: AppNavigator<string>) => void n.offAllNamed('/c'), undefined],
+    ['replaced', (n: AppNavigator<string>) => void n.offNamed('/c'), undefined],
   ])('a dialog resolves its result when closed by %s', async (_, close, expected) => {
     void nav.toNamed('/a');
     const r = nav.showDialog<boolean>(() => null);
@@ -175,7 +237,7 @@ describe('RouteUtil', () => {
 });
 
 describe('route observers', () => {
-  let nav: AppNavigator;
+  let nav: AppNavigator<string>;
   beforeEach(() => {
     registry.reset();
     nav = makeNav();

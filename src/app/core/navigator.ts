@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { debugLog } from './log';
 import { registry } from './registry';
+import type { AppRouteName } from '@/app/routes/app-routes';
 import {
   DIALOG_ROUTE_TYPE,
   SHEET_ROUTE_TYPE,
@@ -105,6 +106,15 @@ export interface NavigatorObserver {
 
 export type RoutePredicate = (route: RouteEntry) => boolean;
 
+/** A route name from the table, optionally with a query ("/pay-order-confirmation?isSeckill=true"). */
+export type NamedRoute<N extends string = AppRouteName> = N | `${N}?${string}`;
+
+/**
+ * What the user's back action did: popped something, was refused (a guard, the loading
+ * overlay), or found nothing to pop (the last route, where the system may leave the app).
+ */
+export type BackOutcome = 'popped' | 'refused' | 'nothing';
+
 export interface ToNamedOptions {
   arguments?: unknown;
   parameters?: Record<string, string>;
@@ -124,7 +134,7 @@ function splitName(name: string): { path: string; query: Record<string, string> 
  * The app's one navigator: an observable stack of routes. Pushing runs the route's
  * binding in the route's registry scope; removing a route deletes what that scope holds.
  */
-export class AppNavigator {
+export class AppNavigator<N extends string = AppRouteName> {
   stack: RouteEntry[] = [];
   private _routes = new Map<string, GetPage>();
   private readonly _observers: NavigatorObserver[] = [];
@@ -132,7 +142,7 @@ export class AppNavigator {
   backBlocker: (() => boolean) | null = null;
 
   constructor() {
-    makeObservable<AppNavigator, '_removeAt' | '_insert'>(this, {
+    makeObservable<AppNavigator<N>, '_removeAt' | '_insert'>(this, {
       stack: observable.shallow,
       _removeAt: action,
       _insert: action,
@@ -196,7 +206,7 @@ export class AppNavigator {
 
   // ---- pushing -------------------------------------------------------------
 
-  toNamed<R = unknown>(name: string, options: ToNamedOptions = {}): Promise<R | undefined> {
+  toNamed<R = unknown>(name: NamedRoute<N>, options: ToNamedOptions = {}): Promise<R | undefined> {
     const entry = this._create(name, options);
     if (!entry) return Promise.resolve(undefined);
     if ((options.preventDuplicates ?? true) && this.top?.name === name) {
@@ -208,7 +218,7 @@ export class AppNavigator {
   }
 
   /** Replaces the top route with `name`. */
-  offNamed<R = unknown>(name: string, options: ToNamedOptions = {}): Promise<R | undefined> {
+  offNamed<R = unknown>(name: NamedRoute<N>, options: ToNamedOptions = {}): Promise<R | undefined> {
     const entry = this._create(name, options);
     if (!entry) return Promise.resolve(undefined);
     const old = this.top;
@@ -216,6 +226,8 @@ export class AppNavigator {
       this._push(entry);
       return entry.result as Promise<R | undefined>;
     }
+    this._releaseScopes([old]);
+    this._runBinding(entry);
     this._insert(entry, this.stack.length - 1);
     this._removeAt(this.stack.length - 1, undefined);
     this._notify((o) => o.didReplace?.(entry, old));
@@ -223,18 +235,21 @@ export class AppNavigator {
   }
 
   /** Removes every route and opens `name`. */
-  offAllNamed<R = unknown>(name: string, options: ToNamedOptions = {}): Promise<R | undefined> {
+  offAllNamed<R = unknown>(name: NamedRoute<N>, options: ToNamedOptions = {}): Promise<R | undefined> {
     return this.offNamedUntil<R>(name, () => false, options);
   }
 
   /** Opens `name`, then removes the routes below it until `predicate` holds. */
-  offNamedUntil<R = unknown>(name: string, predicate: RoutePredicate, options: ToNamedOptions = {}): Promise<R | undefined> {
+  offNamedUntil<R = unknown>(name: NamedRoute<N>, predicate: RoutePredicate, options: ToNamedOptions = {}): Promise<R | undefined> {
     const entry = this._create(name, options);
     if (!entry) return Promise.resolve(undefined);
+    const doomed: RouteEntry[] = [];
+    for (let i = this.stack.length - 1; i >= 0 && !predicate(this.stack[i]); i--) doomed.push(this.stack[i]);
+    // The leaving routes' registrations go first: a route opened over itself keeps its new ones.
+    this._releaseScopes(doomed);
     this._push(entry);
-    for (let i = this.stack.length - 2; i >= 0; i--) {
-      const r = this.stack[i];
-      if (predicate(r)) break;
+    for (const r of doomed) {
+      const i = this.stack.indexOf(r);
       const below = i > 0 ? this.stack[i - 1] : null;
       this._removeAt(i, undefined);
       this._notify((o) => o.didRemove?.(r, below));
@@ -285,14 +300,19 @@ export class AppNavigator {
 
   /** The user's back action: honours blockers, pop guards and local history. */
   maybePop(result?: unknown): boolean {
-    if (this.backBlocker?.()) return false;
+    return this.userBack(result) === 'popped';
+  }
+
+  /** As `maybePop`, telling a refused back apart from one with nothing to pop. */
+  userBack(result?: unknown): BackOutcome {
+    if (this.backBlocker?.()) return 'refused';
     const top = this.top;
-    if (!top) return false;
-    if (top.willHandlePopInternally) return top.popLocal();
-    if (!top.canUserPop()) return false;
-    if (this.stack.length === 1) return false;
+    if (!top) return 'nothing';
+    if (top.willHandlePopInternally) return top.popLocal() ? 'popped' : 'nothing';
+    if (!top.canUserPop()) return 'refused';
+    if (this.stack.length === 1) return 'nothing';
     this._pop(result);
-    return true;
+    return 'popped';
   }
 
   /** Pops until `predicate` holds for the top route. */
@@ -300,6 +320,21 @@ export class AppNavigator {
     while (this.top && !predicate(this.top)) {
       if (!this.back()) break;
     }
+  }
+
+  /** Pops back to the first route of the stack (the shell), closing what lies above it. */
+  untilFirst(): void {
+    const first = this.stack[0];
+    if (first) this.until((r) => r === first);
+  }
+
+  /**
+   * Closes `route` itself with `result`: popped when on top, else taken out where it is, so a
+   * sheet's own close button never pops a page opened above it.
+   */
+  close(route: RouteEntry, result?: unknown): void {
+    if (this.top === route) this.back(result);
+    else this.removeRoute(route, result);
   }
 
   /** Removes one route wherever it is, without a pop. */
@@ -329,7 +364,7 @@ export class AppNavigator {
     return null;
   }
 
-  private _create(name: string, options: ToNamedOptions): RouteEntry | null {
+  private _create(name: NamedRoute<N>, options: ToNamedOptions): RouteEntry | null {
     const { path, query } = splitName(name);
     const page = this._routes.get(path);
     if (!page) {
@@ -342,12 +377,18 @@ export class AppNavigator {
 
   private _push(entry: RouteEntry): void {
     const prev = this.top;
-    if (entry.page?.binding) {
-      const binding = entry.page.binding;
-      registry.runInScope(entry.id, () => binding.dependencies(entry));
-    }
+    this._runBinding(entry);
     this._insert(entry, this.stack.length);
     this._notify((o) => o.didPush?.(entry, prev));
+  }
+
+  private _runBinding(entry: RouteEntry): void {
+    const binding = entry.page?.binding;
+    if (binding) registry.runInScope(entry.id, () => binding.dependencies(entry));
+  }
+
+  private _releaseScopes(routes: readonly RouteEntry[]): void {
+    for (const r of routes) registry.deleteScope(r.id);
   }
 
   private _pop(result: unknown): void {

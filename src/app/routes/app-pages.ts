@@ -1,6 +1,6 @@
 import { lazy } from 'react';
 import type { GetPage } from '@/app/core/route';
-import { Routes } from './app-routes';
+import { Routes, type RouteName } from './app-routes';
 import { BottomBarBinding } from '@/app/modules/bottom-bar/bottom-bar-binding';
 import { WebviewBinding } from '@/app/modules/webview/webview-binding';
 import { SplashBinding } from '@/app/modules/splash/splash-binding';
@@ -19,7 +19,7 @@ const ImagePreviewPage = lazy(() => import('@/app/widget/image-preview/image-pre
 const VideoPlayPage = lazy(() => import('@/app/widget/video-play-view'));
 
 let routes: readonly GetPage[] | null = null;
-let initial: string | null = null;
+let initial: RouteName | null = null;
 
 /** The route table. A route joins it with its screen, at its place in the product's order. */
 export const AppPages = {
@@ -38,7 +38,7 @@ export const AppPages = {
   },
 
   /** The first real route, fixed on first read: the shell once the terms were accepted. */
-  get INITIAL(): string {
+  get INITIAL(): RouteName {
     // Without a session service (its start failed) the consent page asks again.
     initial ??= registry.tryFind(UserService)?.agreeToUse ? Routes.BOTTOM_BAR : Routes.SPLASH;
     return initial;

@@ -1,3 +1,5 @@
+import type { MediaRoutes } from '@/app/widget/media-routes';
+
 /** Route names, spelled as the product spells them. */
 export const Routes = {
   COLD_START: '/cold-start',
@@ -107,3 +109,12 @@ export const Routes = {
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
+
+/** The route opened by the test-only gallery build. */
+export const GALLERY_ROUTE = '/gallery';
+
+/**
+ * Every name the navigator may be asked to open: the product's routes, the media widgets' own
+ * pages and the gallery. A name not yet in the table is still refused when it is opened.
+ */
+export type AppRouteName = RouteName | (typeof MediaRoutes)[keyof typeof MediaRoutes] | typeof GALLERY_ROUTE;
