@@ -1,7 +1,9 @@
 import { debugLog } from '@/app/core/log';
 import { registry } from '@/app/core/registry';
+import { AppConfig } from '@/app/common/app-config';
+import { AppUpdateService } from '@/app/manager/app-update-service';
 import { UserService } from '@/app/manager/user-service';
-import { TrackService } from '@/app/manager/track-service';
+import { TrackService, trackHooks } from '@/app/manager/track-service';
 import { UserEventService } from '@/app/manager/user-event-service';
 import { AppLinkUtils } from '@/app/common/app-link-utils';
 import { AppNotifyUtils } from '@/app/common/app-notify-utils';
@@ -9,12 +11,26 @@ import { AppActivityUtils } from '@/app/common/app-activity-utils';
 import { notificationPermission } from '@/app/platform/permissions';
 import { CustomImage } from '@/app/common/custom-image';
 import { MediaCache } from '@/app/platform/media-cache/media-cache';
+import { RequestClient } from '@/app/request/request-client';
+import { installSignInUi } from '@/app/modules/login/sign-in-ui';
+
+/**
+ * Hands each service the values and screens that other rooms own, before any of them starts:
+ * the sign-in flow and screens, and the installed version the update service records, which
+ * the analytics events carry and the request client falls back to (then the build's own).
+ */
+export function wireServices(): void {
+  installSignInUi();
+  trackHooks.appVersion = () => AppUpdateService.currentVersion;
+  RequestClient.versionSource.updateServiceVersion = () => AppUpdateService.currentVersion ?? AppConfig.appVersion;
+}
 
 /**
  * Registers the long-lived services, each awaited before the next, in the product's order.
  * A step that throws ends the initialisation there; the gate still opens.
  */
 export async function initService(): Promise<void> {
+  wireServices();
   // Network images load through the on-device cache; its store starts opening now, off the UI thread.
   const imageCache = MediaCache.instance;
   void imageCache.open();

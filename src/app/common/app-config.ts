@@ -1,3 +1,5 @@
+import { version as packageVersion } from '../../../package.json';
+
 // Build-time settings. Defaults point at the local API stand-in; no real key is committed.
 const env = import.meta.env;
 
@@ -45,8 +47,8 @@ export const AppConfig = {
   },
   /** The object storage that media keys are resolved against; ends with "/" (keys are appended as they stand). */
   ossBaseUrl: trimSlash(env.VITE_OSS_BASE_URL ?? `${apiBase}/oss`) + '/',
-  /** The app version sent with every request. */
-  appVersion: '1.0.0',
+  /** The build's own version (the package's), sent when the installed package cannot say. */
+  appVersion: packageVersion,
   /** The name of the in-app web page's JavaScript message channel, shared with the web pages. */
   webChannelName: 'TailNookChannel',
   /** The map web services (walking route, geocoding, place search); the stand-in answers them by default. */

@@ -10,10 +10,10 @@ import {
   AuthLoginChannel,
   AuthLoginManager,
   AuthLoginResult,
-  continueAfterSignIn,
   FALLBACK_MS,
   PENDING_TIMEOUT_MS,
 } from './auth-login-manager';
+import { continueAfterSignIn } from './sign-in-session';
 import { sessionHooks, signInUi, UserService } from './user-service';
 
 const CARRIER_TOKEN = 'carrier-secret-token-xyz';

@@ -1,22 +1,15 @@
 import { AppConfig } from '@/app/common/app-config';
 import { clock, type TimerHandle } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
-import { nav } from '@/app/core/navigator';
 import { NativeChannel } from '@/app/platform/native-channel';
 import { AUTH_LOGIN_CHANNEL } from '@/app/platform/auth-login-channel';
 import { Api } from '@/app/request/api';
-import { CommonRequest } from '@/app/request/common-request';
 import { AppException, RequestClient, RequestMethod } from '@/app/request/request-client';
-import { Routes } from '@/app/routes/app-routes';
 import { ToastUtils } from '@/app/widget/toast-utils';
-import { sessionHooks, UserService } from './user-service';
+import { AuthLoginResult } from './auth-login-result';
+import { continueAfterSignIn, startSession } from './sign-in-session';
 
-/** The outcome of one one-tap flow. */
-export enum AuthLoginResult {
-  success = 'success',
-  failed = 'failed',
-  fallbackPhone = 'fallbackPhone',
-}
+export { AuthLoginResult };
 
 type JsonMap = Record<string, unknown>;
 
@@ -69,37 +62,6 @@ export class AuthLoginChannel {
 
   async cancelLoginVC(): Promise<void> {
     await this._channel.invokeMethod('cancelLoginVC');
-  }
-}
-
-/** The sign-in reply: the session token and whether this sign-in created the account. */
-export function readLoginReply(data: unknown): { token: string; isRegister: boolean } {
-  const d = (typeof data === 'object' && data !== null ? data : {}) as JsonMap;
-  if (typeof d.token !== 'string' || d.token === '') throw new AppException(-2, '登录失败，请重试');
-  return { token: d.token, isRegister: d.isRegister === true };
-}
-
-/** Takes the session a sign-in reply carries and loads the user; both sign-in paths end here. */
-export async function startSession(data: unknown): Promise<{ token: string; isRegister: boolean }> {
-  const reply = readLoginReply(data);
-  const users = UserService.to;
-  users.setToken(reply.token);
-  users.setIsRegister(reply.isRegister);
-  users.guideStartedThisRun = reply.isRegister;
-  await CommonRequest.getMineInfo();
-  return reply;
-}
-
-/** After either sign-in: a new account gets the guide from the shell, others the add-pet reminder. */
-export function continueAfterSignIn(isRegister: boolean): void {
-  if (isRegister) {
-    if (nav.currentRoute !== Routes.BOTTOM_BAR) {
-      const first = nav.stack[0];
-      nav.until((r) => r === first);
-    }
-    sessionHooks.onboardingGuide.start();
-  } else {
-    void UserService.to.tryRemindAddPet();
   }
 }
 

@@ -1,11 +1,9 @@
-import { App } from '@capacitor/app';
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { AppConfig } from '@/app/common/app-config';
 import { debugLog } from '@/app/core/log';
 import { isJsonObject } from '@/app/data/json-reader';
 import { registry } from '@/app/core/registry';
-import { UserService } from '@/app/manager/user-service';
+import { appState, type AppLifecycleState } from '@/app/platform/app-state';
 import { kv, type KeyValueStore } from '@/app/platform/key-value-store';
 import { Api } from '@/app/request/api';
 import { AppException, RequestClient, RequestMethod } from '@/app/request/request-client';
@@ -116,8 +114,8 @@ export interface TrackTransport {
 
 /** Values owned by other services (the session, the update check); they fill these when they start. */
 export const trackHooks = {
-  /** The signed-in user's id, or null; read anew for every event. */
-  currentUserId: (): number | null => registry.tryFind(UserService)?.user?.userId ?? null,
+  /** The signed-in user's id, or null; read anew for every event (the session fills it). */
+  currentUserId: (): number | null => null,
   /** The version text the update service recorded in this run, or null before its check. */
   appVersion: (): string | null => null,
 };
@@ -155,7 +153,7 @@ export const requestTrackTransport: TrackTransport = {
   },
 };
 
-export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+export type { AppLifecycleState };
 
 /** A 128-bit random id laid out as a version-4 UUID, as 32 lowercase hex digits. */
 export function newTrackId(): string {
@@ -368,28 +366,7 @@ export class TrackService {
   }
 
   private _listenToLifecycle(): void {
-    if (typeof document !== 'undefined') {
-      const onVisibility = () => this.didChangeAppLifecycleState(document.visibilityState === 'hidden' ? 'hidden' : 'resumed');
-      document.addEventListener('visibilitychange', onVisibility);
-      this._disposers.push(() => document.removeEventListener('visibilitychange', onVisibility));
-    }
-    if (typeof window !== 'undefined') {
-      const onPageHide = () => this.didChangeAppLifecycleState('detached');
-      window.addEventListener('pagehide', onPageHide);
-      this._disposers.push(() => window.removeEventListener('pagehide', onPageHide));
-    }
-    // In the browser the page's own events above already say it; the native shell reports its state.
-    if (Capacitor.isNativePlatform()) {
-      let handle: PluginListenerHandle | null = null;
-      let closed = false;
-      void App.addListener('appStateChange', ({ isActive }) => this.didChangeAppLifecycleState(isActive ? 'resumed' : 'paused')).then(
-        (h) => (closed ? void h.remove() : (handle = h)),
-      );
-      this._disposers.push(() => {
-        closed = true;
-        void handle?.remove();
-      });
-    }
+    this._disposers.push(appState.listen((state) => this.didChangeAppLifecycleState(state)));
   }
 }
 

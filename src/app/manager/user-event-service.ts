@@ -6,6 +6,7 @@ import { registry } from '@/app/core/registry';
 import { UserService } from '@/app/manager/user-service';
 import { Api } from '@/app/request/api';
 import { RequestClient, RequestMethod } from '@/app/request/request-client';
+import { appState, type AppLifecycleState } from '@/app/platform/app-state';
 
 const TAG = 'UserEventService: ';
 const ACTIVE_AFTER_MS = 300_000;
@@ -63,7 +64,7 @@ export interface RecommendPoint {
   longitude: number | null;
 }
 
-export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
+export type { AppLifecycleState };
 
 /** The session as this service needs it; it reads the session service once that is registered. */
 export const userEventSession = {
@@ -107,12 +108,8 @@ export class UserEventService {
   private _pointReporting = false;
 
   onInit(): void {
-    if (typeof document !== 'undefined') {
-      const onVisibility = () => this.didChangeAppLifecycleState(document.hidden ? 'paused' : 'resumed');
-      document.addEventListener('visibilitychange', onVisibility);
-      this._stopLifecycle = () => document.removeEventListener('visibilitychange', onVisibility);
-      this._isForeground = !document.hidden;
-    }
+    this._stopLifecycle = appState.listen((state) => this.didChangeAppLifecycleState(state));
+    this._isForeground = appState.isForeground;
     this._activeTimer = clock.setTimeout(() => {
       this._activeTimer = null;
       this._tryReportActive();

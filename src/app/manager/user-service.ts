@@ -1,4 +1,3 @@
-import { createElement } from 'react';
 import { makeAutoObservable } from 'mobx';
 import { debugLog, reportError } from '@/app/core/log';
 import { clock } from '@/app/core/clock';
@@ -10,8 +9,9 @@ import { NativeChannel } from '@/app/platform/native-channel';
 import { RequestClient } from '@/app/request/request-client';
 import { Routes } from '@/app/routes/app-routes';
 import { ever } from '@/app/core/workers';
-import { AuthLoginManager, AuthLoginResult } from './auth-login-manager';
+import { AuthLoginResult } from './auth-login-result';
 import { appUpdateHooks } from './app-update-service';
+import { trackHooks } from './track-service';
 
 export const TOKEN_KEY = 'TNUserToken';
 export const USER_KEY = 'TNUserData';
@@ -46,24 +46,17 @@ export const sessionHooks = {
   },
 };
 
-/** The sign-in screens the gate and the reminder open, loaded on first use (tests replace them). */
+/**
+ * The sign-in flow and screens the gate and the reminder open. The login feature fills them at
+ * start-up (`installSignInUi`), so the session never imports its own screens; tests replace them.
+ */
 export const signInUi = {
-  startOneTap: (): Promise<AuthLoginResult> => AuthLoginManager.instance.execute(),
-  async showPhoneLogin(): Promise<unknown> {
-    const { LoginView } = await import('@/app/modules/login/login-view');
-    // Checked again: two gates may have fallen back while the view loaded.
-    if (nav.isBottomSheetOpen) return undefined;
-    return nav.showBottomSheet(() => createElement(LoginView), {
-      barrierDismissible: false,
-      enableDrag: false,
-      isScrollControlled: true,
-      backgroundColor: 'transparent',
-    });
+  startOneTap: async (): Promise<AuthLoginResult> => {
+    debugLog('[UserService] ', 'sign-in absent: one-tap');
+    return AuthLoginResult.failed;
   },
-  async showPetReminder(): Promise<unknown> {
-    const { LoginPetView } = await import('@/app/modules/login/login-pet-view');
-    return nav.showDialog(() => createElement(LoginPetView), { barrierDismissible: false });
-  },
+  showPhoneLogin: async (): Promise<unknown> => debugLog('[UserService] ', 'sign-in absent: SMS sheet'),
+  showPetReminder: async (): Promise<unknown> => debugLog('[UserService] ', 'sign-in absent: add-pet reminder'),
 };
 
 function localDateText(ms: number): string {
@@ -102,6 +95,7 @@ export class UserService {
     appUpdateHooks.isLogin = () => service.isLogin;
     appUpdateHooks.onLogin = (fn) => ever(() => service.isLogin, (signedIn) => signedIn && fn());
     appUpdateHooks.guideStartedThisRun = () => service.guideStartedThisRun;
+    trackHooks.currentUserId = () => service.user?.userId ?? null;
     return service;
   }
 

@@ -1,27 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import type { IObservableValue } from 'mobx';
 import { Fragment, type ReactNode } from 'react';
-import { nav } from '@/app/core/navigator';
-import { Routes } from '@/app/routes/app-routes';
-import { AppConfig } from '@/app/common/app-config';
 import { exitApp } from '@/app/platform/app-exit';
+import { TermsLink, type TermsDocument } from './terms-link';
 import styles from './personal-protection-reminder.module.css';
 
-export const TERMS_PATH = '/tailnookH5/pages_my/page/termsService/index?type=1';
-export const PRIVACY_PATH = '/tailnookH5/pages_my/page/privacyPolicy/index?type=1';
-
-export function openTerms(): void {
-  void nav.toNamed(Routes.WEBVIEW, { arguments: { url: AppConfig.webBaseUrl + TERMS_PATH, title: '用户协议' } });
-}
-
-export function openPrivacy(): void {
-  void nav.toNamed(Routes.WEBVIEW, { arguments: { url: AppConfig.webBaseUrl + PRIVACY_PATH, title: '隐私保护' } });
-}
-
-type Span = string | { link: string; open: () => void } | { br: true };
+type Span = string | { link: string; document: TermsDocument; title: string } | { br: true };
 const BR: Span = { br: true };
-const terms = (link: string): Span => ({ link, open: openTerms });
-const privacy = (link: string): Span => ({ link, open: openPrivacy });
+const terms = (link: string): Span => ({ link, document: 'userAgreement', title: '用户协议' });
+const privacy = (link: string): Span => ({ link, document: 'privacyPolicy', title: '隐私保护' });
 
 const STAGE0: Span[] = [
   '欢迎来到 Tailnook 萌宠社区！', BR, '为了帮助您更好地使用我们的服务，我们通过',
@@ -46,17 +33,9 @@ function renderSpans(spans: Span[]): ReactNode {
     if (typeof s === 'string') return <Fragment key={i}>{s}</Fragment>;
     if ('br' in s) return <br key={i} />;
     return (
-      <a
-        key={i}
-        role="link"
-        className={styles.link}
-        onClick={(e) => {
-          e.preventDefault();
-          s.open();
-        }}
-      >
+      <TermsLink key={i} document={s.document} title={s.title} className={styles.link}>
         {s.link}
-      </a>
+      </TermsLink>
     );
   });
 }

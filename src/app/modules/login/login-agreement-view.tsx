@@ -3,7 +3,7 @@ import { nav } from '@/app/core/navigator';
 import { reportError } from '@/app/core/log';
 import { registry } from '@/app/core/registry';
 import { LoginController } from './login-controller';
-import { openPrivacy, openUserAgreement } from './login-links';
+import { TermsLink } from '@/app/widget/terms-link';
 import styles from './login.module.css';
 
 /** Asks for the agreement when "登录" is pressed with the box unticked. */
@@ -23,13 +23,13 @@ export const LoginAgreementView = observer(function LoginAgreementView() {
       </div>
       <div className={styles.promptText}>
         我已阅读并同意{' '}
-        <a role="link" className={styles.link} onClick={openUserAgreement}>
+        <TermsLink document="userAgreement" title="用户协议" className={styles.link}>
           《用户协议》
-        </a>
+        </TermsLink>
         和
-        <a role="link" className={styles.link} onClick={() => openPrivacy('隐私保护')}>
+        <TermsLink document="privacyPolicy" title="隐私保护" className={styles.link}>
           《隐私保护》
-        </a>
+        </TermsLink>
       </div>
       <button type="button" className={styles.primary} onClick={agree}>
         同意

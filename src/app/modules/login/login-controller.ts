@@ -1,14 +1,13 @@
-import { createElement } from 'react';
 import { makeAutoObservable } from 'mobx';
 import { clock, type TimerHandle } from '@/app/core/clock';
+import { debugLog } from '@/app/core/log';
 import { nav } from '@/app/core/navigator';
 import { StringEx } from '@/app/extension/string-ex';
-import { continueAfterSignIn, startSession } from '@/app/manager/auth-login-manager';
+import { continueAfterSignIn, startSession } from '@/app/manager/sign-in-session';
 import { Api } from '@/app/request/api';
 import { CommonRequest } from '@/app/request/common-request';
 import { AppException, RequestClient, RequestMethod } from '@/app/request/request-client';
 import { ToastUtils } from '@/app/widget/toast-utils';
-import { LoginAgreementView } from './login-agreement-view';
 
 export const COUNTDOWN_SECONDS = 60;
 
@@ -25,6 +24,11 @@ export class InputController {
   }
 }
 
+/** The prompts the sign-in sheet shows; its view fills them, so the controller imports no view. */
+export const loginPrompts = {
+  showAgreement: (): void => debugLog('[Login] ', 'agreement prompt absent'),
+};
+
 const digits = (text: string, max: number) => text.replace(/\D/g, '').slice(0, max);
 
 /** The SMS sign-in sheet: number, code, agreement box and the resend countdown. */
@@ -37,9 +41,14 @@ export class LoginController {
   countdown = 0;
   _countdownTimer: TimerHandle | null = null;
   private _sending = false;
+  private _signingIn: Promise<void> | null = null;
 
   constructor() {
-    makeAutoObservable<LoginController, '_sending'>(this, { phoneInput: false, codeInput: false, _countdownTimer: false, _sending: false }, { autoBind: true });
+    makeAutoObservable<LoginController, '_sending' | '_signingIn'>(
+      this,
+      { phoneInput: false, codeInput: false, _countdownTimer: false, _sending: false, _signingIn: false },
+      { autoBind: true },
+    );
   }
 
   get canSendCode(): boolean {
@@ -104,7 +113,7 @@ export class LoginController {
   async login(): Promise<void> {
     if (typeof document !== 'undefined' && document.activeElement instanceof HTMLElement) document.activeElement.blur();
     if (!this.agree) {
-      void nav.showDialog(() => createElement(LoginAgreementView), { barrierDismissible: false });
+      loginPrompts.showAgreement();
       return;
     }
     await this._loginRequest();
@@ -117,7 +126,13 @@ export class LoginController {
     await this.login();
   }
 
-  async _loginRequest(): Promise<void> {
+  /** One sign-in request at a time: a second tap while one runs waits for the same one. */
+  _loginRequest(): Promise<void> {
+    this._signingIn ??= this._signIn().finally(() => (this._signingIn = null));
+    return this._signingIn;
+  }
+
+  private async _signIn(): Promise<void> {
     try {
       const data = await RequestClient._instance.request(RequestMethod.post, Api.login, {
         data: {

@@ -8,6 +8,7 @@ import { AuthLoginResult } from '@/app/manager/auth-login-manager';
 import { TrackService } from '@/app/manager/track-service';
 import { signInUi, UserService } from '@/app/manager/user-service';
 import { kv, memoryBackend } from '@/app/platform/key-value-store';
+import { installSignInUi } from './sign-in-ui';
 import './login-pet-view';
 
 describe('the add-pet reminder', () => {
@@ -15,6 +16,7 @@ describe('the add-pet reminder', () => {
   let users: UserService;
 
   beforeEach(async () => {
+    installSignInUi();
     registry.reset();
     nav.reset();
     nav.setRoutes([{ name: '/bottom-bar', page: () => <p>shell</p> }, { name: '/add-pet', page: () => <p>add pet</p> }]);

@@ -8,6 +8,7 @@ import { setDebugSink } from '@/app/core/log';
 import { StringEx } from '@/app/extension/string-ex';
 import { signInUi, UserService } from '@/app/manager/user-service';
 import { kv, memoryBackend } from '@/app/platform/key-value-store';
+import { installSignInUi } from './sign-in-ui';
 import { RequestClient } from '@/app/request/request-client';
 import { ToastUtils } from '@/app/widget/toast-utils';
 import { LoginController } from './login-controller';
@@ -28,6 +29,7 @@ describe('SMS sign-in sheet', () => {
 
   beforeEach(async () => {
     vi.useFakeTimers();
+    installSignInUi();
     registry.reset();
     nav.reset();
     nav.setRoutes([{ name: '/bottom-bar', page: () => <p>shell</p> }, { name: '/webview', page: () => <p>web</p> }]);

@@ -1,4 +1,4 @@
-import { useEffect, useState, type MouseEvent } from 'react';
+import { createElement, useEffect, useState, type MouseEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { nav } from '@/app/core/navigator';
 import { reportError } from '@/app/core/log';
@@ -7,9 +7,13 @@ import { useController } from '@/app/core/route-context';
 import backIcon from '@/assets/images/login/login-back.svg';
 import checkIcon from '@/assets/images/login/login-check.svg';
 import checkedIcon from '@/assets/images/login/login-checked.svg';
-import { LoginController } from './login-controller';
-import { openPrivacy, openUserAgreement } from './login-links';
+import { TermsLink } from '@/app/widget/terms-link';
+import { LoginAgreementView } from './login-agreement-view';
+import { LoginController, loginPrompts } from './login-controller';
 import styles from './login.module.css';
+
+// "登录" with the box unticked asks for the agreement over the sheet.
+loginPrompts.showAgreement = () => void nav.showDialog(() => createElement(LoginAgreementView), { barrierDismissible: false });
 
 /** The registered controller, or a new one registered now. */
 function loginController(): LoginController {
@@ -53,7 +57,6 @@ const LoginViewBase = observer(function LoginView() {
           type="tel"
           inputMode="tel"
           autoComplete="tel"
-          maxLength={11}
           placeholder="请输入手机号"
           value={c.phoneInput.text}
           onChange={(e) => c.onPhoneChanged(e.target.value)}
@@ -73,7 +76,6 @@ const LoginViewBase = observer(function LoginView() {
           type="tel"
           inputMode="numeric"
           autoComplete="one-time-code"
-          maxLength={6}
           placeholder="输入验证码"
           value={c.codeInput.text}
           onChange={(e) => c.onCodeChanged(e.target.value)}
@@ -90,13 +92,13 @@ const LoginViewBase = observer(function LoginView() {
         </button>
         <span>
           登录即代表你已阅读并同意
-          <a role="link" className={styles.link} onClick={openUserAgreement}>
+          <TermsLink document="userAgreement" title="用户协议" className={styles.link}>
             用户协议
-          </a>
+          </TermsLink>
           、
-          <a role="link" className={styles.link} onClick={() => openPrivacy('隐私协议')}>
+          <TermsLink document="privacyPolicy" title="隐私协议" className={styles.link}>
             隐私协议
-          </a>
+          </TermsLink>
         </span>
       </div>
     </div>

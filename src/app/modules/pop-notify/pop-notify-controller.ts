@@ -6,6 +6,7 @@ import { ever, type Disposer } from '@/app/core/workers';
 import { Curves } from '@/app/widget/carousel-animation';
 import { CarouselConfig } from '@/app/widget/vertical-carousel';
 import { InteractData } from '@/app/data/interact-data';
+import { appState, type AppLifecycleState } from '@/app/platform/app-state';
 
 /** How long the stack stays up untouched. */
 export const POP_NOTIFY_HIDE_MS = 10_000;
@@ -22,7 +23,7 @@ export const popNotifyHooks = {
   handleOpenPage: (data: Record<string, unknown>): void => AppLinkUtils.handleOpenPage(data, 'inApp'),
 };
 
-export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
+export type { AppLifecycleState };
 
 /**
  * The pop-up notice stack: lives for the whole run, shows notices while the app is in the
@@ -69,11 +70,7 @@ export class PopNotifyController {
         },
       ),
     );
-    if (typeof document !== 'undefined') {
-      const onVisibility = () => this.didChangeAppLifecycleState(document.hidden ? 'paused' : 'resumed');
-      document.addEventListener('visibilitychange', onVisibility);
-      this._disposers.push(() => document.removeEventListener('visibilitychange', onVisibility));
-    }
+    this._disposers.push(appState.listen((state) => this.didChangeAppLifecycleState(state)));
   }
 
   onClose(): void {

@@ -1,0 +1,76 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const SRC = resolve(__dirname, '..');
+const EXTENSIONS = ['.ts', '.tsx'];
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return sourceFiles(path);
+    return EXTENSIONS.some((e) => name.endsWith(e)) && !/\.test\.tsx?$/.test(name) ? [path] : [];
+  });
+}
+
+function resolveImport(from: string, spec: string): string | null {
+  let base: string;
+  if (spec.startsWith('@/')) base = join(SRC, spec.slice(2));
+  else if (spec.startsWith('.')) base = resolve(dirname(from), spec);
+  else return null;
+  for (const candidate of [base, ...EXTENSIONS.map((e) => base + e), ...EXTENSIONS.map((e) => join(base, 'index' + e))]) {
+    try {
+      if (statSync(candidate).isFile() && EXTENSIONS.some((e) => candidate.endsWith(e))) return candidate;
+    } catch {
+      // not this one
+    }
+  }
+  return null;
+}
+
+// Imports that exist at run time: static imports and re-exports (not `import type`, nor braces of
+// types only) and dynamic `import()`, which still ties the two modules' start-up together.
+function importsOf(file: string): string[] {
+  const text = readFileSync(file, 'utf8');
+  const specs: string[] = [];
+  const staticRe = /^\s*(import|export)\s+(type\s+)?([^'";]*?)\s*from\s*['"]([^'"]+)['"]|^\s*import\s+['"]([^'"]+)['"]/gm;
+  for (const m of text.matchAll(staticRe)) {
+    if (m[5]) {
+      specs.push(m[5]);
+      continue;
+    }
+    if (m[2]) continue;
+    const clause = m[3].trim();
+    const braces = /^\{([^}]*)\}$/.exec(clause);
+    if (braces && braces[1].split(',').every((b) => !b.trim() || /^type\s/.test(b.trim()))) continue;
+    specs.push(m[4]);
+  }
+  for (const m of text.matchAll(/\bimport\(\s*['"]([^'"]+)['"]\s*\)/g)) specs.push(m[1]);
+  return specs.map((s) => resolveImport(file, s)).filter((p): p is string => p !== null);
+}
+
+/** Every import circle among the app's modules, each as the list of files from its first member back to it. */
+function findCycles(files: string[]): string[][] {
+  const graph = new Map(files.map((f) => [f, importsOf(f)]));
+  const cycles: string[][] = [];
+  const state = new Map<string, 'open' | 'done'>();
+  const path: string[] = [];
+  const visit = (f: string) => {
+    state.set(f, 'open');
+    path.push(f);
+    for (const next of graph.get(f) ?? []) {
+      if (state.get(next) === 'open') cycles.push([...path.slice(path.indexOf(next)), next]);
+      else if (!state.has(next)) visit(next);
+    }
+    path.pop();
+    state.set(f, 'done');
+  };
+  for (const f of files) if (!state.has(f)) visit(f);
+  return cycles.map((c) => c.map((f) => relative(SRC, f)));
+}
+
+describe('module imports', () => {
+  it('form no circle among the app modules', () => {
+    expect(findCycles(sourceFiles(join(SRC, 'app')))).toEqual([]);
+  });
+});
