@@ -395,8 +395,7 @@ export class AppLinkUtils {
   private static _showWalkingMap(): void {
     const shell = BottomBarController.current;
     if (nav.currentRoute === Routes.BOTTOM_BAR && shell?.tabIndex === 2) return;
-    const first = nav.stack[0];
-    if (first) nav.until((r) => r === first);
+    nav.untilFirst();
     clock.setTimeout(() => BottomBarController.current?.changeTab(2), MAP_INVITE_TAB_DELAY_MS);
   }
 

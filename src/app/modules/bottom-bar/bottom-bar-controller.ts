@@ -84,10 +84,7 @@ export class BottomBarController {
 
   /** Brings the shell forward on the walk tab and hands a pet or an invitation to the map. */
   goToWalkTab({ arguments: args, petId }: GoToWalkTabOptions = {}): void {
-    if (nav.currentRoute !== Routes.BOTTOM_BAR) {
-      const first = nav.stack[0];
-      if (first) nav.until((r) => r === first);
-    }
+    if (nav.currentRoute !== Routes.BOTTOM_BAR) nav.untilFirst();
     if (this.tabIndex !== WALK_TAB) this.changeTab(WALK_TAB);
     const map = bottomBarHooks.walkingMap;
     if (!map.isRegistered()) return;
