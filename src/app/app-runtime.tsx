@@ -6,7 +6,6 @@ import { AppUpdateService } from '@/app/manager/app-update-service';
 import { sessionHooks, UserService } from '@/app/manager/user-service';
 import { PopNotifyController } from '@/app/modules/pop-notify/pop-notify-controller';
 import { AppPages } from '@/app/routes/app-pages';
-import { FocusModeGuideHost } from '@/app/widget/focus-mode-guide';
 import { initService } from './init-service';
 import { GlobalLayers } from './global-layers';
 import type { GateActions } from './cold-start-gate';
@@ -20,7 +19,6 @@ export interface AppRuntime extends GateActions {
   /** Registers the controllers that live for the whole run, then the services in their order. */
   start(): Promise<void>;
   GlobalLayers: typeof GlobalLayers;
-  FocusModeGuideHost: typeof FocusModeGuideHost;
 }
 
 export const appRuntime: AppRuntime = {
@@ -49,5 +47,4 @@ export const appRuntime: AppRuntime = {
   },
 
   GlobalLayers,
-  FocusModeGuideHost,
 };

@@ -94,7 +94,6 @@ export const ColdStartApp = observer(function ColdStartApp({
   if (appExit.exited) return <div className="tn-exited" style={{ position: 'absolute', inset: 0, background: '#fff' }} />;
 
   const Layers = loaded?.GlobalLayers;
-  const FocusModeGuideHost = loaded?.FocusModeGuideHost;
   return (
     <ConfigProvider locale={zhCN}>
       <div className="tn-shell">
@@ -102,7 +101,6 @@ export const ColdStartApp = observer(function ColdStartApp({
         {gate.appReady.get() && Layers && <Layers />}
         <OverlayLayer state={AppContext.dialogOverlayKey} />
         <SnackbarHost />
-        {FocusModeGuideHost && <FocusModeGuideHost />}
         <LoadingOverlay />
       </div>
     </ConfigProvider>

@@ -1,10 +1,7 @@
 import type { ReactNode } from 'react';
-import { Toast } from 'antd-mobile';
 import { loadingOverlay } from '@/app/core/loading-overlay';
 import { nav } from '@/app/core/navigator';
-import { snackbar } from '@/app/core/snackbar';
-import { clock, type TimerHandle } from '@/app/core/clock';
-import './top-tip.css';
+import { snackbar, type SnackbarPosition } from '@/app/core/snackbar';
 
 /** Shows the app-wide loading overlay (blocking requests use it). */
 export function startShowDialog(): void {
@@ -16,40 +13,18 @@ export function hideDialog(): void {
   loadingOverlay.hide();
 }
 
-export type TopTipPosition = 'top' | 'bottom';
+export type TopTipPosition = SnackbarPosition;
 
-/** The one top notice slot that toasts use: at most one notice at a time, never queued. */
-export const topTip = {
-  showing: false,
-  _close: null as (() => void) | null,
-  _timer: null as TimerHandle | null,
-  /** Closes the showing notice at once. */
-  closeAll(): void {
-    clock.clearTimeout(topTip._timer);
-    topTip._timer = null;
-    topTip._close?.();
-    topTip._close = null;
-    topTip.showing = false;
-  },
-};
+/** How far a top notice sits below the top edge. */
+const TOP_TIP_MARGIN = 56;
 
 /**
- * Shows `view` centred near the top (56 px down) or at the bottom for `durationMs`.
- * Dropped while another notice or snackbar is showing. Returns whether it was shown.
+ * Shows `view` centred near the top (56 px down) or at the bottom for `durationMs`, as a raw
+ * snackbar. Dropped, never queued, while any snackbar is showing. Returns whether it was shown.
  */
 export function showTopTip(view: ReactNode, durationMs: number, position: TopTipPosition = 'top'): boolean {
-  if (topTip.showing || snackbar.isSnackbarOpen) return false;
-  topTip.showing = true;
-  // antd-mobile's own timer is off: the app clock closes it, so fake timers drive it in tests.
-  const handler = Toast.show({
-    content: view,
-    duration: 0,
-    position,
-    maskClickable: true,
-    maskClassName: `tn-top-tip tn-top-tip-${position}`,
-  });
-  topTip._close = () => handler.close();
-  topTip._timer = clock.setTimeout(topTip.closeAll, durationMs);
+  if (snackbar.isSnackbarOpen) return false;
+  snackbar.showRaw(view, { durationMs, position, margin: position === 'top' ? { top: TOP_TIP_MARGIN } : {} });
   return true;
 }
 

@@ -178,8 +178,8 @@ export class CommonRequest {
       } else if (e.code === 40209) {
         ToastUtils.showWarningToast('邀约已失效');
       } else {
+        // Closes whatever snackbar shows, the focus-mode hint included.
         snackbar.closeCurrent();
-        FocusModeGuide.hide();
         const message = e.message;
         // After the snackbar has gone: a toast is dropped while one shows.
         if (message) clock.setTimeout(() => ToastUtils.showWarningToast(message), 1000);

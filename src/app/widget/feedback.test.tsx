@@ -1,16 +1,15 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, waitFor } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { act, render, screen } from '@testing-library/react';
 import { createRoot, type Root } from 'react-dom/client';
-import { Toast, unstableSetRender } from 'antd-mobile';
+import { unstableSetRender } from 'antd-mobile';
 import { nav } from '@/app/core/navigator';
 import { NavigatorHost } from '@/app/core/navigator-host';
 import { OverlayLayer } from '@/app/core/overlay-host';
 import { registry } from '@/app/core/registry';
-import { snackbar } from '@/app/core/snackbar';
+import { snackbar, SnackbarHost } from '@/app/core/snackbar';
 import { AppContext } from '@/app/common/app-context';
-import { topTip } from '@/app/common/common';
 import { ToastUtils } from './toast-utils';
+import { FocusModeGuide } from './focus-mode-guide';
 import { ConfirmTipDialog } from './confirm-tip-dialog';
 import { WarningTipDialog } from './warning-tip-dialog';
 import { UpdateDialog } from './update-dialog';
@@ -28,66 +27,62 @@ beforeAll(() => {
 });
 
 describe('ToastUtils', () => {
-  let shown: ReactNode[];
   beforeEach(() => {
-    topTip.closeAll();
+    vi.useFakeTimers();
     snackbar.closeAll();
-    shown = [];
+    FocusModeGuide.resetForTests();
+    render(<SnackbarHost />);
   });
   afterEach(() => {
-    act(() => topTip.closeAll());
+    act(() => snackbar.closeAll());
     vi.useRealTimers();
   });
 
-  function spyToasts() {
-    vi.spyOn(Toast, 'show').mockImplementation((p) => {
-      shown.push(typeof p === 'string' ? p : p.content);
-      return { close: () => undefined };
-    });
-  }
+  const toast = () => document.querySelector<HTMLElement>('[data-toast]');
 
   it.each<[string, (m: string) => void, number, string]>([
     ['warning', ToastUtils.showWarningToast, 1400, 'warning'],
     ['success', ToastUtils.showSuccessToast, 1400, 'success'],
     ['normal', ToastUtils.showNormalToast, 3000, 'normal'],
   ])('shows a %s toast at the top for its time', (_name, show, ms, kind) => {
-    vi.useFakeTimers();
-    spyToasts();
-    show('已保存到相册');
-    expect(Toast.show).toHaveBeenCalledWith(expect.objectContaining({ position: 'top' }));
-    render(<>{shown[0]}</>);
+    act(() => show('已保存到相册'));
     expect(screen.getByText('已保存到相册').closest('[data-toast]')!.getAttribute('data-toast')).toBe(kind);
-    vi.advanceTimersByTime(ms - 1);
-    expect(topTip.showing).toBe(true);
-    vi.advanceTimersByTime(1);
-    expect(topTip.showing).toBe(false);
+    expect(toast()!.closest<HTMLElement>('.tn-snackbar-top')!.style.top).toContain('56px');
+    act(() => void vi.advanceTimersByTime(ms - 1));
+    expect(snackbar.isSnackbarOpen).toBe(true);
+    act(() => void vi.advanceTimersByTime(1));
+    expect(snackbar.isSnackbarOpen).toBe(false);
+    expect(screen.queryByText('已保存到相册')).toBeNull();
   });
 
   it('drops a toast asked for while another shows, and never shows it later', () => {
-    vi.useFakeTimers();
-    spyToasts();
-    ToastUtils.showSuccessToast('发布成功');
-    vi.advanceTimersByTime(500);
-    ToastUtils.showWarningToast('网络异常，请稍后重试！');
-    vi.advanceTimersByTime(5000);
-    expect(shown).toHaveLength(1);
-    ToastUtils.showWarningToast('再试一次');
-    expect(shown).toHaveLength(2);
+    act(() => ToastUtils.showSuccessToast('发布成功'));
+    act(() => void vi.advanceTimersByTime(500));
+    act(() => ToastUtils.showWarningToast('网络异常，请稍后重试！'));
+    act(() => void vi.advanceTimersByTime(5000));
+    expect(screen.queryByText('网络异常，请稍后重试！')).toBeNull();
+    act(() => ToastUtils.showWarningToast('再试一次'));
+    expect(screen.getByText('再试一次')).toBeTruthy();
   });
 
-  it('drops a toast while a snackbar is up', () => {
-    spyToasts();
-    snackbar.show('提醒', '有新消息');
-    ToastUtils.showNormalToast('不会出现');
-    expect(shown).toHaveLength(0);
-    snackbar.closeAll();
+  it.each<[string, () => void]>([
+    ['the focus-mode hint', () => FocusModeGuide.showOnce()],
+    ['a titled snackbar', () => void snackbar.show('提醒', '有新消息')],
+    ['the chat toast', () => ToastUtils.showChatToast(10002)],
+  ])('drops a toast while %s shows', (_name, showFirst) => {
+    act(showFirst);
+    act(() => ToastUtils.showNormalToast('不会出现'));
+    act(() => void vi.advanceTimersByTime(5000));
+    expect(screen.queryByText('不会出现')).toBeNull();
   });
 
-  it('renders through the toast layer and leaves after its time', async () => {
+  it('announces a toast through a live region that nothing hides from screen readers', () => {
+    const region = screen.getByRole('status');
+    expect(region.getAttribute('aria-live')).toBe('polite');
     act(() => ToastUtils.showWarningToast('请先选择宠物'));
-    expect(await screen.findByText('请先选择宠物')).toBeTruthy();
-    act(() => topTip.closeAll());
-    await waitFor(() => expect(screen.queryByText('请先选择宠物')).toBeNull());
+    const shown = screen.getByText('请先选择宠物');
+    expect(region.contains(shown)).toBe(true);
+    expect(shown.closest('[aria-hidden="true"]')).toBeNull();
   });
 });
 

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { snackbar } from '@/app/core/snackbar';
+import { snackbar, SnackbarHost } from '@/app/core/snackbar';
+import { showTopTip } from '@/app/common/common';
 import { ToastUtils } from '@/app/widget/toast-utils';
-import { FocusModeGuide, FocusModeGuideHost, focusModeHooks, type FocusModeWalking } from './focus-mode-guide';
+import { FocusModeGuide, focusModeHooks, type FocusModeWalking } from './focus-mode-guide';
 
 const originalHooks = { ...focusModeHooks };
 let walking: FocusModeWalking & { mode: number; saved: number };
@@ -31,7 +32,7 @@ beforeEach(() => {
   vi.spyOn(ToastUtils, 'showWarningToast').mockImplementation((m) => void toasts.push(['warning', m]));
   vi.spyOn(ToastUtils, 'showNormalToast').mockImplementation((m) => void toasts.push(['normal', m]));
   vi.spyOn(ToastUtils, 'showSuccessToast').mockImplementation((m) => void toasts.push(['success', m]));
-  render(<FocusModeGuideHost />);
+  render(<SnackbarHost />);
 });
 
 afterEach(() => {
@@ -58,10 +59,24 @@ describe('FocusModeGuide', () => {
     expect(FocusModeGuide.isShowing).toBe(false);
   });
 
-  it('closes the snackbars that were showing', () => {
-    act(() => snackbar.show('标题', '内容'));
+  it.each<[string, () => void]>([
+    ['a titled snackbar', () => void snackbar.show('标题', '内容')],
+    ['a toast', () => void showTopTip(<span>已保存</span>, 1400)],
+  ])('takes the place of %s that was showing', (_name, showFirst) => {
+    act(showFirst);
     show();
+    expect(FocusModeGuide.isShowing).toBe(true);
+    expect(screen.queryByText('内容')).toBeNull();
+    expect(screen.queryByText('已保存')).toBeNull();
+    act(() => vi.advanceTimersByTime(3000));
     expect(snackbar.isSnackbarOpen).toBe(false);
+  });
+
+  it('sits at the bottom, 90 px up and 24 px in from each side', () => {
+    show();
+    const box = screen.getByText('可切换专注模式，免受打扰').closest<HTMLElement>('.tn-snackbar-bottom')!;
+    expect(box.style.bottom).toContain('90px');
+    expect([box.style.paddingLeft, box.style.paddingRight]).toEqual(['24px', '24px']);
   });
 
   it('switches to focus mode and saves it', async () => {

@@ -1,11 +1,9 @@
-import { makeAutoObservable } from 'mobx';
-import { observer } from 'mobx-react-lite';
-import { clock, type TimerHandle } from '@/app/core/clock';
+import { FONT_FAMILY } from '@/app/common/custom-text';
 import { debugLog } from '@/app/core/log';
 import { snackbar } from '@/app/core/snackbar';
 import { ToastUtils } from '@/app/widget/toast-utils';
+import { FrostedPanel } from './glass-card';
 
-const FONT = '"MiSans", "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif';
 const SHOW_MS = 3000;
 const FOCUS_MODE = 3;
 
@@ -27,42 +25,26 @@ export const focusModeHooks = {
   },
 };
 
-class FocusModeGuideState {
-  visible = false;
-  constructor() {
-    makeAutoObservable(this, {}, { autoBind: true });
-  }
-}
-
-const state = new FocusModeGuideState();
 let shownThisRun = false;
-let timer: TimerHandle | null = null;
+/** The id of the hint's snackbar while it may be on screen. */
+let hintId: number | null = null;
 
 /** The one-shot hint, after an ignored walk invitation, that focus mode keeps such invitations away. */
 export class FocusModeGuide {
-  /** Shows the hint for 3 s; only the first call of a run does anything. */
+  /** Shows the hint for 3 s as a snackbar at the bottom; only the first call of a run does anything. */
   static showOnce(): void {
     if (shownThisRun) return;
     shownThisRun = true;
     snackbar.closeAll();
-    FocusModeGuide.hide();
-    state.visible = true;
-    timer = clock.setTimeout(FocusModeGuide.hide, SHOW_MS);
-  }
-
-  /** Closes the hint when it shows. */
-  static hide(): void {
-    clock.clearTimeout(timer);
-    timer = null;
-    state.visible = false;
+    hintId = snackbar.showRaw(<FocusModeGuideContent />, { durationMs: SHOW_MS, position: 'bottom', margin: { left: 24, top: 0, right: 24, bottom: 90 } });
   }
 
   static get isShowing(): boolean {
-    return state.visible;
+    return snackbar.isShowing(hintId);
   }
 
   static async _enableFocusMode(): Promise<void> {
-    FocusModeGuide.hide();
+    snackbar.closeCurrent();
     if (focusModeHooks.hasAnyCompanion()) {
       ToastUtils.showWarningToast('正在同行中无法切换状态哟~');
       return;
@@ -80,80 +62,54 @@ export class FocusModeGuide {
   /** Forgets that the hint was shown (tests). */
   static resetForTests(): void {
     shownThisRun = false;
-    FocusModeGuide.hide();
+    if (FocusModeGuide.isShowing) snackbar.closeCurrent();
+    hintId = null;
   }
 }
 
-/** Where the hint is drawn: at the bottom, above the app and below the toasts. */
-export const FocusModeGuideHost = observer(function FocusModeGuideHost() {
-  if (!state.visible) return null;
+function FocusModeGuideContent() {
   return (
-    <div
-      style={{
-        position: 'absolute',
-        left: 24,
-        right: 24,
-        bottom: 'calc(90px + env(safe-area-inset-bottom, 0px))',
-        zIndex: 8900,
-        display: 'flex',
-        justifyContent: 'center',
-        pointerEvents: 'none',
-        animation: 'tn-focus-guide-in 200ms ease-out',
-      }}
+    <FrostedPanel
+      radius={24}
+      blur={10}
+      background="rgba(255,255,255,0.8)"
+      shadow="0 0 20px rgba(123,123,128,0.16)"
+      padding="10px 10px 10px 16px"
+      style={{ maxWidth: '100%' }}
+      surfaceStyle={{ display: 'flex', alignItems: 'center', gap: 12, fontFamily: FONT_FAMILY }}
     >
-      <style>{'@keyframes tn-focus-guide-in{from{opacity:0;transform:translateY(12px)}to{opacity:1;transform:none}}'}</style>
-      <div
-        role="status"
+      <span
         style={{
-          pointerEvents: 'auto',
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: 12,
-          maxWidth: '100%',
-          boxSizing: 'border-box',
-          padding: '10px 10px 10px 16px',
-          borderRadius: 24,
+          flex: '0 1 auto',
+          fontSize: 14,
+          fontWeight: 500,
+          color: '#333338',
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
           overflow: 'hidden',
-          background: 'rgba(255,255,255,0.8)',
-          backdropFilter: 'blur(10px)',
-          WebkitBackdropFilter: 'blur(10px)',
-          boxShadow: '0 0 20px rgba(123,123,128,0.16)',
-          fontFamily: FONT,
         }}
       >
-        <span
-          style={{
-            flex: '0 1 auto',
-            fontSize: 14,
-            fontWeight: 500,
-            color: '#333338',
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
-          可切换专注模式，免受打扰
-        </span>
-        <button
-          type="button"
-          onClick={() => void FocusModeGuide._enableFocusMode()}
-          style={{
-            flex: 'none',
-            border: 'none',
-            borderRadius: 17,
-            padding: '8px 16px',
-            background: '#333338',
-            color: '#fff',
-            fontFamily: FONT,
-            fontSize: 14,
-            fontWeight: 500,
-            cursor: 'pointer',
-          }}
-        >
-          开启
-        </button>
-      </div>
-    </div>
+        可切换专注模式，免受打扰
+      </span>
+      <button
+        type="button"
+        onClick={() => void FocusModeGuide._enableFocusMode()}
+        style={{
+          flex: 'none',
+          border: 'none',
+          borderRadius: 17,
+          padding: '8px 16px',
+          background: '#333338',
+          color: '#fff',
+          fontFamily: FONT_FAMILY,
+          fontSize: 14,
+          fontWeight: 500,
+          cursor: 'pointer',
+        }}
+      >
+        开启
+      </button>
+    </FrostedPanel>
   );
-});
+}

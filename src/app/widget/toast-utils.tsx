@@ -1,6 +1,8 @@
-import { showTopTip, topTip } from '@/app/common/common';
+import { showTopTip } from '@/app/common/common';
+import { FONT_FAMILY } from '@/app/common/custom-text';
 import { nav } from '@/app/core/navigator';
 import { snackbar } from '@/app/core/snackbar';
+import { FrostedPanel } from './glass-card';
 import toastCheck from '@/assets/images/feedback/toast-check.svg';
 import toastAlert from '@/assets/images/feedback/toast-alert.svg';
 import shareArrowRight from '@/assets/images/feedback/share-arrow-right.svg';
@@ -11,7 +13,6 @@ export enum ToastType {
   warning = 'warning',
 }
 
-const FONT = '"MiSans", "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif';
 const STATUS_MS = 1400;
 const NORMAL_MS = 3000;
 
@@ -27,121 +28,80 @@ const twoLines = {
 function StatusToast({ message, type }: { message: string; type: ToastType.success | ToastType.warning }) {
   const success = type === ToastType.success;
   return (
-    <div
-      role="alert"
+    <FrostedPanel
       data-toast={type}
-      style={{
-        maxWidth: 'calc(var(--tn-app-width) - 48px)',
-        borderRadius: 10,
-        boxShadow: success ? '0 0 20px rgba(123,123,128,0.3)' : '0 4px 20px rgba(123,123,128,0.16)',
-        overflow: 'hidden',
-        backdropFilter: 'blur(10px)',
-        WebkitBackdropFilter: 'blur(10px)',
-      }}
+      radius={10}
+      blur={10}
+      background={success ? 'rgba(191,210,255,0.5)' : 'rgba(255,224,223,0.5)'}
+      shadow={success ? '0 0 20px rgba(123,123,128,0.3)' : '0 4px 20px rgba(123,123,128,0.16)'}
+      padding={8}
+      style={{ maxWidth: 'calc(var(--tn-app-width) - 48px)' }}
+      surfaceStyle={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}
     >
-      <div
+      <img src={success ? toastCheck : toastAlert} width={24} height={24} alt="" style={{ flex: 'none' }} />
+      <span
         style={{
-          padding: 8,
-          borderRadius: 10,
-          background: success ? 'rgba(191,210,255,0.5)' : 'rgba(255,224,223,0.5)',
-          display: 'flex',
-          alignItems: 'flex-start',
-          gap: 8,
+          maxWidth: 'calc(var(--tn-app-width) - 96px)',
+          fontFamily: FONT_FAMILY,
+          fontSize: 14,
+          fontWeight: 500,
+          color: '#333338',
+          lineHeight: 24 / 14,
+          textAlign: 'left',
+          ...twoLines,
         }}
       >
-        <img src={success ? toastCheck : toastAlert} width={24} height={24} alt="" style={{ flex: 'none' }} />
-        <span
-          style={{
-            maxWidth: 'calc(var(--tn-app-width) - 96px)',
-            fontFamily: FONT,
-            fontSize: 14,
-            fontWeight: 500,
-            color: '#333338',
-            lineHeight: 24 / 14,
-            textAlign: 'left',
-            ...twoLines,
-          }}
-        >
-          {message}
-        </span>
-      </div>
-    </div>
+        {message}
+      </span>
+    </FrostedPanel>
   );
 }
 
 function NormalToast({ message }: { message: string }) {
   return (
-    <div role="alert" data-toast="normal" style={{ borderRadius: 10, overflow: 'hidden', backdropFilter: 'blur(4px)', WebkitBackdropFilter: 'blur(4px)' }}>
-      <div
-        style={{
-          maxWidth: 'calc(var(--tn-app-width) - 48px)',
-          padding: '13px 8px',
-          background: 'rgba(0,0,0,0.5)',
-          borderRadius: 10,
-          color: '#fff',
-          textAlign: 'center',
-          fontFamily: FONT,
-          fontSize: 14,
-          fontWeight: 500,
-          lineHeight: 1.2,
-          ...twoLines,
-        }}
-      >
-        {message}
-      </div>
-    </div>
+    <FrostedPanel
+      data-toast="normal"
+      radius={10}
+      blur={4}
+      background="rgba(0,0,0,0.5)"
+      padding="13px 8px"
+      style={{ maxWidth: 'calc(var(--tn-app-width) - 48px)' }}
+    >
+      <div style={{ color: '#fff', textAlign: 'center', fontFamily: FONT_FAMILY, fontSize: 14, fontWeight: 500, lineHeight: 1.2, ...twoLines }}>{message}</div>
+    </FrostedPanel>
   );
 }
 
 function ChatToast({ targetUserId }: { targetUserId: number }) {
   const open = () => {
-    topTip.closeAll();
     snackbar.closeAll();
     void nav.toNamed('/chat', { arguments: targetUserId });
   };
   return (
-    <div
+    <FrostedPanel
       role="button"
       data-toast="chat"
       onClick={open}
-      style={{
-        width: 300,
-        height: 56,
-        marginBottom: 90,
-        borderRadius: 24,
-        boxShadow: '0 0 20px rgba(123,123,128,0.16)',
-        overflow: 'hidden',
-        backdropFilter: 'blur(10px)',
-        WebkitBackdropFilter: 'blur(10px)',
-        cursor: 'pointer',
-      }}
+      radius={24}
+      blur={10}
+      background="rgba(224,234,255,0.8)"
+      shadow="0 0 20px rgba(123,123,128,0.16)"
+      padding={16}
+      style={{ width: 300, height: 56, marginBottom: 90, cursor: 'pointer' }}
+      surfaceStyle={{ display: 'flex', alignItems: 'center', gap: 8, fontFamily: FONT_FAMILY }}
     >
-      <div
-        style={{
-          height: '100%',
-          boxSizing: 'border-box',
-          padding: 16,
-          background: 'rgba(224,234,255,0.8)',
-          borderRadius: 24,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 8,
-          fontFamily: FONT,
-        }}
-      >
-        <svg width={20} height={20} viewBox="0 0 20 20" aria-hidden="true">
-          <circle cx="10" cy="10" r="8.5" fill="none" stroke="#5287FE" strokeWidth="1.6" />
-          <path d="M6.3 10.2l2.5 2.5 4.9-5" fill="none" stroke="#5287FE" strokeWidth="1.6" strokeLinecap="round" strokeLinejoin="round" />
-        </svg>
-        <span style={{ flex: 1, fontSize: 16, fontWeight: 500, color: '#333338', lineHeight: 1.5, whiteSpace: 'nowrap', textAlign: 'left' }}>分享成功</span>
-        <span style={{ fontSize: 14, fontWeight: 500, color: '#90909E', lineHeight: 1.5 }}>去聊天</span>
-        <img src={shareArrowRight} width={16} height={16} alt="" />
-      </div>
-    </div>
+      <svg width={20} height={20} viewBox="0 0 20 20" aria-hidden="true">
+        <circle cx="10" cy="10" r="8.5" fill="none" stroke="#5287FE" strokeWidth="1.6" />
+        <path d="M6.3 10.2l2.5 2.5 4.9-5" fill="none" stroke="#5287FE" strokeWidth="1.6" strokeLinecap="round" strokeLinejoin="round" />
+      </svg>
+      <span style={{ flex: 1, fontSize: 16, fontWeight: 500, color: '#333338', lineHeight: 1.5, whiteSpace: 'nowrap', textAlign: 'left' }}>分享成功</span>
+      <span style={{ fontSize: 14, fontWeight: 500, color: '#90909E', lineHeight: 1.5 }}>去聊天</span>
+      <img src={shareArrowRight} width={16} height={16} alt="" />
+    </FrostedPanel>
   );
 }
 
-/** Brief notices at the top; a notice asked for while another shows is dropped. */
+/** Brief notices at the top, shown as snackbars; one asked for while any snackbar shows is dropped. */
 export class ToastUtils {
   static showWarningToast(message: string): void {
     ToastUtils._show(message, ToastType.warning, STATUS_MS);
