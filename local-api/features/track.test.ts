@@ -32,6 +32,18 @@ describe('analytics batches', () => {
     ]);
   });
 
+  it('drops an event whose id arrived before, in a later batch or the same one; events without an id are all kept', async () => {
+    await call('POST', '/track/event/report/batch', [{ eventCode: 'app_open', eventId: 'a1' }, { eventCode: 'map_view', eventId: 'b2' }]);
+    await call('POST', '/track/event/report/batch', [
+      { eventCode: 'map_view', eventId: 'b2' },
+      { eventCode: 'app_background', eventId: 'c3' },
+      { eventCode: 'app_background', eventId: 'c3' },
+      { eventCode: 'feed_click' },
+      { eventCode: 'feed_click' },
+    ]);
+    expect(received().map((r) => r.event.eventCode)).toEqual(['app_open', 'map_view', 'app_background', 'feed_click', 'feed_click']);
+  });
+
   it.each([
     ['not JSON', '{'],
     ['not an array', { eventCode: 'app_open' }],

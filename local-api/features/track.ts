@@ -10,14 +10,20 @@ export interface ReceivedTrackEvent {
 }
 
 export const TRACK_EVENTS_STATE = 'track.events';
+const SEEN_EVENT_IDS_STATE = 'track.seenEventIds';
 // A batch is at most what the app queues; anything far above it is not the app.
 const MAX_BATCH = 500;
 // The app's queue holds at most 200 small flat events; this leaves room for every batch it sends.
 const MAX_BATCH_BYTES = 512 * 1024;
 
-/** Analytics batches; every accepted event is kept in arrival order so tests can read them. */
+/**
+ * Analytics batches; every accepted event is kept in arrival order so tests can read them. An event
+ * whose `eventId` arrived before is a repeat (a batch sent as the page closed goes out again from
+ * the app's stored queue at the next start) and is dropped; events without an id are all kept.
+ */
 export const track: Feature = (app, ctx) => {
   const received = () => ctx.store.state<ReceivedTrackEvent[]>(TRACK_EVENTS_STATE, () => []);
+  const seen = () => ctx.store.state<Set<string>>(SEEN_EVENT_IDS_STATE, () => new Set());
 
   route(app, Api.trackEventReportBatch, async (c) => {
     let body: unknown;
@@ -30,7 +36,14 @@ export const track: Feature = (app, ctx) => {
     const events = body.filter((e): e is Record<string, unknown> => e !== null && typeof e === 'object' && !Array.isArray(e));
     if (events.length !== body.length || events.some((e) => typeof e.eventCode !== 'string')) return fail(c, 400, '参数错误');
     const token = c.req.header('Authorization')?.trim() || null;
-    for (const event of events) received().push({ token, event });
+    for (const event of events) {
+      const id = event.eventId;
+      if (typeof id === 'string' && id !== '') {
+        if (seen().has(id)) continue;
+        seen().add(id);
+      }
+      received().push({ token, event });
+    }
     return ok(c, null);
   }, { body: { maxBytes: MAX_BATCH_BYTES, message: '上报内容过大' } });
 };

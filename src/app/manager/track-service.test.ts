@@ -125,7 +125,7 @@ describe('event object', () => {
     });
     const e = s._queue[s._queue.length - 1];
     expect(Object.keys(e)).toEqual([
-      'eventCode', 'eventSource', 'deviceId', 'sessionId', 'platform', 'appVersion', 'channel', 'osVersion',
+      'eventCode', 'eventSource', 'deviceId', 'sessionId', 'platform', 'appVersion', 'channel', 'osVersion', 'eventId',
       'userId', 'pageCode', 'position', 'itemType', 'itemId', 'properties',
     ]);
     expect(e).toMatchObject({ eventCode: 'feed_click', eventSource: 'client', platform: 'android', appVersion: null, channel: '', osVersion: '14', userId: 42, position: 0, itemId: '0' });
@@ -236,6 +236,32 @@ describe('queue', () => {
     expect(transport.batches[0].batch.slice(0, 21)).toEqual(before);
     expect(transport.batches[0].batch[21].eventCode).toBe('app_open');
     expect(s._flushing).toBe(true);
+  });
+
+  it('a batch sent as the page closed goes out again at the next start with the same event ids, each event its own', async () => {
+    transport.manual = true;
+    const s = await start();
+    s.track(TrackEventCode.feedClick);
+    s.track(TrackEventCode.feedLike);
+    s.didChangeAppLifecycleState('detached'); // the unload send: delivered, but the page is gone before it hears so
+    const unloadBatch = transport.batches[0].batch;
+    await kv.flush();
+    transport = new FakeTransport();
+    await start({ ...backend.data });
+    const resent = transport.batches[0].batch;
+    const ids = (events: TrackEvent[]) => events.map((e) => e.eventId);
+    expect(ids(resent.slice(0, unloadBatch.length))).toEqual(ids(unloadBatch));
+    const all = ids([...unloadBatch, resent.at(-1)!]);
+    for (const id of all) expect(id).toMatch(/^[0-9a-f]{32}$/);
+    expect(new Set(all).size).toBe(all.length);
+  });
+
+  it('gives an event restored without an id one, and keeps it across restarts', async () => {
+    transport.manual = true;
+    await start({ [TRACK_QUEUE_KEY]: JSON.stringify(JSON.stringify([{ eventCode: 'map_view' }])) });
+    const given = transport.batches[0].batch[0].eventId;
+    expect(given).toMatch(/^[0-9a-f]{32}$/);
+    expect(stored()![0].eventId).toBe(given);
   });
 
   it('stores only the newer events after a successful upload', async () => {

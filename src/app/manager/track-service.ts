@@ -241,7 +241,13 @@ export class TrackService {
     if (!text) return false;
     try {
       const decoded: unknown = JSON.parse(text);
-      if (Array.isArray(decoded)) for (const e of decoded) if (isJsonObject(e)) this._queue.push(e);
+      if (Array.isArray(decoded)) {
+        for (const e of decoded) {
+          if (!isJsonObject(e)) continue;
+          // Events stored before they had ids get one now, so a later repeat of them is dropped too.
+          this._queue.push(typeof e.eventId === 'string' && e.eventId ? e : { ...e, eventId: newTrackId() });
+        }
+      }
     } catch {
       void this._store.remove(TRACK_QUEUE_KEY);
       return false;
@@ -338,6 +344,9 @@ export class TrackService {
       appVersion: safeCall(trackHooks.appVersion, null),
       channel: '',
       osVersion: this._osVersion,
+      // The server drops an id it has seen: a batch sent as the page closes may also go out again
+      // from the stored queue at the next start, since the page never hears that it arrived.
+      eventId: newTrackId(),
     };
     const userId = safeCall(trackHooks.currentUserId, null);
     if (typeof userId === 'number' && Number.isInteger(userId)) e.userId = userId;
