@@ -89,6 +89,22 @@ describe('ColdStartGate', () => {
     expect(actions.markAppReady).toHaveBeenCalled();
   });
 
+  it.each([
+    ['before the initialisation finishes', false],
+    ['after the initialisation finished', true],
+  ])('a sign-out that replaces the start-up page %s still opens the gate and keeps the stack', async (_, initFirst) => {
+    const { nav, actions, gate } = setup();
+    if (initFirst) await gate.waitInit(Promise.resolve());
+    void nav.offAllNamed('/bottom-bar');
+    if (!initFirst) await gate.waitInit(Promise.resolve());
+    await vi.runAllTimersAsync();
+    expect(nav.stack.map((r) => r.name)).toEqual(['/bottom-bar']);
+    expect(gate.appReady.get()).toBe(true);
+    expect(actions.markAppReady).toHaveBeenCalledTimes(1);
+    expect(actions.afterEnter).toHaveBeenCalledTimes(1);
+    expect(actions.initialRoute).not.toHaveBeenCalled();
+  });
+
   it('does nothing once disposed', async () => {
     const { nav, actions, gate } = setup();
     gate.onVideoCompleted();

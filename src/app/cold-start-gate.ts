@@ -1,4 +1,4 @@
-import { observable, runInAction } from 'mobx';
+import { observable, reaction, runInAction } from 'mobx';
 import { afterNextFrame } from '@/app/core/clock';
 import { debugLog, reportError } from '@/app/core/log';
 import type { AppNavigator } from '@/app/core/navigator';
@@ -25,11 +25,25 @@ export class ColdStartGate {
   /** True once entered: the global layers show. */
   readonly appReady = observable.box(false);
   private _mounted = true;
+  // A page that replaced the whole stack during the video (a sign-out does) took the video with it:
+  // it can no longer report its end, so its going counts as the end.
+  private readonly _stopWatchingVideo: () => void;
 
   constructor(
     private readonly _navigator: AppNavigator,
     private readonly _actions: GateActions,
-  ) {}
+  ) {
+    this._stopWatchingVideo = reaction(
+      () => this._navigator.contains(Routes.COLD_START),
+      (present, wasPresent) => {
+        if (wasPresent && !present && this._mounted && !this.videoDone) {
+          debugLog('[ColdStart] ', '启动页已移除，当前路由: ', this._navigator.currentRoute);
+          this.videoDone = true;
+          this.tryEnter();
+        }
+      },
+    );
+  }
 
   /** Awaits the initialisation; a failure is reported and the gate still opens. */
   async waitInit(initFuture: Promise<void>): Promise<void> {
@@ -60,6 +74,7 @@ export class ColdStartGate {
 
   dispose(): void {
     this._mounted = false;
+    this._stopWatchingVideo();
   }
 
   private _callbackA(): void {
