@@ -235,6 +235,14 @@ describe('uploads', () => {
     expect(e.code).toBe(401);
   });
 
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['a file over the upload cap', () => client().upload({ file: new File([new Uint8Array(51 * 1024 * 1024)], 'walk.mp4', { type: 'video/mp4' }) }, Api.fileUpload), '文件过大'],
+    ['a JSON body over the cap', () => client().request(RequestMethod.post, Api.commentInsert, { data: { content: 'x'.repeat(2 * 1024 * 1024), postId: 1 } }), '提交的内容过大'],
+  ])('shows the refusal of %s as its message', async (_name, send, message) => {
+    const e = await failure(send());
+    expect([e.code, e.message]).toEqual([413, message]);
+  });
+
   it('reports a missing file part as the server refusal', async () => {
     const e = await failure(client().upload({}, Api.fileUpload, { fields: { width: 1 } }));
     expect(e.code).toBe(400);
