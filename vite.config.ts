@@ -1,10 +1,40 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { DEMO_APP_SETTINGS, isTestBuild, productionSettingsProblems } from './scripts/demo-settings.mjs';
+
+/**
+ * The app's settings. The dev server and test builds (VITE_GALLERY=true) get the stand-in's demo
+ * values for whatever is not set; a production build gets none of them and refuses to build
+ * without its own, so it can never ship with a demo key.
+ */
+function appSettings(): Plugin {
+  return {
+    name: 'tn-app-settings',
+    config(_config, { command, mode }) {
+      const env = loadEnv(mode, process.cwd(), 'VITE_');
+      if (command === 'serve' || isTestBuild(env)) {
+        const missing = Object.entries(DEMO_APP_SETTINGS).filter(([name]) => !env[name]);
+        return { define: Object.fromEntries(missing.map(([name, value]) => [`import.meta.env.${name}`, JSON.stringify(value)])) };
+      }
+      const problems = productionSettingsProblems(env);
+      if (problems.length > 0) {
+        throw new Error(
+          [
+            'A production build needs its own settings, and demo values are for development and test builds only:',
+            ...problems.map((p) => `  - ${p}`),
+            'Set them in the environment or in .env.production; a test build against the local stand-in sets VITE_GALLERY=true.',
+          ].join('\n'),
+        );
+      }
+      return {};
+    },
+  };
+}
 
 // The test-only gallery is compiled in only when VITE_GALLERY is set (dev and e2e builds).
 export default defineConfig({
-  plugins: [react()],
+  plugins: [appSettings(), react()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 4173), strictPort: true },

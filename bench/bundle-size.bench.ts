@@ -3,11 +3,23 @@ import { execSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { DEMO_APP_SETTINGS } from '../scripts/demo-settings.mjs';
 
 const FIRST_SCREEN_BUDGET_KB = 170;
 const out = '.tmp/bench-dist';
 
-execSync(`npx vite build --outDir ${out} --emptyOutDir --manifest --logLevel warn --bypass-lock`, { stdio: 'inherit' });
+// A production build (no gallery, no stand-in carrier), given the stand-in's settings explicitly:
+// without settings of its own a production build refuses to build.
+const settings = {
+  VITE_API_BASE_URL: 'http://127.0.0.1:8787',
+  VITE_TEXT_CRYPTO_KEY: DEMO_APP_SETTINGS.VITE_TEXT_CRYPTO_KEY,
+  VITE_TEXT_CRYPTO_IV: DEMO_APP_SETTINGS.VITE_TEXT_CRYPTO_IV,
+  VITE_AMAP_WEB_KEY: DEMO_APP_SETTINGS.VITE_AMAP_WEB_KEY,
+};
+execSync(`npx vite build --outDir ${out} --emptyOutDir --manifest --logLevel warn --bypass-lock`, {
+  stdio: 'inherit',
+  env: { ...settings, ...process.env },
+});
 
 type Chunk = { file: string; imports?: string[]; isEntry?: boolean };
 const manifest = JSON.parse(readFileSync(join(out, '.vite/manifest.json'), 'utf8')) as Record<string, Chunk>;

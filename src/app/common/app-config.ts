@@ -53,11 +53,13 @@ export const AppConfig = {
   webChannelName: 'TailNookChannel',
   /** The map web services (walking route, geocoding, place search); the stand-in answers them by default. */
   amapWebServiceBaseUrl: trimSlash(env.VITE_AMAP_WEB_BASE_URL ?? apiBase),
-  /** The map web-service key (32 hexadecimal digits); the default is the stand-in's demo key. Never logged. */
-  amapWebServiceKey: env.VITE_AMAP_WEB_KEY ?? '5d41402abc4b2a76b9719d911017c592',
-  /** Key and IV of the phone-field encryption (16 letters or digits each), agreed with the server; the defaults are the stand-in's demo values. */
-  textCryptoKey: env.VITE_TEXT_CRYPTO_KEY ?? 'TnDemoKey2026abc',
-  textCryptoIv: env.VITE_TEXT_CRYPTO_IV ?? 'TnDemoIv2026wxyz',
+  // The keys below are always set: development and test builds get the stand-in's demo values from
+  // the build, and a production build without its own refuses to build (vite.config.ts).
+  /** The map web-service key (32 hexadecimal digits). Never logged. */
+  amapWebServiceKey: env.VITE_AMAP_WEB_KEY ?? '',
+  /** Key and IV of the phone-field encryption (16 letters or digits each), agreed with the server. */
+  textCryptoKey: env.VITE_TEXT_CRYPTO_KEY ?? '',
+  textCryptoIv: env.VITE_TEXT_CRYPTO_IV ?? '',
   /** Development only: the built-in test phone prefixes pass the phone check. */
   allowTestPhoneNumbers: env.VITE_ALLOW_TEST_PHONES === 'true',
   /** The user terms. */

@@ -2,7 +2,6 @@
 // stand-in page above the app and reports what the user does with the carrier's result codes.
 import { createElement } from 'react';
 import { AppContext } from '@/app/common/app-context';
-import { AppConfig } from '@/app/common/app-config';
 import type { OverlayHandle } from '@/app/core/overlay-host';
 import { nav } from '@/app/core/navigator';
 import { channelImplementation } from './native-channel';
@@ -20,10 +19,16 @@ export interface CarrierLoginConfig {
 }
 
 const env = import.meta.env;
+/**
+ * The stand-in carrier exists in development and test builds only. The build replaces this with a
+ * constant, so a production build carries neither its page nor its demo token: there the web
+ * channel is unavailable and sign-in falls back to SMS.
+ */
+const DEMO_CARRIER = import.meta.env.DEV || import.meta.env.VITE_GALLERY === 'true';
 
 // Test builds may switch the page off per run to exercise the SMS fallback.
 function storedAvailability(): boolean | null {
-  if (!AppConfig.galleryEnabled || typeof localStorage === 'undefined') return null;
+  if (typeof localStorage === 'undefined') return null;
   try {
     const v = localStorage.getItem('tn.test.oneTap');
     return v === 'unavailable' ? false : v === 'available' ? true : null;
@@ -32,12 +37,10 @@ function storedAvailability(): boolean | null {
   }
 }
 
-/** The demo carrier: on in development and test builds (or with VITE_ONE_TAP_DEMO), off otherwise. */
-export const carrierLoginConfig: CarrierLoginConfig = {
-  available: storedAvailability() ?? (AppConfig.galleryEnabled || env.VITE_ONE_TAP_DEMO === 'true'),
-  maskedNumber: env.VITE_CARRIER_DEMO_NUMBER ?? '138****8000',
-  token: env.VITE_CARRIER_DEMO_TOKEN ?? 'tn-demo-carrier-token',
-};
+/** The demo carrier of development and test builds; unavailable in production builds. */
+export const carrierLoginConfig: CarrierLoginConfig = DEMO_CARRIER
+  ? { available: storedAvailability() ?? true, maskedNumber: env.VITE_CARRIER_DEMO_NUMBER ?? '', token: env.VITE_CARRIER_DEMO_TOKEN ?? '' }
+  : { available: false, maskedNumber: '', token: '' };
 
 const impl = channelImplementation(AUTH_LOGIN_CHANNEL);
 let page: OverlayHandle | null = null;
@@ -81,7 +84,7 @@ export function carrierPageShown(): boolean {
 }
 
 impl.handle('authLogin', (args) => {
-  if (!carrierLoginConfig.available) return null;
+  if (!DEMO_CARRIER || !carrierLoginConfig.available) return null;
   const links = (typeof args === 'object' && args !== null ? args : {}) as Record<string, unknown>;
   closePage();
   page = AppContext.dialogOverlayKey.insert(() =>

@@ -1,0 +1,84 @@
+// @vitest-environment node
+import { afterAll, describe, expect, it } from 'vitest';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { DEMO_APP_SETTINGS } from './demo-settings.mjs';
+
+// Real `vite build` runs: what a production build refuses, and what it leaves out.
+
+mkdirSync('.tmp', { recursive: true });
+const root = mkdtempSync(join(process.cwd(), '.tmp', 'build-settings-'));
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+const PRODUCTION = {
+  VITE_API_BASE_URL: 'https://api.tailnook.example',
+  VITE_TEXT_CRYPTO_KEY: 'ProdKeyAbc123456',
+  VITE_TEXT_CRYPTO_IV: 'ProdIvXyz1234567',
+  VITE_AMAP_WEB_KEY: '0123456789abcdef0123456789abcdef',
+};
+
+function build(name: string, settings: Record<string, string>) {
+  const outDir = join(root, name);
+  // Only the settings given here: none leak in from the shell or from the test runner (its NODE_ENV).
+  const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VITE_') && !/^(NODE_ENV|VITEST)/.test(k)));
+  const r = spawnSync(join('node_modules', '.bin', 'vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
+    env: { ...env, ...settings },
+    encoding: 'utf8',
+  });
+  const text = () =>
+    readdirSync(join(outDir, 'assets'))
+      .filter((f) => /\.(js|css|html)$/.test(f))
+      .map((f) => readFileSync(join(outDir, 'assets', f), 'utf8'))
+      .join('\n') + readFileSync(join(outDir, 'index.html'), 'utf8');
+  return { status: r.status, output: r.stdout + r.stderr, text };
+}
+
+// What only the stand-in carrier page and the demo settings bring into a build.
+const DEMO_MARKS = [
+  ['the demo carrier token', DEMO_APP_SETTINGS.VITE_CARRIER_DEMO_TOKEN],
+  ['the demo carrier number', DEMO_APP_SETTINGS.VITE_CARRIER_DEMO_NUMBER],
+  ['the stand-in carrier page', '本机号码认证服务由运营商提供'],
+  ['the demo AES key', DEMO_APP_SETTINGS.VITE_TEXT_CRYPTO_KEY],
+  ['the demo AES IV', DEMO_APP_SETTINGS.VITE_TEXT_CRYPTO_IV],
+  ['the demo map key', DEMO_APP_SETTINGS.VITE_AMAP_WEB_KEY],
+] as const;
+
+describe('production builds', () => {
+  it('refuse to build without their settings, naming each missing one', () => {
+    const r = build('bare', {});
+    expect(r.status).not.toBe(0);
+    expect(r.output).toContain('A production build needs its own settings');
+    for (const name of Object.keys(PRODUCTION)) expect(r.output).toContain(`${name} is not set`);
+  }, 60_000);
+
+  it('refuse a malformed key', () => {
+    const r = build('malformed', { ...PRODUCTION, VITE_AMAP_WEB_KEY: 'not-a-key' });
+    expect(r.status).not.toBe(0);
+    expect(r.output).toContain('VITE_AMAP_WEB_KEY is not 32 hexadecimal digits');
+  }, 60_000);
+
+  describe('with their settings', () => {
+    let built: ReturnType<typeof build>;
+    let text = '';
+    it('build, carrying the given settings', () => {
+      built = build('production', PRODUCTION);
+      expect(built.status, built.output).toBe(0);
+      text = built.text();
+      expect(text).toContain(PRODUCTION.VITE_TEXT_CRYPTO_KEY);
+      expect(text).toContain(PRODUCTION.VITE_AMAP_WEB_KEY);
+    }, 60_000);
+
+    it.each(DEMO_MARKS)('carry nothing of %s', (_what, mark) => {
+      expect(text).not.toBe('');
+      expect(text).not.toContain(mark);
+    });
+  });
+
+  it('test builds (the gallery flag) still get the demo values and the stand-in carrier', () => {
+    const r = build('test', { VITE_GALLERY: 'true', VITE_API_BASE_URL: 'http://127.0.0.1:8797' });
+    expect(r.status, r.output).toBe(0);
+    const text = r.text();
+    for (const [, mark] of DEMO_MARKS) expect(text).toContain(mark);
+  }, 60_000);
+});
