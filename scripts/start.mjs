@@ -4,7 +4,6 @@ import { spawn } from 'node:child_process';
 import { connect, createServer } from 'node:net';
 import { join } from 'node:path';
 import { ensureDependencies } from './ensure.mjs';
-import { DEMO_APP_SETTINGS } from './demo-settings.mjs';
 
 ensureDependencies();
 
@@ -16,8 +15,8 @@ const apiPort = Number(process.env.API_PORT ?? '8787');
 const appPort = Number(process.env.APP_PORT ?? '5173');
 // The stand-in's demo SMS code: accepted for every number once a code was requested.
 const smsDemoCode = process.env.SMS_DEMO_CODE ?? '246810';
+// The dev server fills in the stand-in's demo settings itself (vite.config.ts).
 const env = {
-  ...DEMO_APP_SETTINGS,
   ...process.env,
   API_PORT: String(apiPort),
   APP_PORT: String(appPort),
