@@ -8,6 +8,16 @@ import { apiRoutes } from '../../src/app/request/api';
 // the product's web pages and its own test controls.
 const OTHER_SERVICES = ['/v3/', '/oss/', '/tailnookH5/', '/__test__/'];
 
+describe('routePattern', () => {
+  it.each([
+    ['/commComment/detele?id={commentId}', '/commComment/detele'],
+    ['/petMap/invite/{inviteId}/respond', '/petMap/invite/:inviteId/respond'],
+    ['/darohaven/user/checkNickName/{userId}/{name}', '/darohaven/user/checkNickName/:userId/:name'],
+  ])('serves %s at %s', (path, pattern) => {
+    expect(routePattern(path)).toBe(pattern);
+  });
+});
+
 describe('the stand-in and the path catalogue', () => {
   const { app } = createApp(defaultSettings({}));
   const served = app.routes

@@ -28,6 +28,7 @@ function armed(store: StandInState): Armed[] {
 /**
  * Test-only controls: `POST /__test__/fail-next {fault, path?, count?}` makes the next calls fail
  * in the given way; `POST /__test__/faults/clear` disarms them. The test reset also clears them.
+ * Like every test control they need the test-control header (see test-controls.ts).
  */
 export function installFaultInjection(app: Hono, store: StandInState): void {
   app.post('/__test__/fail-next', async (c) => {
