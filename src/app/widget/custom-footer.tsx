@@ -9,7 +9,7 @@ export const CustomFooter = observer(function CustomFooter({ controller }: { con
   if (controller.footerResult === 'noMore') {
     debugLog('noMore');
     return (
-      <div data-testid="custom-footer" style={{ padding: 16, display: 'flex', alignItems: 'center' }}>
+      <div data-testid="custom-footer" style={{ width: '100%', boxSizing: 'border-box', padding: 16, display: 'flex', alignItems: 'center' }}>
         <div style={{ flex: 1, height: 0.5, background: '#d9d9de' }} />
         <span style={{ ...text, margin: '0 10px', fontWeight: 500, color: '#90909e' }}>没有更多了</span>
         <div style={{ flex: 1, height: 0.5, background: '#d9d9de' }} />

@@ -100,9 +100,10 @@ describe('CustomRefreshIndicator', () => {
     expect(onTap).toHaveBeenCalledOnce();
   });
 
-  it('a list without onLoad has no footer', () => {
-    setup();
-    expect(document.querySelector('.adm-infinite-scroll')).toBeNull();
+  it('a list without onLoad has no footer and never loads', () => {
+    const { onLoad } = setup();
+    expect(screen.queryByTestId('custom-footer')).toBeNull();
+    expect(onLoad).not.toHaveBeenCalled();
   });
 
   it('a pull down while the list is scrolled does not refresh', () => {
@@ -112,6 +113,80 @@ describe('CustomRefreshIndicator', () => {
     fireEvent.pointerDown(list, { pointerId: 1, clientY: 100 });
     fireEvent.pointerMove(list, { pointerId: 1, clientY: 200 });
     expect(onRefresh).not.toHaveBeenCalled();
+  });
+});
+
+describe('CustomRefreshIndicator loading more', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }));
+  afterEach(() => vi.useRealTimers());
+
+  /** A list of `content` px in a viewport of `viewport` px, scrolled to `top`. */
+  function layout(list: HTMLElement, content: number, viewport: number) {
+    let top = 0;
+    Object.defineProperty(list, 'scrollHeight', { value: content, configurable: true });
+    Object.defineProperty(list, 'clientHeight', { value: viewport, configurable: true });
+    Object.defineProperty(list, 'scrollTop', { get: () => top, set: (v: number) => (top = v), configurable: true });
+    return (to: number) => {
+      top = to;
+      fireEvent.scroll(list);
+    };
+  }
+
+  function renderList(onLoad: () => Promise<unknown>) {
+    const utils = render(
+      <CustomRefreshIndicator onRefresh={async () => {}} onLoad={onLoad}>
+        <p>列表内容</p>
+      </CustomRefreshIndicator>,
+    );
+    return { ...utils, list: screen.getByTestId('refresh-list') };
+  }
+
+  const settle = () => act(async () => void (await vi.advanceTimersByTimeAsync(50)));
+
+  it('a short list whose loads bring nothing loads once, not over and over', async () => {
+    const onLoad = vi.fn(async () => {});
+    const { list } = renderList(onLoad);
+    layout(list, 300, 600)(0);
+    await settle();
+    await settle();
+    expect(onLoad).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a failed load, reaching the end again loads again', async () => {
+    const onLoad = vi.fn(async () => {
+      throw new Error('offline');
+    });
+    const { list } = renderList(onLoad);
+    const scrollTo = layout(list, 1000, 500);
+    scrollTo(500);
+    await settle();
+    expect(onLoad).toHaveBeenCalledTimes(1);
+    // Still at the end: the failure does not retry by itself.
+    scrollTo(500);
+    await settle();
+    expect(onLoad).toHaveBeenCalledTimes(1);
+    scrollTo(200);
+    scrollTo(500);
+    await settle();
+    expect(onLoad).toHaveBeenCalledTimes(2);
+  });
+
+  it('a mouse released outside mid-pull ends the pull: hovering back does not refresh', () => {
+    const onRefresh = vi.fn(async () => {});
+    render(
+      <CustomRefreshIndicator onRefresh={onRefresh}>
+        <p>列表内容</p>
+      </CustomRefreshIndicator>,
+    );
+    const list = screen.getByTestId('refresh-list');
+    fireEvent.pointerDown(list, { pointerId: 1, pointerType: 'mouse', button: 0, buttons: 1, clientY: 100 });
+    fireEvent.pointerMove(list, { pointerId: 1, pointerType: 'mouse', buttons: 1, clientY: 120 });
+    expect(screen.getByTestId('refresh-header').dataset.mode).toBe('drag');
+    // Released over another element; back over the list with no button held.
+    fireEvent.pointerMove(list, { pointerId: 1, pointerType: 'mouse', buttons: 0, clientY: 160 });
+    fireEvent.pointerMove(list, { pointerId: 1, pointerType: 'mouse', buttons: 0, clientY: 220 });
+    expect(onRefresh).not.toHaveBeenCalled();
+    expect(screen.getByTestId('refresh-header').dataset.mode).toBe('inactive');
   });
 });
 

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { InfiniteScroll } from 'antd-mobile';
 import { clock, type TimerHandle } from '@/app/core/clock';
 import LoadingAnimation from './loading-animation';
 import { CustomFooter } from './custom-footer';
@@ -195,9 +194,9 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
     if (!load || !c.beginLoad()) return;
     try {
       await load(c);
-    } catch (e) {
+    } catch {
       if (c.footerMode === 'processing') c.finishLoad('fail');
-      throw e; // the watcher then waits for a pull or the next refresh
+      return;
     }
     // The page may already have finished the load itself (no more, say).
     if (c.footerMode === 'processing' && !c.controlFinishLoad) c.finishLoad('success');
@@ -208,6 +207,61 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
     const el = scroller.current;
     return !!el && el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
   };
+
+  // Reaching the end loads once. It loads again only after the end was left and reached anew, or
+  // after the content changed size (a load that added rows to a short list): a load that fails or
+  // brings nothing does not start another by itself.
+  const endReached = useRef(false);
+  const checkEnd = () => {
+    if (!latest.current.onLoad) return;
+    if (!atEnd()) {
+      endReached.current = false;
+      return;
+    }
+    if (endReached.current) return;
+    const c = latest.current.controller;
+    if (c.noMore || c.isLoading || c.isRefreshing || c.headerMode === 'processed') return;
+    endReached.current = true;
+    void runLoad();
+  };
+  const checkEndRef = useRef(checkEnd);
+  checkEndRef.current = checkEnd;
+  const content = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const recheck = () => checkEndRef.current();
+    const el = scroller.current;
+    const sizes = () => `${content.current?.offsetHeight ?? 0}/${el?.clientHeight ?? 0}`;
+    let seen = sizes();
+    const grown = () => {
+      endReached.current = false;
+      recheck();
+    };
+    // Only a real change of size counts (the observer also reports each element once at the start).
+    const resized = () => {
+      const now = sizes();
+      if (now === seen) return;
+      seen = now;
+      grown();
+    };
+    // A refresh starts afresh; the end of a running refresh or load may leave the end in view.
+    const disposeGeneration = reaction(() => controller.generation, grown);
+    const disposeState = reaction(() => [controller.noMore, controller.isLoading, controller.headerMode], recheck);
+    el?.addEventListener('scroll', recheck, { passive: true });
+    let ro: ResizeObserver | null = null;
+    if (typeof ResizeObserver !== 'undefined') {
+      ro = new ResizeObserver(resized);
+      if (content.current) ro.observe(content.current);
+      if (el) ro.observe(el);
+    }
+    recheck();
+    return () => {
+      disposeGeneration();
+      disposeState();
+      el?.removeEventListener('scroll', recheck);
+      ro?.disconnect();
+    };
+  }, [controller]);
 
   // Touch scrolling would take the gesture from us; a pull in progress keeps it.
   useEffect(() => {
@@ -229,6 +283,11 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
     const p = pull.current;
     if (!p || p.pointerId !== e.pointerId) return;
+    // A mouse released outside the list sends no release here; moving back without a button ends the pull.
+    if (e.pointerType === 'mouse' && (e.buttons & 1) === 0) {
+      endPull(p);
+      return;
+    }
     const c = latest.current.controller;
     const dy = e.clientY - p.startY;
     if (p.dir === null) {
@@ -239,8 +298,16 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
         return;
       } else return;
     }
-    // A jitter of a few pixels is still a tap.
-    if (Math.abs(dy) > TAP_SLOP) suppressClick.current = true;
+    // A jitter of a few pixels is still a tap. Past it the list holds on to the pointer, so a
+    // release outside still ends the pull (captured earlier, a mouse click would miss the row).
+    if (Math.abs(dy) > TAP_SLOP && !suppressClick.current) {
+      suppressClick.current = true;
+      try {
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+      } catch {
+        // not capturable (synthetic events)
+      }
+    }
     if (p.dir === 'down') {
       const offset = Math.max(0, Math.min(latest.current.headerExtent, dy));
       setPullPx(offset);
@@ -253,9 +320,7 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
     }
   };
 
-  const onPointerEnd = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const p = pull.current;
-    if (!p || p.pointerId !== e.pointerId) return;
+  const endPull = (p: Pull) => {
     pull.current = null;
     const c = latest.current.controller;
     if (p.dir === 'down') {
@@ -264,12 +329,17 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
     } else if (p.dir === 'up') {
       if (c.footerMode === 'armed') {
         c.setFooterMode('inactive');
-        void runLoad().catch(() => {});
+        void runLoad();
       } else if (c.footerMode === 'drag') c.setFooterMode('inactive');
     }
   };
 
-  const canLoad = !!onLoad && !controller.noMore && !controller.isRefreshing && controller.headerMode !== 'processed';
+  const onPointerEnd = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const p = pull.current;
+    if (!p || p.pointerId !== e.pointerId) return;
+    endPull(p);
+  };
+
   return (
     <div
       ref={scroller}
@@ -287,12 +357,10 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
       style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', display: 'flex', flexDirection: 'column' }}
     >
       <Header controller={controller} pull={pullPx} />
-      <div style={{ flexShrink: 0 }}>{children}</div>
-      {onLoad && (
-        <InfiniteScroll key={controller.generation} threshold={0} hasMore={canLoad} loadMore={runLoad}>
-          {() => <CustomFooter controller={controller} />}
-        </InfiniteScroll>
-      )}
+      <div ref={content} style={{ flexShrink: 0 }}>
+        {children}
+      </div>
+      {onLoad && <CustomFooter controller={controller} />}
     </div>
   );
 });

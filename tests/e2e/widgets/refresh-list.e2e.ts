@@ -60,3 +60,61 @@ test('reaching the end loads more until there is no more; a refresh allows loadi
   await scrollToEnd(page);
   await expect(page.getByTestId('loads')).toHaveText('加载 3');
 });
+
+test('"没有更多了" sits between two divider lines that share the row', async ({ app: page }) => {
+  await page.goto('/?gallery=refresh-list');
+  await scrollToEnd(page);
+  await expect(page.getByTestId('loads')).toHaveText('加载 1');
+  await scrollToEnd(page);
+  const footer = page.getByTestId('custom-footer');
+  await expect(footer).toHaveText('没有更多了');
+  const row = (await footer.boundingBox())!;
+  const widths = await footer.evaluate((el) => [...el.children].map((c) => c.getBoundingClientRect().width));
+  expect(row.width).toBeCloseTo(390, 0);
+  // Each line fills its half of the row, less the padding and the text.
+  expect(widths[0]).toBeGreaterThan(100);
+  expect(widths[2]).toBeCloseTo(widths[0], 0);
+});
+
+test('after a failed load, reaching the end again loads again', async ({ app: page }) => {
+  await page.goto('/?gallery=refresh-list');
+  await page.getByRole('button', { name: '下次加载失败' }).click();
+  await scrollToEnd(page);
+  await expect(page.getByTestId('loads')).toHaveText('加载 1');
+  await page.waitForTimeout(800);
+  // Failed: nothing was added and nothing retries by itself.
+  await expect(page.getByText('第 21 条', { exact: true })).toHaveCount(0);
+  await expect(page.getByTestId('loads')).toHaveText('加载 1');
+  await page.getByTestId('refresh-list').evaluate((el) => el.scrollBy({ top: -300 }));
+  await scrollToEnd(page);
+  await expect(page.getByText('第 21 条', { exact: true })).toBeAttached();
+  await expect(page.getByTestId('loads')).toHaveText('加载 2');
+});
+
+test('a short list whose loads bring nothing loads once and then waits', async ({ app: page }) => {
+  await page.goto('/?gallery=refresh-list');
+  await page.getByRole('button', { name: '短列表' }).click();
+  await expect(page.getByText('第 4 条', { exact: true })).toHaveCount(0);
+  await expect(page.getByTestId('loads')).toHaveText('加载 1');
+  await page.waitForTimeout(1500);
+  await expect(page.getByTestId('loads')).toHaveText('加载 1');
+});
+
+test('a mouse released outside the list mid-pull ends the pull; hovering back does not refresh', async ({ app: page }) => {
+  await page.goto('/?gallery=refresh-list');
+  await expect(page.getByText('第 1 条', { exact: true })).toBeVisible();
+  const list = (await page.getByTestId('refresh-list').boundingBox())!;
+  const x = list.x + list.width / 2;
+  const y = list.y + 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 5; i++) await page.mouse.move(x, y + i * 5);
+  await expect(page.getByTestId('refresh-header')).toHaveAttribute('data-mode', 'drag');
+  // Out over the counters above the list, and released there.
+  await page.mouse.move(x, list.y - 10);
+  await page.mouse.up();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + i * 10);
+  await page.waitForTimeout(800);
+  await expect(page.getByTestId('refreshes')).toHaveText('刷新 0');
+  await expect(page.getByTestId('refresh-header')).toHaveAttribute('data-mode', 'inactive');
+});
