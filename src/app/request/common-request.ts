@@ -24,7 +24,7 @@ import { AppException, RequestClient, RequestMethod } from './request-client';
 export const petListSource = {
   async getPets(options: { showDialog?: boolean } = {}): Promise<HomePetModel[] | null> {
     try {
-      const data = await RequestClient._instance.request(RequestMethod.get, Api.myPet, { showDialog: options.showDialog });
+      const data = await RequestClient._instance.send(Api.myPet, { showDialog: options.showDialog });
       if (!Array.isArray(data)) return null;
       return data.map((p) => HomePetModel.fromJson(p as Record<string, unknown>));
     } catch (e) {
@@ -73,7 +73,7 @@ export interface PaymentMethodLike {
 export class CommonRequest {
   /** A page of topics for the composer (`publish`) or for search (`search`), optionally by name. */
   static async getCommTags(type: CommTagType, pageSize: number, { tagName }: { tagName?: string | null } = {}): Promise<CommunityTopic[]> {
-    const data = await RequestClient._instance.request(RequestMethod.post, Api.commTagQueryCursor, {
+    const data = await RequestClient._instance.send(Api.commTagQueryCursor, {
       data: { positionCode: commTagPositionCode(type), cursor: null, tagName: tagName ?? null, pageSize },
     });
     const list = typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>).list : undefined;
@@ -125,7 +125,7 @@ export class CommonRequest {
         const { replaceMentionOfUser } = await import('@/app/widget/rich-text/publish');
         body.content = replaceMentionOfUser(content, atUser.nickName, `@${atUser.id}_${atUser.type}`);
       }
-      const data = await RequestClient._instance.request(RequestMethod.post, Api.commentInsert, { data: body, showDialog });
+      const data = await RequestClient._instance.send(Api.commentInsert, { data: body, showDialog });
       const comment = commentRecordHook.fromJson(data as Record<string, unknown>);
       // The user record's userName is the phone number: the comment shows the nickname.
       const me = registry.tryFind(UserService)?.user ?? null;
@@ -147,7 +147,7 @@ export class CommonRequest {
 
   /** Loads the signed-in user with their pets into the session; without `user` in the reply nothing changes. */
   static async getMineInfo(): Promise<void> {
-    const data = await RequestClient._instance.request(RequestMethod.get, Api.getInfo);
+    const data = await RequestClient._instance.send(Api.getInfo);
     if (typeof data !== 'object' || data === null || Array.isArray(data)) return;
     const raw = (data as Record<string, unknown>).user;
     if (raw === undefined || raw === null) return;
@@ -158,7 +158,7 @@ export class CommonRequest {
 
   /** Asks the server to text a sign-in code; `phone` is the encrypted number. */
   static sendSms<T = unknown>(phone: string): Promise<T> {
-    return RequestClient._instance.request<T>(RequestMethod.post, Api.sendSms, { data: { phone } });
+    return RequestClient._instance.send<T>(Api.sendSms, { data: { phone } });
   }
 
   /**
@@ -213,7 +213,7 @@ export class CommonRequest {
       });
       if (confirmed !== true) return false;
     }
-    const data = await RequestClient._instance.request(RequestMethod.post, Api.userFollowSave, {
+    const data = await RequestClient._instance.send(Api.userFollowSave, {
       data: { status: type.status, targetUserId },
     });
     if (data === null || data === undefined) return false;
@@ -229,7 +229,7 @@ export class CommonRequest {
 
   /** The payment parameters of an order for the chosen channel (covers the screen while it runs). */
   static createPayOrder<T = unknown>(orderId: number, paymentMethod: PaymentMethodLike): Promise<T> {
-    return RequestClient._instance.request<T>(RequestMethod.post, Api.paymentCreate, {
+    return RequestClient._instance.send<T>(Api.paymentCreate, {
       data: { orderId, channel: paymentMethod.channel, channelType: 'APP' },
       showDialog: true,
     });

@@ -10,6 +10,7 @@ import { AppConfig } from '@/app/common/app-config';
 import { hideDialog, startShowDialog } from '@/app/common/common';
 import { debugLog } from '@/app/core/log';
 import { isJsonObject } from '@/app/data/json-reader';
+import { Api, type ApiPath } from './api';
 
 /** Every failure of a server call. */
 export class AppException extends Error {
@@ -134,6 +135,11 @@ export class RequestClient {
     });
     this._httpClient.interceptors.request.use(this._onRequest);
     this._httpClient.interceptors.response.use(this._onResponse, this._onError);
+  }
+
+  /** Calls a fixed catalogue path on the method the catalogue gives it: `send(Api.getInfo)`. */
+  send<T = unknown>(path: ApiPath, ...options: [RequestOptions?]): Promise<T> {
+    return this.request<T>(Api.methodOf(path) as RequestMethod, path, ...options);
   }
 
   async request<T = unknown>(method: RequestMethod, path: string, options: RequestOptions = {}): Promise<T> {
