@@ -45,8 +45,9 @@ const POST = <P extends string>(path: P) => ({ method: 'POST', path }) as const;
 const PUT = <P extends string>(path: P) => ({ method: 'PUT', path }) as const;
 const DELETE = <P extends string>(path: P) => ({ method: 'DELETE', path }) as const;
 
-// A new endpoint joins its area here with its method. Paths that end in an id are templates
-// ("…Template") with a builder below that fills them.
+// A new endpoint joins its area here with its method; the app calls it with
+// `RequestClient.send(Api.name)` and the stand-in serves it with `route(app, Api.name, handler)`.
+// Paths that end in an id are templates ("…Template") with a builder below that fills them.
 const paths = {
   // ---- session, account and profile ----
   login: POST('/login'),
