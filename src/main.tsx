@@ -1,6 +1,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { configure } from 'mobx';
 import { unstableSetRender } from 'antd-mobile';
+import { appLinksClient } from '@/app/platform/app-links';
 import { kv } from '@/app/platform/key-value-store';
 import { systemChrome } from '@/app/platform/system-chrome';
 import { ColdStartApp } from '@/app/cold-start-app';
@@ -21,6 +22,8 @@ unstableSetRender((node, container) => {
 });
 
 async function main(): Promise<void> {
+  // Consumed once: a reload must not open the launch link again.
+  appLinksClient.takeLaunchLinkFromAddress();
   await kv.load();
   await systemChrome.setPortraitOnly();
   // The app proper loads while the start-up video plays; it registers the controllers that live

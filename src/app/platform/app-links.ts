@@ -16,6 +16,30 @@ export class AppLinksClient {
   private readonly _listeners = new Set<LinkListener>();
   private _launchRead = false;
   private _nativeSubscribed = false;
+  /** The launch link taken out of the start address; undefined until the address was read. */
+  private _addressLink: string | null | undefined = undefined;
+
+  /**
+   * Takes the launch link out of the start address (web builds), so that a reload does not open
+   * it again, and keeps it for `getInitialLink`. Start-up calls it before anything adds a history
+   * entry, so no entry keeps the link.
+   */
+  takeLaunchLinkFromAddress(): string | null {
+    if (this._addressLink !== undefined) return this._addressLink;
+    this._addressLink = null;
+    if (typeof window === 'undefined') return null;
+    const url = new URL(window.location.href);
+    const link = url.searchParams.get(LAUNCH_LINK_PARAM);
+    if (link === null) return null;
+    url.searchParams.delete(LAUNCH_LINK_PARAM);
+    try {
+      window.history.replaceState(window.history.state, '', url.pathname + url.search + url.hash);
+    } catch (e) {
+      debugLog('[AppLinks] ', 'address not cleaned: ', e);
+    }
+    this._addressLink = link || null;
+    return this._addressLink;
+  }
 
   /** The link that launched the app, or null; read once per run. */
   async getInitialLink(): Promise<string | null> {
@@ -29,9 +53,7 @@ export class AppLinksClient {
         return null;
       }
     }
-    if (typeof window === 'undefined') return null;
-    const link = new URLSearchParams(window.location.search).get(LAUNCH_LINK_PARAM);
-    return link ? link : null;
+    return this.takeLaunchLinkFromAddress();
   }
 
   /** Links arriving while the app runs. */

@@ -27,6 +27,20 @@ test('a launch link waits for the video and the shell, then asks once', async ({
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 
+test('a launch link is consumed once: the address loses it and a reload does not ask again', async ({ app: page }) => {
+  await agreedBefore(page);
+  await page.goto(`/?tn_link=${encodeURIComponent(userLink('小白'))}`);
+  const question = page.getByRole('dialog', { name: '是否查看小白主页' });
+  await expect(question).toBeVisible({ timeout: 10_000 });
+  expect(new URL(page.url()).searchParams.has('tn_link')).toBe(false);
+  await question.getByRole('button', { name: '取消' }).click();
+
+  await page.reload();
+  await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible({ timeout: 10_000 });
+  await page.waitForTimeout(1500);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
 test('on a first launch the link routes after the terms are accepted', async ({ app: page }) => {
   await page.goto(`/?tn_link=${encodeURIComponent(userLink('阿黄'))}`);
   await expect(page.getByText('个人信息保护提示')).toBeVisible({ timeout: 10_000 });
