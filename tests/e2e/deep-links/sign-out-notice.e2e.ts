@@ -31,6 +31,39 @@ test('a push saying the account signed in elsewhere signs out and says so; a lin
   await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible();
 });
 
+test('a sign-out push during the start-up video still opens the app and says so', async ({ app: page, standIn }) => {
+  await signedInBefore(page, issueSession(standIn.store, 10002));
+  await page.goto('/');
+  await expect(page.getByTestId('cold-start')).toBeVisible();
+  await page.waitForFunction(() => 'tnTestDelivery' in window);
+  await page.evaluate(() =>
+    (window as unknown as { tnTestDelivery: Delivery }).tnTestDelivery.pushTap({ type: '1006', receiveType: 1, time: Date.UTC(2026, 11, 21, 1, 5) }),
+  );
+  const notice = page.getByRole('dialog', { name: '账号被其他设备登录' });
+  await expect(notice).toBeVisible({ timeout: 10_000 });
+  await expect.poll(() => storedToken(page)).toBeNull();
+  await notice.getByRole('button', { name: '关闭' }).click();
+  await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible();
+});
+
+test('an expired-session reply during the start-up video signs out and the app still opens', async ({ app: page, standIn }) => {
+  await signedInBefore(page, issueSession(standIn.store, 10002));
+  // A batch left from the last run goes out during the video; the server says the session is gone.
+  await page.addInitScript(() =>
+    localStorage.setItem('CapacitorStorage.TNTrackQueue', JSON.stringify(JSON.stringify([{ eventCode: 'map_view' }]))),
+  );
+  await standIn.control('fail-next', { fault: { kind: 'envelope', code: 401, msg: '登录已过期' }, path: '/track' });
+  await page.goto('/');
+  await expect(page.getByTestId('cold-start')).toBeVisible();
+  await expect.poll(() => storedToken(page)).toBeNull();
+  await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible({ timeout: 10_000 });
+  // The app is ready: a link now opens its question.
+  await page.evaluate(() =>
+    (window as unknown as { tnTestDelivery: Delivery }).tnTestDelivery.appLink('tailnook://open?type=4&userId=77&title=%E5%B0%8F%E7%99%BD'),
+  );
+  await expect(page.getByRole('dialog', { name: '是否查看小白主页' })).toBeVisible();
+});
+
 test('events carry the signed-in user', async ({ app: page, standIn }) => {
   await signedInBefore(page, issueSession(standIn.store, 10002));
   await page.goto('/');
