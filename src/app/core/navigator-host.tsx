@@ -1,8 +1,9 @@
-import { Suspense, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { Suspense, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { CenterPopup, Popup } from 'antd-mobile';
 import { nav, type AppNavigator, type RouteEntry } from './navigator';
 import { RouteEntryContext } from './route-context';
+import { OverlayScope } from './overlay-host';
 import './navigator-host.css';
 
 function transitionClass(entry: RouteEntry, isFirst: boolean): string {
@@ -19,14 +20,20 @@ function firstVisibleIndex(stack: readonly RouteEntry[]): number {
   return 0;
 }
 
-const PageView = observer(function PageView({ entry, hidden, animate }: { entry: RouteEntry; hidden: boolean; animate: string }) {
+/** Each route paints in its own layer, in stack order, whatever its content's own z-index. */
+function layerStyle(index: number, hidden: boolean): CSSProperties {
+  return { zIndex: index, visibility: hidden ? 'hidden' : undefined, pointerEvents: hidden ? 'none' : undefined };
+}
+
+const PageView = observer(function PageView({ entry, index, hidden, animate }: { entry: RouteEntry; index: number; hidden: boolean; animate: string }) {
   const Page = entry.page!.page;
+  const seeThrough = entry.options.opaque === false ? ' tn-route-see-through' : '';
   return (
     <div
-      className={`tn-route ${animate}`}
+      className={`tn-route${seeThrough} ${animate}`}
       data-route={entry.name}
       aria-hidden={hidden || undefined}
-      style={{ visibility: hidden ? 'hidden' : undefined, pointerEvents: hidden ? 'none' : undefined }}
+      style={layerStyle(index, hidden)}
     >
       <RouteEntryContext.Provider value={entry}>
         <Suspense fallback={null}>
@@ -88,7 +95,9 @@ const OverlayView = observer(function OverlayView({ entry, navigator }: { entry:
   };
   const content = (
     <RouteEntryContext.Provider value={entry}>
-      <Suspense fallback={null}>{entry.builder!()}</Suspense>
+      <OverlayScope active={navigator.top === entry} label={opts.label}>
+        <Suspense fallback={null}>{entry.builder!()}</Suspense>
+      </OverlayScope>
     </RouteEntryContext.Provider>
   );
   const maskStyle = opts.barrierColor ? { background: opts.barrierColor } : undefined;
@@ -138,9 +147,15 @@ export const NavigatorHost = observer(function NavigatorHost({ navigator = nav }
     <div className="tn-navigator">
       {stack.map((entry, i) =>
         entry.kind === 'page' ? (
-          <PageView key={entry.id} entry={entry} hidden={i < firstVisible} animate={transitionClass(entry, i === 0)} />
+          <PageView key={entry.id} entry={entry} index={i} hidden={i < firstVisible} animate={transitionClass(entry, i === 0)} />
         ) : (
-          <div key={entry.id} className="tn-overlay-route" data-route={entry.name}>
+          <div
+            key={entry.id}
+            className="tn-overlay-route"
+            data-route={entry.name}
+            aria-hidden={i < firstVisible || undefined}
+            style={layerStyle(i, i < firstVisible)}
+          >
             <OverlayView entry={entry} navigator={navigator} />
           </div>
         ),

@@ -1,5 +1,5 @@
-import { createContext, useContext, useEffect, useRef } from 'react';
-import type { RouteEntry, PopGuard } from './navigator';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { nav, type RouteEntry, type PopGuard } from './navigator';
 import { registry, type ClassKey } from './registry';
 import { routeObserver, type RouteAware } from '@/app/common/route-observer';
 
@@ -22,7 +22,36 @@ export function useController<T>(cls: ClassKey<T>, tag?: string): T {
   return last.current;
 }
 
-/** Refuses the user's pop of the enclosing route while `canPop` returns false. */
+/**
+ * Closes the enclosing route itself with a result, even when something was opened above it;
+ * outside a route it pops the top one.
+ */
+export function useCloseRoute(): (result?: unknown) => void {
+  const route = useRouteEntry();
+  return (result) => (route ? nav.close(route, result) : void nav.back(result));
+}
+
+/**
+ * The view's controller of `cls`: the one already registered (by the route's binding), or else
+ * one made by `create` on first render and registered in the enclosing route's scope, so that
+ * it goes when the route (page, dialog or sheet) is removed. Outside any route the view removes
+ * the one it made when it unmounts.
+ */
+export function useRouteController<T>(cls: ClassKey<T>, create: () => T, tag?: string): T {
+  const route = useRouteEntry();
+  const [made] = useState(() =>
+    registry.isRegistered(cls, tag) ? null : registry.runInScope(route?.id ?? null, () => registry.put(create(), { tag }, cls)),
+  );
+  useEffect(
+    () => () => {
+      if (made && !route && registry.tryFind(cls, tag) === made) registry.delete(cls, { tag });
+    },
+    [made, route, cls, tag],
+  );
+  return useController(cls, tag);
+}
+
+/** Refuses the user's pop of the enclosing route while `canPop` returns false; the guard may start the route's own closing. */
 export function usePopGuard(canPop: PopGuard): void {
   const route = useRouteEntry();
   const ref = useRef(canPop);

@@ -41,6 +41,8 @@ export interface DialogOptions {
   barrierColor?: string;
   /** The route's name; unnamed dialogs are known by their kind's type name. */
   name?: string;
+  /** The accessible name, for content that has neither its own dialog nor a heading. */
+  label?: string;
   arguments?: unknown;
 }
 

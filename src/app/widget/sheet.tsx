@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { nav } from '@/app/core/navigator';
+import { useCloseRoute } from '@/app/core/route-context';
 import { showBottom } from '@/app/common/common';
 import closeBtn from '@/assets/images/widget/close-btn.svg';
 
@@ -41,6 +41,7 @@ export interface SheetProps {
 
 /** A titled action menu floating above the screen's bottom edge; a row's tap closes it with the row's index. */
 export function Sheet({ title, items }: SheetProps) {
+  const close = useCloseRoute();
   return (
     <div
       role="dialog"
@@ -66,13 +67,13 @@ export function Sheet({ title, items }: SheetProps) {
             src={closeBtn}
             alt="关闭"
             role="button"
-            onClick={() => nav.back()}
+            onClick={() => close()}
             style={{ position: 'absolute', left: 0, top: '50%', transform: 'translateY(-50%)', cursor: 'pointer' }}
           />
         </div>
         {items.length > 0 && <div style={{ height: 8 }} />}
         {items.map((item, index) => (
-          <div key={index} role="button" onClick={() => nav.back(index)} style={{ width: '100%', cursor: 'pointer' }}>
+          <div key={index} role="button" onClick={() => close(index)} style={{ width: '100%', cursor: 'pointer' }}>
             {item}
           </div>
         ))}

@@ -3,9 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
 import dayjs from 'dayjs';
 import { afterNextFrame, clock, type TimerHandle } from '@/app/core/clock';
-import { registry } from '@/app/core/registry';
-import { useRouteEntry } from '@/app/core/route-context';
-import type { RouteEntry } from '@/app/core/navigator';
+import { useRouteController } from '@/app/core/route-context';
 import { KeepAliveWrapper } from '@/app/common/keep-alive-wrapper';
 import { UpdateRedDot } from '@/app/widget/update-red-dot';
 import mqIcon from '@/assets/images/tabbar/tabar_mq.svg';
@@ -46,11 +44,8 @@ const HINT_ABOVE_BAR = 8;
 let tagCounter = 0;
 
 /** Each shell gets its own controller, under a tag nobody else knows (the local date-time). */
-function createController(route: RouteEntry | null): { controller: BottomBarController; tag: string } {
-  const tag = `${dayjs().format('YYYY-MM-DD HH:mm:ss.SSS')}#${++tagCounter}`;
-  const controller = new BottomBarController();
-  registry.runInScope(route?.id ?? null, () => registry.put(controller, { tag }));
-  return { controller, tag };
+function shellTag(): string {
+  return `${dayjs().format('YYYY-MM-DD HH:mm:ss.SSS')}#${++tagCounter}`;
 }
 
 /** Timers of one shell instance: the hint auto-hide and the community long press. */
@@ -141,8 +136,8 @@ const Badge = observer(function Badge() {
 
 /** "/bottom-bar": the home shell, five kept-alive tabs under the frosted-glass bar. */
 const BottomBarView = observer(function BottomBarView() {
-  const route = useRouteEntry();
-  const [{ controller, tag }] = useState(() => createController(route));
+  const [tag] = useState(shellTag);
+  const controller = useRouteController(BottomBarController, () => new BottomBarController(), tag);
   const [view] = useState(() => new ShellViewState(controller));
   const rootRef = useRef<HTMLDivElement>(null);
   const width = useWidth(rootRef);
@@ -170,10 +165,8 @@ const BottomBarView = observer(function BottomBarView() {
       view.dispose();
       disposeWorker();
       clock.clearTimeout(pressTimer.current);
-      // Outside a route nothing else removes the controller.
-      if (!route) registry.delete(BottomBarController, { tag });
     };
-  }, [controller, view, route, tag]);
+  }, [controller, view]);
 
   const g = barGeometry(width);
   const s = g.scale;

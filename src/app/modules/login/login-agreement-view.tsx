@@ -2,12 +2,14 @@ import { observer } from 'mobx-react-lite';
 import { nav } from '@/app/core/navigator';
 import { reportError } from '@/app/core/log';
 import { registry } from '@/app/core/registry';
+import { useCloseRoute } from '@/app/core/route-context';
 import { LoginController } from './login-controller';
 import { TermsLink } from '@/app/widget/terms-link';
 import styles from './login.module.css';
 
 /** Asks for the agreement when "登录" is pressed with the box unticked. */
 export const LoginAgreementView = observer(function LoginAgreementView() {
+  const close = useCloseRoute();
   const agree = () => {
     const controller = registry.tryFind(LoginController);
     if (!controller) {
@@ -34,7 +36,7 @@ export const LoginAgreementView = observer(function LoginAgreementView() {
       <button type="button" className={styles.primary} onClick={agree}>
         同意
       </button>
-      <button type="button" className={styles.textButton} onClick={() => nav.back()}>
+      <button type="button" className={styles.textButton} onClick={() => close()}>
         不同意
       </button>
     </div>

@@ -1,9 +1,9 @@
-import { createElement, useEffect, useState, type MouseEvent } from 'react';
+import { createElement, type MouseEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { nav } from '@/app/core/navigator';
 import { reportError } from '@/app/core/log';
 import { registry } from '@/app/core/registry';
-import { useController } from '@/app/core/route-context';
+import { useCloseRoute, useRouteController, useRouteEntry } from '@/app/core/route-context';
 import backIcon from '@/assets/images/login/login-back.svg';
 import checkIcon from '@/assets/images/login/login-check.svg';
 import checkedIcon from '@/assets/images/login/login-checked.svg';
@@ -29,19 +29,14 @@ const run = (p: Promise<void>) => void p.catch((e) => reportError('登录失败'
 /** The SMS sign-in card: shown as a sheet by the sign-in gate, and as the "/login" page. */
 const LoginViewBase = observer(function LoginView() {
   // As a sheet the view owns its controller: each opening starts empty, and closing disposes it.
-  const [owned] = useState(() => (registry.isRegistered(LoginController) ? null : registry.put(new LoginController())));
-  useEffect(
-    () => () => {
-      if (owned && registry.tryFind(LoginController) === owned) registry.delete(LoginController);
-    },
-    [owned],
-  );
-  const c = useController(LoginController);
+  const c = useRouteController(LoginController, () => new LoginController());
+  const asPage = useRouteEntry()?.kind === 'page';
+  const close = useCloseRoute();
 
   const card = (
     <div className={styles.sheet} onClick={hideKeyboard}>
       <div className={styles.header}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => nav.back()}>
+        <button type="button" className={styles.back} aria-label="返回" onClick={() => close()}>
           <img src={backIcon} alt="" width={24} height={24} />
         </button>
         <h2 className={styles.title}>手机验证码登录</h2>
@@ -104,7 +99,7 @@ const LoginViewBase = observer(function LoginView() {
     </div>
   );
   // As the "/login" page the card sits at the bottom of a dimmed page.
-  return owned ? card : <div className={styles.page}>{card}</div>;
+  return asPage ? <div className={styles.page}>{card}</div> : card;
 });
 
 export const LoginView = Object.assign(LoginViewBase, { controller: loginController });

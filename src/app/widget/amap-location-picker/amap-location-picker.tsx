@@ -1,10 +1,7 @@
-import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import { SearchBar, SpinLoading } from 'antd-mobile';
 import { LocationUtil } from '@/app/common/location-util';
-import { nav } from '@/app/core/navigator';
-import { registry } from '@/app/core/registry';
-import { useRouteEntry } from '@/app/core/route-context';
+import { useCloseRoute, useRouteController } from '@/app/core/route-context';
 import type { LocationItem } from '@/app/data/location-item';
 import type { PoiItem } from '@/app/data/poi-item';
 import closeIcon from '@/assets/images/widget/close-btn.svg';
@@ -72,20 +69,9 @@ export interface AMapLocationPickerProps {
 
 /** The sheet "选择位置": places around the user, narrowed by a keyword; a tap hands one back. */
 export const AMapLocationPicker = observer(function AMapLocationPicker({ onSelected }: AMapLocationPickerProps) {
-  const route = useRouteEntry();
-  // Registered on first build in the sheet's scope, so it goes when the sheet closes.
-  if (!registry.isRegistered(AMapLocationPickerController)) {
-    registry.runInScope(route?.id ?? null, () => registry.put(new AMapLocationPickerController(onSelected)));
-  }
-  const c = registry.find(AMapLocationPickerController);
-
-  useEffect(() => {
-    if (route) return;
-    // Outside a route nothing clears the scope: the picker removes its controller itself.
-    return () => {
-      registry.delete(AMapLocationPickerController);
-    };
-  }, [route]);
+  const close = useCloseRoute();
+  // Its controller goes when the sheet closes.
+  const c = useRouteController(AMapLocationPickerController, () => new AMapLocationPickerController(onSelected));
 
   let body;
   if (c.loading) {
@@ -108,7 +94,7 @@ export const AMapLocationPicker = observer(function AMapLocationPicker({ onSelec
     <div className={styles.sheet} role="dialog" aria-label="选择位置">
       <div className={styles.titleRow}>
         <span className={styles.title}>选择位置</span>
-        <button type="button" className={styles.close} onClick={() => nav.back()} aria-label="关闭">
+        <button type="button" className={styles.close} onClick={() => close()} aria-label="关闭">
           <img src={closeIcon} alt="" />
         </button>
       </div>

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { clock, type TimerHandle } from '@/app/core/clock';
 import { nav } from '@/app/core/navigator';
-import { useRouteEntry } from '@/app/core/route-context';
+import { usePopGuard, useRouteEntry } from '@/app/core/route-context';
 import { systemChrome } from '@/app/platform/system-chrome';
 import { MediaRoutes } from '@/app/widget/media-routes';
 import { ZoomableImage } from './zoomable-image';
@@ -175,6 +175,11 @@ export function ImagePreviewView(props: ImagePreviewArgs) {
       if (route && nav.top === route) nav.back();
     }, FADE_OUT_MS);
   }, [route]);
+  // The system back fades out like the back button instead of vanishing at once.
+  usePopGuard(() => {
+    close();
+    return false;
+  });
 
   const items = props.imageUrls ?? null;
   const paged = items != null && items.length >= 2;
