@@ -26,8 +26,14 @@ export function setDebugSink(next: Sink | null): Sink | null {
   return prev;
 }
 
+// Errors the app survives reach the log in every build: production has no debug output, so
+// there they go to the console's error log. Development already prints them as debug lines.
+const errorSink: Sink | null = !import.meta.env.DEV && import.meta.env.MODE !== 'test' ? (line) => console.error(line) : null;
+
 /** Reports an error the app survives, with its context text (the framework error reporter). */
 export function reportError(context: string, error: unknown): void {
   debugLog('[Error] ', context, ': ', error);
-  if (error instanceof Error && error.stack) debugLog('[Error] ', error.stack);
+  const stack = error instanceof Error && error.stack ? error.stack : null;
+  if (stack) debugLog('[Error] ', stack);
+  errorSink?.(`[Error] ${context}: ${safeString(error)}${stack ? `\n${stack}` : ''}`);
 }
