@@ -116,6 +116,7 @@ export class RequestClient {
   static versionSource: VersionSource = {
     // The installed package's version name in the native shell; the build's own version on the web.
     packageVersion: async () => (Capacitor.isNativePlatform() ? (await App.getInfo()).version : AppConfig.appVersion),
+    // Start-up wires the update service's recorded version in here; until it has one, the build's own.
     updateServiceVersion: () => AppConfig.appVersion,
   };
 
