@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode, type TouchEvent as ReactTouchEvent } from 'react';
 import { Curves, FrameAnimation, VelocityTracker } from './carousel-animation';
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
@@ -70,8 +70,8 @@ export interface StackCardCarouselProps extends Partial<StackCardGeometry> {
 }
 
 /**
- * A horizontal pager of tall cards fanned out as a deck. It follows raw pointer events (mouse,
- * pen or finger) without competing with other gestures, and settles on a whole card on release.
+ * A horizontal pager of tall cards fanned out as a deck. It follows raw pointer and touch events
+ * without competing with other gestures, and settles on a whole card on release.
  */
 export function StackCardCarousel({
   itemCount,
@@ -88,7 +88,7 @@ export function StackCardCarousel({
   const anim = useRef<{ from: number; to: number; eased: number } | null>(null);
   const animation = useRef<FrameAnimation | null>(null);
   animation.current ??= new FrameAnimation();
-  const tracked = useRef<{ id: number; downX: number; lastX: number; captured: boolean; tracker: VelocityTracker } | null>(null);
+  const tracked = useRef<{ id: string; downX: number; lastX: number; captured: boolean; tracker: VelocityTracker } | null>(null);
   const [firstFrameDone, setFirstFrameDone] = useState(false);
   const area = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(390);
@@ -153,19 +153,48 @@ export function StackCardCarousel({
     );
   };
 
-  const onDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+  // Fingers come as touch events, which keep arriving while a surrounding view scrolls vertically
+  // (pointer events stop there with a cancel), so the horizontal part of any drag moves the deck.
+  // A mouse or pen comes as pointer events.
+  const begin = (id: string, x: number, y: number) => {
     stopAnimation();
     const tracker = new VelocityTracker();
-    tracker.add(e.clientX, e.clientY);
-    tracked.current = { id: e.pointerId, downX: e.clientX, lastX: e.clientX, captured: false, tracker };
+    tracker.add(x, y);
+    tracked.current = { id, downX: x, lastX: x, captured: false, tracker };
     redraw();
   };
 
-  const onMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+  const follow = (x: number, y: number) => {
+    const t = tracked.current!;
+    t.tracker.add(x, y);
+    const dx = x - t.lastX;
+    t.lastX = x;
+    if (dx === 0) return;
+    // Rounded to 1e-9 so that many small steps do not drift off a half (0.5 must round up).
+    const next = Math.round((page.current - dx / dragDistancePerPage) * 1e9) / 1e9;
+    page.current = clamp(next, 0, Math.max(0, count.current - 1));
+    redraw();
+  };
+
+  const release = () => {
+    const t = tracked.current!;
+    tracked.current = null;
+    page.current = displayPage();
+    snapTo(stackReleaseTarget(page.current, t.tracker.velocity().vx, count.current));
+  };
+
+  const pointerId = (e: ReactPointerEvent) => `p${e.pointerId}`;
+  const touchId = (t: { identifier: number }) => `t${t.identifier}`;
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (e.pointerType === 'touch') return;
+    begin(pointerId(e), e.clientX, e.clientY);
+  };
+
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
     const t = tracked.current;
-    if (!t || t.id !== e.pointerId) return;
-    t.tracker.add(e.clientX, e.clientY);
-    // Captured only once the finger travels: a capture from the press would take a mouse
+    if (!t || t.id !== pointerId(e)) return;
+    // Captured only once the pointer travels: a capture from the press would take a mouse
     // click away from the card's content (the browser aims it at the capturing element).
     if (!t.captured && Math.abs(e.clientX - t.downX) > CAPTURE_SLOP) {
       t.captured = true;
@@ -175,21 +204,32 @@ export function StackCardCarousel({
         // not capturable (synthetic events): moves over the deck still arrive
       }
     }
-    const dx = e.clientX - t.lastX;
-    t.lastX = e.clientX;
-    if (dx === 0) return;
-    // Rounded to 1e-9 so that many small steps do not drift off a half (0.5 must round up).
-    const next = Math.round((page.current - dx / dragDistancePerPage) * 1e9) / 1e9;
-    page.current = clamp(next, 0, Math.max(0, count.current - 1));
-    redraw();
+    follow(e.clientX, e.clientY);
   };
 
-  const onUp = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const t = tracked.current;
-    if (!t || t.id !== e.pointerId) return;
-    tracked.current = null;
-    page.current = displayPage();
-    snapTo(stackReleaseTarget(page.current, t.tracker.velocity().vx, count.current));
+  const onPointerUp = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (tracked.current?.id === pointerId(e)) release();
+  };
+
+  const onTouchStart = (e: ReactTouchEvent<HTMLDivElement>) => {
+    // A finger that goes down takes over from the one before.
+    const touch = e.changedTouches[e.changedTouches.length - 1];
+    if (touch) begin(touchId(touch), touch.clientX, touch.clientY);
+  };
+
+  const trackedTouch = (list: ReactTouchEvent['changedTouches']) => {
+    const id = tracked.current?.id;
+    for (let i = 0; i < list.length; i++) if (touchId(list[i]) === id) return list[i];
+    return null;
+  };
+
+  const onTouchMove = (e: ReactTouchEvent<HTMLDivElement>) => {
+    const touch = trackedTouch(e.changedTouches);
+    if (touch) follow(touch.clientX, touch.clientY);
+  };
+
+  const onTouchEnd = (e: ReactTouchEvent<HTMLDivElement>) => {
+    if (trackedTouch(e.changedTouches)) release();
   };
 
   const shown = displayPage();
@@ -212,10 +252,14 @@ export function StackCardCarousel({
       ref={area}
       data-testid="stack-card-carousel"
       data-page={String(Number(shown.toFixed(4)))}
-      onPointerDown={onDown}
-      onPointerMove={onMove}
-      onPointerUp={onUp}
-      onPointerCancel={onUp}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerUp}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchEnd}
       style={{ position: 'relative', width: '100%', height: cardHeight + 48, overflow: 'hidden', touchAction: 'pan-y', userSelect: 'none' }}
     >
       {cards.map((c) => (

@@ -73,3 +73,29 @@ test('a mouse click on a card reaches its content in both carousels, a drag does
   await page.mouse.up();
   await expect(tapped).toHaveText('通知 0');
 });
+
+test('a steep finger drag moves the deck by its horizontal part while the page scrolls', async ({ app: page }) => {
+  await page.goto('/?gallery=carousels');
+  const deck = page.getByTestId('stack-card-carousel');
+  await expect(deck).toHaveAttribute('data-page', '0');
+  await deck.scrollIntoViewIfNeeded();
+  const box = (await deck.boundingBox())!;
+  const x = box.x + box.width / 2 + 60;
+  const y = box.y + box.height / 2;
+  const touch = await page.context().newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', px: number, py: number) =>
+    touch.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: px, y: py }] });
+
+  // 60 px to the left and 150 px up: far steeper than 45 degrees.
+  await send('touchStart', x, y);
+  for (let i = 1; i <= 10; i++) {
+    await send('touchMove', x - i * 6, y - i * 15);
+    await page.waitForTimeout(30);
+  }
+  await expect(deck).toHaveAttribute('data-page', '0.3');
+  // The vertical part went to the page, which scrolled.
+  expect(await page.getByTestId('gallery-carousels').evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  await page.waitForTimeout(200);
+  await send('touchEnd', x - 60, y - 150);
+  await expect(deck).toHaveAttribute('data-page', '0');
+});

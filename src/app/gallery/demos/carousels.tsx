@@ -42,6 +42,8 @@ export default function CarouselsDemo() {
           </div>
         )}
       />
+      {/* Room below, so the page scrolls under a vertical drag on the deck. */}
+      <div style={{ height: 600 }} />
     </div>
   );
 }
