@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createElement, Fragment, type ReactNode } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { setDebugSink } from '@/app/core/log';
 import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
@@ -132,6 +134,12 @@ describe('routing', () => {
     expect(lines).toContain('🔗 payload dropped: too large');
   });
 
+  /** The question as drawn: its text, and the markup that shows which part is isolated. */
+  const drawn = (node: unknown) => {
+    const html = renderToStaticMarkup(createElement(Fragment, null, node as ReactNode));
+    return { text: html.replace(/<[^>]+>/g, ''), html };
+  };
+
   it.each([
     ['a user', { type: '4', userId: '77', title: '小白' }, '是否查看小白主页', ['/user-profile', 77]],
     ['a user without title', { type: '4', userId: '77' }, '是否查看TA的主页', ['/user-profile', 77]],
@@ -140,8 +148,19 @@ describe('routing', () => {
   ])('asks before opening %s', async (_name, payload, title, target) => {
     AppLinkUtils.handleOpenPage(payload);
     await frame();
-    expect(confirm).toHaveBeenCalledWith(title, { confirmText: '查看', cancelText: '取消' });
+    expect(confirm).toHaveBeenCalledWith(expect.anything(), { confirmText: '查看', cancelText: '取消' });
+    expect(drawn(confirm.mock.calls[0][0]).text).toBe(title);
     expect(opened()).toEqual([target]);
+  });
+
+  it.each([
+    ['a nickname', { type: '4', userId: '77', title: '\u202Eabc' }, '\u202Eabc', '主页'],
+    ['a post title', { type: '5', postId: '5', title: '\u202Eab' }, '\u202Eab', '】作品'],
+  ])('keeps a right-to-left override in %s away from the words around it', async (_name, payload, outside, after) => {
+    AppLinkUtils.handleOpenPage(payload);
+    await frame();
+    const { html } = drawn(confirm.mock.calls[0][0]);
+    expect(html).toMatch(new RegExp(`<bdi[^>]*>${outside}</bdi>${after}$`));
   });
 
   it('opens nothing when the question is declined', async () => {

@@ -14,6 +14,7 @@ import { Api } from '@/app/request/api';
 import { RequestClient, RequestMethod } from '@/app/request/request-client';
 import { Routes } from '@/app/routes/app-routes';
 import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
+import { postQuestion, userPageQuestion } from './app-link-dialogs';
 
 /** The key-value pairs of one request to open a screen. */
 export type OpenPagePayload = Record<string, unknown>;
@@ -343,7 +344,7 @@ export class AppLinkUtils {
         if (userId === null) return missing('userId');
         const title = optText(payload.title);
         AppLinkUtils._runOrDelay(async () => {
-          const ok = await ConfirmTipDialog.show(title ? `是否查看${title}主页` : '是否查看TA的主页', { confirmText: '查看', cancelText: '取消' });
+          const ok = await ConfirmTipDialog.show(userPageQuestion(title), { confirmText: '查看', cancelText: '取消' });
           if (ok === true) await nav.toNamed(Routes.USER_PROFILE, { arguments: userId });
         });
         return;
@@ -355,7 +356,7 @@ export class AppLinkUtils {
         const commentId = idText(payload.commentId);
         const title = shortTitle(optText(payload.title) ?? '');
         AppLinkUtils._runOrDelay(async () => {
-          const ok = await ConfirmTipDialog.show(`是否查看【${title}】作品`, { confirmText: '查看', cancelText: '取消' });
+          const ok = await ConfirmTipDialog.show(postQuestion(title), { confirmText: '查看', cancelText: '取消' });
           if (ok === true) await nav.toNamed(Routes.COMMUNITY_DETAIL, { arguments: { postId, commentId } });
         });
         return;

@@ -1,8 +1,8 @@
-import type { CSSProperties } from 'react';
+import { useId, type CSSProperties, type ReactNode } from 'react';
 import { AppContext } from '@/app/common/app-context';
+import { FONT_FAMILY } from '@/app/common/custom-text';
 import { reportError } from '@/app/core/log';
 
-const FONT = '"MiSans", "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif';
 const BARRIER = 'rgba(0,0,0,0.54)';
 
 export interface ConfirmTipOptions {
@@ -16,7 +16,8 @@ export interface ConfirmTipOptions {
 }
 
 export interface ConfirmTipDialogProps extends ConfirmTipOptions {
-  title: string;
+  /** The question; outside text inside it comes wrapped in `OutsideText`. */
+  title: ReactNode;
   confirmText: string;
   /** True in its own dialog route (a tap closes the route with the result); false in an overlay entry. */
   popsRoute: boolean;
@@ -28,7 +29,7 @@ export const buttonBase: CSSProperties = {
   minWidth: 0,
   border: 'none',
   borderRadius: 16,
-  fontFamily: FONT,
+  fontFamily: FONT_FAMILY,
   fontSize: 16,
   fontWeight: 500,
   cursor: 'pointer',
@@ -51,14 +52,16 @@ export const dialogCard: CSSProperties = {
   borderRadius: 16,
   width: 'calc(var(--tn-app-width) - 80px)',
   maxWidth: 320,
+  maxHeight: 'calc(100dvh - 96px)',
   boxSizing: 'border-box',
   display: 'flex',
   flexDirection: 'column',
-  fontFamily: FONT,
+  fontFamily: FONT_FAMILY,
 };
 
 /** The general yes/no question. */
 export function ConfirmTipDialog({ title, content, confirmText, cancelText, onConfirm, onCancel, titleStyle, popsRoute }: ConfirmTipDialogProps) {
+  const titleId = useId();
   const confirm = () => {
     if (popsRoute) AppContext.navigatorKey.back(true);
     runSafely(onConfirm, 'ConfirmTipDialog onConfirm');
@@ -71,14 +74,19 @@ export function ConfirmTipDialog({ title, content, confirmText, cancelText, onCo
     <div
       role="dialog"
       aria-modal="true"
-      aria-label={title}
+      aria-labelledby={titleId}
       style={{ ...dialogCard, padding: '20px 12px' }}
     >
-      <div style={{ textAlign: 'center', fontSize: 16, fontWeight: 500, color: '#333338', ...titleStyle }}>{title}</div>
-      {content ? (
-        <div style={{ marginTop: 8, textAlign: 'center', fontSize: 14, fontWeight: 500, color: '#5D5D63' }}>{content}</div>
-      ) : null}
-      <div style={{ marginTop: 16, display: 'flex', gap: 12 }}>
+      {/* However long the texts, the buttons stay on screen: the texts scroll. */}
+      <div style={{ overflowY: 'auto', minHeight: 0 }}>
+        <div id={titleId} style={{ textAlign: 'center', fontSize: 16, fontWeight: 500, color: '#333338', overflowWrap: 'anywhere', ...titleStyle }}>
+          {title}
+        </div>
+        {content ? (
+          <div style={{ marginTop: 8, textAlign: 'center', fontSize: 14, fontWeight: 500, color: '#5D5D63', overflowWrap: 'anywhere' }}>{content}</div>
+        ) : null}
+      </div>
+      <div style={{ marginTop: 16, display: 'flex', gap: 12, flex: 'none' }}>
         {cancelText != null && (
           <button type="button" onClick={cancel} style={{ ...buttonBase, height: 40, background: 'rgba(88,58,39,0.1)', color: '#333338' }}>
             {cancelText}
@@ -101,7 +109,7 @@ export interface ConfirmTipHooks {
 ConfirmTipDialog.hooks = { isGuideVisible: () => false } as ConfirmTipHooks;
 
 /** True after the confirming tap, false after the cancelling tap, undefined when closed otherwise. */
-ConfirmTipDialog.show = function show(title: string, options: ConfirmTipOptions = {}): Promise<boolean | undefined> {
+ConfirmTipDialog.show = function show(title: ReactNode, options: ConfirmTipOptions = {}): Promise<boolean | undefined> {
   let guideVisible = false;
   try {
     guideVisible = ConfirmTipDialog.hooks.isGuideVisible();
@@ -124,7 +132,7 @@ function resolved(options: ConfirmTipOptions) {
   };
 }
 
-function openRoute(title: string, options: ConfirmTipOptions): Promise<boolean | undefined> {
+function openRoute(title: ReactNode, options: ConfirmTipOptions): Promise<boolean | undefined> {
   const props = resolved(options);
   return AppContext.navigatorKey.showDialog<boolean>(() => <ConfirmTipDialog title={title} popsRoute {...props} />, {
     barrierDismissible: false,
@@ -133,7 +141,7 @@ function openRoute(title: string, options: ConfirmTipOptions): Promise<boolean |
 }
 
 /** Places the dialog in the overlay above the guide; only its buttons close it. */
-ConfirmTipDialog._showOnTopOverlay = function _showOnTopOverlay(title: string, options: ConfirmTipOptions = {}): Promise<boolean | undefined> {
+ConfirmTipDialog._showOnTopOverlay = function _showOnTopOverlay(title: ReactNode, options: ConfirmTipOptions = {}): Promise<boolean | undefined> {
   const overlay = AppContext.dialogOverlayKey;
   if (!overlay) return openRoute(title, options);
   const props = resolved(options);
