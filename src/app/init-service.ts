@@ -1,4 +1,6 @@
+import { when } from 'mobx';
 import { debugLog } from '@/app/core/log';
+import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
 import { AppConfig } from '@/app/common/app-config';
 import { AppUpdateService } from '@/app/manager/app-update-service';
@@ -11,8 +13,10 @@ import { AppActivityUtils } from '@/app/common/app-activity-utils';
 import { notificationPermission } from '@/app/platform/permissions';
 import { CustomImage } from '@/app/common/custom-image';
 import { MediaCache } from '@/app/platform/media-cache/media-cache';
+import { openWhenIdle } from '@/app/platform/media-cache/open-when-idle';
 import { RequestClient } from '@/app/request/request-client';
 import { installSignInUi } from '@/app/modules/login/sign-in-ui';
+import { Routes } from '@/app/routes/app-routes';
 
 /**
  * Hands each service the values and screens that other rooms own, before any of them starts:
@@ -31,9 +35,10 @@ export function wireServices(): void {
  */
 export async function initService(): Promise<void> {
   wireServices();
-  // Network images load through the on-device cache; its store starts opening now, off the UI thread.
+  // Network images load through the on-device cache. Its store opens once the home shell is idle
+  // (or at the first picture), never during the video or before consent.
   const imageCache = MediaCache.instance;
-  void imageCache.open();
+  openWhenIdle(imageCache, when(() => nav.contains(Routes.BOTTOM_BAR)));
   CustomImage.setImageLoader((url) => imageCache.resolve(url), (src) => imageCache.release(src));
   // The session first: later services subscribe to its signed-in flag when they register.
   await registry.putAsync(() => UserService.init());

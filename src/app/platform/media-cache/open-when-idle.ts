@@ -1,0 +1,28 @@
+import { clock } from '@/app/core/clock';
+
+/** The longest the store waits for an idle moment once the app is ready for it. */
+export const IDLE_OPEN_TIMEOUT_MS = 2000;
+/** Where the browser cannot tell idle moments: this long after the app is ready. */
+const NO_IDLE_DELAY_MS = 500;
+
+export type IdleScheduler = (fn: () => void, timeoutMs: number) => void;
+
+/** `fn` at the browser's next idle moment, at the latest after `timeoutMs`. */
+export const whenIdle: IdleScheduler = (fn, timeoutMs) => {
+  const ric = (globalThis as { requestIdleCallback?: (cb: () => void, opts: { timeout: number }) => number }).requestIdleCallback;
+  if (typeof ric === 'function') ric(() => fn(), { timeout: timeoutMs });
+  else clock.setTimeout(fn, Math.min(NO_IDLE_DELAY_MS, timeoutMs));
+};
+
+/**
+ * Opens the image cache's store (its worker and the SQLite module, most of a first launch's
+ * bytes) once `ready` has resolved and the page is idle, so it never competes with the start-up
+ * video or the consent page. A picture asked for earlier opens it itself and meanwhile loads
+ * from the network.
+ */
+export function openWhenIdle(cache: { open(): Promise<unknown> }, ready: Promise<unknown>, idle: IdleScheduler = whenIdle): void {
+  void ready.then(
+    () => idle(() => void cache.open().catch(() => undefined), IDLE_OPEN_TIMEOUT_MS),
+    () => undefined,
+  );
+}
