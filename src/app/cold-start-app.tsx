@@ -2,6 +2,7 @@ import { lazy, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { observer } from 'mobx-react-lite';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { withTimeout } from '@/app/core/clock';
 import { nav } from '@/app/core/navigator';
 import { NavigatorHost } from '@/app/core/navigator-host';
 import { LoadingOverlay, loadingOverlay } from '@/app/core/loading-overlay';
@@ -14,12 +15,16 @@ import { appRouteObserver } from '@/app/common/app-route-observer';
 import { routeObserver } from '@/app/common/route-observer';
 import { appExit } from '@/app/platform/app-exit';
 import { Routes } from '@/app/routes/app-routes';
+import { preloadPage } from '@/app/routes/lazy-page';
 import ColdStartVideoView from '@/app/modules/cold-start/cold-start-video-view';
 import { ColdStartGate } from './cold-start-gate';
 import type { AppRuntime } from './app-runtime';
 
 const GalleryView =
   import.meta.env.VITE_GALLERY === 'true' ? lazy(() => import('@/app/gallery/gallery-view')) : null;
+
+/** The longest the hand-over waits for the first screen's code once the initialisation is done. */
+const FIRST_SCREEN_WAIT_MS = 3000;
 
 /** `?gallery=<name>` opens a test-only demo instead of the app (test and dev builds only). */
 function galleryRequest(): string | null {
@@ -82,7 +87,14 @@ export const ColdStartApp = observer(function ColdStartApp({
           setLoaded(r);
         })
         .catch(() => undefined);
-      void gate.waitInit(initFuture);
+      // The first screen's code loads while the video plays, so the gate hands over without a
+      // blank frame; a slow chunk holds the video's last frame a little, never for long.
+      const firstScreen = initFuture.finally(() =>
+        runtime
+          .then((r) => withTimeout(preloadPage(r.routes().find((p) => p.name === r.initialRoute())?.page), FIRST_SCREEN_WAIT_MS))
+          .catch(() => undefined),
+      );
+      void gate.waitInit(firstScreen);
     }
     return () => {
       disposed = true;

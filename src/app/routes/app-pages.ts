@@ -1,4 +1,4 @@
-import { lazy } from 'react';
+import { lazyPage } from './lazy-page';
 import type { GetPage } from '@/app/core/route';
 import { Routes, type RouteName } from './app-routes';
 import { BottomBarBinding } from '@/app/modules/bottom-bar/bottom-bar-binding';
@@ -10,13 +10,13 @@ import { registry } from '@/app/core/registry';
 import { UserService } from '@/app/manager/user-service';
 import { MediaRoutes } from '@/app/widget/media-routes';
 
-const BottomBarView = lazy(() => import('@/app/modules/bottom-bar/bottom-bar-view'));
-const WebviewView = lazy(() => import('@/app/modules/webview/webview-view'));
-const SplashView = lazy(() => import('@/app/modules/splash/splash-view'));
-const PopNotifyView = lazy(() => import('@/app/modules/pop-notify/pop-notify-view'));
-const LoginView = lazy(() => import('@/app/modules/login/login-view'));
-const ImagePreviewPage = lazy(() => import('@/app/widget/image-preview/image-preview-view'));
-const VideoPlayPage = lazy(() => import('@/app/widget/video-play-view'));
+const BottomBarView = lazyPage(() => import('@/app/modules/bottom-bar/bottom-bar-view'));
+const WebviewView = lazyPage(() => import('@/app/modules/webview/webview-view'));
+const SplashView = lazyPage(() => import('@/app/modules/splash/splash-view'));
+const PopNotifyView = lazyPage(() => import('@/app/modules/pop-notify/pop-notify-view'));
+const LoginView = lazyPage(() => import('@/app/modules/login/login-view'));
+const ImagePreviewPage = lazyPage(() => import('@/app/widget/image-preview/image-preview-view'));
+const VideoPlayPage = lazyPage(() => import('@/app/widget/video-play-view'));
 
 let routes: readonly GetPage[] | null = null;
 let initial: RouteName | null = null;

@@ -1,0 +1,37 @@
+import { createElement, lazy, useState, type ComponentType } from 'react';
+
+/** A code-split page whose code can be fetched ahead of its first showing. */
+export type LazyPage = ComponentType & { preload(): Promise<void> };
+
+/**
+ * A page loaded on first use, like `React.lazy`, that can also be loaded ahead. Once its code is
+ * there it renders at once: a suspended first render would put up the empty fallback, and React
+ * keeps a fallback up for a while before it reveals the page.
+ */
+export function lazyPage(load: () => Promise<{ default: ComponentType }>): LazyPage {
+  let loaded: ComponentType | null = null;
+  let pending: Promise<void> | null = null;
+  const preload = (): Promise<void> =>
+    (pending ??= load().then(
+      (m) => {
+        loaded = m.default;
+      },
+      (e: unknown) => {
+        pending = null; // a failed chunk is fetched again next time
+        throw e;
+      },
+    ));
+  const Suspending = lazy(() => preload().then(() => ({ default: loaded! })));
+  function Page() {
+    // Fixed per mount: switching between the two would remount the page and lose its state.
+    const [ready] = useState(() => loaded);
+    return createElement(ready ?? Suspending);
+  }
+  return Object.assign(Page, { preload });
+}
+
+/** Fetches a page's code ahead when it is a lazy page; other pages are there already. */
+export function preloadPage(page: ComponentType | undefined): Promise<void> {
+  const p = page as Partial<LazyPage> | undefined;
+  return typeof p?.preload === 'function' ? p.preload() : Promise.resolve();
+}
