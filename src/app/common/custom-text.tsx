@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 
-export const FONT_FAMILY = '"MiSans", "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif';
+// The family list is written once, as --tn-font in global.css.
+export const FONT_FAMILY = 'var(--tn-font)';
 
 /** A text preset. `lineHeight` is a factor of the font size. */
 export interface FontConfig {

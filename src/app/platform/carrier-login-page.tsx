@@ -36,7 +36,7 @@ export function CarrierLoginPage(props: CarrierLoginPageProps) {
         flexDirection: 'column',
         alignItems: 'center',
         padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 24px calc(env(safe-area-inset-bottom, 0px) + 24px)',
-        fontFamily: '"MiSans", "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif',
+        fontFamily: 'var(--tn-font)',
         zIndex: 10,
       }}
     >

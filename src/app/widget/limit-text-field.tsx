@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
 import { AppStrings } from '@/app/common/app-strings';
+import { FONT_FAMILY } from '@/app/common/custom-text';
 import { ToastUtils } from './toast-utils';
 import { collapsed, isComposing, NO_RANGE, type DeletionNormalizer, type TextEditingValue } from './rich-text/editing-value';
 import { FocusNode } from './rich-text/focus-node';
@@ -160,7 +161,7 @@ export function LimitTextField({
     cursor: enabled ? 'text' : 'default',
   };
   const style: CSSProperties = {
-    fontFamily: '"MiSans", "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif',
+    fontFamily: FONT_FAMILY,
     fontSize: 14,
     color: INK,
     lineHeight: selectionHeightStyle === 'max' ? 1.6 : 1.4,

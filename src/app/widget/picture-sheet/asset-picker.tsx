@@ -1,9 +1,9 @@
 import { useState } from 'react';
+import { FONT_FAMILY } from '@/app/common/custom-text';
 import { nav } from '@/app/core/navigator';
 import type { GalleryEntry } from '@/app/platform/media-picker';
 import { MotionPhotoPickerDelegate } from './motion-photo-picker-delegate';
 
-const FONT = '"MiSans", "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif';
 
 function StandardTile({ entry }: { entry: GalleryEntry }) {
   return <img src={entry.webPath} alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />;
@@ -22,7 +22,7 @@ function AssetPicker({ entries, maxCount, delegate }: AssetPickerProps) {
     setSelected((s) => (s.includes(id) ? s.filter((x) => x !== id) : s.length < maxCount ? [...s, id] : s));
   const done = () => nav.back(selected.map((id) => entries.find((e) => e.id === id)!).filter(Boolean));
   return (
-    <div style={{ background: '#fff', height: '100dvh', display: 'flex', flexDirection: 'column', fontFamily: FONT }}>
+    <div style={{ background: '#fff', height: '100dvh', display: 'flex', flexDirection: 'column', fontFamily: FONT_FAMILY }}>
       <div style={{ display: 'grid', gridTemplateColumns: '1fr auto 1fr', alignItems: 'center', padding: '12px 16px' }}>
         <button
           type="button"

@@ -3,6 +3,7 @@ import { nav } from '@/app/core/navigator';
 import { reportError } from '@/app/core/log';
 import { useRouteEntry } from '@/app/core/route-context';
 import { showBottom } from '@/app/common/common';
+import { FONT_FAMILY } from '@/app/common/custom-text';
 import { appSettings } from '@/app/platform/app-settings';
 import { mediaPicker, type GalleryEntry } from '@/app/platform/media-picker';
 import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
@@ -23,7 +24,6 @@ export interface PictureSheetProps {
 }
 
 const TEXT = '#333338';
-const FONT = '"MiSans", "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif';
 
 /** The refused-permission prompt; confirming opens the app's page in the system settings. */
 async function askForSettings(title: string): Promise<void> {
@@ -110,7 +110,7 @@ function Choice({ icon, label, onTap }: { icon: ReactNode; label: string; onTap:
         padding: 4,
         borderRadius: 12,
         cursor: 'pointer',
-        fontFamily: FONT,
+        fontFamily: FONT_FAMILY,
       }}
     >
       {icon}
@@ -147,7 +147,7 @@ export function PictureSheet(props: PictureSheetProps) {
           WebkitBackdropFilter: 'blur(12px)',
           background: 'rgba(255,255,255,0.7)',
           padding: '12px 16px',
-          fontFamily: FONT,
+          fontFamily: FONT_FAMILY,
         }}
       >
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
