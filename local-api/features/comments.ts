@@ -5,6 +5,7 @@ import { jsonBody } from '../lib/body';
 import { route } from '../lib/routes';
 import { Api } from '../../src/app/request/api';
 import { accountById } from './auth';
+import { seededCommentRecords } from './feed-seed';
 
 /** One stored comment, as the server returns it. */
 export interface CommentRecord {
@@ -79,7 +80,10 @@ function seedComments(): CommentBook {
     createTime: T0,
     mentionResponseDTOS: [],
   };
-  return { byId: new Map([[first.id, first]]), nextId: 7002 };
+  // The community's seeded comments join the first one.
+  const seeded = seededCommentRecords();
+  const byId = new Map([first, ...seeded].map((r) => [r.id, r]));
+  return { byId, nextId: Math.max(...byId.keys()) + 1 };
 }
 
 const TOPIC_NAMES: [string, number, string[]][] = [

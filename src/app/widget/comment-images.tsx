@@ -1,6 +1,7 @@
 import { CustomImage } from '@/app/common/custom-image';
 import { parseLivePhoto } from '@/app/extension/string-ex';
 import { ImagePreviewView } from '@/app/widget/image-preview/image-preview-view';
+import { LiveBadge } from './live-badge';
 
 const TILE = 80;
 const SHOWN = 3;
@@ -50,24 +51,7 @@ function CommentImageTile({ media, size, heroTag, moreCount, allImages, index, h
       }}
     >
       <CustomImage.url value={picture} width={size} height={size} size={{ width: px, height: px }} cover fit="cover" />
-      {isLive && (
-        <span
-          style={{
-            position: 'absolute',
-            left: 4,
-            top: 4,
-            color: '#fff',
-            fontSize: 9,
-            fontWeight: 600,
-            lineHeight: 1.2,
-            background: 'rgba(0,0,0,0.45)',
-            borderRadius: 3,
-            padding: '1px 4px',
-          }}
-        >
-          LIVE
-        </span>
-      )}
+      {isLive && <LiveBadge kind="thumbnail" />}
       {moreCount > 0 && (
         <span
           style={{

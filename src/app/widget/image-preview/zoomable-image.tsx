@@ -3,6 +3,7 @@ import { clock, type TimerHandle } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
 import { StringEx, livePhotoVideoUrl, parseLivePhoto } from '@/app/extension/string-ex';
 import { CustomImage } from '@/app/common/custom-image';
+import { LiveBadge } from '../live-badge';
 import {
   clampOffset,
   easeOutCubic,
@@ -450,7 +451,7 @@ export function ZoomableImage({ media, filePath, heroTag, active, onZoomedChange
         />
       ) : null}
       {video ? <div ref={liveLayerRef} className="tn-live-layer" style={{ opacity: videoShown ? 1 : 0 }} /> : null}
-      {video && !videoShown ? <span className="tn-live-badge">LIVE</span> : null}
+      {video && !videoShown ? <LiveBadge kind="preview" className="tn-live-badge" /> : null}
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { clock } from '@/app/core/clock';
 import type { GalleryEntry } from '@/app/platform/media-picker';
+import { LiveBadge } from '../live-badge';
 
 /** The motion-photo test of one picture file; false on any error. */
 export type MotionPhotoTest = (path: string) => Promise<boolean>;
@@ -68,26 +69,7 @@ const DETECT_DELAY_MS = 300;
 
 /** The picker's live-photo mark. */
 export function LivePhotoMark() {
-  return (
-    <span
-      className="tn-live-mark"
-      style={{
-        position: 'absolute',
-        left: 4,
-        top: 4,
-        color: '#fff',
-        fontSize: 10,
-        fontWeight: 600,
-        lineHeight: 1.2,
-        background: 'rgba(0,0,0,0.45)',
-        borderRadius: 3,
-        padding: '1px 4px',
-        pointerEvents: 'none',
-      }}
-    >
-      LIVE
-    </span>
-  );
+  return <LiveBadge kind="picker" className="tn-live-mark" />;
 }
 
 export interface MotionPhotoBadgeProps {
