@@ -234,6 +234,10 @@ function listReply(c: Context, entries: Record<string, unknown>[], q: ListQuery)
   return ok(c, { list: items, nextCursor, total: entries.length });
 }
 
+function newestReply(c: Context, v: Viewing, q: ListQuery, keep: (p: FeedPost) => boolean): Response {
+  return listReply(c, visiblePosts(v, keep).sort(newestFirst).map((p) => postJson(v, p)), q);
+}
+
 type ListHandler = (c: Context, v: Viewing, q: ListQuery) => Response | Promise<Response>;
 
 /** A post-list endpoint: reads the paging, and who is asking when anyone is signed in. */
@@ -374,7 +378,7 @@ export const feed: Feature = (app, { store }) => {
       const userId = q.body.userId ?? v.viewer;
       if (userId === null) return fail(c, 401, '登录已过期，请重新登录');
       if (!isId(userId)) return fail(c, 400, '参数错误');
-      return listReply(c, visiblePosts(v, (p) => p.userId === userId).sort(newestFirst).map((p) => postJson(v, p)), q);
+      return newestReply(c, v, q, (p) => p.userId === userId);
     }),
   );
 
@@ -395,25 +399,22 @@ export const feed: Feature = (app, { store }) => {
     }),
   );
 
-  route(
-    app,
-    Api.postSearchPet,
-    postList(store, (c, v, q) => {
-      const petId = q.body.petId;
-      if (!isId(petId)) return fail(c, 400, '参数错误');
-      return listReply(c, visiblePosts(v, (p) => p.petId === petId).sort(newestFirst).map((p) => postJson(v, p)), q);
-    }),
-  );
-
-  route(
-    app,
-    Api.commTagQueryPost,
-    postList(store, (c, v, q) => {
-      const tagId = q.body.tagId;
-      if (!isId(tagId)) return fail(c, 400, '参数错误');
-      return listReply(c, visiblePosts(v, (p) => p.tagIds.includes(tagId)).sort(newestFirst).map((p) => postJson(v, p)), q);
-    }),
-  );
+  // Lists of one pet's or one topic's posts, newest first.
+  const byId: [typeof Api.postSearchPet | typeof Api.commTagQueryPost, 'petId' | 'tagId', (p: FeedPost, id: number) => boolean][] = [
+    [Api.postSearchPet, 'petId', (p, id) => p.petId === id],
+    [Api.commTagQueryPost, 'tagId', (p, id) => p.tagIds.includes(id)],
+  ];
+  for (const [path, key, matches] of byId) {
+    route(
+      app,
+      path,
+      postList(store, (c, v, q) => {
+        const id = q.body[key];
+        if (!isId(id)) return fail(c, 400, '参数错误');
+        return newestReply(c, v, q, (p) => matches(p, id));
+      }),
+    );
+  }
 
   route(
     app,

@@ -77,6 +77,9 @@ const paths = {
   reportRecordInsert: POST('/busReportRecord/insert'),
   pubLabelQueryList: POST('/pubLabel/queryList'),
 
+  // ---- server reachability ----
+  health: GET('/health'),
+
   // ---- files (multipart) ----
   fileUpload: POST('/file/upload'),
   fileUploadWithThumb: POST('/file/uploadWithThumb'),
