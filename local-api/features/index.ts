@@ -11,6 +11,7 @@ import { paymentOrders } from './payment-orders';
 import { appVersion } from './app-version';
 import { commentsFeature } from './comments';
 import { petWalking } from './pet-walking';
+import { feed, feedMedia } from './feed';
 
 /** Every feature's endpoints; a feature joins this list with its screens. */
-export const features: Feature[] = [webPages, auth, amap, userEvents, mapInvites, files, payment, track, paymentOrders, appVersion, commentsFeature, petWalking];
+export const features: Feature[] = [webPages, auth, amap, userEvents, mapInvites, feedMedia, files, payment, track, paymentOrders, appVersion, commentsFeature, feed, petWalking];
