@@ -176,7 +176,7 @@ export class MediaCache {
       p = this.load(url).finally(() => this.inflight.delete(url));
       this.inflight.set(url, p);
     }
-    // Until the store is open (its worker starts with the app) a picture waits a moment for it,
+    // Until the store is open (it opens once the home shell is idle, or here at the first picture) a picture waits a moment for it,
     // then loads straight from the network and is kept in the background: no screen waits long.
     if (!this.opened) {
       const stored = p;

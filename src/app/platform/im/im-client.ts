@@ -1,0 +1,496 @@
+import { clock, type TimerHandle } from '@/app/core/clock';
+import { debugLog } from '@/app/core/log';
+import { blobBase64 } from '@/app/platform/blob-bytes';
+import {
+  IM_MEDIA_CAPS,
+  ImConversationType,
+  ImResultCode,
+  ImTeamType,
+  isImSuccess,
+  type ImConnectionStatus,
+  type ImConversation,
+  type ImCustomNotification,
+  type ImFriend,
+  type ImMediaKind,
+  type ImMessage,
+  type ImMessageDraft,
+  type ImMessageListOption,
+  type ImResult,
+  type ImRevokeNotification,
+  type ImTeam,
+  type ImTeamLeftEvent,
+  type ImTeamMember,
+  type ImUser,
+} from './im-records';
+import type { ImRelayEvent, ImRelayOp, ImRelayOps } from './im-relay-protocol';
+import { reconnectDelay, type ImRelayTransport } from './im-relay-transport';
+import { ImLocalStore, type LocalMessage } from './im-local-store';
+import { ImEmitter } from './im-stream';
+import type { ImLoginService, ImMessageFilter, ImSdk } from './im-sdk';
+
+const LOG = '[ImClient] ';
+
+const ok = <T>(data: T): ImResult<T> => ({ code: 200, data, errorDetails: null });
+const fail = <T>(code: number, details: string): ImResult<T> => ({ code, data: null, errorDetails: details });
+
+let clientSeq = 0;
+function newClientId(): string {
+  clientSeq += 1;
+  return `c${clock.now().toString(36)}${clientSeq.toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
+}
+
+/**
+ * The IM layer over a relay: one event stream per signed-in account (resumed from the last
+ * event id after a drop), plain calls for the operations, and the account's local store.
+ */
+export class ImClient implements ImSdk {
+  private _token: string | null = null;
+  private _accountId: string | null = null;
+  private _connectionId: string | null = null;
+  private _lastEventId = 0;
+  private _closeStream: (() => void) | null = null;
+  private _reconnectTimer: TimerHandle | null = null;
+  private _attempt = 0;
+  private _status: ImConnectionStatus = 'disconnected';
+  private _filter: ImMessageFilter | null = null;
+  private _totalUnread = 0;
+  private _store: ImLocalStore | null = null;
+  /** Chains the handling of stream events so they apply in order. */
+  private _queue: Promise<void> = Promise.resolve();
+
+  private readonly _statusChanged = new ImEmitter<ImConnectionStatus>();
+  private readonly _received = new ImEmitter<ImMessage[]>();
+  private readonly _modified = new ImEmitter<ImMessage[]>();
+  private readonly _revoked = new ImEmitter<ImRevokeNotification[]>();
+  private readonly _unread = new ImEmitter<number>();
+  private readonly _convCreated = new ImEmitter<ImConversation>();
+  private readonly _convChanged = new ImEmitter<ImConversation[]>();
+  private readonly _convDeleted = new ImEmitter<string[]>();
+  private readonly _syncFinished = new ImEmitter<void>();
+  private readonly _teamJoined = new ImEmitter<ImTeam>();
+  private readonly _teamLeft = new ImEmitter<ImTeamLeftEvent>();
+  private readonly _teamDismissed = new ImEmitter<ImTeam>();
+  private readonly _teamInfo = new ImEmitter<ImTeam>();
+  private readonly _teamMembers = new ImEmitter<{ teamId: string; members: ImTeamMember[] }>();
+  private readonly _usersChanged = new ImEmitter<ImUser[]>();
+  private readonly _friendAdded = new ImEmitter<ImFriend>();
+  private readonly _friendDeleted = new ImEmitter<ImFriend>();
+  private readonly _customNotifications = new ImEmitter<ImCustomNotification[]>();
+  private readonly _knownConversations = new Set<string>();
+
+  constructor(
+    private readonly _transport: ImRelayTransport,
+    private readonly _idb: () => IDBFactory = () => globalThis.indexedDB,
+  ) {}
+
+  async initialize(_options: { appKey: string }): Promise<ImResult<void>> {
+    return ok(undefined);
+  }
+
+  // ---- helpers -----------------------------------------------------------------------
+
+  private async _call<K extends ImRelayOp>(op: K, args: ImRelayOps[K]): Promise<ImResult<unknown>> {
+    if (!this._token || !this._connectionId) return fail(ImResultCode.notLoggedIn, 'not signed in');
+    return this._transport.call(op, this._token, this._connectionId, args);
+  }
+
+  private async _typed<T, K extends ImRelayOp>(op: K, args: ImRelayOps[K]): Promise<ImResult<T>> {
+    return (await this._call(op, args)) as ImResult<T>;
+  }
+
+  private _setStatus(status: ImConnectionStatus): void {
+    if (status === this._status) return;
+    this._status = status;
+    this._statusChanged.emit(status);
+  }
+
+  /** Only messages of the signed-in account's own conversations. */
+  private _isMine(conversationId: string): boolean {
+    return this._accountId !== null && conversationId.startsWith(`${this._accountId}|`);
+  }
+
+  // ---- login -------------------------------------------------------------------------
+
+  readonly login: ImLoginService = ((self: ImClient) => ({
+    login: (accountId: string, token: string) => self._login(accountId, token),
+    logout: () => self._logout(),
+    get loginAccountId(): string | null {
+      return self._accountId;
+    },
+    get connectionStatus(): ImConnectionStatus {
+      return self._status;
+    },
+    onConnectionStatusChanged: self._statusChanged,
+  }))(this);
+
+  private async _login(accountId: string, token: string): Promise<ImResult<void>> {
+    if (this._accountId !== null) await this._logout();
+    this._setStatus('connecting');
+    const reply = await this._transport.login(token, accountId);
+    if (!isImSuccess(reply) || !reply.data) {
+      this._setStatus('disconnected');
+      return fail(reply.code, reply.errorDetails ?? 'login refused');
+    }
+    try {
+      this._store = await ImLocalStore.open(accountId, this._idb());
+    } catch (e) {
+      debugLog(LOG, 'local store unavailable: ', e instanceof Error ? e.name : 'error');
+      this._store = null;
+    }
+    this._token = token;
+    this._accountId = accountId;
+    this._connectionId = reply.data.connectionId;
+    // Start where the relay is now: history comes by paging, not by replaying old events.
+    this._lastEventId = reply.data.lastEventId;
+    this._attempt = 0;
+    const unread = await this._typed<number, 'getTotalUnreadCount'>('getTotalUnreadCount', {});
+    this._totalUnread = isImSuccess(unread) && typeof unread.data === 'number' ? unread.data : 0;
+    this._openStream();
+    return ok(undefined);
+  }
+
+  private async _logout(): Promise<ImResult<void>> {
+    if (this._accountId === null) return ok(undefined);
+    const res = await this._call('logout', {});
+    this._teardown();
+    return isImSuccess(res) ? ok(undefined) : fail(res.code, res.errorDetails ?? 'logout');
+  }
+
+  private _teardown(): void {
+    this._closeStream?.();
+    this._closeStream = null;
+    clock.clearTimeout(this._reconnectTimer);
+    this._reconnectTimer = null;
+    this._store?.close();
+    this._store = null;
+    this._token = null;
+    this._accountId = null;
+    this._connectionId = null;
+    this._knownConversations.clear();
+    if (this._totalUnread !== 0) {
+      this._totalUnread = 0;
+      this._unread.emit(0);
+    }
+    this._setStatus('disconnected');
+  }
+
+  private _openStream(): void {
+    const token = this._token;
+    const connectionId = this._connectionId;
+    if (!token || !connectionId) return;
+    this._closeStream?.();
+    this._closeStream = this._transport.open(token, connectionId, this._lastEventId, {
+      onOpen: () => {
+        this._attempt = 0;
+        this._setStatus('connected');
+        this._syncFinished.emit();
+      },
+      onEvent: (envelope) => {
+        if (envelope.id <= this._lastEventId) return;
+        this._lastEventId = envelope.id;
+        const { event } = envelope;
+        this._queue = this._queue.then(() => this._handle(event)).catch((e) => debugLog(LOG, 'event failed: ', e instanceof Error ? e.message : 'error'));
+      },
+      onDrop: () => {
+        if (this._connectionId !== connectionId) return;
+        this._setStatus('waiting');
+        this._reconnectTimer = clock.setTimeout(() => {
+          this._reconnectTimer = null;
+          if (this._connectionId === connectionId) {
+            this._setStatus('connecting');
+            this._openStream();
+          }
+        }, reconnectDelay(this._attempt++));
+      },
+    });
+  }
+
+  private async _handle(event: ImRelayEvent): Promise<void> {
+    switch (event.type) {
+      case 'messages': {
+        const fresh = event.messages.filter((m) => this._isMine(m.conversationId));
+        const ignored = fresh.filter((m) => this._filter?.shouldIgnore(m) === true);
+        const kept = fresh.filter((m) => !ignored.includes(m));
+        if (ignored.length > 0) {
+          const byConv = new Map<string, string[]>();
+          for (const m of ignored) byConv.set(m.conversationId, [...(byConv.get(m.conversationId) ?? []), m.messageClientId]);
+          for (const [conversationId, messageClientIds] of byConv) void this._call('ignoreMessages', { conversationId, messageClientIds });
+        }
+        if (kept.length === 0) return;
+        const stored = this._store ? await this._store.merge(kept) : kept;
+        const visible = stored.filter((m): m is LocalMessage => m !== null);
+        if (visible.length > 0) this._received.emit(visible);
+        return;
+      }
+      case 'modified': {
+        const stored = this._store ? await this._store.merge(event.messages) : event.messages;
+        const visible = stored.filter((m): m is LocalMessage => m !== null);
+        if (visible.length > 0) this._modified.emit(visible);
+        return;
+      }
+      case 'revoked':
+        this._revoked.emit(event.notifications);
+        return;
+      case 'notifications':
+        this._customNotifications.emit(event.notifications);
+        return;
+      case 'unread':
+        if (event.total !== this._totalUnread) {
+          this._totalUnread = event.total;
+          this._unread.emit(event.total);
+        }
+        return;
+      case 'conversationChanged': {
+        const created = event.conversations.filter((c) => !this._knownConversations.has(c.conversationId));
+        for (const c of event.conversations) this._knownConversations.add(c.conversationId);
+        for (const c of created) this._convCreated.emit(c);
+        const changed = event.conversations.filter((c) => !created.includes(c));
+        if (changed.length > 0) this._convChanged.emit(changed);
+        return;
+      }
+      case 'conversationDeleted':
+        for (const id of event.conversationIds) this._knownConversations.delete(id);
+        this._convDeleted.emit(event.conversationIds);
+        return;
+      case 'teamJoined':
+        this._teamJoined.emit(event.team);
+        return;
+      case 'teamLeft':
+        this._teamLeft.emit({ team: event.team, isKicked: event.isKicked });
+        return;
+      case 'teamDismissed':
+        this._teamDismissed.emit(event.team);
+        return;
+      case 'teamInfoUpdated':
+        this._teamInfo.emit(event.team);
+        return;
+      case 'teamMembersChanged':
+        this._teamMembers.emit({ teamId: event.teamId, members: event.members });
+        return;
+      case 'usersChanged':
+        this._usersChanged.emit(event.users);
+        return;
+      case 'friendAdded':
+        this._friendAdded.emit({ accountId: event.accountId });
+        return;
+      case 'friendDeleted':
+        this._friendDeleted.emit({ accountId: event.accountId });
+        return;
+      case 'closed':
+        // Replaced by another sign-in, or signed out: this connection is over.
+        this._teardown();
+        return;
+    }
+  }
+
+  // ---- messages ----------------------------------------------------------------------
+
+  readonly message = {
+    sendMessage: (draft: ImMessageDraft, conversationId: string) => this._send(draft, conversationId),
+    revokeMessage: async (message: ImMessage): Promise<ImResult<void>> => {
+      const res = await this._call('revokeMessage', { conversationId: message.conversationId, messageClientId: message.messageClientId });
+      if (isImSuccess(res)) await this._store?.hide(message.messageClientId);
+      return res as ImResult<void>;
+    },
+    deleteMessage: async (message: ImMessage): Promise<ImResult<void>> => {
+      if (!this._accountId) return fail(ImResultCode.notLoggedIn, 'not signed in');
+      await this._store?.hide(message.messageClientId);
+      return ok(undefined);
+    },
+    getMessageList: (option: ImMessageListOption) => this._history(option),
+    insertMessageToLocal: async (
+      draft: ImMessageDraft & { localExtension?: string | null },
+      conversationId: string,
+      senderId: string,
+      createTime: number,
+    ): Promise<ImResult<ImMessage>> => {
+      if (!this._accountId || !this._store || !this._isMine(conversationId)) return fail(ImResultCode.notLoggedIn, 'not signed in');
+      const [, kind, target] = conversationId.split('|');
+      const m: LocalMessage = {
+        messageClientId: draft.messageClientId ?? newClientId(),
+        messageServerId: null,
+        conversationId,
+        conversationType: Number(kind) as ImConversationType,
+        senderId,
+        receiverId: target ?? '',
+        messageType: draft.messageType,
+        text: draft.text ?? null,
+        attachment: draft.attachment ?? null,
+        serverExtension: draft.serverExtension ?? null,
+        localExtension: draft.localExtension ?? null,
+        createTime,
+        sendingState: 'succeeded',
+        isSelf: senderId === this._accountId,
+        serverWritten: false,
+        localOnly: true,
+      };
+      await this._store.put(m);
+      return ok(m);
+    },
+    updateLocalMessage: async (
+      message: ImMessage,
+      changes: Partial<Pick<ImMessage, 'attachment' | 'text' | 'localExtension' | 'messageType'>>,
+    ): Promise<ImResult<ImMessage>> => {
+      if (!this._store) return fail(ImResultCode.notLoggedIn, 'not signed in');
+      const old = (await this._store.get(message.messageClientId)) ?? { ...message };
+      const fields = Object.keys(changes) as NonNullable<LocalMessage['rewritten']>;
+      const next: LocalMessage = { ...old, ...changes, rewritten: [...new Set([...(old.rewritten ?? []), ...fields])] };
+      await this._store.put(next);
+      return ok(next);
+    },
+    clearHistoryMessage: async (conversationId: string): Promise<ImResult<void>> => {
+      const res = await this._call('clearHistory', { conversationId });
+      await this._store?.clearConversation(conversationId);
+      return res as ImResult<void>;
+    },
+    setMessageFilter: (filter: ImMessageFilter | null) => {
+      this._filter = filter;
+    },
+    onReceiveMessages: this._received,
+    onReceiveMessagesModified: this._modified,
+    onMessageRevokeNotifications: this._revoked,
+  };
+
+  private async _send(draft: ImMessageDraft, conversationId: string): Promise<ImResult<ImMessage>> {
+    const att = draft.attachment;
+    if (att && 'size' in att) {
+      const cap = IM_MEDIA_CAPS[att.kind as ImMediaKind];
+      if (cap === undefined || att.size > cap) return fail(ImResultCode.fileTooLarge, 'file too large');
+    }
+    const withId = { ...draft, messageClientId: draft.messageClientId ?? newClientId() };
+    const res = (await this._call('sendMessage', { conversationId, draft: withId })) as ImResult<ImMessage>;
+    if (isImSuccess(res) && res.data) {
+      const [stored] = this._store ? await this._store.merge([res.data]) : [res.data];
+      return ok(stored ?? res.data);
+    }
+    return res;
+  }
+
+  private async _history(option: ImMessageListOption): Promise<ImResult<ImMessage[]>> {
+    if (!this._accountId) return fail(ImResultCode.notLoggedIn, 'not signed in');
+    const limit = Math.max(1, option.limit);
+    const local = this._store ? await this._store.list(option.conversationId) : [];
+    const inWindow = (t: number) =>
+      option.anchorTime == null ? true : option.direction === 'asc' ? t > option.anchorTime : t < option.anchorTime;
+    let page: LocalMessage[] = [];
+    let full = false;
+    if (!option.onlyLocal) {
+      const res = await this._typed<ImMessage[], 'getMessageList'>('getMessageList', {
+        conversationId: option.conversationId,
+        anchorTime: option.anchorTime ?? null,
+        limit,
+        direction: option.direction,
+      });
+      if (!isImSuccess(res)) return fail(res.code, res.errorDetails ?? 'history');
+      const relay = res.data ?? [];
+      full = relay.length >= limit;
+      const merged = this._store ? await this._store.merge(relay) : relay;
+      page = merged.filter((m): m is LocalMessage => m !== null);
+      // Local tips belong to the same stretch of time the relay's page covers.
+      const times = relay.map((m) => m.createTime);
+      const edge = full ? (option.direction === 'desc' ? Math.min(...times) : Math.max(...times)) : null;
+      const ids = new Set(page.map((m) => m.messageClientId));
+      for (const m of local) {
+        if (!m.localOnly || ids.has(m.messageClientId) || !inWindow(m.createTime)) continue;
+        if (edge !== null && (option.direction === 'desc' ? m.createTime < edge : m.createTime > edge)) continue;
+        page.push(m);
+      }
+    } else {
+      page = local.filter((m) => inWindow(m.createTime));
+    }
+    page.sort((a, b) => (option.direction === 'desc' ? b.createTime - a.createTime : a.createTime - b.createTime));
+    return ok(option.onlyLocal ? page.slice(0, limit) : page);
+  }
+
+  // ---- conversations -------------------------------------------------------------------
+
+  readonly conversation = {
+    getConversationList: async (offset: number, limit: number): Promise<ImResult<ImConversation[]>> => {
+      const res = await this._typed<ImConversation[], 'getConversationList'>('getConversationList', { offset, limit });
+      for (const c of res.data ?? []) this._knownConversations.add(c.conversationId);
+      return res;
+    },
+    getTotalUnreadCount: (): number => this._totalUnread,
+    clearUnreadCountByIds: async (conversationIds: string[]) => (await this._call('clearUnreadCount', { conversationIds })) as ImResult<void>,
+    deleteConversation: async (conversationId: string, clearMessage: boolean): Promise<ImResult<void>> => {
+      const res = await this._call('deleteConversation', { conversationId, clearMessage });
+      if (isImSuccess(res) && clearMessage) await this._store?.clearConversation(conversationId);
+      return res as ImResult<void>;
+    },
+    onTotalUnreadCountChanged: this._unread,
+    onConversationCreated: this._convCreated,
+    onConversationChanged: this._convChanged,
+    onConversationDeleted: this._convDeleted,
+    onSyncFinished: this._syncFinished,
+  };
+
+  readonly conversationId = {
+    p2pConversationId: (accountId: string): ImResult<string> =>
+      this._accountId && accountId ? ok(`${this._accountId}|1|${accountId}`) : fail(ImResultCode.notLoggedIn, 'not signed in'),
+    teamConversationId: (teamId: string): ImResult<string> =>
+      this._accountId && teamId ? ok(`${this._accountId}|2|${teamId}`) : fail(ImResultCode.notLoggedIn, 'not signed in'),
+    superTeamConversationId: (teamId: string): ImResult<string> =>
+      this._accountId && teamId ? ok(`${this._accountId}|3|${teamId}`) : fail(ImResultCode.notLoggedIn, 'not signed in'),
+    conversationTargetId: (conversationId: string): ImResult<string> => {
+      const at = conversationId.lastIndexOf('|');
+      return at > 0 && at < conversationId.length - 1 ? ok(conversationId.slice(at + 1)) : fail(ImResultCode.notFound, 'no target');
+    },
+  };
+
+  // ---- teams, users, friends, notifications, storage ----------------------------------------
+
+  readonly team = {
+    getJoinedTeamList: (teamTypes: ImTeamType[]) => this._typed<ImTeam[], 'getJoinedTeamList'>('getJoinedTeamList', { teamTypes }),
+    getTeamMemberListByIds: (teamId: string, _teamType: ImTeamType, accountIds: string[]) =>
+      this._typed<ImTeamMember[], 'getTeamMemberListByIds'>('getTeamMemberListByIds', { teamId, accountIds }),
+    createTeam: (name: string, inviteeIds: string[]) => this._typed<ImTeam, 'createTeam'>('createTeam', { name, inviteeIds }),
+    inviteMember: (teamId: string, _teamType: ImTeamType, inviteeIds: string[]) => this._typed<void, 'inviteMember'>('inviteMember', { teamId, inviteeIds }),
+    leaveTeam: (teamId: string, _teamType: ImTeamType) => this._typed<void, 'leaveTeam'>('leaveTeam', { teamId }),
+    dismissTeam: (teamId: string, _teamType: ImTeamType) => this._typed<void, 'dismissTeam'>('dismissTeam', { teamId }),
+    setTeamMessageMuteMode: (teamId: string, _teamType: ImTeamType, mute: boolean) => this._typed<void, 'setTeamMuteMode'>('setTeamMuteMode', { teamId, mute }),
+    onTeamJoined: this._teamJoined,
+    onTeamLeft: this._teamLeft,
+    onTeamDismissed: this._teamDismissed,
+    onTeamInfoUpdated: this._teamInfo,
+    onTeamMembersChanged: this._teamMembers,
+  };
+
+  readonly user = {
+    getUserList: (accountIds: string[]) => this._typed<ImUser[], 'getUserList'>('getUserList', { accountIds }),
+    getBlockList: () => this._typed<string[], 'getBlockList'>('getBlockList', {}),
+    checkBlock: async (accountIds: string[]): Promise<ImResult<Record<string, boolean>>> => {
+      const res = await this._typed<string[], 'getBlockList'>('getBlockList', {});
+      if (!isImSuccess(res)) return fail(res.code, res.errorDetails ?? 'block list');
+      const blocked = new Set(res.data ?? []);
+      return ok(Object.fromEntries(accountIds.map((id) => [id, blocked.has(id)])));
+    },
+    setP2PMessageMuteMode: (accountId: string, mute: boolean) => this._typed<void, 'setP2PMuteMode'>('setP2PMuteMode', { accountId, mute }),
+    onUserProfileChanged: this._usersChanged,
+  };
+
+  readonly friend = {
+    checkFriend: (accountIds: string[]) => this._typed<Record<string, boolean>, 'checkFriend'>('checkFriend', { accountIds }),
+    onFriendAdded: this._friendAdded,
+    onFriendDeleted: this._friendDeleted,
+  };
+
+  readonly notification = {
+    sendCustomNotification: (conversationId: string, content: string) =>
+      this._typed<void, 'sendCustomNotification'>('sendCustomNotification', { conversationId, content }),
+    onReceiveCustomNotifications: this._customNotifications,
+  };
+
+  readonly storage = {
+    uploadFile: async (file: Blob, kind: ImMediaKind, name: string): Promise<ImResult<string>> => {
+      const cap = IM_MEDIA_CAPS[kind];
+      if (cap === undefined || file.size > cap) return fail(ImResultCode.fileTooLarge, 'file too large');
+      return this._typed<string, 'upload'>('upload', { kind, name, size: file.size, dataBase64: await blobBase64(file) });
+    },
+  };
+
+  /** Settles once every stream event received so far has been handled (tests). */
+  idle(): Promise<void> {
+    return this._queue;
+  }
+}
+

@@ -1,0 +1,81 @@
+// The wire between the IM client and the relay. Plain module: the stand-in's relay reads it too.
+import type {
+  ImConversation,
+  ImCustomNotification,
+  ImMessage,
+  ImRevokeNotification,
+  ImTeam,
+  ImTeamMember,
+  ImUser,
+} from './im-records';
+
+/** The relay's paths, under the API base address. */
+export const ImRelayPaths = {
+  /** GET: the account's event stream (server-sent events, resumable with Last-Event-ID). */
+  stream: '/im/stream',
+  /** POST /im/call/{op}: one operation; the body is its JSON arguments. */
+  call: '/im/call/',
+} as const;
+
+/** The header naming the IM connection a call or stream belongs to. */
+export const IM_CONNECTION_HEADER = 'X-Im-Connection';
+
+/** Every operation the relay answers, with its arguments. */
+export interface ImRelayOps {
+  login: { accountId: string };
+  logout: Record<string, never>;
+  sendMessage: { conversationId: string; draft: import('./im-records').ImMessageDraft };
+  revokeMessage: { conversationId: string; messageClientId: string };
+  getMessageList: { conversationId: string; anchorTime: number | null; limit: number; direction: 'desc' | 'asc' };
+  ignoreMessages: { conversationId: string; messageClientIds: string[] };
+  getConversationList: { offset: number; limit: number };
+  getTotalUnreadCount: Record<string, never>;
+  clearUnreadCount: { conversationIds: string[] };
+  deleteConversation: { conversationId: string; clearMessage: boolean };
+  clearHistory: { conversationId: string };
+  setP2PMuteMode: { accountId: string; mute: boolean };
+  setTeamMuteMode: { teamId: string; mute: boolean };
+  getUserList: { accountIds: string[] };
+  getBlockList: Record<string, never>;
+  checkFriend: { accountIds: string[] };
+  getJoinedTeamList: { teamTypes: number[] };
+  getTeamMemberListByIds: { teamId: string; accountIds: string[] };
+  createTeam: { name: string; inviteeIds: string[] };
+  inviteMember: { teamId: string; inviteeIds: string[] };
+  leaveTeam: { teamId: string };
+  dismissTeam: { teamId: string };
+  sendCustomNotification: { conversationId: string; content: string };
+  upload: { kind: string; name: string; size: number; dataBase64: string };
+}
+export type ImRelayOp = keyof ImRelayOps;
+
+/** What the stream carries; each event has an increasing id per account. */
+export type ImRelayEvent =
+  | { type: 'messages'; messages: ImMessage[] }
+  | { type: 'modified'; messages: ImMessage[] }
+  | { type: 'revoked'; notifications: ImRevokeNotification[] }
+  | { type: 'notifications'; notifications: ImCustomNotification[] }
+  | { type: 'unread'; total: number }
+  | { type: 'conversationChanged'; conversations: ImConversation[] }
+  | { type: 'conversationDeleted'; conversationIds: string[] }
+  | { type: 'teamJoined'; team: ImTeam }
+  | { type: 'teamLeft'; team: ImTeam; isKicked: boolean }
+  | { type: 'teamDismissed'; team: ImTeam }
+  | { type: 'teamInfoUpdated'; team: ImTeam }
+  | { type: 'teamMembersChanged'; teamId: string; members: ImTeamMember[] }
+  | { type: 'usersChanged'; users: ImUser[] }
+  | { type: 'friendAdded'; accountId: string }
+  | { type: 'friendDeleted'; accountId: string }
+  /** This connection is over: another one of the account signed in, or the account signed out. */
+  | { type: 'closed'; reason: 'replaced' | 'logout' };
+
+export interface ImRelayEventEnvelope {
+  id: number;
+  event: ImRelayEvent;
+}
+
+/** The login reply: the connection and where the stream starts. */
+export interface ImLoginReply {
+  connectionId: string;
+  lastEventId: number;
+}
