@@ -1,6 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { nav } from '@/app/core/navigator';
-import navBack from '@/assets/images/nav-back.svg';
 import { FONT_FAMILY } from './custom-text';
 
 export interface CustomAppBarProps {
@@ -16,6 +15,15 @@ export interface CustomAppBarProps {
   trailingGap?: number;
   onBack?: () => void;
   style?: CSSProperties;
+}
+
+/** The app's one back arrow, 24 × 24, in `color` (the top bars' dark grey unless given). */
+export function BackArrow({ color = '#1A1A1A' }: { color?: string }) {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" style={{ display: 'block' }}>
+      <path d="M15 4.5 7.5 12l7.5 7.5" fill="none" stroke={color} strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
 }
 
 /** The standard top bar. */
@@ -65,7 +73,7 @@ export function CustomAppBar({
             flex: 'none',
           }}
         >
-          {backView ?? <img src={navBack} width={24} height={24} alt="" style={{ objectFit: 'contain' }} />}
+          {backView ?? <BackArrow />}
         </button>
       )}
       <div

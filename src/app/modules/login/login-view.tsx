@@ -4,13 +4,13 @@ import { nav } from '@/app/core/navigator';
 import { reportError } from '@/app/core/log';
 import { registry } from '@/app/core/registry';
 import { useCloseRoute, useRouteController, useRouteEntry } from '@/app/core/route-context';
-import backIcon from '@/assets/images/login/login-back.svg';
 import checkIcon from '@/assets/images/login/login-check.svg';
 import checkedIcon from '@/assets/images/login/login-checked.svg';
 import { TermsLink } from '@/app/widget/terms-link';
 import { LoginAgreementView } from './login-agreement-view';
 import { LoginController, loginPrompts } from './login-controller';
 import styles from './login.module.css';
+import { BackArrow } from '@/app/common/custom-app-bar';
 
 // "登录" with the box unticked asks for the agreement over the sheet.
 loginPrompts.showAgreement = () => void nav.showDialog(() => createElement(LoginAgreementView), { barrierDismissible: false });
@@ -37,7 +37,7 @@ const LoginViewBase = observer(function LoginView() {
     <div className={styles.sheet} onClick={hideKeyboard}>
       <div className={styles.header}>
         <button type="button" className={styles.back} aria-label="返回" onClick={() => close()}>
-          <img src={backIcon} alt="" width={24} height={24} />
+          <BackArrow color="#333338" />
         </button>
         <h2 className={styles.title}>手机验证码登录</h2>
       </div>

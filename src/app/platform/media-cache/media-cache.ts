@@ -176,8 +176,8 @@ export class MediaCache {
       p = this.load(url).finally(() => this.inflight.delete(url));
       this.inflight.set(url, p);
     }
-    // Until the store is open (it opens once the home shell is idle, or here at the first picture) a picture waits a moment for it,
-    // then loads straight from the network and is kept in the background: no screen waits long.
+    // Until the store is open (once the home shell is idle, or here at the first picture) a picture
+    // waits a moment for it, then loads straight from the network and is kept in the background.
     if (!this.opened) {
       const stored = p;
       return new Promise<string>((resolve) => {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPoi
 import { clock, type TimerHandle } from '@/app/core/clock';
 import { nav } from '@/app/core/navigator';
 import { usePopGuard, useRouteEntry } from '@/app/core/route-context';
+import { BackArrow } from '@/app/common/custom-app-bar';
 import { systemChrome } from '@/app/platform/system-chrome';
 import { MediaRoutes } from '@/app/widget/media-routes';
 import { ZoomableImage } from './zoomable-image';
@@ -21,14 +22,6 @@ const FADE_OUT_MS = 240;
 /** The hero tag of page `i`: the prefix, "_" and the index; without a prefix the item itself. */
 export function heroTagOf(prefix: string | null | undefined, i: number, item: string): string {
   return prefix ? `${prefix}_${i}` : item;
-}
-
-function BackIcon() {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M15 4.5 7.5 12l7.5 7.5" fill="none" stroke="#fff" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
-    </svg>
-  );
 }
 
 function Indicator({ count, index }: { count: number; index: number }) {
@@ -193,7 +186,7 @@ export function ImagePreviewView(props: ImagePreviewArgs) {
         )}
       </div>
       <button type="button" className="tn-preview-back" aria-label="返回" onClick={close}>
-        <BackIcon />
+        <BackArrow color="#fff" />
       </button>
     </div>
   );
