@@ -193,6 +193,21 @@ describe('AuthLoginManager', () => {
     expect([UserService.to.token, UserService.to.isLogin]).toEqual([SESSION_TOKEN, false]);
   });
 
+  it.each([
+    ['without data', null],
+    ['without a user', {}],
+    ['with a null user', { user: null }],
+  ])('a user call answered %s is no sign-in: it says so, shows no success and ends as failed', async (_, data) => {
+    replies['/getInfo'] = () => data;
+    const flow = manager.execute();
+    result({ code: '600000', token: CARRIER_TOKEN });
+    await expect(flow).resolves.toBe(AuthLoginResult.failed);
+    expect(ToastUtils.showSuccessToast).not.toHaveBeenCalled();
+    expect(ToastUtils.showWarningToast).toHaveBeenCalledWith('登录失败，请重试');
+    expect(signInUi.showPetReminder).not.toHaveBeenCalled();
+    expect(UserService.to.isLogin).toBe(false);
+  });
+
   it('writes neither the carrier token nor the session token nor the phone number to the log', async () => {
     const lines: string[] = [];
     const prev = setDebugSink((l) => lines.push(l));
