@@ -120,6 +120,32 @@ describe('like', () => {
   });
 });
 
+describe('a post listed again by the endless feed', () => {
+  async function loopedFeed() {
+    const server = fakeFeedServer();
+    const feed = server.feed('recommend');
+    await server.answerPage(pageJson(1, 3, null));
+    void feed.loadMore();
+    await server.answerPage(pageJson(1, 3, null));
+    server.calls.length = 0;
+    expect(feed.feedList.map((e) => (e as RecommendItem).id)).toEqual([1, 2, 3, 1, 2, 3]);
+    return { server, feed };
+  }
+
+  it('a like shows on every copy, the tapped one included', async () => {
+    const { feed } = await loopedFeed();
+    void feed.toggleLike(2);
+    expect(feed.feedList.filter((e) => (e as RecommendItem).id === 2).map((e) => (e as RecommendItem).likeStatus)).toEqual([1, 1]);
+  });
+
+  it('not interested removes every copy', async () => {
+    const { server, feed } = await loopedFeed();
+    void feed.toggleDislike(3);
+    await server.last.answer(null);
+    expect(feed.feedList.map((e) => (e as RecommendItem).id)).toEqual([1, 2, 1, 2]);
+  });
+});
+
 describe('collect', () => {
   it.each([
     ['a collect', 0, Api.postFavoriteInsert, '收藏失败'],

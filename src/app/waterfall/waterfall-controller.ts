@@ -511,9 +511,12 @@ export class WaterfallController {
     return null;
   }
 
+  // Every copy of the post changes: the endless recommend feed lists a post again each round,
+  // and the card the user tapped may be any of them.
   private _replacePost(postId: number, change: (post: RecommendItem) => RecommendItem): void {
-    const i = this.feedList.findIndex((e) => e instanceof RecommendItem && e.id === postId);
-    if (i >= 0) this.feedList[i] = change(this.feedList[i] as RecommendItem);
+    this.feedList.forEach((e, i) => {
+      if (e instanceof RecommendItem && e.id === postId) this.feedList[i] = change(e);
+    });
   }
 
   /** Likes or unlikes the post at once; a refusal takes back only this tap, with its toast. */
@@ -612,7 +615,7 @@ export class WaterfallController {
     return e instanceof RecommendItem ? e.id === id : e.productId === id;
   }
 
-  /** Not interested: the entry (a post, or a product by its product id) leaves once the server took it. */
+  /** Not interested: the entry (a post, or a product by its product id) leaves once the server took it, every copy of it. */
   async toggleDislike(id: number): Promise<void> {
     if (this.isDisliking || !this.feedList.some((e) => this._entryMatches(e, id))) return;
     this.isDisliking = true;
@@ -620,8 +623,7 @@ export class WaterfallController {
       await this.deps.request(RequestMethod.post, Api.communityFeedbackSubmit, {
         data: { scopeType: 1, targetId: id, feedbackType: 1, policyType: 1 },
       });
-      const i = this.feedList.findIndex((e) => this._entryMatches(e, id));
-      if (i >= 0) this.feedList.splice(i, 1);
+      this.feedList = this.feedList.filter((e) => !this._entryMatches(e, id));
     } catch (e) {
       debugLog(LOG, 'not interested failed: ', e);
       this.deps.toast.warning('网络异常，请稍后重试');
