@@ -93,7 +93,8 @@ describe('npm start', () => {
     const run = start(apiPort, appPort);
     let tree: { pid: number; args: string }[] = [];
     cleanup.push(() => {
-      for (const p of [run.child.pid!, ...tree.map((t) => t.pid)]) if (alive(p)) process.kill(p, 'SIGKILL');
+      const all = [...tree, ...(alive(run.child.pid!) ? descendants(run.child.pid!) : [])];
+      for (const p of [run.child.pid!, ...all.map((t) => t.pid)]) if (alive(p)) process.kill(p, 'SIGKILL');
     });
 
     expect(await eventually(() => run.output().includes('TailNook is running'), 30_000)).toBe(true);
