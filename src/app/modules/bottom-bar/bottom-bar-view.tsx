@@ -1,8 +1,9 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ComponentType, type PointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
 import dayjs from 'dayjs';
 import { afterNextFrame, clock, type TimerHandle } from '@/app/core/clock';
+import { useLongPress } from '@/app/core/use-long-press';
 import { useRouteController } from '@/app/core/route-context';
 import { KeepAliveWrapper } from '@/app/common/keep-alive-wrapper';
 import { UpdateRedDot } from '@/app/widget/update-red-dot';
@@ -37,7 +38,6 @@ const TABS: TabSpec[] = [
 ];
 
 const HINT_MS = 5000;
-const LONG_PRESS_MS = 500;
 const HINT_LEFT_OF_CENTRE = 29.5;
 const HINT_ABOVE_BAR = 8;
 
@@ -141,8 +141,10 @@ const BottomBarView = observer(function BottomBarView() {
   const [view] = useState(() => new ShellViewState(controller));
   const rootRef = useRef<HTMLDivElement>(null);
   const width = useWidth(rootRef);
-  const pressTimer = useRef<TimerHandle | null>(null);
-  const longPressed = useRef(false);
+  const communityPress = useLongPress({
+    onLongPressStart: () => view.onCommunityLongPressStart(),
+    onLongPressEnd: () => view.cancelCommunityLongPress(),
+  });
 
   useEffect(() => {
     view.mounted = true;
@@ -164,7 +166,6 @@ const BottomBarView = observer(function BottomBarView() {
     return () => {
       view.dispose();
       disposeWorker();
-      clock.clearTimeout(pressTimer.current);
     };
   }, [controller, view]);
 
@@ -174,22 +175,6 @@ const BottomBarView = observer(function BottomBarView() {
   const page = controller.pageController.page;
   const walkSelected = tabIndex === WALK_TAB;
   const hintShown = bottomBarHooks.community.longPressHint();
-
-  const onCommunityPointerDown = (e: PointerEvent) => {
-    if (e.button !== 0) return;
-    longPressed.current = false;
-    clock.clearTimeout(pressTimer.current);
-    pressTimer.current = clock.setTimeout(() => {
-      pressTimer.current = null;
-      longPressed.current = true;
-      view.onCommunityLongPressStart();
-    }, LONG_PRESS_MS);
-  };
-  const onCommunityPointerEnd = () => {
-    clock.clearTimeout(pressTimer.current);
-    pressTimer.current = null;
-    if (longPressed.current) view.cancelCommunityLongPress();
-  };
 
   return (
     <div ref={rootRef} className={styles.shell} data-testid="bottom-bar-shell">
@@ -249,18 +234,8 @@ const BottomBarView = observer(function BottomBarView() {
                   data-guide-id={i === 4 ? 'guide_tab_mine' : undefined}
                   className={styles.tab}
                   style={{ width: 66 * s, height: 66 * s }}
-                  onClick={() => {
-                    if (community && longPressed.current) {
-                      longPressed.current = false;
-                      return;
-                    }
-                    controller.changeTab(i, { fromUserTap: true });
-                  }}
-                  onPointerDown={community ? onCommunityPointerDown : undefined}
-                  onPointerUp={community ? onCommunityPointerEnd : undefined}
-                  onPointerCancel={community ? onCommunityPointerEnd : undefined}
-                  onPointerLeave={community ? onCommunityPointerEnd : undefined}
-                  onContextMenu={community ? (e) => e.preventDefault() : undefined}
+                  onClick={() => controller.changeTab(i, { fromUserTap: true })}
+                  {...(community ? communityPress : {})}
                 >
                   <span className={styles.selection} />
                   <span className={styles.face} style={{ transform: `scale(${s})` }}>
