@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { registry } from '@/app/core/registry';
 import { CustomImage } from '@/app/common/custom-image';
 import type { InteractData } from '@/app/data/interact-data';
+import { FrostedPanel } from '@/app/widget/glass-card';
 import { VerticalCarousel } from '@/app/widget/vertical-carousel';
 import { isPopNotice, PopNotifyController } from './pop-notify-controller';
 
@@ -9,39 +10,30 @@ const line = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis
 
 function NoticeCard({ notice, onTap }: { notice: InteractData; onTap: () => void }) {
   return (
-    <div
+    <FrostedPanel
       role="button"
       aria-label={notice.title}
       onClick={onTap}
-      style={{ height: '100%', borderRadius: 24, boxShadow: '0 0 20px rgba(0,0,0,0.3)', cursor: 'pointer', pointerEvents: 'auto' }}
+      radius={24}
+      blur={6}
+      background="rgba(255,255,255,0.7)"
+      shadow="0 0 20px rgba(0,0,0,0.3)"
+      padding={16}
+      style={{ height: '100%', cursor: 'pointer', pointerEvents: 'auto' }}
+      surfaceStyle={{ display: 'flex', alignItems: 'center' }}
     >
-      <div
-        style={{
-          height: '100%',
-          boxSizing: 'border-box',
-          borderRadius: 24,
-          overflow: 'hidden',
-          backdropFilter: 'blur(6px)',
-          WebkitBackdropFilter: 'blur(6px)',
-          background: 'rgba(255,255,255,0.7)',
-          padding: 16,
-          display: 'flex',
-          alignItems: 'center',
-        }}
-      >
-        {notice.avatar !== '' &&
-          CustomImage.url({
-            value: notice.avatar,
-            width: 48,
-            height: 48,
-            style: { borderRadius: 24, overflow: 'hidden', marginRight: 12, flexShrink: 0 },
-          })}
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
-          <span style={{ ...line, fontSize: 14, lineHeight: '20px', color: '#333338', minHeight: 20 }}>{notice.title}</span>
-          <span style={{ ...line, fontSize: 12, lineHeight: '16px', color: '#5d5d63', marginTop: 4, minHeight: 16 }}>{notice.desc}</span>
-        </div>
+      {notice.avatar !== '' &&
+        CustomImage.url({
+          value: notice.avatar,
+          width: 48,
+          height: 48,
+          style: { borderRadius: 24, overflow: 'hidden', marginRight: 12, flexShrink: 0 },
+        })}
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+        <span style={{ ...line, fontSize: 14, lineHeight: '20px', color: '#333338', minHeight: 20 }}>{notice.title}</span>
+        <span style={{ ...line, fontSize: 12, lineHeight: '16px', color: '#5d5d63', marginTop: 4, minHeight: 16 }}>{notice.desc}</span>
       </div>
-    </div>
+    </FrostedPanel>
   );
 }
 
