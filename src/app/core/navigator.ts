@@ -17,7 +17,7 @@ export interface LocalHistoryEntry {
   onRemove?: () => void;
 }
 
-/** Decides whether a route may be popped by the user; false keeps it. */
+/** Decides whether a route may be popped by the user; false keeps it (the guard may start the route's own closing, such as a fade). */
 export type PopGuard = () => boolean;
 
 let nextRouteId = 1;

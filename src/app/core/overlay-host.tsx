@@ -41,9 +41,9 @@ export const OverlayLayer = observer(function OverlayLayer({ state }: { state: O
   if (!state.items.length) return null;
   return (
     <div className="tn-overlay-layer" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-      {state.items.map((i) => (
+      {state.items.map((i, index) => (
         <div key={i.id} style={{ position: 'absolute', inset: 0, pointerEvents: 'auto' }}>
-          {i.build()}
+          <OverlayScope active={index === state.items.length - 1}>{i.build()}</OverlayScope>
         </div>
       ))}
     </div>

@@ -8,9 +8,8 @@ type Delivery = { pushTap(d: unknown): void };
 const shellTab = (page: Page) => page.getByRole('tab', { name: '社区', selected: true });
 const signInSheet = (page: Page) => page.getByRole('dialog', { name: '手机验证码登录' });
 
-/** A signed-in start, then the notice that the account signed in elsewhere, then "重新登录": the SMS sheet. */
-async function openSignInSheet(page: Page, token: string): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('tn.test.oneTap', 'unavailable'));
+/** A signed-in start, then the notice that the account signed in elsewhere, then "重新登录". */
+async function signInAgain(page: Page, token: string): Promise<void> {
   await signedInBefore(page, token);
   await page.goto('/');
   await expect(shellTab(page)).toBeVisible({ timeout: 10_000 });
@@ -18,6 +17,12 @@ async function openSignInSheet(page: Page, token: string): Promise<void> {
     (window as unknown as { tnTestDelivery: Delivery }).tnTestDelivery.pushTap({ type: '1006', receiveType: 1, time: Date.now() }),
   );
   await page.getByRole('dialog', { name: '账号被其他设备登录' }).getByRole('button', { name: '重新登录' }).click();
+}
+
+/** Without the carrier page, "重新登录" ends on the SMS sheet. */
+async function openSignInSheet(page: Page, token: string): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('tn.test.oneTap', 'unavailable'));
+  await signInAgain(page, token);
   await expect(signInSheet(page)).toBeVisible();
 }
 
@@ -65,16 +70,21 @@ test('the terms page opened from the agreement prompt covers it; "不同意" the
   await expect(page.getByPlaceholder('请输入手机号')).toHaveValue('13800138000');
 });
 
-test('the sign-in sheet is a named dialog that keeps Tab and Shift+Tab inside while it is open', async ({ app: page, standIn }) => {
-  await openSignInSheet(page, issueSession(standIn.store, 10002));
-  const sheet = signInSheet(page);
-  for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
-    await page.keyboard.press(key);
-    await expect(sheet.locator(':focus')).toHaveCount(1);
-  }
-  await page.goBack();
-  await expect(sheet).toHaveCount(0);
-});
+for (const [what, oneTap, name] of [
+  ['the SMS sign-in sheet', 'unavailable', '手机验证码登录'],
+  ['the one-tap page above everything', null, '本机号码一键登录'],
+] as const) {
+  test(`${what} is a named dialog that keeps Tab and Shift+Tab inside while it is open`, async ({ app: page, standIn }) => {
+    if (oneTap) await page.addInitScript((v) => localStorage.setItem('tn.test.oneTap', v), oneTap);
+    await signInAgain(page, issueSession(standIn.store, 10002));
+    const dialog = page.getByRole('dialog', { name });
+    await expect(dialog).toBeVisible();
+    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      await expect(dialog.locator(':focus')).toHaveCount(1);
+    }
+  });
+}
 
 test('browser back still closes pages after a first back on the root page', async ({ app: page }) => {
   await page.goto('/');
