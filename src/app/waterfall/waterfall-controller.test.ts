@@ -3,7 +3,10 @@ import { GroupBuyProductItem } from '@/app/data/group-buy-product-item';
 import { RecommendItem } from '@/app/data/recommend-item';
 import { Api } from '@/app/request/api';
 import { AppException } from '@/app/request/request-client';
+import { appState } from '@/app/platform/app-state';
 import { MOMENT_TYPES, type MomentType } from './moment-type';
+import { WaterfallController } from './waterfall-controller';
+import { defaultWaterfallDeps } from './waterfall-deps';
 import { fakeFeedServer, networkError, pageJson, postJson, settle } from './testing/fake-feed-server';
 
 const ids = (list: readonly unknown[]) => list.map((e) => (e as RecommendItem).id);
@@ -418,6 +421,21 @@ describe('the nearby feed', () => {
     await settle();
     expect(server.pages).toHaveLength(0);
     expect(feed).toMatchObject({ showEmpty: true, emptyText: '位置信息获取失败', isLoading: false });
+  });
+
+  it('hears the app coming back through the app-state layer, until it closes', async () => {
+    const server = fakeFeedServer();
+    const feed = new WaterfallController('nearby', { deps: { ...server.deps, onAppResumed: defaultWaterfallDeps().onAppResumed } });
+    feed.onInit();
+    await server.answerPage(pageJson(1, 3, null));
+    appState.emit('hidden');
+    appState.emit('resumed');
+    await settle();
+    expect(server.pages).toHaveLength(2);
+    feed.onClose();
+    appState.emit('resumed');
+    await settle();
+    expect(server.pages).toHaveLength(2);
   });
 
   it('coming back to the foreground with the permission reloads it', async () => {

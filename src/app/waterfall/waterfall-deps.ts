@@ -1,10 +1,9 @@
-import { App } from '@capacitor/app';
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
 import { LocationUtil } from '@/app/common/location-util';
 import { TrackService, type TrackEventCode, type TrackOptions } from '@/app/manager/track-service';
 import { UserService } from '@/app/manager/user-service';
+import { appState } from '@/app/platform/app-state';
 import { RequestClient, type RequestMethod } from '@/app/request/request-client';
 import { ToastUtils } from '@/app/widget/toast-utils';
 
@@ -39,28 +38,6 @@ export interface WaterfallDeps {
   back(): void;
 }
 
-function listenForResume(fn: () => void): () => void {
-  const stops: (() => void)[] = [];
-  if (typeof document !== 'undefined') {
-    const onVisibility = () => {
-      if (document.visibilityState === 'visible') fn();
-    };
-    document.addEventListener('visibilitychange', onVisibility);
-    stops.push(() => document.removeEventListener('visibilitychange', onVisibility));
-  }
-  // The native shell reports its own state; in the browser the page's visibility says it.
-  if (Capacitor.isNativePlatform()) {
-    let handle: PluginListenerHandle | null = null;
-    let closed = false;
-    void App.addListener('appStateChange', ({ isActive }) => isActive && fn()).then((h) => (closed ? void h.remove() : (handle = h)));
-    stops.push(() => {
-      closed = true;
-      void handle?.remove();
-    });
-  }
-  return () => stops.forEach((s) => s());
-}
-
 const userService = () => registry.tryFind(UserService);
 
 export function defaultWaterfallDeps(): WaterfallDeps {
@@ -75,7 +52,7 @@ export function defaultWaterfallDeps(): WaterfallDeps {
       askPermission: () => LocationUtil._instance.handleLocationPermission(),
       singleFix: () => LocationUtil._instance.getSingleLocation(),
     },
-    onAppResumed: listenForResume,
+    onAppResumed: (fn) => appState.listen((state) => state === 'resumed' && fn()),
     toast: { warning: (m) => ToastUtils.showWarningToast(m), normal: (m) => ToastUtils.showNormalToast(m) },
     track: (code, options) => registry.tryFind(TrackService)?.track(code, options),
     back: () => void nav.back(),
