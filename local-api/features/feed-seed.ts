@@ -154,9 +154,15 @@ const PET_NAMES = [
   '旺财', '花花', '队长', '泡芙', '土豆', '咖啡', '小柴', '糯米', '狗子', '蛋黄', '熊熊', '三花', '大橘', '金金',
   '学霸', '微笑', '仓仓', '兔兔', '豆豆', '布偶', '蓝胖', '法斗', '棉花糖', '泰迪', '胡子', '加菲',
 ];
-const CAT_BREEDS = ['英国短毛猫', '布偶猫', '中华田园猫', '美国短毛猫', '暹罗猫', '橘猫', '三花猫'];
+const CAT_BREEDS = ['英国短毛猫', '布偶猫', '中华田园猫', '美国短毛猫', '暹罗猫', '橘猫', '三花猫', '加菲猫'];
 const DOG_BREEDS = ['柯基', '柴犬', '金毛', '边境牧羊犬', '萨摩耶', '哈士奇', '比熊', '泰迪', '法国斗牛犬', '雪纳瑞'];
 const OTHER_BREEDS = ['仓鼠', '垂耳兔', '虎皮鹦鹉'];
+// Names that tell the pet's breed get that breed; "猫" and "狗" names get a cat or a dog.
+const NAMED_BREEDS: [string, string][] = [
+  ['柯基', '柯基'], ['二哈', '哈士奇'], ['橘', '橘猫'], ['柴', '柴犬'], ['三花', '三花猫'], ['金毛', '金毛'],
+  ['边牧', '边境牧羊犬'], ['萨摩耶', '萨摩耶'], ['仓鼠', '仓鼠'], ['兔', '垂耳兔'], ['鹦鹉', '虎皮鹦鹉'], ['布偶', '布偶猫'],
+  ['英短', '英国短毛猫'], ['法斗', '法国斗牛犬'], ['比熊', '比熊'], ['泰迪', '泰迪'], ['雪纳瑞', '雪纳瑞'], ['加菲', '加菲猫'],
+];
 const PLACES: [string, string, number, number][] = [
   ['上海市', '上海市', 31.2304, 121.4737],
   ['上海市', '上海市', 31.1965, 121.4366],
@@ -229,7 +235,9 @@ function makeSeed(now: number): FeedSeed {
 
   const ids = [DEMO_USER_ID, SECOND_ACCOUNT_ID, ...Array.from({ length: NICKNAMES.length - 2 }, (_, i) => 20001 + i)];
   const users: FeedUser[] = ids.map((userId, i) => {
-    const kind = i % 9 === 8 ? OTHER_BREEDS : i % 2 === 0 ? CAT_BREEDS : DOG_BREEDS;
+    const nick = NICKNAMES[i];
+    const named = NAMED_BREEDS.find(([word]) => nick.includes(word))?.[1];
+    const kind = /猫|喵/.test(nick) ? CAT_BREEDS : /狗|汪/.test(nick) ? DOG_BREEDS : i % 9 === 8 ? OTHER_BREEDS : i % 2 === 0 ? CAT_BREEDS : DOG_BREEDS;
     const [province, city, lat, lng] = PLACES[i % PLACES.length];
     return {
       userId,
@@ -238,7 +246,7 @@ function makeSeed(now: number): FeedSeed {
       avatar: avatarKey(userId),
       petId: userId === SECOND_ACCOUNT_ID ? 501 : 600 + i,
       petName: userId === DEMO_USER_ID ? '豆豆' : userId === SECOND_ACCOUNT_ID ? '橘子' : PET_NAMES[i],
-      petBreedName: userId === SECOND_ACCOUNT_ID ? '中华田园猫' : pick(kind),
+      petBreedName: userId === SECOND_ACCOUNT_ID ? '中华田园猫' : (named ?? pick(kind)),
       latitude: lat + (rnd() - 0.5) * 0.06,
       longitude: lng + (rnd() - 0.5) * 0.06,
       province,

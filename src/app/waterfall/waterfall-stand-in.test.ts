@@ -76,7 +76,7 @@ describe('feeds over the stand-in', () => {
     const feed = await loaded('recommend');
     while (posts(feed).length < 40) await feed.loadMore();
     const counts = new Map<number, number>();
-    for (const p of posts(feed)) if (p.followStatus === 0) counts.set(p.userId, (counts.get(p.userId) ?? 0) + 1);
+    for (const p of posts(feed)) if (p.followStatus === 0 && p.userId !== 10001) counts.set(p.userId, (counts.get(p.userId) ?? 0) + 1);
     const author = [...counts].find(([, n]) => n >= 2)![0];
     await feed.toggleFollowAuthor(posts(feed).find((p) => p.userId === author)!);
     expect(posts(feed).filter((p) => p.userId === author).every((p) => p.followStatus === 1 || p.followStatus === 2)).toBe(true);
