@@ -152,6 +152,14 @@ describe('CustomRefreshIndicator loading more', () => {
     expect(onLoad).toHaveBeenCalledTimes(1);
   });
 
+  it('a list that is not laid out (a hidden tab page) does not load', async () => {
+    const onLoad = vi.fn(async () => {});
+    const { list } = renderList(onLoad);
+    layout(list, 0, 0)(0);
+    await settle();
+    expect(onLoad).not.toHaveBeenCalled();
+  });
+
   it('after a failed load, reaching the end again loads again', async () => {
     const onLoad = vi.fn(async () => {
       throw new Error('offline');

@@ -207,6 +207,8 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
     const el = scroller.current;
     return !!el && el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
   };
+  // A list that is not laid out (a hidden tab page) shows no end.
+  const endInView = () => (scroller.current?.clientHeight ?? 0) > 0 && atEnd();
 
   // Reaching the end loads once. It loads again only after the end was left and reached anew, or
   // after the content changed size (a load that added rows to a short list): a load that fails or
@@ -214,7 +216,7 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
   const endReached = useRef(false);
   const checkEnd = () => {
     if (!latest.current.onLoad) return;
-    if (!atEnd()) {
+    if (!endInView()) {
       endReached.current = false;
       return;
     }
