@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { useCloseRoute } from '@/app/core/route-context';
 import { showBottom } from '@/app/common/common';
 import closeBtn from '@/assets/images/widget/close-btn.svg';
+import { FrostedPanel } from './glass-card';
 
 /** 0xAARRGGBB to a CSS colour. */
 export function argb(value: number): string {
@@ -43,42 +44,35 @@ export interface SheetProps {
 export function Sheet({ title, items }: SheetProps) {
   const close = useCloseRoute();
   return (
-    <div
+    <FrostedPanel
       role="dialog"
       aria-label={title}
-      style={{ margin: '0 8px', marginBottom: 'max(env(safe-area-inset-bottom, 0px), 24px)', borderRadius: 24, overflow: 'hidden' }}
+      radius={24}
+      blur={6}
+      background="rgba(255,255,255,0.7)"
+      padding="16px 8px"
+      style={{ margin: '0 8px', marginBottom: 'max(env(safe-area-inset-bottom, 0px), 24px)' }}
+      surfaceStyle={{ display: 'flex', flexDirection: 'column' }}
     >
-      <div
-        style={{
-          backdropFilter: 'blur(6px)',
-          WebkitBackdropFilter: 'blur(6px)',
-          background: 'rgba(255,255,255,0.7)',
-          borderRadius: 24,
-          padding: '16px 8px',
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
-        <div style={{ position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 24 }}>
-          <span style={{ ...oneLine, width: '100%', textAlign: 'center', fontSize: 18, fontWeight: 500, color: argb(0xff333338) }}>
-            {title}
-          </span>
-          <img
-            src={closeBtn}
-            alt="关闭"
-            role="button"
-            onClick={() => close()}
-            style={{ position: 'absolute', left: 0, top: '50%', transform: 'translateY(-50%)', cursor: 'pointer' }}
-          />
-        </div>
-        {items.length > 0 && <div style={{ height: 8 }} />}
-        {items.map((item, index) => (
-          <div key={index} role="button" onClick={() => close(index)} style={{ width: '100%', cursor: 'pointer' }}>
-            {item}
-          </div>
-        ))}
+      <div style={{ position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 24 }}>
+        <span style={{ ...oneLine, width: '100%', textAlign: 'center', fontSize: 18, fontWeight: 500, color: argb(0xff333338) }}>
+          {title}
+        </span>
+        <img
+          src={closeBtn}
+          alt="关闭"
+          role="button"
+          onClick={() => close()}
+          style={{ position: 'absolute', left: 0, top: '50%', transform: 'translateY(-50%)', cursor: 'pointer' }}
+        />
       </div>
-    </div>
+      {items.length > 0 && <div style={{ height: 8 }} />}
+      {items.map((item, index) => (
+        <div key={index} role="button" onClick={() => close(index)} style={{ width: '100%', cursor: 'pointer' }}>
+          {item}
+        </div>
+      ))}
+    </FrostedPanel>
   );
 }
 
