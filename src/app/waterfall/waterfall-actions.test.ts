@@ -120,6 +120,20 @@ describe('like', () => {
   });
 });
 
+describe('signed out', () => {
+  it.each<[string, (f: WaterfallController) => Promise<void>]>([
+    ['a like', (f) => f.toggleLike(7)],
+    ['a collect', (f) => f.togglePostCollect(7)],
+    ['not interested', (f) => f.toggleDislike(7)],
+  ])('%s opens sign-in, sends nothing and leaves the card', async (_n, act) => {
+    const { server, feed } = await feedWith('recommend', [postJson(7, { likeCount: 3 })], { signedIn: false });
+    await act(feed);
+    expect(server.gates).toBe(1);
+    expect(server.calls).toEqual([]);
+    expect(card(feed, 7)).toMatchObject({ likeStatus: 0, likeCount: 3, favoriteStatus: 0 });
+  });
+});
+
 describe('a post listed again by the endless feed', () => {
   async function loopedFeed() {
     const server = fakeFeedServer();

@@ -524,7 +524,8 @@ export class WaterfallController {
     if (this.momentType === MomentType.myCollects) return this.togglePostCollect(postId);
     if (!LIKE_FEEDS.has(this.momentType)) return;
     const post = this._findPost(postId);
-    if (!post) return;
+    // Liking needs an account: without one the gate opens sign-in and the card stays as it is.
+    if (!post || this.deps.session.showLoginVC()) return;
     const { tap, show } = this._likes.tap(postId, { on: post.likeStatus === 1, count: post.likeCount });
     this._replacePost(postId, (p) => p.copyWith({ likeStatus: show.on ? 1 : 0, likeCount: show.count }));
     const path = Api.replacePathParams(tap.target ? Api.postLikeInsert : Api.postLikeUpdate, { postId });
@@ -548,7 +549,7 @@ export class WaterfallController {
   /** Collects or un-collects the post at once; a refusal takes back only this tap, with its toast. */
   async togglePostCollect(postId: number): Promise<void> {
     const post = this._findPost(postId);
-    if (!post) return;
+    if (!post || this.deps.session.showLoginVC()) return;
     const { tap, show } = this._collects.tap(postId, { on: post.favoriteStatus === 1, count: post.favoriteCount });
     this._replacePost(postId, (p) => p.copyWith({ favoriteStatus: show.on ? 1 : 0, favoriteCount: show.count }));
     const path = Api.replacePathParams(tap.target ? Api.postFavoriteInsert : Api.postFavoriteUpdate, { postId });
@@ -617,7 +618,7 @@ export class WaterfallController {
 
   /** Not interested: the entry (a post, or a product by its product id) leaves once the server took it, every copy of it. */
   async toggleDislike(id: number): Promise<void> {
-    if (this.isDisliking || !this.feedList.some((e) => this._entryMatches(e, id))) return;
+    if (this.isDisliking || !this.feedList.some((e) => this._entryMatches(e, id)) || this.deps.session.showLoginVC()) return;
     this.isDisliking = true;
     try {
       await this.deps.request(RequestMethod.post, Api.communityFeedbackSubmit, {
