@@ -1,0 +1,60 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Position } from '@capacitor/geolocation';
+import { AppMapTool } from '@/app/common/app-map-tool';
+import { ScriptedFixSource, WalkLocationClient, resultOfPosition, type FixScript } from './walk-location';
+import type { LocationResult } from './location';
+
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => void vi.useRealTimers());
+
+function play(script: FixScript, ms: number): LocationResult[] {
+  const got: LocationResult[] = [];
+  const client = new WalkLocationClient(new ScriptedFixSource(script));
+  client.onLocationChanged((r) => got.push(r));
+  client.startLocation();
+  vi.advanceTimersByTime(ms);
+  client.destroy();
+  return got;
+}
+
+describe('a scripted walk', () => {
+  const start = { latitude: 30, longitude: 120 };
+
+  it('plays moves, silences and error bursts every 2 s on the clock', () => {
+    const got = play(
+      {
+        start,
+        steps: [
+          { kind: 'move', seconds: 4, metresPerSecond: 1.5, accuracy: 6 },
+          { kind: 'silence', seconds: 4 },
+          { kind: 'errors', seconds: 2, code: 12 },
+          { kind: 'stand', seconds: 2 },
+        ],
+      },
+      20_000,
+    );
+    expect(got.map((r) => (r.errorCode === 12 ? 'error' : r.speed === 0 ? 'stand' : 'move'))).toEqual(['move', 'move', 'error', 'stand']);
+    expect(got[0]).toMatchObject({ accuracy: 6, speed: 1.5, errorCode: 0, longitude: 120 });
+    expect(got[1].latitude as number).toBeGreaterThan(got[0].latitude as number);
+    // Standing after the error burst keeps the last position.
+    expect(got[3].latitude).toBe(got[1].latitude);
+  });
+
+  it('keeps standing after its last step when asked, and stops with its client', () => {
+    expect(play({ start, steps: [], thenStand: true }, 10_000)).toHaveLength(5);
+    expect(play({ start, steps: [] }, 10_000)).toHaveLength(0);
+  });
+});
+
+describe('a device position', () => {
+  it('is reported in map coordinates with its accuracy and speed', () => {
+    const pos = { timestamp: 1, coords: { latitude: 39.9, longitude: 116.4, accuracy: 12, speed: 1.3 } } as Position;
+    const gcj = AppMapTool.wgs84ToGcj02(39.9, 116.4);
+    expect(resultOfPosition(pos)).toMatchObject({ latitude: gcj.lat, longitude: gcj.lng, accuracy: 12, speed: 1.3, errorCode: 0 });
+  });
+
+  it('leaves out a speed the device does not know', () => {
+    const pos = { timestamp: 1, coords: { latitude: 39.9, longitude: 116.4, accuracy: 12, speed: null } } as unknown as Position;
+    expect(resultOfPosition(pos)).not.toHaveProperty('speed');
+  });
+});
