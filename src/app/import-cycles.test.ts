@@ -69,8 +69,36 @@ function findCycles(files: string[]): string[][] {
   return cycles.map((c) => c.map((f) => relative(SRC, f)));
 }
 
+// Rooms run one way: each room may not reach the rooms listed against it.
+const FORBIDDEN: Record<string, string[]> = {
+  manager: ['modules'],
+  request: ['modules', 'manager'],
+  data: ['modules', 'manager', 'request', 'widget', 'waterfall'],
+  platform: ['modules', 'manager', 'request', 'widget', 'waterfall'],
+  extension: ['modules', 'manager', 'request', 'widget', 'waterfall'],
+  core: ['modules', 'manager', 'request', 'widget', 'waterfall', 'platform', 'data'],
+};
+
+function roomOf(file: string): string {
+  return relative(join(SRC, 'app'), file).split(/[\\/]/)[0];
+}
+
+/** Every import from a room into one it must not reach, as "from -> to". */
+function findClimbs(files: string[]): string[] {
+  return files.flatMap((f) => {
+    const banned = FORBIDDEN[roomOf(f)] ?? [];
+    return importsOf(f)
+      .filter((to) => banned.includes(roomOf(to)))
+      .map((to) => `${relative(SRC, f)} -> ${relative(SRC, to)}`);
+  });
+}
+
 describe('module imports', () => {
   it('form no circle among the app modules', () => {
     expect(findCycles(sourceFiles(join(SRC, 'app')))).toEqual([]);
+  });
+
+  it('never climb from a lower room into a higher one', () => {
+    expect(findClimbs(sourceFiles(join(SRC, 'app')))).toEqual([]);
   });
 });

@@ -21,7 +21,7 @@ export class LoadingOverlayState {
 
 export const loadingOverlay = new LoadingOverlayState();
 
-const LottieLoading = lazy(() => import('@/app/widget/loading-animation'));
+const LottieLoading = lazy(() => import('./loading-animation'));
 
 export const LoadingOverlay = observer(function LoadingOverlay() {
   if (!loadingOverlay.visible) return null;

@@ -7,6 +7,7 @@ import { MyUserModel } from '@/app/data/my-user-model';
 import { kv, type KeyValueStore } from '@/app/platform/key-value-store';
 import { NativeChannel } from '@/app/platform/native-channel';
 import { RequestClient } from '@/app/request/request-client';
+import { commonRequestHooks } from '@/app/request/common-request';
 import { Routes } from '@/app/routes/app-routes';
 import { ever } from '@/app/core/workers';
 import { AuthLoginResult } from './auth-login-result';
@@ -264,3 +265,7 @@ export class UserService {
     else sessionHooks.aiFloating.hideAllBubbles(true);
   }
 }
+
+// The shared calls read and fill the session through the registry, as long as this room is loaded.
+commonRequestHooks.currentUser = () => registry.tryFind(UserService)?.user ?? null;
+commonRequestHooks.setUser = (user) => UserService.to.setUser(user);

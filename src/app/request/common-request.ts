@@ -1,13 +1,11 @@
 import { HomePetModel } from '@/app/data/home-pet-model';
 import { MyUserModel } from '@/app/data/my-user-model';
 import { debugLog } from '@/app/core/log';
-import { UserService } from '@/app/manager/user-service';
 import { clock } from '@/app/core/clock';
 import { nav } from '@/app/core/navigator';
-import { registry } from '@/app/core/registry';
 import { snackbar } from '@/app/core/snackbar';
 import { MapInviteAction } from '@/app/data/map-invite-action';
-import { TrackEventCode, TrackService, type TrackPageCode } from '@/app/manager/track-service';
+import { TrackEventCode, type TrackOptions, type TrackPageCode } from '@/app/data/track-vocabulary';
 import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
 import { FocusModeGuide } from '@/app/widget/focus-mode-guide';
 import { ToastUtils } from '@/app/widget/toast-utils';
@@ -16,6 +14,16 @@ import { CommunityTopic } from '@/app/common/community-topic';
 import type { AtUserModel } from '@/app/data/at-user-model';
 import { commentRecordHook, type CommentCompletion } from './comment-record-hook';
 import { AppException, RequestClient, RequestMethod } from './request-client';
+
+/**
+ * The session and analytics as the shared calls see them. The services live in a higher room
+ * and fill these at start-up; until then nobody is signed in and nothing is tracked.
+ */
+export const commonRequestHooks = {
+  currentUser: (): MyUserModel | null => null,
+  setUser: (_user: MyUserModel): void => {},
+  track: (_code: TrackEventCode, _options?: TrackOptions): void => {},
+};
 
 /**
  * Where the signed-in user's pets come from. The pet list cache replaces `getPets` when it
@@ -128,7 +136,7 @@ export class CommonRequest {
       const data = await RequestClient._instance.send(Api.commentInsert, { data: body, showDialog });
       const comment = commentRecordHook.fromJson(data as Record<string, unknown>);
       // The user record's userName is the phone number: the comment shows the nickname.
-      const me = registry.tryFind(UserService)?.user ?? null;
+      const me = commonRequestHooks.currentUser();
       const changes: CommentCompletion = { userName: me?.nickName ?? '', userAvatar: me?.avatar ?? '', parentNickName: replyToUserName };
       if (pictures) changes.images = pictures;
       if (isReply) Object.assign(changes, { replyToUserId, replyToUserType: 0, replyToUserName });
@@ -153,7 +161,7 @@ export class CommonRequest {
     if (raw === undefined || raw === null) return;
     const user = MyUserModel.fromJson(raw as Record<string, unknown>);
     user.petList = (await petListSource.getPets()) ?? [];
-    UserService.to.setUser(user);
+    commonRequestHooks.setUser(user);
   }
 
   /** Asks the server to text a sign-in code; `phone` is the encrypted number. */
@@ -186,12 +194,11 @@ export class CommonRequest {
       }
       return false;
     }
-    const track = registry.tryFind(TrackService);
     if (action === MapInviteAction.ignore) {
       FocusModeGuide.showOnce();
-      track?.track('invite_reject', { properties: { inviteId } });
+      commonRequestHooks.track(TrackEventCode.inviteReject, { properties: { inviteId } });
     } else if (action === MapInviteAction.accept) {
-      track?.track('invite_accept', { properties: { inviteId } });
+      commonRequestHooks.track(TrackEventCode.inviteAccept, { properties: { inviteId } });
     }
     return true;
   }
@@ -217,13 +224,10 @@ export class CommonRequest {
       data: { status: type.status, targetUserId },
     });
     if (data === null || data === undefined) return false;
-    const track = registry.tryFind(TrackService);
-    if (track) {
-      const options = { targetUserId, sourcePageCode };
-      if (type === UserRelationshipType.follow) track.track(TrackEventCode.userFollow, options);
-      else if (type === UserRelationshipType.cancelFollow) track.track(TrackEventCode.userUnfollow, options);
-      if (followTogether) track.track(TrackEventCode.friendDelete, options);
-    }
+    const options = { targetUserId, sourcePageCode };
+    if (type === UserRelationshipType.follow) commonRequestHooks.track(TrackEventCode.userFollow, options);
+    else if (type === UserRelationshipType.cancelFollow) commonRequestHooks.track(TrackEventCode.userUnfollow, options);
+    if (followTogether) commonRequestHooks.track(TrackEventCode.friendDelete, options);
     return true;
   }
 

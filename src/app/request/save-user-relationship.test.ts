@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '@/app/core/navigator';
-import { registry } from '@/app/core/registry';
-import { TrackService } from '@/app/manager/track-service';
 import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
-import { CommonRequest, UserRelationshipType } from './common-request';
+import { CommonRequest, UserRelationshipType, commonRequestHooks } from './common-request';
 import { AppException, RequestClient } from './request-client';
 
 const track = vi.fn();
@@ -12,14 +10,13 @@ let confirm: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   track.mockReset();
-  registry.put({ track } as unknown as TrackService, {}, TrackService);
+  vi.spyOn(commonRequestHooks, 'track').mockImplementation(track);
   vi.spyOn(nav, 'top', 'get').mockReturnValue({ name: '/bottom-bar' } as never);
   request = vi.spyOn(RequestClient._instance, 'request').mockResolvedValue(true);
   confirm = vi.spyOn(ConfirmTipDialog, 'show').mockResolvedValue(true);
 });
 
 afterEach(() => {
-  registry.reset();
   vi.restoreAllMocks();
 });
 

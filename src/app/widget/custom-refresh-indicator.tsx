@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, ty
 import { makeAutoObservable, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { clock, type TimerHandle } from '@/app/core/clock';
-import LoadingAnimation from './loading-animation';
+import LoadingAnimation from '@/app/core/loading-animation';
 import { CustomFooter } from './custom-footer';
 
 export type IndicatorMode = 'inactive' | 'drag' | 'armed' | 'ready' | 'processing' | 'processed' | 'done';

@@ -7,7 +7,7 @@ import { nav } from '@/app/core/navigator';
 import { VideoPlayView, aiFloatingHook } from './video-play-view';
 
 // The animation library needs a real canvas.
-vi.mock('@/app/widget/loading-animation', () => ({ default: () => null }));
+vi.mock('@/app/core/loading-animation', () => ({ default: () => null }));
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -5,7 +5,7 @@ import { debugLog } from '@/app/core/log';
 import { useRouteEntry } from '@/app/core/route-context';
 import { CustomAppBar } from '@/app/common/custom-app-bar';
 import { ToastUtils } from '@/app/widget/toast-utils';
-import LoadingAnimation from '@/app/widget/loading-animation';
+import LoadingAnimation from '@/app/core/loading-animation';
 import { MediaRoutes } from '@/app/widget/media-routes';
 import './video-play-view.css';
 
