@@ -22,6 +22,9 @@ const env = {
   APP_PORT: String(appPort),
   SMS_DEMO_CODE: smsDemoCode,
   VITE_API_BASE_URL: `http://${HOST}:${apiPort}`,
+  // The web pages come from the stand-in under another origin than its uploads, so the in-app
+  // web page's channel has a page origin it may trust.
+  VITE_WEB_BASE_URL: `http://localhost:${apiPort}`,
   VITE_GALLERY: 'true',
 };
 
