@@ -589,6 +589,10 @@ export class ImRelay {
 
   // ---- relationships ---------------------------------------------------------------
 
+  isFollowing(a: string, b: string): boolean {
+    return !!this._follows.get(a)?.has(b);
+  }
+
   isFriend(a: string, b: string): boolean {
     return !!this._follows.get(a)?.has(b) && !!this._follows.get(b)?.has(a);
   }

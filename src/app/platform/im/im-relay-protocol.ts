@@ -11,14 +11,20 @@ import type {
 
 /** The relay's paths, under the API base address. */
 export const ImRelayPaths = {
-  /** GET: the account's event stream (server-sent events, resumable with Last-Event-ID). */
+  /**
+   * GET ?connection=…&lastEventId=…: the connection's event stream (server-sent events); a
+   * reconnect resumes after the last event id it saw. The session token goes in Authorization.
+   */
   stream: '/im/stream',
-  /** POST /im/call/{op}: one operation; the body is its JSON arguments. */
+  /** POST /im/call/{op} {connectionId, args}: one operation, with the session token in Authorization. */
   call: '/im/call/',
 } as const;
 
-/** The header naming the IM connection a call or stream belongs to. */
-export const IM_CONNECTION_HEADER = 'X-Im-Connection';
+/** The body of a call. */
+export interface ImRelayCallBody {
+  connectionId?: string;
+  args?: unknown;
+}
 
 /** Every operation the relay answers, with its arguments. */
 export interface ImRelayOps {

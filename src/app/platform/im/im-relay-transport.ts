@@ -1,8 +1,8 @@
 import { createParser } from 'eventsource-parser';
 import { ImResultCode, type ImResult } from './im-records';
 import {
-  IM_CONNECTION_HEADER,
   ImRelayPaths,
+  type ImRelayCallBody,
   type ImLoginReply,
   type ImRelayEventEnvelope,
   type ImRelayOp,
@@ -42,8 +42,8 @@ export class HttpRelayTransport implements ImRelayTransport {
   private async _post(op: string, token: string, connectionId: string | null, args: unknown): Promise<ImResult<unknown>> {
     try {
       const headers: Record<string, string> = { 'Content-Type': 'application/json', Authorization: token };
-      if (connectionId) headers[IM_CONNECTION_HEADER] = connectionId;
-      const res = await this._fetch(`${this._baseUrl}${ImRelayPaths.call}${op}`, { method: 'POST', headers, body: JSON.stringify(args ?? {}) });
+      const body: ImRelayCallBody = { connectionId: connectionId ?? undefined, args: args ?? {} };
+      const res = await this._fetch(`${this._baseUrl}${ImRelayPaths.call}${op}`, { method: 'POST', headers, body: JSON.stringify(body) });
       return readResult(await res.json().catch(() => null));
     } catch {
       return networkFailure();
@@ -68,8 +68,9 @@ export class HttpRelayTransport implements ImRelayTransport {
     };
     void (async () => {
       try {
-        const res = await this._fetch(`${this._baseUrl}${ImRelayPaths.stream}`, {
-          headers: { Authorization: token, [IM_CONNECTION_HEADER]: connectionId, 'Last-Event-ID': String(lastEventId), Accept: 'text/event-stream' },
+        const query = `?connection=${encodeURIComponent(connectionId)}&lastEventId=${lastEventId}`;
+        const res = await this._fetch(`${this._baseUrl}${ImRelayPaths.stream}${query}`, {
+          headers: { Authorization: token, Accept: 'text/event-stream' },
           signal: abort.signal,
         });
         if (!res.ok || !res.body) return drop();

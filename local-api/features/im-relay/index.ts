@@ -1,0 +1,208 @@
+import type { Context } from 'hono';
+import { streamSSE } from 'hono/streaming';
+import type { Feature, StandInState } from '../../lib/context';
+import { fail, ok } from '../../lib/envelope';
+import { jsonBody, setBodyCap } from '../../lib/body';
+import { requireUser, sessions } from '../../lib/session';
+import { route } from '../../lib/routes';
+import { Api } from '../../../src/app/request/api';
+import { IM_MEDIA_CAPS, ImConversationType, type ImMessageDraft, type ImUser } from '../../../src/app/platform/im/im-records';
+import { ImRelayPaths, type ImRelayOp } from '../../../src/app/platform/im/im-relay-protocol';
+import { accountById } from '../auth';
+import { ImRelay, type RelayFault } from './relay';
+
+/** Official and notice accounts of the demo, with the profile mark the app reads. */
+const OFFICIAL_USERS: ImUser[] = [
+  { accountId: '9001', name: 'TailNook 官方', avatar: null, serverExtension: '{"userType":"04"}' },
+  { accountId: '9007', name: '订单通知', avatar: null, serverExtension: '{"userType":"04"}' },
+  { accountId: '9010', name: '系统通知', avatar: null, serverExtension: '{"userType":"04"}' },
+  { accountId: '2000666819', name: '官方客服', avatar: null, serverExtension: '{"userType":"04"}' },
+];
+
+interface Statistics {
+  likeCount: number;
+  commentCount: number;
+  followCount: number;
+}
+
+/** The relay of this stand-in's state (a reset starts a fresh one with the seed). */
+export function imRelay(store: StandInState): ImRelay {
+  return store.state('im.relay', () => {
+    const relay = new ImRelay({
+      verifyToken: (accountId, token) => {
+        const record = sessions(store).get(token);
+        return !!record && record.expiresAt > Date.now() && String(record.userId) === accountId;
+      },
+      userOf: (id) => {
+        const official = OFFICIAL_USERS.find((u) => u.accountId === id);
+        if (official) return official;
+        const account = /^\d{1,15}$/.test(id) ? accountById(store, Number(id)) : null;
+        return account ? { accountId: id, name: account.nickName, avatar: account.avatar, serverExtension: null } : null;
+      },
+    });
+    // A demo conversation: the second account greeted the first an hour ago.
+    relay.seedMessage('10002', '10001', '你好呀，周末一起遛狗吗？', Date.now() - 3600_000);
+    return relay;
+  });
+}
+
+function statistics(store: StandInState): Map<number, Statistics> {
+  return store.state('im.statistics', () => new Map<number, Statistics>([[10001, { likeCount: 1, commentCount: 0, followCount: 0 }]]));
+}
+
+const bearer = (c: Context) => c.req.header('Authorization')?.trim() ?? '';
+const asCount = (v: unknown) => (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : 0);
+
+/** The IM relay: one event stream per connection, the operations, the follow call it shares, and the counts. */
+export const imRelayFeature: Feature = (app, ctx) => {
+  const relay = () => imRelay(ctx.store);
+
+  // Uploads carry their bytes as base64 in JSON.
+  setBodyCap(app, 'POST', `${ImRelayPaths.call}upload`, { maxBytes: Math.ceil((IM_MEDIA_CAPS.video * 4) / 3) + 4096, message: '文件过大' });
+
+  app.post(`${ImRelayPaths.call}:op`, async (c) => {
+    const op = c.req.param('op') as ImRelayOp;
+    const body = (await jsonBody(c)) ?? {};
+    const args = (body.args ?? {}) as Record<string, unknown>;
+    if (op === 'login') return c.json(relay().login(bearer(c), String(args.accountId ?? '')));
+    return c.json(await relay().call(op, bearer(c), String(body.connectionId ?? ''), args as never));
+  });
+
+  app.get(ImRelayPaths.stream, (c) => {
+    const token = bearer(c);
+    const connectionId = c.req.query('connection') ?? '';
+    const lastEventId = Number(c.req.query('lastEventId') ?? c.req.header('Last-Event-ID') ?? 0) || 0;
+    const r = relay();
+    return streamSSE(c, async (stream) => {
+      let closed = false;
+      let wake: () => void = () => {};
+      const queue: string[] = [];
+      const unsubscribe = r.subscribe(token, connectionId, lastEventId, (e) => {
+        queue.push(JSON.stringify(e));
+        if (e.event.type === 'closed') closed = true;
+        wake();
+      });
+      if (!unsubscribe) return;
+      stream.onAbort(() => {
+        closed = true;
+        wake();
+      });
+      let lastWrite = Date.now();
+      for (;;) {
+        while (queue.length > 0) {
+          const data = queue.shift()!;
+          await stream.writeSSE({ data, id: String((JSON.parse(data) as { id: number }).id) });
+          lastWrite = Date.now();
+        }
+        if (closed || stream.aborted) break;
+        await new Promise<void>((resolve) => {
+          wake = resolve;
+          setTimeout(resolve, 15_000);
+        });
+        if (queue.length === 0 && Date.now() - lastWrite >= 15_000) {
+          await stream.write(': keep-alive\n\n');
+          lastWrite = Date.now();
+        }
+      }
+      unsubscribe();
+    });
+  });
+
+  app.get('/im/files/:id', (c) => {
+    const file = relay().upload(c.req.param('id'));
+    if (!file) return c.notFound();
+    const types: Record<string, string> = { image: 'image/png', audio: 'audio/wav', video: 'video/mp4', file: 'application/octet-stream' };
+    return c.body(Buffer.from(file.dataBase64, 'base64'), 200, { 'Content-Type': types[file.kind] ?? 'application/octet-stream' });
+  });
+
+  // The follow call is the feed's; blocking and unblocking are answered here. The relay's friends
+  // (mutual follows) and blocks follow every successful call. Registered ahead of the feed.
+  app.use(Api.userFollowSave, async (c, next) => {
+    if (c.req.method !== Api.methodOf(Api.userFollowSave)) return next();
+    const handle = requireUser(ctx.store, async (c2, userId) => {
+      const body = await jsonBody(c2);
+      const status = body?.status;
+      const target = body?.targetUserId;
+      const valid = typeof target === 'number' && Number.isSafeInteger(target) && target !== userId && !!accountById(ctx.store, target);
+      if (status === 2 || status === 3) {
+        if (!valid) return fail(c2, 400, '用户不存在');
+        relay().setRelationship(String(userId), String(target), status);
+        return ok(c2, true);
+      }
+      const wasFollowing = valid && relay().isFollowing(String(userId), String(target));
+      await next();
+      const reply = (await c2.res.clone().json().catch(() => null)) as { code?: unknown } | null;
+      if (!valid || reply?.code !== 200 || (status !== 0 && status !== 1)) return c2.res;
+      relay().setRelationship(String(userId), String(target), status);
+      if (status === 1 && !wasFollowing) {
+        const all = statistics(ctx.store);
+        const s = all.get(target) ?? { likeCount: 0, commentCount: 0, followCount: 0 };
+        all.set(target, { ...s, followCount: s.followCount + 1 });
+      }
+      return c2.res;
+    });
+    return handle(c);
+  });
+
+  route(
+    app,
+    Api.commStatisticsQueryStatistics,
+    requireUser(ctx.store, (c, userId) => ok(c, statistics(ctx.store).get(userId) ?? { likeCount: 0, commentCount: 0, followCount: 0 })),
+  );
+
+  // ---- test controls -------------------------------------------------------------------
+
+  // Sends as another account (serverWritten stands for the server itself), to an account or a team.
+  app.post('/__test__/im/send', async (c) => {
+    const b = (await jsonBody(c)) ?? {};
+    const from = String(b.from ?? '');
+    const to = String(b.to ?? '');
+    const kind = b.team === true ? ImConversationType.team : ImConversationType.p2p;
+    const draft = b.draft as ImMessageDraft | undefined;
+    if (!from || !to || !draft || typeof draft !== 'object') return fail(c, 400, 'from, to and draft required');
+    const createTime = typeof b.createTime === 'number' ? b.createTime : undefined;
+    const m = relay().deliver(from, kind, to, draft, b.serverWritten === true, createTime);
+    return ok(c, { messageClientId: m.clientId });
+  });
+
+  app.post('/__test__/im/modify', async (c) => {
+    const b = (await jsonBody(c)) ?? {};
+    const changed = relay().modify(String(b.messageClientId ?? ''), (b.changes ?? {}) as never);
+    return changed ? ok(c, true) : fail(c, 404, 'message');
+  });
+
+  app.post('/__test__/im/notify', async (c) => {
+    const b = (await jsonBody(c)) ?? {};
+    relay().notify(String(b.from ?? ''), String(b.to ?? ''), typeof b.content === 'string' ? b.content : JSON.stringify(b.content ?? {}), b.serverWritten === true);
+    return ok(c, true);
+  });
+
+  // Delays or fails the next calls of a named operation.
+  app.post('/__test__/im/fault', async (c) => {
+    const b = (await jsonBody(c)) ?? {};
+    const op = String(b.op ?? '');
+    const fault: RelayFault = {
+      kind: b.kind === 'delay' ? 'delay' : 'fail',
+      ms: asCount(b.ms),
+      code: typeof b.code === 'number' ? b.code : 500,
+      remaining: asCount(b.count) || 1,
+    };
+    if (!op) return fail(c, 400, 'op required');
+    relay().armFault(op, fault);
+    return ok(c, true);
+  });
+
+  app.post('/__test__/im/clock', async (c) => {
+    const b = (await jsonBody(c)) ?? {};
+    relay().clockOffsetMs = typeof b.offsetMs === 'number' ? b.offsetMs : 0;
+    return ok(c, true);
+  });
+
+  app.post('/__test__/im/statistics', async (c) => {
+    const b = (await jsonBody(c)) ?? {};
+    const userId = Number(b.userId);
+    if (!Number.isSafeInteger(userId)) return fail(c, 400, 'userId required');
+    statistics(ctx.store).set(userId, { likeCount: asCount(b.likeCount), commentCount: asCount(b.commentCount), followCount: asCount(b.followCount) });
+    return ok(c, true);
+  });
+};
