@@ -211,9 +211,18 @@ function withProducts(v: Viewing, posts: Record<string, unknown>[], now: number)
   return out;
 }
 
+/** The posts a user shielded from the post detail: they stay out of every list that user is shown. */
+export function shieldedPosts(store: StandInState, userId: number): Set<number> {
+  const all = store.state('feed.shields', () => new Map<number, Set<number>>());
+  let mine = all.get(userId);
+  if (!mine) all.set(userId, (mine = new Set()));
+  return mine;
+}
+
 function visiblePosts(v: Viewing, keep: (p: FeedPost) => boolean = () => true): FeedPost[] {
   const hidden = v.viewer === null ? undefined : v.state.dislikes.get(v.viewer);
-  return [...v.state.posts.values()].filter((p) => canSee(v.state, p, v.viewer) && !hidden?.has(p.id) && keep(p));
+  const shielded = v.viewer === null ? undefined : shieldedPosts(v.store, v.viewer);
+  return [...v.state.posts.values()].filter((p) => canSee(v.state, p, v.viewer) && !hidden?.has(p.id) && !shielded?.has(p.id) && keep(p));
 }
 
 const newestFirst = (a: FeedPost, b: FeedPost) => b.updateTime - a.updateTime || b.id - a.id;
@@ -328,9 +337,12 @@ function toggleList(map: Map<number, number[]>, user: number, postId: number, on
   return had !== on;
 }
 
-function postIdParam(c: Context, name: string): number | null {
+const POSITIVE_ID = /^[1-9]\d{0,8}$/;
+
+/** An id in the path: a positive decimal integer, nothing else. */
+export function postIdParam(c: Context, name: string): number | null {
   const raw = c.req.param(name);
-  return raw !== undefined && DIGITS.test(raw) ? Number(raw) : null;
+  return raw !== undefined && POSITIVE_ID.test(raw) ? Number(raw) : null;
 }
 
 /** The community's posts, lists, topics, likes, collections, follows and feedback. */
@@ -435,7 +447,10 @@ export const feed: Feature = (app, { store }) => {
       if (type === 2) return myCommentRows(v, q, c);
       if (!isInt(type) || !lists[type]) return fail(c, 400, '参数错误');
       const ids = lists[type].get(v.viewer!) ?? [];
-      const posts = ids.map((id) => v.state.posts.get(id)).filter((p): p is FeedPost => p !== undefined && canSee(v.state, p, v.viewer));
+      const shielded = shieldedPosts(store, v.viewer!);
+      const posts = ids
+        .map((id) => v.state.posts.get(id))
+        .filter((p): p is FeedPost => p !== undefined && canSee(v.state, p, v.viewer) && !shielded.has(p.id));
       return listReply(c, posts.map((p) => postJson(v, p)), q);
     }),
   );
@@ -456,7 +471,7 @@ export const feed: Feature = (app, { store }) => {
       authorId: post.userId,
       ownerUserId: post.userId,
       targetId: post.petId,
-      contentType: 1,
+      contentType: post.media.some((m) => m.mediaType === 2) ? 2 : 1,
       visibility: post.visibility,
       status: post.status,
       createTime: post.createTime,
@@ -466,7 +481,7 @@ export const feed: Feature = (app, { store }) => {
       longitude: post.longitude,
       latitude: post.latitude,
       petBreedName: user?.petBreedName ?? null,
-      tagResponseDTOS: post.tagIds.map((tagId) => ({ tagId, tagName: names.get(tagId) ?? '' })),
+      tagResponseDTOS: post.tagIds.map((tagId) => ({ createTime: post.createTime, tagId, tagName: names.get(tagId) ?? '', postId: post.id })),
       mentionResponseDTOS: [],
     });
   });
