@@ -7,6 +7,11 @@ import { AppUpdateService } from '@/app/manager/app-update-service';
 import { UserService } from '@/app/manager/user-service';
 import { TrackService, trackHooks } from '@/app/manager/track-service';
 import { UserEventService } from '@/app/manager/user-event-service';
+import { ImService } from '@/app/manager/im-service';
+import { MapInviteStore } from '@/app/manager/map-invite-store';
+import { installImServiceHooks } from '@/app/modules/message/im-service-wiring';
+import { PetWalkingSessionService } from '@/app/manager/pet-walking-session-service';
+import { installWalkSessionHooks } from '@/app/modules/pet-walking/pet-walking-session-wiring';
 import { AppLinkUtils } from '@/app/common/app-link-utils';
 import { AppNotifyUtils } from '@/app/common/app-notify-utils';
 import { AppActivityUtils } from '@/app/common/app-activity-utils';
@@ -43,10 +48,16 @@ export async function initService(): Promise<void> {
   // The session first: later services subscribe to its signed-in flag when they register.
   await registry.putAsync(() => UserService.init());
   await registry.putAsync(() => TrackService.init(), { permanent: true });
+  // The pet list cache joins here when it is built.
+  installWalkSessionHooks(await registry.putAsync(() => PetWalkingSessionService.init(), { permanent: true }));
   await registry.putAsync(() => UserEventService.init(), { permanent: true });
+  // The walk invitations others sent, kept 60 s each; the IM service fills it.
+  await registry.putAsync(async () => new MapInviteStore(), { permanent: true });
 
   if (UserService.to.agreeToUse) {
     // Services that need the user's consent join here.
+    // IM signs in at once when the session is there, and then follows it.
+    installImServiceHooks(await registry.putAsync(() => ImService.init(), { permanent: true }));
     await AppLinkUtils.initAppLinks();
     await AppNotifyUtils.initAppNotify();
     await AppActivityUtils.initAppActivity();

@@ -1,0 +1,14 @@
+import { PetWalkingSessionService } from '@/app/manager/pet-walking-session-service';
+import { petWalkingSessionHooks } from '@/app/manager/pet-walking-session-hooks';
+import { BottomBarController } from '@/app/modules/bottom-bar/bottom-bar-controller';
+import { bottomBarHooks } from '@/app/modules/bottom-bar/bottom-bar-hooks';
+
+/** Connects the walk session and the bottom bar both ways, once the session is registered. */
+export function installWalkSessionHooks(service: PetWalkingSessionService): void {
+  bottomBarHooks.walkingSession = {
+    onMainPageReady: () => service.onMainPageReady(),
+    isWalking: () => service.isWalking,
+    walkingDurationHms: () => service.walkingDurationHms,
+  };
+  petWalkingSessionHooks.bottomBar.changeTab = (index) => BottomBarController.current?.changeTab(index);
+}
