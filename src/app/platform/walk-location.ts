@@ -77,7 +77,7 @@ export const deviceFixSource: WalkFixSource = {
 let activeSource: WalkFixSource = deviceFixSource;
 
 /** Replaces the source of every client started from now on; null restores the device's. */
-export function useWalkFixSource(next: WalkFixSource | null): void {
+export function setWalkFixSource(next: WalkFixSource | null): void {
   activeSource = next ?? deviceFixSource;
 }
 
