@@ -1,5 +1,4 @@
-// The comment record belongs to the community feature; until it lands, the shared comment call
-// hands back the server's comment object as it came, completed with the local fields.
+import { CommentItem } from '@/app/data/comment-item';
 
 /** The fields the comment call completes on the record the server returns. */
 export interface CommentCompletion {
@@ -19,11 +18,11 @@ export interface CommentRecordHook<T = unknown> {
   copyWith(item: T, changes: CommentCompletion): T;
 }
 
-/** Filled by the community feature with `CommentItem.fromJson` and `CommentItem.copyWith`. */
-export const commentRecordHook: CommentRecordHook = {
+/** The comment call reads and completes the server's comment as the shared comment record. */
+export const commentRecordHook: CommentRecordHook<CommentItem> = {
   fromJson: (json) => {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new TypeError('comment: expected an object');
-    return { ...json };
+    return CommentItem.fromJson(json);
   },
-  copyWith: (item, changes) => ({ ...(item as Record<string, unknown>), ...changes }),
+  copyWith: (item, changes) => item.copyWith(changes),
 };

@@ -25,8 +25,8 @@ const ann = new AtUserModel({ id: 10002, nickName: '橘子妈妈', type: 0 });
 describe('publishComment', () => {
   it('posts a top-level comment and completes it locally', async () => {
     const c = (await CommonRequest.publishComment(null, '好可爱', ['p/1.jpg', 'p/2.jpg'], 1, 0, 0, 0, '')) as Record<string, unknown>;
-    expect(c).toMatchObject({ postId: 1, content: '好可爱', parentId: 0, rootId: 0, images: ['p/1.jpg', 'p/2.jpg'], image: 'p/1.jpg', parentNickName: '' });
-    expect(comments(standIn.store).byId.get(c.id as number)?.content).toBe('好可爱');
+    expect(c).toMatchObject({ postId: 1, content: '好可爱', parentId: 0, rootId: 0, images: ['p/1.jpg', 'p/2.jpg'], parentNickName: '' });
+    expect(comments(standIn.store).byId.get(c.id as number)).toMatchObject({ content: '好可爱', image: 'p/1.jpg' });
   });
 
   it('a reply to a reply of root 0 is sent with the parent as root', async () => {
