@@ -1,4 +1,6 @@
 import { AppConfig } from '@/app/common/app-config';
+import { nav } from '@/app/core/navigator';
+import type { AppRouteName } from '@/app/routes/app-routes';
 import { appLinksClient } from './app-links';
 import { deliverPushTap } from './push-notification-channel';
 import { weChatClient, type WeChatResponse } from './wechat-client';
@@ -7,6 +9,8 @@ export interface TestDelivery {
   appLink(link: string): void;
   weChat(response: WeChatResponse): void;
   pushTap(data: unknown): void;
+  /** Opens a route of the table as an in-app entry would (for screens whose entries are not built yet). */
+  openRoute(name: AppRouteName, args?: unknown): void;
 }
 
 // Test builds only: lets end-to-end flows hand the app what the system, WeChat and the push
@@ -16,6 +20,7 @@ if (AppConfig.galleryEnabled && typeof window !== 'undefined') {
     appLink: (link) => appLinksClient.deliver(link),
     weChat: (response) => weChatClient.deliver(response),
     pushTap: (data) => deliverPushTap(data),
+    openRoute: (name, args) => void nav.toNamed(name, { arguments: args }),
   };
   (window as unknown as { tnTestDelivery?: TestDelivery }).tnTestDelivery = delivery;
 }

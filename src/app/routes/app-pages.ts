@@ -6,6 +6,7 @@ import { WebviewBinding } from '@/app/modules/webview/webview-binding';
 import { SplashBinding } from '@/app/modules/splash/splash-binding';
 import { LoginBinding } from '@/app/modules/login/login-binding';
 import { PopNotifyBinding } from '@/app/modules/pop-notify/pop-notify-binding';
+import { TopicDetailBinding } from '@/app/modules/topic-detail/topic-detail-binding';
 import { registry } from '@/app/core/registry';
 import { UserService } from '@/app/manager/user-service';
 import { MediaRoutes } from '@/app/widget/media-routes';
@@ -14,6 +15,7 @@ const BottomBarView = lazyPage(() => import('@/app/modules/bottom-bar/bottom-bar
 const WebviewView = lazyPage(() => import('@/app/modules/webview/webview-view'));
 const SplashView = lazyPage(() => import('@/app/modules/splash/splash-view'));
 const PopNotifyView = lazyPage(() => import('@/app/modules/pop-notify/pop-notify-view'));
+const TopicDetailView = lazyPage(() => import('@/app/modules/topic-detail/topic-detail-view'));
 const LoginView = lazyPage(() => import('@/app/modules/login/login-view'));
 const ImagePreviewPage = lazyPage(() => import('@/app/widget/image-preview/image-preview-view'));
 const VideoPlayPage = lazyPage(() => import('@/app/widget/video-play-view'));
@@ -28,6 +30,7 @@ export const AppPages = {
       { name: Routes.BOTTOM_BAR, page: BottomBarView, binding: new BottomBarBinding() },
       { name: Routes.LOGIN, page: LoginView, binding: new LoginBinding() },
       { name: Routes.WEBVIEW, page: WebviewView, binding: new WebviewBinding() },
+      { name: Routes.TOPIC_DETAIL, page: TopicDetailView, binding: new TopicDetailBinding() },
       { name: Routes.SPLASH, page: SplashView, binding: new SplashBinding() },
       { name: Routes.POP_NOTIFY, page: PopNotifyView, binding: new PopNotifyBinding() },
       // Pushed by the media widgets themselves, not by a route name of the product.
