@@ -11,6 +11,8 @@ import { ImService } from '@/app/manager/im-service';
 import { MapInviteStore } from '@/app/manager/map-invite-store';
 import { installImServiceHooks } from '@/app/modules/message/im-service-wiring';
 import { PetWalkingSessionService } from '@/app/manager/pet-walking-session-service';
+import { CommunityViewPreference } from '@/app/manager/community-view-preference';
+import { installCommunityViewPreferenceHooks } from '@/app/modules/community/community-wiring';
 import { installWalkSessionHooks } from '@/app/modules/pet-walking/pet-walking-session-wiring';
 import { AppLinkUtils } from '@/app/common/app-link-utils';
 import { AppNotifyUtils } from '@/app/common/app-notify-utils';
@@ -50,6 +52,7 @@ export async function initService(): Promise<void> {
   await registry.putAsync(() => TrackService.init(), { permanent: true });
   // The pet list cache joins here when it is built.
   installWalkSessionHooks(await registry.putAsync(() => PetWalkingSessionService.init(), { permanent: true }));
+  installCommunityViewPreferenceHooks(await registry.putAsync(() => CommunityViewPreference.init(), { permanent: true }));
   await registry.putAsync(() => UserEventService.init(), { permanent: true });
   // The walk invitations others sent, kept 60 s each; the IM service fills it.
   await registry.putAsync(async () => new MapInviteStore(), { permanent: true });

@@ -10,7 +10,7 @@ import { IDBFactory } from 'fake-indexeddb';
 
 let app: ReturnType<typeof createApp>['app'];
 let store: ReturnType<typeof createApp>['store'];
-const fetchApp: typeof fetch = (input, init) => app.request(String(input).replace('http://relay', ''), init as RequestInit);
+const fetchApp: typeof fetch = async (input, init) => app.request(String(input).replace('http://relay', ''), init as RequestInit);
 
 beforeEach(() => {
   ({ app, store } = createApp(defaultSettings({})));

@@ -380,9 +380,13 @@ export class AppLinkUtils {
       debugLog(LOG, 'sign-out notice ignored: only push taps may sign out');
       return;
     }
+    AppLinkUtils.showSignedInElsewhere(payload.time);
+  }
+
+  /** Signs out and says the account signed in on another device at `time` (from a push or from IM). */
+  static showSignedInElsewhere(time: unknown): void {
     // Signed out at once, even when the dialog cannot be shown later.
     registry.tryFind(UserService)?.logout();
-    const time = payload.time;
     const when = typeof time === 'number' && Number.isSafeInteger(time) ? dayjs(time).format('MM-DD HH:mm') : null;
     const content = when
       ? `当前账号于 ${when} 已在其他设备登录，如非本人操作，建议立即重新登录。`
