@@ -10,7 +10,7 @@ export interface TestDelivery {
   weChat(response: WeChatResponse): void;
   pushTap(data: unknown): void;
   /** Opens a route of the table as an in-app entry would (for screens whose entries are not built yet). */
-  openRoute(name: AppRouteName, args?: unknown): void;
+  openRoute(name: AppRouteName, args?: unknown, options?: { preventDuplicates?: boolean }): void;
 }
 
 // Test builds only: lets end-to-end flows hand the app what the system, WeChat and the push
@@ -20,7 +20,7 @@ if (AppConfig.galleryEnabled && typeof window !== 'undefined') {
     appLink: (link) => appLinksClient.deliver(link),
     weChat: (response) => weChatClient.deliver(response),
     pushTap: (data) => deliverPushTap(data),
-    openRoute: (name, args) => void nav.toNamed(name, { arguments: args }),
+    openRoute: (name, args, options) => void nav.toNamed(name, { arguments: args, preventDuplicates: options?.preventDuplicates }),
   };
   (window as unknown as { tnTestDelivery?: TestDelivery }).tnTestDelivery = delivery;
 }

@@ -15,7 +15,7 @@ const TopicDetailView = observer(function TopicDetailView() {
   const c = useController(TopicDetailController, String(route?.id));
   const topic = c.topic;
   return (
-    <div className={styles.page} style={{ backgroundImage: `url(${topicBg})` }}>
+    <div className={styles.page} data-testid="topic-detail" style={{ backgroundImage: `url(${topicBg})` }}>
       <CustomAppBar darkStatusIcons />
       <div className={styles.head}>
         <img src={topicIcon} alt="" width={48} height={48} />
