@@ -73,6 +73,7 @@ export const imRelayFeature: Feature = (app, ctx) => {
     const connectionId = c.req.query('connection') ?? '';
     const lastEventId = Number(c.req.query('lastEventId') ?? c.req.header('Last-Event-ID') ?? 0) || 0;
     const r = relay();
+    if (!r.canStream(token, connectionId)) return c.json({ code: 401, data: null, errorDetails: 'not signed in' }, 401);
     return streamSSE(c, async (stream) => {
       let closed = false;
       let wake: () => void = () => {};

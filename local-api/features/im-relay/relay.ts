@@ -186,8 +186,8 @@ export class ImRelay {
    * Null when the connection is not this token's open one.
    */
   subscribe(token: string, connectionId: string, lastEventId: number, fn: (e: ImRelayEventEnvelope) => void): (() => void) | null {
-    const conn = this._connections.get(connectionId);
-    if (!conn || conn.token !== token) return null;
+    if (!this.canStream(token, connectionId)) return null;
+    const conn = this._connections.get(connectionId)!;
     const visible = (e: LoggedEvent) => !e.connectionId || e.connectionId === connectionId;
     for (const e of this._log.get(conn.accountId) ?? []) {
       if (e.id > lastEventId && visible(e)) fn({ id: e.id, event: e.event });
@@ -199,6 +199,12 @@ export class ImRelay {
     if (!subs) this._subscribers.set(conn.accountId, (subs = new Set()));
     subs.add(sub);
     return () => subs.delete(sub);
+  }
+
+  /** The connection is this token's: open, or closed with its last events still to hear. */
+  canStream(token: string, connectionId: string): boolean {
+    const conn = this._connections.get(connectionId);
+    return !!conn && conn.token === token && this._opts.verifyToken(conn.accountId, token);
   }
 
   private _emit(accountId: string, event: ImRelayEvent, connectionId?: string): void {

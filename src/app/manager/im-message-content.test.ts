@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ImConversationType, ImMessageType, ImTeamNotificationType as N } from '@/app/platform/im/im-sdk';
+import { ImConversationType, ImMessageType, ImTeamNotificationType as N, type ImMessageDraft } from '@/app/platform/im/im-sdk';
 import { createTestRelay, settle } from '@/app/platform/im/testing/im-test-relay';
 import { ImMessageEx } from '@/app/extension/im-message-ex';
 import { messageContent } from './im-message-content';
@@ -57,7 +57,7 @@ describe('previews', () => {
 
 describe('the push payload', () => {
   it('of an image message has an empty Honor body and a null second keyword', () => {
-    const m = ImMessageEx.setPushSetting({ messageType: ImMessageType.image }, '豆豆');
+    const m = ImMessageEx.setPushSetting<ImMessageDraft>({ messageType: ImMessageType.image }, '豆豆');
     const payload = JSON.parse(m.pushConfig!.pushPayload!);
     expect(m.pushConfig!.pushEnabled).toBe(true);
     expect(payload.pushTitle).toBe('收到一条消息来自：豆豆');

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { ImMessageType, ImResultCode, ImTeamNotificationType, type ImMessage } from './im-records';
 import { createTestRelay, settle } from './testing/im-test-relay';
@@ -48,6 +48,19 @@ describe('ImClient over the relay', () => {
     await settle();
     expect(a.login.connectionStatus).toBe('connected');
     expect(got).toEqual(['一', '二', '三']);
+  });
+
+  it('stops, without retrying, when the relay refuses the stream because the session ended', async () => {
+    const r = createTestRelay();
+    const a = await r.signedIn('10001');
+    const subscribe = vi.spyOn(r.relay, 'subscribe');
+    r.revoke('10001');
+    r.transport.drop();
+    await new Promise((res) => setTimeout(res, 1100));
+    await settle();
+    expect(a.login.connectionStatus).toBe('disconnected');
+    await new Promise((res) => setTimeout(res, 2100));
+    expect(subscribe).toHaveBeenCalledTimes(1);
   });
 
   it('keeps local deletions, rewrites and tips when a history page merges relay data again', async () => {

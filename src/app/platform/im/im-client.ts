@@ -191,6 +191,12 @@ export class ImClient implements ImSdk {
         const { event } = envelope;
         this._queue = this._queue.then(() => this._handle(event)).catch((e) => debugLog(LOG, 'event failed: ', e instanceof Error ? e.message : 'error'));
       },
+      onRefused: () => {
+        // Not this token's connection any more (the relay restarted or the session ended): stop.
+        if (this._connectionId !== connectionId) return;
+        debugLog(LOG, 'stream refused');
+        this._teardown();
+      },
       onDrop: () => {
         if (this._connectionId !== connectionId) return;
         this._setStatus('waiting');

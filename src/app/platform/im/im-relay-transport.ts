@@ -14,6 +14,8 @@ export interface ImStreamHandlers {
   onEvent(envelope: ImRelayEventEnvelope): void;
   /** The stream ended or failed; the client decides whether to reconnect. */
   onDrop(): void;
+  /** The relay refused the stream: the connection is not this token's (any more). */
+  onRefused(): void;
 }
 
 /** How the client reaches a relay: over HTTP and server-sent events, or in-process under tests. */
@@ -73,6 +75,10 @@ export class HttpRelayTransport implements ImRelayTransport {
           headers: { Authorization: token, Accept: 'text/event-stream' },
           signal: abort.signal,
         });
+        if (res.status === 401 || res.status === 403) {
+          dropped = true;
+          return handlers.onRefused();
+        }
         if (!res.ok || !res.body) return drop();
         handlers.onOpen();
         const parser = createParser({

@@ -44,7 +44,10 @@ export class InProcessRelayTransport implements ImRelayTransport {
         const copy = JSON.parse(JSON.stringify(e)) as ImRelayEventEnvelope;
         queueMicrotask(() => !closed && handlers.onEvent(copy));
       });
-      if (!unsubscribe) return drop();
+      if (!unsubscribe) {
+        closed = true;
+        return handlers.onRefused();
+      }
       this._open.add(drop);
       handlers.onOpen();
     });

@@ -10,6 +10,8 @@ export interface TestRelay {
   transport: InProcessRelayTransport;
   /** The session token of an account (what the app's sign-in hands out). */
   tokenOf(accountId: string): string;
+  /** Ends the account's session (its token no longer signs in). */
+  revoke(accountId: string): void;
   users: Map<string, ImUser>;
   /** A client on its own device (its own IndexedDB). */
   client(idb?: IDBFactory): ImClient;
@@ -43,6 +45,9 @@ export function createTestRelay(now?: () => number): TestRelay {
     relay,
     transport,
     tokenOf,
+    revoke: (accountId) => {
+      for (const [t, a] of tokens) if (a === accountId) tokens.delete(t);
+    },
     users,
     client,
     async signedIn(accountId, idb) {
