@@ -58,6 +58,34 @@ describe('the stand-in relay over HTTP', () => {
     await a.login.logout();
   });
 
+  it('resumes a stream after the last event id it saw, and refuses a stream of another token', async () => {
+    const token = issueSession(store, 10001);
+    const login = (await (await post('/im/call/login', { args: { accountId: '10001' } }, { Authorization: token })).json()) as { data: { connectionId: string; lastEventId: number } };
+    const { connectionId, lastEventId } = login.data;
+    for (const text of ['一', '二']) {
+      await post('/__test__/im/send', { from: '10002', to: '10001', draft: { messageType: ImMessageType.text, text } }, TEST_CONTROL_HEADERS);
+    }
+    const texts = async (after: number) => {
+      const abort = new AbortController();
+      const res = await app.request(`/im/stream?connection=${connectionId}&lastEventId=${after}`, { headers: { Authorization: token }, signal: abort.signal });
+      const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
+      let text = '';
+      const deadline = Date.now() + 300;
+      while (Date.now() < deadline) {
+        const next = await Promise.race([reader.read(), new Promise<null>((r) => setTimeout(() => r(null), 50))]);
+        if (next && !next.done) text += next.value;
+      }
+      abort.abort();
+      const events = [...text.matchAll(/^data: (.*)$/gm)].map((m) => JSON.parse(m[1]) as { id: number; event: { type: string; messages?: { text: string }[] } });
+      return events.filter((e) => e.event.type === 'messages').map((e) => [e.id, e.event.messages![0].text] as const);
+    };
+    const all = await texts(lastEventId);
+    expect(all.map(([, t]) => t)).toEqual(['一', '二']);
+    expect((await texts(all[0][0])).map(([, t]) => t)).toEqual(['二']);
+    const foreign = await app.request(`/im/stream?connection=${connectionId}&lastEventId=0`, { headers: { Authorization: issueSession(store, 10002) } });
+    expect(foreign.status).toBe(401);
+  });
+
   it('blocks through the follow call: the blocked sender gets 102426', async () => {
     const b = await signedIn(10002);
     const block = await post('/busUserFollow/save', { status: 2, targetUserId: 10002 }, { Authorization: issueSession(store, 10001) });

@@ -684,6 +684,30 @@ export class ImRelay {
     return ok(undefined);
   }
 
+  /**
+   * The server's walk invitation: a "map_invite" message from the inviter to the invitee,
+   * written by the relay. Answers its client id.
+   */
+  sendMapInvite(inviterId: string, inviteeId: string, inviteId: number, pets: unknown[]): string {
+    const raw = JSON.stringify({ type: 'map_invite', data: { id: inviteId, status: 1, pets } });
+    return this.deliver(inviterId, ImConversationType.p2p, inviteeId, { messageType: ImMessageType.custom, attachment: { kind: 'custom', raw } }, true).clientId;
+  }
+
+  /** The invitee answered (2 accepted, 3 rejected, 4 ignored): every copy of the invitation changes. */
+  answerMapInvite(inviteId: number, status: 2 | 3 | 4): boolean {
+    for (const list of this._messages.values()) {
+      for (const m of list) {
+        if (!m.serverWritten || m.attachment?.kind !== 'custom') continue;
+        const env = parseObject(m.attachment.raw);
+        const data = env && typeof env.data === 'object' && env.data !== null ? (env.data as Record<string, unknown>) : null;
+        if (env?.type !== 'map_invite' || data?.id !== inviteId) continue;
+        const raw = JSON.stringify({ ...env, data: { ...data, status } });
+        return this.modify(m.clientId, { attachment: { kind: 'custom', raw } });
+      }
+    }
+    return false;
+  }
+
   /** Seeds a one-to-one message in the past (demo conversations). */
   seedMessage(from: string, to: string, text: string, createTime: number): void {
     this.deliver(from, ImConversationType.p2p, to, { messageType: ImMessageType.text, text }, false, createTime);

@@ -112,6 +112,22 @@ describe('IM-driven events', () => {
     expect(mark.mock.calls.map((c) => c[0])).toEqual(marked);
   });
 
+  it('an invitation the relay sends and the invitee accepts reaches both sides', async () => {
+    const r = createTestRelay();
+    imHooks.walking.isWalking = () => true;
+    const mark = vi.fn();
+    Object.assign(imHooks.walkingMap, { exists: () => true, markInviteAccepted: mark });
+    await startService(r, 10001);
+    await startService(r, 10002);
+    r.relay.sendMapInvite('10002', '10001', 88, []);
+    await settle();
+    expect(store.invites.map((i) => [i.inviteId, i.userId])).toEqual([[88, 10002]]);
+    expect(r.relay.answerMapInvite(88, 2)).toBe(true);
+    await settle();
+    // Both services share the hooks here; the inviter's is the one that marks the invitee.
+    expect(mark.mock.calls).toEqual([[10001]]);
+  });
+
   it('shows one meet dialog for a notice sent as a message and as a notification, and none after a restart', async () => {
     const r = createTestRelay();
     imHooks.walking.isWalking = () => true;
