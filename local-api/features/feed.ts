@@ -103,7 +103,7 @@ function follows(state: FeedState, a: number, b: number): boolean {
 }
 
 /** The viewer's follow status toward `author`: 0 none, 1 following, 2 mutual, 3 followed by the author only. */
-function followStatus(state: FeedState, viewer: number | null, author: number): number {
+export function followStatus(state: FeedState, viewer: number | null, author: number): number {
   if (viewer === null || viewer === author) return 0;
   const out = follows(state, viewer, author);
   const back = follows(state, author, viewer);

@@ -13,7 +13,8 @@ import { commentsFeature } from './comments';
 import { petWalking } from './pet-walking';
 import { feed, feedMedia } from './feed';
 import { communityDetail } from './community-detail';
+import { community } from './community';
 import { imRelayFeature } from './im-relay';
 
 /** Every feature's endpoints; a feature joins this list with its screens. */
-export const features: Feature[] = [webPages, auth, amap, userEvents, mapInvites, imRelayFeature, feedMedia, files, payment, track, paymentOrders, appVersion, commentsFeature, feed, communityDetail, petWalking];
+export const features: Feature[] = [webPages, auth, amap, userEvents, mapInvites, imRelayFeature, feedMedia, files, payment, track, paymentOrders, appVersion, commentsFeature, feed, communityDetail, community, petWalking];

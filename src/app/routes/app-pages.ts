@@ -6,6 +6,8 @@ import { WebviewBinding } from '@/app/modules/webview/webview-binding';
 import { SplashBinding } from '@/app/modules/splash/splash-binding';
 import { LoginBinding } from '@/app/modules/login/login-binding';
 import { PopNotifyBinding } from '@/app/modules/pop-notify/pop-notify-binding';
+import { CommunityDetailBinding } from '@/app/modules/community-detail/community-detail-binding';
+import { SearchBinding } from '@/app/modules/search/search-binding';
 import { TopicDetailBinding } from '@/app/modules/topic-detail/topic-detail-binding';
 import { registry } from '@/app/core/registry';
 import { UserService } from '@/app/manager/user-service';
@@ -15,7 +17,9 @@ const BottomBarView = lazyPage(() => import('@/app/modules/bottom-bar/bottom-bar
 const WebviewView = lazyPage(() => import('@/app/modules/webview/webview-view'));
 const SplashView = lazyPage(() => import('@/app/modules/splash/splash-view'));
 const PopNotifyView = lazyPage(() => import('@/app/modules/pop-notify/pop-notify-view'));
+const CommunityDetailView = lazyPage(() => import('@/app/modules/community-detail/community-detail-view'));
 const TopicDetailView = lazyPage(() => import('@/app/modules/topic-detail/topic-detail-view'));
+const SearchView = lazyPage(() => import('@/app/modules/search/search-view'));
 const LoginView = lazyPage(() => import('@/app/modules/login/login-view'));
 const ImagePreviewPage = lazyPage(() => import('@/app/widget/image-preview/image-preview-view'));
 const VideoPlayPage = lazyPage(() => import('@/app/widget/video-play-view'));
@@ -28,7 +32,9 @@ export const AppPages = {
   get routes(): readonly GetPage[] {
     routes ??= Object.freeze([
       { name: Routes.BOTTOM_BAR, page: BottomBarView, binding: new BottomBarBinding() },
+      { name: Routes.COMMUNITY_DETAIL, page: CommunityDetailView, binding: new CommunityDetailBinding() },
       { name: Routes.LOGIN, page: LoginView, binding: new LoginBinding() },
+      { name: Routes.SEARCH, page: SearchView, binding: new SearchBinding() },
       { name: Routes.WEBVIEW, page: WebviewView, binding: new WebviewBinding() },
       { name: Routes.TOPIC_DETAIL, page: TopicDetailView, binding: new TopicDetailBinding() },
       { name: Routes.SPLASH, page: SplashView, binding: new SplashBinding() },

@@ -51,7 +51,7 @@ const LIKE_FEEDS: ReadonlySet<MomentType> = new Set<MomentType>(['recommend', 'f
 const hasMoreCursor = (cursor: string | null): cursor is string => cursor !== null && cursor !== '' && cursor !== '0';
 
 /** The follow status after a follow change from `from`, unless the server says the two now follow each other. */
-function nextFollowStatus(from: number, relation: FollowRelation): number {
+export function nextFollowStatus(from: number, relation: FollowRelation): number {
   if (relation.isMutual === 1) return 2;
   switch (from) {
     case 0:
