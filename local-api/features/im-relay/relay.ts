@@ -435,9 +435,11 @@ export class ImRelay {
     }
     const ext = parseObject(draft.serverExtension);
     if (ext && RESERVED_CUSTOM_KINDS.has(String(ext.type ?? ''))) return fail(ImResultCode.reservedKind, 'reserved kind');
-    if (att && 'size' in att) {
+    // Every media attachment states its size, within its kind's cap.
+    if (att && Object.prototype.hasOwnProperty.call(IM_MEDIA_CAPS, att.kind)) {
+      const size = (att as { size?: unknown }).size;
       const cap = IM_MEDIA_CAPS[att.kind as keyof typeof IM_MEDIA_CAPS];
-      if (cap === undefined || !(att.size >= 0) || att.size > cap) return fail(ImResultCode.fileTooLarge, 'file too large');
+      if (typeof size !== 'number' || !(size >= 0) || size > cap) return fail(ImResultCode.fileTooLarge, 'file too large');
     }
     return null;
   }

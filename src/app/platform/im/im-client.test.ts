@@ -150,6 +150,9 @@ describe('ImClient over the relay', () => {
     const id = [...conn.values()].find((c) => c.accountId === '10002')!.id;
     const res = await r.relay.call('sendMessage', r.tokenOf('10002'), id, { conversationId: '10002|1|10001', draft: { messageType: ImMessageType.image, attachment: big } });
     expect(res.code).toBe(ImResultCode.fileTooLarge);
+    const unsized = { kind: 'video', url: 'http://x/a.mp4', width: 1, height: 1, duration: 1 };
+    const bare = await r.relay.call('sendMessage', r.tokenOf('10002'), id, { conversationId: '10002|1|10001', draft: { messageType: ImMessageType.video, attachment: unsized as never } });
+    expect(bare.code).toBe(ImResultCode.fileTooLarge);
     const upload = await r.relay.call('upload', r.tokenOf('10002'), id, { kind: 'audio', name: 'a.wav', size: 10, dataBase64: 'A'.repeat(8 * 1024 * 1024) });
     expect(upload.code).toBe(ImResultCode.fileTooLarge);
     expect((await b.storage.uploadFile(new Blob([new Uint8Array(6 * 1024 * 1024)]), 'audio', 'a.wav')).code).toBe(ImResultCode.fileTooLarge);

@@ -359,9 +359,9 @@ export class ImClient implements ImSdk {
 
   private async _send(draft: ImMessageDraft, conversationId: string): Promise<ImResult<ImMessage>> {
     const att = draft.attachment;
-    if (att && 'size' in att) {
-      const cap = IM_MEDIA_CAPS[att.kind as ImMediaKind];
-      if (cap === undefined || att.size > cap) return fail(ImResultCode.fileTooLarge, 'file too large');
+    if (att && Object.prototype.hasOwnProperty.call(IM_MEDIA_CAPS, att.kind)) {
+      const size = (att as { size?: unknown }).size;
+      if (typeof size !== 'number' || !(size >= 0) || size > IM_MEDIA_CAPS[att.kind as ImMediaKind]) return fail(ImResultCode.fileTooLarge, 'file too large');
     }
     const withId = { ...draft, messageClientId: draft.messageClientId ?? newClientId() };
     const res = (await this._call('sendMessage', { conversationId, draft: withId })) as ImResult<ImMessage>;
