@@ -1,0 +1,45 @@
+import type { Binding, RouteEntryLike } from '@/app/core/route';
+import { nav } from '@/app/core/navigator';
+import { registry } from '@/app/core/registry';
+import { Routes } from '@/app/routes/app-routes';
+import { detailHooks } from '@/app/waterfall/detail-hooks';
+import { CommunityDetailController, detailTag } from './community-detail-controller';
+
+/**
+ * Registers the page's controller lazily under the post and comment ids ("12_" for a post opened
+ * without a comment). The same post opened again above itself (from a topic page it leads to)
+ * gets its own controller under that tag and the route's id, so closing one never takes the
+ * other's.
+ */
+export class CommunityDetailBinding implements Binding {
+  dependencies(route: RouteEntryLike): void {
+    const base = detailTag(route.args);
+    const tag = registry.isRegistered(CommunityDetailController, base) ? `${base}@${route.id}` : base;
+    const args = (route.args ?? {}) as { postId?: unknown; commentId?: unknown };
+    registry.lazyPut(
+      CommunityDetailController,
+      () =>
+        new CommunityDetailController({
+          postId: args.postId,
+          commentId: args.commentId,
+          isFromUserProfile: route.parameters.isFromUserProfile ?? null,
+          routeId: route.id,
+        }),
+      { tag },
+    );
+  }
+
+  /** The tag the binding chose for the page of `route`. */
+  static tagOf(route: RouteEntryLike): string {
+    const base = detailTag(route.args);
+    const own = `${base}@${route.id}`;
+    return registry.isRegistered(CommunityDetailController, own) ? own : base;
+  }
+}
+
+// A feed card opens a post here; the route's query carries the own-profile flag.
+detailHooks.openPostDetail = ({ postId, commentId, isFromUserProfile }) =>
+  void nav.toNamed(isFromUserProfile ? `${Routes.COMMUNITY_DETAIL}?isFromUserProfile=true` : Routes.COMMUNITY_DETAIL, {
+    arguments: { postId, commentId: commentId ?? null },
+    preventDuplicates: false,
+  });
