@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Position } from '@capacitor/geolocation';
+
+const geo = vi.hoisted(() => ({
+  callback: null as ((pos: unknown, err?: unknown) => void) | null,
+  watchPosition: vi.fn(async (_o: unknown, cb: (pos: unknown, err?: unknown) => void) => ((geo.callback = cb), '1')),
+  clearWatch: vi.fn(async () => undefined),
+}));
+vi.mock('@capacitor/geolocation', () => ({ Geolocation: geo }));
 import { AppMapTool } from '@/app/common/app-map-tool';
-import { ScriptedFixSource, WalkLocationClient, resultOfPosition, type FixScript } from './walk-location';
+import { ScriptedFixSource, WALK_FIX_OPTIONS, WalkLocationClient, deviceFixSource, resultOfPosition, type FixScript } from './walk-location';
 import type { LocationResult } from './location';
 
 beforeEach(() => void vi.useFakeTimers());
@@ -56,5 +63,40 @@ describe('a device position', () => {
   it('leaves out a speed the device does not know', () => {
     const pos = { timestamp: 1, coords: { latitude: 39.9, longitude: 116.4, accuracy: 12, speed: null } } as unknown as Position;
     expect(resultOfPosition(pos)).not.toHaveProperty('speed');
+  });
+});
+
+describe('the device watch', () => {
+  const position = (latitude: number) => ({ timestamp: Date.now(), coords: { latitude, longitude: 120.1, accuracy: 5, speed: null } });
+
+  function watch(): LocationResult[] {
+    const got: LocationResult[] = [];
+    deviceFixSource.watch((r) => got.push(r), WALK_FIX_OPTIONS);
+    return got;
+  }
+
+  it('drops an error that a position follows at once, as a browser changing its position reports one', () => {
+    const got = watch();
+    geo.callback!(null, { code: 2, message: 'unavailable' });
+    vi.advanceTimersByTime(100);
+    geo.callback!(position(30.1));
+    vi.advanceTimersByTime(1000);
+    expect(got.map((r) => r.errorCode)).toEqual([0]);
+  });
+
+  it('reports an error that no position follows', () => {
+    const got = watch();
+    geo.callback!(null, { code: 3, message: 'timeout' });
+    vi.advanceTimersByTime(300);
+    expect(got).toEqual([{ errorCode: 3, errorInfo: 'timeout' }]);
+  });
+
+  it('takes the same position handed over again at once as one fix, and again later as a new one', () => {
+    const got = watch();
+    geo.callback!(position(30.1));
+    geo.callback!(position(30.1));
+    vi.advanceTimersByTime(2000);
+    geo.callback!(position(30.1));
+    expect(got).toHaveLength(2);
   });
 });

@@ -42,22 +42,42 @@ export function resultOfPosition(pos: Position): LocationResult {
   return r;
 }
 
+/** A position handed over again within this time is the same fix. */
+const REDELIVERY_MS = 1000;
+/** A watch error followed this soon by a position is a hand-over glitch, not a failed fix. */
+const ERROR_GRACE_MS = 250;
+
 /** Capacitor Geolocation's watch (the browser's in the web build). */
 export const deviceFixSource: WalkFixSource = {
   watch(onResult, options) {
     let id: string | null = null;
     let stopped = false;
+    let last: { latitude: number; longitude: number; at: number } | null = null;
+    let pendingError: TimerHandle | null = null;
     const started = Geolocation.watchPosition(
       { enableHighAccuracy: options.locationMode === 'hightAccuracy', timeout: 10_000, maximumAge: 0 },
       (pos, err) => {
         if (stopped) return;
         if (pos) {
+          clock.clearTimeout(pendingError);
+          pendingError = null;
+          const { latitude, longitude } = pos.coords;
+          const at = clock.now();
+          // The browser may hand the same position over again at once; that is no new fix.
+          if (last && last.latitude === latitude && last.longitude === longitude && at - last.at < REDELIVERY_MS) return;
+          last = { latitude, longitude, at };
           onResult(resultOfPosition(pos));
           return;
         }
         const e = err as { code?: unknown; message?: unknown } | undefined;
-        // Browser codes: 1 refused, 2 unavailable, 3 timed out.
-        onResult({ errorCode: typeof e?.code === 'number' && e.code !== 0 ? e.code : -1, errorInfo: String(e?.message ?? 'unknown') });
+        // Browser codes: 1 refused, 2 unavailable, 3 timed out. A browser changing its position
+        // reports "unavailable" just before the new one, so an error waits a moment first.
+        const result = { errorCode: typeof e?.code === 'number' && e.code !== 0 ? e.code : -1, errorInfo: String(e?.message ?? 'unknown') };
+        if (pendingError !== null) return;
+        pendingError = clock.setTimeout(() => {
+          pendingError = null;
+          if (!stopped) onResult(result);
+        }, ERROR_GRACE_MS);
       },
     );
     void started.then(
@@ -69,6 +89,7 @@ export const deviceFixSource: WalkFixSource = {
     );
     return () => {
       stopped = true;
+      clock.clearTimeout(pendingError);
       if (id !== null) void Geolocation.clearWatch({ id });
     };
   },

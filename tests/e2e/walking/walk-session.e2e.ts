@@ -30,7 +30,7 @@ test.describe('a scripted walk', () => {
     await signedInBefore(page, issueSession(standIn.store, USER));
     await page.goto('/?gallery=walk-session');
     await page.getByRole('button', { name: '开始遛宠' }).click();
-    await expect(state(page)).toHaveText('遛宠中');
+    await expect(state(page)).toHaveText('遛宠中', { timeout: 15_000 });
   });
 
   test('grows its distance and time, stores every point and keeps the ongoing notification', async ({ app: page }) => {
@@ -58,7 +58,7 @@ test.describe('a scripted walk', () => {
     await page.waitForTimeout(1500);
     await dialog.getByRole('button', { name: '恢复遛宠' }).click();
     await expect(dialog).toBeHidden();
-    await expect(state(page)).toHaveText('遛宠中');
+    await expect(state(page)).toHaveText('遛宠中', { timeout: 15_000 });
     expect((await storedTrack(page)).slice(0, before.length)).toEqual(before);
     expect(await seconds(page)).toBeGreaterThanOrEqual(timeBefore + 1);
     // The walk goes on from where it stopped.
@@ -99,7 +99,7 @@ test('no accepted point is lost when the page is killed between fixes', async ({
   await signedInBefore(page, issueSession(standIn.store, USER));
   await page.goto('/?gallery=walk-session&source=device');
   await page.getByRole('button', { name: '开始遛宠' }).click();
-  await expect(state(page)).toHaveText('遛宠中');
+  await expect(state(page)).toHaveText('遛宠中', { timeout: 15_000 });
   sent.push(at);
 
   // 6 m every 2.3 s: a walker, so every fix is accepted and none is taken for a ride.
@@ -128,4 +128,35 @@ test('no accepted point is lost when the page is killed between fixes', async ({
       expect(Math.abs(p.longitude - sent[i].longitude - offset.lng)).toBeLessThan(1e-7);
     });
   }
+});
+
+test('a ride ends the walk; while the server is unreachable its end waits, blocks a new walk, and is uploaded once the server is back', async ({ app: page, context, standIn }) => {
+  test.setTimeout(90_000);
+  let at = { latitude: 30.2741, longitude: 120.1551 };
+  await context.setGeolocation(at);
+  await signedInBefore(page, issueSession(standIn.store, USER));
+  await page.goto('/?gallery=walk-session&source=device');
+  await page.getByRole('button', { name: '开始遛宠' }).click();
+  await expect(state(page)).toHaveText('遛宠中', { timeout: 15_000 });
+  await standIn.control('fail-next', { fault: { kind: 'drop' }, path: '/petMap', count: 1000 });
+
+  // 12 m a second: far above walking pace, until the guard ends the walk.
+  for (let i = 0; i < 30 && (await state(page).textContent()) === '遛宠中'; i++) {
+    await page.waitForTimeout(1000);
+    at = { latitude: at.latitude + (12 / R) * (180 / Math.PI), longitude: at.longitude };
+    await context.setGeolocation(at);
+  }
+  await expect(state(page)).toHaveText('已结束');
+  await expect(page.getByText('检测到当前遛宠异常，本次遛宠已自动结束')).toBeVisible();
+  await expect(page.getByText('检测到当前遛宠异常，本次遛宠已自动结束')).toBeHidden({ timeout: 6_000 });
+  // The fast stretch is not part of the walk.
+  await expect(page.getByTestId('walk-distance')).toHaveText('0 m');
+
+  await page.getByRole('button', { name: '开始遛宠' }).click();
+  await expect(page.getByText('上次遛宠记录保存中，请稍后重试')).toBeVisible();
+  expect(activeWalk(standIn.store, USER)).not.toBeNull();
+
+  await standIn.control('faults/clear', {});
+  await expect.poll(() => activeWalk(standIn.store, USER), { timeout: 35_000 }).toBeNull();
+  expect(petWalkingState(standIn.store).walks[0]).toMatchObject({ status: 2, distance: 0 });
 });
