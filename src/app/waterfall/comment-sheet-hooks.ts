@@ -1,5 +1,3 @@
-import { debugLog } from '@/app/core/log';
-
 export interface ShowCommentSheetArgs {
   /** The count the card shows now. */
   commentCount: number;
@@ -11,13 +9,12 @@ export interface ShowCommentSheetArgs {
 }
 
 /**
- * What a feed card needs of the comment sheet. The comment sheet fills it at start-up; until
- * then the comment icon leaves a debug line and opens nothing.
+ * How a feed card opens a post's comments: the sheet's code loads on the first opening. Gives
+ * the count when the sheet is closed by its close icon, nothing when it is dismissed otherwise.
  */
 export const commentSheetHooks = {
-  /** Opens the post's comments over the feed; gives the count when the sheet is closed by its close icon. */
-  showCommentSheet: (args: ShowCommentSheetArgs): Promise<number | undefined> => {
-    debugLog('[Waterfall] ', 'comment sheet not built yet: post ', args.postId);
-    return Promise.resolve(undefined);
+  showCommentSheet: async (args: ShowCommentSheetArgs): Promise<number | undefined> => {
+    const { showCommentSheet } = await import('./comment-sheet/comment-sheet-view');
+    return showCommentSheet(args);
   },
 };

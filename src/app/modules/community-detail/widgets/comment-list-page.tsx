@@ -1,0 +1,133 @@
+import { SpinLoading } from 'antd-mobile';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
+import { debugLog } from '@/app/core/log';
+import { useRouteController } from '@/app/core/route-context';
+import type { CommentItem } from '@/app/data/comment-item';
+import { TrackPageCode } from '@/app/manager/track-service';
+import { meHooks } from '@/app/waterfall/me-hooks';
+import { CommentRow, type CommentRowActions } from '@/app/widget/comment-thread/comment-row';
+import { EmptyView } from '@/app/widget/empty-view';
+import { Sheet, SheetActionItem } from '@/app/widget/sheet';
+import { CommunityDetailComments, type DetailCommentHost } from '../community-detail-comments';
+import './comment-list-page.css';
+
+const LOAD_MORE_DISTANCE = 100;
+
+/** The detail page's comment state, made once per page and removed with it. */
+export function useDetailComments(host: DetailCommentHost): CommunityDetailComments {
+  return useRouteController(CommunityDetailComments, () => new CommunityDetailComments(host), `${host.postId}_${host.commentId ?? ''}`);
+}
+
+/** The nearest ancestor that scrolls. */
+function scrollParent(el: HTMLElement | null): HTMLElement | null {
+  for (let n = el?.parentElement ?? null; n; n = n.parentElement) {
+    const { overflowY } = getComputedStyle(n);
+    if (overflowY === 'auto' || overflowY === 'scroll') return n;
+  }
+  return null;
+}
+
+/** "更多": 回复, 复制, and 删除 for the comment's author or the post's author. */
+export async function showCommentMoreSheet(comments: CommunityDetailComments, comment: CommentItem, isSubComment: boolean): Promise<void> {
+  const deletable = comments.canDelete(comment.userId);
+  const rows = [
+    <SheetActionItem key="reply" text="回复" showDivider />,
+    <SheetActionItem key="copy" text="复制" showDivider={deletable} />,
+    ...(deletable ? [<SheetActionItem key="delete" text="删除" color={0xffff4d4f} />] : []),
+  ];
+  await Sheet.show(
+    rows,
+    (index) => {
+      if (index === 0) comments.showInputBottomSheet(isSubComment, comment);
+      else if (index === 1) void comments.onCopy(comment);
+      else if (index === 2) void comments.onDeleteComment(comment.rootId, comment.id, isSubComment);
+    },
+    '更多',
+  );
+}
+
+function actionsOf(comments: CommunityDetailComments): CommentRowActions {
+  return {
+    onReply: (comment, isSubComment) => comments.showInputBottomSheet(isSubComment, comment),
+    openUser: (userId) => meHooks.openUserProfile(userId, TrackPageCode.postDetail),
+    onLongPressRow: (comment, isSubComment) => void showCommentMoreSheet(comments, comment, isSubComment),
+  };
+}
+
+/** One root comment with its replies, or one reply, on the detail page. */
+export function CommentItemWidget({ comment, isSubComment, controller }: { comment: CommentItem; isSubComment: boolean; controller: CommunityDetailComments }) {
+  return <CommentRow comment={comment} isSubComment={isSubComment} controller={controller} actions={actionsOf(controller)} likeOn="actions" heroTagPrefix="detail_comment_" />;
+}
+
+/** The comments under the post, inside the page's one scroll view; more roots load near its end. */
+export const CommentListPage = observer(function CommentListPage({ controller }: { controller: CommunityDetailComments }) {
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = root.current;
+    controller.scrollToComment = (id) => {
+      const row = el?.querySelector<HTMLElement>(`[data-comment-id="${id}"]`);
+      if (!row) return false;
+      row.scrollIntoView({ block: 'center', behavior: 'auto' });
+      return true;
+    };
+    const scroller = scrollParent(el);
+    if (!scroller) return;
+    const onScroll = () => {
+      if (scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop <= LOAD_MORE_DISTANCE) controller.loadMoreComment();
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll);
+  }, [controller]);
+
+  let body;
+  if (controller.isLoadingComments) {
+    body = (
+      <div className="tn-clp-loading">
+        <SpinLoading aria-label="加载中" />
+      </div>
+    );
+  } else if (controller.rootComments.length === 0) {
+    debugLog('comment list isEmpty');
+    body = (
+      <div style={{ paddingBottom: 98 }}>
+        <EmptyView title="这里什么都没有..." />
+      </div>
+    );
+  } else {
+    body = (
+      <>
+        {controller.rootComments.map((c) => (
+          <CommentItemWidget key={c.id} comment={c} isSubComment={false} controller={controller} />
+        ))}
+        {controller.isLoadingMore ? (
+          <div className="tn-clp-loading">
+            <SpinLoading aria-label="加载中" />
+          </div>
+        ) : controller.noMoreComments ? (
+          <div className="tn-clp-end">— 没有更多了 —</div>
+        ) : null}
+      </>
+    );
+  }
+  return (
+    <div ref={root} className="tn-clp" aria-label="评论列表">
+      {body}
+    </div>
+  );
+});
+
+/** The bottom bar's comment entry: after sign-in it opens the input for a new comment. */
+export function CommentEntryButton({ controller }: { controller: CommunityDetailComments }) {
+  return (
+    <button
+      type="button"
+      className="tn-clp-entry"
+      onClick={() => {
+        if (controller.checkLogin()) controller.showInputBottomSheet(false);
+      }}
+    >
+      恶语伤TA心...
+    </button>
+  );
+}
