@@ -355,6 +355,17 @@ describe('lost location', () => {
     expect(toasts).toContain('信号异常，遛宠结束');
   });
 
+  it('on 40102 ends the walk here without a pending record or a finish event', async () => {
+    await startWalk();
+    await walk([fix(10)]);
+    await standIn.failNext({ kind: 'envelope', code: 40102, msg: '当前没有进行中的遛宠' }, { path: '/petMap/end' });
+    await advance(910_000, 5000);
+    expect(service.isWalking).toBe(false);
+    expect(store.getString(PENDING_KEY)).toBeNull();
+    expect(finishEvents()).toEqual([]);
+    expect(toasts).toContain('信号异常，遛宠结束');
+  });
+
   it('keeps the end for upload when the server cannot be reached, instead of dropping the walk', async () => {
     const sessionId = await startWalk();
     await walk([fix(10), fix(25)]);
@@ -481,6 +492,16 @@ describe('storage and restore', () => {
     expect(nav.isDialogOpen).toBe(false);
     expect(petWalkingState(standIn.store).walks[0]).toMatchObject({ status: 2, distance: 0 });
     expect(store.getString(KEY)).toBeNull();
+  });
+
+  it('forgets another stored walk also when its server end answers 40102', async () => {
+    const sessionId = await serverStart();
+    await storeWalk(sessionId + 1);
+    await standIn.failNext({ kind: 'envelope', code: 40102, msg: '当前没有进行中的遛宠' }, { path: '/petMap/end' });
+    service.onMainPageReady();
+    await settle();
+    expect(store.getString(KEY)).toBeNull();
+    expect(nav.isDialogOpen).toBe(false);
   });
 
   it('shows no dialog and keeps the stored walk when the server has no active walk', async () => {
