@@ -42,6 +42,18 @@ describe('ImService', () => {
     expect(service.sdk.login.connectionStatus).toBe('connected');
   });
 
+  it('stays signed in to IM when the session ends and starts again before the IM sign-out has answered', async () => {
+    const r = createTestRelay();
+    const { service, session } = await startService(r);
+    r.relay.armFault('logout', { kind: 'delay', ms: 100, remaining: 1 });
+    runInAction(() => (session.isLogin = false));
+    runInAction(() => (session.isLogin = true));
+    await new Promise((res) => setTimeout(res, 200));
+    await settle();
+    expect(service.sdk.login.connectionStatus).toBe('connected');
+    expect(service.sdk.login.loginAccountId).toBe('10001');
+  });
+
   it.each([
     ['a kick notice', N.kick, '10001|2|T1', ImConversationType.team, false, true],
     ['an info update', N.infoUpdated, '10001|2|T1', ImConversationType.team, false, true],

@@ -55,6 +55,7 @@ export class ImClient implements ImSdk {
   private _filter: ImMessageFilter | null = null;
   private _totalUnread = 0;
   private _store: ImLocalStore | null = null;
+  private _sessionOps: Promise<unknown> = Promise.resolve();
   /** Chains the handling of stream events so they apply in order. */
   private _queue: Promise<void> = Promise.resolve();
 
@@ -112,8 +113,8 @@ export class ImClient implements ImSdk {
   // ---- login -------------------------------------------------------------------------
 
   readonly login: ImLoginService = ((self: ImClient) => ({
-    login: (accountId: string, token: string) => self._login(accountId, token),
-    logout: () => self._logout(),
+    login: (accountId: string, token: string) => self._serial(() => self._login(accountId, token)),
+    logout: () => self._serial(() => self._logout()),
     get loginAccountId(): string | null {
       return self._accountId;
     },
@@ -149,10 +150,22 @@ export class ImClient implements ImSdk {
     return ok(undefined);
   }
 
+  /** Sign-ins and sign-outs run one after another, in the order they were asked for. */
+  private _serial<T>(fn: () => Promise<T>): Promise<T> {
+    const run = this._sessionOps.then(fn, fn);
+    this._sessionOps = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
   private async _logout(): Promise<ImResult<void>> {
     if (this._accountId === null) return ok(undefined);
+    const connectionId = this._connectionId;
     const res = await this._call('logout', {});
-    this._teardown();
+    // Only the connection this sign-out was for.
+    if (this._connectionId === connectionId) this._teardown();
     return isImSuccess(res) ? ok(undefined) : fail(res.code, res.errorDetails ?? 'logout');
   }
 
