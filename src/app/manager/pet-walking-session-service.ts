@@ -252,6 +252,8 @@ export class PetWalkingSessionService {
     for (const d of this._disposers.splice(0)) d();
     clock.clearTimeout(this._pendingSpeedEndRetryTimer);
     this._stopElapsedTimer();
+    clock.clearInterval(this._notificationTimer);
+    this._notificationTimer = null;
     void this._stopLocationListening();
   }
 
