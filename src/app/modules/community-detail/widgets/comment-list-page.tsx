@@ -2,6 +2,7 @@ import { SpinLoading } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { debugLog } from '@/app/core/log';
+import { registry } from '@/app/core/registry';
 import { useRouteController } from '@/app/core/route-context';
 import type { CommentItem } from '@/app/data/comment-item';
 import { TrackPageCode } from '@/app/manager/track-service';
@@ -14,9 +15,24 @@ import './comment-list-page.css';
 
 const LOAD_MORE_DISTANCE = 100;
 
+/** The registry tag of a detail page's comments: one per page, even for a post opened twice. */
+export function detailCommentsTag(host: Pick<DetailCommentHost, 'routeId' | 'postId'>): string {
+  return `detail_comments_${host.routeId ?? host.postId}`;
+}
+
 /** The detail page's comment state, made once per page and removed with it. */
 export function useDetailComments(host: DetailCommentHost): CommunityDetailComments {
-  return useRouteController(CommunityDetailComments, () => new CommunityDetailComments(host), `${host.postId}_${host.commentId ?? ''}`);
+  return useRouteController(CommunityDetailComments, () => new CommunityDetailComments(host), detailCommentsTag(host));
+}
+
+/** The bottom bar's comment entry, after its sign-in check: the input for a new comment. */
+export function openDetailCommentInput(host: DetailCommentHost): void {
+  registry.tryFind(CommunityDetailComments, detailCommentsTag(host))?.showInputBottomSheet(false);
+}
+
+/** The list as the detail page places it, given the page's controller. */
+export function DetailCommentList({ controller }: { controller: DetailCommentHost }) {
+  return <CommentListPage controller={useDetailComments(controller)} />;
 }
 
 /** The nearest ancestor that scrolls. */
@@ -116,18 +132,3 @@ export const CommentListPage = observer(function CommentListPage({ controller }:
     </div>
   );
 });
-
-/** The bottom bar's comment entry: after sign-in it opens the input for a new comment. */
-export function CommentEntryButton({ controller }: { controller: CommunityDetailComments }) {
-  return (
-    <button
-      type="button"
-      className="tn-clp-entry"
-      onClick={() => {
-        if (controller.checkLogin()) controller.showInputBottomSheet(false);
-      }}
-    >
-      恶语伤TA心...
-    </button>
-  );
-}
