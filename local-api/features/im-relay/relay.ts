@@ -43,6 +43,8 @@ export const RESERVED_NOTIFICATION_KINDS = new Set(['1005', '1007', '1009', '101
 /** The account that carries the relay's own notices (a second sign-in). */
 export const RELAY_SYSTEM_ACCOUNT = '9010';
 const EVENT_LOG_LIMIT = 1000;
+/** How old a message may be when its sender revokes it. */
+export const REVOKE_LIMIT_MS = 200_000;
 
 export interface RelayOptions {
   /** Whether `token` is the app's live session token of `accountId`. */
@@ -500,6 +502,8 @@ export class ImRelay {
     if (!list || i < 0) return fail(ImResultCode.notFound, 'message');
     const m = list[i];
     if (m.senderId !== me) return fail(ImResultCode.forbidden, 'not the sender');
+    // The app offers revoking for 190 s; the relay allows 10 s more for the way there, never later.
+    if (this.now() - m.createTime > REVOKE_LIMIT_MS) return fail(ImResultCode.forbidden, 'too late to revoke');
     list.splice(i, 1);
     for (const account of this._recipients(m)) {
       this._conv(account, key!).unread.delete(clientId);

@@ -84,6 +84,27 @@ describe('ImClient over the relay', () => {
     expect(page2[0].localExtension).toBe('{"seen":true}');
   });
 
+  it.each([
+    ['just sent', 0, 200],
+    ['within the window and its margin', 199_000, 200],
+    ['past the window', 201_000, 403],
+  ])('revoking a message %s', async (_n, age, code) => {
+    let now = 1_766_300_000_000;
+    const r = createTestRelay(() => now);
+    const a = await r.signedIn('10001');
+    const b = await r.signedIn('10002');
+    const revoked: string[] = [];
+    a.message.onMessageRevokeNotifications.listen((ns) => revoked.push(...ns.map((n) => n.messageRefer.messageClientId)));
+    const sent = (await b.message.sendMessage(text('撤回我'), '10002|1|10001')).data!;
+    await settle();
+    expect(a.conversation.getTotalUnreadCount()).toBe(1);
+    now += age;
+    expect((await b.message.revokeMessage(sent)).code).toBe(code);
+    await settle();
+    expect(revoked).toEqual(code === 200 ? [sent.messageClientId] : []);
+    expect(a.conversation.getTotalUnreadCount()).toBe(code === 200 ? 0 : 1);
+  });
+
   it('answers 102426 to a sender the peer blocked', async () => {
     const r = createTestRelay();
     const b = await r.signedIn('10002');
