@@ -131,6 +131,7 @@ export class ImRelay {
   private readonly _subscribers = new Map<string, Set<Subscriber>>();
   private readonly _faults = new Map<string, RelayFault>();
   private readonly _uploads = new Map<string, { kind: string; size: number; dataBase64: string }>();
+  private readonly _clientIds = new Set<string>();
   private _seq = 0;
   private _nextTeamId = 700001;
   /** Shifts the relay's clock (tests). */
@@ -453,7 +454,8 @@ export class ImRelay {
   deliver(from: string, kind: ImConversationType, target: string, draft: ImMessageDraft, serverWritten: boolean, createTime = this.now()): StoredMessage {
     const seq = ++this._seq;
     const stored: StoredMessage = {
-      clientId: draft.messageClientId && /^[\w-]{1,64}$/.test(draft.messageClientId) ? draft.messageClientId : `m${seq}`,
+      // A client's own id only when no message has it: ids name messages on every device.
+      clientId: draft.messageClientId && /^[\w-]{1,64}$/.test(draft.messageClientId) && !this._clientIds.has(draft.messageClientId) ? draft.messageClientId : `m${seq}`,
       serverId: `s${seq}`,
       kind,
       senderId: from,
@@ -467,6 +469,7 @@ export class ImRelay {
       serverWritten,
       pushConfig: draft.pushConfig ?? null,
     };
+    this._clientIds.add(stored.clientId);
     const key = kind === ImConversationType.p2p ? (from < target ? `p2p:${from}:${target}` : `p2p:${target}:${from}`) : `team:${target}`;
     let list = this._messages.get(key);
     if (!list) this._messages.set(key, (list = []));

@@ -105,6 +105,20 @@ describe('ImClient over the relay', () => {
     expect(a.conversation.getTotalUnreadCount()).toBe(code === 200 ? 0 : 1);
   });
 
+  it('never lets a client reuse the id of another message', async () => {
+    const r = createTestRelay();
+    const a = await r.signedIn('10001');
+    const b = await r.signedIn('10002');
+    const c = await r.signedIn('10003');
+    const original = (await b.message.sendMessage(text('原话'), '10002|1|10001')).data!;
+    await settle();
+    const forged = await c.message.sendMessage({ ...text('冒充'), messageClientId: original.messageClientId }, '10003|1|10001');
+    expect(forged.data!.messageClientId).not.toBe(original.messageClientId);
+    await settle();
+    const page = (await a.message.getMessageList({ conversationId: '10001|1|10002', limit: 10, direction: 'desc', onlyLocal: true })).data!;
+    expect(page.map((m) => m.text)).toEqual(['原话']);
+  });
+
   it('answers 102426 to a sender the peer blocked', async () => {
     const r = createTestRelay();
     const b = await r.signedIn('10002');
