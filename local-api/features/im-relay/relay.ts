@@ -669,8 +669,16 @@ export class ImRelay {
     if (t.members.size + fresh.length > t.team.memberLimit) return fail(ImResultCode.teamFull, 'team full');
     for (const id of fresh) this._addMember(t, id, 'normal');
     for (const id of fresh) this._emit(id, { type: 'teamJoined', team: { ...t.team } });
+    this._membersChanged(t, fresh);
     this._teamNotice(t, me, t.team.teamType === ImTeamType.superTeam ? ImTeamNotificationType.superInvite : ImTeamNotificationType.invite, fresh);
     return ok(undefined);
+  }
+
+  /** Tells every member which members joined. */
+  private _membersChanged(t: TeamState, ids: string[]): void {
+    const members = ids.map((id) => t.members.get(id)).filter((m): m is ImTeamMember => !!m);
+    if (members.length === 0) return;
+    for (const account of t.members.keys()) this._emit(account, { type: 'teamMembersChanged', teamId: t.team.teamId, members });
   }
 
   private _leave(me: string, teamId: string): ImResult<void> {
@@ -678,9 +686,11 @@ export class ImRelay {
     if (!t || !t.members.has(me)) return fail(ImResultCode.forbidden, 'not a member');
     if (t.team.ownerAccountId === me) return fail(ImResultCode.forbidden, 'the owner dismisses');
     this._teamNotice(t, me, t.team.teamType === ImTeamType.superTeam ? ImTeamNotificationType.superLeave : ImTeamNotificationType.leave, []);
+    const leaving = t.members.get(me)!;
     t.members.delete(me);
     t.team.memberCount = t.members.size;
     this._emit(me, { type: 'teamLeft', team: { ...t.team }, isKicked: false });
+    for (const account of t.members.keys()) this._emit(account, { type: 'teamMembersChanged', teamId: t.team.teamId, members: [leaving] });
     return ok(undefined);
   }
 

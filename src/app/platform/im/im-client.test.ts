@@ -119,6 +119,22 @@ describe('ImClient over the relay', () => {
     expect(page.map((m) => m.text)).toEqual(['原话']);
   });
 
+  it('keeps a team to its limit with 108437 and tells the members who joined and left', async () => {
+    const r = createTestRelay();
+    const a = await r.signedIn('10001');
+    const b = await r.signedIn('10002');
+    const changes: string[][] = [];
+    a.team.onTeamMembersChanged.listen((e) => changes.push(e.members.map((m) => m.accountId)));
+    const team = (await a.team.createTeam('遛狗群', ['10002'])).data!;
+    await a.team.inviteMember(team.teamId, team.teamType, ['10003']);
+    await b.team.leaveTeam(team.teamId, team.teamType);
+    await settle();
+    expect(changes).toEqual([['10003'], ['10002']]);
+    const internal = r.relay as unknown as { _teams: Map<string, { team: { memberLimit: number } }> };
+    internal._teams.get(team.teamId)!.team.memberLimit = 2;
+    expect((await a.team.inviteMember(team.teamId, team.teamType, ['10002'])).code).toBe(ImResultCode.teamFull);
+  });
+
   it('answers 102426 to a sender the peer blocked', async () => {
     const r = createTestRelay();
     const b = await r.signedIn('10002');
