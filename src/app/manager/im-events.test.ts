@@ -79,6 +79,20 @@ describe('IM-driven events', () => {
     if (stored) expect(store.invites[0]).toMatchObject({ nickname: '橘子妈妈', inviteId: 77, userId: 10002, avatarUrl: 'a/10002.png' });
   });
 
+  it.each([
+    ['has no profile', 'none', [[77, '宠友', '']]],
+    ['cannot be read', 'fail', []],
+  ])('an invitation whose sender %s', async (_n, how, stored) => {
+    const r = createTestRelay();
+    imHooks.walking.isWalking = () => true;
+    await startService(r);
+    if (how === 'none') r.users.delete('10002');
+    else r.relay.armFault('getUserList', { kind: 'fail', code: 500, remaining: 1 });
+    send(r, '10002', invite(1));
+    await settle();
+    expect(store.invites.map((i) => [i.inviteId, i.nickname, i.avatarUrl])).toEqual(stored);
+  });
+
   it('mirrors the store into the AI avatar bubble, "99+" from 100', async () => {
     const r = createTestRelay();
     imHooks.walking.isWalking = () => true;
