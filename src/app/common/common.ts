@@ -39,16 +39,20 @@ export function showCenter<R = unknown>(
   });
 }
 
-/** A bottom sheet with a transparent background that may take the whole height; gives the sheet's result. */
+/**
+ * A bottom sheet with a transparent background that may take the whole height; gives the sheet's
+ * result. `label` names the sheet for assistive technology when its content has no heading.
+ */
 export function showBottom<R = unknown>(
   view: ReactNode,
-  options: { isDismissible?: boolean; enableDrag?: boolean } = {},
+  options: { isDismissible?: boolean; enableDrag?: boolean; label?: string } = {},
 ): Promise<R | undefined> {
   return nav.showBottomSheet<R>(() => view, {
     barrierDismissible: options.isDismissible ?? false,
     enableDrag: options.enableDrag ?? false,
     isScrollControlled: true,
     backgroundColor: 'transparent',
+    label: options.label,
   });
 }
 

@@ -30,12 +30,13 @@ test('a playable video starts by itself with controls and plays once', async ({ 
 test('picking the motion-photo sample from the album shows its live mark', async ({ app: page }) => {
   await page.goto('/?gallery=media-picker');
   await page.getByRole('button', { name: '上传图片' }).click();
-  await expect(page.getByText('选择上传方式')).toBeVisible();
+  // Both sheets are dialogs named by their titles.
+  await expect(page.getByRole('dialog', { name: '选择上传方式' })).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '相册上传' }).click();
   await (await chooser).setFiles([fixture('plain_photo.jpg'), fixture('motion_photo.jpg')]);
 
-  const tiles = page.getByTestId('asset-tile');
+  const tiles = page.getByRole('dialog', { name: '相册' }).getByTestId('asset-tile');
   await expect(tiles).toHaveCount(2);
   await expect(tiles.nth(1).getByText('LIVE')).toBeVisible();
   await page.waitForTimeout(600);

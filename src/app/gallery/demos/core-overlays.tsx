@@ -12,7 +12,7 @@ export default function CoreOverlaysDemo() {
         <button onClick={() => nav.back(true)}>是</button>
         <button onClick={() => nav.back(false)}>否</button>
       </div>
-    ));
+    ), { label: '确认吗？' });
     setResult(`dialog:${String(r)}`);
   };
   const openSheet = async () => {
@@ -20,7 +20,7 @@ export default function CoreOverlaysDemo() {
       <div style={{ background: '#fff', padding: 20, height: 200 }}>
         <button onClick={() => nav.back('picked')}>选这个</button>
       </div>
-    ));
+    ), { label: '底部弹层' });
     setResult(`sheet:${String(r)}`);
   };
   const loading = () => {

@@ -4,6 +4,7 @@ import { nav } from '@/app/core/navigator';
 import type { GalleryEntry } from '@/app/platform/media-picker';
 import { MotionPhotoPickerDelegate } from './motion-photo-picker-delegate';
 
+const ASSET_PICKER_TITLE = '相册';
 
 function StandardTile({ entry }: { entry: GalleryEntry }) {
   return <img src={entry.webPath} alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />;
@@ -31,7 +32,7 @@ function AssetPicker({ entries, maxCount, delegate }: AssetPickerProps) {
         >
           取消
         </button>
-        <span style={{ fontSize: 17, fontWeight: 500, color: '#333338' }}>相册</span>
+        <span style={{ fontSize: 17, fontWeight: 500, color: '#333338' }}>{ASSET_PICKER_TITLE}</span>
         <button
           type="button"
           onClick={done}
@@ -101,6 +102,7 @@ export async function pickFromLibrary(entries: readonly GalleryEntry[], maxCount
     isScrollControlled: true,
     backgroundColor: '#fff',
     name: 'AssetPicker',
+    label: ASSET_PICKER_TITLE,
   });
   return result ?? null;
 }

@@ -24,6 +24,7 @@ export interface PictureSheetProps {
 }
 
 const TEXT = '#333338';
+const PICTURE_SHEET_TITLE = '选择上传方式';
 
 /** The refused-permission prompt; confirming opens the app's page in the system settings. */
 async function askForSettings(title: string): Promise<void> {
@@ -154,7 +155,7 @@ export function PictureSheet(props: PictureSheetProps) {
           <button type="button" aria-label="关闭" onClick={close} style={{ border: 'none', background: 'none', padding: 0, width: 36, height: 36, cursor: 'pointer' }}>
             <CloseIcon />
           </button>
-          <span style={{ fontSize: 18, fontWeight: 500, color: TEXT }}>选择上传方式</span>
+          <span style={{ fontSize: 18, fontWeight: 500, color: TEXT }}>{PICTURE_SHEET_TITLE}</span>
           <span style={{ width: 48 }} />
         </div>
         <div style={{ padding: 24, display: 'flex', justifyContent: 'space-evenly', gap: 62 }}>
@@ -169,5 +170,9 @@ export function PictureSheet(props: PictureSheetProps) {
 
 /** Opens the sheet as its callers do (dismissible; `enableDrag` for the comment input). */
 PictureSheet.show = function show(props: PictureSheetProps, options: { enableDrag?: boolean } = {}): Promise<unknown> {
-  return showBottom(<PictureSheet {...props} />, { isDismissible: true, enableDrag: options.enableDrag ?? false });
+  return showBottom(<PictureSheet {...props} />, {
+    isDismissible: true,
+    enableDrag: options.enableDrag ?? false,
+    label: PICTURE_SHEET_TITLE,
+  });
 };
