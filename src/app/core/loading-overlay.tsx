@@ -1,5 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { ShellLayer } from './shell-layers';
 import { lazy, Suspense } from 'react';
 
 /** The app-wide loading overlay: shown and hidden without animation, blocks back while up. */
@@ -33,7 +34,7 @@ export const LoadingOverlay = observer(function LoadingOverlay() {
       style={{
         position: 'absolute',
         inset: 0,
-        zIndex: 10000,
+        zIndex: ShellLayer.loading,
         background: 'transparent',
         display: 'flex',
         alignItems: 'center',

@@ -1,6 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { ShellLayer } from './shell-layers';
 
 export interface OverlayHandle {
   remove(): void;
@@ -40,7 +41,7 @@ export class OverlayState {
 export const OverlayLayer = observer(function OverlayLayer({ state }: { state: OverlayState }) {
   if (!state.items.length) return null;
   return (
-    <div className="tn-overlay-layer" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+    <div className="tn-overlay-layer" style={{ position: 'absolute', inset: 0, zIndex: ShellLayer.topOverlay, pointerEvents: 'none' }}>
       {state.items.map((i, index) => (
         <div key={i.id} style={{ position: 'absolute', inset: 0, pointerEvents: 'auto' }}>
           <OverlayScope active={index === state.items.length - 1}>{i.build()}</OverlayScope>

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { clock, type TimerHandle } from './clock';
+import { ShellLayer } from './shell-layers';
 import './snackbar.css';
 
 export type SnackbarPosition = 'top' | 'bottom';
@@ -110,7 +111,7 @@ export const SnackbarHost = observer(function SnackbarHost() {
   const s = snackbar.current;
   const m = s?.margin ?? {};
   return (
-    <div className="tn-snackbar-region" role="status" aria-live="polite" aria-atomic="true">
+    <div className="tn-snackbar-region" role="status" aria-live="polite" aria-atomic="true" style={{ zIndex: ShellLayer.snackbar }}>
       {s && (
         <div
           key={s.id}

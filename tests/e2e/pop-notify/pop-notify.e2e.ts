@@ -45,3 +45,31 @@ test('the stack does not block taps on the page below its empty top slot', async
   const hit = await page.evaluate(() => document.elementFromPoint(195, 40)?.closest('[data-testid="pop-notify"]') ?? null);
   expect(hit).toBeNull();
 });
+
+test('a dialog in the top overlay covers the notices', async ({ app: page }) => {
+  await page.goto('/?gallery=pop-notify');
+  await page.getByRole('button', { name: '模拟互动通知' }).click();
+  const card = page.getByRole('button', { name: '宠友1赞了你的动态' });
+  await expect(card).toBeVisible();
+  await page.getByRole('button', { name: '打开顶层确认框' }).click();
+  const dialog = page.getByRole('dialog', { name: '顶层确认框' });
+  await expect(dialog).toBeVisible();
+
+  const cardBox = (await card.boundingBox())!;
+  const dialogBox = (await dialog.boundingBox())!;
+  const hits = await page.evaluate(
+    (points) =>
+      points.map(([x, y]) => {
+        const el = document.elementFromPoint(x, y);
+        return { notice: !!el?.closest('[data-testid="pop-notify"]'), overlay: !!el?.closest('.tn-overlay-layer') };
+      }),
+    [
+      [dialogBox.x + dialogBox.width / 2, dialogBox.y + dialogBox.height / 2],
+      [cardBox.x + cardBox.width / 2, cardBox.y + cardBox.height / 2],
+    ],
+  );
+  expect(hits).toEqual([
+    { notice: false, overlay: true },
+    { notice: false, overlay: true },
+  ]);
+});

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { registry } from '@/app/core/registry';
 import { InteractData } from '@/app/data/interact-data';
 import { PopNotifyController, popNotifyHooks } from '@/app/modules/pop-notify/pop-notify-controller';
+import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
 
 /** Delivers pop-up notices the way the IM service will; a tap shows what the router was asked to open. */
 export default function PopNotifyDemo() {
@@ -29,6 +30,9 @@ export default function PopNotifyDemo() {
       </button>
       <button type="button" onClick={() => deliver(1005)}>
         模拟订单通知
+      </button>
+      <button type="button" onClick={() => void ConfirmTipDialog._showOnTopOverlay('顶层确认框')}>
+        打开顶层确认框
       </button>
       <output data-testid="opened">{opened}</output>
     </div>

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { registry } from '@/app/core/registry';
+import { ShellLayer } from '@/app/core/shell-layers';
 import { CustomImage } from '@/app/common/custom-image';
 import type { InteractData } from '@/app/data/interact-data';
 import { FrostedPanel } from '@/app/widget/glass-card';
@@ -50,7 +51,7 @@ const PopNotifyView = observer(function PopNotifyView() {
         top: 'calc(env(safe-area-inset-top, 0px) + 12px)',
         left: 45,
         right: 45,
-        zIndex: 1010,
+        zIndex: ShellLayer.popNotify,
         pointerEvents: 'none',
       }}
     >
