@@ -14,7 +14,7 @@ import { AppContext } from '@/app/common/app-context';
 import { appRouteObserver } from '@/app/common/app-route-observer';
 import { routeObserver } from '@/app/common/route-observer';
 import { appExit } from '@/app/platform/app-exit';
-import { Routes } from '@/app/routes/app-routes';
+import { GALLERY_ROUTE, Routes } from '@/app/routes/app-routes';
 import { preloadPage } from '@/app/routes/lazy-page';
 import ColdStartVideoView from '@/app/modules/cold-start/cold-start-video-view';
 import { ColdStartGate } from './cold-start-gate';
@@ -72,9 +72,9 @@ export const ColdStartApp = observer(function ColdStartApp({
     if (gallery !== null && GalleryView) {
       void runtime.then((r) => {
         if (disposed) return;
-        nav.setRoutes([...r.routes(), { name: '/gallery', page: GalleryView as ComponentType, transition: 'none' }]);
+        nav.setRoutes([...r.routes(), { name: GALLERY_ROUTE, page: GalleryView as ComponentType, transition: 'none' }]);
         setLoaded(r);
-        if (!nav.top) void nav.toNamed('/gallery', { arguments: { name: gallery } });
+        if (!nav.top) void nav.toNamed(GALLERY_ROUTE, { arguments: { name: gallery } });
         gate.appReady.set(true);
       });
     } else {

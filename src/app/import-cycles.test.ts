@@ -93,6 +93,12 @@ function findClimbs(files: string[]): string[] {
   });
 }
 
+/** Navigation calls that spell a route name as a literal instead of taking it from the route table. */
+function findLiteralRoutes(files: string[]): string[] {
+  const call = /\b(?:toNamed|offNamed|offAllNamed|offNamedUntil)\(\s*['"`]([^'"`]*)/g;
+  return files.flatMap((f) => [...readFileSync(f, 'utf8').matchAll(call)].map((m) => `${relative(SRC, f)}: ${m[1]}`));
+}
+
 describe('module imports', () => {
   it('form no circle among the app modules', () => {
     expect(findCycles(sourceFiles(join(SRC, 'app')))).toEqual([]);
@@ -100,5 +106,9 @@ describe('module imports', () => {
 
   it('never climb from a lower room into a higher one', () => {
     expect(findClimbs(sourceFiles(join(SRC, 'app')))).toEqual([]);
+  });
+
+  it('name routes through the route table, never as literals', () => {
+    expect(findLiteralRoutes(sourceFiles(join(SRC, 'app')))).toEqual([]);
   });
 });

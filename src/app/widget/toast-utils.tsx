@@ -2,6 +2,7 @@ import { showTopTip } from '@/app/common/common';
 import { FONT_FAMILY } from '@/app/common/custom-text';
 import { nav } from '@/app/core/navigator';
 import { snackbar } from '@/app/core/snackbar';
+import { Routes } from '@/app/routes/app-routes';
 import { FrostedPanel } from './glass-card';
 import toastCheck from '@/assets/images/feedback/toast-check.svg';
 import toastAlert from '@/assets/images/feedback/toast-alert.svg';
@@ -75,7 +76,7 @@ function NormalToast({ message }: { message: string }) {
 function ChatToast({ targetUserId }: { targetUserId: number }) {
   const open = () => {
     snackbar.closeAll();
-    void nav.toNamed('/chat', { arguments: targetUserId });
+    void nav.toNamed(Routes.CHAT, { arguments: targetUserId });
   };
   return (
     <FrostedPanel
