@@ -1,11 +1,7 @@
-import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
+import { agreedBefore } from '../support/session';
 
 const userLink = (title: string) => `tailnook://open?type=4&userId=77&title=${encodeURIComponent(title)}`;
-
-async function agreedBefore(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.TNAgreeToUse', 'true'));
-}
 
 test('a launch link waits for the video and the shell, then asks once', async ({ app: page }) => {
   await agreedBefore(page);

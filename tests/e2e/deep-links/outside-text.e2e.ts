@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
+import { agreedBefore } from '../support/session';
 
 const userLink = (title: string) => `tailnook://open?type=4&userId=77&title=${encodeURIComponent(title)}`;
 
 async function openWithLink(page: Page, link: string): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.TNAgreeToUse', 'true'));
+  await agreedBefore(page);
   await page.goto(`/?tn_link=${encodeURIComponent(link)}`);
 }
 

@@ -1,20 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
-import { defaultSettings } from '../../../local-api/app';
+import { openGallerySignInSheet as openSheet, SMS_CODE, withoutOneTap } from '../support/session';
 
-const SMS_CODE = defaultSettings(process.env).smsDemoCode;
-
-// The carrier page is off: the gate falls back to the SMS sheet after its 1-second wait.
-test.beforeEach(async ({ app: page }) => {
-  await page.addInitScript(() => localStorage.setItem('tn.test.oneTap', 'unavailable'));
-});
-
-async function openSheet(page: Page) {
-  await page.goto('/?gallery=sign-in');
-  await expect(page.getByTestId('session-state')).toHaveText('未登录');
-  await page.getByRole('button', { name: '点赞' }).click();
-  await expect(page.getByRole('heading', { name: '手机验证码登录' })).toBeVisible();
-}
+test.beforeEach(async ({ app: page }) => withoutOneTap(page));
 
 /** Number, code sent, box ticked and code typed: "登录" is ready. */
 async function readyToSignIn(page: Page) {

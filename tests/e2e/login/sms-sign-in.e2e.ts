@@ -1,21 +1,7 @@
-import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
-import { defaultSettings } from '../../../local-api/app';
+import { openGallerySignInSheet as openSheet, SMS_CODE, withoutOneTap } from '../support/session';
 
-const SMS_CODE = defaultSettings(process.env).smsDemoCode;
-
-// The carrier page is off: the gate falls back to the SMS sheet after its 1-second wait.
-test.beforeEach(async ({ app: page }) => {
-  await page.addInitScript(() => localStorage.setItem('tn.test.oneTap', 'unavailable'));
-});
-
-async function openSheet(page: Page) {
-  await page.goto('/?gallery=sign-in');
-  await expect(page.getByTestId('session-state')).toHaveText('未登录');
-  await page.getByRole('button', { name: '点赞' }).click();
-  await expect(page.getByTestId('gate-result')).toHaveText('需要登录');
-  await expect(page.getByRole('heading', { name: '手机验证码登录' })).toBeVisible();
-}
+test.beforeEach(async ({ app: page }) => withoutOneTap(page));
 
 test('SMS sign-in with the countdown and the agreement prompt, kept across a reload', async ({ app: page }) => {
   await openSheet(page);

@@ -1,14 +1,11 @@
 import { test, expect } from '../support/fixtures';
-import { defaultSettings } from '../../../local-api/app';
+import { SMS_CODE, withoutOneTap } from '../support/session';
 import { SMS_MAX_WRONG_TRIES } from '../../../local-api/features/auth';
 
-const SMS_CODE = defaultSettings(process.env).smsDemoCode;
 const WRONG = SMS_CODE === '000000' ? '111111' : '000000';
 const SPENT = '验证码错误次数过多，请重新获取';
 
-test.beforeEach(async ({ app: page }) => {
-  await page.addInitScript(() => localStorage.setItem('tn.test.oneTap', 'unavailable'));
-});
+test.beforeEach(async ({ app: page }) => withoutOneTap(page));
 
 test('wrong codes spend the code: after the last try even the right one is refused until a new code', async ({ app: page }) => {
   await page.goto('/?gallery=sign-in');

@@ -1,27 +1,14 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
-import { signedInBefore } from '../support/session';
+import { signInAgain, withoutOneTap } from '../support/session';
 import { issueSession } from '../../../local-api/lib/session';
-
-type Delivery = { pushTap(d: unknown): void };
 
 const shellTab = (page: Page) => page.getByRole('tab', { name: '社区', selected: true });
 const signInSheet = (page: Page) => page.getByRole('dialog', { name: '手机验证码登录' });
 
-/** A signed-in start, then the notice that the account signed in elsewhere, then "重新登录". */
-async function signInAgain(page: Page, token: string): Promise<void> {
-  await signedInBefore(page, token);
-  await page.goto('/');
-  await expect(shellTab(page)).toBeVisible({ timeout: 10_000 });
-  await page.evaluate(() =>
-    (window as unknown as { tnTestDelivery: Delivery }).tnTestDelivery.pushTap({ type: '1006', receiveType: 1, time: Date.now() }),
-  );
-  await page.getByRole('dialog', { name: '账号被其他设备登录' }).getByRole('button', { name: '重新登录' }).click();
-}
-
 /** Without the carrier page, "重新登录" ends on the SMS sheet. */
 async function openSignInSheet(page: Page, token: string): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('tn.test.oneTap', 'unavailable'));
+  await withoutOneTap(page);
   await signInAgain(page, token);
   await expect(signInSheet(page)).toBeVisible();
 }

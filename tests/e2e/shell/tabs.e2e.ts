@@ -1,23 +1,24 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
+import { agreedBefore } from '../support/session';
 
 /** A returning user: the terms were accepted on an earlier run, so the video hands over to the shell. */
 async function openShell(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.TNAgreeToUse', 'true'));
+  await agreedBefore(page);
   await page.goto('/');
   await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible({ timeout: 10_000 });
 }
 
 test('the shell shows its five tabs in order and switches between them', async ({ app: page }) => {
   await openShell(page);
-  const tabs = page.getByRole('tablist').getByRole('tab');
+  const tabs = page.getByRole('navigation', { name: '底部导航' }).getByRole('tab');
   await expect(tabs).toHaveText(['社区', '趣玩', '遛宠', '消息', '我的']);
-  await expect(page.getByRole('heading', { name: '社区' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: '推荐' })).toBeVisible();
 
   await page.getByRole('tab', { name: '消息' }).click();
   await expect(page.getByRole('tab', { name: '消息' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('heading', { name: '消息' })).toBeVisible();
-  await expect(page.getByRole('heading', { name: '社区' })).toBeHidden();
+  await expect(page.getByRole('tab', { name: '推荐' })).toBeHidden();
 
   await page.getByRole('tab', { name: '我的' }).click();
   await expect(page.getByRole('heading', { name: '我的' })).toBeVisible();
@@ -30,7 +31,7 @@ test('the shell shows its five tabs in order and switches between them', async (
 
 test('the walk button says what a tap will do on each tab', async ({ app: page }) => {
   await openShell(page);
-  const walk = page.getByRole('tablist').getByRole('tab').nth(2);
+  const walk = page.getByRole('navigation', { name: '底部导航' }).getByRole('tab').nth(2);
   await expect(walk).toHaveText('遛宠');
   await walk.click();
   await expect(walk).toHaveText('开始遛宠');
