@@ -9,17 +9,26 @@ export interface CarrierLoginPageProps {
   onClose: () => void;
 }
 
-// Only web addresses open from the page.
-function openExternal(url: string): void {
+// Only web addresses open from the page; anything else leaves the link without a target.
+function webAddress(url: string): string | undefined {
   try {
     const u = new URL(url);
-    if (u.protocol === 'http:' || u.protocol === 'https:') window.open(u.toString(), '_blank', 'noopener');
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : undefined;
   } catch {
-    /* not an address */
+    return undefined;
   }
 }
 
-const link: CSSProperties = { color: '#5287FE', cursor: 'pointer' };
+const link: CSSProperties = { color: '#5287FE', cursor: 'pointer', textDecoration: 'none' };
+
+/** A terms link of the carrier's page: the carrier opens its documents in a browser of its own. */
+function CarrierTermsLink({ url, children }: { url: string; children: string }) {
+  return (
+    <a href={webAddress(url)} target="_blank" rel="noopener noreferrer" style={link}>
+      {children}
+    </a>
+  );
+}
 
 /** Our stand-in for the carrier's one-tap authorisation page, shown above the app. */
 export function CarrierLoginPage(props: CarrierLoginPageProps) {
@@ -79,13 +88,9 @@ export function CarrierLoginPage(props: CarrierLoginPageProps) {
       </button>
       <div style={{ marginTop: 'auto', fontSize: 12, lineHeight: 1.6, color: '#90909E', textAlign: 'center' }}>
         登录即同意
-        <span role="link" style={link} onClick={() => openExternal(props.userAgreement)}>
-          《用户协议》
-        </span>
+        <CarrierTermsLink url={props.userAgreement}>《用户协议》</CarrierTermsLink>
         和
-        <span role="link" style={link} onClick={() => openExternal(props.privacyPolicy)}>
-          《隐私政策》
-        </span>
+        <CarrierTermsLink url={props.privacyPolicy}>《隐私政策》</CarrierTermsLink>
         以及运营商认证服务条款
       </div>
     </div>

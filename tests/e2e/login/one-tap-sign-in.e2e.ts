@@ -1,4 +1,6 @@
 import { test, expect } from '../support/fixtures';
+import { signInAgain } from '../support/session';
+import { issueSession } from '../../../local-api/lib/session';
 
 test('one-tap sign-in on the carrier page, kept across a reload', async ({ app: page }) => {
   await page.goto('/?gallery=sign-in');
@@ -59,4 +61,21 @@ test('the app started again signed in restores the session at cold start and rem
   await expect(page.getByRole('button', { name: '创建萌宠档案' })).toBeVisible({ timeout: 10_000 });
   await expect(page.getByText('个人信息保护提示')).toHaveCount(0);
   expect(infoCalls).toEqual([]);
+});
+
+test('the keyboard reaches the carrier page\'s terms links, and Enter opens the user agreement', async ({ app: page, standIn }) => {
+  await signInAgain(page, issueSession(standIn.store, 10002));
+  const carrier = page.getByRole('dialog', { name: '本机号码一键登录' });
+  await expect(carrier).toBeVisible();
+  const agreement = carrier.getByRole('link', { name: '《用户协议》' });
+  for (let i = 0; i < 6 && !(await agreement.evaluate((el) => el === document.activeElement).catch(() => false)); i++) {
+    await page.keyboard.press('Tab');
+  }
+  await expect(agreement).toBeFocused();
+  const opened = page.waitForEvent('popup');
+  await page.keyboard.press('Enter');
+  const popup = await opened;
+  await expect.poll(() => popup.url()).toContain('/tailnookH5/pages_my/page/termsService/index?type=1');
+  await page.keyboard.press('Tab');
+  await expect(carrier.getByRole('link', { name: '《隐私政策》' })).toBeFocused();
 });
