@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { debugLog } from './log';
 import { registry } from './registry';
 import type { AppRouteName } from '@/app/routes/app-routes';
+import { preloadPage } from '@/app/routes/lazy-page';
 import {
   DIALOG_ROUTE_TYPE,
   SHEET_ROUTE_TYPE,
@@ -156,6 +157,11 @@ export class AppNavigator<N extends string = AppRouteName> {
 
   hasRoute(name: string): boolean {
     return this._routes.has(splitName(name).path);
+  }
+
+  /** Fetches a route's code ahead of its opening, so the route shows at once; a failure is left to the opening. */
+  preloadRoute(name: AppRouteName): Promise<void> {
+    return preloadPage(this._routes.get(splitName(name).path)?.page).catch(() => undefined);
   }
 
   addObserver(o: NavigatorObserver): void {

@@ -6,10 +6,12 @@ import { test, expect } from '../support/fixtures';
 
 const CONSENT_TITLE = '个人信息保护提示';
 
-/** Records, frame by frame, whether the video page or the first screen is on show. */
+type Frame = { video: boolean; consent: boolean; shell: boolean };
+
+/** Records, frame by frame, whether the video page, the consent page or the home shell is on show. */
 async function watchFrames(page: Page): Promise<void> {
   await page.addInitScript((consentTitle) => {
-    const w = window as unknown as { __frames: { video: boolean; screen: boolean }[]; __shellAt: number | null };
+    const w = window as unknown as { __frames: Frame[]; __shellAt: number | null };
     w.__frames = [];
     w.__shellAt = null;
     const tick = () => {
@@ -17,23 +19,24 @@ async function watchFrames(page: Page): Promise<void> {
       const video = !!document.querySelector('[data-testid="cold-start"]');
       const shell = !!document.querySelector('[role="tab"][aria-selected="true"]');
       if (shell && w.__shellAt == null) w.__shellAt = Date.now();
-      const screen = shell || (root?.textContent ?? '').includes(consentTitle);
-      w.__frames.push({ video, screen });
-      if (w.__frames.length < 2000) requestAnimationFrame(tick);
+      const consent = (root?.textContent ?? '').includes(consentTitle);
+      w.__frames.push({ video, consent, shell });
+      if (w.__frames.length < 5000) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
   }, CONSENT_TITLE);
 }
 
-/** Frames drawn after the video page left and before the first screen was there. */
-async function blankFrames(page: Page): Promise<number> {
-  const frames = await page.evaluate(() => (window as unknown as { __frames: { video: boolean; screen: boolean }[] }).__frames);
-  const firstVideo = frames.findIndex((f) => f.video);
-  expect(firstVideo).toBeGreaterThanOrEqual(0);
-  const after = frames.slice(firstVideo);
-  const left = after.findIndex((f) => !f.video);
+/** Frames drawn after the `from` screen left and before the next screen was there. */
+async function blankFrames(page: Page, from: 'video' | 'consent' = 'video'): Promise<number> {
+  const frames = await page.evaluate(() => (window as unknown as { __frames: Frame[] }).__frames);
+  const first = frames.findIndex((f) => f[from]);
+  expect(first).toBeGreaterThanOrEqual(0);
+  const after = frames.slice(first);
+  const left = after.findIndex((f) => !f[from]);
   expect(left).toBeGreaterThan(0);
-  const shown = after.findIndex((f, i) => i >= left && f.screen);
+  const next = (f: Frame) => f.shell || (from === 'video' && f.consent);
+  const shown = after.findIndex((f, i) => i >= left && next(f));
   expect(shown).toBeGreaterThanOrEqual(left);
   return shown - left;
 }
@@ -85,6 +88,14 @@ test.describe('the hand-over from the start-up video', () => {
     await page.goto('/');
     await expect(page.getByText(CONSENT_TITLE)).toBeVisible({ timeout: 10_000 });
     expect(await blankFrames(page)).toBeLessThanOrEqual(1);
+  });
+
+  test('to the home shell after agreeing on first launch shows no blank frame, its code having loaded while the consent page was up', async ({ app: page }) => {
+    await watchFrames(page);
+    await page.goto('/');
+    await expect(page.getByText(CONSENT_TITLE)).toBeVisible({ timeout: 10_000 });
+    await agree(page);
+    expect(await blankFrames(page, 'consent')).toBeLessThanOrEqual(1);
   });
 
   test('to the home shell shows no blank frame on a later launch', async ({ app: page }) => {
