@@ -2,6 +2,7 @@ import type { Feature } from '../lib/context';
 import { fail, ok } from '../lib/envelope';
 import { route } from '../lib/routes';
 import { Api } from '../../src/app/request/api';
+import { isJsonObject } from '../../src/app/data/json-reader';
 
 /** One received analytics event with the session token it came with (null when signed out). */
 export interface ReceivedTrackEvent {
@@ -33,7 +34,7 @@ export const track: Feature = (app, ctx) => {
       return fail(c, 400, '参数错误');
     }
     if (!Array.isArray(body) || body.length > MAX_BATCH) return fail(c, 400, '参数错误');
-    const events = body.filter((e): e is Record<string, unknown> => e !== null && typeof e === 'object' && !Array.isArray(e));
+    const events = body.filter(isJsonObject);
     if (events.length !== body.length || events.some((e) => typeof e.eventCode !== 'string')) return fail(c, 400, '参数错误');
     const token = c.req.header('Authorization')?.trim() || null;
     for (const event of events) {

@@ -1,5 +1,6 @@
 import type { Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { isJsonObject } from '../../src/app/data/json-reader';
 
 /** The cap of a body a route does not name its own for: plenty for any JSON call of the app. */
 export const JSON_BODY_BYTES = 1024 * 1024;
@@ -38,7 +39,7 @@ export function capBodies(app: Hono): void {
 export async function jsonBody(c: Context): Promise<Record<string, unknown> | null> {
   try {
     const b: unknown = await c.req.json();
-    return b !== null && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : null;
+    return isJsonObject(b) ? b : null;
   } catch {
     return null;
   }

@@ -5,6 +5,7 @@ import { Device } from '@capacitor/device';
 import { AppConfig } from '@/app/common/app-config';
 import { clock } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
+import { isJsonObject } from '@/app/data/json-reader';
 import { kv } from '@/app/platform/key-value-store';
 import { urlLauncher } from '@/app/platform/url-launcher';
 import { Api } from '@/app/request/api';
@@ -279,8 +280,7 @@ export class AppUpdateService {
         queryParameters: request.toJson(),
         showDialog: false,
       });
-      if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
-      return AppUpdateInfo.fromJson(data as Record<string, unknown>);
+      return isJsonObject(data) ? AppUpdateInfo.fromJson(data) : null;
     } catch (e) {
       if (e instanceof AppException) debugLog(TAG, '接口错误: ', String(e.code), ' ', e.message);
       else debugLog(TAG, '请求失败: ', errorLine(e), '\n', stackOf(e));

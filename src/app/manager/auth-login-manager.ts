@@ -1,6 +1,7 @@
 import { AppConfig } from '@/app/common/app-config';
 import { clock, type TimerHandle } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
+import { isJsonObject } from '@/app/data/json-reader';
 import { NativeChannel } from '@/app/platform/native-channel';
 import { AUTH_LOGIN_CHANNEL } from '@/app/platform/auth-login-channel';
 import { Api } from '@/app/request/api';
@@ -46,7 +47,7 @@ export class AuthLoginChannel {
 
   private constructor() {
     this._channel.setMethodCallHandler((method, args) => {
-      const map: JsonMap = typeof args === 'object' && args !== null && !Array.isArray(args) ? { ...(args as JsonMap) } : {};
+      const map: JsonMap = isJsonObject(args) ? { ...args } : {};
       if (method === 'onAuthLoginResult') this.resultStream.add(map);
       else if (method === 'onAuthLoginError') this.errorStream.add(map);
     });

@@ -1,4 +1,5 @@
 import { nav } from '@/app/core/navigator';
+import { isJsonObject } from '@/app/data/json-reader';
 import { CommonRequest } from '@/app/request/common-request';
 import { AppException } from '@/app/request/request-client';
 import { Routes } from '@/app/routes/app-routes';
@@ -9,7 +10,7 @@ export const SIGN_IN_FAILED_MESSAGE = '登录失败，请重试';
 
 /** The sign-in reply: the session token and whether this sign-in created the account. */
 export function readLoginReply(data: unknown): { token: string; isRegister: boolean } {
-  const d = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
+  const d = isJsonObject(data) ? data : {};
   if (typeof d.token !== 'string' || d.token === '') throw new AppException(-2, SIGN_IN_FAILED_MESSAGE);
   return { token: d.token, isRegister: d.isRegister === true };
 }

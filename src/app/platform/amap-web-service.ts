@@ -1,5 +1,6 @@
 import axios from 'axios';
 import { AppConfig } from '@/app/common/app-config';
+import { isJsonObject } from '@/app/data/json-reader';
 
 /** A failed call of the map web services. Its message names the path, never the address or key. */
 export class AMapWebServiceError extends Error {
@@ -40,10 +41,8 @@ export class AMapWebService {
       const reason = e instanceof SyntaxError ? 'unreadable reply' : e instanceof Error ? e.message.split('\n')[0] : 'failed';
       throw new AMapWebServiceError(path, reason.includes(AppConfig.amapWebServiceKey) ? 'failed' : reason);
     }
-    if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-      throw new AMapWebServiceError(path, 'unreadable reply');
-    }
-    return body as Record<string, unknown>;
+    if (!isJsonObject(body)) throw new AMapWebServiceError(path, 'unreadable reply');
+    return body;
   }
 }
 

@@ -4,6 +4,7 @@ import { createElement } from 'react';
 import { AppContext } from '@/app/common/app-context';
 import type { OverlayHandle } from '@/app/core/overlay-host';
 import { nav } from '@/app/core/navigator';
+import { isJsonObject } from '@/app/data/json-reader';
 import { channelImplementation } from './native-channel';
 import { CarrierLoginPage } from './carrier-login-page';
 
@@ -85,7 +86,7 @@ export function carrierPageShown(): boolean {
 
 impl.handle('authLogin', (args) => {
   if (!DEMO_CARRIER || !carrierLoginConfig.available) return null;
-  const links = (typeof args === 'object' && args !== null ? args : {}) as Record<string, unknown>;
+  const links = isJsonObject(args) ? args : {};
   closePage();
   page = AppContext.dialogOverlayKey.insert(() =>
     createElement(CarrierLoginPage, {

@@ -1,4 +1,5 @@
 import { CommentItem } from '@/app/data/comment-item';
+import { expectObject } from '@/app/data/json-reader';
 
 /** The fields the comment call completes on the record the server returns. */
 export interface CommentCompletion {
@@ -20,9 +21,6 @@ export interface CommentRecordHook<T = unknown> {
 
 /** The comment call reads and completes the server's comment as the shared comment record. */
 export const commentRecordHook: CommentRecordHook<CommentItem> = {
-  fromJson: (json) => {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new TypeError('comment: expected an object');
-    return CommentItem.fromJson(json);
-  },
+  fromJson: (json) => CommentItem.fromJson(expectObject(json, 'comment')),
   copyWith: (item, changes) => item.copyWith(changes),
 };

@@ -1,4 +1,5 @@
 import { HomePetModel } from '@/app/data/home-pet-model';
+import { expectObject, isJsonObject } from '@/app/data/json-reader';
 import { MyUserModel } from '@/app/data/my-user-model';
 import { debugLog } from '@/app/core/log';
 import { clock } from '@/app/core/clock';
@@ -84,12 +85,9 @@ export class CommonRequest {
     const data = await RequestClient._instance.send(Api.commTagQueryCursor, {
       data: { positionCode: commTagPositionCode(type), cursor: null, tagName: tagName ?? null, pageSize },
     });
-    const list = typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>).list : undefined;
+    const list = isJsonObject(data) ? data.list : undefined;
     if (!Array.isArray(list)) throw new TypeError('commTag page: expected a list under "list"');
-    return list.map((e) => {
-      if (typeof e !== 'object' || e === null || Array.isArray(e)) throw new TypeError('commTag page: expected objects');
-      return CommunityTopic.fromJson(e as Record<string, unknown>);
-    });
+    return list.map((e) => CommunityTopic.fromJson(expectObject(e, 'commTag page')));
   }
 
   /**
@@ -156,8 +154,8 @@ export class CommonRequest {
   /** Loads the signed-in user with their pets into the session; without `user` in the reply nothing changes. */
   static async getMineInfo(): Promise<void> {
     const data = await RequestClient._instance.send(Api.getInfo);
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) return;
-    const raw = (data as Record<string, unknown>).user;
+    if (!isJsonObject(data)) return;
+    const raw = data.user;
     if (raw === undefined || raw === null) return;
     const user = MyUserModel.fromJson(raw as Record<string, unknown>);
     user.petList = (await petListSource.getPets()) ?? [];

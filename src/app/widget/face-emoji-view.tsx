@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { debugLog } from '@/app/core/log';
+import { expectObject } from '@/app/data/json-reader';
 import { kv } from '@/app/platform/key-value-store';
 import { NO_RANGE, collapsed, isSelectionValid, replaceSelection, selectionEnd, selectionStart, type DeletionNormalizer, type TextEditingValue } from './rich-text/editing-value';
 import { EmojiModel, loadEmojiEntries } from './rich-text/emoji-table';
@@ -15,11 +16,7 @@ export function readRecentEmojis(): EmojiModel[] {
   const stored = kv.getStringList(RECENT_EMOJIS_KEY);
   if (!stored) return [];
   try {
-    return stored.map((s) => {
-      const json: unknown = JSON.parse(s);
-      if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new TypeError('recent emoji: expected an object');
-      return EmojiModel.fromJson(json as Record<string, unknown>);
-    });
+    return stored.map((s) => EmojiModel.fromJson(expectObject(JSON.parse(s), 'recent emoji')));
   } catch (e) {
     debugLog('[Emoji] ', 'recent list unreadable: ', e);
     return [];

@@ -2,6 +2,7 @@ import { makeAutoObservable } from 'mobx';
 import { debugLog } from '@/app/core/log';
 import { clock, type TimerHandle } from '@/app/core/clock';
 import { AppConfig } from '@/app/common/app-config';
+import { expectObject } from '@/app/data/json-reader';
 
 export interface WebviewArguments {
   url?: unknown;
@@ -81,9 +82,7 @@ export class WebviewController {
   /** A message from the page's channel: a JSON object text. */
   onChannelMessage(text: string): void {
     try {
-      const data: unknown = JSON.parse(text);
-      if (!data || typeof data !== 'object' || Array.isArray(data)) throw new TypeError('not an object');
-      const m = data as Record<string, unknown>;
+      const m = expectObject(JSON.parse(text), 'channel message');
       if (m.url !== undefined && m.url !== null && typeof m.url !== 'string') throw new TypeError('url is not a text');
       if (asText(m.type) === '0' && asText(m.oriUrl) !== '') {
         webviewHooks.sharePicture({

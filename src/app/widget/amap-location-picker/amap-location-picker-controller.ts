@@ -3,6 +3,7 @@ import { AppConfig } from '@/app/common/app-config';
 import { LocationUtil } from '@/app/common/location-util';
 import { nav } from '@/app/core/navigator';
 import { debugLog } from '@/app/core/log';
+import { expectObject } from '@/app/data/json-reader';
 import type { LocationItem } from '@/app/data/location-item';
 import { PoiItem, parseReal } from '@/app/data/poi-item';
 import { amapWebService, lngLat, type AMapWebService } from '@/app/platform/amap-web-service';
@@ -24,10 +25,7 @@ export function uniqueByName(items: readonly PoiItem[]): PoiItem[] {
 /** The places of a reply that counts (status "1" with a list of places), else null. Throws on unreadable rows. */
 function readPois(json: Record<string, unknown>): PoiItem[] | null {
   if (json.status !== '1' || !Array.isArray(json.pois)) return null;
-  return json.pois.map((row) => {
-    if (row === null || typeof row !== 'object' || Array.isArray(row)) throw new TypeError('PoiItem: not an object');
-    return PoiItem.fromJson(row as Record<string, unknown>);
-  });
+  return json.pois.map((row) => PoiItem.fromJson(expectObject(row, 'PoiItem')));
 }
 
 /** The place picker's state: the device position, the nearby places and the keyword search. */

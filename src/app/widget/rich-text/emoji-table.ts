@@ -1,4 +1,5 @@
 import { debugLog } from '@/app/core/log';
+import { expectObject } from '@/app/data/json-reader';
 
 // Our emoji images, by file stem ("en" of the table). Bundled so each resolves to a hashed address.
 const FACE_URLS: Record<string, string> = Object.fromEntries(
@@ -60,10 +61,7 @@ export const EmojiAsset = {
 export function parseEmojiTable(text: string): Record<string, unknown>[] {
   const list: unknown = JSON.parse(text);
   if (!Array.isArray(list)) throw new TypeError('emoji table: expected a list');
-  return list.map((e) => {
-    if (typeof e !== 'object' || e === null || Array.isArray(e)) throw new TypeError('emoji table: expected objects');
-    return e as Record<string, unknown>;
-  });
+  return list.map((e) => expectObject(e, 'emoji table'));
 }
 
 let _entries: Promise<EmojiModel[]> | null = null;
