@@ -34,7 +34,7 @@ describe('comments', () => {
     ['an empty comment', { content: '  ', postId: 1 }, 'ok', 400],
     ['a post id as text', { content: 'x', postId: '1' }, 'ok', 400],
     ['a parent on another post', { content: 'x', postId: 2, parentId: 7001 }, 'ok', 404],
-    ['too many pictures', { content: 'x', postId: 1, images: Array(10).fill('a.jpg') }, 'ok', 400],
+    ['too many pictures', { content: 'x', postId: 1, images: Array(11).fill('a.jpg') }, 'ok', 400],
     ['too long', { content: '长'.repeat(501), postId: 1 }, 'ok', 400],
     ['one bracketed run of a million characters', { content: `[${'x'.repeat(1_000_000)}]`, postId: 1 }, 'ok', 400],
     ['bracketed runs that count 500 but are far longer', { content: `[${'x'.repeat(40)}]`.repeat(500), postId: 1 }, 'ok', 400],

@@ -6,6 +6,10 @@ import { route } from '../lib/routes';
 import { Api } from '../../src/app/request/api';
 import { accountById } from './auth';
 import { seededCommentRecords } from './feed-seed';
+import { feedState } from './feed';
+
+const COMMENT_ID = /^[1-9]\d{0,14}$/;
+const SEARCH_PAGE_MAX = 100;
 
 /** One stored comment, as the server returns it. */
 export interface CommentRecord {
@@ -55,7 +59,8 @@ const MAX_CONTENT = 500;
 // app's own tokens, so 500 of them bound the raw text; a bracketed run counts as one however long.
 const LONGEST_COUNTED_CHARACTER = 20;
 const MAX_CONTENT_RAW = MAX_CONTENT * LONGEST_COUNTED_CHARACTER;
-const MAX_IMAGES = 9;
+// The comment input lets a writer pick ten pictures.
+const MAX_IMAGES = 10;
 const T0 = Date.UTC(2026, 11, 1, 2, 0, 0);
 
 function seedComments(): CommentBook {
@@ -119,6 +124,11 @@ export function comments(store: StandInState): CommentBook {
   return store.state('comments.book', seedComments);
 }
 
+/** Who likes each comment: comment id → user ids. */
+export function commentLikes(store: StandInState): Map<number, Set<number>> {
+  return store.state('comments.likes', () => new Map<number, Set<number>>());
+}
+
 export function topics(store: StandInState): TopicRecord[] {
   return store.state('comments.topics', seedTopics);
 }
@@ -127,6 +137,15 @@ export function topics(store: StandInState): TopicRecord[] {
 // "@id_type" are one character each, so a comment the app let through is never refused here.
 function displayLength(content: string): number {
   return [...content.replace(/\[[^[\]]+\]|@\d{1,15}_\d{1,3}/g, '\u0000')].length;
+}
+
+/** The shown name of a user (or, for type 2, a pet) that a comment answers or mentions. */
+function nameOf(store: StandInState, id: number, type: number): string | null {
+  if (type === 2) {
+    for (const u of feedState(store).users.values()) if (u.petId === id) return u.petName;
+    return null;
+  }
+  return accountById(store, id)?.nickName ?? feedState(store).users.get(id)?.nickName ?? null;
 }
 
 const isId = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
@@ -173,7 +192,7 @@ export const commentsFeature: Feature = (app, { store }) => {
         if (!parent || parent.postId !== postId) return fail(c, 404, '评论不存在');
       }
       const author = accountById(store, userId);
-      const replyTo = replyToUserId !== null ? accountById(store, replyToUserId) : null;
+      const replyToName = replyToUserId !== null ? nameOf(store, replyToUserId, replyToUserType ?? 0) : null;
       const id = book.nextId++;
       const record: CommentRecord = {
         id,
@@ -188,7 +207,7 @@ export const commentsFeature: Feature = (app, { store }) => {
         rootId: parent ? (rootId || parent.rootId || parent.id) : 0,
         replyToUserId,
         replyToUserType,
-        replyToUserName: replyTo?.nickName ?? null,
+        replyToUserName: replyToName,
         parentNickName: parent?.userName ?? null,
         likeCount: 0,
         likeStatus: 0,
@@ -203,6 +222,57 @@ export const commentsFeature: Feature = (app, { store }) => {
         if (root) root.replyCount++;
       }
       return ok(c, record);
+    }),
+  );
+
+  // A like or unlike of a comment; repeating one changes nothing.
+  for (const [path, on] of [
+    [Api.commentLike, true],
+    [Api.commentUnlike, false],
+  ] as const) {
+    route(
+      app,
+      path,
+      requireUser(store, (c, userId) => {
+        const raw = c.req.param('commentId');
+        const comment = raw !== undefined && COMMENT_ID.test(raw) ? comments(store).byId.get(Number(raw)) : undefined;
+        if (!comment) return fail(c, 404, '评论不存在');
+        const all = commentLikes(store);
+        let fans = all.get(comment.id);
+        if (!fans) all.set(comment.id, (fans = new Set()));
+        if (fans.has(userId) !== on) {
+          if (on) fans.add(userId);
+          else fans.delete(userId);
+          comment.likeCount = Math.max(0, comment.likeCount + (on ? 1 : -1));
+        }
+        return ok(c, null);
+      }),
+    );
+  }
+
+  // Users and pets to mention, by a part of their name; the searcher is left out.
+  route(
+    app,
+    Api.userSearch,
+    requireUser(store, async (c, userId) => {
+      const b = await jsonBody(c);
+      if (!b) return fail(c, 400, '参数错误');
+      const { name = '', pageSize = 20, cursor = '' } = b;
+      if (typeof name !== 'string' || name.length > 50) return fail(c, 400, '参数错误');
+      if (typeof pageSize !== 'number' || !Number.isInteger(pageSize) || pageSize < 1 || pageSize > SEARCH_PAGE_MAX) return fail(c, 400, '参数错误');
+      if (cursor !== null && (typeof cursor !== 'string' || !/^\d{0,6}$/.test(cursor))) return fail(c, 400, '参数错误');
+      const needle = name.trim();
+      const found: Record<string, unknown>[] = [];
+      for (const u of feedState(store).users.values()) {
+        if (u.userId === userId) continue;
+        const nickName = accountById(store, u.userId)?.nickName ?? u.nickName;
+        if (needle === '' || nickName.includes(needle)) found.push({ id: u.userId, nickName, avatar: u.avatar, type: 1, friendFlag: 0, followFlag: 0 });
+        if (needle !== '' && u.petName.includes(needle)) found.push({ id: u.petId, nickName: u.petName, avatar: u.avatar, type: 2, friendFlag: 0, followFlag: 0 });
+      }
+      const from = cursor ? Number(cursor) : 0;
+      const users = found.slice(from, from + pageSize);
+      const next = from + users.length;
+      return ok(c, { users, nextCursor: next < found.length ? String(next) : null, hasMore: next < found.length });
     }),
   );
 

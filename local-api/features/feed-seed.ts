@@ -380,6 +380,49 @@ function makeSeed(now: number): FeedSeed {
     });
   }
 
+  // Fixed threads for the comment screens: post 10 keeps none, post 6 has three, post 7 forty
+  // roots (more than one page), post 8 a root with 25 replies that answer each other in turn.
+  const fixed = new Map<number, FeedComment[]>([[6, []], [7, []], [8, []]]);
+  const kept = comments.filter((c) => !fixed.has(c.postId));
+  comments.length = 0;
+  comments.push(...kept);
+  const commenter = (i: number) => users[2 + (i % (users.length - 2))];
+  const fixedRoot = (postId: number, i: number): FeedComment => ({
+    id: commentId++,
+    postId,
+    userId: commenter(i).userId,
+    content: COMMENT_TEXTS[i % COMMENT_TEXTS.length],
+    images: [],
+    parentId: 0,
+    rootId: 0,
+    replyToUserId: null,
+    createTime: posts[postId - 1].createTime + (i + 1) * 60_000,
+    likeCount: i % 7,
+  });
+  for (let i = 0; i < 3; i++) fixed.get(6)!.push(fixedRoot(6, i));
+  for (let i = 0; i < 40; i++) fixed.get(7)!.push(fixedRoot(7, i));
+  fixed.get(8)!.push(fixedRoot(8, 0));
+  const busy = fixedRoot(8, 1);
+  fixed.get(8)!.push(busy);
+  let answered = busy;
+  for (let r = 0; r < 25; r++) {
+    const reply: FeedComment = {
+      id: commentId++,
+      postId: 8,
+      userId: commenter(r + 5).userId,
+      content: `${REPLY_TEXTS[r % REPLY_TEXTS.length]} (${r + 1})`,
+      images: [],
+      parentId: answered.id,
+      rootId: busy.id,
+      replyToUserId: answered.userId,
+      createTime: busy.createTime + (r + 1) * 60_000,
+      likeCount: r % 3,
+    };
+    fixed.get(8)!.push(reply);
+    answered = reply;
+  }
+  for (const list of fixed.values()) comments.push(...list);
+
   const categories: FeedCategory[] = CATEGORIES.map(([categoryName, description], i) => ({
     id: 11 + i,
     categoryName,

@@ -6,7 +6,7 @@ import { jsonBody } from '../lib/body';
 import { route } from '../lib/routes';
 import { Api } from '../../src/app/request/api';
 import { accountById } from './auth';
-import { comments, topics, type CommentRecord } from './comments';
+import { commentLikes, comments, topics, type CommentRecord } from './comments';
 import { PALETTES, avatarKey, cloneFeedSeed, pictureKey, type FeedPost, type FeedSeed, type FeedUser, type GroupBuyProduct } from './feed-seed';
 
 /** The community's live state: the seed plus everything users did since the last reset. */
@@ -306,13 +306,13 @@ function myCommentRows(v: Viewing, q: ListQuery, c: Context): Response {
   return ok(c, { userId: v.viewer, likeCount: mine.length, likeList: rows, cursor: next < mine.length ? next : 0 });
 }
 
-function commentJson(r: CommentRecord): Record<string, unknown> {
+function commentJson(r: CommentRecord, likedByMe: boolean): Record<string, unknown> {
   return {
     content: r.content,
     createTime: r.createTime,
     id: r.id,
     likeCount: r.likeCount,
-    likedByMe: r.likeStatus === 1,
+    likedByMe,
     parentId: r.parentId,
     parentNickName: r.parentNickName,
     postId: r.postId,
@@ -567,13 +567,18 @@ export const feed: Feature = (app, { store }) => {
   route(
     app,
     Api.commentDelete,
-    requireUser(store, (c, userId) => {
+    requireUser(store, async (c, userId) => {
+      // The id comes in the query; a body, when sent, must name the same comment.
       const raw = c.req.query('id');
-      if (raw === undefined || !DIGITS.test(raw)) return fail(c, 400, '参数错误');
+      const body = await jsonBody(c);
+      const fromBody = body && isId(body.id) ? String(body.id) : undefined;
+      const text = raw ?? fromBody;
+      if (text === undefined || !DIGITS.test(text) || (raw !== undefined && fromBody !== undefined && raw !== fromBody)) return fail(c, 400, '参数错误');
       const book = comments(store);
-      const comment = book.byId.get(Number(raw));
+      const comment = book.byId.get(Number(text));
       if (!comment) return fail(c, 404, '评论不存在');
-      if (comment.userId !== userId) return fail(c, 403, '只能删除自己的评论');
+      const post = feedState(store).posts.get(comment.postId);
+      if (comment.userId !== userId && post?.userId !== userId) return fail(c, 403, '只能删除自己的评论');
       book.byId.delete(comment.id);
       if (comment.rootId === 0) {
         for (const r of [...book.byId.values()]) if (r.rootId === comment.id) book.byId.delete(r.id);
@@ -588,7 +593,8 @@ export const feed: Feature = (app, { store }) => {
   route(app, Api.commentQueryParam, async (c) => {
     const b = await jsonBody(c);
     if (!b || !isId(b.postId)) return fail(c, 400, '参数错误');
-    const { rootId = 0, locateCommentId = null, cursor = null, pageSize = 10 } = b;
+    // Replies come all at once unless a page size is asked for.
+    const { rootId = 0, locateCommentId = null, cursor = null, pageSize = b.rootId ? PAGE_MAX : 10 } = b;
     if (!isInt(rootId) || rootId < 0 || (locateCommentId !== null && !isId(locateCommentId))) return fail(c, 400, '参数错误');
     if ((cursor !== null && (typeof cursor !== 'string' || !DIGITS.test(cursor))) || !isInt(pageSize) || pageSize < 1 || pageSize > PAGE_MAX) {
       return fail(c, 400, '参数错误');
@@ -602,8 +608,15 @@ export const feed: Feature = (app, { store }) => {
     const all = [...book.byId.values()]
       .filter((r) => r.postId === b.postId && r.rootId === rootId && (rootId !== 0 || r.parentId === 0))
       .sort((x, y) => (rootId === 0 ? y.createTime - x.createTime : x.createTime - y.createTime) || x.id - y.id);
-    const { items, nextCursor } = pageOf(all, { offset: cursor === null ? 0 : Number(cursor), pageSize, body: b });
-    return ok(c, { commentList: items.map(commentJson), cursor: nextCursor });
+    // A linked comment's root is on the first page: the page reaches down to it.
+    let size = pageSize;
+    if (locateCommentId !== null && cursor === null && rootId === 0) {
+      const target = book.byId.get(locateCommentId)!;
+      size = Math.max(size, all.findIndex((r) => r.id === (target.rootId || target.id)) + 1);
+    }
+    const { items, nextCursor } = pageOf(all, { offset: cursor === null ? 0 : Number(cursor), pageSize: size, body: b });
+    const liked = commentLikes(store);
+    return ok(c, { commentList: items.map((r) => commentJson(r, viewer !== null && (liked.get(r.id)?.has(viewer) ?? false))), cursor: nextCursor });
   });
 };
 
