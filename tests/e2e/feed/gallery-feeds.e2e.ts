@@ -1,14 +1,11 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
-import { defaultSettings } from '../../../local-api/app';
 import { issueSession } from '../../../local-api/lib/session';
-import { signedInBefore } from '../support/session';
+import { SMS_CODE, signedInBefore, withoutOneTap } from '../support/session';
 import { scrollToEndUntil } from './support';
 
 // The community tab and the me tab are not built yet: their feed kinds are tried in the gallery's
 // embeddable feed view.
-
-const SMS_CODE = defaultSettings(process.env).smsDemoCode;
 
 function feedList(page: Page) {
   return page.getByTestId('refresh-list');
@@ -37,7 +34,7 @@ test('the recommend feed never ends: past its last page the first page comes aga
 });
 
 test('an own feed shows its signed-out state, and fills once the user signs in', async ({ app: page }) => {
-  await page.addInitScript(() => localStorage.setItem('tn.test.oneTap', 'unavailable'));
+  await withoutOneTap(page);
   const asked: string[] = [];
   page.on('request', (r) => r.url().endsWith('/post/search/user') && asked.push(r.url()));
   await page.goto('/?gallery=feeds&kind=myPosts');

@@ -1,11 +1,13 @@
 import { useEffect, useState } from 'react';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { registry } from '@/app/core/registry';
 import { GroupBuyProductItem } from '@/app/data/group-buy-product-item';
 import { UserService } from '@/app/manager/user-service';
-import { MOMENT_TYPES, MomentType } from '@/app/waterfall/moment-type';
+import { MOMENT_TYPES, MomentType, momentTypeTag } from '@/app/waterfall/moment-type';
 import { PetWaterfallView } from '@/app/waterfall/pet-waterfall-view';
 import { ProductCard } from '@/app/waterfall/product-card';
+import { WaterfallController } from '@/app/waterfall/waterfall-controller';
 
 // Test-only: every feed kind in the embeddable feed view, before the tabs that show them exist.
 // "?gallery=feeds&kind=myComments" opens one kind directly.
@@ -70,6 +72,16 @@ export default function FeedsDemo() {
     if (users) return;
     void registry.putAsync(() => UserService.init()).then(setUsers);
   }, [users]);
+  // The me tab loads the drafts beside the own posts; here the demo does.
+  useEffect(() => {
+    if (kind !== MomentType.myPosts || !users) return;
+    const load = () => void registry.tryFind(WaterfallController, momentTypeTag(MomentType.myPosts))?.postDraft();
+    load();
+    return reaction(
+      () => users.isLogin,
+      (signedIn) => signedIn && load(),
+    );
+  }, [kind, users]);
   if (!users) return null;
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fdfcff' }}>
