@@ -86,7 +86,7 @@ function estimateHeight(e: FeedEntry | undefined): number {
 }
 
 /** The element that scrolls this view: the refresh wrapper around it. */
-function useScrollParent(ref: React.RefObject<HTMLElement | null>): HTMLElement | null {
+export function useScrollParent(ref: React.RefObject<HTMLElement | null>): HTMLElement | null {
   const [el, setEl] = useState<HTMLElement | null>(null);
   useLayoutEffect(() => {
     setEl((ref.current?.closest('[data-testid="refresh-list"]') as HTMLElement | null) ?? null);
@@ -95,7 +95,7 @@ function useScrollParent(ref: React.RefObject<HTMLElement | null>): HTMLElement 
 }
 
 /** Distance from the top of the scrolled content to `el`, and `el`'s width, kept up to date. */
-function useOffsetInScroller(el: HTMLElement | null, scroller: HTMLElement | null): { offset: number; width: number } {
+export function useOffsetInScroller(el: HTMLElement | null, scroller: HTMLElement | null): { offset: number; width: number } {
   const [box, setBox] = useState({ offset: 0, width: 0 });
   useLayoutEffect(() => {
     if (!el || !scroller) return;
@@ -115,7 +115,7 @@ function useOffsetInScroller(el: HTMLElement | null, scroller: HTMLElement | nul
 }
 
 /** Two columns as lanes of one virtual list: only the cards near the viewport are mounted. */
-const Masonry = observer(function Masonry({ controller }: { controller: WaterfallController }) {
+export const Masonry = observer(function Masonry({ controller }: { controller: WaterfallController }) {
   const container = useRef<HTMLDivElement>(null);
   const scroller = useScrollParent(container);
   const [el, setEl] = useState<HTMLDivElement | null>(null);
@@ -270,7 +270,7 @@ const MyComments = observer(function MyComments({ controller }: { controller: Wa
   );
 });
 
-const Chips = observer(function Chips({ controller }: { controller: WaterfallController }) {
+export const Chips = observer(function Chips({ controller }: { controller: WaterfallController }) {
   if (controller.categoryList.length === 0) return null;
   return (
     <div className="tn-chips" role="toolbar" aria-label="分类">
@@ -293,7 +293,7 @@ function emptyPicture(image: string): string {
   return image.includes('location') ? locationImage : noDataImage;
 }
 
-const FeedEmpty = observer(function FeedEmpty({ controller }: { controller: WaterfallController }) {
+export const FeedEmpty = observer(function FeedEmpty({ controller }: { controller: WaterfallController }) {
   const label = controller.emptyButtonText;
   return (
     <div className="tn-feed-empty" data-testid="feed-empty">
@@ -341,16 +341,12 @@ const FeedBody = observer(function FeedBody({ controller }: { controller: Waterf
 });
 
 /**
- * The embeddable post feed: a two-column masonry, the activity grid of the own lists or the
- * user's comments, with pull to refresh, paging at the end and "没有更多了" after the last page.
- * Its feed controller is registered under the kind's tag (plus `tagSuffix`) in the page's scope.
+ * The refresh wrapper's controller and handlers for a feed: the footer follows the feed, so the
+ * end shows only under the feed's own content. `beforeRefresh` runs first on a pull.
  */
-export const PetWaterfallView = observer(function PetWaterfallView({ momentType, petId, userId, tagId, tagSuffix = '' }: PetWaterfallViewProps) {
-  const tag = momentTypeTag(momentType, tagSuffix);
-  const controller = useRouteController(WaterfallController, () => new WaterfallController(momentType, { petId, userId, tagId }), tag);
+export function useFeedRefresh(controller: WaterfallController, beforeRefresh?: () => Promise<void>) {
   const [refresh] = useState(() => new RefreshController({ controlFinishLoad: true }));
   useEffect(() => () => refresh.dispose(), [refresh]);
-  // The footer follows the feed: the end shows only under the feed's own content.
   useEffect(
     () =>
       reaction(
@@ -360,20 +356,31 @@ export const PetWaterfallView = observer(function PetWaterfallView({ momentType,
       ),
     [controller, refresh],
   );
+  const onRefresh = async () => {
+    await beforeRefresh?.();
+    await controller.refreshData();
+    // A refresh clears the footer; a feed that still has no more keeps its end.
+    if (controller.noMore && showsContent(controller)) refresh.finishLoad('noMore');
+  };
+  const onLoad = async (r: RefreshController) => {
+    if (!controller.isLoading && !controller.noMore && !controller.showEmpty) await controller.loadMore();
+    r.finishLoad(controller.noMore && showsContent(controller) ? 'noMore' : 'success');
+  };
+  return { refresh, onRefresh, onLoad };
+}
+
+/**
+ * The embeddable post feed: a two-column masonry, the activity grid of the own lists or the
+ * user's comments, with pull to refresh, paging at the end and "没有更多了" after the last page.
+ * Its feed controller is registered under the kind's tag (plus `tagSuffix`) in the page's scope.
+ */
+export const PetWaterfallView = observer(function PetWaterfallView({ momentType, petId, userId, tagId, tagSuffix = '' }: PetWaterfallViewProps) {
+  const tag = momentTypeTag(momentType, tagSuffix);
+  const controller = useRouteController(WaterfallController, () => new WaterfallController(momentType, { petId, userId, tagId }), tag);
+  const { refresh, onRefresh, onLoad } = useFeedRefresh(controller);
   return (
     <div className="tn-feed" data-testid={`feed-${momentType}`}>
-      <CustomRefreshIndicator
-        controller={refresh}
-        onRefresh={async () => {
-          await controller.refreshData();
-          // A refresh clears the footer; a feed that still has no more keeps its end.
-          if (controller.noMore && showsContent(controller)) refresh.finishLoad('noMore');
-        }}
-        onLoad={async (r) => {
-          if (!controller.isLoading && !controller.noMore && !controller.showEmpty) await controller.loadMore();
-          r.finishLoad(controller.noMore && showsContent(controller) ? 'noMore' : 'success');
-        }}
-      >
+      <CustomRefreshIndicator controller={refresh} onRefresh={onRefresh} onLoad={onLoad}>
         <FeedBody controller={controller} />
       </CustomRefreshIndicator>
     </div>

@@ -1,10 +1,36 @@
+import { Suspense } from 'react';
+import { registry } from '@/app/core/registry';
 import type { CommunityViewPreference } from '@/app/manager/community-view-preference';
 import { bottomBarHooks } from '@/app/modules/bottom-bar/bottom-bar-hooks';
+import { lazyPage } from '@/app/routes/lazy-page';
+import { CommunityBinding } from './community-binding';
+import { CommunityController } from './community-controller';
 import { CommunityLayoutSwitchSheet } from './community-layout-switch-sheet';
 
-/** Gives the bottom bar the layout preference's hint flag and the switch sheet. */
+const CommunityView = lazyPage(() => import('./community-view'));
+
+function CommunityTab() {
+  return (
+    <Suspense fallback={null}>
+      <CommunityView />
+    </Suspense>
+  );
+}
+
+/**
+ * Gives the bottom bar the community tab: its page and controller, the page-enter call, the
+ * layout preference's hint flag and the switch sheet.
+ */
 export function installCommunityViewPreferenceHooks(preference: CommunityViewPreference): void {
-  bottomBarHooks.community.longPressHint = () => preference.showLongPressHint;
-  bottomBarHooks.community.hideLongPressHint = () => preference.hideLongPressHint();
-  bottomBarHooks.community.showLayoutSheet = () => void CommunityLayoutSwitchSheet.show(preference);
+  const community = bottomBarHooks.community;
+  community.longPressHint = () => preference.showLongPressHint;
+  community.hideLongPressHint = () => preference.hideLongPressHint();
+  community.showLayoutSheet = () => void CommunityLayoutSwitchSheet.show(preference);
+  community.onPageEnter = () => registry.find(CommunityController).onPageEnter();
+  const registerOthers = bottomBarHooks.registerTabControllers;
+  bottomBarHooks.registerTabControllers = () => {
+    registerOthers();
+    new CommunityBinding().dependencies();
+  };
+  bottomBarHooks.pages[0] = CommunityTab;
 }

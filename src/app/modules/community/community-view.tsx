@@ -1,0 +1,155 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { registry } from '@/app/core/registry';
+import { useController } from '@/app/core/route-context';
+import { CommunityViewPreference } from '@/app/manager/community-view-preference';
+import { MomentType } from '@/app/waterfall/moment-type';
+import { CommunityController } from './community-controller';
+import { communityHooks } from './community-hooks';
+import { CommunityWaterfallView } from './community-waterfall-view';
+import { TrackEventCode, TrackPageCode } from '@/app/manager/track-service';
+import styles from './community.module.css';
+
+/** The small picture under the selected tab. */
+function ImageTabIndicator() {
+  return (
+    <svg className={styles.indicator} viewBox="0 0 36 7" aria-hidden>
+      <path d="M2 4.5C10 1 26 1 34 4.5" fill="none" stroke="#7da4fa" strokeWidth="3" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+function useCommunityController(): CommunityController {
+  // Works without a binding too: the first lookup registers the one controller of the run.
+  if (!registry.isRegistered(CommunityController)) registry.runInScope(null, () => registry.put(new CommunityController(), { permanent: true }));
+  return useController(CommunityController);
+}
+
+/**
+ * Reports a settled page index of the horizontal pager: a swipe reaches `onSettled` once the page
+ * comes to rest, and a tab tap once its scroll animation ends.
+ */
+function useSettledPage(pager: React.RefObject<HTMLDivElement | null>, onSettled: (index: number) => void): () => number {
+  const last = useRef(0);
+  const latest = useRef(onSettled);
+  latest.current = onSettled;
+  const indexNow = useCallback(() => {
+    const el = pager.current;
+    return el && el.clientWidth > 0 ? Math.round(el.scrollLeft / el.clientWidth) : 0;
+  }, [pager]);
+  useEffect(() => {
+    const el = pager.current;
+    if (!el) return;
+    let timer = 0;
+    const settle = () => {
+      window.clearTimeout(timer);
+      // Still between pages: an animation or a finger is moving it.
+      if (Math.abs(el.scrollLeft - indexNow() * el.clientWidth) > 1) return;
+      const index = indexNow();
+      if (index === last.current) return;
+      last.current = index;
+      latest.current(index);
+    };
+    const onScroll = () => {
+      window.clearTimeout(timer);
+      timer = window.setTimeout(settle, 120);
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    el.addEventListener('scrollend', settle);
+    return () => {
+      window.clearTimeout(timer);
+      el.removeEventListener('scroll', onScroll);
+      el.removeEventListener('scrollend', settle);
+    };
+  }, [pager, indexNow]);
+  return indexNow;
+}
+
+const FeedPage = observer(function FeedPage({ momentType }: { momentType: MomentType }) {
+  const preference = CommunityViewPreference.to;
+  return <CommunityWaterfallView momentType={momentType} layout={preference.layout} />;
+});
+
+/** Page 0 of the bottom bar: 推荐 and 关注 with the followed badge, search and publish. */
+const CommunityView = observer(function CommunityView() {
+  const c = useCommunityController();
+  const pager = useRef<HTMLDivElement>(null);
+  const [selected, setSelected] = useState(0);
+  const goTo = (index: number, smooth = true) => {
+    setSelected(index);
+    const el = pager.current;
+    el?.scrollTo({ left: index * el.clientWidth, behavior: smooth ? 'smooth' : 'auto' });
+  };
+  useSettledPage(pager, (index) => {
+    setSelected(index);
+    if (index !== 1) return;
+    if (c.isLogin) {
+      c.onFollowTabSelected();
+      return;
+    }
+    requestAnimationFrame(() => goTo(0));
+    c.login();
+  });
+  const onTabTap = (index: number) => {
+    if (index === 0) {
+      goTo(0);
+      return;
+    }
+    if (!c.isLogin) {
+      goTo(0);
+      c.login();
+    } else {
+      goTo(index);
+    }
+    c.onFollowTabSelected();
+    c.trackFollowedTabTap();
+  };
+  const badge = c.badgeText;
+  const search = () => !c.deps.showLoginVC() && c.onSearchClick();
+  const publish = () => {
+    if (c.deps.showLoginVC()) return;
+    communityHooks.openComposer();
+    c.deps.track(TrackEventCode.communityPublishClick, { pageCode: TrackPageCode.community });
+  };
+  return (
+    <div className={styles.page}>
+      <div className={styles.bg} />
+      <div className={styles.top}>
+        <div className={styles.strip} role="tablist" aria-label="社区" data-guide="guide_community_feed">
+          {['推荐', '关注'].map((label, i) => (
+            <button key={label} type="button" role="tab" aria-selected={selected === i} className={styles.tab} onClick={() => onTabTap(i)}>
+              {label}
+              {i === 1 && badge !== '' && (
+                <span className={styles.badge} data-testid="follow-badge">
+                  {badge}
+                </span>
+              )}
+              {selected === i && <ImageTabIndicator />}
+            </button>
+          ))}
+        </div>
+        <button type="button" className={styles.iconButton} aria-label="搜索" onClick={search}>
+          <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden>
+            <circle cx="11" cy="11" r="6.5" fill="none" stroke="#333338" strokeWidth="2" />
+            <path d="M16 16l4 4" stroke="#333338" strokeWidth="2" strokeLinecap="round" />
+          </svg>
+        </button>
+        <button type="button" className={styles.iconButton} style={{ marginLeft: 8 }} aria-label="发布" onClick={publish} data-guide="guide_community_post">
+          <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden>
+            <path d="M12 5v14M5 12h14" stroke="#333338" strokeWidth="2" strokeLinecap="round" />
+          </svg>
+        </button>
+      </div>
+      <div ref={pager} className={styles.pages}>
+        <div className={styles.tabPage} role="tabpanel" aria-label="推荐">
+          <FeedPage momentType={MomentType.recommend} />
+        </div>
+        <div className={styles.tabPage} role="tabpanel" aria-label="关注">
+          {c.isLogin ? <FeedPage momentType={MomentType.followed} /> : null}
+        </div>
+      </div>
+    </div>
+  );
+});
+
+export default CommunityView;
