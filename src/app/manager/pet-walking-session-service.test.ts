@@ -504,6 +504,18 @@ describe('storage and restore', () => {
     expect(nav.isDialogOpen).toBe(false);
   });
 
+  it('keeps the valid companions of a restored walk for the walking map, once', async () => {
+    const sessionId = await serverStart();
+    await storeWalk(sessionId);
+    const real = service.deps.request;
+    service.deps.request = (async (method, path, options) =>
+      path === '/petMap/active-session' ? { sessionId, companionUserIds: [0, -3, 20001, null, 20002] } : real(method, path, options)) as typeof real;
+    service.onMainPageReady();
+    await settle();
+    expect(service.takePendingCompanionUserIds()).toEqual([20001, 20002]);
+    expect(service.takePendingCompanionUserIds()).toEqual([]);
+  });
+
   it('shows no dialog and keeps the stored walk when the server has no active walk', async () => {
     await storeWalk(9999);
     service.onMainPageReady();
@@ -577,6 +589,18 @@ describe('ending a walk', () => {
     expect(store.getString(KEY)).toBeNull();
     expect(finishEvents()).toHaveLength(1);
     expect((finishEvents()[0].options as { itemId: string }).itemId).toBe(String(sessionId));
+  });
+
+  it('takes the server end time alone when the reply has no start time', async () => {
+    await startWalk();
+    const start = service.startTime;
+    const real = service.deps.request;
+    const serverEnd = new Date(2026, 4, 1, 9, 0).getTime();
+    service.deps.request = (async (method, path, options) =>
+      path === '/petMap/end' ? (await real(method, path, options), { endTime: serverEnd }) : real(method, path, options)) as typeof real;
+    expect(await service.endSession()).toBe(true);
+    expect(service.startTime).toBe(start);
+    expect(service.endTime).toBe(serverEnd);
   });
 
   it('on a network failure warns, goes on walking and answers false', async () => {
