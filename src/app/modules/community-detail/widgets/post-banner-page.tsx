@@ -22,6 +22,8 @@ export const PostBannerPage = observer(function PostBannerPage({ controller, wid
   const index = Math.min(controller.bannerIndex, Math.max(0, count - 1));
   const root = useRef<HTMLDivElement>(null);
   const drag = useRef<{ x: number; t: number; moved: boolean } | null>(null);
+  // The click that ends a drag is no tap.
+  const dragged = useRef(false);
   const [dx, setDx] = useState(0);
   // The slot the track shows; it runs one past either end during a wrap and then jumps back.
   const [slot, setSlot] = useState(() => trackSlot(index, count));
@@ -52,6 +54,7 @@ export const PostBannerPage = observer(function PostBannerPage({ controller, wid
 
   const onDown = (e: ReactPointerEvent) => {
     drag.current = { x: e.clientX, t: Date.now(), moved: false };
+    dragged.current = false;
   };
   const onMove = (e: ReactPointerEvent) => {
     const d = drag.current;
@@ -67,6 +70,7 @@ export const PostBannerPage = observer(function PostBannerPage({ controller, wid
     const d = drag.current;
     drag.current = null;
     if (!d || !d.moved) return;
+    dragged.current = true;
     const delta = e.clientX - d.x;
     const w = root.current?.clientWidth || 1;
     const fast = Math.abs(delta) / Math.max(1, Date.now() - d.t) > FLICK_PX_PER_MS;
@@ -116,8 +120,8 @@ export const PostBannerPage = observer(function PostBannerPage({ controller, wid
               aria-label={`图片 ${real + 1}/${count}`}
               aria-hidden={i !== slot || undefined}
               tabIndex={i === slot ? 0 : -1}
-              onClick={(e) => {
-                if (dx !== 0) return e.preventDefault();
+              onClick={() => {
+                if (dragged.current) return void (dragged.current = false);
                 void PhotoPreviewPage.open(urls, real);
               }}
               style={{ flex: '0 0 100%', height: '100%', padding: 0, border: 'none', background: 'none', cursor: 'zoom-in' }}

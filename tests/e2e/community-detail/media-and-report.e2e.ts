@@ -1,0 +1,151 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect } from '../support/fixtures';
+import { issueSession } from '../../../local-api/lib/session';
+import { feedState } from '../../../local-api/features/feed';
+import { reportsBy } from '../../../local-api/features/community-detail';
+import { signedInBefore } from '../support/session';
+import { openRoute } from '../feed/support';
+
+const ME = 10002;
+const TOPIC = 301;
+
+type Store = Parameters<typeof issueSession>[0];
+
+/** The topic page's first card whose post has at least `pictures` pictures (and, for `others`, another author). */
+async function cardWith(page: Page, store: Store, pictures: number, others = true): Promise<Locator> {
+  const cards = page.locator('article[data-post-id]');
+  await expect(cards.first()).toBeVisible({ timeout: 10_000 });
+  const ids = await cards.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-post-id'))));
+  const posts = feedState(store).posts;
+  const id = ids.find((i) => (posts.get(i)?.media.length ?? 0) >= pictures && (!others || posts.get(i)?.userId !== ME));
+  expect(id).toBeDefined();
+  return page.locator(`article[data-post-id="${id}"]`);
+}
+
+async function openTopicCard(page: Page, store: Store, pictures: number): Promise<number> {
+  await signedInBefore(page, issueSession(store, ME));
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible({ timeout: 10_000 });
+  await openRoute(page, '/topic-detail', TOPIC);
+  const card = await cardWith(page, store, pictures);
+  const id = Number(await card.getAttribute('data-post-id'));
+  await card.getByRole('button').first().click();
+  await expect(page.getByRole('heading', { name: '动态详情' })).toBeVisible();
+  return id;
+}
+
+async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = dx < 0 ? box.x + box.width * 0.85 : box.x + box.width * 0.15;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(x + (dx * i) / 8, y);
+  await page.mouse.up();
+}
+
+test('a post of several pictures: the carousel wraps, its wide dot follows, a tap opens the pager on that picture', async ({ app: page, standIn }) => {
+  const id = await openTopicCard(page, standIn.store, 3);
+  const count = feedState(standIn.store).posts.get(id)!.media.length;
+  const banner = page.getByTestId('post-banner');
+  const dots = page.getByTestId('banner-dots').locator('span');
+  await expect(dots).toHaveCount(count);
+  await expect(dots.first()).toHaveAttribute('aria-current', 'true');
+
+  // Back from the first picture wraps to the last.
+  await swipe(page, banner, 250);
+  await expect(dots.nth(count - 1)).toHaveAttribute('aria-current', 'true');
+  await expect(page.getByRole('dialog', { name: '图片预览' })).toHaveCount(0);
+  await page.waitForTimeout(1500);
+  await page.screenshot({ path: '/tmp/h12-carousel.png' });
+  // On from the last wraps to the first, then on to the second.
+  await swipe(page, banner, -250);
+  await expect(dots.first()).toHaveAttribute('aria-current', 'true');
+  await page.waitForTimeout(400);
+  await swipe(page, banner, -250);
+  await expect(dots.nth(1)).toHaveAttribute('aria-current', 'true');
+  await page.waitForTimeout(400);
+
+  await banner.getByRole('button', { name: `图片 2/${count}` }).click();
+  const preview = page.getByRole('dialog', { name: '图片预览' });
+  await expect(preview).toBeVisible();
+  await expect(page.getByTestId('image-preview-indicator').locator('span').nth(1)).toHaveAttribute('aria-current', 'true');
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await expect(preview).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: '动态详情' })).toBeVisible();
+});
+
+test('a post of one picture shows no dots and does not turn', async ({ app: page, standIn }) => {
+  await signedInBefore(page, issueSession(standIn.store, ME));
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible({ timeout: 10_000 });
+  await openRoute(page, '/topic-detail', TOPIC);
+  const cards = page.locator('article[data-post-id]');
+  await expect(cards.first()).toBeVisible({ timeout: 10_000 });
+  const ids = await cards.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-post-id'))));
+  const one = ids.find((i) => feedState(standIn.store).posts.get(i)?.media.length === 1)!;
+  await page.locator(`article[data-post-id="${one}"]`).getByRole('button').first().click();
+  const banner = page.getByTestId('post-banner');
+  await expect(banner).toBeVisible();
+  await expect(page.getByTestId('banner-dots')).toHaveCount(0);
+  await swipe(page, banner, -250);
+  await expect(banner.getByRole('button', { name: '图片 1/1' })).toBeVisible();
+});
+
+test('the report dialog: 300 characters at most, an emoji counting one; the close icon sends nothing', async ({ app: page, standIn }) => {
+  await openTopicCard(page, standIn.store, 1);
+  const media = page.getByTestId('detail-media');
+  const box = (await media.boundingBox())!;
+  const pressMedia = async () => {
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+  };
+  await pressMedia();
+  await page.getByRole('dialog', { name: '更多操作' }).getByRole('button', { name: '举报内容' }).click();
+  const dialog = page.getByRole('dialog', { name: '举报内容' });
+  const field = dialog.getByRole('textbox', { name: '补充说明' });
+  await field.click();
+  await page.keyboard.insertText('a'.repeat(298) + '[微笑]');
+  // 299 display characters, but the counter counts code units.
+  await expect(dialog.getByTestId('report-counter')).toHaveText('302/300');
+  await page.keyboard.insertText('bc');
+  await expect(page.getByText('举报内容最多300字')).toBeVisible();
+  await expect(dialog.getByTestId('report-counter')).toHaveText('303/300');
+  await dialog.getByRole('button', { name: '关闭' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: '动态详情' })).toBeVisible();
+  expect(reportsBy(standIn.store, ME)).toEqual([]);
+
+  // Blanks alone are no description.
+  await expect(page.getByText('举报内容最多300字')).toHaveCount(0, { timeout: 4000 });
+  await pressMedia();
+  await page.getByRole('dialog', { name: '更多操作' }).getByRole('button', { name: '举报内容' }).click();
+  await dialog.getByRole('radio', { name: '其他' }).click();
+  await dialog.getByRole('textbox', { name: '补充说明' }).click();
+  await page.keyboard.insertText('   ');
+  await dialog.getByRole('button', { name: '提交' }).click();
+  await expect(page.getByRole('heading', { name: '动态详情' })).toHaveCount(0);
+  await expect.poll(() => reportsBy(standIn.store, ME)).toEqual([expect.objectContaining({ description: '', reportType: '8' })]);
+});
+
+test('signed out, a like asks for sign-in and plays nothing', async ({ app: page, standIn }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.TNAgreeToUse', 'true');
+    localStorage.setItem('tn.test.oneTap', 'unavailable');
+  });
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible({ timeout: 10_000 });
+  await openRoute(page, '/topic-detail', TOPIC);
+  const card = page.locator('article[data-post-id]').first();
+  await expect(card).toBeVisible({ timeout: 10_000 });
+  const id = Number(await card.getAttribute('data-post-id'));
+  const likes = feedState(standIn.store).likeCounts.get(id)!;
+  await card.getByRole('button').first().click();
+  await expect(page.getByRole('heading', { name: '动态详情' })).toBeVisible();
+  await page.getByRole('button', { name: '点赞', exact: true }).click();
+  await expect(page.getByRole('heading', { name: '手机验证码登录' })).toBeVisible();
+  await expect(page.locator('[data-overlay-animation]')).toHaveCount(0);
+  expect(feedState(standIn.store).likeCounts.get(id)).toBe(likes);
+});
