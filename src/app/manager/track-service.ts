@@ -10,7 +10,6 @@ import {
   camel,
   TrackEventCode,
   type TrackOptions,
-  type TrackPageCode,
 } from '@/app/data/track-vocabulary';
 import { Api } from '@/app/request/api';
 import { AppException, RequestClient, RequestMethod } from '@/app/request/request-client';
