@@ -25,7 +25,7 @@ function make(opts: { commentId?: string | null; postId?: string; count?: number
     commentId: opts.commentId ?? null,
     routeId: 7,
     detail: new DynamicDetailData({ id: 12, authorId: 10001, commentCount: opts.count ?? 4 } as never),
-    currentUser: new MyUserModel({ userId: 10001 }),
+    currentUser: new MyUserModel({ userId: 10001, userName: '13800138000', nickName: '豆豆的铲屎官' }),
     isOwnerPost: true,
     checkLogin: () => true,
     deps: { closePage: vi.fn(), feed: () => null, track: vi.fn() },

@@ -29,7 +29,7 @@ function make(opts: { postId?: string; count?: number; me?: number | null; autho
     commentCount: opts.count ?? 4,
     onCountChanged: (n) => counts.push(n),
     api,
-    session: { isLogin: () => me !== null, user: () => (me === null ? null : new MyUserModel({ userId: me })), showLoginVC: vi.fn() },
+    session: { isLogin: () => me !== null, user: () => (me === null ? null : new MyUserModel({ userId: me, userName: '', nickName: '我' })), showLoginVC: vi.fn() },
     publish: publish as never,
     openInput: vi.fn(),
     track: vi.fn(),
