@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { SpinLoading } from 'antd-mobile';
-import { CustomImage } from '@/app/common/custom-image';
 import { registry } from '@/app/core/registry';
 import { useRouteEntry } from '@/app/core/route-context';
 import type { AtUserModel } from '@/app/data/at-user-model';
@@ -10,6 +9,7 @@ import { meHooks } from '@/app/waterfall/me-hooks';
 import { MomentType } from '@/app/waterfall/moment-type';
 import { PetWaterfallView } from '@/app/waterfall/pet-waterfall-view';
 import { WaterfallController } from '@/app/waterfall/waterfall-controller';
+import { ChattingAvatarFrame } from '@/app/widget/chatting-avatar-frame';
 import { CustomRefreshIndicator } from '@/app/widget/custom-refresh-indicator';
 import { EmptyView } from '@/app/widget/empty-view';
 import { FollowStatusButton } from '@/app/widget/follow-status-button';
@@ -48,12 +48,9 @@ export function SearchWaterfallView({ searchText }: { searchText: string }) {
 }
 
 function SearchUserItem({ user, onTap, onFollowTap }: { user: AtUserModel; onTap: () => void; onFollowTap: () => void }) {
-  const dpr = typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1;
   return (
     <div className={styles.userRow} role="listitem" onClick={onTap}>
-      <span style={{ width: 45, height: 45, borderRadius: '50%', overflow: 'hidden', flex: 'none' }}>
-        {CustomImage.url({ value: user.avatar, width: 45, height: 45, fit: 'cover', size: { width: 45 * dpr, height: 45 * dpr } })}
-      </span>
+      <ChattingAvatarFrame avatarUrl={user.avatar} size={45} />
       <div className={styles.userInfo}>
         <span className={styles.userName}>{user.nickName}</span>
         <span className={styles.userId}>{`用户ID：${user.id}`}</span>
