@@ -44,10 +44,11 @@ test('the topic page shows the topic over its posts, pages of 10 to "没有更�
   const topic = ((await (await fetch(`${standIn.url}/commTag/${TOPIC}`)).json()) as { data: { tagName: string; tagDesc: string } }).data;
   await openRoute(page, '/topic-detail', TOPIC);
 
-  await expect(page.getByRole('heading', { name: `#${topic.tagName}` })).toBeVisible();
-  await expect(page.getByText(/^\S+萌友参与 \S+次浏览$/)).toBeVisible();
-  await expect(page.getByTestId('topic-desc')).toHaveText(topic.tagDesc);
-  const cards = page.locator('article[data-post-id]');
+  const topicPage = page.getByTestId('topic-detail');
+  await expect(topicPage.getByRole('heading', { name: `#${topic.tagName}` })).toBeVisible();
+  await expect(topicPage.getByText(/^\S+萌友参与 \S+次浏览$/)).toBeVisible();
+  await expect(topicPage.getByTestId('topic-desc')).toHaveText(topic.tagDesc);
+  const cards = topicPage.locator('article[data-post-id]');
   await expect(cards.first()).toBeVisible();
 
   // Two columns, each card's picture as tall as its address's size markers say.
@@ -66,7 +67,7 @@ test('the topic page shows the topic over its posts, pages of 10 to "没有更�
   }
 
   const list = page.getByTestId('topic-detail').getByTestId('refresh-list');
-  const end = page.getByText('没有更多了');
+  const end = page.getByTestId('topic-detail').getByText('没有更多了');
   await scrollToEndUntil(list, () => end.isVisible());
   expect(pages.length).toBeGreaterThanOrEqual(3);
   expect(pages.every((p) => p.pageSize === 10)).toBe(true);
@@ -74,7 +75,7 @@ test('the topic page shows the topic over its posts, pages of 10 to "没有更�
   expect(pages.slice(0, -1).every((p) => p.ids.length === 10)).toBe(true);
   // The last post of the last page is the last card.
   const lastId = pages[pages.length - 1].ids.at(-1) ?? pages[pages.length - 2].ids.at(-1);
-  await expect(page.locator(`article[data-post-id="${lastId}"]`)).toBeVisible();
+  await expect(topicPage.locator(`article[data-post-id="${lastId}"]`)).toBeVisible();
   await page.waitForTimeout(800);
   const requested = pages.length;
   await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
@@ -113,11 +114,12 @@ test('the same topic opened twice keeps two feeds: the lower one is where it was
 test('a refused like shows at once, then goes back with its toast; the next one stays', async ({ app: page, standIn }) => {
   await startSignedIn(page, standIn);
   await openRoute(page, '/topic-detail', TOPIC);
-  const like = page.getByRole('button', { name: '点赞', pressed: false }).first();
-  await expect(like).toBeVisible();
-  const card = page.locator('article[data-post-id]').filter({ has: like }).first();
+  const topicPage = page.getByTestId('topic-detail');
+  const notLiked = page.getByRole('button', { name: '点赞', pressed: false });
+  await expect(topicPage.locator(notLiked).first()).toBeVisible();
+  const card = topicPage.locator('article[data-post-id]').filter({ has: notLiked }).first();
   const id = await card.getAttribute('data-post-id');
-  const button = page.locator(`article[data-post-id="${id}"]`).first().getByRole('button', { name: '点赞' });
+  const button = topicPage.locator(`article[data-post-id="${id}"]`).first().getByRole('button', { name: '点赞' });
   const count = Number(await button.innerText());
 
   // The server takes its time and then refuses.
