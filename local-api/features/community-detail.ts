@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type { Context } from 'hono';
 import type { Feature, StandInState } from '../lib/context';
 import { fail, ok } from '../lib/envelope';
@@ -40,6 +42,10 @@ export function reportsBy(store: StandInState, userId: number): ReportRecord[] {
 }
 
 const POSITIVE_ID = /^[1-9]\d{0,8}$/;
+
+// The one seeded clip a video post can point at ("seed/video/clip.mp4"): the app's own short video.
+let clip: Uint8Array<ArrayBuffer> | null = null;
+const clipBytes = () => (clip ??= new Uint8Array(readFileSync(fileURLToPath(new URL('../../src/assets/videos/cold_start.mp4', import.meta.url)))));
 const isPositiveInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v > 0;
 
 /** A post id given as a positive integer or its decimal text; null for anything else. */
@@ -77,6 +83,13 @@ function ownPost(c: Context, store: StandInState, userId: number, rawId: unknown
   if (post.userId !== userId) return fail(c, 403, '无权操作该帖子');
   return { id };
 }
+
+/** The seeded clip, under the object storage's addresses (ahead of the uploads that share them). */
+export const communityDetailMedia: Feature = (app) => {
+  app.get('/oss/seed/video/clip.mp4', (c) =>
+    c.body(clipBytes(), 200, { 'Content-Type': 'video/mp4', 'Cache-Control': 'public, max-age=31536000, immutable', 'X-Content-Type-Options': 'nosniff' }),
+  );
+};
 
 /** The post detail's own endpoints: visibility, delete, shield, report reasons and reports. */
 export const communityDetail: Feature = (app, { store }) => {

@@ -56,8 +56,6 @@ test('a post of several pictures: the carousel wraps, its wide dot follows, a ta
   await swipe(page, banner, 250);
   await expect(dots.nth(count - 1)).toHaveAttribute('aria-current', 'true');
   await expect(page.getByRole('dialog', { name: '图片预览' })).toHaveCount(0);
-  await page.waitForTimeout(1500);
-  await page.screenshot({ path: '/tmp/h12-carousel.png' });
   // On from the last wraps to the first, then on to the second.
   await swipe(page, banner, -250);
   await expect(dots.first()).toHaveAttribute('aria-current', 'true');
@@ -148,4 +146,45 @@ test('signed out, a like asks for sign-in and plays nothing', async ({ app: page
   await expect(page.getByRole('heading', { name: '手机验证码登录' })).toBeVisible();
   await expect(page.locator('[data-overlay-animation]')).toHaveCount(0);
   expect(feedState(standIn.store).likeCounts.get(id)).toBe(likes);
+});
+
+test('a video post: the player fills its box by the video’s ratio and starts muted when the browser refuses sound', async ({ app: page, standIn }) => {
+  // The browser refuses playback with sound, as phones do without a gesture.
+  await page.addInitScript(() => {
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!this.muted) return Promise.reject(new DOMException('sound needs a gesture', 'NotAllowedError'));
+      return play.call(this);
+    };
+  });
+  await signedInBefore(page, issueSession(standIn.store, ME));
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible({ timeout: 10_000 });
+  await openRoute(page, '/topic-detail', TOPIC);
+  const card = page.locator('article[data-post-id]').first();
+  await expect(card).toBeVisible({ timeout: 10_000 });
+  // That post is a video (no size marks on its cover: 1080 × 1920 is assumed).
+  const post = feedState(standIn.store).posts.get(Number(await card.getAttribute('data-post-id')))!;
+  post.media = [{ id: 99_001, mediaUrl: 'seed/video/clip.mp4', mediaType: 2 }];
+  post.coverUrl = 'seed/video/clip.mp4';
+  await card.getByRole('button').first().click();
+
+  const media = page.getByTestId('detail-media');
+  await expect(media).toHaveJSProperty('offsetHeight', 520);
+  const video = page.getByTestId('detail-video');
+  await expect(video).toHaveJSProperty('controls', true, { timeout: 8000 });
+  await expect(video).toHaveJSProperty('muted', true);
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime > 0 || v.ended), { timeout: 8000 }).toBe(true);
+  const { vw, vh, w, h, boxW } = await video.evaluate((v: HTMLVideoElement) => ({
+    vw: v.videoWidth,
+    vh: v.videoHeight,
+    w: v.getBoundingClientRect().width,
+    h: v.getBoundingClientRect().height,
+    boxW: v.parentElement!.clientWidth,
+  }));
+  // Laid out by the video's own ratio inside the 390 × 520 box, at least 240 wide.
+  const ratio = vw / vh;
+  const expected = 520 * ratio > boxW ? { w: boxW, h: boxW / ratio } : { w: Math.max(520 * ratio, Math.min(240, boxW)), h: 520 };
+  expect(Math.abs(w - expected.w)).toBeLessThan(1);
+  expect(Math.abs(h - expected.h)).toBeLessThan(1);
 });

@@ -66,22 +66,18 @@ test('from the topic page: like, collect and follow show on the post; report and
   await expect(barCount(page, '取消收藏')).toContainText(String(favorites + 1));
   await page.getByRole('button', { name: '关注', exact: true }).click();
   await expect(page.getByRole('button', { name: '已关注', exact: true })).toBeVisible();
-  await page.waitForTimeout(1500);
-  await page.screenshot({ path: '/tmp/h12-detail.png' });
   await expect.poll(() => feedState(standIn.store).likeCounts.get(firstId)).toBe(likes + 1);
   expect(feedState(standIn.store).follows.get(ME)?.has(feedState(standIn.store).posts.get(firstId)!.userId)).toBe(true);
 
   // A visitor's long press offers the three visitor actions, in order.
   let popup = await longPressMedia(page);
   await expect(popup.getByRole('button')).toHaveText(['不感兴趣', '屏蔽动态', '举报内容']);
-  await page.screenshot({ path: '/tmp/h12-popup.png' });
   await popup.getByRole('button', { name: '举报内容' }).click();
   const dialog = page.getByRole('dialog', { name: '举报内容' });
   await expect(dialog.getByText('请选择举报原因')).toBeVisible();
   await expect(dialog.getByRole('button', { name: '提交' })).toBeDisabled();
   await dialog.getByRole('radio', { name: '垃圾广告' }).click();
   await expect(dialog.getByRole('button', { name: '提交' })).toBeEnabled();
-  await page.screenshot({ path: '/tmp/h12-report.png' });
   await dialog.getByRole('button', { name: '提交' }).click();
   await expect(page.getByText(REPORT_THANKS)).toBeVisible();
   // Only the detail closed: the topic page is still there, with its feed.
