@@ -69,6 +69,12 @@ test('from the topic page: like, collect and follow show on the post; report and
   await expect.poll(() => feedState(standIn.store).likeCounts.get(firstId)).toBe(likes + 1);
   expect(feedState(standIn.store).follows.get(ME)?.has(feedState(standIn.store).posts.get(firstId)!.userId)).toBe(true);
 
+  // The topic in the text opens its own topic page over the detail; back comes to the detail again.
+  await page.getByRole('link', { name: '#猫咪日常' }).click();
+  await expect(page.getByRole('heading', { name: '#猫咪日常' })).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByRole('heading', { name: '动态详情' })).toBeVisible();
+
   // A visitor's long press offers the three visitor actions, in order.
   let popup = await longPressMedia(page);
   await expect(popup.getByRole('button')).toHaveText(['不感兴趣', '屏蔽动态', '举报内容']);

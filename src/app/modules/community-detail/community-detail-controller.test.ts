@@ -209,6 +209,55 @@ describe('the action table', () => {
   });
 });
 
+describe('people and topics', () => {
+  function withProfiles() {
+    const opened: number[] = [];
+    const topics: number[] = [];
+    const s = setup();
+    s.c.deps.openUserProfile = (id) => opened.push(id);
+    s.c.deps.openTopic = (id) => topics.push(id);
+    return { s, opened, topics };
+  }
+
+  it.each([
+    ['a person', 30001, 1, [30001]],
+    ['a pet', 501, 2, []],
+    ['no id', 0, 1, []],
+  ])('a mention of %s opens %j', async (_n, id, type, opened) => {
+    const t = withProfiles();
+    await t.s.open();
+    t.s.c.onMentionTap(id, type);
+    expect(t.opened).toEqual(opened);
+  });
+
+  it('the author opens by the owner id', async () => {
+    const t = withProfiles();
+    await t.s.open();
+    t.s.c.onAvatarTap();
+    expect(t.opened).toEqual([AUTHOR]);
+    expect(t.s.tracked.find((x) => x.code === 'feed_author_click')?.options).toMatchObject({ targetUserId: AUTHOR });
+  });
+
+  it.each([
+    ['one of the post’s topics opens it', '猫咪日常', [301]],
+    ['a name the post has no topic for opens nothing', '狗狗训练', []],
+  ])('%s', async (_n, name, opened) => {
+    const t = withProfiles();
+    await t.s.open();
+    t.s.c.jumpToTopic(name);
+    expect(t.topics).toEqual(opened);
+  });
+
+  it('not interested only says so', async () => {
+    const s = setup();
+    await s.open();
+    const before = s.calls.length;
+    s.c.onNotInterested();
+    expect(s.calls.length).toBe(before);
+    expect(s.toasts).toEqual(['normal:已减少同类内容推荐']);
+  });
+});
+
 describe('follow', () => {
   // The shown status, what is asked for, the server's isMutual, the status after.
   it.each([
