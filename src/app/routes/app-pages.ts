@@ -7,6 +7,7 @@ import { SplashBinding } from '@/app/modules/splash/splash-binding';
 import { LoginBinding } from '@/app/modules/login/login-binding';
 import { PopNotifyBinding } from '@/app/modules/pop-notify/pop-notify-binding';
 import { CommunityDetailBinding } from '@/app/modules/community-detail/community-detail-binding';
+import { HomeBinding } from '@/app/modules/home/home-binding';
 import { CommunityBinding } from '@/app/modules/community/community-binding';
 import { SearchBinding } from '@/app/modules/search/search-binding';
 import { TopicDetailBinding } from '@/app/modules/topic-detail/topic-detail-binding';
@@ -20,6 +21,7 @@ const SplashView = lazyPage(() => import('@/app/modules/splash/splash-view'));
 const PopNotifyView = lazyPage(() => import('@/app/modules/pop-notify/pop-notify-view'));
 const CommunityDetailView = lazyPage(() => import('@/app/modules/community-detail/community-detail-view'));
 const TopicDetailView = lazyPage(() => import('@/app/modules/topic-detail/topic-detail-view'));
+const HomeView = lazyPage(() => import('@/app/modules/home/home-view'));
 const CommunityView = lazyPage(() => import('@/app/modules/community/community-view'));
 const SearchView = lazyPage(() => import('@/app/modules/search/search-view'));
 const LoginView = lazyPage(() => import('@/app/modules/login/login-view'));
@@ -33,6 +35,7 @@ let initial: RouteName | null = null;
 export const AppPages = {
   get routes(): readonly GetPage[] {
     routes ??= Object.freeze([
+      { name: Routes.HOME, page: HomeView, binding: new HomeBinding() },
       { name: Routes.COMMUNITY, page: CommunityView, binding: new CommunityBinding() },
       { name: Routes.BOTTOM_BAR, page: BottomBarView, binding: new BottomBarBinding() },
       { name: Routes.COMMUNITY_DETAIL, page: CommunityDetailView, binding: new CommunityDetailBinding() },
