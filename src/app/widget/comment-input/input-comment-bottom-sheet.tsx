@@ -117,7 +117,7 @@ const PickedImages = observer(function PickedImages({ controller }: { controller
           </button>
         </div>
       ))}
-      <button type="button" className="tn-cis-add" aria-label="添加图片" onClick={() => void controller.pickImages()}>
+      <button type="button" className="tn-cis-add" aria-label="添加图片" onClick={controller.pickImages}>
         +
       </button>
     </div>
@@ -195,7 +195,7 @@ export const InputCommentBottomSheetContent = observer(function InputCommentBott
         <button type="button" style={iconButton} aria-label="@用户" onMouseDown={(e) => e.preventDefault()} onClick={controller.insertAtTag}>
           <AtIcon color={controller.showAtPanel ? '#9A84CD' : '#333338'} />
         </button>
-        <button type="button" style={iconButton} aria-label="添加图片" onClick={() => void controller.pickImages()}>
+        <button type="button" style={iconButton} aria-label="添加图片" onClick={controller.pickImages}>
           <PictureIcon />
         </button>
         <span className="tn-cis-counter" aria-label="字数">

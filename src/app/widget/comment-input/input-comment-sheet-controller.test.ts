@@ -28,7 +28,7 @@ function make(over: Partial<InputCommentDeps> = {}) {
     }),
     split: vi.fn(async (e) => ({ imageFile: new File(['x'], `${e.id}.jpg`), videoFile: null, isMotionPhoto: false })),
     compressVideo: vi.fn(async (p) => p),
-    pick: vi.fn(async () => []),
+    pick: vi.fn(),
     track: vi.fn(),
     ...over,
   };
@@ -158,18 +158,18 @@ describe('pictures', () => {
     [7, 3, 5, 10],
     [0, 10, 2, 2],
   ])('with %i picked the picker allows %i; picking %i ends with %i', async (have, allowed, picked, total) => {
-    const pick = vi.fn(async (max: number) => Array.from({ length: picked }, (_, i) => entry(`n${i}-${max}`)));
+    const pick = vi.fn((max: number, done: (e: GalleryEntry[]) => void) => done(Array.from({ length: picked }, (_, i) => entry(`n${i}-${max}`))));
     const { ctl } = make({ pick });
     ctl.selectedImages = Array.from({ length: have }, (_, i) => entry(`o${i}`));
-    await ctl.pickImages();
-    expect(pick).toHaveBeenCalledWith(allowed);
+    ctl.pickImages();
+    expect(pick).toHaveBeenCalledWith(allowed, expect.any(Function));
     expect(ctl.selectedImages).toHaveLength(total);
   });
 
   it('an eleventh only warns', async () => {
     const { ctl, deps } = make();
     ctl.selectedImages = Array.from({ length: 10 }, (_, i) => entry(`o${i}`));
-    await ctl.pickImages();
+    ctl.pickImages();
     expect(deps.pick).not.toHaveBeenCalled();
     expect(warn).toHaveBeenCalledWith('最多添加10张图片');
   });

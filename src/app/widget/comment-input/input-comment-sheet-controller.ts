@@ -49,8 +49,8 @@ export interface InputCommentDeps {
   upload(file: File | string, fields: Record<string, unknown>, query: Record<string, unknown> | null): Promise<unknown>;
   split(entry: GalleryEntry): Promise<LivePhotoParts | null>;
   compressVideo(path: string): Promise<string | null>;
-  /** Shows the picture sheet for at most `max` items; gives what was picked. */
-  pick(max: number): Promise<GalleryEntry[]>;
+  /** Shows the picture sheet for at most `max` items; `onPicked` hears what was picked, if anything. */
+  pick(max: number, onPicked: (entries: GalleryEntry[]) => void): void;
   track(code: TrackEventCode, postId: string): void;
 }
 
@@ -59,11 +59,8 @@ export const defaultInputCommentDeps: InputCommentDeps = {
   upload: (file, fields, query) => RequestClient._instance.upload({ file }, Api.fileUploadWithThumb, { fields, queryParameters: query }),
   split: (entry) => extractLiveOrMotionPhotoParts(entry),
   compressVideo: (path) => MediaUtils.compressVideo(path),
-  pick: (max) =>
-    new Promise((resolve) => {
-      let picked: GalleryEntry[] = [];
-      void PictureSheet.show({ maxCount: max, onPicked: (entries) => (picked = entries) }, { enableDrag: true }).then(() => resolve(picked));
-    }),
+  // The sheet closes before the album or camera answers, so the pick arrives on its own.
+  pick: (max, onPicked) => void PictureSheet.show({ maxCount: max, onPicked }, { enableDrag: true }),
   track: (code, postId) =>
     registry.tryFind(TrackService)?.track(code, { pageCode: TrackPageCode.postDetail, itemId: postId, properties: { ' comment_count': 1 } }),
 };
@@ -247,13 +244,16 @@ export class InputCommentSheetController {
     else this.inputFocusNode.requestFocus();
   }
 
-  async pickImages(): Promise<void> {
+  pickImages(): void {
     const remaining = MAX_COMMENT_IMAGES - this.selectedImages.length;
     if (remaining <= 0) {
       ToastUtils.showWarningToast('最多添加10张图片');
       return;
     }
-    const picked = await this.deps.pick(remaining);
+    this.deps.pick(remaining, (picked) => this._addPicked(picked, remaining));
+  }
+
+  private _addPicked(picked: GalleryEntry[], remaining: number): void {
     if (picked.length === 0) return;
     const room = MAX_COMMENT_IMAGES - this.selectedImages.length;
     this.selectedImages = [...this.selectedImages, ...picked.slice(0, Math.min(remaining, room))];

@@ -81,13 +81,17 @@ export const CommentListPage = observer(function CommentListPage({ controller }:
   const root = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = root.current;
+    const scroller = scrollParent(el);
+    // Only the page's own scroll view moves (never the page frame around it): the row's real
+    // position within it, centred where the row fits.
     controller.scrollToComment = (id) => {
       const row = el?.querySelector<HTMLElement>(`[data-comment-id="${id}"]`);
-      if (!row) return false;
-      row.scrollIntoView({ block: 'center', behavior: 'auto' });
+      if (!row || !scroller) return false;
+      const offset = row.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      const centred = offset - Math.max(0, (scroller.clientHeight - row.offsetHeight) / 2);
+      scroller.scrollTo({ top: Math.max(0, centred), behavior: 'auto' });
       return true;
     };
-    const scroller = scrollParent(el);
     if (!scroller) return;
     const onScroll = () => {
       if (scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop <= LOAD_MORE_DISTANCE) controller.loadMoreComment();
