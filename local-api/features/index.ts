@@ -11,10 +11,11 @@ import { paymentOrders } from './payment-orders';
 import { appVersion } from './app-version';
 import { commentsFeature } from './comments';
 import { petWalking } from './pet-walking';
+import { petWalkingRewards } from './pet-walking-rewards';
 import { feed, feedMedia } from './feed';
 import { communityDetail, communityDetailMedia } from './community-detail';
 import { community } from './community';
 import { imRelayFeature } from './im-relay';
 
 /** Every feature's endpoints; a feature joins this list with its screens. */
-export const features: Feature[] = [webPages, auth, amap, userEvents, mapInvites, imRelayFeature, feedMedia, communityDetailMedia, files, payment, track, paymentOrders, appVersion, commentsFeature, feed, communityDetail, community, petWalking];
+export const features: Feature[] = [webPages, auth, amap, userEvents, mapInvites, imRelayFeature, feedMedia, communityDetailMedia, files, payment, track, paymentOrders, appVersion, commentsFeature, feed, communityDetail, community, petWalking, petWalkingRewards];

@@ -6,6 +6,7 @@ import { requireUser } from '../lib/session';
 import { jsonBody } from '../lib/body';
 import { route } from '../lib/routes';
 import { Api } from '../../src/app/request/api';
+import { creditWalkCoins } from './pet-walking-rewards';
 
 /** The server holds no active walk for the user. */
 export const NO_ACTIVE_WALK = 40102;
@@ -113,7 +114,8 @@ export const petWalking: Feature = (app, ctx) => {
       walk.behaviorCounts = counts;
       walk.endTime = Date.now();
       walk.status = 2;
-      return ok(c, { sessionId: walk.sessionId, startTime: walk.startTime, endTime: walk.endTime });
+      const coins = creditWalkCoins(ctx.store, walk);
+      return ok(c, { sessionId: walk.sessionId, startTime: walk.startTime, endTime: walk.endTime, coins });
     }),
   );
 
