@@ -63,3 +63,12 @@ test('signed in, many new followed posts read 99+ after coming back to the tab, 
   await expect(badge).toHaveCount(0);
   await expect(page.getByTestId('community-feed-followed')).toBeVisible();
 });
+
+test('signed out, a swipe to the second page comes back to 推荐 and opens sign-in', async ({ app: page, standIn }) => {
+  await openCommunity(page, standIn, { signedIn: false });
+  const pages = page.getByRole('tabpanel', { name: '推荐' }).locator('..');
+  await pages.evaluate((el) => el.scrollTo({ left: el.clientWidth }));
+  await expect(page.getByRole('heading', { name: '手机验证码登录' }).or(page.getByText('本机号码一键登录'))).toBeVisible({ timeout: 5_000 });
+  await expect.poll(() => pages.evaluate((el) => el.scrollLeft)).toBe(0);
+  await expect(page.getByRole('tab', { name: '推荐', selected: true })).toBeVisible();
+});
