@@ -13,13 +13,14 @@ type Store = Parameters<typeof issueSession>[0];
 
 /** The topic page's first card whose post has at least `pictures` pictures (and, for `others`, another author). */
 async function cardWith(page: Page, store: Store, pictures: number, others = true): Promise<Locator> {
-  const cards = page.locator('article[data-post-id]');
+  const topicPage = page.getByTestId('topic-detail');
+  const cards = topicPage.locator('article[data-post-id]');
   await expect(cards.first()).toBeVisible({ timeout: 10_000 });
   const ids = await cards.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-post-id'))));
   const posts = feedState(store).posts;
   const id = ids.find((i) => (posts.get(i)?.media.length ?? 0) >= pictures && (!others || posts.get(i)?.userId !== ME));
   expect(id).toBeDefined();
-  return page.locator(`article[data-post-id="${id}"]`);
+  return topicPage.locator(`article[data-post-id="${id}"]`).first();
 }
 
 async function openTopicCard(page: Page, store: Store, pictures: number): Promise<number> {
@@ -78,11 +79,12 @@ test('a post of one picture shows no dots and does not turn', async ({ app: page
   await page.goto('/');
   await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible({ timeout: 10_000 });
   await openRoute(page, '/topic-detail', TOPIC);
-  const cards = page.locator('article[data-post-id]');
+  const topicPage = page.getByTestId('topic-detail');
+  const cards = topicPage.locator('article[data-post-id]');
   await expect(cards.first()).toBeVisible({ timeout: 10_000 });
   const ids = await cards.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-post-id'))));
   const one = ids.find((i) => feedState(standIn.store).posts.get(i)?.media.length === 1)!;
-  await page.locator(`article[data-post-id="${one}"]`).getByRole('button').first().click();
+  await topicPage.locator(`article[data-post-id="${one}"]`).first().getByRole('button').first().click();
   const banner = page.getByTestId('post-banner');
   await expect(banner).toBeVisible();
   await expect(page.getByTestId('banner-dots')).toHaveCount(0);
@@ -136,7 +138,7 @@ test('signed out, a like asks for sign-in and plays nothing', async ({ app: page
   await page.goto('/');
   await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible({ timeout: 10_000 });
   await openRoute(page, '/topic-detail', TOPIC);
-  const card = page.locator('article[data-post-id]').first();
+  const card = page.getByTestId('topic-detail').locator('article[data-post-id]').first();
   await expect(card).toBeVisible({ timeout: 10_000 });
   const id = Number(await card.getAttribute('data-post-id'));
   const likes = feedState(standIn.store).likeCounts.get(id)!;
@@ -161,7 +163,7 @@ test('a video post: the player fills its box by the video’s ratio and starts m
   await page.goto('/');
   await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible({ timeout: 10_000 });
   await openRoute(page, '/topic-detail', TOPIC);
-  const card = page.locator('article[data-post-id]').first();
+  const card = page.getByTestId('topic-detail').locator('article[data-post-id]').first();
   await expect(card).toBeVisible({ timeout: 10_000 });
   // That post is a video (no size marks on its cover: 1080 × 1920 is assumed).
   const post = feedState(standIn.store).posts.get(Number(await card.getAttribute('data-post-id')))!;

@@ -17,13 +17,13 @@ async function startSignedIn(page: Page, store: Store, path = '/') {
   await page.goto(path);
 }
 
-/** The cards of the shown feed whose posts another user wrote (the follow button shows on those). */
-async function othersCards(page: Page, store: Store): Promise<Locator[]> {
-  const cards = page.locator('article[data-post-id]');
+/** The cards of the feed inside `scope` whose posts another user wrote (the follow button shows on those). */
+async function othersCards(scope: Locator, store: Store): Promise<Locator[]> {
+  const cards = scope.locator('article[data-post-id]');
   await expect(cards.first()).toBeVisible({ timeout: 10_000 });
   const ids = await cards.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-post-id'))));
   const posts = feedState(store).posts;
-  return ids.filter((id) => posts.get(id)?.userId !== ME).map((id) => page.locator(`article[data-post-id="${id}"]`));
+  return ids.filter((id) => posts.get(id)?.userId !== ME).map((id) => scope.locator(`article[data-post-id="${id}"]`).first());
 }
 
 async function openCard(page: Page, card: Locator): Promise<string> {
@@ -51,8 +51,9 @@ test('from the topic page: like, collect and follow show on the post; report and
   await startSignedIn(page, standIn.store);
   await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible({ timeout: 10_000 });
   await openRoute(page, '/topic-detail', TOPIC);
-  await expect(page.getByTestId('topic-detail')).toBeVisible();
-  const [first, second] = await othersCards(page, standIn.store);
+  const topicPage = page.getByTestId('topic-detail');
+  await expect(topicPage).toBeVisible();
+  const [first, second] = await othersCards(topicPage, standIn.store);
   const firstId = Number(await first.getAttribute('data-post-id'));
 
   await openCard(page, first);
@@ -110,28 +111,44 @@ test('from the topic page: like, collect and follow show on the post; report and
   expect(recommend.data.list.map((e) => e.id)).not.toContain(secondId);
 });
 
-test('going back, the plain feed card shows the like made on the detail; a shielded post leaves the feed', async ({ app: page, standIn }) => {
-  // The community tab is not built yet: its recommend feed runs in the gallery, under its plain tag.
-  await startSignedIn(page, standIn.store, '/?gallery=feeds');
-  const [card, other] = await othersCards(page, standIn.store);
+test('going back, the recommend card shows the like, collect and follow made on the detail; a shielded post leaves the feed', async ({ app: page, standIn }) => {
+  await startSignedIn(page, standIn.store);
+  await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible({ timeout: 10_000 });
+  // The community tab's one-column cards.
+  const feed = page.getByTestId('community-feed-recommend');
+  const cards = feed.locator('article[data-single-post-id]');
+  await expect(cards.first()).toBeVisible({ timeout: 10_000 });
+  const ids = await cards.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-single-post-id'))));
+  const posts = feedState(standIn.store).posts;
+  const follows = feedState(standIn.store).follows.get(ME);
+  const [id, otherId] = ids.filter((i) => posts.get(i)!.userId !== ME && !follows?.has(posts.get(i)!.userId));
+  const card = feed.locator(`article[data-single-post-id="${id}"]`).first();
   const like = card.getByRole('button', { name: '点赞' });
-  const before = Number(await like.innerText());
+  const collect = card.getByRole('button', { name: '收藏' });
+  const likes = Number(await like.innerText());
+  const collects = Number(await collect.innerText());
   await expect(like).toHaveAttribute('aria-pressed', 'false');
 
-  await openCard(page, card);
+  await card.getByRole('button', { name: posts.get(id)!.title }).click();
+  await expect(page.getByRole('heading', { name: '动态详情' })).toBeVisible();
   await barCount(page, '点赞').click();
-  await expect(barCount(page, '取消点赞')).toContainText(String(before + 1));
+  await barCount(page, '收藏').click();
+  await page.getByRole('button', { name: '关注', exact: true }).click();
+  await expect(page.getByRole('button', { name: '已关注', exact: true })).toBeVisible();
+  await expect(barCount(page, '取消收藏')).toContainText(String(collects + 1));
   await page.getByRole('button', { name: '返回' }).click();
   await expect(like).toHaveAttribute('aria-pressed', 'true');
-  await expect(like).toHaveText(String(before + 1));
+  await expect(like).toHaveText(String(likes + 1));
+  await expect(collect).toHaveText(String(collects + 1));
+  await expect(card.getByRole('button', { name: '已关注', exact: true })).toBeVisible();
 
-  const otherId = await other.getAttribute('data-post-id');
-  await openCard(page, other);
+  await feed.locator(`article[data-single-post-id="${otherId}"]`).first().getByRole('button', { name: posts.get(otherId)!.title }).click();
   const popup = await longPressMedia(page);
   await popup.getByRole('button', { name: '屏蔽动态' }).click();
   await page.getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('已为你减少同类型动态内容的推送')).toBeVisible();
-  await expect(page.locator(`article[data-post-id="${otherId}"]`)).toHaveCount(0);
+  await expect(feed).toBeVisible();
+  await expect(feed.locator(`article[data-single-post-id="${otherId}"]`)).toHaveCount(0);
 });
 
 test('the owner sees only "删除" and the visibility chip; a visibility change shows on the chip', async ({ app: page, standIn }) => {
