@@ -5,8 +5,6 @@ import { feedState } from '../../../local-api/features/feed';
 import { signedInBefore } from '../support/session';
 import { openRoute, scrollToEndUntil } from './support';
 
-const TOPIC = 301;
-
 // Card image heights by the seed pictures' pixel sizes: their aspect times the card width of
 // 183, held between 122 and 428.
 const IMAGE_HEIGHTS: Record<string, number> = {
@@ -26,6 +24,15 @@ async function startSignedIn(page: Page, standIn: { store: Parameters<typeof iss
   await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible({ timeout: 10_000 });
 }
 
+/** From the community tab's search, the first recommended topic; returns its id. */
+async function openTopicFromSearch(page: Page): Promise<number> {
+  await page.getByRole('button', { name: '搜索', exact: true }).click();
+  const topics = page.getByRole('region', { name: '推荐话题' });
+  const opened = page.waitForRequest((r) => /\/commTag\/\d+$/.test(r.url()));
+  await topics.getByRole('button').first().click();
+  return Number(/\/commTag\/(\d+)$/.exec((await opened).url())![1]);
+}
+
 /** The topic pages' post requests, with the cursor each sent and the post ids each brought. */
 function watchTopicPages(page: Page) {
   const pages: { cursor: unknown; pageSize: unknown; ids: number[] }[] = [];
@@ -41,8 +48,8 @@ function watchTopicPages(page: Page) {
 test('the topic page shows the topic over its posts, pages of 10 to "没有更多了"', async ({ app: page, standIn }) => {
   const pages = watchTopicPages(page);
   await startSignedIn(page, standIn);
-  const topic = ((await (await fetch(`${standIn.url}/commTag/${TOPIC}`)).json()) as { data: { tagName: string; tagDesc: string } }).data;
-  await openRoute(page, '/topic-detail', TOPIC);
+  const id = await openTopicFromSearch(page);
+  const topic = ((await (await fetch(`${standIn.url}/commTag/${id}`)).json()) as { data: { tagName: string; tagDesc: string } }).data;
 
   const topicPage = page.getByTestId('topic-detail');
   await expect(topicPage.getByRole('heading', { name: `#${topic.tagName}` })).toBeVisible();
@@ -83,20 +90,28 @@ test('the topic page shows the topic over its posts, pages of 10 to "没有更�
   expect(pages.length).toBe(requested);
 });
 
-test('the same topic opened twice keeps two feeds: the lower one is where it was after going back', async ({ app: page, standIn }) => {
+test('the same topic opened again from one of its posts keeps two feeds: the lower one is where it was', async ({ app: page, standIn }) => {
   const pages = watchTopicPages(page);
   await startSignedIn(page, standIn);
-  await openRoute(page, '/topic-detail', TOPIC);
+  const id = await openTopicFromSearch(page);
+  const topicName = ((await (await fetch(`${standIn.url}/commTag/${id}`)).json()) as { data: { tagName: string } }).data.tagName;
   const topicPages = page.getByTestId('topic-detail');
   const first = topicPages.nth(0).getByTestId('refresh-list');
   await expect(topicPages.nth(0).locator('article[data-post-id]').first()).toBeVisible();
   await first.evaluate((el) => el.scrollTo({ top: 1600 }));
   await expect.poll(() => pages.length).toBeGreaterThanOrEqual(2);
   await page.waitForTimeout(500);
-  const offset = await first.evaluate((el) => el.scrollTop);
   const loaded = pages.length;
 
-  await openRoute(page, '/topic-detail', TOPIC, { preventDuplicates: false });
+  // A post of the topic, then the topic's link in its text.
+  const onScreen = await topicPages.nth(0).locator('article[data-post-id]').evaluateAll((els) =>
+    els.map((el) => el.getBoundingClientRect()).find((r) => r.top > 200 && r.bottom < window.innerHeight),
+  );
+  await page.mouse.click(onScreen!.left + 40, onScreen!.top + 40);
+  await expect(page.getByRole('heading', { name: '动态详情' })).toBeVisible();
+  const offset = await first.evaluate((el) => el.scrollTop);
+  expect(offset).toBeGreaterThan(0);
+  await page.getByRole('link', { name: `#${topicName}` }).first().click();
   await expect(topicPages).toHaveCount(2);
   await expect.poll(() => pages.length).toBe(loaded + 1);
   expect(pages[loaded].cursor).toBeNull();
@@ -106,14 +121,16 @@ test('the same topic opened twice keeps two feeds: the lower one is where it was
 
   await topicPages.nth(1).getByRole('button', { name: '返回' }).click();
   await expect(topicPages).toHaveCount(1);
+  await page.getByRole('button', { name: '返回' }).locator('visible=true').first().click();
+  await expect(page.getByRole('heading', { name: '动态详情' })).toHaveCount(0);
   expect(Math.abs((await first.evaluate((el) => el.scrollTop)) - offset)).toBeLessThan(2);
-  await expect(topicPages.nth(0).locator('article[data-post-id]').first()).toBeAttached();
+  await expect(topicPages.nth(0).locator('article[data-post-id]').first()).toBeVisible();
   expect(pages.length).toBe(loaded + 1);
 });
 
 test('a refused like shows at once, then goes back with its toast; the next one stays', async ({ app: page, standIn }) => {
   await startSignedIn(page, standIn);
-  await openRoute(page, '/topic-detail', TOPIC);
+  await openTopicFromSearch(page);
   const topicPage = page.getByTestId('topic-detail');
   const notLiked = page.getByRole('button', { name: '点赞', pressed: false });
   await expect(topicPage.locator(notLiked).first()).toBeVisible();
@@ -142,6 +159,7 @@ test('a refused like shows at once, then goes back with its toast; the next one 
   await expect(button).toHaveText(String(count + 1));
 });
 
+// No screen can pass anything but a topic's id; the test entry plays a caller that gets it wrong.
 test('a topic argument that is not a positive integer asks the server nothing', async ({ app: page, standIn }) => {
   const asked: string[] = [];
   page.on('request', (r) => /\/commTag\//.test(r.url()) && asked.push(r.url()));
