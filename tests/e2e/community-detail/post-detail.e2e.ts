@@ -30,7 +30,7 @@ async function openCard(page: Page, card: Locator): Promise<string> {
   const title = (await card.getByRole('button').first().getAttribute('aria-label')) ?? '';
   await card.getByRole('button').first().click();
   await expect(page.getByRole('heading', { name: '动态详情' })).toBeVisible();
-  await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 2, name: title })).toBeVisible();
   return title;
 }
 
@@ -156,7 +156,7 @@ test('the owner sees only "删除" and the visibility chip; a visibility change 
   await startSignedIn(page, standIn.store);
   await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible({ timeout: 10_000 });
   await openRoute(page, '/community-detail', { postId: mine.id, commentId: null });
-  await expect(page.getByRole('heading', { level: 1, name: mine.title })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 2, name: mine.title })).toBeVisible();
   await expect(page.getByRole('button', { name: '关注', exact: true })).toHaveCount(0);
 
   await page.getByRole('button', { name: '权限管理' }).click();

@@ -126,7 +126,7 @@ const Header = observer(function Header({ controller, width }: { controller: Com
       <MediaArea controller={controller} width={width} />
       <div style={{ height: 8 }} />
       <div style={{ padding: '0 16px', textAlign: 'left' }}>
-        <h1 style={{ margin: 0, fontSize: 18, fontWeight: 500, color: INK, overflowWrap: 'anywhere' }}>{d.title}</h1>
+        <h2 style={{ margin: 0, fontSize: 18, fontWeight: 500, color: INK, overflowWrap: 'anywhere' }}>{d.title}</h2>
         <div style={{ height: 8 }} />
         <EmojiText
           text={d.content}
