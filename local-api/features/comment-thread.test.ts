@@ -121,6 +121,16 @@ describe('deleting', () => {
   });
 });
 
+describe('pictures', () => {
+  it.each([
+    [10, 200],
+    [11, 400],
+  ])('a comment with %i pictures answers %i (the input allows ten)', async (n, code) => {
+    const r = await call('/commComment/insert', { content: '', postId: 6, images: Array.from({ length: n }, (_, i) => `comment/p${i}.jpg`) });
+    expect(r.code).toBe(code);
+  });
+});
+
 describe('user search for mentions', () => {
   it.each([
     ['an empty name gives the first page, without the searcher', '', 8, 8],
