@@ -110,6 +110,8 @@ describe('npm start', () => {
     }
     await run.exited;
     expect(await eventually(async () => !(await listening(apiPort)) && !(await listening(appPort)), 5_000)).toBe(true);
+    // Grandchildren (Vite's esbuild service) leave a moment after their parent; none may stay.
+    await eventually(() => tree.every((t) => !alive(t.pid)), 5_000);
     expect(tree.filter((t) => alive(t.pid))).toEqual([]);
     if (victim !== 'start') expect(run.child.exitCode).not.toBe(0);
   }, 60_000);
