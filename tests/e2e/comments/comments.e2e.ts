@@ -4,7 +4,7 @@ import { test, expect } from '../support/fixtures';
 import { issueSession } from '../../../local-api/lib/session';
 import { comments } from '../../../local-api/features/comments';
 import { signedInBefore } from '../support/session';
-import { openRoute } from '../feed/support';
+import { openRoute, scrollToEndUntil } from '../feed/support';
 import { openCommunity } from '../community/support';
 
 type Store = Parameters<typeof issueSession>[0];
@@ -152,6 +152,13 @@ test('deleting a root with its replies lowers the count by all of them; only the
   await expect(page.getByText('共 3 条评论')).toBeVisible();
   await expect(list(page).getByText('我的评论')).toHaveCount(0);
   expect(rootsOf(standIn.store, 6)).toHaveLength(3);
+});
+
+test('forty comments page in as the list is scrolled, each once, down to "— 没有更多了 —"', async ({ app: page, standIn }) => {
+  await openDetail(page, standIn.store, 7);
+  await expect(list(page).getByRole('article').first()).toBeVisible({ timeout: 10_000 });
+  await scrollToEndUntil(page.getByTestId('detail-body'), async () => (await page.getByText('— 没有更多了 —').count()) > 0);
+  await expect(list(page).locator(':scope > [data-comment-id]')).toHaveCount(40);
 });
 
 test('a link to a reply far down expands its root and shows that reply in view', async ({ app: page, standIn }) => {
