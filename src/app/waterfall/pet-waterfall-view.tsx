@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { SwipeAction, type SwipeActionRef } from 'antd-mobile';
 import { useRouteController } from '@/app/core/route-context';
 import type { CommentLikeItem } from '@/app/data/comment-like-data';
@@ -114,6 +114,9 @@ export function useOffsetInScroller(el: HTMLElement | null, scroller: HTMLElemen
   return box;
 }
 
+// The measured card sizes of each feed, so a masonry shown again lays out as it was left.
+const measured = new WeakMap<WaterfallController, VirtualItem[]>();
+
 /** Two columns as lanes of one virtual list: only the cards near the viewport are mounted. */
 export const Masonry = observer(function Masonry({ controller }: { controller: WaterfallController }) {
   const container = useRef<HTMLDivElement>(null);
@@ -131,7 +134,9 @@ export const Masonry = observer(function Masonry({ controller }: { controller: W
     gap: GAP,
     overscan: OVERSCAN,
     scrollMargin: offset,
+    initialMeasurementsCache: measured.get(controller),
   });
+  useEffect(() => () => void measured.set(controller, virtualizer.takeSnapshot()), [controller, virtualizer]);
   const items = virtualizer.getVirtualItems();
   const laneLeft = (lane: number) => (lane === 0 ? 0 : width - column);
   return (
@@ -369,6 +374,22 @@ export function useFeedRefresh(controller: WaterfallController, beforeRefresh?: 
   return { refresh, onRefresh, onLoad };
 }
 
+// Each feed's scroll offset, kept as long as its controller lives, so a view shown again (a tab
+// switched back to) opens where the user left it.
+const savedOffsets = new WeakMap<WaterfallController, number>();
+
+function useRememberedOffset(box: React.RefObject<HTMLElement | null>, controller: WaterfallController): void {
+  useLayoutEffect(() => {
+    const list = box.current?.querySelector<HTMLElement>('[data-testid="refresh-list"]');
+    if (!list) return;
+    const saved = savedOffsets.get(controller);
+    if (saved) list.scrollTop = saved;
+    const onScroll = () => savedOffsets.set(controller, list.scrollTop);
+    list.addEventListener('scroll', onScroll, { passive: true });
+    return () => list.removeEventListener('scroll', onScroll);
+  }, [box, controller]);
+}
+
 /**
  * The embeddable post feed: a two-column masonry, the activity grid of the own lists or the
  * user's comments, with pull to refresh, paging at the end and "没有更多了" after the last page.
@@ -378,8 +399,10 @@ export const PetWaterfallView = observer(function PetWaterfallView({ momentType,
   const tag = momentTypeTag(momentType, tagSuffix);
   const controller = useRouteController(WaterfallController, () => new WaterfallController(momentType, { petId, userId, tagId }), tag);
   const { refresh, onRefresh, onLoad } = useFeedRefresh(controller);
+  const box = useRef<HTMLDivElement>(null);
+  useRememberedOffset(box, controller);
   return (
-    <div className="tn-feed" data-testid={`feed-${momentType}`}>
+    <div ref={box} className="tn-feed" data-testid={`feed-${momentType}`}>
       <CustomRefreshIndicator controller={refresh} onRefresh={onRefresh} onLoad={onLoad}>
         <FeedBody controller={controller} />
       </CustomRefreshIndicator>

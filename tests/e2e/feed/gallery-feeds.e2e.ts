@@ -101,3 +101,24 @@ test('a product card counts down to the end of its offer', async ({ app: page })
   await expect(sample).toHaveText('距结束 已结束');
   await expect(page.getByText('已拼成900+个团').first()).toBeVisible();
 });
+
+test('a feed shown again opens where it was left, without loading its first page again', async ({ app: page }) => {
+  const firstPages: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/post/search/recommend') && !(r.postDataJSON() as { cursor?: unknown }).cursor) firstPages.push(r.url());
+  });
+  await page.goto('/?gallery=feeds');
+  const list = page.getByTestId('feed-recommend').getByTestId('refresh-list');
+  await expect(list.locator('article[data-post-id]').first()).toBeVisible();
+  await list.evaluate((el) => el.scrollTo({ top: 1200 }));
+  await page.waitForTimeout(400);
+  const offset = await list.evaluate((el) => el.scrollTop);
+  expect(offset).toBeGreaterThan(0);
+
+  await page.getByRole('tab', { name: '关注' }).click();
+  await expect(page.getByTestId('feed-followed')).toBeVisible();
+  await page.getByRole('tab', { name: '推荐' }).click();
+  await expect(list.locator('article[data-post-id]').first()).toBeAttached();
+  expect(Math.abs((await list.evaluate((el) => el.scrollTop)) - offset)).toBeLessThan(2);
+  expect(firstPages).toHaveLength(1);
+});
