@@ -56,6 +56,11 @@ export function ReportDialog({ reasons, onSubmit, onCancel }: ReportDialogProps)
       role="dialog"
       aria-modal="true"
       aria-labelledby={titleId}
+      // A tap beside the text field puts the keyboard away.
+      onPointerDown={(e) => {
+        const active = document.activeElement;
+        if (active instanceof HTMLElement && active.isContentEditable && !active.contains(e.target as Node)) active.blur();
+      }}
       style={{
         width: 'calc(var(--tn-app-width, 100vw) - 40px)',
         maxHeight: 'calc(100dvh - 48px)',

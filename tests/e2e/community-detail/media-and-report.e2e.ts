@@ -113,6 +113,10 @@ test('the report dialog: 300 characters at most, an emoji counting one; the clos
   await page.keyboard.insertText('bc');
   await expect(page.getByText('举报内容最多300字')).toBeVisible();
   await expect(dialog.getByTestId('report-counter')).toHaveText('303/300');
+  // A tap beside the field puts the keyboard away.
+  await expect(field).toBeFocused();
+  await dialog.getByText('请选择举报原因').click();
+  await expect(field).not.toBeFocused();
   await dialog.getByRole('button', { name: '关闭' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(page.getByRole('heading', { name: '动态详情' })).toBeVisible();
