@@ -195,6 +195,17 @@ test('the comment sheet of a card publishes and hands its count back to the card
   await expect(sheet.getByText(`共 ${before + 1} 条评论`)).toBeVisible();
   await expect(sheet.getByRole('article').first()).toContainText('从卡片来评论');
   await page.screenshot({ path: '/tmp/h13-sheet.png' });
+  // Someone else's text offers nothing on a long press; one's own offers 删除.
+  await longPress(page, sheet.getByRole('article').nth(1).locator('.tn-cr-text'));
+  await expect(page.getByRole('dialog', { name: '更多' })).toHaveCount(0);
+  await sheet.getByRole('button', { name: '恶语伤TA心...' }).click();
+  await writeInSheet(page, '再来一条');
+  await input(page).getByRole('button', { name: '发送' }).click();
+  await expect(sheet.getByText(`共 ${before + 2} 条评论`)).toBeVisible();
+  await longPress(page, sheet.getByRole('article').first().locator('.tn-cr-text'));
+  await page.getByRole('dialog', { name: '更多' }).getByRole('button', { name: '删除' }).click();
+  await page.getByRole('dialog', { name: '确认删除吗？' }).getByRole('button', { name: '确定' }).click();
+  await expect(sheet.getByText(`共 ${before + 1} 条评论`)).toBeVisible();
   await sheet.getByRole('button', { name: '关闭' }).click();
   await expect(sheet).toHaveCount(0);
   await expect(action).toHaveText(String(before + 1));
