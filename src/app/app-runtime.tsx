@@ -4,6 +4,7 @@ import type { GetPage } from '@/app/core/route';
 import { AppLinkUtils } from '@/app/common/app-link-utils';
 import { AppUpdateService } from '@/app/manager/app-update-service';
 import { sessionHooks, UserService } from '@/app/manager/user-service';
+import { FloatingController } from '@/app/modules/floating/floating-controller';
 import { PopNotifyController } from '@/app/modules/pop-notify/pop-notify-controller';
 import { AppPages } from '@/app/routes/app-pages';
 import { initService } from './init-service';
@@ -25,6 +26,7 @@ export const appRuntime: AppRuntime = {
   routes: () => AppPages.routes,
 
   async start() {
+    registry.put(new FloatingController(), { permanent: true });
     registry.put(new PopNotifyController(), { permanent: true });
     await initService();
   },

@@ -2,6 +2,9 @@ import { PetWalkingSessionService } from '@/app/manager/pet-walking-session-serv
 import { petWalkingSessionHooks } from '@/app/manager/pet-walking-session-hooks';
 import { BottomBarController } from '@/app/modules/bottom-bar/bottom-bar-controller';
 import { bottomBarHooks } from '@/app/modules/bottom-bar/bottom-bar-hooks';
+import { registry } from '@/app/core/registry';
+import { FloatingController } from '@/app/modules/floating/floating-controller';
+import { installWalkingMapHooks } from '@/app/modules/pet-walking-map/pet-walking-map-wiring';
 
 /** Connects the walk session and the bottom bar both ways, once the session is registered. */
 export function installWalkSessionHooks(service: PetWalkingSessionService): void {
@@ -11,4 +14,6 @@ export function installWalkSessionHooks(service: PetWalkingSessionService): void
     walkingDurationHms: () => service.walkingDurationHms,
   };
   petWalkingSessionHooks.bottomBar.changeTab = (index) => BottomBarController.current?.changeTab(index);
+  petWalkingSessionHooks.floating.hideFloat = (endWalk) => registry.tryFind(FloatingController)?.hideFloat(endWalk);
+  installWalkingMapHooks();
 }
