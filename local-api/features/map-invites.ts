@@ -4,6 +4,9 @@ import { requireUser } from '../lib/session';
 import { jsonBody } from '../lib/body';
 import { route } from '../lib/routes';
 import { Api } from '../../src/app/request/api';
+import { accountById } from './auth';
+import { activeWalk } from './pet-walking';
+import { imRelay } from './im-relay';
 
 type InviteState = 'pending' | 'withdrawn' | 'cancelled' | 'expired' | 'ACCEPT' | 'REJECT' | 'IGNORE';
 
@@ -11,7 +14,11 @@ interface Invite {
   inviterId: number;
   inviteeId: number;
   state: InviteState;
+  createTime?: number;
 }
+
+const STATUS: Record<InviteState, number> = { pending: 1, ACCEPT: 2, REJECT: 3, IGNORE: 4, withdrawn: 5, cancelled: 5, expired: 5 };
+const STATUS_TEXT: Record<number, string> = { 1: '待回应', 2: '已接受', 3: '已拒绝', 4: '已忽略', 5: '已失效' };
 
 // Seeded walk invitations to the first demo account: open ones, and one for each way an
 // invitation stops being answerable; one open invitation goes the other way.
@@ -31,6 +38,56 @@ function seed(): Map<number, Invite> {
 /** Answers to walk invitations. */
 export const mapInvites: Feature = (app, ctx) => {
   const invites = () => ctx.store.state('mapInvites', seed);
+  const counter = () => ctx.store.state('mapInvites.next', () => ({ next: 9101 }));
+
+  // A walker invites another: only during a walk, never themselves. Invitees with an account
+  // get the server's "map_invite" message in their chat.
+  route(
+    app,
+    Api.petMapInvite,
+    requireUser(ctx.store, async (c, userId) => {
+      const body = (await jsonBody(c)) as Record<string, unknown> | null;
+      const receiverId = body?.receiverId;
+      if (typeof receiverId !== 'number' || !Number.isInteger(receiverId) || receiverId < 1 || body?.inviteState !== 1) return fail(c, 400, '参数错误');
+      if (receiverId === userId) return fail(c, 400, '不能邀请自己');
+      const walk = activeWalk(ctx.store, userId);
+      if (!walk) return fail(c, 40102, '当前没有进行中的遛宠');
+      const inviteId = counter().next++;
+      invites().set(inviteId, { inviterId: userId, inviteeId: receiverId, state: 'pending', createTime: Date.now() });
+      if (accountById(ctx.store, receiverId)) {
+        const pets = accountById(ctx.store, userId)?.pets.filter((p) => walk.petIds.includes(p.id)) ?? [];
+        imRelay(ctx.store).sendMapInvite(String(userId), String(receiverId), inviteId, pets);
+      }
+      return ok(c, { inviteId });
+    }),
+  );
+
+  route(
+    app,
+    Api.petMapInvitesHistory,
+    requireUser(ctx.store, (c, userId) => {
+      const type = c.req.query('type') === 'SENT' ? 'SENT' : 'RECEIVED';
+      const list = [...invites().entries()]
+        .filter(([, i]) => (type === 'SENT' ? i.inviterId === userId : i.inviteeId === userId))
+        .reverse()
+        .map(([id, i]) => {
+          const otherUserId = type === 'SENT' ? i.inviteeId : i.inviterId;
+          const other = accountById(ctx.store, otherUserId);
+          const status = STATUS[i.state];
+          return {
+            id,
+            type,
+            otherUserId,
+            otherNickname: other?.nickName ?? '宠友',
+            otherAvatar: other?.avatar ?? `seed/avatar/u${otherUserId}.svg`,
+            status,
+            displayStatus: STATUS_TEXT[status],
+            createTime: i.createTime ?? 0,
+          };
+        });
+      return ok(c, { list, total: list.length });
+    }),
+  );
 
   route(
     app,

@@ -17,6 +17,8 @@ export const petWalkingSessionHooks = {
     markCompanionsFromRemoteSession: (ids: number[]): void => debugLog(LOG, 'walking map absent: companions ', ids.length),
     /** The map's own end flow (its end dialog); null lets the session end the walk itself. */
     onEndWalkingTap: null as (() => Promise<void>) | null,
+    /** Starts the 60 s countdown of an invitation just sent to the peer. */
+    startInviteCountdown: (peerId: number): void => debugLog(LOG, 'walking map absent: countdown ', peerId),
   },
   bottomBar: {
     /** Selects a tab of the bottom bar when it exists. */

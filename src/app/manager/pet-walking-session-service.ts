@@ -482,6 +482,32 @@ export class PetWalkingSessionService {
     await this.deps.request(RequestMethod.put, Api.petMapStatus, { data: { privacy }, showDialog: true });
   }
 
+  /**
+   * Invites a nearby walker to walk together; only during a walk. True when the invitation went
+   * out (the map then counts its 60 s down).
+   */
+  async inviteNearWalkUser(walker: { userId: number; distance: number }): Promise<boolean> {
+    if (!this.isWalking) {
+      ToastUtils.showSuccessToast('咦，还没开启遛狗状态呢～开启后才能和搭子一起遛弯哦！');
+      return false;
+    }
+    let data: unknown;
+    try {
+      data = await this.deps.request(RequestMethod.post, Api.petMapInvite, { data: { receiverId: walker.userId, inviteState: 1 }, showDialog: true });
+    } catch (e) {
+      if (!(e instanceof AppException)) throw e;
+      ToastUtils.showWarningToast(e.message);
+      return false;
+    }
+    const raw = isJsonObject(data) ? data.inviteId : undefined;
+    const inviteId = typeof raw === 'number' && Number.isFinite(raw) ? Math.trunc(raw) : null;
+    const idProps: Record<string, TrackPropertyValue> = inviteId == null ? {} : { invite_id: inviteId };
+    this.deps.track(TrackEventCode.nearbyInviteSuccess, { pageCode: TrackPageCode.petMap, properties: { ...idProps, distance_bucket: walker.distance } });
+    afterNextFrame(() => ToastUtils.showSuccessToast('邀约消息发送成功'));
+    hooks.walkingMap.startInviteCountdown(walker.userId);
+    return true;
+  }
+
   // ---- ending ----
 
   private _endBody(): { distance: number; behaviorCounts: BehaviorEntry[] } {

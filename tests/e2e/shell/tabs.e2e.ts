@@ -36,7 +36,7 @@ test('the walk button says what a tap will do on each tab', async ({ app: page }
   await walk.click();
   await expect(walk).toHaveText('开始遛宠');
   await expect(walk).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByRole('heading', { name: '遛宠' })).toBeVisible();
+  await expect(page.getByRole('application', { name: '遛宠地图' })).toBeVisible();
   // A second tap starts a walk (once the walking map exists); the shell stays on the tab.
   await walk.click();
   await expect(walk).toHaveText('开始遛宠');

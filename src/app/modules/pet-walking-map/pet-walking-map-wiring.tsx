@@ -1,0 +1,52 @@
+import { Suspense } from 'react';
+import { registry } from '@/app/core/registry';
+import { imHooks } from '@/app/manager/im-service-hooks';
+import { petWalkingSessionHooks } from '@/app/manager/pet-walking-session-hooks';
+import { bottomBarHooks } from '@/app/modules/bottom-bar/bottom-bar-hooks';
+import { lazyPage } from '@/app/routes/lazy-page';
+import { PetWalkingMapController } from './pet-walking-map-controller';
+
+// The page (and with it Leaflet and the tile drawing) loads only when the walking tab first shows.
+const PetWalkingMapView = lazyPage(() => import('./pet-walking-map-view'));
+
+function WalkingTab() {
+  return (
+    <Suspense fallback={null}>
+      <PetWalkingMapView />
+    </Suspense>
+  );
+}
+
+const map = (): PetWalkingMapController | null => (registry.isInstantiated(PetWalkingMapController) ? registry.find(PetWalkingMapController) : null);
+
+/** Registers the walking map's controller with the home shell and gives the other features its entry points. */
+export function installWalkingMapHooks(): void {
+  const registerOthers = bottomBarHooks.registerTabControllers;
+  bottomBarHooks.registerTabControllers = () => {
+    registerOthers();
+    registry.lazyPut(PetWalkingMapController, () => new PetWalkingMapController(), { permanent: true });
+  };
+  bottomBarHooks.pages[2] = WalkingTab;
+  const shell = bottomBarHooks.walkingMap;
+  shell.isRegistered = () => registry.isRegistered(PetWalkingMapController);
+  shell.isInstantiated = () => registry.isInstantiated(PetWalkingMapController);
+  shell.onMapPageEnter = () => registry.find(PetWalkingMapController).onMapPageEnter();
+  shell.rebindWalkTabVisibility = () => map()?.rebindWalkTabVisibility();
+  shell.selectWalkingPetById = (petId) => registry.find(PetWalkingMapController).selectWalkingPetById(petId);
+
+  const session = petWalkingSessionHooks.walkingMap;
+  session.isRegistered = () => registry.isRegistered(PetWalkingMapController);
+  session.markCompanionsFromRemoteSession = (ids) => map()?.markCompanionsFromRemoteSession(ids);
+  session.startInviteCountdown = (peerId) => map()?.startInviteCountdown(peerId);
+
+  const im = imHooks.walkingMap;
+  im.exists = () => map() !== null;
+  im.hasPendingOutgoingInvite = (peerId) => map()?.hasPendingOutgoingInvite(peerId) ?? false;
+  im.markInviteAccepted = (peerId) => void map()?.markInviteAccepted(peerId);
+  im.companionPeerId = () => map()?.companionPeerId ?? null;
+  im.clearCompanionshipByPeer = (peerId) => map()?.clearCompanionshipByPeer(peerId);
+  im.suppressCompanionRoute = () => {
+    PetWalkingMapController.meetBlocked = true;
+    map()?.suppressCompanionRoute();
+  };
+}

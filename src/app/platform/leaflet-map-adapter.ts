@@ -1,0 +1,194 @@
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import type {
+  CameraPosition,
+  MapAdapter,
+  MapBounds,
+  MapLatLng,
+  MapMarkerSpec,
+  MapPolygonSpec,
+  MapPolylineSpec,
+  MarkerBitmap,
+  ScreenPoint,
+} from './map-adapter';
+import { LocalTileLayer } from './map-tiles';
+
+const MIN_ZOOM = 3;
+const MAX_ZOOM = 20;
+
+const toLeaflet = (p: MapLatLng): L.LatLng => L.latLng(p.latitude, p.longitude);
+const fromLeaflet = (p: L.LatLng): MapLatLng => ({ latitude: p.lat, longitude: L.Util.wrapNum(p.lng, [-180, 180], true) });
+
+// One object address per bitmap for the run: the same icon object is drawn by many markers.
+const iconUrls = new WeakMap<MarkerBitmap, string>();
+function iconUrl(icon: MarkerBitmap): string {
+  let url = iconUrls.get(icon);
+  if (!url) {
+    url = URL.createObjectURL(new Blob([icon.png as BlobPart], { type: 'image/png' }));
+    iconUrls.set(icon, url);
+  }
+  return url;
+}
+
+interface MarkerEntry {
+  spec: MapMarkerSpec;
+  marker: L.Marker;
+}
+
+/** The walking map's `MapAdapter` over Leaflet, on tiles drawn in the page. */
+export class LeafletMapAdapter implements MapAdapter {
+  private readonly map: L.Map;
+  private readonly markers = new Map<string, MarkerEntry>();
+  private readonly lines = new Map<string, L.Polyline>();
+  private readonly areas = new Map<string, L.Polygon>();
+
+  constructor(container: HTMLElement, initial: CameraPosition) {
+    this.map = L.map(container, {
+      center: toLeaflet(initial.target),
+      zoom: initial.zoom,
+      minZoom: MIN_ZOOM,
+      maxZoom: MAX_ZOOM,
+      zoomSnap: 0,
+      zoomDelta: 1,
+      wheelPxPerZoomLevel: 120,
+      zoomControl: false,
+      attributionControl: false,
+      worldCopyJump: true,
+    });
+    new LocalTileLayer({ maxZoom: MAX_ZOOM, minZoom: MIN_ZOOM, keepBuffer: 2 }).addTo(this.map);
+    // A kept-alive tab is hidden with display: none; the map re-measures when it shows again.
+    if (typeof ResizeObserver !== 'undefined') {
+      this.resize = new ResizeObserver(() => {
+        if (container.clientWidth > 0 && container.clientHeight > 0) this.map.invalidateSize({ pan: false });
+      });
+      this.resize.observe(container);
+    }
+  }
+
+  private resize: ResizeObserver | null = null;
+
+  get cameraPosition(): CameraPosition {
+    return { target: fromLeaflet(this.map.getCenter()), zoom: this.map.getZoom(), bearing: 0, tilt: 0 };
+  }
+
+  moveCamera(target: MapLatLng, zoom: number, { durationMs = 0 }: { durationMs?: number } = {}): Promise<void> {
+    const z = Math.max(MIN_ZOOM, Math.min(MAX_ZOOM, zoom));
+    return new Promise((resolve) => {
+      const center = toLeaflet(target);
+      const same = this.map.getCenter().distanceTo(center) < 0.01 && Math.abs(this.map.getZoom() - z) < 1e-6;
+      if (same) {
+        // Leaflet sends no move event for a move to where it is; the caller still expects a rest.
+        this.map.fire('moveend');
+        resolve();
+        return;
+      }
+      this.map.once('moveend', () => resolve());
+      if (durationMs > 0) this.map.flyTo(center, z, { duration: durationMs / 1000, easeLinearity: 0.5 });
+      else this.map.setView(center, z, { animate: false });
+    });
+  }
+
+  async toScreenLocation(point: MapLatLng): Promise<ScreenPoint> {
+    const p = this.map.latLngToContainerPoint(toLeaflet(point));
+    return { x: Math.round(p.x), y: Math.round(p.y) };
+  }
+
+  async fromScreenLocation(point: ScreenPoint): Promise<MapLatLng> {
+    return fromLeaflet(this.map.containerPointToLatLng(L.point(Math.round(point.x), Math.round(point.y))));
+  }
+
+  fitBounds(bounds: MapBounds, paddingPx: number): Promise<void> {
+    return new Promise((resolve) => {
+      this.map.once('moveend', () => resolve());
+      this.map.flyToBounds(L.latLngBounds(toLeaflet(bounds.southwest), toLeaflet(bounds.northeast)), { padding: [paddingPx, paddingPx], duration: 0.3 });
+    });
+  }
+
+  setMarkers(specs: readonly MapMarkerSpec[]): void {
+    const seen = new Set<string>();
+    for (const spec of specs) {
+      if (seen.has(spec.id)) continue;
+      seen.add(spec.id);
+      const old = this.markers.get(spec.id);
+      if (old && old.spec.icon === spec.icon && old.spec.anchor[0] === spec.anchor[0] && old.spec.anchor[1] === spec.anchor[1]) {
+        old.marker.setLatLng(toLeaflet(spec.position));
+        old.marker.setZIndexOffset(spec.zIndex * 10000);
+        old.spec = spec;
+        this.describe(old.marker, spec);
+        continue;
+      }
+      old?.marker.remove();
+      const w = spec.icon.pixelWidth / 3;
+      const h = spec.icon.pixelHeight / 3;
+      const entry: MarkerEntry = {
+        spec,
+        marker: L.marker(toLeaflet(spec.position), {
+          icon: L.icon({ iconUrl: iconUrl(spec.icon), iconSize: [w, h], iconAnchor: [spec.anchor[0] * w, spec.anchor[1] * h] }),
+          zIndexOffset: spec.zIndex * 10000,
+          keyboard: true,
+          interactive: true,
+          alt: spec.label ?? '',
+        }),
+      };
+      entry.marker.on('click', () => entry.spec.onTap?.());
+      entry.marker.addTo(this.map);
+      this.describe(entry.marker, spec);
+      this.markers.set(spec.id, entry);
+    }
+    for (const [id, entry] of this.markers) {
+      if (seen.has(id)) continue;
+      entry.marker.remove();
+      this.markers.delete(id);
+    }
+  }
+
+  private describe(marker: L.Marker, spec: MapMarkerSpec): void {
+    const el = marker.getElement();
+    if (!el) return;
+    el.setAttribute('data-marker-id', spec.id);
+    if (spec.label) {
+      el.setAttribute('alt', spec.label);
+      el.setAttribute('aria-label', spec.label);
+    }
+    if (spec.onTap) el.setAttribute('role', 'button');
+    else {
+      el.removeAttribute('role');
+      el.setAttribute('tabindex', '-1');
+    }
+  }
+
+  setPolylines(specs: readonly MapPolylineSpec[]): void {
+    this.sync(this.lines, specs, (s) => L.polyline(s.points.map(toLeaflet), { color: s.color, weight: s.width, interactive: false }));
+  }
+
+  setPolygons(specs: readonly MapPolygonSpec[]): void {
+    this.sync(this.areas, specs, (s) =>
+      L.polygon(s.points.map(toLeaflet), {
+        fillColor: s.fillColor,
+        fillOpacity: 1,
+        color: s.strokeColor,
+        weight: s.strokeWidth,
+        stroke: s.strokeWidth > 0,
+        interactive: false,
+      }),
+    );
+  }
+
+  private sync<S extends { id: string }, T extends L.Layer>(held: Map<string, T>, specs: readonly S[], make: (s: S) => T): void {
+    for (const layer of held.values()) layer.remove();
+    held.clear();
+    for (const s of specs) held.set(s.id, make(s).addTo(this.map) as T);
+  }
+
+  onCameraIdle(listener: (position: CameraPosition) => void): () => void {
+    const fn = () => listener(this.cameraPosition);
+    this.map.on('moveend', fn);
+    return () => this.map.off('moveend', fn);
+  }
+
+  dispose(): void {
+    this.resize?.disconnect();
+    this.map.remove();
+    this.markers.clear();
+  }
+}
