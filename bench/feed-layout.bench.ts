@@ -3,8 +3,7 @@
 // frame while scrolling. The feed screens must also arrive as their own chunk, apart from the
 // first screen's JavaScript (see bundle-size.bench.ts for that budget).
 import { readFileSync, readdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
+import { browserBundle } from './browser-bundle';
 import { chromium } from 'playwright-core';
 
 const MOUNTED_BUDGET = 200;
@@ -12,28 +11,7 @@ const MOUNTED_BUDGET = 200;
 const FRAME_BUDGET_MS = 100;
 const HEAP_BUDGET_MB = 60;
 
-const entry = fileURLToPath(new URL('./feed-layout-entry.tsx', import.meta.url));
-const out = await build({
-  entryPoints: [entry],
-  bundle: true,
-  write: false,
-  outdir: '/tmp/feed-bench',
-  format: 'iife',
-  jsx: 'automatic',
-  loader: { '.svg': 'dataurl', '.png': 'dataurl', '.json': 'json' },
-  alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) },
-  define: {
-    'import.meta.env': '{"DEV":false,"MODE":"bench","VITE_GALLERY":"false"}',
-    'import.meta.glob': '__tnGlob',
-    'process.env.NODE_ENV': '"production"',
-  },
-  // No emoji pictures are needed to lay out the feed.
-  banner: { js: 'var __tnGlob = () => ({});' },
-  minify: true,
-  logLevel: 'silent',
-});
-const js = out.outputFiles.find((f) => f.path.endsWith('.js'))!.text;
-const css = out.outputFiles.filter((f) => f.path.endsWith('.css')).map((f) => f.text).join('\n');
+const { js, css } = await browserBundle(new URL('./feed-layout-entry.tsx', import.meta.url), '/tmp/feed-bench');
 const picture = '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8" fill="#f4a261"/></svg>';
 
 const browser = await chromium.launch({
