@@ -1,0 +1,279 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { observable, runInAction } from 'mobx';
+import { Api, type ApiPath } from '@/app/request/api';
+import type { MapAdapter, MarkerBitmap } from '@/app/platform/map-adapter';
+import { clusterSync } from './utils/pet-map-marker-cluster-util';
+import { NearWalkUserModel } from './models/near-walk-user-model';
+import { PetWalkingMapController, type PetWalkingMapDeps } from './pet-walking-map-controller';
+
+const BMP: MarkerBitmap = { png: new Uint8Array([1]), pixelWidth: 3, pixelHeight: 3 };
+
+function walker(userId: number, extra: Record<string, unknown> = {}) {
+  return { userId, nickname: `u${userId}`, latitude: 30.27 + userId * 1e-5, longitude: 120.15, mutualFriend: true, privacy: 1, ...extra };
+}
+
+/** A 400 × 800 map around (30.27, 120.15) at about one metre per pixel. */
+function fakeMap(): MapAdapter {
+  const lat0 = 30.274;
+  const lng0 = 120.146;
+  const dLat = 9e-6;
+  const dLng = 1.04e-5;
+  return {
+    cameraPosition: { target: { latitude: 30.27, longitude: 120.15 }, zoom: 17, bearing: 0, tilt: 0 },
+    moveCamera: vi.fn(async () => {}),
+    toScreenLocation: async (p) => ({ x: Math.round((p.longitude - lng0) / dLng), y: Math.round((lat0 - p.latitude) / dLat) }),
+    fromScreenLocation: async (s) => ({ latitude: lat0 - s.y * dLat, longitude: lng0 + s.x * dLng }),
+    fitBounds: async () => {},
+    setMarkers: () => {},
+    setPolylines: () => {},
+    setPolygons: () => {},
+    onCameraIdle: () => () => {},
+    dispose: () => {},
+  };
+}
+
+interface Harness {
+  controller: PetWalkingMapController;
+  visible: ReturnType<typeof observable.box<boolean>>;
+  nearbyCalls: Array<{ resolve: (v: unknown) => void; reject: (e: unknown) => void }>;
+}
+
+function harness(overrides: Partial<PetWalkingMapDeps> = {}): Harness {
+  const visible = observable.box(true);
+  const nearbyCalls: Harness['nearbyCalls'] = [];
+  const deps: PetWalkingMapDeps = {
+    send: <T,>(path: ApiPath) => {
+      if (path === Api.petMapUserNearby) return new Promise<T>((resolve, reject) => nearbyCalls.push({ resolve: resolve as (v: unknown) => void, reject }));
+      return Promise.resolve([] as T);
+    },
+    isLogin: () => true,
+    userAvatar: () => '',
+    pageVisible: () => visible.get(),
+    isWalking: () => false,
+    walkPosition: () => null,
+    singleLocation: async () => null,
+    regeocode: async () => null,
+    planRoute: async () => [],
+    pets: async () => [],
+    icons: {
+      myLocation: async () => BMP,
+      role: async () => BMP,
+      walkerCount: async () => BMP,
+      typePhoto: async () => null,
+      placeCount: async () => BMP,
+      placePin: async () => BMP,
+    },
+    cluster: async (input) => clusterSync(input),
+    windowSize: () => ({ width: 400, height: 800 }),
+    track: () => {},
+    ...overrides,
+  };
+  const controller = new PetWalkingMapController(deps);
+  controller.mapCenter = { latitude: 30.27, longitude: 120.15 };
+  return { controller, visible, nearbyCalls };
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  PetWalkingMapController.meetBlocked = false;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('nearby refresh', () => {
+  it('loads at once when the map shows, then every 5 s after each answer, and stops when the map is hidden', async () => {
+    const h = harness();
+    h.controller.mapCenter = { latitude: 30.27, longitude: 120.15 };
+    h.controller.rebindWalkTabVisibility();
+    expect(h.nearbyCalls).toHaveLength(1);
+    h.nearbyCalls[0].resolve([walker(1)]);
+    await settle();
+    expect(h.controller.nearWalkUsers.map((u) => u.userId)).toEqual([1]);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(h.nearbyCalls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.nearbyCalls).toHaveLength(2);
+    h.nearbyCalls[1].resolve([]);
+    await settle();
+    runInAction(() => h.visible.set(false));
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(h.nearbyCalls).toHaveLength(2);
+    // Back on the map: one load at once, none doubled by a stale timer.
+    runInAction(() => h.visible.set(true));
+    expect(h.nearbyCalls).toHaveLength(3);
+  });
+
+  it('showing the map again while a request is in flight starts no second one', () => {
+    const h = harness();
+    h.controller.mapCenter = { latitude: 30.27, longitude: 120.15 };
+    h.controller.rebindWalkTabVisibility();
+    runInAction(() => h.visible.set(false));
+    runInAction(() => h.visible.set(true));
+    expect(h.nearbyCalls).toHaveLength(1);
+  });
+
+  it('drops a late answer of an older request; the newer one owns the loading flag and the next timer', async () => {
+    const h = harness();
+    const c = h.controller;
+    void c._loadNearbyWalkUsers(30.27, 120.15);
+    void c._loadNearbyWalkUsers(30.27, 120.15);
+    h.nearbyCalls[1].resolve([walker(2)]);
+    await settle();
+    h.nearbyCalls[0].resolve([walker(1)]);
+    await settle();
+    expect(c.nearWalkUsers.map((u) => u.userId)).toEqual([2]);
+    expect(c.isLoadingNearby).toBe(false);
+    // A failure of the older one after that changes nothing either.
+    void c._loadNearbyWalkUsers(30.27, 120.15);
+    void c._loadNearbyWalkUsers(30.27, 120.15);
+    expect(c.isLoadingNearby).toBe(true);
+    h.nearbyCalls[2].reject(new Error('late'));
+    await settle();
+    expect(c.isLoadingNearby).toBe(true);
+    expect(c.nearWalkUsers.map((u) => u.userId)).toEqual([2]);
+  });
+
+  it('a failed answer empties the walkers and the walker markers', async () => {
+    const h = harness();
+    const c = h.controller;
+    c.onMapCreated(fakeMap());
+    void c._loadNearbyWalkUsers(30.27, 120.15);
+    h.nearbyCalls[0].resolve([walker(1), walker(2, { latitude: 30.2695 })]);
+    await settle();
+    expect(c.clusterMarkers).toHaveLength(2);
+    void c._loadNearbyWalkUsers(30.27, 120.15);
+    h.nearbyCalls[1].reject(new Error('down'));
+    await settle();
+    expect(c.nearWalkUsers).toEqual([]);
+    expect(c.clusterMarkers).toEqual([]);
+  });
+});
+
+describe('clustering runs', () => {
+  it('only the newest of two overlapping runs publishes its markers', async () => {
+    let release: (() => void) | null = null;
+    const h = harness({
+      cluster: (input) =>
+        new Promise((resolve) => {
+          const result = clusterSync(input);
+          if (!release) release = () => resolve(result);
+          else resolve(result);
+        }),
+    });
+    const c = h.controller;
+    c.mapController = fakeMap();
+    c.markerPoints = [{ position: { latitude: 30.27, longitude: 120.15 }, showAvatarOnMap: true, avatarUrl: '', userId: 1 }];
+    const first = c.updateClusters();
+    await settle();
+    c.markerPoints = [
+      { position: { latitude: 30.27, longitude: 120.15 }, showAvatarOnMap: true, avatarUrl: '', userId: 7 },
+      { position: { latitude: 30.2695, longitude: 120.15 }, showAvatarOnMap: false, avatarUrl: '', userId: 8 },
+    ];
+    await c.updateClusters();
+    release!();
+    await first;
+    expect(c.clusterMarkers.map((m) => m.markerId)).toEqual(['pet_map_user_7', 'pet_map_user_8']);
+  });
+
+  it('without a map the walker markers are cleared', async () => {
+    const h = harness();
+    h.controller.clusterMarkers = [{ markerId: 'x' } as never];
+    h.controller.markerPoints = [{ position: { latitude: 30.27, longitude: 120.15 }, showAvatarOnMap: true, avatarUrl: '', userId: 1 }];
+    await h.controller.updateClusters();
+    expect(h.controller.clusterMarkers).toEqual([]);
+  });
+
+  it('a place build overtaken by a tag change does not publish', async () => {
+    const h = harness();
+    const c = h.controller;
+    c.mapController = fakeMap();
+    c.placeTags = [{ id: 1, typeName: 'A', typeDesc: null, typePhoto: null, sortOrder: 1 }];
+    const places = [
+      { id: 1, latitude: 30.27, longitude: 120.15, pointTypeName: 'A' },
+      { id: 2, latitude: 30.265, longitude: 120.15, pointTypeName: 'B' },
+    ] as never[];
+    const build = c._applyPlacePointMarkers(places);
+    c.selectedPlaceTagIndex = 0;
+    await build;
+    expect(c.placeMarkers).toEqual([]);
+    await c._refreshPlacePointMarkersFromCache();
+    expect(c.placeMarkers.map((m) => m.placeId)).toEqual([1]);
+  });
+});
+
+describe('invitation state', () => {
+  function withWalkers(ids: number[]): PetWalkingMapController {
+    const c = harness({ isLogin: () => false }).controller;
+    c.onInit();
+    c.nearWalkUsers = ids.map((id) => NearWalkUserModel.fromJson(walker(id)));
+    return c;
+  }
+
+  it('counts 60 s down after an invitation; the ticker stops and the window is dropped when asked after that', async () => {
+    const c = withWalkers([5]);
+    c.startInviteCountdown(5);
+    expect(c.inviteSecondsLeft(5)).toBe(60);
+    expect(c.hasPendingOutgoingInvite(5)).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(c.inviteSecondsLeft(5)).toBe(59);
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(c.inviteCountdowns.size).toBe(0);
+    expect(c.inviteCountdownTimer).toBeNull();
+    expect(c.pendingOutgoingInvites.size).toBe(1);
+    expect(c.hasPendingOutgoingInvite(5)).toBe(false);
+    expect(c.pendingOutgoingInvites.size).toBe(0);
+  });
+
+  it('a second invitation within 60 s leaves one countdown ending 60 s after it', async () => {
+    const c = withWalkers([5]);
+    c.startInviteCountdown(5);
+    await vi.advanceTimersByTimeAsync(20_000);
+    c.startInviteCountdown(5);
+    await vi.advanceTimersByTimeAsync(45_000);
+    expect(c.inviteSecondsLeft(5)).toBe(15);
+  });
+
+  it.each<[string, (c: PetWalkingMapController) => unknown, { accepted: number[]; companions: number[]; countdowns: number[]; result?: unknown }]>([
+    ['the peer accepts: counted as accepted, countdown gone', (c) => (c.startInviteCountdown(5), c.markInviteAccepted(5)), { accepted: [5], companions: [], countdowns: [], result: true }],
+    ['a repeated acceptance without a countdown changes nothing', (c) => (c.markInviteAccepted(5), c.markInviteAccepted(5)), { accepted: [5], companions: [], countdowns: [], result: false }],
+    ['I accept theirs: a companion, not an accepted invitee', (c) => (c.markInviteAccepted(5), c.markInviteAcceptedAsInvitee(5)), { accepted: [], companions: [5], countdowns: [] }],
+    ['inviting again drops an earlier companionship', (c) => (c.markInviteAcceptedAsInvitee(5), c.startInviteCountdown(5)), { accepted: [], companions: [], countdowns: [5] }],
+    ['the peer ends it: every trace goes', (c) => (c.markInviteAcceptedAsInvitee(5), c.clearCompanionshipByPeer(5)), { accepted: [], companions: [], countdowns: [] }],
+    ['ids below 1 are ignored', (c) => (c.startInviteCountdown(0), c.markInviteAccepted(-1)), { accepted: [], companions: [], countdowns: [], result: false }],
+    ['a reset forgets all', (c) => (c.startInviteCountdown(5), c.markInviteAcceptedAsInvitee(6), c.resetInviteStates()), { accepted: [], companions: [], countdowns: [] }],
+    ['a peer missing from the nearby answer is forgotten', (c) => (c.markInviteAcceptedAsInvitee(6), c._pruneInviteStatesMissingFrom([NearWalkUserModel.fromJson(walker(5))])), { accepted: [], companions: [], countdowns: [] }],
+  ])('%s', (_name, act, expected) => {
+    const c = withWalkers([5, 6]);
+    const result = act(c);
+    expect([...c.acceptedInvitees]).toEqual(expected.accepted);
+    expect([...c.companionPeers]).toEqual(expected.companions);
+    expect([...c.inviteCountdowns.keys()]).toEqual(expected.countdowns);
+    if ('result' in expected) expect(result).toBe(expected.result);
+  });
+
+  it('companions and accepted invitees lead the list, the rest keep the server order', () => {
+    const c = withWalkers([1, 2, 3]);
+    c.markInviteAcceptedAsInvitee(3);
+    expect(c.nearWalkUsers.map((u) => u.userId)).toEqual([3, 1, 2]);
+    c.markInviteAccepted(2);
+    // A fresh answer [1, 2, 3] with both: the two lead in the server's order.
+    c._updateNearWalkUsers([1, 2, 3].map((id) => NearWalkUserModel.fromJson(walker(id))), true);
+    expect(c.nearWalkUsers.map((u) => u.userId)).toEqual([2, 3, 1]);
+  });
+});
+
+describe('walkers on the map', () => {
+  it.each([
+    [true, 1, true],
+    [true, 3, false],
+    [false, 1, false],
+  ])('a mutual friend %s in mode %s shows the avatar: %s', (mutualFriend, privacy, shows) => {
+    expect(NearWalkUserModel.fromJson(walker(1, { mutualFriend, privacy })).showAvatarOnMap).toBe(shows);
+  });
+});
