@@ -3,8 +3,8 @@ import { debugLog } from '@/app/core/log';
 const LOG = '[Community] ';
 
 /**
- * What the community tab needs of later features. Each fills its entries when it is built; until
- * then the survey entry shows and opens nothing, and publishing leaves a debug line.
+ * What the community tab needs of the fun zone's feedback survey, which fills it when it is built;
+ * until then the entry shows and opens nothing.
  */
 export const communityHooks = {
   survey: {
@@ -15,6 +15,4 @@ export const communityHooks = {
     /** Opens "/survey". */
     open: (): void => debugLog(LOG, 'survey not built yet'),
   },
-  /** Opens the post composer ("/community-post"). */
-  openComposer: (): void => debugLog(LOG, 'post composer not built yet'),
 };

@@ -4,8 +4,8 @@ import { registry } from '@/app/core/registry';
 import { useController } from '@/app/core/route-context';
 import { CommunityViewPreference } from '@/app/manager/community-view-preference';
 import { MomentType } from '@/app/waterfall/moment-type';
+import { publishHooks } from '@/app/waterfall/publish-hooks';
 import { CommunityController } from './community-controller';
-import { communityHooks } from './community-hooks';
 import { CommunityWaterfallView } from './community-waterfall-view';
 import { TrackEventCode, TrackPageCode } from '@/app/manager/track-service';
 import styles from './community.module.css';
@@ -108,7 +108,7 @@ const CommunityView = observer(function CommunityView() {
   const search = () => !c.deps.showLoginVC() && c.onSearchClick();
   const publish = () => {
     if (c.deps.showLoginVC()) return;
-    communityHooks.openComposer();
+    void publishHooks.openComposer();
     c.deps.track(TrackEventCode.communityPublishClick, { pageCode: TrackPageCode.community });
   };
   return (
