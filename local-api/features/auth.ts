@@ -48,8 +48,23 @@ function seedAccounts(): AccountBook {
       avatar: null,
       pets: [{ id: 501, nickname: '橘子', gender: 'Female', breedName: '中华田园猫', topBreedId: 20000, birthday: '2022-5-10', weight: 4.2, userId: 10002 }],
     },
+    // Two more walkers with a pet each, so two or three people can walk together on one machine.
+    {
+      userId: 10003,
+      userName: '13700137000',
+      nickName: '旺财爸爸',
+      avatar: null,
+      pets: [{ id: 502, nickname: '旺财', gender: 'Male', breedName: '柯基', topBreedId: 10000, birthday: '2021-3-2', weight: 11.5, userId: 10003 }],
+    },
+    {
+      userId: 10004,
+      userName: '13600136000',
+      nickName: '奶糖姐姐',
+      avatar: null,
+      pets: [{ id: 503, nickname: '奶糖', gender: 'Female', breedName: '比熊', topBreedId: 10000, birthday: '2023-8-18', weight: 5.1, userId: 10004 }],
+    },
   ];
-  return { byId: new Map(accounts.map((a) => [a.userId, a])), nextId: 10003 };
+  return { byId: new Map(accounts.map((a) => [a.userId, a])), nextId: 10005 };
 }
 
 /** Every account of the stand-in (other features read and edit them). */

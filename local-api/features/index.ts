@@ -16,7 +16,8 @@ import { feed, feedMedia } from './feed';
 import { communityDetail, communityDetailMedia } from './community-detail';
 import { community } from './community';
 import { imRelayFeature } from './im-relay';
+import { walkTogether } from './walk-together';
 import { petMap, petMapMedia } from './pet-map';
 
 /** Every feature's endpoints; a feature joins this list with its screens. */
-export const features: Feature[] = [webPages, auth, amap, userEvents, mapInvites, imRelayFeature, feedMedia, communityDetailMedia, petMapMedia, files, payment, track, paymentOrders, appVersion, commentsFeature, feed, communityDetail, community, petWalking, petWalkingRewards, petMap];
+export const features: Feature[] = [webPages, auth, amap, userEvents, walkTogether, mapInvites, imRelayFeature, feedMedia, communityDetailMedia, petMapMedia, files, payment, track, paymentOrders, appVersion, commentsFeature, feed, communityDetail, community, petWalking, petWalkingRewards, petMap];

@@ -1,0 +1,103 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createApp, defaultSettings } from '../app';
+import { issueSession } from '../lib/session';
+import { TEST_CONTROL_HEADERS } from '../lib/test-controls';
+import { imRelay } from './im-relay';
+import { companionOf } from './walk-together';
+
+let app: ReturnType<typeof createApp>['app'];
+let store: ReturnType<typeof createApp>['store'];
+let orange: string;
+
+beforeEach(() => {
+  ({ app, store } = createApp(defaultSettings({})));
+  orange = issueSession(store, 10002);
+});
+
+type Reply = { code: number; msg: string; data: unknown };
+
+async function call(method: string, path: string, body: unknown, auth: string): Promise<Reply> {
+  const res = await app.request(path, { method, headers: { 'Content-Type': 'application/json', Authorization: auth }, body: body === undefined ? undefined : JSON.stringify(body) });
+  return (await res.json()) as Reply;
+}
+
+const start = (auth: string, petId: number, latitude = 30.27166) => call('POST', '/petMap/start', { privacy: 1, petIds: [petId], longitude: 120.15977, latitude }, auth);
+const at = (auth: string, latitude: number) => call('POST', '/petMap/location', { latitude, longitude: 120.15977 }, auth);
+const notices = (to: string) =>
+  vi.mocked(imRelay(store).notify).mock.calls.filter((c) => c[1] === to).map((c): Record<string, unknown> => ({ serverWritten: c[3], ...(JSON.parse(c[2]) as Record<string, unknown>) }));
+
+describe('walking together on the stand-in', () => {
+  beforeEach(() => {
+    vi.spyOn(imRelay(store), 'notify');
+  });
+
+  it('an accepted invitation pairs the walkers, turns the relay copy accepted, meets once within 30 m and ends with a notice to the peer', async () => {
+    const alice = issueSession(store, 10001);
+    await start(alice, 1);
+    await start(orange, 501, 30.2725);
+    const answer = vi.spyOn(imRelay(store), 'answerMapInvite');
+    // The seeded open invitation from the first demo account to the second.
+    expect((await call('PUT', '/petMap/invite/9007/respond', { action: 'ACCEPT' }, orange)).code).toBe(200);
+    expect(answer).toHaveBeenCalledWith(9007, 2);
+    expect(companionOf(store, 10001)?.peer).toBe(10002);
+
+    await at(alice, 30.27166);
+    await at(orange, 30.2725); // ~93 m apart
+    expect(notices('10001')).toEqual([]);
+    await at(orange, 30.2718); // ~16 m
+    await at(alice, 30.27167);
+    expect(notices('10001')).toEqual([{ serverWritten: true, type: 'pet_map_meet', invitationId: 9007, otherUserId: 10002, otherNickname: '橘子妈妈', otherAvatar: '' }]);
+    expect(notices('10002').map((n) => n.otherUserId)).toEqual([10001]);
+
+    expect((await call('POST', '/petMap/companion/end', undefined, orange)).code).toBe(200);
+    expect(notices('10001').at(-1)).toEqual({ serverWritten: true, type: 'pet_map_companion_end', senderId: 10002 });
+    expect(companionOf(store, 10001)).toBeNull();
+    expect((await call('POST', '/petMap/companion/end', undefined, alice)).code).toBe(40210);
+  });
+
+  it.each([
+    ['REJECT', 3],
+    ['IGNORE', 4],
+  ])('answering %s changes the relay copy and pairs nobody', async (action, status) => {
+    const answer = vi.spyOn(imRelay(store), 'answerMapInvite');
+    const alice = issueSession(store, 10001);
+    expect((await call('PUT', '/petMap/invite/9001/respond', { action }, alice)).code).toBe(200);
+    expect(answer).toHaveBeenCalledWith(9001, status);
+    expect(companionOf(store, 10001)).toBeNull();
+  });
+
+  it('a refused answer (40207) changes nothing', async () => {
+    const answer = vi.spyOn(imRelay(store), 'answerMapInvite');
+    const alice = issueSession(store, 10001);
+    expect((await call('PUT', '/petMap/invite/9004/respond', { action: 'ACCEPT' }, alice)).code).toBe(40207);
+    expect(answer).not.toHaveBeenCalled();
+  });
+
+  it('the meet control sends both walkers the notice', async () => {
+    const control = (name: string, data: unknown) =>
+      app.request(`/__test__/walk-together/${name}`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...TEST_CONTROL_HEADERS }, body: JSON.stringify(data) });
+    await control('companions', { a: 10002, b: 10003, inviteId: 77 });
+    await control('meet', { userId: 10002 });
+    expect(notices('10002')).toEqual([{ serverWritten: true, type: 'pet_map_meet', invitationId: 77, otherUserId: 10003, otherNickname: '旺财爸爸', otherAvatar: '' }]);
+  });
+});
+
+describe('nearby walkers on the stand-in', () => {
+  it('lists demo accounts out walking, with their companion state as the asker sees it', async () => {
+    const alice = issueSession(store, 10001);
+    const wangcai = issueSession(store, 10003);
+    await start(orange, 501);
+    await start(wangcai, 502, 30.2720);
+    await start(alice, 1, 30.2718);
+    await app.request('/__test__/walk-together/companions', { method: 'POST', headers: { 'Content-Type': 'application/json', ...TEST_CONTROL_HEADERS }, body: JSON.stringify({ a: 10002, b: 10003 }) });
+    const list = (await call('GET', '/petMap/user/nearby?latitude=30.27166&longitude=120.15977&radius=3', undefined, alice)).data as Array<Record<string, unknown>>;
+    const demo = list.filter((w) => typeof w.userId === 'number' && w.userId < 20000);
+    expect(demo.map((w) => [w.userId, w.nickname, w.state, w.companion])).toEqual([
+      [10002, '橘子妈妈', 2, false],
+      [10003, '旺财爸爸', 2, false],
+    ]);
+    const seenByOrange = (await call('GET', '/petMap/user/nearby?latitude=30.27166&longitude=120.15977&radius=3', undefined, orange)).data as Array<Record<string, unknown>>;
+    expect(seenByOrange.find((w) => w.userId === 10003)).toMatchObject({ state: 2, companion: true, pets: [{ id: 502, nickname: '旺财' }] });
+  });
+});

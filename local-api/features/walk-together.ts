@@ -1,0 +1,178 @@
+import type { Context, Next } from 'hono';
+import type { Feature, StandInState } from '../lib/context';
+import { fail, ok } from '../lib/envelope';
+import { jsonBody } from '../lib/body';
+import { requireUser, sessionUserId } from '../lib/session';
+import { route, routePattern } from '../lib/routes';
+import { Api } from '../../src/app/request/api';
+import { accountById, accounts } from './auth';
+import { imRelay } from './im-relay';
+import { RELAY_SYSTEM_ACCOUNT } from './im-relay/relay';
+import { activeWalk } from './pet-walking';
+
+/** Walkers this close to each other have met. */
+export const MEET_DISTANCE_M = 30;
+export const NO_COMPANION = 40210;
+
+interface Companionship {
+  a: number;
+  b: number;
+  inviteId: number;
+  met: boolean;
+}
+
+interface StoredInvite {
+  inviterId: number;
+  inviteeId: number;
+}
+
+export function companionships(store: StandInState): Companionship[] {
+  return store.state<Companionship[]>('walkTogether.companions', () => []);
+}
+
+export function companionOf(store: StandInState, userId: number): { peer: number; link: Companionship } | null {
+  const link = companionships(store).find((l) => l.a === userId || l.b === userId);
+  return link ? { peer: link.a === userId ? link.b : link.a, link } : null;
+}
+
+function distance(p: { latitude: number; longitude: number }, q: { latitude: number; longitude: number }): number {
+  const rad = Math.PI / 180;
+  const h = Math.sin(((q.latitude - p.latitude) * rad) / 2) ** 2 + Math.cos(p.latitude * rad) * Math.cos(q.latitude * rad) * Math.sin(((q.longitude - p.longitude) * rad) / 2) ** 2;
+  return 2 * 6371000 * Math.asin(Math.sqrt(Math.min(1, h)));
+}
+
+const STATUS_OF_ACTION: Record<string, 2 | 3 | 4> = { ACCEPT: 2, REJECT: 3, IGNORE: 4 };
+
+/** Sends both walkers of a companionship the server's meet notice, once per invitation. */
+export function sendMeet(store: StandInState, link: Companionship): void {
+  link.met = true;
+  const relay = imRelay(store);
+  for (const [me, other] of [
+    [link.a, link.b],
+    [link.b, link.a],
+  ]) {
+    const account = accountById(store, other);
+    const content = { type: 'pet_map_meet', invitationId: link.inviteId, otherUserId: other, otherNickname: account?.nickName ?? '宠友', otherAvatar: account?.avatar ?? '' };
+    relay.notify(RELAY_SYSTEM_ACCOUNT, String(me), JSON.stringify(content), true);
+  }
+}
+
+/**
+ * Walking together: an accepted invitation makes the two walkers companions (the inviter's copy of
+ * the invitation message turns accepted), walkers who come within 30 m get the meet notice, and
+ * either may end the companionship, which tells the other.
+ */
+export const walkTogether: Feature = (app, ctx) => {
+  const store = ctx.store;
+
+  // After an answer the invitation stand-in took: the relay's copy follows, and an accept pairs them.
+  app.use(routePattern(Api.inviteResponseTemplate), async (c: Context, next: Next) => {
+    if (c.req.method !== 'PUT') return next();
+    const body = await jsonBody(c);
+    await next();
+    const action = typeof body?.action === 'string' ? body.action : '';
+    const inviteId = Number(c.req.param('inviteId'));
+    if (!STATUS_OF_ACTION[action] || !Number.isSafeInteger(inviteId)) return;
+    let answered = false;
+    try {
+      answered = ((await c.res.clone().json()) as { code?: unknown }).code === 200;
+    } catch {
+      answered = false;
+    }
+    if (!answered) return;
+    imRelay(store).answerMapInvite(inviteId, STATUS_OF_ACTION[action]);
+    if (action !== 'ACCEPT') return;
+    const invite = store.state<Map<number, StoredInvite>>('mapInvites', () => new Map()).get(inviteId);
+    if (!invite) return;
+    const list = companionships(store);
+    // One companionship at a time each: a new one replaces what either had.
+    const kept = list.filter((l) => ![l.a, l.b].some((u) => u === invite.inviterId || u === invite.inviteeId));
+    list.splice(0, list.length, ...kept, { a: invite.inviterId, b: invite.inviteeId, inviteId, met: false });
+  });
+
+  // Each position report may complete a meeting.
+  app.use(routePattern(Api.petMapLocation), async (c: Context, next: Next) => {
+    await next();
+    if (c.req.method !== 'POST') return;
+    const met = companionships(store).find((l) => {
+      const a = activeWalk(store, l.a);
+      const b = activeWalk(store, l.b);
+      return !l.met && a?.lastPosition && b?.lastPosition && distance(a.lastPosition, b.lastPosition) <= MEET_DISTANCE_M;
+    });
+    if (met) sendMeet(store, met);
+  });
+
+  // Demo accounts out walking join the nearby list, with their companion state.
+  app.use(routePattern(Api.petMapUserNearby), async (c: Context, next: Next) => {
+    await next();
+    if (c.req.method !== 'GET' || c.res.status !== 200) return;
+    const me = sessionUserId(c, store);
+    const latitude = Number(c.req.query('latitude'));
+    const longitude = Number(c.req.query('longitude'));
+    const radiusKm = Number(c.req.query('radius') ?? 3) || 3;
+    let reply: { code?: unknown; data?: unknown };
+    try {
+      reply = (await c.res.clone().json()) as { code?: unknown; data?: unknown };
+    } catch {
+      return;
+    }
+    if (reply.code !== 200 || !Array.isArray(reply.data) || me === null || !Number.isFinite(latitude) || !Number.isFinite(longitude)) return;
+    const here = { latitude, longitude };
+    const listed = new Set((reply.data as Array<{ userId?: unknown }>).map((w) => w.userId));
+    const walkers: unknown[] = [];
+    for (const account of accounts(store).byId.values()) {
+      if (account.userId === me || listed.has(account.userId)) continue;
+      const walk = activeWalk(store, account.userId);
+      if (!walk?.lastPosition) continue;
+      const d = distance(here, walk.lastPosition);
+      if (d > radiusKm * 1000) continue;
+      const pair = companionOf(store, account.userId);
+      walkers.push({
+        userId: account.userId,
+        distance: Math.round(d),
+        state: pair ? 2 : 1,
+        companion: pair?.peer === me,
+        privacy: walk.privacy,
+        mutualFriend: false,
+        nickname: account.nickName,
+        avatar: account.avatar,
+        latitude: walk.lastPosition.latitude,
+        longitude: walk.lastPosition.longitude,
+        pets: account.pets.filter((p) => walk.petIds.includes(p.id)),
+      });
+    }
+    if (walkers.length === 0) return;
+    // Real walkers first: they are the ones a demo can walk with.
+    c.res = c.json({ ...reply, data: [...walkers, ...(reply.data as unknown[])] });
+  });
+
+  route(
+    app,
+    Api.petMapCompanionEnd,
+    requireUser(store, (c, userId) => {
+      const found = companionOf(store, userId);
+      if (!found) return fail(c, NO_COMPANION, '当前没有同行中的宠友');
+      const list = companionships(store);
+      list.splice(list.indexOf(found.link), 1);
+      imRelay(store).notify(RELAY_SYSTEM_ACCOUNT, String(found.peer), JSON.stringify({ type: 'pet_map_companion_end', senderId: userId }), true);
+      return ok(c, true);
+    }),
+  );
+
+  // Test-only: two walkers become companions, or meet now.
+  app.post('/__test__/walk-together/companions', async (c) => {
+    const b = (await jsonBody(c)) ?? {};
+    const a = Number(b.a);
+    const other = Number(b.b);
+    if (!Number.isSafeInteger(a) || !Number.isSafeInteger(other)) return fail(c, 400, 'a and b required');
+    companionships(store).push({ a, b: other, inviteId: Number(b.inviteId) || 9900, met: false });
+    return ok(c, true);
+  });
+  app.post('/__test__/walk-together/meet', async (c) => {
+    const b = (await jsonBody(c)) ?? {};
+    const found = companionOf(store, Number(b.userId));
+    if (!found) return fail(c, 404, 'no companionship');
+    sendMeet(store, found.link);
+    return ok(c, true);
+  });
+};
