@@ -71,3 +71,16 @@ test('a user found by search is followed from the results, and the history survi
   await page.getByRole('button', { name: '搜索', exact: true }).click();
   await expect(page.getByTestId('search-history').locator('button:not([aria-label])')).toHaveText(['柯基']);
 });
+
+test('switching from 用户 back to 帖子 keeps the posts where they were scrolled', async ({ app: page, standIn }) => {
+  await openCommunity(page, standIn);
+  await page.getByRole('button', { name: '搜索', exact: true }).click();
+  await search(page, '今天');
+  const list = page.getByTestId('feed-search').getByTestId('refresh-list');
+  await expect(list.locator('article').first()).toBeVisible();
+  await list.evaluate((el) => el.scrollTo({ top: 600 }));
+  await page.getByRole('tab', { name: '用户' }).click();
+  await expect(page.getByText('没有找到相关用户').or(page.getByRole('listitem').first())).toBeVisible();
+  await page.getByRole('tab', { name: '帖子' }).click();
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(600);
+});

@@ -108,9 +108,15 @@ export const PostSearchResult = observer(function PostSearchResult({ controller:
   return (
     <div className={styles.results} style={{ marginTop: 0 }}>
       <SearchResultTabBar currentTab={c.resultTab} onTabChanged={c.setResultTab} />
-      <div className={styles.results}>
-        {c.resultTab === SearchResultTab.user ? <SearchUserListView keyword={c.searchText} /> : <SearchWaterfallView searchText={c.searchText} />}
+      {/* The posts stay mounted under the users, so coming back keeps their scroll offset. */}
+      <div className={styles.results} style={{ display: c.resultTab === SearchResultTab.user ? 'none' : undefined }}>
+        <SearchWaterfallView searchText={c.searchText} />
       </div>
+      {c.resultTab === SearchResultTab.user && (
+        <div className={styles.results}>
+          <SearchUserListView keyword={c.searchText} />
+        </div>
+      )}
     </div>
   );
 });
