@@ -83,7 +83,7 @@ export function seedWalkers(): SeedWalker[] {
   ];
   for (const [n, e, size] of groups) for (let i = 0; i < size; i++) add(offset(SEED_CENTER, n + (rnd() - 0.5) * 24, e + (rnd() - 0.5) * 24), false);
   // A crowd by the lake: more than 99 in one spot.
-  const lake = offset(SEED_CENTER, 330, 100);
+  const lake = offset(SEED_CENTER, 200, -110);
   for (let i = 0; i < 110; i++) add(offset(lake, (rnd() - 0.5) * 30, (rnd() - 0.5) * 30), false);
   // The rest spread over the town.
   while (out.length < 150) add(offset(SEED_CENTER, (rnd() - 0.5) * 4000, (rnd() - 0.5) * 4000), rnd() < 0.2);

@@ -20,8 +20,8 @@ import styles from './pet-walking-map-view.module.css';
 const CIRCLE_FILL = 'rgba(95,146,255,0.10)';
 const ROUTE_COLOR = '#56E064';
 
-function markerLabel(m: PetMapMarkerDisplay, walkerName: (id: number) => string): string {
-  if (m.placeId != null) return m.isCluster ? `${m.count}个地点` : '地点';
+function markerLabel(m: PetMapMarkerDisplay, walkerName: (id: number) => string, placeType: (id: number) => string): string {
+  if (m.placeId != null) return m.isCluster ? `${m.count > 99 ? '99+' : m.count}个${placeType(m.placeId)}` : placeType(m.placeId);
   if (m.isCluster) return `${m.count > 99 ? '99+' : m.count}位宠友`;
   return m.userId != null ? walkerName(m.userId) : '宠友';
 }
@@ -37,6 +37,7 @@ const MapLayer = observer(function MapLayer({ controller, onWalkerTap }: { contr
     const adapter = new LeafletMapAdapter(el, { target: controller.cameraPosition?.target ?? center, zoom: controller.cameraPosition?.zoom ?? 17, bearing: 0, tilt: 0 });
     const offIdle = adapter.onCameraIdle((p) => controller.onCameraMoveEnd(p));
     const name = (id: number) => controller._findNearWalkUser(id)?.nickname?.trim() || '宠友';
+    const placeType = (id: number) => controller.findPlacePoint(id)?.pointTypeName || '地点';
     const offMarkers = autorun(() => {
       const specs: MapMarkerSpec[] = [];
       for (const m of controller.clusterMarkers) {
@@ -46,7 +47,7 @@ const MapLayer = observer(function MapLayer({ controller, onWalkerTap }: { contr
           icon: m.icon,
           anchor: m.isCluster ? [0.5, 1] : [0.5, 0.5],
           zIndex: 0,
-          label: markerLabel(m, name),
+          label: markerLabel(m, name, placeType),
           onTap: m.isCluster ? () => void controller.onClusterMarkerTap(m) : m.showAvatarOnMap ? () => onWalkerTap(m) : undefined,
         });
       }
@@ -57,7 +58,7 @@ const MapLayer = observer(function MapLayer({ controller, onWalkerTap }: { contr
           icon: m.icon,
           anchor: [0.5, 1],
           zIndex: 100,
-          label: markerLabel(m, name),
+          label: markerLabel(m, name, placeType),
           onTap: m.isCluster ? () => void controller.onClusterMarkerTap(m) : undefined,
         });
       }
