@@ -1,3 +1,4 @@
+import riskTipPicture from '@/assets/images/walking/risk-tip.svg';
 import { buttonBase, dialogCard, runSafely } from './confirm-tip-dialog';
 
 interface TwoButtonCardProps {
@@ -51,5 +52,26 @@ export function PetWalkMuchTimeDialog({ close, onGoHome }: { close: () => void; 
         },
       }}
     />
+  );
+}
+
+/** The crowd warning before a start: "继续开启" goes on, "稍后再遛" starts nothing. */
+export function PetWalkRiskTip({ onContinue, onLater }: { onContinue: () => void; onLater: () => void }) {
+  return (
+    <div role="dialog" aria-modal="true" aria-label="高密度风险提示" style={{ ...dialogCard, padding: 24, alignItems: 'center' }}>
+      <img src={riskTipPicture} width={68} height={68} alt="" style={{ objectFit: 'contain' }} />
+      <div style={{ marginTop: 8, fontSize: 20, fontWeight: 500, color: '#333338' }}>高密度风险提示</div>
+      <div style={{ marginTop: 8, fontSize: 14, lineHeight: '24px', color: '#5D5D63', textAlign: 'center', whiteSpace: 'pre-line' }}>
+        {'当前范围内遛宠人数较多，狗狗近距离聚集\n易出现打斗、交叉感染等安全风险'}
+      </div>
+      <div style={{ marginTop: 24, display: 'flex', gap: 8, width: '100%' }}>
+        <button type="button" onClick={() => runSafely(onContinue, 'PetWalkRiskTip onContinue')} style={{ ...buttonBase, height: 48, background: '#F2F3F5', color: '#333338' }}>
+          继续开启
+        </button>
+        <button type="button" onClick={() => runSafely(onLater, 'PetWalkRiskTip onLater')} style={{ ...buttonBase, height: 48, background: '#333338', color: '#fff' }}>
+          稍后再遛
+        </button>
+      </div>
+    </div>
   );
 }

@@ -4,6 +4,7 @@ import { BottomBarController } from '@/app/modules/bottom-bar/bottom-bar-control
 import { bottomBarHooks } from '@/app/modules/bottom-bar/bottom-bar-hooks';
 import { registry } from '@/app/core/registry';
 import { FloatingController } from '@/app/modules/floating/floating-controller';
+import { installWalkFlow } from '@/app/modules/pet-walking-map/walk-flow-wiring';
 import { installWalkingMapHooks } from '@/app/modules/pet-walking-map/pet-walking-map-wiring';
 
 /** Connects the walk session and the bottom bar both ways, once the session is registered. */
@@ -15,5 +16,6 @@ export function installWalkSessionHooks(service: PetWalkingSessionService): void
   };
   petWalkingSessionHooks.bottomBar.changeTab = (index) => BottomBarController.current?.changeTab(index);
   petWalkingSessionHooks.floating.hideFloat = (endWalk) => registry.tryFind(FloatingController)?.hideFloat(endWalk);
+  installWalkFlow();
   installWalkingMapHooks();
 }

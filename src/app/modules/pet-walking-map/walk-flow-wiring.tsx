@@ -1,0 +1,150 @@
+import { reaction } from 'mobx';
+import { showCenter } from '@/app/common/common';
+import { LocationUtil } from '@/app/common/location-util';
+import { debugLog } from '@/app/core/log';
+import { nav } from '@/app/core/navigator';
+import { registry } from '@/app/core/registry';
+import { isJsonObject } from '@/app/data/json-reader';
+import { HomePetModel } from '@/app/data/home-pet-model';
+import { petWalkingSessionHooks } from '@/app/manager/pet-walking-session-hooks';
+import { PetWalkingSessionService } from '@/app/manager/pet-walking-session-service';
+import { TrackService } from '@/app/manager/track-service';
+import { UserService } from '@/app/manager/user-service';
+import { BottomBarController, WALK_TAB } from '@/app/modules/bottom-bar/bottom-bar-controller';
+import { bottomBarHooks } from '@/app/modules/bottom-bar/bottom-bar-hooks';
+import { buzzOnce } from '@/app/platform/haptics';
+import { kv } from '@/app/platform/key-value-store';
+import { Api } from '@/app/request/api';
+import { RequestClient, RequestMethod } from '@/app/request/request-client';
+import { Routes } from '@/app/routes/app-routes';
+import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
+import { PetWalkRiskTip } from '@/app/widget/pet-walk-dialogs';
+import { absentMapSide, PetWalkFlowController, type WalkFlowDeps, type WalkFlowMapSide } from './walk-flow-controller';
+import { SHARE_CHANNEL_WALK, walkShareHooks } from './walk-share-hooks';
+import { showSurpriseGift, showSurpriseReward } from './walk-together/surprise-dialogs';
+import { pickWalkingPets } from './widgets/walk-pet-picker';
+
+const LOG = '[WalkFlow] ';
+const WALK_MODE_KEY = 'pet_walking_mode';
+const WALK_MODE_FOCUS = 3;
+
+/** What the walk flow asks of features built later: whether the onboarding guide covers the screen. */
+export const walkFlowHooks = {
+  onboardingVisible: (): boolean => false,
+};
+
+async function readMyPets(): Promise<HomePetModel[] | null> {
+  try {
+    const data = await RequestClient._instance.request(RequestMethod.get, Api.myPet, { showDialog: true });
+    return Array.isArray(data) ? data.filter(isJsonObject).map((j) => HomePetModel.fromJson(j)) : null;
+  } catch (e) {
+    debugLog(LOG, 'pets unreadable: ', e);
+    return null;
+  }
+}
+
+async function askRiskTip(): Promise<boolean> {
+  let goOn = false;
+  await showCenter(
+    <PetWalkRiskTip
+      onContinue={() => {
+        goOn = true;
+        nav.back();
+      }}
+      onLater={() => nav.back()}
+    />,
+    { barrierDismissible: false },
+  );
+  return goOn;
+}
+
+function isWalkingMapVisible(): boolean {
+  if (nav.currentRoute === Routes.PET_WALKING_MAP) return true;
+  return nav.currentRoute === Routes.BOTTOM_BAR && BottomBarController.current?.tabIndex === WALK_TAB;
+}
+
+const session = () => PetWalkingSessionService.to;
+
+export function defaultWalkFlowDeps(): WalkFlowDeps {
+  return {
+    showLoginVC: () => registry.tryFind(UserService)?.showLoginVC() ?? true,
+    isLogin: () => registry.tryFind(UserService)?.isLogin ?? false,
+    userId: () => registry.tryFind(UserService)?.user?.userId ?? null,
+    session,
+    request: (method, path, options) => RequestClient._instance.request(method, path, options),
+    track: (code, options) => registry.tryFind(TrackService)?.track(code, options),
+    getPets: readMyPets,
+    openAddPet: () => void nav.toNamed(Routes.ADD_PET),
+    pickPets: pickWalkingPets,
+    showRiskTip: askRiskTip,
+    showEndDialog: async (flow) => {
+      // The trail card's capture library loads with the first end dialog.
+      const { PetWalkEndDialog } = await import('./widgets/pet-walk-end-dialog');
+      await showCenter(<PetWalkEndDialog flow={flow} />, { barrierDismissible: false });
+    },
+    confirmRoute: async (title, confirmText) => (await ConfirmTipDialog.show(title, { confirmText, cancelText: '取消' })) === true,
+    readStoredWalkMode: () => (kv.getInt(WALK_MODE_KEY) === WALK_MODE_FOCUS ? WALK_MODE_FOCUS : 1),
+    readInt: (key) => kv.getInt(key),
+    writeInt: (key, value) => kv.setInt(key, value),
+    popToMapPage: () => {
+      if (nav.currentRoute !== Routes.PET_WALKING_MAP && nav.contains(Routes.PET_WALKING_MAP)) nav.until((r) => r.name === Routes.PET_WALKING_MAP);
+    },
+    buzz: () => buzzOnce(),
+    closeTopDialog: () => {
+      if (nav.isDialogOpen) nav.back();
+    },
+    shareWalkImage: (sessionId, png) => walkShareHooks.shareWithUploadImage(sessionId, SHARE_CHANNEL_WALK, png),
+    rewards: {
+      isMapVisible: isWalkingMapVisible,
+      onboardingVisible: () => walkFlowHooks.onboardingVisible(),
+      showSurpriseGift,
+      showSurpriseReward,
+    },
+  };
+}
+
+/** Until the walking map lends its own, the position is one device fix taken when the walk button is tapped. */
+function deviceMapSide(): WalkFlowMapSide & { refresh(): Promise<void> } {
+  let last: { latitude: number; longitude: number } | null = null;
+  return {
+    ...absentMapSide,
+    myLocation: () => last,
+    setMyLocation: (at) => (last = at),
+    async refresh() {
+      const item = await LocationUtil._instance.getSingleLocation().catch(() => null);
+      if (item?.latitude != null && item.longitude != null) last = { latitude: item.latitude, longitude: item.longitude };
+    },
+  };
+}
+
+/**
+ * Registers the walk flow for the whole run and hands it to the walk button, the walk session
+ * (its three-hour prompt ends through the end dialog) and the sign-in loads.
+ */
+export function installWalkFlow(): PetWalkFlowController {
+  const flow = registry.put(new PetWalkFlowController(defaultWalkFlowDeps()), { permanent: true });
+  const device = deviceMapSide();
+  flow.map = device;
+
+  const shell = bottomBarHooks.walkingMap;
+  const mapRegistered = shell.isRegistered;
+  shell.isRegistered = () => mapRegistered() || registry.isRegistered(PetWalkFlowController);
+  shell.onWalkTabAction = async () => {
+    if (flow.map === device && !flow.isWalking) await device.refresh();
+    await flow.onWalkTabAction();
+  };
+
+  const walking = petWalkingSessionHooks.walkingMap;
+  walking.onEndWalkingTap = () => flow.onEndWalkingTap();
+  walking.walkingShellCoinCount = () => (flow.isWalking ? flow.rewards.walkingShellCoinCount : null);
+
+  reaction(
+    () => registry.tryFind(UserService)?.isLogin ?? false,
+    (signedIn) => {
+      if (signedIn) void flow._checkLastWalkAutoEnded();
+      else flow.rewards.resetOnSignOut();
+    },
+    { fireImmediately: true },
+  );
+  return flow;
+}
