@@ -118,7 +118,14 @@ export function useOffsetInScroller(el: HTMLElement | null, scroller: HTMLElemen
 const measured = new WeakMap<WaterfallController, VirtualItem[]>();
 
 /** Two columns as lanes of one virtual list: only the cards near the viewport are mounted. */
-export const Masonry = observer(function Masonry({ controller }: { controller: WaterfallController }) {
+export const Masonry = observer(function Masonry({
+  controller,
+  onOpen = (postId) => openPostDetail(controller, postId),
+}: {
+  controller: WaterfallController;
+  /** Opens a card's post; the community tab asks for sign-in first. */
+  onOpen?: (postId: number) => void;
+}) {
   const container = useRef<HTMLDivElement>(null);
   const scroller = useScrollParent(container);
   const [el, setEl] = useState<HTMLDivElement | null>(null);
@@ -157,7 +164,7 @@ export const Masonry = observer(function Masonry({ controller }: { controller: W
                   item={e}
                   controller={controller}
                   index={v.index}
-                  onTap={() => openPostDetail(controller, e.id)}
+                  onTap={() => onOpen(e.id)}
                   onLike={() => void controller.toggleLike(e.id)}
                 />
               ) : e instanceof GroupBuyProductItem ? (

@@ -72,3 +72,24 @@ test('signed out, a swipe to the second page comes back to 推荐 and opens sign
   await expect.poll(() => pages.evaluate((el) => el.scrollLeft)).toBe(0);
   await expect(page.getByRole('tab', { name: '推荐', selected: true })).toBeVisible();
 });
+
+test('signed out, card actions in both layouts ask for sign-in and change nothing', async ({ app: page, standIn }) => {
+  await openCommunity(page, standIn, { signedIn: false });
+  const signIn = page.getByRole('heading', { name: '手机验证码登录' }).or(page.getByText('本机号码一键登录'));
+  const card = page.getByTestId('feed-single').locator('article').first();
+  const like = card.getByRole('button', { name: '点赞' });
+  const before = await like.innerText();
+  await like.click();
+  await expect(signIn).toBeVisible({ timeout: 5_000 });
+  await page.goBack();
+  await expect(signIn).toHaveCount(0);
+  await expect(like).toHaveText(before);
+
+  await longPressCommunityTab(page);
+  const sheet = page.getByRole('dialog', { name: '切换视图' });
+  await sheet.getByRole('radio', { name: '双列视图' }).click();
+  await sheet.getByRole('button', { name: '确认' }).click();
+  await page.getByTestId('feed-masonry').locator('article').first().getByRole('button').first().click();
+  await expect(signIn).toBeVisible({ timeout: 5_000 });
+  await expect(page.getByRole('heading', { name: '动态详情' })).toHaveCount(0);
+});

@@ -127,7 +127,7 @@ export const CommunityWaterfallView = observer(function CommunityWaterfallView({
           <SingleColumnList key={`${tag}_${layout}`} controller={controller} />
         ) : (
           <div style={{ marginTop: 12 }}>
-            <Masonry key={`${tag}_${layout}`} controller={controller} />
+            <Masonry key={`${tag}_${layout}`} controller={controller} onOpen={(id) => !controller.deps.session.showLoginVC() && openPostDetail(controller, id)} />
           </div>
         )}
       </CustomRefreshIndicator>
