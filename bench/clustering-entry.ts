@@ -1,0 +1,52 @@
+// The walking map's controller on a stand-in map, for the camera-rest figure of the clustering bench.
+import { PetWalkingMapController, type PetWalkingMapDeps } from '@/app/modules/pet-walking-map/pet-walking-map-controller';
+import { clusterSync } from '@/app/modules/pet-walking-map/utils/pet-map-marker-cluster-util';
+import type { MapAdapter, MarkerBitmap } from '@/app/platform/map-adapter';
+
+const BMP: MarkerBitmap = { png: new Uint8Array(1), pixelWidth: 108, pixelHeight: 108 };
+
+/** A 390 × 844 north-up map at zoom 16 around (lat0, lng0), in linear screen units. */
+export function benchMap(lat0: number, lng0: number, dLat: number, dLng: number): MapAdapter {
+  return {
+    cameraPosition: { target: { latitude: lat0, longitude: lng0 }, zoom: 16, bearing: 0, tilt: 0 },
+    moveCamera: async () => {},
+    toScreenLocation: async (p) => ({ x: Math.round(195 + (p.longitude - lng0) / dLng), y: Math.round(422 + (lat0 - p.latitude) / dLat) }),
+    fromScreenLocation: async (s) => ({ latitude: lat0 - (s.y - 422) * dLat, longitude: lng0 + (s.x - 195) * dLng }),
+    fitBounds: async () => {},
+    setMarkers: () => {},
+    setPolylines: () => {},
+    setPolygons: () => {},
+    onCameraIdle: () => () => {},
+    dispose: () => {},
+  };
+}
+
+export function benchController(): PetWalkingMapController {
+  const deps: PetWalkingMapDeps = {
+    send: async <T,>() => [] as T,
+    isLogin: () => false,
+    userAvatar: () => '',
+    pageVisible: () => false,
+    isWalking: () => false,
+    walkPosition: () => null,
+    singleLocation: async () => null,
+    regeocode: async () => null,
+    planRoute: async () => [],
+    pets: async () => [],
+    icons: {
+      myLocation: async () => BMP,
+      role: async () => BMP,
+      walkerCount: async () => BMP,
+      typePhoto: async () => null,
+      placeCount: async () => BMP,
+      placePin: async () => BMP,
+    },
+    // The worker's own function, here on this thread: the figure is the work, not the hand-over.
+    cluster: async (input) => clusterSync(input),
+    windowSize: () => ({ width: 390, height: 844 }),
+    track: () => {},
+  };
+  return new PetWalkingMapController(deps);
+}
+
+export { clusterSync };
