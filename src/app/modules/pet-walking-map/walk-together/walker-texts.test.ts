@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HomePetModel } from '@/app/data/home-pet-model';
-import { inviteButtonState, inviteRemainingSeconds, petMetaText, petNickname, vaccinationTag, walkerDistanceText } from './walker-texts';
+import { inviteButtonState, petMetaText, petNickname, vaccinationTag, walkerDistanceText } from './walker-texts';
 
 describe('the walker row button', () => {
   it.each([
@@ -15,23 +15,6 @@ describe('the walker row button', () => {
     const s = inviteButtonState(walker, remaining);
     expect(s?.label ?? null).toBe(label);
     if (s) expect(s.enabled).toBe(enabled);
-  });
-});
-
-describe('the invitation countdown', () => {
-  const now = 1_000_000;
-  it.each([
-    ['no deadline', null, 0],
-    ['60 s ahead', now + 60_000, 60],
-    ['59.9 s ahead drops the remainder', now + 59_900, 59],
-    ['0.4 s ahead counts as over', now + 400, 0],
-    ['a passed deadline', now - 5_000, 0],
-  ])('%s', (_name, deadline, seconds) => {
-    expect(inviteRemainingSeconds(deadline, now)).toBe(seconds);
-  });
-
-  it('0.4 s before the end the row offers 邀约 again', () => {
-    expect(inviteButtonState({ state: 0, companion: false, privacy: 1 }, inviteRemainingSeconds(now + 400, now))?.label).toBe('邀约');
   });
 });
 

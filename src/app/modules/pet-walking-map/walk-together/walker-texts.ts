@@ -74,7 +74,8 @@ export interface InviteButtonState {
 /**
  * The walker row's button, first match wins: my companion can be cancelled; someone walking with
  * another is busy; a running invitation counts down; else an invitation can go out. A walker in
- * focus mode gets no button unless they are my companion. `remaining` is whole seconds left.
+ * focus mode gets no button unless they are my companion. `remaining` is the whole seconds the
+ * map's invitation countdown has left (0 when none runs).
  */
 export function inviteButtonState(walker: Pick<NearWalker, 'state' | 'companion' | 'privacy'>, remaining: number): InviteButtonState | null {
   const inCompanion = walker.state === 2;
@@ -84,10 +85,4 @@ export function inviteButtonState(walker: Pick<NearWalker, 'state' | 'companion'
   if (inCompanion) return { kind: 'companion', label: '同行中', enabled: false };
   if (remaining >= 1) return { kind: 'counting', label: `${remaining}s`, enabled: false };
   return { kind: 'invite', label: '邀约', enabled: true };
-}
-
-/** Whole seconds from `now` to the deadline (remainder dropped), 0 without one, never below 0. */
-export function inviteRemainingSeconds(deadline: number | null | undefined, now: number): number {
-  if (deadline == null) return 0;
-  return Math.max(0, Math.floor((deadline - now) / 1000));
 }
