@@ -39,4 +39,55 @@ test.describe('a walk from the walk button', () => {
     await expect(walkButton(page)).toHaveText(/^00:00:0\d$/);
     await page.screenshot({ path: '/tmp/h17-started.png' });
   });
+
+  test('ends through 本次遛宠 with 完成遛宠, and nothing is shared without 同步分享', async ({ app: page, standIn }) => {
+    await openWalkingTab(page);
+    await pickPetAndConfirm(page);
+    await expect(walkButton(page)).toHaveText('结束遛宠', { timeout: 10_000 });
+    await walkButton(page).click();
+    const dialog = page.getByRole('dialog', { name: '本次遛宠' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toContainText('获得宠币');
+    await expect(dialog).toContainText('遛宠时长');
+    await expect(dialog).toContainText('里程');
+    await expect(dialog.getByRole('checkbox', { name: '同步分享' })).not.toBeChecked();
+    await page.screenshot({ path: '/tmp/h17-end-dialog.png' });
+    // 继续遛宠 keeps the walk going.
+    await dialog.getByRole('button', { name: '继续遛宠' }).click();
+    await expect(dialog).toBeHidden();
+    expect(activeWalk(standIn.store, USER)).not.toBeNull();
+
+    // A notice asked for while another shows is dropped: the start's goes first.
+    await expect(page.getByText('开始遛狗！位置已共享')).toBeHidden({ timeout: 10_000 });
+    await walkButton(page).click();
+    await page.getByRole('dialog', { name: '本次遛宠' }).getByRole('button', { name: '完成遛宠' }).click();
+    await expect(page.getByText('散步打卡收官，有你陪着小狗超幸福～')).toBeVisible();
+    await expect(walkButton(page)).toHaveText('开始遛宠');
+    expect(activeWalk(standIn.store, USER)).toBeNull();
+    expect(petWalkingState(standIn.store).walks).toHaveLength(1);
+    expect(uploads(standIn)).toEqual([]);
+  });
+
+  test('with 同步分享 the trail card is captured at 882×636 and uploaded for the share sheet', async ({ app: page, standIn }) => {
+    await openWalkingTab(page);
+    await pickPetAndConfirm(page);
+    await expect(walkButton(page)).toHaveText('结束遛宠', { timeout: 10_000 });
+    await walkButton(page).click();
+    const dialog = page.getByRole('dialog', { name: '本次遛宠' });
+    await dialog.getByRole('checkbox', { name: '同步分享' }).click();
+    await expect(dialog.getByRole('checkbox', { name: '同步分享' })).toBeChecked();
+    await dialog.getByRole('button', { name: '完成遛宠' }).click();
+    await expect(walkButton(page)).toHaveText('开始遛宠', { timeout: 10_000 });
+    await expect.poll(() => uploads(standIn).length, { timeout: 10_000 }).toBe(1);
+    expect(uploads(standIn)[0]).toMatchObject({ width: 882, height: 636, type: 'image/png' });
+    await expect(page.getByText('分享图片截取失败')).toHaveCount(0);
+  });
 });
+
+type StoredObject = { bytes: Uint8Array; type: string; width?: number; height?: number };
+
+/** The share pictures the stand-in received. */
+function uploads(standIn: { store: { state<T>(key: string, init: () => T): T } }): StoredObject[] {
+  const objects = standIn.store.state<Map<string, StoredObject>>('files.objects', () => new Map());
+  return [...objects.entries()].filter(([key]) => /share_\d+\.png$/.test(key)).map(([, o]) => o);
+}

@@ -5,6 +5,7 @@ import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
 import { formatHms, PetWalkingSessionService } from '@/app/manager/pet-walking-session-service';
 import { Routes } from '@/app/routes/app-routes';
+import { BottomBarController } from '@/app/modules/bottom-bar/bottom-bar-controller';
 
 export interface FloatingDeps {
   /** The walk session, when it is registered. */
@@ -14,7 +15,8 @@ export interface FloatingDeps {
 
 const defaultDeps: FloatingDeps = {
   session: () => registry.tryFind(PetWalkingSessionService) ?? null,
-  openWalkingMap: () => void nav.toNamed(Routes.PET_WALKING_MAP),
+  // The map's own page when the route table has it, else the shell's walking tab.
+  openWalkingMap: () => (nav.hasRoute(Routes.PET_WALKING_MAP) ? void nav.toNamed(Routes.PET_WALKING_MAP) : BottomBarController.current?.goToWalkTab()),
 };
 
 /** The floating walk bubble off the map: shown while a walk runs, with its time kept current. */
