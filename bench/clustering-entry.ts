@@ -1,9 +1,8 @@
 // The walking map's controller on a stand-in map, for the camera-rest figure of the clustering bench.
-import { PetWalkingMapController, type PetWalkingMapDeps } from '@/app/modules/pet-walking-map/pet-walking-map-controller';
+import { PetWalkingMapController } from '@/app/modules/pet-walking-map/pet-walking-map-controller';
+import { stubMapDeps } from '@/app/modules/pet-walking-map/testing/stub-map-deps';
 import { clusterSync } from '@/app/modules/pet-walking-map/utils/pet-map-marker-cluster-util';
-import type { MapAdapter, MarkerBitmap } from '@/app/platform/map-adapter';
-
-const BMP: MarkerBitmap = { png: new Uint8Array(1), pixelWidth: 108, pixelHeight: 108 };
+import type { MapAdapter } from '@/app/platform/map-adapter';
 
 /** A 390 × 844 north-up map at zoom 16 around (lat0, lng0), in linear screen units. */
 export function benchMap(lat0: number, lng0: number, dLat: number, dLng: number): MapAdapter {
@@ -22,31 +21,8 @@ export function benchMap(lat0: number, lng0: number, dLat: number, dLng: number)
 }
 
 export function benchController(): PetWalkingMapController {
-  const deps: PetWalkingMapDeps = {
-    send: async <T,>() => [] as T,
-    isLogin: () => false,
-    userAvatar: () => '',
-    pageVisible: () => false,
-    isWalking: () => false,
-    walkPosition: () => null,
-    singleLocation: async () => null,
-    regeocode: async () => null,
-    planRoute: async () => [],
-    pets: async () => [],
-    icons: {
-      myLocation: async () => BMP,
-      role: async () => BMP,
-      walkerCount: async () => BMP,
-      typePhoto: async () => null,
-      placeCount: async () => BMP,
-      placePin: async () => BMP,
-    },
-    // The worker's own function, here on this thread: the figure is the work, not the hand-over.
-    cluster: async (input) => clusterSync(input),
-    windowSize: () => ({ width: 390, height: 844 }),
-    track: () => {},
-  };
-  return new PetWalkingMapController(deps);
+  // The worker's own function runs on this thread: the figure is the work, not the hand-over.
+  return new PetWalkingMapController(stubMapDeps());
 }
 
 export { clusterSync };

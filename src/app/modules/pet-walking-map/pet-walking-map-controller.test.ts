@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { observable, runInAction } from 'mobx';
 import { Api, type ApiPath } from '@/app/request/api';
-import type { MapAdapter, MarkerBitmap } from '@/app/platform/map-adapter';
+import type { MapAdapter } from '@/app/platform/map-adapter';
+import { stubMapDeps } from './testing/stub-map-deps';
 import { clusterSync } from './utils/pet-map-marker-cluster-util';
 import { NearWalkUserModel } from './models/near-walk-user-model';
 import { PetWalkingMapController, type PetWalkingMapDeps } from './pet-walking-map-controller';
 
-const BMP: MarkerBitmap = { png: new Uint8Array([1]), pixelWidth: 3, pixelHeight: 3 };
 
 function walker(userId: number, extra: Record<string, unknown> = {}) {
   return { userId, nickname: `u${userId}`, latitude: 30.27 + userId * 1e-5, longitude: 120.15, mutualFriend: true, privacy: 1, ...extra };
@@ -41,33 +41,16 @@ interface Harness {
 function harness(overrides: Partial<PetWalkingMapDeps> = {}): Harness {
   const visible = observable.box(true);
   const nearbyCalls: Harness['nearbyCalls'] = [];
-  const deps: PetWalkingMapDeps = {
+  const deps = stubMapDeps({
     send: <T,>(path: ApiPath) => {
       if (path === Api.petMapUserNearby) return new Promise<T>((resolve, reject) => nearbyCalls.push({ resolve: resolve as (v: unknown) => void, reject }));
       return Promise.resolve([] as T);
     },
     isLogin: () => true,
-    userAvatar: () => '',
     pageVisible: () => visible.get(),
-    isWalking: () => false,
-    walkPosition: () => null,
-    singleLocation: async () => null,
-    regeocode: async () => null,
-    planRoute: async () => [],
-    pets: async () => [],
-    icons: {
-      myLocation: async () => BMP,
-      role: async () => BMP,
-      walkerCount: async () => BMP,
-      typePhoto: async () => null,
-      placeCount: async () => BMP,
-      placePin: async () => BMP,
-    },
-    cluster: async (input) => clusterSync(input),
     windowSize: () => ({ width: 400, height: 800 }),
-    track: () => {},
     ...overrides,
-  };
+  });
   const controller = new PetWalkingMapController(deps);
   controller.mapCenter = { latitude: 30.27, longitude: 120.15 };
   return { controller, visible, nearbyCalls };

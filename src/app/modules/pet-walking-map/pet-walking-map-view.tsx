@@ -5,6 +5,7 @@ import { showCenter } from '@/app/common/common';
 import { useController } from '@/app/core/route-context';
 import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
+import { Routes } from '@/app/routes/app-routes';
 import { MapInviteStore } from '@/app/manager/map-invite-store';
 import { PetWalkingSessionService } from '@/app/manager/pet-walking-session-service';
 import { LeafletMapAdapter } from '@/app/platform/leaflet-map-adapter';
@@ -209,7 +210,7 @@ function openWalkerPopup(controller: PetWalkingMapController, walker: NearWalkUs
       onViewProfile={() => {
         controller._trackNearbyUser(TrackEventCode.nearbyPetDetailClick, walker);
         // The profile page joins the route table with its feature; until then the navigator refuses it.
-        void nav.toNamed('/user-profile', { arguments: { userId: walker.userId, sourcePage: 'pet_map' } });
+        void nav.toNamed(Routes.USER_PROFILE, { arguments: { userId: walker.userId, sourcePage: 'pet_map' } });
       }}
       onInvite={async () => {
         controller._trackNearbyUser(TrackEventCode.nearbyInviteClick, walker);
