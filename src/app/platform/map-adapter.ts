@@ -82,8 +82,9 @@ export function clampLatitude(v: number): number {
 }
 
 export function wrapLongitude(v: number): number {
-  const w = ((((v + 180) % 360) + 360) % 360) - 180;
-  return w;
+  // In range stays exact: the modular form below would shift its last bits.
+  if (v >= -180 && v < 180) return v;
+  return ((((v + 180) % 360) + 360) % 360) - 180;
 }
 
 export function mapLatLng(latitude: number, longitude: number): MapLatLng {

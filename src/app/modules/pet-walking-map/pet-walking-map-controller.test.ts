@@ -260,3 +260,48 @@ describe('walkers on the map', () => {
     expect(NearWalkUserModel.fromJson(walker(1, { mutualFriend, privacy })).showAvatarOnMap).toBe(shows);
   });
 });
+
+describe('picking a city', () => {
+  const HERE = { latitude: 30.2717, longitude: 120.1598 };
+  const SHANGHAI = { latitude: 31.2304, longitude: 121.4737 };
+
+  function located(): PetWalkingMapController {
+    const c = harness({
+      send: async <T,>() => [] as T,
+      geocode: async (address) =>
+        address === '上海市上海市' ? ({ latitude: SHANGHAI.latitude, longitude: SHANGHAI.longitude } as never) : null,
+    }).controller;
+    c.myLocation = HERE;
+    c.mapCenter = HERE;
+    c.mapController = fakeMap();
+    c.cityText = '杭州';
+    c.locationCity = '杭州';
+    c.locationArea = { province: '浙江省', city: '杭州市', district: '西湖区' };
+    return c;
+  }
+
+  it.each([
+    ['another city moves the map there and queries around it', { province: '上海市', city: '上海市', district: '' }, '上海', SHANGHAI, true],
+    ['the own city, written with 市, brings the map back to the user', { province: '浙江省', city: '杭州市', district: '' }, '杭州', HERE, false],
+    ['a city the geocoder does not know keeps the camera where it was', { province: '火星', city: '', district: '' }, '火星', HERE, false],
+  ])('%s', async (_name, area, text, center, manual) => {
+    const c = located();
+    c.selectedPlaceTagIndex = 1;
+    await c._applySelectedCity(area);
+    expect(c.cityText).toBe(text);
+    expect(c.mapCenter).toMatchObject(center);
+    expect(c.isManualCity).toBe(manual);
+    expect(c.queryLatLng).toMatchObject(manual ? center : HERE);
+    expect(c.selectedPlaceTagIndex).toBeNull();
+  });
+
+  it.each([
+    ['上海市', null, '上海'],
+    ['[]', '北京市', '北京'],
+    ['', '', '未知'],
+    ['市', null, '市'],
+  ])('city %j, province %j shows as %s', async (city, province, shown) => {
+    const { cityDisplayFrom } = await import('./pet-walking-map-controller');
+    expect(cityDisplayFrom(city, province)).toBe(shown);
+  });
+});

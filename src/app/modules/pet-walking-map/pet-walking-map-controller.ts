@@ -82,6 +82,7 @@ export interface PetWalkingMapDeps {
   walkPosition: () => MapLatLng | null;
   singleLocation: () => Promise<LocationItem | null>;
   regeocode: (latitude: number, longitude: number) => Promise<LocationItem | null>;
+  geocode: (address: string) => Promise<LocationItem | null>;
   planRoute: (from: MapLatLng, to: MapLatLng) => Promise<MapLatLng[]>;
   pets: () => Promise<HomePetModel[] | null>;
   icons: MarkerIcons;
@@ -139,6 +140,7 @@ export function defaultMapDeps(): PetWalkingMapDeps {
     },
     singleLocation: () => LocationUtil._instance.getSingleLocation(),
     regeocode: (lat, lng) => LocationUtil._instance.regeocodeLatLng(lat, lng),
+    geocode: (address) => LocationUtil._instance.geocodeAddress(address),
     planRoute: async (from, to) => (await LocationUtil._instance.planWalkingRoute({ origin: from, destination: to })).map((p) => mapLatLng(p.latitude, p.longitude)),
     pets: () => petListSource.getPets(),
     icons: defaultMarkerIcons(),
@@ -535,8 +537,16 @@ export class PetWalkingMapController {
       const at = this.myLocation ?? this.mapCenter;
       if (at) await this._loadNearbyWalkUsers(at.latitude, at.longitude);
       await this._loadPlacePointsIfNeeded({ showLoading: true });
+      return;
     }
-    // Other cities need the geocoder, which this build does not reach from here.
+    const found = await this.deps.geocode(`${area.province}${area.city}`);
+    if (!found || found.latitude == null || found.longitude == null) return;
+    const point = mapLatLng(found.latitude, found.longitude);
+    this.mapCenter = point;
+    this.isManualCity = true;
+    await this._moveCamera(point, 17, 250);
+    await this._loadNearbyWalkUsers(point.latitude, point.longitude);
+    await this._loadPlacePointsIfNeeded({ showLoading: true });
   }
 
   _isLocationCity(name: string): boolean {

@@ -15,6 +15,7 @@ export function stubMapDeps(overrides: Partial<PetWalkingMapDeps> = {}): PetWalk
     walkPosition: () => null,
     singleLocation: async () => null,
     regeocode: async () => null,
+    geocode: async () => null,
     planRoute: async () => [],
     pets: async () => [],
     icons: {
