@@ -46,7 +46,9 @@ describe('walk rewards on the stand-in', () => {
     expect(after).toMatchObject({ status: 2, boxes: [{ receiveStatus: 1 }] });
   });
 
-  it('offers the day gift until it is claimed', async () => {
+  it('offers the day gift, when there is one, until it is claimed', async () => {
+    expect(((await call('GET', '/petMapReward/getMyDayRewardInfo')).data as { uuid: string }).uuid).toBe('');
+    await control('pet-walking/day-gift', { userId: 10002 });
     const gift = (await call('GET', '/petMapReward/getMyDayRewardInfo')).data as { uuid: string; coin: number };
     expect(gift.uuid).not.toBe('');
     expect((await call('POST', '/petMapReward/receiveRewardCoin', { uuid: gift.uuid })).code).toBe(200);

@@ -31,8 +31,8 @@ interface RewardState {
   claims: Set<string>;
   /** user → boxes the server placed for the active walk. */
   boxes: Map<number, Box[]>;
-  /** Users whose daily gift is off (tests). */
-  noDayGift: Set<number>;
+  /** Users offered a daily gift (tests turn it on, so other flows open the map without it). */
+  dayGift: Set<number>;
   nextBox: number;
 }
 
@@ -42,7 +42,7 @@ export function rewardState(store: StandInState): RewardState {
     creditedWalks: new Map(),
     claims: new Set(),
     boxes: new Map(),
-    noDayGift: new Set(),
+    dayGift: new Set(),
     nextBox: 1,
   }));
 }
@@ -94,7 +94,7 @@ export const petWalkingRewards: Feature = (app, ctx) => {
     Api.petMapRewardDayInfo,
     requireUser(ctx.store, (c, userId) => {
       const uuid = dayGiftUuid(userId);
-      if (s().noDayGift.has(userId) || claimed(userId, uuid)) return ok(c, { uuid: '', day: today(), coin: 0, rewardType: 1, receiveStatus: 0 });
+      if (!s().dayGift.has(userId) || claimed(userId, uuid)) return ok(c, { uuid: '', day: today(), coin: 0, rewardType: 1, receiveStatus: 0 });
       return ok(c, { uuid, day: today(), coin: DAY_GIFT_COIN, rewardType: 1, longitude: '', latitude: '', receiveStatus: 0 });
     }),
   );
@@ -116,7 +116,7 @@ export const petWalkingRewards: Feature = (app, ctx) => {
       const uuid = ((await jsonBody(c)) as Record<string, unknown> | null)?.uuid;
       if (typeof uuid !== 'string' || uuid === '') return fail(c, 400, '参数错误');
       const box = (s().boxes.get(userId) ?? []).find((b) => b.uuid === uuid);
-      const coin = uuid === dayGiftUuid(userId) && !s().noDayGift.has(userId) ? DAY_GIFT_COIN : box?.coin;
+      const coin = uuid === dayGiftUuid(userId) && s().dayGift.has(userId) ? DAY_GIFT_COIN : box?.coin;
       if (coin === undefined) return fail(c, 400, '奖励不存在');
       if (claimed(userId, uuid)) return fail(c, 400, '奖励已领取');
       s().claims.add(`${userId}|${uuid}`);
@@ -207,11 +207,11 @@ export const petWalkingRewards: Feature = (app, ctx) => {
     return ok(c, boxes.map((b) => b.uuid));
   });
 
-  // Test-only: a user without the daily gift.
-  app.post('/__test__/pet-walking/no-day-gift', async (c) => {
+  // Test-only: offers a user today's gift.
+  app.post('/__test__/pet-walking/day-gift', async (c) => {
     const userId = ((await jsonBody(c)) as { userId?: unknown } | null)?.userId;
     if (!isInt(userId)) return fail(c, 400, 'userId');
-    s().noDayGift.add(userId);
+    s().dayGift.add(userId);
     return ok(c, true);
   });
 };

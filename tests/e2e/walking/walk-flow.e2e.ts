@@ -2,17 +2,28 @@ import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { issueSession } from '../../../local-api/lib/session';
 import { activeWalk, petWalkingState } from '../../../local-api/features/pet-walking';
+import { seedWalkers } from '../../../local-api/features/pet-map';
 import { signedInBefore } from '../support/session';
 
 const USER = 10002;
 
 const walkButton = (page: Page) => page.getByRole('navigation', { name: '底部导航' }).getByRole('tab').nth(2);
 
+type StandIn = { store: { state<T>(key: string, init: () => T): T } };
+
+/** Leaves `count` of the seeded walkers around the user. */
+function keepWalkers(standIn: StandIn, count: number): void {
+  standIn.store.state('petMap.walkers', seedWalkers).splice(count);
+}
+
+/** The walking tab, once the map has listed the walkers around. */
 async function openWalkingTab(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible({ timeout: 15_000 });
+  const nearby = page.waitForResponse((r) => r.url().includes('/petMap/user/nearby'));
   await walkButton(page).click();
   await expect(walkButton(page)).toHaveText('开始遛宠');
+  await nearby;
 }
 
 /** The centre button, the pet picker, "确认". */
@@ -27,6 +38,8 @@ async function pickPetAndConfirm(page: Page): Promise<void> {
 test.describe('a walk from the walk button', () => {
   test.beforeEach(async ({ app: page, standIn }) => {
     await signedInBefore(page, issueSession(standIn.store, USER));
+    // 99 walkers nearby: no crowd warning yet.
+    keepWalkers(standIn, 99);
   });
 
   test('starts after picking a pet and shows its time on the button off the tab', async ({ app: page, standIn }) => {
@@ -87,7 +100,27 @@ test.describe('a walk from the walk button', () => {
 type StoredObject = { bytes: Uint8Array; type: string; width?: number; height?: number };
 
 /** The share pictures the stand-in received. */
-function uploads(standIn: { store: { state<T>(key: string, init: () => T): T } }): StoredObject[] {
+function uploads(standIn: StandIn): StoredObject[] {
   const objects = standIn.store.state<Map<string, StoredObject>>('files.objects', () => new Map());
   return [...objects.entries()].filter(([key]) => /share_\d+\.png$/.test(key)).map(([, o]) => o);
 }
+
+test('with 100 walkers around the crowd warning comes first: 稍后再遛 starts nothing, 继续开启 starts the walk', async ({ app: page, standIn }) => {
+  await signedInBefore(page, issueSession(standIn.store, USER));
+  keepWalkers(standIn, 100);
+  await openWalkingTab(page);
+  await pickPetAndConfirm(page);
+  const warning = page.getByRole('dialog', { name: '高密度风险提示' });
+  await expect(warning).toBeVisible();
+  await expect(warning).toContainText('当前范围内遛宠人数较多，狗狗近距离聚集');
+  await page.screenshot({ path: '/tmp/h17-crowd.png' });
+  await warning.getByRole('button', { name: '稍后再遛' }).click();
+  await expect(warning).toBeHidden();
+  await expect(walkButton(page)).toHaveText('开始遛宠');
+  expect(activeWalk(standIn.store, USER)).toBeNull();
+
+  await pickPetAndConfirm(page);
+  await page.getByRole('dialog', { name: '高密度风险提示' }).getByRole('button', { name: '继续开启' }).click();
+  await expect(page.getByText('开始遛狗！位置已共享')).toBeVisible({ timeout: 10_000 });
+  expect(activeWalk(standIn.store, USER)?.petIds).toEqual([501]);
+});

@@ -19,6 +19,7 @@ import { RequestClient, RequestMethod } from '@/app/request/request-client';
 import { Routes } from '@/app/routes/app-routes';
 import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
 import { PetWalkRiskTip } from '@/app/widget/pet-walk-dialogs';
+import { PetWalkingMapController } from './pet-walking-map-controller';
 import { absentMapSide, PetWalkFlowController, type WalkFlowDeps, type WalkFlowMapSide } from './walk-flow-controller';
 import { SHARE_CHANNEL_WALK, walkShareHooks } from './walk-share-hooks';
 import { showSurpriseGift, showSurpriseReward } from './walk-together/surprise-dialogs';
@@ -58,7 +59,12 @@ async function askRiskTip(): Promise<boolean> {
   return goOn;
 }
 
+const mapController = (): PetWalkingMapController | null =>
+  registry.isInstantiated(PetWalkingMapController) ? registry.find(PetWalkingMapController) : null;
+
 function isWalkingMapVisible(): boolean {
+  const map = mapController();
+  if (map) return map.isMapPageVisible;
   if (nav.currentRoute === Routes.PET_WALKING_MAP) return true;
   return nav.currentRoute === Routes.BOTTOM_BAR && BottomBarController.current?.tabIndex === WALK_TAB;
 }
@@ -103,14 +109,26 @@ export function defaultWalkFlowDeps(): WalkFlowDeps {
   };
 }
 
-/** Until the walking map lends its own, the position is one device fix taken when the walk button is tapped. */
-function deviceMapSide(): WalkFlowMapSide & { refresh(): Promise<void> } {
+/**
+ * The walking map's side of a walk, while its controller is built; before that, the position is
+ * one device fix taken when the walk button is tapped.
+ */
+function walkingMapSide(): WalkFlowMapSide & { refresh(): Promise<void> } {
   let last: { latitude: number; longitude: number } | null = null;
   return {
     ...absentMapSide,
-    myLocation: () => last,
-    setMyLocation: (at) => (last = at),
+    myLocation: () => mapController()?.myLocation ?? last,
+    setMyLocation: (at) => {
+      last = at;
+      const map = mapController();
+      if (map) map.myLocation = at;
+    },
+    nearWalkUserCount: () => mapController()?.nearWalkUsers.length ?? 0,
+    resetInviteStates: () => mapController()?.resetInviteStates(),
+    resetMapToMyLocation: () => void mapController()?.resetMapToMyLocation(),
+    loadPlacePointsIfNeeded: () => void mapController()?._loadPlacePointsIfNeeded(),
     async refresh() {
+      if (mapController()?.myLocation) return;
       const item = await LocationUtil._instance.getSingleLocation().catch(() => null);
       if (item?.latitude != null && item.longitude != null) last = { latitude: item.latitude, longitude: item.longitude };
     },
@@ -123,14 +141,14 @@ function deviceMapSide(): WalkFlowMapSide & { refresh(): Promise<void> } {
  */
 export function installWalkFlow(): PetWalkFlowController {
   const flow = registry.put(new PetWalkFlowController(defaultWalkFlowDeps()), { permanent: true });
-  const device = deviceMapSide();
-  flow.map = device;
+  const side = walkingMapSide();
+  flow.map = side;
 
   const shell = bottomBarHooks.walkingMap;
   const mapRegistered = shell.isRegistered;
   shell.isRegistered = () => mapRegistered() || registry.isRegistered(PetWalkFlowController);
   shell.onWalkTabAction = async () => {
-    if (flow.map === device && !flow.isWalking) await device.refresh();
+    if (flow.map === side && !flow.isWalking) await side.refresh();
     await flow.onWalkTabAction();
   };
 
@@ -138,6 +156,14 @@ export function installWalkFlow(): PetWalkFlowController {
   walking.onEndWalkingTap = () => flow.onEndWalkingTap();
   walking.walkingShellCoinCount = () => (flow.isWalking ? flow.rewards.walkingShellCoinCount : null);
 
+  // The day's gift is offered whenever the map page comes into view.
+  reaction(
+    () => isWalkingMapVisible(),
+    (visible) => {
+      if (visible) void flow.rewards._showDayRewardIfMapVisible();
+    },
+    { fireImmediately: true },
+  );
   reaction(
     () => registry.tryFind(UserService)?.isLogin ?? false,
     (signedIn) => {
