@@ -58,7 +58,12 @@ export function PetWalkMuchTimeDialog({ close, onGoHome }: { close: () => void; 
 /** The crowd warning before a start: "继续开启" goes on, "稍后再遛" starts nothing. */
 export function PetWalkRiskTip({ onContinue, onLater }: { onContinue: () => void; onLater: () => void }) {
   return (
-    <div role="dialog" aria-modal="true" aria-label="高密度风险提示" style={{ ...dialogCard, padding: 24, alignItems: 'center' }}>
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-label="高密度风险提示"
+      style={{ ...dialogCard, width: 'calc(var(--tn-app-width) - 48px)', maxWidth: 'none', padding: 24, alignItems: 'center' }}
+    >
       <img src={riskTipPicture} width={68} height={68} alt="" style={{ objectFit: 'contain' }} />
       <div style={{ marginTop: 8, fontSize: 20, fontWeight: 500, color: '#333338' }}>高密度风险提示</div>
       <div style={{ marginTop: 8, fontSize: 14, lineHeight: '24px', color: '#5D5D63', textAlign: 'center', whiteSpace: 'pre-line' }}>

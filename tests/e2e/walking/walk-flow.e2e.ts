@@ -124,3 +124,27 @@ test('with 100 walkers around the crowd warning comes first: 稍后再遛 starts
   await expect(page.getByText('开始遛狗！位置已共享')).toBeVisible({ timeout: 10_000 });
   expect(activeWalk(standIn.store, USER)?.petIds).toEqual([501]);
 });
+
+test('a walk the server ended by itself is told once, not again after a reload', async ({ app: page, standIn }) => {
+  petWalkingState(standIn.store).walks.push({
+    sessionId: 7100,
+    userId: USER,
+    petIds: [501],
+    privacy: 1,
+    routeId: null,
+    startTime: Date.now() - 5 * 3600_000,
+    endTime: Date.now() - 3600_000,
+    distance: 1200,
+    behaviorCounts: [],
+    status: 3,
+    lastPosition: null,
+    positionReports: 0,
+  });
+  await signedInBefore(page, issueSession(standIn.store, USER));
+  await page.goto('/');
+  await expect(page.getByText('上次遛狗因超时自动结束')).toBeVisible({ timeout: 15_000 });
+  await page.reload();
+  await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible({ timeout: 15_000 });
+  await page.waitForTimeout(1500);
+  await expect(page.getByText('上次遛狗因超时自动结束')).toHaveCount(0);
+});
