@@ -96,6 +96,28 @@ test.describe('on the walking map', () => {
   });
 });
 
+test('the walkers refresh every 5 s while the map shows, stop on another tab and reload on coming back', async ({ app: page, standIn }) => {
+  await signedInBefore(page, issueSession(standIn.store, USER));
+  const asked: number[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/petMap/user/nearby')) asked.push(Date.now());
+  });
+  await openWalkingTab(page);
+  await expect.poll(() => asked.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
+  const first = asked.length;
+  await expect.poll(() => asked.length, { timeout: 12_000 }).toBeGreaterThanOrEqual(first + 2);
+  const gaps = asked.slice(first - 1).map((t, i, a) => (i ? t - a[i - 1] : 5000));
+  expect(Math.min(...gaps)).toBeGreaterThanOrEqual(4500);
+  await page.getByRole('tab', { name: '消息' }).click();
+  const away = asked.length;
+  await page.waitForTimeout(6500);
+  expect(asked.length).toBe(away);
+  await page.getByRole('navigation', { name: '底部导航' }).getByRole('tab').nth(2).click();
+  await expect.poll(() => asked.length, { timeout: 2000 }).toBe(away + 1);
+  // The map measured itself again after being hidden: its walkers are back on it.
+  await expect(markersLike(page, 'pet_map_user_').first()).toBeVisible();
+});
+
 test('a friend’s popup during a walk sends the invitation and closes', async ({ app: page, standIn }) => {
   const token = issueSession(standIn.store, USER);
   // A walk in progress on the server and on the device: the app offers to go on with it.
