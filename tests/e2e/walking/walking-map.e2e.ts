@@ -49,7 +49,7 @@ test.describe('on the walking map', () => {
 
   test('a place-type tag shows only its places; tapping it again shows them all', async ({ app: page }) => {
     await expect.poll(async () => new Set((await placeLabels(page)).map((l) => l.replace(/^\d+个/, ''))).size, { timeout: 10_000 }).toBeGreaterThan(1);
-    const clinic = page.getByRole('button', { name: '宠物医院', exact: true });
+    const clinic = page.getByRole('toolbar', { name: '地点类型' }).getByRole('button', { name: '宠物医院', exact: true });
     await clinic.click();
     await expect(clinic).toHaveAttribute('aria-pressed', 'true');
     await expect.poll(async () => (await placeLabels(page)).every((l) => l.endsWith('宠物医院')), { timeout: 10_000 }).toBe(true);
@@ -58,6 +58,18 @@ test.describe('on the walking map', () => {
     await clinic.click();
     await expect(clinic).toHaveAttribute('aria-pressed', 'false');
     await expect.poll(async () => new Set((await placeLabels(page)).map((l) => l.replace(/^\d+个/, ''))).size, { timeout: 10_000 }).toBeGreaterThan(1);
+  });
+
+  test('a place pin opens its card; 去看看 closes it on the way to the place', async ({ app: page }) => {
+    const pin = page.getByRole('button', { name: '宠物医院', exact: true }).and(placeMarkers(page)).first();
+    await expect(pin).toBeVisible({ timeout: 15_000 });
+    await pin.click();
+    const sheet = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: /^宠物医院·\d+号$/ }) });
+    await expect(sheet).toBeVisible();
+    await expect(sheet).toContainText('杭州市西湖区文三路');
+    await page.screenshot({ path: '/tmp/h16-place.png' });
+    await sheet.getByRole('button', { name: '去看看' }).click();
+    await expect(sheet).toBeHidden();
   });
 
   test('a count pill zooms in on its walkers', async ({ app: page }) => {

@@ -13,6 +13,7 @@ import { TrackEventCode, TrackItemType, TrackPageCode, type TrackOptions } from 
 import { PetWalkingSessionService } from '@/app/manager/pet-walking-session-service';
 import { TrackService } from '@/app/manager/track-service';
 import { UserService } from '@/app/manager/user-service';
+import { UserEventService } from '@/app/manager/user-event-service';
 import { petListSource } from '@/app/request/common-request';
 import { Api, type ApiPath } from '@/app/request/api';
 import { RequestClient, type RequestOptions } from '@/app/request/request-client';
@@ -1275,6 +1276,24 @@ export class PetWalkingMapController {
     this.selectedPlaceTagIndex = index;
     if (this.placePoints.length > 0) void this._refreshPlacePointMarkersFromCache();
     else void this._loadPlacePointsIfNeeded({ showLoading: true });
+  }
+
+  /** Opens walk navigation to a place; a place without coordinates cannot be walked to. */
+  openPlacePointNav(place: PetFriendlyPointModel): void {
+    this.deps.track(TrackEventCode.placeGoClick, {
+      pageCode: TrackPageCode.petMap,
+      itemId: String(place.id),
+      properties: place.distance == null ? {} : { distance_bucket: place.distance },
+    });
+    if (place.latitude == null || place.longitude == null) {
+      ToastUtils.showWarningToast('地点坐标不完整');
+      return;
+    }
+    const me = this.myLocation;
+    if (registry.isRegistered(UserEventService)) UserEventService.to.watchRecommendPoint(place, me?.latitude ?? null, me?.longitude ?? null);
+    const args: Record<string, unknown> = { point: place };
+    if (me) Object.assign(args, { latitude: me.latitude, longitude: me.longitude });
+    void nav.toNamed(Routes.PET_WALK_NAV, { arguments: args });
   }
 
   findPlacePoint(placeId: number | null): PetFriendlyPointModel | null {

@@ -1,13 +1,15 @@
 import { useEffect, useRef } from 'react';
 import { autorun } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { showCenter } from '@/app/common/common';
+import { showBottom, showCenter } from '@/app/common/common';
+import { formatPlaceMeters, type PetFriendlyPointModel } from '@/app/data/pet-friendly-point-model';
 import { useController } from '@/app/core/route-context';
 import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
 import { Routes } from '@/app/routes/app-routes';
 import { MapInviteStore } from '@/app/manager/map-invite-store';
 import { PetWalkingSessionService } from '@/app/manager/pet-walking-session-service';
+import { UserService } from '@/app/manager/user-service';
 import { LeafletMapAdapter } from '@/app/platform/leaflet-map-adapter';
 import type { MapMarkerSpec } from '@/app/platform/map-adapter';
 import { TrackEventCode } from '@/app/data/track-vocabulary';
@@ -28,7 +30,15 @@ function markerLabel(m: PetMapMarkerDisplay, walkerName: (id: number) => string,
 }
 
 /** The map surface: built once the controller knows where to look, fed from its observables. */
-const MapLayer = observer(function MapLayer({ controller, onWalkerTap }: { controller: PetWalkingMapController; onWalkerTap: (m: PetMapMarkerDisplay) => void }) {
+const MapLayer = observer(function MapLayer({
+  controller,
+  onWalkerTap,
+  onPlaceTap,
+}: {
+  controller: PetWalkingMapController;
+  onWalkerTap: (m: PetMapMarkerDisplay) => void;
+  onPlaceTap: (m: PetMapMarkerDisplay) => void;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   const ready = controller.mapCenter !== null;
   useEffect(() => {
@@ -60,7 +70,7 @@ const MapLayer = observer(function MapLayer({ controller, onWalkerTap }: { contr
           anchor: [0.5, 1],
           zIndex: 100,
           label: markerLabel(m, name, placeType),
-          onTap: m.isCluster ? () => void controller.onClusterMarkerTap(m) : undefined,
+          onTap: m.isCluster ? () => void controller.onClusterMarkerTap(m) : () => onPlaceTap(m),
         });
       }
       if (controller.myLocation && controller.myLocationIcon) {
@@ -198,6 +208,40 @@ export function PetMapFriendPopup({
   );
 }
 
+/** The place card under a pin: what it is, where, how far, and "去看看" to walk there. */
+function PlaceSheet({ place, onGo }: { place: PetFriendlyPointModel; onGo: () => void }) {
+  return (
+    <div className={styles.placeSheet}>
+      <h2 className={styles.placeName}>{place.pointName ?? place.pointTypeName ?? '宠物友好地点'}</h2>
+      <div className={styles.placeMeta}>
+        {place.pointTypeName && <span className={styles.placeType}>{place.pointTypeName}</span>}
+        {place.distance != null && <span>{formatPlaceMeters(place.distance)}</span>}
+      </div>
+      {place.pointAddress && <p className={styles.placeAddress}>{place.pointAddress}</p>}
+      {place.pointDesc && <p className={styles.placeDesc}>{place.pointDesc}</p>}
+      <button type="button" className={styles.placeGo} onClick={onGo}>
+        去看看
+      </button>
+    </div>
+  );
+}
+
+function openPlaceSheet(controller: PetWalkingMapController, marker: PetMapMarkerDisplay): void {
+  if (registry.isRegistered(UserService) && UserService.to.showLoginVC()) return;
+  const place = controller.findPlacePoint(marker.placeId);
+  if (!place) return;
+  void showBottom(
+    <PlaceSheet
+      place={place}
+      onGo={() => {
+        nav.back();
+        controller.openPlacePointNav(place);
+      }}
+    />,
+    { isDismissible: true, enableDrag: true },
+  );
+}
+
 function openWalkerPopup(controller: PetWalkingMapController, walker: NearWalkUserModel): void {
   const name = walker.nickname?.trim() || '宠友';
   const pets = walker.pets.map((p) => (p.avatar ?? '').trim()).filter((a) => a !== '');
@@ -236,7 +280,7 @@ const PetWalkingMapView = observer(function PetWalkingMapView() {
   const onWalkerTap = (m: PetMapMarkerDisplay) => controller.onPetMarkerTap(m, (w) => openWalkerPopup(controller, w));
   return (
     <div className={styles.page}>
-      <MapLayer controller={controller} onWalkerTap={onWalkerTap} />
+      <MapLayer controller={controller} onWalkerTap={onWalkerTap} onPlaceTap={(m) => openPlaceSheet(controller, m)} />
       <div className={styles.topShade} aria-hidden="true" />
       <TopBar controller={controller} />
       <button type="button" className={styles.reset} onClick={() => void controller.onResetToMyLocationTap()} aria-label="回到我的位置" />
