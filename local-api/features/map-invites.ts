@@ -1,4 +1,4 @@
-import type { Feature } from '../lib/context';
+import type { Feature, StandInState } from '../lib/context';
 import { fail, ok } from '../lib/envelope';
 import { requireUser } from '../lib/session';
 import { jsonBody } from '../lib/body';
@@ -10,7 +10,7 @@ import { imRelay } from './im-relay';
 
 type InviteState = 'pending' | 'withdrawn' | 'cancelled' | 'expired' | 'ACCEPT' | 'REJECT' | 'IGNORE';
 
-interface Invite {
+export interface Invite {
   inviterId: number;
   inviteeId: number;
   state: InviteState;
@@ -36,8 +36,13 @@ function seed(): Map<number, Invite> {
 }
 
 /** Answers to walk invitations. */
+/** The stand-in's walk invitations by id (walking together reads and adds to them). */
+export function mapInviteBook(store: StandInState): Map<number, Invite> {
+  return store.state('mapInvites', seed);
+}
+
 export const mapInvites: Feature = (app, ctx) => {
-  const invites = () => ctx.store.state('mapInvites', seed);
+  const invites = () => mapInviteBook(ctx.store);
   const counter = () => ctx.store.state('mapInvites.next', () => ({ next: 9101 }));
 
   // A walker invites another: only during a walk, never themselves. Invitees with an account

@@ -9,6 +9,7 @@ import { accountById, accounts } from './auth';
 import { imRelay } from './im-relay';
 import { RELAY_SYSTEM_ACCOUNT } from './im-relay/relay';
 import { activeWalk } from './pet-walking';
+import { mapInviteBook } from './map-invites';
 
 /** Walkers this close to each other have met. */
 export const MEET_DISTANCE_M = 30;
@@ -19,11 +20,6 @@ interface Companionship {
   b: number;
   inviteId: number;
   met: boolean;
-}
-
-interface StoredInvite {
-  inviterId: number;
-  inviteeId: number;
 }
 
 export function companionships(store: StandInState): Companionship[] {
@@ -82,7 +78,7 @@ export const walkTogether: Feature = (app, ctx) => {
     if (!answered) return;
     imRelay(store).answerMapInvite(inviteId, STATUS_OF_ACTION[action]);
     if (action !== 'ACCEPT') return;
-    const invite = store.state<Map<number, StoredInvite>>('mapInvites', () => new Map()).get(inviteId);
+    const invite = mapInviteBook(store).get(inviteId);
     if (!invite) return;
     const list = companionships(store);
     // One companionship at a time each: a new one replaces what either had.
@@ -189,6 +185,17 @@ export const walkTogether: Feature = (app, ctx) => {
     const other = Number(b.b);
     if (!Number.isSafeInteger(a) || !Number.isSafeInteger(other)) return fail(c, 400, 'a and b required');
     companionships(store).push({ a, b: other, inviteId: Number(b.inviteId) || 9900, met: false });
+    return ok(c, true);
+  });
+  // Test-only: another walker's invitation arrives as the server writes it.
+  app.post('/__test__/walk-together/invite', async (c) => {
+    const b = (await jsonBody(c)) ?? {};
+    const from = Number(b.from);
+    const to = Number(b.to);
+    const inviteId = Number(b.inviteId);
+    if (![from, to, inviteId].every(Number.isSafeInteger)) return fail(c, 400, 'from, to and inviteId required');
+    mapInviteBook(store).set(inviteId, { inviterId: from, inviteeId: to, state: 'pending', createTime: Date.now() });
+    imRelay(store).sendMapInvite(String(from), String(to), inviteId, accountById(store, from)?.pets ?? []);
     return ok(c, true);
   });
   app.post('/__test__/walk-together/meet', async (c) => {

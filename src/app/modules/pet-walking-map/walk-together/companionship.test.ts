@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppException } from '@/app/request/request-client';
-import { clearCompanionship, endCompanionship, type CompanionshipHost } from './companionship';
+import { clearCompanionship, currentCompanionPeerId, endCompanionship, type CompanionshipHost } from './companionship';
 
 function host({ companions = [] as number[], accepted = [] as number[], pending = [] as number[], routePeer = null as number | null } = {}) {
   const hides: Array<boolean> = [];
@@ -90,5 +90,16 @@ describe('endCompanionship', () => {
     await endCompanionship(h, peer, d);
     expect(d.requestEnd).not.toHaveBeenCalled();
     expect(h.companionPeers.has(7)).toBe(true);
+  });
+});
+
+describe('currentCompanionPeerId', () => {
+  it.each([
+    ['the drawn route peer', { companions: [8], routePeer: 7 }, 7],
+    ['a companion whose route was hidden at the meeting', { companions: [8], routePeer: null }, 8],
+    ['a peer who accepted, route hidden', { accepted: [9], routePeer: null }, 9],
+    ['nobody', {}, null],
+  ])('%s', (_n, state, peer) => {
+    expect(currentCompanionPeerId(host(state).h)).toBe(peer);
   });
 });

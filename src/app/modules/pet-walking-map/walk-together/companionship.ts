@@ -54,3 +54,15 @@ export async function endCompanionship(host: CompanionshipHost, peer: number, de
   }
   clearCompanionship(host, peer);
 }
+
+/**
+ * The walker this user walks with now: the one the route is drawn to, else a companion, else a
+ * peer who accepted. The route alone is not enough: it is hidden once the walkers have met, while
+ * they still walk together.
+ */
+export function currentCompanionPeerId(host: Pick<CompanionshipHost, 'companionRoutePeerId' | 'companionPeers' | 'acceptedInvitees'>): number | null {
+  if (host.companionRoutePeerId !== null) return host.companionRoutePeerId;
+  for (const id of host.companionPeers) return id;
+  for (const id of host.acceptedInvitees) return id;
+  return null;
+}

@@ -12,7 +12,7 @@ import { walkTogetherHooks } from './walk-together-hooks';
 function RingedAvatar({ value, style }: { value: string; style: CSSProperties }) {
   return (
     <div style={{ position: 'absolute', width: 64, height: 64, borderRadius: 32, background: '#fff', boxShadow: '0 0 0 4px #C6F432', display: 'flex', alignItems: 'center', justifyContent: 'center', ...style }}>
-      <div style={{ width: 56, height: 56, borderRadius: 28, overflow: 'hidden' }}>
+      <div style={{ width: 56, height: 56, borderRadius: 28, overflow: 'hidden', background: '#E8EDF5' }}>
         {CustomImage.url({ value: value || WALKER_FALLBACK_PHOTO, width: 56, height: 56, size: { width: 112, height: 112 }, cover: true })}
       </div>
     </div>

@@ -24,7 +24,7 @@ export function PetInfoCard({ pet, photoSize, distanceText, showZodiac = false }
   const meta = petMetaText(pet);
   return (
     <div style={{ display: 'flex', gap: 10, alignItems: 'center', minWidth: 0 }}>
-      <div style={{ width: photoSize, height: photoSize, borderRadius: 10, overflow: 'hidden', flex: 'none' }}>
+      <div style={{ width: photoSize, height: photoSize, borderRadius: 10, overflow: 'hidden', background: '#E8EDF5', flex: 'none' }}>
         {CustomImage.url({ value: (pet.avatar ?? '').trim() || WALKER_FALLBACK_PHOTO, width: photoSize, height: photoSize, size: { width: photoSize * 2, height: photoSize * 2 }, cover: true })}
       </div>
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
@@ -52,7 +52,7 @@ export function PetInvitationCardItem({ invite, onAgree, onIgnore }: { invite: I
   return (
     <div style={{ ...whiteCard, display: 'flex', flexDirection: 'column', gap: 10 }} data-testid={`invite-card-${invite.inviteId}`}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-        <div style={{ width: 20, height: 20, borderRadius: 10, overflow: 'hidden', flex: 'none' }}>
+        <div style={{ width: 20, height: 20, borderRadius: 10, overflow: 'hidden', background: '#E8EDF5', flex: 'none' }}>
           {CustomImage.url({ value: invite.avatarUrl || WALKER_FALLBACK_PHOTO, width: 20, height: 20, size: { width: 40, height: 40 }, cover: true })}
         </div>
         <OutsideText style={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 600, color: '#333338', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>

@@ -64,7 +64,7 @@ function NearbyFriendItem({ map, walker }: { map: PetWalkingMapController; walke
     <li style={{ ...whiteCard, listStyle: 'none', display: 'flex', flexDirection: 'column', gap: 12 }} aria-label={name}>
       <div style={{ position: 'relative', display: 'flex', alignItems: 'center', gap: 8 }}>
         <div style={{ position: 'relative', width: 38, height: 44, flex: 'none' }}>
-          <div style={{ width: 38, height: 38, borderRadius: 19, overflow: 'hidden' }}>
+          <div style={{ width: 38, height: 38, borderRadius: 19, overflow: 'hidden', background: '#E8EDF5' }}>
             {CustomImage.url({ value: (walker.avatar ?? '').trim() || WALKER_FALLBACK_PHOTO, width: 38, height: 38, size: { width: 76, height: 76 }, cover: true })}
           </div>
           <span style={{ position: 'absolute', left: 5, top: 34, width: 28, height: 12, borderRadius: 6, fontSize: 8, lineHeight: '12px', textAlign: 'center', color: '#fff', background: walker.mutualFriend ? '#549FF6' : '#A5A5AA' }}>

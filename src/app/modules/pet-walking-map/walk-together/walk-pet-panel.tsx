@@ -6,6 +6,7 @@ import { registry } from '@/app/core/registry';
 import { TrackEventCode, TrackPageCode } from '@/app/data/track-vocabulary';
 import { TrackService } from '@/app/manager/track-service';
 import { ExpandableBottomDrawer, type ExpandableBottomDrawerHandle } from '@/app/widget/expandable-bottom-drawer/expandable-bottom-drawer';
+import { barGeometry } from '@/app/modules/bottom-bar/bottom-bar-geometry';
 import { TaskCenterController } from '@/app/modules/task-center/task-center-controller';
 import { WalkPetPanelController } from './walk-pet-panel-controller';
 import { WalkPetPanelContent } from './walk-pet-panel-content';
@@ -103,7 +104,17 @@ function useViewport(): { width: number; bottomInset: number } {
  * driven by `WalkPetPanelController`. `onExpanded` runs each time it settles open (the map uses
  * it to fold its task panel away).
  */
-export const WalkPetPanel = observer(function WalkPetPanel({ onExpanded, bottomBarHeight = 0 }: { onExpanded?: () => void; bottomBarHeight?: number }) {
+export const WalkPetPanel = observer(function WalkPetPanel({
+  onExpanded,
+  watchTaskPanel,
+  bottomBarHeight,
+}: {
+  onExpanded?: () => void;
+  /** Starts folding the drawer whenever the task panel opens; gives the stop. */
+  watchTaskPanel?: () => () => void;
+  /** Kept clear below the drawer; by default the bottom bar's height, so the tabs stay reachable. */
+  bottomBarHeight?: number;
+}) {
   const [panel] = useState(() => {
     TaskCenterController.ensure();
     return WalkPetPanelController.ensure();
@@ -117,11 +128,13 @@ export const WalkPetPanel = observer(function WalkPetPanel({ onExpanded, bottomB
       ),
     [panel],
   );
+  useEffect(() => watchTaskPanel?.(), [watchTaskPanel]);
   const { width, bottomInset } = useViewport();
   const collapsedHeight = bottomInset + 95;
   const expandedHeight = width * (183 / 130) - 40;
   return (
-    <div style={{ position: 'absolute', left: 0, right: 0, bottom: bottomBarHeight, height: 0, zIndex: 5 }}>
+    // Clipped above the bottom bar: the collapsed body's hidden part never covers the bar.
+    <div style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: bottomBarHeight ?? bottomInset + barGeometry(width).height, overflow: 'hidden', pointerEvents: 'none', zIndex: 5 }}>
       <ExpandableBottomDrawer
         ref={drawer}
         collapsedHeight={collapsedHeight}
