@@ -27,6 +27,8 @@ function streetAt(i: number, axis: number): number {
 const COLORS = {
   land: '#F4F1EA',
   block: ['#EEEAE1', '#ECE7DD', '#F0ECE4'],
+  building: '#E3DDD2',
+  buildingEdge: '#D6CFC2',
   park: '#CFE8C2',
   parkEdge: '#BCDDAE',
   water: '#A9D3F5',
@@ -82,6 +84,26 @@ export function drawTile(ctx: CanvasRenderingContext2D, x: number, y: number, z:
           ctx.fillStyle = COLORS.block[Math.floor(hash(i, j, 2) * 3)];
           const inset = Math.min(6, blockPx * 0.06);
           ctx.fillRect(bx + inset, by + inset, bw - 2 * inset, bh - 2 * inset);
+          // Close in, a block shows its buildings: a grid of two to four a side.
+          if (blockPx >= 90) {
+            const cols = 2 + Math.floor(hash(i, j, 3) * 3);
+            const rows = 2 + Math.floor(hash(i, j, 4) * 3);
+            const gap = Math.max(2, blockPx * 0.04);
+            const cw = (bw - 2 * inset - gap * (cols + 1)) / cols;
+            const ch = (bh - 2 * inset - gap * (rows + 1)) / rows;
+            ctx.fillStyle = COLORS.building;
+            ctx.strokeStyle = COLORS.buildingEdge;
+            ctx.lineWidth = 1;
+            for (let a = 0; a < cols; a++) {
+              for (let b = 0; b < rows; b++) {
+                if (hash(i * 7 + a, j * 7 + b, 6) < 0.15) continue;
+                const x = bx + inset + gap + a * (cw + gap);
+                const y = by + inset + gap + b * (ch + gap);
+                ctx.fillRect(x, y, cw, ch);
+                ctx.strokeRect(x + 0.5, y + 0.5, cw - 1, ch - 1);
+              }
+            }
+          }
         }
       }
     }

@@ -305,3 +305,61 @@ describe('picking a city', () => {
     expect(cityDisplayFrom(city, province)).toBe(shown);
   });
 });
+
+describe('the companion route', () => {
+  const PEER = { latitude: 30.275, longitude: 120.155 };
+  /** Metres north of a point, in degrees. */
+  const north = (p: { latitude: number; longitude: number }, m: number) => ({ latitude: p.latitude + m / 111_195, longitude: p.longitude });
+
+  it('replans only after a move of 10 m or more and 2 s since the last plan; a failed plan draws a straight line', async () => {
+    const plans: number[] = [];
+    const c = harness({
+      planRoute: async (from, to) => {
+        plans.push(Date.now());
+        return plans.length === 1 ? [] : [from, { latitude: (from.latitude + to.latitude) / 2, longitude: from.longitude }, to];
+      },
+    }).controller;
+    c.nearWalkUsers = [NearWalkUserModel.fromJson(walker(5, PEER))];
+    const start = { latitude: 30.27, longitude: 120.15 };
+    c.myLocation = start;
+    c.markInviteAcceptedAsInvitee(5);
+    await settle();
+    expect(plans).toHaveLength(1);
+    expect(c.companionRoutePoints).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(3000);
+    c._onSessionLocationChanged(north(start, 9));
+    await settle();
+    expect(plans).toHaveLength(1);
+    c._onSessionLocationChanged(north(start, 21));
+    await settle();
+    expect(plans).toHaveLength(2);
+    expect(c.companionRoutePoints).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(1000);
+    c._onSessionLocationChanged(north(start, 40));
+    await settle();
+    expect(plans).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    c._onSessionLocationChanged(north(start, 41));
+    await settle();
+    expect(plans).toHaveLength(3);
+  });
+
+  it('stays off after the arrival notice, also when the server reports the companion again', async () => {
+    const c = harness({ planRoute: async (from, to) => [from, to] }).controller;
+    c.nearWalkUsers = [NearWalkUserModel.fromJson(walker(5, PEER))];
+    c.myLocation = { latitude: 30.27, longitude: 120.15 };
+    c.markInviteAcceptedAsInvitee(5);
+    await settle();
+    expect(c.companionRoutePoints).toHaveLength(2);
+    c.suppressCompanionRoute();
+    expect(c.companionRoutePoints).toEqual([]);
+    c.companionPeers.clear();
+    c.markCompanionsFromRemoteSession([5]);
+    await settle();
+    expect(c.companionRoutePoints).toEqual([]);
+    c.startInviteCountdown(5);
+    c.markInviteAccepted(5);
+    await settle();
+    expect(c.companionRoutePoints).toHaveLength(2);
+  });
+});
