@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
-import { agreedBefore } from '../support/session';
+import { agreedBefore, withoutOneTap } from '../support/session';
 
 /** A returning user: the terms were accepted on an earlier run, so the video hands over to the shell. */
 async function openShell(page: Page): Promise<void> {
@@ -30,6 +30,7 @@ test('the shell shows its five tabs in order and switches between them', async (
 });
 
 test('the walk button says what a tap will do on each tab', async ({ app: page }) => {
+  await withoutOneTap(page);
   await openShell(page);
   const walk = page.getByRole('navigation', { name: '底部导航' }).getByRole('tab').nth(2);
   await expect(walk).toHaveText('遛宠');
@@ -37,11 +38,13 @@ test('the walk button says what a tap will do on each tab', async ({ app: page }
   await expect(walk).toHaveText('开始遛宠');
   await expect(walk).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('application', { name: '遛宠地图' })).toBeVisible();
-  // A second tap starts a walk (once the walking map exists); the shell stays on the tab.
-  await walk.click();
-  await expect(walk).toHaveText('开始遛宠');
   await page.getByRole('tab', { name: '社区' }).click();
   await expect(walk).toHaveText('遛宠');
+  // A second tap on the walk tab starts a walk; signed out, it asks to sign in first.
+  await walk.click();
+  await walk.click();
+  await expect(page.getByRole('heading', { name: '手机验证码登录' })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: '选择遛宠对象' })).toHaveCount(0);
 });
 
 test('the long-press hint shows over the community tab for about five seconds', async ({ app: page }) => {

@@ -53,6 +53,25 @@ test.describe('a walk from the walk button', () => {
     await page.screenshot({ path: '/tmp/h17-started.png' });
   });
 
+  test('on the map the task panel grows as the walker moves, and a behaviour is recorded', async ({ app: page, context, standIn }) => {
+    await openWalkingTab(page);
+    await pickPetAndConfirm(page);
+    const panel = page.getByRole('region', { name: '遛宠任务' });
+    await expect(panel).toBeVisible({ timeout: 10_000 });
+    await expect(panel.getByTestId('panel-reward-row')).toHaveText(/^再遛 \d+ m 可得x5$/);
+    // Walking north at about 3 m/s.
+    for (let i = 1; i <= 12; i++) {
+      await context.setGeolocation({ latitude: 30.2741 + i * 0.000027, longitude: 120.1551 });
+      await page.waitForTimeout(1000);
+    }
+    await expect(panel.getByTestId('panel-distance')).not.toHaveText('0 m', { timeout: 10_000 });
+    await page.screenshot({ path: '/tmp/h17-map-panel.png' });
+    const row = panel.getByRole('group', { name: '橘子的记录' });
+    await row.getByRole('button', { name: '尿尿加一' }).click();
+    await expect(row.getByLabel('尿尿次数')).toHaveText('1');
+    expect(activeWalk(standIn.store, USER)?.behaviorCounts).toEqual([{ petId: 501, behaviorType: 'URINE', count: 1 }]);
+  });
+
   test('ends through 本次遛宠 with 完成遛宠, and nothing is shared without 同步分享', async ({ app: page, standIn }) => {
     await openWalkingTab(page);
     await pickPetAndConfirm(page);

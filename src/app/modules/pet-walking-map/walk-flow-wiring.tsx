@@ -12,6 +12,7 @@ import { TrackService } from '@/app/manager/track-service';
 import { UserService } from '@/app/manager/user-service';
 import { BottomBarController, WALK_TAB } from '@/app/modules/bottom-bar/bottom-bar-controller';
 import { bottomBarHooks } from '@/app/modules/bottom-bar/bottom-bar-hooks';
+import { FloatingController } from '@/app/modules/floating/floating-controller';
 import { buzzOnce } from '@/app/platform/haptics';
 import { kv } from '@/app/platform/key-value-store';
 import { Api } from '@/app/request/api';
@@ -24,6 +25,7 @@ import { absentMapSide, PetWalkFlowController, type WalkFlowDeps, type WalkFlowM
 import { SHARE_CHANNEL_WALK, walkShareHooks } from './walk-share-hooks';
 import { showSurpriseGift, showSurpriseReward } from './walk-together/surprise-dialogs';
 import { pickWalkingPets } from './widgets/walk-pet-picker';
+import { withWalkMapOverlay } from './widgets/walk-map-overlay';
 
 const LOG = '[WalkFlow] ';
 const WALK_MODE_KEY = 'pet_walking_mode';
@@ -136,7 +138,8 @@ function walkingMapSide(): WalkFlowMapSide & { refresh(): Promise<void> } {
 }
 
 /**
- * Registers the walk flow for the whole run and hands it to the walk button, the walk session
+ * Registers the walk flow for the whole run (after the walking map's own hooks, whose tab page it
+ * lays its panel over) and hands it to the walk button, the walk session
  * (its three-hour prompt ends through the end dialog) and the sign-in loads.
  */
 export function installWalkFlow(): PetWalkFlowController {
@@ -144,11 +147,12 @@ export function installWalkFlow(): PetWalkFlowController {
   const side = walkingMapSide();
   flow.map = side;
 
+  const tab = bottomBarHooks.pages[WALK_TAB];
+  if (tab) bottomBarHooks.pages[WALK_TAB] = withWalkMapOverlay(tab, flow);
   const shell = bottomBarHooks.walkingMap;
-  const mapRegistered = shell.isRegistered;
-  shell.isRegistered = () => mapRegistered() || registry.isRegistered(PetWalkFlowController);
   shell.onWalkTabAction = async () => {
-    if (flow.map === side && !flow.isWalking) await side.refresh();
+    // The position is asked for only once the sign-in gate would let the start through.
+    if (flow.map === side && !flow.isWalking && registry.tryFind(UserService)?.isLogin) await side.refresh();
     await flow.onWalkTabAction();
   };
 
@@ -156,11 +160,13 @@ export function installWalkFlow(): PetWalkFlowController {
   walking.onEndWalkingTap = () => flow.onEndWalkingTap();
   walking.walkingShellCoinCount = () => (flow.isWalking ? flow.rewards.walkingShellCoinCount : null);
 
-  // The day's gift is offered whenever the map page comes into view.
+  // Back on the map the bubble goes, and the day's gift is offered whenever the map comes into view.
   reaction(
     () => isWalkingMapVisible(),
     (visible) => {
-      if (visible) void flow.rewards._showDayRewardIfMapVisible();
+      if (!visible) return;
+      registry.tryFind(FloatingController)?.hideFloat(false);
+      void flow.rewards._showDayRewardIfMapVisible();
     },
     { fireImmediately: true },
   );

@@ -16,6 +16,6 @@ export function installWalkSessionHooks(service: PetWalkingSessionService): void
   };
   petWalkingSessionHooks.bottomBar.changeTab = (index) => BottomBarController.current?.changeTab(index);
   petWalkingSessionHooks.floating.hideFloat = (endWalk) => registry.tryFind(FloatingController)?.hideFloat(endWalk);
-  installWalkFlow();
   installWalkingMapHooks();
+  installWalkFlow();
 }
