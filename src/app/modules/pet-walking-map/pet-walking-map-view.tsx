@@ -18,6 +18,7 @@ import { ToastUtils } from '@/app/widget/toast-utils';
 import { PetWalkingController, WALK_MODE_FOCUS } from '@/app/modules/pet-walking/pet-walking-controller';
 import type { NearWalkUserModel } from './models/near-walk-user-model';
 import { PetWalkingMapController, type PetMapMarkerDisplay } from './pet-walking-map-controller';
+import { MapInviteReceivedDialog } from './walk-together/map-invite-received-dialog';
 import styles from './pet-walking-map-view.module.css';
 
 const CIRCLE_FILL = 'rgba(95,146,255,0.10)';
@@ -144,10 +145,14 @@ const InviteBadge = observer(function InviteBadge() {
   if (!registry.isRegistered(MapInviteStore)) return null;
   const count = MapInviteStore.to.count;
   if (count < 1) return null;
+  const open = () => {
+    if (registry.isRegistered(UserService) && UserService.to.showLoginVC()) return;
+    void MapInviteReceivedDialog.show();
+  };
   return (
-    <div className={styles.inviteBadge} aria-label={`${count}条遛宠邀约`}>
+    <button type="button" className={styles.inviteBadge} aria-label={`${count > 99 ? '99+' : count}条遛宠邀约`} onClick={open}>
       消息<span className={styles.inviteCount}>{count > 99 ? '99+' : count}</span>
-    </div>
+    </button>
   );
 });
 
