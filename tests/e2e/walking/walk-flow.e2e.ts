@@ -167,3 +167,22 @@ test('a walk the server ended by itself is told once, not again after a reload',
   await page.waitForTimeout(1500);
   await expect(page.getByText('上次遛狗因超时自动结束')).toHaveCount(0);
 });
+
+test('a box the server places shows its hint from the 60th walk second, and the hint closes', async ({ app: page, standIn }) => {
+  test.setTimeout(120_000);
+  await signedInBefore(page, issueSession(standIn.store, USER));
+  keepWalkers(standIn, 10);
+  await openWalkingTab(page);
+  await pickPetAndConfirm(page);
+  await expect(page.getByText('开始遛狗！位置已共享')).toBeVisible({ timeout: 10_000 });
+  await standIn.control('pet-walking/boxes', { userId: USER, count: 2 });
+  const boxAsked = page.waitForRequest((r) => r.url().includes('/petMapReward/getMyBoxRewardInfo'), { timeout: 75_000 });
+  const hint = page.getByRole('status', { name: '宠币宝箱' });
+  await page.waitForTimeout(50_000);
+  await expect(hint).toHaveCount(0);
+  await boxAsked;
+  await expect(hint).toContainText('附近出现2个宠币宝箱，走近即可领取');
+  await page.screenshot({ path: '/tmp/h17-box-hint.png' });
+  await hint.getByRole('button', { name: '关闭宝箱提示' }).click();
+  await expect(hint).toHaveCount(0);
+});
