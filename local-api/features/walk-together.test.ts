@@ -101,3 +101,25 @@ describe('nearby walkers on the stand-in', () => {
     expect(seenByOrange.find((w) => w.userId === 10003)).toMatchObject({ state: 2, companion: true, pets: [{ id: 502, nickname: '旺财' }] });
   });
 });
+
+describe('walk boxes on the stand-in', () => {
+  it('a walk of a minute finds three boxes once; each can be claimed once', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      await start(orange, 501);
+      const info = async () => (await call('GET', '/petMapReward/getMyBoxRewardInfo?latitude=30.27&longitude=120.16', undefined, orange)).data as { status: number; boxes: Array<{ uuid: string; receiveStatus: number }> };
+      expect((await info()).boxes).toEqual([]);
+      vi.setSystemTime(Date.now() + 61_000);
+      const first = await info();
+      expect(first.boxes).toHaveLength(3);
+      expect(first.status).toBe(1);
+      expect((await info()).boxes.map((b) => b.uuid)).toEqual(first.boxes.map((b) => b.uuid));
+      const uuid = first.boxes[0].uuid;
+      expect((await call('POST', '/petMapReward/receiveRewardCoin', { uuid }, orange)).code).toBe(200);
+      expect((await call('POST', '/petMapReward/receiveRewardCoin', { uuid }, orange)).code).toBe(400);
+      expect((await info()).boxes.filter((b) => b.receiveStatus === 1)).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -10,6 +10,8 @@ import { imRelay } from './im-relay';
 import { RELAY_SYSTEM_ACCOUNT } from './im-relay/relay';
 import { activeWalk } from './pet-walking';
 import { mapInviteBook } from './map-invites';
+import { SEED_CENTER } from './pet-map';
+import { rewardState } from './pet-walking-rewards';
 
 /** Walkers this close to each other have met. */
 export const MEET_DISTANCE_M = 30;
@@ -36,6 +38,14 @@ function distance(p: { latitude: number; longitude: number }, q: { latitude: num
   const h = Math.sin(((q.latitude - p.latitude) * rad) / 2) ** 2 + Math.cos(p.latitude * rad) * Math.cos(q.latitude * rad) * Math.sin(((q.longitude - p.longitude) * rad) / 2) ** 2;
   return 2 * 6371000 * Math.asin(Math.sqrt(Math.min(1, h)));
 }
+
+/** Boxes appear once a walk has lasted this long, this many metres (north, east) from it. */
+const BOX_AFTER_MS = 60_000;
+const BOX_OFFSETS = [
+  [40, 10],
+  [-30, 45],
+  [15, -60],
+] as const;
 
 const STATUS_OF_ACTION: Record<string, 2 | 3 | 4> = { ACCEPT: 2, REJECT: 3, IGNORE: 4 };
 
@@ -140,6 +150,26 @@ export const walkTogether: Feature = (app, ctx) => {
     if (walkers.length === 0) return;
     // Real walkers first: they are the ones a demo can walk with.
     c.res = c.json({ ...reply, data: [...walkers, ...(reply.data as unknown[])] });
+  });
+
+  // A walk that has gone on for a minute finds a few boxes around where it is (once per walk).
+  app.use(routePattern(Api.petMapRewardBoxInfo), async (c: Context, next: Next) => {
+    const me = sessionUserId(c, store);
+    const walk = me === null ? null : activeWalk(store, me);
+    const rewards = rewardState(store);
+    if (me !== null && walk && Date.now() - walk.startTime >= BOX_AFTER_MS && !rewards.boxes.has(me)) {
+      const at = walk.lastPosition ?? SEED_CENTER;
+      rewards.boxes.set(
+        me,
+        BOX_OFFSETS.map(([north, east]) => ({
+          uuid: `box-${rewards.nextBox++}`,
+          coin: 3,
+          latitude: String(at.latitude + north / 111_320),
+          longitude: String(at.longitude + east / (111_320 * Math.cos((at.latitude * Math.PI) / 180))),
+        })),
+      );
+    }
+    await next();
   });
 
   route(

@@ -53,7 +53,8 @@ export function boxMarkerSpecs(boxes: readonly BoxMarker[], onTap: (uuid: string
     position: { latitude: b.latitude, longitude: b.longitude },
     icon: b.claimed ? pics.claimed : pics.open,
     anchor: [0.5, 0.9] as const,
-    zIndex: 500,
+    // Above the user's own marker: a box next to the walker stays tappable.
+    zIndex: 1100,
     label: b.claimed ? '已领取的宝箱' : '惊喜宝箱',
     onTap: b.claimed ? undefined : () => onTap(b.boxUuid),
   }));
