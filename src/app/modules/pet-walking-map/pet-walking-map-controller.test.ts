@@ -363,3 +363,31 @@ describe('the companion route', () => {
     expect(c.companionRoutePoints).toHaveLength(2);
   });
 });
+
+describe('opening the walk tab with arguments', () => {
+  it.each<[string, unknown, { invite: number | null; peer: number | null; pet: number | null }]>([
+    ['digit texts are read as ints', { inviteId: '12', peerUserId: '34' }, { invite: 12, peer: 34, pet: null }],
+    ['ints stay ints, the pet is remembered', { inviteId: 12, peerUserId: 34, petId: 501 }, { invite: 12, peer: 34, pet: 501 }],
+    ['a text that is no number gives none', { inviteId: 'abc', peerUserId: '3.5' }, { invite: null, peer: null, pet: null }],
+    ['a bare int is the pet', 501, { invite: null, peer: null, pet: 501 }],
+    ['anything else changes nothing', 'hello', { invite: null, peer: null, pet: null }],
+  ])('%s', (_name, args, expected) => {
+    const c = harness({ isWalking: () => false }).controller;
+    c.resolveInitialPetId(args);
+    expect({ invite: c.pendingInviteId, peer: c.pendingInvitePeerUserId, pet: c.preferredPetId }).toEqual(expected);
+  });
+
+  it.each([
+    ['while walking the invitation is accepted at once and the peer becomes a companion', true, true, [34], null],
+    ['a refusal by the server keeps the peer out; the ids are used up', true, false, [], null],
+    ['without a walk it waits', false, true, [], 12],
+  ])('%s', async (_name, walking, accepted, companions, pending) => {
+    const asked: number[] = [];
+    const c = harness({ isWalking: () => walking, acceptInvite: async (id) => (asked.push(id), accepted) }).controller;
+    c.resolveInitialPetId({ inviteId: 12, peerUserId: 34 });
+    await settle();
+    expect(asked).toEqual(walking ? [12] : []);
+    expect([...c.companionPeers]).toEqual(companions);
+    expect(c.pendingInviteId).toBe(pending);
+  });
+});

@@ -14,7 +14,9 @@ import { PetWalkingSessionService } from '@/app/manager/pet-walking-session-serv
 import { TrackService } from '@/app/manager/track-service';
 import { UserService } from '@/app/manager/user-service';
 import { UserEventService } from '@/app/manager/user-event-service';
-import { petListSource } from '@/app/request/common-request';
+import { CommonRequest, petListSource } from '@/app/request/common-request';
+import { MapInviteAction } from '@/app/data/map-invite-action';
+import { MapInviteStore } from '@/app/manager/map-invite-store';
 import { Api, type ApiPath } from '@/app/request/api';
 import { RequestClient, type RequestOptions } from '@/app/request/request-client';
 import { Routes } from '@/app/routes/app-routes';
@@ -86,6 +88,8 @@ export interface PetWalkingMapDeps {
   geocode: (address: string) => Promise<LocationItem | null>;
   planRoute: (from: MapLatLng, to: MapLatLng) => Promise<MapLatLng[]>;
   pets: () => Promise<HomePetModel[] | null>;
+  /** Accepts a received invitation with the server; false when refused (it has told the user). */
+  acceptInvite: (inviteId: number) => Promise<boolean>;
   icons: MarkerIcons;
   cluster: (input: PetMapClusterInput) => Promise<PetMapClusterResult[]>;
   /** Window size in logical pixels. */
@@ -144,6 +148,7 @@ export function defaultMapDeps(): PetWalkingMapDeps {
     geocode: (address) => LocationUtil._instance.geocodeAddress(address),
     planRoute: async (from, to) => (await LocationUtil._instance.planWalkingRoute({ origin: from, destination: to })).map((p) => mapLatLng(p.latitude, p.longitude)),
     pets: () => petListSource.getPets(),
+    acceptInvite: (inviteId) => CommonRequest.mapInviteRespond(MapInviteAction.accept, inviteId),
     icons: defaultMarkerIcons(),
     cluster: runCluster,
     windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
@@ -285,7 +290,8 @@ export class PetWalkingMapController {
         () => this.deps.isWalking(),
         (walking) => {
           this.isWalking = walking;
-          if (!walking) void this._loadPlacePointsIfNeeded();
+          if (walking) void this._acceptPendingInviteIfWalking();
+          else void this._loadPlacePointsIfNeeded();
         },
       ),
       reaction(
@@ -298,6 +304,7 @@ export class PetWalkingMapController {
       ),
     );
     this.isWalking = this.deps.isWalking();
+    this.resolveInitialPetId();
     this.rebindWalkTabVisibility();
     void this._loadLocation();
     if (this.deps.isLogin()) this._loadLoggedInPageData();
@@ -364,6 +371,7 @@ export class PetWalkingMapController {
     } else if (!this.isLoadingLocation) {
       void this._loadLocation();
     }
+    void this._acceptPendingInviteIfWalking();
   }
 
   _onSignedOut(): void {
@@ -407,6 +415,53 @@ export class PetWalkingMapController {
   _applyDefaultPetSelection(): void {
     const id = this.preferredPetId;
     if (id != null && this.myPets.some((p) => p.id === id)) this.selectedPetIds = [id];
+  }
+
+  /**
+   * Takes what the walk tab was opened with: a pet, a pet id, or {inviteId, peerUserId, petId}
+   * (ints, or digit texts) from an invitation accepted elsewhere. Handed over explicitly, an
+   * invitation is accepted at once when a walk runs.
+   */
+  resolveInitialPetId(args?: unknown): void {
+    const explicit = args !== undefined;
+    const value = explicit ? args : nav.arguments;
+    if (typeof value === 'number') {
+      if (Number.isInteger(value)) this.preferredPetId = value;
+    } else if (isJsonObject(value)) {
+      if (typeof value.id === 'number' && 'nickname' in value) {
+        this.preferredPetId = value.id;
+      } else {
+        const read = (key: string): number | null | undefined => {
+          if (!(key in value)) return undefined;
+          const v = value[key];
+          if (typeof v === 'number') return Number.isInteger(v) ? v : null;
+          if (typeof v === 'string' && /^\d{1,15}$/.test(v.trim())) return Number(v.trim());
+          return null;
+        };
+        const invite = read('inviteId');
+        const peer = read('peerUserId');
+        const pet = read('petId');
+        if (invite !== undefined) this.pendingInviteId = invite;
+        if (peer !== undefined) this.pendingInvitePeerUserId = peer;
+        if (pet !== undefined) this.preferredPetId = pet;
+      }
+    }
+    if (explicit) void this._acceptPendingInviteIfWalking();
+  }
+
+  pendingInviteId: number | null = null;
+  pendingInvitePeerUserId: number | null = null;
+
+  async _acceptPendingInviteIfWalking(): Promise<void> {
+    const id = this.pendingInviteId;
+    if (id == null || !this.deps.isWalking()) return;
+    this.pendingInviteId = null;
+    if (!this.deps.isLogin()) return;
+    const peer = this.pendingInvitePeerUserId;
+    this.pendingInvitePeerUserId = null;
+    if (!(await this.deps.acceptInvite(id))) return;
+    if (registry.isRegistered(MapInviteStore)) MapInviteStore.to.removeById(id);
+    if (peer != null && peer > 0) this.markInviteAcceptedAsInvitee(peer);
   }
 
   selectWalkingPetById(petId: number): void {

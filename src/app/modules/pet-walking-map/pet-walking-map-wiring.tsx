@@ -33,6 +33,7 @@ export function installWalkingMapHooks(): void {
   shell.onMapPageEnter = () => registry.find(PetWalkingMapController).onMapPageEnter();
   shell.rebindWalkTabVisibility = () => map()?.rebindWalkTabVisibility();
   shell.selectWalkingPetById = (petId) => registry.find(PetWalkingMapController).selectWalkingPetById(petId);
+  shell.resolveInitialPetId = (args) => registry.find(PetWalkingMapController).resolveInitialPetId(args);
 
   const session = petWalkingSessionHooks.walkingMap;
   session.isRegistered = () => registry.isRegistered(PetWalkingMapController);

@@ -18,6 +18,7 @@ export function stubMapDeps(overrides: Partial<PetWalkingMapDeps> = {}): PetWalk
     geocode: async () => null,
     planRoute: async () => [],
     pets: async () => [],
+    acceptInvite: async () => true,
     icons: {
       myLocation: async () => STUB_BITMAP,
       role: async () => STUB_BITMAP,
