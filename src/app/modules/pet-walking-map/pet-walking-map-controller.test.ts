@@ -391,3 +391,31 @@ describe('opening the walk tab with arguments', () => {
     expect(c.pendingInviteId).toBe(pending);
   });
 });
+
+describe('camera rests', () => {
+  it('a burst of rests sends one place request, 400 ms after the last; the first rest is not tracked as a move', async () => {
+    const placeAsks: number[] = [];
+    const tracked: string[] = [];
+    const c = harness({
+      send: async <T,>(path: ApiPath) => {
+        if (path === Api.petFriendlyPointNearby) placeAsks.push(Date.now());
+        return [] as T;
+      },
+      track: (code) => tracked.push(code),
+    }).controller;
+    c.mapController = fakeMap();
+    const rest = (zoom: number) => c.onCameraMoveEnd({ target: { latitude: 30.27, longitude: 120.15 }, zoom, bearing: 0, tilt: 0 });
+    for (let i = 0; i < 10; i++) {
+      rest(17);
+      await vi.advanceTimersByTimeAsync(30);
+    }
+    expect(placeAsks).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(placeAsks).toHaveLength(1);
+    // Nine user pans tracked as one move each after 500 ms would be nine; only the last timer survives.
+    await vi.advanceTimersByTimeAsync(600);
+    expect(tracked.filter((t) => t === 'map_move')).toHaveLength(1);
+    rest(18);
+    expect(tracked.filter((t) => t === 'map_zoom')).toHaveLength(1);
+  });
+});
