@@ -3,6 +3,7 @@ import { test, expect } from '../support/fixtures';
 import { issueSession } from '../../../local-api/lib/session';
 import { activeWalk, petWalkingState } from '../../../local-api/features/pet-walking';
 import { seedWalkers } from '../../../local-api/features/pet-map';
+import { coinBalance } from '../../../local-api/features/pet-walking-rewards';
 import { signedInBefore } from '../support/session';
 
 const USER = 10002;
@@ -185,4 +186,23 @@ test('a box the server places shows its hint from the 60th walk second, and the 
   await page.screenshot({ path: '/tmp/h17-box-hint.png' });
   await hint.getByRole('button', { name: '关闭宝箱提示' }).click();
   await expect(hint).toHaveCount(0);
+});
+
+test('the day’s gift is offered once when the map comes into view, and its coins are claimed once', async ({ app: page, standIn }) => {
+  await signedInBefore(page, issueSession(standIn.store, USER));
+  await standIn.control('pet-walking/day-gift', { userId: USER });
+  await openWalkingTab(page);
+  const gift = page.getByRole('dialog', { name: '今日惊喜礼物' });
+  await expect(gift).toBeVisible({ timeout: 10_000 });
+  await gift.getByRole('button', { name: '打开礼物' }).click();
+  const reward = page.getByRole('dialog', { name: '惊喜奖励' });
+  await expect(reward).toContainText('+8');
+  await reward.getByRole('button', { name: '收下奖励' }).click();
+  await expect(reward).toBeHidden();
+  expect(coinBalance(standIn.store, USER)).toBe(8);
+  // Another visit the same day offers nothing.
+  await page.getByRole('tab', { name: '社区' }).click();
+  await walkButton(page).click();
+  await page.waitForTimeout(1000);
+  await expect(page.getByRole('dialog', { name: '今日惊喜礼物' })).toHaveCount(0);
 });

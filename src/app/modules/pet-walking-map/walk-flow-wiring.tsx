@@ -1,6 +1,7 @@
 import { reaction } from 'mobx';
 import { showCenter } from '@/app/common/common';
 import { LocationUtil } from '@/app/common/location-util';
+import { clock } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
 import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
@@ -160,15 +161,21 @@ export function installWalkFlow(): PetWalkFlowController {
   walking.onEndWalkingTap = () => flow.onEndWalkingTap();
   walking.walkingShellCoinCount = () => (flow.isWalking ? flow.rewards.walkingShellCoinCount : null);
 
-  // Back on the map the bubble goes, and the day's gift is offered whenever the map comes into view.
+  // Back on the map the bubble goes, and the day's gift is offered whenever the map comes into view:
+  // on the walking tab (told before the tab switches, so looked at once it has) and on its own page.
+  const onMapVisible = () => {
+    if (!isWalkingMapVisible()) return;
+    registry.tryFind(FloatingController)?.hideFloat(false);
+    void flow.rewards._showDayRewardIfMapVisible();
+  };
+  const enterTab = shell.onMapPageEnter;
+  shell.onMapPageEnter = () => {
+    clock.setTimeout(onMapVisible, 0);
+    return enterTab();
+  };
   reaction(
-    () => isWalkingMapVisible(),
-    (visible) => {
-      if (!visible) return;
-      registry.tryFind(FloatingController)?.hideFloat(false);
-      void flow.rewards._showDayRewardIfMapVisible();
-    },
-    { fireImmediately: true },
+    () => nav.currentRoute,
+    () => onMapVisible(),
   );
   reaction(
     () => registry.tryFind(UserService)?.isLogin ?? false,
