@@ -75,7 +75,7 @@ const Header = observer(function Header({ panel }: { panel: WalkPetPanelControll
     panel.switchTab(i);
   };
   return (
-    <div role="tablist" aria-label="遛宠面板" style={{ display: 'flex', gap: 10, alignItems: 'center', height: 64, padding: '0 16px', boxSizing: 'border-box', touchAction: 'none', flex: 'none' }}>
+    <div role="tablist" aria-label="遛宠面板" style={{ display: 'flex', gap: 10, alignItems: 'center', height: 64, padding: '0 16px', boxSizing: 'border-box', touchAction: 'none', userSelect: 'none', flex: 'none' }}>
       {tabs.map((t) => (
         <button key={t.i} type="button" role="tab" aria-selected={panel.effectiveTabIndex === t.i} data-guide-id={t.i === 0 ? 'guide_map_task_tab' : 'guide_map_nearby_tab'} onClick={() => onTab(t.i)} style={tabStyle(panel.effectiveTabIndex === t.i)}>
           {t.text}
