@@ -1,16 +1,13 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createApp, defaultSettings } from '../app';
-import { issueSession } from '../lib/session';
+import { type Reply, type StandInApp, type StandInStore, callStandIn, freshStandIn } from '../testing/stand-in-harness';
 import { DynamicDetailData } from '../../src/app/data/dynamic-detail-data';
 import { ReportTypeDictBean } from '../../src/app/data/report-type-dict-bean';
 import { feedState } from './feed';
 import { reportsBy } from './community-detail';
 
-type Reply = { code: number; msg: string; data: any };
-
-let app: ReturnType<typeof createApp>['app'];
-let store: ReturnType<typeof createApp>['store'];
+let app: StandInApp;
+let store: StandInStore;
 let demo: string;
 let other: string;
 
@@ -19,17 +16,11 @@ const OWN_POST = 3;
 const OTHERS_POST = 1;
 
 beforeEach(() => {
-  ({ app, store } = createApp(defaultSettings({})));
-  demo = issueSession(store, 10001);
-  other = issueSession(store, 10002);
+  ({ app, store, demo, other } = freshStandIn());
 });
 
-async function call(path: string, body: unknown = {}, auth: string | null = demo, method = 'POST'): Promise<Reply> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (auth) headers.Authorization = auth;
-  const res = await app.request(path, { method, headers, body: method === 'GET' ? undefined : JSON.stringify(body) });
-  return (await res.json()) as Reply;
-}
+const call = (path: string, body: unknown = {}, auth: string | null = demo, method = 'POST'): Promise<Reply> =>
+  callStandIn(app, path, body, auth, method);
 
 const recommendIds = async (auth: string) =>
   ((await call('/post/search/recommend', { cursor: null, pageSize: 50 }, auth)).data.list as { id?: number }[]).map((e) => e.id);

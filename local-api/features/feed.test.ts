@@ -1,29 +1,21 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createApp, defaultSettings } from '../app';
+import { type Reply, type StandInApp, type StandInStore, callStandIn, freshStandIn } from '../testing/stand-in-harness';
 import { issueSession } from '../lib/session';
 import { comments } from './comments';
 import { feedState } from './feed';
 
-type Reply = { code: number; msg: string; data: any };
-
-let app: ReturnType<typeof createApp>['app'];
-let store: ReturnType<typeof createApp>['store'];
+let app: StandInApp;
+let store: StandInStore;
 let demo: string;
 let other: string;
 
 beforeEach(() => {
-  ({ app, store } = createApp(defaultSettings({})));
-  demo = issueSession(store, 10001);
-  other = issueSession(store, 10002);
+  ({ app, store, demo, other } = freshStandIn());
 });
 
-async function call(path: string, body: unknown = {}, auth: string | null = demo, method = 'POST'): Promise<Reply> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (auth) headers.Authorization = auth;
-  const res = await app.request(path, { method, headers, body: method === 'GET' ? undefined : JSON.stringify(body) });
-  return (await res.json()) as Reply;
-}
+const call = (path: string, body: unknown = {}, auth: string | null = demo, method = 'POST'): Promise<Reply> =>
+  callStandIn(app, path, body, auth, method);
 
 const page = (extra: Record<string, unknown> = {}) => ({ cursor: null, pageSize: 10, ...extra });
 const postsOf = (r: Reply) => (r.data.list as { itemType: string; id: number }[]).filter((e) => e.itemType === 'post');
