@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 import { FONT_FAMILY } from '@/app/common/custom-text';
 import { nav } from '@/app/core/navigator';
 import { Routes } from '@/app/routes/app-routes';
+import { PawIcon } from './paw-icon';
 import { argb } from './sheet';
 import chatIcon from '@/assets/images/detail/chat.svg';
 
@@ -48,13 +49,7 @@ function LeadingIcon({ kind, color }: { kind: 'plus' | 'pet'; color: string }) {
       <path d="M8 3.5v9M3.5 8h9" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
     </svg>
   ) : (
-    <svg viewBox="0 0 16 16" style={style} fill="currentColor" aria-hidden="true">
-      <ellipse cx="8" cy="10.6" rx="3.2" ry="2.6" />
-      <circle cx="4" cy="7" r="1.4" />
-      <circle cx="6.4" cy="4.5" r="1.4" />
-      <circle cx="9.6" cy="4.5" r="1.4" />
-      <circle cx="12" cy="7" r="1.4" />
-    </svg>
+    <PawIcon style={style} />
   );
 }
 

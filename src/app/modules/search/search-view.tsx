@@ -4,6 +4,7 @@ import { CustomAppBar } from '@/app/common/custom-app-bar';
 import { nav } from '@/app/core/navigator';
 import { useController, usePopGuard, useRouteEntry } from '@/app/core/route-context';
 import { Routes } from '@/app/routes/app-routes';
+import { PawIcon } from '@/app/widget/paw-icon';
 import { SearchHistoryPage } from './search-history-page';
 import { CrossIcon, SearchIcon } from './search-icons';
 import { SearchPageController } from './search-page-controller';
@@ -50,13 +51,7 @@ function NosePrintEntry() {
       onClick={() => void nav.toNamed(Routes.PET_NOSE_PRINT_PAGE, { arguments: { title: '鼻纹搜索' } })}
       style={{ marginLeft: 8, width: 36, height: 36, border: 'none', borderRadius: 18, background: '#fff', padding: 0, cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <svg width={22} height={22} viewBox="0 0 16 16" fill="#333338" aria-hidden>
-        <ellipse cx="8" cy="10.6" rx="3.2" ry="2.6" />
-        <circle cx="4" cy="7" r="1.4" />
-        <circle cx="6.4" cy="4.5" r="1.4" />
-        <circle cx="9.6" cy="4.5" r="1.4" />
-        <circle cx="12" cy="7" r="1.4" />
-      </svg>
+      <PawIcon size={22} fill="#333338" />
     </button>
   );
 }
