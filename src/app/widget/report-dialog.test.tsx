@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { nav } from '@/app/core/navigator';
-import { NavigatorHost } from '@/app/core/navigator-host';
-import { registry } from '@/app/core/registry';
+import { mountHomePageHost } from '@/app/core/testing/page-host';
 import { ReportTypeDictBean } from '@/app/data/report-type-dict-bean';
 import { ReportDialog } from './report-dialog';
 
@@ -19,13 +18,7 @@ function open(list = reasons) {
 }
 
 describe('ReportDialog', () => {
-  beforeEach(() => {
-    nav.reset();
-    registry.reset();
-    nav.setRoutes([{ name: '/home', page: () => <p>home</p> }]);
-    void nav.toNamed('/home');
-    render(<NavigatorHost navigator={nav} />);
-  });
+  beforeEach(mountHomePageHost);
 
   it('opens with no reason chosen and "提交" disabled; a reason enables it', () => {
     open();

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { nav } from '@/app/core/navigator';
-import { NavigatorHost } from '@/app/core/navigator-host';
-import { registry } from '@/app/core/registry';
+import { mountHomePageHost } from '@/app/core/testing/page-host';
 import { Sheet, SheetActionItem } from './sheet';
 import { EmptyView } from './empty-view';
 import { CenterStatsWidget } from './center-stats-widget';
@@ -17,13 +16,7 @@ function openSheet(items = [<SheetActionItem key="a" text="举报" showDivider /
 }
 
 describe('Sheet', () => {
-  beforeEach(() => {
-    nav.reset();
-    registry.reset();
-    nav.setRoutes([{ name: '/home', page: () => <p>home</p> }]);
-    void nav.toNamed('/home');
-    render(<NavigatorHost navigator={nav} />);
-  });
+  beforeEach(mountHomePageHost);
 
   it.each([
     ['举报', 0],
