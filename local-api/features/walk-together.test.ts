@@ -1,26 +1,20 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, defaultSettings } from '../app';
 import { issueSession } from '../lib/session';
 import { TEST_CONTROL_HEADERS } from '../lib/test-controls';
+import { callStandIn, freshStandIn, type StandInApp, type StandInStore } from '../testing/stand-in-harness';
 import { imRelay } from './im-relay';
 import { companionOf } from './walk-together';
 
-let app: ReturnType<typeof createApp>['app'];
-let store: ReturnType<typeof createApp>['store'];
+let app: StandInApp;
+let store: StandInStore;
 let orange: string;
 
 beforeEach(() => {
-  ({ app, store } = createApp(defaultSettings({})));
-  orange = issueSession(store, 10002);
+  ({ app, store, other: orange } = freshStandIn());
 });
 
-type Reply = { code: number; msg: string; data: unknown };
-
-async function call(method: string, path: string, body: unknown, auth: string): Promise<Reply> {
-  const res = await app.request(path, { method, headers: { 'Content-Type': 'application/json', Authorization: auth }, body: body === undefined ? undefined : JSON.stringify(body) });
-  return (await res.json()) as Reply;
-}
+const call = (method: string, path: string, body: unknown, auth: string) => callStandIn(app, path, body, auth, method);
 
 const start = (auth: string, petId: number, latitude = 30.27166) => call('POST', '/petMap/start', { privacy: 1, petIds: [petId], longitude: 120.15977, latitude }, auth);
 const at = (auth: string, latitude: number) => call('POST', '/petMap/location', { latitude, longitude: 120.15977 }, auth);
