@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { test, expect } from '../support/fixtures';
 import { issueSession } from '../../../local-api/lib/session';
 import { comments } from '../../../local-api/features/comments';
+import { longPressAt } from '../support/gestures';
 import { signedInBefore } from '../support/session';
 import { openRoute, scrollToEndUntil } from '../feed/support';
 import { openCommunity } from '../community/support';
@@ -25,10 +26,7 @@ const input = (page: Page) => page.getByRole('dialog', { name: '写评论' });
 async function longPress(page: Page, target: Locator) {
   await target.scrollIntoViewIfNeeded();
   const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + 20, box.y + 10);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+  await longPressAt(page, box.x + 20, box.y + 10);
 }
 
 async function writeInSheet(page: Page, text: string) {

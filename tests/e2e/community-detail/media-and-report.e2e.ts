@@ -3,6 +3,7 @@ import { test, expect } from '../support/fixtures';
 import { issueSession } from '../../../local-api/lib/session';
 import { feedState } from '../../../local-api/features/feed';
 import { reportsBy } from '../../../local-api/features/community-detail';
+import { longPressAt, swipe } from '../support/gestures';
 import { signedInBefore } from '../support/session';
 import { openRoute } from '../feed/support';
 
@@ -33,16 +34,6 @@ async function openTopicCard(page: Page, store: Store, pictures: number): Promis
   await card.getByRole('button').first().click();
   await expect(page.getByRole('heading', { name: '动态详情' })).toBeVisible();
   return id;
-}
-
-async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x = dx < 0 ? box.x + box.width * 0.85 : box.x + box.width * 0.15;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(x + (dx * i) / 8, y);
-  await page.mouse.up();
 }
 
 test('a post of several pictures: the carousel wraps, its wide dot follows, a tap opens the pager on that picture', async ({ app: page, standIn }) => {
@@ -96,12 +87,7 @@ test('the report dialog: 300 characters at most, an emoji counting one; the clos
   await openTopicCard(page, standIn.store, 1);
   const media = page.getByTestId('detail-media');
   const box = (await media.boundingBox())!;
-  const pressMedia = async () => {
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.up();
-  };
+  const pressMedia = () => longPressAt(page, box.x + box.width / 2, box.y + box.height / 2);
   await pressMedia();
   await page.getByRole('dialog', { name: '更多操作' }).getByRole('button', { name: '举报内容' }).click();
   const dialog = page.getByRole('dialog', { name: '举报内容' });

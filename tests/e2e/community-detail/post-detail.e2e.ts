@@ -3,6 +3,7 @@ import { test, expect } from '../support/fixtures';
 import { issueSession } from '../../../local-api/lib/session';
 import { feedState } from '../../../local-api/features/feed';
 import { reportsBy } from '../../../local-api/features/community-detail';
+import { longPressAt } from '../support/gestures';
 import { signedInBefore } from '../support/session';
 import { openRoute } from '../feed/support';
 
@@ -38,10 +39,7 @@ async function longPressMedia(page: Page) {
   const media = page.getByTestId('detail-media');
   await expect(media).toBeVisible();
   const box = (await media.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+  await longPressAt(page, box.x + box.width / 2, box.y + box.height / 2);
   return page.getByRole('dialog', { name: '更多操作' });
 }
 

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { issueSession } from '../../../local-api/lib/session';
 import { expect, launch } from '../support/fixtures';
+import { longPressAt } from '../support/gestures';
 import { agreedBefore, signedInBefore } from '../support/session';
 
 type StandInLike = { store: Parameters<typeof issueSession>[0] };
@@ -17,8 +18,5 @@ export async function openCommunity(page: Page, standIn: StandInLike, { signedIn
 /** Holds the bottom bar's community tab as a finger would. */
 export async function longPressCommunityTab(page: Page): Promise<void> {
   const box = (await page.getByRole('tab', { name: '社区' }).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+  await longPressAt(page, box.x + box.width / 2, box.y + box.height / 2);
 }

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { issueSession } from '../../../local-api/lib/session';
+import { longPressAt } from '../support/gestures';
 import { SMS_CODE, signedInBefore, withoutOneTap } from '../support/session';
 import { scrollToEndUntil } from './support';
 
@@ -69,10 +70,7 @@ test('my comments: a long press offers 删除, which asks first and then removes
   const id = await rows.first().getAttribute('data-comment-id');
   const box = (await rows.first().locator('.tn-comment-name').boundingBox())!;
 
-  await page.mouse.move(box.x + 20, box.y + 8);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+  await longPressAt(page, box.x + 20, box.y + 8);
   const menu = page.getByRole('menu', { name: '评论操作' });
   await expect(menu).toBeVisible();
   await menu.getByRole('menuitem', { name: '删除' }).click();

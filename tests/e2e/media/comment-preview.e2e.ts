@@ -1,18 +1,8 @@
 import { test, expect } from '../support/fixtures';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { swipe } from '../support/gestures';
 
 const shownPage = (page: Page) => page.getByTestId('image-preview-page');
-
-async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const y = box.y + box.height / 2;
-  // Start on the side the finger moves away from, so the whole swipe stays on screen.
-  const x = dx < 0 ? box.x + box.width * 0.85 : box.x + box.width * 0.15;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(x + (dx * i) / 8, y);
-  await page.mouse.up();
-}
 
 test('a comment with five pictures shows three tiles and +2; a tap opens the preview there and it swipes', async ({ app: page }) => {
   await page.goto('/?gallery=media-preview');
