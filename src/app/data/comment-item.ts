@@ -1,5 +1,5 @@
 import { clock } from '@/app/core/clock';
-import { applyChanges, readerOf, type Json } from './json-reader';
+import { applyChanges, readerOf, type Json, withDefaults } from './json-reader';
 import { relativeTimeText } from './relative-time';
 
 export interface CommentItemFields {
@@ -77,9 +77,7 @@ export class CommentItem implements CommentItemFields {
   readonly isReplyExpanded!: boolean;
 
   constructor(fields: Partial<CommentItemFields> = {}) {
-    const all = { ...EMPTY, images: [] as string[] };
-    for (const key of KEYS) if (fields[key] !== undefined) (all as Json)[key] = fields[key];
-    Object.assign(this, all);
+    Object.assign(this, withDefaults({ ...EMPTY, images: [] }, fields));
   }
 
   static fromJson(json: Json): CommentItem {

@@ -1,4 +1,4 @@
-import { applyChanges, readerOf, type Json } from './json-reader';
+import { applyChanges, readerOf, type Json, withDefaults } from './json-reader';
 import { MentionResponseDTOS } from './mention-response-dtos';
 
 export interface CommentLikeItemFields {
@@ -82,9 +82,7 @@ export class CommentLikeItem implements CommentLikeItemFields {
   readonly commentIsDeleted!: number;
 
   constructor(fields: Partial<CommentLikeItemFields> = {}) {
-    const all = { ...EMPTY, images: [] as string[] };
-    for (const key of KEYS) if (fields[key] !== undefined) (all as Json)[key] = fields[key];
-    Object.assign(this, all);
+    Object.assign(this, withDefaults({ ...EMPTY, images: [] }, fields));
   }
 
   static fromJson(json: Json): CommentLikeItem {

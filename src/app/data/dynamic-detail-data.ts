@@ -1,4 +1,4 @@
-import { applyChanges, readerOf, type Json } from './json-reader';
+import { applyChanges, readerOf, type Json, withDefaults } from './json-reader';
 import { MediaResponseDTOS } from './media-response-dtos';
 import { MentionResponseDTOS } from './mention-response-dtos';
 import { TagResponseDTOS } from './tag-response-dtos';
@@ -127,9 +127,7 @@ export class DynamicDetailData implements DynamicDetailFields {
   readonly viewCount!: number;
 
   constructor(fields: Partial<DynamicDetailFields> = {}) {
-    const all = { ...EMPTY };
-    for (const key of KEYS) if (fields[key] !== undefined) (all as Json)[key] = fields[key];
-    Object.assign(this, all);
+    Object.assign(this, withDefaults(EMPTY, fields));
   }
 
   /**

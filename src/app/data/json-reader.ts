@@ -133,3 +133,10 @@ export function applyChanges<F extends object>(fields: F, changes: { [K in keyof
   }
   return out;
 }
+
+/** A record's fields: `defaults`, with every field `given` (not undefined) laid over it; other keys are ignored. */
+export function withDefaults<F extends object>(defaults: F, given: Partial<F>): F {
+  const out = { ...defaults };
+  for (const key of Object.keys(defaults) as (keyof F)[]) if (given[key] !== undefined) out[key] = given[key] as F[keyof F];
+  return out;
+}

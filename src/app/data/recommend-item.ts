@@ -1,5 +1,5 @@
 import { clock } from '@/app/core/clock';
-import { applyChanges, readerOf, type Json } from './json-reader';
+import { applyChanges, readerOf, type Json, withDefaults } from './json-reader';
 import { MediaResponseDTOS } from './media-response-dtos';
 import { localMidnight, relativeTimeText, ymdText } from './relative-time';
 
@@ -124,9 +124,7 @@ export class RecommendItem implements RecommendItemFields {
   readonly mediaResponseDTOS!: MediaResponseDTOS[];
 
   constructor(fields: Partial<RecommendItemFields> = {}) {
-    const all = { ...EMPTY, mediaResponseDTOS: [] as MediaResponseDTOS[] };
-    for (const key of KEYS) if (fields[key] !== undefined) (all as Json)[key] = fields[key];
-    Object.assign(this, all);
+    Object.assign(this, withDefaults({ ...EMPTY, mediaResponseDTOS: [] }, fields));
   }
 
   static fromJson(json: Json): RecommendItem {
