@@ -96,7 +96,9 @@ function findClimbs(files: string[]): string[] {
 /** Navigation calls that spell a route name as a literal instead of taking it from the route table. */
 function findLiteralRoutes(files: string[]): string[] {
   const call = /\b(?:toNamed|offNamed|offAllNamed|offNamedUntil)\(\s*['"`]([^'"`]*)/g;
-  return files.flatMap((f) => [...readFileSync(f, 'utf8').matchAll(call)].map((m) => `${relative(SRC, f)}: ${m[1]}`));
+  // Test set-ups under testing/ open pages of their own that the route table never holds.
+  const appFiles = files.filter((f) => !/[\\/]testing[\\/]/.test(relative(SRC, f)));
+  return appFiles.flatMap((f) => [...readFileSync(f, 'utf8').matchAll(call)].map((m) => `${relative(SRC, f)}: ${m[1]}`));
 }
 
 describe('module imports', () => {
