@@ -86,7 +86,7 @@ function estimateHeight(e: FeedEntry | undefined): number {
 }
 
 /** The element that scrolls this view: the refresh wrapper around it. */
-export function useScrollParent(ref: React.RefObject<HTMLElement | null>): HTMLElement | null {
+function useScrollParent(ref: React.RefObject<HTMLElement | null>): HTMLElement | null {
   const [el, setEl] = useState<HTMLElement | null>(null);
   useLayoutEffect(() => {
     setEl((ref.current?.closest('[data-testid="refresh-list"]') as HTMLElement | null) ?? null);
@@ -95,7 +95,7 @@ export function useScrollParent(ref: React.RefObject<HTMLElement | null>): HTMLE
 }
 
 /** Distance from the top of the scrolled content to `el`, and `el`'s width, kept up to date. */
-export function useOffsetInScroller(el: HTMLElement | null, scroller: HTMLElement | null): { offset: number; width: number } {
+function useOffsetInScroller(el: HTMLElement | null, scroller: HTMLElement | null): { offset: number; width: number } {
   const [box, setBox] = useState({ offset: 0, width: 0 });
   useLayoutEffect(() => {
     if (!el || !scroller) return;
@@ -114,6 +114,16 @@ export function useOffsetInScroller(el: HTMLElement | null, scroller: HTMLElemen
   return box;
 }
 
+/** A virtual list's host: its container ref, the scroller around it, and its offset and width in that scroller. */
+export function useVirtualListHost(): { container: React.RefObject<HTMLDivElement | null>; scroller: HTMLElement | null; offset: number; width: number } {
+  const container = useRef<HTMLDivElement>(null);
+  const scroller = useScrollParent(container);
+  const [el, setEl] = useState<HTMLDivElement | null>(null);
+  useLayoutEffect(() => setEl(container.current), []);
+  const { offset, width } = useOffsetInScroller(el, scroller);
+  return { container, scroller, offset, width };
+}
+
 // The measured card sizes of each feed, so a masonry shown again lays out as it was left.
 const measured = new WeakMap<WaterfallController, VirtualItem[]>();
 
@@ -126,11 +136,7 @@ export const Masonry = observer(function Masonry({
   /** Opens a card's post; the community tab asks for sign-in first. */
   onOpen?: (postId: number) => void;
 }) {
-  const container = useRef<HTMLDivElement>(null);
-  const scroller = useScrollParent(container);
-  const [el, setEl] = useState<HTMLDivElement | null>(null);
-  useLayoutEffect(() => setEl(container.current), []);
-  const { offset, width } = useOffsetInScroller(el, scroller);
+  const { container, scroller, offset, width } = useVirtualListHost();
   const list = controller.feedList;
   const column = Math.min(MOMENT_CARD_WIDTH, Math.max(0, (width - GAP) / 2));
   const virtualizer = useVirtualizer({

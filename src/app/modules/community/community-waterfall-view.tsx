@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRouteController } from '@/app/core/route-context';
@@ -8,7 +8,7 @@ import { TrackPageCode } from '@/app/manager/track-service';
 import { commentSheetHooks } from '@/app/waterfall/comment-sheet-hooks';
 import { meHooks } from '@/app/waterfall/me-hooks';
 import { momentTypeTag, type MomentType } from '@/app/waterfall/moment-type';
-import { Chips, FeedEmpty, Masonry, openPostDetail, useFeedRefresh, useOffsetInScroller, useScrollParent } from '@/app/waterfall/pet-waterfall-view';
+import { Chips, FeedEmpty, Masonry, openPostDetail, useFeedRefresh, useVirtualListHost } from '@/app/waterfall/pet-waterfall-view';
 import { WaterfallController } from '@/app/waterfall/waterfall-controller';
 import { CustomRefreshIndicator } from '@/app/widget/custom-refresh-indicator';
 import { communityHooks } from './community-hooks';
@@ -51,11 +51,7 @@ const FilterSection = observer(function FilterSection({ controller }: { controll
 
 /** The one-column list, virtualised in the refresh wrapper's scroller like the masonry. */
 const SingleColumnList = observer(function SingleColumnList({ controller }: { controller: WaterfallController }) {
-  const container = useRef<HTMLDivElement>(null);
-  const scroller = useScrollParent(container);
-  const [el, setEl] = useState<HTMLDivElement | null>(null);
-  useLayoutEffect(() => setEl(container.current), []);
-  const { offset, width } = useOffsetInScroller(el, scroller);
+  const { container, scroller, offset, width } = useVirtualListHost();
   const list = controller.feedList;
   const virtualizer = useVirtualizer({
     count: list.length,
