@@ -6,6 +6,7 @@ import { CommunityWaterfallLayout } from '@/app/manager/community-view-preferenc
 import { CommunityWaterfallView } from '@/app/modules/community/community-waterfall-view';
 import { MomentType, momentTypeTag } from '@/app/waterfall/moment-type';
 import { WaterfallController } from '@/app/waterfall/waterfall-controller';
+import { frames, pagedFeed, recordFrameGaps } from './feed-bench-page';
 
 const TOTAL = 500;
 
@@ -28,12 +29,7 @@ function post(id: number): Record<string, unknown> {
   };
 }
 
-const request = async (_method: string, _path: string, options: { data?: unknown } = {}) => {
-  const cursor = Number((options.data as { cursor?: string | null }).cursor ?? 0);
-  const list = Array.from({ length: Math.min(10, TOTAL - cursor) }, (_, i) => post(cursor + i + 1));
-  const next = cursor + list.length;
-  return { list, nextCursor: next >= TOTAL ? '0' : String(next) };
-};
+const request = pagedFeed(TOTAL, post);
 
 const tag = momentTypeTag(MomentType.recommend);
 // Signed out: the recommend feed loads no chips and never loops back to its start.
@@ -47,7 +43,6 @@ registry.put(
 const layout = location.hash === '#double' ? CommunityWaterfallLayout.doubleColumn : CommunityWaterfallLayout.singleColumn;
 createRoot(document.getElementById('root')!).render(<CommunityWaterfallView momentType={MomentType.recommend} layout={layout} />);
 
-const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
 const cards = () => document.querySelectorAll('article').length;
 /** Videos whose element holds a source that has loaded data. */
 const loadedVideos = () => [...document.querySelectorAll('video')].filter((v) => v.getAttribute('src') && v.readyState >= 2).length;
@@ -57,15 +52,7 @@ async function scroll() {
   const list = document.querySelector('[data-testid="refresh-list"]') as HTMLElement;
   const feed = registry.find(WaterfallController, tag);
   await frames();
-  const gaps: number[] = [];
-  let last = performance.now();
-  let running = true;
-  const frame = (t: number) => {
-    gaps.push(t - last);
-    last = t;
-    if (running) requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
+  const { gaps, stop } = recordFrameGaps();
   let mounted = 0;
   let videos = 0;
   const started = performance.now();
@@ -85,7 +72,7 @@ async function scroll() {
     if (feed.feedList.length >= TOTAL) break;
     if (atEnd) await new Promise((r) => setTimeout(r, 20));
   }
-  running = false;
+  stop();
   await frames();
   return {
     posts: feed.feedList.length,

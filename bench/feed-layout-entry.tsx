@@ -4,6 +4,7 @@ import { registry } from '@/app/core/registry';
 import { MomentType, momentTypeTag } from '@/app/waterfall/moment-type';
 import { PetWaterfallView } from '@/app/waterfall/pet-waterfall-view';
 import { WaterfallController } from '@/app/waterfall/waterfall-controller';
+import { frames, pagedFeed, recordFrameGaps } from './feed-bench-page';
 
 const TOTAL = 2000;
 const SIZES = [
@@ -31,13 +32,7 @@ function post(id: number): Record<string, unknown> {
   };
 }
 
-// Pages of 10 by cursor; the last page says there is no more.
-const request = async (_method: string, _path: string, options: { data?: unknown } = {}) => {
-  const cursor = Number((options.data as { cursor?: string | null }).cursor ?? 0);
-  const list = Array.from({ length: Math.min(10, TOTAL - cursor) }, (_, i) => post(cursor + i + 1));
-  const next = cursor + list.length;
-  return { list, nextCursor: next >= TOTAL ? '0' : String(next) };
-};
+const request = pagedFeed(TOTAL, post);
 
 const tag = momentTypeTag(MomentType.commTag, '.bench');
 registry.put(
@@ -56,21 +51,12 @@ registry.put(
 const host = document.getElementById('root')!;
 createRoot(host).render(<PetWaterfallView momentType={MomentType.commTag} tagId={1} tagSuffix=".bench" />);
 
-const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
 
 /** Scrolls one screen a step to the end of the feed: the most cards mounted, the heap, the longest frame. */
 async function scroll() {
   const list = document.querySelector('[data-testid="refresh-list"]') as HTMLElement;
   const feed = registry.find(WaterfallController, tag);
-  const gaps: number[] = [];
-  let last = performance.now();
-  let running = true;
-  const frame = (t: number) => {
-    gaps.push(t - last);
-    last = t;
-    if (running) requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
+  const { gaps, stop } = recordFrameGaps();
   let mounted = 0;
   const started = performance.now();
   while (performance.now() - started < 120_000) {
@@ -81,7 +67,7 @@ async function scroll() {
     if (feed.noMore && atEnd) break;
     if (atEnd) await new Promise((r) => setTimeout(r, 20));
   }
-  running = false;
+  stop();
   await frames();
   (globalThis as unknown as { gc?: () => void }).gc?.();
   const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
