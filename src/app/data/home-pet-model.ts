@@ -1,6 +1,6 @@
 import { debugLog } from '@/app/core/log';
 import { clock } from '@/app/core/clock';
-import { readerOf, type Json } from './json-reader';
+import { applyChanges, readerOf, type Json } from './json-reader';
 
 interface LocalDate {
   year: number;
@@ -188,11 +188,7 @@ export class HomePetModel implements HomePetFields {
 
   /** A copy in which every non-null argument replaces its field; a field cannot be cleared this way. */
   copyWith(changes: { [K in keyof HomePetFields]?: HomePetFields[K] | null } = {}): HomePetModel {
-    const fields = { ...this.toJson() } as unknown as HomePetFields;
-    for (const [key, value] of Object.entries(changes)) {
-      if (value !== null && value !== undefined && key in DEFAULTS) (fields as unknown as Json)[key] = value;
-    }
-    return new HomePetModel(fields);
+    return new HomePetModel(applyChanges(this.toJson() as unknown as HomePetFields, changes));
   }
 
   private _ageFallback(): string | null {
