@@ -20,6 +20,8 @@ import type { NearWalkUserModel } from './models/near-walk-user-model';
 import { PetWalkingMapController, type PetMapMarkerDisplay } from './pet-walking-map-controller';
 import { MapInviteReceivedDialog } from './walk-together/map-invite-received-dialog';
 import styles from './pet-walking-map-view.module.css';
+import { WalkPetPanel } from './walk-together/walk-pet-panel';
+import { foldDrawerWhenTaskPanelOpens, foldTaskPanel, walkBoxMarkerSpecs } from './walk-together/walk-together-wiring';
 
 const CIRCLE_FILL = 'rgba(95,146,255,0.10)';
 const ROUTE_COLOR = '#56E064';
@@ -74,6 +76,7 @@ const MapLayer = observer(function MapLayer({
           onTap: m.isCluster ? () => void controller.onClusterMarkerTap(m) : () => onPlaceTap(m),
         });
       }
+      specs.push(...walkBoxMarkerSpecs());
       if (controller.myLocation && controller.myLocationIcon) {
         specs.push({ id: 'pet_map_my_location', position: controller.myLocation, icon: controller.myLocationIcon, anchor: [0.5, 1], zIndex: 1000, label: '我的位置' });
       }
@@ -290,6 +293,7 @@ const PetWalkingMapView = observer(function PetWalkingMapView() {
       <TopBar controller={controller} />
       <button type="button" className={styles.reset} onClick={() => void controller.onResetToMyLocationTap()} aria-label="回到我的位置" />
       <InviteBadge />
+      <WalkPetPanel onExpanded={foldTaskPanel} watchTaskPanel={foldDrawerWhenTaskPanelOpens} />
     </div>
   );
 });

@@ -5,6 +5,8 @@ import { petWalkingSessionHooks } from '@/app/manager/pet-walking-session-hooks'
 import { bottomBarHooks } from '@/app/modules/bottom-bar/bottom-bar-hooks';
 import { lazyPage } from '@/app/routes/lazy-page';
 import { PetWalkingMapController } from './pet-walking-map-controller';
+import { currentCompanionPeerId } from './walk-together/companionship';
+import { installWalkTogetherHooks } from './walk-together/walk-together-wiring';
 
 // The page (and with it Leaflet and the tile drawing) loads only when the walking tab first shows.
 const PetWalkingMapView = lazyPage(() => import('./pet-walking-map-view'));
@@ -44,10 +46,14 @@ export function installWalkingMapHooks(): void {
   im.exists = () => map() !== null;
   im.hasPendingOutgoingInvite = (peerId) => map()?.hasPendingOutgoingInvite(peerId) ?? false;
   im.markInviteAccepted = (peerId) => void map()?.markInviteAccepted(peerId);
-  im.companionPeerId = () => map()?.companionPeerId ?? null;
+  im.companionPeerId = () => {
+    const m = map();
+    return m ? currentCompanionPeerId(m) : null;
+  };
   im.clearCompanionshipByPeer = (peerId) => map()?.clearCompanionshipByPeer(peerId);
   im.suppressCompanionRoute = () => {
     PetWalkingMapController.meetBlocked = true;
     map()?.suppressCompanionRoute();
   };
+  installWalkTogetherHooks();
 }
