@@ -6,27 +6,19 @@ import { CommunityWaterfallLayout } from '@/app/manager/community-view-preferenc
 import { CommunityWaterfallView } from '@/app/modules/community/community-waterfall-view';
 import { MomentType, momentTypeTag } from '@/app/waterfall/moment-type';
 import { WaterfallController } from '@/app/waterfall/waterfall-controller';
-import { frames, pagedFeed, recordFrameGaps } from './feed-bench-page';
+import { benchPost, frames, pagedFeed, recordFrameGaps } from './feed-bench-page';
 
 const TOTAL = 500;
 
 function post(id: number): Record<string, unknown> {
   const video = id % 5 === 0;
-  return {
-    itemType: 'post',
-    id,
-    userId: 20000 + (id % 40),
-    userName: `铲屎官${id % 40}`,
-    avatar: `https://bench.test/avatar/u${id % 40}.svg`,
-    title: id % 3 === 0 ? `第${id}条：今天带毛孩子去公园散步，遇到了好多新朋友` : `帖子${id}`,
+  return benchPost(id, {
     coverUrl: `https://bench.test/pic/p${id % 12}-w_750-h_1000.svg`,
     postType: video ? 2 : 1,
     mediaResponseDTOS: video
       ? [{ mediaUrl: 'https://bench.test/clip.mp4', mediaType: 2 }]
       : [0, 1, 2].slice(0, 1 + (id % 3)).map((i) => ({ mediaUrl: `https://bench.test/pic/p${(id + i) % 12}.svg`, mediaType: 1 })),
-    likeCount: id % 300,
-    likeStatus: id % 5 === 0 ? 1 : 0,
-  };
+  });
 }
 
 const request = pagedFeed(TOTAL, post);

@@ -2,6 +2,21 @@
 
 type Post = Record<string, unknown>;
 
+/** Post `id` by one of 40 users, every third with a long title; `extra` gives its cover and media. */
+export function benchPost(id: number, extra: Post): Post {
+  return {
+    itemType: 'post',
+    id,
+    userId: 20000 + (id % 40),
+    userName: `铲屎官${id % 40}`,
+    avatar: `https://bench.test/avatar/u${id % 40}.svg`,
+    title: id % 3 === 0 ? `第${id}条：今天带毛孩子去公园散步，遇到了好多新朋友` : `帖子${id}`,
+    ...extra,
+    likeCount: id % 300,
+    likeStatus: id % 5 === 0 ? 1 : 0,
+  };
+}
+
 /** Pages of 10 by cursor over posts 1..total; the last page says there is no more. */
 export function pagedFeed(total: number, post: (id: number) => Post) {
   return async (_method: string, _path: string, options: { data?: unknown } = {}) => {

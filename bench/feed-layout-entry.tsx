@@ -4,7 +4,7 @@ import { registry } from '@/app/core/registry';
 import { MomentType, momentTypeTag } from '@/app/waterfall/moment-type';
 import { PetWaterfallView } from '@/app/waterfall/pet-waterfall-view';
 import { WaterfallController } from '@/app/waterfall/waterfall-controller';
-import { frames, pagedFeed, recordFrameGaps } from './feed-bench-page';
+import { benchPost, frames, pagedFeed, recordFrameGaps } from './feed-bench-page';
 
 const TOTAL = 2000;
 const SIZES = [
@@ -19,17 +19,9 @@ const SIZES = [
 
 function post(id: number): Record<string, unknown> {
   const [w, h] = SIZES[id % SIZES.length];
-  return {
-    itemType: 'post',
-    id,
-    userId: 20000 + (id % 40),
-    userName: `铲屎官${id % 40}`,
-    avatar: `https://bench.test/avatar/u${id % 40}.svg`,
-    title: id % 3 === 0 ? `第${id}条：今天带毛孩子去公园散步，遇到了好多新朋友` : `帖子${id}`,
+  return benchPost(id, {
     coverUrl: `https://bench.test/pic/p${id % 12}-w_${w}-h_${h}.svg`,
-    likeCount: id % 300,
-    likeStatus: id % 5 === 0 ? 1 : 0,
-  };
+  });
 }
 
 const request = pagedFeed(TOTAL, post);
