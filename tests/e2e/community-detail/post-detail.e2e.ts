@@ -38,7 +38,14 @@ async function openCard(page: Page, card: Locator): Promise<string> {
 async function longPressMedia(page: Page) {
   const media = page.getByTestId('detail-media');
   await expect(media).toBeVisible();
-  const box = (await media.boundingBox())!;
+  // The page may still be sliding in: press only once the media has stopped moving.
+  let box = (await media.boundingBox())!;
+  for (let settled = false; !settled; ) {
+    await page.waitForTimeout(100);
+    const now = (await media.boundingBox())!;
+    settled = now.x === box.x && now.y === box.y;
+    box = now;
+  }
   await longPressAt(page, box.x + box.width / 2, box.y + box.height / 2);
   return page.getByRole('dialog', { name: '更多操作' });
 }
