@@ -95,6 +95,16 @@ describe('CommunityDetailComments', () => {
     expect(scrolled.at(-1)).toBe(13);
   });
 
+  it('a linked row not drawn yet is tried again until it is, then left alone', async () => {
+    const { ctl } = make({ commentId: '13' });
+    let drawnAfter = 3;
+    const tries: number[] = [];
+    ctl.scrollToComment = (id) => (tries.push(id), --drawnAfter <= 0);
+    ctl.onInit();
+    await vi.runAllTimersAsync();
+    expect(tries).toEqual([13, 13, 13]);
+  });
+
   it.each([
     ['an empty page', null],
     ['a failed page', 'fail'],

@@ -38,6 +38,8 @@ export interface DetailCommentOptions {
 
 const LOCATE_SETTLE_MS = 100;
 const SCROLL_DELAY_MS = 150;
+// About three seconds of tries before the located row is given up on.
+const SCROLL_ATTEMPTS = 20;
 
 async function copyToClipboard(text: string): Promise<void> {
   const { Clipboard } = await import('@capacitor/clipboard');
@@ -157,12 +159,16 @@ export class CommunityDetailComments extends CommentThreadController {
     this._safeScroll(targetId);
   }
 
-  /** Scrolls the row itself into view once it is drawn: its real position, whatever sits above it. */
-  _safeScroll(targetId: number): void {
+  /**
+   * Scrolls the row itself into view once it is drawn: its real position, whatever sits above it.
+   * A slow device may not have drawn the row yet, so it tries again for a while.
+   */
+  _safeScroll(targetId: number, attempt = 0): void {
     clock.setTimeout(() => {
       if (this._closed) return;
       const done = this.scrollToComment(targetId);
       debugLog('尝试滚动到评论: ', targetId, ' hasClients:', done);
+      if (!done && attempt + 1 < SCROLL_ATTEMPTS) this._safeScroll(targetId, attempt + 1);
     }, SCROLL_DELAY_MS);
   }
 

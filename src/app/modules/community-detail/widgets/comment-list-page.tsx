@@ -1,3 +1,4 @@
+import { clock } from '@/app/core/clock';
 import { SpinLoading } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
@@ -76,6 +77,29 @@ export function CommentItemWidget({ comment, isSubComment, controller }: { comme
   return <CommentRow comment={comment} isSubComment={isSubComment} controller={controller} actions={actionsOf(controller)} likeOn="actions" heroTagPrefix="detail_comment_" />;
 }
 
+// How long a located row is kept in place while pictures above it finish loading.
+const HOLD_MS = 1500;
+
+/**
+ * Re-centres the located row while what is drawn around it still changes size (pictures above it
+ * loading), until the user touches the list or the time is up. Returns the stop function.
+ */
+function holdInPlace(scroller: HTMLElement, centre: () => void): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => {};
+  const observer = new ResizeObserver(() => centre());
+  for (const child of Array.from(scroller.children)) observer.observe(child);
+  const stop = () => {
+    observer.disconnect();
+    clock.clearTimeout(timer);
+    for (const type of USER_SCROLL_EVENTS) scroller.removeEventListener(type, stop);
+  };
+  const timer = clock.setTimeout(stop, HOLD_MS);
+  for (const type of USER_SCROLL_EVENTS) scroller.addEventListener(type, stop, { passive: true });
+  return stop;
+}
+
+const USER_SCROLL_EVENTS = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+
 /** The comments under the post, inside the page's one scroll view; more roots load near its end. */
 export const CommentListPage = observer(function CommentListPage({ controller }: { controller: CommunityDetailComments }) {
   const root = useRef<HTMLDivElement>(null);
@@ -84,20 +108,29 @@ export const CommentListPage = observer(function CommentListPage({ controller }:
     const scroller = scrollParent(el);
     // Only the page's own scroll view moves (never the page frame around it): the row's real
     // position within it, centred where the row fits.
+    let stopHolding = () => {};
     controller.scrollToComment = (id) => {
       const row = el?.querySelector<HTMLElement>(`[data-comment-id="${id}"]`);
       if (!row || !scroller) return false;
-      const offset = row.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-      const centred = offset - Math.max(0, (scroller.clientHeight - row.offsetHeight) / 2);
-      scroller.scrollTo({ top: Math.max(0, centred), behavior: 'auto' });
+      const centre = () => {
+        const offset = row.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+        const centred = offset - Math.max(0, (scroller.clientHeight - row.offsetHeight) / 2);
+        scroller.scrollTo({ top: Math.max(0, centred), behavior: 'auto' });
+      };
+      centre();
+      stopHolding();
+      stopHolding = holdInPlace(scroller, centre);
       return true;
     };
-    if (!scroller) return;
+    if (!scroller) return stopHolding;
     const onScroll = () => {
       if (scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop <= LOAD_MORE_DISTANCE) controller.loadMoreComment();
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
-    return () => scroller.removeEventListener('scroll', onScroll);
+    return () => {
+      stopHolding();
+      scroller.removeEventListener('scroll', onScroll);
+    };
   }, [controller]);
 
   let body;
