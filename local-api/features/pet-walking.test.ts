@@ -1,29 +1,19 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createApp, defaultSettings } from '../app';
-import { issueSession } from '../lib/session';
+import { callStandIn, freshStandIn, type StandInApp, type StandInStore } from '../testing/stand-in-harness';
 import { TEST_CONTROL_HEADERS } from '../lib/test-controls';
 import { activeWalk, petWalkingState } from './pet-walking';
 
-let app: ReturnType<typeof createApp>['app'];
-let store: ReturnType<typeof createApp>['store'];
+let app: StandInApp;
+let store: StandInStore;
 let alice: string;
 let bob: string;
 
 beforeEach(() => {
-  ({ app, store } = createApp(defaultSettings({})));
-  alice = issueSession(store, 10001);
-  bob = issueSession(store, 10002);
+  ({ app, store, demo: alice, other: bob } = freshStandIn());
 });
 
-type Reply = { code: number; msg: string; data: unknown };
-
-async function call(method: string, path: string, body?: unknown, auth: string | null = alice): Promise<Reply> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (auth) headers.Authorization = auth;
-  const res = await app.request(path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  return (await res.json()) as Reply;
-}
+const call = (method: string, path: string, body?: unknown, auth: string | null = alice) => callStandIn(app, path, body, auth, method);
 
 const START = { privacy: 1, petIds: [501], longitude: 116.397, latitude: 39.908 };
 const start = (auth = alice) => call('POST', '/petMap/start', START, auth);
