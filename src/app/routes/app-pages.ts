@@ -14,6 +14,7 @@ import { TopicDetailBinding } from '@/app/modules/topic-detail/topic-detail-bind
 import { registry } from '@/app/core/registry';
 import { UserService } from '@/app/manager/user-service';
 import { MediaRoutes } from '@/app/widget/media-routes';
+import { PetWalkingMapBinding } from '@/app/modules/pet-walking-map/pet-walking-map-binding';
 
 const BottomBarView = lazyPage(() => import('@/app/modules/bottom-bar/bottom-bar-view'));
 const WebviewView = lazyPage(() => import('@/app/modules/webview/webview-view'));
@@ -25,6 +26,7 @@ const HomeView = lazyPage(() => import('@/app/modules/home/home-view'));
 const CommunityView = lazyPage(() => import('@/app/modules/community/community-view'));
 const SearchView = lazyPage(() => import('@/app/modules/search/search-view'));
 const LoginView = lazyPage(() => import('@/app/modules/login/login-view'));
+const PetWalkingMapPage = lazyPage(() => import('@/app/modules/pet-walking-map/pet-walking-map-page'));
 const ImagePreviewPage = lazyPage(() => import('@/app/widget/image-preview/image-preview-view'));
 const VideoPlayPage = lazyPage(() => import('@/app/widget/video-play-view'));
 
@@ -45,6 +47,7 @@ export const AppPages = {
       { name: Routes.TOPIC_DETAIL, page: TopicDetailView, binding: new TopicDetailBinding() },
       { name: Routes.SPLASH, page: SplashView, binding: new SplashBinding() },
       { name: Routes.POP_NOTIFY, page: PopNotifyView, binding: new PopNotifyBinding() },
+      { name: Routes.PET_WALKING_MAP, page: PetWalkingMapPage, binding: new PetWalkingMapBinding() },
       // Pushed by the media widgets themselves, not by a route name of the product.
       { name: MediaRoutes.IMAGE_PREVIEW, page: ImagePreviewPage, opaque: false, transition: 'none' },
       { name: MediaRoutes.VIDEO_PLAY, page: VideoPlayPage },

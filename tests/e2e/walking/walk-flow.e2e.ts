@@ -5,6 +5,7 @@ import { activeWalk, petWalkingState } from '../../../local-api/features/pet-wal
 import { seedWalkers } from '../../../local-api/features/pet-map';
 import { coinBalance } from '../../../local-api/features/pet-walking-rewards';
 import { signedInBefore } from '../support/session';
+import { openRoute } from '../feed/support';
 
 const USER = 10002;
 
@@ -52,6 +53,28 @@ test.describe('a walk from the walk button', () => {
     await page.getByRole('tab', { name: '社区' }).click();
     await expect(walkButton(page)).toHaveText(/^00:00:0\d$/);
     await page.screenshot({ path: '/tmp/h17-started.png' });
+  });
+
+  test('leaving the map page during a walk shows the bubble with the time, and its tap opens the map again', async ({ app: page }) => {
+    await openWalkingTab(page);
+    await pickPetAndConfirm(page);
+    await expect(walkButton(page)).toHaveText('结束遛宠', { timeout: 10_000 });
+    await page.getByRole('tab', { name: '社区' }).click();
+    const map = page.locator('[data-testid="pet-walking-map"]:visible');
+    await expect(map).toHaveCount(0);
+    await openRoute(page, '/pet-walking-map', undefined);
+    await expect(map).toHaveCount(1);
+    const bubble = page.getByRole('button', { name: /^遛宠中\.\.\. \d\d:\d\d:\d\d$/ });
+    await expect(bubble).toBeHidden();
+    await page.goBack();
+    await expect(map).toHaveCount(0);
+    await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible();
+    await expect(bubble).toBeVisible();
+    await expect(bubble).toContainText('遛宠中...');
+    await page.screenshot({ path: '/tmp/h20-bubble.png' });
+    await bubble.click();
+    await expect(map).toHaveCount(1);
+    await expect(bubble).toBeHidden();
   });
 
   test('on the map the task panel grows as the walker moves, and a behaviour is recorded', async ({ app: page, context, standIn }) => {

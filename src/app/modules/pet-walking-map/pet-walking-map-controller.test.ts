@@ -6,6 +6,8 @@ import { stubMapDeps } from './testing/stub-map-deps';
 import { clusterSync } from './utils/pet-map-marker-cluster-util';
 import { NearWalkUserModel } from './models/near-walk-user-model';
 import { PetWalkingMapController, type PetWalkingMapDeps } from './pet-walking-map-controller';
+import { registry } from '@/app/core/registry';
+import { FloatingController } from '@/app/modules/floating/floating-controller';
 
 
 function walker(userId: number, extra: Record<string, unknown> = {}) {
@@ -417,5 +419,20 @@ describe('camera rests', () => {
     expect(tracked.filter((t) => t === 'map_move')).toHaveLength(1);
     rest(18);
     expect(tracked.filter((t) => t === 'map_zoom')).toHaveLength(1);
+  });
+});
+
+describe('onLeaveMap', () => {
+  afterEach(() => registry.delete(FloatingController));
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('while walking is %s the floating bubble shows: %s', (walking, shown) => {
+    const session = { isWalking: walking, elapsedSeconds: 5, endSession: async () => true, checkNetworkBeforeWalkingMap: async () => true };
+    const floating = registry.put(new FloatingController({ session: () => session, openWalkingMap: () => undefined }));
+    harness({ isWalking: () => walking }).controller.onLeaveMap();
+    expect(floating.visible).toBe(shown);
+    floating.hideFloat(false);
   });
 });

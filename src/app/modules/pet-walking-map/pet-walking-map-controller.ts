@@ -24,6 +24,7 @@ import { mapLatLng, type CameraPosition, type MapAdapter, type MapLatLng, type M
 import { locationPermission } from '@/app/platform/location';
 import { ToastUtils } from '@/app/widget/toast-utils';
 import { BottomBarController, WALK_TAB } from '@/app/modules/bottom-bar/bottom-bar-controller';
+import { FloatingController } from '@/app/modules/floating/floating-controller';
 import { PetWalkingController, WALK_MODE_FOCUS, WALK_MODE_SOCIAL } from '@/app/modules/pet-walking/pet-walking-controller';
 import { NearWalkUserModel } from './models/near-walk-user-model';
 import { PetFriendlyPointTypeModel } from './models/pet-friendly-point-type-model';
@@ -350,6 +351,12 @@ export class PetWalkingMapController {
       return;
     }
     if (this.nearbyRefreshTimer === null && !this.isLoadingNearby) void this._refreshNearbyWalkUsers();
+  }
+
+  /** Leaving the map's own page: a walk in progress stays reachable through the floating bubble. */
+  onLeaveMap(): void {
+    if (this.deps.isWalking()) registry.tryFind(FloatingController)?.showFloat();
+    if (nav.canPop()) nav.back();
   }
 
   onMapPageEnter(): void {

@@ -32,6 +32,9 @@ function markerLabel(m: PetMapMarkerDisplay, walkerName: (id: number) => string,
   return m.userId != null ? walkerName(m.userId) : '宠友';
 }
 
+/** The maps mounted now, newest last: the walking tab's and, above it, the map's own page. */
+const mountedMaps: LeafletMapAdapter[] = [];
+
 /** The map surface: built once the controller knows where to look, fed from its observables. */
 const MapLayer = observer(function MapLayer({
   controller,
@@ -88,12 +91,20 @@ const MapLayer = observer(function MapLayer({
       const route = controller.companionRoutePoints;
       adapter.setPolylines(route.length >= 2 ? [{ id: 'companion_walk_route', points: route, color: ROUTE_COLOR, width: 6 }] : []);
     });
+    mountedMaps.push(adapter);
     controller.onMapCreated(adapter);
     return () => {
       offIdle();
       offMarkers();
       offAreas();
-      if (controller.mapController === adapter) controller.mapController = null;
+      mountedMaps.splice(mountedMaps.indexOf(adapter), 1);
+      // The map's page over the walking tab: once it goes, the tab's map (still mounted below) is driven again.
+      if (controller.mapController === adapter) {
+        const below = mountedMaps.at(-1) ?? null;
+        controller.mapController = below;
+        const camera = controller.cameraPosition;
+        if (below && camera) void below.moveCamera(camera.target, camera.zoom, { durationMs: 0 });
+      }
       adapter.dispose();
     };
     // The map is built once per mount; later centre changes move the camera instead.
