@@ -3,7 +3,7 @@ import { AppNavigator } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
 import { setDebugSink } from '@/app/core/log';
 import { ColdStartGate, type GateActions } from './cold-start-gate';
-import type { RouteName } from '@/app/routes/app-routes';
+import type { RouteName } from '@/app/core/route-names';
 
 const Blank = () => null;
 

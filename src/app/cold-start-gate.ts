@@ -3,7 +3,7 @@ import { afterNextFrame } from '@/app/core/clock';
 import { debugLog, reportError } from '@/app/core/log';
 import type { AppNavigator } from '@/app/core/navigator';
 import { systemChrome } from '@/app/platform/system-chrome';
-import { Routes, type RouteName } from '@/app/routes/app-routes';
+import { Routes, type RouteName } from '@/app/core/route-names';
 
 export interface GateActions {
   /** The first real route, read once the initialisation has finished. */

@@ -86,9 +86,12 @@ function roomOf(file: string): string {
 /** Every import from a room into one it must not reach, as "from -> to". */
 function findClimbs(files: string[]): string[] {
   return files.flatMap((f) => {
-    const banned = FORBIDDEN[roomOf(f)] ?? [];
+    const room = roomOf(f);
+    const banned = FORBIDDEN[room] ?? [];
+    // The page table imports every feature: only the app shell beside the rooms may use it.
+    const isRoom = !/\.tsx?$/.test(room);
     return importsOf(f)
-      .filter((to) => banned.includes(roomOf(to)))
+      .filter((to) => banned.includes(roomOf(to)) || (isRoom && room !== 'routes' && roomOf(to) === 'routes'))
       .map((to) => `${relative(SRC, f)} -> ${relative(SRC, to)}`);
   });
 }

@@ -23,7 +23,7 @@ import { MediaCache } from '@/app/platform/media-cache/media-cache';
 import { openWhenIdle } from '@/app/platform/media-cache/open-when-idle';
 import { RequestClient } from '@/app/request/request-client';
 import { installSignInUi } from '@/app/modules/login/sign-in-ui';
-import { Routes } from '@/app/routes/app-routes';
+import { Routes } from '@/app/core/route-names';
 
 /**
  * Hands each service the values and screens that other rooms own, before any of them starts:

@@ -12,7 +12,7 @@ import '@/app/platform/test-delivery';
 import { weChatClient, type WeChatClient, type WeChatResponse } from '@/app/platform/wechat-client';
 import { Api } from '@/app/request/api';
 import { RequestClient, RequestMethod } from '@/app/request/request-client';
-import { Routes } from '@/app/routes/app-routes';
+import { Routes } from '@/app/core/route-names';
 import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
 import { postQuestion, userPageQuestion } from './app-link-dialogs';
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AppNavigator, type NavigatorObserver, type RouteEntry } from './navigator';
 import { registry } from './registry';
 import type { GetPage } from './route';
-import { RouteUtil } from '@/app/routes/route-util';
+import { RouteUtil } from '@/app/core/route-util';
 import { AppRouteObserver } from '@/app/common/app-route-observer';
 import { ModalRouteObserver } from '@/app/common/route-observer';
 

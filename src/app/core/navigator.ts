@@ -1,8 +1,8 @@
 import { action, makeObservable, observable } from 'mobx';
 import { debugLog } from './log';
 import { registry } from './registry';
-import type { AppRouteName } from '@/app/routes/app-routes';
-import { preloadPage } from '@/app/routes/lazy-page';
+import type { AppRouteName } from '@/app/core/route-names';
+import { preloadPage } from '@/app/core/lazy-page';
 import {
   DIALOG_ROUTE_TYPE,
   SHEET_ROUTE_TYPE,

@@ -26,7 +26,7 @@ import type { PermissionStatus } from '@/app/platform/permissions';
 import { WALK_FIX_OPTIONS, WalkLocationClient, locationServiceEnabled } from '@/app/platform/walk-location';
 import { Api } from '@/app/request/api';
 import { AppException, RequestClient, RequestMethod, type RequestOptions } from '@/app/request/request-client';
-import { Routes } from '@/app/routes/app-routes';
+import { Routes } from '@/app/core/route-names';
 import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
 import { PetWalkInterruptDialog, PetWalkMuchTimeDialog } from '@/app/widget/pet-walk-dialogs';
 import { ToastUtils } from '@/app/widget/toast-utils';

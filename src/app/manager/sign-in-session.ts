@@ -2,7 +2,7 @@ import { nav } from '@/app/core/navigator';
 import { isJsonObject } from '@/app/data/json-reader';
 import { CommonRequest } from '@/app/request/common-request';
 import { AppException } from '@/app/request/request-client';
-import { Routes } from '@/app/routes/app-routes';
+import { Routes } from '@/app/core/route-names';
 import { sessionHooks, UserService } from './user-service';
 
 /** The text of a sign-in the server accepted but that left nobody signed in. */

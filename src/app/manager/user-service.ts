@@ -8,7 +8,7 @@ import { kv, type KeyValueStore } from '@/app/platform/key-value-store';
 import { NativeChannel } from '@/app/platform/native-channel';
 import { RequestClient } from '@/app/request/request-client';
 import { commonRequestHooks } from '@/app/request/common-request';
-import { Routes } from '@/app/routes/app-routes';
+import { Routes } from '@/app/core/route-names';
 import { ever } from '@/app/core/workers';
 import { AuthLoginResult } from './auth-login-result';
 import { appUpdateHooks } from './app-update-service';

@@ -1,6 +1,6 @@
 import { AppConfig } from '@/app/common/app-config';
 import { nav } from '@/app/core/navigator';
-import type { AppRouteName } from '@/app/routes/app-routes';
+import type { AppRouteName } from '@/app/core/route-names';
 import { appLinksClient } from './app-links';
 import { deliverPushTap } from './push-notification-channel';
 import { weChatClient, type WeChatResponse } from './wechat-client';

@@ -1,6 +1,6 @@
-import { lazyPage } from './lazy-page';
+import { lazyPage } from '@/app/core/lazy-page';
 import type { GetPage } from '@/app/core/route';
-import { Routes, type RouteName } from './app-routes';
+import { MediaRoutes, Routes, type RouteName } from '@/app/core/route-names';
 import { BottomBarBinding } from '@/app/modules/bottom-bar/bottom-bar-binding';
 import { WebviewBinding } from '@/app/modules/webview/webview-binding';
 import { SplashBinding } from '@/app/modules/splash/splash-binding';
@@ -13,7 +13,6 @@ import { SearchBinding } from '@/app/modules/search/search-binding';
 import { TopicDetailBinding } from '@/app/modules/topic-detail/topic-detail-binding';
 import { registry } from '@/app/core/registry';
 import { UserService } from '@/app/manager/user-service';
-import { MediaRoutes } from '@/app/widget/media-routes';
 import { PetWalkingMapBinding } from '@/app/modules/pet-walking-map/pet-walking-map-binding';
 
 const BottomBarView = lazyPage(() => import('@/app/modules/bottom-bar/bottom-bar-view'));

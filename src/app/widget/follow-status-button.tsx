@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { FONT_FAMILY } from '@/app/common/custom-text';
 import { nav } from '@/app/core/navigator';
-import { Routes } from '@/app/routes/app-routes';
+import { Routes } from '@/app/core/route-names';
 import { PawIcon } from './paw-icon';
 import { argb } from './sheet';
 import chatIcon from '@/assets/images/detail/chat.svg';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { AppConfig } from '@/app/common/app-config';
 import { nav } from '@/app/core/navigator';
-import { Routes } from '@/app/routes/app-routes';
+import { Routes } from '@/app/core/route-names';
 
 /** The two documents every sign-in and consent screen links to; their addresses live in `AppConfig`. */
 export type TermsDocument = 'userAgreement' | 'privacyPolicy';

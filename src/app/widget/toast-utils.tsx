@@ -2,7 +2,7 @@ import { showTopTip } from '@/app/common/common';
 import { FONT_FAMILY } from '@/app/common/custom-text';
 import { nav } from '@/app/core/navigator';
 import { snackbar } from '@/app/core/snackbar';
-import { Routes } from '@/app/routes/app-routes';
+import { Routes } from '@/app/core/route-names';
 import { FrostedPanel } from './glass-card';
 import toastCheck from '@/assets/images/feedback/toast-check.svg';
 import toastAlert from '@/assets/images/feedback/toast-alert.svg';

@@ -6,7 +6,7 @@ import { useRouteEntry } from '@/app/core/route-context';
 import { CustomAppBar } from '@/app/common/custom-app-bar';
 import { ToastUtils } from '@/app/widget/toast-utils';
 import LoadingAnimation from '@/app/core/loading-animation';
-import { MediaRoutes } from '@/app/widget/media-routes';
+import { MediaRoutes } from '@/app/core/route-names';
 import './video-play-view.css';
 
 const CANNOT_PLAY = '视频无法播放';

@@ -3,7 +3,7 @@ import { debugLog } from '@/app/core/log';
 import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
 import { TrackEventCode, TrackService, TrackSourceType } from '@/app/manager/track-service';
-import { Routes } from '@/app/routes/app-routes';
+import { Routes } from '@/app/core/route-names';
 import { bottomBarHooks } from './bottom-bar-hooks';
 
 export const TAB_COUNT = 5;

@@ -1,7 +1,7 @@
 import type { Binding, RouteEntryLike } from '@/app/core/route';
 import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
-import { Routes } from '@/app/routes/app-routes';
+import { Routes } from '@/app/core/route-names';
 import { detailHooks } from '@/app/waterfall/detail-hooks';
 import { CommunityDetailController, detailTag } from './community-detail-controller';
 

@@ -7,7 +7,7 @@ import type { ReportTypeDictBean } from '@/app/data/report-type-dict-bean';
 import { TrackService, type TrackEventCode, type TrackOptions, type TrackPageCode } from '@/app/manager/track-service';
 import { UserService } from '@/app/manager/user-service';
 import { RequestClient, type RequestMethod } from '@/app/request/request-client';
-import { Routes } from '@/app/routes/app-routes';
+import { Routes } from '@/app/core/route-names';
 import { meHooks } from '@/app/waterfall/me-hooks';
 import { publishHooks, type ShareFromPostOptions } from '@/app/waterfall/publish-hooks';
 import { MomentType, momentTypeTag } from '@/app/waterfall/moment-type';

@@ -7,7 +7,7 @@ import { TrackEventCode, TrackPageCode, TrackService, TrackSourceType, type Trac
 import { UserService } from '@/app/manager/user-service';
 import { Api } from '@/app/request/api';
 import { RequestClient } from '@/app/request/request-client';
-import { Routes } from '@/app/routes/app-routes';
+import { Routes } from '@/app/core/route-names';
 
 const LOG = '[Community] ';
 

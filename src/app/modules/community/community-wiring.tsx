@@ -2,7 +2,7 @@ import { Suspense } from 'react';
 import { registry } from '@/app/core/registry';
 import type { CommunityViewPreference } from '@/app/manager/community-view-preference';
 import { bottomBarHooks } from '@/app/modules/bottom-bar/bottom-bar-hooks';
-import { lazyPage } from '@/app/routes/lazy-page';
+import { lazyPage } from '@/app/core/lazy-page';
 import { CommunityBinding } from './community-binding';
 import { CommunityController } from './community-controller';
 import { CommunityLayoutSwitchSheet } from './community-layout-switch-sheet';

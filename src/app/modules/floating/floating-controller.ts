@@ -4,7 +4,7 @@ import { debugLog } from '@/app/core/log';
 import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
 import { formatHms, PetWalkingSessionService } from '@/app/manager/pet-walking-session-service';
-import { Routes } from '@/app/routes/app-routes';
+import { Routes } from '@/app/core/route-names';
 import { BottomBarController } from '@/app/modules/bottom-bar/bottom-bar-controller';
 
 export interface FloatingDeps {

@@ -2,7 +2,7 @@ import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
 import { TrackService } from '@/app/manager/track-service';
 import { UserService } from '@/app/manager/user-service';
-import { Routes } from '@/app/routes/app-routes';
+import { Routes } from '@/app/core/route-names';
 import closeIcon from '@/assets/images/widget/close-btn.svg';
 import pet1 from '@/assets/images/login/login-pet-1.svg';
 import pet2 from '@/assets/images/login/login-pet-2.svg';

@@ -19,7 +19,7 @@ import { MapInviteAction } from '@/app/data/map-invite-action';
 import { MapInviteStore } from '@/app/manager/map-invite-store';
 import { Api, type ApiPath } from '@/app/request/api';
 import { RequestClient, type RequestOptions } from '@/app/request/request-client';
-import { Routes } from '@/app/routes/app-routes';
+import { Routes } from '@/app/core/route-names';
 import { mapLatLng, type CameraPosition, type MapAdapter, type MapLatLng, type MarkerBitmap } from '@/app/platform/map-adapter';
 import { locationPermission } from '@/app/platform/location';
 import { ToastUtils } from '@/app/widget/toast-utils';

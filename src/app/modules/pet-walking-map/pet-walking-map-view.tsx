@@ -6,7 +6,7 @@ import { formatPlaceMeters, type PetFriendlyPointModel } from '@/app/data/pet-fr
 import { useController } from '@/app/core/route-context';
 import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
-import { Routes } from '@/app/routes/app-routes';
+import { Routes } from '@/app/core/route-names';
 import { MapInviteStore } from '@/app/manager/map-invite-store';
 import { PetWalkingSessionService } from '@/app/manager/pet-walking-session-service';
 import { UserService } from '@/app/manager/user-service';

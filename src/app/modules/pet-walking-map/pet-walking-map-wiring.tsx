@@ -3,7 +3,7 @@ import { registry } from '@/app/core/registry';
 import { imHooks } from '@/app/manager/im-service-hooks';
 import { petWalkingSessionHooks } from '@/app/manager/pet-walking-session-hooks';
 import { bottomBarHooks } from '@/app/modules/bottom-bar/bottom-bar-hooks';
-import { lazyPage } from '@/app/routes/lazy-page';
+import { lazyPage } from '@/app/core/lazy-page';
 import { PetWalkingMapController } from './pet-walking-map-controller';
 import { currentCompanionPeerId } from './walk-together/companionship';
 import { installWalkTogetherHooks } from './walk-together/walk-together-wiring';

@@ -18,7 +18,7 @@ import { buzzOnce } from '@/app/platform/haptics';
 import { kv } from '@/app/platform/key-value-store';
 import { Api } from '@/app/request/api';
 import { RequestClient, RequestMethod } from '@/app/request/request-client';
-import { Routes } from '@/app/routes/app-routes';
+import { Routes } from '@/app/core/route-names';
 import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
 import { PetWalkRiskTip } from '@/app/widget/pet-walk-dialogs';
 import { PetWalkingMapController } from './pet-walking-map-controller';

@@ -6,7 +6,7 @@ import { registry } from '@/app/core/registry';
 import { TrackEventCode, TrackPageCode, TrackService, type TrackOptions } from '@/app/manager/track-service';
 import { kv, type KeyValueStore } from '@/app/platform/key-value-store';
 import { CommTagType, CommonRequest } from '@/app/request/common-request';
-import { Routes } from '@/app/routes/app-routes';
+import { Routes } from '@/app/core/route-names';
 import { MomentType, momentTypeTag } from '@/app/waterfall/moment-type';
 import { WaterfallController } from '@/app/waterfall/waterfall-controller';
 import { WarningTipDialog } from '@/app/widget/warning-tip-dialog';

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { CustomAppBar } from '@/app/common/custom-app-bar';
 import { nav } from '@/app/core/navigator';
 import { useController, usePopGuard, useRouteEntry } from '@/app/core/route-context';
-import { Routes } from '@/app/routes/app-routes';
+import { Routes } from '@/app/core/route-names';
 import { PawIcon } from '@/app/widget/paw-icon';
 import { SearchHistoryPage } from './search-history-page';
 import { CrossIcon, SearchIcon } from './search-icons';

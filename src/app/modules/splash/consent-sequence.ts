@@ -3,7 +3,7 @@ import { clock } from '@/app/core/clock';
 import { reportError } from '@/app/core/log';
 import { UserService } from '@/app/manager/user-service';
 import { AppLinkUtils } from '@/app/common/app-link-utils';
-import { Routes } from '@/app/routes/app-routes';
+import { Routes } from '@/app/core/route-names';
 
 let running = false;
 

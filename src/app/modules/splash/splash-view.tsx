@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { observable } from 'mobx';
 import { nav } from '@/app/core/navigator';
-import { Routes } from '@/app/routes/app-routes';
+import { Routes } from '@/app/core/route-names';
 import { PersonalProtectionReminder } from '@/app/widget/personal-protection-reminder';
 import { runConsentSequence } from './consent-sequence';
 

@@ -4,7 +4,7 @@ import { nav } from '@/app/core/navigator';
 import { usePopGuard, useRouteEntry } from '@/app/core/route-context';
 import { BackArrow } from '@/app/common/custom-app-bar';
 import { systemChrome } from '@/app/platform/system-chrome';
-import { MediaRoutes } from '@/app/widget/media-routes';
+import { MediaRoutes } from '@/app/core/route-names';
 import { ZoomableImage } from './zoomable-image';
 import './image-preview.css';
 

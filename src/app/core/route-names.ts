@@ -1,5 +1,3 @@
-import type { MediaRoutes } from '@/app/widget/media-routes';
-
 /** Route names, spelled as the product spells them. */
 export const Routes = {
   COLD_START: '/cold-start',
@@ -109,6 +107,12 @@ export const Routes = {
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
+
+/** Pages the media widgets push themselves (the product opens them without a named route). */
+export const MediaRoutes = {
+  IMAGE_PREVIEW: '/image-preview',
+  VIDEO_PLAY: '/video-play',
+} as const;
 
 /** The route opened by the test-only gallery build. */
 export const GALLERY_ROUTE = '/gallery';
