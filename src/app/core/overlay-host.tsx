@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ShellLayer } from './shell-layers';
@@ -15,18 +15,18 @@ interface Item {
 
 /** An empty layer that content can insert itself into, above everything it is placed over. */
 export class OverlayState {
+  /** Replaced whole on each change; the items stay plain, their builders return React elements. */
   items: Item[] = [];
   private _next = 1;
 
   constructor() {
-    makeAutoObservable(this, {}, { autoBind: true });
+    makeAutoObservable(this, { items: observable.ref }, { autoBind: true });
   }
 
   insert(build: () => ReactNode): OverlayHandle {
     const item = { id: this._next++, build };
     this.items = [...this.items, item];
     const self = this;
-    // The stored items are observable copies, so they are matched by id.
     return {
       remove: () => {
         self.items = self.items.filter((i) => i.id !== item.id);

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { clock, type TimerHandle } from './clock';
 import { ShellLayer } from './shell-layers';
@@ -37,13 +37,18 @@ interface SnackbarItem {
  * asked for while another shows waits its turn, and toasts check `isSnackbarOpen` to be dropped instead.
  */
 export class SnackbarState {
+  /** Replaced whole, never changed in place: its view is a React element and must stay a plain object. */
   current: SnackbarItem | null = null;
   private _queue: SnackbarItem[] = [];
   private _timer: TimerHandle | null = null;
   private _next = 1;
 
   constructor() {
-    makeAutoObservable<SnackbarState, '_timer' | '_queue' | '_next'>(this, { _timer: false, _queue: false, _next: false }, { autoBind: true });
+    makeAutoObservable<SnackbarState, '_timer' | '_queue' | '_next'>(
+      this,
+      { current: observable.ref, _timer: false, _queue: false, _next: false },
+      { autoBind: true },
+    );
   }
 
   get isSnackbarOpen(): boolean {
