@@ -289,6 +289,31 @@ export class ImRelay {
         this._emitUnread(me);
         return ok(null);
       }
+      case 'deleteConversations': {
+        const ids = Array.isArray(a.conversationIds) ? a.conversationIds.map(String) : [];
+        const done: string[] = [];
+        for (const cid of ids) {
+          const key = this._keyOf(me, cid);
+          if (!key) continue;
+          const st = this._conv(me, key);
+          st.deleted = true;
+          st.unread.clear();
+          if (a.clearMessage) st.clearedBefore = this.now() + 1;
+          done.push(cid);
+        }
+        if (done.length > 0) this._emit(me, { type: 'conversationDeleted', conversationIds: done });
+        this._emitUnread(me);
+        return ok(null);
+      }
+      case 'getUnreadCountByIds': {
+        const ids = Array.isArray(a.conversationIds) ? a.conversationIds.map(String) : [];
+        const counts: Record<string, number> = {};
+        for (const cid of ids) {
+          const key = this._keyOf(me, cid);
+          counts[cid] = key ? (this._convs.get(me)?.get(key)?.unread.size ?? 0) : 0;
+        }
+        return ok(counts);
+      }
       case 'clearHistory': {
         const key = this._keyOf(me, String(a.conversationId ?? ''));
         if (key) this._conv(me, key).clearedBefore = this.now() + 1;
@@ -318,6 +343,15 @@ export class ImRelay {
         const t = this._teams.get(String(a.teamId ?? ''));
         if (!t || !t.members.has(me)) return fail(ImResultCode.notFound, 'team');
         return ok(((a.accountIds as string[]) ?? []).map((id) => t.members.get(String(id))).filter((m): m is ImTeamMember => !!m));
+      }
+      case 'getTeamMemberList': {
+        const t = this._teams.get(String(a.teamId ?? ''));
+        if (!t || !t.members.has(me)) return fail(ImResultCode.notFound, 'team');
+        const limit = Math.max(0, Math.min(Number(a.limit) || 0, 500));
+        // Members are kept in the order they joined.
+        const all = [...t.members.values()];
+        if (a.newestFirst === true) all.reverse();
+        return ok(all.slice(0, limit || all.length));
       }
       case 'createTeam':
         return ok(this.createTeam(me, String(a.name ?? ''), ((a.inviteeIds as string[]) ?? []).map(String)));

@@ -39,6 +39,8 @@ import { UserEventService } from './user-event-service';
 import { sessionHooks, UserService } from './user-service';
 
 const LOG = '[ImService] ';
+/** The relay's own notice account: never listed in the app. */
+export const HIDDEN_NOTICE_ACCOUNT_ID = '9010';
 
 /** What the service reads of the session; the user service in the app. */
 export interface ImSession {
@@ -125,6 +127,11 @@ export class ImService {
   /** Fired after a fetch changed a cached name. */
   get nicknameChanges(): ImStream<void> {
     return this._nicknameChanges;
+  }
+
+  /** Tells the name listeners that someone wrote into the caches (a profile change event). */
+  notifyNicknamesChanged(): void {
+    this._nicknameChanges.emit();
   }
 
   /** My account id: the signed-in user's id in decimal, or the empty text. */
@@ -238,6 +245,17 @@ export class ImService {
       sdkUnread = Number.isFinite(n) ? n : 0;
     } catch {
       sdkUnread = 0;
+    }
+    // The relay's notice account is never shown, so its unread never counts.
+    const hidden = this.sdk.conversationId.p2pConversationId(HIDDEN_NOTICE_ACCOUNT_ID);
+    if (sdkUnread > 0 && isImSuccess(hidden) && hidden.data) {
+      try {
+        const res = await this.sdk.conversation.getUnreadCountByIds([hidden.data]);
+        const n = isImSuccess(res) ? res.data?.[hidden.data] : 0;
+        if (typeof n === 'number' && n > 0) sdkUnread = Math.max(0, sdkUnread - n);
+      } catch {
+        // Counted as the relay gave it.
+      }
     }
     if (this._reloadSeq !== g) return;
     if (this.session.isLogin) {

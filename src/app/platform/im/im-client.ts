@@ -51,6 +51,8 @@ export class ImClient implements ImSdk {
   private _closeStream: (() => void) | null = null;
   private _reconnectTimer: TimerHandle | null = null;
   private _attempt = 0;
+  /** The sign-in's first stream has opened (its sync is done). */
+  private _synced = false;
   private _status: ImConnectionStatus = 'disconnected';
   private _filter: ImMessageFilter | null = null;
   private _totalUnread = 0;
@@ -144,6 +146,7 @@ export class ImClient implements ImSdk {
     // Start where the relay is now: history comes by paging, not by replaying old events.
     this._lastEventId = reply.data.lastEventId;
     this._attempt = 0;
+    this._synced = false;
     const unread = await this._typed<number, 'getTotalUnreadCount'>('getTotalUnreadCount', {});
     this._totalUnread = isImSuccess(unread) && typeof unread.data === 'number' ? unread.data : 0;
     this._openStream();
@@ -196,7 +199,11 @@ export class ImClient implements ImSdk {
       onOpen: () => {
         this._attempt = 0;
         this._setStatus('connected');
-        this._syncFinished.emit();
+        // Once per sign-in: a reconnect resumes the stream, it does not sync again.
+        if (!this._synced) {
+          this._synced = true;
+          this._syncFinished.emit();
+        }
       },
       onEvent: (envelope) => {
         if (envelope.id <= this._lastEventId) return;
@@ -436,6 +443,13 @@ export class ImClient implements ImSdk {
       if (isImSuccess(res) && clearMessage) await this._store?.clearConversation(conversationId);
       return res as ImResult<void>;
     },
+    deleteConversationListByIds: async (conversationIds: string[], clearMessage: boolean): Promise<ImResult<void>> => {
+      const res = await this._call('deleteConversations', { conversationIds, clearMessage });
+      if (isImSuccess(res) && clearMessage) for (const id of conversationIds) await this._store?.clearConversation(id);
+      return res as ImResult<void>;
+    },
+    getUnreadCountByIds: (conversationIds: string[]) =>
+      this._typed<Record<string, number>, 'getUnreadCountByIds'>('getUnreadCountByIds', { conversationIds }),
     onTotalUnreadCountChanged: this._unread,
     onConversationCreated: this._convCreated,
     onConversationChanged: this._convChanged,
@@ -462,6 +476,8 @@ export class ImClient implements ImSdk {
     getJoinedTeamList: (teamTypes: ImTeamType[]) => this._typed<ImTeam[], 'getJoinedTeamList'>('getJoinedTeamList', { teamTypes }),
     getTeamMemberListByIds: (teamId: string, _teamType: ImTeamType, accountIds: string[]) =>
       this._typed<ImTeamMember[], 'getTeamMemberListByIds'>('getTeamMemberListByIds', { teamId, accountIds }),
+    getTeamMemberList: (teamId: string, _teamType: ImTeamType, option: { limit: number; newestFirst?: boolean }) =>
+      this._typed<ImTeamMember[], 'getTeamMemberList'>('getTeamMemberList', { teamId, limit: option.limit, newestFirst: option.newestFirst === true }),
     createTeam: (name: string, inviteeIds: string[]) => this._typed<ImTeam, 'createTeam'>('createTeam', { name, inviteeIds }),
     inviteMember: (teamId: string, _teamType: ImTeamType, inviteeIds: string[]) => this._typed<void, 'inviteMember'>('inviteMember', { teamId, inviteeIds }),
     leaveTeam: (teamId: string, _teamType: ImTeamType) => this._typed<void, 'leaveTeam'>('leaveTeam', { teamId }),

@@ -38,6 +38,8 @@ export interface ImRelayOps {
   getTotalUnreadCount: Record<string, never>;
   clearUnreadCount: { conversationIds: string[] };
   deleteConversation: { conversationId: string; clearMessage: boolean };
+  deleteConversations: { conversationIds: string[]; clearMessage: boolean };
+  getUnreadCountByIds: { conversationIds: string[] };
   clearHistory: { conversationId: string };
   setP2PMuteMode: { accountId: string; mute: boolean };
   setTeamMuteMode: { teamId: string; mute: boolean };
@@ -46,6 +48,7 @@ export interface ImRelayOps {
   checkFriend: { accountIds: string[] };
   getJoinedTeamList: { teamTypes: number[] };
   getTeamMemberListByIds: { teamId: string; accountIds: string[] };
+  getTeamMemberList: { teamId: string; limit: number; newestFirst: boolean };
   createTeam: { name: string; inviteeIds: string[] };
   inviteMember: { teamId: string; inviteeIds: string[] };
   leaveTeam: { teamId: string };

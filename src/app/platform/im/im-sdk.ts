@@ -65,6 +65,10 @@ export interface ImConversationService {
   getTotalUnreadCount(): number;
   clearUnreadCountByIds(conversationIds: string[]): Promise<ImResult<void>>;
   deleteConversation(conversationId: string, clearMessage: boolean): Promise<ImResult<void>>;
+  /** Deletes several conversations in one call. */
+  deleteConversationListByIds(conversationIds: string[], clearMessage: boolean): Promise<ImResult<void>>;
+  /** Each conversation's unread count (0 for an unknown one). */
+  getUnreadCountByIds(conversationIds: string[]): Promise<ImResult<Record<string, number>>>;
   readonly onTotalUnreadCountChanged: ImStream<number>;
   readonly onConversationCreated: ImStream<ImConversation>;
   readonly onConversationChanged: ImStream<ImConversation[]>;
@@ -83,6 +87,8 @@ export interface ImConversationIdUtil {
 export interface ImTeamService {
   getJoinedTeamList(teamTypes: ImTeamType[]): Promise<ImResult<ImTeam[]>>;
   getTeamMemberListByIds(teamId: string, teamType: ImTeamType, accountIds: string[]): Promise<ImResult<ImTeamMember[]>>;
+  /** Members of every role, in join order or (`newestFirst`) the latest joiners first. */
+  getTeamMemberList(teamId: string, teamType: ImTeamType, option: { limit: number; newestFirst?: boolean }): Promise<ImResult<ImTeamMember[]>>;
   createTeam(name: string, inviteeIds: string[]): Promise<ImResult<ImTeam>>;
   inviteMember(teamId: string, teamType: ImTeamType, inviteeIds: string[]): Promise<ImResult<void>>;
   leaveTeam(teamId: string, teamType: ImTeamType): Promise<ImResult<void>>;
