@@ -7,9 +7,8 @@ import { AppUpdateService } from '@/app/manager/app-update-service';
 import { UserService } from '@/app/manager/user-service';
 import { TrackService, trackHooks } from '@/app/manager/track-service';
 import { UserEventService } from '@/app/manager/user-event-service';
-import { ImService } from '@/app/manager/im-service';
 import { MapInviteStore } from '@/app/manager/map-invite-store';
-import { installImServiceHooks } from '@/app/modules/message/im-service-wiring';
+import { startImService } from '@/app/modules/message/im-service-wiring';
 import { PetWalkingSessionService } from '@/app/manager/pet-walking-session-service';
 import { CommunityViewPreference } from '@/app/manager/community-view-preference';
 import { installCommunityViewPreferenceHooks } from '@/app/modules/community/community-wiring';
@@ -59,8 +58,7 @@ export async function initService(): Promise<void> {
 
   if (UserService.to.agreeToUse) {
     // Services that need the user's consent join here.
-    // IM signs in at once when the session is there, and then follows it.
-    installImServiceHooks(await registry.putAsync(() => ImService.init(), { permanent: true }));
+    await startImService();
     await AppLinkUtils.initAppLinks();
     await AppNotifyUtils.initAppNotify();
     await AppActivityUtils.initAppActivity();

@@ -42,6 +42,34 @@ describe('ImService', () => {
     expect(service.sdk.login.connectionStatus).toBe('connected');
   });
 
+  it('follows the session to another account and waits for the user record before signing in', async () => {
+    const r = createTestRelay();
+    const { service, session } = await startService(r);
+    // Another account's token while still signed in: IM signs in as that account.
+    runInAction(() => {
+      session.token = r.tokenOf('10002');
+      session.user = { userId: 10002 };
+    });
+    await settle();
+    expect(service.sdk.login.loginAccountId).toBe('10002');
+    expect(service.sdk.login.connectionStatus).toBe('connected');
+
+    // Signed in without a user id yet: nothing to sign in as until it comes.
+    runInAction(() => (session.isLogin = false));
+    await settle();
+    runInAction(() => {
+      session.user = { userId: null };
+      session.token = r.tokenOf('10003');
+      session.isLogin = true;
+    });
+    await settle();
+    expect(service.sdk.login.connectionStatus).toBe('disconnected');
+    runInAction(() => (session.user = { userId: 10003 }));
+    await settle();
+    expect(service.sdk.login.loginAccountId).toBe('10003');
+    expect(service.sdk.login.connectionStatus).toBe('connected');
+  });
+
   it('stays signed in to IM when the session ends and starts again before the IM sign-out has answered', async () => {
     const r = createTestRelay();
     const { service, session } = await startService(r);

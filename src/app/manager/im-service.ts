@@ -150,10 +150,11 @@ export class ImService {
   onInit(): void {
     sessionHooks.im.clearSystemConversationId = () => runInAction(() => (this.systemConversationId = null));
     this._subscriptions.push(
+      // Keyed on the account and its token, so every sign-in signs in to IM, a new account included.
       ever(
-        () => this.session.isLogin,
-        (signedIn) => {
-          if (signedIn) void this.loginIM();
+        () => this._signInKey,
+        (key) => {
+          if (key !== null) void this.loginIM();
           else void this._afterSignOut();
         },
       ),
@@ -204,6 +205,13 @@ export class ImService {
   }
 
   // ---- sign-in ------------------------------------------------------------------------
+
+  /** Who IM signs in as: the account and its token once the session has both, else null. */
+  get _signInKey(): string | null {
+    const token = this.session.isLogin ? ImService.imToken(this.session) : null;
+    const accountId = this.myId;
+    return token && accountId ? `${accountId}\n${token}` : null;
+  }
 
   async loginIM(): Promise<void> {
     const accountId = this.myId;

@@ -1,12 +1,23 @@
 import { registry } from '@/app/core/registry';
 import { AppLinkUtils } from '@/app/common/app-link-utils';
 import { imHooks } from '@/app/manager/im-service-hooks';
-import type { ImService } from '@/app/manager/im-service';
+import { ImService } from '@/app/manager/im-service';
 import { PetWalkingSessionService } from '@/app/manager/pet-walking-session-service';
 import { bottomBarHooks } from '@/app/modules/bottom-bar/bottom-bar-hooks';
 import { showMeetDialog } from '@/app/modules/pet-walking-map/walk-together/map-invite-meet-dialog';
 import { PopNotifyController } from '@/app/modules/pop-notify/pop-notify-controller';
 import { ToastUtils } from '@/app/widget/toast-utils';
+
+/**
+ * Registers the IM service once the user has accepted the terms (at start-up, or on the consent
+ * page), and wires it up. It signs in at once when a session is there, and then follows the session.
+ */
+export async function startImService(): Promise<ImService> {
+  if (registry.isRegistered(ImService)) return ImService.to;
+  const service = await registry.putAsync(() => ImService.init(), { permanent: true });
+  installImServiceHooks(service);
+  return service;
+}
 
 /**
  * Gives the IM service the screens and services above it, and the bottom bar the unread total.

@@ -1,9 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
 import { kv, memoryBackend } from '@/app/platform/key-value-store';
 import { channelImplementation } from '@/app/platform/native-channel';
 import { UserService } from '@/app/manager/user-service';
+import { ImService } from '@/app/manager/im-service';
+import { MyUserModel } from '@/app/data/my-user-model';
+import { createTestRelay, settle, type TestRelay } from '@/app/platform/im/testing/im-test-relay';
 import { runConsentSequence } from './consent-sequence';
 
 const Blank = () => null;
@@ -20,7 +23,15 @@ describe('runConsentSequence', () => {
     registry.put(new UserService());
     channel.calls.length = 0;
     channel.failWith = null;
+    relay = createTestRelay();
+    ImService.createSdk = () => relay.client();
   });
+  afterEach(() => {
+    ImService.createSdk = createSdk;
+    registry.reset();
+  });
+  const createSdk = ImService.createSdk;
+  let relay: TestRelay;
 
   it('tells the native side, stores the consent and opens the shell on a cleared stack', async () => {
     await expect(runConsentSequence()).resolves.toBe(true);
@@ -38,5 +49,28 @@ describe('runConsentSequence', () => {
     channel.failWith = null;
     await expect(runConsentSequence()).resolves.toBe(true);
     expect(channel.calls).toHaveLength(2);
+  });
+
+  it('starts IM, so a sign-in right after agreeing signs in to IM and a sign-out signs out of it', async () => {
+    await runConsentSequence();
+    expect(registry.isRegistered(ImService)).toBe(true);
+    const im = ImService.to;
+    expect(im.sdk.login.connectionStatus).toBe('disconnected');
+
+    // The sheet's sign-in: the token first, then the user record.
+    const users = UserService.to;
+    users.setToken(relay.tokenOf('10001'));
+    users.setUser(new MyUserModel({ userId: 10001, userName: '13800138000', nickName: '豆豆的铲屎官' }));
+    await settle();
+    expect(im.sdk.login.connectionStatus).toBe('connected');
+    expect(im.sdk.login.loginAccountId).toBe('10001');
+
+    users.logout();
+    await settle();
+    expect(im.sdk.login.connectionStatus).toBe('disconnected');
+
+    // Agreeing twice (a retry after a failure) keeps the one service.
+    await runConsentSequence();
+    expect(ImService.to).toBe(im);
   });
 });

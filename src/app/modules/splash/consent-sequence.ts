@@ -3,6 +3,7 @@ import { clock } from '@/app/core/clock';
 import { reportError } from '@/app/core/log';
 import { UserService } from '@/app/manager/user-service';
 import { AppLinkUtils } from '@/app/common/app-link-utils';
+import { startImService } from '@/app/modules/message/im-service-wiring';
 import { Routes } from '@/app/core/route-names';
 
 let running = false;
@@ -16,6 +17,8 @@ export async function runConsentSequence(): Promise<boolean> {
   running = true;
   try {
     await UserService.to.setAgree();
+    // Without it IM would wait for the next launch: no badge, no invitations, no sign-out from elsewhere.
+    await startImService();
     await AppLinkUtils.initAppLinks();
     await clock.delay(0);
     void nav.offAllNamed(Routes.BOTTOM_BAR);
