@@ -372,14 +372,47 @@ describe('own feeds and the session', () => {
     expect(feed.feedList).toEqual([]);
   });
 
-  it('other feeds keep their posts on sign-out and load their chips on sign-in', async () => {
+  it.each<MomentType>(['recommend', 'followed', 'nearby', 'search', 'pet', 'user', 'commTag'])(
+    '%s takes the new viewer’s follow and like states on sign-in and on sign-out',
+    async (type) => {
+      const server = fakeFeedServer({ signedIn: false });
+      const feed = server.feed(type, { searchText: '柯基', petId: 501, userId: 10002, tagId: 301 });
+      await server.answerPage(pageJson(1, 10, 'c2'));
+      const states = () => (feed.feedList as RecommendItem[]).map((p) => [p.followStatus, p.likeStatus]);
+      server.setSignedIn(true);
+      // The old cards stay until the new viewer's page is there.
+      expect(feed.feedList).toHaveLength(10);
+      await server.answerPage(pageJson(1, 10, 'c2', { list: [postJson(1, { followStatus: 2, likeStatus: 1 })] }));
+      expect(states()).toEqual([[2, 1]]);
+      expect(feed.nextCursor).toBe('c2');
+      server.setSignedIn(false);
+      await server.answerPage(pageJson(1, 10, 'c2', { list: [postJson(1)] }));
+      expect(states()).toEqual([[0, 0]]);
+      expect(server.pages).toHaveLength(3);
+    },
+  );
+
+  it('the nearby feed without the location asks for nothing on sign-in; the chips load', async () => {
+    const server = fakeFeedServer({ signedIn: false });
+    server.location.granted = false;
+    server.feed('nearby');
+    await settle();
+    const asked = server.location.asked;
+    server.setSignedIn(true);
+    await settle();
+    expect([server.pages.length, server.location.asked]).toEqual([0, asked]);
+    expect(server.calls.filter((c) => c.path === Api.commTagCategoryQueryParam)).toHaveLength(1);
+  });
+
+  it('a page of the old viewer answering after the sign-in is dropped', async () => {
     const server = fakeFeedServer({ signedIn: false });
     const feed = server.feed('recommend');
-    await server.answerPage(pageJson(1, 10, 'c2'));
+    const stale = await server.nextPage();
     server.setSignedIn(true);
-    expect(server.calls.filter((c) => c.path === Api.commTagCategoryQueryParam)).toHaveLength(1);
-    server.setSignedIn(false);
-    expect(feed.feedList).toHaveLength(10);
+    const fresh = await server.nextPage();
+    await fresh.answer(pageJson(1, 10, null, { list: [postJson(1, { followStatus: 1 })] }));
+    await stale.answer(pageJson(1, 10, null));
+    expect((feed.feedList as RecommendItem[]).map((p) => p.followStatus)).toEqual([1]);
   });
 
   it('"去发布" passes the sign-in gate first', async () => {

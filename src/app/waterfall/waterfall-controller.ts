@@ -157,6 +157,14 @@ export class WaterfallController {
     );
   }
 
+  // Every feed between its start and its close, wherever its owner keeps it.
+  private static readonly _live = new Set<WaterfallController>();
+
+  /** Every running feed: the plain ones, the suffixed ones (topic pages) and those kept outside the registry. */
+  static liveFeeds(): WaterfallController[] {
+    return [...WaterfallController._live];
+  }
+
   /** The feeds registered under the twelve plain tags, in kind order (suffixed feeds are left out). */
   static plainFeeds(): WaterfallController[] {
     const out: WaterfallController[] = [];
@@ -174,6 +182,7 @@ export class WaterfallController {
   // ---- lifecycle ----------------------------------------------------------------
 
   onInit(): void {
+    WaterfallController._live.add(this);
     if (this.momentType === MomentType.nearby) this._disposers.push(this.deps.onAppResumed(() => void this.onAppResumed()));
     void this.refreshData();
     if (this.deps.session.isLogin()) void this.getFilterData();
@@ -181,12 +190,9 @@ export class WaterfallController {
       ever(
         () => this.deps.session.isLogin(),
         (signedIn) => {
-          if (signedIn) {
-            void this.getFilterData();
-            if (this.isOwnFeed) void this.refreshData();
-          } else if (this.isOwnFeed) {
-            this._showOwnMomentEmptyIfLoggedOut();
-          }
+          if (signedIn) void this.getFilterData();
+          if (this.isOwnFeed && !signedIn) this._showOwnMomentEmptyIfLoggedOut();
+          else this._reloadForNewViewer();
         },
       ),
     );
@@ -196,9 +202,20 @@ export class WaterfallController {
     this.dispose();
   }
 
+  /**
+   * The cards carry the viewer's follow and like states, so a new viewer (signed in or out) gets
+   * the list again; the nearby feed only when it may read the location, so no permission prompt
+   * comes with a sign-in.
+   */
+  private _reloadForNewViewer(): void {
+    if (this.momentType === MomentType.nearby && !this.locationGranted) return;
+    void this.refreshData();
+  }
+
   /** Releases the listeners; later replies are dropped. For owners that keep a feed outside the registry. */
   dispose(): void {
     this._closed = true;
+    WaterfallController._live.delete(this);
     this._newGeneration();
     for (const d of this._disposers.splice(0)) d();
   }

@@ -7,6 +7,8 @@ import { Api } from '@/app/request/api';
 import { AppException, type RequestMethod } from '@/app/request/request-client';
 import { MOMENT_TYPES, momentTypeTag, type MomentType } from '@/app/waterfall/moment-type';
 import { WaterfallController } from '@/app/waterfall/waterfall-controller';
+import type { RecommendItem } from '@/app/data/recommend-item';
+import { fakeFeedServer, pageJson } from '@/app/waterfall/testing/fake-feed-server';
 import { CommunityDetailBinding } from './community-detail-binding';
 import { CommunityDetailController, detailTag, postIdText, REPORT_THANKS, SHIELD_QUESTION, type CommunityDetailOptions } from './community-detail-controller';
 import { defaultCommunityDetailDeps, type CommunityDetailDeps, type ReportRequest } from './community-detail-deps';
@@ -81,6 +83,7 @@ function setup(options: { answers?: Record<string, Handler>; user?: number | nul
     closePage: (id) => closed.push(id),
     delay: async () => {},
     now: () => 1_000_000,
+    liveFeeds: () => [],
   };
   const c = new CommunityDetailController({ postId: POST_ID, commentId: null, routeId: 7, deps, ...options.controller });
   return {
@@ -344,6 +347,7 @@ describe('the owner gate', () => {
 describe('leaving the page', () => {
   it.each([
     ['a failed load', { [`/commPost/${POST_ID}`]: refuse }, async () => {}, ['warning:服务器错误']],
+    ['a post that is gone (no data)', { [`/commPost/${POST_ID}`]: () => null }, async () => {}, ['warning:帖子已删除']],
     ['a report', { [Api.pubLabelQueryList]: () => [{ dictLabel: '垃圾广告', dictValue: '4' }], [Api.reportRecordInsert]: () => true }, async (s: ReturnType<typeof setup>) => {
       await s.c.onReport();
       s.report()!.onSubmit(s.report()!.reasons[0], null);
@@ -444,6 +448,36 @@ describe('closing', () => {
     s.c.onClose();
     const stays = s.tracked.filter((t) => (t.options as { itemId?: string }).itemId === String(POST_ID) && t.code === 'community_page_view');
     expect(stays).toEqual([{ code: 'community_page_view', options: expect.objectContaining({ properties: { stay_duration: 12 } }) }]);
+  });
+
+  it('a delete takes the post out of every running feed at once, topic pages too, and reloads the own posts', async () => {
+    const server = fakeFeedServer();
+    const running: WaterfallController[] = [];
+    for (const [type, tagId] of [['recommend'], ['followed'], ['commTag', 301], ['myLikes']] as const) {
+      running.push(server.feed(type, { tagId }));
+      await server.answerPage(pageJson(POST_ID - 1, 3, null));
+    }
+    const myPosts = { removePostById: vi.fn(), refreshByType: vi.fn(async () => {}), syncPostFromDetail: vi.fn(), onInit: undefined, onClose: undefined };
+    registry.put(myPosts as unknown as WaterfallController, { tag: momentTypeTag('myPosts') }, WaterfallController);
+    const s = setup({ user: AUTHOR, answers: { [`/commPost/detele?id=${POST_ID}`]: () => true } });
+    s.c.deps.liveFeeds = () => running;
+    await s.open();
+    await s.c.onDeletePost();
+    for (const feed of running) expect(feed.feedList.map((e) => (e as RecommendItem).id)).toEqual([POST_ID - 1, POST_ID + 1]);
+    expect(myPosts.refreshByType).toHaveBeenCalledWith('myPosts');
+    expect([s.toasts, s.closed]).toEqual([['success:该作品已删除'], [7]]);
+  });
+
+  it('a refused delete leaves every feed as it was', async () => {
+    const server = fakeFeedServer();
+    const feed = server.feed('recommend');
+    await server.answerPage(pageJson(POST_ID, 2, null));
+    const s = setup({ user: AUTHOR, answers: { [`/commPost/detele?id=${POST_ID}`]: refuse } });
+    s.c.deps.liveFeeds = () => [feed];
+    await s.open();
+    await s.c.onDeletePost();
+    expect(feed.feedList).toHaveLength(2);
+    expect([s.toasts, s.closed]).toEqual([['warning:删除失败'], []]);
   });
 
   it('a shield takes the post out of the lists at once and reloads the own lists', async () => {

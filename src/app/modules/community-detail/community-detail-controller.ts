@@ -29,6 +29,7 @@ export const VISIBILITY_ROWS: readonly { text: string; code: number }[] = [
 export const REPORT_THANKS = '你的反馈对米糕AI超级重要！我已经点亮小灯泡，会努力变得更好!';
 export const SHIELD_QUESTION = '你将不再看到本条动态，但仍可看到该用户发布的其他内容';
 const SHARE_SHEET_CLOSE_MS = 250;
+const POST_GONE = '帖子已删除';
 
 // A post id of the route: a positive decimal integer within the safe range, as text.
 const POST_ID = /^[1-9]\d*$/;
@@ -233,6 +234,13 @@ export class CommunityDetailController {
     try {
       const data = await this.deps.request(RequestMethod.get, Api.replacePathParams(Api.postDetail, { id: this.postId }), { showDialog: true });
       if (this._closed || generation !== this._loadGeneration) return;
+      if (data === null || data === undefined) {
+        // The post is gone (deleted, or hidden from this viewer): say so rather than vanish.
+        this.deps.toast.warning(POST_GONE);
+        this.detail = null;
+        this._leave();
+        return;
+      }
       this.detail = DynamicDetailData.fromJson(expectObject(data, 'DynamicDetailData'));
     } catch (e) {
       if (this._closed || generation !== this._loadGeneration) return;
@@ -435,6 +443,8 @@ export class CommunityDetailController {
       return;
     }
     this.deps.toast.success('该作品已删除');
+    // Out of every list at once: a deleted post left in a feed would open a page that closes again.
+    for (const feed of this.deps.liveFeeds()) feed.removePostById(this.postId);
     this._leave();
     void this._refreshWaterfallByType(MomentType.myPosts);
   }

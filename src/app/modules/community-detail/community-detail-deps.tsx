@@ -60,6 +60,8 @@ export interface CommunityDetailDeps {
   closePage(routeId: number | null): void;
   /** The feeds under the twelve plain tags, in kind order. */
   plainFeeds(): WaterfallController[];
+  /** Every running feed, suffixed ones included. */
+  liveFeeds(): WaterfallController[];
   /** The feed under the plain tag of `type`, when one exists. */
   feed(type: MomentType): WaterfallController | null;
   now(): number;
@@ -105,6 +107,7 @@ export function defaultCommunityDetailDeps(): CommunityDetailDeps {
       if (route) nav.close(route);
     },
     plainFeeds: () => WaterfallController.plainFeeds(),
+    liveFeeds: () => WaterfallController.liveFeeds(),
     feed: (type) => {
       const tag = momentTypeTag(type);
       return registry.isInstantiated(WaterfallController, tag) ? registry.find(WaterfallController, tag) : null;
