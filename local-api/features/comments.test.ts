@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createApp, defaultSettings } from '../app';
 import { issueSession } from '../lib/session';
-import { comments } from './comments';
+import { comments } from './comment-book';
 
 let app: ReturnType<typeof createApp>['app'];
 let store: ReturnType<typeof createApp>['store'];

@@ -5,54 +5,11 @@ import { jsonBody } from '../lib/body';
 import { route } from '../lib/routes';
 import { Api } from '../../src/app/request/api';
 import { accountById } from './auth';
-import { seededCommentRecords } from './feed-seed';
+import { commentLikes, comments, topics, type CommentRecord, type TopicRecord } from './comment-book';
 import { feedState } from './feed';
 
 const COMMENT_ID = /^[1-9]\d{0,14}$/;
 const SEARCH_PAGE_MAX = 100;
-
-/** One stored comment, as the server returns it. */
-export interface CommentRecord {
-  id: number;
-  postId: number;
-  userId: number;
-  userName: string;
-  userAvatar: string;
-  content: string;
-  image: string | null;
-  images: string[];
-  parentId: number;
-  rootId: number;
-  replyToUserId: number | null;
-  replyToUserType: number | null;
-  replyToUserName: string | null;
-  parentNickName: string | null;
-  likeCount: number;
-  likeStatus: number;
-  replyCount: number;
-  createTime: number;
-  mentionResponseDTOS: Record<string, unknown>[];
-}
-
-export interface TopicRecord {
-  id: number;
-  tagName: string;
-  heatScore: number;
-  tagDesc: string | null;
-  sorted: number;
-  tagType: number;
-  status: number;
-  createTime: number;
-  viewCount: number;
-  participantCount: number;
-  /** Where the topic is listed: "001" the composer, "002" search. */
-  positions: string[];
-}
-
-interface CommentBook {
-  byId: Map<number, CommentRecord>;
-  nextId: number;
-}
 
 const MAX_CONTENT = 500;
 // A counted character stands for at most a mention code ("@", 15 digits, "_", 3 digits) among the
@@ -61,77 +18,6 @@ const LONGEST_COUNTED_CHARACTER = 20;
 const MAX_CONTENT_RAW = MAX_CONTENT * LONGEST_COUNTED_CHARACTER;
 // The comment input lets a writer pick ten pictures.
 const MAX_IMAGES = 10;
-const T0 = Date.UTC(2026, 11, 1, 2, 0, 0);
-
-function seedComments(): CommentBook {
-  const first: CommentRecord = {
-    id: 7001,
-    postId: 1,
-    userId: 10002,
-    userName: '橘子妈妈',
-    userAvatar: '',
-    content: '好可爱[喜欢]',
-    image: null,
-    images: [],
-    parentId: 0,
-    rootId: 0,
-    replyToUserId: null,
-    replyToUserType: null,
-    replyToUserName: null,
-    parentNickName: null,
-    likeCount: 3,
-    likeStatus: 0,
-    replyCount: 0,
-    createTime: T0,
-    mentionResponseDTOS: [],
-  };
-  // The community's seeded comments join the first one.
-  const seeded = seededCommentRecords();
-  const byId = new Map([first, ...seeded].map((r) => [r.id, r]));
-  return { byId, nextId: Math.max(...byId.keys()) + 1 };
-}
-
-const TOPIC_NAMES: [string, number, string[]][] = [
-  ['猫咪日常', 9800, ['001', '002']],
-  ['遛狗打卡', 8600, ['001', '002']],
-  ['萌宠穿搭', 5400, ['001', '002']],
-  ['新手养宠', 4300, ['001', '002']],
-  ['宠物美食', 3900, ['001', '002']],
-  ['猫咪睡姿大赏', 3100, ['001', '002']],
-  ['狗狗训练', 2800, ['001', '002']],
-  ['领养代替购买', 2500, ['001', '002']],
-  ['周末去哪遛', 1800, ['002']],
-  ['宠物医院经验', 1200, ['002']],
-];
-
-function seedTopics(): TopicRecord[] {
-  return TOPIC_NAMES.map(([tagName, heatScore, positions], i) => ({
-    id: 301 + i,
-    tagName,
-    heatScore,
-    tagDesc: `一起聊聊${tagName}`,
-    sorted: i,
-    tagType: 0,
-    status: 0,
-    createTime: T0 - i * 86_400_000,
-    viewCount: heatScore * 7,
-    participantCount: Math.round(heatScore / 3),
-    positions,
-  }));
-}
-
-export function comments(store: StandInState): CommentBook {
-  return store.state('comments.book', seedComments);
-}
-
-/** Who likes each comment: comment id → user ids. */
-export function commentLikes(store: StandInState): Map<number, Set<number>> {
-  return store.state('comments.likes', () => new Map<number, Set<number>>());
-}
-
-export function topics(store: StandInState): TopicRecord[] {
-  return store.state('comments.topics', seedTopics);
-}
 
 // Counted as the app's fields count: an emoji token "[name]" and a published mention code
 // "@id_type" are one character each, so a comment the app let through is never refused here.

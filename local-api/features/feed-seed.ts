@@ -1,5 +1,3 @@
-import type { CommentRecord } from './comments';
-
 // The community's demo content: users with pets, posts with pictures, comments with replies,
 // categories, group-buy products, follows, likes, collections, browses and drafts. Made once per
 // process from a fixed random seed, so every run shows the same community; the store's reset
@@ -466,44 +464,4 @@ export function cloneFeedSeed(now = Date.now()): FeedSeed {
     template = { seed: makeSeed(madeAt), madeAt };
   }
   return structuredClone(template.seed);
-}
-
-let commentTemplate: CommentRecord[] | null = null;
-
-/** The seeded comments as the comment book keeps them (the comment feature seeds its book with these). */
-export function seededCommentRecords(): CommentRecord[] {
-  if (!commentTemplate) {
-    const seed = cloneFeedSeed();
-    const users = new Map(seed.users.map((u) => [u.userId, u]));
-    const byId = new Map(seed.comments.map((c) => [c.id, c]));
-    const replies = new Map<number, number>();
-    for (const c of seed.comments) if (c.rootId) replies.set(c.rootId, (replies.get(c.rootId) ?? 0) + 1);
-    commentTemplate = seed.comments.map((c) => {
-      const author = users.get(c.userId)!;
-      const parent = c.parentId ? byId.get(c.parentId) : undefined;
-      const replyTo = c.replyToUserId !== null ? users.get(c.replyToUserId) : undefined;
-      return {
-        id: c.id,
-        postId: c.postId,
-        userId: c.userId,
-        userName: author.nickName,
-        userAvatar: author.avatar,
-        content: c.content,
-        image: c.images[0] ?? null,
-        images: c.images,
-        parentId: c.parentId,
-        rootId: c.rootId,
-        replyToUserId: c.replyToUserId,
-        replyToUserType: c.replyToUserId !== null ? 0 : null,
-        replyToUserName: replyTo?.nickName ?? null,
-        parentNickName: parent ? users.get(parent.userId)!.nickName : null,
-        likeCount: c.likeCount,
-        likeStatus: 0,
-        replyCount: replies.get(c.id) ?? 0,
-        createTime: c.createTime,
-        mentionResponseDTOS: [],
-      };
-    });
-  }
-  return structuredClone(commentTemplate);
 }

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type Reply, type StandInApp, type StandInStore, callStandIn, freshStandIn } from '../testing/stand-in-harness';
 import { issueSession } from '../lib/session';
-import { comments } from './comments';
+import { comments } from './comment-book';
 import { feedState } from './feed';
 
 let app: StandInApp;

@@ -6,7 +6,7 @@ import { jsonBody } from '../lib/body';
 import { route } from '../lib/routes';
 import { Api } from '../../src/app/request/api';
 import { accountById } from './auth';
-import { commentLikes, comments, topics, type CommentRecord } from './comments';
+import { commentLikes, comments, topics, type CommentRecord } from './comment-book';
 import { PALETTES, avatarKey, cloneFeedSeed, pictureKey, type FeedPost, type FeedSeed, type FeedUser, type GroupBuyProduct } from './feed-seed';
 
 /** The community's live state: the seed plus everything users did since the last reset. */

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { test, expect } from '../support/fixtures';
 import { issueSession } from '../../../local-api/lib/session';
-import { comments } from '../../../local-api/features/comments';
+import { comments } from '../../../local-api/features/comment-book';
 import { longPressAt } from '../support/gestures';
 import { signedInBefore } from '../support/session';
 import { openRoute, scrollToEndUntil } from '../feed/support';
