@@ -5,7 +5,7 @@ import { jsonBody } from '../lib/body';
 import { route } from '../lib/routes';
 import { Api } from '../../src/app/request/api';
 import { accountById } from './auth';
-import { activeWalk } from './pet-walking';
+import { activeWalk } from './pet-walking-state';
 import { imRelay } from './im-relay';
 
 type InviteState = 'pending' | 'withdrawn' | 'cancelled' | 'expired' | 'ACCEPT' | 'REJECT' | 'IGNORE';

@@ -4,7 +4,7 @@ import { requireUser } from '../lib/session';
 import { jsonBody } from '../lib/body';
 import { route } from '../lib/routes';
 import { Api } from '../../src/app/request/api';
-import { activeWalk, type WalkRecord } from './pet-walking';
+import { activeWalk, type WalkRecord } from './pet-walking-state';
 
 /** Distance levels of a walk (kilometres → coins), ascending; the day allows this many. */
 export const INCENTIVE_LEVELS = [

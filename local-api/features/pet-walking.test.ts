@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it } from 'vitest';
-import { callStandIn, freshStandIn, type StandInApp, type StandInStore } from '../testing/stand-in-harness';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { callStandIn, freshStandIn, walkNorth, type StandInApp, type StandInStore } from '../testing/stand-in-harness';
 import { TEST_CONTROL_HEADERS } from '../lib/test-controls';
-import { activeWalk, petWalkingState } from './pet-walking';
+import { activeWalk, petWalkingState } from './pet-walking-state';
 
 let app: StandInApp;
 let store: StandInStore;
@@ -11,6 +11,10 @@ let bob: string;
 
 beforeEach(() => {
   ({ app, store, demo: alice, other: bob } = freshStandIn());
+});
+
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 const call = (method: string, path: string, body?: unknown, auth: string | null = alice) => callStandIn(app, path, body, auth, method);
@@ -29,6 +33,8 @@ describe('walks on the stand-in', () => {
     expect((await start(bob)).code).toBe(200);
 
     expect((await call('GET', '/petMap/active-session')).data).toEqual({ sessionId, companionUserIds: [] });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    await walkNorth(app, alice, START, 812);
     const ended = await call('POST', '/petMap/end', { distance: 812, behaviorCounts: [{ petId: 501, behaviorType: 'POOP', count: 2 }] });
     expect(ended.code).toBe(200);
     expect(ended.data).toMatchObject({ sessionId, startTime: expect.any(Number), endTime: expect.any(Number) });
@@ -52,8 +58,22 @@ describe('walks on the stand-in', () => {
 
   it('keeps the reported live position of the active walk', async () => {
     await start();
-    expect((await call('POST', '/petMap/location', { longitude: 116.41, latitude: 39.91 })).code).toBe(200);
-    expect(activeWalk(store, 10001)).toMatchObject({ lastPosition: { latitude: 39.91, longitude: 116.41 }, positionReports: 1 });
+    expect((await call('POST', '/petMap/location', { longitude: 116.3971, latitude: 39.9081 })).code).toBe(200);
+    expect(activeWalk(store, 10001)).toMatchObject({ lastPosition: { latitude: 39.9081, longitude: 116.3971 }, positionReports: 1 });
+  });
+
+  it.each([
+    ['1,100 km away at once', 49.8, 0, 40103],
+    ['1.1 km away a second later', 39.918, 1, 40103],
+    ['1.1 km away ten minutes later', 39.918, 600, 200],
+    ['40 m away at once (the fix wobbles)', 39.90836, 0, 200],
+  ])('takes a position report %s only when a walker could be there', async (_n, latitude, seconds, code) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    await start();
+    vi.setSystemTime(Date.now() + seconds * 1000);
+    expect((await call('POST', '/petMap/location', { longitude: 116.397, latitude })).code).toBe(code);
+    expect(activeWalk(store, 10001)?.positionReports).toBe(code === 200 ? 1 : 0);
+    if (code !== 200) expect(activeWalk(store, 10001)?.lastPosition).toEqual({ latitude: 39.908, longitude: 116.397 });
   });
 
   it.each([

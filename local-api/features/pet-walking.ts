@@ -1,46 +1,16 @@
 import type { Context } from 'hono';
 import type { Feature } from '../lib/context';
-import type { StandInState } from '../lib/context';
 import { fail, ok } from '../lib/envelope';
 import { requireUser } from '../lib/session';
 import { jsonBody } from '../lib/body';
 import { route } from '../lib/routes';
 import { Api } from '../../src/app/request/api';
 import { creditWalkCoins } from './pet-walking-rewards';
+import { activeWalk, petWalkingState, type WalkRecord } from './pet-walking-state';
 
 /** The server holds no active walk for the user. */
 export const NO_ACTIVE_WALK = 40102;
 export const WALK_ALREADY_ACTIVE = 40101;
-
-export interface WalkRecord {
-  sessionId: number;
-  userId: number;
-  petIds: number[];
-  privacy: number;
-  routeId: number | null;
-  startTime: number;
-  endTime: number | null;
-  distance: number;
-  behaviorCounts: Array<{ petId: number; behaviorType: string; count: number }>;
-  /** 1 walking, 2 ended by the user, 3 ended by the server. */
-  status: number;
-  lastPosition: { latitude: number; longitude: number } | null;
-  positionReports: number;
-}
-
-export interface PetWalkingState {
-  nextId: number;
-  /** Every walk, oldest first. */
-  walks: WalkRecord[];
-}
-
-export function petWalkingState(store: StandInState): PetWalkingState {
-  return store.state<PetWalkingState>('petWalking', () => ({ nextId: 7001, walks: [] }));
-}
-
-export function activeWalk(store: StandInState, userId: number): WalkRecord | null {
-  return petWalkingState(store).walks.find((w) => w.userId === userId && w.status === 1) ?? null;
-}
 
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
 const isCoordinate = (v: unknown, limit: number): v is number => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= limit;

@@ -8,7 +8,7 @@ import { Api } from '../../src/app/request/api';
 import { accountById, accounts } from './auth';
 import { imRelay } from './im-relay';
 import { RELAY_SYSTEM_ACCOUNT } from './im-relay/relay';
-import { activeWalk } from './pet-walking';
+import { activeWalk } from './pet-walking-state';
 import { mapInviteBook } from './map-invites';
 import { SEED_CENTER } from './pet-map';
 import { rewardState } from './pet-walking-rewards';

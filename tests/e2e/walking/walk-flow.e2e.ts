@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { issueSession } from '../../../local-api/lib/session';
-import { activeWalk, petWalkingState } from '../../../local-api/features/pet-walking';
+import { activeWalk, petWalkingState } from '../../../local-api/features/pet-walking-state';
 import { seedWalkers } from '../../../local-api/features/pet-map';
 import { coinBalance } from '../../../local-api/features/pet-walking-rewards';
 import { signedInBefore } from '../support/session';

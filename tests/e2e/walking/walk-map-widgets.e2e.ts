@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { issueSession } from '../../../local-api/lib/session';
-import { activeWalk } from '../../../local-api/features/pet-walking';
+import { activeWalk } from '../../../local-api/features/pet-walking-state';
 import { signedInBefore } from '../support/session';
 
 // The walking map's panel and bubble have no place on the map page yet: they are driven here

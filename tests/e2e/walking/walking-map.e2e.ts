@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { issueSession } from '../../../local-api/lib/session';
 import { signedInBefore } from '../support/session';
-import { activeWalk, petWalkingState } from '../../../local-api/features/pet-walking';
+import { activeWalk, petWalkingState } from '../../../local-api/features/pet-walking-state';
 import { SEED_CENTER } from '../../../local-api/features/pet-map';
 
 const USER = 10002;
