@@ -9,14 +9,20 @@ import { Api } from '../../../src/app/request/api';
 import { IM_MEDIA_CAPS, ImConversationType, type ImMessageDraft, type ImUser } from '../../../src/app/platform/im/im-records';
 import { ImRelayPaths, type ImRelayOp } from '../../../src/app/platform/im/im-relay-protocol';
 import { accountById } from '../auth';
+import { seedMessageTab } from './message-seed';
 import { ImRelay, type RelayFault } from './relay';
 
-/** Official and notice accounts of the demo, with the profile mark the app reads. */
+/**
+ * Official and notice accounts of the demo. Only the system-notice account carries the profile
+ * mark the server writes ({"userType":"04"}); the others are official by their fixed ids.
+ */
 const OFFICIAL_USERS: ImUser[] = [
-  { accountId: '9001', name: 'TailNook 官方', avatar: null, serverExtension: '{"userType":"04"}' },
-  { accountId: '9007', name: '订单通知', avatar: null, serverExtension: '{"userType":"04"}' },
-  { accountId: '9010', name: '系统通知', avatar: null, serverExtension: '{"userType":"04"}' },
-  { accountId: '2000666819', name: '官方客服', avatar: null, serverExtension: '{"userType":"04"}' },
+  { accountId: '9001', name: 'TailNook 系统通知', avatar: null, serverExtension: '{"userType":"04"}' },
+  { accountId: '9002', name: '活动小助手', avatar: null, serverExtension: null },
+  { accountId: '9003', name: '宠物课堂', avatar: null, serverExtension: null },
+  { accountId: '9007', name: '订单通知', avatar: null, serverExtension: null },
+  { accountId: '9010', name: '系统消息', avatar: null, serverExtension: null },
+  { accountId: '2000666819', name: '官方客服', avatar: null, serverExtension: null },
 ];
 
 interface Statistics {
@@ -40,6 +46,7 @@ export function imRelay(store: StandInState): ImRelay {
         return account ? { accountId: id, name: account.nickName, avatar: account.avatar, serverExtension: null } : null;
       },
     });
+    seedMessageTab(relay, store, Date.now() - 2 * 3600_000);
     // A demo conversation: the second account greeted the first an hour ago.
     relay.seedMessage('10002', '10001', '你好呀，周末一起遛狗吗？', Date.now() - 3600_000);
     return relay;
@@ -56,6 +63,8 @@ const asCount = (v: unknown) => (typeof v === 'number' && Number.isSafeInteger(v
 /** The IM relay: one event stream per connection, the operations, the follow call it shares, and the counts. */
 export const imRelayFeature: Feature = (app, ctx) => {
   const relay = () => imRelay(ctx.store);
+  // The open streams of each account, so a test can cut them all at once.
+  const heldStreams = new Map<string, Set<() => void>>();
 
   // Uploads carry their bytes as base64 in JSON.
   setBodyCap(app, 'POST', `${ImRelayPaths.call}upload`, { maxBytes: Math.ceil((IM_MEDIA_CAPS.video * 4) / 3) + 4096, message: '文件过大' });
@@ -74,10 +83,20 @@ export const imRelayFeature: Feature = (app, ctx) => {
     const lastEventId = Number(c.req.query('lastEventId') ?? c.req.header('Last-Event-ID') ?? 0) || 0;
     const r = relay();
     if (!r.canStream(token, connectionId)) return c.json({ code: 401, data: null, errorDetails: 'not signed in' }, 401);
+    if (r.heldDown.has(r.accountOfConnection(connectionId) ?? '')) return c.json({ code: 503, data: null, errorDetails: 'held down' }, 503);
     return streamSSE(c, async (stream) => {
       let closed = false;
       let wake: () => void = () => {};
       const queue: string[] = [];
+      const account = r.accountOfConnection(connectionId) ?? '';
+      const hold = () => {
+        closed = true;
+        wake();
+      };
+      let holders = heldStreams.get(account);
+      if (!holders) heldStreams.set(account, (holders = new Set()));
+      holders.add(hold);
+      stream.onAbort(() => void holders.delete(hold));
       const unsubscribe = r.subscribe(token, connectionId, lastEventId, (e) => {
         queue.push(JSON.stringify(e));
         if (e.event.type === 'closed') closed = true;
@@ -196,6 +215,53 @@ export const imRelayFeature: Feature = (app, ctx) => {
   app.post('/__test__/im/clock', async (c) => {
     const b = (await jsonBody(c)) ?? {};
     relay().clockOffsetMs = typeof b.offsetMs === 'number' ? b.offsetMs : 0;
+    return ok(c, true);
+  });
+
+  // Team upkeep as the owner or the server would do it: dismiss, rename, kick.
+  app.post('/__test__/im/team', async (c) => {
+    const b = (await jsonBody(c)) ?? {};
+    const teamId = String(b.teamId ?? '');
+    const r = relay();
+    const done =
+      b.action === 'dismiss' ? r.dismissByOwner(teamId) : b.action === 'rename' ? r.renameTeam(teamId, String(b.name ?? '')) : b.action === 'kick' ? r.kick(teamId, String(b.accountId ?? '')) : false;
+    return done ? ok(c, true) : fail(c, 400, 'team action refused');
+  });
+
+  // A profile changed on the server: renames the account and tells everyone.
+  app.post('/__test__/im/profile', async (c) => {
+    const b = (await jsonBody(c)) ?? {};
+    const userId = Number(b.userId);
+    const account = Number.isSafeInteger(userId) ? accountById(ctx.store, userId) : null;
+    if (!account) return fail(c, 400, 'userId required');
+    if (typeof b.nickName === 'string' && b.nickName.trim()) account.nickName = b.nickName.trim();
+    if (typeof b.avatar === 'string') account.avatar = b.avatar;
+    relay().profileChanged(String(userId));
+    return ok(c, true);
+  });
+
+  // Makes two accounts friends (mutual follows) or ends it.
+  app.post('/__test__/im/friend', async (c) => {
+    const b = (await jsonBody(c)) ?? {};
+    const a = String(b.a ?? '');
+    const other = String(b.b ?? '');
+    if (!/^\d+$/.test(a) || !/^\d+$/.test(other) || a === other) return fail(c, 400, 'a and b required');
+    const status = b.friends === false ? 0 : 1;
+    relay().setRelationship(a, other, status);
+    relay().setRelationship(other, a, status);
+    return ok(c, true);
+  });
+
+  // Holds an account's event streams down (refused until released), or releases them.
+  app.post('/__test__/im/hold', async (c) => {
+    const b = (await jsonBody(c)) ?? {};
+    const accountId = String(b.accountId ?? '');
+    if (!accountId) return fail(c, 400, 'accountId required');
+    if (b.held === false) relay().heldDown.delete(accountId);
+    else {
+      relay().heldDown.add(accountId);
+      for (const cut of [...(heldStreams.get(accountId) ?? [])]) cut();
+    }
     return ok(c, true);
   });
 

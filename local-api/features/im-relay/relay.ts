@@ -204,6 +204,11 @@ export class ImRelay {
     return () => subs.delete(sub);
   }
 
+  /** The account a connection belongs to. */
+  accountOfConnection(connectionId: string): string | null {
+    return this._connections.get(connectionId)?.accountId ?? null;
+  }
+
   /** The connection is this token's: open, or closed with its last events still to hear. */
   canStream(token: string, connectionId: string): boolean {
     const conn = this._connections.get(connectionId);
@@ -759,6 +764,79 @@ export class ImRelay {
       }
     }
     return false;
+  }
+
+  // ---- controls of the stand-in (seeds, demos and tests) ---------------------------------
+
+  /** Accounts whose streams are held down: refused with 503 until released. */
+  readonly heldDown = new Set<string>();
+
+  /** The owner dismisses the team. */
+  dismissByOwner(teamId: string): boolean {
+    const t = this._teams.get(teamId);
+    return !!t && t.team.isValidTeam && this._dismiss(t.team.ownerAccountId, teamId).code === 200;
+  }
+
+  /** The team's name changes, as an owner's rename would. */
+  renameTeam(teamId: string, name: string): boolean {
+    const t = this._teams.get(teamId);
+    if (!t || !t.team.isValidTeam || !name.trim()) return false;
+    t.team.name = name.trim();
+    const kind = t.team.teamType === ImTeamType.superTeam ? ImTeamNotificationType.superInfoUpdated : ImTeamNotificationType.infoUpdated;
+    this._teamNotice(t, t.team.ownerAccountId, kind, []);
+    for (const account of t.members.keys()) this._emit(account, { type: 'teamInfoUpdated', team: { ...t.team } });
+    return true;
+  }
+
+  /** The owner removes a member. */
+  kick(teamId: string, accountId: string): boolean {
+    const t = this._teams.get(teamId);
+    const member = t?.members.get(accountId);
+    if (!t || !member || member.memberRole === 'owner') return false;
+    const kind = t.team.teamType === ImTeamType.superTeam ? ImTeamNotificationType.superKick : ImTeamNotificationType.kick;
+    this._teamNotice(t, t.team.ownerAccountId, kind, [accountId]);
+    t.members.delete(accountId);
+    t.team.memberCount = t.members.size;
+    this._emit(accountId, { type: 'teamLeft', team: { ...t.team }, isKicked: true });
+    for (const account of t.members.keys()) this._emit(account, { type: 'teamMembersChanged', teamId, members: [member] });
+    return true;
+  }
+
+  /** Adds members without notices (seeding a large team). */
+  seedMembers(teamId: string, accountIds: string[], memberRole: ImTeamMember['memberRole'] = 'normal'): void {
+    const t = this._teams.get(teamId);
+    if (!t) return;
+    for (const id of accountIds) if (!t.members.has(id) && this._opts.userOf(id)) this._addMember(t, id, memberRole);
+  }
+
+  /** Gives a member another role (seeds). */
+  setMemberRole(teamId: string, accountId: string, memberRole: ImTeamMember['memberRole']): void {
+    const m = this._teams.get(teamId)?.members.get(accountId);
+    if (m) m.memberRole = memberRole;
+  }
+
+  /** Mutes or unmutes a conversation for one account. */
+  setMute(accountId: string, conversationId: string, mute: boolean): boolean {
+    const key = this._keyOf(accountId, conversationId);
+    if (!key) return false;
+    this._conv(accountId, key).mute = mute;
+    const conv = this._conversationOf(accountId, key);
+    if (conv) this._emit(accountId, { type: 'conversationChanged', conversations: [conv] });
+    return true;
+  }
+
+  /** Marks a conversation read for one account (seeds). */
+  markRead(accountId: string, conversationId: string): void {
+    const key = this._keyOf(accountId, conversationId);
+    if (key) this._conv(accountId, key).unread.clear();
+  }
+
+  /** Tells every account the relay knows that this account's profile changed. */
+  profileChanged(accountId: string): boolean {
+    const user = this._opts.userOf(accountId);
+    if (!user) return false;
+    for (const account of new Set([...this._convs.keys(), ...this._nextEventId.keys()])) this._emit(account, { type: 'usersChanged', users: [{ ...user }] });
+    return true;
   }
 
   /** Seeds a one-to-one message in the past (demo conversations). */

@@ -1,0 +1,119 @@
+// The demo's conversations: official accounts, friends with and without unread messages, groups of
+// 6, 9 and 120 members, a super team and three strangers, for the message tab of 豆豆的铲屎官
+// (10001, 13800138000). The walking demo accounts (10002–10004) are left as they were.
+import { ImConversationType, ImMessageType, ImTeamType } from '../../../src/app/platform/im/im-records';
+import type { StandInState } from '../../lib/context';
+import { accounts } from '../auth';
+import { avatarKey } from '../feed-seed';
+import type { ImRelay } from './relay';
+
+export const DEMO_USER = '10001';
+
+/** Generated accounts: friends of the demo user (ten with "小" in the name), strangers and group members. */
+export const SEED_FRIENDS: readonly [number, string][] = [
+  [20001, '小可爱'],
+  [20002, '小团子'],
+  [20003, '小橘子'],
+  [20004, '小布丁'],
+  [20005, '小豆包'],
+  [20006, '小糯米'],
+  [20007, '小泡芙'],
+  [20008, '小芝麻'],
+  [20009, '小馒头'],
+  [20010, '小蛋黄'],
+  [20011, '阿柴今天乖吗'],
+  [20012, '毛球制造机'],
+];
+/** The friend the demo user has blocked. */
+export const SEED_BLOCKED_FRIEND = 20012;
+export const SEED_STRANGERS: readonly [number, string][] = [
+  [20021, '周末遛狗人'],
+  [20022, '猫咪摄影师'],
+  [20023, '汪汪队长'],
+];
+const LARGE_GROUP_FIRST = 20101;
+const LARGE_GROUP_OTHERS = 119;
+const MEMBER_NAMES = ['奶茶', '布丁', '可乐', '短腿', '咪咪', '二哈', '橘座', '团子', '年糕', '豆包', '阿柴', '芝麻', '毛球', '花花', '泡芙', '土豆', '咖啡', '糯米', '蛋黄', '三花'];
+
+export const SEED_TEAM_NAMES = {
+  small: '周末遛狗群',
+  medium: '猫咪交流群',
+  large: '杭州铲屎官大群',
+  superTeam: 'TailNook 萌宠超级群',
+} as const;
+
+function addAccount(store: StandInState, userId: number, nickName: string): void {
+  const book = accounts(store);
+  if (book.byId.has(userId)) return;
+  book.byId.set(userId, { userId, userName: `1990${String(userId).padStart(7, '0')}`, nickName, avatar: avatarKey(userId), pets: [] });
+  book.nextId = Math.max(book.nextId, userId + 1);
+}
+
+export function seedMessageTab(relay: ImRelay, store: StandInState, now: number): void {
+  for (const [id, name] of [...SEED_FRIENDS, ...SEED_STRANGERS]) addAccount(store, id, name);
+  for (let i = 0; i < LARGE_GROUP_OTHERS; i++) addAccount(store, LARGE_GROUP_FIRST + i, `${MEMBER_NAMES[i % MEMBER_NAMES.length]}的家长${i + 1}`);
+
+  const me = DEMO_USER;
+  const minute = 60_000;
+  let t = now - 3 * 24 * 60 * minute;
+  const at = (stepMinutes: number) => (t += stepMinutes * minute);
+  const text = (from: string, to: string, body: string, time: number) =>
+    relay.deliver(from, ImConversationType.p2p, to, { messageType: ImMessageType.text, text: body }, false, time);
+  const p2p = (peer: string) => `${me}|1|${peer}`;
+
+  // Friends are mutual follows; one of them is blocked.
+  for (const peer of SEED_FRIENDS.map(([id]) => String(id))) {
+    relay.setRelationship(me, peer, 1);
+    relay.setRelationship(peer, me, 1);
+  }
+  relay.setRelationship(me, String(SEED_BLOCKED_FRIEND), 2);
+
+  // Official accounts: one with an unread notice, the others read; the hidden one is never listed.
+  text('9003', me, '宠物课堂：春季驱虫小贴士来啦～', at(30));
+  relay.markRead(me, p2p('9003'));
+  text('2000666819', me, '您好，我是 TailNook 客服，有什么可以帮您？', at(30));
+  relay.markRead(me, p2p('2000666819'));
+  text('9007', me, '您的订单已发货，请注意查收', at(30));
+  relay.markRead(me, p2p('9007'));
+  text('9002', me, '周末萌宠市集报名开始啦', at(30));
+  relay.markRead(me, p2p('9002'));
+  text('9010', me, '系统消息', at(1));
+  text('9010', me, '系统消息', at(1));
+
+  // Friends: several conversations, one with more than 100 unread, one muted.
+  for (const [id, name] of SEED_FRIENDS.slice(4, 10)) {
+    text(String(id), me, `${name}：今天天气真好`, at(40));
+    text(me, String(id), '是呀，出去走走', at(2));
+  }
+  for (let i = 0; i < 120; i++) text('20001', me, `第${i + 1}条：快来看我家狗子`, at(1));
+  text('20003', me, '周末去宠物乐园吗？', at(20));
+  text('20003', me, '听说新开了游泳池', at(1));
+  text('20004', me, '布丁今天学会握手了', at(20));
+  for (let i = 0; i < 4; i++) text('20004', me, `还有第${i + 2}个好消息`, at(1));
+  relay.setMute(me, p2p('20004'), true);
+  text(me, '20002', '明天一起去公园吗？', at(30));
+  text('20002', me, '好呀，十点见', at(3));
+  relay.markRead(me, p2p('20002'));
+
+  // Groups: the demo user owns the small one, is a plain member of the medium one (with a manager).
+  const small = relay.createTeam(me, SEED_TEAM_NAMES.small, ['20001', '20002', '20003', '20005', '20006']);
+  const medium = relay.createTeam('20003', SEED_TEAM_NAMES.medium, [me, '20004', '20005', '20006', '20007', '20008', '20009', '20010']);
+  relay.setMemberRole(medium.teamId, '20004', 'manager');
+  const large = relay.createTeam(String(LARGE_GROUP_FIRST), SEED_TEAM_NAMES.large, [me]);
+  relay.seedMembers(large.teamId, Array.from({ length: LARGE_GROUP_OTHERS - 1 }, (_, i) => String(LARGE_GROUP_FIRST + 1 + i)));
+  const superTeam = relay.createTeam(String(LARGE_GROUP_FIRST), SEED_TEAM_NAMES.superTeam, [me, '20010', '20011', '20102'], ImTeamType.superTeam);
+  const teamText = (team: { teamId: string; teamType: number }, from: string, body: string) =>
+    relay.deliver(from, team.teamType === ImTeamType.superTeam ? ImConversationType.superTeam : ImConversationType.team, team.teamId, { messageType: ImMessageType.text, text: body }, false, at(25));
+  teamText(small, '20002', '周六早上八点，西湖边集合');
+  teamText(medium, '20004', '新来的朋友请改一下群昵称哦');
+  teamText(large, String(LARGE_GROUP_FIRST + 5), '有人知道附近哪家宠物医院好吗？');
+  teamText(superTeam, String(LARGE_GROUP_FIRST), '欢迎大家加入超级群');
+  for (const team of [small, medium, large]) relay.markRead(me, `${me}|2|${team.teamId}`);
+
+  // Strangers wrote once each; the newest is muted.
+  for (const [id, name] of SEED_STRANGERS) text(String(id), me, `你好，我是${name}，可以认识一下吗？`, at(45));
+  relay.setMute(me, p2p(String(SEED_STRANGERS[SEED_STRANGERS.length - 1][0])), true);
+
+  // The system notice account's welcome is the newest official message, and unread.
+  text('9001', me, '欢迎来到 TailNook！在这里查看系统通知。', at(10));
+}
