@@ -4,7 +4,7 @@ import { requireUser } from '../lib/session';
 import { jsonBody } from '../lib/body';
 import { route } from '../lib/routes';
 import { Api } from '../../src/app/request/api';
-import { activeWalk, type WalkRecord } from './pet-walking-state';
+import { activeWalk, BEHAVIOR_TYPES, MAX_BEHAVIOR_COUNT, metresBetween, type WalkRecord } from './pet-walking-state';
 
 /** Distance levels of a walk (kilometres → coins), ascending; the day allows this many. */
 export const INCENTIVE_LEVELS = [
@@ -14,7 +14,10 @@ export const INCENTIVE_LEVELS = [
 ];
 export const INCENTIVE_DAILY_LIMIT = 3;
 
-const BEHAVIOR_TYPES = new Set(['POOP', 'URINE', 'EAT']);
+/** Boxes the server places for one user in a day, and how near the walker must be to open one. */
+export const BOX_DAILY_LIMIT = 6;
+export const BOX_REACH_M = 200;
+export const BOX_TOO_FAR = 40104;
 
 interface Box {
   uuid: string;
@@ -34,6 +37,8 @@ interface RewardState {
   /** Users offered a daily gift (tests turn it on, so other flows open the map without it). */
   dayGift: Set<number>;
   nextBox: number;
+  /** user → boxes the server placed on its own, per local day. */
+  placedToday: Map<number, { day: string; count: number }>;
 }
 
 export function rewardState(store: StandInState): RewardState {
@@ -44,6 +49,7 @@ export function rewardState(store: StandInState): RewardState {
     boxes: new Map(),
     dayGift: new Set(),
     nextBox: 1,
+    placedToday: new Map(),
   }));
 }
 
@@ -78,11 +84,24 @@ export function creditWalkCoins(store: StandInState, walk: WalkRecord): number {
   return coins;
 }
 
+/**
+ * How many of `wanted` boxes the day still allows the user, counted as placed: walking in short
+ * loops finds no more than the day's boxes.
+ */
+export function takeDailyBoxes(store: StandInState, userId: number, wanted: number): number {
+  const placed = rewardState(store).placedToday;
+  const e = placed.get(userId);
+  const done = e && e.day === today() ? e.count : 0;
+  const granted = Math.max(0, Math.min(wanted, BOX_DAILY_LIMIT - done));
+  placed.set(userId, { day: today(), count: done + granted });
+  return granted;
+}
+
 export function coinBalance(store: StandInState, userId: number): number {
   return rewardState(store).coins.get(userId) ?? 0;
 }
 
-const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 
 /** Walk rewards: the daily gift, map boxes and their claims, distance incentives, behaviour counts, route choice, walk tasks. */
 export const petWalkingRewards: Feature = (app, ctx) => {
@@ -119,6 +138,11 @@ export const petWalkingRewards: Feature = (app, ctx) => {
       const coin = uuid === dayGiftUuid(userId) && s().dayGift.has(userId) ? DAY_GIFT_COIN : box?.coin;
       if (coin === undefined) return fail(c, 400, '奖励不存在');
       if (claimed(userId, uuid)) return fail(c, 400, '奖励已领取');
+      // A box opens for a walker who came near it, as its hint says.
+      const at = box ? activeWalk(ctx.store, userId)?.lastPosition : null;
+      if (box && (!at || metresBetween(at, { latitude: Number(box.latitude), longitude: Number(box.longitude) }) > BOX_REACH_M)) {
+        return fail(c, BOX_TOO_FAR, '离宝箱太远了，走近一些再领取吧');
+      }
       s().claims.add(`${userId}|${uuid}`);
       s().coins.set(userId, coinBalance(ctx.store, userId) + coin);
       return ok(c, { coin });
@@ -158,6 +182,7 @@ export const petWalkingRewards: Feature = (app, ctx) => {
         walk.behaviorCounts.push(entry);
       }
       if (entry.count + delta < 0) return fail(c, 400, '次数不能小于0');
+      if (entry.count + delta > MAX_BEHAVIOR_COUNT) return fail(c, 400, '参数错误');
       entry.count += delta;
       return ok(c, { petId, behaviorType, count: entry.count });
     }),

@@ -15,6 +15,20 @@ export interface WalkRecord {
   status: number;
   lastPosition: { latitude: number; longitude: number } | null;
   positionReports: number;
+  /** Metres of the accepted position reports, and when the last one came (the start's time before any). */
+  trackMetres?: number;
+  lastReportAt?: number;
+}
+
+export const BEHAVIOR_TYPES: ReadonlySet<string> = new Set(['POOP', 'URINE', 'EAT']);
+/** The most a behaviour can be counted in one walk. */
+export const MAX_BEHAVIOR_COUNT = 999;
+
+/** Metres between two points on the earth. */
+export function metresBetween(p: { latitude: number; longitude: number }, q: { latitude: number; longitude: number }): number {
+  const rad = Math.PI / 180;
+  const h = Math.sin(((q.latitude - p.latitude) * rad) / 2) ** 2 + Math.cos(p.latitude * rad) * Math.cos(q.latitude * rad) * Math.sin(((q.longitude - p.longitude) * rad) / 2) ** 2;
+  return 2 * 6371000 * Math.asin(Math.sqrt(Math.min(1, h)));
 }
 
 export interface PetWalkingState {

@@ -6,25 +6,49 @@ import { jsonBody } from '../lib/body';
 import { route } from '../lib/routes';
 import { Api } from '../../src/app/request/api';
 import { creditWalkCoins } from './pet-walking-rewards';
-import { activeWalk, petWalkingState, type WalkRecord } from './pet-walking-state';
+import { activeWalk, BEHAVIOR_TYPES, MAX_BEHAVIOR_COUNT, metresBetween, petWalkingState, type WalkRecord } from './pet-walking-state';
 
 /** The server holds no active walk for the user. */
 export const NO_ACTIVE_WALK = 40102;
 export const WALK_ALREADY_ACTIVE = 40101;
 
-const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+/** The longest walk the server credits. */
+export const MAX_WALK_METRES = 100_000;
+/** A report may move this far plus this fast from the last accepted one; beyond it the walker was carried. */
+export const REPORT_JITTER_M = 50;
+export const MAX_WALK_SPEED_MPS = 8;
+/** Past the last report the walk may have gone on this far plus at this pace before it ended. */
+export const TAIL_SLACK_M = 30;
+export const TAIL_SPEED_MPS = 3;
+export const IMPLAUSIBLE_MOVE = 40103;
+
+const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 const isCoordinate = (v: unknown, limit: number): v is number => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= limit;
 
-function readBehaviorCounts(v: unknown): WalkRecord['behaviorCounts'] | null {
+/** The end's behaviour counts: known kinds of the walk's own pets, each once and within bounds. */
+function readBehaviorCounts(v: unknown, petIds: number[]): WalkRecord['behaviorCounts'] | null {
   if (v == null) return [];
-  if (!Array.isArray(v)) return null;
+  if (!Array.isArray(v) || v.length > petIds.length * BEHAVIOR_TYPES.size) return null;
   const out: WalkRecord['behaviorCounts'] = [];
   for (const e of v) {
     const entry = e as { petId?: unknown; behaviorType?: unknown; count?: unknown };
-    if (!entry || !isInt(entry.petId) || typeof entry.behaviorType !== 'string' || !isInt(entry.count) || entry.count < 0) return null;
+    if (!entry || !isInt(entry.petId) || !petIds.includes(entry.petId)) return null;
+    if (typeof entry.behaviorType !== 'string' || !BEHAVIOR_TYPES.has(entry.behaviorType)) return null;
+    if (!isInt(entry.count) || entry.count < 0 || entry.count > MAX_BEHAVIOR_COUNT) return null;
+    if (out.some((o) => o.petId === entry.petId && o.behaviorType === entry.behaviorType)) return null;
     out.push({ petId: entry.petId, behaviorType: entry.behaviorType, count: entry.count });
   }
   return out;
+}
+
+/**
+ * The distance the server credits: what the client says, but never more than its reported track
+ * plus a short unreported stretch since the last report.
+ */
+export function creditedMetres(walk: WalkRecord, claimed: number, now: number): number {
+  const since = Math.max(0, now - (walk.lastReportAt ?? walk.startTime)) / 1000;
+  const reach = (walk.trackMetres ?? 0) + TAIL_SLACK_M + TAIL_SPEED_MPS * since;
+  return Math.min(claimed, Math.floor(reach));
 }
 
 function summary(w: WalkRecord) {
@@ -65,7 +89,9 @@ export const petWalking: Feature = (app, ctx) => {
         status: 1,
         lastPosition: { latitude: body.latitude, longitude: body.longitude },
         positionReports: 0,
+        trackMetres: 0,
       };
+      walk.lastReportAt = walk.startTime;
       s.walks.push(walk);
       return ok(c, { sessionId: walk.sessionId });
     }),
@@ -78,11 +104,12 @@ export const petWalking: Feature = (app, ctx) => {
       const body = (await jsonBody(c)) as Record<string, unknown> | null;
       const walk = activeWalk(ctx.store, userId);
       if (!walk) return noActiveWalk(c);
-      const counts = readBehaviorCounts(body?.behaviorCounts);
-      if (!body || !isInt(body.distance) || body.distance < 0 || counts === null) return fail(c, 400, '参数错误');
-      walk.distance = body.distance;
+      const counts = readBehaviorCounts(body?.behaviorCounts, walk.petIds);
+      if (!body || !isInt(body.distance) || body.distance < 0 || body.distance > MAX_WALK_METRES || counts === null) return fail(c, 400, '参数错误');
+      const now = Date.now();
+      walk.distance = creditedMetres(walk, body.distance, now);
       walk.behaviorCounts = counts;
-      walk.endTime = Date.now();
+      walk.endTime = now;
       walk.status = 2;
       const coins = creditWalkCoins(ctx.store, walk);
       return ok(c, { sessionId: walk.sessionId, startTime: walk.startTime, endTime: walk.endTime, coins });
@@ -133,7 +160,15 @@ export const petWalking: Feature = (app, ctx) => {
       if (!body || !isCoordinate(body.latitude, 90) || !isCoordinate(body.longitude, 180)) return fail(c, 400, '参数错误');
       const walk = activeWalk(ctx.store, userId);
       if (!walk) return noActiveWalk(c);
-      walk.lastPosition = { latitude: body.latitude, longitude: body.longitude };
+      const here = { latitude: body.latitude, longitude: body.longitude };
+      const now = Date.now();
+      const moved = walk.lastPosition ? metresBetween(walk.lastPosition, here) : 0;
+      const seconds = Math.max(0, now - (walk.lastReportAt ?? walk.startTime)) / 1000;
+      // A jump no walker makes in the time is not taken: it would place boxes and meetings.
+      if (moved > REPORT_JITTER_M + MAX_WALK_SPEED_MPS * seconds) return fail(c, IMPLAUSIBLE_MOVE, '定位异常');
+      walk.lastPosition = here;
+      walk.lastReportAt = now;
+      walk.trackMetres = (walk.trackMetres ?? 0) + moved;
       walk.positionReports++;
       return ok(c, true);
     }),

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { issueSession } from '../lib/session';
 import { TEST_CONTROL_HEADERS } from '../lib/test-controls';
-import { callStandIn, freshStandIn, type StandInApp, type StandInStore } from '../testing/stand-in-harness';
+import { callStandIn, freshStandIn, walkNorth, type StandInApp, type StandInStore } from '../testing/stand-in-harness';
 import { imRelay } from './im-relay';
 import { companionOf } from './walk-together';
 
@@ -39,6 +39,9 @@ describe('walking together on the stand-in', () => {
     await at(alice, 30.27166);
     await at(orange, 30.2725); // ~93 m apart
     expect(notices('10001')).toEqual([]);
+    // Half a minute later, walked over.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 30_000);
     await at(orange, 30.2718); // ~16 m
     await at(alice, 30.27167);
     expect(notices('10001')).toEqual([{ serverWritten: true, type: 'pet_map_meet', invitationId: 9007, otherUserId: 10002, otherNickname: '橘子妈妈', otherAvatar: '' }]);
@@ -48,6 +51,7 @@ describe('walking together on the stand-in', () => {
     expect(notices('10001').at(-1)).toEqual({ serverWritten: true, type: 'pet_map_companion_end', senderId: 10002 });
     expect(companionOf(store, 10001)).toBeNull();
     expect((await call('POST', '/petMap/companion/end', undefined, alice)).code).toBe(40210);
+    vi.useRealTimers();
   });
 
   it.each([
@@ -103,7 +107,7 @@ describe('walk boxes on the stand-in', () => {
       await start(orange, 501);
       const info = async () => (await call('GET', '/petMapReward/getMyBoxRewardInfo?latitude=30.27&longitude=120.16', undefined, orange)).data as { status: number; boxes: Array<{ uuid: string; receiveStatus: number }> };
       expect((await info()).boxes).toEqual([]);
-      vi.setSystemTime(Date.now() + 61_000);
+      await walkNorth(app, orange, { latitude: 30.27166, longitude: 120.15977 }, 92);
       const first = await info();
       expect(first.boxes).toHaveLength(3);
       expect(first.status).toBe(1);

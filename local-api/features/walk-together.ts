@@ -11,7 +11,7 @@ import { RELAY_SYSTEM_ACCOUNT } from './im-relay/relay';
 import { activeWalk } from './pet-walking-state';
 import { mapInviteBook } from './map-invites';
 import { SEED_CENTER } from './pet-map';
-import { rewardState } from './pet-walking-rewards';
+import { rewardState, takeDailyBoxes } from './pet-walking-rewards';
 
 /** Walkers this close to each other have met. */
 export const MEET_DISTANCE_M = 30;
@@ -41,6 +41,7 @@ function distance(p: { latitude: number; longitude: number }, q: { latitude: num
 
 /** Boxes appear once a walk has lasted this long, this many metres (north, east) from it. */
 const BOX_AFTER_MS = 60_000;
+const BOX_MIN_TRACK_M = 50;
 const BOX_OFFSETS = [
   [40, 10],
   [-30, 45],
@@ -157,11 +158,13 @@ export const walkTogether: Feature = (app, ctx) => {
     const me = sessionUserId(c, store);
     const walk = me === null ? null : activeWalk(store, me);
     const rewards = rewardState(store);
-    if (me !== null && walk && Date.now() - walk.startTime >= BOX_AFTER_MS && !rewards.boxes.has(me)) {
+    // Only a walk that moved finds boxes, near where its track is, and only as many as the day allows.
+    const moved = (walk?.trackMetres ?? 0) >= BOX_MIN_TRACK_M;
+    if (me !== null && walk && moved && Date.now() - walk.startTime >= BOX_AFTER_MS && !rewards.boxes.has(me)) {
       const at = walk.lastPosition ?? SEED_CENTER;
       rewards.boxes.set(
         me,
-        BOX_OFFSETS.map(([north, east]) => ({
+        BOX_OFFSETS.slice(0, takeDailyBoxes(store, me, BOX_OFFSETS.length)).map(([north, east]) => ({
           uuid: `box-${rewards.nextBox++}`,
           coin: 3,
           latitude: String(at.latitude + north / 111_320),

@@ -1,4 +1,5 @@
 // Shared set-up for the stand-in's own tests: a fresh app per test and JSON calls as the app sends them.
+import { vi } from 'vitest';
 import { createApp, defaultSettings } from '../app';
 import { issueSession } from '../lib/session';
 
@@ -18,4 +19,21 @@ export async function callStandIn(app: StandInApp, path: string, body: unknown, 
   if (auth) headers.Authorization = auth;
   const res = await app.request(path, { method, headers, body: method === 'GET' ? undefined : JSON.stringify(body) });
   return (await res.json()) as Reply;
+}
+
+/**
+ * Reports a walk of `metres` due north from `from` at a walker's 1.5 m/s, in 30 m steps, moving
+ * the faked clock along (the test fakes Date: `vi.useFakeTimers({ toFake: ['Date'] })`).
+ */
+export async function walkNorth(app: StandInApp, auth: string, from: { latitude: number; longitude: number }, metres: number): Promise<{ latitude: number; longitude: number }> {
+  let at = { ...from };
+  for (let done = 0; done < metres; ) {
+    const step = Math.min(30, metres - done);
+    done += step;
+    vi.setSystemTime(Date.now() + (step / 1.5) * 1000);
+    at = { latitude: at.latitude + (step / 6371000) * (180 / Math.PI), longitude: at.longitude };
+    const reply = await callStandIn(app, '/petMap/location', at, auth);
+    if (reply.code !== 200) throw new Error(`report refused: ${reply.code}`);
+  }
+  return at;
 }
