@@ -3,6 +3,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 const SRC = resolve(__dirname, '..');
+const LOCAL_API = resolve(SRC, '..', 'local-api');
 const EXTENSIONS = ['.ts', '.tsx'];
 
 function sourceFiles(dir: string): string[] {
@@ -29,8 +30,9 @@ function resolveImport(from: string, spec: string): string | null {
 }
 
 // Imports that exist at run time: static imports and re-exports (not `import type`, nor braces of
-// types only) and dynamic `import()`, which still ties the two modules' start-up together.
-function importsOf(file: string): string[] {
+// types only) and dynamic `import()`, which still ties the two modules' start-up together. With
+// `types`, type-only imports count too: two files that name each other's types are still one knot.
+function importsOf(file: string, types = false): string[] {
   const text = readFileSync(file, 'utf8');
   const specs: string[] = [];
   const staticRe = /^\s*(import|export)\s+(type\s+)?([^'";]*?)\s*from\s*['"]([^'"]+)['"]|^\s*import\s+['"]([^'"]+)['"]/gm;
@@ -39,10 +41,12 @@ function importsOf(file: string): string[] {
       specs.push(m[5]);
       continue;
     }
-    if (m[2]) continue;
-    const clause = m[3].trim();
-    const braces = /^\{([^}]*)\}$/.exec(clause);
-    if (braces && braces[1].split(',').every((b) => !b.trim() || /^type\s/.test(b.trim()))) continue;
+    if (!types) {
+      if (m[2]) continue;
+      const clause = m[3].trim();
+      const braces = /^\{([^}]*)\}$/.exec(clause);
+      if (braces && braces[1].split(',').every((b) => !b.trim() || /^type\s/.test(b.trim()))) continue;
+    }
     specs.push(m[4]);
   }
   for (const m of text.matchAll(/\bimport\(\s*['"]([^'"]+)['"]\s*\)/g)) specs.push(m[1]);
@@ -51,7 +55,7 @@ function importsOf(file: string): string[] {
 
 /** Every import circle among the app's modules, each as the list of files from its first member back to it. */
 function findCycles(files: string[]): string[][] {
-  const graph = new Map(files.map((f) => [f, importsOf(f)]));
+  const graph = new Map(files.map((f) => [f, importsOf(f, true)]));
   const cycles: string[][] = [];
   const state = new Map<string, 'open' | 'done'>();
   const path: string[] = [];
@@ -107,6 +111,10 @@ function findLiteralRoutes(files: string[]): string[] {
 describe('module imports', () => {
   it('form no circle among the app modules', () => {
     expect(findCycles(sourceFiles(join(SRC, 'app')))).toEqual([]);
+  });
+
+  it('form no circle among the stand-in modules', () => {
+    expect(findCycles(sourceFiles(LOCAL_API))).toEqual([]);
   });
 
   it('never climb from a lower room into a higher one', () => {

@@ -15,9 +15,9 @@ import {
   textForm,
 } from '@/app/data/im-envelope';
 import { MapInviteMessageHelper } from '@/app/data/map-invite-message';
-import { ImMessageType, isImSuccess, type ImCustomNotification, type ImMessage } from '@/app/platform/im/im-sdk';
+import { ImMessageType, isImSuccess, type ImCustomNotification, type ImMessage, type ImSdk } from '@/app/platform/im/im-sdk';
+import type { KeyValueStore } from '@/app/platform/key-value-store';
 import { imHooks } from './im-service-hooks';
-import type { ImService } from './im-service';
 import { MapInviteStore } from './map-invite-store';
 
 /** Meet notices already handled, per user, newest 100. */
@@ -29,13 +29,22 @@ const MEET_SHOWN_LIMIT = 100;
  * their answers, meet arrivals, the end of a companion walk, a sign-in elsewhere, interactions.
  * A control takes effect only when the relay wrote it or an official account sent it.
  */
+/** What the events read of the IM service that owns them. */
+export interface ImEventsHost {
+  readonly sdk: ImSdk;
+  readonly myId: string;
+  readonly session: { readonly user: { userId: number | null } | null };
+  readonly deps: { readonly store: KeyValueStore };
+  checkIsOfficial(accountId: string): Promise<boolean>;
+}
+
 export class ImEvents {
   _inviteQueue: InviteData[] = [];
   _shownMeetIds = new Set<number>();
   _shownMeetIdsLoad: Promise<void> | null = null;
   _meetDialogShowing = false;
 
-  constructor(private readonly _im: ImService) {}
+  constructor(private readonly _im: ImEventsHost) {}
 
   /** Written by the relay, or sent by an official account. */
   async isTrusted(source: { serverWritten: boolean; senderId: string }): Promise<boolean> {

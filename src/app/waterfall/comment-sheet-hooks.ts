@@ -1,12 +1,4 @@
-export interface ShowCommentSheetArgs {
-  /** The count the card shows now. */
-  commentCount: number;
-  /** Told every later count while the sheet is open. */
-  onCountChanged: (count: number) => void;
-  /** The post author's user id. */
-  authorId: number;
-  postId: string;
-}
+import type { ShowCommentSheetArgs } from './comment-sheet/comment-sheet-view';
 
 /**
  * How a feed card opens a post's comments: the sheet's code loads on the first opening. Gives

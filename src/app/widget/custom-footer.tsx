@@ -1,11 +1,19 @@
 import { observer } from 'mobx-react-lite';
 import { debugLog } from '@/app/core/log';
-import type { RefreshController } from './custom-refresh-indicator';
+
+export type IndicatorMode = 'inactive' | 'drag' | 'armed' | 'ready' | 'processing' | 'processed' | 'done';
+export type IndicatorResult = 'none' | 'success' | 'fail' | 'noMore';
+
+/** What the footer draws from: the load-more half of a refresh controller. */
+export interface FooterState {
+  readonly footerMode: IndicatorMode;
+  readonly footerResult: IndicatorResult;
+}
 
 const text = { fontSize: 14, fontFamily: 'var(--tn-font)' } as const;
 
 /** The app's load-more footer, drawn from the list's refresh controller state. */
-export const CustomFooter = observer(function CustomFooter({ controller }: { controller: RefreshController }) {
+export const CustomFooter = observer(function CustomFooter({ controller }: { controller: FooterState }) {
   if (controller.footerResult === 'noMore') {
     debugLog('noMore');
     return (

@@ -3,10 +3,9 @@ import { makeAutoObservable, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { clock, type TimerHandle } from '@/app/core/clock';
 import LoadingAnimation from '@/app/core/loading-animation';
-import { CustomFooter } from './custom-footer';
+import { CustomFooter, type IndicatorMode, type IndicatorResult } from './custom-footer';
 
-export type IndicatorMode = 'inactive' | 'drag' | 'armed' | 'ready' | 'processing' | 'processed' | 'done';
-export type IndicatorResult = 'none' | 'success' | 'fail' | 'noMore';
+export type { IndicatorMode, IndicatorResult };
 
 /** Pull needed to start a refresh. */
 export const HEADER_TRIGGER = 40;

@@ -7,7 +7,6 @@ import { AppStrings } from '@/app/common/app-strings';
 import type { CommentItem } from '@/app/data/comment-item';
 import { TrackPageCode } from '@/app/manager/track-service';
 import { meHooks } from '../me-hooks';
-import type { ShowCommentSheetArgs } from '../comment-sheet-hooks';
 import { CommentRow, type CommentRowActions } from '@/app/widget/comment-thread/comment-row';
 import { EmptyView } from '@/app/widget/empty-view';
 import { Sheet, SheetActionItem } from '@/app/widget/sheet';
@@ -34,7 +33,17 @@ export function CommentSheetItem({ comment, isSubComment, controller }: { commen
   return <CommentRow comment={comment} isSubComment={isSubComment} controller={controller} actions={actions} likeOn="name" heroTagPrefix="sheet_comment_" />;
 }
 
-export type CommentSheetViewProps = Omit<ShowCommentSheetArgs, never>;
+export interface ShowCommentSheetArgs {
+  /** The count the card shows now. */
+  commentCount: number;
+  /** Told every later count while the sheet is open. */
+  onCountChanged: (count: number) => void;
+  /** The post author's user id. */
+  authorId: number;
+  postId: string;
+}
+
+export type CommentSheetViewProps = ShowCommentSheetArgs;
 
 /** The post's comments over the feed, 70 % of the screen high. */
 export const CommentSheetView = observer(function CommentSheetView({ postId, authorId, commentCount, onCountChanged }: CommentSheetViewProps) {
