@@ -36,6 +36,8 @@ function appSettings(): Plugin {
 export default defineConfig({
   plugins: [appSettings(), react()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // The dev-server flows keep their own dependency cache, apart from a running `npm start`.
+  cacheDir: process.env.TN_VITE_CACHE_DIR || undefined,
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 4173), strictPort: true },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -1,7 +1,27 @@
 import { defineConfig } from '@playwright/test';
+import { createServer } from 'node:net';
 
 const isRoot = process.getuid?.() === 0;
-const previewPort = Number(process.env.E2E_APP_PORT ?? 4317);
+
+/** A port nobody listens on now, so a run never talks to a server it did not start. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+// Picked once by the runner; its workers inherit the environment, and the fixture reads the ports.
+process.env.E2E_APP_PORT ??= String(await freePort());
+process.env.E2E_DEV_PORT ??= String(await freePort());
+const previewPort = Number(process.env.E2E_APP_PORT);
+const devPort = Number(process.env.E2E_DEV_PORT);
+// The settings the dev server gets from `npm start`; each worker's own stand-in replaces the API base.
+const devServerEnv = { VITE_GALLERY: 'true', VITE_API_BASE_URL: 'http://127.0.0.1:8797', TN_VITE_CACHE_DIR: '.tmp/vite-cache-e2e' };
 
 export default defineConfig({
   testDir: './e2e',
@@ -14,7 +34,6 @@ export default defineConfig({
   expect: { timeout: 8_000 },
   reporter: [['list']],
   use: {
-    baseURL: `http://127.0.0.1:${previewPort}`,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -39,11 +58,28 @@ export default defineConfig({
     trace: 'off',
     screenshot: 'only-on-failure',
   },
-  webServer: {
-    command: `npx vite preview --outDir ${process.env.E2E_DIST ?? '.tmp/e2e-dist'} --port ${previewPort} --strictPort --host 127.0.0.1 --bypass-lock`,
-    cwd: '..',
-    url: `http://127.0.0.1:${previewPort}/`,
-    reuseExistingServer: !process.env.CI,
-    timeout: 60_000,
-  },
+  projects: [
+    // The production-mode build with the test gallery, as `npm test` builds it.
+    { name: 'build', testIgnore: '**/newcomer/**', use: { baseURL: `http://127.0.0.1:${previewPort}` } },
+    // What `npm start` serves: Vite's development server, React's development build included.
+    // Its first pages compile on demand, so its flows get more time.
+    { name: 'dev', testMatch: '**/newcomer/**/*.e2e.ts', timeout: 60_000, use: { baseURL: `http://127.0.0.1:${devPort}` } },
+  ],
+  webServer: [
+    {
+      command: `npx vite preview --outDir ${process.env.E2E_DIST ?? '.tmp/e2e-dist'} --port ${previewPort} --strictPort --host 127.0.0.1 --bypass-lock`,
+      cwd: '..',
+      url: `http://127.0.0.1:${previewPort}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `npx vite --port ${devPort} --strictPort --host 127.0.0.1`,
+      cwd: '..',
+      env: devServerEnv,
+      url: `http://127.0.0.1:${devPort}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
 });

@@ -58,3 +58,39 @@ export async function signInAgain(page: Page, token: string): Promise<void> {
   );
   await page.getByRole('dialog', { name: '账号被其他设备登录' }).getByRole('button', { name: '重新登录' }).click();
 }
+
+/** The demo account with a pet ("橘子妈妈", 10002); any mainland number signs in. */
+export const DEMO_PHONE = '13900139000';
+
+/** A first launch: the start-up video, the privacy card's "同意", then the community tab. */
+export async function firstLaunch(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByText('个人信息保护提示')).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible({ timeout: 10_000 });
+}
+
+/**
+ * The one way flows sign in through the app's own screens: after a signed-out tap that asks for
+ * sign-in (`ask`), the carrier page (when it shows) gives way to the SMS sheet, which takes the
+ * number, the code and the agreement; ends when the sheet has closed signed in.
+ */
+export async function signInThroughSheet(page: Page, ask: () => Promise<void>, phone = DEMO_PHONE): Promise<void> {
+  await ask();
+  const sheet = page.getByRole('heading', { name: '手机验证码登录' });
+  const carrier = page.getByRole('dialog', { name: '本机号码一键登录' });
+  await expect(sheet.or(carrier)).toBeVisible({ timeout: 10_000 });
+  if (await carrier.isVisible()) await carrier.getByRole('button', { name: '其他登录方式' }).click();
+  await expect(sheet).toBeVisible();
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  await page.getByRole('button', { name: '发送验证码' }).click();
+  await expect(page.getByText('验证码发送成功')).toBeVisible();
+  await page.getByPlaceholder('输入验证码').fill(SMS_CODE);
+  await page.getByRole('checkbox', { name: '同意协议' }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(sheet).toHaveCount(0, { timeout: 10_000 });
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.TNUserToken'))).not.toBeNull();
+}
+
+/** From the community tab signed out: its search button asks for sign-in. */
+export const askFromCommunitySearch = (page: Page) => () => page.getByRole('button', { name: '搜索', exact: true }).click();
