@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { reaction } from 'mobx';
+import { reaction, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { SwipeAction, type SwipeActionRef } from 'antd-mobile';
@@ -215,7 +215,7 @@ const ActivityGrid = observer(function ActivityGrid({ controller }: { controller
     if (shown) list.push(item);
     list.sort((a, b) => b.updateTime - a.updateTime);
     visible.current = list;
-    controller.headerText = list.length ? list[0].timeText : '';
+    runInAction(() => (controller.headerText = list.length ? list[0].timeText : ''));
   };
   const openDrafts = () => {
     if (controller.deps.session.showLoginVC()) return;

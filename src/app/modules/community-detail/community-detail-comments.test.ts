@@ -10,7 +10,7 @@ import { CommunityDetailComments, type DetailCommentHost } from './community-det
 const root = (id: number, replyCount = 0) => ({ id, rootId: 0, replyCount, userId: 20001, content: `c${id}` });
 const reply = (id: number, rootId: number) => ({ id, rootId, parentId: rootId, userId: 20002, content: `r${id}` });
 
-function make(opts: { commentId?: string | null; postId?: string; count?: number; rootPage?: unknown } = {}) {
+function make(opts: { commentId?: string | null; postId?: string; count?: number; rootPage?: unknown; copy?: (text: string) => Promise<void> } = {}) {
   const pages: Record<string, unknown> = {
     '0': opts.rootPage === undefined ? { commentList: [root(1, 3), root(2)], cursor: null } : opts.rootPage,
     '1': { commentList: [reply(11, 1), reply(12, 1), reply(13, 1)], cursor: null },
@@ -37,6 +37,7 @@ function make(opts: { commentId?: string | null; postId?: string; count?: number
     publish: publish as never,
     openInput: vi.fn(),
     scrollToComment: (id) => (scrolled.push(id), true),
+    copy: opts.copy,
   });
   return { ctl, api, host, scrolled };
 }
@@ -54,6 +55,15 @@ afterEach(() => {
 });
 
 describe('CommunityDetailComments', () => {
+  it.each([
+    ['a copy that works says so', async () => {}, 'showSuccessToast', '已复制'],
+    ['a copy the clipboard refuses says so too', async () => Promise.reject(new Error('denied')), 'showWarningToast', '复制失败'],
+  ] as const)('%s', async (_what, copy, toast, text) => {
+    const { ctl } = make({ copy });
+    await ctl.onCopy(new CommentItem({ id: 1, content: '好可爱' }));
+    expect(ToastUtils[toast]).toHaveBeenCalledWith(text);
+  });
+
   it.each([
     ['a root with 3 loaded replies takes 4', 10, 1, false, 6],
     ['from a count of 2 the same deletion ends at 0, never below', 2, 1, false, 0],

@@ -187,6 +187,7 @@ export class CommunityDetailComments extends CommentThreadController {
       ToastUtils.showSuccessToast('已复制');
     } catch (e) {
       debugLog('[Comments] ', 'copy failed: ', e);
+      ToastUtils.showWarningToast('复制失败');
     }
   }
 

@@ -1,3 +1,5 @@
+import { firstGraphemes, graphemeCount } from '@/app/extension/grapheme-ex';
+
 /** Stored entries kept per kind; the oldest beyond it are dropped (an unbounded list would grow forever). */
 export const HISTORY_STORED_MAX = 50;
 /** Entries the page shows. */
@@ -19,8 +21,9 @@ export function shownHistory(history: readonly string[]): string[] {
   return history.slice(0, HISTORY_SHOWN_MAX);
 }
 
+/** The tag's label, cut by user-perceived characters so an emoji is never halved. */
 export function historyTagLabel(entry: string): string {
-  return entry.length > TAG_LABEL_MAX ? `${entry.slice(0, TAG_LABEL_MAX)}...` : entry;
+  return graphemeCount(entry) > TAG_LABEL_MAX ? `${firstGraphemes(entry, TAG_LABEL_MAX)}...` : entry;
 }
 
 /** Tag chrome beside its text: side insets, the delete icon and its gap. */

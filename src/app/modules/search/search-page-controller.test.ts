@@ -36,6 +36,10 @@ describe('search history', () => {
   it.each([
     ['十个字的标签正好十个', '十个字的标签正好十个'],
     ['十二个字的标签会被截断哦', '十二个字的标签会被截...'],
+    // Emoji count as one character each and are never halved.
+    ['🐶🐱🐶🐱🐶🐱🐶🐱🐶🐱', '🐶🐱🐶🐱🐶🐱🐶🐱🐶🐱'],
+    ['柯基🐶🐶🐶🐶🐶🐶🐶🐶🐶', '柯基🐶🐶🐶🐶🐶🐶🐶🐶...'],
+    ['一二三四五六七八九👨‍👩‍👧十一', '一二三四五六七八九👨‍👩‍👧...'],
   ])('the tag of %s reads %s', (entry, label) => expect(historyTagLabel(entry)).toBe(label));
 
   it('a search is stored under its kind at once, and another kind keeps its own list', async () => {

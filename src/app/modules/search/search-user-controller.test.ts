@@ -4,7 +4,7 @@ import { AppException } from '@/app/request/request-client';
 import { SearchUserController } from './search-user-controller';
 
 function withRow(followFlag: number, deps: Partial<ConstructorParameters<typeof SearchUserController>[0]> = {}) {
-  const saveFollow = vi.fn(async () => true);
+  const saveFollow = vi.fn(async (): Promise<unknown> => null);
   const track = vi.fn();
   const c = new SearchUserController({ isLogin: () => true, showLoginVC: () => false, saveFollow, track, warn: () => {}, ...deps });
   c.userList = [new AtUserModel({ id: 7, nickName: '橘子', followFlag })];
@@ -18,22 +18,41 @@ describe('SearchUserController', () => {
     [2, false, 3],
     [3, true, 2],
     [9, true, 1],
-  ])('a row with flag %i sends follow=%s and then shows %i', async (flag, follow, shown) => {
+  ])('a row with flag %i sends follow=%s and, on a reply without data, shows %i', async (flag, follow, shown) => {
     const { c, saveFollow } = withRow(flag);
     await c.toggleFollow(0);
-    expect(saveFollow).toHaveBeenCalledWith(follow, 7, flag === 2);
+    expect(saveFollow).toHaveBeenCalledWith(follow, 7);
     expect(c.userList[0].followFlag).toBe(shown);
   });
 
   it.each([
-    ['refused by the server', async () => Promise.reject(new AppException(500, '操作太频繁')), '操作太频繁'],
-    ['cancelled in the confirmation', async () => false, null],
-  ])('a change %s keeps the old flag', async (_what, save, toast) => {
+    [0, { isMutual: 1 }, 2],
+    [3, { isMutual: 1 }, 2],
+    [0, { isMutual: 0 }, 1],
+    [3, { isMutual: 0 }, 2],
+  ])('a row with flag %i and the reply %j shows %i', async (flag, reply, shown) => {
+    const { c } = withRow(flag, { saveFollow: async () => reply });
+    await c.toggleFollow(0);
+    expect(c.userList[0].followFlag).toBe(shown);
+  });
+
+  it.each([
+    [0, ['user_follow', 'feed_follow_author']],
+    [1, ['user_unfollow', 'feed_follow_author']],
+    [2, ['user_unfollow', 'friend_delete', 'feed_follow_author']],
+  ])('a row with flag %i records %j', async (flag, codes) => {
+    const { c, track } = withRow(flag);
+    await c.toggleFollow(0);
+    expect(track.mock.calls.map(([code]) => code)).toEqual(codes);
+    expect(track.mock.calls.every(([, o]) => o.targetUserId === 7 && o.sourcePageCode === 'search')).toBe(true);
+  });
+
+  it('a change refused by the server keeps the old flag and shows its message', async () => {
     const warn = vi.fn();
-    const { c } = withRow(1, { saveFollow: save, warn });
+    const { c } = withRow(1, { saveFollow: async () => Promise.reject(new AppException(500, '操作太频繁')), warn });
     await c.toggleFollow(0);
     expect(c.userList[0].followFlag).toBe(1);
-    expect(warn.mock.calls).toEqual(toast ? [[toast]] : []);
+    expect(warn.mock.calls).toEqual([['操作太频繁']]);
   });
 
   it('signed out, a follow tap opens sign-in and sends nothing', async () => {

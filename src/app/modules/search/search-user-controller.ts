@@ -3,11 +3,12 @@ import { debugLog } from '@/app/core/log';
 import { registry } from '@/app/core/registry';
 import { AtUserModel } from '@/app/data/at-user-model';
 import { FollowRelation } from '@/app/data/follow-relation';
+import { isJsonObject } from '@/app/data/json-reader';
 import { UserAtSearchModel } from '@/app/data/user-at-search-model';
 import { TrackEventCode, TrackPageCode, TrackService, type TrackOptions } from '@/app/manager/track-service';
 import { UserService } from '@/app/manager/user-service';
 import { Api } from '@/app/request/api';
-import { CommonRequest, UserRelationshipType } from '@/app/request/common-request';
+import { UserRelationshipType } from '@/app/request/common-request';
 import { AppException, RequestClient } from '@/app/request/request-client';
 import { nextFollowStatus } from '@/app/waterfall/waterfall-controller';
 import { ToastUtils } from '@/app/widget/toast-utils';
@@ -17,8 +18,8 @@ const PAGE_SIZE = 20;
 
 export interface SearchUserDeps {
   searchUsers: (body: { keyword: string; pageSize: number; cursor: string }) => Promise<unknown>;
-  /** Saves the follow change; false when it did not happen (cancelled or no reply). */
-  saveFollow: (follow: boolean, targetUserId: number, mutual: boolean) => Promise<boolean>;
+  /** Sends the follow change and answers the reply's data; a refusal throws. */
+  saveFollow: (follow: boolean, targetUserId: number) => Promise<unknown>;
   isLogin: () => boolean;
   showLoginVC: () => boolean;
   track: (code: TrackEventCode, options: TrackOptions) => void;
@@ -27,11 +28,8 @@ export interface SearchUserDeps {
 
 const defaultDeps = (): SearchUserDeps => ({
   searchUsers: (data) => RequestClient._instance.send(Api.userSearchIntelligent, { data }),
-  saveFollow: (follow, targetUserId, mutual) =>
-    CommonRequest.saveUserRelationship(follow ? UserRelationshipType.follow : UserRelationshipType.cancelFollow, targetUserId, {
-      followTogether: mutual,
-      sourcePageCode: TrackPageCode.search,
-    }),
+  saveFollow: (follow, targetUserId) =>
+    RequestClient._instance.send(Api.userFollowSave, { data: { status: follow ? UserRelationshipType.follow.status : UserRelationshipType.cancelFollow.status, targetUserId } }),
   isLogin: () => registry.tryFind(UserService)?.isLogin ?? false,
   showLoginVC: () => registry.tryFind(UserService)?.showLoginVC() ?? true,
   track: (code, options) => registry.tryFind(TrackService)?.track(code, options),
@@ -119,14 +117,17 @@ export class SearchUserController {
     const follow = old !== 1 && old !== 2;
     this._following.add(user.id);
     try {
-      const saved = await this.deps.saveFollow(follow, user.id, old === 2);
-      if (!saved) return;
-      this.deps.track(TrackEventCode.feedFollowAuthor, {
-        targetUserId: user.id,
-        sourcePageCode: TrackPageCode.search,
-        properties: { ' follow_status': follow ? 1 : 0 },
-      });
-      const flag = nextFollowStatus(old, new FollowRelation());
+      const data = await this.deps.saveFollow(follow, user.id);
+      const source = { targetUserId: user.id, sourcePageCode: TrackPageCode.search };
+      if (follow) {
+        this.deps.track(TrackEventCode.userFollow, source);
+      } else {
+        this.deps.track(TrackEventCode.userUnfollow, source);
+        if (old === 2) this.deps.track(TrackEventCode.friendDelete, source);
+      }
+      this.deps.track(TrackEventCode.feedFollowAuthor, { ...source, properties: { ' follow_status': follow ? 1 : 0 } });
+      // A reply without a relation still means the server took the change.
+      const flag = nextFollowStatus(old, isJsonObject(data) ? FollowRelation.fromJson(data) : new FollowRelation());
       const i = this.userList.findIndex((u) => u.id === user.id);
       if (i >= 0) this.userList[i] = withFollowFlag(this.userList[i], flag);
     } catch (e) {

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, reaction } from 'mobx';
+import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { registry } from '@/app/core/registry';
 import type { AtUserModel } from '@/app/data/at-user-model';
 import type { CommentItem } from '@/app/data/comment-item';
@@ -69,12 +69,15 @@ export class CommentSheetController extends CommentThreadController {
       currentUser: observable.ref,
       publishComment: action,
       clearReplyTarget: action,
+      openInput: action,
     });
   }
 
   onInit(): void {
-    this.currentUser = this._session.user();
-    this.commentCount = this.initialCommentCount;
+    runInAction(() => {
+      this.currentUser = this._session.user();
+      this.commentCount = this.initialCommentCount;
+    });
     this._stopCount = reaction(
       () => this.commentCount,
       (n) => this.onCountChanged(n),
@@ -123,19 +126,22 @@ export class CommentSheetController extends CommentThreadController {
     if (postId === null) return;
     if (loadMore) {
       if (this.noMoreComments || this.isLoadingMore) return;
-      this.isLoadingMore = true;
+      runInAction(() => (this.isLoadingMore = true));
     } else {
-      this.isLoadingComments = true;
-      this.commentCursor = null;
-      this.noMoreComments = false;
+      runInAction(() => {
+        this.isLoadingComments = true;
+        this.commentCursor = null;
+        this.noMoreComments = false;
+      });
     }
+    // Every change after an await is its own action.
     try {
       const body: Record<string, unknown> = { postId, rootId: 0 };
       if (loadMore && this.commentCursor !== null) body.cursor = this.commentCursor;
       const page = readCommentList(await this.api.queryPage(body));
       if (this._closed) return;
       if (!page) {
-        if (loadMore) this.noMoreComments = true;
+        if (loadMore) runInAction(() => (this.noMoreComments = true));
         return;
       }
       this.applyRootPage(page, loadMore);
@@ -143,15 +149,17 @@ export class CommentSheetController extends CommentThreadController {
     } catch {
       if (!this._closed) ToastUtils.showWarningToast('获取评论失败');
     } finally {
-      this.isLoadingComments = false;
-      this.isLoadingMore = false;
+      runInAction(() => {
+        this.isLoadingComments = false;
+        this.isLoadingMore = false;
+      });
     }
   }
 
   async onDeleteComment(rootId: number, commentId: number, isSubComment: boolean): Promise<void> {
     const removed = await this._confirmAndDelete(rootId, commentId, isSubComment);
     if (removed === null) return;
-    this.commentCount = lowerCount(this.commentCount, removed);
+    runInAction(() => (this.commentCount = lowerCount(this.commentCount, removed)));
     ToastUtils.showSuccessToast('删除成功');
   }
 
@@ -173,14 +181,16 @@ export class CommentSheetController extends CommentThreadController {
       const target = this.replyTarget;
       const created = (await this._publish(atUser, text, images, postId, target?.id ?? 0, target?.rootId ?? 0, target?.userId ?? 0, target?.userName ?? '')) as CommentItem | null;
       if (!created || this._closed) return;
-      if (!target) {
-        this.rootComments = [created, ...this.rootComments];
-      } else {
-        const { rootKey, list, shown } = placeSheetReply(this.replies, target, created);
-        this.replies.set(rootKey, list);
-        this.shownReplyCounts.set(rootKey, shown);
-      }
-      this.commentCount += 1;
+      runInAction(() => {
+        if (!target) {
+          this.rootComments = [created, ...this.rootComments];
+        } else {
+          const { rootKey, list, shown } = placeSheetReply(this.replies, target, created);
+          this.replies.set(rootKey, list);
+          this.shownReplyCounts.set(rootKey, shown);
+        }
+        this.commentCount += 1;
+      });
       ToastUtils.showSuccessToast('发布成功');
     } finally {
       this.clearReplyTarget();

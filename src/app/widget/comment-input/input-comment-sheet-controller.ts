@@ -18,30 +18,11 @@ import { FocusNode } from '@/app/widget/rich-text/focus-node';
 import { TextEditingController } from '@/app/widget/rich-text/text-controller';
 import { AtText } from '@/app/widget/rich-text/tokens';
 import { ToastUtils } from '@/app/widget/toast-utils';
+import { firstGraphemes, graphemeCount } from '@/app/extension/grapheme-ex';
 
 export const MAX_COMMENT_LENGTH = 200;
 export const MAX_COMMENT_IMAGES = 10;
 export const AT_SEARCH_DEBOUNCE_MS = 300;
-
-const segmenter = new Intl.Segmenter('zh', { granularity: 'grapheme' });
-
-/** User-perceived characters (grapheme clusters). */
-export function graphemeCount(text: string): number {
-  let n = 0;
-  for (const _ of segmenter.segment(text)) n++;
-  return n;
-}
-
-/** The first `n` user-perceived characters. */
-export function firstGraphemes(text: string, n: number): string {
-  let out = '';
-  let i = 0;
-  for (const s of segmenter.segment(text)) {
-    if (i++ >= n) break;
-    out += s.segment;
-  }
-  return out;
-}
 
 /** What the input needs from outside; tests replace it. */
 export interface InputCommentDeps {
@@ -192,14 +173,17 @@ export class InputCommentSheetController {
     if (!names.includes(chosen.nickName)) this.selectedAtUser = null;
   }
 
+  /** Puts the mention in place of the typed "@keyword"; the field keeps the focus, the caret after the mention. */
   selectUserFromPicker(user: AtUserModel): void {
     if (this.selectedAtUser) {
       ToastUtils.showWarningToast('最多添加一个用户/宠物');
+      this.inputFocusNode.requestFocus();
       return;
     }
     this.selectedAtUser = user;
     this.replaceAtKeywordWithUserName(user.nickName);
     this.closeAtUserSearchPanel();
+    this.inputFocusNode.requestFocus();
   }
 
   closeAtUserSearchPanel(): boolean {
