@@ -110,4 +110,56 @@ describe('sign-in stand-in', () => {
     const pets = await call('GET', '/busPet/myPet', undefined, login.data!.token as string);
     expect(pets.data).toEqual([expect.objectContaining({ id: 501, nickname: '橘子' })]);
   });
+
+  describe('limits per address and per number', () => {
+    const phones = (n: number) => Array.from({ length: n }, (_, i) => `137${String(10000000 + i)}`);
+    const later = (ms: number) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(Date.now() + ms);
+    };
+
+    it('sends codes to ten numbers from one address in ten minutes, not 300', async () => {
+      const sent = await Promise.all(phones(300).map((p) => call('POST', '/sms/send', { phone: enc(p) })));
+      expect(sent.filter((r) => r.code === 200)).toHaveLength(10);
+      expect(sent.at(-1)).toMatchObject({ code: 429, msg: '验证码发送过于频繁，请稍后再试' });
+      later(10 * 60_000 + 1);
+      expect((await call('POST', '/sms/send', { phone: enc(phones(300)[299]) })).code).toBe(200);
+    });
+
+    it('stops code guesses from one address after twenty wrong ones over any numbers', async () => {
+      const five = phones(5);
+      for (const p of five) await call('POST', '/sms/send', { phone: enc(p) });
+      for (const p of five) for (let i = 0; i < 4; i++) expect((await smsLogin(p, String(200000 + i))).msg).toBe('验证码错误');
+      // Even the right code waits now.
+      expect(await smsLogin(five[4], '135790')).toMatchObject({ code: 429, msg: '尝试次数过多，请稍后再试' });
+    });
+
+    it('a new code does not give a number new guesses within the hour', async () => {
+      for (let round = 0; round < 2; round++) {
+        await call('POST', '/sms/send', { phone: enc('13800138000') });
+        for (let i = 0; i < 5; i++) await smsLogin('13800138000', String(300000 + i));
+        later(61_000);
+      }
+      expect((await call('POST', '/sms/send', { phone: enc('13800138000') })).code).toBe(200);
+      expect(await smsLogin('13800138000', '135790')).toMatchObject({ code: 429 });
+      later(3600_000);
+      await call('POST', '/sms/send', { phone: enc('13800138000') });
+      expect((await smsLogin('13800138000', '135790')).code).toBe(200);
+    });
+
+    it('stops one-tap tries from an address after ten forged tokens', async () => {
+      for (let i = 0; i < 10; i++) expect((await call('POST', '/login', { loginType: 3, username: `forged-${i}` })).code).toBe(400);
+      expect(await call('POST', '/login', { loginType: 3, username: settings.carrierDemoToken })).toMatchObject({ code: 429, msg: '尝试次数过多，请稍后再试' });
+    });
+  });
+
+  it('a new sign-in ends the old session: its calls answer 401 and the IM relay refuses its token', async () => {
+    const first = (await call('POST', '/login', { loginType: 3, username: settings.carrierDemoToken })).data!.token as string;
+    const second = (await call('POST', '/login', { loginType: 3, username: settings.carrierDemoToken })).data!.token as string;
+    expect((await call('GET', '/getInfo', undefined, first)).code).toBe(401);
+    expect((await call('GET', '/getInfo', undefined, second)).code).toBe(200);
+    const imLogin = (token: string) => call('POST', '/im/call/login', { args: { accountId: '10001' } }, token);
+    expect((await imLogin(first)).code).not.toBe(200);
+    expect((await imLogin(second)).code).toBe(200);
+  });
 });

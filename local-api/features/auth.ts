@@ -1,7 +1,8 @@
 import type { Feature, StandInState } from '../lib/context';
 import { fail, ok } from '../lib/envelope';
 import { decryptText } from '../lib/text-crypto';
-import { issueSession, requireUser } from '../lib/session';
+import { endSessionsOf, issueSession, requireUser } from '../lib/session';
+import { clientAddress, windowCounter } from '../lib/rate-limit';
 import { jsonBody } from '../lib/body';
 import { route } from '../lib/routes';
 import { Api } from '../../src/app/request/api';
@@ -33,6 +34,15 @@ export const SMS_VALID_MS = 5 * 60_000;
 /** Wrong tries that spend a code: a six-digit code must not be guessable by trying. */
 export const SMS_MAX_WRONG_TRIES = 5;
 export const SMS_TRIES_SPENT_MESSAGE = '验证码错误次数过多，请重新获取';
+/** Codes one address may have sent, whatever the numbers. */
+export const SMS_SENDS_PER_ADDRESS = { max: 10, windowMs: 10 * 60_000 };
+/** Wrong codes one address may try, over all numbers and codes. */
+export const SMS_GUESSES_PER_ADDRESS = { max: 20, windowMs: 10 * 60_000 };
+/** Wrong codes one number may take in an hour, however many new codes it asks for. */
+export const SMS_GUESSES_PER_NUMBER = { max: 10, windowMs: 3600_000 };
+/** Failed one-tap tokens one address may try. */
+export const ONE_TAP_FAILS_PER_ADDRESS = { max: 10, windowMs: 10 * 60_000 };
+export const TOO_MANY_TRIES_MESSAGE = '尝试次数过多，请稍后再试';
 
 const MOBILE = /^1[3-9]\d{9}$/;
 // Test numbers the app accepts as well.
@@ -115,6 +125,7 @@ export const auth: Feature = (app, { settings, store }) => {
     const now = Date.now();
     const last = sentCodes(store).get(phone);
     if (last !== undefined && now - last.sentAt < SMS_INTERVAL_MS) return fail(c, 429, '验证码发送过于频繁，请稍后再试');
+    if (!windowCounter(store, 'smsSendsByAddress', SMS_SENDS_PER_ADDRESS).hit(clientAddress(c), now)) return fail(c, 429, '验证码发送过于频繁，请稍后再试');
     sentCodes(store).set(phone, { sentAt: now, wrongTries: 0 });
     return ok(c, null);
   });
@@ -130,7 +141,13 @@ export const auth: Feature = (app, { settings, store }) => {
       const sent = sentCodes(store).get(phone);
       if (sent === undefined || Date.now() - sent.sentAt > SMS_VALID_MS) return fail(c, 400, '请先获取验证码');
       if (sent.wrongTries >= SMS_MAX_WRONG_TRIES) return fail(c, 400, SMS_TRIES_SPENT_MESSAGE);
+      const byAddress = windowCounter(store, 'smsGuessesByAddress', SMS_GUESSES_PER_ADDRESS);
+      const byNumber = windowCounter(store, 'smsGuessesByNumber', SMS_GUESSES_PER_NUMBER);
+      const address = clientAddress(c);
+      if (byAddress.full(address) || byNumber.full(phone)) return fail(c, 429, TOO_MANY_TRIES_MESSAGE);
       if (body.code !== settings.smsDemoCode) {
+        byAddress.hit(address);
+        byNumber.hit(phone);
         sent.wrongTries++;
         return fail(c, 400, sent.wrongTries >= SMS_MAX_WRONG_TRIES ? SMS_TRIES_SPENT_MESSAGE : '验证码错误');
       }
@@ -141,7 +158,10 @@ export const auth: Feature = (app, { settings, store }) => {
         isRegister = true;
       }
     } else if (body.loginType === 3) {
+      const fails = windowCounter(store, 'oneTapFailsByAddress', ONE_TAP_FAILS_PER_ADDRESS);
+      if (fails.full(clientAddress(c))) return fail(c, 429, TOO_MANY_TRIES_MESSAGE);
       if (typeof body.username !== 'string' || body.username !== settings.carrierDemoToken) {
+        fails.hit(clientAddress(c));
         return fail(c, 400, '一键登录失败，请使用其他方式登录');
       }
       account = accountByPhone(store, settings.carrierDemoPhone);
@@ -152,6 +172,8 @@ export const auth: Feature = (app, { settings, store }) => {
     } else {
       return fail(c, 400, '不支持的登录方式');
     }
+    // Signing in here signs every other device out: their tokens stop working, with the relay too.
+    endSessionsOf(store, account.userId);
     return ok(c, { token: issueSession(store, account.userId), isRegister });
   });
 

@@ -24,6 +24,12 @@ export function issueSession(store: StandInState, userId: number, now = Date.now
   return token;
 }
 
+/** Ends every session of the account: a new sign-in leaves only its own. */
+export function endSessionsOf(store: StandInState, userId: number): void {
+  const all = sessions(store);
+  for (const [token, record] of all) if (record.userId === userId) all.delete(token);
+}
+
 /** The signed-in account's id, or null when the token is missing, unknown or expired. */
 export function sessionUserId(c: Context, store: StandInState, now = Date.now()): number | null {
   const token = c.req.header('Authorization')?.trim();
