@@ -1,4 +1,7 @@
 // @vitest-environment node
+import { request as httpRequest, Agent } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { serve } from '@hono/node-server';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createApp, defaultSettings } from '../app';
 import { issueSession } from '../lib/session';
@@ -99,5 +102,36 @@ describe('body caps', () => {
       duplex: 'half',
     } as RequestInit);
     expect([res.status, res.headers.get('Access-Control-Allow-Origin')]).toEqual([413, origin]);
+  });
+
+  it('closes the connection after a refusal, so the next call on a new one is read whole', async () => {
+    const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 });
+    await new Promise((r) => server.once('listening', r));
+    const { port } = server.address() as AddressInfo;
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const token = issueSession(store, 10001);
+    const post = (body: string) =>
+      new Promise<{ status: number; code: number; connection: string | undefined }>((resolve, reject) => {
+        const req = httpRequest(
+          { host: '127.0.0.1', port, path: '/commComment/insert', method: 'POST', agent, headers: { 'Content-Type': 'application/json', Authorization: token, 'Content-Length': Buffer.byteLength(body) } },
+          (res) => {
+            let text = '';
+            res.setEncoding('utf8');
+            res.on('data', (d: string) => (text += d));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, code: (JSON.parse(text) as { code: number }).code, connection: res.headers.connection }));
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
+      });
+    try {
+      const refused = await post(JSON.stringify({ content: 'x'.repeat(MB), postId: 1 }));
+      expect(refused).toMatchObject({ status: 413, connection: 'close' });
+      const next = await post(JSON.stringify({ content: '[喜欢]'.repeat(500), postId: 1 }));
+      expect([next.status, next.code]).toEqual([200, 200]);
+    } finally {
+      agent.destroy();
+      await new Promise((r) => server.close(r));
+    }
   });
 });

@@ -31,7 +31,8 @@ export function setBodyCap(app: Hono, method: string, path: string, cap: BodyCap
 export function capBodies(app: Hono): void {
   app.use('*', (c, next) => {
     const cap = capsByApp.get(app)?.get(`${c.req.method} ${c.req.path}`) ?? DEFAULT_CAP;
-    return bodyLimit({ maxSize: cap.maxBytes, onError: (c2) => c2.json({ code: 413, msg: cap.message, data: null }, 413) })(c, next);
+    // The refused body's unread bytes would be taken for the next request on the connection: close it.
+    return bodyLimit({ maxSize: cap.maxBytes, onError: (c2) => c2.json({ code: 413, msg: cap.message, data: null }, 413, { Connection: 'close' }) })(c, next);
   });
 }
 
