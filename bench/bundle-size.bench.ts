@@ -12,6 +12,9 @@ const out = '.tmp/bench-dist';
 // without settings of its own a production build refuses to build.
 const settings = {
   VITE_API_BASE_URL: 'http://127.0.0.1:8787',
+  VITE_WEB_BASE_URL: 'http://127.0.0.1:8787',
+  VITE_OSS_BASE_URL: 'http://127.0.0.1:8787/oss',
+  VITE_AMAP_WEB_BASE_URL: 'http://127.0.0.1:8787',
   VITE_TEXT_CRYPTO_KEY: DEMO_APP_SETTINGS.VITE_TEXT_CRYPTO_KEY,
   VITE_TEXT_CRYPTO_IV: DEMO_APP_SETTINGS.VITE_TEXT_CRYPTO_IV,
   VITE_AMAP_WEB_KEY: DEMO_APP_SETTINGS.VITE_AMAP_WEB_KEY,

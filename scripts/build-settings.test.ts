@@ -13,6 +13,9 @@ afterAll(() => rmSync(root, { recursive: true, force: true }));
 
 const PRODUCTION = {
   VITE_API_BASE_URL: 'https://api.tailnook.example',
+  VITE_WEB_BASE_URL: 'https://h5.tailnook.example',
+  VITE_OSS_BASE_URL: 'https://oss.tailnook.example/media',
+  VITE_AMAP_WEB_BASE_URL: 'https://restapi.amap.example',
   VITE_TEXT_CRYPTO_KEY: 'ProdKeyAbc123456',
   VITE_TEXT_CRYPTO_IV: 'ProdIvXyz1234567',
   VITE_AMAP_WEB_KEY: '0123456789abcdef0123456789abcdef',
@@ -42,6 +45,12 @@ const DEMO_MARKS = [
   ['the demo AES key', DEMO_APP_SETTINGS.VITE_TEXT_CRYPTO_KEY],
   ['the demo AES IV', DEMO_APP_SETTINGS.VITE_TEXT_CRYPTO_IV],
   ['the demo map key', DEMO_APP_SETTINGS.VITE_AMAP_WEB_KEY],
+  // The end-to-end flows' hooks into the app are compiled out, not switched off at run time.
+  ['the test delivery hook', 'tnTestDelivery'],
+  ['the share requests hook', 'tnTestShareRequests'],
+  ['the stand-in address override', 'tn.test.apiBase'],
+  ['the web address override', 'tn.test.webBase'],
+  ['the one-tap switch', 'tn.test.oneTap'],
 ] as const;
 
 describe('production builds', () => {
@@ -69,9 +78,26 @@ describe('production builds', () => {
       expect(text).toContain(PRODUCTION.VITE_AMAP_WEB_KEY);
     }, 60_000);
 
+    it.each(['VITE_WEB_BASE_URL', 'VITE_OSS_BASE_URL', 'VITE_AMAP_WEB_BASE_URL'] as const)('call %s where it was given', (name) => {
+      expect(text).toContain(PRODUCTION[name]);
+    });
+
+    // Matches only, not the whole bundle, when one is found.
+    const found = (re: RegExp) => text.match(re)?.[0] ?? null;
+
+    it('carry no stand-in address to fall back on', () => {
+      expect(text).not.toBe('');
+      expect(found(/.{0,60}(127\.0\.0\.1|["'`]\/oss["'`]).{0,20}/)).toBeNull();
+    });
+
+    it('carry no test hook', () => {
+      expect(text).not.toBe('');
+      expect(found(/.{0,60}(tnTest|tn\.test\.|__test__).{0,20}/)).toBeNull();
+    });
+
     it.each(DEMO_MARKS)('carry nothing of %s', (_what, mark) => {
       expect(text).not.toBe('');
-      expect(text).not.toContain(mark);
+      expect(text.includes(mark), `the production build contains ${mark}`).toBe(false);
     });
   });
 

@@ -16,6 +16,10 @@ export const DEMO_APP_SETTINGS = Object.freeze({
 /** What a production build must be given, with the shape each value must have. */
 export const PRODUCTION_SETTINGS = Object.freeze({
   VITE_API_BASE_URL: { rule: /^https?:\/\/\S+$/, what: 'an http(s) address' },
+  // Outside the dev server and test builds nothing falls back on the API base's stand-in paths.
+  VITE_WEB_BASE_URL: { rule: /^https?:\/\/\S+$/, what: 'an http(s) address' },
+  VITE_OSS_BASE_URL: { rule: /^https?:\/\/\S+$/, what: 'an http(s) address' },
+  VITE_AMAP_WEB_BASE_URL: { rule: /^https?:\/\/\S+$/, what: 'an http(s) address' },
   VITE_TEXT_CRYPTO_KEY: { rule: /^[A-Za-z0-9]{16}$/, what: '16 letters or digits' },
   VITE_TEXT_CRYPTO_IV: { rule: /^[A-Za-z0-9]{16}$/, what: '16 letters or digits' },
   VITE_AMAP_WEB_KEY: { rule: /^[0-9a-fA-F]{32}$/, what: '32 hexadecimal digits' },

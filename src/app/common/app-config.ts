@@ -1,7 +1,10 @@
 import { version as packageVersion } from '../../../package.json';
 
-// Build-time settings. Defaults point at the local API stand-in; no real key is committed.
-const env = import.meta.env;
+// Build-time settings, read as `import.meta.env.*` so that Vite folds each into the build. The
+// dev server, Vitest and test builds fall back on the local API stand-in; a production build is
+// given every address and key (vite.config.ts refuses to build without) and carries no fallback.
+const STAND_IN_BUILD = !import.meta.env.PROD || import.meta.env.VITE_GALLERY === 'true';
+const TEST_BUILD = import.meta.env.VITE_GALLERY === 'true';
 
 function trimSlash(s: string): string {
   return s.replace(/\/+$/, '');
@@ -9,7 +12,7 @@ function trimSlash(s: string): string {
 
 // Test builds may point at another stand-in (each end-to-end worker runs its own).
 function testOverride(key: 'tn.test.apiBase' | 'tn.test.webBase'): string | null {
-  if (env.VITE_GALLERY !== 'true' || typeof localStorage === 'undefined') return null;
+  if (typeof localStorage === 'undefined') return null;
   try {
     return localStorage.getItem(key);
   } catch {
@@ -34,34 +37,39 @@ export function channelOrigin(configured: string | undefined, webBaseUrl: string
   return origin && origin !== 'null' && origin !== originOf(ossBaseUrl) ? origin : '';
 }
 
-const apiBase = trimSlash(testOverride('tn.test.apiBase') ?? env.VITE_API_BASE_URL ?? 'http://127.0.0.1:8787');
+const apiBase = trimSlash((TEST_BUILD ? testOverride('tn.test.apiBase') : null) ?? import.meta.env.VITE_API_BASE_URL ?? (STAND_IN_BUILD ? 'http://127.0.0.1:8787' : ''));
+
+/** In a stand-in build, the stand-in's own path under the API base (used where no address was given). */
+function standIn(path: string): string {
+  return STAND_IN_BUILD ? `${apiBase}${path}` : '';
+}
 
 export const AppConfig = {
   /** The product's HTTP JSON API. */
   apiBaseUrl: apiBase,
   /** The site that serves the product's web pages (terms, privacy, tests). */
-  webBaseUrl: trimSlash(testOverride('tn.test.webBase') ?? env.VITE_WEB_BASE_URL ?? apiBase),
+  webBaseUrl: trimSlash((TEST_BUILD ? testOverride('tn.test.webBase') : null) ?? (import.meta.env.VITE_WEB_BASE_URL || standIn(''))),
   /** Only messages from this origin reach the in-app web page's channel ("" when none may). */
   get webOrigin(): string {
-    return channelOrigin(env.VITE_WEB_ORIGIN, this.webBaseUrl, this.ossBaseUrl);
+    return channelOrigin(import.meta.env.VITE_WEB_ORIGIN, this.webBaseUrl, this.ossBaseUrl);
   },
   /** The object storage that media keys are resolved against; ends with "/" (keys are appended as they stand). */
-  ossBaseUrl: trimSlash(env.VITE_OSS_BASE_URL ?? `${apiBase}/oss`) + '/',
+  ossBaseUrl: trimSlash(import.meta.env.VITE_OSS_BASE_URL || standIn('/oss')) + '/',
   /** The build's own version (the package's), sent when the installed package cannot say. */
   appVersion: packageVersion,
   /** The name of the in-app web page's JavaScript message channel, shared with the web pages. */
   webChannelName: 'TailNookChannel',
   /** The map web services (walking route, geocoding, place search); the stand-in answers them by default. */
-  amapWebServiceBaseUrl: trimSlash(env.VITE_AMAP_WEB_BASE_URL ?? apiBase),
+  amapWebServiceBaseUrl: trimSlash(import.meta.env.VITE_AMAP_WEB_BASE_URL || standIn('')),
   // The keys below are always set: development and test builds get the stand-in's demo values from
   // the build, and a production build without its own refuses to build (vite.config.ts).
   /** The map web-service key (32 hexadecimal digits). Never logged. */
-  amapWebServiceKey: env.VITE_AMAP_WEB_KEY ?? '',
+  amapWebServiceKey: import.meta.env.VITE_AMAP_WEB_KEY ?? '',
   /** Key and IV of the phone-field encryption (16 letters or digits each), agreed with the server. */
-  textCryptoKey: env.VITE_TEXT_CRYPTO_KEY ?? '',
-  textCryptoIv: env.VITE_TEXT_CRYPTO_IV ?? '',
+  textCryptoKey: import.meta.env.VITE_TEXT_CRYPTO_KEY ?? '',
+  textCryptoIv: import.meta.env.VITE_TEXT_CRYPTO_IV ?? '',
   /** Development only: the built-in test phone prefixes pass the phone check. */
-  allowTestPhoneNumbers: env.VITE_ALLOW_TEST_PHONES === 'true',
+  allowTestPhoneNumbers: import.meta.env.VITE_ALLOW_TEST_PHONES === 'true',
   /** The user terms. */
   get userAgreement(): string {
     return `${this.webBaseUrl}/tailnookH5/pages_my/page/termsService/index?type=1`;
@@ -91,12 +99,10 @@ export const AppConfig = {
     return url.toString();
   },
   /** Hosts an update's download address may point at (comma-separated); others open the store page instead. */
-  updateDownloadHosts: String(env.VITE_UPDATE_DOWNLOAD_HOSTS ?? 'download.tailnook.example')
+  updateDownloadHosts: String(import.meta.env.VITE_UPDATE_DOWNLOAD_HOSTS ?? 'download.tailnook.example')
     .split(',')
     .map((h: string) => h.trim().toLowerCase())
     .filter(Boolean),
   /** The app's page on the store's web site, when no store app opens the market link. */
-  appStoreWebUrl: String(env.VITE_APP_STORE_WEB_URL ?? 'https://sj.qq.com/appdetail/com.daro.pet'),
-  /** Whether the test-only gallery is compiled in. */
-  galleryEnabled: env.VITE_GALLERY === 'true',
+  appStoreWebUrl: String(import.meta.env.VITE_APP_STORE_WEB_URL ?? 'https://sj.qq.com/appdetail/com.daro.pet'),
 };

@@ -1,4 +1,3 @@
-import { AppConfig } from '@/app/common/app-config';
 import { nav } from '@/app/core/navigator';
 import type { AppRouteName } from '@/app/core/route-names';
 import { appLinksClient } from './app-links';
@@ -14,8 +13,8 @@ export interface TestDelivery {
 }
 
 // Test builds only: lets end-to-end flows hand the app what the system, WeChat and the push
-// vendor would. A production build never has it.
-if (AppConfig.galleryEnabled && typeof window !== 'undefined') {
+// vendor would. The build folds the flag, so a production build does not contain it.
+if (import.meta.env.VITE_GALLERY === 'true' && typeof window !== 'undefined') {
   const delivery: TestDelivery = {
     appLink: (link) => appLinksClient.deliver(link),
     weChat: (response) => weChatClient.deliver(response),

@@ -1,7 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 import { debugLog } from '@/app/core/log';
 import { clock, type TimerHandle } from '@/app/core/clock';
-import { AppConfig } from '@/app/common/app-config';
 import { expectObject } from '@/app/data/json-reader';
 
 export interface WebviewArguments {
@@ -16,8 +15,9 @@ export type SharePictureHandler = (req: { imageUrl: string; petId: number; postI
 export const webviewHooks: { sharePicture: SharePictureHandler } = {
   sharePicture: (req) => {
     debugLog('[Webview] ', `share requested for ${req.imageUrl}`);
-    // Test builds: end-to-end flows read the requests until the share sheet exists.
-    if (AppConfig.galleryEnabled && typeof window !== 'undefined') {
+    // Test builds: end-to-end flows read the requests until the share sheet exists (the build
+    // folds the flag, so a production build does not contain it).
+    if (import.meta.env.VITE_GALLERY === 'true' && typeof window !== 'undefined') {
       const w = window as unknown as { tnTestShareRequests?: unknown[] };
       (w.tnTestShareRequests ??= []).push(req);
     }
