@@ -6,7 +6,7 @@ import { route } from '../lib/routes';
 import { Api } from '../../src/app/request/api';
 import { accountById } from './auth';
 import { commentLikes, comments, topics, type CommentRecord, type TopicRecord } from './comment-book';
-import { feedState } from './feed';
+import { feedState, visiblePost } from './feed';
 
 const COMMENT_ID = /^[1-9]\d{0,14}$/;
 const SEARCH_PAGE_MAX = 100;
@@ -23,6 +23,32 @@ const MAX_IMAGES = 10;
 // "@id_type" are one character each, so a comment the app let through is never refused here.
 function displayLength(content: string): number {
   return [...content.replace(/\[[^[\]]+\]|@\d{1,15}_\d{1,3}/g, '\u0000')].length;
+}
+
+// Direction controls (embeddings, overrides, isolates and marks) let a text draw as something else,
+// "exe.live" reading as "evil.exe": stored texts drop them.
+const BIDI_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+
+export function withoutBidiControls(text: string): string {
+  return text.replace(BIDI_CONTROLS, '');
+}
+
+const STORAGE_KEY = /^(?!.*(?:^|\/)\.{1,2}(?:\/|$))[\w\-.~%]+(?:\/[\w\-.~%]+)*$/;
+
+/**
+ * A picture the stand-in's storage holds: a storage key, or its address on this server's own
+ * "/oss/" path. An address on any other site would be fetched by every reader.
+ */
+export function isOwnStorageAddress(value: string, ownOrigin: string): boolean {
+  if (value.length > 1000) return false;
+  if (STORAGE_KEY.test(value)) return true;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return false;
+  }
+  return url.origin === ownOrigin && url.pathname.startsWith('/oss/') && STORAGE_KEY.test(url.pathname.slice('/oss/'.length)) && url.username === '' && url.password === '';
 }
 
 /** The shown name of a user (or, for type 2, a pet) that a comment answers or mentions. */
@@ -71,11 +97,18 @@ export const commentsFeature: Feature = (app, { store }) => {
       if (!Array.isArray(pictures) || pictures.length > MAX_IMAGES || !pictures.every((p) => typeof p === 'string' && p.length > 0)) return fail(c, 400, '参数错误');
       if (content.trim() === '' && pictures.length === 0) return fail(c, 400, '评论内容不能为空');
       if (content.length > MAX_CONTENT_RAW || displayLength(content) > MAX_CONTENT) return fail(c, 400, `评论最多${MAX_CONTENT}字`);
+      if (!pictures.every((p) => isOwnStorageAddress(p as string, new URL(c.req.url).origin))) return fail(c, 400, '图片地址无效');
+      // Only a post the writer can see takes comments: a missing one, a private one and another's draft alike.
+      if (!visiblePost(store, postId, userId)) return fail(c, 404, '帖子不存在');
       const book = comments(store);
       let parent: CommentRecord | null = null;
       if (parentId > 0) {
         parent = book.byId.get(parentId) ?? null;
         if (!parent || parent.postId !== postId) return fail(c, 404, '评论不存在');
+        // The root is the parent's own thread; a root named from elsewhere would count the reply there.
+        if (rootId !== 0 && rootId !== (parent.rootId || parent.id)) return fail(c, 400, '参数错误');
+      } else if (rootId !== 0) {
+        return fail(c, 400, '参数错误');
       }
       const author = accountById(store, userId);
       const replyToName = replyToUserId !== null ? nameOf(store, replyToUserId, replyToUserType ?? 0) : null;
@@ -86,11 +119,11 @@ export const commentsFeature: Feature = (app, { store }) => {
         userId,
         userName: author?.nickName ?? '',
         userAvatar: author?.avatar ?? '',
-        content,
+        content: withoutBidiControls(content),
         image: (pictures[0] as string | undefined) ?? null,
         images: pictures as string[],
         parentId,
-        rootId: parent ? (rootId || parent.rootId || parent.id) : 0,
+        rootId: parent ? parent.rootId || parent.id : 0,
         replyToUserId,
         replyToUserType,
         replyToUserName: replyToName,
@@ -122,7 +155,8 @@ export const commentsFeature: Feature = (app, { store }) => {
       requireUser(store, (c, userId) => {
         const raw = c.req.param('commentId');
         const comment = raw !== undefined && COMMENT_ID.test(raw) ? comments(store).byId.get(Number(raw)) : undefined;
-        if (!comment) return fail(c, 404, '评论不存在');
+        // A comment of a post the user cannot see is as absent as a missing one.
+        if (!comment || !visiblePost(store, comment.postId, userId)) return fail(c, 404, '评论不存在');
         const all = commentLikes(store);
         let fans = all.get(comment.id);
         if (!fans) all.set(comment.id, (fans = new Set()));

@@ -7,7 +7,9 @@ import { requireUser } from '../lib/session';
 import { jsonBody } from '../lib/body';
 import { route } from '../lib/routes';
 import { Api } from '../../src/app/request/api';
-import { feedState, shieldedPosts } from './feed';
+import { feedState, shieldedPosts, visiblePost } from './feed';
+import { accountById } from './auth';
+import { windowCounter } from '../lib/rate-limit';
 
 /** The report reasons of the "pub_report_type" dictionary, in the order the dialog shows them. */
 export const REPORT_REASONS: readonly [label: string, value: string][] = [
@@ -23,6 +25,9 @@ export const REPORT_REASONS: readonly [label: string, value: string][] = [
 
 export const REPORT_DICT_TYPE = 'pub_report_type';
 const DESCRIPTION_MAX = 600;
+/** One report of a user by the same reporter a day, and this many reports a day in all. */
+const REPORT_REPEAT_MS = 24 * 3600_000;
+const REPORTS_PER_DAY = { max: 20, windowMs: 24 * 3600_000 };
 
 export interface ReportRecord {
   /** Always the signed-in caller, whatever the body claims. */
@@ -125,7 +130,7 @@ export const communityDetail: Feature = (app, { store }) => {
       const b = await jsonBody(c);
       const id = idOf(b?.postId);
       if (id === null) return fail(c, 400, '参数错误');
-      if (!feedState(store).posts.has(id)) return fail(c, 404, '帖子不存在');
+      if (!visiblePost(store, id, userId)) return fail(c, 404, '帖子不存在');
       shieldedPosts(store, userId).add(id);
       return ok(c, true);
     }),
@@ -150,8 +155,15 @@ export const communityDetail: Feature = (app, { store }) => {
       if (typeof description !== 'string' || description.length > DESCRIPTION_MAX) return fail(c, 400, '参数错误');
       if (typeof b?.reportType !== 'string' || !REPORT_REASONS.some(([, v]) => v === b.reportType)) return fail(c, 400, '请选择举报原因');
       if (!isPositiveInt(b.targetUserId)) return fail(c, 400, '参数错误');
+      const target = b.targetUserId;
+      if (!feedState(store).users.has(target) && !accountById(store, target)) return fail(c, 404, '用户不存在');
+      if (target === userId) return fail(c, 400, '不能举报自己');
       // The reporter is whoever is signed in; a `reportUserId` in the body is not trusted.
-      reportsBy(store, userId).push({ reporterId: userId, targetUserId: b.targetUserId, reportType: b.reportType, description, createTime: Date.now() });
+      const mine = reportsBy(store, userId);
+      const since = Date.now() - REPORT_REPEAT_MS;
+      if (mine.some((r) => r.targetUserId === target && r.createTime > since)) return fail(c, 429, '你已举报过该用户，我们会尽快处理');
+      if (!windowCounter(store, 'reportsByUser', REPORTS_PER_DAY).hit(String(userId))) return fail(c, 429, '举报过于频繁，请稍后再试');
+      mine.push({ reporterId: userId, targetUserId: b.targetUserId, reportType: b.reportType, description, createTime: Date.now() });
       return ok(c, true);
     }),
   );

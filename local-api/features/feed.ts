@@ -117,6 +117,18 @@ function canSee(state: FeedState, post: FeedPost, viewer: number | null): boolea
   return post.visibility === 1 && viewer !== null && followStatus(state, viewer, post.userId) === 2;
 }
 
+/** The post when the viewer may see it; a missing, private or draft post of another is null alike. */
+export function visiblePost(store: StandInState, id: number, viewer: number | null): FeedPost | null {
+  const state = feedState(store);
+  const post = state.posts.get(id);
+  return post && canSee(state, post, viewer) ? post : null;
+}
+
+/** Who has been counted as a viewer of each post: a reader counts once, however often they open it. */
+function postViewers(store: StandInState): Map<number, Set<string>> {
+  return store.state('feed.viewers', () => new Map<number, Set<string>>());
+}
+
 function commentCounts(store: StandInState): Map<number, number> {
   const counts = new Map<number, number>();
   for (const c of comments(store).byId.values()) counts.set(c.postId, (counts.get(c.postId) ?? 0) + 1);
@@ -462,7 +474,16 @@ export const feed: Feature = (app, { store }) => {
     const v = viewing(store, viewer);
     const post = v.state.posts.get(id);
     if (!post || !canSee(v.state, post, viewer)) return ok(c, null);
-    post.viewCount++;
+    // Only signed-in readers count, each once: a script of anonymous reads raises nothing.
+    if (viewer !== null && viewer !== post.userId) {
+      const all = postViewers(store);
+      let seen = all.get(id);
+      if (!seen) all.set(id, (seen = new Set()));
+      if (!seen.has(String(viewer))) {
+        seen.add(String(viewer));
+        post.viewCount++;
+      }
+    }
     if (viewer !== null) v.state.browses.set(viewer, [id, ...(v.state.browses.get(viewer) ?? []).filter((b) => b !== id)]);
     const user = v.state.users.get(post.userId);
     const names = topicNames(store);
@@ -539,7 +560,7 @@ export const feed: Feature = (app, { store }) => {
       const b = await jsonBody(c);
       if (!b || b.scopeType !== 1 || !isId(b.targetId) || !isInt(b.feedbackType) || !isInt(b.policyType)) return fail(c, 400, '参数错误');
       const state = feedState(store);
-      if (!state.posts.has(b.targetId) && !state.products.has(b.targetId)) return fail(c, 404, '内容不存在');
+      if (!visiblePost(store, b.targetId, userId) && !state.products.has(b.targetId)) return fail(c, 404, '内容不存在');
       const set = state.dislikes.get(userId) ?? new Set<number>();
       set.add(b.targetId);
       state.dislikes.set(userId, set);

@@ -154,7 +154,10 @@ export const imRelayFeature: Feature = (app, ctx) => {
       const reply = (await c2.res.clone().json().catch(() => null)) as { code?: unknown } | null;
       if (!valid || reply?.code !== 200 || (status !== 0 && status !== 1)) return c2.res;
       relay().setRelationship(String(userId), String(target), status);
-      if (status === 1 && !wasFollowing) {
+      // A follower is counted once: unfollowing and following again raises nothing.
+      const counted = ctx.store.state('im.countedFollowers', () => new Set<string>());
+      if (status === 1 && !wasFollowing && !counted.has(`${userId}>${target}`)) {
+        counted.add(`${userId}>${target}`);
         const all = statistics(ctx.store);
         const s = all.get(target) ?? { likeCount: 0, commentCount: 0, followCount: 0 };
         all.set(target, { ...s, followCount: s.followCount + 1 });

@@ -297,6 +297,8 @@ describe('the pending end record', () => {
 
   it('is uploaded once for callers at the same time', async () => {
     const sessionId = await serverStart();
+    // The server saw the walk's track as it went, so it credits the distance the record names.
+    petWalkingState(standIn.store).walks[0].trackMetres = 640;
     await writePending(sessionId);
     const [a, b] = await Promise.all([service.flushPendingSpeedEnd(), service.flushPendingSpeedEnd()]);
     expect([a, b]).toEqual([true, true]);
