@@ -21,6 +21,7 @@ import { ToastUtils } from '@/app/widget/toast-utils';
 import { activeWalk, petWalkingState } from '../../../local-api/features/pet-walking-state';
 import {
   PetWalkingSessionService,
+  RECOVERY_RETRY_TEXT,
   buildBehaviorCounts,
   calculateDistanceFromPoints,
   defaultPetWalkingDeps,
@@ -38,9 +39,16 @@ const BASE = { latitude: 30, longitude: 120 };
 const north = (metres: number) => ({ latitude: BASE.latitude + ((metres + 1e-6) / R) * (180 / Math.PI), longitude: BASE.longitude });
 const fix = (metres: number, extra: LocationResult = {}): LocationResult => ({ ...north(metres), accuracy: 5, speed: 1.2, errorCode: 0, ...extra });
 
-/** A fix source the test drives by hand. */
+/** A fix source the test drives by hand; `fresh` answers a fix asked for now (none: it cannot be asked). */
 class HandSource implements WalkFixSource {
   emitFix: ((r: LocationResult) => void) | null = null;
+  fresh: (() => LocationResult) | null = null;
+  freshAsked = 0;
+  freshFix = async (): Promise<LocationResult> => {
+    this.freshAsked++;
+    if (!this.fresh) throw new Error('no fresh fix');
+    return this.fresh();
+  };
   watch(on: (r: LocationResult) => void): () => void {
     this.emitFix = on;
     return () => (this.emitFix = null);
@@ -353,8 +361,32 @@ describe('lost location', () => {
     await vi.advanceTimersByTimeAsync(899_000);
     expect(service.isWalking).toBe(true);
     await vi.advanceTimersByTimeAsync(10_000);
+    await settle();
     expect(service.isWalking).toBe(false);
+    expect(service.lostSignalEnded).toBe(true);
     expect(toasts).toContain('信号异常，遛宠结束');
+  });
+
+  // A watch reports nothing while the position stays the same: a fix asked for then decides.
+  it.each<[string, (() => LocationResult) | null, boolean]>([
+    ['answers with the same position', () => fix(10, { speed: 0 }), true],
+    ['answers with an error', () => ({ errorCode: 2, errorInfo: 'unavailable' }), false],
+    ['cannot be asked', null, false],
+  ])('after 15 silent minutes standing still, the walk goes on only when a fix asked for now %s', async (_n, fresh, goesOn) => {
+    await startWalk();
+    await walk([fix(10)]);
+    source.fresh = fresh;
+    await advance(910_000, 5000);
+    await settle();
+    expect(source.freshAsked).toBeGreaterThanOrEqual(1);
+    expect(service.isWalking).toBe(goesOn);
+    expect(toasts.includes('信号异常，遛宠结束')).toBe(!goesOn);
+    if (goesOn) {
+      // It keeps standing: asked again after the next 15 minutes, and still walking.
+      await advance(910_000, 5000);
+      expect(service.isWalking).toBe(true);
+      expect(service.locationPoints).toHaveLength(2);
+    }
   });
 
   it('on 40102 ends the walk here without a pending record or a finish event', async () => {
@@ -516,6 +548,91 @@ describe('storage and restore', () => {
     await settle();
     expect(service.takePendingCompanionUserIds()).toEqual([20001, 20002]);
     expect(service.takePendingCompanionUserIds()).toEqual([]);
+  });
+
+  const dropActiveSession = (count = 1000) => standIn.failNext({ kind: 'drop' }, { path: '/petMap/active-session', count });
+  const clearFaults = () => standIn.app.request('/__test__/faults/clear', { method: 'POST', headers: { 'X-TailNook-Test': '1' } });
+
+  it('tells the user once when the active walk cannot be asked, keeps the track and asks again until the dialog comes', async () => {
+    const sessionId = await serverStart();
+    await storeWalk(sessionId);
+    await dropActiveSession();
+    service.onMainPageReady();
+    await settle();
+    expect(toasts).toEqual([RECOVERY_RETRY_TEXT]);
+    expect(nav.isDialogOpen).toBe(false);
+    await advance(15_000);
+    expect(toasts).toEqual([RECOVERY_RETRY_TEXT]);
+    expect(stored()!.locationPoints).toHaveLength(3);
+    await clearFaults();
+    await advance(15_000);
+    expect(nav.isDialogOpen).toBe(true);
+    dialogProps().onResume();
+    await settle();
+    expect(service.sessionId).toBe(sessionId);
+    expect(service.distanceMeters).toBeCloseTo(30, 3);
+  });
+
+  it('asks again at once when the app comes back to the foreground after a failed check', async () => {
+    const sessionId = await serverStart();
+    await storeWalk(sessionId);
+    await dropActiveSession(1);
+    service.onMainPageReady();
+    await settle();
+    lifecycle.emit('resumed');
+    await settle();
+    expect(nav.isDialogOpen).toBe(true);
+  });
+
+  it('a 不再继续 the server did not take keeps the track, tells, and ends the walk with it on the retry without asking again', async () => {
+    const sessionId = await serverStart();
+    await storeWalk(sessionId);
+    service.onMainPageReady();
+    await settle();
+    await standIn.failNext({ kind: 'drop' }, { path: '/petMap/end' });
+    dialogProps().onEnd();
+    await settle();
+    expect(nav.isDialogOpen).toBe(false);
+    expect(toasts).toEqual([RECOVERY_RETRY_TEXT]);
+    expect(stored()!.locationPoints).toHaveLength(3);
+    expect(activeWalk(standIn.store, USER)).not.toBeNull();
+    await advance(15_000);
+    expect(nav.isDialogOpen).toBe(false);
+    expect(petWalkingState(standIn.store).walks[0]).toMatchObject({ status: 2, distance: 30 });
+    expect(store.getString(KEY)).toBeNull();
+  });
+
+  describe('before a new walk', () => {
+    it.each<[string, 'unreachable' | 'held' | 'none' | 'nothingStored', boolean]>([
+      ['the server cannot be asked', 'unreachable', false],
+      ['the server no longer holds it', 'none', true],
+      ['nothing is stored', 'nothingStored', true],
+    ])('a stored track is settled first when %s', async (_n, server, may) => {
+      if (server !== 'nothingStored') await storeWalk(4242);
+      if (server === 'unreachable') await dropActiveSession();
+      service.mainPageReady = true;
+      expect(await service.settleStoredWalk()).toBe(may);
+      if (server === 'unreachable') {
+        expect(toasts).toEqual([RECOVERY_RETRY_TEXT]);
+        expect(stored()!.locationPoints).toHaveLength(3);
+      }
+      if (server === 'nothingStored') expect(sentPaths()).toEqual([]);
+    });
+
+    it.each([
+      ['恢复遛宠', 'onResume', false],
+      ['不再继续', 'onEnd', true],
+    ] as const)('a stored track the server holds asks first; after %s a new walk may start: %s', async (_n, button, may) => {
+      const sessionId = await serverStart();
+      await storeWalk(sessionId);
+      const settled = service.settleStoredWalk();
+      await settle();
+      expect(nav.isDialogOpen).toBe(true);
+      dialogProps()[button]();
+      expect(await settled).toBe(may);
+      expect(service.isWalking).toBe(!may);
+      if (may) expect(petWalkingState(standIn.store).walks[0]).toMatchObject({ status: 2, distance: 30 });
+    });
   });
 
   it('shows no dialog and keeps the stored walk when the server has no active walk', async () => {

@@ -42,6 +42,9 @@ export const SESSION_KEY_PREFIX = 'pet_walking_session';
 export const PENDING_SPEED_END_SUFFIX = '_pending_speed_end';
 /** The server holds no active walk for the user. */
 export const NO_ACTIVE_WALK = 40102;
+/** Told when an interrupted walk could not be settled with the server yet. */
+export const LOST_SIGNAL_END_TEXT = '信号异常，遛宠结束';
+export const RECOVERY_RETRY_TEXT = '上次遛宠记录暂未同步，稍后将自动重试';
 
 const MAX_ACCURACY_M = 40;
 const MIN_COORDINATE = 0.00001;
@@ -57,6 +60,10 @@ const MUCH_TIME_END_MS = 14_400_000;
 const PENDING_RETRY_MS = 30_000;
 const NOTIFICATION_PUSH_MS = 30_000;
 const HEARTBEAT_MS = 60_000;
+const RECOVERY_RETRY_MS = 15_000;
+
+/** How a recovery ended: nothing stored is left to settle, a walk was resumed, it failed (and is tried again), or it could not run. */
+type RecoveryOutcome = 'settled' | 'walking' | 'failed' | 'blocked';
 
 type Point = PetWalkingLocationPoint;
 type BehaviorEntry = { petId: number; behaviorType: string; count: number };
@@ -202,7 +209,15 @@ export class PetWalkingSessionService {
   lastReportedLocation: Point | null = null;
   liveReportInFlight = false;
 
+  /** The last walk was ended because no usable fix came for too long (its own end text). */
+  lostSignalEnded = false;
+  private _freshFixAsked = false;
   private _pendingSpeedEndFlush: Promise<boolean> | null = null;
+  private _recovery: Promise<RecoveryOutcome> | null = null;
+  private _recoveryRetryTimer: TimerHandle | null = null;
+  private _recoveryFailureTold = false;
+  /** The walk the user declined to go on with while its server end has not gone through. */
+  private _declinedSessionId: number | null = null;
   private _rollback = { pointCount: 0, distance: 0, behaviorCounts: {} as Record<string, number> };
   private _locationClient: WalkLocationClient | null = null;
   private _stopFixes: (() => void) | null = null;
@@ -243,7 +258,10 @@ export class PetWalkingSessionService {
     this._disposers.push(
       this.deps.session.onLoginChange((signedIn) => {
         if (signedIn) void this._syncFromRemote();
-        else void this.clearLocal();
+        else {
+          this._stopRecoveryRetry();
+          void this.clearLocal();
+        }
       }),
     );
   }
@@ -251,6 +269,7 @@ export class PetWalkingSessionService {
   onClose(): void {
     for (const d of this._disposers.splice(0)) d();
     clock.clearTimeout(this._pendingSpeedEndRetryTimer);
+    this._stopRecoveryRetry();
     this._stopElapsedTimer();
     clock.clearInterval(this._notificationTimer);
     this._notificationTimer = null;
@@ -410,6 +429,7 @@ export class PetWalkingSessionService {
         this.recommendedRouteId = record.recommendedRouteId;
         this.distanceMeters = calculateDistanceFromPoints(record.locationPoints);
         this.autoEnded = false;
+        this.lostSignalEnded = false;
         this.isWalking = true;
         this.displayLocation = record.lastLocationPoint;
       });
@@ -444,6 +464,7 @@ export class PetWalkingSessionService {
     this._resetSpeedSamples();
     this.speedRiskEnded = false;
     this.speedRiskNotified = false;
+    this.lostSignalEnded = false;
     runInAction(() => {
       this.isWalking = false;
       this.autoEnded = false;
@@ -593,41 +614,115 @@ export class PetWalkingSessionService {
 
   async _syncFromRemote(): Promise<void> {
     debugLog(LOG, '_syncFromRemote started');
-    if (!this.mainPageReady || this.isSyncing || !this.deps.session.isLogin() || this.isWalking) return;
-    this.isSyncing = true;
-    try {
-      if (!(await this.flushPendingSpeedEnd())) return;
-      const data = await this.deps.request(RequestMethod.get, Api.petMapActiveSession);
-      if (!isJsonObject(data)) return;
-      const sessionId = typeof data.sessionId === 'number' ? Math.trunc(data.sessionId) : null;
-      const companions = Array.isArray(data.companionUserIds)
-        ? data.companionUserIds.filter((v): v is number => typeof v === 'number').map((v) => Math.trunc(v))
-        : [];
-      debugLog(LOG, 'Remote companion user IDs: ', companions);
-      if (sessionId === null) return;
-      const local = this._readLocal();
-      if (local && local.isActive && local.sessionId === sessionId) {
-        this._syncCompanionUsersToNearbyList(companions);
-        await this._showInterruptDialog(local);
-      } else {
-        await this._endRemoteSessionWithoutLocal();
-      }
-    } catch (e) {
-      debugLog(LOG, '_syncFromRemote failed: ', e);
-    } finally {
-      this.isSyncing = false;
-    }
+    if (!this.mainPageReady) return;
+    await this._recover();
   }
 
-  private async _showInterruptDialog(local: PetWalkingSessionModel): Promise<void> {
-    let answered = false;
+  /**
+   * Before a new walk: a stored track the server may still take is settled first (the recovery,
+   * with its dialog). True when nothing stands in the way of a new walk; false when the walk was
+   * resumed or the server could not be asked (the user has been told, and it is tried again).
+   */
+  async settleStoredWalk(): Promise<boolean> {
+    const pending = this._recovery;
+    if (pending) await pending;
+    if (this.isWalking) return false;
+    const local = this._readLocal();
+    if (!local || !local.isActive) return true;
+    this._recoveryFailureTold = false;
+    return (await this._recover()) === 'settled';
+  }
+
+  /** One recovery at a time; a caller while it runs shares it. */
+  private _recover(): Promise<RecoveryOutcome> {
+    if (this._recovery) return this._recovery;
+    if (!this.deps.session.isLogin() || this.isWalking) return Promise.resolve('blocked');
+    this.isSyncing = true;
+    const run = this._runRecovery()
+      .catch((e): RecoveryOutcome => {
+        debugLog(LOG, '_syncFromRemote failed: ', e);
+        return this._recoveryFailed();
+      })
+      .finally(() => {
+        this.isSyncing = false;
+        if (this._recovery === run) this._recovery = null;
+      });
+    this._recovery = run;
+    return run;
+  }
+
+  private async _runRecovery(): Promise<RecoveryOutcome> {
+    clock.clearTimeout(this._recoveryRetryTimer);
+    this._recoveryRetryTimer = null;
+    if (!(await this.flushPendingSpeedEnd())) return 'blocked';
+    let data: unknown;
+    try {
+      data = await this.deps.request(RequestMethod.get, Api.petMapActiveSession);
+    } catch (e) {
+      debugLog(LOG, 'active walk unknown: ', e);
+      return this._recoveryFailed();
+    }
+    if (!isJsonObject(data)) return this._recoverySettled();
+    const sessionId = typeof data.sessionId === 'number' ? Math.trunc(data.sessionId) : null;
+    const companions = Array.isArray(data.companionUserIds)
+      ? data.companionUserIds.filter((v): v is number => typeof v === 'number').map((v) => Math.trunc(v))
+      : [];
+    debugLog(LOG, 'Remote companion user IDs: ', companions);
+    if (sessionId === null) return this._recoverySettled();
+    const local = this._readLocal();
+    if (!(local && local.isActive && local.sessionId === sessionId)) {
+      return (await this._endRemoteSessionWithoutLocal()) ? this._recoverySettled() : this._recoveryFailed();
+    }
+    this._syncCompanionUsersToNearbyList(companions);
+    // A walk the user already declined is ended again without asking again.
+    const answer = this._declinedSessionId === sessionId ? 'decline' : await this._showInterruptDialog();
+    if (answer === 'resume') return this.isWalking ? 'walking' : this._recoverySettled();
+    this._declinedSessionId = sessionId;
+    if (!(await this._declineRecovery(local))) return this._recoveryFailed();
+    this._declinedSessionId = null;
+    return this._recoverySettled();
+  }
+
+  private _recoverySettled(): RecoveryOutcome {
+    this._recoveryFailureTold = false;
+    return 'settled';
+  }
+
+  /**
+   * The server could not be asked or did not end the walk: a stored track stays, the user is told
+   * once, and the recovery is tried again.
+   */
+  private _recoveryFailed(): RecoveryOutcome {
+    const local = this._readLocal();
+    if (local?.isActive && !this._recoveryFailureTold) {
+      this._recoveryFailureTold = true;
+      ToastUtils.showWarningToast(RECOVERY_RETRY_TEXT);
+    }
+    clock.clearTimeout(this._recoveryRetryTimer);
+    this._recoveryRetryTimer = clock.setTimeout(() => {
+      this._recoveryRetryTimer = null;
+      void this._recover();
+    }, RECOVERY_RETRY_MS);
+    return 'failed';
+  }
+
+  private _stopRecoveryRetry(): void {
+    clock.clearTimeout(this._recoveryRetryTimer);
+    this._recoveryRetryTimer = null;
+    this._recoveryFailureTold = false;
+    this._declinedSessionId = null;
+  }
+
+  /** Settles with the user's answer once the dialog has closed (after a resume has restored the walk). */
+  private async _showInterruptDialog(): Promise<'resume' | 'decline'> {
+    let answer: 'resume' | 'decline' | null = null;
     const closeIfOnTop = () => {
       if (entry && nav.top === entry) nav.back();
     };
     const view: ReactNode = createElement(PetWalkInterruptDialog, {
       onResume: () => {
-        if (answered) return;
-        answered = true;
+        if (answer) return;
+        answer = 'resume';
         void (async () => {
           await this._loadFromLocal();
           closeIfOnTop();
@@ -635,45 +730,65 @@ export class PetWalkingSessionService {
         })();
       },
       onEnd: () => {
-        if (answered) return;
-        answered = true;
+        if (answer) return;
+        answer = 'decline';
         closeIfOnTop();
-        void this._declineRecovery(local);
       },
     });
     const closed = showCenter(view, { barrierDismissible: false });
     const entry = nav.top;
     await closed;
+    return answer ?? 'decline';
   }
 
-  /** The user does not go on: end the server's walk with what was recorded, then forget it. */
-  private async _declineRecovery(local: PetWalkingSessionModel): Promise<void> {
-    if (this.isEnding || this.isWalking) return;
+  /**
+   * The user does not go on: end the server's walk with what was recorded, then forget it. The
+   * stored track stays until the server has ended the walk; false when it has not.
+   */
+  private async _declineRecovery(local: PetWalkingSessionModel): Promise<boolean> {
+    if (this.isWalking) return true;
+    if (this.isEnding) return false;
     this.isEnding = true;
     const body = { distance: Math.trunc(calculateDistanceFromPoints(local.locationPoints)), behaviorCounts: buildBehaviorCounts(local.behaviorCounts) };
     try {
       await this.deps.request(RequestMethod.post, Api.petMapEnd, { data: body, showDialog: true });
-      if (!this.isWalking) await this.clearLocal();
     } catch (e) {
-      if (e instanceof AppException && e.code === NO_ACTIVE_WALK) {
-        if (!this.isWalking) await this.clearLocal();
-      } else if (e instanceof AppException && e.code === -3) {
-        ToastUtils.showWarningToast('网络异常');
-      } else {
+      if (!(e instanceof AppException && e.code === NO_ACTIVE_WALK)) {
         debugLog(LOG, 'declined walk not ended: ', e);
+        return false;
       }
     } finally {
       this.isEnding = false;
     }
+    if (!this.isWalking) await this.clearLocal();
+    return true;
   }
 
-  private async _endRemoteSessionWithoutLocal(): Promise<void> {
+  /** True when the server holds no walk any more (a stored track of another walk is then forgotten). */
+  private async _endRemoteSessionWithoutLocal(): Promise<boolean> {
+    try {
+      await this.endUntrackedServerWalk();
+    } catch (e) {
+      debugLog(LOG, 'untracked walk not ended: ', e);
+      return false;
+    }
+    await this.clearLocal();
+    return true;
+  }
+
+  /** Ends the server's walk that this device holds no track of; fails unless the server holds none afterwards. */
+  async endUntrackedServerWalk(): Promise<void> {
     try {
       await this.deps.request(RequestMethod.post, Api.petMapEnd, { data: { distance: 0, behaviorCounts: [] } });
     } catch (e) {
-      if (!(e instanceof AppException && e.code === NO_ACTIVE_WALK)) return;
+      if (!(e instanceof AppException && e.code === NO_ACTIVE_WALK)) throw e;
     }
-    await this.clearLocal();
+  }
+
+  /** The id of the server's active walk, or null when it holds none; fails when it cannot be asked. */
+  async activeServerSessionId(): Promise<number | null> {
+    const data = await this.deps.request(RequestMethod.get, Api.petMapActiveSession);
+    return isJsonObject(data) && typeof data.sessionId === 'number' && Number.isInteger(data.sessionId) ? data.sessionId : null;
   }
 
   private _syncCompanionUsersToNearbyList(ids: number[]): void {
@@ -685,6 +800,11 @@ export class PetWalkingSessionService {
 
   async _checkSessionOnForeground(): Promise<void> {
     if (!this.deps.session.isLogin()) return;
+    // A recovery that failed is tried again at once when the user comes back.
+    if (!this.isWalking && this._recoveryRetryTimer !== null) {
+      void this._recover();
+      return;
+    }
     try {
       if (!(await this.flushPendingSpeedEnd()) || !this.isWalking) return;
       const data = await this.deps.request(RequestMethod.get, Api.petMapActiveSession);
@@ -999,11 +1119,30 @@ export class PetWalkingSessionService {
   private async _handleLocationFailureAutoEnd(): Promise<void> {
     const since = this.lastLocationSuccessAt;
     if (!this.isWalking || this.speedRiskEnded || since === null || clock.now() - since < FAILURE_END_AFTER_MS) return;
-    // Both ticks stop before anything is awaited, so the end runs once.
+    if (this._freshFixAsked) return;
+    // A watch stays silent while the position does not change: standing still is no lost signal
+    // until a fix asked for now fails too.
+    const client = this._locationClient;
+    if (client) {
+      this._freshFixAsked = true;
+      let fix: LocationResult | null = null;
+      try {
+        fix = await client.requestFreshFix();
+      } catch (e) {
+        debugLog(LOG, 'fresh fix failed: ', e);
+      } finally {
+        this._freshFixAsked = false;
+      }
+      if (fix && this._locationClient === client) this._onLocationChanged(fix);
+      const now = this.lastLocationSuccessAt;
+      if (!this.isWalking || this.speedRiskEnded || now === null || clock.now() - now < FAILURE_END_AFTER_MS) return;
+    }
+    // Both ticks stop before anything is awaited again, so the end runs once.
     this._stopLocationFailureMonitoring();
     if (nav.isDialogOpen) nav.back();
     hooks.floating.hideFloat(false);
-    if (await this._endSessionForAutoEnd()) ToastUtils.showNormalToast('信号异常，遛宠结束');
+    this.lostSignalEnded = true;
+    if (await this._endSessionForAutoEnd()) ToastUtils.showNormalToast(LOST_SIGNAL_END_TEXT);
   }
 
   /**

@@ -31,6 +31,11 @@ export const WALK_FIX_OPTIONS: WalkLocationOptions = {
 export interface WalkFixSource {
   /** Starts delivering results; the returned function stops them. */
   watch(onResult: (r: LocationResult) => void, options: WalkLocationOptions): () => void;
+  /**
+   * One fix asked for now, whether or not the position changed (a watch may stay silent while it
+   * does not); a failure comes back as an error result. Absent where the source cannot be asked.
+   */
+  freshFix?(options: WalkLocationOptions): Promise<LocationResult>;
 }
 
 /** A device position as the map SDK reports it: GCJ-02 degrees, accuracy and speed (m/s) when known. */
@@ -93,6 +98,14 @@ export const deviceFixSource: WalkFixSource = {
       if (id !== null) void Geolocation.clearWatch({ id });
     };
   },
+  async freshFix(options) {
+    try {
+      return resultOfPosition(await Geolocation.getCurrentPosition({ enableHighAccuracy: options.locationMode === 'hightAccuracy', timeout: 10_000, maximumAge: 0 }));
+    } catch (e) {
+      const err = e as { code?: unknown; message?: unknown } | undefined;
+      return { errorCode: typeof err?.code === 'number' && err.code !== 0 ? err.code : -1, errorInfo: String(err?.message ?? e) };
+    }
+  },
 };
 
 let activeSource: WalkFixSource = deviceFixSource;
@@ -135,6 +148,12 @@ export class WalkLocationClient {
   stopLocation(): void {
     this._stop?.();
     this._stop = null;
+  }
+
+  /** One fix asked for now; null when the source cannot be asked or the client is not running. */
+  async requestFreshFix(): Promise<LocationResult | null> {
+    if (!this._stop || !this._source.freshFix) return null;
+    return this._source.freshFix(this._options);
   }
 
   destroy(): void {

@@ -16,6 +16,7 @@ class FakeSession implements WalkFlowSession {
   elapsedSeconds = 0;
   distanceMeters = 0;
   autoEnded = false;
+  lostSignalEnded = false;
   speedRiskNotified = false;
   isUsingRecommendedRoute = false;
   pets: readonly HomePetModel[] = [];
@@ -25,10 +26,13 @@ class FakeSession implements WalkFlowSession {
   walkingDistanceText = '0 m';
   network = true;
   flush = true;
+  settled = true;
+  /** The server's active walk as the flow asks for it: an id, none, or a failure. */
+  serverWalk: () => number | null = () => null;
   steps: string[];
   constructor(steps: string[]) {
     this.steps = steps;
-    makeAutoObservable(this, { steps: false });
+    makeAutoObservable(this, { steps: false, serverWalk: false });
   }
   get petIds() {
     return this.pets.map((p) => p.id);
@@ -40,6 +44,17 @@ class FakeSession implements WalkFlowSession {
   async flushPendingSpeedEnd() {
     this.steps.push('flush');
     return this.flush;
+  }
+  async settleStoredWalk() {
+    this.steps.push('settle');
+    return this.settled;
+  }
+  async activeServerSessionId() {
+    this.steps.push('active');
+    return this.serverWalk();
+  }
+  async endUntrackedServerWalk() {
+    this.steps.push('endUntracked');
   }
   async clearLocal() {
     this.steps.push('clearLocal');
@@ -74,6 +89,9 @@ interface Setup {
   walkers?: number;
   goOn?: boolean;
   flush?: boolean;
+  settled?: boolean;
+  serverWalk?: () => number | null;
+  /** Replies to the starts in turn (the last one repeats). */
   startReply?: () => unknown;
   storedMode?: number;
 }
@@ -83,6 +101,8 @@ function setUp(o: Setup = {}) {
   const session = new FakeSession(steps);
   session.network = o.network ?? true;
   session.flush = o.flush ?? true;
+  session.settled = o.settled ?? true;
+  if (o.serverWalk) session.serverWalk = o.serverWalk;
   const bodies: unknown[] = [];
   const deps: WalkFlowDeps = {
     showLoginVC: () => {
@@ -169,12 +189,31 @@ describe('starting a walk', () => {
     ['the position is unknown', { location: null }, [...BEFORE_PICK, CLICK], ['无法获取当前位置']],
     ['100 walkers and 稍后再遛', { walkers: 100, goOn: false }, [...BEFORE_PICK, CLICK, 'riskTip'], []],
     ['a ride end is still being saved', { flush: false }, [...BEFORE_PICK, CLICK, 'flush'], ['上次遛宠记录保存中，请稍后重试']],
-    ['the reply has no session id', { startReply: () => ({}) }, [...BEFORE_PICK, CLICK, 'flush', 'clearLocal', 'start'], ['开始遛宠失败']],
+    // A stored track the server may still take is never wiped by a new start.
+    ['an interrupted walk is not settled yet', { settled: false }, [...BEFORE_PICK, CLICK, 'flush', 'settle'], []],
+    ['the reply has no session id', { startReply: () => ({}) }, [...BEFORE_PICK, CLICK, 'flush', 'settle', 'clearLocal', 'start'], ['开始遛宠失败']],
     [
       'the server refuses',
-      { startReply: () => Promise.reject(new AppException(40101, '当前已有进行中的遛宠')) },
-      [...BEFORE_PICK, CLICK, 'flush', 'clearLocal', 'start'],
-      ['当前已有进行中的遛宠'],
+      { startReply: () => Promise.reject(new AppException(400, '请选择遛宠的宠物')) },
+      [...BEFORE_PICK, CLICK, 'flush', 'settle', 'clearLocal', 'start'],
+      ['请选择遛宠的宠物'],
+    ],
+    [
+      'the start gets no answer and the server holds no walk',
+      { startReply: () => Promise.reject(new AppException(-3, '网络异常，请稍后重试！')) },
+      [...BEFORE_PICK, CLICK, 'flush', 'settle', 'clearLocal', 'start', 'active'],
+      ['网络异常，请稍后重试！'],
+    ],
+    [
+      'the start gets no answer and the server cannot be asked',
+      {
+        startReply: () => Promise.reject(new AppException(-3, '网络异常，请稍后重试！')),
+        serverWalk: () => {
+          throw new AppException(-3, '网络异常，请稍后重试！');
+        },
+      },
+      [...BEFORE_PICK, CLICK, 'flush', 'settle', 'clearLocal', 'start', 'active'],
+      ['网络异常，请稍后重试！'],
     ],
   ])('stops where %s', async (_name, setup, expectedSteps, expectedToasts) => {
     const { flow, steps } = setUp(setup);
@@ -202,6 +241,7 @@ describe('starting a walk', () => {
       ...BEFORE_PICK,
       CLICK,
       'flush',
+      'settle',
       'clearLocal',
       'start',
       'track:walk_start_success',
@@ -225,6 +265,38 @@ describe('starting a walk', () => {
     steps.length = 0;
     await flow.onStartWalkingTap();
     expect(steps).toEqual(['gate', 'network']);
+  });
+});
+
+describe('a start whose answer was lost', () => {
+  it.each<[string, Setup, string[], number]>([
+    // The server created the walk though the answer came too late: that walk is this one.
+    [
+      'no answer, and the server holds a walk',
+      { startReply: () => Promise.reject(new AppException(-3, '网络异常，请稍后重试！')), serverWalk: () => 7002 },
+      ['start', 'active', 'track:walk_start_success', 'startSession'],
+      7002,
+    ],
+    // A walk the server holds from an earlier lost answer: ended (it has no track here), then this start again.
+    [
+      'the server already holds a walk',
+      {
+        startReply: (() => {
+          let n = 0;
+          return () => (n++ === 0 ? Promise.reject(new AppException(40101, '当前已有进行中的遛宠')) : { sessionId: 7003 });
+        })(),
+      },
+      ['start', 'endUntracked', 'start', 'track:walk_start_success', 'startSession'],
+      7003,
+    ],
+  ])('%s: the walk starts', async (_name, setup, expectedSteps, sessionId) => {
+    const { flow, steps, session } = setUp(setup);
+    await flow.onStartWalkingTap();
+    const from = steps.indexOf('start');
+    expect(steps.slice(from, from + expectedSteps.length)).toEqual(expectedSteps);
+    expect(session.sessionId).toBe(sessionId);
+    expect(flow.isWalking).toBe(true);
+    expect(toasts).toEqual(['开始遛狗！位置已共享']);
   });
 });
 
@@ -269,13 +341,16 @@ describe('ending a walk', () => {
 
   it.each([
     ['a normal end', false, false, ['散步打卡收官，有你陪着小狗超幸福～']],
-    ['an automatic end', true, false, ['为保护你的位置隐私，遛狗已自动结束']],
+    ['an automatic end after four hours', true, false, ['为保护你的位置隐私，遛狗已自动结束']],
     ['a speed-guard end that already told', true, true, []],
-  ])('%s is announced as such', async (_name, autoEnded, notified, expected) => {
+    // The session says "信号异常，遛宠结束" itself; a toast here would push it out.
+    ['an automatic end for a lost signal', true, false, [], true],
+  ])('%s is announced as such', async (_name, autoEnded, notified, expected, lostSignal = false) => {
     const { flow, session } = setUp();
     await flow.onStartWalkingTap();
     toasts.length = 0;
     session.autoEnded = autoEnded;
+    session.lostSignalEnded = lostSignal;
     session.speedRiskNotified = notified;
     session.isWalking = false;
     expect(toasts).toEqual(expected);

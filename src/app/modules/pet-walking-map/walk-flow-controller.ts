@@ -11,6 +11,11 @@ import { WalkRewardsController, type WalkRewardsDeps } from './walk-rewards-cont
 
 const LOG = '[WalkFlow] ';
 
+/** The request client's code of a call that got no answer (also a time-out). */
+const NETWORK_FAILURE = -3;
+/** The server already holds an active walk for the user. */
+export const WALK_ALREADY_ACTIVE = 40101;
+
 /** Nearby walkers from which the crowd warning comes before a start. */
 export const CROWD_WARNING_WALKERS = 100;
 
@@ -26,6 +31,8 @@ export interface WalkFlowSession {
   readonly elapsedSeconds: number;
   readonly distanceMeters: number;
   readonly autoEnded: boolean;
+  /** The automatic end was for want of a usable fix (the session tells it in its own words). */
+  readonly lostSignalEnded: boolean;
   readonly speedRiskNotified: boolean;
   readonly isUsingRecommendedRoute: boolean;
   readonly pets: readonly HomePetModel[];
@@ -37,6 +44,12 @@ export interface WalkFlowSession {
   endSession(): Promise<boolean>;
   checkNetworkBeforeWalkingMap(): Promise<boolean>;
   flushPendingSpeedEnd(): Promise<boolean>;
+  /** A stored track the server may still take is settled first; true when a new walk may start. */
+  settleStoredWalk(): Promise<boolean>;
+  /** The server's active walk, or null; fails when the server cannot be asked. */
+  activeServerSessionId(): Promise<number | null>;
+  /** Ends the server's walk that this device holds no track of. */
+  endUntrackedServerWalk(): Promise<void>;
   clearLocal(): Promise<void>;
   startSession(pets: readonly HomePetModel[], sessionId: number, latitude: number, longitude: number): Promise<void>;
   useRecommendedRoute(routeId: number): Promise<void>;
@@ -218,14 +231,14 @@ export class PetWalkFlowController {
         ToastUtils.showWarningToast('上次遛宠记录保存中，请稍后重试');
         return;
       }
+      // The track of an interrupted walk is wiped only once the server has taken or ended it.
+      if (!(await session.settleStoredWalk()) || session.isWalking) return;
       await session.clearLocal();
       const privacy = deps.readStoredWalkMode();
       const body: Record<string, unknown> = { privacy };
       if (routeId != null) body.routeId = routeId;
       Object.assign(body, { petIds: this.selectedPetIds, longitude: at.longitude, latitude: at.latitude });
-      const data = await deps.request(RequestMethod.post, Api.petMapStart, { data: body, showDialog: true });
-      const sessionId = isJsonObject(data) ? data.sessionId : undefined;
-      if (typeof sessionId !== 'number' || !Number.isInteger(sessionId)) throw new TypeError('start: no integer sessionId');
+      const sessionId = await this._startOnServer(body);
       deps.track(TrackEventCode.walkStartSuccess, { pageCode: TrackPageCode.petMap, itemId: String(sessionId), properties: { pet_id: joinedIds } });
       if (routeId != null) deps.track(TrackEventCode.routeWalkStart, { pageCode: TrackPageCode.petMap, itemId: String(routeId), properties: { walk_id: sessionId } });
       await session.startSession([...picked], sessionId, at.latitude, at.longitude);
@@ -253,6 +266,35 @@ export class PetWalkFlowController {
       this._starting = false;
       // A session that started but was not taken over (a later step failed) is still mirrored.
       if (this.deps.session().isWalking && !this.isWalking) this._restoreWalkingSessionIfNeeded();
+    }
+  }
+
+  /**
+   * POST "/petMap/start". A start whose answer was lost may have created the walk: the server's
+   * active walk is then this one. A walk the server holds that this device has no track of (its
+   * start's answer was lost earlier) is ended, and the start is sent once more.
+   */
+  private async _startOnServer(body: Record<string, unknown>): Promise<number> {
+    const session = this.deps.session();
+    const send = async () => {
+      const data = await this.deps.request(RequestMethod.post, Api.petMapStart, { data: body, showDialog: true });
+      const sessionId = isJsonObject(data) ? data.sessionId : undefined;
+      if (typeof sessionId !== 'number' || !Number.isInteger(sessionId)) throw new TypeError('start: no integer sessionId');
+      return sessionId;
+    };
+    try {
+      return await send();
+    } catch (e) {
+      if (!(e instanceof AppException)) throw e;
+      if (e.code === NETWORK_FAILURE) {
+        const held = await session.activeServerSessionId().catch(() => null);
+        if (held === null) throw e;
+        debugLog(LOG, 'start answer lost; the server holds walk ', held);
+        return held;
+      }
+      if (e.code !== WALK_ALREADY_ACTIVE) throw e;
+      await session.endUntrackedServerWalk();
+      return send();
     }
   }
 
@@ -374,7 +416,8 @@ export class PetWalkFlowController {
     this.rewards._resetWalkRecords();
     this.map.resetInviteStates();
     this.deps.popToMapPage();
-    if (!session.speedRiskNotified) {
+    // Each end has its own words: the speed guard's and the lost signal's come from the session.
+    if (!session.speedRiskNotified && !(autoEnded && session.lostSignalEnded)) {
       ToastUtils.showNormalToast(autoEnded ? '为保护你的位置隐私，遛狗已自动结束' : '散步打卡收官，有你陪着小狗超幸福～');
     }
     this.map.loadPlacePointsIfNeeded();
