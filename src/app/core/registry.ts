@@ -119,6 +119,12 @@ export class Registry {
     return this._get(cls, tag) !== undefined;
   }
 
+  /** The scope a registration belongs to: a route's id, null for the root, undefined when absent. */
+  scopeOf(cls: ClassKey<unknown>, tag?: string): number | null | undefined {
+    const reg = this._get(cls, tag);
+    return reg ? reg.scope : undefined;
+  }
+
   /** True only when a lazy registration has not yet been created. */
   isPrepared(cls: ClassKey<unknown>, tag?: string): boolean {
     const reg = this._get(cls, tag);

@@ -32,23 +32,34 @@ export function useCloseRoute(): (result?: unknown) => void {
 }
 
 /**
- * The view's controller of `cls`: the one already registered (by the route's binding), or else
- * one made by `create` on first render and registered in the enclosing route's scope, so that
- * it goes when the route (page, dialog or sheet) is removed. Outside any route the view removes
- * the one it made when it unmounts.
+ * The view's controller of `cls`: the one already registered for this route (by its binding) or
+ * for the whole app, or else one made by `create` on first render and registered in the enclosing
+ * route's scope, so that it goes when the route (page, dialog or sheet) is removed. Each route
+ * entry gets its own: when another route on the stack holds the registration under `tag`, this
+ * one's is registered under `tag` and its own id. Outside any route the view removes the one it
+ * made when it unmounts.
  */
 export function useRouteController<T>(cls: ClassKey<T>, create: () => T, tag?: string): T {
   const route = useRouteEntry();
-  const [made] = useState(() =>
-    registry.isRegistered(cls, tag) ? null : registry.runInScope(route?.id ?? null, () => registry.put(create(), { tag }, cls)),
-  );
+  const [{ made, key }] = useState(() => {
+    const owner = registry.scopeOf(cls, tag);
+    if (owner !== undefined && (owner === null || !route || owner === route.id)) return { made: null, key: tag };
+    const own = owner === undefined ? tag : routeTag(tag, route!.id);
+    if (own !== tag && registry.isRegistered(cls, own)) return { made: null, key: own };
+    return { made: registry.runInScope(route?.id ?? null, () => registry.put(create(), { tag: own }, cls)), key: own };
+  });
   useEffect(
     () => () => {
-      if (made && !route && registry.tryFind(cls, tag) === made) registry.delete(cls, { tag });
+      if (made && !route && registry.tryFind(cls, key) === made) registry.delete(cls, { tag: key });
     },
-    [made, route, cls, tag],
+    [made, route, cls, key],
   );
-  return useController(cls, tag);
+  return useController(cls, key);
+}
+
+/** The tag of a route's own controller where another route holds `tag`. */
+export function routeTag(tag: string | undefined, routeId: number): string {
+  return `${tag ?? ''}@${routeId}`;
 }
 
 /** Refuses the user's pop of the enclosing route while `canPop` returns false; the guard may start the route's own closing. */

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { registry } from '@/app/core/registry';
-import { useController } from '@/app/core/route-context';
+import { useRouteController } from '@/app/core/route-context';
 import { CommunityViewPreference } from '@/app/manager/community-view-preference';
 import { MomentType } from '@/app/waterfall/moment-type';
 import { publishHooks } from '@/app/waterfall/publish-hooks';
@@ -20,9 +19,8 @@ function ImageTabIndicator() {
 }
 
 function useCommunityController(): CommunityController {
-  // Works without a binding too: the first lookup registers the one controller of the run.
-  if (!registry.isRegistered(CommunityController)) registry.runInScope(null, () => registry.put(new CommunityController(), { permanent: true }));
-  return useController(CommunityController);
+  // The binding registers the one controller of the run; without one (tests) the view makes its own.
+  return useRouteController(CommunityController, () => new CommunityController());
 }
 
 /**

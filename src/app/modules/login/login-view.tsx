@@ -2,7 +2,6 @@ import { createElement, type MouseEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { nav } from '@/app/core/navigator';
 import { reportError } from '@/app/core/log';
-import { registry } from '@/app/core/registry';
 import { useCloseRoute, useRouteController, useRouteEntry } from '@/app/core/route-context';
 import checkIcon from '@/assets/images/login/login-check.svg';
 import checkedIcon from '@/assets/images/login/login-checked.svg';
@@ -15,11 +14,6 @@ import { BackArrow } from '@/app/common/custom-app-bar';
 // "登录" with the box unticked asks for the agreement over the sheet.
 loginPrompts.showAgreement = () => void nav.showDialog(() => createElement(LoginAgreementView), { barrierDismissible: false });
 
-/** The registered controller, or a new one registered now. */
-function loginController(): LoginController {
-  return registry.tryFind(LoginController) ?? registry.put(new LoginController());
-}
-
 function hideKeyboard(e: MouseEvent): void {
   if (!(e.target instanceof HTMLInputElement) && document.activeElement instanceof HTMLElement) document.activeElement.blur();
 }
@@ -27,7 +21,7 @@ function hideKeyboard(e: MouseEvent): void {
 const run = (p: Promise<void>) => void p.catch((e) => reportError('登录失败', e));
 
 /** The SMS sign-in card: shown as a sheet by the sign-in gate, and as the "/login" page. */
-const LoginViewBase = observer(function LoginView() {
+export const LoginView = observer(function LoginView() {
   // As a sheet the view owns its controller: each opening starts empty, and closing disposes it.
   const c = useRouteController(LoginController, () => new LoginController());
   const asPage = useRouteEntry()?.kind === 'page';
@@ -101,7 +95,5 @@ const LoginViewBase = observer(function LoginView() {
   // As the "/login" page the card sits at the bottom of a dimmed page.
   return asPage ? <div className={styles.page}>{card}</div> : card;
 });
-
-export const LoginView = Object.assign(LoginViewBase, { controller: loginController });
 
 export default LoginView;
