@@ -12,6 +12,7 @@ import { startImService } from '@/app/modules/message/im-service-wiring';
 import { PetWalkingSessionService } from '@/app/manager/pet-walking-session-service';
 import { CommunityViewPreference } from '@/app/manager/community-view-preference';
 import { installCommunityViewPreferenceHooks } from '@/app/modules/community/community-wiring';
+import { installMessageTab } from '@/app/modules/message/message-wiring';
 import { installWalkSessionHooks } from '@/app/modules/pet-walking/pet-walking-session-wiring';
 import { AppLinkUtils } from '@/app/common/app-link-utils';
 import { AppNotifyUtils } from '@/app/common/app-notify-utils';
@@ -52,6 +53,7 @@ export async function initService(): Promise<void> {
   // The pet list cache joins here when it is built.
   installWalkSessionHooks(await registry.putAsync(() => PetWalkingSessionService.init(), { permanent: true }));
   installCommunityViewPreferenceHooks(await registry.putAsync(() => CommunityViewPreference.init(), { permanent: true }));
+  installMessageTab();
   await registry.putAsync(() => UserEventService.init(), { permanent: true });
   // The walk invitations others sent, kept 60 s each; the IM service fills it.
   await registry.putAsync(async () => new MapInviteStore(), { permanent: true });

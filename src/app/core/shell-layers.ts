@@ -4,6 +4,8 @@
  * guide (the one-tap page, dialogs over the guide); toasts and the loading overlay stay above it.
  */
 export const ShellLayer = {
+  /** The long-press and "+" menus, over their page. */
+  anchoredPopup: 1000,
   popNotify: 1010,
   topOverlay: 2000,
   snackbar: 9000,

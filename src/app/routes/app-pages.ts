@@ -2,6 +2,7 @@ import { lazyPage } from '@/app/core/lazy-page';
 import type { GetPage } from '@/app/core/route';
 import { MediaRoutes, Routes, type RouteName } from '@/app/core/route-names';
 import { BottomBarBinding } from '@/app/modules/bottom-bar/bottom-bar-binding';
+import { MessageBinding } from '@/app/modules/message/message-binding';
 import { WebviewBinding } from '@/app/modules/webview/webview-binding';
 import { SplashBinding } from '@/app/modules/splash/splash-binding';
 import { LoginBinding } from '@/app/modules/login/login-binding';
@@ -21,6 +22,8 @@ const SplashView = lazyPage(() => import('@/app/modules/splash/splash-view'));
 const PopNotifyView = lazyPage(() => import('@/app/modules/pop-notify/pop-notify-view'));
 const CommunityDetailView = lazyPage(() => import('@/app/modules/community-detail/community-detail-view'));
 const TopicDetailView = lazyPage(() => import('@/app/modules/topic-detail/topic-detail-view'));
+const MessageView = lazyPage(() => import('@/app/modules/message/message-view'));
+const MessageCollectView = lazyPage(() => import('@/app/modules/message/message-collect-view'));
 const HomeView = lazyPage(() => import('@/app/modules/home/home-view'));
 const CommunityView = lazyPage(() => import('@/app/modules/community/community-view'));
 const SearchView = lazyPage(() => import('@/app/modules/search/search-view'));
@@ -38,6 +41,7 @@ export const AppPages = {
     routes ??= Object.freeze([
       { name: Routes.HOME, page: HomeView, binding: new HomeBinding() },
       { name: Routes.COMMUNITY, page: CommunityView, binding: new CommunityBinding() },
+      { name: Routes.MESSAGE, page: MessageView, binding: new MessageBinding() },
       { name: Routes.BOTTOM_BAR, page: BottomBarView, binding: new BottomBarBinding() },
       { name: Routes.COMMUNITY_DETAIL, page: CommunityDetailView, binding: new CommunityDetailBinding() },
       { name: Routes.LOGIN, page: LoginView, binding: new LoginBinding() },
@@ -45,6 +49,7 @@ export const AppPages = {
       { name: Routes.WEBVIEW, page: WebviewView, binding: new WebviewBinding() },
       { name: Routes.TOPIC_DETAIL, page: TopicDetailView, binding: new TopicDetailBinding() },
       { name: Routes.SPLASH, page: SplashView, binding: new SplashBinding() },
+      { name: Routes.MESSAGE_COLLECT, page: MessageCollectView },
       { name: Routes.POP_NOTIFY, page: PopNotifyView, binding: new PopNotifyBinding() },
       { name: Routes.PET_WALKING_MAP, page: PetWalkingMapPage, binding: new PetWalkingMapBinding() },
       // Pushed by the media widgets themselves, not by a route name of the product.

@@ -14,7 +14,7 @@ import { RecommendRequest } from '@/app/data/recommend-request';
 import { TrackEventCode, TrackPageCode } from '@/app/manager/track-service';
 import { Api } from '@/app/request/api';
 import { AppException, REQUEST_FAILED_MESSAGE, RequestMethod } from '@/app/request/request-client';
-import { chatHooks } from './chat-hooks';
+import { messageHooks } from '@/app/widget/message-hooks';
 import { MOMENT_SOURCES, MOMENT_TYPES, MomentType, isOwnMoment, momentTypeTag } from './moment-type';
 import { OptimisticToggles, type PendingTap } from './optimistic-toggle';
 import { publishHooks } from './publish-hooks';
@@ -751,7 +751,7 @@ export class WaterfallController {
 
   /** Whether the post is shared into the AI chat room: never in this build (read so views follow the room). */
   isPostInAiChatRoom(): boolean {
-    void chatHooks.aiChatRoom();
+    void messageHooks.aiChatRoom();
     return false;
   }
 }

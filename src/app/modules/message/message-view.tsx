@@ -1,0 +1,160 @@
+import { useRef, type MouseEvent } from 'react';
+import { observer } from 'mobx-react-lite';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { registry } from '@/app/core/registry';
+import { useRouteAware } from '@/app/core/route-context';
+import { ImService } from '@/app/manager/im-service';
+import { TrackEventCode, TrackItemType, TrackPageCode, TrackService } from '@/app/manager/track-service';
+import { UserService } from '@/app/manager/user-service';
+import { EmptyView } from '@/app/widget/empty-view';
+import { messageHooks } from '@/app/widget/message-hooks';
+import addIcon from '@/assets/images/message/group-add.svg';
+import likeIcon from '@/assets/images/message/header-like.svg';
+import commentIcon from '@/assets/images/message/header-comment.svg';
+import followIcon from '@/assets/images/message/header-follow.svg';
+import { CollectGroupItem, CollectGroupType, FriendConversationItem, MessageController, type MessageListItem } from './message-controller';
+import { onTabRowTap } from './message-actions';
+import { showMessageActionPopup } from './widgets/conversation-action-popup';
+import { CollectEntryTile, MessageItem, unreadText } from './widgets/message-item';
+import { Routes } from '@/app/core/route-names';
+import { nav } from '@/app/core/navigator';
+import styles from './message.module.css';
+
+const ROW_HEIGHT = 76;
+
+const controller = () => registry.find(MessageController);
+const signedIn = () => registry.tryFind(UserService)?.isLogin ?? false;
+
+/** Signed out: opens sign-in and answers true (the caller stops). */
+const needsSignIn = () => registry.tryFind(UserService)?.showLoginVC() ?? true;
+
+const HEADER: readonly { icon: string; label: string; itemType: 'like' | 'comment' | 'follow'; count: (s: ImService) => number; open: (n: number) => void }[] = [
+  { icon: likeIcon, label: '点赞', itemType: 'like', count: (s) => s.unreadStatistics.likeCount, open: (n) => messageHooks.openReceivedLike(n) },
+  { icon: commentIcon, label: '评论/@', itemType: 'comment', count: (s) => s.unreadStatistics.commentCount, open: (n) => messageHooks.openReceivedReply(n) },
+  { icon: followIcon, label: '新增关注', itemType: 'follow', count: (s) => s.unreadStatistics.followCount, open: (n) => messageHooks.openReceivedFollow(n) },
+];
+
+/** The interaction header: likes, comments and mentions, new followers, each with its badge. */
+export const MessageHeader = observer(function MessageHeader() {
+  const im = registry.tryFind(ImService);
+  return (
+    <nav className={styles.header} data-guide-id="guide_message_header" aria-label="互动消息">
+      {HEADER.map((e) => {
+        const n = im ? e.count(im) : 0;
+        return (
+          <button
+            key={e.label}
+            type="button"
+            className={styles.entry}
+            aria-label={n > 0 ? `${e.label}，${n}条新消息` : e.label}
+            onClick={() => {
+              if (needsSignIn()) return;
+              registry.tryFind(TrackService)?.track(TrackEventCode.messageEntranceClick, { pageCode: TrackPageCode.message, itemType: TrackItemType[e.itemType] });
+              e.open(n);
+            }}
+          >
+            <img src={e.icon} alt="" />
+            {e.label}
+            {n >= 1 && <span className={styles.entryBadge}>{unreadText(n)}</span>}
+          </button>
+        );
+      })}
+    </nav>
+  );
+});
+
+function ListRow({ item, c }: { item: MessageListItem; c: MessageController }) {
+  if (item instanceof FriendConversationItem) return <MessageItem controller={c} conversation={item.conversation} onTap={(conv) => onTabRowTap(c, conv)} />;
+  const group = item as CollectGroupItem;
+  const first = group.conversations[0] ?? null;
+  return (
+    <CollectEntryTile
+      unreadCount={group.unreadCount}
+      muted={first?.mute ?? false}
+      latest={first}
+      onTap={() => void nav.toNamed(Routes.MESSAGE_COLLECT, { arguments: CollectGroupType.stranger })}
+    />
+  );
+}
+
+const itemKey = (item: MessageListItem) => (item instanceof FriendConversationItem ? item.conversation.conversationId : `collect_${(item as CollectGroupItem).groupType}`);
+
+/** The conversation rows, mounted only near the viewport. */
+const ConversationList = observer(function ConversationList({ c, scroller, offset }: { c: MessageController; scroller: () => HTMLElement | null; offset: number }) {
+  const items = c.conversationItems;
+  const virtual = useVirtualizer({
+    count: items.length,
+    getScrollElement: scroller,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 6,
+    scrollMargin: offset,
+    getItemKey: (i) => itemKey(items[i]),
+  });
+  return (
+    <div role="list" aria-label="会话列表" style={{ position: 'relative', height: virtual.getTotalSize() }}>
+      {virtual.getVirtualItems().map((v) => (
+        <div
+          key={v.key}
+          role="listitem"
+          data-index={v.index}
+          ref={virtual.measureElement}
+          style={{ position: 'absolute', left: 0, right: 0, top: 0, transform: `translateY(${v.start - offset}px)` }}
+        >
+          <ListRow item={items[v.index]} c={c} />
+        </div>
+      ))}
+    </div>
+  );
+});
+
+/** Tab 3 "消息": the title with the connection suffix, "+", the interaction header and the conversations. */
+export const MessageView = observer(function MessageView() {
+  const c = controller();
+  const scroll = useRef<HTMLDivElement>(null);
+  const header = useRef<HTMLDivElement>(null);
+  useRouteAware({ onViewWillAppear: () => c.onViewWillAppear() });
+  const isLogin = signedIn();
+  const onAdd = (e: MouseEvent<HTMLButtonElement>) => {
+    if (needsSignIn()) return;
+    registry.tryFind(TrackService)?.track(TrackEventCode.messageAddClick, { pageCode: TrackPageCode.message });
+    const r = e.currentTarget.getBoundingClientRect();
+    showMessageActionPopup(
+      { x: r.left + r.width / 2, y: r.top + r.height / 2 },
+      () => messageHooks.openUserSelect({ type: 1 }),
+      () => messageHooks.openFaceToFaceGroup(),
+    );
+  };
+  return (
+    <div className={styles.page}>
+      <div className={styles.bg} />
+      <header className={styles.bar}>
+        <h1 className={styles.title}>
+          消息
+          {isLogin && c.connectStatusText !== '' && <span className={styles.status}>{c.connectStatusText}</span>}
+        </h1>
+        <button type="button" className={styles.add} aria-label="发起聊天" onClick={onAdd}>
+          <img src={addIcon} alt="" />
+        </button>
+      </header>
+      <main className={styles.scroll} ref={scroll} aria-label="消息">
+        <div ref={header}>
+          <MessageHeader />
+        </div>
+        {!isLogin ? (
+          <div className={styles.empty}>
+            <EmptyView subTitle="还没有登录，去社区看看吧~" />
+          </div>
+        ) : c.conversationItems.length === 0 ? (
+          <div className={styles.empty}>
+            <EmptyView subTitle="还没人发消息，去社区看看吧~" />
+          </div>
+        ) : (
+          <ConversationList c={c} scroller={() => scroll.current} offset={header.current?.offsetHeight ?? 110} />
+        )}
+        <div style={{ height: 'env(safe-area-inset-bottom)' }} />
+      </main>
+    </div>
+  );
+});
+
+export default MessageView;
