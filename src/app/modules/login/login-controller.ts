@@ -31,6 +31,12 @@ export const loginPrompts = {
 
 const digits = (text: string, max: number) => text.replace(/\D/g, '').slice(0, max);
 
+/** The number's 11 digits; a pasted "+86 139…" or "86139…" (13 digits) loses its country code. */
+function phoneDigits(text: string): string {
+  const all = text.replace(/\D/g, '');
+  return digits(all.length === 13 && all.startsWith('86') ? all.slice(2) : all, 11);
+}
+
 /** The SMS sign-in sheet: number, code, agreement box and the resend countdown. */
 export class LoginController {
   readonly phoneInput = new InputController();
@@ -60,7 +66,7 @@ export class LoginController {
   }
 
   onPhoneChanged(text: string): void {
-    this.phoneInput.text = digits(text, 11);
+    this.phoneInput.text = phoneDigits(text);
     this.phone = this.phoneInput.text;
   }
 
