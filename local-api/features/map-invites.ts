@@ -7,6 +7,8 @@ import { Api } from '../../src/app/request/api';
 import { accountById } from './auth';
 import { activeWalk } from './pet-walking-state';
 import { imRelay } from './im-relay';
+import { feedState } from './feed';
+import { seedWalkers } from './pet-map';
 
 type InviteState = 'pending' | 'withdrawn' | 'cancelled' | 'expired' | 'ACCEPT' | 'REJECT' | 'IGNORE';
 
@@ -15,7 +17,13 @@ export interface Invite {
   inviteeId: number;
   state: InviteState;
   createTime?: number;
+  /** The inviter's walk it was sent from: it lapses when that walk ends. */
+  sessionId?: number;
 }
+
+/** Invitations one walk may send, and how long one waits for its answer before another may follow. */
+export const INVITES_PER_WALK = 20;
+export const INVITE_ANSWER_MS = 60_000;
 
 const STATUS: Record<InviteState, number> = { pending: 1, ACCEPT: 2, REJECT: 3, IGNORE: 4, withdrawn: 5, cancelled: 5, expired: 5 };
 const STATUS_TEXT: Record<number, string> = { 1: '待回应', 2: '已接受', 3: '已拒绝', 4: '已忽略', 5: '已失效' };
@@ -33,6 +41,11 @@ function seed(): Map<number, Invite> {
     [9006, to('expired')],
     [9007, to('pending', 10002, 10001)],
   ]);
+}
+
+/** An account, a member of the community or a walker the map lists: someone an invitation can reach. */
+function knownUser(store: StandInState, userId: number): boolean {
+  return !!accountById(store, userId) || feedState(store).users.has(userId) || store.state('petMap.walkers', seedWalkers).some((w) => w.userId === userId);
 }
 
 /** Answers to walk invitations. */
@@ -57,8 +70,15 @@ export const mapInvites: Feature = (app, ctx) => {
       if (receiverId === userId) return fail(c, 400, '不能邀请自己');
       const walk = activeWalk(ctx.store, userId);
       if (!walk) return fail(c, 40102, '当前没有进行中的遛宠');
+      if (!knownUser(ctx.store, receiverId)) return fail(c, 404, '用户不存在');
+      const now = Date.now();
+      const fromThisWalk = [...invites().values()].filter((i) => i.sessionId === walk.sessionId);
+      if (fromThisWalk.some((i) => i.inviteeId === receiverId && i.state === 'pending' && now - (i.createTime ?? 0) < INVITE_ANSWER_MS)) {
+        return fail(c, 429, '已发出邀约，请等待对方回应');
+      }
+      if (fromThisWalk.length >= INVITES_PER_WALK) return fail(c, 429, '邀约次数过多，请稍后再试');
       const inviteId = counter().next++;
-      invites().set(inviteId, { inviterId: userId, inviteeId: receiverId, state: 'pending', createTime: Date.now() });
+      invites().set(inviteId, { inviterId: userId, inviteeId: receiverId, state: 'pending', createTime: now, sessionId: walk.sessionId });
       if (accountById(ctx.store, receiverId)) {
         const pets = accountById(ctx.store, userId)?.pets.filter((p) => walk.petIds.includes(p.id)) ?? [];
         imRelay(ctx.store).sendMapInvite(String(userId), String(receiverId), inviteId, pets);
@@ -105,6 +125,8 @@ export const mapInvites: Feature = (app, ctx) => {
       const invite = invites().get(Number(raw));
       // Only the invited account may answer; anyone else learns no more than that it is gone.
       if (!invite || invite.inviteeId !== userId) return fail(c, 40209, '邀约已失效');
+      // An invitation lapses with the walk it came from.
+      if (invite.state === 'pending' && invite.sessionId !== undefined && activeWalk(ctx.store, invite.inviterId)?.sessionId !== invite.sessionId) invite.state = 'cancelled';
       if (invite.state === 'withdrawn') return fail(c, 40207, '对方已取消邀约');
       if (invite.state === 'cancelled') return fail(c, 40208, '对方已结束遛宠');
       if (invite.state !== 'pending') return fail(c, 40209, '邀约已失效');

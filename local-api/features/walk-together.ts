@@ -12,6 +12,7 @@ import { activeWalk } from './pet-walking-state';
 import { mapInviteBook } from './map-invites';
 import { SEED_CENTER } from './pet-map';
 import { rewardState, takeDailyBoxes } from './pet-walking-rewards';
+import { nearbyRadiusKm, shownEntry, type NearbyEntry } from './nearby-privacy';
 
 /** Walkers this close to each other have met. */
 export const MEET_DISTANCE_M = 30;
@@ -109,21 +110,26 @@ export const walkTogether: Feature = (app, ctx) => {
     if (met) sendMeet(store, met);
   });
 
-  // Demo accounts out walking join the nearby list, with their companion state.
+  // Demo accounts out walking join the nearby list, with their companion state; then the whole list
+  // keeps to the map's reach and shows others only as the privacy rules allow.
   app.use(routePattern(Api.petMapUserNearby), async (c: Context, next: Next) => {
     await next();
     if (c.req.method !== 'GET' || c.res.status !== 200) return;
     const me = sessionUserId(c, store);
     const latitude = Number(c.req.query('latitude'));
     const longitude = Number(c.req.query('longitude'));
-    const radiusKm = Number(c.req.query('radius') ?? 3) || 3;
+    const radiusKm = nearbyRadiusKm(c.req.query('radius'));
     let reply: { code?: unknown; data?: unknown };
     try {
       reply = (await c.res.clone().json()) as { code?: unknown; data?: unknown };
     } catch {
       return;
     }
-    if (reply.code !== 200 || !Array.isArray(reply.data) || me === null || !Number.isFinite(latitude) || !Number.isFinite(longitude)) return;
+    if (reply.code !== 200 || !Array.isArray(reply.data)) return;
+    if (me === null || !Number.isFinite(latitude) || !Number.isFinite(longitude)) {
+      c.res = c.json({ ...reply, data: [] });
+      return;
+    }
     const here = { latitude, longitude };
     const listed = new Set((reply.data as Array<{ userId?: unknown }>).map((w) => w.userId));
     const walkers: unknown[] = [];
@@ -148,9 +154,11 @@ export const walkTogether: Feature = (app, ctx) => {
         pets: account.pets.filter((p) => walk.petIds.includes(p.id)),
       });
     }
-    if (walkers.length === 0) return;
     // Real walkers first: they are the ones a demo can walk with.
-    c.res = c.json({ ...reply, data: [...walkers, ...(reply.data as unknown[])] });
+    const all = [...walkers, ...(reply.data as unknown[])] as NearbyEntry[];
+    const day = new Date().toDateString();
+    const shown = all.filter((w) => typeof w.distance === 'number' && w.distance <= radiusKm * 1000).map((w) => shownEntry(w, here, day));
+    c.res = c.json({ ...reply, data: shown });
   });
 
   // A walk that has gone on for a minute finds a few boxes around where it is (once per walk).
@@ -227,7 +235,7 @@ export const walkTogether: Feature = (app, ctx) => {
     const to = Number(b.to);
     const inviteId = Number(b.inviteId);
     if (![from, to, inviteId].every(Number.isSafeInteger)) return fail(c, 400, 'from, to and inviteId required');
-    mapInviteBook(store).set(inviteId, { inviterId: from, inviteeId: to, state: 'pending', createTime: Date.now() });
+    mapInviteBook(store).set(inviteId, { inviterId: from, inviteeId: to, state: 'pending', createTime: Date.now(), sessionId: activeWalk(store, from)?.sessionId });
     imRelay(store).sendMapInvite(String(from), String(to), inviteId, accountById(store, from)?.pets ?? []);
     return ok(c, true);
   });
