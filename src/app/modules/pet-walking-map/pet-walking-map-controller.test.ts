@@ -8,6 +8,9 @@ import { NearWalkUserModel } from './models/near-walk-user-model';
 import { PetWalkingMapController, type PetWalkingMapDeps } from './pet-walking-map-controller';
 import { registry } from '@/app/core/registry';
 import { FloatingController } from '@/app/modules/floating/floating-controller';
+import { LocationItem } from '@/app/data/location-item';
+import { petWalkingSessionHooks } from '@/app/manager/pet-walking-session-hooks';
+import { installWalkingMapHooks } from './pet-walking-map-wiring';
 
 
 function walker(userId: number, extra: Record<string, unknown> = {}) {
@@ -189,6 +192,63 @@ describe('clustering runs', () => {
     expect(c.placeMarkers).toEqual([]);
     await c._refreshPlacePointMarkersFromCache();
     expect(c.placeMarkers.map((m) => m.placeId)).toEqual([1]);
+  });
+});
+
+describe('walkers between refreshes', () => {
+  it('an unchanged walker keeps its record, so the clustering keeps its index; a move gives new positions', async () => {
+    const inputs: Array<Float64Array> = [];
+    const h = harness({ cluster: async (input) => (inputs.push(input.latitudes), clusterSync(input)) });
+    const c = h.controller;
+    c.mapController = fakeMap();
+    c.rebindWalkTabVisibility();
+    h.nearbyCalls[0].resolve([walker(1), walker(2, { pets: [{ id: 9, nickname: '豆豆' }] })]);
+    await settle();
+    const [first1, first2] = c.nearWalkUsers;
+    await c.updateClusters();
+    await vi.advanceTimersByTimeAsync(5000);
+    h.nearbyCalls[1].resolve([walker(1), walker(2, { pets: [{ id: 9, nickname: '豆豆' }] })]);
+    await settle();
+    expect(c.nearWalkUsers[0]).toBe(first1);
+    expect(c.nearWalkUsers[1]).toBe(first2);
+    await vi.advanceTimersByTimeAsync(5000);
+    h.nearbyCalls[2].resolve([walker(1), walker(2, { pets: [{ id: 9, nickname: '团子' }], latitude: 30.2701 })]);
+    await settle();
+    expect(c.nearWalkUsers[0]).toBe(first1);
+    expect(c.nearWalkUsers[1]).not.toBe(first2);
+    expect(c.nearWalkUsers[1].pets[0].nickname).toBe('团子');
+    // A rest, a refresh with nobody moving and another rest share one set of arrays; the move does not.
+    expect(inputs.length).toBeGreaterThanOrEqual(4);
+    expect(new Set(inputs.slice(0, -1)).size).toBe(1);
+    expect(inputs.at(-1)).not.toBe(inputs[0]);
+    expect(inputs.at(-1)![1]).toBe(30.2701);
+  });
+
+  it('a slow avatar holds up no other picture; the markers publish together once all are in', async () => {
+    const asked: string[] = [];
+    let releaseSlow: (() => void) | null = null;
+    const h = harness({
+      icons: {
+        ...stubMapDeps().icons,
+        role: (url) => {
+          asked.push(url);
+          return url === 'slow' ? new Promise((r) => (releaseSlow = () => r(stubMapDeps().icons.role('', false) as never))) : stubMapDeps().icons.role(url, false);
+        },
+      },
+    });
+    const c = h.controller;
+    c.mapController = fakeMap();
+    c.markerPoints = [
+      { position: { latitude: 30.27, longitude: 120.15 }, showAvatarOnMap: true, avatarUrl: 'slow', userId: 1 },
+      { position: { latitude: 30.2695, longitude: 120.15 }, showAvatarOnMap: true, avatarUrl: 'fast', userId: 2 },
+    ];
+    const run = c.updateClusters();
+    await settle();
+    expect(asked).toEqual(['slow', 'fast']);
+    expect(c.clusterMarkers).toEqual([]);
+    releaseSlow!();
+    await run;
+    expect(c.clusterMarkers.map((m) => m.markerId)).toEqual(['pet_map_user_1', 'pet_map_user_2']);
   });
 });
 
@@ -434,5 +494,56 @@ describe('onLeaveMap', () => {
     harness({ isWalking: () => walking }).controller.onLeaveMap();
     expect(floating.visible).toBe(shown);
     floating.hideFloat(false);
+  });
+});
+
+describe('the region of a walk restored after a reload', () => {
+  const SHANGHAI = { latitude: 31.2304, longitude: 121.4737 };
+  const shanghai = new LocationItem({ name: '', province: '上海市', city: '上海市', district: '黄浦区' });
+
+  // Right after a reload the walk's own client may hold the position, so the map's single fix fails.
+  it.each<[string, typeof SHANGHAI | null, string]>([
+    ['a walk runs in another city', SHANGHAI, '上海'],
+    ['no walk runs', null, '北京'],
+  ])('without a fix of its own, the top bar names the walk position’s city when %s', async (_n, walkAt, city) => {
+    const asked: unknown[] = [];
+    const c = new PetWalkingMapController(
+      stubMapDeps({
+        isWalking: () => walkAt !== null,
+        walkPosition: () => walkAt,
+        singleLocation: async () => null,
+        regeocode: async (lat, lng) => (asked.push([lat, lng]), shanghai),
+      }),
+    );
+    c.onInit();
+    await settle();
+    await settle();
+    expect(c.cityText).toBe(city);
+    expect(c.mapCenter).toEqual(walkAt ?? { latitude: 39.908722, longitude: 116.397499 });
+    // The walk's next fixes ask the geocoder no more.
+    if (walkAt) c._onSessionLocationChanged({ latitude: 31.2305, longitude: 121.4737 });
+    await settle();
+    expect(asked).toHaveLength(walkAt ? 1 : 0);
+    c.onClose();
+  });
+});
+
+describe('companions of a restored walk', () => {
+  afterEach(() => registry.delete(PetWalkingMapController));
+
+  it('wait while the controller is only registered, and are marked when it is built', () => {
+    installWalkingMapHooks();
+    const pending: number[] = [];
+    registry.lazyPut(PetWalkingMapController, () => new PetWalkingMapController(stubMapDeps({ takePendingCompanionUserIds: () => pending.splice(0) })), {
+      permanent: true,
+    });
+    // The session asks before it hands the ids over: a controller not yet built cannot take them.
+    expect(petWalkingSessionHooks.walkingMap.isRegistered()).toBe(false);
+    pending.push(20001, 20002);
+    const c = registry.find(PetWalkingMapController);
+    expect(c.hasAnyCompanion).toBe(true);
+    expect([...c.companionPeers]).toEqual([20001, 20002]);
+    expect(pending).toEqual([]);
+    expect(petWalkingSessionHooks.walkingMap.isRegistered()).toBe(true);
   });
 });

@@ -83,6 +83,8 @@ export interface PetWalkingMapDeps {
   /** The map page shows: its own route, or the home shell on the walk tab. */
   pageVisible: () => boolean;
   isWalking: () => boolean;
+  /** Companions of a walk restored before this controller existed, handed over once. */
+  takePendingCompanionUserIds: () => number[];
   walkPosition: () => MapLatLng | null;
   singleLocation: () => Promise<LocationItem | null>;
   regeocode: (latitude: number, longitude: number) => Promise<LocationItem | null>;
@@ -138,6 +140,7 @@ export function defaultMapDeps(): PetWalkingMapDeps {
       return route === Routes.BOTTOM_BAR && BottomBarController.current?.tabIndex === WALK_TAB;
     },
     isWalking: () => registry.isRegistered(PetWalkingSessionService) && PetWalkingSessionService.to.isWalking,
+    takePendingCompanionUserIds: () => (registry.isRegistered(PetWalkingSessionService) ? PetWalkingSessionService.to.takePendingCompanionUserIds() : []),
     walkPosition: () => {
       if (!registry.isRegistered(PetWalkingSessionService)) return null;
       const s = PetWalkingSessionService.to;
@@ -305,6 +308,8 @@ export class PetWalkingMapController {
       ),
     );
     this.isWalking = this.deps.isWalking();
+    const companions = this.deps.takePendingCompanionUserIds();
+    if (companions.length > 0) this.markCompanionsFromRemoteSession(companions);
     this.resolveInitialPetId();
     this.rebindWalkTabVisibility();
     void this._loadLocation();
@@ -501,6 +506,10 @@ export class PetWalkingMapController {
         const at = this.mapCenter ?? p;
         await this._loadNearbyWalkUsers(at.latitude, at.longitude);
         void this._loadPlacePointsIfNeeded();
+      } else if (this.myLocation) {
+        // No fix of the map's own (right after a reload the walk's client may hold the position):
+        // the region is that of the walk's position, not the default city.
+        await this._syncRegionFromMyLocation();
       } else {
         this._ensureDefaultCenter();
       }
@@ -534,6 +543,19 @@ export class PetWalkingMapController {
     if (this.locationArea) this.selectedArea = { ...this.locationArea };
     if (this.locationCity) this.cityText = this.locationCity;
   }
+
+  /** The region of my position, when no fix of the map's own has named it (and no city was picked). */
+  async _syncRegionFromMyLocation(): Promise<void> {
+    if (this.locationCity || this._regionLookedUp || !this.myLocation) return;
+    // Asked once: a position the geocoder cannot name is not asked about at every fix.
+    this._regionLookedUp = true;
+    await this._ensureLocationCityCached();
+    if (this.isManualCity || !this.locationCity) return;
+    this.cityText = this.locationCity;
+    if (this.locationArea) this.selectedArea = { ...this.locationArea };
+  }
+
+  private _regionLookedUp = false;
 
   async _ensureLocationCityCached(): Promise<void> {
     if (this.locationCity || !this.myLocation) return;
@@ -624,6 +646,7 @@ export class PetWalkingMapController {
     this.myLocation = point;
     this._maybeRefreshCompanionRoute();
     if (!this.mapCenter || distanceMeters(this.mapCenter, point) > 200) this.mapCenter = point;
+    if (!this.isLoadingLocation) void this._syncRegionFromMyLocation();
   }
 
   get circlePoints(): MapLatLng[] {

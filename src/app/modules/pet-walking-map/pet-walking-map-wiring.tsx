@@ -38,7 +38,8 @@ export function installWalkingMapHooks(): void {
   shell.resolveInitialPetId = (args) => registry.find(PetWalkingMapController).resolveInitialPetId(args);
 
   const session = petWalkingSessionHooks.walkingMap;
-  session.isRegistered = () => registry.isRegistered(PetWalkingMapController);
+  // Registered lazily with the shell: it exists only once built; until then the session keeps the ids.
+  session.isRegistered = () => registry.isInstantiated(PetWalkingMapController);
   session.markCompanionsFromRemoteSession = (ids) => map()?.markCompanionsFromRemoteSession(ids);
   session.startInviteCountdown = (peerId) => map()?.startInviteCountdown(peerId);
 

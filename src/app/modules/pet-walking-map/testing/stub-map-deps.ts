@@ -12,6 +12,7 @@ export function stubMapDeps(overrides: Partial<PetWalkingMapDeps> = {}): PetWalk
     userAvatar: () => '',
     pageVisible: () => false,
     isWalking: () => false,
+    takePendingCompanionUserIds: () => [],
     walkPosition: () => null,
     singleLocation: async () => null,
     regeocode: async () => null,
