@@ -205,7 +205,7 @@ test('a box the server places shows its hint from the 60th walk second, and the 
   await page.waitForTimeout(50_000);
   await expect(hint).toHaveCount(0);
   await boxAsked;
-  await expect(hint).toContainText('附近出现2个宠币宝箱，走近即可领取');
+  await expect(hint).toContainText('2份奖励还未领取，点击宝箱别错过！');
   await expect(page.locator('[data-marker-id$="_open"][data-marker-id^="pet_map_box_"]')).toHaveCount(2);
   await page.screenshot({ path: '/tmp/h17-box-hint.png' });
   await hint.getByRole('button', { name: '关闭宝箱提示' }).click();

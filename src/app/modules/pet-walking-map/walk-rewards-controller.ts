@@ -217,9 +217,9 @@ export class WalkRewardsController {
     return this.boxRewardInfo?.boxes.some((b) => b.uuid !== '') ?? false;
   }
 
-  /** The hint over the map: boxes exist and the user has not closed it. */
+  /** The hint over the map: the box info asks for it and the user has not closed it. */
   get showsBoxHint(): boolean {
-    return this._hasBoxRewardData && !this.boxRewardFloatDismissed;
+    return (this.boxRewardInfo?.showsFloat ?? false) && !this.boxRewardFloatDismissed;
   }
 
   dismissBoxRewardFloat(): void {

@@ -65,9 +65,9 @@ export class PetMapBoxRewardInfo {
     return this.boxes.filter((b) => b.uuid !== '' && b.receiveStatus === 1).length;
   }
 
-  /** The hint shows while boxes exist. */
+  /** The hint shows while a box waits, or before any box was found today (its introduction). */
   get showsFloat(): boolean {
-    return this.boxes.some((b) => b.uuid !== '');
+    return this.claimableCount > 0 || (this.receivedCount === 0 && this.status === 0);
   }
 }
 

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { CustomImage } from '@/app/common/custom-image';
 import { FONT_FAMILY } from '@/app/common/custom-text';
-import boxIcon from '@/assets/images/walking/box.svg';
+import coinIcon from '@/assets/images/walking/pet-coin.svg';
 import type { WalkRewardsController } from '../walk-rewards-controller';
 
 export const BOX_HINT_WIDTH = 335;
@@ -45,23 +45,39 @@ export function BoxRewardBubble({ width = BOX_HINT_WIDTH }: { width?: number }) 
   );
 }
 
-/** Shown while the walk has boxes and the user has not closed it; the box dialogs open from the map. */
+/** What the hint says: the open boxes while some wait (status 1), else what walking can bring. */
+export function boxHintLines(info: { status: number; claimableCount: number }): { title: string; subtitle: string | null } {
+  if (info.status === 1) return { title: `${info.claimableCount}份奖励还未领取，点击宝箱别错过！`, subtitle: null };
+  return { title: '遛宠途中有机会发现惊喜金币！', subtitle: '累积有效遛宠时间，随机获得宠物币奖励' };
+}
+
+/** Shown while the box info says so and the user has not closed it; the box dialogs open from the map. */
 export const BoxRewardHint = observer(function BoxRewardHint({ rewards }: { rewards: WalkRewardsController }) {
-  if (!rewards.showsBoxHint) return null;
   const info = rewards.boxRewardInfo;
-  const text = info?.status === 1 ? `附近出现${info.claimableCount}个宠币宝箱，走近即可领取` : '今日宝箱已全部领取';
+  if (!rewards.showsBoxHint || !info) return null;
+  const { title, subtitle } = boxHintLines(info);
   return (
     <div role="status" aria-label="宠币宝箱" style={{ position: 'relative', width: BOX_HINT_WIDTH, height: BOX_HINT_HEIGHT, fontFamily: FONT_FAMILY }}>
       <BoxRewardBubble />
-      <div style={{ position: 'relative', display: 'flex', alignItems: 'center', gap: 12, height: BODY_HEIGHT, padding: '0 40px 0 16px', boxSizing: 'border-box' }}>
-        {CustomImage.asset({ src: boxIcon, width: 44, height: 44 })}
-        <span style={{ fontSize: 14, fontWeight: 500, color: '#333338' }}>{text}</span>
+      {/* The coin mark, turned about 24°, centred in its square. */}
+      <div aria-hidden="true" style={{ position: 'absolute', left: 3, top: 7, width: 65.24, height: 65.24, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div style={{ transform: 'rotate(0.4187rad)', display: 'flex' }}>{CustomImage.asset({ src: coinIcon, width: 49.417, height: 49.417 })}</div>
       </div>
+      {subtitle === null ? (
+        <div style={{ position: 'absolute', left: 65, right: 36, top: 0, height: BODY_HEIGHT, display: 'flex', alignItems: 'center' }}>
+          <span style={{ fontSize: 14, fontWeight: 500, lineHeight: '24px', letterSpacing: 0.28, color: '#333338' }}>{title}</span>
+        </div>
+      ) : (
+        <div style={{ position: 'absolute', left: 66, right: 36, top: 15, display: 'flex', flexDirection: 'column', gap: 5 }}>
+          <span style={{ fontSize: 16, fontWeight: 500, color: '#333338', whiteSpace: 'nowrap' }}>{title}</span>
+          <span style={{ fontSize: 12, fontWeight: 500, color: 'rgba(51,51,56,0.5)', whiteSpace: 'nowrap' }}>{subtitle}</span>
+        </div>
+      )}
       <button
         type="button"
         aria-label="关闭宝箱提示"
         onClick={rewards.dismissBoxRewardFloat}
-        style={{ position: 'absolute', top: 8, right: 8, width: 24, height: 24, border: 'none', borderRadius: 12, background: '#F2F3F5', color: '#5D5D63', cursor: 'pointer' }}
+        style={{ position: 'absolute', top: 0, right: -2, width: 36, height: 36, border: 'none', background: 'transparent', color: '#5D5D63', cursor: 'pointer', fontSize: 18, padding: 0 }}
       >
         ×
       </button>
