@@ -57,6 +57,9 @@ function statistics(store: StandInState): Map<number, Statistics> {
   return store.state('im.statistics', () => new Map<number, Statistics>([[10001, { likeCount: 1, commentCount: 0, followCount: 0 }]]));
 }
 
+/** Events a stream may hold for a reader that does not read: a full replay of the relay's log, and as many again. */
+const STREAM_QUEUE_LIMIT = 2000;
+
 const bearer = (c: Context) => c.req.header('Authorization')?.trim() ?? '';
 const asCount = (v: unknown) => (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : 0);
 
@@ -97,12 +100,29 @@ export const imRelayFeature: Feature = (app, ctx) => {
       if (!holders) heldStreams.set(account, (holders = new Set()));
       holders.add(hold);
       stream.onAbort(() => void holders.delete(hold));
-      const unsubscribe = r.subscribe(token, connectionId, lastEventId, (e) => {
-        queue.push(JSON.stringify(e));
-        if (e.event.type === 'closed') closed = true;
-        wake();
-      });
+      let unsubscribe: (() => void) | null = null;
+      unsubscribe = r.subscribe(
+        token,
+        connectionId,
+        lastEventId,
+        (e) => {
+          if (closed) return;
+          // A reader this far behind is cut off: it resumes from its last event, or resynchronises.
+          if (queue.length >= STREAM_QUEUE_LIMIT) {
+            queue.length = 0;
+            closed = true;
+            unsubscribe?.();
+          } else {
+            queue.push(JSON.stringify(e));
+            if (e.event.type === 'closed') closed = true;
+          }
+          wake();
+        },
+        // A newer stream of the account took this one's place.
+        hold,
+      );
       if (!unsubscribe) return;
+      if (closed && queue.length === 0) unsubscribe();
       stream.onAbort(() => {
         closed = true;
         wake();

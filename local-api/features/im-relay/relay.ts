@@ -24,6 +24,22 @@ import type {
   ImRelayOp,
   ImRelayOps,
 } from '../../../src/app/platform/im/im-relay-protocol';
+import {
+  BadArgument,
+  MAX_PAYLOAD_LENGTH,
+  MAX_STREAMS_PER_ACCOUNT,
+  MAX_TEXT_LENGTH,
+  UPLOAD_BUDGET_BYTES,
+  WriteLimiter,
+  argsOf,
+  count,
+  flag,
+  numbers,
+  object,
+  text,
+  texts,
+  unguessableId,
+} from './relay-guards';
 
 /** Kinds of custom envelopes only the server writes. */
 export const RESERVED_CUSTOM_KINDS = new Set([
@@ -43,6 +59,10 @@ export const RESERVED_NOTIFICATION_KINDS = new Set(['1005', '1007', '1009', '101
 /** The account that carries the relay's own notices (a second sign-in). */
 export const RELAY_SYSTEM_ACCOUNT = '9010';
 const EVENT_LOG_LIMIT = 1000;
+/** The client ids a client may choose; the relay's own have another form. */
+const CLIENT_ID = /^[\w-]{1,64}$/;
+/** Operations that write; each takes from the account's write allowance. */
+const WRITE_OPS: ReadonlySet<string> = new Set(['sendMessage', 'sendCustomNotification', 'upload', 'createTeam', 'inviteMember', 'revokeMessage']);
 /** How old a message may be when its sender revokes it. */
 export const REVOKE_LIMIT_MS = 200_000;
 
@@ -67,12 +87,21 @@ interface StoredMessage {
   attachment: ImMessage['attachment'];
   serverExtension: string | null;
   createTime: number;
+  /** The relay's own order: later messages have higher numbers, also within one millisecond. */
+  seq: number;
   serverWritten: boolean;
   pushConfig: ImMessage['pushConfig'];
 }
 
 interface ConvState {
+  /** Server ids of messages the account's filter kept and nobody read yet. */
   unread: Set<string>;
+  /** Server ids delivered to the account that no client of it has filtered yet: not counted, not listed. */
+  pending: Set<string>;
+  /** Server ids the account's filter ignored or the account deleted: never counted, listed or paged. */
+  ignored: Set<string>;
+  /** After leaving a team: the last message the account saw there. */
+  visibleUpTo: number | null;
   mute: boolean;
   /** Hidden from the list until a newer message arrives. */
   deleted: boolean;
@@ -97,7 +126,7 @@ interface LoggedEvent extends ImRelayEventEnvelope {
   connectionId?: string;
 }
 
-type Subscriber = { connectionId: string; fn: (e: ImRelayEventEnvelope) => void };
+type Subscriber = { connectionId: string; fn: (e: ImRelayEventEnvelope) => void; end?: () => void };
 
 export interface RelayFault {
   kind: 'delay' | 'fail';
@@ -130,14 +159,21 @@ export class ImRelay {
   private readonly _nextEventId = new Map<string, number>();
   private readonly _subscribers = new Map<string, Set<Subscriber>>();
   private readonly _faults = new Map<string, RelayFault>();
+  /** Uploads by their capability id, oldest first. */
   private readonly _uploads = new Map<string, { kind: string; size: number; dataBase64: string }>();
-  private readonly _clientIds = new Set<string>();
+  private _uploadBytes = 0;
+  /** Client ids are the sender's own: `sender \n clientId`. */
+  private readonly _clientIds = new Map<string, StoredMessage>();
+  private readonly _byServerId = new Map<string, { key: string; m: StoredMessage }>();
+  private readonly _writes: WriteLimiter;
   private _seq = 0;
   private _nextTeamId = 700001;
   /** Shifts the relay's clock (tests). */
   clockOffsetMs = 0;
 
-  constructor(private readonly _opts: RelayOptions) {}
+  constructor(private readonly _opts: RelayOptions) {
+    this._writes = new WriteLimiter(() => this.now());
+  }
 
   now(): number {
     return (this._opts.now ?? Date.now)() + this.clockOffsetMs;
@@ -165,6 +201,7 @@ export class ImRelay {
         attachment: { kind: 'custom', raw: JSON.stringify({ type: '1006', data: { receiveType: 1, time: this.now() } }) },
         serverExtension: null,
         createTime: this.now(),
+        seq: this._seq,
         serverWritten: true,
         pushConfig: null,
       };
@@ -186,20 +223,36 @@ export class ImRelay {
 
   /**
    * Replays the events after `lastEventId` that this connection may hear, then follows live.
-   * Null when the connection is not this token's open one.
+   * A resume point older than the kept log first hears `resync`. Null when the connection is not
+   * this token's open one. `end` is called when a newer stream of the account takes this one's place.
    */
-  subscribe(token: string, connectionId: string, lastEventId: number, fn: (e: ImRelayEventEnvelope) => void): (() => void) | null {
+  subscribe(
+    token: string,
+    connectionId: string,
+    lastEventId: number,
+    fn: (e: ImRelayEventEnvelope) => void,
+    end?: () => void,
+  ): (() => void) | null {
     if (!this.canStream(token, connectionId)) return null;
     const conn = this._connections.get(connectionId)!;
     const visible = (e: LoggedEvent) => !e.connectionId || e.connectionId === connectionId;
-    for (const e of this._log.get(conn.accountId) ?? []) {
-      if (e.id > lastEventId && visible(e)) fn({ id: e.id, event: e.event });
+    const log = this._log.get(conn.accountId) ?? [];
+    const from = Number.isSafeInteger(lastEventId) && lastEventId >= 0 ? lastEventId : 0;
+    if (log.length > 0 && from < log[0].id - 1) fn({ id: log[0].id - 1, event: { type: 'resync' } });
+    for (const e of log) {
+      if (e.id > from && visible(e)) fn({ id: e.id, event: e.event });
     }
     // A closed connection still hears what was left for it (the kick), then nothing.
     if (!conn.open) return () => {};
-    const sub: Subscriber = { connectionId, fn };
+    const sub: Subscriber = { connectionId, fn, end };
     let subs = this._subscribers.get(conn.accountId);
     if (!subs) this._subscribers.set(conn.accountId, (subs = new Set()));
+    // A few streams at a time (a reconnect may overlap the stream it replaces); the oldest ends.
+    while (subs.size >= MAX_STREAMS_PER_ACCOUNT) {
+      const oldest = subs.values().next().value!;
+      subs.delete(oldest);
+      oldest.end?.();
+    }
     subs.add(sub);
     return () => subs.delete(sub);
   }
@@ -249,147 +302,177 @@ export class ImRelay {
     }
     const conn = this._connection(token, connectionId);
     if (!conn) return fail(ImResultCode.notLoggedIn, 'not signed in');
+    try {
+      if (WRITE_OPS.has(op) && !this._writes.take(conn.accountId)) return fail(ImResultCode.tooFrequent, 'too many writes, slow down');
+      return this._op(op, conn, argsOf(args));
+    } catch (e) {
+      if (e instanceof BadArgument) return fail(ImResultCode.badArgument, `bad argument: ${e.message}`);
+      throw e;
+    }
+  }
+
+  private _op(op: ImRelayOp, conn: Connection, a: Record<string, unknown>): ImResult<unknown> {
     const me = conn.accountId;
-    const a = (args ?? {}) as Record<string, unknown>;
     switch (op) {
       case 'logout':
         conn.open = false;
         this._emit(me, { type: 'closed', reason: 'logout' }, conn.id);
         return ok(null);
       case 'sendMessage':
-        return this._clientSend(me, String(a.conversationId ?? ''), (a.draft ?? {}) as ImMessageDraft);
+        return this._clientSend(me, text(a, 'conversationId'), object(a, 'draft') as unknown as ImMessageDraft);
       case 'revokeMessage':
-        return this._revoke(me, String(a.conversationId ?? ''), String(a.messageClientId ?? ''));
-      case 'getMessageList':
-        return this._history(me, args as ImRelayOps['getMessageList']);
-      case 'ignoreMessages': {
-        const key = this._keyOf(me, String(a.conversationId ?? ''));
-        if (!key) return fail(ImResultCode.notFound, 'conversation');
-        const st = this._conv(me, key);
-        for (const id of (a.messageClientIds as string[]) ?? []) st.unread.delete(id);
-        this._emitUnread(me);
-        return ok(null);
+        return this._revoke(me, text(a, 'conversationId'), text(a, 'messageClientId'));
+      case 'getMessageList': {
+        const anchor = a.anchor === undefined || a.anchor === null ? null : object(a, 'anchor');
+        const anchorTime = a.anchorTime === undefined || a.anchorTime === null ? null : a.anchorTime;
+        if (anchorTime !== null && typeof anchorTime !== 'number') throw new BadArgument('anchorTime');
+        if (anchor && (typeof anchor.createTime !== 'number' || (anchor.messageServerId != null && typeof anchor.messageServerId !== 'string'))) throw new BadArgument('anchor');
+        if (a.direction !== 'asc' && a.direction !== 'desc') throw new BadArgument('direction');
+        return this._history(me, {
+          conversationId: text(a, 'conversationId'),
+          anchorTime,
+          anchor: anchor ? { messageServerId: (anchor.messageServerId as string | null) ?? null, createTime: anchor.createTime as number } : null,
+          limit: count(a, 'limit', 20, 100),
+          direction: a.direction,
+        });
       }
-      case 'getConversationList':
-        return ok(this._conversationList(me).slice(Number(a.offset) || 0, (Number(a.offset) || 0) + (Number(a.limit) || 100)));
+      case 'ackMessages':
+        return this._ack(me, texts(a, 'accepted', 1000, true), texts(a, 'ignored', 1000, true));
+      case 'syncPending':
+        return ok(this._pendingOf(me, count(a, 'limit', 500, 500)));
+      case 'getConversationList': {
+        const offset = count(a, 'offset', 0, Number.MAX_SAFE_INTEGER);
+        return ok(this._conversationList(me).slice(offset, offset + (count(a, 'limit', 100, 1000) || 100)));
+      }
       case 'getTotalUnreadCount':
         return ok(this._totalUnread(me));
       case 'clearUnreadCount': {
-        for (const cid of (a.conversationIds as string[]) ?? []) {
-          const key = this._keyOf(me, cid);
-          if (key) this._conv(me, key).unread.clear();
+        for (const cid of texts(a, 'conversationIds')) {
+          const st = this._ownConv(me, cid);
+          if (st) this._markRead(st);
         }
         this._emitUnread(me);
         return ok(null);
       }
-      case 'deleteConversation': {
-        const cid = String(a.conversationId ?? '');
-        const key = this._keyOf(me, cid);
-        if (!key) return fail(ImResultCode.notFound, 'conversation');
-        const st = this._conv(me, key);
-        st.deleted = true;
-        st.unread.clear();
-        if (a.clearMessage) st.clearedBefore = this.now() + 1;
-        this._emit(me, { type: 'conversationDeleted', conversationIds: [cid] });
-        this._emitUnread(me);
-        return ok(null);
-      }
+      case 'deleteConversation':
       case 'deleteConversations': {
-        const ids = Array.isArray(a.conversationIds) ? a.conversationIds.map(String) : [];
+        const ids = op === 'deleteConversation' ? [text(a, 'conversationId')] : texts(a, 'conversationIds');
+        const clear = flag(a, 'clearMessage');
         const done: string[] = [];
         for (const cid of ids) {
-          const key = this._keyOf(me, cid);
-          if (!key) continue;
-          const st = this._conv(me, key);
+          const st = this._ownConv(me, cid);
+          if (!st) continue;
           st.deleted = true;
-          st.unread.clear();
-          if (a.clearMessage) st.clearedBefore = this.now() + 1;
+          this._markRead(st);
+          if (clear) st.clearedBefore = this.now() + 1;
           done.push(cid);
         }
+        if (op === 'deleteConversation' && done.length === 0) return fail(ImResultCode.notFound, 'conversation');
         if (done.length > 0) this._emit(me, { type: 'conversationDeleted', conversationIds: done });
         this._emitUnread(me);
         return ok(null);
       }
       case 'getUnreadCountByIds': {
-        const ids = Array.isArray(a.conversationIds) ? a.conversationIds.map(String) : [];
         const counts: Record<string, number> = {};
-        for (const cid of ids) {
+        for (const cid of texts(a, 'conversationIds')) {
           const key = this._keyOf(me, cid);
           counts[cid] = key ? (this._convs.get(me)?.get(key)?.unread.size ?? 0) : 0;
         }
         return ok(counts);
       }
       case 'clearHistory': {
-        const key = this._keyOf(me, String(a.conversationId ?? ''));
-        if (key) this._conv(me, key).clearedBefore = this.now() + 1;
+        const st = this._ownConv(me, text(a, 'conversationId'));
+        if (st) st.clearedBefore = this.now() + 1;
         return ok(null);
       }
       case 'setP2PMuteMode':
       case 'setTeamMuteMode': {
-        const cid = op === 'setP2PMuteMode' ? `${me}|1|${a.accountId}` : this._teamConvId(me, String(a.teamId ?? ''));
-        const key = cid ? this._keyOf(me, cid) : null;
+        const mute = flag(a, 'mute');
+        let key: string | null;
+        if (op === 'setP2PMuteMode') {
+          const peer = text(a, 'accountId');
+          key = this._opts.userOf(peer) ? this._keyOf(me, `${me}|1|${peer}`) : null;
+        } else {
+          // Only a member puts a team's conversation into their list.
+          const teamId = text(a, 'teamId');
+          key = this._teams.get(teamId)?.members.has(me) ? `team:${teamId}` : null;
+        }
         if (!key) return fail(ImResultCode.notFound, 'conversation');
-        this._conv(me, key).mute = a.mute === true;
+        this._conv(me, key).mute = mute;
         const conv = this._conversationOf(me, key);
         if (conv) this._emit(me, { type: 'conversationChanged', conversations: [conv] });
         return ok(null);
       }
       case 'getUserList':
-        return ok(((a.accountIds as string[]) ?? []).map((id) => this._opts.userOf(String(id))).filter((u): u is ImUser => u !== null));
+        return ok(texts(a, 'accountIds').map((id) => this._opts.userOf(id)).filter((u): u is ImUser => u !== null));
       case 'getBlockList':
         return ok([...(this._blocks.get(me) ?? [])]);
       case 'checkFriend':
-        return ok(Object.fromEntries(((a.accountIds as string[]) ?? []).map((id) => [id, this.isFriend(me, String(id))])));
+        return ok(Object.fromEntries(texts(a, 'accountIds').map((id) => [id, this.isFriend(me, id)])));
       case 'getJoinedTeamList': {
-        const types = (a.teamTypes as number[]) ?? [ImTeamType.normal, ImTeamType.superTeam];
+        const types = numbers(a, 'teamTypes') ?? [ImTeamType.normal, ImTeamType.superTeam];
         return ok([...this._teams.values()].filter((t) => t.members.has(me) && t.team.isValidTeam && types.includes(t.team.teamType)).map((t) => ({ ...t.team })));
       }
       case 'getTeamMemberListByIds': {
-        const t = this._teams.get(String(a.teamId ?? ''));
+        const t = this._teams.get(text(a, 'teamId'));
+        const ids = texts(a, 'accountIds');
         if (!t || !t.members.has(me)) return fail(ImResultCode.notFound, 'team');
-        return ok(((a.accountIds as string[]) ?? []).map((id) => t.members.get(String(id))).filter((m): m is ImTeamMember => !!m));
+        return ok(ids.map((id) => t.members.get(id)).filter((m): m is ImTeamMember => !!m));
       }
       case 'getTeamMemberList': {
-        const t = this._teams.get(String(a.teamId ?? ''));
+        const t = this._teams.get(text(a, 'teamId'));
+        const limit = count(a, 'limit', 0, 500);
+        const newestFirst = flag(a, 'newestFirst');
         if (!t || !t.members.has(me)) return fail(ImResultCode.notFound, 'team');
-        const limit = Math.max(0, Math.min(Number(a.limit) || 0, 500));
         // Members are kept in the order they joined.
         const all = [...t.members.values()];
-        if (a.newestFirst === true) all.reverse();
+        if (newestFirst) all.reverse();
         return ok(all.slice(0, limit || all.length));
       }
       case 'createTeam':
-        return ok(this.createTeam(me, String(a.name ?? ''), ((a.inviteeIds as string[]) ?? []).map(String)));
+        return ok(this.createTeam(me, text(a, 'name', 64, true), texts(a, 'inviteeIds', 200, true)));
       case 'inviteMember':
-        return this._invite(me, String(a.teamId ?? ''), ((a.inviteeIds as string[]) ?? []).map(String));
+        return this._invite(me, text(a, 'teamId'), texts(a, 'inviteeIds', 200));
       case 'leaveTeam':
-        return this._leave(me, String(a.teamId ?? ''));
+        return this._leave(me, text(a, 'teamId'));
       case 'dismissTeam':
-        return this._dismiss(me, String(a.teamId ?? ''));
+        return this._dismiss(me, text(a, 'teamId'));
       case 'sendCustomNotification': {
-        const content = String(a.content ?? '');
+        const content = text(a, 'content', MAX_PAYLOAD_LENGTH);
         const body = parseObject(content);
-        const kind = body ? String(body.businessType ?? body.type ?? '') : '';
-        if (RESERVED_NOTIFICATION_KINDS.has(kind)) return fail(ImResultCode.reservedKind, 'reserved kind');
-        const target = String(a.conversationId ?? '').split('|')[2] ?? '';
-        if (!/^\d+$/.test(target)) return fail(ImResultCode.notFound, 'target');
+        // Either field names the kind (a reader may look at either), and an empty one hides nothing.
+        if (body && [body.businessType, body.type].some((k) => k !== undefined && k !== null && RESERVED_NOTIFICATION_KINDS.has(String(k)))) {
+          return fail(ImResultCode.reservedKind, 'reserved kind');
+        }
+        const [owner, kind, target = ''] = text(a, 'conversationId').split('|');
+        if (owner !== me || kind !== '1' || !/^\d{1,15}$/.test(target) || !this._opts.userOf(target)) return fail(ImResultCode.notFound, 'target');
         this.notify(me, target, content, false);
         return ok(null);
       }
-      case 'upload': {
-        const kind = String(a.kind ?? '') as keyof typeof IM_MEDIA_CAPS;
-        const cap = IM_MEDIA_CAPS[kind];
-        const data = String(a.dataBase64 ?? '');
-        const size = Math.floor((data.length * 3) / 4);
-        if (cap === undefined) return fail(ImResultCode.forbidden, 'kind');
-        if (size > cap || Number(a.size) > cap) return fail(ImResultCode.fileTooLarge, 'file too large');
-        const id = `u${++this._seq}`;
-        this._uploads.set(id, { kind, size, dataBase64: data });
-        return ok(`/im/files/${id}`);
-      }
+      case 'upload':
+        return this._upload(text(a, 'kind', 16), text(a, 'dataBase64', Math.ceil((IM_MEDIA_CAPS.video * 4) / 3) + 4), a.size);
       default:
         return fail(ImResultCode.notFound, `unknown op ${String(op)}`);
     }
+  }
+
+  /** Keeps an upload under an id only its address carries; the oldest go once the budget is spent. */
+  private _upload(kindText: string, data: string, declared: unknown): ImResult<string> {
+    const kind = kindText as keyof typeof IM_MEDIA_CAPS;
+    if (!Object.prototype.hasOwnProperty.call(IM_MEDIA_CAPS, kind)) return fail(ImResultCode.forbidden, 'kind');
+    const cap = IM_MEDIA_CAPS[kind];
+    const size = Math.floor((data.length * 3) / 4);
+    if (declared !== undefined && typeof declared !== 'number') throw new BadArgument('size');
+    if (size > cap || (typeof declared === 'number' && declared > cap)) return fail(ImResultCode.fileTooLarge, 'file too large');
+    for (const [old, file] of this._uploads) {
+      if (this._uploadBytes + data.length <= UPLOAD_BUDGET_BYTES) break;
+      this._uploads.delete(old);
+      this._uploadBytes -= file.dataBase64.length;
+    }
+    const id = unguessableId();
+    this._uploads.set(id, { kind, size, dataBase64: data });
+    this._uploadBytes += data.length;
+    return ok(`/im/files/${id}`);
   }
 
   upload(id: string): { kind: string; dataBase64: string } | null {
@@ -407,18 +490,35 @@ export class ImRelay {
     return null;
   }
 
-  private _teamConvId(me: string, teamId: string): string | null {
-    const t = this._teams.get(teamId);
-    if (!t) return null;
-    return `${me}|${t.team.teamType === ImTeamType.superTeam ? 3 : 2}|${teamId}`;
-  }
-
   private _conv(me: string, key: string): ConvState {
     let mine = this._convs.get(me);
     if (!mine) this._convs.set(me, (mine = new Map()));
     let st = mine.get(key);
-    if (!st) mine.set(key, (st = { unread: new Set(), mute: false, deleted: false, clearedBefore: 0 }));
+    if (!st) mine.set(key, (st = { unread: new Set(), pending: new Set(), ignored: new Set(), visibleUpTo: null, mute: false, deleted: false, clearedBefore: 0 }));
     return st;
+  }
+
+  /**
+   * The account's state of one of its conversations: a one-to-one one, a team it is in, or a
+   * team it was in (to read, clear or delete it). Never creates one for a team it never joined.
+   */
+  private _ownConv(me: string, conversationId: string): ConvState | null {
+    const key = this._keyOf(me, conversationId);
+    if (!key) return null;
+    if (key.startsWith('team:') && !this._teams.get(key.slice(5))?.members.has(me)) return this._convs.get(me)?.get(key) ?? null;
+    return this._conv(me, key);
+  }
+
+  /** Everything there is read: the waiting ones count as seen. */
+  private _markRead(st: ConvState): void {
+    st.unread.clear();
+    st.pending.clear();
+  }
+
+  /** Whether the account may read a conversation's history now: a party of it, or a current member. */
+  private _mayRead(me: string, key: string): boolean {
+    if (key.startsWith('p2p:')) return true;
+    return !!this._teams.get(key.slice(5))?.members.has(me);
   }
 
   private _view(m: StoredMessage, viewer: string): ImMessage {
@@ -468,6 +568,18 @@ export class ImRelay {
   /** Why a client may not send this draft, or null. */
   private _refusal(draft: ImMessageDraft): ImResult<ImMessage> | null {
     const type = draft.messageType;
+    if (typeof type !== 'number' || !Object.values(ImMessageType).includes(type)) return fail(ImResultCode.badArgument, 'bad argument: messageType');
+    for (const f of ['messageClientId', 'text', 'serverExtension'] as const) {
+      if (draft[f] != null && typeof draft[f] !== 'string') return fail(ImResultCode.badArgument, `bad argument: ${f}`);
+    }
+    if (draft.attachment != null && (typeof draft.attachment !== 'object' || typeof (draft.attachment as { kind?: unknown }).kind !== 'string')) {
+      return fail(ImResultCode.badArgument, 'bad argument: attachment');
+    }
+    if ((draft.text?.length ?? 0) > MAX_TEXT_LENGTH) return fail(ImResultCode.textTooLong, `text over ${MAX_TEXT_LENGTH} characters`);
+    const payload = draft.attachment?.kind === 'custom' ? draft.attachment.raw : JSON.stringify(draft.attachment ?? null);
+    if (typeof payload !== 'string' || payload.length > MAX_PAYLOAD_LENGTH || (draft.serverExtension?.length ?? 0) > MAX_PAYLOAD_LENGTH) {
+      return fail(ImResultCode.textTooLong, 'payload too long');
+    }
     if (type === ImMessageType.notification || type === ImMessageType.tip) return fail(ImResultCode.reservedKind, 'reserved kind');
     const att = draft.attachment;
     if (type === ImMessageType.custom) {
@@ -488,13 +600,16 @@ export class ImRelay {
 
   /**
    * Stores a message and tells every member. `serverWritten` marks the relay's own messages
-   * (and the test injection standing for the server).
+   * (and the test injection standing for the server). A recipient counts it, and sees it as the
+   * conversation's last message, once a client of theirs has passed it through its filter.
    */
   deliver(from: string, kind: ImConversationType, target: string, draft: ImMessageDraft, serverWritten: boolean, createTime = this.now()): StoredMessage {
     const seq = ++this._seq;
+    // Client ids are the sender's own; the relay's ids have a form no client may choose.
+    const own = typeof draft.messageClientId === 'string' && CLIENT_ID.test(draft.messageClientId) ? draft.messageClientId : null;
+    const clientId = own && !this._clientIds.has(`${from}\n${own}`) ? own : `relay:${seq}`;
     const stored: StoredMessage = {
-      // A client's own id only when no message has it: ids name messages on every device.
-      clientId: draft.messageClientId && /^[\w-]{1,64}$/.test(draft.messageClientId) && !this._clientIds.has(draft.messageClientId) ? draft.messageClientId : `m${seq}`,
+      clientId,
       serverId: `s${seq}`,
       kind,
       senderId: from,
@@ -505,33 +620,90 @@ export class ImRelay {
       attachment: draft.attachment ?? null,
       serverExtension: draft.serverExtension ?? null,
       createTime,
+      seq,
       serverWritten,
       pushConfig: draft.pushConfig ?? null,
     };
-    this._clientIds.add(stored.clientId);
+    this._clientIds.set(`${from}\n${clientId}`, stored);
     const key = kind === ImConversationType.p2p ? (from < target ? `p2p:${from}:${target}` : `p2p:${target}:${from}`) : `team:${target}`;
     let list = this._messages.get(key);
     if (!list) this._messages.set(key, (list = []));
-    list.push(stored);
+    // Kept in time order (a seed may write the past), the relay's order within a millisecond.
+    let at = list.length;
+    while (at > 0 && list[at - 1].createTime > createTime) at--;
+    list.splice(at, 0, stored);
+    this._byServerId.set(stored.serverId, { key, m: stored });
     for (const account of this._recipients(stored)) {
       const st = this._conv(account, key);
       st.deleted = false;
-      if (account !== from) st.unread.add(stored.clientId);
+      if (account !== from) st.pending.add(stored.serverId);
       this._emit(account, { type: 'messages', messages: [this._view(stored, account)] });
+      if (account !== from) continue;
       const conv = this._conversationOf(account, key);
       if (conv) this._emit(account, { type: 'conversationChanged', conversations: [conv] });
-      if (account !== from) this._emitUnread(account);
     }
     return stored;
   }
 
-  /** Rewrites a stored message (an invitation answered) and tells every member. */
+  /**
+   * A client's filter has seen messages of its account: the accepted ones count as unread, the
+   * ignored ones never count, never show as a last message and never come in a page again (a
+   * message deleted on the device is ignored the same way). Each changed conversation and the
+   * total are told once.
+   */
+  private _ack(me: string, accepted: string[], ignored: string[]): ImResult<void> {
+    const changed = new Set<string>();
+    let unreadChanged = false;
+    const each = (ids: string[], fn: (st: ConvState, id: string) => void) => {
+      for (const id of ids) {
+        const hit = this._byServerId.get(id);
+        if (!hit || !this._recipients(hit.m).includes(me)) continue;
+        fn(this._conv(me, hit.key), id);
+        changed.add(hit.key);
+      }
+    };
+    each(accepted, (st, id) => {
+      if (!st.pending.delete(id)) return;
+      st.unread.add(id);
+      unreadChanged = true;
+    });
+    each(ignored, (st, id) => {
+      if (st.unread.delete(id)) unreadChanged = true;
+      st.pending.delete(id);
+      st.ignored.add(id);
+    });
+    const conversations = [...changed].map((key) => this._conversationOf(me, key)).filter((c): c is ImConversation => c !== null);
+    if (conversations.length > 0) this._emit(me, { type: 'conversationChanged', conversations });
+    if (unreadChanged) this._emitUnread(me);
+    return ok(undefined);
+  }
+
+  /** What reached the account while no client of it filtered, oldest first. */
+  private _pendingOf(me: string, limit: number): ImMessage[] {
+    const out: StoredMessage[] = [];
+    for (const st of this._convs.get(me)?.values() ?? []) {
+      for (const id of st.pending) {
+        const hit = this._byServerId.get(id);
+        if (hit) out.push(hit.m);
+        else st.pending.delete(id);
+      }
+    }
+    return out
+      .sort((x, y) => x.seq - y.seq)
+      .slice(0, limit)
+      .map((m) => this._view(m, me));
+  }
+
+  /** Rewrites a stored message (an invitation answered) and tells every member who has not dropped it. */
   modify(clientId: string, changes: Partial<Pick<StoredMessage, 'attachment' | 'text' | 'serverExtension'>>): boolean {
-    for (const list of this._messages.values()) {
+    for (const [key, list] of this._messages) {
       const m = list.find((x) => x.clientId === clientId);
       if (!m) continue;
       Object.assign(m, changes);
-      for (const account of this._recipients(m)) this._emit(account, { type: 'modified', messages: [this._view(m, account)] });
+      for (const account of this._recipients(m)) {
+        if (this._convs.get(account)?.get(key)?.ignored.has(m.serverId)) continue;
+        this._emit(account, { type: 'modified', messages: [this._view(m, account)] });
+      }
       return true;
     }
     return false;
@@ -540,15 +712,18 @@ export class ImRelay {
   private _revoke(me: string, conversationId: string, clientId: string): ImResult<void> {
     const key = this._keyOf(me, conversationId);
     const list = key ? this._messages.get(key) : undefined;
-    const i = list?.findIndex((m) => m.clientId === clientId) ?? -1;
+    // Only the sender revokes, so the id is looked up among the sender's own.
+    const i = list?.findIndex((m) => m.clientId === clientId && m.senderId === me) ?? -1;
     if (!list || i < 0) return fail(ImResultCode.notFound, 'message');
     const m = list[i];
-    if (m.senderId !== me) return fail(ImResultCode.forbidden, 'not the sender');
     // The app offers revoking for 190 s; the relay allows 10 s more for the way there, never later.
     if (this.now() - m.createTime > REVOKE_LIMIT_MS) return fail(ImResultCode.forbidden, 'too late to revoke');
     list.splice(i, 1);
+    this._byServerId.delete(m.serverId);
     for (const account of this._recipients(m)) {
-      this._conv(account, key!).unread.delete(clientId);
+      const st = this._conv(account, key!);
+      const wasUnread = st.unread.delete(m.serverId);
+      st.pending.delete(m.serverId);
       const view = this._view(m, account);
       this._emit(account, {
         type: 'revoked',
@@ -560,19 +735,34 @@ export class ImRelay {
           },
         ],
       });
-      if (account !== me) this._emitUnread(account);
+      const conv = this._conversationOf(account, key!);
+      if (conv) this._emit(account, { type: 'conversationChanged', conversations: [conv] });
+      if (wasUnread) this._emitUnread(account);
     }
     return ok(undefined);
   }
 
+  /**
+   * A page of history past the anchor: the anchor message itself when the relay has it (so
+   * messages of the same millisecond are neither lost nor repeated), else its time.
+   */
   private _history(me: string, o: ImRelayOps['getMessageList']): ImResult<ImMessage[]> {
     const key = this._keyOf(me, o.conversationId);
     if (!key) return fail(ImResultCode.notFound, 'conversation');
+    if (!this._mayRead(me, key)) return fail(ImResultCode.forbidden, 'not a member');
     const st = this._conv(me, key);
     const limit = Math.max(1, Math.min(100, Number(o.limit) || 20));
-    let list = (this._messages.get(key) ?? []).filter((m) => m.createTime >= st.clearedBefore);
-    if (o.anchorTime != null) list = list.filter((m) => (o.direction === 'asc' ? m.createTime > o.anchorTime! : m.createTime < o.anchorTime!));
-    list = o.direction === 'asc' ? list.slice(0, limit) : list.slice(-limit).reverse();
+    const all = (this._messages.get(key) ?? []).filter((m) => m.createTime >= st.clearedBefore && !st.ignored.has(m.serverId));
+    const asc = o.direction === 'asc';
+    const anchorId = o.anchor?.messageServerId ?? null;
+    const anchorAt = anchorId !== null ? all.findIndex((m) => m.serverId === anchorId) : -1;
+    let list: StoredMessage[];
+    if (anchorAt >= 0) list = asc ? all.slice(anchorAt + 1) : all.slice(0, anchorAt);
+    else {
+      const t = o.anchor?.createTime ?? o.anchorTime ?? null;
+      list = t === null ? all : all.filter((m) => (asc ? m.createTime > t : m.createTime < t));
+    }
+    list = asc ? list.slice(0, limit) : list.slice(-limit).reverse();
     return ok(list.map((m) => this._view(m, me)));
   }
 
@@ -589,8 +779,16 @@ export class ImRelay {
   private _conversationOf(me: string, key: string): ImConversation | null {
     const st = this._conv(me, key);
     if (st.deleted) return null;
-    const list = (this._messages.get(key) ?? []).filter((m) => m.createTime >= st.clearedBefore);
-    const last = list[list.length - 1];
+    // The newest message the account has taken in: not waiting for its filter, not dropped, and
+    // in a team it left, nothing after it left.
+    const list = this._messages.get(key) ?? [];
+    let last: StoredMessage | undefined;
+    for (let i = list.length - 1; i >= 0 && !last; i--) {
+      const m = list[i];
+      if (m.createTime < st.clearedBefore) break;
+      if (st.pending.has(m.serverId) || st.ignored.has(m.serverId) || (st.visibleUpTo !== null && m.seq > st.visibleUpTo)) continue;
+      last = m;
+    }
     let conversationId: string;
     let name: string | null = null;
     let avatar: string | null = null;
@@ -693,6 +891,19 @@ export class ImRelay {
   private _addMember(t: TeamState, accountId: string, memberRole: ImTeamMember['memberRole']): void {
     t.members.set(accountId, { teamId: t.team.teamId, teamType: t.team.teamType, accountId, teamNick: null, memberRole });
     t.team.memberCount = t.members.size;
+    const st = this._convs.get(accountId)?.get(`team:${t.team.teamId}`);
+    if (st) st.visibleUpTo = null;
+  }
+
+  /** A member leaves or is removed: their list keeps the team as it was when they went. */
+  private _removeMember(t: TeamState, accountId: string): void {
+    t.members.delete(accountId);
+    t.team.memberCount = t.members.size;
+    const st = this._convs.get(accountId)?.get(`team:${t.team.teamId}`);
+    if (st) {
+      st.visibleUpTo = this._seq;
+      st.pending.clear();
+    }
   }
 
   /** Team notices are the relay's own messages. */
@@ -726,8 +937,7 @@ export class ImRelay {
     if (t.team.ownerAccountId === me) return fail(ImResultCode.forbidden, 'the owner dismisses');
     this._teamNotice(t, me, t.team.teamType === ImTeamType.superTeam ? ImTeamNotificationType.superLeave : ImTeamNotificationType.leave, []);
     const leaving = t.members.get(me)!;
-    t.members.delete(me);
-    t.team.memberCount = t.members.size;
+    this._removeMember(t, me);
     this._emit(me, { type: 'teamLeft', team: { ...t.team }, isKicked: false });
     for (const account of t.members.keys()) this._emit(account, { type: 'teamMembersChanged', teamId: t.team.teamId, members: [leaving] });
     return ok(undefined);
@@ -795,8 +1005,7 @@ export class ImRelay {
     if (!t || !member || member.memberRole === 'owner') return false;
     const kind = t.team.teamType === ImTeamType.superTeam ? ImTeamNotificationType.superKick : ImTeamNotificationType.kick;
     this._teamNotice(t, t.team.ownerAccountId, kind, [accountId]);
-    t.members.delete(accountId);
-    t.team.memberCount = t.members.size;
+    this._removeMember(t, accountId);
     this._emit(accountId, { type: 'teamLeft', team: { ...t.team }, isKicked: true });
     for (const account of t.members.keys()) this._emit(account, { type: 'teamMembersChanged', teamId, members: [member] });
     return true;
@@ -828,7 +1037,7 @@ export class ImRelay {
   /** Marks a conversation read for one account (seeds). */
   markRead(accountId: string, conversationId: string): void {
     const key = this._keyOf(accountId, conversationId);
-    if (key) this._conv(accountId, key).unread.clear();
+    if (key) this._markRead(this._conv(accountId, key));
   }
 
   /** Tells every account the relay knows that this account's profile changed. */

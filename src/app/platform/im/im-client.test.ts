@@ -105,7 +105,7 @@ describe('ImClient over the relay', () => {
     expect(a.conversation.getTotalUnreadCount()).toBe(code === 200 ? 0 : 1);
   });
 
-  it('never lets a client reuse the id of another message', async () => {
+  it('keeps client ids to their sender, so another account using the same id overwrites nothing', async () => {
     const r = createTestRelay();
     const a = await r.signedIn('10001');
     const b = await r.signedIn('10002');
@@ -113,10 +113,17 @@ describe('ImClient over the relay', () => {
     const original = (await b.message.sendMessage(text('原话'), '10002|1|10001')).data!;
     await settle();
     const forged = await c.message.sendMessage({ ...text('冒充'), messageClientId: original.messageClientId }, '10003|1|10001');
-    expect(forged.data!.messageClientId).not.toBe(original.messageClientId);
+    expect(forged.data!.messageServerId).not.toBe(original.messageServerId);
     await settle();
-    const page = (await a.message.getMessageList({ conversationId: '10001|1|10002', limit: 10, direction: 'desc', onlyLocal: true })).data!;
-    expect(page.map((m) => m.text)).toEqual(['原话']);
+    const local = async (peer: string) =>
+      (await a.message.getMessageList({ conversationId: `10001|1|${peer}`, limit: 10, direction: 'desc', onlyLocal: true })).data!.map((m) => m.text);
+    expect(await local('10002')).toEqual(['原话']);
+    expect(await local('10003')).toEqual(['冒充']);
+    // The relay's own ids have a form no client may choose, so none can be claimed ahead.
+    const relayWritten = r.relay.deliver('9001', 1, '10001', text('通知'), true);
+    expect(relayWritten.clientId).toMatch(/^relay:/);
+    const claim = await b.message.sendMessage({ ...text('抢号'), messageClientId: relayWritten.clientId }, '10002|1|10001');
+    expect(claim.data!.messageClientId).not.toBe(relayWritten.clientId);
   });
 
   it('keeps a team to its limit with 108437 and tells the members who joined and left', async () => {

@@ -24,7 +24,7 @@ import {
 } from './im-records';
 import type { ImRelayEvent, ImRelayOp, ImRelayOps } from './im-relay-protocol';
 import { reconnectDelay, type ImRelayTransport } from './im-relay-transport';
-import { ImLocalStore, type LocalMessage } from './im-local-store';
+import { ImLocalStore, compareMessages, type LocalMessage } from './im-local-store';
 import { ImEmitter } from './im-stream';
 import type { ImLoginService, ImMessageFilter, ImSdk } from './im-sdk';
 
@@ -32,6 +32,13 @@ const LOG = '[ImClient] ';
 
 const ok = <T>(data: T): ImResult<T> => ({ code: 200, data, errorDetails: null });
 const fail = <T>(code: number, details: string): ImResult<T> => ({ code, data: null, errorDetails: details });
+
+/** Pending messages read per call when signing in or resynchronising. */
+const SYNC_PAGE = 500;
+/** How long a long run of events may hold back the unread total. */
+const UNREAD_TELL_MS = 250;
+
+const sameMessage = (a: ImMessage, b: ImMessage) => a.senderId === b.senderId && a.messageClientId === b.messageClientId;
 
 let clientSeq = 0;
 function newClientId(): string {
@@ -58,8 +65,12 @@ export class ImClient implements ImSdk {
   private _totalUnread = 0;
   private _store: ImLocalStore | null = null;
   private _sessionOps: Promise<unknown> = Promise.resolve();
-  /** Chains the handling of stream events so they apply in order. */
-  private _queue: Promise<void> = Promise.resolve();
+  /** Stream events not handled yet, in order; one run handles all that have come. */
+  private _inbox: ImRelayEvent[] = [];
+  private _draining: Promise<void> | null = null;
+  /** The unread total the listeners last heard. */
+  private _toldUnread = 0;
+  private _toldAt = 0;
 
   private readonly _statusChanged = new ImEmitter<ImConnectionStatus>();
   private readonly _received = new ImEmitter<ImMessage[]>();
@@ -147,10 +158,28 @@ export class ImClient implements ImSdk {
     this._lastEventId = reply.data.lastEventId;
     this._attempt = 0;
     this._synced = false;
-    const unread = await this._typed<number, 'getTotalUnreadCount'>('getTotalUnreadCount', {});
-    this._totalUnread = isImSuccess(unread) && typeof unread.data === 'number' ? unread.data : 0;
+    // What came while no client of the account was there passes the filter before anything counts it.
+    await this._syncPending();
+    await this._readUnread();
+    this._toldUnread = this._totalUnread;
     this._openStream();
     return ok(undefined);
+  }
+
+  private async _readUnread(): Promise<void> {
+    const unread = await this._typed<number, 'getTotalUnreadCount'>('getTotalUnreadCount', {});
+    this._totalUnread = isImSuccess(unread) && typeof unread.data === 'number' ? unread.data : 0;
+  }
+
+  /** Filters, stores and acknowledges the messages the relay holds for this account unfiltered. */
+  private async _syncPending(): Promise<void> {
+    for (let round = 0; round < 20; round++) {
+      const res = await this._typed<ImMessage[], 'syncPending'>('syncPending', { limit: SYNC_PAGE });
+      const list = isImSuccess(res) && Array.isArray(res.data) ? res.data : [];
+      if (list.length === 0) return;
+      await this._takeIn(list, false);
+      if (list.length < SYNC_PAGE) return;
+    }
   }
 
   /** Sign-ins and sign-outs run one after another, in the order they were asked for. */
@@ -183,10 +212,9 @@ export class ImClient implements ImSdk {
     this._accountId = null;
     this._connectionId = null;
     this._knownConversations.clear();
-    if (this._totalUnread !== 0) {
-      this._totalUnread = 0;
-      this._unread.emit(0);
-    }
+    this._inbox = [];
+    this._totalUnread = 0;
+    this._tellUnread();
     this._setStatus('disconnected');
   }
 
@@ -208,8 +236,8 @@ export class ImClient implements ImSdk {
       onEvent: (envelope) => {
         if (envelope.id <= this._lastEventId) return;
         this._lastEventId = envelope.id;
-        const { event } = envelope;
-        this._queue = this._queue.then(() => this._handle(event)).catch((e) => debugLog(LOG, 'event failed: ', e instanceof Error ? e.message : 'error'));
+        this._inbox.push(envelope.event);
+        this._drain();
       },
       onRefused: () => {
         // Not this token's connection any more (the relay restarted or the session ended): stop.
@@ -231,40 +259,117 @@ export class ImClient implements ImSdk {
     });
   }
 
+  /** Handles every event that has come, in order; messages that came together are one batch. */
+  private _drain(): void {
+    if (this._draining) return;
+    this._draining = this._runInbox().then(() => {
+      this._draining = null;
+      if (this._inbox.length > 0) this._drain();
+    });
+  }
+
+  private async _runInbox(): Promise<void> {
+    // One turn first, so that everything one network read (or one relay turn) brought is together.
+    await Promise.resolve();
+    while (this._inbox.length > 0) {
+      const event = this._inbox.shift()!;
+      try {
+        if (event.type === 'messages') {
+          const batch = [...event.messages];
+          while (this._inbox[0]?.type === 'messages') batch.push(...(this._inbox.shift() as { messages: ImMessage[] }).messages);
+          await this._takeIn(batch, true);
+        } else await this._handle(event);
+      } catch (e) {
+        debugLog(LOG, 'event failed: ', e instanceof Error ? e.message : 'error');
+      }
+      if (clock.now() - this._toldAt >= UNREAD_TELL_MS) this._tellUnread();
+    }
+    this._tellUnread();
+  }
+
+  /** One unread event for everything handled since the last one. */
+  private _tellUnread(): void {
+    this._toldAt = clock.now();
+    if (this._totalUnread === this._toldUnread) return;
+    this._toldUnread = this._totalUnread;
+    this._unread.emit(this._totalUnread);
+  }
+
+  private _ignores(m: ImMessage): boolean {
+    try {
+      return this._filter?.shouldIgnore(m) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Received messages pass the filter first: the ignored are dropped here for good and the relay
+   * never counts them; the kept are stored and, when they came live, told to the listeners.
+   */
+  private async _takeIn(messages: readonly ImMessage[], live: boolean): Promise<void> {
+    const seen = new Set<string>();
+    const fresh = messages.filter((m) => {
+      const id = m.messageServerId ?? `${m.senderId}\n${m.messageClientId}`;
+      if (!this._isMine(m.conversationId) || seen.has(id)) return false;
+      seen.add(id);
+      return true;
+    });
+    if (fresh.length === 0) return;
+    const ignored = fresh.filter((m) => this._ignores(m));
+    const kept = fresh.filter((m) => !ignored.includes(m));
+    await this._store?.hide(ignored);
+    const serverIds = (list: ImMessage[]) => list.map((m) => m.messageServerId).filter((id): id is string => !!id);
+    const ack = this._call('ackMessages', { accepted: serverIds(kept.filter((m) => !m.isSelf)), ignored: serverIds(ignored) });
+    const stored = this._store ? await this._store.merge(kept) : kept;
+    // Signing in waits for the relay to have counted them; live batches go on at once.
+    if (!live) await ack;
+    const visible = stored.filter((m): m is LocalMessage => m !== null);
+    if (live && visible.length > 0) this._received.emit(visible);
+  }
+
+  /** Events were lost: what they would have told is read anew. */
+  private async _resync(): Promise<void> {
+    debugLog(LOG, 'resynchronising');
+    await this._syncPending();
+    await this._readUnread();
+    const all: ImConversation[] = [];
+    for (let offset = 0; offset < 5000; offset += 500) {
+      const res = await this._typed<ImConversation[], 'getConversationList'>('getConversationList', { offset, limit: 500 });
+      const page = isImSuccess(res) && Array.isArray(res.data) ? res.data : [];
+      all.push(...page);
+      if (page.length < 500) break;
+    }
+    if (all.length > 0) await this._handle({ type: 'conversationChanged', conversations: all });
+    this._syncFinished.emit();
+  }
+
   private async _handle(event: ImRelayEvent): Promise<void> {
     switch (event.type) {
-      case 'messages': {
-        const fresh = event.messages.filter((m) => this._isMine(m.conversationId));
-        const ignored = fresh.filter((m) => this._filter?.shouldIgnore(m) === true);
-        const kept = fresh.filter((m) => !ignored.includes(m));
-        if (ignored.length > 0) {
-          const byConv = new Map<string, string[]>();
-          for (const m of ignored) byConv.set(m.conversationId, [...(byConv.get(m.conversationId) ?? []), m.messageClientId]);
-          for (const [conversationId, messageClientIds] of byConv) void this._call('ignoreMessages', { conversationId, messageClientIds });
-        }
-        if (kept.length === 0) return;
-        const stored = this._store ? await this._store.merge(kept) : kept;
-        const visible = stored.filter((m): m is LocalMessage => m !== null);
-        if (visible.length > 0) this._received.emit(visible);
-        return;
-      }
+      case 'messages':
+        return this._takeIn(event.messages, true);
       case 'modified': {
-        const stored = this._store ? await this._store.merge(event.messages) : event.messages;
+        const mine = event.messages.filter((m) => this._isMine(m.conversationId));
+        const stored = this._store ? await this._store.merge(mine) : mine;
         const visible = stored.filter((m): m is LocalMessage => m !== null);
         if (visible.length > 0) this._modified.emit(visible);
         return;
       }
-      case 'revoked':
+      case 'revoked': {
+        // The revoked message leaves this device's copy too; the chat puts its tip in its place.
+        const refs = event.notifications.map((n) => n.messageRefer).filter((r) => this._isMine(r.conversationId));
+        await this._store?.hide(refs);
         this._revoked.emit(event.notifications);
         return;
+      }
+      case 'resync':
+        return this._resync();
       case 'notifications':
         this._customNotifications.emit(event.notifications);
         return;
       case 'unread':
-        if (event.total !== this._totalUnread) {
-          this._totalUnread = event.total;
-          this._unread.emit(event.total);
-        }
+        // Told once the events that came with it are handled.
+        if (typeof event.total === 'number') this._totalUnread = event.total;
         return;
       case 'conversationChanged': {
         const created = event.conversations.filter((c) => !this._knownConversations.has(c.conversationId));
@@ -315,12 +420,14 @@ export class ImClient implements ImSdk {
     sendMessage: (draft: ImMessageDraft, conversationId: string) => this._send(draft, conversationId),
     revokeMessage: async (message: ImMessage): Promise<ImResult<void>> => {
       const res = await this._call('revokeMessage', { conversationId: message.conversationId, messageClientId: message.messageClientId });
-      if (isImSuccess(res)) await this._store?.hide(message.messageClientId);
+      if (isImSuccess(res)) await this._store?.hide([message]);
       return res as ImResult<void>;
     },
     deleteMessage: async (message: ImMessage): Promise<ImResult<void>> => {
       if (!this._accountId) return fail(ImResultCode.notLoggedIn, 'not signed in');
-      await this._store?.hide(message.messageClientId);
+      await this._store?.hide([message]);
+      // Gone here, so it no longer counts as unread, nor shows as the conversation's last message.
+      if (message.messageServerId && !(message as LocalMessage).localOnly) await this._call('ackMessages', { accepted: [], ignored: [message.messageServerId] });
       return ok(undefined);
     },
     getMessageList: (option: ImMessageListOption) => this._history(option),
@@ -358,7 +465,7 @@ export class ImClient implements ImSdk {
       changes: Partial<Pick<ImMessage, 'attachment' | 'text' | 'localExtension' | 'messageType'>>,
     ): Promise<ImResult<ImMessage>> => {
       if (!this._store) return fail(ImResultCode.notLoggedIn, 'not signed in');
-      const old = (await this._store.get(message.messageClientId)) ?? { ...message };
+      const old = (await this._store.get(message)) ?? { ...message };
       const fields = Object.keys(changes) as NonNullable<LocalMessage['rewritten']>;
       const next: LocalMessage = { ...old, ...changes, rewritten: [...new Set([...(old.rewritten ?? []), ...fields])] };
       await this._store.put(next);
@@ -395,38 +502,52 @@ export class ImClient implements ImSdk {
   private async _history(option: ImMessageListOption): Promise<ImResult<ImMessage[]>> {
     if (!this._accountId) return fail(ImResultCode.notLoggedIn, 'not signed in');
     const limit = Math.max(1, option.limit);
+    const desc = option.direction === 'desc';
     const local = this._store ? await this._store.list(option.conversationId) : [];
-    const inWindow = (t: number) =>
-      option.anchorTime == null ? true : option.direction === 'asc' ? t > option.anchorTime : t < option.anchorTime;
-    let page: LocalMessage[] = [];
-    let full = false;
-    if (!option.onlyLocal) {
-      const res = await this._typed<ImMessage[], 'getMessageList'>('getMessageList', {
-        conversationId: option.conversationId,
-        anchorTime: option.anchorTime ?? null,
-        limit,
-        direction: option.direction,
-      });
-      if (!isImSuccess(res)) return fail(res.code, res.errorDetails ?? 'history');
-      const relay = res.data ?? [];
-      full = relay.length >= limit;
-      const merged = this._store ? await this._store.merge(relay) : relay;
-      page = merged.filter((m): m is LocalMessage => m !== null);
-      // Local tips belong to the same stretch of time the relay's page covers.
-      const times = relay.map((m) => m.createTime);
-      const edge = full ? (option.direction === 'desc' ? Math.min(...times) : Math.max(...times)) : null;
-      const ids = new Set(page.map((m) => m.messageClientId));
-      for (const m of local) {
-        if (!m.localOnly || ids.has(m.messageClientId) || !inWindow(m.createTime)) continue;
-        if (edge !== null && (option.direction === 'desc' ? m.createTime < edge : m.createTime > edge)) continue;
-        page.push(m);
-      }
-    } else {
-      page = local.filter((m) => inWindow(m.createTime));
+    // Past the anchor message itself (its place among messages of the same millisecond), else its time.
+    const anchor = option.anchorMessage ?? null;
+    const anchorTime = anchor ? null : (option.anchorTime ?? null);
+    const past = (m: ImMessage) => {
+      if (anchor) return desc ? compareMessages(m, anchor) < 0 : compareMessages(m, anchor) > 0;
+      return anchorTime === null || (desc ? m.createTime < anchorTime : m.createTime > anchorTime);
+    };
+    const newestFirst = (list: LocalMessage[]) => list.sort((a, b) => (desc ? compareMessages(b, a) : compareMessages(a, b)));
+    const fromLocal = () => newestFirst(local.filter((m) => past(m) && !(anchor && sameMessage(m, anchor)))).slice(0, limit);
+    if (option.onlyLocal) return ok(fromLocal());
+    const res = await this._typed<ImMessage[], 'getMessageList'>('getMessageList', {
+      conversationId: option.conversationId,
+      anchorTime: anchor ? anchor.createTime : anchorTime,
+      anchor: anchor ? { messageServerId: anchor.messageServerId, createTime: anchor.createTime } : null,
+      limit,
+      direction: option.direction,
+    });
+    if (!isImSuccess(res)) {
+      // Without strict mode this device's copy answers when the relay cannot.
+      if (option.strictMode !== true && res.code !== ImResultCode.forbidden && res.code !== ImResultCode.notFound) return ok(fromLocal());
+      return fail(res.code, res.errorDetails ?? 'history');
     }
-    page.sort((a, b) => (option.direction === 'desc' ? b.createTime - a.createTime : a.createTime - b.createTime));
-    return ok(option.onlyLocal ? page.slice(0, limit) : page);
+    const relay = (Array.isArray(res.data) ? res.data : []).filter((m) => this._isMine(m.conversationId));
+    const full = relay.length >= limit;
+    // A page passes the filter as received messages do: what it ignores is never stored or shown.
+    const ignored = relay.filter((m) => this._ignores(m));
+    if (ignored.length > 0) {
+      await this._store?.hide(ignored);
+      void this._call('ackMessages', { accepted: [], ignored: ignored.map((m) => m.messageServerId).filter((id): id is string => !!id) });
+    }
+    const kept = relay.filter((m) => !ignored.includes(m));
+    const merged = this._store ? await this._store.merge(kept) : kept;
+    const page = merged.filter((m): m is LocalMessage => m !== null);
+    // Local tips belong to the stretch the relay's page covers: up to its far end when it is full.
+    const edge = full ? relay[relay.length - 1] : null;
+    const keys = new Set(page.map((m) => `${m.senderId}\n${m.messageClientId}`));
+    for (const m of local) {
+      if (!m.localOnly || keys.has(`${m.senderId}\n${m.messageClientId}`) || !past(m)) continue;
+      if (edge !== null && (desc ? compareMessages(m, edge) < 0 : compareMessages(m, edge) > 0)) continue;
+      page.push(m);
+    }
+    return ok(newestFirst(page));
   }
+
 
   // ---- conversations -------------------------------------------------------------------
 
@@ -524,8 +645,8 @@ export class ImClient implements ImSdk {
   };
 
   /** Settles once every stream event received so far has been handled (tests). */
-  idle(): Promise<void> {
-    return this._queue;
+  async idle(): Promise<void> {
+    while (this._draining) await this._draining;
   }
 }
 

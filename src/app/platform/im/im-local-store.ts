@@ -12,6 +12,27 @@ const MESSAGES = 'messages';
 const HIDDEN = 'hidden';
 const META = 'meta';
 
+/** What names a message on this device: client ids are their sender's own, so the sender goes with it. */
+export type MessageKey = [senderId: string, messageClientId: string];
+
+export function messageKey(m: Pick<ImMessage, 'senderId' | 'messageClientId'>): MessageKey {
+  return [m.senderId, m.messageClientId];
+}
+
+/**
+ * Oldest first: by time, then by server id within a millisecond (server ids grow: a longer one
+ * is newer, equal lengths compare as text), then the device's own messages after the relay's.
+ */
+export function compareMessages(a: Pick<ImMessage, 'createTime' | 'messageServerId'>, b: Pick<ImMessage, 'createTime' | 'messageServerId'>): number {
+  if (a.createTime !== b.createTime) return a.createTime - b.createTime;
+  const x = a.messageServerId ?? null;
+  const y = b.messageServerId ?? null;
+  if (x === y) return 0;
+  if (x === null) return 1;
+  if (y === null) return -1;
+  return x.length !== y.length ? x.length - y.length : x < y ? -1 : 1;
+}
+
 function req<T>(r: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     r.onsuccess = () => resolve(r.result);
@@ -25,6 +46,12 @@ function done(tx: IDBTransaction): Promise<void> {
     tx.onerror = () => reject(tx.error);
     tx.onabort = () => reject(tx.error);
   });
+}
+
+async function isHidden(hidden: IDBObjectStore, m: Pick<ImMessage, 'senderId' | 'messageClientId'>): Promise<boolean> {
+  if ((await req(hidden.getKey(messageKey(m)))) !== undefined) return true;
+  // Hidden under version 1, by client id alone.
+  return (await req(hidden.getKey(m.messageClientId))) !== undefined;
 }
 
 /**
@@ -42,13 +69,25 @@ export class ImLocalStore {
   }
 
   static async open(accountId: string, factory: IDBFactory = globalThis.indexedDB): Promise<ImLocalStore> {
-    const open = factory.open(ImLocalStore.dbName(accountId), 1);
-    open.onupgradeneeded = () => {
+    const open = factory.open(ImLocalStore.dbName(accountId), 2);
+    open.onupgradeneeded = (e) => {
       const db = open.result;
-      const messages = db.createObjectStore(MESSAGES, { keyPath: 'messageClientId' });
-      messages.createIndex('byConversation', 'conversationId');
-      db.createObjectStore(HIDDEN);
-      db.createObjectStore(META);
+      const create = () => db.createObjectStore(MESSAGES, { keyPath: ['senderId', 'messageClientId'] }).createIndex('byConversation', 'conversationId');
+      if (e.oldVersion < 1) {
+        create();
+        db.createObjectStore(HIDDEN);
+        db.createObjectStore(META);
+        return;
+      }
+      // Version 1 named messages by client id alone: carry them over under the sender's name.
+      // Its hidden ids stay as they were and still hide (see `_isHidden`).
+      const old = open.transaction!.objectStore(MESSAGES).getAll();
+      old.onsuccess = () => {
+        db.deleteObjectStore(MESSAGES);
+        create();
+        const store = open.transaction!.objectStore(MESSAGES);
+        for (const m of old.result as LocalMessage[]) store.put(m);
+      };
     };
     return new ImLocalStore(await req(open), accountId);
   }
@@ -68,8 +107,8 @@ export class ImLocalStore {
     const hidden = tx.objectStore(HIDDEN);
     const out = await Promise.all(
       messages.map(async (m) => {
-        if ((await req(hidden.getKey(m.messageClientId))) !== undefined) return null;
-        const old = (await req(store.get(m.messageClientId))) as LocalMessage | undefined;
+        if (await isHidden(hidden, m)) return null;
+        const old = (await req(store.get(messageKey(m)))) as LocalMessage | undefined;
         const next: LocalMessage = { ...m };
         if (old?.rewritten) {
           next.rewritten = old.rewritten;
@@ -90,36 +129,39 @@ export class ImLocalStore {
     await done(tx);
   }
 
-  async get(messageClientId: string): Promise<LocalMessage | null> {
+  async get(m: Pick<ImMessage, 'senderId' | 'messageClientId'>): Promise<LocalMessage | null> {
     const tx = this._db.transaction(MESSAGES, 'readonly');
-    return ((await req(tx.objectStore(MESSAGES).get(messageClientId))) as LocalMessage | undefined) ?? null;
+    return ((await req(tx.objectStore(MESSAGES).get(messageKey(m)))) as LocalMessage | undefined) ?? null;
   }
 
-  /** Deletes here for good. */
-  async hide(messageClientId: string): Promise<void> {
+  /** Deletes here for good: a later page or event that brings them again is dropped. */
+  async hide(messages: ReadonlyArray<Pick<ImMessage, 'senderId' | 'messageClientId'>>): Promise<void> {
+    if (messages.length === 0) return;
     const tx = this._db.transaction([MESSAGES, HIDDEN], 'readwrite');
-    tx.objectStore(MESSAGES).delete(messageClientId);
-    tx.objectStore(HIDDEN).put(true, messageClientId);
+    for (const m of messages) {
+      tx.objectStore(MESSAGES).delete(messageKey(m));
+      tx.objectStore(HIDDEN).put(true, messageKey(m));
+    }
     await done(tx);
   }
 
-  async isHidden(messageClientId: string): Promise<boolean> {
+  async isHidden(m: Pick<ImMessage, 'senderId' | 'messageClientId'>): Promise<boolean> {
     const tx = this._db.transaction(HIDDEN, 'readonly');
-    return (await req(tx.objectStore(HIDDEN).getKey(messageClientId))) !== undefined;
+    return isHidden(tx.objectStore(HIDDEN), m);
   }
 
   /** A conversation's messages here, oldest first. */
   async list(conversationId: string): Promise<LocalMessage[]> {
     const tx = this._db.transaction(MESSAGES, 'readonly');
     const all = (await req(tx.objectStore(MESSAGES).index('byConversation').getAll(conversationId))) as LocalMessage[];
-    return all.sort((a, b) => a.createTime - b.createTime);
+    return all.sort(compareMessages);
   }
 
   /** Drops a conversation's messages here (its hidden ids stay hidden). */
   async clearConversation(conversationId: string): Promise<void> {
     const list = await this.list(conversationId);
     const tx = this._db.transaction(MESSAGES, 'readwrite');
-    for (const m of list) tx.objectStore(MESSAGES).delete(m.messageClientId);
+    for (const m of list) tx.objectStore(MESSAGES).delete(messageKey(m));
     await done(tx);
   }
 

@@ -20,6 +20,12 @@ export const ImResultCode = {
   fileTooLarge: 413,
   /** A kind only the server may write. */
   reservedKind: 422,
+  /** Arguments of the wrong shape. */
+  badArgument: 400,
+  /** A text message over its length cap. */
+  textTooLong: 414,
+  /** The account writes faster than the relay allows. */
+  tooFrequent: 429,
   network: -3,
   timeout: -4,
 } as const;
@@ -218,8 +224,12 @@ export interface ImTeamLeftEvent {
 /** Paging of a conversation's history. */
 export interface ImMessageListOption {
   conversationId: string;
-  /** Messages strictly older (desc) or newer (asc) than this time; none = from the newest. */
+  /** Messages strictly older (desc) or newer (asc) than this message; none = from the newest end. */
+  anchorMessage?: ImMessage | null;
+  /** Strictly older or newer than this time, when no anchor message is given. */
   anchorTime?: number | null;
+  /** A failed relay read fails the call; otherwise this device's copy answers instead. */
+  strictMode?: boolean;
   limit: number;
   direction: 'desc' | 'asc';
   /** Only the local store, no relay call. */

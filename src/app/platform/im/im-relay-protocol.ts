@@ -32,8 +32,18 @@ export interface ImRelayOps {
   logout: Record<string, never>;
   sendMessage: { conversationId: string; draft: import('./im-records').ImMessageDraft };
   revokeMessage: { conversationId: string; messageClientId: string };
-  getMessageList: { conversationId: string; anchorTime: number | null; limit: number; direction: 'desc' | 'asc' };
-  ignoreMessages: { conversationId: string; messageClientIds: string[] };
+  /** A page strictly past `anchor` (the message itself when the relay has it, else its time). */
+  getMessageList: {
+    conversationId: string;
+    anchorTime: number | null;
+    anchor?: { messageServerId: string | null; createTime: number } | null;
+    limit: number;
+    direction: 'desc' | 'asc';
+  };
+  /** The client's filter has seen these messages (server ids): the accepted count, the ignored never do. */
+  ackMessages: { accepted: string[]; ignored: string[] };
+  /** Messages that reached the account while no client of it was there to filter them, oldest first. */
+  syncPending: { limit: number };
   getConversationList: { offset: number; limit: number };
   getTotalUnreadCount: Record<string, never>;
   clearUnreadCount: { conversationIds: string[] };
@@ -75,6 +85,8 @@ export type ImRelayEvent =
   | { type: 'usersChanged'; users: ImUser[] }
   | { type: 'friendAdded'; accountId: string }
   | { type: 'friendDeleted'; accountId: string }
+  /** Events were lost (the resume point is older than the relay keeps): read conversations and counts anew. */
+  | { type: 'resync' }
   /** This connection is over: another one of the account signed in, or the account signed out. */
   | { type: 'closed'; reason: 'replaced' | 'logout' };
 

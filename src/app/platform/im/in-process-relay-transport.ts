@@ -6,7 +6,7 @@ import type { ImRelayTransport, ImStreamHandlers } from './im-relay-transport';
 export interface InProcessRelay {
   login(token: string, accountId: string): ImResult<ImLoginReply>;
   call<K extends ImRelayOp>(op: K, token: string, connectionId: string, args: ImRelayOps[K]): Promise<ImResult<unknown>>;
-  subscribe(token: string, connectionId: string, lastEventId: number, fn: (e: ImRelayEventEnvelope) => void): (() => void) | null;
+  subscribe(token: string, connectionId: string, lastEventId: number, fn: (e: ImRelayEventEnvelope) => void, end?: () => void): (() => void) | null;
 }
 
 /**
@@ -40,10 +40,17 @@ export class InProcessRelayTransport implements ImRelayTransport {
     };
     queueMicrotask(() => {
       if (closed) return;
-      unsubscribe = this._relay.subscribe(token, connectionId, lastEventId, (e) => {
-        const copy = JSON.parse(JSON.stringify(e)) as ImRelayEventEnvelope;
-        queueMicrotask(() => !closed && handlers.onEvent(copy));
-      });
+      unsubscribe = this._relay.subscribe(
+        token,
+        connectionId,
+        lastEventId,
+        (e) => {
+          const copy = JSON.parse(JSON.stringify(e)) as ImRelayEventEnvelope;
+          queueMicrotask(() => !closed && handlers.onEvent(copy));
+        },
+        // A newer stream of the account took this one's place: as a dropped stream.
+        () => queueMicrotask(drop),
+      );
       if (!unsubscribe) {
         closed = true;
         return handlers.onRefused();
