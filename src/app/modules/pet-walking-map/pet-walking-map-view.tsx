@@ -20,7 +20,7 @@ import type { NearWalkUserModel } from './models/near-walk-user-model';
 import { PetWalkingMapController, type PetMapMarkerDisplay } from './pet-walking-map-controller';
 import { MapInviteReceivedDialog } from './walk-together/map-invite-received-dialog';
 import styles from './pet-walking-map-view.module.css';
-import { WalkPetPanel } from './walk-together/walk-pet-panel';
+import { useDrawerViewport, walkDrawerCollapsedTop, WalkPetPanel } from './walk-together/walk-pet-panel';
 import { foldDrawerWhenTaskPanelOpens, foldTaskPanel, walkBoxMarkerSpecs } from './walk-together/walk-together-wiring';
 
 const CIRCLE_FILL = 'rgba(95,146,255,0.10)';
@@ -155,7 +155,27 @@ const TopBar = observer(function TopBar({ controller }: { controller: PetWalking
   );
 });
 
-const InviteBadge = observer(function InviteBadge() {
+/** Space between the collapsed drawer's top and the reset button. */
+const RESET_GAP = 12;
+/** The invitation button sits this far above the reset button. */
+const INVITE_ABOVE_RESET = 135;
+
+/**
+ * The reset and invitation buttons at the right edge, above the collapsed drawer so they never
+ * cover its tabs; an expanded drawer slides over them.
+ */
+function DrawerSideButtons({ controller }: { controller: PetWalkingMapController }) {
+  const { width, bottomInset } = useDrawerViewport();
+  const resetBottom = walkDrawerCollapsedTop(width, bottomInset) + RESET_GAP;
+  return (
+    <>
+      <button type="button" className={styles.reset} style={{ bottom: resetBottom }} onClick={() => void controller.onResetToMyLocationTap()} aria-label="回到我的位置" />
+      <InviteBadge bottom={resetBottom + INVITE_ABOVE_RESET} />
+    </>
+  );
+}
+
+const InviteBadge = observer(function InviteBadge({ bottom }: { bottom: number }) {
   if (!registry.isRegistered(MapInviteStore)) return null;
   const count = MapInviteStore.to.count;
   if (count < 1) return null;
@@ -164,7 +184,7 @@ const InviteBadge = observer(function InviteBadge() {
     void MapInviteReceivedDialog.show();
   };
   return (
-    <button type="button" className={styles.inviteBadge} aria-label={`${count > 99 ? '99+' : count}条遛宠邀约`} onClick={open}>
+    <button type="button" className={styles.inviteBadge} style={{ bottom }} aria-label={`${count > 99 ? '99+' : count}条遛宠邀约`} onClick={open}>
       消息<span className={styles.inviteCount}>{count > 99 ? '99+' : count}</span>
     </button>
   );
@@ -302,8 +322,7 @@ const PetWalkingMapView = observer(function PetWalkingMapView() {
       <MapLayer controller={controller} onWalkerTap={onWalkerTap} onPlaceTap={(m) => openPlaceSheet(controller, m)} />
       <div className={styles.topShade} aria-hidden="true" />
       <TopBar controller={controller} />
-      <button type="button" className={styles.reset} onClick={() => void controller.onResetToMyLocationTap()} aria-label="回到我的位置" />
-      <InviteBadge />
+      <DrawerSideButtons controller={controller} />
       <WalkPetPanel onExpanded={foldTaskPanel} watchTaskPanel={foldDrawerWhenTaskPanelOpens} />
     </div>
   );

@@ -85,7 +85,18 @@ const Header = observer(function Header({ panel }: { panel: WalkPetPanelControll
   );
 });
 
-function useViewport(): { width: number; bottomInset: number } {
+/** The drawer's lift off the bottom of its clip. */
+const DRAWER_BOTTOM_MARGIN = 8;
+
+const collapsedDrawerHeight = (bottomInset: number) => bottomInset + 95;
+
+/** How far above the page's bottom edge the collapsed drawer's top is (it sits over the bottom bar's place). */
+export function walkDrawerCollapsedTop(width: number, bottomInset: number): number {
+  return bottomInset + barGeometry(width).height + DRAWER_BOTTOM_MARGIN + collapsedDrawerHeight(bottomInset);
+}
+
+/** The width the drawer spans and the safe-area bottom inset, kept current on resize. */
+export function useDrawerViewport(): { width: number; bottomInset: number } {
   const read = () => {
     const probe = typeof document !== 'undefined' ? getComputedStyle(document.documentElement).getPropertyValue('--tn-safe-bottom') : '';
     return { width: Math.min(window.innerWidth, document.documentElement.clientWidth || window.innerWidth), bottomInset: Number.parseFloat(probe) || 0 };
@@ -129,8 +140,8 @@ export const WalkPetPanel = observer(function WalkPetPanel({
     [panel],
   );
   useEffect(() => watchTaskPanel?.(), [watchTaskPanel]);
-  const { width, bottomInset } = useViewport();
-  const collapsedHeight = bottomInset + 95;
+  const { width, bottomInset } = useDrawerViewport();
+  const collapsedHeight = collapsedDrawerHeight(bottomInset);
   const expandedHeight = width * (183 / 130) - 40;
   return (
     // Clipped above the bottom bar: the collapsed body's hidden part never covers the bar.
@@ -142,7 +153,7 @@ export const WalkPetPanel = observer(function WalkPetPanel({
         initiallyExpanded={panel.drawerExpanded}
         dragZoneTop={35}
         dragZoneHeight={64}
-        bottomMargin={8}
+        bottomMargin={DRAWER_BOTTOM_MARGIN}
         canExpand={() => !walkGate()}
         onExpandedChanged={(e) => {
           panel.reportSettled(e);
