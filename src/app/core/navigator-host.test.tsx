@@ -1,9 +1,14 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
+import { lazyPage } from './lazy-page';
 import { AppNavigator } from './navigator';
 import { NavigatorHost } from './navigator-host';
 import { registry } from './registry';
+
+// The layer of the route of `name` (the last one when the name is on the stack twice).
+const layer = (name: string) => [...document.querySelectorAll<HTMLElement>(`[data-route="${name}"]`)].pop()!;
+const painted = (name: string) => layer(name).getAttribute('aria-hidden') === null && layer(name).style.visibility !== 'hidden';
 
 function Counter({ label }: { label: string }) {
   const [n, setN] = useState(0);
@@ -27,6 +32,7 @@ describe('NavigatorHost', () => {
     act(() => void nav.toNamed('/a'));
     act(() => screen.getByText('A 0').click());
     act(() => void nav.toNamed('/b'));
+    fireEvent.animationEnd(layer('/b'));
     const a = screen.getByText('A 1', { selector: 'button' });
     expect(a.closest('[data-route]')!.getAttribute('aria-hidden')).toBe('true');
     act(() => void nav.back());
@@ -39,5 +45,68 @@ describe('NavigatorHost', () => {
     act(() => void nav.toNamed('/sheet-like'));
     expect(screen.getByText('A 0').closest('[data-route]')!.getAttribute('aria-hidden')).toBeNull();
     expect(screen.getByText('over')).toBeTruthy();
+  });
+
+  describe('while a page comes in', () => {
+    let arrive: (() => void) | null = null;
+    beforeEach(() => {
+      const Late = lazyPage(
+        () =>
+          new Promise((resolve) => {
+            arrive = () => resolve({ default: () => <p>late page</p> });
+          }),
+      );
+      nav.setRoutes([
+        { name: '/a', page: () => <Counter label="A" /> },
+        { name: '/b', page: () => <Counter label="B" /> },
+        { name: '/late', page: Late },
+      ]);
+    });
+    afterEach(() => vi.useRealTimers());
+
+    it('keeps the page below painted until the new one has slid over it', () => {
+      render(<NavigatorHost navigator={nav} />);
+      act(() => void nav.toNamed('/a'));
+      act(() => void nav.toNamed('/b'));
+      expect(layer('/b').className).toContain('tn-route-slide');
+      expect(painted('/a')).toBe(true);
+      // An animation inside the page is not the page's entrance.
+      fireEvent.animationEnd(screen.getByText('B 0'));
+      expect(painted('/a')).toBe(true);
+      fireEvent.animationEnd(layer('/b'));
+      expect(painted('/a')).toBe(false);
+    });
+
+    it('keeps the page below painted while the new page has no code yet', async () => {
+      render(<NavigatorHost navigator={nav} />);
+      act(() => void nav.toNamed('/a'));
+      act(() => void nav.toNamed('/late'));
+      fireEvent.animationEnd(layer('/late'));
+      expect(screen.queryByText('late page')).toBeNull();
+      expect(painted('/a')).toBe(true);
+      await act(async () => arrive!());
+      expect(screen.getByText('late page')).toBeTruthy();
+      expect(painted('/a')).toBe(false);
+    });
+
+    it('hides the page below once the entrance is over even when no end event comes (reduced motion)', () => {
+      vi.useFakeTimers();
+      render(<NavigatorHost navigator={nav} />);
+      act(() => void nav.toNamed('/a'));
+      act(() => void nav.toNamed('/b'));
+      act(() => void vi.advanceTimersByTime(300));
+      expect(painted('/a')).toBe(true);
+      act(() => void vi.advanceTimersByTime(400));
+      expect(painted('/a')).toBe(false);
+    });
+
+    it('shows the page below again at once when the top page goes', () => {
+      render(<NavigatorHost navigator={nav} />);
+      act(() => void nav.toNamed('/a'));
+      act(() => void nav.toNamed('/b'));
+      fireEvent.animationEnd(layer('/b'));
+      act(() => void nav.back());
+      expect(painted('/a')).toBe(true);
+    });
   });
 });

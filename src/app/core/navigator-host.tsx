@@ -1,6 +1,7 @@
-import { Suspense, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type AnimationEvent, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { CenterPopup, Popup } from 'antd-mobile';
+import { clock } from './clock';
 import { nav, type AppNavigator, type RouteEntry } from './navigator';
 import { RouteEntryContext } from './route-context';
 import { OverlayScope } from './overlay-host';
@@ -14,10 +15,23 @@ function transitionClass(entry: RouteEntry, isFirst: boolean): string {
   return entry.options.fullscreenDialog ? 'tn-route-up' : 'tn-route-slide';
 }
 
-/** Index of the lowest route that is still visible (everything below an opaque page is hidden). */
-function firstVisibleIndex(stack: readonly RouteEntry[]): number {
-  for (let i = stack.length - 1; i >= 0; i--) if (stack[i].opaque) return i;
+/**
+ * Index of the lowest route that is still visible: everything below an opaque page that covers
+ * the screen is hidden. A page covers once its content is drawn and its entrance has ended, so
+ * the page below stays painted beside a sliding page and while a page's code loads.
+ */
+function firstVisibleIndex(stack: readonly RouteEntry[], covers: (entry: RouteEntry) => boolean): number {
+  for (let i = stack.length - 1; i >= 0; i--) if (stack[i].opaque && covers(stack[i])) return i;
   return 0;
+}
+
+// Past the longest entrance: where no animation runs (reduced motion), no end event comes.
+const ENTRANCE_FALLBACK_MS = 600;
+
+/** Mounts with the page's content, once nothing in it is still suspended. */
+function Drawn({ onDrawn }: { onDrawn: () => void }) {
+  useLayoutEffect(() => onDrawn(), [onDrawn]);
+  return null;
 }
 
 /** Each route paints in its own layer, in stack order, whatever its content's own z-index. */
@@ -25,19 +39,43 @@ function layerStyle(index: number, hidden: boolean): CSSProperties {
   return { zIndex: index, visibility: hidden ? 'hidden' : undefined, pointerEvents: hidden ? 'none' : undefined };
 }
 
-const PageView = observer(function PageView({ entry, index, hidden, animate }: { entry: RouteEntry; index: number; hidden: boolean; animate: string }) {
+interface PageViewProps {
+  entry: RouteEntry;
+  index: number;
+  hidden: boolean;
+  animate: string;
+  onCovers: (id: number) => void;
+}
+
+const PageView = observer(function PageView({ entry, index, hidden, animate, onCovers }: PageViewProps) {
   const Page = entry.page!.page;
   const seeThrough = entry.options.opaque === false ? ' tn-route-see-through' : '';
+  const [drawn, setDrawn] = useState(false);
+  const [entered, setEntered] = useState(animate === '');
+  const onDrawn = useCallback(() => setDrawn(true), []);
+  useEffect(() => {
+    if (entered) return;
+    const t = clock.setTimeout(() => setEntered(true), ENTRANCE_FALLBACK_MS);
+    return () => clock.clearTimeout(t);
+  }, [entered]);
+  useEffect(() => {
+    if (drawn && entered) onCovers(entry.id);
+  }, [drawn, entered, onCovers, entry.id]);
+  const onAnimationDone = (e: AnimationEvent<HTMLDivElement>) => {
+    if (e.target === e.currentTarget) setEntered(true);
+  };
   return (
     <div
       className={`tn-route${seeThrough} ${animate}`}
       data-route={entry.name}
       aria-hidden={hidden || undefined}
       style={layerStyle(index, hidden)}
+      onAnimationEnd={onAnimationDone}
     >
       <RouteEntryContext.Provider value={entry}>
         <Suspense fallback={null}>
           <Page />
+          <Drawn onDrawn={onDrawn} />
         </Suspense>
       </RouteEntryContext.Provider>
     </div>
@@ -142,12 +180,18 @@ const OverlayView = observer(function OverlayView({ entry, navigator }: { entry:
 /** Draws the navigator's stack: lower pages stay mounted, hidden once an opaque page covers them. */
 export const NavigatorHost = observer(function NavigatorHost({ navigator = nav }: { navigator?: AppNavigator }) {
   const stack = navigator.stack;
-  const firstVisible = firstVisibleIndex(stack);
+  // Ids of the pages on the stack that have covered the screen.
+  const [covering, setCovering] = useState<ReadonlySet<number>>(() => new Set());
+  const onCovers = useCallback(
+    (id: number) => setCovering((s) => (s.has(id) ? s : new Set([...s].filter((k) => navigator.stack.some((e) => e.id === k))).add(id))),
+    [navigator],
+  );
+  const firstVisible = firstVisibleIndex(stack, (entry) => covering.has(entry.id));
   return (
     <div className="tn-navigator">
       {stack.map((entry, i) =>
         entry.kind === 'page' ? (
-          <PageView key={entry.id} entry={entry} index={i} hidden={i < firstVisible} animate={transitionClass(entry, i === 0)} />
+          <PageView key={entry.id} entry={entry} index={i} hidden={i < firstVisible} animate={transitionClass(entry, i === 0)} onCovers={onCovers} />
         ) : (
           <div
             key={entry.id}
