@@ -188,7 +188,8 @@ export const NavigatorHost = observer(function NavigatorHost({ navigator = nav }
   );
   const firstVisible = firstVisibleIndex(stack, (entry) => covering.has(entry.id));
   return (
-    <div className="tn-navigator">
+    // The pages are the app's main content; the bottom bar's nav sits inside it.
+    <main className="tn-navigator">
       {stack.map((entry, i) =>
         entry.kind === 'page' ? (
           <PageView key={entry.id} entry={entry} index={i} hidden={i < firstVisible} animate={transitionClass(entry, i === 0)} onCovers={onCovers} />
@@ -204,6 +205,6 @@ export const NavigatorHost = observer(function NavigatorHost({ navigator = nav }
           </div>
         ),
       )}
-    </div>
+    </main>
   );
 });

@@ -60,7 +60,7 @@ export const PetMomentCard = observer(function PetMomentCard({ item, controller,
           <span className="tn-moment-name" onClick={onTap}>
             <EmojiText text={item.userName ?? ''} emojiSize={14} />
           </span>
-          <button type="button" className="tn-like-button" aria-label="点赞" aria-pressed={liked} onClick={onLike}>
+          <button type="button" className="tn-like-button" aria-label={`点赞 ${Math.trunc(item.likeCount)}`} aria-pressed={liked} onClick={onLike}>
             <img src={liked ? likedIcon : likeIcon} alt="" width={16} height={16} />
             <span>{Math.trunc(item.likeCount)}</span>
           </button>

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 
 /** The frosted pill of the detail's comment entry; it reacts to no tap itself, the caller wraps it. */
-export function CircleButtonWidget({ children, width, height }: { children: ReactNode; width: number; height: number }) {
+/** Without a width it takes all the width it is offered. */
+export function CircleButtonWidget({ children, width, height }: { children: ReactNode; width?: number; height: number }) {
   return (
     <div
       style={{

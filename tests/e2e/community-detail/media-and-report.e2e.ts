@@ -134,7 +134,7 @@ test('signed out, a like asks for sign-in and plays nothing', async ({ app: page
   const likes = feedState(standIn.store).likeCounts.get(id)!;
   await card.getByRole('button').first().click();
   await expect(page.getByRole('heading', { name: '动态详情' })).toBeVisible();
-  await page.getByRole('button', { name: '点赞', exact: true }).click();
+  await page.getByRole('button', { name: /^点赞 \d+$/ }).click();
   await expect(page.getByRole('heading', { name: '手机验证码登录' })).toBeVisible();
   await expect(page.locator('[data-overlay-animation]')).toHaveCount(0);
   expect(feedState(standIn.store).likeCounts.get(id)).toBe(likes);

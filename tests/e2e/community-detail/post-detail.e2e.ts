@@ -50,7 +50,8 @@ async function longPressMedia(page: Page) {
   return page.getByRole('dialog', { name: '更多操作' });
 }
 
-const barCount = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+// A bar button's name is its action and what it shows: "点赞 12", "权限管理 公开可见".
+const barCount = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name} \\S+$`) });
 
 test('from the topic page: like, collect and follow show on the post; report and shield leave only the detail', async ({ app: page, standIn }) => {
   await startSignedIn(page, standIn.store);

@@ -3,7 +3,7 @@ import { expect, test } from '../support/fixtures';
 import { openCommunity } from './support';
 
 async function search(page: Page, term: string) {
-  const field = page.getByRole('searchbox', { name: '搜索内容' });
+  const field = page.getByRole('textbox', { name: '搜索内容' });
   await field.fill(term);
   await page.getByRole('button', { name: '搜索', exact: true }).click();
   await expect(page.getByRole('tab', { name: '帖子', selected: true })).toBeVisible();
@@ -17,9 +17,12 @@ async function backToHistory(page: Page) {
 test('search history: a repeated term moves to the front, 清空 asks first, back with text clears it and stays', async ({ app: page, standIn }) => {
   await openCommunity(page, standIn);
   await page.getByRole('button', { name: '搜索', exact: true }).click();
-  const field = page.getByRole('searchbox', { name: '搜索内容' });
+  const field = page.getByRole('textbox', { name: '搜索内容' });
   await expect(field).toBeFocused();
   await expect(field).toHaveAttribute('placeholder', '狗狗');
+  // An ordinary text field: no second (native) clear button, no search key that starts nothing.
+  await expect(field).toHaveAttribute('type', 'text');
+  await expect(field).not.toHaveAttribute('enterkeyhint', /.+/);
   // A blank field cannot search.
   await field.fill('   ');
   await expect(page.getByRole('button', { name: '搜索', exact: true })).toBeDisabled();

@@ -76,7 +76,8 @@ function BarButton({ label, onTap, icon, text }: { label: string; onTap: () => v
   return (
     <button
       type="button"
-      aria-label={label}
+      // The name carries what the button shows under its icon.
+      aria-label={`${label} ${text}`}
       onClick={onTap}
       style={{ width: 42, height: 40, flex: 'none', padding: 0, border: 'none', background: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, cursor: 'pointer', fontFamily: FONT_FAMILY }}
     >
@@ -177,7 +178,7 @@ const BottomBar = observer(function BottomBar({ controller }: { controller: Comm
   return (
     <div style={{ flex: 'none', display: 'flex', alignItems: 'center', gap: 4, padding: '8px 16px calc(8px + env(safe-area-inset-bottom, 0px))' }}>
       <button type="button" onClick={comment} style={{ ...plainButton, flex: 1, minWidth: 0 }}>
-        <CircleButtonWidget width={234} height={58}>
+        <CircleButtonWidget height={58}>
           <span style={{ fontSize: 16, fontWeight: 400, color: GREY }}>恶语伤TA心...</span>
         </CircleButtonWidget>
       </button>

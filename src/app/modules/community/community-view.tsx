@@ -112,7 +112,7 @@ const CommunityView = observer(function CommunityView() {
   return (
     <div className={styles.page}>
       <div className={styles.bg} />
-      <div className={styles.top}>
+      <nav className={styles.top} aria-label="社区导航">
         <div className={styles.strip} role="tablist" aria-label="社区" data-guide="guide_community_feed">
           {['推荐', '关注'].map((label, i) => (
             <button key={label} type="button" role="tab" aria-selected={selected === i} className={styles.tab} onClick={() => onTabTap(i)}>
@@ -137,7 +137,7 @@ const CommunityView = observer(function CommunityView() {
             <path d="M12 5v14M5 12h14" stroke="#333338" strokeWidth="2" strokeLinecap="round" />
           </svg>
         </button>
-      </div>
+      </nav>
       <div ref={pager} className={styles.pages}>
         <div className={styles.tabPage} role="tabpanel" aria-label="推荐">
           <FeedPage momentType={MomentType.recommend} />

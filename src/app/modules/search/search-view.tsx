@@ -22,8 +22,8 @@ const WidgetSearchBarView = observer(function WidgetSearchBarView({ controller: 
         ref={input}
         className={styles.input}
         style={{ marginLeft: 8 }}
-        type="search"
-        enterKeyHint="search"
+        // An ordinary text field: a search field adds its own clear button and a search key that does nothing here.
+        type="text"
         aria-label="搜索内容"
         placeholder={c.hintText}
         value={c.fieldText}

@@ -129,7 +129,16 @@ const AtUserList = observer(function AtUserList({ controller }: { controller: In
   return (
     <div className="tn-cis-users" role="listbox" aria-label="选择要@的用户">
       {controller.atUserList.map((u) => (
-        <button key={`${u.type}-${u.id}`} type="button" role="option" aria-selected={false} className="tn-cis-user" onClick={() => controller.selectUserFromPicker(u)}>
+        // The tap must not take the focus from the field: the caret stays where the mention goes.
+        <button
+          key={`${u.type}-${u.id}`}
+          type="button"
+          role="option"
+          aria-selected={false}
+          className="tn-cis-user"
+          onMouseDown={(e) => e.preventDefault()}
+          onClick={() => controller.selectUserFromPicker(u)}
+        >
           <span className="tn-cis-avatar">
             <ChattingAvatarFrame avatarUrl={u.avatar} size={48} />
             {u.type === 2 ? <span className="tn-cis-pet">萌宠</span> : null}

@@ -592,8 +592,9 @@ export function RichTextEditor({
 
   return (
     <div className={`tn-rich-editor-wrap ${className ?? ''}`} style={{ position: 'relative' }}>
+      {/* The hint covers the wrapper; it takes the wrapper's padding so it sits where the text will. */}
       {empty && hintText ? (
-        <div aria-hidden="true" className="tn-rich-editor-hint" style={{ ...style, color: hintColor, textAlign, position: 'absolute', inset: 0, pointerEvents: 'none', whiteSpace: singleLine ? 'nowrap' : 'pre-wrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <div aria-hidden="true" className="tn-rich-editor-hint" style={{ padding: 'inherit', ...style, color: hintColor, textAlign, position: 'absolute', inset: 0, pointerEvents: 'none', whiteSpace: singleLine ? 'nowrap' : 'pre-wrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {hintText}
         </div>
       ) : null}

@@ -52,9 +52,14 @@ function CoverCarousel({ images, size }: { images: string[]; size: number }) {
   if (images.length < 2) return <div style={{ width: size, height: size }}>{coverImage(images[0] ?? '', size)}</div>;
   return (
     <div style={{ position: 'relative', width: size, height: size }}>
+      {/* A scrolling pager must take the focus, so the pictures can be paged with the keyboard too. */}
       <div
         ref={pager}
         className={styles.pager}
+        role="group"
+        aria-roledescription="图片轮播"
+        aria-label={`图片 ${currentIndex + 1}/${images.length}`}
+        tabIndex={0}
         onScroll={(e) => {
           const el = e.currentTarget;
           const i = Math.round(el.scrollLeft / Math.max(1, el.clientWidth));
@@ -142,7 +147,8 @@ const VideoCover = observer(function VideoCover({ size, posterUrl, videoUrl }: {
 
 function Action({ icon, label, count, pressed, onTap }: { icon: ReactNode; label: string; count: number; pressed?: boolean; onTap: () => void }) {
   return (
-    <button type="button" className={styles.action} aria-label={label} aria-pressed={pressed} onClick={stop(onTap)}>
+    // The name carries the count the button shows.
+    <button type="button" className={styles.action} aria-label={`${label} ${Math.trunc(count)}`} aria-pressed={pressed} onClick={stop(onTap)}>
       {icon}
       <span>{Math.trunc(count)}</span>
     </button>
