@@ -72,6 +72,8 @@ export interface RelayOptions {
   /** A profile of an account, or null when there is none. */
   userOf: (accountId: string) => ImUser | null;
   now?: () => number;
+  /** Uploaded bytes (as kept, base64) the relay holds in all; the oldest go first. */
+  uploadBudget?: number;
 }
 
 interface StoredMessage {
@@ -465,7 +467,7 @@ export class ImRelay {
     if (declared !== undefined && typeof declared !== 'number') throw new BadArgument('size');
     if (size > cap || (typeof declared === 'number' && declared > cap)) return fail(ImResultCode.fileTooLarge, 'file too large');
     for (const [old, file] of this._uploads) {
-      if (this._uploadBytes + data.length <= UPLOAD_BUDGET_BYTES) break;
+      if (this._uploadBytes + data.length <= (this._opts.uploadBudget ?? UPLOAD_BUDGET_BYTES)) break;
       this._uploads.delete(old);
       this._uploadBytes -= file.dataBase64.length;
     }
