@@ -1,6 +1,11 @@
 import type { CSSProperties } from 'react';
 
-// The family list is written once, as --tn-font in global.css.
+/**
+ * The app's font family list, for what cannot read CSS (text drawn on a canvas). The stylesheet
+ * holds the same list as --tn-font (global.css); a test keeps the two equal.
+ */
+export const FONT_FAMILY_LIST = '"MiSans", "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif';
+/** The font family of styled text. */
 export const FONT_FAMILY = 'var(--tn-font)';
 
 /** A text preset. `lineHeight` is a factor of the font size. */

@@ -1,3 +1,4 @@
+import { FONT_FAMILY_LIST } from '@/app/common/custom-text';
 import { StringEx } from '@/app/extension/string-ex';
 import type { MarkerBitmap } from '@/app/platform/map-adapter';
 
@@ -5,7 +6,6 @@ import type { MarkerBitmap } from '@/app/platform/map-adapter';
 export const MARKER_SCALE = 3;
 
 const LABEL = '我的位置';
-const FONT_FAMILY = '"MiSans", "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif';
 const RING_ORANGE = 0xffe38a32;
 const RING_GREY = 0xffa5adb7;
 const PLACEHOLDER = '#F5F5FA';
@@ -141,7 +141,7 @@ function decodeBlob(blob: Blob): Promise<HTMLImageElement | null> {
 }
 
 function font(size: number, weight = 600): string {
-  return `${weight} ${size}px ${FONT_FAMILY}`;
+  return `${weight} ${size}px ${FONT_FAMILY_LIST}`;
 }
 
 function drawShadow(ctx: CanvasRenderingContext2D, path: () => void): void {
