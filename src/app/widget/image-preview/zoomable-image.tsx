@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { clock, type TimerHandle } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
+import { useLongPress } from '@/app/core/use-long-press';
 import { StringEx, livePhotoVideoUrl, parseLivePhoto } from '@/app/extension/string-ex';
 import { CustomImage } from '@/app/common/custom-image';
 import { LiveBadge } from '../live-badge';
@@ -19,7 +20,6 @@ import {
 
 const RESET_MS = 180;
 const DOUBLE_TAP_MS = 280;
-const LONG_PRESS_MS = 450;
 const TAP_SLOP = 8;
 
 export interface ZoomableImageProps {
@@ -299,7 +299,6 @@ export function ZoomableImage({ media, filePath, heroTag, active, onZoomedChange
       }
       stopAnim();
       clock.clearTimeout(tapTimer.current);
-      clock.clearTimeout(pressTimer.current);
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -311,7 +310,15 @@ export function ZoomableImage({ media, filePath, heroTag, active, onZoomedChange
   const pinch = useRef<{ dist: number; scale: number; mid: Point; offset: Point } | null>(null);
   const lastTap = useRef<{ t: number; p: Point } | null>(null);
   const tapTimer = useRef<TimerHandle | null>(null);
-  const pressTimer = useRef<TimerHandle | null>(null);
+  // A live photo plays while held: the app's one long press, with one finger that stayed put.
+  const longPress = useLongPress({
+    onLongPressStart: () => {
+      const g = gesture.current;
+      if (!g || g.moved || pointers.current.size !== 1) return;
+      g.longPress = true;
+      void pressStart();
+    },
+  });
 
   const fromCentre = (p: Point): Point => {
     const r = rootRef.current!.getBoundingClientRect();
@@ -329,17 +336,9 @@ export function ZoomableImage({ media, filePath, heroTag, active, onZoomedChange
     if (pointers.current.size === 1) {
       stopAnim();
       gesture.current = { start: { x: e.clientX, y: e.clientY }, t: performance.now(), moved: false, longPress: false };
-      if (video) {
-        clock.clearTimeout(pressTimer.current);
-        pressTimer.current = clock.setTimeout(() => {
-          const g = gesture.current;
-          if (!g || g.moved || pointers.current.size !== 1) return;
-          g.longPress = true;
-          void pressStart();
-        }, LONG_PRESS_MS);
-      }
+      if (video) longPress.onPointerDown(e);
     } else if (pointers.current.size === 2) {
-      clock.clearTimeout(pressTimer.current);
+      if (!gesture.current?.longPress) longPress.onPointerCancel();
       if (gesture.current) gesture.current.moved = true;
       const [a, b] = [...pointers.current.values()];
       pinch.current = {
@@ -357,10 +356,8 @@ export function ZoomableImage({ media, filePath, heroTag, active, onZoomedChange
     const now = { x: e.clientX, y: e.clientY };
     pointers.current.set(e.pointerId, now);
     const g = gesture.current;
-    if (g && !g.moved && Math.hypot(now.x - g.start.x, now.y - g.start.y) > TAP_SLOP) {
-      g.moved = true;
-      clock.clearTimeout(pressTimer.current);
-    }
+    if (pointers.current.size === 1) longPress.onPointerMove(e);
+    if (g && !g.moved && Math.hypot(now.x - g.start.x, now.y - g.start.y) > TAP_SLOP) g.moved = true;
     const b = bounds.current;
     if (!b) return;
     if (pointers.current.size >= 2 && pinch.current) {
@@ -384,7 +381,7 @@ export function ZoomableImage({ media, filePath, heroTag, active, onZoomedChange
     }
     if (pointers.current.size > 0) return;
     pinch.current = null;
-    clock.clearTimeout(pressTimer.current);
+    longPress.onPointerCancel();
     const g = gesture.current;
     gesture.current = null;
     if (!g) return;
