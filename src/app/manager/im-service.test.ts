@@ -126,20 +126,47 @@ describe('ImService', () => {
     expect(service.totalUnreadCount).toBe(1);
   });
 
-  it('writes only the newest reload when an older statistics answer comes last', async () => {
+  it('keeps a newer statistics answer when an older one comes last', async () => {
     const r = createTestRelay();
     const answers: Array<(v: unknown) => void> = [];
     const { service, badge } = await startService(r, 10001, { stats: () => new Promise((res) => answers.push(res)) });
-    answers.length = 0;
+    // The sign-in's request is still out; the next may go once its second is over.
+    await new Promise((res) => setTimeout(res, ImService.STATISTICS_INTERVAL_MS + 50));
     badge.mockClear();
-    const first = service.reloadUnreadCount();
     const second = service.reloadUnreadCount();
+    expect(answers).toHaveLength(2);
     answers[1]({ likeCount: 2, commentCount: 0, followCount: 0 });
+    await second;
     answers[0]({ likeCount: 9, commentCount: 9, followCount: 9 });
-    await Promise.all([first, second]);
+    await settle();
     expect(service.totalUnreadCount).toBe(2);
     expect(badge.mock.calls).toEqual([[2]]);
   });
+
+  it('shows a burst of messages on the badge at once, asking for the statistics at most once a second', async () => {
+    const r = createTestRelay();
+    let asked = 0;
+    const { service, badge } = await startService(r, 10001, {
+      stats: async () => {
+        asked++;
+        return { likeCount: 1, commentCount: 0, followCount: 0 };
+      },
+    });
+    await new Promise((res) => setTimeout(res, ImService.STATISTICS_INTERVAL_MS + 50));
+    asked = 0;
+    for (let i = 0; i < 20; i++) {
+      r.relay.deliver('10002', ImConversationType.p2p, '10001', { messageType: ImMessageType.text, text: `第${i}条` }, false);
+      await settle(2);
+    }
+    await settle();
+    expect(service.totalUnreadCount).toBe(21);
+    expect(badge).toHaveBeenLastCalledWith(21);
+    expect(asked).toBe(1);
+    // The changes within the second are asked for once more when it is over.
+    await new Promise((res) => setTimeout(res, ImService.STATISTICS_INTERVAL_MS + 50));
+    expect(asked).toBe(2);
+  });
+
 
   it('zeros the interaction counts at sign-out and keeps the previous ones when the request fails', async () => {
     const r = createTestRelay();

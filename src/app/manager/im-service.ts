@@ -95,6 +95,12 @@ export class ImService {
   aiChatRoom: unknown = null;
 
   _reloadSeq = 0;
+  /** The newest statistics request; an older answer is dropped. */
+  _statisticsSeq = 0;
+  _statisticsAskedAt = Number.NEGATIVE_INFINITY;
+  _statisticsTimer: TimerHandle | null = null;
+  /** The IM part of the total as the newest reload read it. */
+  _imUnread = 0;
   _subscriptions: Array<() => void> = [];
   readonly ownedTeamConversationIds = new Set<string>();
   readonly terminatedTeamIds = new Set<string>();
@@ -202,6 +208,7 @@ export class ImService {
     for (const cancel of this._subscriptions) cancel();
     this._subscriptions = [];
     clock.clearTimeout(this._nicknameLazyTimer);
+    this._stopStatistics();
   }
 
   // ---- sign-in ------------------------------------------------------------------------
@@ -266,21 +273,56 @@ export class ImService {
       }
     }
     if (this._reloadSeq !== g) return;
-    if (this.session.isLogin) {
-      try {
-        const data = await this.deps.fetchStatistics();
-        if (this._reloadSeq !== g) return;
-        const stats = UnreadStatisticsModel.fromJson(data as Json);
-        runInAction(() => (this.unreadStatistics = stats));
-      } catch (e) {
-        if (this._reloadSeq !== g) return;
-        debugLog(LOG, 'statistics kept: ', e instanceof Error ? e.message : 'error');
-      }
-    } else {
+    this._imUnread = sdkUnread;
+    if (!this.session.isLogin) {
+      this._stopStatistics();
       runInAction(() => (this.unreadStatistics = UnreadStatisticsModel.zero));
+      return this._writeTotal();
     }
-    if (this._reloadSeq !== g) return;
-    const total = sdkUnread + this.unreadStatistics.likeCount + this.unreadStatistics.commentCount + this.unreadStatistics.followCount;
+    // The IM count shows at once; the interaction counts are asked for at most once a second,
+    // so a burst of messages costs one request, and a change within the second one more after it.
+    const wait = this._statisticsAskedAt + ImService.STATISTICS_INTERVAL_MS - clock.now();
+    if (wait > 0) {
+      this._statisticsTimer ??= clock.setTimeout(() => {
+        this._statisticsTimer = null;
+        void this._askStatistics();
+      }, wait);
+      return this._writeTotal();
+    }
+    this._writeTotal(true);
+    await this._askStatistics();
+  }
+
+  static readonly STATISTICS_INTERVAL_MS = 1000;
+
+  private async _askStatistics(): Promise<void> {
+    if (!this.session.isLogin) return;
+    const s = ++this._statisticsSeq;
+    this._statisticsAskedAt = clock.now();
+    try {
+      const data = await this.deps.fetchStatistics();
+      if (this._statisticsSeq !== s || !this.session.isLogin) return;
+      const stats = UnreadStatisticsModel.fromJson(data as Json);
+      runInAction(() => (this.unreadStatistics = stats));
+    } catch (e) {
+      if (this._statisticsSeq !== s) return;
+      debugLog(LOG, 'statistics kept: ', e instanceof Error ? e.message : 'error');
+    }
+    this._writeTotal();
+  }
+
+  private _stopStatistics(): void {
+    clock.clearTimeout(this._statisticsTimer);
+    this._statisticsTimer = null;
+    this._statisticsSeq++;
+    this._statisticsAskedAt = Number.NEGATIVE_INFINITY;
+  }
+
+  /** The tab's and the icon's total: the IM count and the interaction counts. `onlyWhenChanged` skips an unchanged one. */
+  private _writeTotal(onlyWhenChanged = false): void {
+    const s = this.unreadStatistics;
+    const total = this._imUnread + s.likeCount + s.commentCount + s.followCount;
+    if (onlyWhenChanged && total === this.totalUnreadCount) return;
     runInAction(() => (this.totalUnreadCount = total));
     this.deps.setBadge(total);
   }
