@@ -1,5 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { commentPopupPlacement } from './pet-comment-card';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen as view } from '@testing-library/react';
+import { nav } from '@/app/core/navigator';
+import { NavigatorHost } from '@/app/core/navigator-host';
+import { registry } from '@/app/core/registry';
+import { Routes } from '@/app/core/route-names';
+import { LONG_PRESS_MS } from '@/app/core/use-long-press';
+import { CommentLikeItem } from '@/app/data/comment-like-data';
+import { PetCommentCard, commentPopupPlacement } from './pet-comment-card';
 
 const screen = { width: 390, height: 844, topInset: 44, bottomInset: 34 };
 
@@ -12,5 +19,32 @@ describe('commentPopupPlacement', () => {
     ['near the left edge its left is held at 12', 5, 400, { left: 12, top: 318, arrowOnTop: false }],
   ])('%s', (_name, x, y, placed) => {
     expect(commentPopupPlacement(x, y, screen)).toEqual(placed);
+  });
+});
+
+describe('the long-press delete popup', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    registry.reset();
+    nav.reset();
+    const item = new CommentLikeItem({ commentId: 5, userNickName: '橘子妈妈', targetNickName: '豆豆', message: '真可爱', createdAt: Date.now() });
+    nav.setRoutes([{ name: Routes.MINE, page: () => <PetCommentCard item={item} onTap={() => {}} onDelete={() => {}} onChanged={() => {}} />, transition: 'none' }]);
+  });
+  afterEach(() => {
+    nav.reset();
+    vi.useRealTimers();
+  });
+
+  it('is a dialog of the route stack, so the back action closes it and not the page', () => {
+    render(<NavigatorHost />);
+    act(() => void nav.toNamed(Routes.MINE));
+    fireEvent.pointerDown(view.getByText(/真可爱/), { button: 0, clientX: 120, clientY: 300 });
+    act(() => void vi.advanceTimersByTime(LONG_PRESS_MS));
+    expect(view.getByRole('menu', { name: '评论操作' })).toBeTruthy();
+    expect(nav.isDialogOpen).toBe(true);
+
+    act(() => void nav.maybePop());
+    expect(nav.stack.map((r) => r.name)).toEqual([Routes.MINE]);
+    expect(view.queryByRole('menu', { name: '评论操作' })).toBeNull();
   });
 });

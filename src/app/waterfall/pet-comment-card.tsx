@@ -1,9 +1,8 @@
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
-import { createPortal } from 'react-dom';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { CustomImage } from '@/app/common/custom-image';
 import { clock } from '@/app/core/clock';
-import { debugLog } from '@/app/core/log';
-import { useRouteAware } from '@/app/core/route-context';
+import { nav, type RouteEntry } from '@/app/core/navigator';
+import { useCloseRoute } from '@/app/core/route-context';
 import { useLongPress } from '@/app/core/use-long-press';
 import type { CommentLikeItem } from '@/app/data/comment-like-data';
 import { DateTimeEx } from '@/app/extension/date-time-ex';
@@ -44,9 +43,6 @@ export async function confirmDeleteComment(onDelete: () => void | Promise<unknow
   if (ok === true) await onDelete();
 }
 
-// At most one popup is up at a time; a new long press closes the previous one.
-let closeActivePopup: (() => void) | null = null;
-
 function PopupArrow({ pointsUp }: { pointsUp: boolean }) {
   // A 13-wide triangle, its tip rounded, 2 px short of the far edge.
   const d = pointsUp ? 'M19.5 6 L24 2 Q26 0.4 28 2 L32.5 6 Z' : 'M19.5 0 L24 4 Q26 5.6 28 4 L32.5 0 Z';
@@ -57,68 +53,82 @@ function PopupArrow({ pointsUp }: { pointsUp: boolean }) {
   );
 }
 
-function CommentActionOverlay({
-  left,
-  top,
-  arrowOnTop,
-  onDelete,
-  onDismissed,
-}: {
-  left: number;
-  top: number;
-  arrowOnTop: boolean;
-  onDelete: () => Promise<void>;
-  onDismissed: () => void;
-}) {
+/**
+ * The delete popup, a dialog of the route stack (so the back action closes it first), over a
+ * clear layer the size of the app's frame: a tap on the layer closes it.
+ */
+function CommentActionOverlay({ press, onDelete }: { press: { x: number; y: number }; onDelete: () => Promise<void> }) {
+  const close = useCloseRoute();
+  const layer = useRef<HTMLDivElement>(null);
+  const [place, setPlace] = useState<{ left: number; top: number; arrowOnTop: boolean } | null>(null);
   const [shown, setShown] = useState(false);
   const dismissing = useRef(false);
-  const box = useRef<HTMLDivElement>(null);
   const dismiss = (then?: () => unknown) => {
     if (dismissing.current) return;
     dismissing.current = true;
     setShown(false);
     clock.setTimeout(() => {
-      onDismissed();
+      close();
       if (then) void then();
     }, FADE_MS);
   };
-  const dismissRef = useRef(dismiss);
-  dismissRef.current = dismiss;
+  // The press was measured against the viewport; the layer covers the app's frame.
+  useLayoutEffect(() => {
+    const box = layer.current?.getBoundingClientRect();
+    if (!box) return;
+    setPlace(commentPopupPlacement(press.x - box.left, press.y - box.top, { width: box.width, height: box.height }));
+  }, [press]);
   useEffect(() => {
     const frame = clock.setTimeout(() => setShown(true), 0);
-    // Any press elsewhere closes it, and still reaches what lies beneath.
-    const onDown = (e: globalThis.PointerEvent) => {
-      if (box.current?.contains(e.target as Node)) return;
-      dismissRef.current();
-    };
-    document.addEventListener('pointerdown', onDown, true);
-    return () => {
-      clock.clearTimeout(frame);
-      document.removeEventListener('pointerdown', onDown, true);
-    };
+    return () => clock.clearTimeout(frame);
   }, []);
+  const arrowOnTop = place?.arrowOnTop ?? false;
   return (
     <div
-      ref={box}
-      role="menu"
-      aria-label="评论操作"
-      style={{ position: 'fixed', left, top, width: POPUP_W, zIndex: 1000, opacity: shown ? 1 : 0, transition: `opacity ${FADE_MS}ms ease-out` }}
+      ref={layer}
+      onClick={(e) => e.target === e.currentTarget && dismiss()}
+      style={{ position: 'relative', width: 'var(--tn-app-width, 100vw)', height: '100dvh' }}
     >
-      {arrowOnTop && <PopupArrow pointsUp />}
-      <div style={{ height: 68, borderRadius: 12, background: '#2b2b30', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <button
-          type="button"
-          role="menuitem"
-          onClick={() => dismiss(onDelete)}
-          style={{ width: POPUP_W, border: 'none', background: 'none', padding: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, color: '#fff', fontSize: 12, fontWeight: 300, cursor: 'pointer' }}
-        >
-          <img src={deleteIcon} alt="" width={20} height={20} />
-          删除
-        </button>
+      <div
+        role="menu"
+        aria-label="评论操作"
+        style={{
+          position: 'absolute',
+          left: place?.left ?? 0,
+          top: place?.top ?? 0,
+          width: POPUP_W,
+          visibility: place ? 'visible' : 'hidden',
+          opacity: shown ? 1 : 0,
+          transition: `opacity ${FADE_MS}ms ease-out`,
+        }}
+      >
+        {arrowOnTop && <PopupArrow pointsUp />}
+        <div style={{ height: 68, borderRadius: 12, background: '#2b2b30', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <button
+            type="button"
+            role="menuitem"
+            onClick={() => dismiss(onDelete)}
+            style={{ width: POPUP_W, border: 'none', background: 'none', padding: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, color: '#fff', fontSize: 12, fontWeight: 300, cursor: 'pointer' }}
+          >
+            <img src={deleteIcon} alt="" width={20} height={20} />
+            删除
+          </button>
+        </div>
+        {!arrowOnTop && <PopupArrow pointsUp={false} />}
       </div>
-      {!arrowOnTop && <PopupArrow pointsUp={false} />}
     </div>
   );
+}
+
+/** Opens the delete popup for a press at (x, y); the route entry it took on the stack. */
+function showCommentActionPopup(press: { x: number; y: number }, onDelete: () => void | Promise<unknown>): RouteEntry | null {
+  void nav.showDialog(() => <CommentActionOverlay press={press} onDelete={() => confirmDeleteComment(onDelete)} />, {
+    barrierColor: 'transparent',
+    barrierDismissible: true,
+    name: 'CommentActionPopup',
+    label: '评论操作',
+  });
+  return nav.top;
 }
 
 export interface PetCommentCardProps {
@@ -133,25 +143,20 @@ export interface PetCommentCardProps {
 export function PetCommentCard({ item, onTap, onDelete, onChanged }: PetCommentCardProps) {
   const deleted = item.commentIsDeleted === 1;
   const press = useRef({ x: 0, y: 0 });
-  const [popup, setPopup] = useState<{ left: number; top: number; arrowOnTop: boolean } | null>(null);
-  const close = () => {
-    setPopup(null);
-    if (closeActivePopup === close) closeActivePopup = null;
-  };
-  const closeRef = useRef(close);
-  closeRef.current = close;
-  useEffect(() => () => closeRef.current(), []);
-  useRouteAware({
-    onViewWillDisappear: () => {
-      debugLog('路由 pop');
-      closeRef.current();
+  const popup = useRef<RouteEntry | null>(null);
+  const latestDelete = useRef(onDelete);
+  latestDelete.current = onDelete;
+  // A row that leaves the list takes its popup with it.
+  useEffect(
+    () => () => {
+      const open = popup.current;
+      if (open && nav.findRoute(open.id)) nav.removeRoute(open);
     },
-  });
+    [],
+  );
   const longPress = useLongPress({
     onLongPressStart: () => {
-      closeActivePopup?.();
-      closeActivePopup = () => closeRef.current();
-      setPopup(commentPopupPlacement(press.current.x, press.current.y, { width: window.innerWidth, height: window.innerHeight }));
+      popup.current = showCommentActionPopup({ ...press.current }, () => latestDelete.current());
     },
   });
   const gestures = deleted
@@ -224,15 +229,6 @@ export function PetCommentCard({ item, onTap, onDelete, onChanged }: PetCommentC
         {CustomImage.url({ value: item.coverUrl, width: 48, height: 64, fit: 'cover', size: { width: 96, height: 128 }, cover: true, style: { borderRadius: 8, flex: 'none' } })}
       </div>
       <div className="tn-comment-divider" />
-      {popup &&
-        createPortal(
-          <CommentActionOverlay
-            {...popup}
-            onDelete={() => confirmDeleteComment(onDelete)}
-            onDismissed={() => closeRef.current()}
-          />,
-          document.body,
-        )}
     </div>
   );
 }

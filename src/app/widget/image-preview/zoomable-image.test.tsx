@@ -13,10 +13,10 @@ describe('ZoomableImage live photo press', () => {
   const player = () => document.querySelector('.tn-live-layer video');
 
   it.each([
-    ['held just short of the app long press', LONG_PRESS_MS - 50, 0, false],
-    ['held for the app long press', LONG_PRESS_MS, 0, true],
-    ['held long but moved like a drag', LONG_PRESS_MS + 200, 30, false],
-  ])('a press %s plays the video: %s', (_what, ms, moved, plays) => {
+    ['held just short of the app long press', false, LONG_PRESS_MS - 50, 0],
+    ['held for the app long press', true, LONG_PRESS_MS, 0],
+    ['held long but moved like a drag', false, LONG_PRESS_MS + 200, 30],
+  ])('a press %s plays the video: %s', (_what, plays, ms, moved) => {
     render(<ZoomableImage media={LIVE} heroTag="t" active={false} onClose={() => {}} />);
     const page = screen.getByTestId('image-preview-page');
     fireEvent.pointerDown(page, { pointerId: 1, button: 0, clientX: 100, clientY: 100 });
