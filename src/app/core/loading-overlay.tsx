@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
-import { observer } from 'mobx-react-lite';
 import { ShellLayer } from './shell-layers';
+import { useLayerValue } from './use-layer-value';
 import { lazy, Suspense } from 'react';
 
 /** The app-wide loading overlay: shown and hidden without animation, blocks back while up. */
@@ -24,8 +24,10 @@ export const loadingOverlay = new LoadingOverlayState();
 
 const LottieLoading = lazy(() => import('./loading-animation'));
 
-export const LoadingOverlay = observer(function LoadingOverlay() {
-  if (!loadingOverlay.visible) return null;
+// Pages' controllers show it as they start, which can be during the page's first render.
+export function LoadingOverlay() {
+  const visible = useLayerValue(() => loadingOverlay.visible);
+  if (!visible) return null;
   return (
     <div
       role="progressbar"
@@ -47,4 +49,4 @@ export const LoadingOverlay = observer(function LoadingOverlay() {
       </Suspense>
     </div>
   );
-});
+}

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeyValueStore, memoryBackend } from '@/app/platform/key-value-store';
 import { HISTORY_STORED_MAX, historyAfterSearch, historyTagLabel } from './search-history';
-import { SearchPageController } from './search-page-controller';
+import { registry } from '@/app/core/registry';
+import { WaterfallController } from '@/app/waterfall/waterfall-controller';
+import { SEARCH_ENGINE_TAG, SearchPageController } from './search-page-controller';
 
 let store: KeyValueStore;
 beforeEach(async () => {
@@ -100,5 +102,18 @@ describe('search history', () => {
     const { c } = page(undefined, { measureText: () => 56, screenWidth: () => 390 });
     c.checkHistoryOverflow();
     expect(c.isHistoryOverflow).toBe(overflow);
+  });
+});
+
+describe('the search feed', () => {
+  it('a new term drops the feed of the earlier one; the same term again keeps it', () => {
+    const c = page().c;
+    const feedOf = (term: string) => registry.put({ searchText: term } as unknown as InstanceType<typeof WaterfallController>, { tag: SEARCH_ENGINE_TAG }, WaterfallController);
+    c.addHistory('柯基');
+    const first = feedOf('柯基');
+    c.addHistory('柯基');
+    expect(registry.tryFind(WaterfallController, SEARCH_ENGINE_TAG)).toBe(first);
+    c.addHistory('橘猫');
+    expect(registry.isRegistered(WaterfallController, SEARCH_ENGINE_TAG)).toBe(false);
   });
 });

@@ -127,6 +127,8 @@ export class SearchPageController {
 
   addHistory(text: string): void {
     if (text.trim() === '') return;
+    // The feed of an earlier term would show that term's posts.
+    if (text !== this.searchText) this._deleteSearchWaterfallController();
     this.searchText = text;
     this._request();
     this.historyList = historyAfterSearch(this.historyList, text);

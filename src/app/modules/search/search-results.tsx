@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { SpinLoading } from 'antd-mobile';
 import { registry } from '@/app/core/registry';
-import { useRouteEntry } from '@/app/core/route-context';
+import { useRouteController, useRouteEntry } from '@/app/core/route-context';
 import type { AtUserModel } from '@/app/data/at-user-model';
 import { TrackPageCode } from '@/app/manager/track-service';
 import { meHooks } from '@/app/waterfall/me-hooks';
@@ -33,18 +33,13 @@ export function SearchResultTabBar({ currentTab, onTabChanged }: { currentTab: S
   );
 }
 
-/** The posts of a term: the search feed registered for exactly this term, shown in the shared masonry. */
+/**
+ * The posts of a term in the shared masonry, from the search feed of this term. Shown once per
+ * term (keyed by it): the page's controller drops the feed of an earlier term when a new one is searched.
+ */
 export function SearchWaterfallView({ searchText }: { searchText: string }) {
-  const route = useRouteEntry();
-  const registered = registry.tryFind(WaterfallController, SEARCH_ENGINE_TAG);
-  // An engine of an earlier term would show that term's posts.
-  if (registered && registered.searchText !== searchText) registry.delete(WaterfallController, { tag: SEARCH_ENGINE_TAG });
-  if (!registry.isRegistered(WaterfallController, SEARCH_ENGINE_TAG)) {
-    registry.runInScope(route?.id ?? null, () =>
-      registry.put(new WaterfallController(MomentType.search, { searchText }), { tag: SEARCH_ENGINE_TAG }),
-    );
-  }
-  return <PetWaterfallView key={searchText} momentType={MomentType.search} />;
+  useRouteController(WaterfallController, () => new WaterfallController(MomentType.search, { searchText }), SEARCH_ENGINE_TAG);
+  return <PetWaterfallView momentType={MomentType.search} />;
 }
 
 function SearchUserItem({ user, onTap, onFollowTap }: { user: AtUserModel; onTap: () => void; onFollowTap: () => void }) {
@@ -110,7 +105,7 @@ export const PostSearchResult = observer(function PostSearchResult({ controller:
       <SearchResultTabBar currentTab={c.resultTab} onTabChanged={c.setResultTab} />
       {/* The posts stay mounted under the users, so coming back keeps their scroll offset. */}
       <div className={styles.results} style={{ display: c.resultTab === SearchResultTab.user ? 'none' : undefined }}>
-        <SearchWaterfallView searchText={c.searchText} />
+        <SearchWaterfallView key={c.searchText} searchText={c.searchText} />
       </div>
       {c.resultTab === SearchResultTab.user && (
         <div className={styles.results}>
