@@ -21,7 +21,11 @@ process.env.E2E_DEV_PORT ??= String(await freePort());
 const previewPort = Number(process.env.E2E_APP_PORT);
 const devPort = Number(process.env.E2E_DEV_PORT);
 // The settings the dev server gets from `npm start`; each worker's own stand-in replaces the API base.
-const devServerEnv = { VITE_GALLERY: 'true', VITE_API_BASE_URL: 'http://127.0.0.1:8797', TN_VITE_CACHE_DIR: '.tmp/vite-cache-e2e' };
+const devServerEnv = {
+  VITE_GALLERY: 'true',
+  VITE_API_BASE_URL: 'http://127.0.0.1:8797',
+  TN_VITE_CACHE_DIR: process.env.TN_VITE_CACHE_DIR || '.tmp/vite-cache-e2e',
+};
 
 export default defineConfig({
   testDir: './e2e',
@@ -74,7 +78,8 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npx vite --port ${devPort} --strictPort --host 127.0.0.1`,
+      // Its own port and cache: a running `npm start` (Vite's lock) does not stop it.
+      command: `npx vite --port ${devPort} --strictPort --host 127.0.0.1 --bypass-lock`,
       cwd: '..',
       env: devServerEnv,
       url: `http://127.0.0.1:${devPort}/`,

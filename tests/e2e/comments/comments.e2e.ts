@@ -23,10 +23,11 @@ const list = (page: Page) => page.getByLabel('评论列表');
 const rowOf = (page: Page, id: number) => page.locator(`[data-comment-id="${id}"]`);
 const input = (page: Page) => page.getByRole('dialog', { name: '写评论' });
 
-async function longPress(page: Page, target: Locator) {
+/** A long press on `target`, held until the "更多" menu shows (or, with `opensMenu` false, for the threshold). */
+async function longPress(page: Page, target: Locator, opensMenu = true) {
   await target.scrollIntoViewIfNeeded();
   const box = (await target.boundingBox())!;
-  await longPressAt(page, box.x + 20, box.y + 10);
+  await longPressAt(page, box.x + 20, box.y + 10, opensMenu ? page.getByRole('dialog', { name: '更多' }) : undefined);
 }
 
 async function writeInSheet(page: Page, text: string) {
@@ -194,7 +195,7 @@ test('the comment sheet of a card publishes and hands its count back to the card
   await expect(sheet.getByRole('article').first()).toContainText('从卡片来评论');
   await page.screenshot({ path: '/tmp/h13-sheet.png' });
   // Someone else's text offers nothing on a long press; one's own offers 删除.
-  await longPress(page, sheet.getByRole('article').nth(1).locator('.tn-cr-text'));
+  await longPress(page, sheet.getByRole('article').nth(1).locator('.tn-cr-text'), false);
   await expect(page.getByRole('dialog', { name: '更多' })).toHaveCount(0);
   await sheet.getByRole('button', { name: '恶语伤TA心...' }).click();
   await writeInSheet(page, '再来一条');

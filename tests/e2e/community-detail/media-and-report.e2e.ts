@@ -87,7 +87,7 @@ test('the report dialog: 300 characters at most, an emoji counting one; the clos
   await openTopicCard(page, standIn.store, 1);
   const media = page.getByTestId('detail-media');
   const box = (await media.boundingBox())!;
-  const pressMedia = () => longPressAt(page, box.x + box.width / 2, box.y + box.height / 2);
+  const pressMedia = () => longPressAt(page, box.x + box.width / 2, box.y + box.height / 2, page.getByRole('dialog', { name: '更多操作' }));
   await pressMedia();
   await page.getByRole('dialog', { name: '更多操作' }).getByRole('button', { name: '举报内容' }).click();
   const dialog = page.getByRole('dialog', { name: '举报内容' });

@@ -46,8 +46,9 @@ async function longPressMedia(page: Page) {
     settled = now.x === box.x && now.y === box.y;
     box = now;
   }
-  await longPressAt(page, box.x + box.width / 2, box.y + box.height / 2);
-  return page.getByRole('dialog', { name: '更多操作' });
+  const more = page.getByRole('dialog', { name: '更多操作' });
+  await longPressAt(page, box.x + box.width / 2, box.y + box.height / 2, more);
+  return more;
 }
 
 // A bar button's name is its action and what it shows: "点赞 12", "权限管理 公开可见".

@@ -81,7 +81,8 @@ test('switching from 用户 back to 帖子 keeps the posts where they were scrol
   await search(page, '今天');
   const list = page.getByTestId('feed-search').getByTestId('refresh-list');
   await expect(list.locator('article').first()).toBeVisible();
-  await list.evaluate((el) => el.scrollTo({ top: 600 }));
+  // Scrolled once the list is long enough (its pictures take their heights as they load).
+  await expect.poll(() => list.evaluate((el) => (el.scrollTo({ top: 600 }), el.scrollTop))).toBe(600);
   await page.getByRole('tab', { name: '用户' }).click();
   await expect(page.getByText('没有找到相关用户').or(page.getByRole('listitem').first())).toBeVisible();
   await page.getByRole('tab', { name: '帖子' }).click();

@@ -18,5 +18,5 @@ export async function openCommunity(page: Page, standIn: StandInLike, { signedIn
 /** Holds the bottom bar's community tab as a finger would. */
 export async function longPressCommunityTab(page: Page): Promise<void> {
   const box = (await page.getByRole('tab', { name: '社区' }).boundingBox())!;
-  await longPressAt(page, box.x + box.width / 2, box.y + box.height / 2);
+  await longPressAt(page, box.x + box.width / 2, box.y + box.height / 2, page.getByRole('dialog', { name: '切换视图' }));
 }

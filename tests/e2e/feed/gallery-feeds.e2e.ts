@@ -70,8 +70,8 @@ test('my comments: a long press offers 删除, which asks first and then removes
   const id = await rows.first().getAttribute('data-comment-id');
   const box = (await rows.first().locator('.tn-comment-name').boundingBox())!;
 
-  await longPressAt(page, box.x + 20, box.y + 8);
   const menu = page.getByRole('menu', { name: '评论操作' });
+  await longPressAt(page, box.x + 20, box.y + 8, menu);
   await expect(menu).toBeVisible();
   await menu.getByRole('menuitem', { name: '删除' }).click();
   const dialog = page.getByRole('dialog', { name: '删除评论' });

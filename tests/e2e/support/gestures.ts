@@ -12,10 +12,18 @@ export async function swipe(page: Page, target: Locator, dx: number): Promise<vo
   await page.mouse.up();
 }
 
-/** Holds the pointer down at a page point for longer than the app's long-press threshold. */
-export async function longPressAt(page: Page, x: number, y: number): Promise<void> {
+/**
+ * Holds the pointer down at a page point as a finger would: until `until` shows (what the long
+ * press opens), so a busy machine cannot release it early. Without it (a press that must open
+ * nothing) it holds for longer than the app's threshold.
+ */
+export async function longPressAt(page: Page, x: number, y: number, until?: Locator): Promise<void> {
   await page.mouse.move(x, y);
   await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+  try {
+    if (until) await until.waitFor({ state: 'visible' });
+    else await page.waitForTimeout(700);
+  } finally {
+    await page.mouse.up();
+  }
 }
