@@ -74,7 +74,6 @@ test('a comment with a mention, an emoji and a picture goes up first and the cou
   await page.getByRole('button', { name: /^完成\(1\/10\)$/ }).click();
   await expect(sheet.getByRole('img', { name: '图片1' })).toBeVisible();
   await expect(sheet.getByLabel('字数')).toHaveText(/^\d+\/200$/);
-  await page.screenshot({ path: '/tmp/h13-input.png' });
 
   await sheet.getByRole('button', { name: '发送' }).click();
   await expect(sheet).toHaveCount(0);
@@ -90,7 +89,6 @@ test('a comment with a mention, an emoji and a picture goes up first and the cou
   expect(stored.images).toHaveLength(1);
   const served = await page.request.get(stored.images[0]);
   expect(served.headers()['content-type']).toMatch(/^image\//);
-  await page.screenshot({ path: '/tmp/h13-after-send.png' });
 });
 
 test('a reply to a reply lands right after it; 展开 adds ten, 收起 folds them', async ({ app: page, standIn }) => {
@@ -169,7 +167,6 @@ test('a link to a reply far down expands its root and shows that reply in view',
   await expect(row).toBeVisible({ timeout: 10_000 });
   await expect(rowOf(page, busy.id).locator('.tn-cr-sub')).toHaveCount(25);
   await expect(row).toBeInViewport({ ratio: 1 });
-  await page.screenshot({ path: '/tmp/h13-located.png' });
 });
 
 test('a link to a deleted comment says so and closes the page', async ({ app: page, standIn }) => {
@@ -193,7 +190,6 @@ test('the comment sheet of a card publishes and hands its count back to the card
   await expect(input(page)).toHaveCount(0);
   await expect(sheet.getByText(`共 ${before + 1} 条评论`)).toBeVisible();
   await expect(sheet.getByRole('article').first()).toContainText('从卡片来评论');
-  await page.screenshot({ path: '/tmp/h13-sheet.png' });
   // Someone else's text offers nothing on a long press; one's own offers 删除.
   await longPress(page, sheet.getByRole('article').nth(1).locator('.tn-cr-text'), false);
   await expect(page.getByRole('dialog', { name: '更多' })).toHaveCount(0);

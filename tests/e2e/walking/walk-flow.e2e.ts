@@ -52,7 +52,6 @@ test.describe('a walk from the walk button', () => {
     await expect(walkButton(page)).toHaveText('结束遛宠');
     await page.getByRole('tab', { name: '社区' }).click();
     await expect(walkButton(page)).toHaveText(/^00:00:0\d$/);
-    await page.screenshot({ path: '/tmp/h17-started.png' });
   });
 
   test('leaving the map page during a walk shows the bubble with the time, and its tap opens the map again', async ({ app: page }) => {
@@ -71,7 +70,6 @@ test.describe('a walk from the walk button', () => {
     await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible();
     await expect(bubble).toBeVisible();
     await expect(bubble).toContainText('遛宠中...');
-    await page.screenshot({ path: '/tmp/h20-bubble.png' });
     await bubble.click();
     await expect(map).toHaveCount(1);
     await expect(bubble).toBeHidden();
@@ -89,7 +87,6 @@ test.describe('a walk from the walk button', () => {
       await page.waitForTimeout(1000);
     }
     await expect(panel.getByTestId('panel-distance')).not.toHaveText('0 m', { timeout: 10_000 });
-    await page.screenshot({ path: '/tmp/h17-map-panel.png' });
     const row = panel.getByRole('group', { name: '橘子的记录' });
     await row.getByRole('button', { name: '尿尿加一' }).click();
     await expect(row.getByLabel('尿尿次数')).toHaveText('1');
@@ -107,7 +104,6 @@ test.describe('a walk from the walk button', () => {
     await expect(dialog).toContainText('遛宠时长');
     await expect(dialog).toContainText('里程');
     await expect(dialog.getByRole('checkbox', { name: '同步分享' })).not.toBeChecked();
-    await page.screenshot({ path: '/tmp/h17-end-dialog.png' });
     // 继续遛宠 keeps the walk going.
     await dialog.getByRole('button', { name: '继续遛宠' }).click();
     await expect(dialog).toBeHidden();
@@ -156,7 +152,6 @@ test('with 100 walkers around the crowd warning comes first: 稍后再遛 starts
   const warning = page.getByRole('dialog', { name: '高密度风险提示' });
   await expect(warning).toBeVisible();
   await expect(warning).toContainText('当前范围内遛宠人数较多，狗狗近距离聚集');
-  await page.screenshot({ path: '/tmp/h17-crowd.png' });
   await warning.getByRole('button', { name: '稍后再遛' }).click();
   await expect(warning).toBeHidden();
   await expect(walkButton(page)).toHaveText('开始遛宠');
@@ -207,7 +202,6 @@ test('a box the server places shows its hint from the 60th walk second, and the 
   await boxAsked;
   await expect(hint).toContainText('2份奖励还未领取，点击宝箱别错过！');
   await expect(page.locator('[data-marker-id$="_open"][data-marker-id^="pet_map_box_"]')).toHaveCount(2);
-  await page.screenshot({ path: '/tmp/h17-box-hint.png' });
   await hint.getByRole('button', { name: '关闭宝箱提示' }).click();
   await expect(hint).toHaveCount(0);
 });

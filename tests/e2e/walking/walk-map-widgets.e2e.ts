@@ -30,7 +30,6 @@ test.describe('during a scripted walk', () => {
     await expect(panel.getByTestId('panel-distance')).toHaveText(/^([1-9]\d*) m$/, { timeout: 10_000 });
     // The first level is at 0.5 km for 5 coins.
     await expect(panel.getByTestId('panel-reward-row')).toHaveText(/^再遛 \d+ m 可得x5$/);
-    await page.screenshot({ path: '/tmp/h17-panel.png' });
     await panel.getByRole('button', { name: '收起遛宠任务' }).click();
     await expect(panel.getByTestId('panel-reward-row')).toHaveCount(0);
     await expect(panel.getByTestId('panel-coins')).toHaveText('x0');
@@ -65,7 +64,6 @@ test.describe('during a scripted walk', () => {
     await page.mouse.move(box.x - 150, box.y - 100, { steps: 8 });
     await page.mouse.up();
     await expect.poll(async () => Math.round((await bubble.boundingBox())!.x)).toBe(0);
-    await page.screenshot({ path: '/tmp/h17-bubble.png' });
 
     await page.getByRole('button', { name: '关闭遛宠气泡' }).click();
     const confirm = page.getByRole('dialog', { name: '确认操作' });

@@ -85,7 +85,6 @@ test.describe('walking together', () => {
     await expect(row).toBeVisible({ timeout: 15_000 });
     await row.getByRole('button', { name: '邀约' }).click();
     await expect(row.getByRole('button', { name: /^5\ds$/ })).toBeDisabled();
-    await a.screenshot({ path: '/tmp/h18-drawer-invited.png' });
     // A toast that comes while another shows is dropped: let the sent one go first.
     await expect(a.getByText('邀约消息发送成功')).toBeHidden();
 
@@ -96,7 +95,6 @@ test.describe('walking together', () => {
     const dialog = b.getByRole('dialog', { name: '收到的遛宠邀请' });
     await expect(dialog.getByRole('heading', { name: '你收到1个遛宠邀请' })).toBeVisible();
     await expect(dialog).toContainText('橘子妈妈');
-    await b.screenshot({ path: '/tmp/h18-received.png' });
     const answers: string[] = [];
     b.on('request', (r) => {
       if (/\/petMap\/invite\/\d+\/respond$/.test(r.url())) answers.push(String(r.postDataJSON()?.action));
@@ -122,7 +120,6 @@ test.describe('walking together', () => {
     const meetA = a.getByRole('dialog', { name: '是否继续同行?' });
     await expect(meetB).toBeVisible({ timeout: 25_000 });
     await expect(meetA).toBeVisible({ timeout: 10_000 });
-    await b.screenshot({ path: '/tmp/h18-meet.png' });
     await expect(routeLine(b)).toHaveCount(0);
     await meetA.getByRole('button', { name: '继续同行' }).click();
     await expect(meetA).toBeHidden();
@@ -192,7 +189,6 @@ test.describe('the walk drawer', () => {
     await page.mouse.move(open.x + open.width / 2, open.y + open.height / 2 + 60, { steps: 3 });
     await page.mouse.up();
     await expect(page.getByRole('button', { name: '展开面板' })).toBeVisible();
-    await page.screenshot({ path: '/tmp/h18-drawer-collapsed.png' });
 
     await page.getByRole('tab', { name: '附近宠友' }).click();
     await expect(page.getByRole('tab', { name: '附近宠友', selected: true })).toBeVisible();
@@ -231,7 +227,6 @@ test.describe('walk boxes', () => {
     const dialog = page.getByRole('dialog', { name: '惊喜奖励已到账' });
     await expect(dialog).toContainText('+3');
     await expect(dialog).toContainText('累积获得1份惊喜');
-    await page.screenshot({ path: '/tmp/h18-box.png' });
     await dialog.getByRole('button', { name: '领取惊喜' }).dblclick();
     await expect(dialog).toBeHidden();
     expect(claims).toHaveLength(1);

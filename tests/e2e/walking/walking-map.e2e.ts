@@ -30,7 +30,6 @@ test.describe('the walking tab', () => {
     await expect(markersLike(page, 'pet_map_user_').first()).toBeVisible({ timeout: 15_000 });
     await expect(page.getByRole('button', { name: '99+位宠友' })).toHaveCount(1);
     await expect(page.locator('.leaflet-tile-container canvas').first()).toBeVisible();
-    await page.screenshot({ path: '/tmp/h16-map.png' });
   });
 });
 
@@ -54,7 +53,6 @@ test.describe('on the walking map', () => {
     await expect(clinic).toHaveAttribute('aria-pressed', 'true');
     await expect.poll(async () => (await placeLabels(page)).every((l) => l.endsWith('宠物医院')), { timeout: 10_000 }).toBe(true);
     expect((await placeLabels(page)).length).toBeGreaterThan(0);
-    await page.screenshot({ path: '/tmp/h16-tag.png' });
     await clinic.click();
     await expect(clinic).toHaveAttribute('aria-pressed', 'false');
     await expect.poll(async () => new Set((await placeLabels(page)).map((l) => l.replace(/^\d+个/, ''))).size, { timeout: 10_000 }).toBeGreaterThan(1);
@@ -67,7 +65,6 @@ test.describe('on the walking map', () => {
     const sheet = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: /^宠物医院·\d+号$/ }) });
     await expect(sheet).toBeVisible();
     await expect(sheet).toContainText('杭州市西湖区文三路');
-    await page.screenshot({ path: '/tmp/h16-place.png' });
     await sheet.getByRole('button', { name: '去看看' }).click();
     await expect(sheet).toBeHidden();
   });
@@ -79,7 +76,6 @@ test.describe('on the walking map', () => {
     await crowd.click();
     await expect.poll(() => markersLike(page, 'pet_map_user_').count(), { timeout: 10_000 }).toBeGreaterThan(before + 5);
     await expect(crowd).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/h16-zoomed.png' });
   });
 
   test('walk mode switches between social and focus, with its toast, and is kept', async ({ app: page }) => {
@@ -99,7 +95,6 @@ test.describe('on the walking map', () => {
     await expect(popup).toBeVisible();
     await expect(popup.getByText('今日萌宠搭子')).toBeVisible();
     await expect(popup.getByRole('button', { name: '查看主页' })).toBeVisible();
-    await page.screenshot({ path: '/tmp/h16-popup.png' });
     await popup.getByRole('button', { name: '约遛宠' }).click();
     await expect(page.getByText('咦，还没开启遛狗状态呢～开启后才能和搭子一起遛弯哦！')).toBeVisible();
     await expect(popup).toBeVisible();
