@@ -320,7 +320,7 @@ export class ImClient implements ImSdk {
     const kept = fresh.filter((m) => !ignored.includes(m));
     await this._store?.hide(ignored);
     const serverIds = (list: ImMessage[]) => list.map((m) => m.messageServerId).filter((id): id is string => !!id);
-    const ack = this._call('ackMessages', { accepted: serverIds(kept.filter((m) => !m.isSelf)), ignored: serverIds(ignored) });
+    const ack = this._call('ackMessages', { accepted: serverIds(kept.filter((m) => !m.isSelf)), ignored: serverIds(ignored) }).catch(() => null);
     const stored = this._store ? await this._store.merge(kept) : kept;
     // Signing in waits for the relay to have counted them; live batches go on at once.
     if (!live) await ack;
@@ -427,7 +427,9 @@ export class ImClient implements ImSdk {
       if (!this._accountId) return fail(ImResultCode.notLoggedIn, 'not signed in');
       await this._store?.hide([message]);
       // Gone here, so it no longer counts as unread, nor shows as the conversation's last message.
-      if (message.messageServerId && !(message as LocalMessage).localOnly) await this._call('ackMessages', { accepted: [], ignored: [message.messageServerId] });
+      if (message.messageServerId && !(message as LocalMessage).localOnly) {
+        await this._call('ackMessages', { accepted: [], ignored: [message.messageServerId] }).catch(() => null);
+      }
       return ok(undefined);
     },
     getMessageList: (option: ImMessageListOption) => this._history(option),
@@ -532,7 +534,7 @@ export class ImClient implements ImSdk {
     const ignored = relay.filter((m) => this._ignores(m));
     if (ignored.length > 0) {
       await this._store?.hide(ignored);
-      void this._call('ackMessages', { accepted: [], ignored: ignored.map((m) => m.messageServerId).filter((id): id is string => !!id) });
+      void this._call('ackMessages', { accepted: [], ignored: ignored.map((m) => m.messageServerId).filter((id): id is string => !!id) }).catch(() => null);
     }
     const kept = relay.filter((m) => !ignored.includes(m));
     const merged = this._store ? await this._store.merge(kept) : kept;
