@@ -45,14 +45,14 @@ export function EmptyView({ image = noData, title = '', subTitle = '', button, o
           </span>
         )}
         {subTitle !== '' && (
-          <span style={{ ...twoLines, marginTop: 8, fontSize: 14, fontWeight: 500, color: argb(0xff90909e), textAlign: 'center' }}>
+          <span style={{ ...twoLines, whiteSpace: 'pre-line', marginTop: 8, fontSize: 14, fontWeight: 500, color: argb(0xff90909e), textAlign: 'center' }}>
             {subTitle}
           </span>
         )}
         {button != null && (
-          <div role="button" onClick={onTap} style={{ marginTop: 16, cursor: 'pointer' }}>
+          <button type="button" onClick={onTap} style={{ marginTop: 16, padding: 0, border: 'none', background: 'none', font: 'inherit', cursor: 'pointer' }}>
             {button}
-          </div>
+          </button>
         )}
       </div>
     </div>

@@ -32,6 +32,7 @@ const SurveyEntry = observer(function SurveyEntry() {
         <path d="M2 5.5h2.5L9 3v8L4.5 8.5H2z" fill="#FF799C" />
         <path d="M10.8 5.2a2.4 2.4 0 0 1 0 3.6" fill="none" stroke="#FF799C" strokeWidth="1.2" strokeLinecap="round" />
       </svg>
+      <span aria-hidden>|</span>
       <span className={styles.surveyText}>反馈建议入口 | 欢迎告诉我们你的使用感受</span>
       <span>去反馈</span>
       <span aria-hidden>›</span>
