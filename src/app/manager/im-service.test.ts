@@ -143,6 +143,20 @@ describe('ImService', () => {
     expect(badge.mock.calls).toEqual([[2]]);
   });
 
+  it('asks for the counts of a newly signed-in account at once, within the second of the last request', async () => {
+    const r = createTestRelay();
+    let who = 10001;
+    const { service, session } = await startService(r, 10001, { stats: async () => ({ likeCount: who === 10001 ? 5 : 0, commentCount: 0, followCount: 0 }) });
+    expect(service.totalUnreadCount).toBe(5);
+    who = 10002;
+    runInAction(() => {
+      session.token = r.tokenOf('10002');
+      session.user = { userId: 10002 };
+    });
+    await settle();
+    expect(service.totalUnreadCount).toBe(0);
+  });
+
   it('shows a burst of messages on the badge at once, asking for the statistics at most once a second', async () => {
     const r = createTestRelay();
     let asked = 0;

@@ -227,6 +227,8 @@ export class ImService {
     const result = await this.sdk.login.login(accountId, token);
     debugLog(LOG, 'IM登录结果：', isImSuccess(result) ? '成功' : (result.errorDetails ?? String(result.code)));
     void this._reloadMyOwnedTeamConvIds();
+    // A new sign-in asks for its own interaction counts at once.
+    this._stopStatistics();
     await this._reloadCount();
   }
 
