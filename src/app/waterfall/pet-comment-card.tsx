@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { CustomImage } from '@/app/common/custom-image';
 import { clock } from '@/app/core/clock';
 import { nav, type RouteEntry } from '@/app/core/navigator';
@@ -9,6 +9,7 @@ import { DateTimeEx } from '@/app/extension/date-time-ex';
 import { parseLivePhoto } from '@/app/extension/string-ex';
 import { Api } from '@/app/request/api';
 import { AppException, RequestMethod } from '@/app/request/request-client';
+import { PopupLayer, useLayerPlace } from '@/app/widget/action-popup';
 import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
 import { EmojiText } from '@/app/widget/emoji-text';
 import { ToastUtils } from '@/app/widget/toast-utils';
@@ -59,8 +60,7 @@ function PopupArrow({ pointsUp }: { pointsUp: boolean }) {
  */
 function CommentActionOverlay({ press, onDelete }: { press: { x: number; y: number }; onDelete: () => Promise<void> }) {
   const close = useCloseRoute();
-  const layer = useRef<HTMLDivElement>(null);
-  const [place, setPlace] = useState<{ left: number; top: number; arrowOnTop: boolean } | null>(null);
+  const [layer, place] = useLayerPlace((box) => commentPopupPlacement(press.x - box.left, press.y - box.top, { width: box.width, height: box.height }), press);
   const [shown, setShown] = useState(false);
   const dismissing = useRef(false);
   const dismiss = (then?: () => unknown) => {
@@ -72,23 +72,13 @@ function CommentActionOverlay({ press, onDelete }: { press: { x: number; y: numb
       if (then) void then();
     }, FADE_MS);
   };
-  // The press was measured against the viewport; the layer covers the app's frame.
-  useLayoutEffect(() => {
-    const box = layer.current?.getBoundingClientRect();
-    if (!box) return;
-    setPlace(commentPopupPlacement(press.x - box.left, press.y - box.top, { width: box.width, height: box.height }));
-  }, [press]);
   useEffect(() => {
     const frame = clock.setTimeout(() => setShown(true), 0);
     return () => clock.clearTimeout(frame);
   }, []);
   const arrowOnTop = place?.arrowOnTop ?? false;
   return (
-    <div
-      ref={layer}
-      onClick={(e) => e.target === e.currentTarget && dismiss()}
-      style={{ position: 'relative', width: 'var(--tn-app-width, 100vw)', height: '100dvh' }}
-    >
+    <PopupLayer layer={layer} onTapOutside={() => dismiss()}>
       <div
         role="menu"
         aria-label="评论操作"
@@ -116,7 +106,7 @@ function CommentActionOverlay({ press, onDelete }: { press: { x: number; y: numb
         </div>
         {!arrowOnTop && <PopupArrow pointsUp={false} />}
       </div>
-    </div>
+    </PopupLayer>
   );
 }
 

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { FONT_FAMILY } from '@/app/common/custom-text';
 import { useCloseRoute } from '@/app/core/route-context';
 import { nav } from '@/app/core/navigator';
@@ -61,25 +61,40 @@ export function PopupMenuItemWidget({ icon, label, onTap, showDivider = false }:
   );
 }
 
-function ActionPopup({ actions, anchor }: { actions: readonly PopupAction[]; anchor: AnchorBox }) {
-  const close = useCloseRoute();
+/**
+ * Where a pop-up goes in its layer, from what was measured against the viewport: the layer covers
+ * the app's frame, which need not start at the viewport's corner. Null until the layer is laid out.
+ */
+export function useLayerPlace<T>(place: (box: DOMRect) => T, key: unknown): [RefObject<HTMLDivElement | null>, T | null] {
   const layer = useRef<HTMLDivElement>(null);
-  const [place, setPlace] = useState<{ x: number; y: number } | null>(null);
-
-  // The layer covers the app's frame; the anchor was measured against the viewport.
+  const [placed, setPlaced] = useState<T | null>(null);
   useLayoutEffect(() => {
     const box = layer.current?.getBoundingClientRect();
-    if (!box) return;
-    const c = popupCenter({ ...anchor, left: anchor.left - box.left, top: anchor.top - box.top }, box.width);
-    setPlace(c);
-  }, [anchor]);
+    if (box) setPlaced(place(box));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
+  return [layer, placed];
+}
 
+/** The clear layer a pop-up dialog of the stack sits in, the size of the app's frame: a tap on it (not on the pop-up) closes. */
+export function PopupLayer({ layer, onTapOutside, children }: { layer: RefObject<HTMLDivElement | null>; onTapOutside: () => void; children: ReactNode }) {
   return (
     <div
       ref={layer}
-      onClick={(e) => e.target === e.currentTarget && close()}
+      onClick={(e) => e.target === e.currentTarget && onTapOutside()}
       style={{ position: 'relative', width: 'var(--tn-app-width, 100vw)', height: '100dvh' }}
     >
+      {children}
+    </div>
+  );
+}
+
+function ActionPopup({ actions, anchor }: { actions: readonly PopupAction[]; anchor: AnchorBox }) {
+  const close = useCloseRoute();
+  const [layer, place] = useLayerPlace((box) => popupCenter({ ...anchor, left: anchor.left - box.left, top: anchor.top - box.top }, box.width), anchor);
+
+  return (
+    <PopupLayer layer={layer} onTapOutside={close}>
       <div
         role="dialog"
         aria-modal="true"
@@ -105,7 +120,7 @@ function ActionPopup({ actions, anchor }: { actions: readonly PopupAction[]; anc
           ))}
         </GlassCard>
       </div>
-    </div>
+    </PopupLayer>
   );
 }
 
