@@ -73,6 +73,12 @@ test('my comments: a long press offers 删除, which asks first and then removes
   const menu = page.getByRole('menu', { name: '评论操作' });
   await longPressAt(page, box.x + 20, box.y + 8, menu);
   await expect(menu).toBeVisible();
+  // The popup is on the route stack: back closes it and leaves the list.
+  await page.goBack();
+  await expect(menu).toHaveCount(0);
+  await expect(rows).toHaveCount(before);
+  await longPressAt(page, box.x + 20, box.y + 8, menu);
+  await expect(menu).toBeVisible();
   await menu.getByRole('menuitem', { name: '删除' }).click();
   const dialog = page.getByRole('dialog', { name: '删除评论' });
   await expect(dialog).toBeVisible();
