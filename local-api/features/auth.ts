@@ -73,8 +73,16 @@ function seedAccounts(): AccountBook {
       avatar: null,
       pets: [{ id: 503, nickname: '奶糖', gender: 'Female', breedName: '比熊', topBreedId: 10000, birthday: '2023-8-18', weight: 5.1, userId: 10004 }],
     },
+    // The account whose message tab is seeded: officials, friends, groups and strangers.
+    {
+      userId: 10005,
+      userName: '13500135000',
+      nickName: '糖豆爸爸',
+      avatar: null,
+      pets: [{ id: 504, nickname: '糖豆', gender: 'Male', breedName: '柴犬', topBreedId: 10000, birthday: '2022-11-11', weight: 9.3, userId: 10005 }],
+    },
   ];
-  return { byId: new Map(accounts.map((a) => [a.userId, a])), nextId: 10005 };
+  return { byId: new Map(accounts.map((a) => [a.userId, a])), nextId: 10006 };
 }
 
 /** Every account of the stand-in (other features read and edit them). */

@@ -30,7 +30,7 @@ async function signedIn(userId: number): Promise<ImClient> {
 
 describe("the demo user's conversations", () => {
   it('hold officials, friends, groups of 6, 9 and 120 members, a super team and strangers', async () => {
-    const c = await signedIn(10001);
+    const c = await signedIn(10005);
     const list = (await c.conversation.getConversationList(0, 500)).data ?? [];
     const byTarget = new Map(list.map((x) => [x.conversationId.split('|')[2], x]));
     for (const id of ['9001', '9002', '9003', '9007', '9010', '2000666819']) expect(byTarget.has(id)).toBe(true);
@@ -48,13 +48,13 @@ describe("the demo user's conversations", () => {
   });
 
   it('has exactly one account carrying the official mark', async () => {
-    const c = await signedIn(10001);
+    const c = await signedIn(10005);
     const users = (await c.user.getUserList(['9001', '9002', '9003', '9007', '9010', '2000666819'])).data ?? [];
     expect(users.filter((u) => u.serverExtension?.includes('"userType":"04"')).map((u) => u.accountId)).toEqual(['9001']);
   });
 
   it('reads four members newest first for a collage', async () => {
-    const c = await signedIn(10001);
+    const c = await signedIn(10005);
     const large = ((await c.team.getJoinedTeamList([ImTeamType.normal])).data ?? []).find((t) => t.name === SEED_TEAM_NAMES.large)!;
     const members = (await c.team.getTeamMemberList(large.teamId, ImTeamType.normal, { limit: 4, newestFirst: true })).data ?? [];
     expect(members.map((m) => m.accountId)).toEqual(['20219', '20218', '20217', '20216']);
@@ -63,7 +63,7 @@ describe("the demo user's conversations", () => {
 
 describe('the message tab test controls', () => {
   it('dismiss, rename and kick in a team, each told to the members', async () => {
-    const c = await signedIn(10001);
+    const c = await signedIn(10005);
     const events: string[] = [];
     c.team.onTeamInfoUpdated.listen((t) => events.push(`renamed ${t.name}`));
     c.team.onTeamDismissed.listen((t) => events.push(`dismissed ${t.name}`));
@@ -71,7 +71,7 @@ describe('the message tab test controls', () => {
     const joined = (await c.team.getJoinedTeamList([ImTeamType.normal])).data ?? [];
     const id = (name: string) => joined.find((t) => t.name === name)!.teamId;
     expect(await control('team', { action: 'rename', teamId: id(SEED_TEAM_NAMES.small), name: '新名字' })).toBe(200);
-    expect(await control('team', { action: 'kick', teamId: id(SEED_TEAM_NAMES.medium), accountId: '10001' })).toBe(200);
+    expect(await control('team', { action: 'kick', teamId: id(SEED_TEAM_NAMES.medium), accountId: '10005' })).toBe(200);
     expect(await control('team', { action: 'dismiss', teamId: id(SEED_TEAM_NAMES.large) })).toBe(200);
     expect(await control('team', { action: 'dismiss', teamId: id(SEED_TEAM_NAMES.large) })).toBe(400);
     await new Promise((r) => setTimeout(r, 100));
@@ -80,14 +80,14 @@ describe('the message tab test controls', () => {
   });
 
   it('holds an account’s streams down until released', async () => {
-    const c = await signedIn(10001);
+    const c = await signedIn(10005);
     const statuses: string[] = [];
     c.login.onConnectionStatusChanged.listen((s) => statuses.push(s));
     await new Promise((r) => setTimeout(r, 50));
-    expect(await control('hold', { accountId: '10001' })).toBe(200);
+    expect(await control('hold', { accountId: '10005' })).toBe(200);
     await new Promise((r) => setTimeout(r, 100));
     expect(c.login.connectionStatus).toBe('waiting');
-    expect(await control('hold', { accountId: '10001', held: false })).toBe(200);
+    expect(await control('hold', { accountId: '10005', held: false })).toBe(200);
     expect(statuses).toContain('waiting');
   });
 });

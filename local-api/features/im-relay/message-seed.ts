@@ -1,13 +1,13 @@
 // The demo's conversations: official accounts, friends with and without unread messages, groups of
-// 6, 9 and 120 members, a super team and three strangers, for the message tab of 豆豆的铲屎官
-// (10001, 13800138000). The walking demo accounts (10002–10004) are left as they were.
+// 6, 9 and 120 members, a super team and three strangers, for the message tab of 糖豆爸爸
+// (10005, 13500135000). The other demo accounts are left as they were.
 import { ImConversationType, ImMessageType, ImTeamType } from '../../../src/app/platform/im/im-records';
 import type { StandInState } from '../../lib/context';
 import { accounts } from '../auth';
 import { avatarKey } from '../feed-seed';
 import type { ImRelay } from './relay';
 
-export const DEMO_USER = '10001';
+export const DEMO_USER = '10005';
 
 /** Generated accounts: friends of the demo user (ten with "小" in the name), strangers and group members. */
 export const SEED_FRIENDS: readonly [number, string][] = [
@@ -96,12 +96,15 @@ export function seedMessageTab(relay: ImRelay, store: StandInState, now: number)
   relay.markRead(me, p2p('20002'));
 
   // Groups: the demo user owns the small one, is a plain member of the medium one (with a manager).
+  // The teams' notices are written at the relay's time: create them in the past, like the rest.
+  relay.clockOffsetMs = at(5) - relay.now();
   const small = relay.createTeam(me, SEED_TEAM_NAMES.small, ['20001', '20002', '20003', '20005', '20006']);
   const medium = relay.createTeam('20003', SEED_TEAM_NAMES.medium, [me, '20004', '20005', '20006', '20007', '20008', '20009', '20010']);
   relay.setMemberRole(medium.teamId, '20004', 'manager');
   const large = relay.createTeam(String(LARGE_GROUP_FIRST), SEED_TEAM_NAMES.large, [me]);
   relay.seedMembers(large.teamId, Array.from({ length: LARGE_GROUP_OTHERS - 1 }, (_, i) => String(LARGE_GROUP_FIRST + 1 + i)));
   const superTeam = relay.createTeam(String(LARGE_GROUP_FIRST), SEED_TEAM_NAMES.superTeam, [me, '20010', '20011', '20102'], ImTeamType.superTeam);
+  relay.clockOffsetMs = 0;
   const teamText = (team: { teamId: string; teamType: number }, from: string, body: string) =>
     relay.deliver(from, team.teamType === ImTeamType.superTeam ? ImConversationType.superTeam : ImConversationType.team, team.teamId, { messageType: ImMessageType.text, text: body }, false, at(25));
   teamText(small, '20002', '周六早上八点，西湖边集合');

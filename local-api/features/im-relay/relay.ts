@@ -349,10 +349,18 @@ export class ImRelay {
       case 'getTotalUnreadCount':
         return ok(this._totalUnread(me));
       case 'clearUnreadCount': {
+        const changed: ImConversation[] = [];
         for (const cid of texts(a, 'conversationIds')) {
           const st = this._ownConv(me, cid);
-          if (st) this._markRead(st);
+          if (!st) continue;
+          const had = st.unread.size > 0;
+          this._markRead(st);
+          const key = this._keyOf(me, cid);
+          const conv = had && key ? this._conversationOf(me, key) : null;
+          if (conv) changed.push(conv);
         }
+        // The conversations' own counts change with the total.
+        if (changed.length > 0) this._emit(me, { type: 'conversationChanged', conversations: changed });
         this._emitUnread(me);
         return ok(null);
       }

@@ -215,9 +215,12 @@ export class MessageController {
   }
 
   private _initFilteredConversationId(): void {
+    // Built from the session's account: the IM sign-in may still be under way.
     const res = this.sdk.conversationId.p2pConversationId(HIDDEN_ACCOUNT_ID);
-    if (isImSuccess(res) && res.data && this.signedIn) {
-      this._filteredConversationId = res.data;
+    const me = this.im.myId;
+    const id = isImSuccess(res) && res.data ? res.data : me ? `${me}|1|${HIDDEN_ACCOUNT_ID}` : null;
+    if (id && this.signedIn) {
+      this._filteredConversationId = id;
       this._flush();
     }
   }

@@ -151,7 +151,7 @@ export const MessageView = observer(function MessageView() {
         ) : (
           <ConversationList c={c} scroller={() => scroll.current} offset={header.current?.offsetHeight ?? 110} />
         )}
-        <div style={{ height: 'env(safe-area-inset-bottom)' }} />
+        <div className={styles.barSpace} />
       </main>
     </div>
   );
