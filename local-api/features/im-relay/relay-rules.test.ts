@@ -115,6 +115,21 @@ describe('streams', () => {
   });
 });
 
+describe('resuming', () => {
+  it('tells a stream resuming from before the kept events to resynchronise, then replays what it kept', () => {
+    const { relay } = relayWith();
+    const { connectionId, lastEventId } = relay.login('t10001', '10001').data!;
+    for (let i = 0; i < 1005; i++) relay.deliver('10002', ImConversationType.p2p, '10001', text(`${i}`), false);
+    const heard: string[] = [];
+    relay.subscribe('t10001', connectionId, lastEventId, (e) => heard.push(e.event.type));
+    expect(heard[0]).toBe('resync');
+    expect(heard.length).toBe(1001);
+    const recent: string[] = [];
+    relay.subscribe('t10001', connectionId, lastEventId + 1004, (e) => recent.push(e.event.type));
+    expect(recent).toEqual(['messages']);
+  });
+});
+
 describe('the relay over HTTP', () => {
   async function signIn(app: ReturnType<typeof freshStandIn>['app'], token: string) {
     const res = await callStandIn(app, '/im/call/login', { args: { accountId: '10001' } }, token);
