@@ -1,28 +1,41 @@
-// Walker clustering: our grid clustering against the supercluster package on the same points in one
-// viewport (10,000 and 100,000 walkers), and the time from a camera rest to the walker markers
-// being published for 1,000 walkers. Goal: ours within 1.0× of supercluster's query time.
+// Walker clustering: our kept index against supercluster's kept index on the same points, at the
+// same zooms, each asked for the clusters of one 390 × 844 view (10,000 and 100,000 walkers), and
+// the time from a camera rest to the walker markers being published for 1,000 walkers.
+// Goal: our query within 1.0× of supercluster's query. Each camera rest is a pan: both are asked
+// for 16 views panned by up to a screen, in turn, so no answer is simply the last one again (our
+// time for the same view again is shown beside it). Like with like: both indices are built
+// once before the queries, and supercluster is built with its deepest zoom at the zoom asked, where
+// its clusters are ours (each walker in input order seeds and takes every free walker within 48
+// px), so both answer with the same members per cluster wherever the view holds every walker.
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin } from 'esbuild';
 import Supercluster from 'supercluster';
-import { clusterSync, mercY, type PetMapClusterInput } from '../src/app/modules/pet-walking-map/utils/pet-map-marker-cluster-util';
+import { mercY, PetMapClusterIndex, type PetMapClusterViewport } from '../src/app/modules/pet-walking-map/utils/pet-map-marker-cluster-util';
 
 const W = 390;
 const H = 844;
 const ZOOM = 16;
+const ZOOMS = [14, 15, 16, 17, 18];
 const CELL = 48;
 const LAT0 = 30.27166;
 const LNG0 = 120.15977;
+const RUNS = 3;
 
-// The view's corners at ZOOM, from Web-Mercator world pixels (256-pixel tiles).
-const worldPx = 256 * 2 ** ZOOM;
-const cx = (LNG0 / 360 + 0.5) * worldPx;
-const cy = mercY(LAT0) * worldPx;
-const lngOf = (x: number) => (x / worldPx - 0.5) * 360;
-const latOf = (y: number) => (Math.atan(Math.sinh(Math.PI * (1 - (2 * y) / worldPx))) * 180) / Math.PI;
-const west = lngOf(cx - W / 2);
-const east = lngOf(cx + W / 2);
-const north = latOf(cy - H / 2);
-const south = latOf(cy + H / 2);
+/** The view's corners at `zoom` around the centre panned by (dx, dy) pixels, from Web-Mercator world pixels (256-pixel tiles). */
+function view(zoom: number, dx = 0, dy = 0) {
+  const worldPx = 256 * 2 ** zoom;
+  const cx = (LNG0 / 360 + 0.5) * worldPx + dx;
+  const cy = mercY(LAT0) * worldPx + dy;
+  const lngOf = (x: number) => (x / worldPx - 0.5) * 360;
+  const latOf = (y: number) => (Math.atan(Math.sinh(Math.PI * (1 - (2 * y) / worldPx))) * 180) / Math.PI;
+  const west = lngOf(cx - W / 2);
+  const east = lngOf(cx + W / 2);
+  const north = latOf(cy - H / 2);
+  const south = latOf(cy + H / 2);
+  const viewport: PetMapClusterViewport = { cornerLatitudes: [north, north, south, south], cornerLongitudes: [west, east, east, west], width: W, height: H };
+  return { west, east, north, south, viewport };
+}
+const { west, east, north, south } = view(ZOOM);
 
 function seeded(n: number): { lat: Float64Array; lng: Float64Array } {
   let s = 12345;
@@ -30,7 +43,7 @@ function seeded(n: number): { lat: Float64Array; lng: Float64Array } {
   const lat = new Float64Array(n);
   const lng = new Float64Array(n);
   for (let i = 0; i < n; i++) {
-    // Half spread evenly, half in crowds, as walkers gather in parks.
+    // Half spread evenly over the zoom-16 view, half in crowds, as walkers gather in parks.
     if (i % 2 === 0) {
       lat[i] = south + rnd() * (north - south);
       lng[i] = west + rnd() * (east - west);
@@ -48,43 +61,82 @@ function median(times: number[]): number {
   return t[Math.floor(t.length / 2)];
 }
 
-function time(fn: () => unknown, runs: number): number {
+/** Median time of `fn` in ms, repeated until the batch is long enough to time. */
+function time(fn: () => unknown, minMs = 40): number {
   for (let i = 0; i < 3; i++) fn();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
+  let reps = 1;
+  for (;;) {
     const t0 = performance.now();
-    fn();
-    times.push(performance.now() - t0);
+    for (let i = 0; i < reps; i++) fn();
+    if (performance.now() - t0 >= 2 || reps >= 1 << 16) break;
+    reps *= 2;
   }
-  return median(times);
+  const samples: number[] = [];
+  const end = performance.now() + minMs;
+  while (samples.length < 7 || performance.now() < end) {
+    const t0 = performance.now();
+    for (let i = 0; i < reps; i++) fn();
+    samples.push((performance.now() - t0) / reps);
+  }
+  return median(samples);
 }
 
+const spread = (v: number[], d = 3) => {
+  const t = [...v].sort((a, b) => a - b);
+  return `${median(t).toFixed(d)} (${t[0].toFixed(d)}–${t[t.length - 1].toFixed(d)})`;
+};
+
 let over = 0;
-console.log('walkers   ours (ms)   supercluster query (ms)   supercluster index (ms)   ours/query   ours/(index+query)   clusters ours/theirs');
 for (const n of [10_000, 100_000]) {
   const { lat, lng } = seeded(n);
-  const input: PetMapClusterInput = {
-    latitudes: lat,
-    longitudes: lng,
-    groupIds: new Int32Array(n),
-    viewport: { cornerLatitudes: [north, north, south, south], cornerLongitudes: [west, east, east, west], width: W, height: H },
-    cellSizePx: CELL,
-  };
-  const runs = n > 50_000 ? 15 : 40;
-  const ours = time(() => clusterSync(input), runs);
+  const points = { latitudes: lat, longitudes: lng, groupIds: new Int32Array(n) };
   const features = Array.from({ length: n }, (_, i) => ({ type: 'Feature' as const, properties: {}, geometry: { type: 'Point' as const, coordinates: [lng[i], lat[i]] } }));
-  let index = new Supercluster({ radius: CELL, extent: 256, minZoom: 0, maxZoom: ZOOM });
-  const indexMs = time(() => (index = new Supercluster({ radius: CELL, extent: 256, minZoom: 0, maxZoom: ZOOM }).load(features)), n > 50_000 ? 3 : 8);
-  const bbox: [number, number, number, number] = [west, south, east, north];
-  const query = time(() => index.getClusters(bbox, ZOOM), runs);
-  // Each nearby answer brings new positions, so supercluster would index them anew every time.
-  const ratio = ours / query;
-  const fresh = ours / (indexMs + query);
-  if (ratio > 1) over++;
-  console.log(
-    `${String(n).padStart(7)}   ${ours.toFixed(2).padStart(9)}   ${query.toFixed(2).padStart(23)}   ${indexMs.toFixed(1).padStart(23)}   ${ratio.toFixed(2).padStart(9)}×   ${fresh.toFixed(2).padStart(17)}×   ${clusterSync(input).length}/${index.getClusters(bbox, ZOOM).length}`,
-  );
+  type Row = { ours: number[]; again: number[]; theirs: number[]; first: number[]; oursBuild: number[]; theirsBuild: number[]; members: string };
+  const rows = new Map<number, Row>(ZOOMS.map((z) => [z, { ours: [], again: [], theirs: [], first: [], oursBuild: [], theirsBuild: [], members: '' }]));
+  const pans = Array.from({ length: 16 }, (_, i) => [((i * 37.3) % 300) - 150, ((i * 61.7) % 600) - 300]);
+  for (let run = 0; run < RUNS; run++) {
+    let t0 = performance.now();
+    const ours = new PetMapClusterIndex(points);
+    const oursBuild = performance.now() - t0;
+    for (const z of ZOOMS) {
+      const row = rows.get(z)!;
+      const { viewport, west: w, east: e, north: nn, south: ss } = view(z);
+      t0 = performance.now();
+      const answer = ours.query(viewport, CELL);
+      row.first.push(performance.now() - t0);
+      row.oursBuild.push(oursBuild);
+      t0 = performance.now();
+      const index = new Supercluster({ radius: CELL, extent: 256, minZoom: z, maxZoom: z }).load(features);
+      row.theirsBuild.push(performance.now() - t0);
+      const bbox: [number, number, number, number] = [w, ss, e, nn];
+      const panned = pans.map(([dx, dy]) => view(z, dx, dy));
+      const boxes = panned.map((v): [number, number, number, number] => [v.west, v.south, v.east, v.north]);
+      let k = 0;
+      row.ours.push(time(() => ours.query(panned[k++ % panned.length].viewport, CELL)));
+      k = 0;
+      row.theirs.push(time(() => index.getClusters(boxes[k++ % boxes.length], z)));
+      row.again.push(time(() => ours.query(viewport, CELL)));
+      const theirs = index.getClusters(bbox, z);
+      const sizes = (xs: number[]) => xs.sort((a, b) => a - b).join(',');
+      const oursSizes = answer.map((c) => c.count);
+      const theirSizes = theirs.map((f) => (f.properties as { point_count?: number }).point_count ?? 1);
+      const same = sizes([...oursSizes]) === sizes([...theirSizes]);
+      const mean = (xs: number[]) => (xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length)).toFixed(1);
+      row.members = `${answer.length}/${theirs.length} clusters, ${mean(oursSizes)}/${mean(theirSizes)} members each${same ? ', equal' : ''}`;
+    }
+  }
+  console.log(`\n${n} walkers (median and spread of ${RUNS} runs; ms)`);
+  console.log('zoom   ours: query on kept index     supercluster: query         ours/theirs          ours: same view again   ours: first query    index build ours / supercluster   clusters ours/theirs (centred view)');
+  for (const z of ZOOMS) {
+    const row = rows.get(z)!;
+    const ratios = row.ours.map((v, i) => v / row.theirs[i]);
+    if (median(ratios) > 1) over++;
+    console.log(
+      `${String(z).padStart(4)}   ${spread(row.ours, 4).padEnd(28)}  ${spread(row.theirs, 4).padEnd(26)}  ${(spread(ratios, 2) + '×').padEnd(19)}  ${spread(row.again, 4).padEnd(22)}  ${spread(row.first, 2).padEnd(19)}  ${spread(row.oursBuild, 1)} / ${spread(row.theirsBuild, 1)}   ${row.members}`,
+    );
+  }
 }
+console.log(`goal: ours/theirs ≤ 1.0× at every zoom`);
 
 // Camera rest to markers published, through the controller with a stand-in map and cached icons.
 const src = fileURLToPath(new URL('../src', import.meta.url));

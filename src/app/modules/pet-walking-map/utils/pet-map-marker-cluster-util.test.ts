@@ -5,6 +5,7 @@ import {
   clusterSync,
   countLabel,
   mercY,
+  PetMapClusterIndex,
   ScreenProjector,
   zoomToFitSpan,
   type PetMapClusterInput,
@@ -180,5 +181,112 @@ describe('cluster', () => {
   it('answers an empty input with an empty list, and runs in place where no worker exists', async () => {
     expect(await cluster(input([]))).toEqual([]);
     expect((await cluster(input([at(10, 10), at(20, 20)]))).map((r) => r.count)).toEqual([2]);
+  });
+
+  it('the same arrays asked again answer for the view asked, and new arrays for their own points', async () => {
+    const first = input([at(10, 10), at(20, 20), at(300, 700)]);
+    expect((await cluster(first)).map((r) => [r.seedIndex, r.count])).toEqual([[0, 2], [2, 1]]);
+    // Panned so that only the far point is in view.
+    const [top] = at(0, 600);
+    const [bottom] = at(0, 600 + H);
+    const lower = { ...VIEW, cornerLatitudes: [top, top, bottom, bottom] };
+    expect((await cluster({ ...first, viewport: lower })).map((r) => [r.seedIndex, r.count])).toEqual([[2, 1]]);
+    expect((await cluster(first)).map((r) => [r.seedIndex, r.count])).toEqual([[0, 2], [2, 1]]);
+    const moved = input([at(10, 10), at(200, 20), at(300, 700)]);
+    expect((await cluster(moved)).map((r) => [r.seedIndex, r.count])).toEqual([[0, 1], [1, 1], [2, 1]]);
+  });
+});
+
+describe('PetMapClusterIndex', () => {
+  /** Brute force over the visible points: each free point in input order seeds and takes every free point within reach. */
+  function reference(inp: PetMapClusterInput): Array<[number, number]> {
+    const p = ScreenProjector.create(inp.viewport);
+    const s = inp.cellSizePx;
+    const vis: Array<{ i: number; x: number; y: number }> = [];
+    for (let i = 0; i < inp.latitudes.length; i++) {
+      const q = p.project(inp.latitudes[i], inp.longitudes[i]);
+      if (q && q.x >= -s && q.x <= inp.viewport.width + s && q.y >= -s && q.y <= inp.viewport.height + s) vis.push({ i, ...q });
+    }
+    const taken = new Set<number>();
+    const out: Array<[number, number]> = [];
+    for (const a of vis) {
+      if (taken.has(a.i)) continue;
+      taken.add(a.i);
+      let count = 1;
+      for (const b of vis) {
+        if (taken.has(b.i) || inp.groupIds[b.i] !== inp.groupIds[a.i] || (b.x - a.x) ** 2 + (b.y - a.y) ** 2 > s * s) continue;
+        taken.add(b.i);
+        count++;
+      }
+      out.push([a.i, count]);
+    }
+    return out;
+  }
+
+  function crowd(n: number, seed: number): { latitudes: Float64Array; longitudes: Float64Array; groupIds: Int32Array } {
+    let r = seed;
+    const rnd = () => ((r = (Math.imul(r, 1664525) + 1013904223) >>> 0) / 4294967296);
+    const pts = Array.from({ length: n }, (_, i) => (i % 3 === 0 ? at(rnd() * 900 - 250, rnd() * 1600 - 400) : at(150 + rnd() * 120, 300 + rnd() * 90)));
+    return { latitudes: Float64Array.from(pts, (q) => q[0]), longitudes: Float64Array.from(pts, (q) => q[1]), groupIds: Int32Array.from(pts, (_, i) => (i % 5 === 0 ? 1 : 0)) };
+  }
+
+  /** VIEW moved by (dx, dy) screen units and scaled by `zoom` about its centre. */
+  function moved(dx: number, dy: number, zoom = 1): PetMapClusterViewport {
+    const cx = W / 2 + dx;
+    const cy = H / 2 + dy;
+    const corners = [
+      [cx - W / 2 / zoom, cy - H / 2 / zoom],
+      [cx + W / 2 / zoom, cy - H / 2 / zoom],
+      [cx + W / 2 / zoom, cy + H / 2 / zoom],
+      [cx - W / 2 / zoom, cy + H / 2 / zoom],
+    ].map(([x, y]) => at(x, y));
+    return { cornerLatitudes: corners.map((c) => c[0]), cornerLongitudes: corners.map((c) => c[1]), width: W, height: H };
+  }
+
+  const tilted: PetMapClusterViewport = {
+    cornerLatitudes: [at(0, 0)[0], at(0, -40)[0], at(0, H)[0], at(0, H + 30)[0]],
+    cornerLongitudes: [at(-30, 0)[1], at(W + 20, 0)[1], at(W, 0)[1], at(0, 0)[1]],
+    width: W,
+    height: H,
+  };
+
+  it.each<[string, PetMapClusterViewport]>([
+    ['the whole crowd in view', moved(0, 0, 0.4)],
+    ['the same scale panned, every point still in view', moved(37.5, -21.25, 0.4)],
+    ['part of the crowd', VIEW],
+    ['panned half a screen', moved(180, 260)],
+    ['zoomed in on the dense part', moved(10, -90, 3)],
+    ['a view with perspective', tilted],
+    ['a view away from every point', moved(5000, 0)],
+  ])('one kept index answers each view as fresh clustering would: %s', (_name, view) => {
+    const points = crowd(3000, 7);
+    const index = new PetMapClusterIndex(points);
+    // Asked twice, and after other views, so that kept answers are exercised as well.
+    for (const v of [moved(0, 0, 0.4), view, VIEW, view]) {
+      const got = index.query(v, 48);
+      expect(got.map((c) => [c.seedIndex, c.count])).toEqual(reference({ ...points, viewport: v, cellSizePx: 48 }));
+    }
+  });
+
+  it('keeps the means and extremes of fresh clustering', () => {
+    const points = crowd(800, 3);
+    const view = moved(20, 40, 0.5);
+    const index = new PetMapClusterIndex(points);
+    index.query(moved(0, 0, 0.5), 48);
+    const got = index.query(view, 48);
+    const fresh = clusterSync({ ...points, viewport: view, cellSizePx: 48 });
+    expect(got).toHaveLength(fresh.length);
+    got.forEach((c, k) => {
+      expect(c.seedIndex).toBe(fresh[k].seedIndex);
+      expect(c.centerLatitude).toBeCloseTo(fresh[k].centerLatitude, 12);
+      expect(c.centerLongitude).toBeCloseTo(fresh[k].centerLongitude, 12);
+      expect([c.minLatitude, c.maxLatitude, c.minLongitude, c.maxLongitude]).toEqual([fresh[k].minLatitude, fresh[k].maxLatitude, fresh[k].minLongitude, fresh[k].maxLongitude]);
+    });
+  });
+
+  it('leaves out points without a position and still finds the others', () => {
+    const [lat, lng] = at(100, 100);
+    const index = new PetMapClusterIndex({ latitudes: Float64Array.of(NaN, lat, lat), longitudes: Float64Array.of(lng, NaN, lng), groupIds: new Int32Array(3) });
+    expect(index.query(VIEW, 48).map((c) => [c.seedIndex, c.count])).toEqual([[2, 1]]);
   });
 });

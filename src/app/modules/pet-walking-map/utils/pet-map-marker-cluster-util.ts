@@ -153,78 +153,387 @@ export function zoomToFitSpan(zoom: number, padding: number, spanX: number, span
 
 /** The clusters of the visible points, ordered by their seed's input index. */
 export function clusterSync(input: PetMapClusterInput): PetMapClusterResult[] {
-  const { latitudes, longitudes, groupIds, viewport } = input;
-  const s = input.cellSizePx;
-  const projector = ScreenProjector.create(viewport);
-  const n = latitudes.length;
-  const xs = new Float64Array(n);
-  const ys = new Float64Array(n);
-  const visible: number[] = [];
-  for (let i = 0; i < n; i++) {
-    const p = projector.project(latitudes[i], longitudes[i]);
-    if (!p || !(p.x >= -s && p.x <= viewport.width + s && p.y >= -s && p.y <= viewport.height + s)) continue;
-    xs[i] = p.x;
-    ys[i] = p.y;
-    visible.push(i);
+  return new PetMapClusterIndex(input).query(input.viewport, input.cellSizePx);
+}
+
+/** Full-view answers kept per scale: the zooms a user goes back and forth between. */
+const KEPT_SCALES = 8;
+/** Two views whose screen units differ by less than this share their full-view clusters. */
+const SAME_SCALE = 1e-9;
+/** Coarse grid over the points' extent, about this many points per cell. */
+const POINTS_PER_CELL = 16;
+
+interface KeptAnswer {
+  /** Screen units per normalised Mercator unit: the linear part of the view's mapping. */
+  linear: [number, number, number, number];
+  cellSizePx: number;
+  results: PetMapClusterResult[];
+}
+
+/**
+ * The points of one clustering kept between camera rests: their Web-Mercator coordinates, a coarse
+ * grid that finds the points near a view without touching the others, and the answers of views
+ * that showed every point. A camera rest then projects only the points near the view, and a view
+ * that shows them all at a scale seen before costs nothing: seeds and members depend on the
+ * points' distances on screen alone, which a pan leaves unchanged; the same view asked again (the
+ * 5-second refresh of walkers who stood still) costs nothing either. The answer is the same as
+ * clustering the points afresh for the view.
+ *
+ * The arrays are kept, not copied: the caller must not change them afterwards.
+ */
+export class PetMapClusterIndex {
+  readonly latitudes: Float64Array;
+  readonly longitudes: Float64Array;
+  readonly groupIds: Int32Array;
+  readonly size: number;
+  private readonly mx: Float64Array;
+  private readonly my: Float64Array;
+  private readonly minX: number;
+  private readonly maxX: number;
+  private readonly minY: number;
+  private readonly maxY: number;
+  private readonly cols: number;
+  private readonly rows: number;
+  /** Points of coarse cell c, ascending: `cellItems[cellStart[c] .. cellStart[c + 1]]`. */
+  private readonly cellStart: Int32Array;
+  private readonly cellItems: Int32Array;
+  private readonly kept: KeptAnswer[] = [];
+  private lastView: { viewport: PetMapClusterViewport; cellSizePx: number; results: PetMapClusterResult[] } | null = null;
+  // Scratch of one query, reused: the visible points' input index and screen position.
+  private readonly visIndex: Int32Array;
+  private readonly visX: Float64Array;
+  private readonly visY: Float64Array;
+  private readonly assigned: Uint8Array;
+  private readonly bucketOf: Int32Array;
+  private readonly bucketItems: Int32Array;
+  private readonly mark: Uint8Array;
+
+  constructor(points: Pick<PetMapClusterInput, 'latitudes' | 'longitudes' | 'groupIds'>) {
+    const { latitudes, longitudes, groupIds } = points;
+    const n = latitudes.length;
+    this.latitudes = latitudes;
+    this.longitudes = longitudes;
+    this.groupIds = groupIds;
+    this.size = n;
+    this.mx = new Float64Array(n);
+    this.my = new Float64Array(n);
+    let minX = Infinity;
+    let maxX = -Infinity;
+    let minY = Infinity;
+    let maxY = -Infinity;
+    for (let i = 0; i < n; i++) {
+      const x = longitudes[i] / 360 + 0.5;
+      const y = mercY(latitudes[i]);
+      this.mx[i] = x;
+      this.my[i] = y;
+      // A point without a finite position is never visible; it stays out of the grid's extent.
+      if (!(Number.isFinite(x) && Number.isFinite(y))) continue;
+      if (x < minX) minX = x;
+      if (x > maxX) maxX = x;
+      if (y < minY) minY = y;
+      if (y > maxY) maxY = y;
+    }
+    this.minX = minX;
+    this.maxX = maxX;
+    this.minY = minY;
+    this.maxY = maxY;
+    const side = Math.max(1, Math.min(1024, Math.round(Math.sqrt(n / POINTS_PER_CELL))));
+    this.cols = minX < maxX ? side : 1;
+    this.rows = minY < maxY ? side : 1;
+    const cells = this.cols * this.rows;
+    this.cellStart = new Int32Array(cells + 1);
+    this.cellItems = new Int32Array(n);
+    const cellOf = new Int32Array(n);
+    for (let i = 0; i < n; i++) {
+      const c = this.coarseCell(this.mx[i], this.my[i]);
+      cellOf[i] = c;
+      if (c >= 0) this.cellStart[c + 1]++;
+    }
+    for (let c = 0; c < cells; c++) this.cellStart[c + 1] += this.cellStart[c];
+    const fill = this.cellStart.slice(0, cells);
+    for (let i = 0; i < n; i++) if (cellOf[i] >= 0) this.cellItems[fill[cellOf[i]]++] = i;
+    this.visIndex = new Int32Array(n);
+    this.visX = new Float64Array(n);
+    this.visY = new Float64Array(n);
+    this.assigned = new Uint8Array(n);
+    this.bucketOf = new Int32Array(n);
+    this.bucketItems = new Int32Array(n);
+    this.mark = new Uint8Array(n);
   }
-  if (visible.length === 0) return [];
-  const buckets = new Map<number, number[]>();
-  const cols = new Int32Array(n);
-  const rows = new Int32Array(n);
-  for (const i of visible) {
-    cols[i] = Math.floor(xs[i] / s);
-    rows[i] = Math.floor(ys[i] / s);
-    const key = cellKey(groupIds[i], cols[i], rows[i]);
-    const bucket = buckets.get(key);
-    if (bucket) bucket.push(i);
-    else buckets.set(key, [i]);
+
+  private coarseCell(x: number, y: number): number {
+    if (!(x >= this.minX && x <= this.maxX && y >= this.minY && y <= this.maxY)) return -1;
+    const c = this.cols === 1 ? 0 : Math.min(this.cols - 1, Math.floor(((x - this.minX) / (this.maxX - this.minX)) * this.cols));
+    const r = this.rows === 1 ? 0 : Math.min(this.rows - 1, Math.floor(((y - this.minY) / (this.maxY - this.minY)) * this.rows));
+    return r * this.cols + c;
   }
-  const assigned = new Uint8Array(n);
-  const s2 = s * s;
-  const out: PetMapClusterResult[] = [];
-  for (const seed of visible) {
-    if (assigned[seed]) continue;
-    assigned[seed] = 1;
-    let count = 1;
-    let sumLat = latitudes[seed];
-    let sumLng = longitudes[seed];
-    let minLat = sumLat;
-    let maxLat = sumLat;
-    let minLng = sumLng;
-    let maxLng = sumLng;
-    const g = groupIds[seed];
-    for (let dc = -1; dc <= 1; dc++) {
-      for (let dr = -1; dr <= 1; dr++) {
-        const bucket = buckets.get(cellKey(g, cols[seed] + dc, rows[seed] + dr));
-        if (!bucket) continue;
-        for (const m of bucket) {
-          if (assigned[m]) continue;
-          const dx = xs[m] - xs[seed];
-          const dy = ys[m] - ys[seed];
-          if (dx * dx + dy * dy > s2) continue;
-          assigned[m] = 1;
-          count++;
-          const lat = latitudes[m];
-          const lng = longitudes[m];
-          sumLat += lat;
-          sumLng += lng;
-          if (lat < minLat) minLat = lat;
-          if (lat > maxLat) maxLat = lat;
-          if (lng < minLng) minLng = lng;
-          if (lng > maxLng) maxLng = lng;
+
+  /** The clusters of the points visible in `viewport`, ordered by their seed's input index. */
+  query(viewport: PetMapClusterViewport, cellSizePx: number): PetMapClusterResult[] {
+    if (this.size === 0) return [];
+    const projector = ScreenProjector.create(viewport);
+    const linear = this.linearPart(projector);
+    const all = linear !== null && this.showsEveryPoint(projector, viewport, cellSizePx);
+    if (all) {
+      const tolerance = SAME_SCALE * Math.max(...linear.map(Math.abs));
+      const hit = this.kept.find((k) => k.cellSizePx === cellSizePx && k.linear.every((v, i) => Math.abs(v - linear[i]) <= tolerance));
+      if (hit) return hit.results;
+    }
+    // The same view again (a refresh of walkers who stood still): the same answer.
+    const last = this.lastView;
+    if (last && last.cellSizePx === cellSizePx && sameViewport(last.viewport, viewport)) return last.results;
+    const visible = this.collectVisible(projector, viewport, cellSizePx, linear);
+    const results = this.clusterVisible(visible, viewport, cellSizePx);
+    if (all) {
+      this.kept.unshift({ linear: linear!, cellSizePx, results });
+      if (this.kept.length > KEPT_SCALES) this.kept.pop();
+    }
+    this.lastView = { viewport: copyViewport(viewport), cellSizePx, results };
+    return results;
+  }
+
+  /** The mapping's linear part in screen units per Mercator unit, or null when it has perspective. */
+  private linearPart(p: ScreenProjector): [number, number, number, number] | null {
+    const [a, b, , d, e, , g, h] = p.coefficients;
+    if (g !== 0 || h !== 0) {
+      // A north-up view solves to a perspective part of rounding size only.
+      if (Math.abs(g) > 1e-12 || Math.abs(h) > 1e-12) return null;
+    }
+    return [a * p.scale, b * p.scale, d * p.scale, e * p.scale];
+  }
+
+  /** Whether the corners of the points' extent all fall inside the view and its one-cell margin. */
+  private showsEveryPoint(p: ScreenProjector, viewport: PetMapClusterViewport, s: number): boolean {
+    if (!(this.minX <= this.maxX)) return false;
+    const lats = [this.minY, this.maxY];
+    const xs = [this.minX, this.maxX];
+    for (const y of lats) {
+      for (const x of xs) {
+        const q = projectMercator(p, x, y);
+        // A thousandth of a unit inside, so that no point sits on the margin's edge.
+        if (!q || !(q.x > -s + 1e-3 && q.x < viewport.width + s - 1e-3 && q.y > -s + 1e-3 && q.y < viewport.height + s - 1e-3)) return false;
+      }
+    }
+    return true;
+  }
+
+  /** The visible points in input order, with their screen positions in the scratch arrays; returns their number. */
+  private collectVisible(p: ScreenProjector, viewport: PetMapClusterViewport, s: number, linear: number[] | null): number {
+    const n = this.size;
+    const { mx, my, visIndex, visX, visY } = this;
+    const [a, b, c, d, e, f, g, h] = p.coefficients;
+    const { meanX, meanY, scale } = p;
+    const right = viewport.width + s;
+    const bottom = viewport.height + s;
+    let count = 0;
+    const take = (i: number) => {
+      const x = (mx[i] - meanX) * scale;
+      const y = (my[i] - meanY) * scale;
+      const w = g * x + h * y + 1;
+      if (!(w > 1e-9)) return;
+      const sx = (a * x + b * y + c) / w;
+      const sy = (d * x + e * y + f) / w;
+      if (!(sx >= -s && sx <= right && sy >= -s && sy <= bottom)) return;
+      visIndex[count] = i;
+      visX[count] = sx;
+      visY[count] = sy;
+      count++;
+    };
+    const cells = linear ? this.cellsNear(p, viewport, s) : null;
+    if (!cells) {
+      for (let i = 0; i < n; i++) take(i);
+      return count;
+    }
+    // Only the points of the coarse cells under the view, taken in input order.
+    const { mark, cellStart, cellItems } = this;
+    let lo = n;
+    let hi = -1;
+    for (let r = cells.r0; r <= cells.r1; r++) {
+      for (let col = cells.c0; col <= cells.c1; col++) {
+        const cell = r * this.cols + col;
+        for (let k = cellStart[cell]; k < cellStart[cell + 1]; k++) {
+          const i = cellItems[k];
+          mark[i] = 1;
+          if (i < lo) lo = i;
+          if (i > hi) hi = i;
         }
       }
     }
-    out.push({
-      seedIndex: seed,
-      count,
-      centerLatitude: sumLat / count,
-      centerLongitude: sumLng / count,
-      minLatitude: minLat,
-      maxLatitude: maxLat,
-      minLongitude: minLng,
-      maxLongitude: maxLng,
-    });
+    for (let i = lo; i <= hi; i++) {
+      if (!mark[i]) continue;
+      mark[i] = 0;
+      take(i);
+    }
+    return count;
   }
-  return out;
+
+  /** The coarse cells that may hold visible points, or null when that is most of them. */
+  private cellsNear(p: ScreenProjector, viewport: PetMapClusterViewport, s: number): { c0: number; c1: number; r0: number; r1: number } | null {
+    const [a, b, c, d, e, f] = p.coefficients;
+    const det = a * e - b * d;
+    if (!(Math.abs(det) > 0) || !Number.isFinite(det)) return null;
+    let x0 = Infinity;
+    let x1 = -Infinity;
+    let y0 = Infinity;
+    let y1 = -Infinity;
+    for (const [sx, sy] of [
+      [-s, -s],
+      [viewport.width + s, -s],
+      [viewport.width + s, viewport.height + s],
+      [-s, viewport.height + s],
+    ]) {
+      // The affine mapping's inverse, back to Mercator units.
+      const u = (e * (sx - c) - b * (sy - f)) / det;
+      const v = (a * (sy - f) - d * (sx - c)) / det;
+      const x = u / p.scale + p.meanX;
+      const y = v / p.scale + p.meanY;
+      x0 = Math.min(x0, x);
+      x1 = Math.max(x1, x);
+      y0 = Math.min(y0, y);
+      y1 = Math.max(y1, y);
+    }
+    if (![x0, x1, y0, y1].every(Number.isFinite)) return null;
+    // A little slack: the exact test on screen decides.
+    const slackX = (x1 - x0) * 1e-6;
+    const slackY = (y1 - y0) * 1e-6;
+    x0 -= slackX;
+    x1 += slackX;
+    y0 -= slackY;
+    y1 += slackY;
+    if (x1 < this.minX || x0 > this.maxX || y1 < this.minY || y0 > this.maxY) return { c0: 0, c1: -1, r0: 0, r1: -1 };
+    const colOf = (x: number) => (this.cols === 1 ? 0 : Math.max(0, Math.min(this.cols - 1, Math.floor(((x - this.minX) / (this.maxX - this.minX)) * this.cols))));
+    const rowOf = (y: number) => (this.rows === 1 ? 0 : Math.max(0, Math.min(this.rows - 1, Math.floor(((y - this.minY) / (this.maxY - this.minY)) * this.rows))));
+    const out = { c0: colOf(x0), c1: colOf(x1), r0: rowOf(y0), r1: rowOf(y1) };
+    if ((out.c1 - out.c0 + 1) * (out.r1 - out.r0 + 1) * 2 > this.cols * this.rows) return null;
+    return out;
+  }
+
+  /** The seed walk over the visible points, with the screen grid as dense buckets. */
+  private clusterVisible(v: number, viewport: PetMapClusterViewport, s: number): PetMapClusterResult[] {
+    if (v === 0) return [];
+    const { visIndex, visX, visY, assigned, bucketOf, bucketItems, latitudes, longitudes, groupIds } = this;
+    // Visible cells run from -1 to floor((size + s) / s): the one-cell margin on each side.
+    const gridCols = Math.floor((viewport.width + s) / s) + 2;
+    const gridRows = Math.floor((viewport.height + s) / s) + 2;
+    const cellCount = gridCols * gridRows;
+    const start = new Int32Array(cellCount + 1);
+    for (let k = 0; k < v; k++) {
+      const col = Math.min(gridCols - 1, Math.max(0, Math.floor(visX[k] / s) + 1));
+      const row = Math.min(gridRows - 1, Math.max(0, Math.floor(visY[k] / s) + 1));
+      const cell = col * gridRows + row;
+      bucketOf[k] = cell;
+      start[cell + 1]++;
+    }
+    for (let c = 0; c < cellCount; c++) start[c + 1] += start[c];
+    const end = start.slice(0, cellCount);
+    // Counting sort keeps each bucket in visible order, as appending would.
+    for (let k = 0; k < v; k++) bucketItems[end[bucketOf[k]]++] = k;
+    assigned.fill(0, 0, v);
+    const s2 = s * s;
+    const out: PetMapClusterResult[] = [];
+    for (let seed = 0; seed < v; seed++) {
+      if (assigned[seed]) continue;
+      assigned[seed] = 1;
+      const si = visIndex[seed];
+      let count = 1;
+      let sumLat = latitudes[si];
+      let sumLng = longitudes[si];
+      let minLat = sumLat;
+      let maxLat = sumLat;
+      let minLng = sumLng;
+      let maxLng = sumLng;
+      const g = groupIds[si];
+      const x0 = visX[seed];
+      const y0 = visY[seed];
+      const cell = bucketOf[seed];
+      const col = Math.floor(cell / gridRows);
+      const row = cell - col * gridRows;
+      for (let dc = -1; dc <= 1; dc++) {
+        const cc = col + dc;
+        if (cc < 0 || cc >= gridCols) continue;
+        for (let dr = -1; dr <= 1; dr++) {
+          const rr = row + dr;
+          if (rr < 0 || rr >= gridRows) continue;
+          const b = cc * gridRows + rr;
+          // Assigned points leave the bucket as it is read (the rest keep their order), so a
+          // crowd's bucket is not read through again by every later seed around it.
+          let keep = start[b];
+          for (let k = start[b]; k < end[b]; k++) {
+            const m = bucketItems[k];
+            if (assigned[m]) continue;
+            const mi = visIndex[m];
+            const dx = visX[m] - x0;
+            const dy = visY[m] - y0;
+            if (groupIds[mi] !== g || dx * dx + dy * dy > s2) {
+              bucketItems[keep++] = m;
+              continue;
+            }
+            assigned[m] = 1;
+            count++;
+            const lat = latitudes[mi];
+            const lng = longitudes[mi];
+            sumLat += lat;
+            sumLng += lng;
+            if (lat < minLat) minLat = lat;
+            if (lat > maxLat) maxLat = lat;
+            if (lng < minLng) minLng = lng;
+            if (lng > maxLng) maxLng = lng;
+          }
+          end[b] = keep;
+        }
+      }
+      out.push({
+        seedIndex: si,
+        count,
+        centerLatitude: sumLat / count,
+        centerLongitude: sumLng / count,
+        minLatitude: minLat,
+        maxLatitude: maxLat,
+        minLongitude: minLng,
+        maxLongitude: maxLng,
+      });
+    }
+    return out;
+  }
+}
+
+function sameViewport(a: PetMapClusterViewport, b: PetMapClusterViewport): boolean {
+  if (a.width !== b.width || a.height !== b.height) return false;
+  for (let i = 0; i < 4; i++) if (a.cornerLatitudes[i] !== b.cornerLatitudes[i] || a.cornerLongitudes[i] !== b.cornerLongitudes[i]) return false;
+  return true;
+}
+
+function copyViewport(v: PetMapClusterViewport): PetMapClusterViewport {
+  return { cornerLatitudes: [...v.cornerLatitudes], cornerLongitudes: [...v.cornerLongitudes], width: v.width, height: v.height };
+}
+
+/** A normalised Mercator point through the projector, as `project` maps a latitude and longitude. */
+function projectMercator(p: ScreenProjector, mx: number, my: number): { x: number; y: number } | null {
+  const [a, b, c, d, e, f, g, h] = p.coefficients;
+  const x = (mx - p.meanX) * p.scale;
+  const y = (my - p.meanY) * p.scale;
+  const w = g * x + h * y + 1;
+  if (!(w > 1e-9)) return null;
+  return { x: (a * x + b * y + c) / w, y: (d * x + e * y + f) / w };
+}
+
+export type PetMapClusterPoints = Pick<PetMapClusterInput, 'latitudes' | 'longitudes' | 'groupIds'>;
+
+/**
+ * The flat arrays of `positions` (all in group 0), or `previous` itself when every position is
+ * unchanged: the clustering keeps its index for arrays it has seen, so walkers who stand still
+ * between two refreshes cost no new index.
+ */
+export function clusterPointsOf(positions: ReadonlyArray<{ latitude: number; longitude: number }>, previous: PetMapClusterPoints | null): PetMapClusterPoints {
+  const n = positions.length;
+  if (previous && previous.latitudes.length === n) {
+    let same = true;
+    for (let i = 0; i < n && same; i++) same = Object.is(previous.latitudes[i], positions[i].latitude) && Object.is(previous.longitudes[i], positions[i].longitude);
+    if (same) return previous;
+  }
+  return {
+    latitudes: Float64Array.from(positions, (p) => p.latitude),
+    longitudes: Float64Array.from(positions, (p) => p.longitude),
+    groupIds: new Int32Array(n),
+  };
 }
