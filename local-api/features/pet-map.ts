@@ -1,5 +1,6 @@
 import type { Feature } from '../lib/context';
-import { ok } from '../lib/envelope';
+import { fail, ok } from '../lib/envelope';
+import { jsonBody } from '../lib/body';
 import { requireUser } from '../lib/session';
 import { route } from '../lib/routes';
 import { Api } from '../../src/app/request/api';
@@ -87,6 +88,39 @@ export function seedWalkers(): SeedWalker[] {
   for (let i = 0; i < 110; i++) add(offset(lake, (rnd() - 0.5) * 30, (rnd() - 0.5) * 30), false);
   // The rest spread over the town.
   while (out.length < 150) add(offset(SEED_CENTER, (rnd() - 0.5) * 4000, (rnd() - 0.5) * 4000), rnd() < 0.2);
+  return out;
+}
+
+/** The most walkers the crowd control seeds at once. */
+export const CROWD_MAX = 100_000;
+
+/**
+ * `count` more walkers for load tests: half spread over the 3 km around the centre, half in a few
+ * dense crowds within a few hundred metres of it, as walkers gather in parks. Ids from 100001.
+ */
+export function crowdWalkers(count: number): SeedWalker[] {
+  const rnd = prng(20261227);
+  const parks = Array.from({ length: 12 }, () => offset(SEED_CENTER, (rnd() - 0.5) * 1200, (rnd() - 0.5) * 900));
+  const out: SeedWalker[] = [];
+  for (let i = 0; i < count; i++) {
+    const userId = 100001 + i;
+    let pos: { latitude: number; longitude: number };
+    if (i % 2 === 0) {
+      const r = 2900 * Math.sqrt(rnd());
+      const a = rnd() * 2 * Math.PI;
+      pos = offset(SEED_CENTER, r * Math.cos(a), r * Math.sin(a));
+    } else pos = offset(parks[i % parks.length], (rnd() - 0.5) * 160, (rnd() - 0.5) * 160);
+    const name = NAMES[userId % NAMES.length];
+    out.push({
+      userId,
+      nickname: `${name}的主人`,
+      avatar: `seed/avatar/u${userId}.svg`,
+      ...pos,
+      privacy: userId % 7 === 0 ? 3 : 1,
+      mutualFriend: userId % 11 === 0,
+      pets: Array.from({ length: 1 + (userId % 2) }, (_, k) => ({ id: userId * 10 + k, nickname: NAMES[(userId + k) % NAMES.length], avatar: `seed/avatar/u${userId * 10 + k}.svg` })),
+    });
+  }
   return out;
 }
 
@@ -201,6 +235,16 @@ export const petMap: Feature = (app, ctx) => {
       return ok(c, list);
     }),
   );
+
+  // Test-only: the seed plus `count` more walkers around the centre (0 restores the seed).
+  app.post('/__test__/pet-map/crowd', async (c) => {
+    const count = (await jsonBody(c))?.count;
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > CROWD_MAX) return fail(c, 400, 'count');
+    const list = walkers();
+    list.length = 0;
+    for (const w of [...seedWalkers(), ...crowdWalkers(count)]) list.push(w);
+    return ok(c, list.length);
+  });
 
   route(
     app,

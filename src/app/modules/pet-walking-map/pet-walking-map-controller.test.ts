@@ -195,6 +195,308 @@ describe('clustering runs', () => {
   });
 });
 
+describe('walkers between refreshes', () => {
+  it('an unchanged walker keeps its record, so the clustering keeps its index; a move gives new positions', async () => {
+    const inputs: Array<Float64Array> = [];
+    const h = harness({ cluster: async (input) => (inputs.push(input.latitudes), clusterSync(input)) });
+    const c = h.controller;
+    c.mapController = fakeMap();
+    c.rebindWalkTabVisibility();
+    h.nearbyCalls[0].resolve([walker(1), walker(2, { pets: [{ id: 9, nickname: '豆豆' }] })]);
+    await settle();
+    const [first1, first2] = c.nearWalkUsers;
+    await c.updateClusters();
+    await vi.advanceTimersByTimeAsync(5000);
+    h.nearbyCalls[1].resolve([walker(1), walker(2, { pets: [{ id: 9, nickname: '豆豆' }] })]);
+    await settle();
+    expect(c.nearWalkUsers[0]).toBe(first1);
+    expect(c.nearWalkUsers[1]).toBe(first2);
+    await vi.advanceTimersByTimeAsync(5000);
+    h.nearbyCalls[2].resolve([walker(1), walker(2, { pets: [{ id: 9, nickname: '团子' }], latitude: 30.2701 })]);
+    await settle();
+    expect(c.nearWalkUsers[0]).toBe(first1);
+    expect(c.nearWalkUsers[1]).not.toBe(first2);
+    expect(c.nearWalkUsers[1].pets[0].nickname).toBe('团子');
+    // A rest, a refresh with nobody moving and another rest share one set of arrays; the move does not.
+    expect(inputs.length).toBeGreaterThanOrEqual(4);
+    expect(new Set(inputs.slice(0, -1)).size).toBe(1);
+    expect(inputs.at(-1)).not.toBe(inputs[0]);
+    expect(inputs.at(-1)![1]).toBe(30.2701);
+  });
+
+  it('a slow avatar holds up no other picture; the markers publish together once all are in', async () => {
+    const asked: string[] = [];
+    let releaseSlow: (() => void) | null = null;
+    const h = harness({
+      icons: {
+        ...stubMapDeps().icons,
+        role: (url) => {
+          asked.push(url);
+          return url === 'slow' ? new Promise((r) => (releaseSlow = () => r(stubMapDeps().icons.role('', false) as never))) : stubMapDeps().icons.role(url, false);
+        },
+      },
+    });
+    const c = h.controller;
+    c.mapController = fakeMap();
+    c.markerPoints = [
+      { position: { latitude: 30.27, longitude: 120.15 }, showAvatarOnMap: true, avatarUrl: 'slow', userId: 1 },
+      { position: { latitude: 30.2695, longitude: 120.15 }, showAvatarOnMap: true, avatarUrl: 'fast', userId: 2 },
+    ];
+    const run = c.updateClusters();
+    await settle();
+    expect(asked).toEqual(['slow', 'fast']);
+    expect(c.clusterMarkers).toEqual([]);
+    releaseSlow!();
+    await run;
+    expect(c.clusterMarkers.map((m) => m.markerId)).toEqual(['pet_map_user_1', 'pet_map_user_2']);
+  });
+});
+
+describe('invitation state', () => {
+  function withWalkers(ids: number[]): PetWalkingMapController {
+    const c = harness({ isLogin: () => false }).controller;
+    c.onInit();
+    c.nearWalkUsers = ids.map((id) => NearWalkUserModel.fromJson(walker(id)));
+    return c;
+  }
+
+  it('counts 60 s down after an invitation; the ticker stops and the window is dropped when asked after that', async () => {
+    const c = withWalkers([5]);
+    c.startInviteCountdown(5);
+    expect(c.inviteSecondsLeft(5)).toBe(60);
+    expect(c.hasPendingOutgoingInvite(5)).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(c.inviteSecondsLeft(5)).toBe(59);
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(c.inviteCountdowns.size).toBe(0);
+    expect(c.inviteCountdownTimer).toBeNull();
+    expect(c.pendingOutgoingInvites.size).toBe(1);
+    expect(c.hasPendingOutgoingInvite(5)).toBe(false);
+    expect(c.pendingOutgoingInvites.size).toBe(0);
+  });
+
+  it('a second invitation within 60 s leaves one countdown ending 60 s after it', async () => {
+    const c = withWalkers([5]);
+    c.startInviteCountdown(5);
+    await vi.advanceTimersByTimeAsync(20_000);
+    c.startInviteCountdown(5);
+    await vi.advanceTimersByTimeAsync(45_000);
+    expect(c.inviteSecondsLeft(5)).toBe(15);
+  });
+
+  it.each<[string, (c: PetWalkingMapController) => unknown, { accepted: number[]; companions: number[]; countdowns: number[]; result?: unknown }]>([
+    ['the peer accepts: counted as accepted, countdown gone', (c) => (c.startInviteCountdown(5), c.markInviteAccepted(5)), { accepted: [5], companions: [], countdowns: [], result: true }],
+    ['a repeated acceptance without a countdown changes nothing', (c) => (c.markInviteAccepted(5), c.markInviteAccepted(5)), { accepted: [5], companions: [], countdowns: [], result: false }],
+    ['I accept theirs: a companion, not an accepted invitee', (c) => (c.markInviteAccepted(5), c.markInviteAcceptedAsInvitee(5)), { accepted: [], companions: [5], countdowns: [] }],
+    ['inviting again drops an earlier companionship', (c) => (c.markInviteAcceptedAsInvitee(5), c.startInviteCountdown(5)), { accepted: [], companions: [], countdowns: [5] }],
+    ['the peer ends it: every trace goes', (c) => (c.markInviteAcceptedAsInvitee(5), c.clearCompanionshipByPeer(5)), { accepted: [], companions: [], countdowns: [] }],
+    ['ids below 1 are ignored', (c) => (c.startInviteCountdown(0), c.markInviteAccepted(-1)), { accepted: [], companions: [], countdowns: [], result: false }],
+    ['a reset forgets all', (c) => (c.startInviteCountdown(5), c.markInviteAcceptedAsInvitee(6), c.resetInviteStates()), { accepted: [], companions: [], countdowns: [] }],
+    ['a peer missing from the nearby answer is forgotten', (c) => (c.markInviteAcceptedAsInvitee(6), c._pruneInviteStatesMissingFrom([NearWalkUserModel.fromJson(walker(5))])), { accepted: [], companions: [], countdowns: [] }],
+  ])('%s', (_name, act, expected) => {
+    const c = withWalkers([5, 6]);
+    const result = act(c);
+    expect([...c.acceptedInvitees]).toEqual(expected.accepted);
+    expect([...c.companionPeers]).toEqual(expected.companions);
+    expect([...c.inviteCountdowns.keys()]).toEqual(expected.countdowns);
+    if ('result' in expected) expect(result).toBe(expected.result);
+  });
+
+  it('companions and accepted invitees lead the list, the rest keep the server order', () => {
+    const c = withWalkers([1, 2, 3]);
+    c.markInviteAcceptedAsInvitee(3);
+    expect(c.nearWalkUsers.map((u) => u.userId)).toEqual([3, 1, 2]);
+    c.markInviteAccepted(2);
+    // A fresh answer [1, 2, 3] with both: the two lead in the server's order.
+    c._updateNearWalkUsers([1, 2, 3].map((id) => NearWalkUserModel.fromJson(walker(id))), true);
+    expect(c.nearWalkUsers.map((u) => u.userId)).toEqual([2, 3, 1]);
+  });
+});
+
+describe('walkers on the map', () => {
+  it.each([
+    [true, 1, true],
+    [true, 3, false],
+    [false, 1, false],
+  ])('a mutual friend %s in mode %s shows the avatar: %s', (mutualFriend, privacy, shows) => {
+    expect(NearWalkUserModel.fromJson(walker(1, { mutualFriend, privacy })).showAvatarOnMap).toBe(shows);
+  });
+});
+
+describe('picking a city', () => {
+  const HERE = { latitude: 30.2717, longitude: 120.1598 };
+  const SHANGHAI = { latitude: 31.2304, longitude: 121.4737 };
+
+  function located(): PetWalkingMapController {
+    const c = harness({
+      send: async <T,>() => [] as T,
+      geocode: async (address) =>
+        address === '上海市上海市' ? ({ latitude: SHANGHAI.latitude, longitude: SHANGHAI.longitude } as never) : null,
+    }).controller;
+    c.myLocation = HERE;
+    c.mapCenter = HERE;
+    c.mapController = fakeMap();
+    c.cityText = '杭州';
+    c.locationCity = '杭州';
+    c.locationArea = { province: '浙江省', city: '杭州市', district: '西湖区' };
+    return c;
+  }
+
+  it.each([
+    ['another city moves the map there and queries around it', { province: '上海市', city: '上海市', district: '' }, '上海', SHANGHAI, true],
+    ['the own city, written with 市, brings the map back to the user', { province: '浙江省', city: '杭州市', district: '' }, '杭州', HERE, false],
+    ['a city the geocoder does not know keeps the camera where it was', { province: '火星', city: '', district: '' }, '火星', HERE, false],
+  ])('%s', async (_name, area, text, center, manual) => {
+    const c = located();
+    c.selectedPlaceTagIndex = 1;
+    await c._applySelectedCity(area);
+    expect(c.cityText).toBe(text);
+    expect(c.mapCenter).toMatchObject(center);
+    expect(c.isManualCity).toBe(manual);
+    expect(c.queryLatLng).toMatchObject(manual ? center : HERE);
+    expect(c.selectedPlaceTagIndex).toBeNull();
+  });
+
+  it.each([
+    ['上海市', null, '上海'],
+    ['[]', '北京市', '北京'],
+    ['', '', '未知'],
+    ['市', null, '市'],
+  ])('city %j, province %j shows as %s', async (city, province, shown) => {
+    const { cityDisplayFrom } = await import('./pet-walking-map-controller');
+    expect(cityDisplayFrom(city, province)).toBe(shown);
+  });
+});
+
+describe('the companion route', () => {
+  const PEER = { latitude: 30.275, longitude: 120.155 };
+  /** Metres north of a point, in degrees. */
+  const north = (p: { latitude: number; longitude: number }, m: number) => ({ latitude: p.latitude + m / 111_195, longitude: p.longitude });
+
+  it('replans only after a move of 10 m or more and 2 s since the last plan; a failed plan draws a straight line', async () => {
+    const plans: number[] = [];
+    const c = harness({
+      planRoute: async (from, to) => {
+        plans.push(Date.now());
+        return plans.length === 1 ? [] : [from, { latitude: (from.latitude + to.latitude) / 2, longitude: from.longitude }, to];
+      },
+    }).controller;
+    c.nearWalkUsers = [NearWalkUserModel.fromJson(walker(5, PEER))];
+    const start = { latitude: 30.27, longitude: 120.15 };
+    c.myLocation = start;
+    c.markInviteAcceptedAsInvitee(5);
+    await settle();
+    expect(plans).toHaveLength(1);
+    expect(c.companionRoutePoints).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(3000);
+    c._onSessionLocationChanged(north(start, 9));
+    await settle();
+    expect(plans).toHaveLength(1);
+    c._onSessionLocationChanged(north(start, 21));
+    await settle();
+    expect(plans).toHaveLength(2);
+    expect(c.companionRoutePoints).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(1000);
+    c._onSessionLocationChanged(north(start, 40));
+    await settle();
+    expect(plans).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    c._onSessionLocationChanged(north(start, 41));
+    await settle();
+    expect(plans).toHaveLength(3);
+  });
+
+  it('stays off after the arrival notice, also when the server reports the companion again', async () => {
+    const c = harness({ planRoute: async (from, to) => [from, to] }).controller;
+    c.nearWalkUsers = [NearWalkUserModel.fromJson(walker(5, PEER))];
+    c.myLocation = { latitude: 30.27, longitude: 120.15 };
+    c.markInviteAcceptedAsInvitee(5);
+    await settle();
+    expect(c.companionRoutePoints).toHaveLength(2);
+    c.suppressCompanionRoute();
+    expect(c.companionRoutePoints).toEqual([]);
+    c.companionPeers.clear();
+    c.markCompanionsFromRemoteSession([5]);
+    await settle();
+    expect(c.companionRoutePoints).toEqual([]);
+    c.startInviteCountdown(5);
+    c.markInviteAccepted(5);
+    await settle();
+    expect(c.companionRoutePoints).toHaveLength(2);
+  });
+});
+
+describe('opening the walk tab with arguments', () => {
+  it.each<[string, unknown, { invite: number | null; peer: number | null; pet: number | null }]>([
+    ['digit texts are read as ints', { inviteId: '12', peerUserId: '34' }, { invite: 12, peer: 34, pet: null }],
+    ['ints stay ints, the pet is remembered', { inviteId: 12, peerUserId: 34, petId: 501 }, { invite: 12, peer: 34, pet: 501 }],
+    ['a text that is no number gives none', { inviteId: 'abc', peerUserId: '3.5' }, { invite: null, peer: null, pet: null }],
+    ['a bare int is the pet', 501, { invite: null, peer: null, pet: 501 }],
+    ['anything else changes nothing', 'hello', { invite: null, peer: null, pet: null }],
+  ])('%s', (_name, args, expected) => {
+    const c = harness({ isWalking: () => false }).controller;
+    c.resolveInitialPetId(args);
+    expect({ invite: c.pendingInviteId, peer: c.pendingInvitePeerUserId, pet: c.preferredPetId }).toEqual(expected);
+  });
+
+  it.each([
+    ['while walking the invitation is accepted at once and the peer becomes a companion', true, true, [34], null],
+    ['a refusal by the server keeps the peer out; the ids are used up', true, false, [], null],
+    ['without a walk it waits', false, true, [], 12],
+  ])('%s', async (_name, walking, accepted, companions, pending) => {
+    const asked: number[] = [];
+    const c = harness({ isWalking: () => walking, acceptInvite: async (id) => (asked.push(id), accepted) }).controller;
+    c.resolveInitialPetId({ inviteId: 12, peerUserId: 34 });
+    await settle();
+    expect(asked).toEqual(walking ? [12] : []);
+    expect([...c.companionPeers]).toEqual(companions);
+    expect(c.pendingInviteId).toBe(pending);
+  });
+});
+
+describe('camera rests', () => {
+  it('a burst of rests sends one place request, 400 ms after the last; the first rest is not tracked as a move', async () => {
+    const placeAsks: number[] = [];
+    const tracked: string[] = [];
+    const c = harness({
+      send: async <T,>(path: ApiPath) => {
+        if (path === Api.petFriendlyPointNearby) placeAsks.push(Date.now());
+        return [] as T;
+      },
+      track: (code) => tracked.push(code),
+    }).controller;
+    c.mapController = fakeMap();
+    const rest = (zoom: number) => c.onCameraMoveEnd({ target: { latitude: 30.27, longitude: 120.15 }, zoom, bearing: 0, tilt: 0 });
+    for (let i = 0; i < 10; i++) {
+      rest(17);
+      await vi.advanceTimersByTimeAsync(30);
+    }
+    expect(placeAsks).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(placeAsks).toHaveLength(1);
+    // Nine user pans tracked as one move each after 500 ms would be nine; only the last timer survives.
+    await vi.advanceTimersByTimeAsync(600);
+    expect(tracked.filter((t) => t === 'map_move')).toHaveLength(1);
+    rest(18);
+    expect(tracked.filter((t) => t === 'map_zoom')).toHaveLength(1);
+  });
+});
+
+describe('onLeaveMap', () => {
+  afterEach(() => registry.delete(FloatingController));
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('while walking is %s the floating bubble shows: %s', (walking, shown) => {
+    const session = { isWalking: walking, elapsedSeconds: 5, endSession: async () => true, checkNetworkBeforeWalkingMap: async () => true };
+    const floating = registry.put(new FloatingController({ session: () => session, openWalkingMap: () => undefined }));
+    harness({ isWalking: () => walking }).controller.onLeaveMap();
+    expect(floating.visible).toBe(shown);
+    floating.hideFloat(false);
+  });
+});
+
 describe('the region of a walk restored after a reload', () => {
   const SHANGHAI = { latitude: 31.2304, longitude: 121.4737 };
   const shanghai = new LocationItem({ name: '', province: '上海市', city: '上海市', district: '黄浦区' });

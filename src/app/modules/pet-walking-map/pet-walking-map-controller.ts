@@ -1,4 +1,4 @@
-import { makeAutoObservable, reaction, runInAction, type IReactionDisposer } from 'mobx';
+import { makeAutoObservable, observable, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import { LocationUtil } from '@/app/common/location-util';
 import { hideDialog, startShowDialog } from '@/app/common/common';
 import { afterNextFrame, clock, type TimerHandle } from '@/app/core/clock';
@@ -29,7 +29,7 @@ import { PetWalkingController, WALK_MODE_FOCUS, WALK_MODE_SOCIAL } from '@/app/m
 import { NearWalkUserModel } from './models/near-walk-user-model';
 import { PetFriendlyPointTypeModel } from './models/pet-friendly-point-type-model';
 import { cluster as runCluster } from './utils/pet-map-cluster-runner';
-import { countLabel, zoomToFitSpan, type PetMapClusterInput, type PetMapClusterResult, type PetMapClusterViewport } from './utils/pet-map-marker-cluster-util';
+import { clusterPointsOf, countLabel, zoomToFitSpan, type PetMapClusterInput, type PetMapClusterPoints, type PetMapClusterResult, type PetMapClusterViewport } from './utils/pet-map-marker-cluster-util';
 import * as bitmaps from './utils/pet-map-pet-marker-util';
 
 const LOG = '[PetWalkingMap] ';
@@ -225,6 +225,8 @@ export class PetWalkingMapController {
   preferredPetId: number | null = null;
 
   markerPoints: PetMapMarkerPoint[] = [];
+  /** The clustering input of `markerPoints`, kept while the walkers stand still so that the clustering keeps its index. */
+  _walkerArrays: { source: readonly PetMapMarkerPoint[]; points: PetMapClusterPoints } | null = null;
   clusterMarkers: PetMapMarkerDisplay[] = [];
   clusterGeneration = 0;
   clusterIconCache = new Map<number, Promise<MarkerBitmap>>();
@@ -277,6 +279,11 @@ export class PetWalkingMapController {
         pendingOutgoingInvites: false,
         acceptedInvitees: false,
         companionPeers: false,
+        // Replaced whole, never changed in place: thousands of walkers need no proxy each.
+        markerPoints: observable.ref,
+        clusterMarkers: observable.ref,
+        nearWalkUsers: observable.ref,
+        _walkerArrays: false,
       },
       { autoBind: true },
     );
@@ -772,44 +779,35 @@ export class PetWalkingMapController {
       this.clusterMarkers = [];
       return;
     }
+    const kept = this._walkerArrays;
+    const arrays = kept?.source === this.markerPoints ? kept.points : clusterPointsOf(points.map((p) => p.position), kept?.points ?? null);
+    this._walkerArrays = { source: this.markerPoints, points: arrays };
     const viewport = await this._measureClusterViewport();
     if (this.isClosed || g !== this.clusterGeneration || !viewport) return;
     let results: PetMapClusterResult[];
     try {
-      results = await this.deps.cluster({
-        latitudes: Float64Array.from(points, (p) => p.position.latitude),
-        longitudes: Float64Array.from(points, (p) => p.position.longitude),
-        groupIds: new Int32Array(points.length),
-        viewport,
-        cellSizePx: WALKER_CELL,
-      });
+      results = await this.deps.cluster({ ...arrays, viewport, cellSizePx: WALKER_CELL });
     } catch {
       return;
     }
     if (this.isClosed || g !== this.clusterGeneration) return;
+    // Every picture at once: most come from the caches, and one slow avatar holds up no other.
+    const icons = await Promise.all(
+      results.map((r) => {
+        const p = points[r.seedIndex];
+        if (r.count >= 2) return this._loadClusterIcon(r.count).catch(() => 'failed' as const);
+        return this.deps.icons.role(p.avatarUrl, p.showAvatarOnMap).catch(() => this.deps.icons.role(p.avatarUrl, false).catch(() => null));
+      }),
+    );
+    if (icons.includes('failed')) return;
     const out: PetMapMarkerDisplay[] = [];
-    for (const r of results) {
+    for (const [k, r] of results.entries()) {
       const p = points[r.seedIndex];
+      const icon = icons[k] as MarkerBitmap | null;
+      if (!icon) continue;
       if (r.count < 2) {
-        let icon: MarkerBitmap | null = null;
-        try {
-          icon = await this.deps.icons.role(p.avatarUrl, p.showAvatarOnMap);
-        } catch {
-          try {
-            icon = await this.deps.icons.role(p.avatarUrl, false);
-          } catch {
-            icon = null;
-          }
-        }
-        if (!icon) continue;
         out.push({ position: p.position, icon, isCluster: false, showAvatarOnMap: p.showAvatarOnMap, count: 1, userId: p.userId, placeId: null, markerId: `pet_map_user_${p.userId}`, bounds: null });
       } else {
-        let icon: MarkerBitmap;
-        try {
-          icon = await this._loadClusterIcon(r.count);
-        } catch {
-          return;
-        }
         out.push({
           position: { latitude: r.centerLatitude, longitude: r.centerLongitude },
           icon,
@@ -882,7 +880,10 @@ export class PetWalkingMapController {
       const data = await this.deps.send<unknown>(Api.petMapUserNearby, { queryParameters: { latitude, longitude, radius: 3 } });
       if (g !== this.nearbyGeneration) return;
       if (!Array.isArray(data)) throw new Error('nearby reply is not a list');
-      const users = data.map((e) => NearWalkUserModel.fromJson(e as Record<string, unknown>));
+      const users = NearWalkUserModel.keepUnchanged(
+        data.map((e) => NearWalkUserModel.fromJson(e as Record<string, unknown>)),
+        this.nearWalkUsers,
+      );
       runInAction(() => {
         this._updateNearWalkUsers(users, true);
         this._updateMarkerPoints(users);
@@ -932,8 +933,15 @@ export class PetWalkingMapController {
     if (sorted.some((u, i) => u !== list[i])) this.nearWalkUsers = sorted;
   }
 
+  /** The nearby walkers by user id; kept while observed (the map's marker labels look up every walker shown). */
+  get nearWalkUserById(): ReadonlyMap<number, NearWalkUserModel> {
+    const byId = new Map<number, NearWalkUserModel>();
+    for (const u of this.nearWalkUsers) if (!byId.has(u.userId)) byId.set(u.userId, u);
+    return byId;
+  }
+
   _findNearWalkUser(userId: number): NearWalkUserModel | null {
-    return this.nearWalkUsers.find((u) => u.userId === userId) ?? null;
+    return this.nearWalkUserById.get(userId) ?? null;
   }
 
   // ---- invitations

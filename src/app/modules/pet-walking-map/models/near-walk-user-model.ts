@@ -24,6 +24,20 @@ export class NearWalkUserModel {
     return this.mutualFriend && this.privacy !== 3;
   }
 
+  /**
+   * The walkers of a fresh nearby list, each replaced by its record in `previous` when nothing in
+   * it changed: views and markers keyed by the record then leave that walker alone.
+   */
+  static keepUnchanged(fresh: readonly NearWalkUserModel[], previous: readonly NearWalkUserModel[]): NearWalkUserModel[] {
+    if (previous.length === 0) return [...fresh];
+    const byId = new Map<number, NearWalkUserModel>();
+    for (const w of previous) byId.set(w.userId, w);
+    return fresh.map((w) => {
+      const old = byId.get(w.userId);
+      return old && sameData(old, w) ? old : w;
+    });
+  }
+
   static fromJson(json: Json): NearWalkUserModel {
     const r = readerOf(json, 'NearWalkUserModel');
     const rawPets = r.raw('pets');
@@ -43,4 +57,16 @@ export class NearWalkUserModel {
       pets,
     );
   }
+}
+
+/** Equal plain data: the same primitives, arrays and own fields all the way down. */
+function sameData(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b) || Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  return ka.every((k) => Object.prototype.hasOwnProperty.call(rb, k) && sameData(ra[k], rb[k]));
 }

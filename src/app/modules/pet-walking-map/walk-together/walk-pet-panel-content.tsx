@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
-import { useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { CustomImage } from '@/app/common/custom-image';
 import { OutsideText } from '@/app/common/outside-text';
 import { registry } from '@/app/core/registry';
@@ -55,13 +56,29 @@ const InviteButton = observer(function InviteButton({ map, walker }: { map: PetW
   );
 });
 
-function NearbyFriendItem({ map, walker }: { map: PetWalkingMapController; walker: NearWalkUserModel }) {
-  const [unfolded, setUnfolded] = useState(false);
+/** One walker's card. Kept while the walker's record is the same object, so a refresh that changes nothing redraws nothing. */
+const NearbyFriendItem = memo(function NearbyFriendItem({
+  map,
+  walker,
+  unfolded,
+  onToggle,
+  index,
+  start,
+  measure,
+}: {
+  map: PetWalkingMapController;
+  walker: NearWalkUserModel;
+  unfolded: boolean;
+  onToggle: (userId: number) => void;
+  index: number;
+  start: number;
+  measure: (el: HTMLElement | null) => void;
+}) {
   const pets = walker.pets.length > 1 && !unfolded ? walker.pets.slice(0, 1) : walker.pets;
   const distance = walkerDistanceText(walker.distance);
   const name = walkerNickname(walker.nickname);
   return (
-    <li style={{ ...whiteCard, listStyle: 'none', display: 'flex', flexDirection: 'column', gap: 12 }} aria-label={name}>
+    <li data-index={index} ref={measure} style={{ ...rowAt(start), ...whiteCard, listStyle: 'none', display: 'flex', flexDirection: 'column', gap: 12 }} aria-label={name}>
       <div style={{ position: 'relative', display: 'flex', alignItems: 'center', gap: 8 }}>
         <div style={{ position: 'relative', width: 38, height: 44, flex: 'none' }}>
           <div style={{ width: 38, height: 38, borderRadius: 19, overflow: 'hidden', background: '#E8EDF5' }}>
@@ -78,7 +95,7 @@ function NearbyFriendItem({ map, walker }: { map: PetWalkingMapController; walke
             aria-label={unfolded ? '收起宠物' : '展开宠物'}
             aria-expanded={unfolded}
             onClick={() => {
-              if (!walkGate()) setUnfolded((u) => !u);
+              if (!walkGate()) onToggle(walker.userId);
             }}
             style={{ position: 'absolute', left: '50%', marginLeft: -18, width: 36, height: 36, border: 'none', background: 'transparent', padding: 0 }}
           >
@@ -94,11 +111,52 @@ function NearbyFriendItem({ map, walker }: { map: PetWalkingMapController; walke
       ))}
     </li>
   );
-}
+});
+
+const ROW_GAP = 16;
+/** The list starts below the 40-pixel heading of the tab. */
+const LIST_TOP = 40;
+/** A card with one pet; the list measures every card it draws. */
+const ROW_ESTIMATE = 178;
+const rowAt = (start: number): CSSProperties => ({ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${start}px)`, boxSizing: 'border-box' });
+
+/** The nearby walkers, drawn only near the visible part of the drawer; thousands may be listed. */
+const NearbyList = observer(function NearbyList({ map, walkers, scroller }: { map: PetWalkingMapController; walkers: readonly NearWalkUserModel[]; scroller: () => HTMLElement | null }) {
+  const offset = LIST_TOP;
+  const [unfolded, setUnfolded] = useState<ReadonlySet<number>>(() => new Set());
+  const onToggle = useCallback((userId: number) => {
+    setUnfolded((held) => {
+      const next = new Set(held);
+      if (!next.delete(userId)) next.add(userId);
+      return next;
+    });
+  }, []);
+  const virtual = useVirtualizer({
+    count: walkers.length,
+    getScrollElement: scroller,
+    estimateSize: () => ROW_ESTIMATE,
+    gap: ROW_GAP,
+    overscan: 4,
+    scrollMargin: offset,
+    getItemKey: (i) => walkers[i].userId,
+  });
+  return (
+    <ul aria-label="附近宠友" style={{ margin: 0, padding: 0, position: 'relative', height: virtual.getTotalSize() }}>
+      {virtual.getVirtualItems().map((v) => {
+        const w = walkers[v.index];
+        return (
+          <NearbyFriendItem key={v.key} map={map} walker={w} unfolded={unfolded.has(w.userId)} onToggle={onToggle} index={v.index} start={v.start - offset} measure={virtual.measureElement} />
+        );
+      })}
+    </ul>
+  );
+});
 
 const FriendTab = observer(function FriendTab({ bottomInset }: { bottomInset: number }) {
   const map = mapController();
   const [spins, setSpins] = useState(0);
+  const scroll = useRef<HTMLDivElement>(null);
+  const scroller = useCallback(() => scroll.current, []);
   if (!map) return null;
   void map.inviteStateVersion;
   const walkers = [...map.nearWalkUsers];
@@ -118,7 +176,7 @@ const FriendTab = observer(function FriendTab({ bottomInset }: { bottomInset: nu
   const invitable = walkers.filter((w) => w.privacy !== 3).length;
   const bottom = walkers.length >= 2 ? bottomInset + 80 - 8 + 16 : 16;
   return (
-    <div style={{ height: '100%', overflowY: 'auto', padding: `0 16px ${bottom}px`, boxSizing: 'border-box' }}>
+    <div ref={scroll} style={{ height: '100%', overflowY: 'auto', padding: `0 16px ${bottom}px`, boxSizing: 'border-box' }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, height: 40 }}>
         <span style={{ fontSize: 15, fontWeight: 600, color: '#333338' }}>附近3公里</span>
         <span style={{ flex: 1, minWidth: 0, fontSize: 13, color: '#5D5D63', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
@@ -139,11 +197,7 @@ const FriendTab = observer(function FriendTab({ bottomInset }: { bottomInset: nu
           </svg>
         </button>
       </div>
-      <ul aria-label="附近宠友" style={{ margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: 16 }}>
-        {walkers.map((w) => (
-          <NearbyFriendItem key={w.userId} map={map} walker={w} />
-        ))}
-      </ul>
+      <NearbyList map={map} walkers={walkers} scroller={scroller} />
     </div>
   );
 });
