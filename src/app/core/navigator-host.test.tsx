@@ -8,7 +8,9 @@ import { registry } from './registry';
 
 // The layer of the route of `name` (the last one when the name is on the stack twice).
 const layer = (name: string) => [...document.querySelectorAll<HTMLElement>(`[data-route="${name}"]`)].pop()!;
-const painted = (name: string) => layer(name).getAttribute('aria-hidden') === null && layer(name).style.visibility !== 'hidden';
+const painted = (name: string) => layer(name).style.visibility !== 'hidden';
+// Out of reach: no input and out of the accessibility tree.
+const behind = (name: string) => layer(name).hasAttribute('inert') && layer(name).getAttribute('aria-hidden') === 'true';
 
 function Counter({ label }: { label: string }) {
   const [n, setN] = useState(0);
@@ -70,6 +72,8 @@ describe('NavigatorHost', () => {
       act(() => void nav.toNamed('/b'));
       expect(layer('/b').className).toContain('tn-route-slide');
       expect(painted('/a')).toBe(true);
+      // Painted, but out of reach from the start: a tap during the slide does not land on it.
+      expect(behind('/a')).toBe(true);
       // An animation inside the page is not the page's entrance.
       fireEvent.animationEnd(screen.getByText('B 0'));
       expect(painted('/a')).toBe(true);
@@ -107,6 +111,7 @@ describe('NavigatorHost', () => {
       fireEvent.animationEnd(layer('/b'));
       act(() => void nav.back());
       expect(painted('/a')).toBe(true);
+      expect(behind('/a')).toBe(false);
     });
   });
 });

@@ -34,20 +34,24 @@ function Drawn({ onDrawn }: { onDrawn: () => void }) {
   return null;
 }
 
-/** Each route paints in its own layer, in stack order, whatever its content's own z-index. */
-function layerStyle(index: number, hidden: boolean): CSSProperties {
-  return { zIndex: index, visibility: hidden ? 'hidden' : undefined, pointerEvents: hidden ? 'none' : undefined };
+/**
+ * Each route paints in its own layer, in stack order, whatever its content's own z-index. A route
+ * behind an opaque page takes no input at once; it stops painting once the page covers it.
+ */
+function layerStyle(index: number, hidden: boolean, behind: boolean): CSSProperties {
+  return { zIndex: index, visibility: hidden ? 'hidden' : undefined, pointerEvents: behind ? 'none' : undefined };
 }
 
 interface PageViewProps {
   entry: RouteEntry;
   index: number;
   hidden: boolean;
+  behind: boolean;
   animate: string;
   onCovers: (id: number) => void;
 }
 
-const PageView = observer(function PageView({ entry, index, hidden, animate, onCovers }: PageViewProps) {
+const PageView = observer(function PageView({ entry, index, hidden, behind, animate, onCovers }: PageViewProps) {
   const Page = entry.page!.page;
   const seeThrough = entry.options.opaque === false ? ' tn-route-see-through' : '';
   const [drawn, setDrawn] = useState(false);
@@ -68,8 +72,9 @@ const PageView = observer(function PageView({ entry, index, hidden, animate, onC
     <div
       className={`tn-route${seeThrough} ${animate}`}
       data-route={entry.name}
-      aria-hidden={hidden || undefined}
-      style={layerStyle(index, hidden)}
+      aria-hidden={behind || undefined}
+      inert={behind || undefined}
+      style={layerStyle(index, hidden, behind)}
       onAnimationEnd={onAnimationDone}
     >
       <RouteEntryContext.Provider value={entry}>
@@ -187,19 +192,21 @@ export const NavigatorHost = observer(function NavigatorHost({ navigator = nav }
     [navigator],
   );
   const firstVisible = firstVisibleIndex(stack, (entry) => covering.has(entry.id));
+  const firstActive = firstVisibleIndex(stack, () => true);
   return (
     // The pages are the app's main content; the bottom bar's nav sits inside it.
     <main className="tn-navigator">
       {stack.map((entry, i) =>
         entry.kind === 'page' ? (
-          <PageView key={entry.id} entry={entry} index={i} hidden={i < firstVisible} animate={transitionClass(entry, i === 0)} onCovers={onCovers} />
+          <PageView key={entry.id} entry={entry} index={i} hidden={i < firstVisible} behind={i < firstActive} animate={transitionClass(entry, i === 0)} onCovers={onCovers} />
         ) : (
           <div
             key={entry.id}
             className="tn-overlay-route"
             data-route={entry.name}
-            aria-hidden={i < firstVisible || undefined}
-            style={layerStyle(i, i < firstVisible)}
+            aria-hidden={i < firstActive || undefined}
+            inert={i < firstActive || undefined}
+            style={layerStyle(i, i < firstVisible, i < firstActive)}
           >
             <OverlayView entry={entry} navigator={navigator} />
           </div>

@@ -46,7 +46,7 @@ test('opening a post keeps the feed painted beside the sliding page until the po
   await card.locator('[role="button"]').first().click();
   await expect(page.getByRole('heading', { name: '动态详情' })).toBeVisible();
   // The shell goes out of sight only once the post page lies over it.
-  await expect(page.locator('[data-route="/bottom-bar"]')).toHaveAttribute('aria-hidden', 'true');
+  await expect(page.locator('[data-route="/bottom-bar"]')).toBeHidden();
 
   const frames = await framesOf(page);
   const sliding = frames.filter((f) => f.left > 0);
