@@ -20,7 +20,8 @@ import type { NearWalkUserModel } from './models/near-walk-user-model';
 import { PetWalkingMapController, type PetMapMarkerDisplay } from './pet-walking-map-controller';
 import { MapInviteReceivedDialog } from './walk-together/map-invite-received-dialog';
 import styles from './pet-walking-map-view.module.css';
-import { useDrawerViewport, walkDrawerCollapsedTop, WalkPetPanel } from './walk-together/walk-pet-panel';
+import { useDrawerViewport, walkDrawerCollapsedTop } from './walk-together/walk-drawer-geometry';
+import { WalkPetPanel } from './walk-together/walk-pet-panel';
 import { foldDrawerWhenTaskPanelOpens, foldTaskPanel, walkBoxMarkerSpecs } from './walk-together/walk-together-wiring';
 
 const CIRCLE_FILL = 'rgba(95,146,255,0.10)';
@@ -155,10 +156,9 @@ const TopBar = observer(function TopBar({ controller }: { controller: PetWalking
   );
 });
 
-/** Space between the collapsed drawer's top and the reset button. */
-const RESET_GAP = 12;
-/** The invitation button sits this far above the reset button. */
-const INVITE_ABOVE_RESET = 135;
+/** How far above the collapsed drawer's top the reset and the invitation buttons sit (the box hint fits below them). */
+const RESET_ABOVE_DRAWER = 100;
+const INVITE_ABOVE_DRAWER = 235;
 
 /**
  * The reset and invitation buttons at the right edge, above the collapsed drawer so they never
@@ -166,11 +166,11 @@ const INVITE_ABOVE_RESET = 135;
  */
 function DrawerSideButtons({ controller }: { controller: PetWalkingMapController }) {
   const { width, bottomInset } = useDrawerViewport();
-  const resetBottom = walkDrawerCollapsedTop(width, bottomInset) + RESET_GAP;
+  const drawerTop = walkDrawerCollapsedTop(width, bottomInset);
   return (
     <>
-      <button type="button" className={styles.reset} style={{ bottom: resetBottom }} onClick={() => void controller.onResetToMyLocationTap()} aria-label="回到我的位置" />
-      <InviteBadge bottom={resetBottom + INVITE_ABOVE_RESET} />
+      <button type="button" className={styles.reset} style={{ bottom: drawerTop + RESET_ABOVE_DRAWER }} onClick={() => void controller.onResetToMyLocationTap()} aria-label="回到我的位置" />
+      <InviteBadge bottom={drawerTop + INVITE_ABOVE_DRAWER} />
     </>
   );
 }

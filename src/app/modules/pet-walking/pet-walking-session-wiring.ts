@@ -14,7 +14,11 @@ export function installWalkSessionHooks(service: PetWalkingSessionService): void
     isWalking: () => service.isWalking,
     walkingDurationHms: () => service.walkingDurationHms,
   };
-  petWalkingSessionHooks.bottomBar.changeTab = (index) => BottomBarController.current?.changeTab(index);
+  // A resumed walk shows its tab; the tab already shown is not tapped again (that would open the end dialog).
+  petWalkingSessionHooks.bottomBar.changeTab = (index) => {
+    const bar = BottomBarController.current;
+    if (bar && bar.tabIndex !== index) bar.changeTab(index);
+  };
   petWalkingSessionHooks.floating.hideFloat = (endWalk) => registry.tryFind(FloatingController)?.hideFloat(endWalk);
   installWalkingMapHooks();
   installWalkFlow();

@@ -7,6 +7,7 @@ import { TrackEventCode, TrackPageCode } from '@/app/data/track-vocabulary';
 import { TrackService } from '@/app/manager/track-service';
 import { ExpandableBottomDrawer, type ExpandableBottomDrawerHandle } from '@/app/widget/expandable-bottom-drawer/expandable-bottom-drawer';
 import { barGeometry } from '@/app/modules/bottom-bar/bottom-bar-geometry';
+import { collapsedDrawerHeight, DRAWER_BOTTOM_MARGIN, useDrawerViewport } from './walk-drawer-geometry';
 import { TaskCenterController } from '@/app/modules/task-center/task-center-controller';
 import { WalkPetPanelController } from './walk-pet-panel-controller';
 import { WalkPetPanelContent } from './walk-pet-panel-content';
@@ -84,31 +85,6 @@ const Header = observer(function Header({ panel }: { panel: WalkPetPanelControll
     </div>
   );
 });
-
-/** The drawer's lift off the bottom of its clip. */
-const DRAWER_BOTTOM_MARGIN = 8;
-
-const collapsedDrawerHeight = (bottomInset: number) => bottomInset + 95;
-
-/** How far above the page's bottom edge the collapsed drawer's top is (it sits over the bottom bar's place). */
-export function walkDrawerCollapsedTop(width: number, bottomInset: number): number {
-  return bottomInset + barGeometry(width).height + DRAWER_BOTTOM_MARGIN + collapsedDrawerHeight(bottomInset);
-}
-
-/** The width the drawer spans and the safe-area bottom inset, kept current on resize. */
-export function useDrawerViewport(): { width: number; bottomInset: number } {
-  const read = () => {
-    const probe = typeof document !== 'undefined' ? getComputedStyle(document.documentElement).getPropertyValue('--tn-safe-bottom') : '';
-    return { width: Math.min(window.innerWidth, document.documentElement.clientWidth || window.innerWidth), bottomInset: Number.parseFloat(probe) || 0 };
-  };
-  const [v, setV] = useState(read);
-  useEffect(() => {
-    const on = () => setV(read());
-    window.addEventListener('resize', on);
-    return () => window.removeEventListener('resize', on);
-  }, []);
-  return v;
-}
 
 /**
  * The walking map's bottom drawer: tasks and nearby walkers, dragged or flung open and shut, and

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { PetWalkFlowController } from '../walk-flow-controller';
+import { useDrawerViewport, walkDrawerCollapsedTop } from '../walk-together/walk-drawer-geometry';
 import { BoxRewardHint } from './box-reward-hint';
 import { PetWalkingMapTaskPanel } from './pet-walking-map-task-panel';
 
@@ -9,6 +10,9 @@ const BELOW_TOP_BAR = 'calc(env(safe-area-inset-top, 0px) + 107px)';
 
 /** The running walk's panel under the top bar and the box hint above the walk button, over the map. */
 export const WalkMapOverlay = observer(function WalkMapOverlay({ flow }: { flow: PetWalkFlowController }) {
+  const { width, bottomInset } = useDrawerViewport();
+  // The hint's tip rests on the collapsed drawer's top, below the reset button.
+  const hintBottom = walkDrawerCollapsedTop(width, bottomInset) + 4;
   return (
     <>
       {flow.isWalking && (
@@ -16,7 +20,7 @@ export const WalkMapOverlay = observer(function WalkMapOverlay({ flow }: { flow:
           <PetWalkingMapTaskPanel flow={flow} />
         </div>
       )}
-      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 140, display: 'flex', justifyContent: 'center', zIndex: 700, pointerEvents: 'none' }}>
+      <div style={{ position: 'absolute', left: 0, right: 0, bottom: hintBottom, display: 'flex', justifyContent: 'center', zIndex: 700, pointerEvents: 'none' }}>
         <div style={{ pointerEvents: 'auto' }}>
           <BoxRewardHint rewards={flow.rewards} />
         </div>
