@@ -11,6 +11,8 @@ export interface ReceivedTrackEvent {
 }
 
 export const TRACK_EVENTS_STATE = 'track.events';
+/** Every event id as it arrived, repeats included: what the app sent before anything is dropped. */
+export const TRACK_ARRIVED_IDS_STATE = 'track.arrivedIds';
 const SEEN_EVENT_IDS_STATE = 'track.seenEventIds';
 // A batch is at most what the app queues; anything far above it is not the app.
 const MAX_BATCH = 500;
@@ -37,9 +39,11 @@ export const track: Feature = (app, ctx) => {
     const events = body.filter(isJsonObject);
     if (events.length !== body.length || events.some((e) => typeof e.eventCode !== 'string')) return fail(c, 400, '参数错误');
     const token = c.req.header('Authorization')?.trim() || null;
+    const arrived = ctx.store.state<string[]>(TRACK_ARRIVED_IDS_STATE, () => []);
     for (const event of events) {
       const id = event.eventId;
       if (typeof id === 'string' && id !== '') {
+        arrived.push(id);
         if (seen().has(id)) continue;
         seen().add(id);
       }

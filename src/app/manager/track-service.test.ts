@@ -14,6 +14,7 @@ import {
   type TrackEvent,
   type TrackTransport,
 } from './track-service';
+import { AppException } from '@/app/request/request-client';
 
 /** A stand-in for the request client: records batches, fails on demand, answers when told. */
 class FakeTransport implements TrackTransport {
@@ -22,10 +23,15 @@ class FakeTransport implements TrackTransport {
   manual = false;
   private _pending: Array<{ resolve: () => void; reject: (e: unknown) => void }> = [];
 
-  send(batch: TrackEvent[], options: { keepalive: boolean }): Promise<void> {
+  /** What a failing send throws: by default no answer at all. */
+  failure: unknown = new Error('offline');
+
+  send(batch: TrackEvent[], options: { keepalive: boolean; handedOver?: () => void }): Promise<void> {
     this.batches.push({ batch: [...batch], keepalive: options.keepalive });
+    // A keep-alive request is the browser's once made, as the real one's fetch is.
+    if (options.keepalive) options.handedOver?.();
     if (this.manual) return new Promise((resolve, reject) => this._pending.push({ resolve, reject }));
-    return this.failing ? Promise.reject(new Error('offline')) : Promise.resolve();
+    return this.failing ? Promise.reject(this.failure) : Promise.resolve();
   }
 
   succeed(): void {
@@ -238,22 +244,46 @@ describe('queue', () => {
     expect(s._flushing).toBe(true);
   });
 
-  it('a batch sent as the page closed goes out again at the next start with the same event ids, each event its own', async () => {
+  it('a batch the browser took as the page closed is not sent again at the next start; what came after is, once', async () => {
     transport.manual = true;
     const s = await start();
     s.track(TrackEventCode.feedClick);
     s.track(TrackEventCode.feedLike);
     s.didChangeAppLifecycleState('detached'); // the unload send: delivered, but the page is gone before it hears so
+    s.didChangeAppLifecycleState('hidden'); // recorded after the unload send took the queue
     const unloadBatch = transport.batches[0].batch;
+    expect(codes(unloadBatch)).toEqual(['app_open', 'feed_click', 'feed_like']);
     await kv.flush();
     transport = new FakeTransport();
     await start({ ...backend.data });
-    const resent = transport.batches[0].batch;
-    const ids = (events: TrackEvent[]) => events.map((e) => e.eventId);
-    expect(ids(resent.slice(0, unloadBatch.length))).toEqual(ids(unloadBatch));
-    const all = ids([...unloadBatch, resent.at(-1)!]);
-    for (const id of all) expect(id).toMatch(/^[0-9a-f]{32}$/);
-    expect(new Set(all).size).toBe(all.length);
+    const sent = transport.batches.flatMap((b) => b.batch);
+    expect(codes(sent)).toEqual(['app_background', 'app_open']);
+    const ids = sent.map((e) => e.eventId);
+    expect(ids.some((id) => unloadBatch.some((e) => e.eventId === id))).toBe(false);
+  });
+
+  it.each([
+    ['no answer', new AppException(-3, '网络异常，请稍后重试！'), true],
+    ['an error of its own', new Error('offline'), true],
+    ['a refusal of the batch', new AppException(400, '参数错误'), false],
+    ['a refusal of its size', new AppException(413, '上报内容过大'), false],
+  ])('after an upload with %s, the batch goes up again: %s', async (_n, failure, again) => {
+    transport.failing = true;
+    transport.failure = failure;
+    const s = await start();
+    for (let i = 0; i < 19; i++) s.track(TrackEventCode.feedExpose, { position: i });
+    await vi.runAllTimersAsync();
+    const first = transport.batches[0].batch.map((e) => e.eventId);
+    transport.failing = false;
+    for (let i = 0; i < 20; i++) s.track(TrackEventCode.feedLike, { position: i });
+    await vi.runAllTimersAsync();
+    await s.flush();
+    const later = transport.batches.slice(1).flatMap((b) => b.batch.map((e) => e.eventId));
+    expect(first.every((id) => later.includes(id))).toBe(again);
+    // Every newer event goes up once, whatever happened before it.
+    const likes = transport.batches.flatMap((b) => b.batch).filter((e) => e.eventCode === 'feed_like');
+    expect(likes).toHaveLength(20);
+    expect(stored()).toBeNull();
   });
 
   it('gives an event restored without an id one, and keeps it across restarts', async () => {

@@ -28,10 +28,22 @@ export const TRACK_FLUSH_AT = 20;
 // Browsers refuse keep-alive bodies above 64 KiB; larger batches go out as plain requests.
 const KEEPALIVE_BODY_LIMIT = 60_000;
 
-/** How a batch reaches the server; `keepalive` is set when the page is going away. */
+/**
+ * How a batch reaches the server; `keepalive` is set when the page is going away. A keep-alive
+ * send calls `handedOver` once the browser holds the request: it is delivered even when the page
+ * is gone before the answer comes, so the stored queue must not keep the batch for another send.
+ */
 export interface TrackTransport {
-  send(batch: TrackEvent[], options: { keepalive: boolean }): Promise<void>;
+  send(batch: TrackEvent[], options: { keepalive: boolean; handedOver?: () => void }): Promise<void>;
 }
+
+/** True when the failure came with the server's answer (a refusal): sending the batch again changes nothing. */
+export function isAnsweredFailure(e: unknown): boolean {
+  return e instanceof AppException && e.code !== NO_ANSWER_CODE;
+}
+
+// The request client's code for a call that got no answer at all.
+const NO_ANSWER_CODE = -3;
 
 /** Values owned by other services (the session, the update check); they fill these when they start. */
 export const trackHooks = {
@@ -41,7 +53,7 @@ export const trackHooks = {
   appVersion: (): string | null => null,
 };
 
-async function keepaliveSend(batch: TrackEvent[]): Promise<boolean> {
+async function keepaliveSend(batch: TrackEvent[], handedOver?: () => void): Promise<boolean> {
   const body = JSON.stringify(batch);
   if (typeof fetch !== 'function' || body.length > KEEPALIVE_BODY_LIMIT) return false;
   const client = RequestClient._instance;
@@ -55,7 +67,9 @@ async function keepaliveSend(batch: TrackEvent[]): Promise<boolean> {
   }
   let response: Response;
   try {
-    response = await fetch(AppConfig.apiBaseUrl + Api.trackEventReportBatch, { method: 'POST', keepalive: true, headers, body });
+    const sent = fetch(AppConfig.apiBaseUrl + Api.trackEventReportBatch, { method: 'POST', keepalive: true, headers, body });
+    handedOver?.();
+    response = await sent;
   } catch {
     throw new AppException(-3, '网络异常，请稍后重试！');
   }
@@ -68,8 +82,8 @@ async function keepaliveSend(batch: TrackEvent[]): Promise<boolean> {
 }
 
 export const requestTrackTransport: TrackTransport = {
-  async send(batch, { keepalive }) {
-    if (keepalive && (await keepaliveSend(batch))) return;
+  async send(batch, { keepalive, handedOver }) {
+    if (keepalive && (await keepaliveSend(batch, handedOver))) return;
     await RequestClient._instance.request(RequestMethod.post, Api.trackEventReportBatch, { data: batch, showDialog: false });
   },
 };
@@ -210,10 +224,16 @@ export class TrackService {
     const batch = this._queue;
     this._inFlight = batch;
     this._queue = [];
+    // Once the browser holds a keep-alive send it arrives even if the page dies first: the stored
+    // queue lets go of it then, or the next start would send the batch a second time.
+    const handedOver = () => {
+      this._inFlight = [];
+      this._persistQueue();
+    };
     try {
       let error: unknown = null;
       try {
-        await this._transport.send(batch, { keepalive });
+        await this._transport.send(batch, { keepalive, handedOver });
       } catch (e) {
         error = e ?? new Error('upload failed');
       }
@@ -221,6 +241,10 @@ export class TrackService {
       if (error === null) {
         this._persistQueue();
         debugLog('TrackService flushed ', String(batch.length), ' events');
+      } else if (isAnsweredFailure(error)) {
+        // The server answered and refused these: another send of the same would be refused again.
+        this._persistQueue();
+        debugLog('TrackService batch refused: ', error);
       } else {
         this._queue = [...batch, ...this._queue];
         this._trimToCap();
@@ -265,8 +289,7 @@ export class TrackService {
       appVersion: safeCall(trackHooks.appVersion, null),
       channel: '',
       osVersion: this._osVersion,
-      // The server drops an id it has seen: a batch sent as the page closes may also go out again
-      // from the stored queue at the next start, since the page never hears that it arrived.
+      // Each event's own id, so the server can tell one event from another.
       eventId: newTrackId(),
     };
     const userId = safeCall(trackHooks.currentUserId, null);
