@@ -41,7 +41,7 @@ async function openTab(page: Page): Promise<void> {
 
 /** Scrolls the tab until the row is mounted (the list mounts only what is near the screen). */
 async function scrollTo(page: Page, target: Locator): Promise<void> {
-  const main = page.getByRole('main', { name: '消息' });
+  const main = page.getByRole('region', { name: '消息' });
   await main.evaluate((el) => el.scrollTo(0, 0));
   for (let i = 0; i < 30 && (await target.count()) === 0; i++) await main.evaluate((el) => el.scrollBy(0, 300));
   await target.scrollIntoViewIfNeeded();
@@ -118,7 +118,7 @@ test('the long-press menus: mute and unmute a friend, a group without block, mar
   // A press outside closes it.
   await page.mouse.click(200, 40);
   await expect(menu(page)).toHaveCount(0);
-  await page.getByRole('main', { name: '消息' }).evaluate((el) => el.scrollTo(0, 0));
+  await page.getByRole('region', { name: '消息' }).evaluate((el) => el.scrollTo(0, 0));
 
   const official = row(page, /^TailNook 系统通知/);
   await longPress(page, official);

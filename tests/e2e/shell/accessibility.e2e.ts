@@ -20,12 +20,12 @@ test('the sign-in sheet, the message tab and the walking map pass the accessibil
   await expect(page.getByRole('heading', { name: '手机验证码登录' })).toHaveCount(0);
 
   const tabs = page.getByRole('navigation', { name: '底部导航' });
-  await tabs.getByRole('tab', { name: '消息' }).click();
-  await expect(page.getByRole('heading', { name: '消息' })).toBeVisible();
-  await expectNoSeriousA11yViolations(page, 'the message tab');
-
   await tabs.getByRole('tab').nth(2).click();
   await expect(page.getByRole('application', { name: '遛宠地图' })).toBeVisible();
   await expect(page.getByRole('button', { name: /^当前城市 / })).toBeVisible({ timeout: 15_000 });
   await expectNoSeriousA11yViolations(page, 'the walking map');
+
+  await tabs.getByRole('tab', { name: '消息' }).click();
+  await expect(page.getByRole('heading', { name: '消息' })).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'the message tab');
 });

@@ -23,7 +23,7 @@ export const MessageCollectView = observer(function MessageCollectView() {
   return (
     <div className={styles.page} style={{ background: '#fff' }}>
       <CustomAppBar title={official ? '官方消息' : '陌生人消息'} />
-      <main className={styles.scroll} aria-label={official ? '官方消息' : '陌生人消息'}>
+      <section className={styles.scroll} aria-label={official ? '官方消息' : '陌生人消息'}>
         {list.length === 0 ? (
           <div style={{ height: '100%' }}>
             <EmptyView subTitle={official ? '暂无官方消息' : '暂无陌生人消息'} />
@@ -44,7 +44,7 @@ export const MessageCollectView = observer(function MessageCollectView() {
             <div className={styles.divider} />
           </div>
         )}
-      </main>
+      </section>
     </div>
   );
 });

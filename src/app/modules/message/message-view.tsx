@@ -80,7 +80,7 @@ function ListRow({ item, c }: { item: MessageListItem; c: MessageController }) {
 const itemKey = (item: MessageListItem) => (item instanceof FriendConversationItem ? item.conversation.conversationId : `collect_${(item as CollectGroupItem).groupType}`);
 
 /** The conversation rows, mounted only near the viewport. */
-const ConversationList = observer(function ConversationList({ c, scroller, offset }: { c: MessageController; scroller: () => HTMLElement | null; offset: number }) {
+export const ConversationList = observer(function ConversationList({ c, scroller, offset }: { c: MessageController; scroller: () => HTMLElement | null; offset: number }) {
   const items = c.conversationItems;
   const virtual = useVirtualizer({
     count: items.length,
@@ -136,7 +136,7 @@ export const MessageView = observer(function MessageView() {
           <img src={addIcon} alt="" />
         </button>
       </header>
-      <main className={styles.scroll} ref={scroll} aria-label="消息">
+      <section className={styles.scroll} ref={scroll} aria-label="消息">
         <div ref={header}>
           <MessageHeader />
         </div>
@@ -152,7 +152,7 @@ export const MessageView = observer(function MessageView() {
           <ConversationList c={c} scroller={() => scroll.current} offset={header.current?.offsetHeight ?? 110} />
         )}
         <div className={styles.barSpace} />
-      </main>
+      </section>
     </div>
   );
 });
