@@ -4,7 +4,7 @@ import { metresBetween } from './pet-walking-state';
 
 /** The widest circle the list answers for, whatever the caller asks. */
 export const NEARBY_MAX_RADIUS_KM = 10;
-/** Others' positions are moved by a fixed amount of this range, in a direction of their own each day. */
+/** Others' positions are moved by an amount of this range, in a direction that changes each day. */
 export const BLUR_MIN_M = 30;
 export const BLUR_MAX_M = 80;
 export const FOCUS_MODE = 3;
@@ -15,8 +15,8 @@ export interface NearbyEntry {
   companion: boolean;
   privacy: number;
   mutualFriend: boolean;
-  nickname: string;
-  avatar: string | null;
+  nickname?: string;
+  avatar?: string | null;
   latitude: number;
   longitude: number;
   pets: unknown[];
@@ -36,9 +36,17 @@ function hash(text: string): number {
   return h;
 }
 
-/** The walker's shown position: moved by a fixed offset of the day, so repeated asks average nothing away. */
-export function blurredPosition(userId: number, at: { latitude: number; longitude: number }, day: string): { latitude: number; longitude: number } {
-  const h = hash(`${userId}|${day}`);
+/** Positions are blurred together within squares of about this many metres. */
+export const BLUR_CELL_M = 500;
+
+/**
+ * The walker's shown position: moved by the offset of the day of the square they are in. Walkers
+ * of one square move together, so a crowd still shows as a crowd, yet nobody's point is where
+ * they stand, and asking again averages nothing away.
+ */
+export function blurredPosition(at: { latitude: number; longitude: number }, day: string): { latitude: number; longitude: number } {
+  const cellDeg = (BLUR_CELL_M / 6371000) * (180 / Math.PI);
+  const h = hash(`${Math.floor(at.latitude / cellDeg)}|${Math.floor(at.longitude / cellDeg)}|${day}`);
   const angle = ((h & 0xffff) / 0x10000) * 2 * Math.PI;
   const metres = BLUR_MIN_M + ((h >>> 16) / 0x10000) * (BLUR_MAX_M - BLUR_MIN_M);
   const north = metres * Math.cos(angle);
@@ -56,8 +64,11 @@ export function blurredPosition(userId: number, at: { latitude: number; longitud
  */
 export function shownEntry(entry: NearbyEntry, here: { latitude: number; longitude: number }, day: string): NearbyEntry {
   if (entry.companion) return entry;
-  const at = blurredPosition(entry.userId, entry, day);
+  const at = blurredPosition(entry, day);
   const shown = { ...entry, ...at, distance: Math.round(metresBetween(here, at) / 10) * 10 };
   if (entry.privacy !== FOCUS_MODE) return shown;
-  return { ...shown, nickname: '', avatar: '', pets: [], mutualFriend: false };
+  const { nickname: _n, avatar: _a, ...anonymous } = shown;
+  void _n;
+  void _a;
+  return { ...anonymous, pets: [], mutualFriend: false } as NearbyEntry;
 }

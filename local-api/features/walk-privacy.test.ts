@@ -48,7 +48,10 @@ describe('the nearby list', () => {
   it('lists a walker in focus mode without their name, picture or pets', async () => {
     const focus = (await nearby(3)).filter((w) => w.privacy === 3);
     expect(focus.length).toBeGreaterThan(0);
-    for (const w of focus) expect(w).toMatchObject({ nickname: '', avatar: '', pets: [] });
+    for (const w of focus) {
+      expect(w).toMatchObject({ pets: [], mutualFriend: false });
+      expect([w.nickname, w.avatar]).toEqual([undefined, undefined]);
+    }
   });
 
   it('shows a companion where they are, so the two can walk to each other', async () => {
