@@ -5,6 +5,7 @@ import { TEST_CONTROL_HEADERS } from '../lib/test-controls';
 import { callStandIn, freshStandIn, walkNorth, type StandInApp, type StandInStore } from '../testing/stand-in-harness';
 import { imRelay } from './im-relay';
 import { companionOf } from './walk-together';
+import { WALKER_FALLBACK_PHOTO } from '../../src/app/modules/pet-walking-map/walk-together/walker-texts';
 
 let app: StandInApp;
 let store: StandInStore;
@@ -119,5 +120,30 @@ describe('walk boxes on the stand-in', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the stored photo for walkers without one', () => {
+  it('is served at the key the app asks for, whatever the resize asked', async () => {
+    const { app } = freshStandIn();
+    const res = await app.request(`/oss/${WALKER_FALLBACK_PHOTO}?x-oss-process=image/resize,m_fill,w_76,h_76,limit_0`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^image\//);
+  });
+});
+
+
+describe('the active walk on the stand-in', () => {
+  it('names the companion the server keeps, and none once the companionship ends', async () => {
+    const alice = issueSession(store, 10001);
+    await start(alice, 1);
+    await start(orange, 501, 30.2725);
+    const companions = async (auth: string) => ((await call('GET', '/petMap/active-session', undefined, auth)).data as { companionUserIds: number[] }).companionUserIds;
+    expect(await companions(orange)).toEqual([]);
+    expect((await call('PUT', '/petMap/invite/9007/respond', { action: 'ACCEPT' }, orange)).code).toBe(200);
+    expect(await companions(orange)).toEqual([10001]);
+    expect(await companions(alice)).toEqual([10002]);
+    await call('POST', '/petMap/companion/end', undefined, orange);
+    expect(await companions(alice)).toEqual([]);
   });
 });

@@ -22,7 +22,9 @@ class PageErrors {
   watch(page: Page, label: string): void {
     page.on('pageerror', (e) => this.seen.push(`${label} uncaught: ${e.stack ?? e.message}`));
     page.on('console', (m) => {
-      if (m.type() === 'error') this.seen.push(`${label} console.error: ${m.text()}`);
+      // A failed resource names only its status: the address says which.
+      const at = m.text().startsWith('Failed to load resource') ? ` (${m.location().url})` : '';
+      if (m.type() === 'error') this.seen.push(`${label} console.error: ${m.text()}${at}`);
     });
   }
 

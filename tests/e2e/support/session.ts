@@ -90,6 +90,8 @@ export async function signInThroughSheet(page: Page, ask: () => Promise<void>, p
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(sheet).toHaveCount(0, { timeout: 10_000 });
   await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.TNUserToken'))).not.toBeNull();
+  // A toast asked for while another shows is dropped: the sign-in's own go first.
+  await expect(page.locator('.tn-snackbar')).toHaveCount(0, { timeout: 10_000 });
 }
 
 /** From the community tab signed out: its search button asks for sign-in. */
