@@ -5,6 +5,7 @@ import { debugLog } from '@/app/core/log';
 import type { CommentItem } from '@/app/data/comment-item';
 import { MentionResponseDTOS } from '@/app/data/mention-response-dtos';
 import { AppStrings } from '@/app/common/app-strings';
+import { OutsideText } from '@/app/common/outside-text';
 import { ChattingAvatarFrame } from '@/app/widget/chatting-avatar-frame';
 import { CommentImages } from '@/app/widget/comment-images';
 import { EmojiText } from '@/app/widget/emoji-text';
@@ -94,11 +95,11 @@ export const CommentRow = observer(function CommentRow({ comment, isSubComment, 
         <LongPressArea onLongPress={actions.onLongPressRow && (() => actions.onLongPressRow!(comment, isSubComment))}>
           <div className="tn-cr-name-line">
             <span className="tn-cr-name">
-              {name}
+              <OutsideText>{name}</OutsideText>
               {isSubComment && parent ? (
                 <>
                   <span className="tn-cr-reply-word"> 回复 </span>
-                  {parent}
+                  <OutsideText>{parent}</OutsideText>
                 </>
               ) : null}
             </span>
