@@ -11,7 +11,7 @@ import { expectObject, isJsonObject, readerOf } from '@/app/data/json-reader';
 import { RecommendData } from '@/app/data/recommend-data';
 import { RecommendItem } from '@/app/data/recommend-item';
 import { RecommendRequest } from '@/app/data/recommend-request';
-import { TrackEventCode, TrackPageCode } from '@/app/manager/track-service';
+import { TrackEventCode, TrackPageCode, type TrackOptions } from '@/app/manager/track-service';
 import { Api } from '@/app/request/api';
 import { AppException, REQUEST_FAILED_MESSAGE, RequestMethod } from '@/app/request/request-client';
 import { messageHooks } from '@/app/widget/message-hooks';
@@ -65,6 +65,21 @@ export function nextFollowStatus(from: number, relation: FollowRelation): number
     default:
       return 1;
   }
+}
+
+/** The events of a follow change the server took: follow or unfollow (and the friend lost), then the feed's follow event. */
+export function trackFollowChange(
+  track: (code: TrackEventCode, options: TrackOptions) => void,
+  change: { targetUserId: number; sourcePageCode: TrackPageCode; follow: boolean; wasMutual: boolean },
+): void {
+  const source = { targetUserId: change.targetUserId, sourcePageCode: change.sourcePageCode };
+  if (change.follow) {
+    track(TrackEventCode.userFollow, source);
+  } else {
+    track(TrackEventCode.userUnfollow, source);
+    if (change.wasMutual) track(TrackEventCode.friendDelete, source);
+  }
+  track(TrackEventCode.feedFollowAuthor, { ...source, properties: { ' follow_status': change.follow ? 1 : 0 } });
 }
 
 function failureMessage(e: AppException): string {
@@ -604,14 +619,7 @@ export class WaterfallController {
     const generation = this._generation;
     try {
       const data = await this.deps.request(RequestMethod.post, Api.userFollowSave, { data: { status: follow ? 1 : 0, targetUserId: authorId } });
-      const source = { targetUserId: authorId, sourcePageCode: TrackPageCode.community };
-      if (follow) {
-        this.deps.track(TrackEventCode.userFollow, source);
-      } else {
-        this.deps.track(TrackEventCode.userUnfollow, source);
-        if (from === 2) this.deps.track(TrackEventCode.friendDelete, source);
-      }
-      this.deps.track(TrackEventCode.feedFollowAuthor, { ...source, properties: { ' follow_status': follow ? 1 : 0 } });
+      trackFollowChange(this.deps.track, { targetUserId: authorId, sourcePageCode: TrackPageCode.community, follow, wasMutual: from === 2 });
       const relation = isJsonObject(data) ? FollowRelation.fromJson(data) : new FollowRelation();
       if (this._closed || generation !== this._generation) return;
       const status = nextFollowStatus(from, relation);

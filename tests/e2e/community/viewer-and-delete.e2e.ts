@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { feedState } from '../../../local-api/features/feed';
 import { longPressAt } from '../support/gestures';
-import { SMS_CODE, withoutOneTap } from '../support/session';
+import { signInOnSmsSheet, withoutOneTap } from '../support/session';
 import { openCommunity } from './support';
 
 const cardOf = (page: Page, feed: string, author: string) => page.getByTestId(feed).locator('article').filter({ hasText: author }).first();
@@ -15,14 +15,7 @@ test('after an in-app sign-in the recommend cards show the new viewer’s follow
   await expect(card.getByRole('button', { name: '关注', exact: true })).toBeVisible();
   await card.getByRole('button', { name: '关注', exact: true }).click();
 
-  await expect(page.getByRole('heading', { name: '手机验证码登录' })).toBeVisible();
-  await page.getByPlaceholder('请输入手机号').fill('13900139000');
-  await page.getByRole('button', { name: '发送验证码' }).click();
-  await expect(page.getByText('验证码发送成功')).toBeVisible();
-  await page.getByRole('checkbox', { name: '同意协议' }).click();
-  await page.getByPlaceholder('输入验证码').fill(SMS_CODE);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByRole('heading', { name: '手机验证码登录' })).toHaveCount(0);
+  await signInOnSmsSheet(page, '13900139000');
 
   await expect(card.getByRole('button', { name: '相互关注' })).toBeVisible();
   await page.getByRole('tab', { name: '关注' }).click();

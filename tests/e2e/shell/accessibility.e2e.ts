@@ -1,6 +1,6 @@
 import { expect, test } from '../support/fixtures';
 import { expectNoSeriousA11yViolations } from '../support/a11y';
-import { SMS_CODE, withoutOneTap } from '../support/session';
+import { signInOnSmsSheet, withoutOneTap } from '../support/session';
 import { openCommunity } from '../community/support';
 
 test('the sign-in sheet, the message tab and the walking map pass the accessibility check', async ({ app: page, standIn }) => {
@@ -11,13 +11,7 @@ test('the sign-in sheet, the message tab and the walking map pass the accessibil
   await expect(page.getByRole('heading', { name: '手机验证码登录' })).toBeVisible();
   await expectNoSeriousA11yViolations(page, 'the sign-in sheet');
 
-  await page.getByPlaceholder('请输入手机号').fill('13900139000');
-  await page.getByRole('button', { name: '发送验证码' }).click();
-  await expect(page.getByText('验证码发送成功')).toBeVisible();
-  await page.getByRole('checkbox', { name: '同意协议' }).click();
-  await page.getByPlaceholder('输入验证码').fill(SMS_CODE);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByRole('heading', { name: '手机验证码登录' })).toHaveCount(0);
+  await signInOnSmsSheet(page, '13900139000');
 
   const tabs = page.getByRole('navigation', { name: '底部导航' });
   await tabs.getByRole('tab').nth(2).click();

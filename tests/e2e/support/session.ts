@@ -96,3 +96,15 @@ export async function signInThroughSheet(page: Page, ask: () => Promise<void>, p
 
 /** From the community tab signed out: its search button asks for sign-in. */
 export const askFromCommunitySearch = (page: Page) => () => page.getByRole('button', { name: '搜索', exact: true }).click();
+
+/** On the open SMS sheet: a code for `phone`, the terms ticked, "登录"; ends once the sheet has closed. */
+export async function signInOnSmsSheet(page: Page, phone = '13900139000'): Promise<void> {
+  await expect(page.getByRole('heading', { name: '手机验证码登录' })).toBeVisible();
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  await page.getByRole('button', { name: '发送验证码' }).click();
+  await expect(page.getByText('验证码发送成功')).toBeVisible();
+  await page.getByRole('checkbox', { name: '同意协议' }).click();
+  await page.getByPlaceholder('输入验证码').fill(SMS_CODE);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByRole('heading', { name: '手机验证码登录' })).toHaveCount(0);
+}

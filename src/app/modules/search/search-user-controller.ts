@@ -10,7 +10,7 @@ import { UserService } from '@/app/manager/user-service';
 import { Api } from '@/app/request/api';
 import { UserRelationshipType } from '@/app/request/common-request';
 import { AppException, RequestClient } from '@/app/request/request-client';
-import { nextFollowStatus } from '@/app/waterfall/waterfall-controller';
+import { nextFollowStatus, trackFollowChange } from '@/app/waterfall/waterfall-controller';
 import { ToastUtils } from '@/app/widget/toast-utils';
 
 export const SEARCH_USER_TAG = 'search_user';
@@ -118,14 +118,7 @@ export class SearchUserController {
     this._following.add(user.id);
     try {
       const data = await this.deps.saveFollow(follow, user.id);
-      const source = { targetUserId: user.id, sourcePageCode: TrackPageCode.search };
-      if (follow) {
-        this.deps.track(TrackEventCode.userFollow, source);
-      } else {
-        this.deps.track(TrackEventCode.userUnfollow, source);
-        if (old === 2) this.deps.track(TrackEventCode.friendDelete, source);
-      }
-      this.deps.track(TrackEventCode.feedFollowAuthor, { ...source, properties: { ' follow_status': follow ? 1 : 0 } });
+      trackFollowChange(this.deps.track, { targetUserId: user.id, sourcePageCode: TrackPageCode.search, follow, wasMutual: old === 2 });
       // A reply without a relation still means the server took the change.
       const flag = nextFollowStatus(old, isJsonObject(data) ? FollowRelation.fromJson(data) : new FollowRelation());
       const i = this.userList.findIndex((u) => u.id === user.id);
