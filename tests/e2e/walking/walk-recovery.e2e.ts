@@ -165,3 +165,25 @@ test('a start answered after the 30 s limit takes up the walk the server created
     return raw ? (JSON.parse(JSON.parse(raw) as string) as { sessionId: number }).sessionId : null;
   }).toBe(walk.sessionId);
 });
+
+test('a walk restored after a reload walks on with the companion the server keeps', async ({ app: page, context, standIn }) => {
+  test.setTimeout(90_000);
+  await context.setGeolocation({ latitude: 30.2741, longitude: 120.1551 });
+  await openWalkingTab(page);
+  await walkSome(page, context, 2);
+  // The companion walks close by (a companion no longer listed nearby is let go).
+  await fetch(`${standIn.url}/petMap/start`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: issueSession(standIn.store, 10001) },
+    body: JSON.stringify({ privacy: 1, petIds: [1], latitude: 30.2743, longitude: 120.1553 }),
+  });
+  await standIn.control('walk-together/companions', { a: USER, b: 10001 });
+  await page.reload();
+  await interruptDialog(page).getByRole('button', { name: '恢复遛宠' }).click();
+  await expect(interruptDialog(page)).toHaveCount(0);
+  await expect(walkButton(page)).toHaveText('结束遛宠', { timeout: 10_000 });
+  // While walking together the walk mode stays as it is.
+  await page.getByRole('button', { name: '社交模式，切换到专注模式' }).click();
+  await expect(page.getByText('正在同行中无法切换状态哟~')).toBeVisible();
+  await expect(page.getByRole('button', { name: '社交模式，切换到专注模式' })).toBeVisible();
+});
