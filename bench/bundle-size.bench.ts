@@ -1,47 +1,64 @@
-// Gzip size of the JavaScript the first screen loads, and of the whole build.
-import { execSync } from 'node:child_process';
-import { readFileSync, readdirSync } from 'node:fs';
+// What a returning user's Chromium fetches from a cold start until the community tab's first card
+// shows: the gzip size of every JavaScript and CSS file it asked for, the SQLite worker and WASM
+// fetched by then or in the idle seconds after, and the time from the start-up video's end to the
+// first card, at 4× CPU over three runs. Also the whole build's JavaScript, for reference.
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { DEMO_APP_SETTINGS } from '../scripts/demo-settings.mjs';
+import { BUILD_DIR, RETURNING_USER, WATCH_FIRST_CARD, buildProduction, gzipBytes, openApp, ORIGIN, waitForFirstCard, type Fetched } from './app-build-page';
+import { RUNS, figure, launchChromium, report } from './throttled-runs';
 
-const FIRST_SCREEN_BUDGET_KB = 170;
-const out = '.tmp/bench-dist';
+const FIRST_CARD_BUDGET_KB = 170;
+/** After the first card the app sits idle this long; nothing heavy should arrive unasked. */
+const IDLE_WATCH_MS = 4000;
 
-// A production build (no gallery, no stand-in carrier), given the stand-in's settings explicitly:
-// without settings of its own a production build refuses to build.
-const settings = {
-  VITE_API_BASE_URL: 'http://127.0.0.1:8787',
-  VITE_WEB_BASE_URL: 'http://127.0.0.1:8787',
-  VITE_OSS_BASE_URL: 'http://127.0.0.1:8787/oss',
-  VITE_AMAP_WEB_BASE_URL: 'http://127.0.0.1:8787',
-  VITE_TEXT_CRYPTO_KEY: DEMO_APP_SETTINGS.VITE_TEXT_CRYPTO_KEY,
-  VITE_TEXT_CRYPTO_IV: DEMO_APP_SETTINGS.VITE_TEXT_CRYPTO_IV,
-  VITE_AMAP_WEB_KEY: DEMO_APP_SETTINGS.VITE_AMAP_WEB_KEY,
-};
-execSync(`npx vite build --outDir ${out} --emptyOutDir --manifest --logLevel warn --bypass-lock`, {
-  stdio: 'inherit',
-  env: { ...settings, ...process.env },
-});
+type Run = { firstCardKb: number; afterVideoMs: number; sqliteKb: number; lateKb: number; files: string[] };
 
-type Chunk = { file: string; imports?: string[]; isEntry?: boolean };
-const manifest = JSON.parse(readFileSync(join(out, '.vite/manifest.json'), 'utf8')) as Record<string, Chunk>;
-const gz = (file: string) => gzipSync(readFileSync(join(out, file))).length;
+const code = (f: string) => /\.(m?js|css)$/.test(f);
+const sqlite = (f: string) => /sqlite|\.wasm$/i.test(f);
+const kb = (list: Fetched[]) => [...new Set(list.map((f) => f.file))].reduce((s, f) => s + gzipBytes(f), 0) / 1024;
 
-// The entry and everything it imports statically: what the start-up video page needs.
-const seen = new Set<string>();
-const visit = (key: string) => {
-  if (seen.has(key)) return;
-  seen.add(key);
-  for (const i of manifest[key].imports ?? []) visit(i);
-};
-for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
-const firstScreen = [...seen].reduce((sum, key) => sum + gz(manifest[key].file), 0);
+async function run(): Promise<Run> {
+  const browser = await launchChromium();
+  try {
+    const { page, fetched } = await openApp(browser, { initScript: RETURNING_USER + WATCH_FIRST_CARD });
+    await page.goto(`${ORIGIN}/`);
+    await waitForFirstCard(page, 'first-card');
+    const cardAt = Date.now();
+    const { videoEnd, firstCard } = await page.evaluate(() => {
+      const w = window as unknown as { __benchVideoEnd?: number; __benchFirstCard: number };
+      return { videoEnd: w.__benchVideoEnd ?? NaN, firstCard: w.__benchFirstCard };
+    });
+    const firstFiles = fetched.filter((f) => f.at <= cardAt && code(f.file) && !sqlite(f.file));
+    await page.waitForTimeout(IDLE_WATCH_MS);
+    return {
+      firstCardKb: kb(firstFiles),
+      afterVideoMs: firstCard - videoEnd,
+      sqliteKb: kb(fetched.filter((f) => sqlite(f.file))),
+      lateKb: kb(fetched.filter((f) => f.at > cardAt && code(f.file) && !sqlite(f.file))),
+      files: [...new Set(firstFiles.map((f) => f.file))],
+    };
+  } finally {
+    await browser.close();
+  }
+}
 
-const allJs = readdirSync(join(out, 'assets')).filter((f) => f.endsWith('.js'));
-const total = allJs.reduce((sum, f) => sum + gz(join('assets', f)), 0);
+buildProduction();
+const runs: Run[] = [];
+for (let i = 0; i < RUNS; i++) runs.push(await run());
 
-const kb = (n: number) => (n / 1024).toFixed(1);
-console.log(`first screen JavaScript: ${kb(firstScreen)} KB gzip (budget ${FIRST_SCREEN_BUDGET_KB} KB) ${firstScreen / 1024 <= FIRST_SCREEN_BUDGET_KB ? 'within budget' : 'OVER BUDGET'}`);
-console.log(`whole build JavaScript:  ${kb(total)} KB gzip in ${allJs.length} files`);
-if (firstScreen / 1024 > FIRST_SCREEN_BUDGET_KB) process.exitCode = 1;
+console.log(`returning user, signed out, cold start to the community tab's first card (${runs[0].files.length} JS/CSS files, largest first):`);
+for (const [f, k] of runs[0].files.map((f) => [f, gzipBytes(f) / 1024] as const).sort((a, b) => b[1] - a[1]).slice(0, 8)) {
+  console.log(`    ${k.toFixed(1).padStart(6)} KB  ${f}`);
+}
+let ok = report('JS and CSS fetched up to the first card', runs.map((r) => r.firstCardKb), { max: FIRST_CARD_BUDGET_KB }, 'KB gzip');
+const wait = figure(runs.map((r) => r.afterVideoMs));
+console.log(`  first card after the video ends: ${wait.median.toFixed(0)} ms (${wait.min.toFixed(0)}–${wait.max.toFixed(0)} over ${RUNS} runs), for reference`);
+const db = figure(runs.map((r) => r.sqliteKb));
+console.log(`  SQLite worker and WASM fetched by ${IDLE_WATCH_MS / 1000} s after the first card with no user action: ${db.median.toFixed(1)} KB gzip, goal 0 KB: ${db.median === 0 ? 'met' : 'MISSED'}`);
+ok &&= db.median === 0;
+console.log(`  JS and CSS fetched in those idle ${IDLE_WATCH_MS / 1000} s (preloads): ${figure(runs.map((r) => r.lateKb)).median.toFixed(1)} KB gzip`);
+
+const allJs = readdirSync(join(BUILD_DIR, 'assets')).filter((f) => f.endsWith('.js'));
+const total = allJs.reduce((sum, f) => sum + gzipBytes(join('assets', f)), 0);
+console.log(`  whole build JavaScript: ${(total / 1024).toFixed(1)} KB gzip in ${allJs.length} files`);
+if (!ok) process.exitCode = 1;

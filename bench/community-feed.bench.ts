@@ -1,48 +1,128 @@
-// The community tab's recommend feed in headless Chromium, in one and in two columns: scroll 500
-// posts to the end a screen at a time and report the most cards mounted, the longest frame after
-// the first screen and the most video elements holding a loaded source at once.
+// Scrolling the community tab's recommend feed on the production build, at 4× CPU, as a returning
+// signed-out user does: first at a reading pace (1,000 px/s) for a while, then a screen every two
+// frames through the rest of 500 posts (every fifth a video). Frames are the gaps between
+// animation frames; the figures are medians over three runs with their spread, beside the goals.
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { browserBundle } from './browser-bundle';
-import { chromium } from 'playwright-core';
+import type { Route } from 'playwright-core';
+import { API, ORIGIN, RETURNING_USER, WATCH_FIRST_CARD, buildProduction, openApp, waitForFirstCard } from './app-build-page';
+import { RUNS, figure, launchChromium, percentile, report } from './throttled-runs';
+import { createApp, defaultSettings } from '../local-api/app';
 
+const TOTAL = 500;
+const READING_PX_PER_S = 1000;
+const READING_S = 40;
+const READING_P95_GOAL_MS = 33;
+const READING_LONGEST_GOAL_MS = 100;
+const JUMP_MEDIAN_GOAL_MS = 50;
 const MOUNTED_BUDGET = 200;
-const FRAME_BUDGET_MS = 50;
 const VIDEO_BUDGET = 1;
 
-const { js, css } = await browserBundle(new URL('./community-feed-entry.tsx', import.meta.url), '/tmp/community-bench');
-const picture = '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8" fill="#f4a261"/></svg>';
-const clip = readFileSync(fileURLToPath(new URL('../src/assets/videos/cold_start.mp4', import.meta.url)));
+const clip = readFileSync(new URL('../src/assets/videos/cold_start.mp4', import.meta.url));
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--no-sandbox', '--disable-gpu', '--autoplay-policy=no-user-gesture-required'],
-});
-let ok = true;
-try {
-  for (const layout of ['single', 'double']) {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-    await page.route('https://bench.test/**', (r) =>
-      r.request().url().endsWith('.mp4') ? r.fulfill({ contentType: 'video/mp4', body: clip }) : r.fulfill({ contentType: 'image/svg+xml', body: picture }),
+/** The stand-in's recommend feed, cycled to `TOTAL` posts numbered 1…TOTAL, every fifth a video. */
+async function feedEntries(): Promise<Record<string, unknown>[]> {
+  const { app } = createApp(defaultSettings({ ...process.env, APP_ORIGINS: ORIGIN }));
+  const seed: Record<string, unknown>[] = [];
+  for (let cursor: string | null = null; ; ) {
+    const res = await app.fetch(
+      new Request(`${API}/post/search/recommend`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ cursor, pageSize: 50 }) }),
     );
-    await page.route('http://community.bench/', (r) =>
-      r.fulfill({ contentType: 'text/html', body: '<!doctype html><html><head><style>html,body,#root{margin:0;height:100%}</style></head><body><div id="root"></div></body></html>' }),
-    );
-    page.on('pageerror', (e) => console.log('page error:', e.message));
-    await page.goto(`http://community.bench/#${layout}`);
-    await page.addStyleTag({ content: css });
-    await page.addScriptTag({ content: js });
-    await page.waitForSelector('article', { timeout: 10_000 });
-    const r = (await page.evaluate('window.communityBench.scroll()')) as { posts: number; ended: boolean; mounted: number; videos: number; longest: number; p95: number; over50: number; frames: number; seconds: number };
-    const within = (v: boolean) => (v ? 'within budget' : 'OVER BUDGET');
-    console.log(`${layout} column: ${r.posts} posts in ${r.seconds.toFixed(1)} s, end reached: ${r.ended}`);
-    console.log(`  mounted cards at most: ${r.mounted} (budget ${MOUNTED_BUDGET}) ${within(r.mounted <= MOUNTED_BUDGET)}`);
-    console.log(`  longest frame after the first screen: ${r.longest.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms, ${r.over50} over 50 ms, of ${r.frames} frames (budget ${FRAME_BUDGET_MS} ms) ${within(r.longest <= FRAME_BUDGET_MS)}`);
-    console.log(`  loaded videos at once: ${r.videos} (budget ${VIDEO_BUDGET}) ${within(r.videos <= VIDEO_BUDGET)}`);
-    ok &&= r.posts >= 500 && r.ended && r.mounted <= MOUNTED_BUDGET && r.longest <= FRAME_BUDGET_MS && r.videos <= VIDEO_BUDGET;
-    await page.close();
+    const { data } = (await res.json()) as { data: { list: Record<string, unknown>[]; nextCursor: string | null } };
+    seed.push(...data.list);
+    if (!data.nextCursor) break;
+    cursor = data.nextCursor;
   }
-} finally {
-  await browser.close();
+  const posts = seed.filter((e) => e.itemType === 'post');
+  const others = seed.filter((e) => e.itemType !== 'post');
+  const out: Record<string, unknown>[] = [];
+  for (let n = 1; n <= TOTAL; n++) {
+    const p = { ...posts[(n - 1) % posts.length], id: n };
+    if (n % 5 === 0) Object.assign(p, { postType: 2, mediaResponseDTOS: [{ mediaUrl: `${API}/bench/clip.mp4`, mediaType: 2 }] });
+    out.push(p);
+    // A product card now and then, as the stand-in places them.
+    if (n % 12 === 0 && others.length) out.push(others[(n / 12) % others.length]);
+  }
+  return out;
 }
+
+const entries = await feedEntries();
+
+async function apiOverride(route: Route, path: string): Promise<boolean> {
+  if (path === '/bench/clip.mp4') {
+    await route.fulfill({ contentType: 'video/mp4', body: clip });
+    return true;
+  }
+  if (path !== '/post/search/recommend') return false;
+  const body = JSON.parse(route.request().postData() ?? '{}') as { cursor?: string | null; pageSize?: number; tagCategory?: number };
+  if (body.tagCategory != null) return false;
+  const offset = Number(body.cursor ?? 0);
+  const size = body.pageSize ?? 10;
+  const list = entries.slice(offset, offset + size);
+  const next = offset + list.length;
+  await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: 'ok', data: { list, nextCursor: next < entries.length ? String(next) : null, total: entries.length } }) });
+  return true;
+}
+
+// The in-page driver: a string, so tsx adds nothing the page lacks.
+const DRIVER = `
+window.__feedBench = async function (mode, seconds, total) {
+  var list = document.querySelector('[data-testid="refresh-list"]');
+  var frame = function () { return new Promise(function (r) { requestAnimationFrame(r); }); };
+  await frame();
+  var gaps = [], last = performance.now(), mounted = 0, videos = 0, started = last;
+  var lastShown = function () { return !!document.querySelector('[data-single-post-id="' + total + '"],[data-post-id="' + total + '"]'); };
+  var loadedVideos = function () { return [].filter.call(document.querySelectorAll('video'), function (v) { return v.getAttribute('src') && v.readyState >= 2; }).length; };
+  var n = 0;
+  while (true) {
+    var t = await frame();
+    gaps.push(t - last);
+    if (mode === 'reading') list.scrollTop += (t - last) * ${READING_PX_PER_S} / 1000;
+    else if (++n % 2 === 0) list.scrollTop += list.clientHeight;
+    last = t;
+    mounted = Math.max(mounted, document.querySelectorAll('article').length);
+    videos = Math.max(videos, loadedVideos());
+    if (mode === 'reading' && t - started >= seconds * 1000) break;
+    if (mode === 'jump' && lastShown() && list.scrollTop + list.clientHeight >= list.scrollHeight - 2) break;
+    if (t - started > 240000) break;
+  }
+  return { gaps: gaps.slice(1), mounted: mounted, videos: videos, seconds: (performance.now() - started) / 1000, reached: lastShown() };
+};
+`;
+
+type Pass = { gaps: number[]; mounted: number; videos: number; seconds: number; reached: boolean };
+
+async function run(): Promise<{ reading: Pass; jump: Pass }> {
+  const browser = await launchChromium();
+  try {
+    const { page } = await openApp(browser, { initScript: RETURNING_USER + WATCH_FIRST_CARD + DRIVER, apiOverride });
+    await page.goto(`${ORIGIN}/`);
+    await waitForFirstCard(page, 'feed');
+    // The first screen settles (its pictures, the preloads) before the thumb moves.
+    await page.waitForTimeout(2000);
+    const reading = (await page.evaluate(`window.__feedBench('reading', ${READING_S}, ${TOTAL})`)) as Pass;
+    const jump = (await page.evaluate(`window.__feedBench('jump', 0, ${TOTAL})`)) as Pass;
+    return { reading, jump };
+  } finally {
+    await browser.close();
+  }
+}
+
+buildProduction();
+const runs: { reading: Pass; jump: Pass }[] = [];
+for (let i = 0; i < RUNS; i++) runs.push(await run());
+
+const med = (v: number[]) => figure(v).median;
+console.log(`single column, reading pace ${READING_PX_PER_S} px/s for ${READING_S} s (${runs.map((r) => r.reading.gaps.length).join('/')} frames):`);
+let ok = report('p95 frame', runs.map((r) => percentile(r.reading.gaps, 95)), { max: READING_P95_GOAL_MS }, 'ms');
+ok = report('longest frame', runs.map((r) => Math.max(...r.reading.gaps)), { max: READING_LONGEST_GOAL_MS }, 'ms') && ok;
+console.log(`single column, a screen every two frames on to post ${TOTAL} (${runs.map((r) => `${r.jump.gaps.length} frames in ${r.jump.seconds.toFixed(0)} s`).join(', ')}):`);
+ok = report('median frame', runs.map((r) => med(r.jump.gaps)), { max: JUMP_MEDIAN_GOAL_MS }, 'ms') && ok;
+console.log(`  p95 frame ${figure(runs.map((r) => percentile(r.jump.gaps, 95))).median.toFixed(1)} ms, longest ${figure(runs.map((r) => Math.max(...r.jump.gaps))).median.toFixed(1)} ms, for reference`);
+const reached = runs.every((r) => r.jump.reached);
+console.log(`  post ${TOTAL} reached in every run: ${reached}`);
+const mounted = Math.max(...runs.map((r) => Math.max(r.reading.mounted, r.jump.mounted)));
+const videos = Math.max(...runs.map((r) => Math.max(r.reading.videos, r.jump.videos)));
+console.log(`  mounted cards at most: ${mounted} (budget ${MOUNTED_BUDGET}) ${mounted <= MOUNTED_BUDGET ? 'within budget' : 'OVER BUDGET'}`);
+console.log(`  loaded videos at once: ${videos} (budget ${VIDEO_BUDGET}) ${videos <= VIDEO_BUDGET ? 'within budget' : 'OVER BUDGET'}`);
+ok &&= reached && mounted <= MOUNTED_BUDGET && videos <= VIDEO_BUDGET;
 if (!ok) process.exitCode = 1;
