@@ -1,6 +1,9 @@
 import { afterNextFrame } from '@/app/core/clock';
 import { registry } from '@/app/core/registry';
 import type { GetPage } from '@/app/core/route';
+import { preloadPage } from '@/app/core/lazy-page';
+import { Routes } from '@/app/core/route-names';
+import { bottomBarHooks } from '@/app/modules/bottom-bar/bottom-bar-hooks';
 import { AppLinkUtils } from '@/app/common/app-link-utils';
 import { AppUpdateService } from '@/app/manager/app-update-service';
 import { sessionHooks, UserService } from '@/app/manager/user-service';
@@ -17,6 +20,8 @@ import type { GateActions } from './cold-start-gate';
  */
 export interface AppRuntime extends GateActions {
   routes(): readonly GetPage[];
+  /** Fetches the first screen's code: the initial route's page and, for the shell, its first tab's. */
+  preloadFirstScreen(): Promise<void>;
   /** Registers the controllers that live for the whole run, then the services in their order. */
   start(): Promise<void>;
   GlobalLayers: typeof GlobalLayers;
@@ -24,6 +29,12 @@ export interface AppRuntime extends GateActions {
 
 export const appRuntime: AppRuntime = {
   routes: () => AppPages.routes,
+
+  async preloadFirstScreen() {
+    const initial = AppPages.INITIAL;
+    const page = AppPages.routes.find((p) => p.name === initial)?.page;
+    await Promise.all([preloadPage(page), initial === Routes.BOTTOM_BAR ? preloadPage(bottomBarHooks.pages[0] ?? undefined) : undefined]);
+  },
 
   async start() {
     registry.put(new FloatingController(), { permanent: true });

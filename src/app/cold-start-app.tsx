@@ -15,7 +15,6 @@ import { appRouteObserver } from '@/app/common/app-route-observer';
 import { routeObserver } from '@/app/common/route-observer';
 import { appExit } from '@/app/platform/app-exit';
 import { GALLERY_ROUTE, Routes } from '@/app/core/route-names';
-import { preloadPage } from '@/app/core/lazy-page';
 import ColdStartVideoView from '@/app/modules/cold-start/cold-start-video-view';
 import { ColdStartGate } from './cold-start-gate';
 import type { AppRuntime } from './app-runtime';
@@ -91,7 +90,7 @@ export const ColdStartApp = observer(function ColdStartApp({
       // blank frame; a slow chunk holds the video's last frame a little, never for long.
       const firstScreen = initFuture.finally(() =>
         runtime
-          .then((r) => withTimeout(preloadPage(r.routes().find((p) => p.name === r.initialRoute())?.page), FIRST_SCREEN_WAIT_MS))
+          .then((r) => withTimeout(r.preloadFirstScreen(), FIRST_SCREEN_WAIT_MS))
           .catch(() => undefined),
       );
       void gate.waitInit(firstScreen);

@@ -8,12 +8,8 @@ import { UserService } from '@/app/manager/user-service';
 import { TrackService, trackHooks } from '@/app/manager/track-service';
 import { UserEventService } from '@/app/manager/user-event-service';
 import { MapInviteStore } from '@/app/manager/map-invite-store';
-import { startImService } from '@/app/modules/message/im-service-wiring';
-import { PetWalkingSessionService } from '@/app/manager/pet-walking-session-service';
 import { CommunityViewPreference } from '@/app/manager/community-view-preference';
 import { installCommunityViewPreferenceHooks } from '@/app/modules/community/community-wiring';
-import { installMessageTab } from '@/app/modules/message/message-wiring';
-import { installWalkSessionHooks } from '@/app/modules/pet-walking/pet-walking-session-wiring';
 import { AppLinkUtils } from '@/app/common/app-link-utils';
 import { AppNotifyUtils } from '@/app/common/app-notify-utils';
 import { AppActivityUtils } from '@/app/common/app-activity-utils';
@@ -24,6 +20,7 @@ import { openWhenIdle } from '@/app/platform/media-cache/open-when-idle';
 import { RequestClient } from '@/app/request/request-client';
 import { installSignInUi } from '@/app/modules/login/sign-in-ui';
 import { Routes } from '@/app/core/route-names';
+import { installDeferredServices } from './deferred-services';
 
 /**
  * Hands each service the values and screens that other rooms own, before any of them starts:
@@ -50,17 +47,16 @@ export async function initService(): Promise<void> {
   // The session first: later services subscribe to its signed-in flag when they register.
   await registry.putAsync(() => UserService.init());
   await registry.putAsync(() => TrackService.init(), { permanent: true });
-  // The pet list cache joins here when it is built.
-  installWalkSessionHooks(await registry.putAsync(() => PetWalkingSessionService.init(), { permanent: true }));
+  // The pet list cache joins here when it is built. The walk session and the IM service load
+  // after the first screen (see deferred-services).
+  installDeferredServices();
   installCommunityViewPreferenceHooks(await registry.putAsync(() => CommunityViewPreference.init(), { permanent: true }));
-  installMessageTab();
   await registry.putAsync(() => UserEventService.init(), { permanent: true });
   // The walk invitations others sent, kept 60 s each; the IM service fills it.
   await registry.putAsync(async () => new MapInviteStore(), { permanent: true });
 
   if (UserService.to.agreeToUse) {
     // Services that need the user's consent join here.
-    await startImService();
     await AppLinkUtils.initAppLinks();
     await AppNotifyUtils.initAppNotify();
     await AppActivityUtils.initAppActivity();

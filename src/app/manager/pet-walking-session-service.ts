@@ -1,4 +1,5 @@
 import { createElement, type ReactNode } from 'react';
+import { formatHms } from '@/app/extension/date-time-ex';
 import { makeObservable, observable, computed, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import { AppConfig } from '@/app/common/app-config';
 import { showCenter } from '@/app/common/common';
@@ -155,12 +156,7 @@ export function calculateDistanceFromPoints(points: readonly Point[]): number {
   return sum;
 }
 
-/** HH:MM:SS, each part at least two digits (hours may have more). */
-export function formatHms(seconds: number): string {
-  const s = Math.max(0, Math.trunc(seconds));
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${p(Math.trunc(s / 3600))}:${p(Math.trunc((s % 3600) / 60))}:${p(s % 60)}`;
-}
+export { formatHms };
 
 /**
  * The one owner of the walk in progress, for the whole run: records the track from location

@@ -1,7 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { nav } from '@/app/core/navigator';
 import { useRouteController } from '@/app/core/route-context';
+import { Routes } from '@/app/core/route-names';
 import { RecommendItem } from '@/app/data/recommend-item';
 import { CommunityWaterfallLayout } from '@/app/manager/community-view-preference';
 import { TrackPageCode } from '@/app/manager/track-service';
@@ -10,6 +12,7 @@ import { meHooks } from '@/app/waterfall/me-hooks';
 import { momentTypeTag, type MomentType } from '@/app/waterfall/moment-type';
 import { Chips, FeedEmpty, Masonry, openPostDetail, useFeedRefresh, useVirtualListHost } from '@/app/waterfall/pet-waterfall-view';
 import { WaterfallController } from '@/app/waterfall/waterfall-controller';
+import { whenIdle } from '@/app/platform/media-cache/open-when-idle';
 import { CustomRefreshIndicator } from '@/app/widget/custom-refresh-indicator';
 import { communityHooks } from './community-hooks';
 import { CommunitySingleColumnCard } from './widgets/community-single-column-card';
@@ -49,6 +52,9 @@ const FilterSection = observer(function FilterSection({ controller }: { controll
     </>
   );
 });
+
+/** The longest the post page's code waits for an idle moment once the feed shows posts. */
+const POST_PRELOAD_IDLE_MS = 3000;
 
 /** The one-column list, virtualised in the refresh wrapper's scroller like the masonry. */
 const SingleColumnList = observer(function SingleColumnList({ controller }: { controller: WaterfallController }) {
@@ -105,6 +111,11 @@ export const CommunityWaterfallView = observer(function CommunityWaterfallView({
   const { refresh, onRefresh: refreshFeed, onLoad } = useFeedRefresh(controller, onRefresh);
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => communityHooks.survey.ensureSubmittedFlag(), []);
+  // Once posts show, the post page's code comes in the next idle moment, so a first tap opens it at once.
+  const hasPosts = controller.feedList.length > 0;
+  useEffect(() => {
+    if (hasPosts) whenIdle(() => void nav.preloadRoute(Routes.COMMUNITY_DETAIL), POST_PRELOAD_IDLE_MS);
+  }, [hasPosts]);
   // A new layout shows from the top.
   const lastLayout = useRef(layout);
   useEffect(() => {

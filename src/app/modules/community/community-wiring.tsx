@@ -32,5 +32,6 @@ export function installCommunityViewPreferenceHooks(preference: CommunityViewPre
     registerOthers();
     new CommunityBinding().dependencies();
   };
-  bottomBarHooks.pages[0] = CommunityTab;
+  // Fetched ahead while the start-up video plays (the first tab's code).
+  bottomBarHooks.pages[0] = Object.assign(CommunityTab, { preload: CommunityView.preload });
 }

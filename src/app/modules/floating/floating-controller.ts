@@ -3,18 +3,26 @@ import { clock, type TimerHandle } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
 import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
-import { formatHms, PetWalkingSessionService } from '@/app/manager/pet-walking-session-service';
+import { formatHms } from '@/app/extension/date-time-ex';
+import type { PetWalkingSessionService } from '@/app/manager/pet-walking-session-service';
 import { Routes } from '@/app/core/route-names';
 import { BottomBarController } from '@/app/modules/bottom-bar/bottom-bar-controller';
 
+export type FloatingSession = Pick<PetWalkingSessionService, 'isWalking' | 'elapsedSeconds' | 'endSession' | 'checkNetworkBeforeWalkingMap'>;
+
 export interface FloatingDeps {
   /** The walk session, when it is registered. */
-  session: () => Pick<PetWalkingSessionService, 'isWalking' | 'elapsedSeconds' | 'endSession' | 'checkNetworkBeforeWalkingMap'> | null;
+  session: () => FloatingSession | null;
   openWalkingMap: () => void;
 }
 
+/** The walk session's code loads after start-up; it fills this once registered. */
+export const floatingHooks = {
+  session: (): FloatingSession | null => null,
+};
+
 const defaultDeps: FloatingDeps = {
-  session: () => registry.tryFind(PetWalkingSessionService) ?? null,
+  session: () => floatingHooks.session(),
   // The map's own page when the route table has it, else the shell's walking tab.
   openWalkingMap: () => (nav.hasRoute(Routes.PET_WALKING_MAP) ? void nav.toNamed(Routes.PET_WALKING_MAP) : BottomBarController.current?.goToWalkTab()),
 };

@@ -1,0 +1,94 @@
+import { Suspense, type ComponentType } from 'react';
+import { reaction } from 'mobx';
+import { afterNextFrame } from '@/app/core/clock';
+import { debugLog } from '@/app/core/log';
+import { lazyPage } from '@/app/core/lazy-page';
+import { nav } from '@/app/core/navigator';
+import { GALLERY_ROUTE, Routes } from '@/app/core/route-names';
+import { UserService } from '@/app/manager/user-service';
+import { bottomBarHooks } from '@/app/modules/bottom-bar/bottom-bar-hooks';
+import { whenIdle } from '@/app/platform/media-cache/open-when-idle';
+import { arrivals, deferredState } from './late-tabs';
+
+const LOG = '[DeferredServices] ';
+const WALK_TAB = 2;
+const MESSAGE_TAB = 3;
+/** The longest a signed-in start waits for an idle moment before the services load. */
+const IDLE_TIMEOUT_MS = 2000;
+
+function once(load: () => Promise<void>): () => Promise<void> {
+  let pending: Promise<void> | null = null;
+  return () =>
+    (pending ??= load().catch((e: unknown) => {
+      pending = null; // a failed chunk is fetched again next time
+      debugLog(LOG, 'load failed: ', e);
+      throw e;
+    }));
+}
+
+/**
+ * The walk session with the walking tab and map, and the IM service with the message tab: their
+ * code is not part of the first screen. Each loads when its tab or page opens, and for a signed-in
+ * user (walks to recover, invitations and the unread badge) in the first idle moment after the
+ * shell shows or after the sign-in; the walk session first, as the IM service calls into it.
+ */
+export const deferredServices = {
+  walking: once(() => import('./walking-services').then((m) => m.startWalking())),
+  im: once(async () => {
+    await deferredServices.walking().catch(() => undefined);
+    await (await import('./im-services')).startIm();
+  }),
+};
+
+/** A neutral value that an observer reads again once a deferred feature has arrived. */
+function untilArrival<T>(value: T): T {
+  arrivals.get();
+  return value;
+}
+
+/** A tab page that loads its feature, then shows the page the feature put in its place. */
+function deferredTab(index: number, load: () => Promise<void>): ComponentType {
+  const Loaded = lazyPage(() =>
+    load().then(() => {
+      const page = bottomBarHooks.pages[index];
+      return { default: page && page !== Tab ? page : () => null };
+    }),
+  );
+  function Tab() {
+    return (
+      <Suspense fallback={null}>
+        <Loaded />
+      </Suspense>
+    );
+  }
+  return Tab;
+}
+
+/**
+ * Puts the walking and message tabs in place until their features load, and schedules the loads
+ * for signed-in users. The shell's "main page ready" call is remembered for the walk session.
+ */
+export function installDeferredServices(): void {
+  bottomBarHooks.pages[WALK_TAB] = deferredTab(WALK_TAB, deferredServices.walking);
+  bottomBarHooks.pages[MESSAGE_TAB] = deferredTab(MESSAGE_TAB, deferredServices.im);
+  // Until the features arrive the shell reads neutral values; they follow the arrival.
+  bottomBarHooks.walkingSession = {
+    onMainPageReady: () => {
+      deferredState.mainPageReady = true;
+    },
+    isWalking: () => untilArrival(false),
+    walkingDurationHms: () => untilArrival('00:00:00'),
+  };
+  bottomBarHooks.im.totalUnreadCount = () => untilArrival(0);
+  const loadAll = () => void deferredServices.im().catch(() => undefined);
+  // After the first screen: once the shell is up, at an idle moment (test pages: at once).
+  reaction(
+    () => nav.contains(GALLERY_ROUTE) || (UserService.to.isLogin && nav.contains(Routes.BOTTOM_BAR)),
+    (ready, _, r) => {
+      if (!ready) return;
+      r.dispose();
+      afterNextFrame(() => whenIdle(loadAll, IDLE_TIMEOUT_MS));
+    },
+    { fireImmediately: true },
+  );
+}

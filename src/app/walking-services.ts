@@ -1,0 +1,22 @@
+import { registry } from '@/app/core/registry';
+import { PetWalkingSessionService } from '@/app/manager/pet-walking-session-service';
+import { BottomBarController } from '@/app/modules/bottom-bar/bottom-bar-controller';
+import { bottomBarHooks } from '@/app/modules/bottom-bar/bottom-bar-hooks';
+import { floatingHooks } from '@/app/modules/floating/floating-controller';
+import { installWalkSessionHooks } from '@/app/modules/pet-walking/pet-walking-session-wiring';
+import { announceArrival, deferredState, installTab } from './late-tabs';
+
+const WALK_TAB = 2;
+
+/** Registers the walk session and gives the shell the walking tab, the bubble and the map's entries. */
+export async function startWalking(): Promise<void> {
+  if (registry.isRegistered(PetWalkingSessionService)) return;
+  const service = await registry.putAsync(() => PetWalkingSessionService.init(), { permanent: true });
+  floatingHooks.session = () => registry.tryFind(PetWalkingSessionService) ?? null;
+  installTab(() => installWalkSessionHooks(service));
+  announceArrival();
+  // The shell was built before this code arrived: the session reconciles now, and a walking tab
+  // already open gets its page-enter call.
+  if (deferredState.mainPageReady) service.onMainPageReady();
+  if (BottomBarController.current?.tabIndex === WALK_TAB) void Promise.resolve(bottomBarHooks.walkingMap.onMapPageEnter()).catch(() => undefined);
+}
