@@ -21,7 +21,21 @@ export type ImageRelease = (src: string) => void;
 let imageLoader: ImageLoader = (url) => url;
 let imageRelease: ImageRelease = () => {};
 
+/** Resized addresses already worked out: a feed shows the same few hundred pictures at a few sizes. */
+const resized = new Map<string, string>();
+const RESIZED_KEPT = 1000;
+
 function applyOssResize(address: string, size: PixelSize, cover: boolean): string {
+  const key = `${Math.ceil(size.width)}x${Math.ceil(size.height)}${cover ? 'c' : ''} ${address}`;
+  const known = resized.get(key);
+  if (known !== undefined) return known;
+  const value = resizeAddress(address, size, cover);
+  if (resized.size >= RESIZED_KEPT) resized.delete(resized.keys().next().value!);
+  resized.set(key, value);
+  return value;
+}
+
+function resizeAddress(address: string, size: PixelSize, cover: boolean): string {
   let url: URL;
   try {
     url = new URL(address);

@@ -4,7 +4,6 @@ import { CustomRefreshIndicator, RefreshController } from './custom-refresh-indi
 import { CustomFooter } from './custom-footer';
 import { setDebugSink } from '@/app/core/log';
 
-vi.mock('@/app/core/loading-animation', () => ({ default: ({ playing }: { playing?: boolean }) => <i data-testid="spinner" data-playing={String(playing)} /> }));
 
 function deferred() {
   let resolve!: () => void;

@@ -2,8 +2,8 @@ import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, ty
 import { makeAutoObservable, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { clock, type TimerHandle } from '@/app/core/clock';
-import LoadingAnimation from '@/app/core/loading-animation';
 import { CustomFooter, type IndicatorMode, type IndicatorResult } from './custom-footer';
+import { RefreshSpinner } from './refresh-spinner';
 
 export type { IndicatorMode, IndicatorResult };
 
@@ -134,7 +134,7 @@ const Header = observer(function Header({ controller, pull }: { controller: Refr
       {(height > 0 || mode !== 'inactive') && (
         <div style={{ height: HEADER_TRIGGER, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <div style={{ height: 24, display: 'flex', alignItems: 'center', gap: 16 }}>
-            <LoadingAnimation size={24} playing={playing} />
+            <RefreshSpinner size={24} playing={playing} />
             <span style={{ fontSize: 14, fontWeight: 400, fontFamily: 'var(--tn-font)', color: '#5d5d63' }}>刷新列表...</span>
           </div>
         </div>
@@ -206,8 +206,12 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
     const el = scroller.current;
     return !!el && el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
   };
-  // A list that is not laid out (a hidden tab page) shows no end.
-  const endInView = () => (scroller.current?.clientHeight ?? 0) > 0 && atEnd();
+  // Where the browser can tell, a 1 px mark at the end says whether the end is in view, so
+  // scrolling reads no layout; else the sizes are read. A list that is not laid out (a hidden
+  // tab page) shows no end.
+  const endMark = useRef<HTMLDivElement>(null);
+  const endSeen = useRef<boolean | null>(null);
+  const endInView = () => endSeen.current ?? ((scroller.current?.clientHeight ?? 0) > 0 && atEnd());
 
   // Reaching the end loads once. It loads again only after the end was left and reached anew, or
   // after the content changed size (a load that added rows to a short list): a load that fails or
@@ -248,7 +252,18 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
     // A refresh starts afresh; the end of a running refresh or load may leave the end in view.
     const disposeGeneration = reaction(() => controller.generation, grown);
     const disposeState = reaction(() => [controller.noMore, controller.isLoading, controller.headerMode], recheck);
-    el?.addEventListener('scroll', recheck, { passive: true });
+    let io: IntersectionObserver | null = null;
+    if (typeof IntersectionObserver !== 'undefined' && el && endMark.current) {
+      endSeen.current = false;
+      io = new IntersectionObserver(
+        (entries) => {
+          endSeen.current = entries[entries.length - 1].isIntersecting;
+          recheck();
+        },
+        { root: el },
+      );
+      io.observe(endMark.current);
+    } else el?.addEventListener('scroll', recheck, { passive: true });
     let ro: ResizeObserver | null = null;
     if (typeof ResizeObserver !== 'undefined') {
       ro = new ResizeObserver(resized);
@@ -260,6 +275,8 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
       disposeGeneration();
       disposeState();
       el?.removeEventListener('scroll', recheck);
+      io?.disconnect();
+      endSeen.current = null;
       ro?.disconnect();
     };
   }, [controller]);
@@ -362,6 +379,7 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
         {children}
       </div>
       {onLoad && <CustomFooter controller={controller} />}
+      <div ref={endMark} aria-hidden style={{ height: 1, marginTop: -1, flexShrink: 0 }} />
     </div>
   );
 });

@@ -44,8 +44,12 @@ function CoverCarousel({ images, size }: { images: string[]; size: number }) {
   const [currentIndex, setCurrentIndex] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
   const key = images.join('|');
-  // A different list starts again at its first picture.
+  const shownKey = useRef(key);
+  // A different list starts again at its first picture. A new pager is at its start already:
+  // scrolling it on mount would lay out the page once per card.
   useEffect(() => {
+    if (shownKey.current === key) return;
+    shownKey.current = key;
     setCurrentIndex(0);
     pager.current?.scrollTo({ left: 0 });
   }, [key]);
