@@ -435,8 +435,12 @@ export class ImService {
     for (const id of todo) this._globalNickInFlight.add(id);
     let changed = false;
     try {
-      const result = await this.sdk.user.getUserList(todo);
-      if (isImSuccess(result)) {
+      // One call carries a bounded number of ids.
+      const chunks: string[][] = [];
+      for (let i = 0; i < todo.length; i += 150) chunks.push(todo.slice(i, i + 150));
+      const results = await Promise.all(chunks.map((ids) => this.sdk.user.getUserList(ids)));
+      for (const result of results) {
+        if (!isImSuccess(result)) continue;
         for (const u of result.data ?? []) {
           const name = (u.name ?? '').trim();
           if (!u.accountId || !name) continue;

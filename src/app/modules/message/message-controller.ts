@@ -82,6 +82,20 @@ export interface MessageControllerDeps {
   saveRelationship(status: 2 | 3, accountId: number): Promise<boolean>;
 }
 
+/** The most account ids one IM call carries. */
+export const IDS_PER_CALL = 150;
+
+/** `fn` over `ids` in calls of at most `IDS_PER_CALL` ids, in parallel; the answers' data merged. */
+async function inChunks<D, T>(ids: readonly string[], fn: (chunk: string[]) => Promise<{ code: number; data: D | null }>, merge: (into: T[], data: D) => void): Promise<T[] | null> {
+  const chunks: string[][] = [];
+  for (let i = 0; i < ids.length; i += IDS_PER_CALL) chunks.push(ids.slice(i, i + IDS_PER_CALL));
+  const results = await Promise.all(chunks.map(fn));
+  if (results.some((r) => !isImSuccess(r))) return null;
+  const out: T[] = [];
+  for (const r of results) if (r.data != null) merge(out, r.data);
+  return out;
+}
+
 const isTeam = (c: ImConversation) => isTeamConversation(c.type);
 const bySortOrder = (a: ImConversation, b: ImConversation) => (b.sortOrder ?? 0) - (a.sortOrder ?? 0);
 
@@ -243,6 +257,8 @@ export class MessageController {
       const page = res.data ?? [];
       list.push(...page);
       if (page.length < CONVERSATION_PAGE) break;
+      // A first load shows the newest page while the older ones are read.
+      if (offset === 0 && snapshot.size === 0) await this._showFirstPage(g, page);
     }
     for (const id of snapshot) this._conversationMap.delete(id);
     const seen = new Set<string>();
@@ -269,6 +285,18 @@ export class MessageController {
     void this._sweepDismissedTeamConversations();
   }
 
+  private async _showFirstPage(g: number, page: readonly ImConversation[]): Promise<void> {
+    const officials = new Set<string>();
+    const friends = new Set<string>();
+    const convs = page.filter((c) => !this._removingConvIds.has(c.conversationId)).map((c) => ({ ...c }));
+    await this._classify(convs, officials, friends);
+    if (!this._isLoadCurrent(g)) return;
+    for (const c of convs) if (!this._conversationMap.has(c.conversationId)) this._conversationMap.set(c.conversationId, c);
+    for (const id of officials) this._officialConvIds.add(id);
+    for (const id of friends) this._friendConvIds.add(id);
+    this._flush();
+  }
+
   /**
    * Adds each conversation to its class: teams, SDK friends and mutual friends to the friends,
    * official accounts to the officials; the rest stay strangers. Profiles are read in one call.
@@ -282,8 +310,8 @@ export class MessageController {
     const p2pTargets = [...new Set(list.filter((c) => !isTeam(c) && targets.has(c.conversationId)).map((c) => targets.get(c.conversationId)!))];
     let sdkFriends = new Set<string>();
     if (p2pTargets.length > 0) {
-      const res = await this.sdk.friend.checkFriend(p2pTargets);
-      if (isImSuccess(res) && res.data) sdkFriends = new Set(Object.keys(res.data).filter((id) => res.data![id] === true));
+      const answers = await inChunks(p2pTargets, (ids) => this.sdk.friend.checkFriend(ids), (into: Record<string, boolean>[], d) => void into.push(d));
+      for (const d of answers ?? []) for (const [id, yes] of Object.entries(d)) if (yes === true) sdkFriends.add(id);
     }
     const undecided: ImConversation[] = [];
     for (const c of list) {
@@ -300,10 +328,14 @@ export class MessageController {
     if (undecided.length === 0) return;
     // The official mark lives in the profile the server writes: one read for all of them.
     const ids = [...new Set(undecided.map((c) => targets.get(c.conversationId)!))];
-    const res = await this.sdk.user.getUserList(ids);
-    if (!isImSuccess(res)) return;
-    const official = new Set((res.data ?? []).filter((u) => ImService.isOfficialUser(u)).map((u) => u.accountId));
+    const users = await this._users(ids);
+    if (!users) return;
+    const official = new Set(users.filter((u) => ImService.isOfficialUser(u)).map((u) => u.accountId));
     for (const c of undecided) if (official.has(targets.get(c.conversationId)!)) officials.add(c.conversationId);
+  }
+
+  private _users(ids: readonly string[]): Promise<ImUser[] | null> {
+    return inChunks(ids, (chunk) => this.sdk.user.getUserList(chunk), (into: ImUser[], d) => void into.push(...d));
   }
 
   // ---- assembly -----------------------------------------------------------------------------
@@ -392,9 +424,8 @@ export class MessageController {
       .filter((r) => isImSuccess(r) && !!r.data)
       .map((r) => r.data!);
     if (targets.length === 0) return;
-    const res = await this.sdk.user.getUserList([...new Set(targets)]);
-    if (!isImSuccess(res)) return;
-    for (const user of res.data ?? []) {
+    const users = await this._users([...new Set(targets)]);
+    for (const user of users ?? []) {
       if (await this.im.getSystemId(user)) return;
     }
   }
@@ -454,30 +485,44 @@ export class MessageController {
     }
     this._conversationMap.set(c.conversationId, { ...c });
     this._flush();
-    void this.checkUserId([c.conversationId]);
-    nextTurn(async () => {
-      try {
-        await withTimeout(this._classify([this._conversationMap.get(c.conversationId) ?? c]), FOLLOW_UP_MS);
-        this._flush();
-      } catch {
-        // Classified at the next load.
-      }
-    });
+    this._followUp(c.conversationId, false);
   }
 
   private _onChanged(list: readonly ImConversation[]): void {
     const changed = list.filter((c) => !this._removingConvIds.has(c.conversationId));
     for (const c of changed) this._conversationMap.set(c.conversationId, { ...c });
     this._flush();
+    for (const c of changed) this._followUp(c.conversationId, true);
+  }
+
+  private readonly _followUps = new Map<string, boolean>();
+  private _followUpScheduled = false;
+
+  /**
+   * The follow-up of a created or changed conversation: classification (and the system-account
+   * check) on the next turn, within 3 s; for a change also the mutual-friend check and the team
+   * check. Events of one turn are followed up together, so a burst costs one profile read.
+   */
+  private _followUp(conversationId: string, changed: boolean): void {
+    this._followUps.set(conversationId, (this._followUps.get(conversationId) ?? false) || changed);
+    if (this._followUpScheduled) return;
+    this._followUpScheduled = true;
     nextTurn(async () => {
+      this._followUpScheduled = false;
+      const batch = [...this._followUps];
+      this._followUps.clear();
+      const convs = batch.map(([id]) => this._conversationMap.get(id)).filter((c): c is ImConversation => !!c);
+      const changedConvs = batch.filter(([, ch]) => ch).map(([id]) => this._conversationMap.get(id)).filter((c): c is ImConversation => !!c);
+      void this.checkUserId(batch.filter(([, ch]) => !ch).map(([id]) => id));
       try {
-        await withTimeout(this._classify(changed.map((c) => this._conversationMap.get(c.conversationId) ?? c)), FOLLOW_UP_MS);
+        await withTimeout(this._classify(convs), FOLLOW_UP_MS);
         this._flush();
       } catch {
-        // As for a created conversation.
+        // Classified at the next load.
       }
-      void this._checkMutualFriendsFromHistory(changed);
-      for (const c of changed) this._removeIfTeamTerminated(c);
+      if (changedConvs.length === 0) return;
+      void this._checkMutualFriendsFromHistory(changedConvs);
+      for (const c of changedConvs) this._removeIfTeamTerminated(c);
     });
   }
 
@@ -810,8 +855,7 @@ export class MessageController {
       return;
     }
     const avatars = new Map<string, string>();
-    const res = await this.sdk.user.getUserList(accounts);
-    if (isImSuccess(res)) for (const u of res.data ?? []) if (u.accountId) avatars.set(u.accountId, u.avatar ?? '');
+    for (const u of (await this._users(accounts)) ?? []) if (u.accountId) avatars.set(u.accountId, u.avatar ?? '');
     const next = new Map<string, string[]>();
     for (const [teamId, ids] of kept) if (ids.length > 0) next.set(teamId, ids.map((id) => avatars.get(id) ?? ''));
     runInAction(() => (this.teamCollageAvatars = next));

@@ -1,0 +1,76 @@
+// The message tab with 2,000 conversations, 300 of them strangers, in headless Chromium at 4× CPU:
+// the engine loads and classifies them over the stand-in's relay and the tab's virtual list draws
+// them; then the list is scrolled to its end. Goals: the first rows within 1 s, at most 60 rows
+// mounted; the relay calls of one load and the longest frame are reported beside them.
+import { serve } from '@hono/node-server';
+import type { AddressInfo } from 'node:net';
+import { createApp, defaultSettings } from '../local-api/app';
+import { accounts } from '../local-api/features/auth';
+import { imRelay } from '../local-api/features/im-relay';
+import { issueSession } from '../local-api/lib/session';
+import { ImConversationType, ImMessageType } from '../src/app/platform/im/im-records';
+import { browserBundle } from './browser-bundle';
+import { launchChromium, report, RUNS, throttleCpu } from './throttled-runs';
+
+const CONVERSATIONS = 2000;
+const STRANGERS = 300;
+const FIRST_ROWS_GOAL_MS = 1000;
+const MOUNTED_GOAL = 60;
+const USER = 10002;
+
+const { js } = await browserBundle(new URL('./message-tab-entry.tsx', import.meta.url), '/tmp/message-tab-bench');
+const browser = await launchChromium();
+const firstRows: number[] = [];
+const callCounts: number[] = [];
+const mounted: number[] = [];
+const longest: number[] = [];
+try {
+  for (let run = 0; run < RUNS; run++) {
+    const { app, store } = createApp(defaultSettings({}));
+    const relay = imRelay(store);
+    const book = accounts(store);
+    const t = Date.now() - CONVERSATIONS * 1000;
+    for (let i = 0; i < CONVERSATIONS; i++) {
+      const id = 40000 + i;
+      book.byId.set(id, { userId: id, userName: `1980${String(id).padStart(7, '0')}`, nickName: `宠友${i}`, avatar: null, pets: [] });
+      if (i >= STRANGERS) {
+        relay.setRelationship(String(USER), String(id), 1);
+        relay.setRelationship(String(id), String(USER), 1);
+      }
+      relay.deliver(String(id), ImConversationType.p2p, String(USER), { messageType: ImMessageType.text, text: `你好 ${i}` }, false, t + i * 1000);
+    }
+    const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 });
+    await new Promise((r) => server.once('listening', r));
+    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    page.on('pageerror', (e) => console.log('page error:', e.message));
+    await page.route(`${origin}/bench`, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body style="margin:0"><div id="root"></div></body></html>' }));
+    await page.goto(`${origin}/bench`);
+    await page.addScriptTag({ content: js });
+    await throttleCpu(page);
+    firstRows.push((await page.evaluate(([id, token]) => (window as any).messageBench.open(id, token), [USER, issueSession(store, USER)] as const)) as number);
+    // Let the load and its follow-ups settle before counting and scrolling.
+    await page.waitForTimeout(3000);
+    const calls = (await page.evaluate(() => (window as any).messageBench.calls())) as Record<string, number>;
+    callCounts.push(Object.values(calls).reduce((a, b) => a + b, 0));
+    const scrolled = (await page.evaluate(() => (window as any).messageBench.scrollToEnd())) as { mounted: number; longest: number };
+    mounted.push(scrolled.mounted);
+    longest.push(scrolled.longest);
+    if (run === 0) console.log('  relay calls of the first run:', JSON.stringify(calls));
+    await page.close();
+    await new Promise((r) => {
+      server.close(() => r(null));
+      (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
+    });
+  }
+} finally {
+  await browser.close();
+}
+console.log(`message tab, ${CONVERSATIONS} conversations (${STRANGERS} strangers):`);
+const ok = [
+  report('time to the first rows', firstRows, { max: FIRST_ROWS_GOAL_MS }, 'ms', 0),
+  report('rows mounted at most while scrolling to the end', mounted, { max: MOUNTED_GOAL }, 'rows', 0),
+];
+report('relay calls of the sign-in and its load', callCounts, { max: 30 }, 'calls', 0);
+report('longest frame while scrolling', longest, { max: 100 }, 'ms', 0);
+if (ok.includes(false)) process.exitCode = 1;
