@@ -1,41 +1,14 @@
-import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { issueSession } from '../../../local-api/lib/session';
 import { activeWalk, petWalkingState } from '../../../local-api/features/pet-walking-state';
-import { seedWalkers } from '../../../local-api/features/pet-map';
 import { coinBalance } from '../../../local-api/features/pet-walking-rewards';
 import { signedInBefore } from '../support/session';
 import { openRoute } from '../feed/support';
+import { keepWalkers, openWalkingTab, pickPetAndConfirm, walkButton } from './walk-support';
 
 const USER = 10002;
 
-const walkButton = (page: Page) => page.getByRole('navigation', { name: '底部导航' }).getByRole('tab').nth(2);
-
 type StandIn = { store: { state<T>(key: string, init: () => T): T } };
-
-/** Leaves `count` of the seeded walkers around the user. */
-function keepWalkers(standIn: StandIn, count: number): void {
-  standIn.store.state('petMap.walkers', seedWalkers).splice(count);
-}
-
-/** The walking tab, once the map has listed the walkers around. */
-async function openWalkingTab(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible({ timeout: 15_000 });
-  const nearby = page.waitForResponse((r) => r.url().includes('/petMap/user/nearby'));
-  await walkButton(page).click();
-  await expect(walkButton(page)).toHaveText('开始遛宠');
-  await nearby;
-}
-
-/** The centre button, the pet picker, "确认". */
-async function pickPetAndConfirm(page: Page): Promise<void> {
-  await walkButton(page).click();
-  const picker = page.getByRole('dialog', { name: '选择遛宠对象' });
-  await expect(picker).toBeVisible({ timeout: 10_000 });
-  await picker.getByRole('checkbox', { name: '橘子' }).click();
-  await picker.getByRole('button', { name: '确认' }).click();
-}
 
 test.describe('a walk from the walk button', () => {
   test.beforeEach(async ({ app: page, standIn }) => {
