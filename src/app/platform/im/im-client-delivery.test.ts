@@ -87,9 +87,16 @@ describe('the message filter', () => {
   });
 });
 
+/** Friends write freely; a stranger waits for a reply after the first message. */
+function befriend(r: ReturnType<typeof createTestRelay>, x: string, y: string): void {
+  r.relay.setRelationship(x, y, 1);
+  r.relay.setRelationship(y, x, 1);
+}
+
 describe('local changes', () => {
   it('lowers the unread count when an unread message is deleted on this device', async () => {
     const r = createTestRelay();
+    befriend(r, '10001', '10002');
     const a = await r.signedIn('10001');
     const b = await r.signedIn('10002');
     for (const t of ['一', '二']) await b.message.sendMessage(text(t), '10002|1|10001');
@@ -105,6 +112,7 @@ describe('local changes', () => {
 
   it('takes a revoked message out of the recipient’s copy', async () => {
     const r = createTestRelay();
+    befriend(r, '10001', '10002');
     const idb = new IDBFactory();
     const a = await r.signedIn('10001', idb);
     const b = await r.signedIn('10002');

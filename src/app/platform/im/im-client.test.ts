@@ -107,6 +107,8 @@ describe('ImClient over the relay', () => {
 
   it('keeps client ids to their sender, so another account using the same id overwrites nothing', async () => {
     const r = createTestRelay();
+    r.relay.setRelationship('10001', '10002', 1);
+    r.relay.setRelationship('10002', '10001', 1);
     const a = await r.signedIn('10001');
     const b = await r.signedIn('10002');
     const c = await r.signedIn('10003');
