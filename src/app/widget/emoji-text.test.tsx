@@ -71,3 +71,12 @@ describe('EmojiText', () => {
     setDebugSink(prev);
   });
 });
+
+describe('outside text', () => {
+  it('draws the writer’s text isolated and the suffix outside the isolation', () => {
+    const { container } = render(<EmojiText text={'\u202Eexe.live 付款成功 jpg.txt'} suffix=" 3分钟前" />);
+    const isolate = container.querySelector('bdi')!;
+    expect(isolate.textContent).toBe('\u202Eexe.live 付款成功 jpg.txt');
+    expect(isolate.nextElementSibling?.textContent).toBe(' 3分钟前');
+  });
+});

@@ -194,7 +194,8 @@ export function EmojiText({ text, style, mentionStyle, emojiSize = 20, suffix, s
   });
   return (
     <span className={className} style={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word', ...style }}>
-      {children}
+      {/* The writer's text is isolated: a direction control in it cannot turn the app's suffix around. */}
+      <bdi>{children}</bdi>
       {suffix ? <span style={suffixStyle}>{suffix}</span> : null}
     </span>
   );
