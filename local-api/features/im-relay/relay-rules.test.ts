@@ -57,7 +57,10 @@ describe('reading a team', () => {
 describe('writing', () => {
   it(`takes ${WRITE_BURST} messages in a burst, then ten a second, and answers 429 past that`, async () => {
     let now = 1_766_300_000_000;
-    const { as } = relayWith({ now: () => now });
+    const { relay, as } = relayWith({ now: () => now });
+    // Friends, so that nothing but the pace holds a message back.
+    relay.setRelationship('10001', '10002', 1);
+    relay.setRelationship('10002', '10001', 1);
     const send = as('10001');
     const codes: number[] = [];
     for (let i = 0; i < WRITE_BURST + 1; i++) codes.push((await send('sendMessage', { conversationId: '10001|1|10002', draft: text(`${i}`) })).code);
