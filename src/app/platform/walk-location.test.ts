@@ -5,6 +5,7 @@ const geo = vi.hoisted(() => ({
   callback: null as ((pos: unknown, err?: unknown) => void) | null,
   watchPosition: vi.fn(async (_o: unknown, cb: (pos: unknown, err?: unknown) => void) => ((geo.callback = cb), '1')),
   clearWatch: vi.fn(async () => undefined),
+  getCurrentPosition: vi.fn(async (): Promise<unknown> => null),
 }));
 vi.mock('@capacitor/geolocation', () => ({ Geolocation: geo }));
 import { AppMapTool } from '@/app/common/app-map-tool';
@@ -98,5 +99,28 @@ describe('the device watch', () => {
     vi.advanceTimersByTime(2000);
     geo.callback!(position(30.1));
     expect(got).toHaveLength(2);
+  });
+});
+
+describe('a fix asked for now', () => {
+  it.each<[string, () => Promise<unknown>, (r: LocationResult | null) => void]>([
+    // The watch says nothing while the position stays; asked, the device gives it all the same.
+    ['the device answers', async () => ({ timestamp: 1, coords: { latitude: 30.1, longitude: 120.1, accuracy: 5, speed: 0 } }), (r) => expect(r).toMatchObject({ errorCode: 0, accuracy: 5, speed: 0 })],
+    ['the device fails', async () => Promise.reject(Object.assign(new Error('timeout'), { code: 3 })), (r) => expect(r).toEqual({ errorCode: 3, errorInfo: 'timeout' })],
+  ])('comes from the running client when %s', async (_n, answer, check) => {
+    geo.getCurrentPosition.mockImplementationOnce(answer);
+    const client = new WalkLocationClient(deviceFixSource);
+    expect(await client.requestFreshFix()).toBeNull();
+    client.startLocation();
+    check(await client.requestFreshFix());
+    expect(geo.getCurrentPosition).toHaveBeenLastCalledWith({ enableHighAccuracy: true, timeout: 10_000, maximumAge: 0 });
+    client.destroy();
+  });
+
+  it('is none from a source that cannot be asked', async () => {
+    const client = new WalkLocationClient(new ScriptedFixSource({ start: { latitude: 30, longitude: 120 }, steps: [] }));
+    client.startLocation();
+    expect(await client.requestFreshFix()).toBeNull();
+    client.destroy();
   });
 });
