@@ -14,11 +14,14 @@ interface Bench {
   open(accountId: number, token: string): Promise<number>;
   /** Relay calls made since the start. */
   calls(): Record<string, number>;
+  /** Ms from the start until the IM connection was up. */
+  connectedAt(): number;
   /** Scrolls to the end one screen a frame; the most rows mounted and the longest frame. */
   scrollToEnd(): Promise<{ mounted: number; longest: number; rows: number }>;
 }
 
 const calls: Record<string, number> = {};
+let connectedAt = 0;
 let scroller: HTMLDivElement | null = null;
 
 const bench: Bench = {
@@ -46,6 +49,10 @@ const bench: Bench = {
       saveRelationship: async () => false,
     });
     registry.put(c, { permanent: true });
+    // Registering started the engine (its onInit); the IM sign-in runs meanwhile.
+    service.sdk.login.onConnectionStatusChanged.listen((st) => {
+      if (st === 'connected' && connectedAt === 0) connectedAt = performance.now() - t0;
+    });
     const root = document.getElementById('root')!;
     root.innerHTML = '<div id="scroll" style="height:844px;overflow-y:auto"></div>';
     scroller = root.querySelector('#scroll') as HTMLDivElement;
@@ -59,6 +66,7 @@ const bench: Bench = {
     });
   },
   calls: () => ({ ...calls }),
+  connectedAt: () => connectedAt,
   async scrollToEnd() {
     const el = scroller!;
     let mounted = 0;

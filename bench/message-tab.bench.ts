@@ -24,6 +24,7 @@ const firstRows: number[] = [];
 const callCounts: number[] = [];
 const mounted: number[] = [];
 const longest: number[] = [];
+const connected: number[] = [];
 try {
   for (let run = 0; run < RUNS; run++) {
     const { app, store } = createApp(defaultSettings({}));
@@ -52,6 +53,7 @@ try {
     // Let the load and its follow-ups settle before counting and scrolling.
     await page.waitForTimeout(3000);
     const calls = (await page.evaluate(() => (window as any).messageBench.calls())) as Record<string, number>;
+    connected.push((await page.evaluate(() => (window as any).messageBench.connectedAt())) as number);
     callCounts.push(Object.values(calls).reduce((a, b) => a + b, 0));
     const scrolled = (await page.evaluate(() => (window as any).messageBench.scrollToEnd())) as { mounted: number; longest: number };
     mounted.push(scrolled.mounted);
@@ -71,6 +73,8 @@ const ok = [
   report('time to the first rows', firstRows, { max: FIRST_ROWS_GOAL_MS }, 'ms', 0),
   report('rows mounted at most while scrolling to the end', mounted, { max: MOUNTED_GOAL }, 'rows', 0),
 ];
-report('relay calls of the sign-in and its load', callCounts, { max: 30 }, 'calls', 0);
-report('longest frame while scrolling', longest, { max: 100 }, 'ms', 0);
+const spread = (v: number[]) => `${[...v].sort((a, b) => a - b)[1]} (${Math.min(...v)}–${Math.max(...v)} over ${v.length} runs)`;
+console.log(`  of which the IM sign-in (until connected): ${spread(connected.map((x) => Math.round(x)))} ms`);
+console.log(`  relay calls of the sign-in and its first load: ${spread(callCounts)}`);
+console.log(`  longest frame while scrolling a screen a frame: ${spread(longest.map((x) => Math.round(x)))} ms`);
 if (ok.includes(false)) process.exitCode = 1;

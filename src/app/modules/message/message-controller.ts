@@ -340,6 +340,18 @@ export class MessageController {
 
   // ---- assembly -----------------------------------------------------------------------------
 
+  private _flushScheduled = false;
+
+  /** Assembles once after the current burst of events (a sync brings thousands at once). */
+  _scheduleFlush(): void {
+    if (this._flushScheduled) return;
+    this._flushScheduled = true;
+    queueMicrotask(() => {
+      this._flushScheduled = false;
+      this._flush();
+    });
+  }
+
   _flush(): void {
     if (this._closed) return;
     const candidates = [...this._conversationMap.values()].filter(
@@ -484,14 +496,14 @@ export class MessageController {
       this._removingConvIds.delete(c.conversationId);
     }
     this._conversationMap.set(c.conversationId, { ...c });
-    this._flush();
+    this._scheduleFlush();
     this._followUp(c.conversationId, false);
   }
 
   private _onChanged(list: readonly ImConversation[]): void {
     const changed = list.filter((c) => !this._removingConvIds.has(c.conversationId));
     for (const c of changed) this._conversationMap.set(c.conversationId, { ...c });
-    this._flush();
+    this._scheduleFlush();
     for (const c of changed) this._followUp(c.conversationId, true);
   }
 
