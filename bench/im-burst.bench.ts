@@ -2,13 +2,12 @@
 // Chromium at 4× CPU: the app's IM client (its IndexedDB store, the event stream) and the IM
 // service with its statistics request. Goals: the badge shows all 1,000 within 2 s, with at most
 // one statistics request a second.
-import { serve } from '@hono/node-server';
-import type { AddressInfo } from 'node:net';
 import { createApp, defaultSettings } from '../local-api/app';
 import { issueSession } from '../local-api/lib/session';
 import { imRelay } from '../local-api/features/im-relay';
 import { ImConversationType, ImMessageType } from '../src/app/platform/im/im-records';
 import { browserBundle } from './browser-bundle';
+import { serveStandIn } from './stand-in-page';
 import { launchChromium, report, RUNS, throttleCpu } from './throttled-runs';
 
 const MESSAGES = 1000;
@@ -22,15 +21,8 @@ const requests: number[] = [];
 try {
   for (let run = 0; run < RUNS; run++) {
     const { app, store } = createApp(defaultSettings({}));
-    const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 });
-    await new Promise((r) => server.once('listening', r));
-    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    page.on('pageerror', (e) => console.log('page error:', e.message));
-    // The page comes from the stand-in's own origin, so its calls need no CORS.
-    await page.route(`${origin}/bench`, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body></body></html>' }));
-    await page.goto(`${origin}/bench`);
-    await page.addScriptTag({ content: js });
+    const served = await serveStandIn(app);
+    const page = await served.page(browser, js);
     await page.evaluate(([id, token]) => (window as any).imBench.start(id, token), [10002, issueSession(store, 10002)] as const);
     await throttleCpu(page);
     await page.evaluate(() => (window as any).imBench.mark());
@@ -44,10 +36,7 @@ try {
     times.push(await waited);
     requests.push((await page.evaluate(() => (window as any).imBench.statisticsRequests())) as number);
     await page.close();
-    await new Promise((r) => {
-      server.close(() => r(null));
-      (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
-    });
+    await served.close();
   }
 } finally {
   await browser.close();
