@@ -151,8 +151,13 @@ export const imRelayFeature: Feature = (app, ctx) => {
   app.get('/im/files/:id', (c) => {
     const file = relay().upload(c.req.param('id'));
     if (!file) return c.notFound();
-    const types: Record<string, string> = { image: 'image/png', audio: 'audio/wav', video: 'video/mp4', file: 'application/octet-stream' };
-    return c.body(Buffer.from(file.dataBase64, 'base64'), 200, { 'Content-Type': types[file.kind] ?? 'application/octet-stream' });
+    // Uploaded bytes are the users' own: never run as a page, never sniffed into another type.
+    return c.body(Buffer.from(file.dataBase64, 'base64'), 200, {
+      'Content-Type': file.mime,
+      'Content-Security-Policy': 'sandbox',
+      'X-Content-Type-Options': 'nosniff',
+      'Cache-Control': 'private, max-age=31536000, immutable',
+    });
   });
 
   // The follow call is the feed's; blocking and unblocking are answered here. The relay's friends

@@ -173,6 +173,25 @@ describe('the relay over HTTP', () => {
     for (const guess of ['/im/files/u1', '/im/files/u2', '/im/files/1']) expect((await app.request(guess)).status).toBe(404);
   });
 
+  it.each([
+    ['a declared allowed type', 'image', 'image/jpeg', 'image/jpeg'],
+    ['a page declared as a picture', 'image', 'text/html', 'image/png'],
+    ['a script declared as a video', 'video', 'application/javascript', 'video/mp4'],
+    ['no declared type', 'audio', undefined, 'audio/wav'],
+  ])('serves an upload with %s sandboxed and unsniffed', async (_n, kind, mime, served) => {
+    const { app, demo } = freshStandIn();
+    const { connectionId } = (await signIn(app, demo)).data;
+    const res = await app.request('/im/call/upload', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: demo },
+      body: JSON.stringify({ connectionId, args: { kind, name: 'a', size: 3, dataBase64: 'AAAA', mime } }),
+    });
+    const file = await app.request(((await res.json()) as { data: string }).data);
+    expect(file.headers.get('content-type')).toBe(served);
+    expect(file.headers.get('content-security-policy')).toBe('sandbox');
+    expect(file.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
   it('cuts off a stream whose reader stops reading, instead of queueing without end', async () => {
     const { app, demo } = freshStandIn();
     const { connectionId, lastEventId } = (await signIn(app, demo)).data;

@@ -63,6 +63,30 @@ const EVENT_LOG_LIMIT = 1000;
 const CLIENT_ID = /^[\w-]{1,64}$/;
 /** Operations that write; each takes from the account's write allowance. */
 const WRITE_OPS: ReadonlySet<string> = new Set(['sendMessage', 'sendCustomNotification', 'upload', 'createTeam', 'inviteMember', 'revokeMessage']);
+/** The kinds a client may send; notices, tips, calls and the rest are the server's. */
+const CLIENT_KINDS: ReadonlySet<number> = new Set([
+  ImMessageType.text,
+  ImMessageType.image,
+  ImMessageType.audio,
+  ImMessageType.video,
+  ImMessageType.location,
+  ImMessageType.file,
+  ImMessageType.custom,
+]);
+/** The types a stored file is served as, by kind; the first is the default. */
+const SERVED_TYPES: Record<string, readonly string[]> = {
+  image: ['image/png', 'image/jpeg', 'image/gif', 'image/webp'],
+  audio: ['audio/wav', 'audio/mpeg', 'audio/mp4', 'audio/aac', 'audio/webm', 'audio/ogg'],
+  video: ['video/mp4', 'video/webm', 'video/quicktime'],
+  file: ['application/octet-stream'],
+};
+
+/** The declared type when the kind allows it, else the kind's default (never text/html or script). */
+export function servedFileType(kind: string, declared: string | null): string {
+  const allowed = SERVED_TYPES[kind] ?? SERVED_TYPES.file;
+  const d = declared?.toLowerCase().split(';')[0].trim() ?? '';
+  return allowed.includes(d) ? d : allowed[0];
+}
 /** How old a message may be when its sender revokes it. */
 export const REVOKE_LIMIT_MS = 200_000;
 
@@ -162,7 +186,7 @@ export class ImRelay {
   private readonly _subscribers = new Map<string, Set<Subscriber>>();
   private readonly _faults = new Map<string, RelayFault>();
   /** Uploads by their capability id, oldest first. */
-  private readonly _uploads = new Map<string, { kind: string; size: number; dataBase64: string }>();
+  private readonly _uploads = new Map<string, { kind: string; mime: string; size: number; dataBase64: string }>();
   private _uploadBytes = 0;
   /** Client ids are the sender's own: `sender \n clientId`. */
   private readonly _clientIds = new Map<string, StoredMessage>();
@@ -460,16 +484,18 @@ export class ImRelay {
         return ok(null);
       }
       case 'upload':
-        return this._upload(text(a, 'kind', 16), text(a, 'dataBase64', Math.ceil((IM_MEDIA_CAPS.video * 4) / 3) + 4), a.size);
+        return this._upload(text(a, 'kind', 16), text(a, 'dataBase64', Math.ceil((IM_MEDIA_CAPS.video * 4) / 3) + 4), a.size, a.mime);
       default:
         return fail(ImResultCode.notFound, `unknown op ${String(op)}`);
     }
   }
 
   /** Keeps an upload under an id only its address carries; the oldest go once the budget is spent. */
-  private _upload(kindText: string, data: string, declared: unknown): ImResult<string> {
+  private _upload(kindText: string, data: string, declared: unknown, mimeText: unknown): ImResult<string> {
     const kind = kindText as keyof typeof IM_MEDIA_CAPS;
     if (!Object.prototype.hasOwnProperty.call(IM_MEDIA_CAPS, kind)) return fail(ImResultCode.forbidden, 'kind');
+    if (mimeText !== undefined && mimeText !== null && typeof mimeText !== 'string') throw new BadArgument('mime');
+    const mime = servedFileType(kind, typeof mimeText === 'string' ? mimeText : null);
     const cap = IM_MEDIA_CAPS[kind];
     const size = Math.floor((data.length * 3) / 4);
     if (declared !== undefined && typeof declared !== 'number') throw new BadArgument('size');
@@ -480,12 +506,12 @@ export class ImRelay {
       this._uploadBytes -= file.dataBase64.length;
     }
     const id = unguessableId();
-    this._uploads.set(id, { kind, size, dataBase64: data });
+    this._uploads.set(id, { kind, mime, size, dataBase64: data });
     this._uploadBytes += data.length;
     return ok(`/im/files/${id}`);
   }
 
-  upload(id: string): { kind: string; dataBase64: string } | null {
+  upload(id: string): { kind: string; mime: string; dataBase64: string } | null {
     return this._uploads.get(id) ?? null;
   }
 
@@ -564,15 +590,46 @@ export class ImRelay {
     if (!this._keyOf(me, conversationId)) return fail(ImResultCode.notFound, 'conversation');
     const refusal = this._refusal(draft);
     if (refusal) return refusal;
+    // A resend after a lost answer carries the same client id: it gets the stored message, not a second one.
+    const resent = this._resent(me, conversationId, draft.messageClientId);
+    if (resent) return ok(this._view(resent, me));
     if (kind === '1') {
       if (!this._opts.userOf(target)) return fail(ImResultCode.notFound, 'account');
       if (this._blocks.get(target)?.has(me)) return fail(ImResultCode.blockedByPeer, 'blocked by the peer');
+      if (this._strangerWaits(me, target)) return fail(ImResultCode.strangerLimit, 'wait for the reply');
     } else {
       const t = this._teams.get(target);
       if (!t || !t.team.isValidTeam || !t.members.has(me)) return fail(ImResultCode.forbidden, 'not a member');
     }
     const stored = this.deliver(me, kind === '1' ? ImConversationType.p2p : kind === '3' ? ImConversationType.superTeam : ImConversationType.team, target, draft, false);
     return ok(this._view(stored, me));
+  }
+
+  /** The sender's stored message of this conversation under that client id, if any. */
+  private _resent(me: string, conversationId: string, clientId: unknown): StoredMessage | null {
+    if (typeof clientId !== 'string' || !CLIENT_ID.test(clientId)) return null;
+    const stored = this._clientIds.get(`${me}\n${clientId}`);
+    if (!stored || stored.serverWritten || !this._byServerId.has(stored.serverId)) return null;
+    return this._byServerId.get(stored.serverId)?.key === this._keyOf(me, conversationId) ? stored : null;
+  }
+
+  private _isOfficial(accountId: string): boolean {
+    if (accountId === RELAY_SYSTEM_ACCOUNT) return true;
+    const ext = parseObject(this._opts.userOf(accountId)?.serverExtension);
+    return ext?.userType === '04';
+  }
+
+  /** Between strangers the first writer sends one message and then waits for the peer's reply. */
+  private _strangerWaits(me: string, peer: string): boolean {
+    if (this.isFriend(me, peer) || this._isOfficial(me) || this._isOfficial(peer)) return false;
+    const list = this._messages.get(me < peer ? `p2p:${me}:${peer}` : `p2p:${peer}:${me}`) ?? [];
+    let mine = false;
+    for (const m of list) {
+      if (m.serverWritten) continue;
+      if (m.senderId === peer) return false;
+      if (m.senderId === me) mine = true;
+    }
+    return mine;
   }
 
   /** Why a client may not send this draft, or null. */
@@ -590,7 +647,7 @@ export class ImRelay {
     if (typeof payload !== 'string' || payload.length > MAX_PAYLOAD_LENGTH || (draft.serverExtension?.length ?? 0) > MAX_PAYLOAD_LENGTH) {
       return fail(ImResultCode.textTooLong, 'payload too long');
     }
-    if (type === ImMessageType.notification || type === ImMessageType.tip) return fail(ImResultCode.reservedKind, 'reserved kind');
+    if (!CLIENT_KINDS.has(type)) return fail(ImResultCode.reservedKind, 'reserved kind');
     const att = draft.attachment;
     if (type === ImMessageType.custom) {
       if (att?.kind !== 'custom') return fail(ImResultCode.forbidden, 'custom attachment');

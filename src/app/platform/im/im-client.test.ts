@@ -33,6 +33,7 @@ describe('ImClient over the relay', () => {
 
   it('resumes after a dropped stream with the events it missed, each once', async () => {
     const r = createTestRelay();
+    r.befriend('10001', '10002');
     const a = await r.signedIn('10001');
     const b = await r.signedIn('10002');
     const got: string[] = [];
@@ -65,6 +66,7 @@ describe('ImClient over the relay', () => {
 
   it('keeps local deletions, rewrites and tips when a history page merges relay data again', async () => {
     const r = createTestRelay();
+    r.befriend('10001', '10002');
     const idb = new IDBFactory();
     const a = await r.signedIn('10001', idb);
     const b = await r.signedIn('10002');

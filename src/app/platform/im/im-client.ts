@@ -4,6 +4,7 @@ import { blobBase64 } from '@/app/platform/blob-bytes';
 import {
   IM_MEDIA_CAPS,
   ImConversationType,
+  ImMessageType,
   ImResultCode,
   ImTeamType,
   isImSuccess,
@@ -26,7 +27,9 @@ import type { ImRelayEvent, ImRelayOp, ImRelayOps } from './im-relay-protocol';
 import { reconnectDelay, type ImRelayTransport } from './im-relay-transport';
 import { ImLocalStore, compareMessages, type LocalMessage } from './im-local-store';
 import { ImEmitter } from './im-stream';
-import type { ImLoginService, ImMessageFilter, ImSdk } from './im-sdk';
+import type { ImLoginService, ImMessageCreator, ImMessageFilter, ImSdk } from './im-sdk';
+import { grabVideoFrame, imLocalFiles, isMediaAttachment, withAbsoluteAddresses } from './im-media';
+import type { ImAttachment } from './im-records';
 
 const LOG = '[ImClient] ';
 
@@ -95,7 +98,13 @@ export class ImClient implements ImSdk {
   constructor(
     private readonly _transport: ImRelayTransport,
     private readonly _idb: () => IDBFactory = () => globalThis.indexedDB,
+    /** The cover of a video sent from a local file. */
+    private readonly _grabFrame: (video: Blob) => Promise<Blob | null> = grabVideoFrame,
   ) {}
+
+  private _abs<M extends Pick<ImMessage, 'attachment'>>(m: M): M {
+    return withAbsoluteAddresses(m, this._transport.fileBase);
+  }
 
   async initialize(_options: { appKey: string }): Promise<ImResult<void>> {
     return ok(undefined);
@@ -307,8 +316,9 @@ export class ImClient implements ImSdk {
    * Received messages pass the filter first: the ignored are dropped here for good and the relay
    * never counts them; the kept are stored and, when they came live, told to the listeners.
    */
-  private async _takeIn(messages: readonly ImMessage[], live: boolean): Promise<void> {
+  private async _takeIn(incoming: readonly ImMessage[], live: boolean): Promise<void> {
     const seen = new Set<string>();
+    const messages = incoming.map((m) => this._abs(m));
     const fresh = messages.filter((m) => {
       const id = m.messageServerId ?? `${m.senderId}\n${m.messageClientId}`;
       if (!this._isMine(m.conversationId) || seen.has(id)) return false;
@@ -349,7 +359,7 @@ export class ImClient implements ImSdk {
       case 'messages':
         return this._takeIn(event.messages, true);
       case 'modified': {
-        const mine = event.messages.filter((m) => this._isMine(m.conversationId));
+        const mine = event.messages.filter((m) => this._isMine(m.conversationId)).map((m) => this._abs(m));
         const stored = this._store ? await this._store.merge(mine) : mine;
         const visible = stored.filter((m): m is LocalMessage => m !== null);
         if (visible.length > 0) this._modified.emit(visible);
@@ -486,19 +496,57 @@ export class ImClient implements ImSdk {
     onMessageRevokeNotifications: this._revoked,
   };
 
-  private async _send(draft: ImMessageDraft, conversationId: string): Promise<ImResult<ImMessage>> {
-    const att = draft.attachment;
+  private async _send(input: ImMessageDraft, conversationId: string): Promise<ImResult<ImMessage>> {
+    // Only what a draft carries goes to the relay (a built message has more fields).
+    const draft: ImMessageDraft = {
+      messageClientId: input.messageClientId,
+      messageType: input.messageType,
+      text: input.text ?? null,
+      attachment: input.attachment ?? null,
+      serverExtension: input.serverExtension ?? null,
+      pushConfig: input.pushConfig ?? null,
+    };
+    const localPath = isMediaAttachment(draft.attachment) ? (draft.attachment.path ?? null) : null;
+    const uploaded = await this._uploadLocal(draft.attachment ?? null);
+    if (!isImSuccess(uploaded)) return fail(uploaded.code, uploaded.errorDetails ?? 'upload');
+    const att = uploaded.data;
     if (att && Object.prototype.hasOwnProperty.call(IM_MEDIA_CAPS, att.kind)) {
       const size = (att as { size?: unknown }).size;
       if (typeof size !== 'number' || !(size >= 0) || size > IM_MEDIA_CAPS[att.kind as ImMediaKind]) return fail(ImResultCode.fileTooLarge, 'file too large');
     }
-    const withId = { ...draft, messageClientId: draft.messageClientId ?? newClientId() };
+    const withId = { ...draft, attachment: att, messageClientId: draft.messageClientId ?? newClientId() };
     const res = (await this._call('sendMessage', { conversationId, draft: withId })) as ImResult<ImMessage>;
     if (isImSuccess(res) && res.data) {
-      const [stored] = this._store ? await this._store.merge([res.data]) : [res.data];
-      return ok(stored ?? res.data);
+      let sent = this._abs(res.data);
+      // The sender's own copy keeps its local file; the relay never sees the path.
+      if (localPath && isMediaAttachment(sent.attachment)) sent = { ...sent, attachment: { ...sent.attachment, path: localPath } };
+      const [stored] = this._store ? await this._store.merge([sent]) : [sent];
+      return ok(stored ?? sent);
     }
     return res;
+  }
+
+  /**
+   * A media attachment ready for the relay: a local file not uploaded yet is uploaded (a video with
+   * its cover), and the local path is left out.
+   */
+  private async _uploadLocal(att: ImAttachment | null): Promise<ImResult<ImAttachment | null>> {
+    if (!isMediaAttachment(att)) return ok(att);
+    const { path, ...rest } = att;
+    if (rest.url) return ok(rest as ImAttachment);
+    const blob = imLocalFiles.blobOf(path);
+    if (!blob) return fail(ImResultCode.badArgument, 'the local file is gone');
+    const kind = att.kind as ImMediaKind;
+    if (blob.size > IM_MEDIA_CAPS[kind]) return fail(ImResultCode.fileTooLarge, 'file too large');
+    const up = await this.storage.uploadFile(blob, kind, att.name ?? `${kind}`);
+    if (!isImSuccess(up) || !up.data) return fail(up.code, up.errorDetails ?? 'upload');
+    const out = { ...rest, url: up.data, size: blob.size } as ImAttachment;
+    if (out.kind === 'video' && !out.coverUrl) {
+      const frame = await this._grabFrame(blob).catch(() => null);
+      const cover = frame ? await this.storage.uploadFile(frame, 'image', 'cover.jpg') : null;
+      if (cover && isImSuccess(cover) && cover.data) out.coverUrl = cover.data;
+    }
+    return ok(out);
   }
 
   private async _history(option: ImMessageListOption): Promise<ImResult<ImMessage[]>> {
@@ -514,7 +562,7 @@ export class ImClient implements ImSdk {
       return anchorTime === null || (desc ? m.createTime < anchorTime : m.createTime > anchorTime);
     };
     const newestFirst = (list: LocalMessage[]) => list.sort((a, b) => (desc ? compareMessages(b, a) : compareMessages(a, b)));
-    const fromLocal = () => newestFirst(local.filter((m) => past(m) && !(anchor && sameMessage(m, anchor)))).slice(0, limit);
+    const fromLocal = () => newestFirst(local.filter((m) => past(m) && !(anchor && sameMessage(m, anchor))).map((m) => this._abs(m))).slice(0, limit);
     if (option.onlyLocal) return ok(fromLocal());
     const res = await this._typed<ImMessage[], 'getMessageList'>('getMessageList', {
       conversationId: option.conversationId,
@@ -528,7 +576,7 @@ export class ImClient implements ImSdk {
       if (option.strictMode !== true && res.code !== ImResultCode.forbidden && res.code !== ImResultCode.notFound) return ok(fromLocal());
       return fail(res.code, res.errorDetails ?? 'history');
     }
-    const relay = (Array.isArray(res.data) ? res.data : []).filter((m) => this._isMine(m.conversationId));
+    const relay = (Array.isArray(res.data) ? res.data : []).filter((m) => this._isMine(m.conversationId)).map((m) => this._abs(m));
     const full = relay.length >= limit;
     // A page passes the filter as received messages do: what it ignores is never stored or shown.
     const ignored = relay.filter((m) => this._ignores(m));
@@ -642,8 +690,69 @@ export class ImClient implements ImSdk {
     uploadFile: async (file: Blob, kind: ImMediaKind, name: string): Promise<ImResult<string>> => {
       const cap = IM_MEDIA_CAPS[kind];
       if (cap === undefined || file.size > cap) return fail(ImResultCode.fileTooLarge, 'file too large');
-      return this._typed<string, 'upload'>('upload', { kind, name, size: file.size, dataBase64: await blobBase64(file) });
+      const res = await this._typed<string, 'upload'>('upload', { kind, name, size: file.size, mime: file.type || undefined, dataBase64: await blobBase64(file) });
+      // Every address the app reads starts with http; a relative one would pass for a local file.
+      return isImSuccess(res) && typeof res.data === 'string' ? ok(this._abs({ attachment: { kind: 'file', url: res.data, size: 0 } }).attachment!.url) : res;
     },
+    getVideoCoverUrl: async (attachment: ImAttachment | null | undefined, _width: number, _height: number): Promise<ImResult<string>> => {
+      if (attachment?.kind !== 'video' || !attachment.coverUrl) return fail(ImResultCode.notFound, 'no cover');
+      const abs = this._abs({ attachment }).attachment;
+      return ok(abs?.kind === 'video' && abs.coverUrl ? abs.coverUrl : attachment.coverUrl);
+    },
+  };
+
+  // ---- message builders ------------------------------------------------------------------
+
+  private _built(fields: Pick<ImMessage, 'messageType'> & Partial<ImMessage>): ImResult<ImMessage> {
+    return ok({
+      messageClientId: newClientId(),
+      messageServerId: null,
+      conversationId: '',
+      conversationType: ImConversationType.p2p,
+      senderId: this._accountId ?? '',
+      receiverId: '',
+      text: null,
+      attachment: null,
+      serverExtension: null,
+      localExtension: null,
+      createTime: clock.now(),
+      sendingState: 'unknown',
+      isSelf: true,
+      serverWritten: false,
+      ...fields,
+    });
+  }
+
+  private _media(path: string): ImResult<number> {
+    if (typeof path !== 'string' || !path) return fail(ImResultCode.badArgument, 'path');
+    return ok(imLocalFiles.blobOf(path)?.size ?? 0);
+  }
+
+  readonly creator: ImMessageCreator = {
+    createTextMessage: (text) =>
+      typeof text === 'string' ? this._built({ messageType: ImMessageType.text, text }) : fail(ImResultCode.badArgument, 'text'),
+    createImageMessage: (path, name, width, height) => {
+      const size = this._media(path);
+      if (!isImSuccess(size)) return fail(size.code, 'path');
+      return this._built({ messageType: ImMessageType.image, attachment: { kind: 'image', url: '', path, size: size.data ?? 0, name, width, height } });
+    },
+    createVideoMessage: (path, name, duration, width, height) => {
+      const size = this._media(path);
+      if (!isImSuccess(size)) return fail(size.code, 'path');
+      return this._built({ messageType: ImMessageType.video, attachment: { kind: 'video', url: '', path, size: size.data ?? 0, name, duration, width, height } });
+    },
+    createAudioMessage: (path, name, duration) => {
+      const size = this._media(path);
+      if (!isImSuccess(size)) return fail(size.code, 'path');
+      return this._built({ messageType: ImMessageType.audio, attachment: { kind: 'audio', url: '', path, size: size.data ?? 0, name, duration } });
+    },
+    createLocationMessage: (address, latitude, longitude) =>
+      Number.isFinite(latitude) && Number.isFinite(longitude)
+        ? this._built({ messageType: ImMessageType.location, attachment: { kind: 'location', latitude, longitude, address: address ?? '' } })
+        : fail(ImResultCode.badArgument, 'location'),
+    createCustomMessage: (raw) =>
+      typeof raw === 'string' ? this._built({ messageType: ImMessageType.custom, attachment: { kind: 'custom', raw } }) : fail(ImResultCode.badArgument, 'raw'),
+    createTipsMessage: (text) => (typeof text === 'string' ? this._built({ messageType: ImMessageType.tip, text }) : fail(ImResultCode.badArgument, 'text')),
   };
 
   /** Settles once every stream event received so far has been handled (tests). */

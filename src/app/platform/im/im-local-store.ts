@@ -115,6 +115,11 @@ export class ImLocalStore {
           for (const f of old.rewritten) (next as unknown as Record<string, unknown>)[f] = old[f];
         }
         if (old?.localExtension != null && next.localExtension == null) next.localExtension = old.localExtension;
+        // The sender's local file stays known when the relay's copy (which never has it) comes again.
+        const oldPath = old?.attachment && 'path' in old.attachment ? old.attachment.path : null;
+        if (oldPath && next.attachment?.kind === old?.attachment?.kind && next.attachment && 'url' in next.attachment && !next.attachment.path) {
+          next.attachment = { ...next.attachment, path: oldPath };
+        }
         store.put(next);
         return next;
       }),

@@ -26,6 +26,8 @@ export const ImResultCode = {
   textTooLong: 414,
   /** The account writes faster than the relay allows. */
   tooFrequent: 429,
+  /** A stranger already wrote once and waits for the peer's reply. */
+  strangerLimit: 102428,
   network: -3,
   timeout: -4,
 } as const;
@@ -42,8 +44,13 @@ export const ImMessageType = {
   location: 4,
   notification: 5,
   file: 6,
+  avChat: 7,
   tip: 10,
+  robot: 11,
+  call: 12,
   custom: 100,
+  chatRoomNotification: 105,
+  invalid: -1,
 } as const;
 export type ImMessageType = (typeof ImMessageType)[keyof typeof ImMessageType];
 
@@ -94,8 +101,9 @@ export const IM_MEDIA_CAPS = {
 export type ImMediaKind = keyof typeof IM_MEDIA_CAPS;
 
 interface MediaFields {
+  /** The uploaded copy, always an absolute address ("" until the upload). */
   url: string;
-  /** A local file path or object URL of the sender's copy. */
+  /** A local file path or object URL of the sender's copy; sending uploads it. */
   path?: string | null;
   size: number;
   name?: string | null;
@@ -106,7 +114,7 @@ export type ImAttachment =
   | { kind: 'custom'; raw: string }
   | ({ kind: 'image'; width: number; height: number } & MediaFields)
   | ({ kind: 'audio'; duration: number } & MediaFields)
-  | ({ kind: 'video'; width: number; height: number; duration: number } & MediaFields)
+  | ({ kind: 'video'; width: number; height: number; duration: number; coverUrl?: string | null } & MediaFields)
   | ({ kind: 'file' } & MediaFields)
   | { kind: 'location'; latitude: number; longitude: number; address: string }
   | { kind: 'notification'; type: ImTeamNotificationType; targetIds: string[]; serverExtension?: string | null };

@@ -64,7 +64,7 @@ export interface ImRelayOps {
   leaveTeam: { teamId: string };
   dismissTeam: { teamId: string };
   sendCustomNotification: { conversationId: string; content: string };
-  upload: { kind: string; name: string; size: number; dataBase64: string };
+  upload: { kind: string; name: string; size: number; dataBase64: string; mime?: string };
 }
 export type ImRelayOp = keyof ImRelayOps;
 

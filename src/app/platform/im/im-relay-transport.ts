@@ -24,6 +24,8 @@ export interface ImRelayTransport {
   call<K extends ImRelayOp>(op: K, token: string, connectionId: string, args: ImRelayOps[K]): Promise<ImResult<unknown>>;
   /** Opens the stream after `lastEventId`; returns the close. */
   open(token: string, connectionId: string, lastEventId: number, handlers: ImStreamHandlers): () => void;
+  /** What the relay's relative file addresses are relative to. */
+  readonly fileBase?: string;
 }
 
 const networkFailure = <T>(): ImResult<T> => ({ code: ImResultCode.network, data: null, errorDetails: 'network' });
@@ -40,6 +42,10 @@ export class HttpRelayTransport implements ImRelayTransport {
     private readonly _baseUrl: string,
     private readonly _fetch: typeof fetch = (...a) => globalThis.fetch(...a),
   ) {}
+
+  get fileBase(): string {
+    return this._baseUrl || (typeof location !== 'undefined' ? location.origin : '');
+  }
 
   private async _post(op: string, token: string, connectionId: string | null, args: unknown): Promise<ImResult<unknown>> {
     try {

@@ -1,4 +1,5 @@
 import type {
+  ImAttachment,
   ImConnectionStatus,
   ImConversation,
   ImCustomNotification,
@@ -123,8 +124,25 @@ export interface ImNotificationService {
 }
 
 export interface ImStorageService {
-  /** Uploads a media file; refused with `fileTooLarge` above its kind's cap. Answers the file's address. */
+  /** Uploads a media file; refused with `fileTooLarge` above its kind's cap. Answers the file's absolute address. */
   uploadFile(file: Blob, kind: ImMediaKind, name: string): Promise<ImResult<string>>;
+  /** The cover picture of a video attachment (uploaded with the video), or a failure when it has none. */
+  getVideoCoverUrl(attachment: ImAttachment | null | undefined, width: number, height: number): Promise<ImResult<string>>;
+}
+
+/**
+ * Builds messages that are not sent yet. Media come from a local file (its object address); the
+ * layer uploads it when the message is sent.
+ */
+export interface ImMessageCreator {
+  createTextMessage(text: string): ImResult<ImMessage>;
+  createImageMessage(path: string, name: string | null, width: number, height: number): ImResult<ImMessage>;
+  createVideoMessage(path: string, name: string | null, durationMs: number, width: number, height: number): ImResult<ImMessage>;
+  createAudioMessage(path: string, name: string | null, durationMs: number): ImResult<ImMessage>;
+  createLocationMessage(address: string, latitude: number, longitude: number): ImResult<ImMessage>;
+  createCustomMessage(raw: string): ImResult<ImMessage>;
+  /** A tip only this device keeps (insert it with `insertMessageToLocal`). */
+  createTipsMessage(text: string): ImResult<ImMessage>;
 }
 
 /** Our IM layer: every operation, stream and record the chat, message and walking features read. */
@@ -139,4 +157,5 @@ export interface ImSdk {
   readonly friend: ImFriendService;
   readonly notification: ImNotificationService;
   readonly storage: ImStorageService;
+  readonly creator: ImMessageCreator;
 }

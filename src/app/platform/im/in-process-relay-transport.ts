@@ -16,6 +16,9 @@ export interface InProcessRelay {
 export class InProcessRelayTransport implements ImRelayTransport {
   private readonly _open = new Set<() => void>();
 
+  /** Stands for the relay's address under tests. */
+  readonly fileBase = 'http://relay.test';
+
   constructor(private readonly _relay: InProcessRelay) {}
 
   async login(token: string, accountId: string): Promise<ImResult<ImLoginReply>> {

@@ -17,6 +17,8 @@ export interface TestRelay {
   client(idb?: IDBFactory): ImClient;
   /** Signed in as the account. */
   signedIn(accountId: string, idb?: IDBFactory): Promise<ImClient>;
+  /** Makes two accounts mutual follows (friends, who may write freely). */
+  befriend(a: string, b: string): void;
 }
 
 export function createTestRelay(now?: () => number): TestRelay {
@@ -50,6 +52,10 @@ export function createTestRelay(now?: () => number): TestRelay {
     },
     users,
     client,
+    befriend(a, b) {
+      relay.setRelationship(a, b, 1);
+      relay.setRelationship(b, a, 1);
+    },
     async signedIn(accountId, idb) {
       const c = client(idb);
       const res = await c.login.login(accountId, tokenOf(accountId));
