@@ -4,6 +4,7 @@ import { jsonBody } from '../lib/body';
 import { requireUser } from '../lib/session';
 import { route } from '../lib/routes';
 import { Api } from '../../src/app/request/api';
+import { metresBetween } from './pet-walking-state';
 
 /** Where the seeded walkers and places gather: the demo device's position in the map's coordinates (Hangzhou). */
 export const SEED_CENTER = { latitude: 30.27166, longitude: 120.15977 };
@@ -18,12 +19,6 @@ function offset(base: { latitude: number; longitude: number }, north: number, ea
   };
 }
 
-function distance(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
-  const p1 = a.latitude / DEG;
-  const p2 = b.latitude / DEG;
-  const h = Math.sin((p2 - p1) / 2) ** 2 + Math.cos(p1) * Math.cos(p2) * Math.sin((b.longitude - a.longitude) / DEG / 2) ** 2;
-  return 2 * R * Math.asin(Math.sqrt(Math.min(1, h)));
-}
 
 /** A small deterministic generator so every run seeds the same map. */
 function prng(seed: number): () => number {
@@ -217,7 +212,7 @@ export const petMap: Feature = (app, ctx) => {
       const here = { latitude, longitude };
       const list = walkers()
         .filter((w) => w.userId !== userId)
-        .map((w) => ({ w, d: distance(here, w) }))
+        .map((w) => ({ w, d: metresBetween(here, w) }))
         .filter((e) => e.d <= Math.min(10, radiusKm) * 1000)
         .map(({ w, d }) => ({
           userId: w.userId,
@@ -264,7 +259,7 @@ export const petMap: Feature = (app, ctx) => {
       // Large views are capped so a zoomed-out map does not list the whole country.
       const reach = Math.min(radius, 20000);
       const list = places()
-        .map((p) => ({ ...p, distance: Math.round(distance(here, p)) }))
+        .map((p) => ({ ...p, distance: Math.round(metresBetween(here, p)) }))
         .filter((p) => p.distance <= reach)
         .sort((a, b) => a.distance - b.distance);
       return ok(c, list);
