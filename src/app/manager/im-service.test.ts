@@ -109,6 +109,15 @@ describe('ImService', () => {
     expect(before).toBe(1); // the invitation notice of the new team
   });
 
+  it('keeps a leave notice that came while away in a team the user owns', async () => {
+    const r = createTestRelay();
+    const team = r.relay.createTeam('10001', '遛狗群', ['10002']);
+    const b = await r.signedIn('10002');
+    expect((await b.team.leaveTeam(team.teamId, 1)).code).toBe(200);
+    const { service } = await startService(r);
+    expect(service.totalUnreadCount).toBe(1);
+  });
+
   it('adds the interaction counts to the IM unread total, on the tab and the app badge', async () => {
     const r = createTestRelay();
     for (let i = 0; i < 3; i++) r.relay.seedMessage('10002', '10001', `m${i}`, 1000 + i);

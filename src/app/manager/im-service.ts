@@ -201,7 +201,8 @@ export class ImService {
       }),
       s.team.onTeamInfoUpdated.listen((team) => this._onTeamInfoUpdated(team)),
     );
-    s.message.setMessageFilter({ shouldIgnore: (m) => this.shouldIgnore(m) });
+    // The teams the user owns are known before the messages that came while away are filtered.
+    s.message.setMessageFilter({ shouldIgnore: (m) => this.shouldIgnore(m), prepare: () => this._reloadMyOwnedTeamConvIds() });
   }
 
   onClose(): void {

@@ -168,6 +168,7 @@ export class ImClient implements ImSdk {
     this._attempt = 0;
     this._synced = false;
     // What came while no client of the account was there passes the filter before anything counts it.
+    await this._filter?.prepare?.().catch(() => undefined);
     await this._syncPending();
     await this._readUnread();
     this._toldUnread = this._totalUnread;

@@ -24,6 +24,8 @@ export type { ImStream } from './im-stream';
 /** Decides for each incoming message whether the app ignores it (not stored, not delivered, not counted). */
 export interface ImMessageFilter {
   shouldIgnore(message: ImMessage): boolean;
+  /** Called after each sign-in, before what came while away passes the filter (to load what it reads). */
+  prepare?(): Promise<void>;
 }
 
 export interface ImLoginService {
