@@ -35,16 +35,31 @@ describe('the long-press delete popup', () => {
     vi.useRealTimers();
   });
 
-  it('is a dialog of the route stack, so the back action closes it and not the page', () => {
+  it('closes on the back action and leaves the page open', () => {
     render(<NavigatorHost />);
     act(() => void nav.toNamed(Routes.MINE));
     fireEvent.pointerDown(view.getByText(/真可爱/), { button: 0, clientX: 120, clientY: 300 });
     act(() => void vi.advanceTimersByTime(LONG_PRESS_MS));
     expect(view.getByRole('menu', { name: '评论操作' })).toBeTruthy();
-    expect(nav.isDialogOpen).toBe(true);
 
     act(() => void nav.maybePop());
+    act(() => void vi.advanceTimersByTime(1));
     expect(nav.stack.map((r) => r.name)).toEqual([Routes.MINE]);
     expect(view.queryByRole('menu', { name: '评论操作' })).toBeNull();
+  });
+
+  it('closes on a press outside, which still reaches the page', () => {
+    render(<NavigatorHost />);
+    act(() => void nav.toNamed(Routes.MINE));
+    const text = view.getByText(/真可爱/);
+    fireEvent.pointerDown(text, { button: 0, clientX: 120, clientY: 300 });
+    act(() => void vi.advanceTimersByTime(LONG_PRESS_MS));
+    const outside = vi.fn();
+    document.body.addEventListener('pointerdown', outside);
+    fireEvent.pointerDown(document.body, { button: 0 });
+    expect(outside).toHaveBeenCalled();
+    act(() => void vi.advanceTimersByTime(200));
+    expect(view.queryByRole('menu', { name: '评论操作' })).toBeNull();
+    document.body.removeEventListener('pointerdown', outside);
   });
 });

@@ -1,15 +1,12 @@
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useRef, type PointerEvent } from 'react';
 import { CustomImage } from '@/app/common/custom-image';
-import { clock } from '@/app/core/clock';
-import { nav, type RouteEntry } from '@/app/core/navigator';
-import { useCloseRoute } from '@/app/core/route-context';
 import { useLongPress } from '@/app/core/use-long-press';
 import type { CommentLikeItem } from '@/app/data/comment-like-data';
 import { DateTimeEx } from '@/app/extension/date-time-ex';
 import { parseLivePhoto } from '@/app/extension/string-ex';
 import { Api } from '@/app/request/api';
 import { AppException, RequestMethod } from '@/app/request/request-client';
-import { PopupLayer, useLayerPlace } from '@/app/widget/action-popup';
+import { PopupArrow, showAnchoredPopup, type AnchoredPopupHandle } from '@/app/widget/anchored-popup';
 import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
 import { EmojiText } from '@/app/widget/emoji-text';
 import { ToastUtils } from '@/app/widget/toast-utils';
@@ -21,7 +18,7 @@ import { defaultWaterfallDeps } from './waterfall-deps';
 const POPUP_W = 52;
 const POPUP_H = 74;
 const EDGE = 12;
-const FADE_MS = 180;
+const POPUP_COLOR = '#2b2b30';
 
 /** Where the delete popup goes for a press at (x, y): above the finger when it fits, else below. */
 export function commentPopupPlacement(
@@ -44,81 +41,33 @@ export async function confirmDeleteComment(onDelete: () => void | Promise<unknow
   if (ok === true) await onDelete();
 }
 
-function PopupArrow({ pointsUp }: { pointsUp: boolean }) {
-  // A 13-wide triangle, its tip rounded, 2 px short of the far edge.
-  const d = pointsUp ? 'M19.5 6 L24 2 Q26 0.4 28 2 L32.5 6 Z' : 'M19.5 0 L24 4 Q26 5.6 28 4 L32.5 0 Z';
-  return (
-    <svg width={POPUP_W} height={6} viewBox={`0 0 ${POPUP_W} 6`} aria-hidden="true" style={{ display: 'block' }}>
-      <path d={d} fill="#2b2b30" />
-    </svg>
-  );
-}
-
-/**
- * The delete popup, a dialog of the route stack (so the back action closes it first), over a
- * clear layer the size of the app's frame: a tap on the layer closes it.
- */
-function CommentActionOverlay({ press, onDelete }: { press: { x: number; y: number }; onDelete: () => Promise<void> }) {
-  const close = useCloseRoute();
-  const [layer, place] = useLayerPlace((box) => commentPopupPlacement(press.x - box.left, press.y - box.top, { width: box.width, height: box.height }), press);
-  const [shown, setShown] = useState(false);
-  const dismissing = useRef(false);
-  const dismiss = (then?: () => unknown) => {
-    if (dismissing.current) return;
-    dismissing.current = true;
-    setShown(false);
-    clock.setTimeout(() => {
-      close();
-      if (then) void then();
-    }, FADE_MS);
-  };
-  useEffect(() => {
-    const frame = clock.setTimeout(() => setShown(true), 0);
-    return () => clock.clearTimeout(frame);
-  }, []);
-  const arrowOnTop = place?.arrowOnTop ?? false;
-  return (
-    <PopupLayer layer={layer} onTapOutside={() => dismiss()}>
-      <div
-        role="menu"
-        aria-label="评论操作"
-        style={{
-          position: 'absolute',
-          left: place?.left ?? 0,
-          top: place?.top ?? 0,
-          width: POPUP_W,
-          visibility: place ? 'visible' : 'hidden',
-          opacity: shown ? 1 : 0,
-          transition: `opacity ${FADE_MS}ms ease-out`,
-        }}
-      >
-        {arrowOnTop && <PopupArrow pointsUp />}
-        <div style={{ height: 68, borderRadius: 12, background: '#2b2b30', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+/** Opens the delete popup for a press at (x, y); the back action closes it, not the page. */
+function showCommentActionPopup(press: { x: number; y: number }, onDelete: () => void | Promise<unknown>): AnchoredPopupHandle {
+  const place = commentPopupPlacement(press.x, press.y, { width: window.innerWidth, height: window.innerHeight });
+  return showAnchoredPopup({
+    left: place.left,
+    top: place.top,
+    width: POPUP_W,
+    label: '评论操作',
+    closeOnBack: true,
+    content: (dismiss) => (
+      <>
+        {place.arrowOnTop && <PopupArrow width={POPUP_W} pointsUp color={POPUP_COLOR} />}
+        <div style={{ height: 68, borderRadius: 12, background: POPUP_COLOR, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <button
             type="button"
             role="menuitem"
-            onClick={() => dismiss(onDelete)}
+            onClick={() => dismiss(() => confirmDeleteComment(onDelete))}
             style={{ width: POPUP_W, border: 'none', background: 'none', padding: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, color: '#fff', fontSize: 12, fontWeight: 300, cursor: 'pointer' }}
           >
             <img src={deleteIcon} alt="" width={20} height={20} />
             删除
           </button>
         </div>
-        {!arrowOnTop && <PopupArrow pointsUp={false} />}
-      </div>
-    </PopupLayer>
-  );
-}
-
-/** Opens the delete popup for a press at (x, y); the route entry it took on the stack. */
-function showCommentActionPopup(press: { x: number; y: number }, onDelete: () => void | Promise<unknown>): RouteEntry | null {
-  void nav.showDialog(() => <CommentActionOverlay press={press} onDelete={() => confirmDeleteComment(onDelete)} />, {
-    barrierColor: 'transparent',
-    barrierDismissible: true,
-    name: 'CommentActionPopup',
-    label: '评论操作',
+        {!place.arrowOnTop && <PopupArrow width={POPUP_W} pointsUp={false} color={POPUP_COLOR} />}
+      </>
+    ),
   });
-  return nav.top;
 }
 
 export interface PetCommentCardProps {
@@ -133,17 +82,11 @@ export interface PetCommentCardProps {
 export function PetCommentCard({ item, onTap, onDelete, onChanged }: PetCommentCardProps) {
   const deleted = item.commentIsDeleted === 1;
   const press = useRef({ x: 0, y: 0 });
-  const popup = useRef<RouteEntry | null>(null);
+  const popup = useRef<AnchoredPopupHandle | null>(null);
   const latestDelete = useRef(onDelete);
   latestDelete.current = onDelete;
   // A row that leaves the list takes its popup with it.
-  useEffect(
-    () => () => {
-      const open = popup.current;
-      if (open && nav.findRoute(open.id)) nav.removeRoute(open);
-    },
-    [],
-  );
+  useEffect(() => () => popup.current?.remove(), []);
   const longPress = useLongPress({
     onLongPressStart: () => {
       popup.current = showCommentActionPopup({ ...press.current }, () => latestDelete.current());

@@ -19,6 +19,11 @@ export interface AnchoredPopupOptions {
   /** The menu's accessible name. */
   label: string;
   content: (dismiss: PopupDismiss) => ReactNode;
+  /**
+   * The back action closes the pop-up instead of popping its page (a local history entry of the
+   * page). Without it, back pops the page and the pop-up goes with it.
+   */
+  closeOnBack?: boolean;
 }
 
 export interface AnchoredPopupHandle {
@@ -95,11 +100,13 @@ export function showAnchoredPopup(options: AnchoredPopupOptions): AnchoredPopupH
   const root = createRoot(container);
   const route = nav.top;
   let stopWatching: (() => void) | null = null;
+  const backEntry = options.closeOnBack && route ? route.addLocalHistoryEntry({ onRemove: () => handle.remove() }) : null;
   const handle: AnchoredPopupHandle = {
     removed: false,
     remove() {
       if (handle.removed) return;
       (handle as { removed: boolean }).removed = true;
+      if (backEntry && route) route.removeLocalHistoryEntry(backEntry);
       stopWatching?.();
       if (active === handle) active = null;
       // Unmounting inside a React commit is refused; the next turn is soon enough.
