@@ -1,4 +1,5 @@
-import { debugLog } from '@/app/core/log';
+import { nav } from '@/app/core/navigator';
+import { Routes } from '@/app/core/route-names';
 
 export interface OpenPostDetailArgs {
   postId: number;
@@ -9,10 +10,14 @@ export interface OpenPostDetailArgs {
 }
 
 /**
- * What the feed needs of the post detail page ("/community-detail"). The detail feature fills it
- * when it starts; until then opening a post leaves a debug line and opens nothing.
+ * What the feed needs of the post detail page ("/community-detail"). The feed opens the route by
+ * its name, so a tap works before the page's code has loaded (the route loads it); the route's
+ * query carries the own-profile flag.
  */
 export const detailHooks = {
-  openPostDetail: (args: OpenPostDetailArgs): void =>
-    debugLog('[Waterfall] ', 'post detail not built yet: post ', String(args.postId), args.commentId ? ` comment ${args.commentId}` : ''),
+  openPostDetail: ({ postId, commentId, isFromUserProfile }: OpenPostDetailArgs): void =>
+    void nav.toNamed(isFromUserProfile ? `${Routes.COMMUNITY_DETAIL}?isFromUserProfile=true` : Routes.COMMUNITY_DETAIL, {
+      arguments: { postId, commentId: commentId ?? null },
+      preventDuplicates: false,
+    }),
 };

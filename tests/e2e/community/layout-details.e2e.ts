@@ -25,11 +25,11 @@ test('the feedback entry shows "|" after its horn; the detail’s comment entry 
 
   await page.getByTestId('feed-single').locator('article').first().locator('[role="button"]').first().click();
   await expect(page.getByRole('heading', { name: '动态详情' })).toBeVisible();
-  const entry = page.getByRole('button', { name: '恶语伤TA心...' });
-  const pill = await entry.locator('> div').boundingBox();
-  const like = await page.getByRole('button', { name: /^(取消)?点赞 \d+$/ }).boundingBox();
-  // 16 px from the screen's edge to 4 px before the like button.
-  expect(Math.round(pill!.x)).toBe(16);
-  expect(Math.round(like!.x - (pill!.x + pill!.width))).toBe(4);
-  expect(pill!.width).toBeGreaterThan(234);
+  const pill = page.getByRole('button', { name: '恶语伤TA心...' }).locator('> div');
+  // 16 px from the screen's edge (once the page has slid in) to 4 px before the like button.
+  await expect.poll(async () => Math.round((await pill.boundingBox())!.x)).toBe(16);
+  const box = (await pill.boundingBox())!;
+  const like = (await page.getByRole('button', { name: /^(取消)?点赞 \d+$/ }).boundingBox())!;
+  expect(Math.round(like.x - (box.x + box.width))).toBe(4);
+  expect(box.width).toBeGreaterThan(234);
 });

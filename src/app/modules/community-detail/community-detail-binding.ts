@@ -1,8 +1,5 @@
 import type { Binding, RouteEntryLike } from '@/app/core/route';
-import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
-import { Routes } from '@/app/core/route-names';
-import { detailHooks } from '@/app/waterfall/detail-hooks';
 import { CommunityDetailController, detailTag } from './community-detail-controller';
 
 /**
@@ -36,10 +33,3 @@ export class CommunityDetailBinding implements Binding {
     return registry.isRegistered(CommunityDetailController, own) ? own : base;
   }
 }
-
-// A feed card opens a post here; the route's query carries the own-profile flag.
-detailHooks.openPostDetail = ({ postId, commentId, isFromUserProfile }) =>
-  void nav.toNamed(isFromUserProfile ? `${Routes.COMMUNITY_DETAIL}?isFromUserProfile=true` : Routes.COMMUNITY_DETAIL, {
-    arguments: { postId, commentId: commentId ?? null },
-    preventDuplicates: false,
-  });
