@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render } from '@testing-library/react';
+import { registry } from '@/app/core/registry';
+import { TrackService } from '@/app/manager/track-service';
+import { ImConversationType, type ImConversation } from '@/app/platform/im/im-sdk';
+import type { MessageController } from '../message-controller';
+import { MessageItem } from './message-item';
+
+// jsdom lays nothing out: the test plays the browser's visibility reports.
+type Report = (entries: Partial<IntersectionObserverEntry>[]) => void;
+let observers: { report: Report; disconnected: boolean }[] = [];
+
+const track = vi.fn();
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  observers = [];
+  track.mockReset();
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      private readonly rec: (typeof observers)[number];
+      constructor(cb: (entries: IntersectionObserverEntry[]) => void) {
+        this.rec = { report: (e) => cb(e as IntersectionObserverEntry[]), disconnected: false };
+        observers.push(this.rec);
+      }
+      observe() {}
+      disconnect() {
+        this.rec.disconnected = true;
+      }
+    },
+  );
+  registry.put({ track } as unknown as TrackService, { permanent: true }, TrackService);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  registry.reset();
+});
+
+const visible = (ratio: number) => act(() => observers.filter((o) => !o.disconnected).forEach((o) => o.report([{ isIntersecting: ratio > 0, intersectionRatio: ratio }])));
+
+const conversation: ImConversation = {
+  conversationId: '10005|1|20001',
+  type: ImConversationType.p2p,
+  name: '小可爱',
+  avatar: null,
+  mute: false,
+  unreadCount: 3,
+  sortOrder: 1,
+  updateTime: 0,
+  lastMessage: null,
+};
+
+function mount(controller = { exposedConvIds: new Set<string>(), teamCollageAvatars: new Map(), teamIdForConvId: () => null } as unknown as MessageController) {
+  const view = render(<MessageItem controller={controller} conversation={conversation} onTap={() => {}} />);
+  return { controller, view };
+}
+
+const exposures = () => track.mock.calls.filter(([code]) => code === 'conversation_expose');
+
+describe('the conversation row’s exposure', () => {
+  it.each<[string, [number, number][], number]>([
+    ['half visible for a second', [[0.5, 1000]], 1],
+    ['half visible for less than a second', [[0.6, 999], [0.2, 2000]], 0],
+    ['visible, away and back', [[1, 1000], [0, 0], [0.8, 1000]], 2],
+    ['visible twice in a row', [[1, 1000], [1, 1000]], 1],
+  ])('%s', (_name, steps, times) => {
+    mount();
+    for (const [ratio, wait] of steps) {
+      visible(ratio);
+      act(() => void vi.advanceTimersByTime(wait));
+    }
+    expect(exposures()).toHaveLength(times);
+  });
+
+  it('reports again a row the list unmounted and mounted again', () => {
+    const first = mount();
+    visible(1);
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(first.controller.exposedConvIds.has(conversation.conversationId)).toBe(true);
+    first.view.unmount();
+    // The list dropped the row: it left the view.
+    expect(first.controller.exposedConvIds.has(conversation.conversationId)).toBe(false);
+    expect(exposures()[0][1]).toMatchObject({ pageCode: 'message', properties: { conversationId: '10005|1|20001', unreadCount: 3 } });
+    mount(first.controller);
+    visible(1);
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(exposures()).toHaveLength(2);
+  });
+});
