@@ -33,13 +33,21 @@ function roundHalfAway(n: number): number {
   return Math.sign(n) * Math.round(Math.abs(n));
 }
 
-function formatKm(km: number): string {
-  return Number.isInteger(km) ? String(km) : km.toFixed(1);
+/** One decimal of `value / unit`, rounded on whole tenths: toFixed mis-rounds 1.15 as "1.1". */
+export function oneDecimalOf(value: number, unit: number): string {
+  const tenths = roundHalfAway((value * 10) / unit);
+  const sign = tenths < 0 ? '-' : '';
+  const abs = Math.abs(tenths);
+  return `${sign}${Math.trunc(abs / 10)}.${abs % 10}`;
+}
+
+function formatKm(meters: number): string {
+  return Number.isInteger(meters / 1000) ? String(meters / 1000) : oneDecimalOf(meters, 1000);
 }
 
 /** Place distance: kilometres from 1000 m up, else whole metres. */
 export function formatPlaceMeters(meters: number): string {
-  return meters >= 1000 ? `${formatKm(meters / 1000)}km` : `${roundHalfAway(meters)}m`;
+  return meters >= 1000 ? `${formatKm(meters)}km` : `${roundHalfAway(meters)}m`;
 }
 
 /** A pet-friendly place. */
