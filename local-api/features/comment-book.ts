@@ -127,6 +127,7 @@ const TOPIC_NAMES: [string, number, string[]][] = [
   ['领养代替购买', 2500, ['001', '002']],
   ['周末去哪遛', 1800, ['002']],
   ['宠物医院经验', 1200, ['002']],
+  ['散步', 9000, ['001', '002']],
 ];
 
 function seedTopics(): TopicRecord[] {

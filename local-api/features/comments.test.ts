@@ -65,7 +65,7 @@ describe('topic lists', () => {
     expect((first.data!.list as unknown[]).length).toBe(5);
     expect(first.data!.hasMore).toBe(true);
     const second = await call('/commTag/query/cursor', { positionCode: '001', cursor: first.data!.nextCursor, tagName: null, pageSize: 5 }, null);
-    expect((second.data!.list as { tagName: string }[]).length).toBe(3);
+    expect((second.data!.list as { tagName: string }[]).length).toBe(4);
     expect(second.data!.hasMore).toBe(false);
   });
 

@@ -181,13 +181,14 @@ export const commentsFeature: Feature = (app, { store }) => {
       if (typeof name !== 'string' || name.length > 50) return fail(c, 400, '参数错误');
       if (typeof pageSize !== 'number' || !Number.isInteger(pageSize) || pageSize < 1 || pageSize > SEARCH_PAGE_MAX) return fail(c, 400, '参数错误');
       if (cursor !== null && (typeof cursor !== 'string' || !/^\d{0,6}$/.test(cursor))) return fail(c, 400, '参数错误');
-      const needle = name.trim();
+      // Names match whatever their case: "li" finds "Lily".
+      const needle = name.trim().toLowerCase();
       const found: Record<string, unknown>[] = [];
       for (const u of feedState(store).users.values()) {
         if (u.userId === userId) continue;
         const nickName = accountById(store, u.userId)?.nickName ?? u.nickName;
-        if (needle === '' || nickName.includes(needle)) found.push({ id: u.userId, nickName, avatar: u.avatar, type: 1, friendFlag: 0, followFlag: 0 });
-        if (needle !== '' && u.petName.includes(needle)) found.push({ id: u.petId, nickName: u.petName, avatar: u.avatar, type: 2, friendFlag: 0, followFlag: 0 });
+        if (needle === '' || nickName.toLowerCase().includes(needle)) found.push({ id: u.userId, nickName, avatar: u.avatar, type: 1, friendFlag: 0, followFlag: 0 });
+        if (needle !== '' && u.petName.toLowerCase().includes(needle)) found.push({ id: u.petId, nickName: u.petName, avatar: u.avatar, type: 2, friendFlag: 0, followFlag: 0 });
       }
       const from = cursor ? Number(cursor) : 0;
       const users = found.slice(from, from + pageSize);

@@ -80,7 +80,8 @@ function dictRow(label: string, value: string, sort: number): Record<string, unk
 }
 
 /** The owner's own post by id, or the failure to answer with. */
-function ownPost(c: Context, store: StandInState, userId: number, rawId: unknown): { id: number } | Response {
+/** The post when it belongs to the signed-in user; a refusal otherwise. */
+export function ownPost(c: Context, store: StandInState, userId: number, rawId: unknown): { id: number } | Response {
   const id = idOf(rawId);
   if (id === null) return fail(c, 400, '参数错误');
   const post = feedState(store).posts.get(id);

@@ -36,8 +36,14 @@ export interface FeedPost {
   categoryCode: number;
   /** 2 public, 1 friends, 0 only the author. */
   visibility: number;
-  /** 2 published, 0 draft. */
+  /** 2 published, 3 draft. */
   status: number;
+  /** 0 text only, 1 pictures, 2 a video; derived from the media when absent. */
+  contentType?: number;
+  /** The users and pets the content mentions as "@id_type". */
+  mentions?: { toUserId: number; toUserType: number; toUserNickName: string }[];
+  province?: string | null;
+  city?: string | null;
   createTime: number;
   updateTime: number;
   /** Counts by people other than the stand-in's accounts. */
@@ -100,6 +106,8 @@ export interface FeedSeed {
 
 export const DEMO_USER_ID = 10001;
 const SECOND_ACCOUNT_ID = 10002;
+export const LILY_ID = 12;
+export const LILY_PET_ID = 612;
 const TOPIC_IDS = [301, 302, 303, 304, 305, 306, 307, 308, 309, 310];
 const TOPIC_NAMES = ['猫咪日常', '遛狗打卡', '萌宠穿搭', '新手养宠', '宠物美食', '猫咪睡姿大赏', '狗狗训练', '领养代替购买', '周末去哪遛', '宠物医院经验'];
 
@@ -308,7 +316,7 @@ function makeSeed(now: number): FeedSeed {
       content: ['还没写完，回头补充……', '梳毛、驱虫、换粮，三件事', '[开心]'][i],
       coverUrl: cover,
       media: [{ id: mediaId++, mediaUrl: cover, mediaType: 1 }],
-      status: 0,
+      status: 3,
       visibility: 0,
       createTime: now - (i + 1) * 26 * HOUR,
       updateTime: now - (i + 1) * 25 * HOUR,
@@ -447,6 +455,8 @@ function makeSeed(now: number): FeedSeed {
     ...others.slice(0, 4).map((id): [number, number[]] => [id, [DEMO_USER_ID]]),
     ...others.slice(10, 13).map((id): [number, number[]] => [id, [DEMO_USER_ID]]),
   ];
+  // Someone to mention, with a pet account of a similar name.
+  users.push({ ...users[users.length - 1], userId: LILY_ID, nickName: 'Lily', avatar: avatarKey(LILY_ID), petId: LILY_PET_ID, petName: 'Lilac' });
   const published = posts.filter((p) => p.status === 2).map((p) => p.id);
   const likes: [number, number[]][] = [[DEMO_USER_ID, published.filter((id) => id % 13 === 1)]];
   const collects: [number, number[]][] = [[DEMO_USER_ID, published.filter((id) => id % 29 === 2)]];

@@ -445,7 +445,7 @@ export const feed: Feature = (app, { store }) => {
     Api.postSearchDraft,
     requireUser(store, (c, userId) => {
       const v = viewing(store, userId);
-      const drafts = [...v.state.posts.values()].filter((p) => p.userId === userId && p.status === 0).sort(newestFirst);
+      const drafts = [...v.state.posts.values()].filter((p) => p.userId === userId && p.status === 3).sort(newestFirst);
       return ok(c, { list: drafts.map((p) => postJson(v, p)), nextCursor: null, total: drafts.length });
     }),
   );
@@ -473,7 +473,9 @@ export const feed: Feature = (app, { store }) => {
     const viewer = sessionUserId(c, store);
     const v = viewing(store, viewer);
     const post = v.state.posts.get(id);
-    if (!post || !canSee(v.state, post, viewer)) return ok(c, null);
+    // A draft opens for its author only (the composer reloads it); anyone else sees nothing.
+    const ownDraft = post?.status === 3 && viewer !== null && post.userId === viewer;
+    if (!post || (!ownDraft && !canSee(v.state, post, viewer))) return ok(c, null);
     // Only signed-in readers count, each once: a script of anonymous reads raises nothing.
     if (viewer !== null && viewer !== post.userId) {
       const all = postViewers(store);
@@ -492,18 +494,18 @@ export const feed: Feature = (app, { store }) => {
       authorId: post.userId,
       ownerUserId: post.userId,
       targetId: post.petId,
-      contentType: post.media.some((m) => m.mediaType === 2) ? 2 : 1,
+      contentType: post.contentType ?? (post.media.some((m) => m.mediaType === 2) ? 2 : 1),
       visibility: post.visibility,
       status: post.status,
       createTime: post.createTime,
-      province: user?.province ?? null,
-      city: user?.city ?? null,
+      province: post.province !== undefined ? post.province : (user?.province ?? null),
+      city: post.city !== undefined ? post.city : (user?.city ?? null),
       address: post.address,
       longitude: post.longitude,
       latitude: post.latitude,
       petBreedName: user?.petBreedName ?? null,
       tagResponseDTOS: post.tagIds.map((tagId) => ({ createTime: post.createTime, tagId, tagName: names.get(tagId) ?? '', postId: post.id })),
-      mentionResponseDTOS: [],
+      mentionResponseDTOS: (post.mentions ?? []).map((m) => ({ ...m, postId: post.id })),
     });
   });
 

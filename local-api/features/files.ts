@@ -28,6 +28,11 @@ export function putObject(store: StandInState, key: string, object: StoredObject
   objects(store).set(key, object);
 }
 
+/** Whether the storage holds `key`. */
+export function hasObject(store: StandInState, key: string): boolean {
+  return objects(store).has(key);
+}
+
 /** The address the object storage serves `key` at. */
 export function objectUrl(c: Context, key: string): string {
   return `${new URL(c.req.url).origin}/oss/${key.split('/').map(encodeURIComponent).join('/')}`;
