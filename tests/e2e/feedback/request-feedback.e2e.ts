@@ -2,7 +2,9 @@ import { test, expect } from '../support/fixtures';
 import { issueSession } from '../../../local-api/lib/session';
 
 
-test('a failing call shows its message, an offline call the network text, a blocking call covers the screen', async ({ app: page, standIn }) => {
+test('a failing call shows its message, an offline call the network text, a blocking call covers the screen', async ({ app: page, standIn, pageErrors }) => {
+  // The browser reports the call made offline.
+  pageErrors.allow(/Failed to load resource: net::ERR_INTERNET_DISCONNECTED/);
   // Signed in as the buyer: paying needs an account and the order must be one's own.
   const token = issueSession(standIn.store, 10001);
   await page.addInitScript((t) => localStorage.setItem('CapacitorStorage.TNUserToken', JSON.stringify(t)), token);

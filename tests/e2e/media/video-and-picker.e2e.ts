@@ -45,7 +45,9 @@ test('picking the motion-photo sample from the album shows its live mark', async
   await expect(page.getByTestId('picked')).toHaveText('gallery:2');
 });
 
-test('backing out of the camera hands back an empty list', async ({ app: page }) => {
+test('backing out of the camera hands back an empty list', async ({ app: page, pageErrors }) => {
+  // Without the camera's PWA element Capacitor says so and falls back to the file chooser.
+  pageErrors.allow(/Unable to load PWA Element 'pwa-camera-modal'/);
   await page.goto('/?gallery=media-picker');
   await page.getByRole('button', { name: '上传图片' }).click();
   const chooser = page.waitForEvent('filechooser');

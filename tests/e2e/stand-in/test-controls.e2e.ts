@@ -12,7 +12,9 @@ test.beforeAll(async () => {
 });
 test.afterAll(() => new Promise<void>((resolve) => foreign.close(() => resolve())));
 
-test('a foreign web page cannot arm a fault, with or without the test-control header', async ({ page, standIn }) => {
+test('a foreign web page cannot arm a fault, with or without the test-control header', async ({ page, standIn, pageErrors }) => {
+  // The browser reports both refused attempts.
+  pageErrors.allow(/__test__\/fail-next/);
   await page.goto(foreignUrl);
   const outcomes = await page.evaluate(async (base) => {
     const fault = JSON.stringify({ fault: { kind: 'envelope', code: 500, msg: '被外部页面篡改' } });

@@ -88,7 +88,7 @@ export const test = base.extend<
   },
   app: async ({ page, standIn }, use) => {
     standIn.store.reset();
-    await page.addInitScript((url) => localStorage.setItem('tn.test.apiBase', url), standIn.url);
+    await storeBeforeLoad(page, { 'tn.test.apiBase': standIn.url });
     await use(page);
   },
   newPhone: async (
@@ -100,7 +100,7 @@ export const test = base.extend<
       const phone = await openPhone(browser, { baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId, geolocation, permissions, ...options });
       contexts.push(phone.context);
       pageErrors.watch(phone.page, `phone ${contexts.length + 1}`);
-      await phone.page.addInitScript((url) => localStorage.setItem('tn.test.apiBase', url), standIn.url);
+      await storeBeforeLoad(phone.page, { 'tn.test.apiBase': standIn.url });
       return phone;
     });
     for (const c of contexts) await c.close().catch(() => undefined);
@@ -113,6 +113,17 @@ async function openPhone(browser: Browser, options: BrowserContextOptions): Prom
 }
 
 export { expect };
+
+/**
+ * Puts entries in the app's local storage before each load of the page. Only the app's own
+ * document: the frames inside it (the in-app web page's) may have no storage to write to.
+ */
+export async function storeBeforeLoad(page: Page, entries: Record<string, string>): Promise<void> {
+  await page.addInitScript((e) => {
+    if (window.top !== window) return;
+    for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
+  }, entries);
+}
 
 /** Opens the app and waits for the start-up video to hand over. */
 export async function launch(page: Page, path = '/'): Promise<void> {

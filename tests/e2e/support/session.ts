@@ -1,17 +1,18 @@
 import { expect, type Page } from '@playwright/test';
 import { defaultSettings } from '../../../local-api/app';
+import { storeBeforeLoad } from './fixtures';
 
 /** The SMS code the stand-in accepts. */
 export const SMS_CODE = defaultSettings(process.env).smsDemoCode;
 
 /** A user who accepted the terms on an earlier run: the start-up video hands over to the shell. */
 export async function agreedBefore(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.TNAgreeToUse', 'true'));
+  await storeBeforeLoad(page, { 'CapacitorStorage.TNAgreeToUse': 'true' });
 }
 
 /** The carrier page is off: the sign-in gate falls back to the SMS sheet after its 1-second wait. */
 export async function withoutOneTap(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('tn.test.oneTap', 'unavailable'));
+  await storeBeforeLoad(page, { 'tn.test.oneTap': 'unavailable' });
 }
 
 /**
@@ -20,21 +21,18 @@ export async function withoutOneTap(page: Page): Promise<void> {
  */
 export async function signedInBefore(page: Page, token: string): Promise<void> {
   await agreedBefore(page);
-  await page.addInitScript((t) => {
-    localStorage.setItem('CapacitorStorage.TNUserToken', JSON.stringify(t));
-    localStorage.setItem(
-      'CapacitorStorage.TNUserData',
-      JSON.stringify(
-        JSON.stringify({
-          userId: 10002,
-          userName: '13900139000',
-          nickName: '橘子妈妈',
-          avatar: null,
-          petList: [{ id: 501, nickname: '橘子', gender: 'Female', breedName: '中华田园猫', topBreedId: 20000, birthday: '2022-5-10', weight: 4.2, userId: 10002 }],
-        }),
-      ),
-    );
-  }, token);
+  await storeBeforeLoad(page, {
+    'CapacitorStorage.TNUserToken': JSON.stringify(token),
+    'CapacitorStorage.TNUserData': JSON.stringify(
+      JSON.stringify({
+        userId: 10002,
+        userName: '13900139000',
+        nickName: '橘子妈妈',
+        avatar: null,
+        petList: [{ id: 501, nickname: '橘子', gender: 'Female', breedName: '中华田园猫', topBreedId: 20000, birthday: '2022-5-10', weight: 4.2, userId: 10002 }],
+      }),
+    ),
+  });
 }
 
 /** A signed-out tap on the sign-in demo's like button, ending on the SMS sheet. */

@@ -130,8 +130,10 @@ test('no accepted point is lost when the page is killed between fixes', async ({
   }
 });
 
-test('a ride ends the walk; while the server is unreachable its end waits, blocks a new walk, and is uploaded once the server is back', async ({ app: page, context, standIn }) => {
+test('a ride ends the walk; while the server is unreachable its end waits, blocks a new walk, and is uploaded once the server is back', async ({ app: page, context, standIn, pageErrors }) => {
   test.setTimeout(90_000);
+  // The browser reports the walk calls the stand-in drops.
+  pageErrors.allow(/Failed to load resource: net::ERR_EMPTY_RESPONSE \(http:\/\/127\.0\.0\.1:\d+\/petMap\//);
   let at = { latitude: 30.2741, longitude: 120.1551 };
   await context.setGeolocation(at);
   await signedInBefore(page, issueSession(standIn.store, USER));

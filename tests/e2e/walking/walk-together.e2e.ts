@@ -200,8 +200,10 @@ test.describe('the walk drawer', () => {
 });
 
 test.describe('walk boxes', () => {
-  test('a box at reach is claimed once and turns claimed; offline the tap only warns', async ({ app: page, standIn, context }) => {
+  test('a box at reach is claimed once and turns claimed; offline the tap only warns', async ({ app: page, standIn, context, pageErrors }) => {
     test.setTimeout(60_000);
+    // The browser reports what the map asks for while offline.
+    pageErrors.allow(/Failed to load resource: net::ERR_INTERNET_DISCONNECTED/);
     await context.setGeolocation(ORANGE.at);
     await page.clock.install();
     await signedInAs(page, standIn.store, ORANGE.userId);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from '../support/fixtures';
+import { test, expect, storeBeforeLoad } from '../support/fixtures';
 
 const SHARE = JSON.stringify({ type: '0', oriUrl: 'https://oss.tailnook.example/mbti/result.png' });
 
@@ -13,7 +13,9 @@ async function openTerms(page: Page) {
   return frame;
 }
 
-test('links inside the web page open in it; one that asks for a new window opens none', async ({ app: page }) => {
+test('links inside the web page open in it; one that asks for a new window opens none', async ({ app: page, pageErrors }) => {
+  // The browser reports the new window it refused the sandboxed page.
+  pageErrors.allow(/Blocked opening 'https:\/\/help\.tailnook\.example\/' in a new window/);
   await page.context().route('https://help.tailnook.example/**', (r) => r.abort());
   const opened: string[] = [];
   page.context().on('page', (p) => opened.push(p.url()));
@@ -41,7 +43,7 @@ for (const { name, webPagesApart, accepted } of [
     // The stand-in serves uploads under /oss at its own origin; its web pages can also be
     // reached as localhost, an origin of their own.
     const webBase = webPagesApart ? standIn.url.replace('127.0.0.1', 'localhost') : standIn.url;
-    await page.addInitScript((url) => localStorage.setItem('tn.test.webBase', url), webBase);
+    await storeBeforeLoad(page, { 'tn.test.webBase': webBase });
     await openTerms(page);
     const terms = page.frames().find((f) => f.url().includes('/termsService/'))!;
     expect(new URL(terms.url()).origin).toBe(new URL(webBase).origin);
