@@ -2,14 +2,13 @@
 // the engine loads and classifies them over the stand-in's relay and the tab's virtual list draws
 // them; then the list is scrolled to its end. Goals: the first rows within 1 s, at most 60 rows
 // mounted; the relay calls of one load and the longest frame are reported beside them.
-import { serve } from '@hono/node-server';
-import type { AddressInfo } from 'node:net';
 import { createApp, defaultSettings } from '../local-api/app';
 import { accounts } from '../local-api/features/auth';
 import { imRelay } from '../local-api/features/im-relay';
 import { issueSession } from '../local-api/lib/session';
 import { ImConversationType, ImMessageType } from '../src/app/platform/im/im-records';
 import { browserBundle } from './browser-bundle';
+import { serveStandIn } from './stand-in-page';
 import { launchChromium, report, RUNS, throttleCpu } from './throttled-runs';
 
 const CONVERSATIONS = 2000;
@@ -40,14 +39,8 @@ try {
       }
       relay.deliver(String(id), ImConversationType.p2p, String(USER), { messageType: ImMessageType.text, text: `你好 ${i}` }, false, t + i * 1000);
     }
-    const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 });
-    await new Promise((r) => server.once('listening', r));
-    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    page.on('pageerror', (e) => console.log('page error:', e.message));
-    await page.route(`${origin}/bench`, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body style="margin:0"><div id="root"></div></body></html>' }));
-    await page.goto(`${origin}/bench`);
-    await page.addScriptTag({ content: js });
+    const standIn = await serveStandIn(app);
+    const page = await standIn.page(browser, js, '<div id="root"></div>');
     await throttleCpu(page);
     firstRows.push((await page.evaluate(([id, token]) => (window as any).messageBench.open(id, token), [USER, issueSession(store, USER)] as const)) as number);
     // Let the load and its follow-ups settle before counting and scrolling.
@@ -60,10 +53,7 @@ try {
     longest.push(scrolled.longest);
     if (run === 0) console.log('  relay calls of the first run:', JSON.stringify(calls));
     await page.close();
-    await new Promise((r) => {
-      server.close(() => r(null));
-      (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
-    });
+    await standIn.close();
   }
 } finally {
   await browser.close();

@@ -36,8 +36,8 @@ describe("the demo user's conversations", () => {
     for (const id of ['9001', '9002', '9003', '9007', '9010', '2000666819']) expect(byTarget.has(id)).toBe(true);
     expect(byTarget.get('9001')!.unreadCount).toBeGreaterThan(0);
     expect(byTarget.get('9002')!.unreadCount).toBe(0);
-    expect(byTarget.get('20001')!.unreadCount).toBeGreaterThanOrEqual(100);
-    expect(byTarget.get('20004')!.mute).toBe(true);
+    expect(byTarget.get('60001')!.unreadCount).toBeGreaterThanOrEqual(100);
+    expect(byTarget.get('60004')!.mute).toBe(true);
 
     const teams = list.filter((x) => x.type !== ImConversationType.p2p);
     expect(teams.map((t) => t.name).sort()).toEqual(Object.values(SEED_TEAM_NAMES).sort());
@@ -57,7 +57,7 @@ describe("the demo user's conversations", () => {
     const c = await signedIn(10005);
     const large = ((await c.team.getJoinedTeamList([ImTeamType.normal])).data ?? []).find((t) => t.name === SEED_TEAM_NAMES.large)!;
     const members = (await c.team.getTeamMemberList(large.teamId, ImTeamType.normal, { limit: 4, newestFirst: true })).data ?? [];
-    expect(members.map((m) => m.accountId)).toEqual(['20219', '20218', '20217', '20216']);
+    expect(members.map((m) => m.accountId)).toEqual(['60219', '60218', '60217', '60216']);
   });
 });
 

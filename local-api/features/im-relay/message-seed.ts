@@ -11,27 +11,27 @@ export const DEMO_USER = '10005';
 
 /** Generated accounts: friends of the demo user (ten with "小" in the name), strangers and group members. */
 export const SEED_FRIENDS: readonly [number, string][] = [
-  [20001, '小可爱'],
-  [20002, '小团子'],
-  [20003, '小橘子'],
-  [20004, '小布丁'],
-  [20005, '小豆包'],
-  [20006, '小糯米'],
-  [20007, '小泡芙'],
-  [20008, '小芝麻'],
-  [20009, '小馒头'],
-  [20010, '小蛋黄'],
-  [20011, '阿柴今天乖吗'],
-  [20012, '毛球制造机'],
+  [60001, '小可爱'],
+  [60002, '小团子'],
+  [60003, '小橘子'],
+  [60004, '小布丁'],
+  [60005, '小豆包'],
+  [60006, '小糯米'],
+  [60007, '小泡芙'],
+  [60008, '小芝麻'],
+  [60009, '小馒头'],
+  [60010, '小蛋黄'],
+  [60011, '阿柴今天乖吗'],
+  [60012, '毛球制造机'],
 ];
 /** The friend the demo user has blocked. */
-export const SEED_BLOCKED_FRIEND = 20012;
+export const SEED_BLOCKED_FRIEND = 60012;
 export const SEED_STRANGERS: readonly [number, string][] = [
-  [20021, '周末遛狗人'],
-  [20022, '猫咪摄影师'],
-  [20023, '汪汪队长'],
+  [60021, '周末遛狗人'],
+  [60022, '猫咪摄影师'],
+  [60023, '汪汪队长'],
 ];
-const LARGE_GROUP_FIRST = 20101;
+const LARGE_GROUP_FIRST = 60101;
 const LARGE_GROUP_OTHERS = 119;
 const MEMBER_NAMES = ['奶茶', '布丁', '可乐', '短腿', '咪咪', '二哈', '橘座', '团子', '年糕', '豆包', '阿柴', '芝麻', '毛球', '花花', '泡芙', '土豆', '咖啡', '糯米', '蛋黄', '三花'];
 
@@ -47,6 +47,41 @@ function addAccount(store: StandInState, userId: number, nickName: string): void
   if (book.byId.has(userId)) return;
   book.byId.set(userId, { userId, userName: `1990${String(userId).padStart(7, '0')}`, nickName, avatar: avatarKey(userId), pets: [] });
   book.nextId = Math.max(book.nextId, userId + 1);
+}
+
+/** Order ids of the demo user's orders (the stand-in's order store). */
+export const SEED_ORDER_IDS = [9011, 9012, 9013, 9014, 9015] as const;
+/** Their order types (0 flash sale, 1 group buy), as the order store has them. */
+const SEED_ORDER_TYPES: Record<number, number> = { 9011: 0, 9012: 1, 9013: 1, 9014: 0, 9015: 1 };
+/** Statuses of the order notices, oldest first; -1 is a code the app does not know. */
+const ORDER_NOTICE_STATUSES = [16, 15, 14, 13, 12, 11, 10, 9, 8, 7, 6, 5, 4, 3, -1, 2, 1, 0];
+export const ORDER_NOTICE_COUNT = 44;
+
+/**
+ * The order-notice account's conversation: 44 order notices of every status and one text message
+ * among the newest twenty; the three newest notices are unread.
+ */
+function seedOrderNotices(relay: ImRelay, me: string, at: (stepMinutes: number) => number): void {
+  const notice = (i: number) => {
+    const orderId = SEED_ORDER_IDS[i % SEED_ORDER_IDS.length];
+    const createTime = at(7);
+    const data = {
+      type: '1005',
+      createTime,
+      orderId,
+      orderNo: `TN2026120200${orderId - 9000}`,
+      orderStatus: ORDER_NOTICE_STATUSES[i % ORDER_NOTICE_STATUSES.length],
+      productImage: avatarKey(orderId),
+      orderType: SEED_ORDER_TYPES[orderId],
+    };
+    relay.deliver('9007', ImConversationType.p2p, me, { messageType: ImMessageType.custom, attachment: { kind: 'custom', raw: JSON.stringify({ type: 1005, data }) } }, true, createTime);
+  };
+  for (let i = 0; i < ORDER_NOTICE_COUNT - 3; i++) {
+    notice(i);
+    if (i === ORDER_NOTICE_COUNT - 12) relay.deliver('9007', ImConversationType.p2p, me, { messageType: ImMessageType.text, text: '您的订单已发货，请注意查收' }, true, at(7));
+  }
+  relay.markRead(me, `${me}|1|9007`);
+  for (let i = ORDER_NOTICE_COUNT - 3; i < ORDER_NOTICE_COUNT; i++) notice(i);
 }
 
 export function seedMessageTab(relay: ImRelay, store: StandInState, now: number): void {
@@ -67,14 +102,16 @@ export function seedMessageTab(relay: ImRelay, store: StandInState, now: number)
     relay.setRelationship(peer, me, 1);
   }
   relay.setRelationship(me, String(SEED_BLOCKED_FRIEND), 2);
+  // One-way follows: the demo user follows a stranger, another stranger follows the demo user.
+  relay.setRelationship(me, String(SEED_STRANGERS[0][0]), 1);
+  relay.setRelationship(String(SEED_STRANGERS[1][0]), me, 1);
 
   // Official accounts: one with an unread notice, the others read; the hidden one is never listed.
   text('9003', me, '宠物课堂：春季驱虫小贴士来啦～', at(30));
   relay.markRead(me, p2p('9003'));
   text('2000666819', me, '您好，我是 TailNook 客服，有什么可以帮您？', at(30));
   relay.markRead(me, p2p('2000666819'));
-  text('9007', me, '您的订单已发货，请注意查收', at(30));
-  relay.markRead(me, p2p('9007'));
+  seedOrderNotices(relay, me, at);
   text('9002', me, '周末萌宠市集报名开始啦', at(30));
   relay.markRead(me, p2p('9002'));
   text('9010', me, '系统消息', at(1));
@@ -85,30 +122,30 @@ export function seedMessageTab(relay: ImRelay, store: StandInState, now: number)
     text(String(id), me, `${name}：今天天气真好`, at(40));
     text(me, String(id), '是呀，出去走走', at(2));
   }
-  for (let i = 0; i < 120; i++) text('20001', me, `第${i + 1}条：快来看我家狗子`, at(1));
-  text('20003', me, '周末去宠物乐园吗？', at(20));
-  text('20003', me, '听说新开了游泳池', at(1));
-  text('20004', me, '布丁今天学会握手了', at(20));
-  for (let i = 0; i < 4; i++) text('20004', me, `还有第${i + 2}个好消息`, at(1));
-  relay.setMute(me, p2p('20004'), true);
-  text(me, '20002', '明天一起去公园吗？', at(30));
-  text('20002', me, '好呀，十点见', at(3));
-  relay.markRead(me, p2p('20002'));
+  for (let i = 0; i < 120; i++) text('60001', me, `第${i + 1}条：快来看我家狗子`, at(1));
+  text('60003', me, '周末去宠物乐园吗？', at(20));
+  text('60003', me, '听说新开了游泳池', at(1));
+  text('60004', me, '布丁今天学会握手了', at(20));
+  for (let i = 0; i < 4; i++) text('60004', me, `还有第${i + 2}个好消息`, at(1));
+  relay.setMute(me, p2p('60004'), true);
+  text(me, '60002', '明天一起去公园吗？', at(30));
+  text('60002', me, '好呀，十点见', at(3));
+  relay.markRead(me, p2p('60002'));
 
   // Groups: the demo user owns the small one, is a plain member of the medium one (with a manager).
   // The teams' notices are written at the relay's time: create them in the past, like the rest.
   relay.clockOffsetMs = at(5) - relay.now();
-  const small = relay.createTeam(me, SEED_TEAM_NAMES.small, ['20001', '20002', '20003', '20005', '20006']);
-  const medium = relay.createTeam('20003', SEED_TEAM_NAMES.medium, [me, '20004', '20005', '20006', '20007', '20008', '20009', '20010']);
-  relay.setMemberRole(medium.teamId, '20004', 'manager');
+  const small = relay.createTeam(me, SEED_TEAM_NAMES.small, ['60001', '60002', '60003', '60005', '60006']);
+  const medium = relay.createTeam('60003', SEED_TEAM_NAMES.medium, [me, '60004', '60005', '60006', '60007', '60008', '60009', '60010']);
+  relay.setMemberRole(medium.teamId, '60004', 'manager');
   const large = relay.createTeam(String(LARGE_GROUP_FIRST), SEED_TEAM_NAMES.large, [me]);
   relay.seedMembers(large.teamId, Array.from({ length: LARGE_GROUP_OTHERS - 1 }, (_, i) => String(LARGE_GROUP_FIRST + 1 + i)));
-  const superTeam = relay.createTeam(String(LARGE_GROUP_FIRST), SEED_TEAM_NAMES.superTeam, [me, '20010', '20011', '20102'], ImTeamType.superTeam);
+  const superTeam = relay.createTeam(String(LARGE_GROUP_FIRST), SEED_TEAM_NAMES.superTeam, [me, '60010', '60011', '60102'], ImTeamType.superTeam);
   relay.clockOffsetMs = 0;
   const teamText = (team: { teamId: string; teamType: number }, from: string, body: string) =>
     relay.deliver(from, team.teamType === ImTeamType.superTeam ? ImConversationType.superTeam : ImConversationType.team, team.teamId, { messageType: ImMessageType.text, text: body }, false, at(25));
-  teamText(small, '20002', '周六早上八点，西湖边集合');
-  teamText(medium, '20004', '新来的朋友请改一下群昵称哦');
+  teamText(small, '60002', '周六早上八点，西湖边集合');
+  teamText(medium, '60004', '新来的朋友请改一下群昵称哦');
   teamText(large, String(LARGE_GROUP_FIRST + 5), '有人知道附近哪家宠物医院好吗？');
   teamText(superTeam, String(LARGE_GROUP_FIRST), '欢迎大家加入超级群');
   for (const team of [small, medium, large]) relay.markRead(me, `${me}|2|${team.teamId}`);

@@ -163,8 +163,8 @@ test('a second phone writes and the row rises with its unread; a dismissed team 
   // A friend on another phone, signed in through its own sheet, writes.
   const other = await newPhone();
   await firstLaunch(other.page);
-  await signInThroughSheet(other.page, () => other.page.getByRole('button', { name: '搜索', exact: true }).click(), '19900020010');
-  await standIn.control('im/send', { from: '20010', to: String(USER), draft: { messageType: 0, text: '周末去公园吗' } });
+  await signInThroughSheet(other.page, () => other.page.getByRole('button', { name: '搜索', exact: true }).click(), '19900060010');
+  await standIn.control('im/send', { from: '60010', to: String(USER), draft: { messageType: 0, text: '周末去公园吗' } });
   await expect(row(page, /^小蛋黄，2条未读/)).toBeVisible();
   await expect(row(page, /^小蛋黄/)).toContainText('周末去公园吗');
 
