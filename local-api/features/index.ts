@@ -18,8 +18,9 @@ import { community } from './community';
 import { imRelayFeature } from './im-relay';
 import { walkTogether } from './walk-together';
 import { petMap, petMapMedia } from './pet-map';
+import { walkRoutes, walkRoutesMedia } from './walk-routes';
 import { notices } from './notices';
 import { publishing } from './publishing';
 
 /** Every feature's endpoints; a feature joins this list with its screens. */
-export const features: Feature[] = [webPages, auth, amap, userEvents, walkTogether, mapInvites, imRelayFeature, feedMedia, communityDetailMedia, petMapMedia, files, payment, track, paymentOrders, appVersion, commentsFeature, feed, communityDetail, community, petWalking, petWalkingRewards, petMap, publishing, notices];
+export const features: Feature[] = [webPages, auth, amap, userEvents, walkTogether, mapInvites, imRelayFeature, feedMedia, communityDetailMedia, petMapMedia, walkRoutesMedia, files, payment, track, paymentOrders, appVersion, commentsFeature, feed, communityDetail, community, petWalking, petWalkingRewards, petMap, walkRoutes, publishing, notices];

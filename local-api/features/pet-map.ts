@@ -158,7 +158,19 @@ export interface SeedPlace {
   pointDesc: string;
   photos: string[];
   city: string;
+  /** Check-ins. */
+  useCount: number;
 }
+
+/** Tags, photos and check-in counts of some places, so cards show every form. */
+const PLACE_EXTRAS: Record<number, { tags: string; photos: number; useCount: number }> = {
+  3008: { tags: '草坪宽敞, 有饮水点 ,, 可牵绳散步', photos: 1, useCount: 12 },
+  3009: { tags: '24小时急诊,疫苗', photos: 2, useCount: 1 },
+  3002: { tags: '大草坪', photos: 1, useCount: 999 },
+  3019: { tags: '宠物餐,户外座位,可进店', photos: 0, useCount: 1000 },
+  3027: { tags: '', photos: 1, useCount: 1950 },
+  3021: { tags: '夜间门诊', photos: 0, useCount: 12000 },
+};
 
 /** 36 places: each type scattered, and a few standing close together so they gather in pills. */
 export function seedPlaces(): SeedPlace[] {
@@ -176,6 +188,7 @@ export function seedPlaces(): SeedPlace[] {
       pointDesc: t.typeDesc,
       photos: [],
       city: '杭州',
+      useCount: 0,
     });
     id++;
   };
@@ -185,6 +198,20 @@ export function seedPlaces(): SeedPlace[] {
   for (let i = 0; i < 3; i++) add(0, offset(SEED_CENTER, 250 + i * 8, -330 + i * 6));
   add(2, offset(SEED_CENTER, 252, -330));
   while (out.length < 36) add(3, offset(SEED_CENTER, (rnd() - 0.5) * 3000, (rnd() - 0.5) * 3000));
+  for (const p of out) {
+    const extra = PLACE_EXTRAS[p.id];
+    if (!extra) continue;
+    p.pointDesc = extra.tags;
+    p.photos = Array.from({ length: extra.photos }, (_, i) => `seed/place-photo/p${p.id}-${i + 1}.svg`);
+    p.useCount = extra.useCount;
+  }
+  // One shop 350 m from the centre, where the tests stand.
+  const shop = out.find((p) => p.id === 3008);
+  if (shop) {
+    const scale = 350 / metresBetween(SEED_CENTER, shop);
+    shop.latitude = SEED_CENTER.latitude + (shop.latitude - SEED_CENTER.latitude) * scale;
+    shop.longitude = SEED_CENTER.longitude + (shop.longitude - SEED_CENTER.longitude) * scale;
+  }
   return out;
 }
 

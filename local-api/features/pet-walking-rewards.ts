@@ -5,6 +5,7 @@ import { jsonBody } from '../lib/body';
 import { route } from '../lib/routes';
 import { Api } from '../../src/app/request/api';
 import { activeWalk, BEHAVIOR_TYPES, MAX_BEHAVIOR_COUNT, metresBetween, type WalkRecord } from './pet-walking-state';
+import { isRouteId } from './walk-routes';
 
 /** Distance levels of a walk (kilometres → coins), ascending; the day allows this many. */
 export const INCENTIVE_LEVELS = [
@@ -194,6 +195,7 @@ export const petWalkingRewards: Feature = (app, ctx) => {
     requireUser(ctx.store, async (c, userId) => {
       const routeId = ((await jsonBody(c)) as Record<string, unknown> | null)?.routeId;
       if (!isInt(routeId) || routeId <= 0) return fail(c, 400, '参数错误');
+      if (!isRouteId(ctx.store, routeId)) return fail(c, 404, '路线不存在');
       const walk = activeWalk(ctx.store, userId);
       if (!walk) return fail(c, 40102, '当前没有进行中的遛宠');
       walk.routeId = routeId;
