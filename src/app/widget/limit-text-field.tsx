@@ -16,6 +16,8 @@ export interface LimitOptions {
   maxLength?: number | null;
   deletionNormalizer?: DeletionNormalizer;
   lengthCounter?: (text: string) => number;
+  /** Cuts a text to the limit; the default keeps emoji tokens whole. */
+  truncate?: (text: string, limit: number) => string;
   limitTip?: string;
 }
 
@@ -23,14 +25,14 @@ export interface LimitOptions {
  * The limiting formatter: a composition passes untouched; otherwise the deletion rule, then the
  * limit, which cuts the text (tokens whole) with a warning toast and puts the caret at the end.
  */
-export function limitingFormatter({ maxLength, deletionNormalizer = EmojiTextBuilder.normalizeDeletion, lengthCounter = EmojiTextBuilder.displayLength, limitTip }: LimitOptions): Formatter {
+export function limitingFormatter({ maxLength, deletionNormalizer = EmojiTextBuilder.normalizeDeletion, lengthCounter = EmojiTextBuilder.displayLength, truncate = EmojiTextBuilder.truncateByDisplayLength, limitTip }: LimitOptions): Formatter {
   const limit = maxLength ?? 0;
   return (oldValue: TextEditingValue, newValue: TextEditingValue) => {
     if (isComposing(newValue)) return newValue;
     const value = deletionNormalizer(oldValue, newValue);
     if (limit < 1) return value;
     if (lengthCounter(value.text) <= limit) return value;
-    const text = EmojiTextBuilder.truncateByDisplayLength(value.text, limit);
+    const text = truncate(value.text, limit);
     ToastUtils.showWarningToast(limitTip ?? AppStrings.inputLimitTip(limit));
     return { text, selection: collapsed(text.length), composing: NO_RANGE };
   };
@@ -97,6 +99,7 @@ export interface LimitTextFieldProps {
   selectionColor?: string;
   deletionNormalizer?: DeletionNormalizer;
   lengthCounter?: (text: string) => number;
+  truncate?: (text: string, limit: number) => string;
   enabled?: boolean;
   limitTip?: string;
   maxLines?: number | null;
@@ -127,6 +130,7 @@ export function LimitTextField({
   selectionColor,
   deletionNormalizer = EmojiTextBuilder.normalizeDeletion,
   lengthCounter = EmojiTextBuilder.displayLength,
+  truncate,
   enabled = true,
   limitTip,
   maxLines,
@@ -150,7 +154,7 @@ export function LimitTextField({
     if (ctrl.text !== next) ctrl.text = next;
   }, [initialText, ctrl]);
 
-  const formatter = limitingFormatter({ maxLength, deletionNormalizer, lengthCounter, limitTip });
+  const formatter = limitingFormatter({ maxLength, deletionNormalizer, lengthCounter, truncate, limitTip });
   const fieldBox: CSSProperties = {
     height: maxHeight ? undefined : height,
     minHeight: maxHeight ? (minHeight ?? height ?? 0) : undefined,
