@@ -27,6 +27,12 @@ const seed = (): StandInOrder[] => [
   { id: 9003, userId: 10001, orderNo: 'TN202612010003', orderType: 1, status: 1, productName: '猫抓板组合装', totalAmount: 45.5, createTime: 1796007200000 },
   { id: 9004, userId: 10001, orderNo: 'TN202612010004', orderType: 0, status: 9, productName: '狗狗磨牙棒', totalAmount: 19.9, createTime: 1796010800000 },
   { id: 9005, userId: 10002, orderNo: 'TN202612010005', orderType: 1, status: 8, productName: '猫砂 10L', totalAmount: 59, createTime: 1796014400000 },
+  // The message tab's demo account, whose order notices point at these.
+  { id: 9011, userId: 10005, orderNo: 'TN202612020011', orderType: 0, status: 0, productName: '柴犬专用牵引绳', totalAmount: 49, createTime: 1796100000000 },
+  { id: 9012, userId: 10005, orderNo: 'TN202612020012', orderType: 1, status: 2, productName: '宠物冻干零食礼包', totalAmount: 79, createTime: 1796103600000 },
+  { id: 9013, userId: 10005, orderNo: 'TN202612020013', orderType: 1, status: 8, productName: '狗狗夏季凉垫', totalAmount: 65, createTime: 1796107200000 },
+  { id: 9014, userId: 10005, orderNo: 'TN202612020014', orderType: 0, status: 9, productName: '宠物指甲剪', totalAmount: 25.9, createTime: 1796110800000 },
+  { id: 9015, userId: 10005, orderNo: 'TN202612020015', orderType: 1, status: 6, productName: '自动喂食器', totalAmount: 199, createTime: 1796114400000 },
 ];
 
 /** Order detail by id, for the order notices and the order deep link. */

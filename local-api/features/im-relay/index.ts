@@ -10,6 +10,7 @@ import { IM_MEDIA_CAPS, ImConversationType, type ImMessageDraft, type ImUser } f
 import { ImRelayPaths, type ImRelayOp } from '../../../src/app/platform/im/im-relay-protocol';
 import { accountById } from '../auth';
 import { seedMessageTab } from './message-seed';
+import { addFollowNotice, noticeStatistics, pinnedStatistics } from '../notices';
 import { ImRelay, type RelayFault } from './relay';
 
 /**
@@ -24,12 +25,6 @@ const OFFICIAL_USERS: ImUser[] = [
   { accountId: '9010', name: '系统消息', avatar: null, serverExtension: null },
   { accountId: '2000666819', name: '官方客服', avatar: null, serverExtension: null },
 ];
-
-interface Statistics {
-  likeCount: number;
-  commentCount: number;
-  followCount: number;
-}
 
 /** The relay of this stand-in's state (a reset starts a fresh one with the seed). */
 export function imRelay(store: StandInState): ImRelay {
@@ -51,10 +46,6 @@ export function imRelay(store: StandInState): ImRelay {
     relay.seedMessage('10002', '10001', '你好呀，周末一起遛狗吗？', Date.now() - 3600_000);
     return relay;
   });
-}
-
-function statistics(store: StandInState): Map<number, Statistics> {
-  return store.state('im.statistics', () => new Map<number, Statistics>([[10001, { likeCount: 1, commentCount: 0, followCount: 0 }]]));
 }
 
 /** Events a stream may hold for a reader that does not read: a full replay of the relay's log, and as many again. */
@@ -183,9 +174,7 @@ export const imRelayFeature: Feature = (app, ctx) => {
       const counted = ctx.store.state('im.countedFollowers', () => new Set<string>());
       if (status === 1 && !wasFollowing && !counted.has(`${userId}>${target}`)) {
         counted.add(`${userId}>${target}`);
-        const all = statistics(ctx.store);
-        const s = all.get(target) ?? { likeCount: 0, commentCount: 0, followCount: 0 };
-        all.set(target, { ...s, followCount: s.followCount + 1 });
+        addFollowNotice(ctx.store, target, userId);
       }
       return c2.res;
     });
@@ -195,7 +184,7 @@ export const imRelayFeature: Feature = (app, ctx) => {
   route(
     app,
     Api.commStatisticsQueryStatistics,
-    requireUser(ctx.store, (c, userId) => ok(c, statistics(ctx.store).get(userId) ?? { likeCount: 0, commentCount: 0, followCount: 0 })),
+    requireUser(ctx.store, (c, userId) => ok(c, noticeStatistics(ctx.store, userId))),
   );
 
   // ---- test controls -------------------------------------------------------------------
@@ -297,7 +286,7 @@ export const imRelayFeature: Feature = (app, ctx) => {
     const b = (await jsonBody(c)) ?? {};
     const userId = Number(b.userId);
     if (!Number.isSafeInteger(userId)) return fail(c, 400, 'userId required');
-    statistics(ctx.store).set(userId, { likeCount: asCount(b.likeCount), commentCount: asCount(b.commentCount), followCount: asCount(b.followCount) });
+    pinnedStatistics(ctx.store).set(userId, { likeCount: asCount(b.likeCount), commentCount: asCount(b.commentCount), followCount: asCount(b.followCount) });
     return ok(c, true);
   });
 };

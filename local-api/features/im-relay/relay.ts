@@ -935,6 +935,16 @@ export class ImRelay {
     }
   }
 
+  /** The accounts `account` follows. */
+  followingIds(account: string): string[] {
+    return [...(this._follows.get(account) ?? [])];
+  }
+
+  /** The accounts that follow `account`. */
+  followerIds(account: string): string[] {
+    return [...this._follows].filter(([, set]) => set.has(account)).map(([from]) => from);
+  }
+
   followersOf(account: string): number {
     let n = 0;
     for (const set of this._follows.values()) if (set.has(account)) n++;
