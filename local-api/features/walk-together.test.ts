@@ -5,6 +5,7 @@ import { TEST_CONTROL_HEADERS } from '../lib/test-controls';
 import { callStandIn, freshStandIn, walkNorth, type StandInApp, type StandInStore } from '../testing/stand-in-harness';
 import { imRelay } from './im-relay';
 import { companionOf } from './walk-together';
+import { WALKER_FALLBACK_PHOTO } from '../../src/app/modules/pet-walking-map/walk-together/walker-texts';
 
 let app: StandInApp;
 let store: StandInStore;
@@ -119,6 +120,15 @@ describe('walk boxes on the stand-in', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the stored photo for walkers without one', () => {
+  it('is served at the key the app asks for, whatever the resize asked', async () => {
+    const { app } = freshStandIn();
+    const res = await app.request(`/oss/${WALKER_FALLBACK_PHOTO}?x-oss-process=image/resize,m_fill,w_76,h_76,limit_0`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^image\//);
   });
 });
 

@@ -5,6 +5,7 @@ import { jsonBody } from '../lib/body';
 import { requireUser, sessionUserId } from '../lib/session';
 import { route, routePattern } from '../lib/routes';
 import { Api } from '../../src/app/request/api';
+import { WALKER_FALLBACK_PHOTO } from '../../src/app/modules/pet-walking-map/walk-together/walker-texts';
 import { accountById, accounts } from './auth';
 import { imRelay } from './im-relay';
 import { RELAY_SYSTEM_ACCOUNT } from './im-relay/relay';
@@ -72,6 +73,16 @@ export function sendMeet(store: StandInState, link: Companionship): void {
  */
 export const walkTogether: Feature = (app, ctx) => {
   const store = ctx.store;
+
+  // The stored photo the app shows for a walker or pet without one: a paw on a soft ground.
+  app.get(`/oss/${WALKER_FALLBACK_PHOTO}`, (c) =>
+    c.body(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120"><rect width="120" height="120" fill="#F3EEE6"/>' +
+        '<g fill="#C9B8A3"><ellipse cx="60" cy="74" rx="22" ry="18"/><circle cx="36" cy="50" r="9"/><circle cx="52" cy="38" r="9"/><circle cx="68" cy="38" r="9"/><circle cx="84" cy="50" r="9"/></g></svg>',
+      200,
+      { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'public, max-age=31536000, immutable' },
+    ),
+  );
 
   // After an answer the invitation stand-in took: the relay's copy follows, and an accept pairs them.
   app.use(routePattern(Api.inviteResponseTemplate), async (c: Context, next: Next) => {
