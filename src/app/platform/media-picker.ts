@@ -11,6 +11,32 @@ export interface GalleryEntry {
   height?: number;
 }
 
+/** A picked photo or video with what the chat reads of it. */
+export interface PickedMedia {
+  entry: GalleryEntry;
+  file: File;
+  /** 0 for photos. */
+  durationSeconds: number;
+}
+
+export function mediaMeta(src: string, type: 'image' | 'video'): Promise<{ width: number; height: number; duration: number }> {
+  return new Promise((resolve, reject) => {
+    if (type === 'image') {
+      const img = new Image();
+      img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight, duration: 0 });
+      img.onerror = () => reject(new Error('image'));
+      img.src = src;
+      return;
+    }
+    const v = document.createElement('video');
+    v.preload = 'metadata';
+    v.muted = true;
+    v.onloadedmetadata = () => resolve({ width: v.videoWidth, height: v.videoHeight, duration: Number.isFinite(v.duration) ? v.duration : 0 });
+    v.onerror = () => reject(new Error('video'));
+    v.src = src;
+  });
+}
+
 /** Photo-library access as the picker reasons about it. */
 export type PhotoAccess = 'authorized' | 'limited' | 'denied';
 
@@ -75,6 +101,35 @@ export const mediaPicker = {
       if (isUserCancel(e)) return null;
       throw e;
     }
+  },
+
+  /**
+   * One photo or video from the library, with its file, pixel size and (videos) length in
+   * seconds; null when the user backs out.
+   */
+  async pickPhotoOrVideo(): Promise<PickedMedia | null> {
+    if (typeof document === 'undefined') return null;
+    const file = await new Promise<File | null>((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*,video/*';
+      input.style.display = 'none';
+      input.onchange = () => {
+        resolve(input.files?.[0] ?? null);
+        input.remove();
+      };
+      input.addEventListener('cancel', () => {
+        resolve(null);
+        input.remove();
+      });
+      document.body.appendChild(input);
+      input.click();
+    });
+    if (!file) return null;
+    const webPath = URL.createObjectURL(file);
+    const type = file.type.startsWith('video/') ? 'video' : 'image';
+    const meta = await mediaMeta(webPath, type).catch(() => ({ width: 0, height: 0, duration: 0 }));
+    return { entry: { id: entryId(), type, webPath, mime: file.type, width: meta.width, height: meta.height }, file, durationSeconds: meta.duration };
   },
 
   /** The entry's bytes as a file (its unedited original where the library keeps one). */

@@ -1,3 +1,4 @@
+import { browserVideoService } from '@/app/platform/video-service';
 import type { ImAttachment, ImMessage } from './im-records';
 
 /**
@@ -66,36 +67,12 @@ export function withAbsoluteAddresses<M extends Pick<ImMessage, 'attachment'>>(m
   return { ...m, attachment: a.kind === 'video' ? { ...a, url, coverUrl: cover } : { ...a, url } };
 }
 
-/** The picture of a video's first frame as a JPEG, or null where the browser cannot draw it. */
+/** The picture of a video file's first frame as a JPEG, or null where the browser cannot draw it. */
 export async function grabVideoFrame(blob: Blob): Promise<Blob | null> {
-  if (typeof document === 'undefined') return null;
+  if (typeof URL.createObjectURL !== 'function' || typeof document === 'undefined') return null;
   const url = URL.createObjectURL(blob);
   try {
-    const video = document.createElement('video');
-    video.muted = true;
-    video.playsInline = true;
-    video.preload = 'auto';
-    video.src = url;
-    await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('timeout')), 8000);
-      video.onloadeddata = () => {
-        clearTimeout(timer);
-        resolve();
-      };
-      video.onerror = () => {
-        clearTimeout(timer);
-        reject(new Error('decode'));
-      };
-    });
-    const w = video.videoWidth;
-    const h = video.videoHeight;
-    if (!w || !h) return null;
-    const canvas = document.createElement('canvas');
-    const scale = Math.min(1, 1080 / Math.max(w, h));
-    canvas.width = Math.round(w * scale);
-    canvas.height = Math.round(h * scale);
-    canvas.getContext('2d')?.drawImage(video, 0, 0, canvas.width, canvas.height);
-    return await new Promise<Blob | null>((resolve) => canvas.toBlob((b) => resolve(b), 'image/jpeg', 0.8));
+    return await browserVideoService.frameJpeg(url);
   } catch {
     return null;
   } finally {
