@@ -1,4 +1,5 @@
 import { when } from 'mobx';
+import { clock } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
 import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
@@ -22,6 +23,9 @@ import { installSignInUi } from '@/app/modules/login/sign-in-ui';
 import { Routes } from '@/app/core/route-names';
 import { installDeferredServices } from './deferred-services';
 
+/** How long after the home shell shows the image cache's store may open. */
+const STORE_OPEN_DELAY_MS = 5000;
+
 /**
  * Hands each service the values and screens that other rooms own, before any of them starts:
  * the sign-in flow and screens, and the installed version the update service records, which
@@ -39,11 +43,13 @@ export function wireServices(): void {
  */
 export async function initService(): Promise<void> {
   wireServices();
-  // Network images load through the on-device cache. Its store opens once the home shell is idle
-  // (or at the first picture), never during the video or before consent.
+  // Network images load through the on-device cache. Its store (the SQLite worker and module,
+  // some 440 KB) opens in an idle moment a while after the home shell is up, never during the
+  // video, before consent or beside the first screen; pictures shown before come from the network
+  // and are kept once it is open.
   const imageCache = MediaCache.instance;
-  openWhenIdle(imageCache, when(() => nav.contains(Routes.BOTTOM_BAR)));
-  CustomImage.setImageLoader((url) => imageCache.resolve(url), (src) => imageCache.release(src));
+  openWhenIdle(imageCache, when(() => nav.contains(Routes.BOTTOM_BAR)).then(() => new Promise<void>((r) => clock.setTimeout(() => r(), STORE_OPEN_DELAY_MS))));
+  CustomImage.setImageLoader((url) => imageCache.display(url), (src) => imageCache.release(src));
   // The session first: later services subscribe to its signed-in flag when they register.
   await registry.putAsync(() => UserService.init());
   await registry.putAsync(() => TrackService.init(), { permanent: true });

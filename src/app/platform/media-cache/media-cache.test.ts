@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FAILED_RETRY_MS, MAX_IDLE_URLS, MediaCache } from './media-cache';
+import { FAILED_RETRY_MS, MAX_IDLE_URLS, MAX_PENDING_KEEPS, MediaCache } from './media-cache';
 import { MemoryByteStore, MemoryCacheIndex } from './memory-cache';
 import { setDebugSink } from '@/app/core/log';
 
@@ -185,6 +185,47 @@ describe('MediaCache', () => {
     expect(await cache.resolve(url)).toBe('blob:obj-1');
     expect(s.fetcher).toHaveBeenCalledTimes(1);
     expect(await s.index.count()).toBe(1);
+  });
+
+  it('display shows a new picture from the network at once and keeps it in an idle moment; later it shows from the store', async () => {
+    const s = setup();
+    const idle: (() => void)[] = [];
+    const cache = new MediaCache({ backend: async () => ({ index: s.index, bytes: s.bytes }), fetcher: s.fetcher, createObjectUrl: () => 'blob:obj-1', idle: (fn) => idle.push(fn) });
+    const url = 'https://oss.test/new.jpg';
+    // Before the store opens: the address itself, and the store stays shut.
+    expect(await cache.display(url)).toBe(url);
+    expect(s.fetcher).not.toHaveBeenCalled();
+    await cache.open();
+    expect(await cache.display(url)).toBe(url);
+    expect(s.fetcher).not.toHaveBeenCalled();
+    // One idle moment keeps it (once, though it was shown twice), without an object URL.
+    idle.shift()!();
+    await vi.waitFor(() => expect(s.fetcher).toHaveBeenCalledTimes(1));
+    await vi.waitFor(async () => expect(await s.index.count()).toBe(1));
+    expect(cache.peek(url)).toBeNull();
+    await vi.waitFor(() => expect(idle).toHaveLength(1));
+    idle.shift()!();
+    // Shown again: from the store.
+    expect(await cache.display(url)).toBe('blob:obj-1');
+    expect(s.fetcher).toHaveBeenCalledTimes(1);
+  });
+
+  it('display keeps at most the newest pending pictures', async () => {
+    const s = setup();
+    const idle: (() => void)[] = [];
+    const cache = new MediaCache({ backend: async () => ({ index: s.index, bytes: s.bytes }), fetcher: s.fetcher, idle: (fn) => idle.push(fn) });
+    for (let i = 0; i < MAX_PENDING_KEEPS + 10; i++) await cache.display(`https://oss.test/p${i}.jpg`);
+    // Nothing is kept before the store opens, and no picture opens it.
+    expect(idle).toHaveLength(0);
+    expect(s.fetcher).not.toHaveBeenCalled();
+    await cache.open();
+    while (idle.length) {
+      idle.shift()!();
+      await new Promise((r) => setTimeout(r, 0));
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    expect(await s.index.count()).toBe(MAX_PENDING_KEEPS);
+    expect(await s.index.get('https://oss.test/p0.jpg')).toBeNull();
   });
 
   it('falls back to memory with a debug line where OPFS is missing', async () => {

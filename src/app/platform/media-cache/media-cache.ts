@@ -2,17 +2,22 @@ import { clock, withTimeout } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
 import type { CacheByteStore, CacheIndex } from './cache-types';
 import { MemoryByteStore, MemoryCacheIndex } from './memory-cache';
+import { whenIdle, type IdleScheduler } from './open-when-idle';
 
 const TAG = '[MediaCache] ';
 /** Budget of the on-device cache; the least recently shown entries go first. */
 export const MEDIA_CACHE_MAX_BYTES = 200 * 1024 * 1024;
 const OPEN_TIMEOUT_MS = 4000;
 const OPEN_GRACE_MS = 300;
+/** The longest a picture shown from the network waits to be kept. */
+const KEEP_IDLE_TIMEOUT_MS = 10_000;
 /** A failed fetch is not repeated for this long; after it the next use tries again. */
 export const FAILED_RETRY_MS = 30_000;
 const MAX_FAILED = 256;
 /** Displayable addresses nobody shows any more that stay ready for a quick re-show. */
 export const MAX_IDLE_URLS = 48;
+/** Pictures shown from the network that wait for an idle moment to be kept; the oldest go first. */
+export const MAX_PENDING_KEEPS = 64;
 
 export interface MediaCacheBackend {
   index: CacheIndex;
@@ -26,6 +31,8 @@ export interface MediaCacheOptions {
   maxBytes?: number;
   createObjectUrl?: (blob: Blob) => string;
   revokeObjectUrl?: (url: string) => void;
+  /** When the pictures shown from the network are kept (default: the browser's idle moments). */
+  idle?: IdleScheduler;
 }
 
 const isRemote = (url: string) => /^https?:\/\//i.test(url);
@@ -79,6 +86,9 @@ export class MediaCache {
   /** When each recently failed address failed. */
   private readonly failedAt = new Map<string, number>();
   private readonly inflight = new Map<string, Promise<string>>();
+  /** Network pictures on show that are not stored yet, oldest first. */
+  private readonly pendingKeeps = new Set<string>();
+  private keeping = false;
   private readonly opts: Required<MediaCacheOptions>;
 
   constructor(options: MediaCacheOptions = {}) {
@@ -88,6 +98,7 @@ export class MediaCache {
       maxBytes: options.maxBytes ?? MEDIA_CACHE_MAX_BYTES,
       createObjectUrl: options.createObjectUrl ?? ((b) => URL.createObjectURL(b)),
       revokeObjectUrl: options.revokeObjectUrl ?? ((u) => URL.revokeObjectURL(u)),
+      idle: options.idle ?? whenIdle,
     };
   }
 
@@ -101,6 +112,7 @@ export class MediaCache {
       })
       .then((b) => {
         this.opened = true;
+        this.startKeeping();
         return b;
       });
     return this.backend;
@@ -125,6 +137,60 @@ export class MediaCache {
       this.failedAt.delete(url);
     }
     return this.lookup(url).then((src) => (src === url ? url : this.hold(url)));
+  }
+
+  /**
+   * What a picture shows: its stored copy when the store is open and holds it, else the network
+   * address at once, its bytes kept in a later idle moment. So a first showing (a feed scrolled
+   * through) costs no object URL and no wait, and never opens the store by itself.
+   */
+  async display(url: string): Promise<string> {
+    if (!isRemote(url)) return url;
+    if (this.urls.has(url)) return this.hold(url);
+    if (this.opened && !this.failedAt.has(url)) {
+      try {
+        const { index } = await this.open();
+        if (await index.get(url)) return this.resolve(url);
+      } catch (e) {
+        debugLog(TAG, 'look-up failed: ', e);
+      }
+    }
+    this.keepLater(url);
+    return url;
+  }
+
+  private keepLater(url: string): void {
+    this.pendingKeeps.delete(url);
+    this.pendingKeeps.add(url);
+    for (const oldest of this.pendingKeeps) {
+      if (this.pendingKeeps.size <= MAX_PENDING_KEEPS) break;
+      this.pendingKeeps.delete(oldest);
+    }
+    this.startKeeping();
+  }
+
+  /** Keeping waits for the store: a picture never opens it by itself. */
+  private startKeeping(): void {
+    if (this.keeping || !this.opened || this.pendingKeeps.size === 0) return;
+    this.keeping = true;
+    this.opts.idle(() => void this.keepNext(), KEEP_IDLE_TIMEOUT_MS);
+  }
+
+  /** Keeps the newest pending picture, then the next in the next idle moment. */
+  private async keepNext(): Promise<void> {
+    const url = [...this.pendingKeeps].pop();
+    if (url === undefined) {
+      this.keeping = false;
+      return;
+    }
+    this.pendingKeeps.delete(url);
+    try {
+      const { index, bytes } = await this.open();
+      if (!this.urls.has(url) && !(await index.get(url))) await this.fetchAndStore(url, index, bytes);
+    } catch (e) {
+      debugLog(TAG, 'keeping failed: ', e);
+    }
+    this.opts.idle(() => void this.keepNext(), KEEP_IDLE_TIMEOUT_MS);
   }
 
   /** Gives back an address `resolve` handed out; one no view holds is released once it is among the oldest idle ones. */
@@ -209,14 +275,22 @@ export class MediaCache {
     } catch (e) {
       debugLog(TAG, 'look-up failed: ', e);
     }
-    let blob: Blob;
+    const blob = await this.fetchAndStore(url, index, bytes);
+    return blob ? this.remember(url, blob) : url;
+  }
+
+  /** Fetches `url` and stores its bytes; null (and the failure remembered) when it cannot be had. */
+  private async fetchAndStore(url: string, index: CacheIndex, bytes: CacheByteStore): Promise<Blob | null> {
+    let blob: Blob | null = null;
     try {
       const res = await this.opts.fetcher(url);
-      if (!res.ok) return this.failed(url);
-      blob = await res.blob();
-      if (blob.size === 0) return this.failed(url);
+      if (res.ok) blob = await res.blob();
     } catch {
-      return this.failed(url);
+      blob = null;
+    }
+    if (!blob || blob.size === 0) {
+      this.failed(url);
+      return null;
     }
     try {
       await bytes.put(url, blob);
@@ -226,7 +300,7 @@ export class MediaCache {
     } catch (e) {
       debugLog(TAG, 'store failed: ', e);
     }
-    return this.remember(url, blob);
+    return blob;
   }
 
   /** Makes the object URL of `url`, idle until a view holds it. */
