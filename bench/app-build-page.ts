@@ -10,7 +10,8 @@ import { DEMO_APP_SETTINGS } from '../scripts/demo-settings.mjs';
 import { createApp, defaultSettings } from '../local-api/app';
 import { throttleCpu } from './throttled-runs';
 
-export const BUILD_DIR = '.tmp/bench-dist';
+/** Where the build lives; `BENCH_BUILD_DIR` points at another one (an earlier version's, say). */
+export const BUILD_DIR = process.env.BENCH_BUILD_DIR ?? '.tmp/bench-dist';
 export const API = 'http://127.0.0.1:8787';
 // A secure context (as the app is on a phone), so the image cache finds its on-device store.
 export const ORIGIN = 'http://localhost:4407';

@@ -1,6 +1,6 @@
 // Scrolling the community tab's recommend feed on the production build, at 4× CPU, as a returning
-// signed-out user does: first at a reading pace (1,000 px/s) for a while, then a screen every two
-// frames through the rest of 500 posts (every fifth a video). Frames are the gaps between
+// signed-out user does: first a touch swipe at a reading pace (1,000 px/s) for 40 s, then a screen
+// every two frames through the rest of 500 posts (every fifth a video). Frames are the gaps between
 // animation frames; the figures are medians over three runs with their spread, beside the goals.
 import { readFileSync } from 'node:fs';
 import type { Route } from 'playwright-core';
@@ -76,12 +76,11 @@ window.__feedBench = async function (mode, seconds, total) {
   while (true) {
     var t = await frame();
     gaps.push(t - last);
-    if (mode === 'reading') list.scrollTop += (t - last) * ${READING_PX_PER_S} / 1000;
-    else if (++n % 2 === 0) list.scrollTop += list.clientHeight;
+    if (mode === 'jump' && ++n % 2 === 0) list.scrollTop += list.clientHeight;
     last = t;
     mounted = Math.max(mounted, document.querySelectorAll('article').length);
     videos = Math.max(videos, loadedVideos());
-    if (mode === 'reading' && t - started >= seconds * 1000) break;
+    if (mode === 'reading' && (window.__feedStop || t - started >= seconds * 1000)) break;
     if (mode === 'jump' && lastShown() && list.scrollTop + list.clientHeight >= list.scrollHeight - 2) break;
     if (t - started > 240000) break;
   }
@@ -99,7 +98,19 @@ async function run(): Promise<{ reading: Pass; jump: Pass }> {
     await waitForFirstCard(page, 'feed');
     // The first screen settles (its pictures, the preloads) before the thumb moves.
     await page.waitForTimeout(2000);
-    const reading = (await page.evaluate(`window.__feedBench('reading', ${READING_S}, ${TOTAL})`)) as Pass;
+    // A finger's swipe, as the compositor scrolls it, while the page counts its frames.
+    await page.evaluate(`void window.__feedBench('reading', ${READING_S + 30}, ${TOTAL}).then((r) => (window.__reading = r))`);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: 195,
+      y: 600,
+      yDistance: -READING_PX_PER_S * READING_S,
+      speed: READING_PX_PER_S,
+      gestureSourceType: 'touch',
+      preventFling: true,
+    });
+    await page.evaluate('window.__feedStop = true');
+    const reading = (await (await page.waitForFunction('window.__reading')).jsonValue()) as Pass;
     const jump = (await page.evaluate(`window.__feedBench('jump', 0, ${TOTAL})`)) as Pass;
     return { reading, jump };
   } finally {

@@ -1,0 +1,75 @@
+// Lighthouse's mobile performance audit of the test build (production settings plus the test-only
+// gallery flag) against the server stand-in, three runs in Debian's Chromium: the median score,
+// Largest Contentful Paint and Total Blocking Time with their spread, beside the goal. Lighthouse
+// slows the CPU 4× and the network to a mobile connection itself (its simulated throttling).
+import { execSync } from 'node:child_process';
+import { createServer, type Server } from 'node:http';
+import { existsSync, readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize } from 'node:path';
+import { serve, type ServerType } from '@hono/node-server';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { createApp, defaultSettings } from '../local-api/app';
+import { RUNS, figure } from './throttled-runs';
+
+const SCORE_GOAL = 90;
+const out = '.tmp/bench-test-dist';
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.wasm': 'application/wasm', '.mp4': 'video/mp4', '.png': 'image/png', '.svg': 'image/svg+xml', '.json': 'application/json' };
+
+const listen = (server: Server | ServerType) => new Promise<number>((r) => server.once('listening', () => r((server.address() as AddressInfo).port)));
+
+// The build's files, with index.html for every route.
+const web = createServer((req, res) => {
+  const path = new URL(req.url ?? '/', 'http://x').pathname;
+  let file = normalize(path.slice(1));
+  if (file.startsWith('..') || !file || !existsSync(join(out, file))) file = 'index.html';
+  res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+  res.end(readFileSync(join(out, file)));
+});
+web.listen(0, '127.0.0.1');
+const webPort = await listen(web);
+const origin = `http://127.0.0.1:${webPort}`;
+const { app } = createApp(defaultSettings({ ...process.env, APP_ORIGINS: origin }));
+const api = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 });
+const apiBase = `http://127.0.0.1:${await listen(api)}`;
+
+execSync(`npx vite build --outDir ${out} --emptyOutDir --logLevel warn --bypass-lock`, {
+  stdio: 'inherit',
+  env: { ...process.env, VITE_GALLERY: 'true', VITE_API_BASE_URL: apiBase },
+});
+
+type Run = { score: number; lcp: number; tbt: number };
+const runs: Run[] = [];
+try {
+  for (let i = 0; i < RUNS; i++) {
+    const chrome = await chromeLauncher.launch({
+      chromePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--autoplay-policy=no-user-gesture-required'],
+    });
+    try {
+      const result = await lighthouse(`${origin}/`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], formFactor: 'mobile' });
+      const lhr = result!.lhr;
+      runs.push({
+        score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+        lcp: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
+        tbt: lhr.audits['total-blocking-time'].numericValue ?? NaN,
+      });
+    } finally {
+      chrome.kill();
+    }
+  }
+} finally {
+  web.close();
+  api.close();
+}
+
+const f = (v: number[], d = 0) => {
+  const x = figure(v);
+  return `${x.median.toFixed(d)} (${x.min.toFixed(d)}–${x.max.toFixed(d)} over ${v.length} runs)`;
+};
+const score = figure(runs.map((r) => r.score)).median;
+console.log(`Lighthouse mobile, test build, first launch:`);
+console.log(`  performance score: ${f(runs.map((r) => r.score))}, goal ≥ ${SCORE_GOAL}: ${score >= SCORE_GOAL ? 'met' : 'MISSED'}`);
+console.log(`  LCP ${f(runs.map((r) => r.lcp / 1000), 2)} s, TBT ${f(runs.map((r) => r.tbt))} ms, for reference`);
+if (score < SCORE_GOAL) process.exitCode = 1;
