@@ -20,6 +20,7 @@ import { MediaCache } from '@/app/platform/media-cache/media-cache';
 import { openWhenIdle } from '@/app/platform/media-cache/open-when-idle';
 import { RequestClient } from '@/app/request/request-client';
 import { installSignInUi } from '@/app/modules/login/sign-in-ui';
+import { installSocialPages } from '@/app/modules/received-like/social-wiring';
 import { Routes } from '@/app/core/route-names';
 import { installDeferredServices } from './deferred-services';
 
@@ -33,6 +34,7 @@ const STORE_OPEN_DELAY_MS = 5000;
  */
 export function wireServices(): void {
   installSignInUi();
+  installSocialPages();
   trackHooks.appVersion = () => AppUpdateService.currentVersion;
   RequestClient.versionSource.updateServiceVersion = () => AppUpdateService.currentVersion ?? AppConfig.appVersion;
 }

@@ -31,6 +31,14 @@ const MessageRoute = lazyRoute(
   () => import('@/app/modules/message/message-binding').then((b) => new b.MessageBinding()),
 );
 const MessageCollectView = lazyPage(() => import('@/app/modules/message/message-collect-view'));
+const ReceivedLikeRoute = lazyRoute(
+  () => import('@/app/modules/received-like/received-like-view'),
+  () => import('@/app/modules/received-like/received-like-binding').then((b) => new b.ReceivedLikeBinding()),
+);
+const ReceivedFollowRoute = lazyRoute(
+  () => import('@/app/modules/received-follow/received-follow-view'),
+  () => import('@/app/modules/received-follow/received-follow-binding').then((b) => new b.ReceivedFollowBinding()),
+);
 const HomeRoute = lazyRoute(
   () => import('@/app/modules/home/home-view'),
   () => import('@/app/modules/home/home-binding').then((b) => new b.HomeBinding()),
@@ -69,6 +77,8 @@ export const AppPages = {
       { name: Routes.TOPIC_DETAIL, ...TopicDetailRoute },
       { name: Routes.SPLASH, ...SplashRoute },
       { name: Routes.MESSAGE_COLLECT, page: MessageCollectView },
+      { name: Routes.RECEIVED_LIKE, ...ReceivedLikeRoute },
+      { name: Routes.RECEIVED_FOLLOW, ...ReceivedFollowRoute },
       { name: Routes.POP_NOTIFY, page: PopNotifyView, binding: new PopNotifyBinding() },
       { name: Routes.PET_WALKING_MAP, ...PetWalkingMapRoute },
       // Pushed by the media widgets themselves, not by a route name of the product.

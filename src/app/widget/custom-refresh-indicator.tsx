@@ -118,6 +118,8 @@ export interface CustomRefreshIndicatorProps {
   /** How far the list can be pulled down past its top. */
   headerExtent?: number;
   controller?: RefreshController;
+  /** In place of the app's load-more footer (lists whose footer has texts of its own). */
+  footer?: ReactNode;
 }
 
 const Header = observer(function Header({ controller, pull }: { controller: RefreshController; pull: number }) {
@@ -160,6 +162,7 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
   onLoad,
   headerExtent = HEADER_TRIGGER,
   controller: given,
+  footer,
 }: CustomRefreshIndicatorProps) {
   const own = useRef<RefreshController | null>(null);
   if (!given && !own.current) own.current = new RefreshController();
@@ -378,7 +381,7 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
       <div ref={content} style={{ flexShrink: 0 }}>
         {children}
       </div>
-      {onLoad && <CustomFooter controller={controller} />}
+      {onLoad && (footer ?? <CustomFooter controller={controller} />)}
       <div ref={endMark} aria-hidden style={{ height: 1, marginTop: -1, flexShrink: 0 }} />
     </div>
   );
