@@ -1,4 +1,5 @@
-// The message tab with 2,000 conversations, 300 of them strangers, in headless Chromium at 4× CPU:
+// The message tab with 2,000 conversations, 300 of them strangers with an unread greeting, in
+// headless Chromium at 4× CPU:
 // the engine loads and classifies them over the stand-in's relay and the tab's virtual list draws
 // them; then the list is scrolled to its end. Goals: the first rows within 1 s, at most 60 rows
 // mounted; the relay calls of one load and the longest frame are reported beside them.
@@ -38,6 +39,8 @@ try {
         relay.setRelationship(String(id), String(USER), 1);
       }
       relay.deliver(String(id), ImConversationType.p2p, String(USER), { messageType: ImMessageType.text, text: `你好 ${i}` }, false, t + i * 1000);
+      // The friends' chats were read on an earlier day; the strangers' greetings wait unread.
+      if (i >= STRANGERS) relay.markRead(String(USER), `${USER}|1|${id}`);
     }
     const standIn = await serveStandIn(app);
     const page = await standIn.page(browser, js, '<div id="root"></div>');

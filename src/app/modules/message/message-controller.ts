@@ -308,6 +308,9 @@ export class MessageController {
       if (isImSuccess(t) && t.data) targets.set(c.conversationId, t.data);
     }
     const p2pTargets = [...new Set(list.filter((c) => !isTeam(c) && targets.has(c.conversationId)).map((c) => targets.get(c.conversationId)!))];
+    // A small batch reads the profiles beside the friendship check, one round trip instead of two.
+    const unknown = p2pTargets.filter((id) => !OFFICIAL_ACCOUNT_IDS.has(id));
+    const early = unknown.length > 0 && unknown.length <= IDS_PER_CALL ? this._users(unknown) : null;
     let sdkFriends = new Set<string>();
     if (p2pTargets.length > 0) {
       const answers = await inChunks(p2pTargets, (ids) => this.sdk.friend.checkFriend(ids), (into: Record<string, boolean>[], d) => void into.push(d));
@@ -328,7 +331,7 @@ export class MessageController {
     if (undecided.length === 0) return;
     // The official mark lives in the profile the server writes: one read for all of them.
     const ids = [...new Set(undecided.map((c) => targets.get(c.conversationId)!))];
-    const users = await this._users(ids);
+    const users = await (early ?? this._users(ids));
     if (!users) return;
     const official = new Set(users.filter((u) => ImService.isOfficialUser(u)).map((u) => u.accountId));
     for (const c of undecided) if (official.has(targets.get(c.conversationId)!)) officials.add(c.conversationId);
