@@ -505,7 +505,7 @@ export const feed: Feature = (app, { store }) => {
       latitude: post.latitude,
       petBreedName: user?.petBreedName ?? null,
       tagResponseDTOS: post.tagIds.map((tagId) => ({ createTime: post.createTime, tagId, tagName: names.get(tagId) ?? '', postId: post.id })),
-      mentionResponseDTOS: (post.mentions ?? []).map((m) => ({ ...m, postId: post.id })),
+      mentionResponseDTOS: (post.mentions ?? []).map((m, i) => ({ id: post.id * 100 + i + 1, bizType: 1, bizId: post.id, fromUserId: post.userId, ...m, status: 0, createTime: post.updateTime })),
     });
   });
 

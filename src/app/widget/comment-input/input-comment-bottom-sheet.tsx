@@ -14,6 +14,7 @@ import { ToastUtils } from '@/app/widget/toast-utils';
 import { ChattingAvatarFrame } from '@/app/widget/chatting-avatar-frame';
 import { InputCommentSheetController, MAX_COMMENT_LENGTH } from './input-comment-sheet-controller';
 import './input-comment-bottom-sheet.css';
+import { keyboardMetrics } from '@/app/platform/keyboard-metrics';
 
 /** Receives the text, the one mentioned user or pet, and the uploaded picture addresses. */
 export type CommentSendCallback = (text: string, atUser: AtUserModel | null, images: string[]) => void;
@@ -46,19 +47,8 @@ export async function sendComment(controller: InputCommentSheetController, onSen
 
 /** The keyboard's height over the page, where the browser tells it. */
 function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const vv = window.visualViewport;
-    if (!vv) return;
-    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
-    update();
-    vv.addEventListener('resize', update);
-    vv.addEventListener('scroll', update);
-    return () => {
-      vv.removeEventListener('resize', update);
-      vv.removeEventListener('scroll', update);
-    };
-  }, []);
+  const [inset, setInset] = useState(() => keyboardMetrics.height);
+  useEffect(() => keyboardMetrics.subscribe(setInset), []);
   return inset;
 }
 
