@@ -56,6 +56,10 @@ const PetWalkingMapRoute = lazyRoute(
   () => import('@/app/modules/pet-walking-map/pet-walking-map-page'),
   () => import('@/app/modules/pet-walking-map/pet-walking-map-binding').then((b) => new b.PetWalkingMapBinding()),
 );
+const PetWalkRecommendRoute = lazyRoute(
+  () => import('@/app/modules/pet-walk-recommend/pet-walk-recommend-view'),
+  () => import('@/app/modules/pet-walk-recommend/pet-walk-recommend-binding').then((b) => new b.PetWalkRecommendBinding()),
+);
 const ImagePreviewPage = lazyPage(() => import('@/app/widget/image-preview/image-preview-view'));
 const VideoPlayPage = lazyPage(() => import('@/app/widget/video-play-view'));
 
@@ -81,6 +85,7 @@ export const AppPages = {
       { name: Routes.RECEIVED_FOLLOW, ...ReceivedFollowRoute },
       { name: Routes.POP_NOTIFY, page: PopNotifyView, binding: new PopNotifyBinding() },
       { name: Routes.PET_WALKING_MAP, ...PetWalkingMapRoute },
+      { name: Routes.PET_WALK_RECOMMEND, ...PetWalkRecommendRoute },
       // Pushed by the media widgets themselves, not by a route name of the product.
       { name: MediaRoutes.IMAGE_PREVIEW, page: ImagePreviewPage, opaque: false, transition: 'none' },
       { name: MediaRoutes.VIDEO_PLAY, page: VideoPlayPage },

@@ -1398,3 +1398,15 @@ export class PetWalkingMapController {
     return registry.isRegistered(UserService) ? UserService.to.showLoginVC() : false;
   }
 }
+  /** "遛宠推荐": recommended places and routes around the region shown. */
+  async onRecommendTap(): Promise<void> {
+    if (this._gate()) return;
+    const args: Record<string, unknown> = { city: this.cityText };
+    const at = this.queryLatLng;
+    if (at) {
+      args.latitude = at.latitude;
+      args.longitude = at.longitude;
+    }
+    await nav.toNamed(Routes.PET_WALK_RECOMMEND, { arguments: args });
+  }
+

@@ -2,7 +2,9 @@ import { useEffect, useRef } from 'react';
 import { autorun } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { showBottom, showCenter } from '@/app/common/common';
-import { formatPlaceMeters, type PetFriendlyPointModel } from '@/app/data/pet-friendly-point-model';
+import { PetWalkRecommendItem } from '@/app/data/pet-walk-recommend-item';
+import { PetWalkRecommendCard } from '@/app/modules/pet-walk-recommend/widgets/pet-walk-recommend-card';
+import recommendIcon from '@/assets/images/walk-recommend/map-recommend.svg';
 import { useController } from '@/app/core/route-context';
 import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
@@ -169,6 +171,10 @@ function DrawerSideButtons({ controller }: { controller: PetWalkingMapController
   const drawerTop = walkDrawerCollapsedTop(width, bottomInset);
   return (
     <>
+      <button type="button" className={styles.recommend} onClick={() => void controller.onRecommendTap()} aria-label="遛宠推荐">
+        <img src={recommendIcon} alt="" width={56} height={56} />
+        <span className={styles.recommendText}>遛宠推荐</span>
+      </button>
       <button type="button" className={styles.reset} style={{ bottom: drawerTop + RESET_ABOVE_DRAWER }} onClick={() => void controller.onResetToMyLocationTap()} aria-label="回到我的位置" />
       <InviteBadge bottom={drawerTop + INVITE_ABOVE_DRAWER} />
     </>
@@ -247,36 +253,21 @@ export function PetMapFriendPopup({
   );
 }
 
-/** The place card under a pin: what it is, where, how far, and "去看看" to walk there. */
-function PlaceSheet({ place, onGo }: { place: PetFriendlyPointModel; onGo: () => void }) {
-  return (
-    <div className={styles.placeSheet}>
-      <h2 className={styles.placeName}>{place.pointName ?? place.pointTypeName ?? '宠物友好地点'}</h2>
-      <div className={styles.placeMeta}>
-        {place.pointTypeName && <span className={styles.placeType}>{place.pointTypeName}</span>}
-        {place.distance != null && <span>{formatPlaceMeters(place.distance)}</span>}
-      </div>
-      {place.pointAddress && <p className={styles.placeAddress}>{place.pointAddress}</p>}
-      {place.pointDesc && <p className={styles.placeDesc}>{place.pointDesc}</p>}
-      <button type="button" className={styles.placeGo} onClick={onGo}>
-        去看看
-      </button>
-    </div>
-  );
-}
-
 function openPlaceSheet(controller: PetWalkingMapController, marker: PetMapMarkerDisplay): void {
   if (registry.isRegistered(UserService) && UserService.to.showLoginVC()) return;
   const place = controller.findPlacePoint(marker.placeId);
   if (!place) return;
   void showBottom(
-    <PlaceSheet
-      place={place}
-      onGo={() => {
-        nav.back();
-        controller.openPlacePointNav(place);
-      }}
-    />,
+    <div className={styles.placeSheet}>
+      <PetWalkRecommendCard
+        item={PetWalkRecommendItem.fromFriendlyPoint(place)}
+        isRoute={false}
+        onAction={() => {
+          nav.back();
+          controller.openPlacePointNav(place);
+        }}
+      />
+    </div>,
     { isDismissible: true, enableDrag: true },
   );
 }
