@@ -31,6 +31,10 @@ const MessageRoute = lazyRoute(
   () => import('@/app/modules/message/message-binding').then((b) => new b.MessageBinding()),
 );
 const MessageCollectView = lazyPage(() => import('@/app/modules/message/message-collect-view'));
+const ReceivedReplyRoute = lazyRoute(
+  () => import('@/app/modules/received-reply/received-reply-view'),
+  () => import('@/app/modules/received-reply/received-reply-binding').then((b) => new b.ReceivedReplyBinding()),
+);
 const ReceivedLikeRoute = lazyRoute(
   () => import('@/app/modules/received-like/received-like-view'),
   () => import('@/app/modules/received-like/received-like-binding').then((b) => new b.ReceivedLikeBinding()),
@@ -81,6 +85,7 @@ export const AppPages = {
       { name: Routes.TOPIC_DETAIL, ...TopicDetailRoute },
       { name: Routes.SPLASH, ...SplashRoute },
       { name: Routes.MESSAGE_COLLECT, page: MessageCollectView },
+      { name: Routes.RECEIVED_REPLY, ...ReceivedReplyRoute },
       { name: Routes.RECEIVED_LIKE, ...ReceivedLikeRoute },
       { name: Routes.RECEIVED_FOLLOW, ...ReceivedFollowRoute },
       { name: Routes.POP_NOTIFY, page: PopNotifyView, binding: new PopNotifyBinding() },
