@@ -40,7 +40,9 @@ export default defineConfig({
   cacheDir: process.env.TN_VITE_CACHE_DIR || undefined,
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 4173), strictPort: true },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  // The dependency scan starts at the app's page only, not at every HTML file under the project
+  // (the stand-in's web pages, test builds and scratch copies in .tmp).
+  optimizeDeps: { entries: ['index.html'], exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -4,7 +4,7 @@ import { test, expect } from '../support/fixtures';
 import { issueSession } from '../../../local-api/lib/session';
 import { comments } from '../../../local-api/features/comment-book';
 import { longPressAt } from '../support/gestures';
-import { signedInBefore } from '../support/session';
+import { agreedBefore, askFromCommunitySearch, signInThroughSheet, signedInBefore } from '../support/session';
 import { openRoute, scrollToEndUntil } from '../feed/support';
 import { openCommunity } from '../community/support';
 
@@ -12,10 +12,13 @@ type Store = Parameters<typeof issueSession>[0];
 const ME = 10002;
 const fixture = (name: string) => fileURLToPath(new URL(`../media/fixtures/${name}`, import.meta.url));
 
-async function openDetail(page: Page, store: Store, postId: number, commentId: number | null = null) {
-  await signedInBefore(page, issueSession(store, ME));
+/** A post's detail, signed in as ME: from a stored session, or (`throughSheet`) through the sign-in sheet first. */
+async function openDetail(page: Page, store: Store, postId: number, commentId: number | null = null, { throughSheet = false } = {}) {
+  if (throughSheet) await agreedBefore(page);
+  else await signedInBefore(page, issueSession(store, ME));
   await page.goto('/');
   await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible({ timeout: 10_000 });
+  if (throughSheet) await signInThroughSheet(page, askFromCommunitySearch(page));
   await openRoute(page, '/community-detail', { postId, commentId }, { preventDuplicates: false });
 }
 
@@ -120,7 +123,7 @@ test('a reply to a reply lands right after it; 展开 adds ten, 收起 folds the
 });
 
 test('deleting a root with its replies lowers the count by all of them; only the author is offered 删除', async ({ app: page, standIn }) => {
-  await openDetail(page, standIn.store, 6);
+  await openDetail(page, standIn.store, 6, null, { throughSheet: true });
   await expect(page.getByText('共 3 条评论')).toBeVisible({ timeout: 10_000 });
   // Someone else's comment: 回复 and 复制 only.
   await longPress(page, list(page).getByRole('article').first().locator('.tn-cr-name-line'));

@@ -4,7 +4,7 @@ import { issueSession } from '../../../local-api/lib/session';
 import { feedState } from '../../../local-api/features/feed';
 import { reportsBy } from '../../../local-api/features/community-detail';
 import { longPressAt } from '../support/gestures';
-import { signedInBefore } from '../support/session';
+import { agreedBefore, askFromCommunitySearch, signInThroughSheet, signedInBefore } from '../support/session';
 import { openRoute } from '../feed/support';
 
 const ME = 10002;
@@ -160,8 +160,11 @@ test('going back, the recommend card shows the like, collect and follow made on 
 
 test('the owner sees only "删除" and the visibility chip; a visibility change shows on the chip', async ({ app: page, standIn }) => {
   const mine = [...feedState(standIn.store).posts.values()].find((p) => p.userId === ME && p.status === 2)!;
-  await startSignedIn(page, standIn.store);
+  // Signed in through the sheet that the community tab's search asks for.
+  await agreedBefore(page);
+  await page.goto('/');
   await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible({ timeout: 10_000 });
+  await signInThroughSheet(page, askFromCommunitySearch(page));
   await openRoute(page, '/community-detail', { postId: mine.id, commentId: null });
   await expect(page.getByRole('heading', { level: 2, name: mine.title })).toBeVisible();
   await expect(page.getByRole('button', { name: '关注', exact: true })).toHaveCount(0);

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { openCommunity } from './support';
+import { askFromCommunitySearch, signInThroughSheet } from '../support/session';
 
 async function search(page: Page, term: string) {
   const field = page.getByRole('textbox', { name: '搜索内容' });
@@ -59,8 +60,9 @@ test('search history: a repeated term moves to the front, 清空 asks first, bac
   await expect(page.getByRole('tab', { name: '推荐', selected: true })).toBeVisible();
 });
 
-test('a user found by search is followed from the results, and the history survives a reload', async ({ app: page, standIn }) => {
-  await openCommunity(page, standIn);
+test('signed in through the sheet the search asks for, a user found is followed from the results, and the history survives a reload', async ({ app: page, standIn }) => {
+  await openCommunity(page, standIn, { signedIn: false });
+  await signInThroughSheet(page, askFromCommunitySearch(page));
   await page.getByRole('button', { name: '搜索', exact: true }).click();
   await search(page, '柯基');
   await page.getByRole('tab', { name: '用户' }).click();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { issueSession } from '../../../local-api/lib/session';
-import { signedInBefore } from '../support/session';
+import { signInThroughSheet, signedInBefore } from '../support/session';
 
 type Delivery = { pushTap(d: unknown): void; appLink(l: string): void };
 
@@ -31,7 +31,7 @@ test('a push saying the account signed in elsewhere signs out and says so; a lin
   await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible();
 });
 
-test('a sign-out push during the start-up video still opens the app and says so', async ({ app: page, standIn }) => {
+test('a sign-out push during the start-up video still opens the app and says so; 重新登录 signs in again through the sheet', async ({ app: page, standIn }) => {
   await signedInBefore(page, issueSession(standIn.store, 10002));
   await page.goto('/');
   await expect(page.getByTestId('cold-start')).toBeVisible();
@@ -42,7 +42,9 @@ test('a sign-out push during the start-up video still opens the app and says so'
   const notice = page.getByRole('dialog', { name: '账号被其他设备登录' });
   await expect(notice).toBeVisible({ timeout: 10_000 });
   await expect.poll(() => storedToken(page)).toBeNull();
-  await notice.getByRole('button', { name: '关闭' }).click();
+  // "重新登录" opens the sign-in, and the sheet signs in again.
+  await signInThroughSheet(page, () => notice.getByRole('button', { name: '重新登录' }).click());
+  await expect(page.getByRole('dialog', { name: '账号被其他设备登录' })).toHaveCount(0);
   await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible();
 });
 
