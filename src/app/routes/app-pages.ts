@@ -31,6 +31,14 @@ const MessageRoute = lazyRoute(
   () => import('@/app/modules/message/message-binding').then((b) => new b.MessageBinding()),
 );
 const MessageCollectView = lazyPage(() => import('@/app/modules/message/message-collect-view'));
+const BlockListRoute = lazyRoute(
+  () => import('@/app/modules/block-list/block-list-view'),
+  () => import('@/app/modules/block-list/block-list-binding').then((b) => new b.BlockListBinding()),
+);
+const FriendRoute = lazyRoute(
+  () => import('@/app/modules/friend/friend-view'),
+  () => import('@/app/modules/friend/friend-binding').then((b) => new b.FriendBinding()),
+);
 const ReceivedReplyRoute = lazyRoute(
   () => import('@/app/modules/received-reply/received-reply-view'),
   () => import('@/app/modules/received-reply/received-reply-binding').then((b) => new b.ReceivedReplyBinding()),
@@ -85,6 +93,8 @@ export const AppPages = {
       { name: Routes.TOPIC_DETAIL, ...TopicDetailRoute },
       { name: Routes.SPLASH, ...SplashRoute },
       { name: Routes.MESSAGE_COLLECT, page: MessageCollectView },
+      { name: Routes.BLOCK_LIST, ...BlockListRoute },
+      { name: Routes.FRIEND, ...FriendRoute },
       { name: Routes.RECEIVED_REPLY, ...ReceivedReplyRoute },
       { name: Routes.RECEIVED_LIKE, ...ReceivedLikeRoute },
       { name: Routes.RECEIVED_FOLLOW, ...ReceivedFollowRoute },
