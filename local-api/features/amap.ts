@@ -177,8 +177,33 @@ function walkingRoute(from: { lat: number; lng: number }, to: { lat: number; lng
   };
 }
 
+/** Our own drawn map picture: streets around the centre and the marker "A" on it. */
+export function staticMapSvg(width: number, height: number, zoom: number, at: { lat: number; lng: number }): string {
+  // The street pattern moves with the place, so two places do not look the same.
+  const shift = Math.round((at.lng * 1000 + at.lat * 700) % 60);
+  const step = Math.max(24, 80 - (zoom - 10) * 6);
+  const lines: string[] = [];
+  for (let x = -shift; x < width; x += step) lines.push(`<path d="M${x} 0V${height}" stroke="#fff" stroke-width="${x % 3 === 0 ? 8 : 4}"/>`);
+  for (let y = shift / 2; y < height; y += step) lines.push(`<path d="M0 ${y}H${width}" stroke="#fff" stroke-width="4"/>`);
+  const cx = width / 2;
+  const cy = height / 2;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}"><rect width="100%" height="100%" fill="#EAF0E6"/><rect x="${width * 0.62}" y="${height * 0.1}" width="${width * 0.3}" height="${height * 0.35}" rx="12" fill="#CFE6C4"/>${lines.join('')}<path d="M${cx} ${cy}c-14-18-22-28-22-40a22 22 0 0 1 44 0c0 12-8 22-22 40z" fill="#3C7BFF"/><text x="${cx}" y="${cy - 34}" font-size="18" font-family="sans-serif" font-weight="700" fill="#fff" text-anchor="middle">A</text></svg>`;
+}
+
 export const amap: Feature = (app, ctx) => {
   const places = () => ctx.store.state('amap.places', seedPlaces);
+
+  app.get('/v3/staticmap', (c) => {
+    const bad = checkKey(c);
+    if (bad) return bad;
+    const at = parseLngLat(c.req.query('location'));
+    const size = /^(\d{1,4})\*(\d{1,4})$/.exec(c.req.query('size') ?? '');
+    const zoom = Number(c.req.query('zoom') ?? '16');
+    if (!at || !size || !Number.isInteger(zoom) || zoom < 1 || zoom > 20) return invalid(c, 'INVALID_PARAMS', '20000');
+    const [w, h] = [Number(size[1]), Number(size[2])];
+    if (w < 1 || h < 1 || w > 1024 || h > 1024) return invalid(c, 'INVALID_PARAMS', '20000');
+    return c.body(staticMapSvg(w, h, zoom, at), 200, { 'Content-Type': 'image/svg+xml', 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'public, max-age=86400' });
+  });
 
   app.get('/v3/place/around', (c) => {
     const bad = checkKey(c);

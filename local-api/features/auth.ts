@@ -201,4 +201,14 @@ export const auth: Feature = (app, { settings, store }) => {
     Api.myPet,
     requireUser(store, (c, userId) => ok(c, accountById(store, userId)?.pets ?? [])),
   );
+  // Another user's pets, as the chat's title shows them.
+  route(
+    app,
+    Api.userPet,
+    requireUser(store, (c) => {
+      const raw = c.req.query('userId') ?? '';
+      if (!/^\d{1,15}$/.test(raw)) return fail(c, 400, '用户不存在');
+      return ok(c, accountById(store, Number(raw))?.pets ?? []);
+    }),
+  );
 };

@@ -1,11 +1,13 @@
 import { startImService } from '@/app/modules/message/im-service-wiring';
 import { installMessageTab } from '@/app/modules/message/message-wiring';
+import { installChatHooks } from '@/app/modules/chat/chat-wiring';
 import { UserService } from '@/app/manager/user-service';
 import { announceArrival, installTab } from './late-tabs';
 
 /** Gives the shell the message tab and, once the terms are accepted, starts the IM service. */
 export async function startIm(): Promise<void> {
   installTab(installMessageTab);
+  installChatHooks();
   if (UserService.to.agreeToUse) await startImService();
   announceArrival();
 }

@@ -9,6 +9,7 @@ import { Api } from '../../../src/app/request/api';
 import { IM_MEDIA_CAPS, ImConversationType, type ImMessageDraft, type ImUser } from '../../../src/app/platform/im/im-records';
 import { ImRelayPaths, type ImRelayOp } from '../../../src/app/platform/im/im-relay-protocol';
 import { accountById } from '../auth';
+import { seedChat } from './chat-seed';
 import { seedMessageTab } from './message-seed';
 import { addFollowNotice, noticeStatistics, pinnedStatistics } from '../notices';
 import { ImRelay, type RelayFault } from './relay';
@@ -42,6 +43,7 @@ export function imRelay(store: StandInState): ImRelay {
       },
     });
     seedMessageTab(relay, store, Date.now() - 2 * 3600_000);
+    seedChat(relay, Date.now() - 3600_000);
     // A demo conversation: the second account greeted the first an hour ago.
     relay.seedMessage('10002', '10001', '你好呀，周末一起遛狗吗？', Date.now() - 3600_000);
     return relay;

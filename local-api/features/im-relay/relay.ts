@@ -511,6 +511,13 @@ export class ImRelay {
     return ok(`/im/files/${id}`);
   }
 
+  /** A file the stand-in itself keeps (seeded media); answers its relative address. */
+  storeFile(kind: keyof typeof IM_MEDIA_CAPS, mime: string, dataBase64: string): string {
+    const id = unguessableId();
+    this._uploads.set(id, { kind, mime: servedFileType(kind, mime), size: Math.floor((dataBase64.length * 3) / 4), dataBase64 });
+    return `/im/files/${id}`;
+  }
+
   upload(id: string): { kind: string; mime: string; dataBase64: string } | null {
     return this._uploads.get(id) ?? null;
   }

@@ -72,6 +72,14 @@ const PetWalkRecommendRoute = lazyRoute(
   () => import('@/app/modules/pet-walk-recommend/pet-walk-recommend-view'),
   () => import('@/app/modules/pet-walk-recommend/pet-walk-recommend-binding').then((b) => new b.PetWalkRecommendBinding()),
 );
+const ChatRoute = lazyRoute(
+  () => import('@/app/modules/chat/p2p-chat-view'),
+  () => import('@/app/modules/chat/chat-binding').then((b) => new b.ChatBinding()),
+);
+const CommunityPostRoute = lazyRoute(
+  () => import('@/app/modules/community-post/community-post-view'),
+  () => import('@/app/modules/community-post/community-post-binding').then((b) => new b.CommunityPostBinding()),
+);
 const ImagePreviewPage = lazyPage(() => import('@/app/widget/image-preview/image-preview-view'));
 const VideoPlayPage = lazyPage(() => import('@/app/widget/video-play-view'));
 
@@ -85,9 +93,11 @@ export const AppPages = {
       { name: Routes.HOME, ...HomeRoute },
       { name: Routes.COMMUNITY, page: CommunityView, binding: new CommunityBinding() },
       { name: Routes.MESSAGE, ...MessageRoute },
+      { name: Routes.CHAT, ...ChatRoute },
       { name: Routes.BOTTOM_BAR, page: BottomBarView, binding: new BottomBarBinding() },
       { name: Routes.COMMUNITY_DETAIL, ...CommunityDetailRoute },
       { name: Routes.LOGIN, ...LoginRoute },
+      { name: Routes.COMMUNITY_POST, ...CommunityPostRoute, fullscreenDialog: true },
       { name: Routes.SEARCH, ...SearchRoute },
       { name: Routes.WEBVIEW, ...WebviewRoute },
       { name: Routes.TOPIC_DETAIL, ...TopicDetailRoute },

@@ -64,7 +64,7 @@ export interface FollowStatusButtonProps {
 export function FollowStatusButton({ status, onTap, chatUserId = null }: FollowStatusButtonProps) {
   const s = followStyle(status);
   const openChat = () => {
-    if (chatUserId !== null && chatUserId > 0) void nav.toNamed(Routes.CHAT, { arguments: chatUserId });
+    if (chatUserId !== null && chatUserId > 0) void nav.toNamed(Routes.CHAT, { arguments: chatUserId, preventDuplicates: false });
   };
   return (
     <div style={{ display: 'inline-flex', alignItems: 'center', gap: 8, flex: 'none' }}>

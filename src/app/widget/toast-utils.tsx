@@ -76,7 +76,7 @@ function NormalToast({ message }: { message: string }) {
 function ChatToast({ targetUserId }: { targetUserId: number }) {
   const open = () => {
     snackbar.closeAll();
-    void nav.toNamed(Routes.CHAT, { arguments: targetUserId });
+    void nav.toNamed(Routes.CHAT, { arguments: targetUserId, preventDuplicates: false });
   };
   return (
     <FrostedPanel

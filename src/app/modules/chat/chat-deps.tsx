@@ -1,6 +1,5 @@
 import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
-import { Routes } from '@/app/core/route-names';
 import type { ReportTypeDictBean } from '@/app/data/report-type-dict-bean';
 import { ImService } from '@/app/manager/im-service';
 import { TrackService, type TrackEventCode, type TrackOptions, type TrackPageCode } from '@/app/manager/track-service';
@@ -12,7 +11,6 @@ import { kv } from '@/app/platform/key-value-store';
 import { CommonRequest, UserRelationshipType } from '@/app/request/common-request';
 import { RequestClient, type RequestMethod } from '@/app/request/request-client';
 import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
-import { messageHooks } from '@/app/widget/message-hooks';
 import { ReportDialog } from '@/app/widget/report-dialog';
 import { ToastUtils } from '@/app/widget/toast-utils';
 import { MessageController } from '@/app/modules/message/message-controller';
@@ -105,14 +103,4 @@ export function defaultChatDeps(closePage: () => void): ChatDeps {
         if (s === 'hidden' || s === 'detached' || s === 'paused') fn();
       }),
   };
-}
-
-/** Opens a one-to-one chat over whatever is on screen (a chat over a chat stacks). */
-export function openChat(peerId: string, params?: Record<string, string>): void {
-  void nav.toNamed(Routes.CHAT, { arguments: params ? { peerId, params, inApp: true } : peerId, preventDuplicates: false });
-}
-
-/** Fills the hooks through which the rest of the app opens a chat. */
-export function installChatHooks(): void {
-  messageHooks.openChat = (peerId) => openChat(peerId);
 }

@@ -1,0 +1,15 @@
+import { nav } from '@/app/core/navigator';
+import { Routes } from '@/app/core/route-names';
+import { homeHooks } from '@/app/modules/home/home-hooks';
+import { messageHooks } from '@/app/widget/message-hooks';
+
+/** Opens a one-to-one chat over whatever is on screen (a chat over a chat stacks). */
+export function openChat(peerId: string, params?: Record<string, string>): void {
+  void nav.toNamed(Routes.CHAT, { arguments: params ? { peerId, params, inApp: true } : peerId, preventDuplicates: false });
+}
+
+/** Fills the hooks through which the rest of the app opens a chat. */
+export function installChatHooks(): void {
+  messageHooks.openChat = (peerId) => openChat(peerId);
+  homeHooks.openChat = (userId) => openChat(String(userId));
+}

@@ -1,0 +1,262 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { FONT_FAMILY } from '@/app/common/custom-text';
+import { useLongPress } from '@/app/core/use-long-press';
+import type { ChatPreviewMessage } from '@/app/data/chat-preview-message';
+import { RefreshSpinner } from '@/app/widget/refresh-spinner';
+import { rowKey, type ChatController, type ChatListPort } from '../chat-controller';
+import { chatHooks } from '../chat-hooks';
+import { ChatMessageBubble, mediaBox } from './chat-bubbles';
+import { showChatMessageActionPopup } from './chat-action-popup';
+
+/** Older history is asked for when the top is this close. */
+const LOAD_AHEAD_PX = 300;
+const FOOTER_PX = 60;
+const BLOCK_KEY = 'chat_block_tip';
+
+/** A row's height before it is measured; media rows know theirs from their size. */
+export function estimateRowHeight(row: ChatPreviewMessage | null): number {
+  if (!row) return 40;
+  switch (row.kind) {
+    case 'time':
+      return 36;
+    case 'tip':
+      return 40;
+    case 'image':
+    case 'video':
+      return mediaBox(row.size).height + 16;
+    case 'location':
+      return 210;
+    case 'communityReview':
+      return 330;
+    default:
+      return 60;
+  }
+}
+
+const PET_ID = /^pet_(?:dev|test|prod)_(\d+)$/i;
+
+function openProfileOf(id: string) {
+  const pet = PET_ID.exec(id);
+  if (pet) return chatHooks.openPetProfile(Number(pet[1]));
+  if (/^\d{1,15}$/.test(id)) chatHooks.openUserProfile(Number(id));
+}
+
+const Avatar = observer(function Avatar({ row, controller }: { row: ChatPreviewMessage; controller: ChatController }) {
+  const src = row.isMine ? controller.deps.myAvatar() : (row.senderAvatar ?? controller.peerUserInfo?.avatar ?? null);
+  const sender = row.isMine ? controller.deps.myId() : (row.chatroomMessage?.senderId ?? row.message?.senderId ?? controller.targetId);
+  const reacts = row.isMine || !controller.deps.im.isSystemNoticeChat(controller.targetId, controller.peerUserInfo);
+  return (
+    <button
+      type="button"
+      aria-label={row.isMine ? '我的头像' : `${controller.peerUserInfo?.name ?? ''}的头像`}
+      disabled={!reacts}
+      onClick={() => openProfileOf(sender)}
+      style={{ width: 44, height: 44, flex: 'none', borderRadius: 22, border: 'none', padding: 0, background: '#E9E9EE', overflow: 'hidden', cursor: reacts ? 'pointer' : 'default' }}
+    >
+      {src ? <img src={src} alt="" width={44} height={44} style={{ display: 'block', objectFit: 'cover' }} /> : null}
+    </button>
+  );
+});
+
+const SendingMark = observer(function SendingMark({ row, controller }: { row: ChatPreviewMessage; controller: ChatController }) {
+  if (row.sendingState === 'sending') return <span role="status" aria-label="发送中" className="chat-sending" />;
+  if (row.sendingState !== 'failed') return null;
+  return (
+    <button
+      type="button"
+      aria-label="发送失败，点按重新发送"
+      onClick={() => void controller.resendMessage(row)}
+      style={{ width: 22, height: 22, border: 'none', borderRadius: 11, background: '#FF4D6A', color: '#fff', fontSize: 14, fontWeight: 700, lineHeight: '22px', padding: 0, cursor: 'pointer', flex: 'none' }}
+    >
+      !
+    </button>
+  );
+});
+
+const Row = observer(function Row({ row, controller }: { row: ChatPreviewMessage; controller: ChatController }) {
+  const press = useRef({ x: 0, y: 0 });
+  const long = useLongPress({ onLongPressStart: () => showChatMessageActionPopup(controller, press.current, row) });
+  void controller.refreshTick;
+  if (row.kind === 'time') {
+    return <div style={{ textAlign: 'center', fontSize: 12, color: '#A0A0A8', padding: '8px 0' }}>{row.text}</div>;
+  }
+  if (row.kind === 'tip') {
+    return (
+      <div style={{ textAlign: 'center', fontSize: 12, color: '#A0A0A8', padding: '8px 0' }}>
+        {row.text}
+        {row.canRevokeAndEdit && (
+          <button type="button" onClick={() => controller.editRevokedMessage(row)} style={{ marginLeft: 6, border: 'none', background: 'none', padding: 0, color: '#333338', fontSize: 12, fontWeight: 500, cursor: 'pointer' }}>
+            重新编辑
+          </button>
+        )}
+      </div>
+    );
+  }
+  const bubble = (
+    <div
+      {...long}
+      onPointerDown={(e) => {
+        press.current = { x: e.clientX, y: e.clientY };
+        long.onPointerDown(e);
+      }}
+      style={{ minWidth: 0, touchAction: 'pan-y', userSelect: 'none', WebkitUserSelect: 'none' }}
+    >
+      <ChatMessageBubble row={row} controller={controller} />
+    </div>
+  );
+  if (row.kind === 'good' || row.kind === 'order') return <div style={{ padding: '8px 24px' }}>{bubble}</div>;
+  return (
+    <div style={{ display: 'flex', flexDirection: row.isMine ? 'row-reverse' : 'row', alignItems: 'flex-start', gap: 8, padding: '8px 24px' }}>
+      <Avatar row={row} controller={controller} />
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: row.isMine ? 'flex-end' : 'flex-start', minWidth: 0, flex: 1 }}>
+        {(controller.isGroupChat || controller.isChatRoom) && row.senderNick ? <div style={{ fontSize: 12, color: '#A0A0A8', marginBottom: 4 }}>{row.senderNick}</div> : null}
+        <div style={{ display: 'flex', alignItems: 'center', gap: 6, flexDirection: row.isMine ? 'row' : 'row-reverse', justifyContent: 'flex-end', minWidth: 0 }}>
+          {row.isMine && <SendingMark row={row} controller={controller} />}
+          {bubble}
+        </div>
+      </div>
+    </div>
+  );
+});
+
+/** Watches a row for the new-messages hint: once 6 % of it shows, the hint goes. */
+function useHintWatch(el: HTMLElement | null, active: boolean, onSeen: () => void) {
+  useEffect(() => {
+    if (!el || !active || typeof IntersectionObserver === 'undefined') return;
+    const io = new IntersectionObserver((entries) => entries.some((e) => e.intersectionRatio >= 0.06) && onSeen(), { threshold: [0.06] });
+    io.observe(el);
+    return () => io.disconnect();
+  }, [el, active, onSeen]);
+}
+
+const WatchedRow = observer(function WatchedRow({ row, controller, refEl }: { row: ChatPreviewMessage; controller: ChatController; refEl: HTMLElement | null }) {
+  useHintWatch(refEl, controller.newMsgHintDismissWatchKey === row.messageKey, controller.clearNewMessagesWhileAwayHint);
+  return <Row row={row} controller={controller} />;
+});
+
+/**
+ * The rows oldest at the top and newest at the bottom, mounted only near the viewport. Position
+ * keeping: before the rows change, the first visible row and its distance from the viewport's top
+ * are noted; after the change that row is found again by its key and the scroll offset is set so
+ * it stands where it stood. Near the newest end (within 40 px) new rows simply come into view.
+ */
+export const ChatMessageList = observer(function ChatMessageList({ controller }: { controller: ChatController }) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const messages = controller.messages;
+  const blocked = controller.isBlocked;
+  const hasMore = controller.hasMore;
+  // Chronological order for the DOM; the controller's are newest first.
+  const rows = useMemo(() => [...messages].reverse(), [messages]);
+  const count = rows.length + (blocked ? 1 : 0);
+  const keyAt = (i: number) => (i >= rows.length ? BLOCK_KEY : rowKey(rows[i]));
+  const top = hasMore ? FOOTER_PX : 0;
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (i) => estimateRowHeight(rows[i] ?? null),
+    getItemKey: keyAt,
+    overscan: 6,
+    paddingStart: top,
+  });
+  const anchor = useRef<{ key: string; offset: number } | null>(null);
+  const awayFromNewest = useRef(false);
+
+  const noteAnchor = () => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const items = virtualizer.getVirtualItems();
+    const first = items.find((it) => it.end > el.scrollTop) ?? null;
+    anchor.current = first ? { key: String(first.key), offset: first.start - el.scrollTop } : null;
+    awayFromNewest.current = el.scrollHeight - el.clientHeight - el.scrollTop > 40;
+  };
+
+  // Put the noted row back where it stood once the rows changed.
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    const a = anchor.current;
+    if (!el || !a || !awayFromNewest.current) return;
+    const i = rows.findIndex((r) => rowKey(r) === a.key);
+    if (i < 0) return;
+    const m = virtualizer.measurementsCache[i];
+    if (!m) return;
+    const want = m.start - a.offset;
+    if (Math.abs(el.scrollTop - want) >= 0.5) el.scrollTop = want;
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [rows, top]);
+
+  useEffect(() => {
+    const port: ChatListPort = {
+      offsetFromNewest: () => {
+        const el = scrollRef.current;
+        if (!el || el.clientHeight === 0) return null;
+        return Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop);
+      },
+      scrollToIndex: async (listIndex, animated) => {
+        // The controller's list index counts from the newest end.
+        const i = count - 1 - listIndex;
+        if (i >= 0 && i < count) virtualizer.scrollToIndex(i, { align: 'end', behavior: animated ? 'smooth' : 'auto' });
+      },
+      scrollToNewest: async (animated) => {
+        const el = scrollRef.current;
+        if (!el) return;
+        el.scrollTo({ top: el.scrollHeight, behavior: animated ? 'smooth' : 'auto' });
+      },
+    };
+    controller.listPort = port;
+    return () => {
+      if (controller.listPort === port) controller.listPort = null;
+    };
+  }, [controller, virtualizer, count]);
+
+  const onScroll = () => {
+    const el = scrollRef.current;
+    if (!el) return;
+    noteAnchor();
+    controller.onListScrolled(Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop));
+    if (el.scrollTop < LOAD_AHEAD_PX && controller.hasMore && !controller.isLoadingMore) void controller.onHistoryRefresh();
+  };
+
+  const items = virtualizer.getVirtualItems();
+  return (
+    <div
+      ref={scrollRef}
+      onScroll={onScroll}
+      role="log"
+      aria-label="聊天记录"
+      style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', overscrollBehavior: 'contain', fontFamily: FONT_FAMILY }}
+    >
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+        {hasMore && (
+          <div style={{ position: 'absolute', top: 10, left: 0, right: 0, height: 40, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+            {controller.isLoadingMore ? <RefreshSpinner /> : null}
+          </div>
+        )}
+        {items.map((it) => {
+          const row = rows[it.index];
+          return (
+            <div key={it.key} data-index={it.index} data-key={String(it.key)} ref={virtualizer.measureElement} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${it.start}px)` }}>
+              {row ? (
+                <RowWithRef row={row} controller={controller} />
+              ) : (
+                <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 4, padding: '8px 0', fontSize: 12, color: '#FF6BB2' }}>
+                  <span aria-hidden="true">⊘</span>你已拉黑对方
+                </div>
+              )}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+});
+
+function RowWithRef({ row, controller }: { row: ChatPreviewMessage; controller: ChatController }) {
+  const [el, setEl] = useState<HTMLDivElement | null>(null);
+  return (
+    <div ref={setEl}>
+      <WatchedRow row={row} controller={controller} refEl={el} />
+    </div>
+  );
+}
