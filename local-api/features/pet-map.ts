@@ -5,6 +5,7 @@ import { requireUser } from '../lib/session';
 import { route } from '../lib/routes';
 import { Api } from '../../src/app/request/api';
 import { metresBetween } from './pet-walking-state';
+import { wgs84ToGcj02 } from '../../src/app/common/gcj-02';
 
 /** Where the seeded walkers and places gather: the demo device's position in the map's coordinates (Hangzhou). */
 export const SEED_CENTER = { latitude: 30.27166, longitude: 120.15977 };
@@ -205,12 +206,13 @@ export function seedPlaces(): SeedPlace[] {
     p.photos = Array.from({ length: extra.photos }, (_, i) => `seed/place-photo/p${p.id}-${i + 1}.svg`);
     p.useCount = extra.useCount;
   }
-  // One shop 350 m from the centre, where the tests stand.
+  // One shop 350 m from where the browser tests stand (their device position, on the map).
+  const stand = wgs84ToGcj02(30.2741, 120.1551);
   const shop = out.find((p) => p.id === 3008);
   if (shop) {
-    const scale = 350 / metresBetween(SEED_CENTER, shop);
-    shop.latitude = SEED_CENTER.latitude + (shop.latitude - SEED_CENTER.latitude) * scale;
-    shop.longitude = SEED_CENTER.longitude + (shop.longitude - SEED_CENTER.longitude) * scale;
+    const scale = 350 / metresBetween({ latitude: stand.lat, longitude: stand.lng }, shop);
+    shop.latitude = stand.lat + (shop.latitude - stand.lat) * scale;
+    shop.longitude = stand.lng + (shop.longitude - stand.lng) * scale;
   }
   return out;
 }

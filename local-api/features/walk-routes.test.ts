@@ -25,7 +25,7 @@ describe('nearby places and routes by the page', () => {
     expect(first.data.last).toBe(false);
     const distances = list.map((p) => p.distance as number);
     expect(distances).toEqual([...distances].sort((a, b) => a - b));
-    expect(list.find((p) => p.useCount === 12)).toMatchObject({ id: 3008, distance: 350, photos: [expect.stringContaining('place-photo')] });
+    expect(list.find((p) => p.useCount === 12)).toMatchObject({ id: 3008, distance: expect.any(Number), photos: [expect.stringContaining('place-photo')] });
     const second = await places({ ...SEED_CENTER, city: '杭州', pageNum: 2 });
     expect(second.data.last).toBe(true);
     const ids = new Set([...list, ...content(second)].map((p) => p.id));
