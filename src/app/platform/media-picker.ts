@@ -132,6 +132,52 @@ export const mediaPicker = {
     return { entry: { id: entryId(), type, webPath, mime: file.type, width: meta.width, height: meta.height }, file, durationSeconds: meta.duration };
   },
 
+  /** Whether the camera or the photo library has been refused (a web page is never refused up front). */
+  async isAccessDenied(): Promise<boolean> {
+    try {
+      const p = await Camera.checkPermissions();
+      return p.camera === 'denied' || p.photos === 'denied';
+    } catch {
+      return false;
+    }
+  },
+
+  /**
+   * Photos and videos from the library for a post: several pictures, or (with `allowVideo`) one
+   * video instead, never both; at most `limit`. Each comes with its file, pixel size and length.
+   * An empty list when the user backs out.
+   */
+  async pickLibraryMedia({ limit, allowVideo }: { limit: number; allowVideo: boolean }): Promise<PickedMedia[]> {
+    if (typeof document === 'undefined' || limit < 1) return [];
+    const files = await new Promise<File[]>((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.multiple = true;
+      input.accept = allowVideo ? 'image/*,video/*' : 'image/*';
+      input.style.display = 'none';
+      input.onchange = () => {
+        resolve([...(input.files ?? [])]);
+        input.remove();
+      };
+      input.addEventListener('cancel', () => {
+        resolve([]);
+        input.remove();
+      });
+      document.body.appendChild(input);
+      input.click();
+    });
+    const video = allowVideo ? files.find((f) => f.type.startsWith('video/')) : undefined;
+    const chosen = video ? [video] : files.filter((f) => f.type.startsWith('image/')).slice(0, limit);
+    const out: PickedMedia[] = [];
+    for (const file of chosen) {
+      const webPath = URL.createObjectURL(file);
+      const type = file.type.startsWith('video/') ? 'video' : 'image';
+      const meta = await mediaMeta(webPath, type).catch(() => ({ width: 0, height: 0, duration: 0 }));
+      out.push({ entry: { id: entryId(), type, webPath, mime: file.type, width: meta.width, height: meta.height }, file, durationSeconds: meta.duration });
+    }
+    return out;
+  },
+
   /** The entry's bytes as a file (its unedited original where the library keeps one). */
   async originFile(entry: GalleryEntry): Promise<File | null> {
     try {

@@ -220,7 +220,9 @@ const ActivityGrid = observer(function ActivityGrid({ controller }: { controller
   const openDrafts = () => {
     if (controller.deps.session.showLoginVC()) return;
     controller.deps.track(TrackEventCode.profileDraftClick, { itemType: TrackItemType.draftCount, itemId: String(drafts.length) });
-    publishHooks.openDrafts(controller.draftList);
+    void publishHooks.openDrafts(controller.draftList).then((changed) => {
+      if (changed) void controller.postDraft();
+    });
   };
   return (
     <div className="tn-activity-grid" data-testid="feed-grid">

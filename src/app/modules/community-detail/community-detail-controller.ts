@@ -426,7 +426,7 @@ export class CommunityDetailController {
 
   private async _editPost(): Promise<void> {
     if (!this.detail || !this.showOwnerActions) return;
-    const saved = await this.deps.openComposer({ draftId: this.detail.id });
+    const saved = await this.deps.openComposer({ draftId: this.detail.id, isEdit: true });
     if (saved !== true || this._closed) return;
     this.deps.toast.normal('编辑成功');
     await this.fetchDetailData();

@@ -52,7 +52,7 @@ export interface CommunityDetailDeps {
   openTopic(tagId: number): void;
   openUserProfile(userId: number, sourcePage: TrackPageCode): void;
   showShare(post: DynamicDetailData, onShared: () => void, options: ShareFromPostOptions): void;
-  openComposer(edit: { draftId: number }): Promise<boolean>;
+  openComposer(edit: { draftId: number; isEdit: boolean }): Promise<boolean>;
   isBottomSheetOpen(): boolean;
   /** One back step (closes the sheet on top). */
   back(): void;
