@@ -80,6 +80,10 @@ const CommunityPostRoute = lazyRoute(
   () => import('@/app/modules/community-post/community-post-view'),
   () => import('@/app/modules/community-post/community-post-binding').then((b) => new b.CommunityPostBinding()),
 );
+const DraftsRoute = lazyRoute(
+  () => import('@/app/modules/drafts/drafts-view'),
+  () => import('@/app/modules/drafts/drafts-binding').then((b) => new b.DraftsBinding()),
+);
 const ImagePreviewPage = lazyPage(() => import('@/app/widget/image-preview/image-preview-view'));
 const VideoPlayPage = lazyPage(() => import('@/app/widget/video-play-view'));
 
@@ -110,6 +114,7 @@ export const AppPages = {
       { name: Routes.RECEIVED_FOLLOW, ...ReceivedFollowRoute },
       { name: Routes.POP_NOTIFY, page: PopNotifyView, binding: new PopNotifyBinding() },
       { name: Routes.PET_WALKING_MAP, ...PetWalkingMapRoute },
+      { name: Routes.DRAFTS, ...DraftsRoute },
       { name: Routes.PET_WALK_RECOMMEND, ...PetWalkRecommendRoute },
       // Pushed by the media widgets themselves, not by a route name of the product.
       { name: MediaRoutes.IMAGE_PREVIEW, page: ImagePreviewPage, opaque: false, transition: 'none' },
