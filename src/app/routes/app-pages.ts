@@ -31,6 +31,10 @@ const MessageRoute = lazyRoute(
   () => import('@/app/modules/message/message-binding').then((b) => new b.MessageBinding()),
 );
 const MessageCollectView = lazyPage(() => import('@/app/modules/message/message-collect-view'));
+const OrderNotifyRoute = lazyRoute(
+  () => import('@/app/modules/order-notify/order-notify-view'),
+  () => import('@/app/modules/order-notify/order-notify-binding').then((b) => new b.OrderNotifyBinding()),
+);
 const BlockListRoute = lazyRoute(
   () => import('@/app/modules/block-list/block-list-view'),
   () => import('@/app/modules/block-list/block-list-binding').then((b) => new b.BlockListBinding()),
@@ -107,6 +111,7 @@ export const AppPages = {
       { name: Routes.TOPIC_DETAIL, ...TopicDetailRoute },
       { name: Routes.SPLASH, ...SplashRoute },
       { name: Routes.MESSAGE_COLLECT, page: MessageCollectView },
+      { name: Routes.ORDER_NOTIFY, ...OrderNotifyRoute },
       { name: Routes.BLOCK_LIST, ...BlockListRoute },
       { name: Routes.FRIEND, ...FriendRoute },
       { name: Routes.RECEIVED_REPLY, ...ReceivedReplyRoute },
