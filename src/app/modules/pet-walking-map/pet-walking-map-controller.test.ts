@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { observable, runInAction } from 'mobx';
+import { observable, reaction, runInAction } from 'mobx';
 import { Api, type ApiPath } from '@/app/request/api';
 import type { MapAdapter } from '@/app/platform/map-adapter';
 import { stubMapDeps } from './testing/stub-map-deps';
@@ -62,7 +62,7 @@ function harness(overrides: Partial<PetWalkingMapDeps> = {}): Harness {
 }
 
 async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  for (let i = 0; i < 30; i++) await Promise.resolve();
 }
 
 beforeEach(() => {
@@ -224,31 +224,52 @@ describe('walkers between refreshes', () => {
     expect(inputs.at(-1)![1]).toBe(30.2701);
   });
 
-  it('a slow avatar holds up no other picture; the markers publish together once all are in', async () => {
+  it('a slow avatar holds up no other picture: the walker shows with a plain face until it comes', async () => {
     const asked: string[] = [];
+    const face = { png: new Uint8Array([2]), pixelWidth: 108, pixelHeight: 108 };
+    const avatar = { png: new Uint8Array([3]), pixelWidth: 108, pixelHeight: 108 };
     let releaseSlow: (() => void) | null = null;
     const h = harness({
       icons: {
         ...stubMapDeps().icons,
         role: (url) => {
           asked.push(url);
-          return url === 'slow' ? new Promise((r) => (releaseSlow = () => r(stubMapDeps().icons.role('', false) as never))) : stubMapDeps().icons.role(url, false);
+          if (url === '') return Promise.resolve(face);
+          return url === 'slow' ? new Promise((r) => (releaseSlow = () => r(avatar))) : Promise.resolve(avatar);
         },
       },
     });
     const c = h.controller;
-    c.mapController = fakeMap();
+    c.onMapCreated(fakeMap());
     c.markerPoints = [
       { position: { latitude: 30.27, longitude: 120.15 }, showAvatarOnMap: true, avatarUrl: 'slow', userId: 1 },
       { position: { latitude: 30.2695, longitude: 120.15 }, showAvatarOnMap: true, avatarUrl: 'fast', userId: 2 },
     ];
     const run = c.updateClusters();
     await settle();
-    expect(asked).toEqual(['slow', 'fast']);
-    expect(c.clusterMarkers).toEqual([]);
+    expect(asked).toEqual(expect.arrayContaining(['slow', 'fast']));
+    expect(c.clusterMarkers.map((m) => [m.markerId, m.icon])).toEqual([
+      ['pet_map_user_1', face],
+      ['pet_map_user_2', avatar],
+    ]);
     releaseSlow!();
     await run;
-    expect(c.clusterMarkers.map((m) => m.markerId)).toEqual(['pet_map_user_1', 'pet_map_user_2']);
+    expect(c.clusterMarkers.map((m) => [m.markerId, m.icon])).toEqual([
+      ['pet_map_user_1', avatar],
+      ['pet_map_user_2', avatar],
+    ]);
+  });
+
+  it('with every picture ready the markers are published once', async () => {
+    const h = harness();
+    const c = h.controller;
+    c.mapController = fakeMap();
+    c.markerPoints = [{ position: { latitude: 30.27, longitude: 120.15 }, showAvatarOnMap: true, avatarUrl: 'a', userId: 1 }];
+    const published: number[] = [];
+    const stop = reaction(() => c.clusterMarkers, (m) => published.push(m.length));
+    await c.updateClusters();
+    stop();
+    expect(published).toEqual([1]);
   });
 });
 

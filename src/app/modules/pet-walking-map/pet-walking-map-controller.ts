@@ -200,6 +200,18 @@ export function sortNearWalkUsers(list: readonly NearWalkUserModel[], first: (us
     .map((e) => e.u);
 }
 
+const PENDING = Symbol('pending');
+/**
+ * The values of those promises that settle within a few microtasks (cached pictures and their
+ * handlers), `PENDING` for the others: what can be shown without waiting.
+ */
+async function settledSoon<T>(promises: ReadonlyArray<Promise<T>>): Promise<Array<T | typeof PENDING>> {
+  const out: Array<T | typeof PENDING> = promises.map(() => PENDING);
+  promises.forEach((p, i) => void p.then((v) => (out[i] = v)));
+  for (let i = 0; i < 4; i++) await Promise.resolve();
+  return out;
+}
+
 /** The walking tab's controller: camera, places, walkers, clusters and invitations. */
 export class PetWalkingMapController {
   static meetBlocked = false;
@@ -676,6 +688,9 @@ export class PetWalkingMapController {
 
   onMapCreated(map: MapAdapter): void {
     this.mapController = map;
+    // The plain faces walkers show while their avatars load, ready before the first walkers are.
+    void this._plainFace(false);
+    void this._plainFace(true);
     if (!this.cameraPosition && this.mapCenter) this.cameraPosition = { target: this.mapCenter, zoom: 17, bearing: 0, tilt: 0 };
     void this.updateClusters();
     void this._loadPlacePointsAfterMapReady();
@@ -792,36 +807,56 @@ export class PetWalkingMapController {
     }
     if (this.isClosed || g !== this.clusterGeneration) return;
     // Every picture at once: most come from the caches, and one slow avatar holds up no other.
-    const icons = await Promise.all(
-      results.map((r) => {
-        const p = points[r.seedIndex];
-        if (r.count >= 2) return this._loadClusterIcon(r.count).catch(() => 'failed' as const);
-        return this.deps.icons.role(p.avatarUrl, p.showAvatarOnMap).catch(() => this.deps.icons.role(p.avatarUrl, false).catch(() => null));
-      }),
-    );
-    if (icons.includes('failed')) return;
-    const out: PetMapMarkerDisplay[] = [];
-    for (const [k, r] of results.entries()) {
+    const loads = results.map((r) => {
       const p = points[r.seedIndex];
-      const icon = icons[k] as MarkerBitmap | null;
-      if (!icon) continue;
-      if (r.count < 2) {
-        out.push({ position: p.position, icon, isCluster: false, showAvatarOnMap: p.showAvatarOnMap, count: 1, userId: p.userId, placeId: null, markerId: `pet_map_user_${p.userId}`, bounds: null });
-      } else {
-        out.push({
-          position: { latitude: r.centerLatitude, longitude: r.centerLongitude },
-          icon,
-          isCluster: true,
-          showAvatarOnMap: false,
-          count: r.count,
-          userId: null,
-          placeId: null,
-          markerId: `pet_map_user_cluster_${p.userId}`,
-          bounds: { southwest: { latitude: r.minLatitude, longitude: r.minLongitude }, northeast: { latitude: r.maxLatitude, longitude: r.maxLongitude } },
-        });
+      if (r.count >= 2) return this._loadClusterIcon(r.count).catch(() => 'failed' as const);
+      return this.deps.icons.role(p.avatarUrl, p.showAvatarOnMap).catch(() => this.deps.icons.role(p.avatarUrl, false).catch(() => null));
+    });
+    const build = (icons: ReadonlyArray<MarkerBitmap | null | 'failed'>): PetMapMarkerDisplay[] => {
+      const out: PetMapMarkerDisplay[] = [];
+      for (const [k, r] of results.entries()) {
+        const p = points[r.seedIndex];
+        const icon = icons[k];
+        if (!icon || icon === 'failed') continue;
+        if (r.count < 2) {
+          out.push({ position: p.position, icon, isCluster: false, showAvatarOnMap: p.showAvatarOnMap, count: 1, userId: p.userId, placeId: null, markerId: `pet_map_user_${p.userId}`, bounds: null });
+        } else {
+          out.push({
+            position: { latitude: r.centerLatitude, longitude: r.centerLongitude },
+            icon,
+            isCluster: true,
+            showAvatarOnMap: false,
+            count: r.count,
+            userId: null,
+            placeId: null,
+            markerId: `pet_map_user_cluster_${p.userId}`,
+            bounds: { southwest: { latitude: r.minLatitude, longitude: r.minLongitude }, northeast: { latitude: r.maxLatitude, longitude: r.maxLongitude } },
+          });
+        }
       }
+      return out;
+    };
+    // While pictures are still being drawn, the walkers show at once: what is ready, and a plain
+    // face (its ring as it will be) for a walker whose avatar is still on its way.
+    const ready = await settledSoon(loads);
+    if (this.isClosed || g !== this.clusterGeneration) return;
+    if (ready.includes(PENDING) && !ready.includes('failed')) {
+      const faces = await settledSoon([this._plainFace(false), this._plainFace(true)]);
+      const shown = ready.map((icon, k) => {
+        if (icon !== PENDING) return icon;
+        const face = results[k].count < 2 ? faces[points[results[k].seedIndex].showAvatarOnMap ? 1 : 0] : null;
+        return face === PENDING ? null : face;
+      });
+      if (shown.some((icon) => icon)) runInAction(() => (this.clusterMarkers = build(shown)));
     }
-    if (!this.isClosed && g === this.clusterGeneration) this.clusterMarkers = out;
+    const icons = await Promise.all(loads);
+    if (icons.includes('failed')) return;
+    if (!this.isClosed && g === this.clusterGeneration) runInAction(() => (this.clusterMarkers = build(icons)));
+  }
+
+  /** A walker's marker without the avatar, drawn once per ring. */
+  _plainFace(highlight: boolean): Promise<MarkerBitmap | null> {
+    return this.deps.icons.role('', highlight).catch(() => null);
   }
 
   async onClusterMarkerTap(marker: PetMapMarkerDisplay): Promise<void> {
@@ -1389,15 +1424,6 @@ export class PetWalkingMapController {
     void nav.toNamed(Routes.PET_WALK_NAV, { arguments: args });
   }
 
-  findPlacePoint(placeId: number | null): PetFriendlyPointModel | null {
-    return placeId == null ? null : (this.placePoints.find((p) => p.id === placeId) ?? null);
-  }
-
-  /** The sign-in gate: true when it opened sign-in and the action stops. */
-  private _gate(): boolean {
-    return registry.isRegistered(UserService) ? UserService.to.showLoginVC() : false;
-  }
-}
   /** "遛宠推荐": recommended places and routes around the region shown. */
   async onRecommendTap(): Promise<void> {
     if (this._gate()) return;
@@ -1410,3 +1436,12 @@ export class PetWalkingMapController {
     await nav.toNamed(Routes.PET_WALK_RECOMMEND, { arguments: args });
   }
 
+  findPlacePoint(placeId: number | null): PetFriendlyPointModel | null {
+    return placeId == null ? null : (this.placePoints.find((p) => p.id === placeId) ?? null);
+  }
+
+  /** The sign-in gate: true when it opened sign-in and the action stops. */
+  private _gate(): boolean {
+    return registry.isRegistered(UserService) ? UserService.to.showLoginVC() : false;
+  }
+}
