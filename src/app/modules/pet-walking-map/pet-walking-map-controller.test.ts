@@ -377,16 +377,6 @@ describe('picking a city', () => {
     expect(c.queryLatLng).toMatchObject(manual ? center : HERE);
     expect(c.selectedPlaceTagIndex).toBeNull();
   });
-
-  it.each([
-    ['上海市', null, '上海'],
-    ['[]', '北京市', '北京'],
-    ['', '', '未知'],
-    ['市', null, '市'],
-  ])('city %j, province %j shows as %s', async (city, province, shown) => {
-    const { cityDisplayFrom } = await import('./pet-walking-map-controller');
-    expect(cityDisplayFrom(city, province)).toBe(shown);
-  });
 });
 
 describe('the companion route', () => {

@@ -9,6 +9,8 @@ import type { HomePetModel } from '@/app/data/home-pet-model';
 import { isJsonObject } from '@/app/data/json-reader';
 import type { LocationItem } from '@/app/data/location-item';
 import { PetFriendlyPointModel } from '@/app/data/pet-friendly-point-model';
+import { AreaType, isAreaModel, type AreaModel } from '@/app/data/area-model';
+import { cityDisplayFrom, normalizeRegionName } from '@/app/extension/region-name';
 import { TrackEventCode, TrackItemType, TrackPageCode, type TrackOptions } from '@/app/data/track-vocabulary';
 import { PetWalkingSessionService } from '@/app/manager/pet-walking-session-service';
 import { TrackService } from '@/app/manager/track-service';
@@ -40,11 +42,7 @@ const WALKER_CELL = 48;
 const PLACE_CELL = 56;
 const EARTH_RADIUS = 6_371_000;
 
-export interface AreaModel {
-  province: string;
-  city: string;
-  district: string;
-}
+export type { AreaModel };
 
 export interface PetMapMarkerPoint {
   position: MapLatLng;
@@ -170,15 +168,7 @@ export function distanceMeters(a: MapLatLng, b: MapLatLng): number {
   return LocationUtil.calculateDistance(a.latitude, a.longitude, b.latitude, b.longitude);
 }
 
-export function normalizeRegionName(text: string | null | undefined): string {
-  const t = (text ?? '').trim();
-  if (t === '' || t === '[]' || t === 'null') return '';
-  return t.length > 1 && t.endsWith('市') ? t.slice(0, -1) : t;
-}
-
-export function cityDisplayFrom(city: string | null | undefined, province: string | null | undefined): string {
-  return normalizeRegionName(city) || normalizeRegionName(province) || '未知';
-}
+export { normalizeRegionName, cityDisplayFrom };
 
 /** 72 points on a circle of `radius` metres, closing on itself. */
 export function createCirclePoints(latitude: number, longitude: number, radius: number): MapLatLng[] {
@@ -621,10 +611,9 @@ export class PetWalkingMapController {
   onRegionTap(): void {
     if (this._gate()) return;
     void nav
-      .toNamed(Routes.SELECT_AREA, { arguments: { areaModel: { province: this.selectedArea.province, city: this.selectedArea.city, district: '' }, maxType: 'city' } })
+      .toNamed(Routes.SELECT_AREA, { arguments: { areaModel: { province: this.selectedArea.province, city: this.selectedArea.city, district: '' }, maxType: AreaType.city } })
       .then((area) => {
-        const a = area as AreaModel | undefined;
-        if (a && typeof a.city === 'string') return this._applySelectedCity(a);
+        if (isAreaModel(area)) return this._applySelectedCity(area);
       });
   }
 
