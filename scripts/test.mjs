@@ -1,4 +1,5 @@
-// `npm test`: type check, unit and component tests, then the end-to-end flows in Chromium.
+// `npm test`: type check, unit and component tests, then the end-to-end flows in Chromium: against a
+// test build, and the newcomer set against the development server that `npm start` serves.
 import { spawnSync } from 'node:child_process';
 import { ensureChromium, ensureDependencies } from './ensure.mjs';
 
@@ -22,4 +23,4 @@ run('build for the end-to-end flows', 'npx', ['vite', 'build', '--outDir', '.tmp
   VITE_GALLERY: 'true',
   VITE_API_BASE_URL: 'http://127.0.0.1:8797',
 });
-run('end-to-end flows', 'npx', ['playwright', 'test', '-c', 'tests/playwright.config.ts']);
+run('end-to-end flows (test build, then the development server)', 'npx', ['playwright', 'test', '-c', 'tests/playwright.config.ts']);

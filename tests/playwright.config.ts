@@ -78,8 +78,9 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      // Its own port and cache: a running `npm start` (Vite's lock) does not stop it.
-      command: `npx vite --port ${devPort} --strictPort --host 127.0.0.1 --bypass-lock`,
+      // Its own port and cache: a running `npm start` (Vite's lock) does not stop it. The dependencies
+      // are bundled afresh, so no stale bundle is swapped (and the page reloaded) during a flow.
+      command: `npx vite --port ${devPort} --strictPort --host 127.0.0.1 --bypass-lock --force`,
       cwd: '..',
       env: devServerEnv,
       url: `http://127.0.0.1:${devPort}/`,

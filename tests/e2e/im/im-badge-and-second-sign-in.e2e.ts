@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { issueSession } from '../../../local-api/lib/session';
 import { signedInBefore } from '../support/session';
@@ -21,19 +21,10 @@ test('a message from another account raises the message tab’s badge at once, o
   await expect(unread(page, 4)).toBeVisible();
 });
 
-/** Another phone of the same user, with its own storage, that signed in there before. */
-async function otherPhone(browser: Browser, apiBase: string, token: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
-  const page = await context.newPage();
-  await page.addInitScript((url) => localStorage.setItem('tn.test.apiBase', url), apiBase);
-  await signedInBefore(page, token);
-  return page;
-}
-
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.TNUserToken'));
 const kicked = (page: Page) => page.getByRole('dialog', { name: '账号被其他设备登录' });
 
-test('the same account on another phone signs the first one out; signing in again there signs the other out', async ({ app: first, standIn, browser }) => {
+test('the same account on another phone signs the first one out; signing in again there signs the other out', async ({ app: first, standIn, newPhone }) => {
   await standIn.control('im/statistics', { userId: 10002, likeCount: 1, commentCount: 0, followCount: 0 });
   await first.addInitScript(() => localStorage.setItem('tn.test.oneTap', 'unavailable'));
   await signedInBefore(first, issueSession(standIn.store, 10002));
@@ -42,7 +33,9 @@ test('the same account on another phone signs the first one out; signing in agai
   // Signed in to IM: the counts have come.
   await expect(unread(first, 1)).toBeVisible();
 
-  const second = await otherPhone(browser, standIn.url, issueSession(standIn.store, 10002));
+  // Another phone of the same user, with its own storage, that signed in there before.
+  const { page: second } = await newPhone();
+  await signedInBefore(second, issueSession(standIn.store, 10002));
   await second.goto('/');
   await expect(shell(second)).toBeVisible({ timeout: 10_000 });
   await expect(unread(second, 1)).toBeVisible();

@@ -3,6 +3,7 @@ import { test, expect } from '../support/fixtures';
 import { seedWalkers } from '../../../local-api/features/pet-map';
 import { activeWalk } from '../../../local-api/features/pet-walking-state';
 import { agreedBefore, signInThroughSheet } from '../support/session';
+import { inviteWalker } from '../walking/support';
 
 // Walks on what `npm start` serves, each phone signed in through the sheet the walk button opens.
 
@@ -58,14 +59,7 @@ test('an invitation between two phones that both signed in through the sheet rea
   await signInAndWalk(a, ORANGE);
   await signInAndWalk(b, WANGCAI);
 
-  await a.getByRole('tab', { name: '附近宠友' }).click();
-  await a.getByRole('button', { name: '展开面板' }).click();
-  const row = a.getByRole('listitem', { name: '旺财爸爸' });
-  await expect(row).toBeVisible({ timeout: 15_000 });
-  await row.getByRole('button', { name: '邀约' }).click();
-  await expect(row.getByRole('button', { name: /^5\ds$/ })).toBeDisabled();
-  // A toast that comes while another shows is dropped: let the sent one go first.
-  await expect(a.getByText('邀约消息发送成功')).toBeHidden();
+  await inviteWalker(a, '旺财爸爸');
 
   const badge = b.getByRole('button', { name: '1条遛宠邀约' });
   await expect(badge).toBeVisible({ timeout: 15_000 });

@@ -1,9 +1,10 @@
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { issueSession } from '../../../local-api/lib/session';
 import { accountById } from '../../../local-api/features/auth';
 import { seedWalkers } from '../../../local-api/features/pet-map';
 import { agreedBefore } from '../support/session';
+import { inviteWalker } from './support';
 
 type StandInStore = Parameters<typeof issueSession>[0];
 
@@ -30,22 +31,6 @@ async function signedInAs(page: Page, store: StandInStore, userId: number): Prom
   );
 }
 
-async function secondPhone(browser: Browser, apiBase: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    geolocation: WANGCAI.at,
-    permissions: ['geolocation'],
-  });
-  const page = await context.newPage();
-  await page.addInitScript((url) => localStorage.setItem('tn.test.apiBase', url), apiBase);
-  return { context, page };
-}
-
 const walkButton = (page: Page) => page.getByRole('navigation', { name: '底部导航' }).getByRole('tab').nth(2);
 
 /** Tab 2, then the walk button, the walker's pet and "确认". */
@@ -61,32 +46,20 @@ async function startWalking(page: Page, pet: string): Promise<void> {
   await expect(walkButton(page)).toHaveText('结束遛宠', { timeout: 10_000 });
 }
 
-async function openNearbyWalkers(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: '附近宠友' }).click();
-  await page.getByRole('button', { name: '展开面板' }).click();
-  await expect(page.getByRole('button', { name: '收起面板' })).toBeVisible();
-}
-
 const routeLine = (page: Page) => page.locator('path[stroke="#56E064"]');
 
 test.describe('walking together', () => {
-  test('invite, accept one, the route, meeting once and the end of the companionship', async ({ app: a, standIn, browser, context }) => {
+  test('invite, accept one, the route, meeting once and the end of the companionship', async ({ app: a, standIn, newPhone, context }) => {
     test.setTimeout(90_000);
     await context.setGeolocation(ORANGE.at);
     await signedInAs(a, standIn.store, ORANGE.userId);
-    const { context: bContext, page: b } = await secondPhone(browser, standIn.url);
+    const { context: bContext, page: b } = await newPhone({ geolocation: WANGCAI.at });
     await signedInAs(b, standIn.store, WANGCAI.userId);
     await startWalking(a, ORANGE.pet);
     await startWalking(b, WANGCAI.pet);
 
     // A invites B from the drawer; B's row counts down.
-    await openNearbyWalkers(a);
-    const row = a.getByRole('listitem', { name: '旺财爸爸' });
-    await expect(row).toBeVisible({ timeout: 15_000 });
-    await row.getByRole('button', { name: '邀约' }).click();
-    await expect(row.getByRole('button', { name: /^5\ds$/ })).toBeDisabled();
-    // A toast that comes while another shows is dropped: let the sent one go first.
-    await expect(a.getByText('邀约消息发送成功')).toBeHidden();
+    const row = await inviteWalker(a, '旺财爸爸');
 
     // B sees one invitation on the map's message button and accepts it.
     const badge = b.getByRole('button', { name: '1条遛宠邀约' });
