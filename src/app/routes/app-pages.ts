@@ -31,6 +31,10 @@ const MessageRoute = lazyRoute(
   () => import('@/app/modules/message/message-binding').then((b) => new b.MessageBinding()),
 );
 const MessageCollectView = lazyPage(() => import('@/app/modules/message/message-collect-view'));
+const NotifySetsRoute = lazyRoute(
+  () => import('@/app/modules/notify-sets/notify-sets-view'),
+  () => import('@/app/modules/notify-sets/notify-sets-binding').then((b) => new b.NotifySetsBinding()),
+);
 const OrderNotifyRoute = lazyRoute(
   () => import('@/app/modules/order-notify/order-notify-view'),
   () => import('@/app/modules/order-notify/order-notify-binding').then((b) => new b.OrderNotifyBinding()),
@@ -111,6 +115,7 @@ export const AppPages = {
       { name: Routes.TOPIC_DETAIL, ...TopicDetailRoute },
       { name: Routes.SPLASH, ...SplashRoute },
       { name: Routes.MESSAGE_COLLECT, page: MessageCollectView },
+      { name: Routes.NOTIFY_SETS, ...NotifySetsRoute },
       { name: Routes.ORDER_NOTIFY, ...OrderNotifyRoute },
       { name: Routes.BLOCK_LIST, ...BlockListRoute },
       { name: Routes.FRIEND, ...FriendRoute },
