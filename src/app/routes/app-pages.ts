@@ -92,6 +92,10 @@ const DraftsRoute = lazyRoute(
   () => import('@/app/modules/drafts/drafts-view'),
   () => import('@/app/modules/drafts/drafts-binding').then((b) => new b.DraftsBinding()),
 );
+const PetWalkRecommendSearchRoute = lazyRoute(
+  () => import('@/app/modules/pet-walk-recommend/pet-walk-recommend-search-view'),
+  () => import('@/app/modules/pet-walk-recommend/pet-walk-recommend-search-binding').then((b) => new b.PetWalkRecommendSearchBinding()),
+);
 const ImagePreviewPage = lazyPage(() => import('@/app/widget/image-preview/image-preview-view'));
 const VideoPlayPage = lazyPage(() => import('@/app/widget/video-play-view'));
 
@@ -126,6 +130,7 @@ export const AppPages = {
       { name: Routes.PET_WALKING_MAP, ...PetWalkingMapRoute },
       { name: Routes.DRAFTS, ...DraftsRoute },
       { name: Routes.PET_WALK_RECOMMEND, ...PetWalkRecommendRoute },
+      { name: Routes.PET_WALK_RECOMMEND_SEARCH, ...PetWalkRecommendSearchRoute },
       // Pushed by the media widgets themselves, not by a route name of the product.
       { name: MediaRoutes.IMAGE_PREVIEW, page: ImagePreviewPage, opaque: false, transition: 'none' },
       { name: MediaRoutes.VIDEO_PLAY, page: VideoPlayPage },

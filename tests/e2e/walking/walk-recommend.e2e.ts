@@ -57,4 +57,34 @@ test.describe('recommended places and routes', () => {
     await openRecommend(page);
     await expect(page.getByText('暂无遛宠地点')).toBeVisible({ timeout: 10_000 });
   });
+
+  test('the search lists matches as the user types, searches the other tab once, and clearing blanks it', async ({ app: page, standIn }) => {
+    await signedInBefore(page, issueSession(standIn.store, USER));
+    await openWalkingMap(page);
+    await openRecommend(page);
+    await page.getByRole('button', { name: '搜索' }).click();
+    const field = page.getByRole('textbox', { name: '搜索内容' });
+    await expect(field).toBeFocused();
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/nearby/page')) asked.push(r.url().includes('route') ? 'routes' : 'places');
+    });
+    await field.pressSequentially('医院');
+    await expect(cards(page).first()).toContainText('宠物医院', { timeout: 10_000 });
+    await page.screenshot({ path: '.tmp/routes/recommend-search.png' });
+    await expectNoSeriousA11yViolations(page, 'recommend search');
+    await page.getByRole('tab', { name: '遛宠路线' }).click();
+    await expect(page.getByText('暂无路线推荐')).toBeVisible();
+    await page.getByRole('tab', { name: '遛宠地点' }).click();
+    await expect(cards(page).first()).toBeVisible();
+    expect(asked).toEqual(['places', 'routes']);
+    await field.fill('');
+    await expect(cards(page)).toHaveCount(0);
+    await expect(page.getByText('暂无地点推荐')).toHaveCount(0);
+    await page.getByRole('button', { name: '搜索', exact: true }).click();
+    await expect(page.getByText('请输入搜索内容')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('tab', { name: '遛宠地点', selected: true })).toBeVisible();
+    await expect(page.getByRole('textbox', { name: '搜索内容' })).toHaveCount(0);
+  });
 });

@@ -8,7 +8,7 @@ import { isJsonObject, type Json } from '@/app/data/json-reader';
 import { PetFriendlyPointModel } from '@/app/data/pet-friendly-point-model';
 import { PetWalkRecommendItem } from '@/app/data/pet-walk-recommend-item';
 import { PetWalkRouteModel } from '@/app/data/pet-walk-route-model';
-import { TrackEventCode, TrackPageCode, type TrackOptions, type TrackPropertyValue } from '@/app/data/track-vocabulary';
+import { TrackEventCode, TrackPageCode, type TrackOptions } from '@/app/data/track-vocabulary';
 import { PetWalkingSessionService } from '@/app/manager/pet-walking-session-service';
 import { TrackService } from '@/app/manager/track-service';
 import { UserEventService } from '@/app/manager/user-event-service';
@@ -17,6 +17,7 @@ import { AppException, RequestClient, RequestMethod } from '@/app/request/reques
 import { ToastUtils } from '@/app/widget/toast-utils';
 import { PetWalkingMapController } from '@/app/modules/pet-walking-map/pet-walking-map-controller';
 import { parsePage, type PagedList } from './models/paged-list';
+import { RecommendChooser } from './recommend-chooser';
 
 const LOG = '[PetWalkRecommend] ';
 export const PAGE_SIZE = 20;
@@ -51,7 +52,7 @@ const pointOf = (p: { latitude: number | null; longitude: number | null } | null
 
 const walkingMap = (): PetWalkingMapController | null => (registry.isInstantiated(PetWalkingMapController) ? registry.find(PetWalkingMapController) : null);
 
-const defaultDeps = (): PetWalkRecommendDeps => ({
+export const defaultRecommendDeps = (): PetWalkRecommendDeps => ({
   request: (method, path, options) => RequestClient._instance.request(method, path, options),
   mapQueryLatLng: () => pointOf(walkingMap()?.queryLatLng),
   singleLocation: async () => pointOf(await LocationUtil._instance.getSingleLocation()),
@@ -60,7 +61,7 @@ const defaultDeps = (): PetWalkRecommendDeps => ({
     const walk = registry.isRegistered(PetWalkingSessionService) ? pointOf(PetWalkingSessionService.to.lastLocationPoint) : null;
     return walk ?? pointOf(walkingMap()?.myLocation);
   },
-  watchRecommendPoint: null,
+  watchRecommendPoint: registry.isRegistered(UserEventService) ? (p, la, lo) => UserEventService.to.watchRecommendPoint(p, la, lo) : null,
   track: (code, options) => {
     if (registry.isRegistered(TrackService)) TrackService.to.track(code, options);
   },
@@ -100,6 +101,15 @@ export class RecommendTab<T extends { id: number }> {
     this.items = records.map(this.toItem);
   }
 
+  /** Forgets every result of the tab (its flags of loads in flight stay). */
+  clearResults(): void {
+    this.replace([]);
+    this.loaded = false;
+    this.failed = false;
+    this.hasMore = false;
+    this.nextPage = 1;
+  }
+
   /** Appends a later page; records already listed (the position moved between pages) are skipped. */
   append(records: T[]): void {
     const seen = new Set(this.records.map((r) => r.id));
@@ -134,16 +144,15 @@ export class PetWalkRecommendController {
   tabIndex = PLACES_TAB;
   readonly places = new RecommendTab(Api.petFriendlyPointNearbyPage, (j) => PetFriendlyPointModel.fromJson(j), (p) => PetWalkRecommendItem.fromFriendlyPoint(p));
   readonly routes = new RecommendTab(Api.petMapRouteNearbyPage, (j) => PetWalkRouteModel.fromJson(j), (r) => PetWalkRecommendItem.fromRoute(r));
-  isOpeningRoute = false;
+  readonly chooser: RecommendChooser;
   readonly args: RecommendArgs;
   private readonly _deps: PetWalkRecommendDeps;
 
   constructor(routeArguments: unknown, deps: Partial<PetWalkRecommendDeps> = {}) {
     this.args = recommendArgsOf(routeArguments);
-    const base = defaultDeps();
-    base.watchRecommendPoint = registry.isRegistered(UserEventService) ? (p, la, lo) => UserEventService.to.watchRecommendPoint(p, la, lo) : null;
-    this._deps = { ...base, ...deps };
-    makeAutoObservable<PetWalkRecommendController, '_deps'>(this, { places: false, routes: false, args: false, _deps: false }, { autoBind: true });
+    this._deps = { ...defaultRecommendDeps(), ...deps };
+    this.chooser = new RecommendChooser(this.args, this._deps);
+    makeAutoObservable<PetWalkRecommendController, '_deps'>(this, { places: false, routes: false, args: false, chooser: false, _deps: false }, { autoBind: true });
   }
 
   onInit(): void {
@@ -184,55 +193,16 @@ export class PetWalkRecommendController {
     this._deps.openSearch(args);
   }
 
-  async onSelectRoute(item: PetWalkRecommendItem): Promise<void> {
-    if (this.isOpeningRoute) return;
-    if (this._deps.isUsingRecommendedRoute()) {
-      this._deps.warn('您在使用推荐路线，请结束后再试');
-      return;
-    }
-    const route = this.routes.records.find((r) => String(r.id) === item.id);
-    if (!route) {
-      this._deps.warn('路线信息无效');
-      return;
-    }
-    const properties: Record<string, TrackPropertyValue> = {};
-    if (route.distance !== null) properties.distance_m = route.distance;
-    if (route.duration !== null) properties.estimated_minutes = route.duration;
-    this._deps.track(TrackEventCode.routeSelectClick, { pageCode: TrackPageCode.petMap, itemId: String(route.id), properties });
-    this.isOpeningRoute = true;
-    try {
-      const detail = await this._fetchWalkRouteDetail(route.id);
-      if (!detail) return;
-      if (detail.startLatitude === null || detail.startLongitude === null || detail.endLatitude === null || detail.endLongitude === null) {
-        this._deps.warn('路线坐标不完整');
-        return;
-      }
-      this._checkIn(Api.petWalkRouteCheckin(detail.id));
-      this._deps.replaceWithNav(this._navArguments({ route: detail }));
-    } catch (e) {
-      debugLog(LOG, 'route choice failed: ', e);
-    } finally {
-      runInAction(() => (this.isOpeningRoute = false));
-    }
+  onSelectRoute(item: PetWalkRecommendItem): Promise<void> {
+    return this.chooser.selectRoute(item, this.routes.records);
   }
 
   onLookLocation(item: PetWalkRecommendItem): void {
-    const place = this.places.records.find((p) => String(p.id) === item.id);
-    if (!place) {
-      this._deps.warn('地点信息无效');
-      return;
-    }
-    if (place.latitude === null || place.longitude === null) {
-      this._deps.warn('地点坐标不完整');
-      return;
-    }
-    if (this._deps.watchRecommendPoint) {
-      const me = this._deps.myPosition();
-      this._deps.watchRecommendPoint(place, me?.latitude ?? null, me?.longitude ?? null);
-    }
-    this._deps.track(TrackEventCode.recommendClick, { pageCode: TrackPageCode.petMap, itemId: String(place.id) });
-    this._checkIn(Api.petFriendlyPointCheckin(place.id));
-    this._deps.replaceWithNav(this._navArguments({ point: place }));
+    this.chooser.lookLocation(item, this.places.records);
+  }
+
+  get isOpeningRoute(): boolean {
+    return this.chooser.isOpeningRoute;
   }
 
   private _ensureTabLoaded(index: number, force = false): Promise<void> {
@@ -327,33 +297,5 @@ export class PetWalkRecommendController {
           tab.loadingMore = false;
         });
     }
-  }
-
-  private async _fetchWalkRouteDetail(id: number): Promise<PetWalkRouteModel | null> {
-    try {
-      const data = await this._deps.request(RequestMethod.get, Api.petWalkRouteDetail(id), { showDialog: true });
-      if (!isJsonObject(data)) {
-        this._deps.warn('路线详情无效');
-        return null;
-      }
-      return PetWalkRouteModel.fromJson(data);
-    } catch (e) {
-      this._deps.warn(e instanceof AppException ? e.message : '获取路线详情失败');
-      return null;
-    }
-  }
-
-  /** Fire and forget: a failed check-in never stops the walk. */
-  private _checkIn(path: string): void {
-    this._deps.request(RequestMethod.post, path, {}).catch((e) => debugLog(LOG, 'check-in failed: ', e));
-  }
-
-  private _navArguments(target: { route?: PetWalkRouteModel; point?: PetFriendlyPointModel }): Record<string, unknown> {
-    const args: Record<string, unknown> = { ...target };
-    if (this.args.position) {
-      args.latitude = this.args.position.latitude;
-      args.longitude = this.args.position.longitude;
-    }
-    return args;
   }
 }
