@@ -228,6 +228,7 @@ const CommunityPostView = observer(function CommunityPostView() {
           <div onPointerDown={c.onComposeFieldPointerDown}>
             <LimitTextField
               maxLength={POST_TITLE_MAX}
+              showCounter={false}
               hintText="添加标题"
               controller={c.titleController}
               focusNode={c.titleFocus}
@@ -240,6 +241,7 @@ const CommunityPostView = observer(function CommunityPostView() {
           <div ref={contentBox} onPointerDown={c.onComposeFieldPointerDown}>
             <LimitTextField
               maxLength={POST_CONTENT_MAX}
+              showCounter={false}
               hintText="和大家分享你的故事、想法或问题…"
               controller={c.contentController}
               focusNode={c.contentFocus}
@@ -264,7 +266,7 @@ const CommunityPostView = observer(function CommunityPostView() {
           ) : (
             <>
               {c.barTopics.length > 0 && (
-                <div className={styles.topicBar} role="list" aria-label="推荐话题">
+                <div className={styles.topicBar} role="group" aria-label="推荐话题">
                   {c.barTopics.map((t) => (
                     <button key={t.id} type="button" className={styles.chip} onMouseDown={(e) => e.preventDefault()} onClick={() => c.insertTopic(t)}>
                       #{t.tagName}

@@ -70,7 +70,7 @@ const DraftsView = observer(function DraftsView() {
         {c.drafts.length === 0 ? (
           <EmptyView title="暂无草稿" />
         ) : (
-          <div className={styles.grid} role="list" aria-label="草稿">
+          <div className={styles.grid} role="group" aria-label="草稿">
             {[0, 1, 2].map((col) => (
               <div key={col} className={styles.column}>
                 {c.drafts

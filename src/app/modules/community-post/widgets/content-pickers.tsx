@@ -16,7 +16,7 @@ export function CommunityTopicPicker({ topics, onTap }: { topics: readonly Topic
     );
   }
   return (
-    <div className={styles.topicPicker} data-picker="topic" role="list" aria-label="话题">
+    <div className={styles.topicPicker} data-picker="topic" role="group" aria-label="话题">
       {topics.map((t) => (
         <button key={t.id} type="button" className={styles.topicRow} onMouseDown={keepFocus} onClick={() => onTap(t)}>
           <span className={styles.topicName}>#{t.tagName}</span>
@@ -53,7 +53,7 @@ export function CommunityUserPicker({ users, onTap }: { users: readonly AtUserMo
     );
   }
   return (
-    <div className={styles.userPicker} data-picker="user" role="list" aria-label="用户">
+    <div className={styles.userPicker} data-picker="user" role="group" aria-label="用户">
       {users.map((u) => (
         <UserPickerItem key={`${u.type}_${u.id}`} user={u} onTap={onTap} />
       ))}

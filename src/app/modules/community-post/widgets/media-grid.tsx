@@ -83,7 +83,7 @@ export const MediaGrid = observer(function MediaGrid({ items, onReorder, onRemov
   return (
     <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
       <SortableContext items={items.map((m) => m.key)} strategy={rectSortingStrategy}>
-        <div className={styles.grid} role="list" aria-label="图片视频">
+        <div className={styles.grid} role="group" aria-label="图片视频">
           {items.map((item, i) => (
             <Cell key={item.key} item={item} index={i} onRemove={onRemove} />
           ))}
