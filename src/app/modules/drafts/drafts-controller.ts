@@ -2,13 +2,13 @@ import { makeAutoObservable, observable } from 'mobx';
 import { afterNextFrame } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
 import { nav } from '@/app/core/navigator';
-import { Routes } from '@/app/core/route-names';
 import { isJsonObject } from '@/app/data/json-reader';
 import { RecommendData } from '@/app/data/recommend-data';
 import { RecommendItem } from '@/app/data/recommend-item';
 import { Api } from '@/app/request/api';
 import { RequestClient, RequestMethod } from '@/app/request/request-client';
 import { ToastUtils } from '@/app/widget/toast-utils';
+import { publishHooks } from '@/app/waterfall/publish-hooks';
 
 const LOG = '[Drafts] ';
 
@@ -28,7 +28,7 @@ const defaultDeps = (): DraftsDeps => ({
     if (!isJsonObject(data)) return [];
     return RecommendData.fromJson(data).list.filter((e) => isJsonObject(e) && e.itemType !== 'group_buy_product').map((e) => RecommendItem.fromJson(e as never));
   },
-  openComposer: (draftId) => nav.toNamed(`${Routes.COMMUNITY_POST}?draftId=${draftId}`, { preventDuplicates: false }),
+  openComposer: (draftId) => publishHooks.openComposer({ draftId }),
   confirm: async (title, content) => {
     const { ConfirmTipDialog } = await import('@/app/widget/confirm-tip-dialog');
     return (await ConfirmTipDialog.show(title, { content })) === true;
