@@ -344,6 +344,9 @@ export const notices: Feature = (app, { store }) => {
       const pageNum = body?.pageNum ?? 1;
       const pageSize = body?.pageSize ?? 10;
       const type = body?.type;
+      const userName = body?.userName;
+      if (userName !== undefined && (typeof userName !== 'string' || userName.length > 64)) return fail(c, 400, '参数错误');
+      const needle = typeof userName === 'string' ? userName.trim() : '';
       if (!FOLLOW_LIST_TYPES.includes(type as never) || !isInt(pageNum) || pageNum < 1 || !isInt(pageSize) || pageSize < 1 || pageSize > NOTICE_PAGE_MAX) {
         return fail(c, 400, '参数错误');
       }
@@ -353,6 +356,8 @@ export const notices: Feature = (app, { store }) => {
       const ids = (type === 'FANS' ? relay.followerIds(me) : relay.followingIds(me))
         .filter((id) => /^\d{1,15}$/.test(id) && accountById(store, Number(id)))
         .filter((id) => type !== 'BEST_FRIEND' || relay.isFriend(me, id))
+        // The name search matches a substring of the account's nickname.
+        .filter((id) => needle === '' || (accountById(store, Number(id))?.nickName ?? '').includes(needle))
         .map(Number)
         .sort((a, b) => a - b);
       const rows = ids.map((other, i) => (type === 'FANS' ? friendJson(store, other, userId, other, since + i * HOUR) : friendJson(store, userId, other, other, since + i * HOUR)));
