@@ -80,6 +80,10 @@ const PetWalkRecommendRoute = lazyRoute(
   () => import('@/app/modules/pet-walk-recommend/pet-walk-recommend-view'),
   () => import('@/app/modules/pet-walk-recommend/pet-walk-recommend-binding').then((b) => new b.PetWalkRecommendBinding()),
 );
+const PetWalkingMapSearchRoute = lazyRoute(
+  () => import('@/app/modules/pet-walking-map-search/pet-walking-map-search-view'),
+  () => import('@/app/modules/pet-walking-map-search/pet-walking-map-search-binding').then((b) => new b.PetWalkingMapSearchBinding()),
+);
 const ChatRoute = lazyRoute(
   () => import('@/app/modules/chat/p2p-chat-view'),
   () => import('@/app/modules/chat/chat-binding').then((b) => new b.ChatBinding()),
@@ -128,6 +132,7 @@ export const AppPages = {
       { name: Routes.RECEIVED_FOLLOW, ...ReceivedFollowRoute },
       { name: Routes.POP_NOTIFY, page: PopNotifyView, binding: new PopNotifyBinding() },
       { name: Routes.PET_WALKING_MAP, ...PetWalkingMapRoute },
+      { name: Routes.PET_WALKING_MAP_SEARCH, ...PetWalkingMapSearchRoute },
       { name: Routes.DRAFTS, ...DraftsRoute },
       { name: Routes.PET_WALK_RECOMMEND, ...PetWalkRecommendRoute },
       { name: Routes.PET_WALK_RECOMMEND_SEARCH, ...PetWalkRecommendSearchRoute },

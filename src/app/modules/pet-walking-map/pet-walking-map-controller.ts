@@ -1413,6 +1413,15 @@ export class PetWalkingMapController {
     void nav.toNamed(Routes.PET_WALK_NAV, { arguments: args });
   }
 
+  /** "搜索地点": the place search for the city and position shown. */
+  onSearchFieldTap(): void {
+    if (this._gate()) return;
+    const args: Record<string, unknown> = { city: this.cityText };
+    const at = this.queryLatLng;
+    if (at) Object.assign(args, { latitude: at.latitude, longitude: at.longitude });
+    void nav.toNamed(Routes.PET_WALKING_MAP_SEARCH, { arguments: args });
+  }
+
   /** "遛宠推荐": recommended places and routes around the region shown. */
   async onRecommendTap(): Promise<void> {
     if (this._gate()) return;

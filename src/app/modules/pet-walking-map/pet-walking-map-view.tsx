@@ -126,7 +126,7 @@ const TopBar = observer(function TopBar({ controller }: { controller: PetWalking
           <span className={styles.regionText}>{controller.cityText}</span>
           <span className={styles.regionArrow} aria-hidden="true" />
         </button>
-        <button type="button" className={styles.search} onClick={() => ToastUtils.showNormalToast('地点搜索即将开放')}>
+        <button type="button" className={styles.search} onClick={() => controller.onSearchFieldTap()}>
           <span className={styles.searchIcon} aria-hidden="true" />
           <span className={styles.searchText}>搜索地点</span>
         </button>
