@@ -1,5 +1,5 @@
 // Scrolling the community tab's recommend feed on the production build, at 4× CPU, as a returning
-// signed-out user does: first a touch swipe at a reading pace (1,000 px/s) for 40 s, then a screen
+// signed-out user does: first a smooth scroll at a reading pace (1,000 px/s) for 40 s, then a screen
 // every two frames through the rest of 500 posts (every fifth a video). Frames are the gaps between
 // animation frames; the figures are medians over three runs with their spread, beside the goals.
 import { readFileSync } from 'node:fs';
@@ -98,7 +98,8 @@ async function run(): Promise<{ reading: Pass; jump: Pass }> {
     await waitForFirstCard(page, 'feed');
     // The first screen settles (its pictures, the preloads) before the thumb moves.
     await page.waitForTimeout(2000);
-    // A finger's swipe, as the compositor scrolls it, while the page counts its frames.
+    // A smooth wheel scroll, as the browser scrolls it (a synthetic touch swipe does not move the
+    // list in headless Chromium), while the page counts its frames.
     await page.evaluate(`void window.__feedBench('reading', ${READING_S + 30}, ${TOTAL}).then((r) => (window.__reading = r))`);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Input.synthesizeScrollGesture', {
@@ -106,7 +107,7 @@ async function run(): Promise<{ reading: Pass; jump: Pass }> {
       y: 600,
       yDistance: -READING_PX_PER_S * READING_S,
       speed: READING_PX_PER_S,
-      gestureSourceType: 'touch',
+      gestureSourceType: 'mouse',
       preventFling: true,
     });
     await page.evaluate('window.__feedStop = true');
