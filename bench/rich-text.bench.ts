@@ -1,37 +1,10 @@
 // The rich-text token functions on a full post (500 display characters) and a full chat message
 // (4000), each timed as one keystroke of the editor runs it. Budget: a quarter of a 60 Hz frame.
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { build, type Plugin } from 'esbuild';
+import { importEntry } from './node-entry';
 
 const BUDGET_MS = 4;
-const src = fileURLToPath(new URL('../src', import.meta.url));
 
-// Vite-only module forms: raw text imports and the image glob (no images are drawn here).
-const viteForms: Plugin = {
-  name: 'vite-forms',
-  setup(b) {
-    b.onResolve({ filter: /\?raw$/ }, (a) => ({ path: a.path.replace(/^@\//, `${src}/`).replace(/\?raw$/, ''), namespace: 'raw' }));
-    b.onLoad({ filter: /.*/, namespace: 'raw' }, (a) => ({ contents: readFileSync(a.path, 'utf8'), loader: 'text' }));
-  },
-};
-
-const bundle = await build({
-  entryPoints: [fileURLToPath(new URL('./rich-text-entry.ts', import.meta.url))],
-  bundle: true,
-  write: false,
-  format: 'esm',
-  platform: 'node',
-  jsx: 'automatic',
-  plugins: [viteForms],
-  alias: { '@': src },
-  define: { 'import.meta.env': '{"DEV":false,"MODE":"bench"}', 'import.meta.glob': '__tnGlob' },
-  banner: { js: 'const __tnGlob = () => ({});' },
-  logLevel: 'silent',
-});
-const mod = (await import(`data:text/javascript;base64,${Buffer.from(bundle.outputFiles[0].text).toString('base64')}`)) as {
-  run: (timed: (label: string, fn: () => unknown) => void) => void;
-};
+const mod = await importEntry<{ run: (timed: (label: string, fn: () => unknown) => void) => void }>('./rich-text-entry.ts');
 
 let over = 0;
 mod.run((label, fn) => {
