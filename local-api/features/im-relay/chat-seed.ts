@@ -1,6 +1,6 @@
 // The demo chat: 奶糖姐姐 (10004, 13600136000) and 旺财爸爸 (10003, 13700137000) are friends with a
-// long conversation of every ordinary kind, read on both sides so no badge changes. 奶糖姐姐 and
-// 豆豆的铲屎官 (10001) stay strangers with no messages.
+// long conversation of every ordinary kind, read on both sides so no badge changes. 豆豆的铲屎官
+// (10001) is a stranger to 奶糖姐姐 who wrote her once.
 import { ImConversationType, ImMessageType, type ImMessageDraft } from '../../../src/app/platform/im/im-records';
 import { pictureKey } from '../feed-seed';
 import type { ImRelay } from './relay';
@@ -68,4 +68,6 @@ export function seedChat(relay: ImRelay, now: number): void {
   for (let i = 0; i < 6; i++) text(i % 2 === 0 ? b : a, `最新的消息 ${i + 1}`, 2 * minute);
   relay.markRead(a, `${a}|1|${b}`);
   relay.markRead(b, `${b}|1|${a}`);
+  // The stranger wrote once and waits for the reply.
+  relay.deliver(CHAT_STRANGER, ImConversationType.p2p, a, { messageType: ImMessageType.text, text: '你好，可以认识一下吗？' }, false, now);
 }

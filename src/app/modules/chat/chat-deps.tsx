@@ -9,7 +9,7 @@ import { appState } from '@/app/platform/app-state';
 import type { ImMessage, ImSdk, ImUser } from '@/app/platform/im/im-sdk';
 import { kv } from '@/app/platform/key-value-store';
 import { CommonRequest, UserRelationshipType } from '@/app/request/common-request';
-import { RequestClient, type RequestMethod } from '@/app/request/request-client';
+import { RequestClient, type RequestMethod, type RequestOptions } from '@/app/request/request-client';
 import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
 import { ReportDialog } from '@/app/widget/report-dialog';
 import { ToastUtils } from '@/app/widget/toast-utils';
@@ -45,7 +45,7 @@ export interface ChatDeps {
   /** Blocks or unblocks on the server; true when the server took it. */
   saveRelationship(block: boolean, accountId: number): Promise<boolean>;
   markMutualFriend(conversationId: string): void;
-  request(method: RequestMethod, path: string, options?: { data?: unknown; query?: Record<string, unknown>; showDialog?: boolean }): Promise<unknown>;
+  request(method: RequestMethod, path: string, options?: RequestOptions): Promise<unknown>;
   showReport(request: ChatReportRequest): Promise<void>;
   copy(text: string): Promise<void>;
   track(code: TrackEventCode, options?: TrackOptions): void;

@@ -135,7 +135,7 @@ export class P2PChatController extends ChatController {
 
   async loadPetInfo(): Promise<void> {
     try {
-      const data = await this.deps.request(RequestMethod.get, Api.userPet, { query: { userId: this.targetId } });
+      const data = await this.deps.request(RequestMethod.get, Api.userPet, { queryParameters: { userId: this.targetId } });
       if (this.closed || !Array.isArray(data)) return;
       this.peerPets = data.filter(isJsonObject).map((j) => HomePetModel.fromJson(j));
     } catch (e) {

@@ -167,7 +167,8 @@ export const ChatMessageList = observer(function ChatMessageList({ controller }:
     const el = scrollRef.current;
     if (!el) return;
     const items = virtualizer.getVirtualItems();
-    const first = items.find((it) => it.end > el.scrollTop) ?? null;
+    // Time rows come and go as pages arrive (the oldest row always has one): anchor on a message.
+    const first = items.find((it) => it.end > el.scrollTop && !String(it.key).startsWith('time_')) ?? null;
     anchor.current = first ? { key: String(first.key), offset: first.start - el.scrollTop } : null;
     awayFromNewest.current = el.scrollHeight - el.clientHeight - el.scrollTop > 40;
   };
@@ -225,6 +226,7 @@ export const ChatMessageList = observer(function ChatMessageList({ controller }:
       onScroll={onScroll}
       role="log"
       aria-label="聊天记录"
+      data-rows={rows.length}
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', overscrollBehavior: 'contain', fontFamily: FONT_FAMILY }}
     >
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>

@@ -1,0 +1,174 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect } from '../support/fixtures';
+import { issueSession } from '../../../local-api/lib/session';
+import { agreedBefore, firstLaunch, signInThroughSheet } from '../support/session';
+import { expectNoSeriousA11yViolations } from '../support/a11y';
+
+// The seeded chat: 奶糖姐姐 (10004) and her friend 旺财爸爸 (10003); 豆豆的铲屎官 (10001) wrote her once as a stranger.
+type Who = { id: number; phone: string; name: string; pet: { id: number; nickname: string } | null };
+const NAITANG: Who = { id: 10004, phone: '13600136000', name: '奶糖姐姐', pet: { id: 503, nickname: '奶糖' } };
+const WANGCAI: Who = { id: 10003, phone: '13700137000', name: '旺财爸爸', pet: { id: 502, nickname: '旺财' } };
+const DOUDOU: Who = { id: 10001, phone: '13800138000', name: '豆豆的铲屎官', pet: null };
+
+async function signedInAs(page: Page, token: string, who: Who): Promise<void> {
+  await agreedBefore(page);
+  await page.addInitScript(
+    ([t, u]) => {
+      localStorage.setItem('CapacitorStorage.TNUserToken', JSON.stringify(t));
+      localStorage.setItem('CapacitorStorage.TNUserData', JSON.stringify(u));
+    },
+    [
+      token,
+      JSON.stringify({ userId: who.id, userName: who.phone, nickName: who.name, avatar: null, petList: who.pet ? [{ ...who.pet, userId: who.id, gender: 'Female', breedName: '比熊', topBreedId: 10000, birthday: '2023-8-18', weight: 5 }] : [] }),
+    ] as const,
+  );
+}
+
+const messageTab = (page: Page) => page.getByRole('tab', { name: /消息$/ });
+const conversations = (page: Page) => page.getByRole('list', { name: '会话列表' });
+const log = (page: Page) => page.getByRole('log', { name: '聊天记录' });
+const field = (page: Page) => page.getByRole('textbox', { name: '输入信息' });
+
+async function openTab(page: Page, who: Who): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible({ timeout: 15_000 });
+  // An account without a pet is asked for one first.
+  if (!who.pet) await page.getByRole('button', { name: '稍后再说' }).click();
+  await messageTab(page).click();
+}
+
+async function openChatWith(page: Page, name: string): Promise<void> {
+  await conversations(page).getByRole('button', { name: new RegExp(`^${name}`) }).click();
+  await expect(page.getByRole('heading').getByText(name, { exact: true })).toBeVisible({ timeout: 10_000 });
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await field(page).click();
+  await page.keyboard.type(text);
+  await page.getByRole('button', { name: '发送' }).click();
+}
+
+async function longPress(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(page.getByRole('menu', { name: '消息操作' })).toBeVisible();
+  await page.mouse.up();
+}
+
+/** Scrolls the log near its top and answers the key and top of the first message row on screen. */
+function toTop(page: Page) {
+  return log(page).evaluate(async (el) => {
+    // Rows just scrolled into view are measured first (that moves them, as it would for a finger),
+    // then the last stretch up asks for the older page.
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    el.scrollTop = 420;
+    await frame();
+    await frame();
+    el.scrollTop = 280;
+    const top = el.getBoundingClientRect().top;
+    const rows = [...el.querySelectorAll<HTMLElement>('[data-key]')].map((r) => ({ key: r.getAttribute('data-key') ?? '', top: r.getBoundingClientRect().top, bottom: r.getBoundingClientRect().bottom }));
+    const first = rows.filter((r) => r.bottom > top + 1 && !r.key.startsWith('time_')).sort((a, b) => a.top - b.top)[0];
+    return { key: first?.key ?? '', top: first?.top ?? 0, count: rows.length };
+  });
+}
+
+const rowTop = (page: Page, key: string) =>
+  log(page).evaluate((el, k) => [...el.querySelectorAll<HTMLElement>('[data-key]')].find((r) => r.getAttribute('data-key') === k)?.getBoundingClientRect().top ?? null, key);
+
+test('a friend’s chat from 消息: history pages keep the view, media and voice show, the new-messages pill, revoke and re-edit, across two phones', async ({ app: page, standIn, newPhone }) => {
+  await firstLaunch(page);
+  await messageTab(page).click();
+  await signInThroughSheet(page, () => page.getByRole('button', { name: '发起聊天' }).click(), NAITANG.phone);
+  await openChatWith(page, WANGCAI.name);
+  await expect(log(page).getByText('最新的消息 6')).toBeVisible();
+  await expect(page.getByText('他的小伙伴')).toBeVisible();
+  await page.screenshot({ path: '.tmp/chat-open.png' });
+  await expectNoSeriousA11yViolations(page, 'the one-to-one chat');
+
+  // Older pages come while scrolling up, and the row on top stays where it was (within 1 px).
+  const loaded = async () => Number(await log(page).getAttribute('data-rows'));
+  for (let i = 0; i < 3; i++) {
+    const rows = await loaded();
+    const before = await toTop(page);
+    expect(before.key).not.toBe('');
+    await expect.poll(loaded, { timeout: 10_000 }).toBeGreaterThan(rows);
+    const after = await rowTop(page, before.key);
+    expect(after).not.toBeNull();
+    expect(Math.abs(after! - before.top)).toBeLessThan(1);
+  }
+  // The oldest end: the welcome card and the first message.
+  await expect.poll(() => log(page).evaluate((el) => { el.scrollTop = 0; return el.textContent ?? ''; }), { timeout: 15_000 }).toContain('早上好呀（1）');
+  await page.screenshot({ path: '.tmp/chat-top.png' });
+
+  // The other phone writes while 奶糖姐姐 reads older rows.
+  const b = await newPhone();
+  await signedInAs(b.page, issueSession(standIn.store, WANGCAI.id), WANGCAI);
+  await openTab(b.page, WANGCAI);
+  await openChatWith(b.page, NAITANG.name);
+  await send(b.page, '我到公园了');
+  const pill = page.getByRole('button', { name: '1条新消息' });
+  await expect(pill).toBeVisible({ timeout: 10_000 });
+  await pill.click();
+  await expect(log(page).getByText('我到公园了')).toBeInViewport();
+  await expect(pill).toHaveCount(0);
+
+  // A text with an emoji reaches the other phone at once.
+  await send(page, '马上来[微笑]');
+  await expect(log(b.page).getByText('马上来')).toBeVisible({ timeout: 10_000 });
+
+  // The voice clip plays with cycling frames.
+  const voice = log(page).getByRole('button', { name: /^语音 3秒/ });
+  await expect
+    .poll(() => log(page).evaluate((el) => { const v = el.querySelector('[aria-label^="语音 3秒"]'); if (v) v.scrollIntoView({ block: 'center' }); else el.scrollBy(0, -300); return !!v; }))
+    .toBe(true);
+  await expect(voice).toBeInViewport();
+  await voice.click();
+  await expect(voice).toHaveAttribute('aria-pressed', 'true');
+  await voice.click();
+  await expect(voice).toHaveAttribute('aria-pressed', 'false');
+
+  // Revoke an own recent text, then put it back in the field.
+  await log(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await longPress(page, log(page).getByText('马上来'));
+  const menu = page.getByRole('menu', { name: '消息操作' });
+  await expect(menu.getByRole('menuitem')).toHaveText(['复制', '引用', '转发', '删除', '撤回']);
+  await page.screenshot({ path: '.tmp/chat-popup.png' });
+  await menu.getByRole('menuitem', { name: '撤回' }).click();
+  await expect(log(page).getByText('你撤回了一条消息')).toBeVisible();
+  await expect(log(b.page).getByText(`${NAITANG.name}撤回了一条消息`)).toBeVisible({ timeout: 10_000 });
+  await log(page).getByRole('button', { name: '重新编辑' }).click();
+  await expect(field(page)).toContainText('马上来');
+  await expect(field(page).getByRole('img', { name: '[微笑]' })).toBeVisible();
+
+  // Back to the tab; the badge of the conversation is gone.
+  await page.goBack();
+  await expect(conversations(page)).toBeVisible();
+});
+
+test('a stranger writes once, waits for the reply, then writes on; the peer turns into a friend', async ({ app: page, standIn, newPhone }) => {
+  await signedInAs(page, issueSession(standIn.store, DOUDOU.id), DOUDOU);
+  await openTab(page, DOUDOU);
+  await page.getByRole('button', { name: /^陌生人消息/ }).click();
+  await page.getByRole('list').getByRole('button', { name: new RegExp(`^${NAITANG.name}`) }).click();
+  const hint = page.getByRole('textbox', { name: '对方回复你之前，只能发1条消息~' });
+  await expect(hint).toBeVisible({ timeout: 10_000 });
+  await expect(hint).toHaveAttribute('contenteditable', 'false');
+  await page.screenshot({ path: '.tmp/chat-stranger.png' });
+
+  const a = await newPhone();
+  await signedInAs(a.page, issueSession(standIn.store, NAITANG.id), NAITANG);
+  await openTab(a.page, NAITANG);
+  await a.page.getByRole('button', { name: /^陌生人消息/ }).click();
+  await a.page.getByRole('list').getByRole('button', { name: new RegExp(`^${DOUDOU.name}`) }).click();
+  await send(a.page, '你好呀');
+
+  await expect(field(page)).toBeVisible({ timeout: 10_000 });
+  await send(page, '太好了');
+  await expect(log(a.page).getByText('太好了')).toBeVisible({ timeout: 10_000 });
+  await page.goBack();
+  await expect(page.getByRole('region', { name: '陌生人消息' })).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(conversations(page).getByRole('button', { name: new RegExp(`^${NAITANG.name}`) })).toBeVisible({ timeout: 10_000 });
+});
