@@ -136,6 +136,9 @@ test('a title only, then back: the draft is kept and the drafts box deletes it',
   await ask.getByRole('button', { name: '保存', exact: true }).click();
   await expect(composer(page)).toHaveCount(0, { timeout: 10_000 });
 
+  // The draft lives on the server: it is still there after a reload.
+  await page.reload();
+  await expect(page.getByRole('button', { name: '发布', exact: true })).toBeVisible({ timeout: 15_000 });
   await openRoute(page, '/drafts', null);
   await expect(page.getByRole('heading', { name: '草稿箱 (1)' })).toBeVisible();
   await expect(page.getByText('---仅保留30天内草稿---')).toBeVisible();
@@ -146,6 +149,8 @@ test('a title only, then back: the draft is kept and the drafts box deletes it',
   await page.mouse.down();
   await expect(page.getByRole('button', { name: '确认删除' })).toBeEnabled();
   await page.mouse.up();
+  await expect(card).toHaveAttribute('aria-pressed', 'true');
+  await page.screenshot({ path: '.tmp/publish-drafts-manage.png' });
   await page.getByRole('button', { name: '确认删除' }).click();
   const confirm = page.getByRole('dialog').filter({ hasText: '删除草稿' });
   await expect(confirm).toContainText('确定要删除已选择的草稿吗？');
