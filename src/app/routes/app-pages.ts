@@ -84,6 +84,10 @@ const PetWalkingMapSearchRoute = lazyRoute(
   () => import('@/app/modules/pet-walking-map-search/pet-walking-map-search-view'),
   () => import('@/app/modules/pet-walking-map-search/pet-walking-map-search-binding').then((b) => new b.PetWalkingMapSearchBinding()),
 );
+const SelectAreaRoute = lazyRoute(
+  () => import('@/app/modules/select-area/select-area-view'),
+  () => import('@/app/modules/select-area/select-area-binding').then((b) => new b.SelectAreaBinding()),
+);
 const ChatRoute = lazyRoute(
   () => import('@/app/modules/chat/p2p-chat-view'),
   () => import('@/app/modules/chat/chat-binding').then((b) => new b.ChatBinding()),
@@ -133,6 +137,7 @@ export const AppPages = {
       { name: Routes.POP_NOTIFY, page: PopNotifyView, binding: new PopNotifyBinding() },
       { name: Routes.PET_WALKING_MAP, ...PetWalkingMapRoute },
       { name: Routes.PET_WALKING_MAP_SEARCH, ...PetWalkingMapSearchRoute },
+      { name: Routes.SELECT_AREA, ...SelectAreaRoute },
       { name: Routes.DRAFTS, ...DraftsRoute },
       { name: Routes.PET_WALK_RECOMMEND, ...PetWalkRecommendRoute },
       { name: Routes.PET_WALK_RECOMMEND_SEARCH, ...PetWalkRecommendSearchRoute },
