@@ -28,8 +28,6 @@ const LikeRow = observer(function LikeRow({ row }: { row: ReceivedLikeModel }) {
       <div role="button" tabIndex={0} onClick={open} onKeyDown={(e) => e.key === 'Enter' && open()} style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 12, cursor: 'pointer' }}>
         <div style={{ flex: 1, minWidth: 0 }}>
           <span
-            role="link"
-            tabIndex={0}
             onClick={(e) => {
               e.stopPropagation();
               meHooks.openUserProfile(row.userId, TrackPageCode.followList);
@@ -58,7 +56,7 @@ const ReceivedLikeView = observer(function ReceivedLikeView() {
   return (
     <NoticePage title="点赞">
       {c.unreadList.length > 0 && (
-        <div style={{ margin: '0 16px', display: 'flex', alignItems: 'center', gap: 12, padding: '12px 0', ...dividerStyle }}>
+        <div data-testid="like-top-card" style={{ margin: '0 16px', display: 'flex', alignItems: 'center', gap: 12, padding: '12px 0', ...dividerStyle }}>
           <img src={likeCard} alt="" width={40} height={40} />
           <span style={{ flex: 1, fontSize: 16, fontWeight: 500, color: '#333338' }}>新收到的点赞</span>
           <span style={{ fontSize: 28, fontWeight: 700, color: '#FFD270' }}>{c.unreadCountText}</span>

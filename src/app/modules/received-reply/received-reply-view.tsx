@@ -55,7 +55,8 @@ const ReplyRow = observer(function ReplyRow({ row, unread, c }: { row: ReceivedR
       <button type="button" aria-label={`${row.userNickName ?? ''}的主页`} onClick={profile} style={plain}>
         {CustomImage.url({ value: row.userAvatar, width: 56, height: 56, style: { borderRadius: '50%' } })}
       </button>
-      <div role="button" tabIndex={0} onClick={open} onKeyDown={(e) => e.key === 'Enter' && open()} style={{ flex: 1, minWidth: 0, cursor: 'pointer' }}>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div role="button" tabIndex={0} onClick={open} onKeyDown={(e) => e.key === 'Enter' && open()} style={{ cursor: 'pointer' }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
           <span
             onClick={(e) => {
@@ -79,6 +80,7 @@ const ReplyRow = observer(function ReplyRow({ row, unread, c }: { row: ReceivedR
           )}
         </div>
         {!row.isDeleted && (row.images?.length ?? 0) > 0 && <PictureStrip images={row.images!} />}
+        </div>
         <div style={{ marginTop: 10, display: 'flex', alignItems: 'center', gap: 16 }}>
           <button
             type="button"
@@ -107,7 +109,7 @@ const ReplyRow = observer(function ReplyRow({ row, unread, c }: { row: ReceivedR
         </div>
       </div>
       {CustomImage.url({ value: row.targetAvatar, width: 48, height: 64, style: { borderRadius: 8, flexShrink: 0 } })}
-      {unread ? <span aria-label="未读" style={{ ...dot, alignSelf: 'center' }} /> : null}
+      {unread ? <span role="img" aria-label="未读" style={{ ...dot, alignSelf: 'center' }} /> : <span aria-hidden style={{ ...dot, background: 'transparent' }} />}
     </div>
   );
 });
