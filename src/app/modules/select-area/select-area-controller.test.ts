@@ -82,7 +82,7 @@ describe('the area picker', () => {
     ['full depth without a district', { province: '浙江省', city: '杭州市' }, 'county', '浙江省 杭州市', { province: '浙江省', city: '杭州市', district: '' }],
     ['an empty province', { province: '', city: '杭州市' }, 'county', '未知', null],
   ])('the location line at %s', async (_, fix, maxType, text, picked) => {
-    const { c, deps } = setup({ areaModel: { province: '', city: '', district: '' }, maxType }, { permission: async () => 'granted', singleLocation: async () => new LocationItem(fix) });
+    const { c, deps } = setup({ areaModel: { province: '', city: '', district: '' }, maxType }, { permission: async () => 'granted', singleLocation: async () => new LocationItem({ name: '', ...fix }) });
     c.onInit();
     await flush();
     expect(c.locationText).toBe(text);
