@@ -13,34 +13,7 @@ import { feedState } from './feed';
 import { PALETTES, pictureKey } from './feed-seed';
 import { imRelay } from './im-relay';
 import { DEMO_USER, SEED_FRIENDS, SEED_STRANGERS } from './im-relay/message-seed';
-
-export const NoticeType = { like: 1, comment: 2, follow: 3 } as const;
-export type NoticeType = (typeof NoticeType)[keyof typeof NoticeType];
-
-/** One stored notice; what a reply shows of the actor, post and comment is read when it is served. */
-export interface NoticeRow {
-  id: number;
-  businessType: NoticeType;
-  actorId: number;
-  postId: number | null;
-  commentId: number | null;
-  /** 1 the notice concerns a post, 2 a comment. */
-  commType: number | null;
-  isMention: number;
-  createdAt: number;
-  isRead: number;
-}
-
-interface NoticeBook {
-  byUser: Map<number, NoticeRow[]>;
-  nextId: number;
-}
-
-export interface Statistics {
-  likeCount: number;
-  commentCount: number;
-  followCount: number;
-}
+import { COUNT_KEY, NoticeType, noticeBook, noticeSeedHook, pinnedStatistics, type NoticeBook, type NoticeRow } from './notice-counts';
 
 const HOUR = 3600_000;
 const NOTICE_PAGE_MAX = 50;
@@ -183,36 +156,6 @@ function seedBook(store: StandInState): NoticeBook {
   return { byUser, nextId };
 }
 
-function book(store: StandInState): NoticeBook {
-  return store.state('notices.book', () => seedBook(store));
-}
-
-/** Counts pinned by a test control; they stand in for the rows' counts until a page is served. */
-export function pinnedStatistics(store: StandInState): Map<number, Statistics> {
-  return store.state('im.statistics', () => new Map<number, Statistics>());
-}
-
-const COUNT_KEY: Record<NoticeType, keyof Statistics> = { 1: 'likeCount', 2: 'commentCount', 3: 'followCount' };
-
-/** The header's unread counts of a user. */
-export function noticeStatistics(store: StandInState, userId: number): Statistics {
-  const pinned = pinnedStatistics(store).get(userId);
-  if (pinned) return { ...pinned };
-  const counts: Statistics = { likeCount: 0, commentCount: 0, followCount: 0 };
-  for (const row of book(store).byUser.get(userId) ?? []) if (row.isRead === 0) counts[COUNT_KEY[row.businessType]]++;
-  return counts;
-}
-
-/** A new follower: one unread notice for the followed user. */
-export function addFollowNotice(store: StandInState, followed: number, follower: number): void {
-  const b = book(store);
-  let rows = b.byUser.get(followed);
-  if (!rows) b.byUser.set(followed, (rows = []));
-  rows.push({ id: b.nextId++, businessType: NoticeType.follow, actorId: follower, postId: null, commentId: null, commType: null, isMention: 0, createdAt: Date.now(), isRead: 0 });
-  const pinned = pinnedStatistics(store).get(followed);
-  if (pinned) pinned.followCount++;
-}
-
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 
 /** The viewer's follow status toward `other`: 0 none, 1 following, 2 mutual, 3 followed by them only. */
@@ -309,6 +252,8 @@ function noticeSettings(store: StandInState): Map<number, NoticeSettingRecord> {
   });
 }
 
+noticeSeedHook.seed = seedBook;
+
 export const notices: Feature = (app, { store }) => {
   route(
     app,
@@ -321,7 +266,7 @@ export const notices: Feature = (app, { store }) => {
       if (type !== 1 && type !== 2 && type !== 3) return fail(c, 400, '参数错误');
       if (!isInt(cursor) || cursor < 0 || !isInt(pageSize) || pageSize < 1 || pageSize > NOTICE_PAGE_MAX) return fail(c, 400, '参数错误');
       // Newest first; the cursor is the id of the last row served, so new rows never shift a page.
-      const rows = (book(store).byUser.get(userId) ?? [])
+      const rows = (noticeBook(store).byUser.get(userId) ?? [])
         .filter((r) => r.businessType === type && (cursor === 0 || r.id < cursor))
         .sort((a, b) => b.id - a.id);
       const page = rows.slice(0, pageSize);

@@ -11,7 +11,7 @@ import { ImRelayPaths, type ImRelayOp } from '../../../src/app/platform/im/im-re
 import { accountById } from '../auth';
 import { seedChat } from './chat-seed';
 import { seedMessageTab } from './message-seed';
-import { addFollowNotice, noticeStatistics, pinnedStatistics } from '../notices';
+import { addFollowNotice, noticeStatistics, pinnedStatistics } from '../notice-counts';
 import { ImRelay, type RelayFault } from './relay';
 
 /**
