@@ -144,6 +144,51 @@ function poiJson(p: Place, dist: number | null) {
   };
 }
 
+// Centres of the provinces' capitals and the municipalities (map coordinates), for a city's geocode.
+const CITY_CENTRES: Array<[string, string, string, string, number, number]> = [
+  ['北京市', '北京市', '110100', '010', 39.904179, 116.407387],
+  ['天津市', '天津市', '120100', '022', 39.084158, 117.200983],
+  ['上海市', '上海市', '310100', '021', 31.230525, 121.473667],
+  ['重庆市', '重庆市', '500100', '023', 29.563761, 106.550464],
+  ['浙江省', '杭州市', '330100', '0571', DEMO_CENTRE.lat, DEMO_CENTRE.lng],
+  ['四川省', '成都市', '510100', '028', 30.572961, 104.066301],
+  ['广东省', '广州市', '440100', '020', 23.129163, 113.264435],
+  ['江苏省', '南京市', '320100', '025', 32.058365, 118.796464],
+  ['湖北省', '武汉市', '420100', '027', 30.593099, 114.305393],
+  ['陕西省', '西安市', '610100', '029', 34.341568, 108.940174],
+  ['河北省', '石家庄市', '130100', '0311', 38.042307, 114.51486],
+  ['山西省', '太原市', '140100', '0351', 37.870662, 112.550864],
+  ['内蒙古自治区', '呼和浩特市', '150100', '0471', 40.842585, 111.749181],
+  ['辽宁省', '沈阳市', '210100', '024', 41.805698, 123.431474],
+  ['吉林省', '长春市', '220100', '0431', 43.817071, 125.323544],
+  ['黑龙江省', '哈尔滨市', '230100', '0451', 45.803775, 126.534967],
+  ['安徽省', '合肥市', '340100', '0551', 31.820586, 117.227239],
+  ['福建省', '福州市', '350100', '0591', 26.074508, 119.296494],
+  ['江西省', '南昌市', '360100', '0791', 28.682892, 115.858197],
+  ['山东省', '济南市', '370100', '0531', 36.651216, 117.12],
+  ['河南省', '郑州市', '410100', '0371', 34.746599, 113.625368],
+  ['湖南省', '长沙市', '430100', '0731', 28.228209, 112.938814],
+  ['广西壮族自治区', '南宁市', '450100', '0771', 22.817002, 108.366543],
+  ['海南省', '海口市', '460100', '0898', 20.044001, 110.198293],
+  ['贵州省', '贵阳市', '520100', '0851', 26.647661, 106.630153],
+  ['云南省', '昆明市', '530100', '0871', 24.880095, 102.832891],
+  ['西藏自治区', '拉萨市', '540100', '0891', 29.645554, 91.140856],
+  ['甘肃省', '兰州市', '620100', '0931', 36.061089, 103.834303],
+  ['青海省', '西宁市', '630100', '0971', 36.617144, 101.778228],
+  ['宁夏回族自治区', '银川市', '640100', '0951', 38.487193, 106.230909],
+  ['新疆维吾尔自治区', '乌鲁木齐市', '650100', '0991', 43.825592, 87.616848],
+];
+
+/** A province or city name's centre: the city when named (with or without "市"), else the province's capital. */
+function cityCentreOf(address: string) {
+  const bare = (n: string) => n.replace(/(市|省|自治区|壮族自治区|回族自治区|维吾尔自治区)$/, '');
+  const row =
+    CITY_CENTRES.find(([, city]) => address.includes(bare(city))) ?? CITY_CENTRES.find(([province]) => address.includes(bare(province)));
+  if (!row) return null;
+  const [province, city, adcode, , lat, lng] = row;
+  return { formatted_address: province === city ? city : `${province}${city}`, province, city, district: [], adcode, location: `${lng.toFixed(6)},${lat.toFixed(6)}`, level: '市' };
+}
+
 function placeReply(c: Context, rows: Array<{ p: Place; d: number | null }>, keywords: string[]) {
   const offsetN = intParam(c, 'offset', 20, 25);
   const page = intParam(c, 'page', 1, 100);
@@ -223,6 +268,9 @@ export const amap: Feature = (app, ctx) => {
     if (bad) return bad;
     const keywords = (c.req.query('keywords') ?? '').trim().toLowerCase();
     if (!keywords) return invalid(c, 'INVALID_PARAMS', '20000');
+    // Every seeded place is in 杭州: a search held to another city finds nothing ("杭州" and "杭州市" alike).
+    const city = (c.req.query('city') ?? '').trim().replace(/市$/, '');
+    if (city && city !== '杭州' && c.req.query('citylimit') === 'true') return placeReply(c, [], [keywords]);
     // The text search ranks by relevance (name matches first), not by distance, and gives no distance.
     const rows = places()
       .filter((p) => `${p.name} ${p.address} ${p.type}`.toLowerCase().includes(keywords))
@@ -291,9 +339,7 @@ export const amap: Feature = (app, ctx) => {
     const hit = places().find((p) => q && (p.name.includes(q) || p.address.includes(q) || q.includes(p.address)));
     const geocode = hit
       ? { formatted_address: `浙江省杭州市${hit.district}${hit.address}`, district: hit.district, adcode: hit.adcode, location: `${hit.lng.toFixed(6)},${hit.lat.toFixed(6)}`, level: '兴趣点' }
-      : address.includes('杭州')
-        ? { formatted_address: '浙江省杭州市', district: [], adcode: '330100', location: `${DEMO_CENTRE.lng.toFixed(6)},${DEMO_CENTRE.lat.toFixed(6)}`, level: '市' }
-        : null;
+      : cityCentreOf(address);
     if (!geocode) return c.json({ status: '1', info: 'OK', infocode: '10000', count: '0', geocodes: [] });
     return c.json({
       status: '1',

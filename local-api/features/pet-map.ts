@@ -214,6 +214,17 @@ export function seedPlaces(): SeedPlace[] {
     shop.latitude = stand.lat + (shop.latitude - stand.lat) * scale;
     shop.longitude = stand.lng + (shop.longitude - stand.lng) * scale;
   }
+  // Parks for the place search, measured from where the browser tests stand: one stored with blanks under the
+  // name of a map-service park but at another point (its distance tells which was kept), two of its own, one 1.5 km off.
+  const here = { latitude: stand.lat, longitude: stand.lng };
+  const park = (name: string, north: number, east: number) => {
+    add(1, offset(here, north, east));
+    out[out.length - 1].pointName = name;
+  };
+  park('  湖滨公园 ', 600, 0);
+  park('宠物公园·北山', 0, 300);
+  park('城东宠物公园', -450, 0);
+  park('城北宠物公园', 1500, 0);
   return out;
 }
 
