@@ -7,6 +7,7 @@ import { jsonBody } from '../lib/body';
 import { requireUser } from '../lib/session';
 import { route } from '../lib/routes';
 import { Api } from '../../src/app/request/api';
+import { NOTICE_SWITCH_KEYS } from '../../src/app/data/user-notice-setting';
 import { accountById } from './auth';
 import { commentLikes, comments } from './comment-book';
 import { feedState } from './feed';
@@ -226,17 +227,7 @@ export const FOLLOW_LIST_TYPES = ['FOLLOW', 'FANS', 'BEST_FRIEND'] as const;
 
 // ---- notice settings ----------------------------------------------------------------
 
-export const NOTICE_SWITCHES = [
-  'interactionLikeNotice',
-  'interactionFollowNotice',
-  'interactionCommentNotice',
-  'interactionShareNotice',
-  'interactionPrivateMessageNotice',
-  'interactionInviteNotice',
-  'communityAuthorUpdateNotice',
-  'communityContentRecommendNotice',
-  'mallInviteNotice',
-] as const;
+const NOTICE_SWITCHES = NOTICE_SWITCH_KEYS;
 
 type NoticeSettingRecord = { userId: number; createTime: number; updateTime: number } & Record<(typeof NOTICE_SWITCHES)[number], number>;
 
