@@ -58,7 +58,7 @@ export function seedChat(relay: ImRelay, now: number): void {
   send(a, { messageType: ImMessageType.location, text: '西湖文化广场', attachment: { kind: 'location', latitude: 30.2779, longitude: 120.1701, address: '浙江省杭州市下城区中山北路' } }, minute);
   send(b, { messageType: ImMessageType.text, text: '旺财想你了', serverExtension: null }, 10 * minute);
   const review = (status: number, desc: string) =>
-    send(a, { messageType: ImMessageType.custom, attachment: { kind: 'custom', raw: JSON.stringify({ type: '1002', data: { status, desc, imageUrl: picture(4, 400, 400), postId: 7001 + status } }) } }, minute, true);
+    send(a, { messageType: ImMessageType.custom, attachment: { kind: 'custom', raw: JSON.stringify({ type: '1002', data: { status, desc, imageUrl: pictureKey(4, 400, 400), postId: 7001 + status } }) } }, minute, true);
   review(1, '你的动态「周末遛狗」已通过审核');
   review(2, '你的动态「新年快乐」未通过审核');
   text(b, '[微笑]下次见', 6 * minute);

@@ -1,8 +1,8 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { AppConfig } from '@/app/common/app-config';
 import { FONT_FAMILY } from '@/app/common/custom-text';
 import type { ChatPreviewMessage } from '@/app/data/chat-preview-message';
+import { StringEx } from '@/app/extension/string-ex';
 import { ImService } from '@/app/manager/im-service';
 import { registry } from '@/app/core/registry';
 import { EmojiText } from '@/app/widget/emoji-text';
@@ -10,37 +10,9 @@ import { ImagePreviewView } from '@/app/widget/image-preview/image-preview-view'
 import { VideoPlayView } from '@/app/widget/video-play-view';
 import type { ChatController } from '../chat-controller';
 import { chatHooks } from '../chat-hooks';
+import { mediaBox, staticMapUrl, voiceBubbleWidth, voiceSeconds } from './chat-bubble-rules';
 
-/** A media row's box: the longer side 180, the other in proportion (180 × 180 without a size). */
-export function mediaBox(size: { width: number; height: number } | null | undefined): { width: number; height: number } {
-  const w = size?.width ?? 0;
-  const h = size?.height ?? 0;
-  if (!(w > 0) || !(h > 0)) return { width: 180, height: 180 };
-  const s = 180 / Math.max(w, h);
-  return { width: Math.max(1, Math.round(w * s)), height: Math.max(1, Math.round(h * s)) };
-}
-
-/** A voice bubble's width: 80 px for 0 s, 60 % of the screen for 60 s, in proportion between. */
-export function voiceBubbleWidth(seconds: number, screenWidth: number): number {
-  return (seconds / 60) * (screenWidth * 0.6 - 80) + 80;
-}
-
-/** Whole seconds of a voice row. */
-export function voiceSeconds(row: ChatPreviewMessage): number {
-  const att = row.message?.attachment;
-  const ms = att?.kind === 'audio' ? att.duration : 0;
-  return Math.max(0, Math.floor((Number.isFinite(ms) ? ms : 0) / 1000));
-}
-
-const numberText = (n: number) => String(n);
-
-/** The static map of a place: 420 × 300 at zoom 16 with marker A; null without coordinates. */
-export function staticMapUrl(longitude: number | null, latitude: number | null): string | null {
-  if (longitude == null || latitude == null || !Number.isFinite(longitude) || !Number.isFinite(latitude)) return null;
-  const at = `${numberText(longitude)},${numberText(latitude)}`;
-  const key = encodeURIComponent(AppConfig.amapWebServiceKey);
-  return `${AppConfig.amapWebServiceBaseUrl}/v3/staticmap?key=${key}&location=${at}&size=420*300&zoom=16&markers=mid,,A:${at}`;
-}
+export { mediaBox };
 
 const bubbleBase = (mine: boolean): CSSProperties => ({
   maxWidth: '60vw',
@@ -189,13 +161,13 @@ function ReviewCard({ row, controller }: { row: ChatPreviewMessage; controller: 
   const status = Number.isInteger(d.status) ? (d.status as number) : 0;
   const title = welcome ? String(d.title ?? '').trim() || '欢迎来到TailNook' : status === 1 ? '动态审核通过' : '动态审核未通过';
   const desc = welcome ? '这是一份为你准备的新手教程，点击查看' : String(d.desc ?? '');
-  const image = !welcome && typeof d.imageUrl === 'string' && d.imageUrl ? d.imageUrl : null;
+  const image = !welcome && typeof d.imageUrl === 'string' && d.imageUrl ? StringEx.ossUrl(d.imageUrl) : null;
   const videoUrl = welcome ? String(d.video ?? '').trim() : typeof d.videoUrl === 'string' ? d.videoUrl : '';
   const postId = Number.isInteger(d.postId) ? (d.postId as number) : null;
   const open = () => {
     if (welcome) {
       const url = videoUrl.split('?')[0];
-      if (url) VideoPlayView.show(url);
+      if (url) VideoPlayView.show(StringEx.ossUrl(url));
       return;
     }
     if (controller.isGroupChat || controller.isChatRoom || postId === null) return;

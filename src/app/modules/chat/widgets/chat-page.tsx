@@ -87,7 +87,7 @@ const ChatTitle = observer(function ChatTitle({ controller }: { controller: Chat
       type="button"
       disabled={system}
       onClick={() => /^\d{1,15}$/.test(controller.targetId) && chatHooks.openUserProfile(Number(controller.targetId))}
-      style={{ border: 'none', background: 'none', padding: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', maxWidth: '100%', fontFamily: FONT_FAMILY, cursor: system ? 'default' : 'pointer' }}
+      style={{ border: 'none', background: 'none', padding: 0, display: 'inline-flex', flexDirection: 'column', alignItems: 'center', maxWidth: '100%', verticalAlign: 'middle', fontFamily: FONT_FAMILY, cursor: system ? 'default' : 'pointer' }}
     >
       <span style={{ fontSize: 18, fontWeight: 500, color: '#333338', maxWidth: 220, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{name}</span>
       {pets.length > 0 && (
