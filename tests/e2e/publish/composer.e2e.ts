@@ -39,7 +39,7 @@ async function pickPictures(page: Page, names: string[]): Promise<void> {
   await expect(page.getByRole('group', { name: '图片视频' }).getByRole('button', { name: /^图片 \d$/ })).toHaveCount(names.length);
 }
 
-test('the community + publishes three reordered pictures with a mention and a topic', async ({ app: page, standIn }) => {
+test('the community + publishes three pictures reordered by drag and by keyboard with a mention and a topic', async ({ app: page, standIn }) => {
   await openComposerSignedOut(page);
   await expectNoSeriousA11yViolations(page, 'the composer');
   await page.getByRole('tab', { name: '图文/视频' }).click();
@@ -56,6 +56,16 @@ test('the community + publishes three reordered pictures with a mention and a to
   await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 8 });
   await page.mouse.up();
   await expect(page.locator('[data-dragging]')).toHaveCount(0);
+
+  // The same by keyboard: the last picture one place to the left, told through the live region.
+  const live = page.locator('[id^="DndLiveRegion"]');
+  await page.getByRole('button', { name: '图片 3' }).focus();
+  await page.keyboard.press('Space');
+  await expect(page.locator('[data-dragging]')).toHaveCount(1);
+  await page.keyboard.press('ArrowLeft');
+  await expect(live).toHaveText('移到第2个的位置');
+  await page.keyboard.press('Space');
+  await expect(live).toHaveText('已放到第2个的位置');
 
   await title(page).click();
   await page.keyboard.type('遛弯');
@@ -80,7 +90,7 @@ test('the community + publishes three reordered pictures with a mention and a to
   expect(mine).toMatchObject({ title: '遛弯', content: `Hi @${LILY_ID}_1 and #散步`, status: 2 });
   expect(mine.mentions).toEqual([expect.objectContaining({ toUserId: LILY_ID, toUserType: 1 })]);
   expect(mine.tagIds).toEqual([topics(standIn.store).find((t) => t.tagName === '散步')!.id]);
-  expect(mine.media.map((m) => m.mediaUrl.split('-').pop())).toEqual(['c.png', 'a.png', 'b.png']);
+  expect(mine.media.map((m) => m.mediaUrl.split('-').pop())).toEqual(['c.png', 'b.png', 'a.png']);
 });
 
 test('an edit shows the tokens again, the bar lacks the used topic until its token goes, and an 11th mention is refused', async ({ app: page, standIn }) => {

@@ -80,8 +80,18 @@ export const MediaGrid = observer(function MediaGrid({ items, onReorder, onRemov
     const to = items.findIndex((m) => m.key === over.id);
     if (from >= 0 && to >= 0) onReorder(arrayMove([...items], from, to));
   };
+  const place = (id: string | number) => items.findIndex((m) => m.key === id) + 1;
+  const accessibility = {
+    screenReaderInstructions: { draggable: '按空格键拿起，方向键移动，再按空格键放下' },
+    announcements: {
+      onDragStart: ({ active }: { active: { id: string | number } }) => `已拿起第${place(active.id)}个`,
+      onDragOver: ({ over }: { over: { id: string | number } | null }) => (over ? `移到第${place(over.id)}个的位置` : ''),
+      onDragEnd: ({ over }: { over: { id: string | number } | null }) => (over ? `已放到第${place(over.id)}个的位置` : '已放下'),
+      onDragCancel: () => '已取消拖动',
+    },
+  };
   return (
-    <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+    <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd} accessibility={accessibility}>
       <SortableContext items={items.map((m) => m.key)} strategy={rectSortingStrategy}>
         <div className={styles.grid} role="group" aria-label="图片视频">
           {items.map((item, i) => (
