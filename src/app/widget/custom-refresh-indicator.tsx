@@ -118,7 +118,7 @@ export interface CustomRefreshIndicatorProps {
   /** How far the list can be pulled down past its top. */
   headerExtent?: number;
   controller?: RefreshController;
-  /** In place of the app's load-more footer (lists whose footer has texts of its own). */
+  /** In place of the app's load-more footer (lists whose footer has texts of its own; null for none). */
   footer?: ReactNode;
 }
 
@@ -381,7 +381,7 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
       <div ref={content} style={{ flexShrink: 0 }}>
         {children}
       </div>
-      {onLoad && (footer ?? <CustomFooter controller={controller} />)}
+      {onLoad && (footer !== undefined ? footer : <CustomFooter controller={controller} />)}
       <div ref={endMark} aria-hidden style={{ height: 1, marginTop: -1, flexShrink: 0 }} />
     </div>
   );
