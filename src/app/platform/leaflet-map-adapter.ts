@@ -21,6 +21,11 @@ const fromLeaflet = (p: L.LatLng): MapLatLng => ({ latitude: p.lat, longitude: L
 
 // One object address per bitmap for the run: the same icon object is drawn by many markers.
 const iconUrls = new WeakMap<MarkerBitmap, string>();
+function turn(marker: L.Marker, spec: MapMarkerSpec): void {
+  const img = marker.getElement()?.querySelector('img');
+  if (img) img.style.transform = `rotate(${spec.rotation ?? 0}deg)`;
+}
+
 function iconUrl(icon: MarkerBitmap): string {
   let url = iconUrls.get(icon);
   if (!url) {
@@ -110,8 +115,10 @@ export class LeafletMapAdapter implements MapAdapter {
       if (seen.has(spec.id)) continue;
       seen.add(spec.id);
       const old = this.markers.get(spec.id);
-      if (old && old.spec.icon === spec.icon && old.spec.anchor[0] === spec.anchor[0] && old.spec.anchor[1] === spec.anchor[1]) {
+      const rotated = spec.rotation != null;
+      if (old && old.spec.icon === spec.icon && old.spec.anchor[0] === spec.anchor[0] && old.spec.anchor[1] === spec.anchor[1] && (old.spec.rotation != null) === rotated) {
         old.marker.setLatLng(toLeaflet(spec.position));
+        if (rotated) turn(old.marker, spec);
         old.marker.setZIndexOffset(spec.zIndex * 10000);
         old.spec = spec;
         this.describe(old.marker, spec);
@@ -123,7 +130,10 @@ export class LeafletMapAdapter implements MapAdapter {
       const entry: MarkerEntry = {
         spec,
         marker: L.marker(toLeaflet(spec.position), {
-          icon: L.icon({ iconUrl: iconUrl(spec.icon), iconSize: [w, h], iconAnchor: [spec.anchor[0] * w, spec.anchor[1] * h] }),
+          icon: rotated
+            ? // Leaflet writes the marker element's own transform, so the turn goes on a picture inside it.
+              L.divIcon({ className: '', html: `<img src="${iconUrl(spec.icon)}" alt="" width="${w}" height="${h}" style="display:block;transform-origin:${spec.anchor[0] * 100}% ${spec.anchor[1] * 100}%">`, iconSize: [w, h], iconAnchor: [spec.anchor[0] * w, spec.anchor[1] * h] })
+            : L.icon({ iconUrl: iconUrl(spec.icon), iconSize: [w, h], iconAnchor: [spec.anchor[0] * w, spec.anchor[1] * h] }),
           zIndexOffset: spec.zIndex * 10000,
           keyboard: true,
           interactive: true,
@@ -133,6 +143,7 @@ export class LeafletMapAdapter implements MapAdapter {
       entry.marker.on('click', () => entry.spec.onTap?.());
       entry.marker.addTo(this.map);
       this.describe(entry.marker, spec);
+      if (rotated) turn(entry.marker, spec);
       this.markers.set(spec.id, entry);
     }
     for (const [id, entry] of this.markers) {

@@ -38,6 +38,8 @@ export interface MapMarkerSpec {
   /** The marker's name for assistive technology. */
   label?: string;
   onTap?: () => void;
+  /** Degrees clockwise; the picture turns about its anchor, the map stays north-up. */
+  rotation?: number;
 }
 
 export interface MapPolylineSpec {

@@ -44,6 +44,9 @@ export function resultOfPosition(pos: Position): LocationResult {
   const r: LocationResult = { latitude: gcj.lat, longitude: gcj.lng, callbackTime: pos.timestamp, locationType: 1, errorCode: 0 };
   if (pos.coords.accuracy != null) r.accuracy = pos.coords.accuracy;
   if (pos.coords.speed != null) r.speed = pos.coords.speed;
+  // Degrees from north while moving; browsers give null (or NaN) when standing still.
+  const heading = pos.coords.heading;
+  if (heading != null && Number.isFinite(heading)) r.bearing = heading;
   return r;
 }
 

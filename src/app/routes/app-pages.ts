@@ -108,6 +108,10 @@ const ImagePreviewPage = lazyPage(() => import('@/app/widget/image-preview/image
 const VideoPlayPage = lazyPage(() => import('@/app/widget/video-play-view'));
 
 let routes: readonly GetPage[] | null = null;
+const PetWalkNavRoute = lazyRoute(
+  () => import('@/app/modules/pet-walk-nav/pet-walk-nav-view'),
+  () => import('@/app/modules/pet-walk-nav/pet-walk-nav-binding').then((b) => new b.PetWalkNavBinding()),
+);
 let initial: RouteName | null = null;
 
 /** The route table. A route joins it with its screen, at its place in the product's order. */
@@ -146,6 +150,7 @@ export const AppPages = {
       { name: MediaRoutes.VIDEO_PLAY, page: VideoPlayPage },
     ]);
     return routes;
+      { name: Routes.PET_WALK_NAV, ...PetWalkNavRoute },
   },
 
   /** The first real route, fixed on first read: the shell once the terms were accepted. */

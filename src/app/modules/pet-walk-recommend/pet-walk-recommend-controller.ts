@@ -8,7 +8,7 @@ import { isJsonObject, type Json } from '@/app/data/json-reader';
 import { PetFriendlyPointModel } from '@/app/data/pet-friendly-point-model';
 import { PetWalkRecommendItem } from '@/app/data/pet-walk-recommend-item';
 import { PetWalkRouteModel } from '@/app/data/pet-walk-route-model';
-import { TrackEventCode, TrackPageCode, type TrackOptions } from '@/app/data/track-vocabulary';
+import { TrackEventCode, TrackPageCode } from '@/app/data/track-vocabulary';
 import { PetWalkingSessionService } from '@/app/manager/pet-walking-session-service';
 import { TrackService } from '@/app/manager/track-service';
 import { UserEventService } from '@/app/manager/user-event-service';
@@ -17,7 +17,9 @@ import { AppException, RequestClient, RequestMethod } from '@/app/request/reques
 import { ToastUtils } from '@/app/widget/toast-utils';
 import { PetWalkingMapController } from '@/app/modules/pet-walking-map/pet-walking-map-controller';
 import { parsePage, type PagedList } from './models/paged-list';
-import { RecommendChooser } from './recommend-chooser';
+import { RecommendChooser, type LatLng, type PetWalkRecommendDeps, type RecommendArgs } from './recommend-chooser';
+
+export type { LatLng, PetWalkRecommendDeps, RecommendArgs };
 
 const LOG = '[PetWalkRecommend] ';
 export const PAGE_SIZE = 20;
@@ -25,27 +27,6 @@ export const FALLBACK_RADIUS = 10000;
 export const FALLBACK_COUNT = 5;
 export const PLACES_TAB = 0;
 export const ROUTES_TAB = 1;
-
-export interface LatLng {
-  latitude: number;
-  longitude: number;
-}
-
-/** What the page reaches outside itself; tests replace parts. */
-export interface PetWalkRecommendDeps {
-  request(method: RequestMethod, path: string, options: { data?: unknown; showDialog?: boolean }): Promise<unknown>;
-  /** The walking map's query position, when its controller is up. */
-  mapQueryLatLng(): LatLng | null;
-  singleLocation(): Promise<LatLng | null>;
-  isUsingRecommendedRoute(): boolean;
-  /** The walk's latest fix, else the map's last known position of mine. */
-  myPosition(): LatLng | null;
-  watchRecommendPoint: ((place: PetFriendlyPointModel, latitude: number | null, longitude: number | null) => void) | null;
-  track(code: TrackEventCode, options: TrackOptions): void;
-  warn(message: string): void;
-  replaceWithNav(args: Record<string, unknown>): void;
-  openSearch(args: Record<string, unknown>): void;
-}
 
 const pointOf = (p: { latitude: number | null; longitude: number | null } | null | undefined): LatLng | null =>
   p && typeof p.latitude === 'number' && typeof p.longitude === 'number' ? { latitude: p.latitude, longitude: p.longitude } : null;
@@ -121,13 +102,6 @@ export class RecommendTab<T extends { id: number }> {
     this.records = [...this.records, ...fresh];
     this.items = [...this.items, ...fresh.map(this.toItem)];
   }
-}
-
-/** The route inputs this page reads. */
-export interface RecommendArgs {
-  raw: Record<string, unknown> | null;
-  city: string | null;
-  position: LatLng | null;
 }
 
 export function recommendArgsOf(args: unknown): RecommendArgs {

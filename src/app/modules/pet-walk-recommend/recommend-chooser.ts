@@ -7,9 +7,39 @@ import { PetWalkRouteModel } from '@/app/data/pet-walk-route-model';
 import { TrackEventCode, TrackPageCode, type TrackPropertyValue } from '@/app/data/track-vocabulary';
 import { Api } from '@/app/request/api';
 import { AppException, RequestMethod } from '@/app/request/request-client';
-import type { PetWalkRecommendDeps, RecommendArgs } from './pet-walk-recommend-controller';
+import type { TrackOptions } from '@/app/data/track-vocabulary';
 
 const LOG = '[PetWalkRecommend] ';
+
+export interface LatLng {
+  latitude: number;
+  longitude: number;
+}
+
+/** What the page reaches outside itself; tests replace parts. */
+export interface PetWalkRecommendDeps {
+  request(method: RequestMethod, path: string, options: { data?: unknown; showDialog?: boolean }): Promise<unknown>;
+  /** The walking map's query position, when its controller is up. */
+  mapQueryLatLng(): LatLng | null;
+  singleLocation(): Promise<LatLng | null>;
+  isUsingRecommendedRoute(): boolean;
+  /** The walk's latest fix, else the map's last known position of mine. */
+  myPosition(): LatLng | null;
+  watchRecommendPoint: ((place: PetFriendlyPointModel, latitude: number | null, longitude: number | null) => void) | null;
+  track(code: TrackEventCode, options: TrackOptions): void;
+  warn(message: string): void;
+  replaceWithNav(args: Record<string, unknown>): void;
+  openSearch(args: Record<string, unknown>): void;
+}
+
+/** The route inputs this page reads. */
+export interface RecommendArgs {
+  raw: Record<string, unknown> | null;
+  city: string | null;
+  position: LatLng | null;
+}
+
+
 
 /** Opening a chosen route or place: the checks, the check-in and navigation in place of the page. */
 export class RecommendChooser {
