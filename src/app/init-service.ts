@@ -21,6 +21,7 @@ import { openWhenIdle } from '@/app/platform/media-cache/open-when-idle';
 import { RequestClient } from '@/app/request/request-client';
 import { installSignInUi } from '@/app/modules/login/sign-in-ui';
 import { installSocialPages } from '@/app/modules/received-like/social-wiring';
+import { installGroupTools } from '@/app/modules/user-select/group-tools-wiring';
 import { Routes } from '@/app/core/route-names';
 import { installDeferredServices } from './deferred-services';
 
@@ -35,6 +36,7 @@ const STORE_OPEN_DELAY_MS = 5000;
 export function wireServices(): void {
   installSignInUi();
   installSocialPages();
+  installGroupTools();
   trackHooks.appVersion = () => AppUpdateService.currentVersion;
   RequestClient.versionSource.updateServiceVersion = () => AppUpdateService.currentVersion ?? AppConfig.appVersion;
 }

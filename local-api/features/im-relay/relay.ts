@@ -1108,6 +1108,14 @@ export class ImRelay {
     if (m) m.memberRole = memberRole;
   }
 
+  /** Sets how many members a team may hold (tests of a full team). */
+  setTeamMemberLimit(teamId: string, limit: number): boolean {
+    const t = this._teams.get(teamId);
+    if (!t || !Number.isInteger(limit) || limit < 1) return false;
+    t.team.memberLimit = limit;
+    return true;
+  }
+
   /** Mutes or unmutes a conversation for one account. */
   setMute(accountId: string, conversationId: string, mute: boolean): boolean {
     const key = this._keyOf(accountId, conversationId);

@@ -3,7 +3,13 @@ import { Api } from './api';
 import { RequestClient } from './request-client';
 
 /** POST "/busUserFollow/query/type": one page of the signed-in user's follow list of a kind. */
-export async function queryFriendPage(kind: FriendType, pageNum: number, { pageSize = 10, showDialog = false }: { pageSize?: number; showDialog?: boolean } = {}): Promise<FriendPage> {
-  const data = await RequestClient._instance.send(Api.userFollowQueryType, { data: { pageSize, pageNum, type: kind.type }, showDialog });
+export async function queryFriendPage(
+  kind: FriendType,
+  pageNum: number,
+  { pageSize = 10, showDialog = false, userName }: { pageSize?: number; showDialog?: boolean; userName?: string } = {},
+): Promise<FriendPage> {
+  const body: Record<string, unknown> = { pageSize, pageNum, type: kind.type };
+  if (userName !== undefined) body.userName = userName;
+  const data = await RequestClient._instance.send(Api.userFollowQueryType, { data: body, showDialog });
   return readFriendPage(data);
 }

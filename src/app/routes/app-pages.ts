@@ -92,6 +92,10 @@ const ChatRoute = lazyRoute(
   () => import('@/app/modules/chat/p2p-chat-view'),
   () => import('@/app/modules/chat/chat-binding').then((b) => new b.ChatBinding()),
 );
+const UserSelectRoute = lazyRoute(
+  () => import('@/app/modules/user-select/user-select-view'),
+  () => import('@/app/modules/user-select/user-select-binding').then((b) => new b.UserSelectBinding()),
+);
 const CommunityPostRoute = lazyRoute(
   () => import('@/app/modules/community-post/community-post-view'),
   () => import('@/app/modules/community-post/community-post-binding').then((b) => new b.CommunityPostBinding()),
@@ -122,6 +126,7 @@ export const AppPages = {
       { name: Routes.COMMUNITY, page: CommunityView, binding: new CommunityBinding() },
       { name: Routes.MESSAGE, ...MessageRoute },
       { name: Routes.CHAT, ...ChatRoute },
+      { name: Routes.USER_SELECT, ...UserSelectRoute },
       { name: Routes.BOTTOM_BAR, page: BottomBarView, binding: new BottomBarBinding() },
       { name: Routes.COMMUNITY_DETAIL, ...CommunityDetailRoute },
       { name: Routes.LOGIN, ...LoginRoute },
