@@ -172,3 +172,62 @@ test('a stranger writes once, waits for the reply, then writes on; the peer turn
   await page.getByRole('button', { name: '返回' }).click();
   await expect(conversations(page).getByRole('button', { name: new RegExp(`^${NAITANG.name}`) })).toBeVisible({ timeout: 10_000 });
 });
+
+// A 2×2 PNG.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64');
+
+test('a photo reaches the peer and is still there after a reload; the more sheet blocks, clears and deletes', async ({ app: page, standIn, newPhone }) => {
+  await signedInAs(page, issueSession(standIn.store, NAITANG.id), NAITANG);
+  await openTab(page, NAITANG);
+  await openChatWith(page, WANGCAI.name);
+  const b = await newPhone();
+  await signedInAs(b.page, issueSession(standIn.store, WANGCAI.id), WANGCAI);
+  await openTab(b.page, WANGCAI);
+  await openChatWith(b.page, NAITANG.name);
+
+  await page.getByRole('button', { name: '更多' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '照片' }).click();
+  await (await chooser).setFiles({ name: 'walk.png', mimeType: 'image/png', buffer: PNG });
+  await expect(log(page).getByRole('button', { name: '图片' }).last()).toBeVisible();
+  // Seeded pictures come from object storage; the sent one is an upload.
+  await expect(log(b.page).getByRole('button', { name: '图片' }).locator('img[src*="/im/files/"]')).toBeVisible({ timeout: 10_000 });
+
+  // After a reload the sent photo comes from the uploaded copy.
+  await page.reload();
+  await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible({ timeout: 15_000 });
+  await messageTab(page).click();
+  await openChatWith(page, WANGCAI.name);
+  const mine = log(page).getByRole('button', { name: '图片' }).locator('img[src*="/im/files/"]');
+  await expect(mine).toHaveAttribute('src', /^http:\/\//);
+  await expect.poll(() => mine.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(2);
+
+  // Block: the notice shows and sending is refused.
+  await page.getByRole('button', { name: '聊天详情' }).click();
+  await page.getByText('拉黑', { exact: true }).click();
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText('拉黑成功')).toBeVisible();
+  await expect(log(page).getByText('你已拉黑对方')).toBeVisible();
+  // A toast asked for while another shows is dropped.
+  await expect(page.getByText('拉黑成功')).toHaveCount(0, { timeout: 10_000 });
+  await send(page, '还在吗');
+  await expect(page.getByText('你已将对方拉黑，无法发送消息')).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'the chat with a blocked peer');
+
+  // Clear keeps the page, empty.
+  await page.getByRole('button', { name: '聊天详情' }).click();
+  await page.getByText('清空聊天', { exact: true }).click();
+  await expect(page.getByText('清空聊天后，该会话的所有消息将被清除，确定清空吗？')).toBeVisible();
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText('清空成功')).toBeVisible();
+  await expect(log(page).getByText('最新的消息 6')).toHaveCount(0);
+  await expect(page.getByText('清空成功')).toHaveCount(0, { timeout: 10_000 });
+
+  // Delete closes the page.
+  await page.getByRole('button', { name: '聊天详情' }).click();
+  await page.getByText('删除', { exact: true }).click();
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText('删除成功')).toBeVisible();
+  await expect(log(page)).toHaveCount(0);
+  await expect(conversations(page)).toBeVisible();
+});
