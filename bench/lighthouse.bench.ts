@@ -4,7 +4,7 @@
 // slows the CPU 4× and the network to a mobile connection itself (its simulated throttling).
 import { execSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { serve, type ServerType } from '@hono/node-server';
@@ -23,7 +23,7 @@ const listen = (server: Server | ServerType) => new Promise<number>((r) => serve
 const web = createServer((req, res) => {
   const path = new URL(req.url ?? '/', 'http://x').pathname;
   let file = normalize(path.slice(1));
-  if (file.startsWith('..') || !file || !existsSync(join(out, file))) file = 'index.html';
+  if (file.startsWith('..') || !statSync(join(out, file), { throwIfNoEntry: false })?.isFile()) file = 'index.html';
   res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
   res.end(readFileSync(join(out, file)));
 });
