@@ -6,6 +6,8 @@ import { clientAddress, windowCounter } from '../lib/rate-limit';
 import { jsonBody } from '../lib/body';
 import { route } from '../lib/routes';
 import { Api } from '../../src/app/request/api';
+import { demoPhoneOf, messageDemoAccounts } from './message-demo-accounts';
+import { avatarKey } from './feed-seed';
 
 export interface PetRecord {
   [key: string]: unknown;
@@ -82,6 +84,10 @@ function seedAccounts(): AccountBook {
       pets: [{ id: 504, nickname: '糖豆', gender: 'Male', breedName: '柴犬', topBreedId: 10000, birthday: '2022-11-11', weight: 9.3, userId: 10005 }],
     },
   ];
+  // The messaging demo's friends, strangers and group members.
+  for (const [userId, nickName] of messageDemoAccounts()) {
+    accounts.push({ userId, userName: demoPhoneOf(userId), nickName, avatar: avatarKey(userId), pets: [] });
+  }
   return { byId: new Map(accounts.map((a) => [a.userId, a])), nextId: 10006 };
 }
 

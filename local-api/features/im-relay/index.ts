@@ -42,7 +42,7 @@ export function imRelay(store: StandInState): ImRelay {
         return account ? { accountId: id, name: account.nickName, avatar: account.avatar, serverExtension: null } : null;
       },
     });
-    seedMessageTab(relay, store, Date.now() - 2 * 3600_000);
+    seedMessageTab(relay, Date.now() - 2 * 3600_000);
     seedChat(relay, Date.now() - 3600_000);
     // A demo conversation: the second account greeted the first an hour ago.
     relay.seedMessage('10002', '10001', '你好呀，周末一起遛狗吗？', Date.now() - 3600_000);

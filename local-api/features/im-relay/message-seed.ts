@@ -2,38 +2,13 @@
 // 6, 9 and 120 members, a super team and three strangers, for the message tab of 糖豆爸爸
 // (10005, 13500135000). The other demo accounts are left as they were.
 import { ImConversationType, ImMessageType, ImTeamType } from '../../../src/app/platform/im/im-records';
-import type { StandInState } from '../../lib/context';
-import { accounts } from '../auth';
 import { avatarKey } from '../feed-seed';
+import { LARGE_GROUP_FIRST, LARGE_GROUP_OTHERS, SEED_BLOCKED_FRIEND, SEED_FRIENDS, SEED_STRANGERS } from '../message-demo-accounts';
 import type { ImRelay } from './relay';
 
 export const DEMO_USER = '10005';
 
-/** Generated accounts: friends of the demo user (ten with "小" in the name), strangers and group members. */
-export const SEED_FRIENDS: readonly [number, string][] = [
-  [60001, '小可爱'],
-  [60002, '小团子'],
-  [60003, '小橘子'],
-  [60004, '小布丁'],
-  [60005, '小豆包'],
-  [60006, '小糯米'],
-  [60007, '小泡芙'],
-  [60008, '小芝麻'],
-  [60009, '小馒头'],
-  [60010, '小蛋黄'],
-  [60011, '阿柴今天乖吗'],
-  [60012, '毛球制造机'],
-];
-/** The friend the demo user has blocked. */
-export const SEED_BLOCKED_FRIEND = 60012;
-export const SEED_STRANGERS: readonly [number, string][] = [
-  [60021, '周末遛狗人'],
-  [60022, '猫咪摄影师'],
-  [60023, '汪汪队长'],
-];
-const LARGE_GROUP_FIRST = 60101;
-const LARGE_GROUP_OTHERS = 119;
-const MEMBER_NAMES = ['奶茶', '布丁', '可乐', '短腿', '咪咪', '二哈', '橘座', '团子', '年糕', '豆包', '阿柴', '芝麻', '毛球', '花花', '泡芙', '土豆', '咖啡', '糯米', '蛋黄', '三花'];
+export { SEED_BLOCKED_FRIEND, SEED_FRIENDS, SEED_STRANGERS } from '../message-demo-accounts';
 
 export const SEED_TEAM_NAMES = {
   small: '周末遛狗群',
@@ -41,13 +16,6 @@ export const SEED_TEAM_NAMES = {
   large: '杭州铲屎官大群',
   superTeam: 'TailNook 萌宠超级群',
 } as const;
-
-function addAccount(store: StandInState, userId: number, nickName: string): void {
-  const book = accounts(store);
-  if (book.byId.has(userId)) return;
-  book.byId.set(userId, { userId, userName: `1990${String(userId).padStart(7, '0')}`, nickName, avatar: avatarKey(userId), pets: [] });
-  book.nextId = Math.max(book.nextId, userId + 1);
-}
 
 /** Order ids of the demo user's orders (the stand-in's order store). */
 export const SEED_ORDER_IDS = [9011, 9012, 9013, 9014, 9015] as const;
@@ -84,10 +52,7 @@ function seedOrderNotices(relay: ImRelay, me: string, at: (stepMinutes: number) 
   for (let i = ORDER_NOTICE_COUNT - 3; i < ORDER_NOTICE_COUNT; i++) notice(i);
 }
 
-export function seedMessageTab(relay: ImRelay, store: StandInState, now: number): void {
-  for (const [id, name] of [...SEED_FRIENDS, ...SEED_STRANGERS]) addAccount(store, id, name);
-  for (let i = 0; i < LARGE_GROUP_OTHERS; i++) addAccount(store, LARGE_GROUP_FIRST + i, `${MEMBER_NAMES[i % MEMBER_NAMES.length]}的家长${i + 1}`);
-
+export function seedMessageTab(relay: ImRelay, now: number): void {
   const me = DEMO_USER;
   const minute = 60_000;
   let t = now - 3 * 24 * 60 * minute;
