@@ -163,7 +163,9 @@ export class LeafletMapAdapter implements MapAdapter {
     }
     if (spec.onTap) el.setAttribute('role', 'button');
     else {
-      el.removeAttribute('role');
+      // A turned marker is a box around its picture: a labelled box needs a role of its own.
+      if (el.tagName === 'IMG') el.removeAttribute('role');
+      else el.setAttribute('role', 'img');
       el.setAttribute('tabindex', '-1');
     }
   }

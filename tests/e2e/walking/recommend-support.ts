@@ -13,6 +13,14 @@ export function deviceAt(gcj: { latitude: number; longitude: number }): { latitu
   return { latitude: lat, longitude: lng };
 }
 
+/** The point `metres` from (latitude, longitude) along `bearing` degrees from north. */
+export function offsetPoint(latitude: number, longitude: number, metres: number, bearing = 0): { latitude: number; longitude: number } {
+  const b = (bearing * Math.PI) / 180;
+  const north = metres * Math.cos(b);
+  const east = metres * Math.sin(b);
+  return { latitude: latitude + north / 111_320, longitude: longitude + east / (111_320 * Math.cos((latitude * Math.PI) / 180)) };
+}
+
 /** The walking tab, once its map shows the user. */
 export async function openWalkingMap(page: Page): Promise<void> {
   await page.goto('/');

@@ -48,6 +48,7 @@ export interface PetWalkNavDeps {
   showMapSheet(rows: string[]): Promise<number | undefined>;
   compass(): CompassStream | null;
   privacyAccepted(): boolean;
+  /** The top page's route, overlays aside. */
   currentRoute(): string;
   isBottomSheetOpen(): boolean;
   closeTopOverlay(): void;
@@ -72,7 +73,8 @@ const defaultDeps = (): PetWalkNavDeps => ({
   showMapSheet: async () => undefined,
   compass: () => compass.stream(),
   privacyAccepted: () => (registry.isRegistered(UserService) ? UserService.to.agreeToUse : true),
-  currentRoute: () => nav.currentRoute,
+  // The page under any sheet or dialog: the map sheet itself must not stop the arrival offer.
+  currentRoute: () => [...nav.stack].reverse().find((e) => e.kind === 'page')?.name ?? '',
   isBottomSheetOpen: () => nav.isBottomSheetOpen,
   closeTopOverlay: () => void nav.back(),
   leavePage: () => {
