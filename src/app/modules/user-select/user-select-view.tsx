@@ -30,11 +30,11 @@ const Avatar = observer(function Avatar({ user, size, selected }: { user: Friend
 const RecentRow = observer(function RecentRow({ c }: { c: UserSelectController }) {
   if (c.recentUsers.length === 0) return null;
   return (
-    <div className={styles.recent} role="list" aria-label="最近联系人">
+    <div className={styles.recent} role="group" aria-label="最近联系人">
       {c.recentUsers.map((u) => {
         const on = c.checkSelectedUser(u);
         return (
-          <button key={u.targetUserId} type="button" role="listitem" aria-pressed={on} aria-label={u.nickName} className={styles.cell} onClick={() => c.pickFromSearch(u)}>
+          <button key={u.targetUserId} type="button" aria-pressed={on} aria-label={u.nickName} className={styles.cell} onClick={() => c.pickFromSearch(u)}>
             <Avatar user={u} size={48} selected={on} />
             <span className={styles.cellName}>{u.nickName}</span>
           </button>
