@@ -2,6 +2,7 @@ import { nav } from '@/app/core/navigator';
 import type { AppRouteName } from '@/app/core/route-names';
 import { appLinksClient } from './app-links';
 import { deliverPushTap } from './push-notification-channel';
+import { urlLauncher } from './url-launcher';
 import { weChatClient, type WeChatResponse } from './wechat-client';
 
 export interface TestDelivery {
@@ -10,6 +11,10 @@ export interface TestDelivery {
   pushTap(data: unknown): void;
   /** Opens a route of the table as an in-app entry would (for screens whose entries are not built yet). */
   openRoute(name: AppRouteName, args?: unknown, options?: { preventDuplicates?: boolean }): void;
+  /** Marks an app scheme ("androidamap:") as installed, as a phone with that map app would answer. */
+  markAppInstalled(scheme: string): void;
+  /** The links the app asked to open outside itself, in order. */
+  launchedUrls(): string[];
 }
 
 // Test builds only: lets end-to-end flows hand the app what the system, WeChat and the push
@@ -20,6 +25,8 @@ if (import.meta.env.VITE_GALLERY === 'true' && typeof window !== 'undefined') {
     weChat: (response) => weChatClient.deliver(response),
     pushTap: (data) => deliverPushTap(data),
     openRoute: (name, args, options) => void nav.toNamed(name, { arguments: args, preventDuplicates: options?.preventDuplicates }),
+    markAppInstalled: (scheme) => urlLauncher.markInstalled(scheme),
+    launchedUrls: () => urlLauncher.history.map((r) => r.url),
   };
   (window as unknown as { tnTestDelivery?: TestDelivery }).tnTestDelivery = delivery;
 }

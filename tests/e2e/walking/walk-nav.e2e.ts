@@ -64,4 +64,19 @@ test.describe('walk navigation', () => {
     await context.setGeolocation(deviceAt(offsetPoint(route.startLatitude, route.startLongitude, 20)));
     await expect(offer).toBeVisible({ timeout: 10_000 });
   });
+
+  test('the 地图 sheet offers an installed map app and hands it the destination', async ({ app: page, standIn }) => {
+    await signedInBefore(page, issueSession(standIn.store, USER));
+    await openWalkingMap(page);
+    await page.evaluate(() => (window as unknown as { tnTestDelivery: { markAppInstalled(s: string): void } }).tnTestDelivery.markAppInstalled('androidamap'));
+    await openRecommend(page);
+    await page.getByRole('tab', { name: '遛宠路线' }).click();
+    await page.getByRole('tabpanel').getByRole('article').first().getByRole('button', { name: /选路线/ }).click();
+    const sheet = page.getByRole('dialog', { name: '地图' });
+    await expect(sheet.getByText('高德地图')).toBeVisible({ timeout: 10_000 });
+    await sheet.getByText('高德地图').click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { tnTestDelivery: { launchedUrls(): string[] } }).tnTestDelivery.launchedUrls()))
+      .toEqual([expect.stringMatching(/^androidamap:\/\/route\?sourceApplication=MyApp&dlat=/)]);
+  });
 });
