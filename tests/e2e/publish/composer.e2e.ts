@@ -36,6 +36,10 @@ async function pickPictures(page: Page, names: string[]): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '相册上传' }).click();
   await (await chooser).setFiles(names.map(picture));
+  // The library grid: the camera tile first, what was shared selected.
+  const library = page.getByRole('dialog', { name: '相册' });
+  await expect(library.getByRole('button', { name: '使用相机' })).toBeVisible();
+  await library.getByRole('button', { name: `完成(${names.length}/8)` }).click();
   await expect(page.getByRole('group', { name: '图片视频' }).getByRole('button', { name: /^图片 \d$/ })).toHaveCount(names.length);
 }
 

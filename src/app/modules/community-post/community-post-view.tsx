@@ -14,6 +14,7 @@ import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
 import { FaceEmojiView } from '@/app/widget/face-emoji-view';
 import { InputPanelRegion } from '@/app/widget/input-panel-coordinator';
 import { LimitTextField } from '@/app/widget/limit-text-field';
+import { pickFromLibrary } from '@/app/widget/picture-sheet/asset-picker';
 import { PictureSheet } from '@/app/widget/picture-sheet/picture-sheet';
 import { POST_CONTENT_MAX, POST_TITLE_MAX, truncatePostText } from '@/app/widget/rich-text/post-text';
 import { CommunityPostTextBuilder, TopicText } from '@/app/widget/rich-text/tokens';
@@ -32,9 +33,20 @@ async function pickMedias(c: CommunityPostController): Promise<void> {
   try {
     const { max, allowVideo } = c.albumLimits;
     const picked = await mediaPicker.pickLibraryMedia({ limit: max, allowVideo });
-    c.addAssets(
-      picked.map((p): PostAsset => ({ entry: p.entry, file: p.file, width: p.entry.width ?? 0, height: p.entry.height ?? 0, duration: p.durationSeconds })),
+    if (!picked.length) return;
+    const assets = new Map(
+      picked.map((p): [string, PostAsset] => [p.entry.id, { entry: p.entry, file: p.file, width: p.entry.width ?? 0, height: p.entry.height ?? 0, duration: p.durationSeconds }]),
     );
+    // The shared items as the library grid: four columns, 80 a page, the camera first.
+    const chosen = await pickFromLibrary([...assets.values()].map((a) => a.entry), max, {
+      pageSize: 80,
+      onCamera: async () => {
+        const photo = await mediaPicker.takePhoto();
+        if (photo) assets.set(photo.id, { entry: photo, file: await mediaPicker.originFile(photo), width: photo.width ?? 0, height: photo.height ?? 0, duration: 0 });
+        return photo;
+      },
+    });
+    c.addAssets((chosen ?? []).map((e) => assets.get(e.id)).filter((a): a is PostAsset => a !== undefined));
   } catch (e) {
     reportError('CommunityPost album', e);
     const yes = await ConfirmTipDialog.show('请前往设置打开相册权限', { confirmText: '确认', cancelText: '取消' });

@@ -7,18 +7,38 @@ import { MotionPhotoPickerDelegate } from './motion-photo-picker-delegate';
 const ASSET_PICKER_TITLE = '相册';
 
 function StandardTile({ entry }: { entry: GalleryEntry }) {
+  if (entry.type === 'video') return <video src={entry.webPath} muted playsInline preload="metadata" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />;
   return <img src={entry.webPath} alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />;
 }
 
-interface AssetPickerProps {
+export interface LibraryOptions {
+  /** A first tile "使用相机": what it captures joins the grid selected. */
+  onCamera?: () => Promise<GalleryEntry | null>;
+  /** Tiles shown at first and added each time the grid is scrolled to its end. */
+  pageSize?: number;
+}
+
+interface AssetPickerProps extends LibraryOptions {
   entries: readonly GalleryEntry[];
   maxCount: number;
   delegate: MotionPhotoPickerDelegate;
 }
 
 /** The photo-library grid: what the user shared, each picture selectable up to `maxCount`. */
-function AssetPicker({ entries, maxCount, delegate }: AssetPickerProps) {
-  const [selected, setSelected] = useState<string[]>(() => entries.slice(0, maxCount).map((e) => e.id));
+function AssetPicker({ entries: given, maxCount, delegate, onCamera, pageSize }: AssetPickerProps) {
+  const [entries, setEntries] = useState<readonly GalleryEntry[]>(given);
+  const [shown, setShown] = useState(pageSize ?? Number.POSITIVE_INFINITY);
+  const [selected, setSelected] = useState<string[]>(() => given.slice(0, maxCount).map((e) => e.id));
+  const capture = async () => {
+    const taken = await onCamera?.();
+    if (!taken) return;
+    setEntries((list) => [taken, ...list]);
+    setSelected((s) => (s.length < maxCount ? [...s, taken.id] : s));
+  };
+  const onScroll = (e: React.UIEvent<HTMLDivElement>) => {
+    const el = e.currentTarget;
+    if (pageSize && el.scrollTop + el.clientHeight >= el.scrollHeight - 40) setShown((n) => Math.min(entries.length, n + pageSize));
+  };
   const toggle = (id: string) =>
     setSelected((s) => (s.includes(id) ? s.filter((x) => x !== id) : s.length < maxCount ? [...s, id] : s));
   const done = () => nav.back(selected.map((id) => entries.find((e) => e.id === id)!).filter(Boolean));
@@ -52,9 +72,25 @@ function AssetPicker({ entries, maxCount, delegate }: AssetPickerProps) {
       </div>
       <div
         role="list"
+        onScroll={onScroll}
         style={{ flex: 1, overflowY: 'auto', display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 2, alignContent: 'start' }}
       >
-        {entries.map((entry) => {
+        {onCamera && (
+          <div role="listitem" style={{ aspectRatio: '1' }}>
+            <button
+              type="button"
+              onClick={() => void capture()}
+              style={{ width: '100%', height: '100%', border: 'none', background: '#F3F3F6', color: '#333338', fontSize: 12, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 4 }}
+            >
+              <svg width="28" height="28" viewBox="0 0 28 28" aria-hidden="true">
+                <path d="M7 10h3l1.6-2.4h4.8L18 10h3a1.5 1.5 0 0 1 1.5 1.5v8A1.5 1.5 0 0 1 21 21H7a1.5 1.5 0 0 1-1.5-1.5v-8A1.5 1.5 0 0 1 7 10Z" fill="none" stroke="#333338" strokeWidth="1.6" />
+                <circle cx="14" cy="15.5" r="3" fill="none" stroke="#333338" strokeWidth="1.6" />
+              </svg>
+              使用相机
+            </button>
+          </div>
+        )}
+        {entries.slice(0, shown).map((entry) => {
           const n = selected.indexOf(entry.id);
           return (
             <div
@@ -94,9 +130,9 @@ function AssetPicker({ entries, maxCount, delegate }: AssetPickerProps) {
 }
 
 /** Opens the grid over the app; the chosen entries, or null when the user backs out. */
-export async function pickFromLibrary(entries: readonly GalleryEntry[], maxCount: number): Promise<GalleryEntry[] | null> {
+export async function pickFromLibrary(entries: readonly GalleryEntry[], maxCount: number, options: LibraryOptions = {}): Promise<GalleryEntry[] | null> {
   const delegate = new MotionPhotoPickerDelegate((e) => <StandardTile entry={e} />);
-  const result = await nav.showBottomSheet<GalleryEntry[]>(() => <AssetPicker entries={entries} maxCount={maxCount} delegate={delegate} />, {
+  const result = await nav.showBottomSheet<GalleryEntry[]>(() => <AssetPicker entries={entries} maxCount={maxCount} delegate={delegate} {...options} />, {
     barrierDismissible: false,
     enableDrag: false,
     isScrollControlled: true,
