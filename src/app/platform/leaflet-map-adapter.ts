@@ -72,6 +72,11 @@ export class LeafletMapAdapter implements MapAdapter {
 
   private resize: ResizeObserver | null = null;
 
+  /** A metric scale in the lower left corner. */
+  showScaleControl(): void {
+    L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(this.map);
+  }
+
   get cameraPosition(): CameraPosition {
     return { target: fromLeaflet(this.map.getCenter()), zoom: this.map.getZoom(), bearing: 0, tilt: 0 };
   }

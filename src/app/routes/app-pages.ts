@@ -88,6 +88,10 @@ const SelectAreaRoute = lazyRoute(
   () => import('@/app/modules/select-area/select-area-view'),
   () => import('@/app/modules/select-area/select-area-binding').then((b) => new b.SelectAreaBinding()),
 );
+const LocationDetailRoute = lazyRoute(
+  () => import('@/app/modules/location-detail/location-detail-view'),
+  () => import('@/app/modules/location-detail/location-detail-binding').then((b) => new b.LocationDetailBinding()),
+);
 const ChatRoute = lazyRoute(
   () => import('@/app/modules/chat/p2p-chat-view'),
   () => import('@/app/modules/chat/chat-binding').then((b) => new b.ChatBinding()),
@@ -108,14 +112,14 @@ const PetWalkRecommendSearchRoute = lazyRoute(
   () => import('@/app/modules/pet-walk-recommend/pet-walk-recommend-search-view'),
   () => import('@/app/modules/pet-walk-recommend/pet-walk-recommend-search-binding').then((b) => new b.PetWalkRecommendSearchBinding()),
 );
-const ImagePreviewPage = lazyPage(() => import('@/app/widget/image-preview/image-preview-view'));
-const VideoPlayPage = lazyPage(() => import('@/app/widget/video-play-view'));
-
-let routes: readonly GetPage[] | null = null;
 const PetWalkNavRoute = lazyRoute(
   () => import('@/app/modules/pet-walk-nav/pet-walk-nav-view'),
   () => import('@/app/modules/pet-walk-nav/pet-walk-nav-binding').then((b) => new b.PetWalkNavBinding()),
 );
+const ImagePreviewPage = lazyPage(() => import('@/app/widget/image-preview/image-preview-view'));
+const VideoPlayPage = lazyPage(() => import('@/app/widget/video-play-view'));
+
+let routes: readonly GetPage[] | null = null;
 let initial: RouteName | null = null;
 
 /** The route table. A route joins it with its screen, at its place in the product's order. */
@@ -147,15 +151,16 @@ export const AppPages = {
       { name: Routes.PET_WALKING_MAP, ...PetWalkingMapRoute },
       { name: Routes.PET_WALKING_MAP_SEARCH, ...PetWalkingMapSearchRoute },
       { name: Routes.SELECT_AREA, ...SelectAreaRoute },
+      { name: Routes.LOCATION_DETAIL, ...LocationDetailRoute },
       { name: Routes.DRAFTS, ...DraftsRoute },
       { name: Routes.PET_WALK_RECOMMEND, ...PetWalkRecommendRoute },
       { name: Routes.PET_WALK_RECOMMEND_SEARCH, ...PetWalkRecommendSearchRoute },
+      { name: Routes.PET_WALK_NAV, ...PetWalkNavRoute },
       // Pushed by the media widgets themselves, not by a route name of the product.
       { name: MediaRoutes.IMAGE_PREVIEW, page: ImagePreviewPage, opaque: false, transition: 'none' },
       { name: MediaRoutes.VIDEO_PLAY, page: VideoPlayPage },
     ]);
     return routes;
-      { name: Routes.PET_WALK_NAV, ...PetWalkNavRoute },
   },
 
   /** The first real route, fixed on first read: the shell once the terms were accepted. */
