@@ -457,7 +457,7 @@ export class ImRelay {
         const t = this._teams.get(text(a, 'teamId'));
         const limit = count(a, 'limit', 0, 500);
         const newestFirst = flag(a, 'newestFirst');
-        if (!t || !t.members.has(me)) return fail(ImResultCode.notFound, 'team');
+        if (!t || (!t.members.has(me) && !this._mayPreview(me, t.team.teamId))) return fail(ImResultCode.notFound, 'team');
         // Members are kept in the order they joined.
         const all = [...t.members.values()];
         if (newestFirst) all.reverse();
@@ -1106,6 +1106,35 @@ export class ImRelay {
   setMemberRole(teamId: string, accountId: string, memberRole: ImTeamMember['memberRole']): void {
     const m = this._teams.get(teamId)?.members.get(accountId);
     if (m) m.memberRole = memberRole;
+  }
+
+  /** Accounts allowed to list a team's members without being in it, until a time (a live face-to-face code). */
+  private readonly _previewGrants = new Map<string, Map<string, number>>();
+
+  private _mayPreview(account: string, teamId: string): boolean {
+    const until = this._previewGrants.get(account)?.get(teamId);
+    return until !== undefined && until > Date.now();
+  }
+
+  /** The server lets `account` list the team's members until `until` (epoch ms). */
+  grantMemberPreview(account: string, teamId: string, until: number): void {
+    let grants = this._previewGrants.get(account);
+    if (!grants) this._previewGrants.set(account, (grants = new Map()));
+    grants.set(teamId, until);
+  }
+
+  /** The server adds an account to a valid team, as its owner's invite would; already a member is success. */
+  joinByServer(teamId: string, accountId: string): ImResult<void> {
+    const t = this._teams.get(teamId);
+    if (!t || !t.team.isValidTeam) return fail(ImResultCode.notFound, 'team');
+    if (t.members.has(accountId)) return ok(undefined);
+    return this._invite(t.team.ownerAccountId, teamId, [accountId]);
+  }
+
+  /** The team as the relay keeps it, or null. */
+  teamOf(teamId: string): ImTeam | null {
+    const t = this._teams.get(teamId);
+    return t ? { ...t.team } : null;
   }
 
   /** Sets how many members a team may hold (tests of a full team). */
