@@ -389,6 +389,23 @@ describe('revoke', () => {
     expect(c.newMessagesWhileAwayCount).toBe(1);
   });
 
+  it('reports the peer from the more sheet with the chosen reason, then says "举报成功"', async () => {
+    const posted: unknown[] = [];
+    const deps = depsFor({} as ImSdk, '10001', {
+      request: async (_m, path, o) => {
+        if (path === '/pubLabel/queryList') return [{ dictLabel: '垃圾广告', dictValue: '3' }];
+        posted.push(o?.data);
+        return null;
+      },
+      showReport: async (r) => r.onSubmit(r.reasons[0], '发广告'),
+    });
+    const c = new P2PChatController(deps, '10002');
+    c.targetId = '10002';
+    await c.onReport();
+    await vi.waitFor(() => expect(deps.toasts).toEqual(['举报成功']));
+    expect(posted).toEqual([{ description: '发广告', reportType: '3', targetUserId: 10002, reportUserId: 10001 }]);
+  });
+
   it('reports "获取举报对象失败" for a sender id that is not a number', async () => {
     const deps = depsFor({} as ImSdk, '10001');
     const c = new P2PChatController(deps, '10002');
