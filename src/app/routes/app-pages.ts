@@ -92,6 +92,10 @@ const LocationDetailRoute = lazyRoute(
   () => import('@/app/modules/location-detail/location-detail-view'),
   () => import('@/app/modules/location-detail/location-detail-binding').then((b) => new b.LocationDetailBinding()),
 );
+const PetWalkTrailRoute = lazyRoute(
+  () => import('@/app/modules/pet-walk-trail/pet-walk-trail-view'),
+  () => import('@/app/modules/pet-walk-trail/pet-walk-trail-binding').then((b) => new b.PetWalkTrailBinding()),
+);
 const ChatRoute = lazyRoute(
   () => import('@/app/modules/chat/p2p-chat-view'),
   () => import('@/app/modules/chat/chat-binding').then((b) => new b.ChatBinding()),
@@ -99,6 +103,10 @@ const ChatRoute = lazyRoute(
 const UserSelectRoute = lazyRoute(
   () => import('@/app/modules/user-select/user-select-view'),
   () => import('@/app/modules/user-select/user-select-binding').then((b) => new b.UserSelectBinding()),
+);
+const FaceToFaceGroupRoute = lazyRoute(
+  () => import('@/app/modules/face-to-face-group/face-to-face-group-view'),
+  () => import('@/app/modules/face-to-face-group/face-to-face-group-binding').then((b) => new b.FaceToFaceGroupBinding()),
 );
 const CommunityPostRoute = lazyRoute(
   () => import('@/app/modules/community-post/community-post-view'),
@@ -131,6 +139,7 @@ export const AppPages = {
       { name: Routes.MESSAGE, ...MessageRoute },
       { name: Routes.CHAT, ...ChatRoute },
       { name: Routes.USER_SELECT, ...UserSelectRoute },
+      { name: Routes.FACE_TO_FACE_GROUP, ...FaceToFaceGroupRoute },
       { name: Routes.BOTTOM_BAR, page: BottomBarView, binding: new BottomBarBinding() },
       { name: Routes.COMMUNITY_DETAIL, ...CommunityDetailRoute },
       { name: Routes.LOGIN, ...LoginRoute },
@@ -152,6 +161,7 @@ export const AppPages = {
       { name: Routes.PET_WALKING_MAP_SEARCH, ...PetWalkingMapSearchRoute },
       { name: Routes.SELECT_AREA, ...SelectAreaRoute },
       { name: Routes.LOCATION_DETAIL, ...LocationDetailRoute },
+      { name: Routes.PET_WALK_TRAIL, ...PetWalkTrailRoute },
       { name: Routes.DRAFTS, ...DraftsRoute },
       { name: Routes.PET_WALK_RECOMMEND, ...PetWalkRecommendRoute },
       { name: Routes.PET_WALK_RECOMMEND_SEARCH, ...PetWalkRecommendSearchRoute },
