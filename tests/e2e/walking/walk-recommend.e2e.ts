@@ -12,6 +12,8 @@ test.describe('recommended places and routes', () => {
   test('signed out, 遛宠推荐 asks for sign-in; then places with tags and ribbons, routes with 选路线, and back to the map', async ({ app: page }) => {
     await agreedBefore(page);
     await openWalkingMap(page);
+    await expect(page.getByRole('button', { name: '遛宠推荐' })).toBeVisible();
+    await page.screenshot({ path: '.tmp/routes/map-button.png' });
     await signInThroughSheet(page, () => page.getByRole('button', { name: '遛宠推荐' }).click());
     await openRecommend(page);
     const shop = cards(page).filter({ hasText: '已打卡 12 人' });
