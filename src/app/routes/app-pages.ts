@@ -108,6 +108,10 @@ const FaceToFaceGroupRoute = lazyRoute(
   () => import('@/app/modules/face-to-face-group/face-to-face-group-view'),
   () => import('@/app/modules/face-to-face-group/face-to-face-group-binding').then((b) => new b.FaceToFaceGroupBinding()),
 );
+const FaceToFaceGroupRoute = lazyRoute(
+  () => import('@/app/modules/face-to-face-group/face-to-face-group-view'),
+  () => import('@/app/modules/face-to-face-group/face-to-face-group-binding').then((b) => new b.FaceToFaceGroupBinding()),
+);
 const CommunityPostRoute = lazyRoute(
   () => import('@/app/modules/community-post/community-post-view'),
   () => import('@/app/modules/community-post/community-post-binding').then((b) => new b.CommunityPostBinding()),
@@ -139,6 +143,7 @@ export const AppPages = {
       { name: Routes.MESSAGE, ...MessageRoute },
       { name: Routes.CHAT, ...ChatRoute },
       { name: Routes.USER_SELECT, ...UserSelectRoute },
+      { name: Routes.FACE_TO_FACE_GROUP, ...FaceToFaceGroupRoute },
       { name: Routes.FACE_TO_FACE_GROUP, ...FaceToFaceGroupRoute },
       { name: Routes.BOTTOM_BAR, page: BottomBarView, binding: new BottomBarBinding() },
       { name: Routes.COMMUNITY_DETAIL, ...CommunityDetailRoute },
