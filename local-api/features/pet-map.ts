@@ -271,6 +271,22 @@ export const petMap: Feature = (app, ctx) => {
     }),
   );
 
+  // How many are walking now: the walkers on the map, unless a test set the figure.
+  const onlineOverride = () => ctx.store.state('petMap.onlineOverride', () => ({ count: null as number | null }));
+  route(
+    app,
+    Api.petMapOnlineWalkersCount,
+    requireUser(ctx.store, (c) => ok(c, onlineOverride().count ?? walkers().length)),
+  );
+
+  // Test-only: sets the online count (null goes back to counting the walkers).
+  app.post('/__test__/pet-map/online-count', async (c) => {
+    const count = (await jsonBody(c))?.count;
+    if (count !== null && (typeof count !== 'number' || !Number.isInteger(count) || count < 0)) return fail(c, 400, 'count');
+    onlineOverride().count = count as number | null;
+    return ok(c, count);
+  });
+
   // Test-only: the seed plus `count` more walkers around the centre (0 restores the seed).
   app.post('/__test__/pet-map/crowd', async (c) => {
     const count = (await jsonBody(c))?.count;

@@ -41,3 +41,15 @@ describe('what the place search reads from the stand-in', () => {
     expect(names).toEqual(expect.arrayContaining(['  湖滨公园 ', '宠物公园·北山', '城北宠物公园']));
   });
 });
+
+describe('the online walkers count', () => {
+  it('counts the walkers on the map until a test sets the figure', async () => {
+    const seeded = await callStandIn(app, '/petMap/online-walkers/count', null, me, 'GET');
+    expect(seeded.data).toEqual(expect.any(Number));
+    expect(seeded.data as number).toBeGreaterThan(0);
+    const set = await app.request('/__test__/pet-map/online-count', { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-TailNook-Test': '1' }, body: JSON.stringify({ count: 1000 }) });
+    expect(set.status).toBe(200);
+    expect((await callStandIn(app, '/petMap/online-walkers/count', null, me, 'GET')).data).toBe(1000);
+    expect((await callStandIn(app, '/petMap/online-walkers/count', null, null, 'GET')).code).not.toBe(200);
+  });
+});
