@@ -4,6 +4,9 @@ import { issueSession } from '../../../local-api/lib/session';
 import { agreedBefore, firstLaunch, signInThroughSheet } from '../support/session';
 import { expectNoSeriousA11yViolations } from '../support/a11y';
 
+// Two phones and several pages of history: more than the default half minute on a busy machine.
+test.describe.configure({ timeout: 90_000 });
+
 // The seeded chat: 奶糖姐姐 (10004) and her friend 旺财爸爸 (10003); 豆豆的铲屎官 (10001) wrote her once as a stranger.
 type Who = { id: number; phone: string; name: string; pet: { id: number; nickname: string } | null };
 const NAITANG: Who = { id: 10004, phone: '13600136000', name: '奶糖姐姐', pet: { id: 503, nickname: '奶糖' } };
@@ -213,6 +216,7 @@ test('a photo reaches the peer and is still there after a reload; the more sheet
   await send(page, '还在吗');
   await expect(page.getByText('你已将对方拉黑，无法发送消息')).toBeVisible();
   await expectNoSeriousA11yViolations(page, 'the chat with a blocked peer');
+  await expect(page.getByText('你已将对方拉黑，无法发送消息')).toHaveCount(0, { timeout: 10_000 });
 
   // Clear keeps the page, empty.
   await page.getByRole('button', { name: '聊天详情' }).click();
