@@ -6,6 +6,15 @@ import { useController, useRouteEntry } from '@/app/core/route-context';
 import { FaceToFaceGroupController, FaceToFaceGroupMode } from './face-to-face-group-controller';
 import styles from './face-to-face-group.module.css';
 
+function PersonIcon() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden fill="#b0b0b8">
+      <circle cx="12" cy="8" r="4" />
+      <path d="M4 20c0-4.4 3.6-7 8-7s8 2.6 8 7z" />
+    </svg>
+  );
+}
+
 /** "/face-to-face-group": type the same four digits as the friends beside you. */
 const FaceToFaceGroupView = observer(function FaceToFaceGroupView() {
   const route = useRouteEntry();
@@ -58,7 +67,7 @@ const FaceToFaceGroupView = observer(function FaceToFaceGroupView() {
               <div className={styles.members} role="list" aria-label="群成员">
                 {c.members.map((m, i) => (
                   <div key={i} className={styles.member} role="listitem">
-                    <div className={styles.memberAvatar}>{m.avatar ? CustomImage.url({ value: m.avatar, width: 50, height: 50 }) : <span aria-hidden>👤</span>}</div>
+                    <div className={styles.memberAvatar}>{m.avatar ? CustomImage.url({ value: m.avatar, width: 50, height: 50 }) : <PersonIcon />}</div>
                     <div className={styles.memberName}>{m.name}</div>
                   </div>
                 ))}
