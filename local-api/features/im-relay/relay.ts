@@ -62,7 +62,9 @@ const EVENT_LOG_LIMIT = 1000;
 /** The client ids a client may choose; the relay's own have another form. */
 const CLIENT_ID = /^[\w-]{1,64}$/;
 /** Operations that write; each takes from the account's write allowance. */
-const WRITE_OPS: ReadonlySet<string> = new Set(['sendMessage', 'sendCustomNotification', 'upload', 'createTeam', 'inviteMember', 'revokeMessage']);
+/** A team name's length in characters (code points). */
+export const TEAM_NAME_MAX = 8;
+const WRITE_OPS: ReadonlySet<string> = new Set(['sendMessage', 'sendCustomNotification', 'upload', 'createTeam', 'inviteMember', 'revokeMessage', 'updateTeamInfo']);
 /** The kinds a client may send; notices, tips, calls and the rest are the server's. */
 const CLIENT_KINDS: ReadonlySet<number> = new Set([
   ImMessageType.text,
@@ -463,6 +465,14 @@ export class ImRelay {
         if (newestFirst) all.reverse();
         return ok(all.slice(0, limit || all.length));
       }
+      case 'getTeamInfo': {
+        const t = this._teams.get(text(a, 'teamId'));
+        // Members and those who were in it (their list keeps it) read the team; nobody else.
+        if (!t || (!t.members.has(me) && !this._convs.get(me)?.has(`team:${t.team.teamId}`))) return fail(ImResultCode.notFound, 'team');
+        return ok({ ...t.team });
+      }
+      case 'updateTeamInfo':
+        return this._rename(me, text(a, 'teamId'), text(a, 'name', 64));
       case 'createTeam':
         return ok(this.createTeam(me, text(a, 'name', 64, true), texts(a, 'inviteeIds', 200, true)));
       case 'inviteMember':
@@ -1013,6 +1023,21 @@ export class ImRelay {
     const members = ids.map((id) => t.members.get(id)).filter((m): m is ImTeamMember => !!m);
     if (members.length === 0) return;
     for (const account of t.members.keys()) this._emit(account, { type: 'teamMembersChanged', teamId: t.team.teamId, members });
+  }
+
+  /** A rename by the owner or a manager of a valid team: 1 to 8 characters after trimming. */
+  private _rename(me: string, teamId: string, raw: string): ImResult<void> {
+    const t = this._teams.get(teamId);
+    const role = t?.members.get(me)?.memberRole;
+    if (!t || !t.team.isValidTeam || (role !== 'owner' && role !== 'manager')) return fail(ImResultCode.forbidden, 'not the owner or a manager');
+    const name = raw.trim();
+    if (name === '' || [...name].length > TEAM_NAME_MAX) return fail(ImResultCode.badArgument, 'name');
+    if (name === t.team.name) return ok(undefined);
+    t.team.name = name;
+    const kind = t.team.teamType === ImTeamType.superTeam ? ImTeamNotificationType.superInfoUpdated : ImTeamNotificationType.infoUpdated;
+    this._teamNotice(t, me, kind, []);
+    for (const account of t.members.keys()) this._emit(account, { type: 'teamInfoUpdated', team: { ...t.team } });
+    return ok(undefined);
   }
 
   private _leave(me: string, teamId: string): ImResult<void> {

@@ -59,6 +59,8 @@ export interface ImRelayOps {
   getJoinedTeamList: { teamTypes: number[] };
   getTeamMemberListByIds: { teamId: string; accountIds: string[] };
   getTeamMemberList: { teamId: string; limit: number; newestFirst: boolean };
+  getTeamInfo: { teamId: string };
+  updateTeamInfo: { teamId: string; name: string };
   createTeam: { name: string; inviteeIds: string[] };
   inviteMember: { teamId: string; inviteeIds: string[] };
   leaveTeam: { teamId: string };

@@ -92,6 +92,10 @@ export interface ImTeamService {
   getTeamMemberListByIds(teamId: string, teamType: ImTeamType, accountIds: string[]): Promise<ImResult<ImTeamMember[]>>;
   /** Members of every role, in join order or (`newestFirst`) the latest joiners first. */
   getTeamMemberList(teamId: string, teamType: ImTeamType, option: { limit: number; newestFirst?: boolean }): Promise<ImResult<ImTeamMember[]>>;
+  /** The team as the relay keeps it; a former member still reads it (`isValidTeam` false once dismissed). */
+  getTeamInfo(teamId: string, teamType: ImTeamType): Promise<ImResult<ImTeam>>;
+  /** Renames the team (owner or manager; at most 8 characters). `announcement` and `intro` are never written. */
+  updateTeamInfo(teamId: string, teamType: ImTeamType, info: { name: string }): Promise<ImResult<void>>;
   createTeam(name: string, inviteeIds: string[]): Promise<ImResult<ImTeam>>;
   inviteMember(teamId: string, teamType: ImTeamType, inviteeIds: string[]): Promise<ImResult<void>>;
   leaveTeam(teamId: string, teamType: ImTeamType): Promise<ImResult<void>>;
