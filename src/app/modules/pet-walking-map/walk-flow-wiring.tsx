@@ -19,13 +19,13 @@ import { kv } from '@/app/platform/key-value-store';
 import { Api } from '@/app/request/api';
 import { RequestClient, RequestMethod } from '@/app/request/request-client';
 import { Routes } from '@/app/core/route-names';
+import { CommunityPostPetPicker } from '@/app/widget/community-post-pet-picker/community-post-pet-picker';
 import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
 import { PetWalkRiskTip } from '@/app/widget/pet-walk-dialogs';
 import { PetWalkingMapController } from './pet-walking-map-controller';
 import { absentMapSide, PetWalkFlowController, type WalkFlowDeps, type WalkFlowMapSide } from './walk-flow-controller';
 import { SHARE_CHANNEL_WALK, walkShareHooks } from './walk-share-hooks';
 import { showSurpriseGift, showSurpriseReward } from './walk-together/surprise-dialogs';
-import { pickWalkingPets } from './widgets/walk-pet-picker';
 import { withWalkMapOverlay } from './widgets/walk-map-overlay';
 
 const LOG = '[WalkFlow] ';
@@ -84,7 +84,8 @@ export function defaultWalkFlowDeps(): WalkFlowDeps {
     track: (code, options) => registry.tryFind(TrackService)?.track(code, options),
     getPets: readMyPets,
     openAddPet: () => void nav.toNamed(Routes.ADD_PET),
-    pickPets: pickWalkingPets,
+    // Several pets may go out together; nothing is preselected and the sheet reads the pets afresh.
+    pickPets: () => CommunityPostPetPicker.show({ multiple: true, needSelection: true, label: '选择遛宠对象' }),
     showRiskTip: askRiskTip,
     showEndDialog: async (flow) => {
       // The trail card's capture library loads with the first end dialog.
