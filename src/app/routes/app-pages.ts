@@ -96,6 +96,10 @@ const PetWalkTrailRoute = lazyRoute(
   () => import('@/app/modules/pet-walk-trail/pet-walk-trail-view'),
   () => import('@/app/modules/pet-walk-trail/pet-walk-trail-binding').then((b) => new b.PetWalkTrailBinding()),
 );
+const NearbyRoute = lazyRoute(
+  () => import('@/app/modules/nearby/nearby-view'),
+  () => import('@/app/modules/nearby/nearby-binding').then((b) => new b.NearbyBinding()),
+);
 const ChatRoute = lazyRoute(
   () => import('@/app/modules/chat/p2p-chat-view'),
   () => import('@/app/modules/chat/chat-binding').then((b) => new b.ChatBinding()),
@@ -103,10 +107,6 @@ const ChatRoute = lazyRoute(
 const UserSelectRoute = lazyRoute(
   () => import('@/app/modules/user-select/user-select-view'),
   () => import('@/app/modules/user-select/user-select-binding').then((b) => new b.UserSelectBinding()),
-);
-const FaceToFaceGroupRoute = lazyRoute(
-  () => import('@/app/modules/face-to-face-group/face-to-face-group-view'),
-  () => import('@/app/modules/face-to-face-group/face-to-face-group-binding').then((b) => new b.FaceToFaceGroupBinding()),
 );
 const FaceToFaceGroupRoute = lazyRoute(
   () => import('@/app/modules/face-to-face-group/face-to-face-group-view'),
@@ -144,7 +144,6 @@ export const AppPages = {
       { name: Routes.CHAT, ...ChatRoute },
       { name: Routes.USER_SELECT, ...UserSelectRoute },
       { name: Routes.FACE_TO_FACE_GROUP, ...FaceToFaceGroupRoute },
-      { name: Routes.FACE_TO_FACE_GROUP, ...FaceToFaceGroupRoute },
       { name: Routes.BOTTOM_BAR, page: BottomBarView, binding: new BottomBarBinding() },
       { name: Routes.COMMUNITY_DETAIL, ...CommunityDetailRoute },
       { name: Routes.LOGIN, ...LoginRoute },
@@ -167,6 +166,7 @@ export const AppPages = {
       { name: Routes.SELECT_AREA, ...SelectAreaRoute },
       { name: Routes.LOCATION_DETAIL, ...LocationDetailRoute },
       { name: Routes.PET_WALK_TRAIL, ...PetWalkTrailRoute },
+      { name: Routes.NEARBY, ...NearbyRoute },
       { name: Routes.DRAFTS, ...DraftsRoute },
       { name: Routes.PET_WALK_RECOMMEND, ...PetWalkRecommendRoute },
       { name: Routes.PET_WALK_RECOMMEND_SEARCH, ...PetWalkRecommendSearchRoute },
