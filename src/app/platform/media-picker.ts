@@ -54,6 +54,50 @@ function mimeOf(format: string | undefined): string {
   return f === 'png' ? 'image/png' : f === 'gif' ? 'image/gif' : f === 'webp' ? 'image/webp' : 'image/jpeg';
 }
 
+/** How long a video from the camera may be, in seconds. */
+export const CAMERA_VIDEO_MIN_SECONDS = 3;
+export const CAMERA_VIDEO_MAX_SECONDS = 60;
+
+/** What the camera handed back: a photo or a video within the length limits, or a video outside them. */
+export type CameraCapture = { kind: 'media'; media: PickedMedia } | { kind: 'tooShort' | 'tooLong'; seconds: number };
+
+export type MediaMeasure = (src: string, type: 'image' | 'video') => Promise<{ width: number; height: number; duration: number }>;
+
+/** Whether a camera video's length is one a post may carry. */
+export function cameraVideoFits(seconds: number): 'ok' | 'tooShort' | 'tooLong' {
+  if (!(seconds >= CAMERA_VIDEO_MIN_SECONDS)) return 'tooShort';
+  return seconds > CAMERA_VIDEO_MAX_SECONDS ? 'tooLong' : 'ok';
+}
+
+/** The browser's file chooser; `capture` asks a phone for its back camera instead of the files. */
+function chooseFiles({ accept, multiple = false, capture = false }: { accept: string; multiple?: boolean; capture?: boolean }): Promise<File[]> {
+  return new Promise<File[]>((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.multiple = multiple;
+    input.accept = accept;
+    if (capture) input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    input.onchange = () => {
+      resolve([...(input.files ?? [])]);
+      input.remove();
+    };
+    input.addEventListener('cancel', () => {
+      resolve([]);
+      input.remove();
+    });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+async function toPicked(file: File, measure: MediaMeasure = mediaMeta): Promise<PickedMedia> {
+  const webPath = URL.createObjectURL(file);
+  const type = file.type.startsWith('video/') ? 'video' : 'image';
+  const meta = await measure(webPath, type).catch(() => ({ width: 0, height: 0, duration: 0 }));
+  return { entry: { id: entryId(), type, webPath, mime: file.type, width: meta.width, height: meta.height }, file, durationSeconds: meta.duration };
+}
+
 /** Photo and camera picking over Capacitor Camera (its web implementation uses the browser's file chooser). */
 export const mediaPicker = {
   /** The camera page for one photo, back lens, highest quality; null when the user leaves it. */
@@ -109,27 +153,27 @@ export const mediaPicker = {
    */
   async pickPhotoOrVideo(): Promise<PickedMedia | null> {
     if (typeof document === 'undefined') return null;
-    const file = await new Promise<File | null>((resolve) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.accept = 'image/*,video/*';
-      input.style.display = 'none';
-      input.onchange = () => {
-        resolve(input.files?.[0] ?? null);
-        input.remove();
-      };
-      input.addEventListener('cancel', () => {
-        resolve(null);
-        input.remove();
-      });
-      document.body.appendChild(input);
-      input.click();
-    });
+    const [file] = await chooseFiles({ accept: 'image/*,video/*' });
+    return file ? toPicked(file) : null;
+  },
+
+  /**
+   * The back camera for a photo or (with `allowVideo`) a video of 3 to 60 seconds; null when the
+   * user leaves it. The browser's camera cannot be held to a length, so a video outside it is
+   * handed back as such for the caller to explain.
+   */
+  async captureMedia({ allowVideo, measure = mediaMeta }: { allowVideo: boolean; measure?: MediaMeasure }): Promise<CameraCapture | null> {
+    if (typeof document === 'undefined') return null;
+    const [file] = await chooseFiles({ accept: allowVideo ? 'image/*,video/*' : 'image/*', capture: true });
     if (!file) return null;
-    const webPath = URL.createObjectURL(file);
-    const type = file.type.startsWith('video/') ? 'video' : 'image';
-    const meta = await mediaMeta(webPath, type).catch(() => ({ width: 0, height: 0, duration: 0 }));
-    return { entry: { id: entryId(), type, webPath, mime: file.type, width: meta.width, height: meta.height }, file, durationSeconds: meta.duration };
+    const isVideo = file.type.startsWith('video/');
+    if (isVideo && !allowVideo) return null;
+    const media = await toPicked(file, measure);
+    if (!isVideo) return { kind: 'media', media };
+    const fits = cameraVideoFits(media.durationSeconds);
+    if (fits === 'ok') return { kind: 'media', media };
+    URL.revokeObjectURL(media.entry.webPath);
+    return { kind: fits, seconds: media.durationSeconds };
   },
 
   /** Whether the camera or the photo library has been refused (a web page is never refused up front). */
@@ -149,32 +193,11 @@ export const mediaPicker = {
    */
   async pickLibraryMedia({ limit, allowVideo }: { limit: number; allowVideo: boolean }): Promise<PickedMedia[]> {
     if (typeof document === 'undefined' || limit < 1) return [];
-    const files = await new Promise<File[]>((resolve) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.multiple = true;
-      input.accept = allowVideo ? 'image/*,video/*' : 'image/*';
-      input.style.display = 'none';
-      input.onchange = () => {
-        resolve([...(input.files ?? [])]);
-        input.remove();
-      };
-      input.addEventListener('cancel', () => {
-        resolve([]);
-        input.remove();
-      });
-      document.body.appendChild(input);
-      input.click();
-    });
+    const files = await chooseFiles({ accept: allowVideo ? 'image/*,video/*' : 'image/*', multiple: true });
     const video = allowVideo ? files.find((f) => f.type.startsWith('video/')) : undefined;
     const chosen = video ? [video] : files.filter((f) => f.type.startsWith('image/')).slice(0, limit);
     const out: PickedMedia[] = [];
-    for (const file of chosen) {
-      const webPath = URL.createObjectURL(file);
-      const type = file.type.startsWith('video/') ? 'video' : 'image';
-      const meta = await mediaMeta(webPath, type).catch(() => ({ width: 0, height: 0, duration: 0 }));
-      out.push({ entry: { id: entryId(), type, webPath, mime: file.type, width: meta.width, height: meta.height }, file, durationSeconds: meta.duration });
-    }
+    for (const file of chosen) out.push(await toPicked(file));
     return out;
   },
 

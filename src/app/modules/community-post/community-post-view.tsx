@@ -7,7 +7,7 @@ import { reportError } from '@/app/core/log';
 import { nav } from '@/app/core/navigator';
 import { useController, usePopGuard, useRouteEntry } from '@/app/core/route-context';
 import type { LocationItem } from '@/app/data/location-item';
-import { mediaPicker } from '@/app/platform/media-picker';
+import { CAMERA_VIDEO_MAX_SECONDS, CAMERA_VIDEO_MIN_SECONDS, mediaPicker } from '@/app/platform/media-picker';
 import { appSettings } from '@/app/platform/app-settings';
 import { AMapLocationPicker } from '@/app/widget/amap-location-picker/amap-location-picker';
 import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
@@ -19,6 +19,7 @@ import { PictureSheet } from '@/app/widget/picture-sheet/picture-sheet';
 import { POST_CONTENT_MAX, POST_TITLE_MAX, truncatePostText } from '@/app/widget/rich-text/post-text';
 import { CommunityPostTextBuilder, TopicText } from '@/app/widget/rich-text/tokens';
 import { Sheet, SheetActionItem } from '@/app/widget/sheet';
+import { ToastUtils } from '@/app/widget/toast-utils';
 import { CommunityContentPickerType, CommunityPostController } from './community-post-controller';
 import { CommunityPostComposeType, CommunityPostVisibility, type PostAsset } from './models/community-post-media';
 import { CommunityTopicPicker, CommunityUserPicker } from './widgets/content-pickers';
@@ -27,6 +28,7 @@ import styles from './community-post.module.css';
 
 const PERMISSION_TIP = 'App需要获取相机、相册权限：相机用于拍摄照片，相册用于选取本地图片，用于发布社区动态、更换个人头像、聊天发送图片素材';
 const postTextBuilder = new CommunityPostTextBuilder();
+const CAMERA_VIDEO_LENGTH_TIP = `请拍摄${CAMERA_VIDEO_MIN_SECONDS}-${CAMERA_VIDEO_MAX_SECONDS}秒的视频`;
 
 /** The album for the composer: what room is left, one video or pictures; a refusal offers the settings. */
 async function pickMedias(c: CommunityPostController): Promise<void> {
@@ -41,9 +43,15 @@ async function pickMedias(c: CommunityPostController): Promise<void> {
     const chosen = await pickFromLibrary([...assets.values()].map((a) => a.entry), max, {
       pageSize: 80,
       onCamera: async () => {
-        const photo = await mediaPicker.takePhoto();
-        if (photo) assets.set(photo.id, { entry: photo, file: await mediaPicker.originFile(photo), width: photo.width ?? 0, height: photo.height ?? 0, duration: 0 });
-        return photo;
+        const shot = await mediaPicker.captureMedia({ allowVideo });
+        if (!shot) return null;
+        if (shot.kind !== 'media') {
+          ToastUtils.showWarningToast(CAMERA_VIDEO_LENGTH_TIP);
+          return null;
+        }
+        const { entry, file, durationSeconds } = shot.media;
+        assets.set(entry.id, { entry, file, width: entry.width ?? 0, height: entry.height ?? 0, duration: durationSeconds });
+        return entry;
       },
     });
     c.addAssets((chosen ?? []).map((e) => assets.get(e.id)).filter((a): a is PostAsset => a !== undefined));
