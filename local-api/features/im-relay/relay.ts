@@ -1022,7 +1022,7 @@ export class ImRelay {
   private _membersChanged(t: TeamState, ids: string[]): void {
     const members = ids.map((id) => t.members.get(id)).filter((m): m is ImTeamMember => !!m);
     if (members.length === 0) return;
-    for (const account of t.members.keys()) this._emit(account, { type: 'teamMembersChanged', teamId: t.team.teamId, members });
+    for (const account of t.members.keys()) this._emit(account, { type: 'teamMembersChanged', teamId: t.team.teamId, members, kind: 'joined' });
   }
 
   /** A rename by the owner or a manager of a valid team: 1 to 8 characters after trimming. */
@@ -1048,7 +1048,7 @@ export class ImRelay {
     const leaving = t.members.get(me)!;
     this._removeMember(t, me);
     this._emit(me, { type: 'teamLeft', team: { ...t.team }, isKicked: false });
-    for (const account of t.members.keys()) this._emit(account, { type: 'teamMembersChanged', teamId: t.team.teamId, members: [leaving] });
+    for (const account of t.members.keys()) this._emit(account, { type: 'teamMembersChanged', teamId: t.team.teamId, members: [leaving], kind: 'left' });
     return ok(undefined);
   }
 
@@ -1116,7 +1116,7 @@ export class ImRelay {
     this._teamNotice(t, t.team.ownerAccountId, kind, [accountId]);
     this._removeMember(t, accountId);
     this._emit(accountId, { type: 'teamLeft', team: { ...t.team }, isKicked: true });
-    for (const account of t.members.keys()) this._emit(account, { type: 'teamMembersChanged', teamId, members: [member] });
+    for (const account of t.members.keys()) this._emit(account, { type: 'teamMembersChanged', teamId, members: [member], kind: 'kicked' });
     return true;
   }
 

@@ -29,7 +29,7 @@ import { ImLocalStore, compareMessages, type LocalMessage } from './im-local-sto
 import { ImEmitter } from './im-stream';
 import type { ImLoginService, ImMessageCreator, ImMessageFilter, ImSdk } from './im-sdk';
 import { grabVideoFrame, imLocalFiles, isMediaAttachment, withAbsoluteAddresses } from './im-media';
-import type { ImAttachment } from './im-records';
+import type { ImAttachment, ImTeamMembersChange } from './im-records';
 
 const LOG = '[ImClient] ';
 
@@ -88,7 +88,7 @@ export class ImClient implements ImSdk {
   private readonly _teamLeft = new ImEmitter<ImTeamLeftEvent>();
   private readonly _teamDismissed = new ImEmitter<ImTeam>();
   private readonly _teamInfo = new ImEmitter<ImTeam>();
-  private readonly _teamMembers = new ImEmitter<{ teamId: string; members: ImTeamMember[] }>();
+  private readonly _teamMembers = new ImEmitter<ImTeamMembersChange>();
   private readonly _usersChanged = new ImEmitter<ImUser[]>();
   private readonly _friendAdded = new ImEmitter<ImFriend>();
   private readonly _friendDeleted = new ImEmitter<ImFriend>();
@@ -407,7 +407,7 @@ export class ImClient implements ImSdk {
         this._teamInfo.emit(event.team);
         return;
       case 'teamMembersChanged':
-        this._teamMembers.emit({ teamId: event.teamId, members: event.members });
+        this._teamMembers.emit({ teamId: event.teamId, members: event.members, kind: event.kind ?? 'joined' });
         return;
       case 'usersChanged':
         this._usersChanged.emit(event.users);

@@ -224,6 +224,16 @@ export interface ImCustomNotification {
   serverWritten: boolean;
 }
 
+/** What happened to the members a members event names. */
+export type ImTeamMembersChangeKind = 'joined' | 'left' | 'kicked';
+
+/** Members who joined, left or were removed. */
+export interface ImTeamMembersChange {
+  teamId: string;
+  members: ImTeamMember[];
+  kind: ImTeamMembersChangeKind;
+}
+
 export interface ImTeamLeftEvent {
   team: ImTeam;
   isKicked: boolean;

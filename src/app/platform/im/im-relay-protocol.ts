@@ -6,6 +6,7 @@ import type {
   ImRevokeNotification,
   ImTeam,
   ImTeamMember,
+  ImTeamMembersChangeKind,
   ImUser,
 } from './im-records';
 
@@ -83,7 +84,7 @@ export type ImRelayEvent =
   | { type: 'teamLeft'; team: ImTeam; isKicked: boolean }
   | { type: 'teamDismissed'; team: ImTeam }
   | { type: 'teamInfoUpdated'; team: ImTeam }
-  | { type: 'teamMembersChanged'; teamId: string; members: ImTeamMember[] }
+  | { type: 'teamMembersChanged'; teamId: string; members: ImTeamMember[]; kind?: ImTeamMembersChangeKind }
   | { type: 'usersChanged'; users: ImUser[] }
   | { type: 'friendAdded'; accountId: string }
   | { type: 'friendDeleted'; accountId: string }

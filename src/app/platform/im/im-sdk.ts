@@ -13,6 +13,7 @@ import type {
   ImTeam,
   ImTeamLeftEvent,
   ImTeamMember,
+  ImTeamMembersChange,
   ImTeamType,
   ImUser,
 } from './im-records';
@@ -105,7 +106,7 @@ export interface ImTeamService {
   readonly onTeamLeft: ImStream<ImTeamLeftEvent>;
   readonly onTeamDismissed: ImStream<ImTeam>;
   readonly onTeamInfoUpdated: ImStream<ImTeam>;
-  readonly onTeamMembersChanged: ImStream<{ teamId: string; members: ImTeamMember[] }>;
+  readonly onTeamMembersChanged: ImStream<ImTeamMembersChange>;
 }
 
 export interface ImUserService {
