@@ -362,6 +362,7 @@ export class ImRelay {
           anchor: anchor ? { messageServerId: (anchor.messageServerId as string | null) ?? null, createTime: anchor.createTime as number } : null,
           limit: count(a, 'limit', 20, 100),
           direction: a.direction,
+          messageTypes: numbers(a, 'messageTypes'),
         });
       }
       case 'ackMessages':
@@ -836,7 +837,10 @@ export class ImRelay {
     if (!this._mayRead(me, key)) return fail(ImResultCode.forbidden, 'not a member');
     const st = this._conv(me, key);
     const limit = Math.max(1, Math.min(100, Number(o.limit) || 20));
-    const all = (this._messages.get(key) ?? []).filter((m) => m.createTime >= st.clearedBefore && !st.ignored.has(m.serverId));
+    const types = o.messageTypes ?? null;
+    const all = (this._messages.get(key) ?? []).filter(
+      (m) => m.createTime >= st.clearedBefore && !st.ignored.has(m.serverId) && (types === null || types.includes(m.messageType)),
+    );
     const asc = o.direction === 'asc';
     const anchorId = o.anchor?.messageServerId ?? null;
     const anchorAt = anchorId !== null ? all.findIndex((m) => m.serverId === anchorId) : -1;

@@ -179,7 +179,7 @@ export class FaceToFaceGroupController {
       const sdk = this._deps.sdk();
       const id = sdk.conversationId.teamConversationId(teamId);
       if (!isImSuccess(id) || !id.data) return;
-      const history = await sdk.message.getMessageList({ conversationId: id.data, limit: 100, direction: 'desc' });
+      const history = await sdk.message.getMessageList({ conversationId: id.data, limit: 100, direction: 'desc', messageTypes: [ImMessageType.tip] });
       if ((history.data ?? []).some((m) => m.messageType === ImMessageType.tip && m.text === WELCOME_TIP)) return;
       const tip = sdk.creator.createTipsMessage(WELCOME_TIP);
       if (!isImSuccess(tip) || !tip.data) return;

@@ -554,7 +554,8 @@ export class ImClient implements ImSdk {
     if (!this._accountId) return fail(ImResultCode.notLoggedIn, 'not signed in');
     const limit = Math.max(1, option.limit);
     const desc = option.direction === 'desc';
-    const local = this._store ? await this._store.list(option.conversationId) : [];
+    const types = option.messageTypes && option.messageTypes.length > 0 ? option.messageTypes : null;
+    const local = (this._store ? await this._store.list(option.conversationId) : []).filter((m) => types === null || types.includes(m.messageType));
     // Past the anchor message itself (its place among messages of the same millisecond), else its time.
     const anchor = option.anchorMessage ?? null;
     const anchorTime = anchor ? null : (option.anchorTime ?? null);
@@ -571,6 +572,7 @@ export class ImClient implements ImSdk {
       anchor: anchor ? { messageServerId: anchor.messageServerId, createTime: anchor.createTime } : null,
       limit,
       direction: option.direction,
+      messageTypes: types,
     });
     if (!isImSuccess(res)) {
       // Without strict mode this device's copy answers when the relay cannot.

@@ -252,4 +252,6 @@ export interface ImMessageListOption {
   direction: 'desc' | 'asc';
   /** Only the local store, no relay call. */
   onlyLocal?: boolean;
+  /** Only messages of these types (this device's own tips too); none = every type. */
+  messageTypes?: number[] | null;
 }

@@ -40,6 +40,8 @@ export interface ImRelayOps {
     anchor?: { messageServerId: string | null; createTime: number } | null;
     limit: number;
     direction: 'desc' | 'asc';
+    /** Only messages of these types. */
+    messageTypes?: number[] | null;
   };
   /** The client's filter has seen these messages (server ids): the accepted count, the ignored never do. */
   ackMessages: { accepted: string[]; ignored: string[] };
