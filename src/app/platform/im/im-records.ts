@@ -194,6 +194,9 @@ export interface ImTeam {
   memberCount: number;
   memberLimit: number;
   isValidTeam: boolean;
+  /** Seeded by the server, shown, never written by the app. */
+  announcement?: string | null;
+  intro?: string | null;
 }
 
 export interface ImTeamMember {
