@@ -166,7 +166,16 @@ export class ImService {
       ),
     );
     const s = this.sdk;
+    const followHidden = (list: readonly ImConversation[]) => {
+      for (const c of list) if (c.conversationId === this._hiddenConversationId()) this._hiddenUnread = c.unreadCount ?? 0;
+    };
     this._subscriptions.push(
+      // Kept before the total's own listener, so a change of both counts once.
+      s.conversation.onConversationCreated.listen((c) => followHidden([c])),
+      s.conversation.onConversationChanged.listen(followHidden),
+      s.conversation.onConversationDeleted.listen((ids) => {
+        if (ids.includes(this._hiddenConversationId() ?? '')) this._hiddenUnread = 0;
+      }),
       s.conversation.onTotalUnreadCountChanged.listen(() => void this._reloadCount()),
       s.message.onReceiveMessages.listen((batch) => {
         debugLog(LOG, '收到消息: ', batch.length);
@@ -227,10 +236,32 @@ export class ImService {
     if (!accountId || !token) return;
     const result = await this.sdk.login.login(accountId, token);
     debugLog(LOG, 'IM登录结果：', isImSuccess(result) ? '成功' : (result.errorDetails ?? String(result.code)));
+    await this._readHiddenUnread();
     void this._reloadMyOwnedTeamConvIds();
     // A new sign-in asks for its own interaction counts at once.
     this._stopStatistics();
     await this._reloadCount();
+  }
+
+  /** Unread messages of the hidden notice account, followed from the conversation events. */
+  _hiddenUnread = 0;
+
+  private _hiddenConversationId(): string | null {
+    const me = this.myId;
+    return me ? `${me}|1|${HIDDEN_NOTICE_ACCOUNT_ID}` : null;
+  }
+
+  private async _readHiddenUnread(): Promise<void> {
+    this._hiddenUnread = 0;
+    const id = this._hiddenConversationId();
+    if (!id) return;
+    try {
+      const res = await this.sdk.conversation.getUnreadCountByIds([id]);
+      const n = isImSuccess(res) ? res.data?.[id] : 0;
+      this._hiddenUnread = typeof n === 'number' && n > 0 ? n : 0;
+    } catch {
+      // Counted as the relay gives it until the conversation's next change.
+    }
   }
 
   private async _afterSignOut(): Promise<void> {
@@ -256,7 +287,7 @@ export class ImService {
   }
 
   async _reloadCount(): Promise<void> {
-    const g = ++this._reloadSeq;
+    this._reloadSeq += 1;
     let sdkUnread = 0;
     try {
       const n = this.sdk.conversation.getTotalUnreadCount();
@@ -265,17 +296,7 @@ export class ImService {
       sdkUnread = 0;
     }
     // The relay's notice account is never shown, so its unread never counts.
-    const hidden = this.sdk.conversationId.p2pConversationId(HIDDEN_NOTICE_ACCOUNT_ID);
-    if (sdkUnread > 0 && isImSuccess(hidden) && hidden.data) {
-      try {
-        const res = await this.sdk.conversation.getUnreadCountByIds([hidden.data]);
-        const n = isImSuccess(res) ? res.data?.[hidden.data] : 0;
-        if (typeof n === 'number' && n > 0) sdkUnread = Math.max(0, sdkUnread - n);
-      } catch {
-        // Counted as the relay gave it.
-      }
-    }
-    if (this._reloadSeq !== g) return;
+    sdkUnread = Math.max(0, sdkUnread - this._hiddenUnread);
     this._imUnread = sdkUnread;
     if (!this.session.isLogin) {
       this._stopStatistics();
