@@ -112,6 +112,10 @@ const FaceToFaceGroupRoute = lazyRoute(
   () => import('@/app/modules/face-to-face-group/face-to-face-group-view'),
   () => import('@/app/modules/face-to-face-group/face-to-face-group-binding').then((b) => new b.FaceToFaceGroupBinding()),
 );
+const ChatGroupSettingRoute = lazyRoute(
+  () => import('@/app/modules/chat-group-setting/chat-group-setting-view'),
+  () => import('@/app/modules/chat-group-setting/chat-group-setting-binding').then((b) => new b.ChatGroupSettingBinding()),
+);
 const CommunityPostRoute = lazyRoute(
   () => import('@/app/modules/community-post/community-post-view'),
   () => import('@/app/modules/community-post/community-post-binding').then((b) => new b.CommunityPostBinding()),
@@ -143,6 +147,7 @@ export const AppPages = {
       { name: Routes.MESSAGE, ...MessageRoute },
       { name: Routes.CHAT, ...ChatRoute },
       { name: Routes.USER_SELECT, ...UserSelectRoute },
+      { name: Routes.CHAT_GROUP_SETTING, ...ChatGroupSettingRoute },
       { name: Routes.FACE_TO_FACE_GROUP, ...FaceToFaceGroupRoute },
       { name: Routes.BOTTOM_BAR, page: BottomBarView, binding: new BottomBarBinding() },
       { name: Routes.COMMUNITY_DETAIL, ...CommunityDetailRoute },
