@@ -18,7 +18,8 @@ test('a comment with five pictures shows three tiles and +2; a tap opens the pre
   const dots = page.getByTestId('image-preview-indicator').locator('span');
   await expect(dots).toHaveCount(5);
   await expect(dots.nth(1)).toHaveAttribute('aria-current', 'true');
-  await expect(shownPage(page).locator('img')).toHaveAttribute('src', /^blob:/);
+  // A picture seen for the first time shows from the network; the cache keeps it later.
+  await expect(shownPage(page).locator('img')).toHaveJSProperty('complete', true);
 
   // On to the pictures that have no tile of their own; once settled only the shown page is built.
   for (const [dx, tag] of [
@@ -40,7 +41,7 @@ test('double tap zooms, a tap on a zoomed picture resets it, the next tap closes
   await page.goto('/?gallery=media-preview');
   await page.getByRole('region', { name: '一张图的评论' }).getByRole('button').click();
   const pg = shownPage(page);
-  await expect(pg.locator('img')).toHaveAttribute('src', /^blob:/);
+  await expect(pg.locator('img')).toHaveJSProperty('complete', true);
   await expect(page.getByTestId('image-preview-indicator')).toHaveCount(0);
   await pg.dblclick({ position: { x: 195, y: 400 } });
   await expect(pg).toHaveAttribute('data-zoomed', 'true');
@@ -56,7 +57,7 @@ test('pinching with two fingers zooms the picture; a tap then resets it', async 
   await page.goto('/?gallery=media-preview');
   await page.getByRole('region', { name: '一张图的评论' }).getByRole('button').click();
   const pg = shownPage(page);
-  await expect(pg.locator('img')).toHaveAttribute('src', /^blob:/);
+  await expect(pg.locator('img')).toHaveJSProperty('complete', true);
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', pts: { x: number; y: number }[]) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: pts.map((p, id) => ({ ...p, id })) });
@@ -115,9 +116,14 @@ test('holding a live photo loops its video; letting go brings the still and its 
 
 test('the image cache keeps what it loaded and reports its size', async ({ app: page }) => {
   await page.goto('/?gallery=media-preview');
-  await expect(page.getByRole('region', { name: '五张图的评论' }).locator('img').first()).toHaveAttribute('src', /^blob:/);
-  await page.getByRole('button', { name: '缓存大小' }).click();
-  await expect(page.getByTestId('cache-size')).toHaveText(/^[1-9]\d*$/);
+  await expect(page.getByRole('region', { name: '五张图的评论' }).locator('img').first()).toHaveJSProperty('complete', true);
+  // Pictures are kept in idle moments after they showed.
+  await expect
+    .poll(async () => {
+      await page.getByRole('button', { name: '缓存大小' }).click();
+      return page.getByTestId('cache-size').textContent();
+    }, { timeout: 15_000 })
+    .toMatch(/^[1-9]\d*$/);
 
   // A reload serves the pictures from the store without asking the network again.
   const fetched: string[] = [];
