@@ -113,11 +113,14 @@ test('the same topic opened again from one of its posts keeps two feeds: the low
   expect(offset).toBeGreaterThan(0);
   await page.getByRole('link', { name: `#${topicName}` }).first().click();
   await expect(topicPages).toHaveCount(2);
-  await expect.poll(() => pages.length).toBe(loaded + 1);
+  // The new page starts its own feed from the first page (it may read ahead while its end shows).
+  await expect.poll(() => pages.length).toBeGreaterThanOrEqual(loaded + 1);
   expect(pages[loaded].cursor).toBeNull();
   const second = topicPages.nth(1).getByTestId('refresh-list');
   await expect(topicPages.nth(1).locator('article[data-post-id]').first()).toBeVisible();
   expect(await second.evaluate((el) => el.scrollTop)).toBe(0);
+  await page.waitForTimeout(500);
+  const withSecond = pages.length;
 
   await topicPages.nth(1).getByRole('button', { name: '返回' }).click();
   await expect(topicPages).toHaveCount(1);
@@ -125,7 +128,8 @@ test('the same topic opened again from one of its posts keeps two feeds: the low
   await expect(page.getByRole('heading', { name: '动态详情' })).toHaveCount(0);
   expect(Math.abs((await first.evaluate((el) => el.scrollTop)) - offset)).toBeLessThan(2);
   await expect(topicPages.nth(0).locator('article[data-post-id]').first()).toBeVisible();
-  expect(pages.length).toBe(loaded + 1);
+  // Back on the lower page nothing is loaded again.
+  expect(pages.length).toBe(withSecond);
 });
 
 test('a refused like shows at once, then goes back with its toast; the next one stays', async ({ app: page, standIn }) => {
