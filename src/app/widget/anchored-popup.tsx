@@ -4,6 +4,7 @@ import { reaction } from 'mobx';
 import { clock } from '@/app/core/clock';
 import { nav } from '@/app/core/navigator';
 import { ShellLayer } from '@/app/core/shell-layers';
+import { FONT_FAMILY } from '@/app/common/custom-text';
 
 export const POPUP_FADE_MS = 180;
 /** Distance the pop-ups keep from the screen's edges. */
@@ -140,5 +141,38 @@ export function PopupArrow({ width, pointsUp, color }: { width: number; pointsUp
     <svg width={width} height={6} viewBox={`0 0 ${width} 6`} aria-hidden="true" style={{ display: 'block' }}>
       <path d={d} fill={color} />
     </svg>
+  );
+}
+
+/**
+ * One action of a dark pop-up: its icon over its label, the whole cell the tap target. A fixed
+ * `width`, or an equal share of the row.
+ */
+export function PopupCell({ label, glyph, onTap, width, color = '#fff' }: { label: string; glyph: ReactNode; onTap: () => void; width?: number; color?: string }) {
+  return (
+    <button
+      type="button"
+      role="menuitem"
+      onClick={onTap}
+      style={{
+        ...(width === undefined ? { flex: 1, minWidth: 0, height: '100%' } : { width }),
+        border: 'none',
+        background: 'none',
+        padding: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+        color,
+        fontSize: 12,
+        lineHeight: '16px',
+        fontFamily: FONT_FAMILY,
+        cursor: 'pointer',
+      }}
+    >
+      {glyph}
+      <span style={{ maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{label}</span>
+    </button>
   );
 }

@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
-import { FONT_FAMILY } from '@/app/common/custom-text';
 import type { ChatPreviewMessage } from '@/app/data/chat-preview-message';
 import { ChatQuote } from '@/app/data/chat-quote';
-import { PopupArrow, showAnchoredPopup, type AnchoredPopupHandle } from '@/app/widget/anchored-popup';
+import { PopupArrow, PopupCell, showAnchoredPopup, type AnchoredPopupHandle } from '@/app/widget/anchored-popup';
 import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
 import { screenMetrics } from '@/app/modules/message/widgets/conversation-action-popup';
 import type { ChatController } from '../chat-controller';
@@ -71,31 +70,7 @@ export function showChatMessageActionPopup(controller: ChatController, press: { 
         {place.showBelow && <PopupArrow width={place.width} pointsUp color={BOX_COLOR} />}
         <div style={{ height: BOX_HEIGHT, borderRadius: 12, background: BOX_COLOR, display: 'flex', justifyContent: 'center' }}>
           {actions.map((a) => (
-            <button
-              key={a.label}
-              type="button"
-              role="menuitem"
-              onClick={() => dismiss(a.onTap)}
-              style={{
-                width: CELL_WIDTH,
-                border: 'none',
-                background: 'none',
-                padding: 0,
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                justifyContent: 'center',
-                gap: 8,
-                color: '#F2F3F5',
-                fontSize: 12,
-                lineHeight: '16px',
-                fontFamily: FONT_FAMILY,
-                cursor: 'pointer',
-              }}
-            >
-              {a.glyph}
-              <span style={{ maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{a.label}</span>
-            </button>
+            <PopupCell key={a.label} label={a.label} glyph={a.glyph} onTap={() => dismiss(a.onTap)} width={CELL_WIDTH} color="#F2F3F5" />
           ))}
         </div>
         {!place.showBelow && <PopupArrow width={place.width} pointsUp={false} color={BOX_COLOR} />}

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { FONT_FAMILY } from '@/app/common/custom-text';
-import { POPUP_EDGE, PopupArrow, showAnchoredPopup, type AnchoredPopupHandle } from '@/app/widget/anchored-popup';
+import { POPUP_EDGE, PopupArrow, PopupCell, showAnchoredPopup, type AnchoredPopupHandle } from '@/app/widget/anchored-popup';
 import createGroupIcon from '@/assets/images/message/popup-create-group.svg';
 import faceToFaceIcon from '@/assets/images/message/popup-face-to-face.svg';
 
@@ -99,36 +99,6 @@ const ICONS = {
   ),
 };
 
-function Cell({ label, glyph, onTap }: { label: string; glyph: ReactNode; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      role="menuitem"
-      onClick={onTap}
-      style={{
-        flex: 1,
-        minWidth: 0,
-        height: '100%',
-        border: 'none',
-        background: 'none',
-        padding: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 8,
-        color: '#fff',
-        fontSize: 12,
-        fontFamily: FONT_FAMILY,
-        cursor: 'pointer',
-      }}
-    >
-      {glyph}
-      <span style={{ maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{label}</span>
-    </button>
-  );
-}
-
 /** The long-press menu of a conversation row: block, delete and mute, or only "标记已读" for an official account. */
 export function showConversationActionPopup(position: { x: number; y: number }, inputs: ConversationPopupInputs, screen = screenMetrics()): AnchoredPopupHandle {
   const { currentBlocked = false, currentMute = false, markReadOnly = false, showBlock = true, onBlock, onDelete, onMarkRead, onToggleMute } = inputs;
@@ -141,11 +111,11 @@ export function showConversationActionPopup(position: { x: number; y: number }, 
     content: (dismiss) => {
       const cells: ReactNode[] = [];
       if (markReadOnly) {
-        cells.push(<Cell key="read" label="标记已读" glyph={ICONS.markRead} onTap={() => onMarkRead && dismiss(onMarkRead)} />);
+        cells.push(<PopupCell key="read" label="标记已读" glyph={ICONS.markRead} onTap={() => onMarkRead && dismiss(onMarkRead)} />);
       } else {
-        if (showBlock && onBlock) cells.push(<Cell key="block" label={currentBlocked ? '取消拉黑' : '拉黑'} glyph={currentBlocked ? ICONS.unblock : ICONS.block} onTap={() => dismiss(onBlock)} />);
-        if (onDelete) cells.push(<Cell key="delete" label="删除" glyph={ICONS.delete} onTap={() => dismiss(onDelete)} />);
-        if (onToggleMute) cells.push(<Cell key="mute" label={currentMute ? '取消免打扰' : '免打扰'} glyph={currentMute ? ICONS.unmute : ICONS.mute} onTap={() => dismiss(onToggleMute)} />);
+        if (showBlock && onBlock) cells.push(<PopupCell key="block" label={currentBlocked ? '取消拉黑' : '拉黑'} glyph={currentBlocked ? ICONS.unblock : ICONS.block} onTap={() => dismiss(onBlock)} />);
+        if (onDelete) cells.push(<PopupCell key="delete" label="删除" glyph={ICONS.delete} onTap={() => dismiss(onDelete)} />);
+        if (onToggleMute) cells.push(<PopupCell key="mute" label={currentMute ? '取消免打扰' : '免打扰'} glyph={currentMute ? ICONS.unmute : ICONS.mute} onTap={() => dismiss(onToggleMute)} />);
       }
       return (
         <>
