@@ -223,7 +223,9 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
   const checkEnd = () => {
     if (!latest.current.onLoad) return;
     if (!endInView()) {
-      endReached.current = false;
+      // Without the observer this runs on scroll, so leaving the end is the user's doing; with it,
+      // the footer changing its height can move the end out of view, which leaves nothing.
+      if (endSeen.current === null) endReached.current = false;
       return;
     }
     if (endReached.current) return;
@@ -255,6 +257,9 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
     // A refresh starts afresh; the end of a running refresh or load may leave the end in view.
     const disposeGeneration = reaction(() => controller.generation, grown);
     const disposeState = reaction(() => [controller.noMore, controller.isLoading, controller.headerMode], recheck);
+    const leftEnd = () => {
+      if (endSeen.current === false) endReached.current = false;
+    };
     let io: IntersectionObserver | null = null;
     if (typeof IntersectionObserver !== 'undefined' && el && endMark.current) {
       endSeen.current = false;
@@ -266,6 +271,8 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
         { root: el },
       );
       io.observe(endMark.current);
+      // Scrolling while the end is out of view is leaving it: the next arrival loads again.
+      el.addEventListener('scroll', leftEnd, { passive: true });
     } else el?.addEventListener('scroll', recheck, { passive: true });
     let ro: ResizeObserver | null = null;
     if (typeof ResizeObserver !== 'undefined') {
@@ -278,6 +285,7 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
       disposeGeneration();
       disposeState();
       el?.removeEventListener('scroll', recheck);
+      el?.removeEventListener('scroll', leftEnd);
       io?.disconnect();
       endSeen.current = null;
       ro?.disconnect();
