@@ -8,7 +8,8 @@ test('full-width video covers: a tap plays, a tap on another pauses the first, a
   await openCommunity(page, standIn);
   const covers = page.getByTestId('community-feed-recommend').getByTestId('video-cover');
   const first = covers.first();
-  await expect(first).toHaveAttribute('data-state', 'poster');
+  // A cover shows its poster until it is half visible; it may be prepared before the first look.
+  await expect(first).toHaveAttribute('data-state', /poster|ready/);
   // Half visible: prepared, but nothing plays without a tap.
   await expect(first).toHaveAttribute('data-state', 'ready', { timeout: 10_000 });
   await first.getByRole('button', { name: '播放' }).click();
