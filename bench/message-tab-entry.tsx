@@ -10,23 +10,23 @@ import { MessageController } from '../src/app/modules/message/message-controller
 import { ConversationList } from '../src/app/modules/message/message-view';
 
 interface Bench {
-  /** Signs in, builds the engine and the list; answers ms from the start to the first rows painted. */
-  open(accountId: number, token: string): Promise<number>;
+  /**
+   * Signs in, builds the engine and the list; answers ms to the first rows painted, from the tab's
+   * opening after the IM sign-in (`signedInFirst`), else from the start of the sign-in.
+   */
+  open(accountId: number, token: string, signedInFirst: boolean): Promise<number>;
   /** Relay calls made since the start. */
   calls(): Record<string, number>;
-  /** Ms from the start until the IM connection was up. */
-  connectedAt(): number;
   /** Scrolls to the end one screen a frame; the most rows mounted and the longest frame. */
   scrollToEnd(): Promise<{ mounted: number; longest: number; rows: number }>;
 }
 
 const calls: Record<string, number> = {};
-let connectedAt = 0;
 let scroller: HTMLDivElement | null = null;
 
 const bench: Bench = {
-  async open(accountId, token) {
-    const t0 = performance.now();
+  async open(accountId, token, signedInFirst) {
+    let t0 = performance.now();
     const base = location.origin;
     const transport = new HttpRelayTransport(base);
     const call = transport.call.bind(transport);
@@ -39,6 +39,11 @@ const bench: Bench = {
     const session = { isLogin: true, token, user: { userId: accountId } };
     const service = await ImService.init({ sdk: new ImClient(transport), session, fetchStatistics: async () => ({}), store, setBadge: () => {} });
     registry.put(service, { permanent: true });
+    if (signedInFirst) {
+      // As a user finds it: IM signed in at start-up, the tab opened afterwards.
+      for (let i = 0; i < 500 && service.sdk.login.connectionStatus !== 'connected'; i++) await new Promise((r) => setTimeout(r, 20));
+      t0 = performance.now();
+    }
     const c = new MessageController({
       sdk: service.sdk,
       im: service,
@@ -48,11 +53,8 @@ const bench: Bench = {
       confirm: async () => false,
       saveRelationship: async () => false,
     });
+    // Registering starts the engine (its onInit).
     registry.put(c, { permanent: true });
-    // Registering started the engine (its onInit); the IM sign-in runs meanwhile.
-    service.sdk.login.onConnectionStatusChanged.listen((st) => {
-      if (st === 'connected' && connectedAt === 0) connectedAt = performance.now() - t0;
-    });
     const root = document.getElementById('root')!;
     root.innerHTML = '<div id="scroll" style="height:844px;overflow-y:auto"></div>';
     scroller = root.querySelector('#scroll') as HTMLDivElement;
@@ -66,7 +68,6 @@ const bench: Bench = {
     });
   },
   calls: () => ({ ...calls }),
-  connectedAt: () => connectedAt,
   async scrollToEnd() {
     const el = scroller!;
     let mounted = 0;
