@@ -16,6 +16,8 @@ async function openSearch(page: Page): Promise<void> {
 
 test.describe('map place search', () => {
   test('signed out the field asks for sign-in; 公园 lists one merged row per name by distance; 路线 opens navigation; history per account, 清空 kept after a reload', async ({ app: page, standIn }) => {
+    // Three starts of the app in one flow.
+    test.setTimeout(90_000);
     await agreedBefore(page);
     await openWalkingMap(page);
     await signInThroughSheet(page, () => page.getByRole('button', { name: '搜索地点' }).click());
@@ -41,6 +43,11 @@ test.describe('map place search', () => {
 
     await twin.getByRole('button', { name: /^路线/ }).click();
     await expect(page.getByText('路线导航').first()).toBeVisible({ timeout: 10_000 });
+    // The page offers its "地图" sheet once it has drawn: back closes the sheet, then the page.
+    const sheet = page.getByRole('dialog', { name: '地图' });
+    await expect(sheet).toBeVisible({ timeout: 10_000 });
+    await page.goBack();
+    await expect(sheet).toHaveCount(0);
     await page.goBack();
     await expect(field(page)).toHaveValue('公园');
     await expect(twin).toBeVisible();
