@@ -127,9 +127,11 @@ test('a friend’s chat from 消息: history pages keep the view, media and voic
     .poll(() => log(page).evaluate((el) => { const v = el.querySelector('[aria-label^="语音 3秒"]'); if (v) v.scrollIntoView({ block: 'center' }); else el.scrollBy(0, -300); return !!v; }))
     .toBe(true);
   await expect(voice).toBeInViewport();
-  await voice.click();
+  // The row may be mounted again while older pages arrive above it: tap whichever copy is there.
+  const tapVoice = () => log(page).evaluate((el) => (el.querySelector('[aria-label^="语音 3秒"]') as HTMLElement | null)?.click());
+  await tapVoice();
   await expect(voice).toHaveAttribute('aria-pressed', 'true');
-  await voice.click();
+  await tapVoice();
   await expect(voice).toHaveAttribute('aria-pressed', 'false');
 
   // Revoke an own recent text, then put it back in the field.
