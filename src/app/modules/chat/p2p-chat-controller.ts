@@ -1,9 +1,9 @@
 import { makeObservable, observable } from 'mobx';
 import { clock } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
-import { ChatPreviewMessage, chatRowOfCustom } from '@/app/data/chat-preview-message';
+import { ChatPreviewMessage } from '@/app/data/chat-preview-message';
 import { HomePetModel } from '@/app/data/home-pet-model';
-import { decodeObject, envelopeData, envelopeType, parseCustomAttachment, textForm, welcomeOf } from '@/app/data/im-envelope';
+import { textForm, welcomeOf } from '@/app/data/im-envelope';
 import { isJsonObject, type Json } from '@/app/data/json-reader';
 import { LocationItem } from '@/app/data/location-item';
 import { ImMessageEx } from '@/app/extension/im-message-ex';
@@ -14,11 +14,10 @@ import { MUTUAL_FRIEND_PREF_KEY } from '@/app/modules/message/message-controller
 import { ChatController, HISTORY_PAGE, MessageInsertType, toInt } from './chat-controller';
 import type { ChatDeps } from './chat-deps';
 import { pickChatMediaMessage, pickFromDevice } from './chat-media-picker';
+import { chatRowOfMessage, isHiddenService } from './chat-row-builder';
 
 const LOG = '[P2PChatController] ';
 
-/** Service messages the IM service handles; never rows, and gone from the device's store. */
-const HIDDEN_CUSTOM_KINDS: ReadonlySet<string> = new Set(['map_meet', 'map_companion_end', '1006']);
 /** Kinds that are no answer and no message of the stranger rule. */
 const NOT_A_MESSAGE: ReadonlySet<string> = new Set(['tip', 'time', 'chatRoomWelcome', 'mapInvite']);
 
@@ -38,13 +37,6 @@ export function peerIdOf(args: ChatRouteArgs): string | null {
 export function cardParamsOf(args: ChatRouteArgs): Record<string, string> | null {
   if (typeof args !== 'object' || args === null || args.inApp !== true || !args.params) return null;
   return { ...args.params };
-}
-
-/** The row of a message whose attachment says it is a hidden service message. */
-function isHiddenService(m: ImMessage | null | undefined): boolean {
-  if (!m || m.messageType !== ImMessageType.custom) return false;
-  const t = envelopeType(parseCustomAttachment(m));
-  return t !== null && HIDDEN_CUSTOM_KINDS.has(t);
 }
 
 const kindOfRowMessage = (r: ChatPreviewMessage) => r.message?.messageType ?? 0;
@@ -240,49 +232,7 @@ export class P2PChatController extends ChatController {
 
   /** The row of an IM message, or null for messages that show as none. */
   createChatModel(m: ImMessage): ChatPreviewMessage | null {
-    const isMine = m.isSelf;
-    const welcome = welcomeOf(m.serverExtension);
-    if (welcome && this._trusted(m)) return ChatPreviewMessage.communityReview(isMine, welcome, m, String(welcome.title ?? ''));
-    const att = m.attachment;
-    switch (m.messageType) {
-      case ImMessageType.text:
-        return ChatPreviewMessage.text(isMine, m.text ?? '', { message: m });
-      case ImMessageType.image: {
-        const a = att?.kind === 'image' ? att : null;
-        return ChatPreviewMessage.image({ width: a?.width || 100, height: a?.height || 100 }, isMine, m, a?.url ?? '');
-      }
-      case ImMessageType.video: {
-        const a = att?.kind === 'video' ? att : null;
-        return ChatPreviewMessage.video({ width: a?.width || 100, height: a?.height || 100 }, isMine, m, a?.url ?? '');
-      }
-      case ImMessageType.location: {
-        const a = att?.kind === 'location' ? att : null;
-        const item = new LocationItem({ name: m.text ?? '', address: a?.address ?? '', latitude: a?.latitude ?? null, longitude: a?.longitude ?? null });
-        return ChatPreviewMessage.location(isMine, item, m, m.text ?? '');
-      }
-      case ImMessageType.audio: {
-        const a = att?.kind === 'audio' ? att : null;
-        return ChatPreviewMessage.audio(isMine, m, a?.path || a?.url || '');
-      }
-      case ImMessageType.custom:
-        return this._buildCustomModel(m);
-      case ImMessageType.tip: {
-        const ext = decodeObject(m.localExtension ?? null);
-        const revokedText = ext && ext.revokedText != null ? String(ext.revokedText) : null;
-        return ChatPreviewMessage.tip(m, m.text ?? '', { revokedText, isSelfRevoke: ext?.isSelfRevoke === true });
-      }
-      default:
-        return ChatPreviewMessage.text(isMine, '[未知消息]', { message: m });
-    }
-  }
-
-  private _buildCustomModel(m: ImMessage): ChatPreviewMessage | null {
-    const env = parseCustomAttachment(m);
-    if (!env) return null;
-    const type = envelopeType(env);
-    if (type === null || HIDDEN_CUSTOM_KINDS.has(type)) return null;
-    const data = type === 'map_invite' ? (envelopeData(env) ?? { ...env }) : envelopeData(env);
-    return chatRowOfCustom(env, { type, data, isMine: m.isSelf, message: m, senderNick: m.senderName ?? null, trusted: this._trusted(m) });
+    return chatRowOfMessage(m, { trusted: this._trusted(m), senderNick: null });
   }
 
   // ---- live updates ------------------------------------------------------------------
