@@ -23,6 +23,7 @@ import { notices } from './notices';
 import { publishing } from './publishing';
 import { faceGroups } from './face-groups';
 import { nameCheck } from './name-check';
+import { redPackets } from './red-packets';
 
 /** Every feature's endpoints; a feature joins this list with its screens. */
-export const features: Feature[] = [webPages, auth, amap, userEvents, walkTogether, mapInvites, imRelayFeature, feedMedia, communityDetailMedia, petMapMedia, walkRoutesMedia, files, payment, track, paymentOrders, appVersion, commentsFeature, feed, communityDetail, community, petWalking, petWalkingRewards, petMap, walkRoutes, publishing, notices, faceGroups, nameCheck];
+export const features: Feature[] = [webPages, auth, amap, userEvents, walkTogether, mapInvites, imRelayFeature, feedMedia, communityDetailMedia, petMapMedia, walkRoutesMedia, files, payment, track, paymentOrders, appVersion, commentsFeature, feed, communityDetail, community, petWalking, petWalkingRewards, petMap, walkRoutes, publishing, notices, faceGroups, nameCheck, redPackets];

@@ -6,6 +6,7 @@ import { route } from '../lib/routes';
 import { Api } from '../../src/app/request/api';
 import { activeWalk, BEHAVIOR_TYPES, MAX_BEHAVIOR_COUNT, metresBetween, type WalkRecord } from './pet-walking-state';
 import { isRouteId } from './walk-routes';
+import { DEMO_COIN_BALANCES } from './red-packet-demo';
 
 /** Distance levels of a walk (kilometres → coins), ascending; the day allows this many. */
 export const INCENTIVE_LEVELS = [
@@ -44,7 +45,7 @@ interface RewardState {
 
 export function rewardState(store: StandInState): RewardState {
   return store.state<RewardState>('petWalkingRewards', () => ({
-    coins: new Map(),
+    coins: new Map(DEMO_COIN_BALANCES),
     creditedWalks: new Map(),
     claims: new Set(),
     boxes: new Map(),

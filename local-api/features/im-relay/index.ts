@@ -10,9 +10,11 @@ import { IM_MEDIA_CAPS, ImConversationType, type ImMessageDraft, type ImUser } f
 import { ImRelayPaths, type ImRelayOp } from '../../../src/app/platform/im/im-relay-protocol';
 import { accountById } from '../auth';
 import { seedChat } from './chat-seed';
+import { seedChatQuotes } from './chat-quote-seed';
 import { seedMessageTab } from './message-seed';
 import { addFollowNotice, noticeStatistics, pinnedStatistics } from '../notice-counts';
 import { ImRelay, type RelayFault } from './relay';
+import { RED_PACKET_SENDER_IDS, RED_PACKET_USER_EXTENSION } from '../red-packet-demo';
 
 /**
  * Official and notice accounts of the demo. Only the system-notice account carries the profile
@@ -39,11 +41,12 @@ export function imRelay(store: StandInState): ImRelay {
         const official = OFFICIAL_USERS.find((u) => u.accountId === id);
         if (official) return official;
         const account = /^\d{1,15}$/.test(id) ? accountById(store, Number(id)) : null;
-        return account ? { accountId: id, name: account.nickName, avatar: account.avatar, serverExtension: null } : null;
+        return account ? { accountId: id, name: account.nickName, avatar: account.avatar, serverExtension: RED_PACKET_SENDER_IDS.has(id) ? RED_PACKET_USER_EXTENSION : null } : null;
       },
     });
     seedMessageTab(relay, Date.now() - 2 * 3600_000);
     seedChat(relay, Date.now() - 3600_000);
+    seedChatQuotes(relay, Date.now() - 3600_000);
     // A demo conversation: the second account greeted the first an hour ago.
     relay.seedMessage('10002', '10001', '你好呀，周末一起遛狗吗？', Date.now() - 3600_000);
     return relay;

@@ -365,6 +365,8 @@ export class ImRelay {
           messageTypes: numbers(a, 'messageTypes'),
         });
       }
+      case 'getMessageListByIds':
+        return ok(this._byClientIds(me, texts(a, 'messageClientIds', 100)));
       case 'ackMessages':
         return this._ack(me, texts(a, 'accepted', 1000, true), texts(a, 'ignored', 1000, true));
       case 'syncPending':
@@ -854,6 +856,32 @@ export class ImRelay {
     return ok(list.map((m) => this._view(m, me)));
   }
 
+  /**
+   * Messages by client id, only from conversations the account may read now (a party of the
+   * one-to-one chat, a current member of the team), and never what it cleared or dropped.
+   */
+  private _byClientIds(me: string, ids: readonly string[]): ImMessage[] {
+    const wanted = new Set(ids);
+    const out: ImMessage[] = [];
+    if (wanted.size === 0) return out;
+    for (const m of this._clientIds.values()) {
+      if (!wanted.has(m.clientId)) continue;
+      const where = this._byServerId.get(m.serverId);
+      if (!where || where.m !== m) continue;
+      const key = where.key;
+      if (key.startsWith('p2p:') ? !key.split(':').slice(1).includes(me) : !this._mayRead(me, key)) continue;
+      const st = this._convs.get(me)?.get(key);
+      if (st && (m.createTime < st.clearedBefore || st.ignored.has(m.serverId))) continue;
+      out.push(this._view(m, me));
+    }
+    return out;
+  }
+
+  /** A one-to-one conversation's stored messages, oldest first (seeds). */
+  p2pMessages(a: string, b: string): readonly StoredMessage[] {
+    return this._messages.get(a < b ? `p2p:${a}:${b}` : `p2p:${b}:${a}`) ?? [];
+  }
+
   private _totalUnread(me: string): number {
     let total = 0;
     for (const st of this._convs.get(me)?.values() ?? []) total += st.unread.size;
@@ -1164,6 +1192,17 @@ export class ImRelay {
   teamOf(teamId: string): ImTeam | null {
     const t = this._teams.get(teamId);
     return t ? { ...t.team } : null;
+  }
+
+  /** An account's IM profile as the server keeps it, or null. */
+  profileOf(accountId: string): ImUser | null {
+    return this._opts.userOf(accountId);
+  }
+
+  /** The account ids of a valid team's members, or null when there is no such team. */
+  teamMemberIds(teamId: string): string[] | null {
+    const t = this._teams.get(teamId);
+    return t && t.team.isValidTeam ? [...t.members.keys()] : null;
   }
 
   /** Sets how many members a team may hold (tests of a full team). */
