@@ -38,7 +38,7 @@ describe('endTeam', () => {
 
   it.each([
     ['a late success still ends the team', true, 'ended'],
-    ['no effect takes the mark back', false, 'failed'],
+    ['no effect takes the mark back', false, 'timedOut'],
   ] as const)('after a time-out, %s', async (_, applied, outcome) => {
     const { r, service, sdk, team } = await setUp('10001');
     vi.spyOn(sdk.team, 'dismissTeam').mockImplementation(() => {

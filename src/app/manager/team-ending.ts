@@ -7,7 +7,8 @@ const LOG = '[TeamEnding] ';
 /** How long a leave or dismiss may take before membership is read again. */
 export const TEAM_END_TIMEOUT_MS = 10_000;
 
-export type TeamEndOutcome = 'ended' | 'failed';
+/** 'timedOut': no answer in time and still a member; the mark was taken back as for a refusal. */
+export type TeamEndOutcome = 'ended' | 'failed' | 'timedOut';
 
 /**
  * Leaves or dismisses a team. The team is marked ended first so nothing reopens it meanwhile;
@@ -29,7 +30,7 @@ export async function endTeam(im: Pick<ImService, 'registerTeamTerminated' | 'un
   if (result === 'timeout' && (await isTeamGoneForMe(sdk, teamId, im.myId, teamType))) return 'ended';
   im.unregisterTeamTerminated(teamId);
   for (const id of owned) im.ownedTeamConversationIds.add(id);
-  return 'failed';
+  return result === 'timeout' ? 'timedOut' : 'failed';
 }
 
 /** True when the relay says the team is dismissed or the user is no longer in it. */

@@ -5,16 +5,15 @@ import { nav } from '@/app/core/navigator';
 import { Routes } from '@/app/core/route-names';
 import { ImService } from '@/app/manager/im-service';
 import { endTeam } from '@/app/manager/team-ending';
+import { renameTeam } from '@/app/manager/team-naming';
 import { ImTeamType, isImSuccess, type ImSdk, type ImTeam, type ImTeamMember } from '@/app/platform/im/im-sdk';
 import { Api } from '@/app/request/api';
-import { AppException, RequestClient, RequestMethod } from '@/app/request/request-client';
+import { RequestClient, RequestMethod } from '@/app/request/request-client';
 import { ToastUtils } from '@/app/widget/toast-utils';
 
 const LOG = '[ChatGroupSetting] ';
 export const MEMBER_PAGE = 100;
 export const MEMBER_TIMEOUT_MS = 2000;
-/** A group name's length in characters (code points), the same rule as the chat's rename. */
-export const GROUP_NAME_MAX = 8;
 
 export interface ChatGroupSettingDeps {
   sdk: () => ImSdk;
@@ -130,26 +129,8 @@ export class ChatGroupSettingController {
       this._deps.warn('仅群主可修改群名称');
       return false;
     }
-    const name = raw.trim();
-    if (name === '') {
-      this._deps.warn('群名称不能为空');
-      return false;
-    }
-    if ([...name].length > GROUP_NAME_MAX) {
-      this._deps.warn(`群名称最多${GROUP_NAME_MAX}个字符`);
-      return false;
-    }
-    try {
-      await this._deps.checkName(Number(this.myId) || 0, name);
-    } catch (e) {
-      if (e instanceof AppException && e.message) this._deps.warn(e.message);
-      return false;
-    }
-    const res = await this._deps.sdk().team.updateTeamInfo(this.teamId, this.teamType, { name });
-    if (!isImSuccess(res)) {
-      this._deps.warn('群名称修改失败');
-      return false;
-    }
+    const done = await renameTeam({ sdk: this._deps.sdk(), myId: this.myId, checkName: this._deps.checkName, warn: this._deps.warn }, this.teamId, this.teamType, raw);
+    if (!done) return false;
     await this._loadTeamInfo();
     this._deps.success('群名称修改成功');
     return true;
