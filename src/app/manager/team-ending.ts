@@ -15,7 +15,7 @@ export type TeamEndOutcome = 'ended' | 'failed' | 'timedOut';
  * a refusal takes the mark back (with the owned conversation). After a time-out the team is read
  * again: a late success still ends it.
  */
-export async function endTeam(im: Pick<ImService, 'registerTeamTerminated' | 'unregisterTeamTerminated' | 'ownedTeamConversationIds' | 'myId'>, sdk: ImSdk, teamId: string, how: 'leave' | 'dismiss', teamType = ImTeamType.normal): Promise<TeamEndOutcome> {
+export async function endTeam(im: Pick<ImService, 'registerTeamTerminated' | 'unregisterTeamTerminated' | 'ownedTeamConversationIds' | 'myId'>, sdk: ImSdk, teamId: string, how: 'leave' | 'dismiss', teamType: ImTeamType = ImTeamType.normal): Promise<TeamEndOutcome> {
   const owned = [...im.ownedTeamConversationIds].filter((id) => id.endsWith(`|2|${teamId}`) || id.endsWith(`|3|${teamId}`));
   im.registerTeamTerminated(teamId);
   const call = how === 'leave' ? sdk.team.leaveTeam(teamId, teamType) : sdk.team.dismissTeam(teamId, teamType);
@@ -34,7 +34,7 @@ export async function endTeam(im: Pick<ImService, 'registerTeamTerminated' | 'un
 }
 
 /** True when the relay says the team is dismissed or the user is no longer in it. */
-export async function isTeamGoneForMe(sdk: ImSdk, teamId: string, myId: string, teamType = ImTeamType.normal): Promise<boolean> {
+export async function isTeamGoneForMe(sdk: ImSdk, teamId: string, myId: string, teamType: ImTeamType = ImTeamType.normal): Promise<boolean> {
   try {
     const info = await sdk.team.getTeamInfo(teamId, teamType);
     if (!isImSuccess(info) || !info.data) return info.code === 404;

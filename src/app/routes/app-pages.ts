@@ -104,6 +104,10 @@ const ChatRoute = lazyRoute(
   () => import('@/app/modules/chat/p2p-chat-view'),
   () => import('@/app/modules/chat/chat-binding').then((b) => new b.ChatBinding()),
 );
+const ChatGroupRoute = lazyRoute(
+  () => import('@/app/modules/chat/chat-group-view'),
+  () => import('@/app/modules/chat/chat-binding').then((b) => new b.ChatBinding()),
+);
 const UserSelectRoute = lazyRoute(
   () => import('@/app/modules/user-select/user-select-view'),
   () => import('@/app/modules/user-select/user-select-binding').then((b) => new b.UserSelectBinding()),
@@ -146,6 +150,7 @@ export const AppPages = {
       { name: Routes.COMMUNITY, page: CommunityView, binding: new CommunityBinding() },
       { name: Routes.MESSAGE, ...MessageRoute },
       { name: Routes.CHAT, ...ChatRoute },
+      { name: Routes.CHAT_GROUP, ...ChatGroupRoute },
       { name: Routes.USER_SELECT, ...UserSelectRoute },
       { name: Routes.CHAT_GROUP_SETTING, ...ChatGroupSettingRoute },
       { name: Routes.FACE_TO_FACE_GROUP, ...FaceToFaceGroupRoute },

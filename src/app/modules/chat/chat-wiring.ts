@@ -8,8 +8,14 @@ export function openChat(peerId: string, params?: Record<string, string>): void 
   void nav.toNamed(Routes.CHAT, { arguments: params ? { peerId, params, inApp: true } : peerId, preventDuplicates: false });
 }
 
+/** Opens a group chat over whatever is on screen. */
+export function openGroupChat(teamId: string, teamType: 1 | 2 = 1): void {
+  void nav.toNamed(Routes.CHAT_GROUP, { arguments: { teamId, teamType }, preventDuplicates: false });
+}
+
 /** Fills the hooks through which the rest of the app opens a chat. */
 export function installChatHooks(): void {
   messageHooks.openChat = (peerId) => openChat(peerId);
+  messageHooks.openGroupChat = ({ teamId, teamType }) => openGroupChat(teamId, teamType);
   homeHooks.openChat = (userId) => openChat(String(userId));
 }

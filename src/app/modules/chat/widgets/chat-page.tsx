@@ -11,7 +11,10 @@ import type { ChatController } from '../chat-controller';
 import { chatHooks } from '../chat-hooks';
 import { P2PChatController } from '../p2p-chat-controller';
 import { ChatMessageList } from './chat-message-list';
+import { groupMoreSheet, groupOf, guarded, redPacketEntry } from './chat-group-widgets';
 import styles from './chat-page.module.css';
+import { HoldToTalkButton } from '@/app/modules/voice-recrod/hold-to-talk-button';
+import { ChatRecordingLayer } from '@/app/modules/voice-recrod/voice-record-view';
 
 export const STRANGER_HINT = '对方回复你之前，只能发1条消息~';
 const tokenBuilder = new ChatComposerTextBuilder();
@@ -121,7 +124,7 @@ function moreSheet(controller: ChatController) {
 
 const MorePanel = observer(function MorePanel({ controller }: { controller: ChatController }) {
   const entry = (label: string, glyph: ReactNode, onTap: () => void) => (
-    <button type="button" onClick={onTap} className={styles.moreEntry}>
+    <button type="button" onClick={() => guarded(controller, onTap)} className={styles.moreEntry}>
       <span className={styles.moreIcon}>{glyph}</span>
       {label}
     </button>
@@ -134,6 +137,7 @@ const MorePanel = observer(function MorePanel({ controller }: { controller: Chat
         const place = await chatHooks.pickLocation();
         if (place) await controller.sendLocation(place);
       })}
+      {redPacketEntry(controller, entry, icon(<path d="M6 4h16v20H6zM6 10l8 5 8-5M14 15v2" />))}
     </div>
   );
 });
@@ -171,9 +175,7 @@ const Composer = observer(function Composer({ controller }: { controller: ChatCo
             />
           </div>
         ) : (
-          <button type="button" className={styles.holdToTalk} onClick={() => chatHooks.startVoiceRecord()}>
-            按住说话
-          </button>
+          <HoldToTalkButton recorder={controller.voiceRecordController} className={styles.holdToTalk} />
         )}
         <IconButton label="表情" disabled={blocked} pressed={controller.inputPanelCoordinator.isPanelShown(PANEL_EMOJI)} onTap={() => controller.toggleEmojiPanel()}>
           {ICONS.emoji}
@@ -210,15 +212,16 @@ const FloatingHint = observer(function FloatingHint({ controller }: { controller
 export const ChatPage = observer(function ChatPage({ controller }: { controller: ChatController }) {
   const coordinator = controller.inputPanelCoordinator;
   const p2p = controller instanceof P2PChatController ? controller : null;
+  const group = groupOf(controller);
   const showMore = !controller.isChatRoom && !controller.isOfficial;
   return (
     <div className={styles.page}>
       <CustomAppBar
-        title={p2p ? <ChatTitle controller={controller} /> : controller.title}
+        title={p2p ? <ChatTitle controller={controller} /> : group ? group.titleText : controller.title}
         actions={
           showMore
             ? [
-                <button key="more" type="button" aria-label="聊天详情" className={styles.navMore} onClick={() => moreSheet(controller)}>
+                <button key="more" type="button" aria-label={group ? '群聊详情' : '聊天详情'} className={styles.navMore} onClick={() => (group ? groupMoreSheet(group) : moreSheet(controller))}>
                   {ICONS.navMore}
                 </button>,
               ]
@@ -244,6 +247,7 @@ export const ChatPage = observer(function ChatPage({ controller }: { controller:
         )}
         {coordinator.isPanelShown(PANEL_MORE) && !controller.isChatRoom && <MorePanel controller={controller} />}
       </InputPanelRegion>
+      <ChatRecordingLayer recorder={controller.voiceRecordController} owner={controller} />
     </div>
   );
 });

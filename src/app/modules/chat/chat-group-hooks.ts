@@ -1,0 +1,25 @@
+import { debugLog } from '@/app/core/log';
+import { ToastUtils } from '@/app/widget/toast-utils';
+
+/** What the red-packet form is opened with. */
+export interface RedPacketGroupInfo {
+  /** The team id as an integer, 0 when it is not one. */
+  groupId: number;
+  groupName: string;
+  memberCount: number;
+  avatarUrl: string;
+}
+
+/**
+ * What the group chat reaches in features built after it. The red-packet feature sets
+ * `redPacketFormReady` and fills `openRedPacketForm`; until then the "红包" entry stays hidden.
+ */
+export const groupChatHooks = {
+  /** Whether this build has the red-packet form; the entry also needs the user's red-packet right. */
+  redPacketFormReady: false,
+  /** "/group-red-packet" for the group. */
+  openRedPacketForm: ((teamId: string) => {
+    debugLog('[ChatGroup] ', `red packet form not built yet (${teamId})`);
+    ToastUtils.showNormalToast('红包即将开放');
+  }) as (teamId: string, info: RedPacketGroupInfo) => void,
+};
