@@ -11,6 +11,7 @@ import { VideoPlayView } from '@/app/widget/video-play-view';
 import type { ChatController } from '../chat-controller';
 import { chatHooks } from '../chat-hooks';
 import { mediaBox, staticMapUrl, voiceBubbleWidth, voiceSeconds } from './chat-bubble-rules';
+import { ChatCard } from './chat-cards';
 
 export { mediaBox };
 
@@ -252,6 +253,15 @@ export function ChatMessageBubble({ row, controller }: { row: ChatPreviewMessage
     case 'tip':
     case 'chatRoomWelcome':
       return null;
+    case 'good':
+    case 'order':
+    case 'orderStatus':
+    case 'personCard':
+    case 'petCard':
+    case 'petIDCard':
+    case 'post':
+    case 'mapInvite':
+      return <ChatCard row={row} controller={controller} />;
     default:
       return <PlainCard row={row} />;
   }
