@@ -444,6 +444,7 @@ export class ImClient implements ImSdk {
       return ok(undefined);
     },
     getMessageList: (option: ImMessageListOption) => this._history(option),
+    getMessageListByIds: (messageClientIds: string[]) => this._byIds(messageClientIds),
     insertMessageToLocal: async (
       draft: ImMessageDraft & { localExtension?: string | null },
       conversationId: string,
@@ -601,6 +602,32 @@ export class ImClient implements ImSdk {
     return ok(newestFirst(page));
   }
 
+
+  private async _byIds(messageClientIds: readonly string[]): Promise<ImResult<ImMessage[]>> {
+    if (!this._accountId) return fail(ImResultCode.notLoggedIn, 'not signed in');
+    const ids = [...new Set(messageClientIds.filter((id) => typeof id === 'string' && id !== ''))];
+    const found: ImMessage[] = [];
+    const ask: string[] = [];
+    for (const id of ids) {
+      const here = this._store ? await this._store.findByClientId(id) : { messages: [], hidden: false };
+      const mine = here.messages.filter((m) => this._isMine(m.conversationId));
+      if (mine.length > 0) found.push(...mine.map((m) => this._abs(m)));
+      // Deleted on this device: gone for good, the relay is not asked.
+      else if (!here.hidden) ask.push(id);
+    }
+    if (ask.length > 0) {
+      const res = await this._typed<ImMessage[], 'getMessageListByIds'>('getMessageListByIds', { messageClientIds: ask });
+      if (!isImSuccess(res)) {
+        if (found.length === 0) return fail(res.code, res.errorDetails ?? 'by ids');
+      } else {
+        const relay = (Array.isArray(res.data) ? res.data : []).filter((m) => this._isMine(m.conversationId) && !this._ignores(m)).map((m) => this._abs(m));
+        const stored = this._store ? await this._store.merge(relay) : relay;
+        for (const m of stored) if (m) found.push(m);
+      }
+    }
+    const order = new Map(ids.map((id, i) => [id, i]));
+    return ok(found.sort((a, b) => (order.get(a.messageClientId) ?? 0) - (order.get(b.messageClientId) ?? 0)));
+  }
 
   // ---- conversations -------------------------------------------------------------------
 

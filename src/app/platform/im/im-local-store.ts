@@ -155,6 +155,29 @@ export class ImLocalStore {
     return isHidden(tx.objectStore(HIDDEN), m);
   }
 
+  /**
+   * What this device knows of a client id: its messages here (any sender), and whether one under
+   * that id was deleted here.
+   */
+  async findByClientId(messageClientId: string): Promise<{ messages: LocalMessage[]; hidden: boolean }> {
+    const tx = this._db.transaction([MESSAGES, HIDDEN], 'readonly');
+    const messages: LocalMessage[] = [];
+    await new Promise<void>((resolve, reject) => {
+      const cursor = tx.objectStore(MESSAGES).openCursor();
+      cursor.onerror = () => reject(cursor.error);
+      cursor.onsuccess = () => {
+        const c = cursor.result;
+        if (!c) return resolve();
+        const m = c.value as LocalMessage;
+        if (m.messageClientId === messageClientId) messages.push(m);
+        c.continue();
+      };
+    });
+    const keys = await req(tx.objectStore(HIDDEN).getAllKeys());
+    const hidden = keys.some((k) => k === messageClientId || (Array.isArray(k) && k[1] === messageClientId));
+    return { messages, hidden };
+  }
+
   /** A conversation's messages here, oldest first. */
   async list(conversationId: string): Promise<LocalMessage[]> {
     const tx = this._db.transaction(MESSAGES, 'readonly');

@@ -43,6 +43,8 @@ export interface ImRelayOps {
     /** Only messages of these types. */
     messageTypes?: number[] | null;
   };
+  /** Messages by client id, from the caller's own conversations only. */
+  getMessageListByIds: { messageClientIds: string[] };
   /** The client's filter has seen these messages (server ids): the accepted count, the ignored never do. */
   ackMessages: { accepted: string[]; ignored: string[] };
   /** Messages that reached the account while no client of it was there to filter them, oldest first. */

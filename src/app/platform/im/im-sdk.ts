@@ -45,6 +45,11 @@ export interface ImMessageService {
   deleteMessage(message: ImMessage): Promise<ImResult<void>>;
   /** A page of a conversation's history, newest first for 'desc'; local edits and deletions win. */
   getMessageList(option: ImMessageListOption): Promise<ImResult<ImMessage[]>>;
+  /**
+   * Messages by client id: this device's copy first (one deleted here answers nothing and is never
+   * asked for again), else the relay's, from the account's own conversations only.
+   */
+  getMessageListByIds(messageClientIds: string[]): Promise<ImResult<ImMessage[]>>;
   /** A message only this device keeps (tips such as "you revoked a message"). */
   insertMessageToLocal(
     draft: ImMessageDraft & { localExtension?: string | null },
