@@ -10,6 +10,7 @@ import { Sheet, SheetActionItem } from '@/app/widget/sheet';
 import type { ChatController } from '../chat-controller';
 import { chatHooks } from '../chat-hooks';
 import { P2PChatController } from '../p2p-chat-controller';
+import { ChatPetView } from './chat-cards';
 import { ChatMessageList } from './chat-message-list';
 import { groupMoreSheet, groupOf, guarded, redPacketEntry } from './chat-group-widgets';
 import styles from './chat-page.module.css';
@@ -97,7 +98,7 @@ const ChatTitle = observer(function ChatTitle({ controller }: { controller: Chat
         <span style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 2 }}>
           <span style={{ position: 'relative', width: pets.length * 20 + 4, height: 24 }}>
             {pets.map((p, i) => (
-              <img key={i} src={p.avatar ?? ''} alt="" width={24} height={24} style={{ position: 'absolute', left: i * 20, top: 0, borderRadius: 12, border: '1px solid #fff', background: '#E9E9EE', objectFit: 'cover' }} />
+              <ChatPetView key={i} avatar={p.avatar} style={{ position: 'absolute', left: i * 20, top: 0 }} />
             ))}
           </span>
           <span style={{ fontSize: 12, fontWeight: 600, color: '#86868E' }}>他的小伙伴</span>
