@@ -11,6 +11,8 @@ export const DEMO_APP_SETTINGS = Object.freeze({
   // The web stand-in of the carrier's one-tap page: the number it shows and the token it hands over.
   VITE_CARRIER_DEMO_NUMBER: '138****8000',
   VITE_CARRIER_DEMO_TOKEN: 'tn-demo-carrier-token',
+  // The WeChat app id the demo registers with ("wx" and 16 hexadecimal digits).
+  VITE_WECHAT_APP_ID: 'wx0a1b2c3d4e5f6a7b',
 });
 
 /** What a production build must be given, with the shape each value must have. */
@@ -23,6 +25,7 @@ export const PRODUCTION_SETTINGS = Object.freeze({
   VITE_TEXT_CRYPTO_KEY: { rule: /^[A-Za-z0-9]{16}$/, what: '16 letters or digits' },
   VITE_TEXT_CRYPTO_IV: { rule: /^[A-Za-z0-9]{16}$/, what: '16 letters or digits' },
   VITE_AMAP_WEB_KEY: { rule: /^[0-9a-fA-F]{32}$/, what: '32 hexadecimal digits' },
+  VITE_WECHAT_APP_ID: { rule: /^wx[0-9a-fA-F]{16}$/, what: '"wx" and 16 hexadecimal digits' },
 });
 
 /** Whether a build is a test build: the test-only gallery flag marks them (the e2e and dev builds). */

@@ -68,6 +68,16 @@ export const AppConfig = {
   /** Key and IV of the phone-field encryption (16 letters or digits each), agreed with the server. */
   textCryptoKey: import.meta.env.VITE_TEXT_CRYPTO_KEY ?? '',
   textCryptoIv: import.meta.env.VITE_TEXT_CRYPTO_IV ?? '',
+  /** The app's WeChat registration: its app id ("wx" and 16 hexadecimal digits). */
+  weChatAppId: import.meta.env.VITE_WECHAT_APP_ID ?? '',
+  /** The universal link WeChat returns to: the web site's root, ending in "/". */
+  get weChatUniversalLink(): string {
+    return `${this.webBaseUrl}/`;
+  },
+  /** The base of the product's shared pages (share links, posters). */
+  get shareWebBaseUrl(): string {
+    return `${this.webBaseUrl}/tailnookH5`;
+  },
   /** Development only: the built-in test phone prefixes pass the phone check. */
   allowTestPhoneNumbers: import.meta.env.VITE_ALLOW_TEST_PHONES === 'true',
   /** The user terms. */

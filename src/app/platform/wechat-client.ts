@@ -12,6 +12,14 @@ export type WeChatResponse =
 
 type ResponseListener = (response: WeChatResponse) => void;
 
+/** Where a share goes: a friend's chat (session) or moments (timeline). */
+export type WeChatScene = 'session' | 'timeline';
+
+/** One share handed to WeChat, as kept in the outbox. */
+export type WeChatShare =
+  | { kind: 'webPage'; scene: WeChatScene; webpageUrl: string; title: string; description: string; thumbnail: Uint8Array }
+  | { kind: 'image'; scene: WeChatScene; file: { name: string; size: number } };
+
 /**
  * Our layer in place of the WeChat SDK client. There is no WeChat in a browser: the
  * launch extra message comes from the start address, and responses are delivered by the
@@ -21,6 +29,33 @@ export class WeChatClient {
   private readonly _listeners = new Set<ResponseListener>();
   private readonly _waiting: WeChatResponse[] = [];
   private _extMsgRead = false;
+  /** The registration the app made (app id and universal link), or null before it. */
+  registration: { appId: string; universalLink: string } | null = null;
+  /** Whether WeChat is on this device; a browser has none unless a test says so. */
+  installed = false;
+  /** Every share handed over, in order (there is no WeChat to take it here). */
+  readonly outbox: WeChatShare[] = [];
+
+  /** Registers the app with its WeChat app id and universal link; the answer is not relied on. */
+  async registerApi(appId: string, universalLink: string): Promise<boolean> {
+    this.registration = { appId, universalLink };
+    debugLog('[WeChat] ', 'registered');
+    return true;
+  }
+
+  async isInstalled(): Promise<boolean> {
+    return this.installed;
+  }
+
+  /** A web-page card; its outcome in WeChat is not reported. */
+  async shareWebPage(share: { scene: WeChatScene; webpageUrl: string; title: string; description: string; thumbnail: Uint8Array }): Promise<void> {
+    this.outbox.push({ kind: 'webPage', ...share });
+  }
+
+  /** A picture from a local file; its outcome in WeChat is not reported. */
+  async shareImage(share: { scene: WeChatScene; file: File }): Promise<void> {
+    this.outbox.push({ kind: 'image', scene: share.scene, file: { name: share.file.name, size: share.file.size } });
+  }
 
   /** Every response of the SDK. */
   subscribe(listener: ResponseListener): () => void {

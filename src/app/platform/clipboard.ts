@@ -1,0 +1,13 @@
+import { Clipboard } from '@capacitor/clipboard';
+
+/** Our layer over the system clipboard; only plain text is written. */
+export interface ClipboardLayer {
+  /** Puts the text on the clipboard; rejects when the system refused it (no permission, no focus). */
+  writeText(text: string): Promise<void>;
+}
+
+export const clipboard: ClipboardLayer = {
+  async writeText(text) {
+    await Clipboard.write({ string: text });
+  },
+};
