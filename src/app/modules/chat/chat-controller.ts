@@ -16,6 +16,7 @@ import { FocusNode } from '@/app/widget/rich-text/focus-node';
 import { chatMessageForSend } from '@/app/widget/rich-text/publish';
 import { TextEditingController } from '@/app/widget/rich-text/text-controller';
 import { ChatAudioPlayerController } from './chat-audio-player-controller';
+import { ChatQuoteMentions, type QuoteJumpAnchor } from './chat-quote-mentions';
 import type { ChatDeps } from './chat-deps';
 
 const LOG = '[ChatController] ';
@@ -40,6 +41,8 @@ export interface ChatListPort {
   offsetFromNewest(): number | null;
   scrollToIndex(listIndex: number, animated: boolean): Promise<void>;
   scrollToNewest(animated: boolean): Promise<void>;
+  /** Centres a rendered row in `durationMs` (true); false when the row is not rendered. */
+  ensureVisible?(messageKey: string, durationMs: number): Promise<boolean>;
 }
 
 /** The footer of the history pull: how the last load ended. */
@@ -90,6 +93,9 @@ export abstract class ChatController {
   readonly deletingKeys = new Set<string>();
   /** Bumped every 30 s so time-dependent row states (the revoke window) are drawn anew. */
   refreshTick = 0;
+
+  /** Quotes, jumps and the pending mention. */
+  readonly quoteMentions: ChatQuoteMentions = new ChatQuoteMentions(this);
 
   /** The list view's scrolling, while it is mounted. */
   listPort: ChatListPort | null = null;
@@ -185,6 +191,7 @@ export abstract class ChatController {
     }
     for (const stop of this.subscriptions.splice(0)) stop();
     for (const stop of this.workers.splice(0)) stop();
+    this.quoteMentions.dispose();
     this._coordinator?.dispose?.();
     this.textController.dispose();
     this.focusNode.dispose();
@@ -212,7 +219,12 @@ export abstract class ChatController {
     if (type === MessageInsertType.append) this.messages = [...rows, ...this.messages];
     else this.messages = [...this.messages, ...rows];
     this.recalculateTimes();
-    if (type !== MessageInsertType.append) return;
+    if (type !== MessageInsertType.append) {
+      // The first history page: the newest unseen mention of the user becomes pending.
+      this.quoteMentions.detectInitialPendingMention();
+      return;
+    }
+    this.quoteMentions.autoReadIncomingMentions(rows);
     if (wasAtBottom) this.scheduleScrollToBottom();
     else this._bumpNewMessagesWhileAwayCount(rows);
   }
@@ -526,6 +538,7 @@ export abstract class ChatController {
       if (this.closed) return;
       if (this.audioPlayer.isPlaying(row)) void this.audioPlayer.stop();
       this.removeKey(key);
+      this.quoteMentions.forgetRow(key);
       if (this.newMessagesWhileAwayKeys.delete(key)) this.newMessagesWhileAwayCount = this.newMessagesWhileAwayKeys.size;
       this.highlightedListIndex = null;
       this.petEmojiTipExpanded.delete(key);
@@ -596,6 +609,55 @@ export abstract class ChatController {
     } catch (e) {
       debugLog(LOG, 'copy failed: ', e);
     }
+  }
+
+  // ---- quotes, jumps and mentions ----------------------------------------------------
+
+  get pendingMention(): ChatPreviewMessage | null {
+    return this.quoteMentions.pendingMention;
+  }
+
+  get quoteJumpAnchor(): QuoteJumpAnchor | null {
+    return this.quoteMentions.quoteJumpAnchor;
+  }
+
+  /** The conversation whose last read mention is kept; the chat room keeps none. */
+  get mentionConversationId(): string {
+    if (this.isChatRoom) return '';
+    const id = (this as unknown as { conversationId?: unknown }).conversationId;
+    return typeof id === 'string' ? id : '';
+  }
+
+  quoteMessage(row: ChatPreviewMessage): void {
+    this.quoteMentions.quoteMessage(row);
+  }
+
+  clearPendingQuote(): void {
+    this.quoteMentions.clearPendingQuote();
+  }
+
+  jumpToQuotedMessage(quote: ChatQuote): Promise<void> {
+    return this.quoteMentions.jumpToQuotedMessage(quote);
+  }
+
+  detectInitialPendingMention(): void {
+    this.quoteMentions.detectInitialPendingMention();
+  }
+
+  markPendingMentionAsRead(): void {
+    this.quoteMentions.markPendingMentionAsRead();
+  }
+
+  jumpToPendingMention(): Promise<void> {
+    return this.quoteMentions.jumpToPendingMention();
+  }
+
+  clearMentionJumpHighlightIfMatching(listIndex: number): void {
+    this.quoteMentions.clearHighlightIfMatching(listIndex);
+  }
+
+  mentionMessageSender(row: ChatPreviewMessage): void {
+    this.quoteMentions.mentionMessageSender(row);
   }
 
   isPetEmojiTipExpanded(key: string): boolean {

@@ -39,7 +39,9 @@ export interface ChatDeps {
   /** The signed-in user's id as text, "" when signed out. */
   myId(): string;
   myAvatar(): string | null;
-  store: { getStringList(key: string): string[] | null };
+  /** The signed-in user's nickname, for quotes of the user's own messages. */
+  myNickname?(): string | null;
+  store: { getStringList(key: string): string[] | null; getDouble?(key: string): number | null; setDouble?(key: string, value: number): Promise<void> };
   toast: { warning(m: string): void; success(m: string): void; normal(m: string): void };
   confirm(title: string): Promise<boolean>;
   /** Blocks or unblocks on the server; true when the server took it. */
@@ -79,6 +81,7 @@ export function defaultChatDeps(closePage: () => void): ChatDeps {
       return id == null ? '' : String(id);
     },
     myAvatar: () => registry.tryFind(UserService)?.user?.avatar ?? null,
+    myNickname: () => registry.tryFind(UserService)?.user?.nickName ?? null,
     store: kv,
     toast: {
       warning: (m) => ToastUtils.showWarningToast(m),

@@ -36,7 +36,7 @@ export function chatActionsFor(controller: ChatController, row: ChatPreviewMessa
   const out: ChatAction[] = [];
   if (row.kind === 'text' && row.text.trim()) out.push({ label: '复制', glyph: GLYPHS.copy, onTap: () => controller.copyMessageText(row) });
   const quotable = ChatQuote.canQuoteOrForward(row);
-  if (quotable) out.push({ label: '引用', glyph: GLYPHS.quote, onTap: () => chatHooks.quoteMessage(row) });
+  if (quotable) out.push({ label: '引用', glyph: GLYPHS.quote, onTap: () => controller.quoteMessage(row) });
   if (quotable && row.message) out.push({ label: '转发', glyph: GLYPHS.forward, onTap: () => chatHooks.forwardMessage(row) });
   out.push({
     label: '删除',
@@ -46,7 +46,7 @@ export function chatActionsFor(controller: ChatController, row: ChatPreviewMessa
     },
   });
   if (controller.canRevokeMessage(row)) out.push({ label: '撤回', glyph: GLYPHS.revoke, onTap: () => controller.revokeMessage(row) });
-  if (!row.isMine && (controller.isGroupChat || controller.isChatRoom)) out.push({ label: mentionMenuLabel(row.senderNick), glyph: GLYPHS.mention, onTap: () => chatHooks.mentionSender(row) });
+  if (!row.isMine && (controller.isGroupChat || controller.isChatRoom)) out.push({ label: mentionMenuLabel(row.senderNick), glyph: GLYPHS.mention, onTap: () => controller.mentionMessageSender(row) });
   if (!row.isMine) out.push({ label: '举报', glyph: GLYPHS.report, onTap: () => controller.reportMessage(row) });
   return out;
 }

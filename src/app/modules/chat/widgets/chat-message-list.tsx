@@ -9,6 +9,7 @@ import { rowKey, type ChatController, type ChatListPort } from '../chat-controll
 import { chatHooks } from '../chat-hooks';
 import { ChatMessageBubble, mediaBox } from './chat-bubbles';
 import { showChatMessageActionPopup } from './chat-action-popup';
+import { JumpMarks, RowQuote, ensureRowVisible } from './chat-jump-row';
 
 /** Older history is asked for when the top is this close. */
 const LOAD_AHEAD_PX = 300;
@@ -116,6 +117,7 @@ const Row = observer(function Row({ row, controller }: { row: ChatPreviewMessage
           {row.isMine && <SendingMark row={row} controller={controller} />}
           {bubble}
         </div>
+        <RowQuote row={row} controller={controller} />
       </div>
     </div>
   );
@@ -199,6 +201,7 @@ export const ChatMessageList = observer(function ChatMessageList({ controller }:
         const i = count - 1 - listIndex;
         if (i >= 0 && i < count) virtualizer.scrollToIndex(i, { align: 'end', behavior: animated ? 'smooth' : 'auto' });
       },
+      ensureVisible: (key, ms) => ensureRowVisible(scrollRef.current, key, ms),
       scrollToNewest: async (animated) => {
         const el = scrollRef.current;
         if (!el) return;
@@ -240,7 +243,9 @@ export const ChatMessageList = observer(function ChatMessageList({ controller }:
           return (
             <div key={it.key} data-index={it.index} data-key={String(it.key)} ref={virtualizer.measureElement} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${it.start}px)` }}>
               {row ? (
-                <RowWithRef row={row} controller={controller} />
+                <JumpMarks row={row} listIndex={count - 1 - it.index} controller={controller}>
+                  <RowWithRef row={row} controller={controller} />
+                </JumpMarks>
               ) : (
                 <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 4, padding: '8px 0', fontSize: 12, color: '#FF6BB2' }}>
                   <span aria-hidden="true">⊘</span>你已拉黑对方

@@ -1,0 +1,73 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import type { ChatPreviewMessage } from '@/app/data/chat-preview-message';
+import { ChatQuote } from '@/app/data/chat-quote';
+import type { ChatController } from '../chat-controller';
+import { ChatQuoteView } from './chat-quote-view';
+import styles from './chat-jump-row.module.css';
+
+/** At least this much of the pending mention's row must show for it to count as read. */
+const MENTION_SEEN = 0.6;
+
+/** The quote a row carries, under its bubble on the row's side; a tap jumps to the quoted message. */
+export const RowQuote = observer(function RowQuote({ row, controller }: { row: ChatPreviewMessage; controller: ChatController }) {
+  const quote = ChatQuote.fromPreview(row);
+  if (!quote) return null;
+  return (
+    <div style={{ marginTop: 6, maxWidth: '100%', minWidth: 0, display: 'flex', justifyContent: row.isMine ? 'flex-end' : 'flex-start' }}>
+      <ChatQuoteView quote={quote} onTap={() => void controller.jumpToQuotedMessage(quote)} />
+    </div>
+  );
+});
+
+/**
+ * What the jumps put on a row: the flash of the row a jump landed on, and the watch that reads the
+ * pending mention once most of its row shows.
+ */
+export const JumpMarks = observer(function JumpMarks({ row, listIndex, controller, children }: { row: ChatPreviewMessage; listIndex: number; controller: ChatController; children: ReactNode }) {
+  const el = useRef<HTMLDivElement>(null);
+  const flashing = controller.highlightedListIndex === listIndex;
+  const watch = controller.pendingMention?.messageKey === row.messageKey && controller.quoteMentions.mentionWatchArmed;
+  useEffect(() => {
+    const node = el.current;
+    if (!node || !watch || typeof IntersectionObserver === 'undefined') return;
+    const io = new IntersectionObserver((entries) => entries.some((e) => e.intersectionRatio >= MENTION_SEEN) && controller.markPendingMentionAsRead(), { threshold: [MENTION_SEEN] });
+    io.observe(node);
+    return () => io.disconnect();
+  }, [watch, controller]);
+  return (
+    <div ref={el} className={styles.marks} data-flash={flashing || undefined}>
+      {flashing && <div key={`mention_flash_${row.messageKey}`} className={styles.flash} aria-hidden="true" onAnimationEnd={() => controller.clearMentionJumpHighlightIfMatching(listIndex)} />}
+      <div className={styles.content}>{children}</div>
+    </div>
+  );
+});
+
+const easeOut = (t: number) => 1 - (1 - t) ** 3;
+
+/** Centres the rendered row of `key` in the scroll box over `ms` (true), or false when it is not rendered. */
+export async function ensureRowVisible(box: HTMLElement | null, key: string, ms: number): Promise<boolean> {
+  if (!box) return false;
+  const node = box.querySelector<HTMLElement>(`[data-key="${CSS.escape(key)}"]`);
+  if (!node) return false;
+  const a = node.getBoundingClientRect();
+  const b = box.getBoundingClientRect();
+  const max = Math.max(0, box.scrollHeight - box.clientHeight);
+  const to = Math.min(max, Math.max(0, box.scrollTop + (a.top + a.height / 2) - (b.top + b.height / 2)));
+  const from = box.scrollTop;
+  if (Math.abs(to - from) < 1 || ms <= 0 || typeof requestAnimationFrame !== 'function' || document.hidden) {
+    box.scrollTop = to;
+    return true;
+  }
+  await new Promise<void>((resolve) => {
+    const start = performance.now();
+    const step = (now: number) => {
+      const t = Math.min(1, (now - start) / ms);
+      box.scrollTop = from + (to - from) * easeOut(t);
+      if (t < 1 && box.isConnected) requestAnimationFrame(step);
+      else resolve();
+    };
+    requestAnimationFrame(step);
+  });
+  return true;
+}

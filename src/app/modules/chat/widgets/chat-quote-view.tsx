@@ -1,0 +1,284 @@
+import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent } from 'react';
+import { FONT_FAMILY } from '@/app/common/custom-text';
+import { MediaUtils, type ThumbFile } from '@/app/common/media-utils';
+import { afterNextFrame } from '@/app/core/clock';
+import type { ChatQuote } from '@/app/data/chat-quote';
+import { imLocalFiles } from '@/app/platform/im/im-media';
+
+const isHttp = (s: string) => s.startsWith('http://') || s.startsWith('https://');
+
+/** Of `url` then `path`, the first remote address. */
+export function quoteHttpUrl(quote: Pick<ChatQuote, 'url' | 'path'>): string | null {
+  for (const v of [quote.url, quote.path]) {
+    const t = (v ?? '').trim();
+    if (isHttp(t)) return t;
+  }
+  return null;
+}
+
+/** Whether a local media path names a file this device still has. */
+export type LocalFileTest = (path: string) => boolean;
+const hasLocalFile: LocalFileTest = (path) => imLocalFiles.blobOf(path) !== null;
+
+/** Of `path` then `url`, the first that names a local file still there ("file://" addresses read as their path). */
+export function quoteLocalMediaPath(quote: Pick<ChatQuote, 'url' | 'path'>, exists: LocalFileTest = hasLocalFile): string | null {
+  for (const v of [quote.path, quote.url]) {
+    let t = (v ?? '').trim();
+    if (!t || isHttp(t)) continue;
+    if (t.startsWith('file://')) {
+      try {
+        t = decodeURIComponent(new URL(t).pathname);
+      } catch {
+        continue;
+      }
+    }
+    if (exists(t)) return t;
+  }
+  return null;
+}
+
+/** The block's text: the nick and "：", then the text of a text quote. */
+export function quoteLabelText(quote: Pick<ChatQuote, 'kind' | 'nick' | 'text'>): string {
+  const nick = (quote.nick ?? '').trim();
+  if (quote.kind === 'text') {
+    const t = (quote.text ?? '').trim();
+    if (!nick) return t;
+    return t ? `${nick}：${t}` : `${nick}：`;
+  }
+  return nick ? `${nick}：` : '';
+}
+
+const LABEL: CSSProperties = {
+  flex: '0 1 auto',
+  minWidth: 0,
+  fontSize: 14,
+  fontWeight: 400,
+  color: 'rgba(51,51,56,0.75)',
+  lineHeight: '19px',
+  letterSpacing: 0.28,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  unicodeBidi: 'isolate',
+};
+
+function VoiceGlyph() {
+  return (
+    <svg width={14} height={14} viewBox="0 0 20 20" aria-hidden="true">
+      <circle cx="4" cy="10" r="2" fill="#333338" />
+      <path d="M8 6.5a5 5 0 0 1 0 7M11.5 3.5a9 9 0 0 1 0 13" fill="none" stroke="#333338" strokeWidth="1.8" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+function AudioPill({ seconds }: { seconds: number }) {
+  return (
+    <span style={{ flex: 'none', height: 31, boxSizing: 'border-box', padding: '0 14px 0 11px', borderRadius: 16, background: '#D0E3FF', display: 'inline-flex', alignItems: 'center', gap: 7 }}>
+      <span style={{ fontSize: 12, lineHeight: '16px', letterSpacing: 0.24, color: '#333338' }}>{`"${seconds}`}</span>
+      <VoiceGlyph />
+    </span>
+  );
+}
+
+const DARK_BOX: CSSProperties = { width: 28, height: 28, background: '#333338' };
+const LIGHT_BOX: CSSProperties = { width: 28, height: 28, background: '#EBECF4' };
+
+/** The picture of a quoted image: the local file when it is still there, else the remote one; a dark box without either or when it fails. */
+function ImageThumb({ quote }: { quote: ChatQuote }) {
+  const src = quoteLocalMediaPath(quote) ?? quoteHttpUrl(quote);
+  const [broken, setBroken] = useState<string | null>(null);
+  if (!src || broken === src) return <span style={DARK_BOX} />;
+  return <img src={src} alt="" width={28} height={28} onError={() => setBroken(src)} style={{ display: 'block', width: 28, height: 28, objectFit: 'cover' }} />;
+}
+
+interface VideoThumbState {
+  file: ThumbFile | null;
+  fileUrl: string | null;
+  cover: string | null;
+  key: string | null;
+}
+const EMPTY: VideoThumbState = { file: null, fileUrl: null, cover: null, key: null };
+
+/**
+ * The picture of a quoted video: a cached frame, a remembered cover, or one found now (a frame of
+ * the local file, else the remote video's cover and then its downloaded copy). A broken picture is
+ * forgotten and loaded again once per quote.
+ */
+function VideoThumb({ quote }: { quote: ChatQuote }) {
+  const local = quoteLocalMediaPath(quote);
+  const remote = quoteHttpUrl(quote);
+  const cacheKey = remote ?? local;
+  const [state, setState] = useState<VideoThumbState>(EMPTY);
+  const live = useRef({ key: null as string | null, mounted: true });
+  const recovering = useRef(false);
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    live.current.mounted = true;
+    return () => {
+      live.current.mounted = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    recovering.current = false;
+  }, [quote.url, quote.path, quote.kind]);
+
+  useEffect(() => {
+    live.current.key = cacheKey;
+    if (!cacheKey) {
+      setState(EMPTY);
+      return;
+    }
+    const still = () => live.current.mounted && live.current.key === cacheKey;
+    const showFile = async (file: ThumbFile) => {
+      const url = await MediaUtils.thumbUrl(file);
+      if (still() && url) setState({ file, fileUrl: url, cover: null, key: cacheKey });
+    };
+    // From the cache at once.
+    const cached = MediaUtils.peekVideoThumbnail(cacheKey);
+    const remembered = cached ? null : MediaUtils.peekVideoCoverUrl(cacheKey);
+    setState(remembered ? { ...EMPTY, cover: remembered, key: cacheKey } : { ...EMPTY, key: cacheKey });
+    if (cached) {
+      void showFile(cached);
+      return;
+    }
+    void (async () => {
+      try {
+        if (local) {
+          const frame = await MediaUtils.getVideoThumbnail(local, cacheKey);
+          if (still() && frame) await showFile(frame);
+          return;
+        }
+        if (!remote) return;
+        const cover = remembered ?? (await MediaUtils.resolveVideoCoverUrl(remote, 84, 84));
+        if (!still() || !cover) return;
+        MediaUtils.rememberVideoCoverUrl(cacheKey, cover);
+        setState((s) => (s.cover === cover ? s : { ...s, cover }));
+        const file = await MediaUtils.saveVideoCoverFile(cacheKey, cover);
+        if (still() && file) await showFile(file);
+      } catch {
+        // the placeholder stays
+      }
+    })();
+  }, [cacheKey, local, remote, attempt]);
+
+  const recover = () => {
+    if (recovering.current) return;
+    recovering.current = true;
+    const key = state.key;
+    afterNextFrame(() => {
+      if (key) MediaUtils.invalidateVideoThumbnail(key);
+      if (!live.current.mounted) return;
+      setState(EMPTY);
+      setAttempt((n) => n + 1);
+    });
+  };
+
+  const src = state.fileUrl ?? state.cover;
+  return (
+    <>
+      {src ? <img src={src} alt="" width={28} height={28} onError={recover} style={{ display: 'block', width: 28, height: 28, objectFit: 'cover' }} /> : <span style={LIGHT_BOX} />}
+      <svg width={14} height={14} viewBox="0 0 14 14" aria-hidden="true" style={{ position: 'absolute', left: 7, top: 7 }}>
+        <circle cx="7" cy="7" r="7" fill="rgba(0,0,0,0.45)" />
+        <path d="M5.6 4.2v5.6L10 7z" fill="#fff" />
+      </svg>
+    </>
+  );
+}
+
+function MediaThumb({ quote }: { quote: ChatQuote }) {
+  return (
+    <span data-testid="quote-thumb" style={{ position: 'relative', flex: 'none', width: 28, height: 28, borderRadius: 2, overflow: 'hidden', display: 'block' }}>
+      {quote.kind === 'video' ? <VideoThumb quote={quote} /> : quote.kind === 'image' ? <ImageThumb quote={quote} /> : <span style={DARK_BOX} />}
+    </span>
+  );
+}
+
+function CloseGlyph() {
+  return (
+    <svg width={20} height={20} viewBox="0 0 20 20" aria-hidden="true">
+      <circle cx="10" cy="10" r="9" fill="#C9CAD3" />
+      <path d="M7 7l6 6M13 7l-6 6" stroke="#fff" strokeWidth="1.6" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+const KIND_NAMES: Record<string, string> = { text: '', image: '[图片]', video: '[视频]', audio: '[语音]' };
+
+/**
+ * A quoted message as a small grey block: the quoted sender and text, or a miniature of the media
+ * or the length of the voice. Above the composer it has a close button; under a bubble a tap on it
+ * jumps to the quoted message.
+ */
+export function ChatQuoteView({ quote, onClose, onTap }: { quote: ChatQuote; onClose?: () => void; onTap?: () => void }) {
+  const media = quote.kind === 'image' || quote.kind === 'video';
+  const label = quoteLabelText(quote);
+  const paddingRight = onClose ? 10 : media ? 11 : 16;
+  const spoken = `${label}${KIND_NAMES[quote.kind] ?? ''}${quote.kind === 'audio' ? ` ${quote.duration ?? 0}秒` : ''}`;
+  const block: CSSProperties = {
+    display: 'inline-flex',
+    alignItems: 'center',
+    maxWidth: '100%',
+    minWidth: 0,
+    height: 43,
+    boxSizing: 'border-box',
+    padding: `0 ${paddingRight}px 0 16px`,
+    borderRadius: 12,
+    background: '#EBECF4',
+    fontFamily: FONT_FAMILY,
+    cursor: onTap ? 'pointer' : 'default',
+    textAlign: 'left',
+  };
+  const content = (
+    <>
+      <span style={LABEL}>{label}</span>
+      {media && (
+        <span style={{ marginLeft: 8, flex: 'none' }}>
+          <MediaThumb quote={quote} />
+        </span>
+      )}
+      {quote.kind === 'audio' && (
+        <span style={{ marginLeft: 2, flex: 'none', display: 'inline-flex' }}>
+          <AudioPill seconds={quote.duration ?? 0} />
+        </span>
+      )}
+    </>
+  );
+  if (onTap) {
+    const tap = (e: MouseEvent | KeyboardEvent) => {
+      e.stopPropagation();
+      onTap();
+    };
+    return (
+      <div
+        role="button"
+        tabIndex={0}
+        aria-label={`查看引用：${spoken}`}
+        onClick={tap}
+        onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && tap(e)}
+        // A press on the quote is no long press of the bubble.
+        onPointerDown={(e) => e.stopPropagation()}
+        style={{ ...block, border: 'none' }}
+      >
+        {content}
+      </div>
+    );
+  }
+  return (
+    <div role="group" aria-label={`引用：${spoken}`} style={block}>
+      {content}
+      {onClose && (
+        <button
+          type="button"
+          aria-label="取消引用"
+          onMouseDown={(e) => e.preventDefault()}
+          onClick={onClose}
+          style={{ marginLeft: 5, flex: 'none', width: 20, height: 20, padding: 0, border: 'none', background: 'none', cursor: 'pointer', display: 'inline-flex' }}
+        >
+          <CloseGlyph />
+        </button>
+      )}
+    </div>
+  );
+}
