@@ -39,9 +39,16 @@ export async function isTeamGoneForMe(sdk: ImSdk, teamId: string, myId: string, 
     const info = await sdk.team.getTeamInfo(teamId, teamType);
     if (!isImSuccess(info) || !info.data) return info.code === 404;
     if (!info.data.isValidTeam) return true;
-    const me = await sdk.team.getTeamMemberListByIds(teamId, teamType, [myId]);
-    return isImSuccess(me) && (me.data ?? []).length === 0;
+    return await isNoLongerMember(sdk, teamId, myId, teamType);
   } catch {
     return false;
   }
+}
+
+/** True when the relay's member list says the user is not in the team (a former member reads 404). */
+export async function isNoLongerMember(sdk: ImSdk, teamId: string, myId: string, teamType: ImTeamType = ImTeamType.normal): Promise<boolean> {
+  if (!myId) return false;
+  const me = await sdk.team.getTeamMemberListByIds(teamId, teamType, [myId]).catch(() => null);
+  if (!me) return false;
+  return isImSuccess(me) ? (me.data ?? []).length === 0 : me.code === 404;
 }

@@ -5,7 +5,7 @@ import { ChatPreviewMessage } from '@/app/data/chat-preview-message';
 import { decodeObject, targetIdOfConversationId } from '@/app/data/im-envelope';
 import type { LocationItem } from '@/app/data/location-item';
 import type { MessageContentInput } from '@/app/manager/im-message-content';
-import { endTeam } from '@/app/manager/team-ending';
+import { endTeam, isNoLongerMember } from '@/app/manager/team-ending';
 import { renameTeam } from '@/app/manager/team-naming';
 import {
   ImConversationType,
@@ -181,10 +181,7 @@ export class ChatGroupController extends ChatController {
     if (!isImSuccess(info) || !info.data) return info.code === ImResultCode.notFound;
     this._applyTeam(info.data);
     if (!info.data.isValidTeam) return true;
-    const me = this.currentAccountId;
-    if (!me) return false;
-    const mine = await sdk.team.getTeamMemberListByIds(this.teamId, this.teamType, [me]).catch(() => null);
-    return !!mine && isImSuccess(mine) && (mine.data ?? []).length === 0;
+    return isNoLongerMember(sdk, this.teamId, this.currentAccountId, this.teamType);
   }
 
   private _closeAsEnded(): void {
