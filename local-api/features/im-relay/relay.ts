@@ -53,6 +53,13 @@ export const RESERVED_CUSTOM_KINDS = new Set([
   'redPacket',
   'LOGIN_WELCOME',
 ]);
+/**
+ * Shop cards (products, orders) open the pay page: they travel only in a one-to-one chat with the
+ * customer-service account, so nobody can hand a stranger a fake order.
+ */
+export const CUSTOMER_SERVICE_CARD_KINDS: ReadonlySet<string> = new Set(['good', 'order']);
+/** The customer-service account ("官方客服"). */
+export const CUSTOMER_SERVICE_ACCOUNT = '2000666819';
 /** Custom-notification kinds only the server writes. */
 export const RESERVED_NOTIFICATION_KINDS = new Set(['1005', '1007', '1009', '1010', 'pet_map_meet', 'pet_map_companion_end']);
 
@@ -610,6 +617,11 @@ export class ImRelay {
     if (!this._keyOf(me, conversationId)) return fail(ImResultCode.notFound, 'conversation');
     const refusal = this._refusal(draft);
     if (refusal) return refusal;
+    if (draft.attachment?.kind === 'custom') {
+      const env = parseObject(draft.attachment.raw);
+      const withService = kind === '1' && (me === CUSTOMER_SERVICE_ACCOUNT || target === CUSTOMER_SERVICE_ACCOUNT);
+      if (env && CUSTOMER_SERVICE_CARD_KINDS.has(String(env.type ?? '')) && !withService) return fail(ImResultCode.forbidden, 'shop cards only with customer service');
+    }
     // A resend after a lost answer carries the same client id: it gets the stored message, not a second one.
     const resent = this._resent(me, conversationId, draft.messageClientId);
     if (resent) return ok(this._view(resent, me));
