@@ -12,6 +12,7 @@ import { chatHooks } from '../chat-hooks';
 import { P2PChatController } from '../p2p-chat-controller';
 import { ChatPetView } from './chat-cards';
 import { ChatMessageList } from './chat-message-list';
+import { ChatQuoteView } from './chat-quote-view';
 import { groupMoreSheet, groupOf, guarded, redPacketEntry } from './chat-group-widgets';
 import styles from './chat-page.module.css';
 import { HoldToTalkButton } from '@/app/modules/voice-recrod/hold-to-talk-button';
@@ -150,6 +151,11 @@ const Composer = observer(function Composer({ controller }: { controller: ChatCo
   const panelOpen = controller.inputPanelCoordinator.hasVisiblePanel;
   return (
     <div className={styles.composer} style={{ paddingBottom: panelOpen ? 8 : 'calc(8px + var(--tn-safe-bottom, 0px))' }}>
+      {controller.pendingQuote && (
+        <div style={{ display: 'flex', marginBottom: 8, minWidth: 0 }}>
+          <ChatQuoteView quote={controller.pendingQuote} onClose={() => controller.clearPendingQuote()} />
+        </div>
+      )}
       <div className={styles.inputBar}>
         {!controller.isChatRoom && (
           <IconButton label={controller.isVoiceMode ? '切换到键盘' : '切换到语音'} disabled={blocked} onTap={() => controller.toggleVoiceMode()}>
@@ -198,6 +204,17 @@ const Composer = observer(function Composer({ controller }: { controller: ChatCo
 });
 
 const FloatingHint = observer(function FloatingHint({ controller }: { controller: ChatController }) {
+  // An unseen mention of the user goes before the new messages.
+  if (controller.pendingMention) {
+    return (
+      <button type="button" className={styles.hint} style={{ background: '#333338', color: '#fff' }} onClick={() => void controller.jumpToPendingMention()}>
+        <svg width={14} height={14} viewBox="0 0 14 14" aria-hidden="true">
+          <path d="M3 9l4-4 4 4" fill="none" stroke="#fff" strokeWidth="1.8" strokeLinecap="round" />
+        </svg>
+        有人@你
+      </button>
+    );
+  }
   if (!controller.showNewMessagesHint) return null;
   return (
     <button type="button" className={styles.hint} onClick={() => void controller.scrollToLatest()}>
