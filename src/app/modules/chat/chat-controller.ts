@@ -2,7 +2,7 @@ import { makeObservable, observable, action, computed } from 'mobx';
 import { afterNextFrame, clock, type TimerHandle } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
 import { ChatPreviewMessage, type ChatMessageKind } from '@/app/data/chat-preview-message';
-import type { ChatQuote } from '@/app/data/chat-quote';
+import { ChatQuote } from '@/app/data/chat-quote';
 import type { HomePetModel } from '@/app/data/home-pet-model';
 import type { LocationItem } from '@/app/data/location-item';
 import { ReportTypeDictBean } from '@/app/data/report-type-dict-bean';
@@ -253,6 +253,11 @@ export abstract class ChatController {
   }
 
   prepareOutgoing(row: ChatPreviewMessage): void {
+    const quote = this.pendingQuote;
+    if (quote) {
+      if (row.message) row.message.serverExtension = ChatQuote.mergeIntoExtension(row.message.serverExtension, quote);
+      if (row.chatroomMessage) row.chatroomMessage.serverExtension = ChatQuote.mergeIntoExtension(row.chatroomMessage.serverExtension, quote);
+    }
     this.messages = [row, ...this.messages];
     this.recalculateTimes();
     this.scheduleScrollToBottom();
