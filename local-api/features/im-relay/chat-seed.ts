@@ -4,6 +4,7 @@
 import { ImConversationType, ImMessageType, type ImMessageDraft } from '../../../src/app/platform/im/im-records';
 import { pictureKey } from '../feed-seed';
 import type { ImRelay } from './relay';
+import { chatCardDrafts, seedServiceCards } from './card-seed';
 
 export const CHAT_USER = '10004';
 export const CHAT_FRIEND = '10003';
@@ -63,6 +64,7 @@ export function seedChat(relay: ImRelay, now: number): void {
   review(2, '你的动态「新年快乐」未通过审核');
   text(b, '[微笑]下次见', 6 * minute);
   text(a, '好的[爱心]');
+  for (const c of chatCardDrafts(a, b)) send(c.from, c.draft, minute, c.serverWritten);
   // An own message well past the revoke window, then the newest few.
   text(a, '这条消息发出很久了', 30 * minute);
   for (let i = 0; i < 6; i++) text(i % 2 === 0 ? b : a, `最新的消息 ${i + 1}`, 2 * minute);
@@ -70,4 +72,6 @@ export function seedChat(relay: ImRelay, now: number): void {
   relay.markRead(b, `${b}|1|${a}`);
   // The stranger wrote once and waits for the reply.
   relay.deliver(CHAT_STRANGER, ImConversationType.p2p, a, { messageType: ImMessageType.text, text: '你好，可以认识一下吗？' }, false, now);
+  let service = now - 3 * 60 * minute;
+  seedServiceCards(relay, a, () => (service += minute));
 }
