@@ -22,6 +22,7 @@ import { RequestClient } from '@/app/request/request-client';
 import { installSignInUi } from '@/app/modules/login/sign-in-ui';
 import { installSocialPages } from '@/app/modules/received-like/social-wiring';
 import { installGroupTools } from '@/app/modules/user-select/group-tools-wiring';
+import { installRedPacketHooks } from '@/app/modules/group-red-packet/red-packet-wiring';
 import { Routes } from '@/app/core/route-names';
 import { installDeferredServices } from './deferred-services';
 
@@ -37,6 +38,7 @@ export function wireServices(): void {
   installSignInUi();
   installSocialPages();
   installGroupTools();
+  installRedPacketHooks();
   trackHooks.appVersion = () => AppUpdateService.currentVersion;
   RequestClient.versionSource.updateServiceVersion = () => AppUpdateService.currentVersion ?? AppConfig.appVersion;
 }

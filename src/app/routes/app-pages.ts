@@ -120,6 +120,14 @@ const ChatGroupSettingRoute = lazyRoute(
   () => import('@/app/modules/chat-group-setting/chat-group-setting-view'),
   () => import('@/app/modules/chat-group-setting/chat-group-setting-binding').then((b) => new b.ChatGroupSettingBinding()),
 );
+const GroupRedPacketRoute = lazyRoute(
+  () => import('@/app/modules/group-red-packet/group-red-packet-view'),
+  () => import('@/app/modules/group-red-packet/group-red-packet-binding').then((b) => new b.GroupRedPacketBinding()),
+);
+const RedPacketReceiveRoute = lazyRoute(
+  () => import('@/app/modules/red-packet-receive/red-packet-receive-view'),
+  () => import('@/app/modules/red-packet-receive/red-packet-receive-binding').then((b) => new b.RedPacketReceiveBinding()),
+);
 const CommunityPostRoute = lazyRoute(
   () => import('@/app/modules/community-post/community-post-view'),
   () => import('@/app/modules/community-post/community-post-binding').then((b) => new b.CommunityPostBinding()),
@@ -154,6 +162,8 @@ export const AppPages = {
       { name: Routes.USER_SELECT, ...UserSelectRoute },
       { name: Routes.CHAT_GROUP_SETTING, ...ChatGroupSettingRoute },
       { name: Routes.FACE_TO_FACE_GROUP, ...FaceToFaceGroupRoute },
+      { name: Routes.GROUP_RED_PACKET, ...GroupRedPacketRoute },
+      { name: Routes.RED_PACKET_RECEIVE, ...RedPacketReceiveRoute },
       { name: Routes.BOTTOM_BAR, page: BottomBarView, binding: new BottomBarBinding() },
       { name: Routes.COMMUNITY_DETAIL, ...CommunityDetailRoute },
       { name: Routes.LOGIN, ...LoginRoute },

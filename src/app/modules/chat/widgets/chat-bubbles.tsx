@@ -12,6 +12,7 @@ import type { ChatController } from '../chat-controller';
 import { chatHooks } from '../chat-hooks';
 import { mediaBox, staticMapUrl, voiceBubbleWidth, voiceSeconds } from './chat-bubble-rules';
 import { ChatCard } from './chat-cards';
+import { ChatRedPacketRow } from './chat-red-packet-bubble';
 
 export { mediaBox };
 
@@ -262,6 +263,8 @@ export function ChatMessageBubble({ row, controller }: { row: ChatPreviewMessage
     case 'post':
     case 'mapInvite':
       return <ChatCard row={row} controller={controller} />;
+    case 'redPacket':
+      return <ChatRedPacketRow row={row} controller={controller} />;
     default:
       return <PlainCard row={row} />;
   }
