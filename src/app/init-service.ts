@@ -22,6 +22,8 @@ import { RequestClient } from '@/app/request/request-client';
 import { installSignInUi } from '@/app/modules/login/sign-in-ui';
 import { installSocialPages } from '@/app/modules/received-like/social-wiring';
 import { installGroupTools } from '@/app/modules/user-select/group-tools-wiring';
+import { installSharing } from '@/app/modules/share-inner/share-wiring';
+import { WeChatShareUtil } from '@/app/widget/share-widget/wechat-share-util';
 import { installRedPacketHooks } from '@/app/modules/group-red-packet/red-packet-wiring';
 import { Routes } from '@/app/core/route-names';
 import { installDeferredServices } from './deferred-services';
@@ -38,6 +40,7 @@ export function wireServices(): void {
   installSignInUi();
   installSocialPages();
   installGroupTools();
+  installSharing();
   installRedPacketHooks();
   trackHooks.appVersion = () => AppUpdateService.currentVersion;
   RequestClient.versionSource.updateServiceVersion = () => AppUpdateService.currentVersion ?? AppConfig.appVersion;
@@ -72,6 +75,7 @@ export async function initService(): Promise<void> {
     await AppLinkUtils.initAppLinks();
     await AppNotifyUtils.initAppNotify();
     await AppActivityUtils.initAppActivity();
+    await WeChatShareUtil.instance.init();
   }
 
   const status = await notificationPermission.status();

@@ -112,6 +112,10 @@ const UserSelectRoute = lazyRoute(
   () => import('@/app/modules/user-select/user-select-view'),
   () => import('@/app/modules/user-select/user-select-binding').then((b) => new b.UserSelectBinding()),
 );
+const ShareInnerRoute = lazyRoute(
+  () => import('@/app/modules/share-inner/share-inner-view'),
+  () => import('@/app/modules/share-inner/share-inner-binding').then((b) => new b.ShareInnerBinding()),
+);
 const FaceToFaceGroupRoute = lazyRoute(
   () => import('@/app/modules/face-to-face-group/face-to-face-group-view'),
   () => import('@/app/modules/face-to-face-group/face-to-face-group-binding').then((b) => new b.FaceToFaceGroupBinding()),
@@ -188,6 +192,7 @@ export const AppPages = {
       { name: Routes.PET_WALK_TRAIL, ...PetWalkTrailRoute },
       { name: Routes.NEARBY, ...NearbyRoute },
       { name: Routes.DRAFTS, ...DraftsRoute },
+      { name: Routes.SHARE_INNER, ...ShareInnerRoute },
       { name: Routes.PET_WALK_RECOMMEND, ...PetWalkRecommendRoute },
       { name: Routes.PET_WALK_RECOMMEND_SEARCH, ...PetWalkRecommendSearchRoute },
       { name: Routes.PET_WALK_NAV, ...PetWalkNavRoute },

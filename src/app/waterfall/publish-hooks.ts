@@ -33,8 +33,8 @@ function composerRoute(input: ComposerInput): NamedRoute {
 
 /**
  * What the feed needs of post publishing and sharing. The composer and the drafts box open by their
- * route names, so a tap works before their code has loaded; until the share sheet is built, opening
- * it leaves a debug line and records no share, so no share count moves.
+ * route names, so a tap works before their code has loaded; the share sheet fills its entry at
+ * start-up (until then opening it leaves a debug line and records no share).
  */
 export const publishHooks = {
   /** Opens the post composer ("/community-post"); answers true once the post was published (not kept as a draft). */

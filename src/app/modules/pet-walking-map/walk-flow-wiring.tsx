@@ -24,7 +24,8 @@ import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
 import { PetWalkRiskTip } from '@/app/widget/pet-walk-dialogs';
 import { PetWalkingMapController } from './pet-walking-map-controller';
 import { absentMapSide, PetWalkFlowController, type WalkFlowDeps, type WalkFlowMapSide } from './walk-flow-controller';
-import { SHARE_CHANNEL_WALK, walkShareHooks } from './walk-share-hooks';
+import { ShareChannel } from '@/app/widget/share-widget/share-channel';
+import { ShareWidget } from '@/app/widget/share-widget/share-widget';
 import { showSurpriseGift, showSurpriseReward } from './walk-together/surprise-dialogs';
 import { withWalkMapOverlay } from './widgets/walk-map-overlay';
 
@@ -103,7 +104,7 @@ export function defaultWalkFlowDeps(): WalkFlowDeps {
     closeTopDialog: () => {
       if (nav.isDialogOpen) nav.back();
     },
-    shareWalkImage: (sessionId, png) => walkShareHooks.shareWithUploadImage(sessionId, SHARE_CHANNEL_WALK, png),
+    shareWalkImage: (sessionId, png) => ShareWidget.shareWithUploadImage(sessionId, ShareChannel.walk, png),
     rewards: {
       isMapVisible: isWalkingMapVisible,
       onboardingVisible: () => walkFlowHooks.onboardingVisible(),

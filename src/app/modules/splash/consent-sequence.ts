@@ -5,6 +5,7 @@ import { UserService } from '@/app/manager/user-service';
 import { AppLinkUtils } from '@/app/common/app-link-utils';
 import { startImService } from '@/app/modules/message/im-service-wiring';
 import { Routes } from '@/app/core/route-names';
+import { WeChatShareUtil } from '@/app/widget/share-widget/wechat-share-util';
 
 let running = false;
 
@@ -20,6 +21,7 @@ export async function runConsentSequence(): Promise<boolean> {
     // Without it IM would wait for the next launch: no badge, no invitations, no sign-out from elsewhere.
     await startImService();
     await AppLinkUtils.initAppLinks();
+    await WeChatShareUtil.instance.init();
     await clock.delay(0);
     void nav.offAllNamed(Routes.BOTTOM_BAR);
     return true;

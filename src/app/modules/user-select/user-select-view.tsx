@@ -14,7 +14,7 @@ import styles from './user-select.module.css';
 
 const NO_FRIENDS = '暂无好友，无法创建群聊';
 
-const Avatar = observer(function Avatar({ user, size, selected }: { user: FriendModel; size: number; selected: boolean }) {
+export const Avatar = observer(function Avatar({ user, size, selected }: { user: FriendModel; size: number; selected: boolean }) {
   return (
     <span className={`${styles.avatar} ${selected ? styles.avatarSelected : ''}`}>
       {CustomImage.url({ value: user.avatar, width: size, height: size, style: { borderRadius: '50%' } })}
@@ -27,7 +27,7 @@ const Avatar = observer(function Avatar({ user, size, selected }: { user: Friend
   );
 });
 
-const RecentRow = observer(function RecentRow({ c }: { c: UserSelectController }) {
+export const RecentRow = observer(function RecentRow({ c }: { c: UserSelectController }) {
   if (c.recentUsers.length === 0) return null;
   return (
     <div className={styles.recent} role="group" aria-label="最近联系人">
@@ -44,7 +44,7 @@ const RecentRow = observer(function RecentRow({ c }: { c: UserSelectController }
   );
 });
 
-const FriendRow = observer(function FriendRow({ c, user, onTap }: { c: UserSelectController; user: FriendModel; onTap: (u: FriendModel) => void }) {
+export const FriendRow = observer(function FriendRow({ c, user, onTap }: { c: UserSelectController; user: FriendModel; onTap: (u: FriendModel) => void }) {
   const on = c.checkSelectedUser(user);
   return (
     <button type="button" role="checkbox" aria-checked={on} aria-label={user.nickName} className={styles.row} onClick={() => onTap(user)}>
@@ -57,7 +57,7 @@ const FriendRow = observer(function FriendRow({ c, user, onTap }: { c: UserSelec
   );
 });
 
-function PagedRows({
+export function PagedRows({
   c,
   rows,
   list,
