@@ -21,6 +21,8 @@ export function cardPictureUrl(value: unknown, standIn: boolean = STAND_IN_BUILD
   if (typeof value !== 'string') return null;
   const trimmed = value.trim();
   if (!trimmed) return null;
+  // A storage key has no scheme; of full addresses only http(s) ones are looked at.
+  if (/^[a-z][a-z\d+.-]*:/i.test(trimmed) && !/^https?:\/\//i.test(trimmed)) return null;
   let url: URL;
   try {
     url = new URL(StringEx.ossUrl(trimmed));
