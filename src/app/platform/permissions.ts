@@ -34,3 +34,30 @@ export const notificationPermission = {
     }
   },
 };
+
+// A grant the browser gave in this run, so the next press need not ask (a grant "this time" is not queryable).
+let microphoneGrantedThisRun = false;
+
+/** The microphone, for voice messages: asked through the browser's own prompt. */
+export const microphonePermission = {
+  async status(): Promise<PermissionStatus> {
+    if (microphoneGrantedThisRun) return 'granted';
+    if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) return 'restricted';
+    try {
+      return fromCapacitor((await navigator.permissions.query({ name: 'microphone' as PermissionName })).state);
+    } catch {
+      return 'denied'; // cannot be read here: asking tells
+    }
+  },
+  async request(): Promise<PermissionStatus> {
+    if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) return 'restricted';
+    try {
+      const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+      for (const t of stream.getTracks()) t.stop();
+      microphoneGrantedThisRun = true;
+      return 'granted';
+    } catch (e) {
+      return (e as { name?: string })?.name === 'NotAllowedError' ? 'permanentlyDenied' : 'restricted';
+    }
+  },
+};

@@ -15,6 +15,7 @@ import { InputPanelCoordinator, PANEL_EMOJI, PANEL_MORE, PANEL_NONE } from '@/ap
 import { FocusNode } from '@/app/widget/rich-text/focus-node';
 import { chatMessageForSend } from '@/app/widget/rich-text/publish';
 import { TextEditingController } from '@/app/widget/rich-text/text-controller';
+import { VoiceRecordController } from '@/app/modules/voice-recrod/voice-record-controller';
 import { ChatAudioPlayerController } from './chat-audio-player-controller';
 import { ChatQuoteMentions, type QuoteJumpAnchor } from './chat-quote-mentions';
 import type { ChatDeps } from './chat-deps';
@@ -67,6 +68,8 @@ export abstract class ChatController {
   isVoiceMode = false;
   inputText = '';
   readonly audioPlayer: ChatAudioPlayerController;
+  /** The shared recorder, configured with this chat's send and playback stop at start. */
+  voiceRecordController!: VoiceRecordController;
   readonly textController = new TextEditingController();
   readonly focusNode = new FocusNode('chat-input');
   hasMore = true;
@@ -169,6 +172,9 @@ export abstract class ChatController {
         if (has) this.scheduleScrollToBottom();
       }),
     );
+    this.voiceRecordController = VoiceRecordController.shared();
+    // Released on close: a recording made here ends, and the chat below takes the recorder back.
+    this.subscriptions.push(this.voiceRecordController.configure(() => this.audioPlayer.stop(), (path, ms) => this.sendAudioMessage(path, ms), this));
     void this.inputPanelCoordinator;
     this.start();
     this._refreshTimer = clock.setInterval(() => {
@@ -444,6 +450,7 @@ export abstract class ChatController {
     if (this.isChatRoom) return;
     this.isVoiceMode = !this.isVoiceMode;
     if (this.isVoiceMode) this.inputPanelCoordinator.showPanel(PANEL_NONE);
+    else void this.voiceRecordController?.cancelVoiceRecord();
   }
 
   closePanels(): void {

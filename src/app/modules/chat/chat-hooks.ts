@@ -25,8 +25,6 @@ export const chatHooks = {
   openPost: coming('动态详情') as (postId: number) => void,
   /** "/share-inner": forwards a row to friends. */
   forwardMessage: coming('转发') as (row: ChatPreviewMessage) => void,
-  /** The hold-to-talk recorder; until it is built "按住说话" stays idle. */
-  startVoiceRecord: coming('语音消息') as () => void,
   /** The place picker for "位置"; resolves to the chosen place or null. */
   pickLocation: (async () => {
     coming('发送位置')();
