@@ -1,6 +1,7 @@
 import { startImService } from '@/app/modules/message/im-service-wiring';
 import { installMessageTab } from '@/app/modules/message/message-wiring';
 import { installChatHooks } from '@/app/modules/chat/chat-wiring';
+import { installLocationDetail } from '@/app/modules/location-detail/location-detail-wiring';
 import { UserService } from '@/app/manager/user-service';
 import { announceArrival, installTab } from './late-tabs';
 
@@ -8,6 +9,7 @@ import { announceArrival, installTab } from './late-tabs';
 export async function startIm(): Promise<void> {
   installTab(installMessageTab);
   installChatHooks();
+  installLocationDetail();
   if (UserService.to.agreeToUse) await startImService();
   announceArrival();
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { CustomAppBar } from '@/app/common/custom-app-bar';
 import { useController } from '@/app/core/route-context';
@@ -55,11 +55,21 @@ const DetailMap = observer(function DetailMap({ c }: { c: LocationDetailControll
 const LocationDetailView = observer(function LocationDetailView() {
   const c = useController(LocationDetailController);
   const hasPlace = c.place !== null;
+  const page = useRef<HTMLDivElement>(null);
+  const card = useRef<HTMLElement>(null);
+  // The map's scale sits just above the card, whatever the address's length.
+  useLayoutEffect(() => {
+    const el = card.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => page.current?.style.setProperty('--card-height', `${el.offsetHeight}px`));
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
   return (
-    <div className={styles.page}>
+    <div ref={page} className={styles.page}>
       <DetailMap c={c} />
       <CustomAppBar style={{ position: 'absolute', top: 0, left: 0, right: 0 }} />
-      <section className={styles.card} aria-label="位置信息">
+      <section ref={card} className={styles.card} aria-label="位置信息">
         <div className={styles.info}>
           <h1 className={styles.name}>{c.locationItem.name}</h1>
           <p className={styles.address}>{hasPlace ? c.secondLine : c.locationItem.address}</p>
