@@ -85,11 +85,11 @@ function estimateHeight(e: FeedEntry | undefined): number {
   return momentImageHeight(e.coverUrl) + 8 + lines * 20 + 4 + 36 + 8;
 }
 
-/** The element that scrolls this view: the refresh wrapper around it. */
+/** The element that scrolls this view: the refresh wrapper around it, or a page's own scroller. */
 function useScrollParent(ref: React.RefObject<HTMLElement | null>): HTMLElement | null {
   const [el, setEl] = useState<HTMLElement | null>(null);
   useLayoutEffect(() => {
-    setEl((ref.current?.closest('[data-testid="refresh-list"]') as HTMLElement | null) ?? null);
+    setEl((ref.current?.closest('[data-testid="refresh-list"], [data-feed-scroller]') as HTMLElement | null) ?? null);
   }, [ref]);
   return el;
 }

@@ -65,12 +65,15 @@ describe('the nearby page', () => {
   });
 
   it.each([
-    [0, 280],
-    [280, 0],
-    [400, 0],
-  ])('at a scroll of %d the sheet top is %d', (offset, top) => {
+    [0, 280, false],
+    [280, 0, false],
+    [319, 0, false],
+    [320, 0, true],
+    [400, 0, true],
+  ])('at a scroll of %d the sheet top is %d and the strip pinned is %s', (offset, top, pinned) => {
     const { c } = setup();
     c.onScroll(offset);
     expect(c.sheetTop(0)).toBe(top);
+    expect(c.stripPinned).toBe(pinned);
   });
 });

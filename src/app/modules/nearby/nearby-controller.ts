@@ -100,8 +100,8 @@ export class NearbyController {
     return Math.max(0, statusBar + 280 - this.scrollOffset);
   }
 
-  /** The "附近分享" strip turns solid and catches touches after 40 px. */
+  /** The "附近分享" strip turns solid and catches touches once pushed 40 px past the top of the screen. */
   get stripPinned(): boolean {
-    return this.scrollOffset >= 40;
+    return this.scrollOffset >= 280 + 40;
   }
 }

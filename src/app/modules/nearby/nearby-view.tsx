@@ -4,7 +4,7 @@ import { nav } from '@/app/core/navigator';
 import { useController, useRouteController } from '@/app/core/route-context';
 import { Routes } from '@/app/core/route-names';
 import { MomentType, momentTypeTag } from '@/app/waterfall/moment-type';
-import { FeedEmpty, PetWaterfallView } from '@/app/waterfall/pet-waterfall-view';
+import { FeedEmpty, Masonry } from '@/app/waterfall/pet-waterfall-view';
 import { WaterfallController } from '@/app/waterfall/waterfall-controller';
 import { NearbyController } from './nearby-controller';
 import styles from './nearby.module.css';
@@ -41,20 +41,18 @@ const NearbyView = observer(function NearbyView() {
         </button>
       </header>
       <div className={styles.sheet} style={{ top }} aria-hidden="true" />
-      <div
-        className={styles.content}
-        onScrollCapture={(e) => {
-          const t = e.target as HTMLElement;
-          if (t.classList.contains('tn-feed') || t.closest('.tn-feed')) c.onScroll(t.scrollTop);
-        }}
-      >
-        <div className={styles.feedBox} style={{ top }}>
-          <h2 className={`${styles.strip} ${c.stripPinned ? styles.stripPinned : ''}`}>{c.stripPinned ? '' : '附近分享'}</h2>
-          <div className={styles.feed}>
-            <PetWaterfallView momentType={MomentType.nearby} />
-          </div>
+      {/* One scroll view over the header: its empty top lets taps reach the chips and the button. */}
+      <div className={styles.content} data-feed-scroller="" onScroll={(e) => c.onScroll(e.currentTarget.scrollTop)}>
+        <div className={styles.spacer} />
+        <h2 className={`${styles.strip} ${c.stripPinned ? styles.stripPinned : ''}`}>{c.stripPinned ? '' : '附近分享'}</h2>
+        <div className={styles.feed}>
+          {/* Without the location the cover below shows the feed's empty state. */}
+          {!feed.showEmpty ? <Masonry controller={feed} /> : null}
+          {feed.noMore && !feed.showEmpty ? <p className={styles.end}>没有更多了</p> : null}
         </div>
+        <div className={styles.tail} />
       </div>
+      <div className={styles.band} aria-hidden="true" />
       {!feed.locationGranted ? (
         <div className={styles.cover}>
           <FeedEmpty controller={feed} />
