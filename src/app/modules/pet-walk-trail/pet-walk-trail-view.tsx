@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { CustomAppBar } from '@/app/common/custom-app-bar';
 import { CustomImage } from '@/app/common/custom-image';
@@ -87,8 +87,20 @@ const BottomPanel = observer(function PetWalkTrailBottomPanel({ c }: { c: PetWal
 /** "/pet-walk-trail": "遛宠足迹". */
 const PetWalkTrailView = observer(function PetWalkTrailView() {
   const c = useController(PetWalkTrailController);
+  const page = useRef<HTMLDivElement>(null);
+  // The map ends under the panel's rounded top, so the fitted track is never hidden behind it.
+  useLayoutEffect(() => {
+    const panel = page.current?.querySelector<HTMLElement>('section');
+    if (!panel) return;
+    const measure = () => page.current?.style.setProperty('--panel-height', `${panel.offsetHeight}px`);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(panel);
+    return () => ro.disconnect();
+  }, [c.hasTrailData]);
   return (
-    <div className={styles.page}>
+    <div ref={page} className={styles.page}>
       {c.hasTrailData ? <TrailMap c={c} /> : null}
       <CustomAppBar title="遛宠足迹" showBack={false} style={{ position: 'absolute', top: 0, left: 0, right: 0 }} />
       {c.hasTrailData ? <BottomPanel c={c} /> : <p className={styles.empty}>暂无轨迹数据</p>}
