@@ -103,6 +103,8 @@ export function seedMessageTab(relay: ImRelay, now: number): void {
   const small = relay.createTeam(me, SEED_TEAM_NAMES.small, ['60001', '60002', '60003', '60005', '60006']);
   const medium = relay.createTeam('60003', SEED_TEAM_NAMES.medium, [me, '60004', '60005', '60006', '60007', '60008', '60009', '60010']);
   relay.setMemberRole(medium.teamId, '60004', 'manager');
+  // The server's texts: the owned group has both, the medium one none (the settings page says so).
+  relay.seedTeamTexts(small.teamId, { announcement: '每周六早上八点西湖边集合，记得带牵引绳和拾便袋', intro: '西湖附近的狗狗周末一起遛弯' });
   const large = relay.createTeam(String(LARGE_GROUP_FIRST), SEED_TEAM_NAMES.large, [me]);
   relay.seedMembers(large.teamId, Array.from({ length: LARGE_GROUP_OTHERS - 1 }, (_, i) => String(LARGE_GROUP_FIRST + 1 + i)));
   const superTeam = relay.createTeam(String(LARGE_GROUP_FIRST), SEED_TEAM_NAMES.superTeam, [me, '60010', '60011', '60102'], ImTeamType.superTeam);

@@ -8,12 +8,15 @@ import {
   ImResultCode,
   ImTeamNotificationType,
   ImTeamType,
+  ImTeamInviteMode,
+  ImTeamUpdateInfoMode,
   type ImConversation,
   type ImCustomNotification,
   type ImMessage,
   type ImMessageDraft,
   type ImResult,
   type ImTeam,
+  type ImTeamCreateOptions,
   type ImTeamMember,
   type ImUser,
 } from '../../../src/app/platform/im/im-records';
@@ -147,6 +150,22 @@ interface ConvState {
 interface TeamState {
   team: ImTeam;
   members: Map<string, ImTeamMember>;
+  /** How the team was created; absent modes keep the defaults (members invite, managers edit). */
+  modes: ImTeamCreateOptions;
+}
+
+/** The creation options a client may send: each a small whole number, anything else refused. */
+function teamModesOf(v: unknown): ImTeamCreateOptions {
+  if (v === undefined || v === null) return {};
+  if (typeof v !== 'object' || Array.isArray(v)) throw new BadArgument('options');
+  const out: Record<string, number> = {};
+  for (const key of ['joinMode', 'agreeMode', 'inviteMode', 'updateInfoMode', 'updateExtensionMode', 'chatBannedMode'] as const) {
+    const x = (v as Record<string, unknown>)[key];
+    if (x === undefined || x === null) continue;
+    if (typeof x !== 'number' || !Number.isInteger(x) || x < 0 || x > 3) throw new BadArgument(key);
+    out[key] = x;
+  }
+  return out as ImTeamCreateOptions;
 }
 
 interface Connection {
@@ -484,7 +503,7 @@ export class ImRelay {
       case 'updateTeamInfo':
         return this._rename(me, text(a, 'teamId'), text(a, 'name', 64));
       case 'createTeam':
-        return ok(this.createTeam(me, text(a, 'name', 64, true), texts(a, 'inviteeIds', 200, true)));
+        return ok(this.createTeam(me, text(a, 'name', 64, true), texts(a, 'inviteeIds', 200, true), ImTeamType.normal, teamModesOf(a.options)));
       case 'inviteMember':
         return this._invite(me, text(a, 'teamId'), texts(a, 'inviteeIds', 200));
       case 'leaveTeam':
@@ -1014,10 +1033,10 @@ export class ImRelay {
 
   // ---- teams -------------------------------------------------------------------------
 
-  createTeam(owner: string, name: string, inviteeIds: string[], teamType: ImTeamType = ImTeamType.normal): ImTeam {
+  createTeam(owner: string, name: string, inviteeIds: string[], teamType: ImTeamType = ImTeamType.normal, modes: ImTeamCreateOptions = {}): ImTeam {
     const teamId = String(this._nextTeamId++);
     const team: ImTeam = { teamId, teamType, name: name.trim() || '群聊', avatar: null, ownerAccountId: owner, memberCount: 0, memberLimit: 200, isValidTeam: true };
-    const t: TeamState = { team, members: new Map() };
+    const t: TeamState = { team, members: new Map(), modes: { ...modes } };
     this._teams.set(teamId, t);
     this._addMember(t, owner, 'owner');
     for (const id of inviteeIds) if (id !== owner && this._opts.userOf(id)) this._addMember(t, id, 'normal');
@@ -1053,6 +1072,7 @@ export class ImRelay {
   private _invite(me: string, teamId: string, ids: string[]): ImResult<void> {
     const t = this._teams.get(teamId);
     if (!t || !t.team.isValidTeam || !t.members.has(me)) return fail(ImResultCode.forbidden, 'not a member');
+    if (t.modes.inviteMode === ImTeamInviteMode.manager && t.members.get(me)?.memberRole === 'normal') return fail(ImResultCode.forbidden, 'only the owner or a manager invites');
     const fresh = ids.filter((id) => !t.members.has(id) && this._opts.userOf(id));
     if (t.members.size + fresh.length > t.team.memberLimit) return fail(ImResultCode.teamFull, 'team full');
     for (const id of fresh) this._addMember(t, id, 'normal');
@@ -1073,7 +1093,8 @@ export class ImRelay {
   private _rename(me: string, teamId: string, raw: string): ImResult<void> {
     const t = this._teams.get(teamId);
     const role = t?.members.get(me)?.memberRole;
-    if (!t || !t.team.isValidTeam || (role !== 'owner' && role !== 'manager')) return fail(ImResultCode.forbidden, 'not the owner or a manager');
+    const anyMember = t?.modes.updateInfoMode === ImTeamUpdateInfoMode.all && role !== undefined;
+    if (!t || !t.team.isValidTeam || (!anyMember && role !== 'owner' && role !== 'manager')) return fail(ImResultCode.forbidden, 'not the owner or a manager');
     const name = raw.trim();
     if (name === '' || [...name].length > TEAM_NAME_MAX) return fail(ImResultCode.badArgument, 'name');
     if (name === t.team.name) return ok(undefined);
@@ -1172,6 +1193,20 @@ export class ImRelay {
   }
 
   /** Gives a member another role (seeds). */
+  /** The texts the server keeps for a team; the app shows them and never writes them. */
+  seedTeamTexts(teamId: string, texts: { announcement?: string | null; intro?: string | null }): void {
+    const t = this._teams.get(teamId);
+    if (!t) return;
+    if (texts.announcement !== undefined) t.team.announcement = texts.announcement;
+    if (texts.intro !== undefined) t.team.intro = texts.intro;
+  }
+
+  /** How a team was created (tests read it). */
+  teamModes(teamId: string): ImTeamCreateOptions | null {
+    const t = this._teams.get(teamId);
+    return t ? { ...t.modes } : null;
+  }
+
   setMemberRole(teamId: string, accountId: string, memberRole: ImTeamMember['memberRole']): void {
     const m = this._teams.get(teamId)?.members.get(accountId);
     if (m) m.memberRole = memberRole;

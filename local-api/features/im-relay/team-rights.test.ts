@@ -57,3 +57,30 @@ describe('team rename and team info', () => {
     expect((await as('10004')('getTeamInfo', { teamId: team.teamId })).code).toBe(ImResultCode.notFound);
   });
 });
+
+describe('team creation options', () => {
+  it('keeps the options a client creates with and holds to its invite and edit rules', async () => {
+    const { relay, as } = relayWith();
+    const created = await as('10001')<ImTeam>('createTeam', { name: '只管的群', inviteeIds: ['10002'], options: { inviteMode: 0, updateInfoMode: 1, joinMode: 0 } });
+    expect(created.code).toBe(200);
+    const teamId = created.data!.teamId;
+    expect(relay.teamModes(teamId)).toEqual({ inviteMode: 0, updateInfoMode: 1, joinMode: 0 });
+    // Only the owner invites; any member renames.
+    expect((await as('10002')('inviteMember', { teamId, inviteeIds: ['10003'] })).code).toBe(ImResultCode.forbidden);
+    expect((await as('10001')('inviteMember', { teamId, inviteeIds: ['10003'] })).code).toBe(200);
+    expect((await as('10003')('updateTeamInfo', { teamId, name: '大家的群' })).code).toBe(200);
+    expect((await as('10004')('updateTeamInfo', { teamId, name: '外人' })).code).toBe(ImResultCode.forbidden);
+  });
+
+  it.each([[{ inviteMode: 'all' }], [{ chatBannedMode: 9 }], [[1]]])('refuses options %j', async (options) => {
+    const { as } = relayWith();
+    expect((await as('10001')('createTeam', { name: '群', inviteeIds: ['10002'], options })).code).toBe(ImResultCode.badArgument);
+  });
+
+  it('without options every member invites and only the owner or a manager renames', async () => {
+    const { as } = relayWith();
+    const teamId = (await as('10001')<ImTeam>('createTeam', { name: '群', inviteeIds: ['10002'] })).data!.teamId;
+    expect((await as('10002')('inviteMember', { teamId, inviteeIds: ['10003'] })).code).toBe(200);
+    expect((await as('10002')('updateTeamInfo', { teamId, name: '改名' })).code).toBe(ImResultCode.forbidden);
+  });
+});

@@ -215,6 +215,8 @@ describe('UserSelectController: 邀请加入', () => {
       ['20002', 'normal'],
       ['20001', 'normal'],
     ]);
+    // Free to join, every member invites, the owner and managers edit.
+    expect(r.relay.teamModes(teamId)).toEqual({ joinMode: 0, agreeMode: 1, inviteMode: 1, updateInfoMode: 0, updateExtensionMode: 0, chatBannedMode: 0 });
   });
 
   it('stays with a warning when the team cannot be created', async () => {

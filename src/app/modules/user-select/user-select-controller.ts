@@ -9,7 +9,21 @@ import { FriendCandidateSource, type FriendCandidatePage } from '@/app/manager/f
 import { ImService } from '@/app/manager/im-service';
 import { TrackEventCode, TrackPageCode, TrackService } from '@/app/manager/track-service';
 import { UserService } from '@/app/manager/user-service';
-import { ImResultCode, ImTeamType, isImSuccess, type ImResult, type ImSdk, type ImTeam } from '@/app/platform/im/im-sdk';
+import {
+  ImResultCode,
+  ImTeamAgreeMode,
+  ImTeamChatBannedMode,
+  ImTeamInviteMode,
+  ImTeamJoinMode,
+  ImTeamType,
+  ImTeamUpdateExtensionMode,
+  ImTeamUpdateInfoMode,
+  isImSuccess,
+  type ImResult,
+  type ImSdk,
+  type ImTeam,
+  type ImTeamCreateOptions,
+} from '@/app/platform/im/im-sdk';
 import { AppException } from '@/app/request/request-client';
 import { RefreshController } from '@/app/widget/custom-refresh-indicator';
 import { ToastUtils } from '@/app/widget/toast-utils';
@@ -18,6 +32,15 @@ const LOG = '[UserSelect] ';
 export const MAX_SELECTED = 9;
 export const SEARCH_DEBOUNCE_MS = 400;
 export const GROUP_NAME_MAX = 8;
+/** A picked group: anyone joins freely, every member invites, the owner and managers edit it. */
+export const GROUP_CREATE_OPTIONS: ImTeamCreateOptions = {
+  joinMode: ImTeamJoinMode.free,
+  agreeMode: ImTeamAgreeMode.noAuth,
+  inviteMode: ImTeamInviteMode.all,
+  updateInfoMode: ImTeamUpdateInfoMode.manager,
+  updateExtensionMode: ImTeamUpdateExtensionMode.manager,
+  chatBannedMode: ImTeamChatBannedMode.none,
+};
 
 /** The new group's name: the nickname's first 8 characters (code points) with "..." when longer, then "的群聊". */
 export function groupNameFor(nickName: string): string {
@@ -284,7 +307,7 @@ export class UserSelectController {
   private async _create(ids: string[]): Promise<void> {
     let result: ImResult<ImTeam>;
     try {
-      result = await this._deps.sdk().team.createTeam(groupNameFor(this._deps.myNickName()), ids);
+      result = await this._deps.sdk().team.createTeam(groupNameFor(this._deps.myNickName()), ids, GROUP_CREATE_OPTIONS);
     } catch (e) {
       debugLog(LOG, 'create failed: ', e instanceof Error ? e.message : String(e));
       result = { code: ImResultCode.network, data: null, errorDetails: null };

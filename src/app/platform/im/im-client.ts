@@ -19,6 +19,7 @@ import {
   type ImResult,
   type ImRevokeNotification,
   type ImTeam,
+  type ImTeamCreateOptions,
   type ImTeamLeftEvent,
   type ImTeamMember,
   type ImUser,
@@ -681,7 +682,8 @@ export class ImClient implements ImSdk {
       this._typed<ImTeamMember[], 'getTeamMemberList'>('getTeamMemberList', { teamId, limit: option.limit, newestFirst: option.newestFirst === true }),
     getTeamInfo: (teamId: string, _teamType: ImTeamType) => this._typed<ImTeam, 'getTeamInfo'>('getTeamInfo', { teamId }),
     updateTeamInfo: (teamId: string, _teamType: ImTeamType, info: { name: string }) => this._typed<void, 'updateTeamInfo'>('updateTeamInfo', { teamId, name: info.name }),
-    createTeam: (name: string, inviteeIds: string[]) => this._typed<ImTeam, 'createTeam'>('createTeam', { name, inviteeIds }),
+    createTeam: (name: string, inviteeIds: string[], options?: ImTeamCreateOptions) =>
+      this._typed<ImTeam, 'createTeam'>('createTeam', options ? { name, inviteeIds, options } : { name, inviteeIds }),
     inviteMember: (teamId: string, _teamType: ImTeamType, inviteeIds: string[]) => this._typed<void, 'inviteMember'>('inviteMember', { teamId, inviteeIds }),
     leaveTeam: (teamId: string, _teamType: ImTeamType) => this._typed<void, 'leaveTeam'>('leaveTeam', { teamId }),
     dismissTeam: (teamId: string, _teamType: ImTeamType) => this._typed<void, 'dismissTeam'>('dismissTeam', { teamId }),

@@ -199,6 +199,25 @@ export interface ImTeam {
   intro?: string | null;
 }
 
+/** Who may join, and whether joining needs approval. */
+export const ImTeamJoinMode = { free: 0, apply: 1, invite: 2 } as const;
+export const ImTeamAgreeMode = { auth: 0, noAuth: 1 } as const;
+/** Who may invite, change the team's info or its extension: the owner and managers, or everyone. */
+export const ImTeamInviteMode = { manager: 0, all: 1 } as const;
+export const ImTeamUpdateInfoMode = { manager: 0, all: 1 } as const;
+export const ImTeamUpdateExtensionMode = { manager: 0, all: 1 } as const;
+export const ImTeamChatBannedMode = { none: 0, bannedNormal: 1, bannedAll: 3 } as const;
+
+/** How a new team works; what is left out keeps the relay's default (members invite, managers edit). */
+export interface ImTeamCreateOptions {
+  joinMode?: (typeof ImTeamJoinMode)[keyof typeof ImTeamJoinMode];
+  agreeMode?: (typeof ImTeamAgreeMode)[keyof typeof ImTeamAgreeMode];
+  inviteMode?: (typeof ImTeamInviteMode)[keyof typeof ImTeamInviteMode];
+  updateInfoMode?: (typeof ImTeamUpdateInfoMode)[keyof typeof ImTeamUpdateInfoMode];
+  updateExtensionMode?: (typeof ImTeamUpdateExtensionMode)[keyof typeof ImTeamUpdateExtensionMode];
+  chatBannedMode?: (typeof ImTeamChatBannedMode)[keyof typeof ImTeamChatBannedMode];
+}
+
 export interface ImTeamMember {
   teamId: string;
   teamType: ImTeamType;

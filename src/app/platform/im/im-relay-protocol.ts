@@ -5,6 +5,7 @@ import type {
   ImMessage,
   ImRevokeNotification,
   ImTeam,
+  ImTeamCreateOptions,
   ImTeamMember,
   ImTeamMembersChangeKind,
   ImUser,
@@ -66,7 +67,7 @@ export interface ImRelayOps {
   getTeamMemberList: { teamId: string; limit: number; newestFirst: boolean };
   getTeamInfo: { teamId: string };
   updateTeamInfo: { teamId: string; name: string };
-  createTeam: { name: string; inviteeIds: string[] };
+  createTeam: { name: string; inviteeIds: string[]; options?: ImTeamCreateOptions };
   inviteMember: { teamId: string; inviteeIds: string[] };
   leaveTeam: { teamId: string };
   dismissTeam: { teamId: string };

@@ -15,6 +15,7 @@ import type {
   ImTeamMember,
   ImTeamMembersChange,
   ImTeamType,
+  ImTeamCreateOptions,
   ImUser,
 } from './im-records';
 import type { ImStream } from './im-stream';
@@ -102,7 +103,8 @@ export interface ImTeamService {
   getTeamInfo(teamId: string, teamType: ImTeamType): Promise<ImResult<ImTeam>>;
   /** Renames the team (owner or manager; at most 8 characters). `announcement` and `intro` are never written. */
   updateTeamInfo(teamId: string, teamType: ImTeamType, info: { name: string }): Promise<ImResult<void>>;
-  createTeam(name: string, inviteeIds: string[]): Promise<ImResult<ImTeam>>;
+  /** A normal team owned by the user, with the invitees as members. */
+  createTeam(name: string, inviteeIds: string[], options?: ImTeamCreateOptions): Promise<ImResult<ImTeam>>;
   inviteMember(teamId: string, teamType: ImTeamType, inviteeIds: string[]): Promise<ImResult<void>>;
   leaveTeam(teamId: string, teamType: ImTeamType): Promise<ImResult<void>>;
   dismissTeam(teamId: string, teamType: ImTeamType): Promise<ImResult<void>>;
