@@ -104,6 +104,18 @@ const ChatRoute = lazyRoute(
   () => import('@/app/modules/chat/p2p-chat-view'),
   () => import('@/app/modules/chat/chat-binding').then((b) => new b.ChatBinding()),
 );
+const ChatRoomRoute = lazyRoute(
+  () => import('@/app/modules/chat/chat-room-view'),
+  () => import('@/app/modules/chat/chat-binding').then((b) => new b.ChatBinding()),
+);
+const VoiceRecrodRoute = lazyRoute(
+  () => import('@/app/modules/voice-recrod/voice-record-view'),
+  () => import('@/app/modules/voice-recrod/voice-recrod-binding').then((b) => new b.VoiceRecrodBinding()),
+);
+const ChatRoomListRoute = lazyRoute(
+  () => import('@/app/modules/chat-room-list/chat-room-list-view'),
+  () => import('@/app/modules/chat-room-list/chat-room-list-binding').then((b) => new b.ChatRoomListBinding()),
+);
 const ChatGroupRoute = lazyRoute(
   () => import('@/app/modules/chat/chat-group-view'),
   () => import('@/app/modules/chat/chat-binding').then((b) => new b.ChatBinding()),
@@ -162,6 +174,8 @@ export const AppPages = {
       { name: Routes.COMMUNITY, page: CommunityView, binding: new CommunityBinding() },
       { name: Routes.MESSAGE, ...MessageRoute },
       { name: Routes.CHAT, ...ChatRoute },
+      { name: Routes.CHAT_ROOM, ...ChatRoomRoute },
+      { name: Routes.VOICE_RECORD, ...VoiceRecrodRoute },
       { name: Routes.CHAT_GROUP, ...ChatGroupRoute },
       { name: Routes.USER_SELECT, ...UserSelectRoute },
       { name: Routes.CHAT_GROUP_SETTING, ...ChatGroupSettingRoute },
@@ -174,6 +188,7 @@ export const AppPages = {
       { name: Routes.COMMUNITY_POST, ...CommunityPostRoute, fullscreenDialog: true },
       { name: Routes.SEARCH, ...SearchRoute },
       { name: Routes.WEBVIEW, ...WebviewRoute },
+      { name: Routes.CHAT_ROOM_LIST, ...ChatRoomListRoute },
       { name: Routes.TOPIC_DETAIL, ...TopicDetailRoute },
       { name: Routes.SPLASH, ...SplashRoute },
       { name: Routes.MESSAGE_COLLECT, page: MessageCollectView },

@@ -8,6 +8,7 @@ import { RefreshSpinner } from '@/app/widget/refresh-spinner';
 import { rowKey, type ChatController, type ChatListPort } from '../chat-controller';
 import { chatHooks } from '../chat-hooks';
 import { ChatMessageBubble, mediaBox } from './chat-bubbles';
+import { ChatRoomWelcomeView } from './chat-room-welcome-view';
 import { showChatMessageActionPopup } from './chat-action-popup';
 import { JumpMarks, RowQuote, ensureRowVisible } from './chat-jump-row';
 
@@ -82,6 +83,13 @@ const Row = observer(function Row({ row, controller }: { row: ChatPreviewMessage
   void controller.refreshTick;
   if (row.kind === 'time') {
     return <div style={{ textAlign: 'center', fontSize: 12, color: '#A0A0A8', padding: '8px 0' }}>{row.text}</div>;
+  }
+  if (row.kind === 'chatRoomWelcome') {
+    return (
+      <div style={{ padding: '8px 16px' }}>
+        <ChatRoomWelcomeView imageUrl={controller.welcomeText} />
+      </div>
+    );
   }
   if (row.kind === 'tip') {
     return (

@@ -1,0 +1,2 @@
+/** The room list holds nothing yet. */
+export class ChatRoomListController {}
