@@ -1,84 +1,11 @@
-import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { issueSession } from '../../../local-api/lib/session';
-import { agreedBefore, firstLaunch, signInThroughSheet } from '../support/session';
+import { firstLaunch, signInThroughSheet } from '../support/session';
 import { expectNoSeriousA11yViolations } from '../support/a11y';
+import { conversations, DOUDOU, field, log, longPress, messageTab, NAITANG, openChatWith, openTab, rowTop, send, signedInAs, toTop, WANGCAI } from './chat-steps';
 
 // Two phones and several pages of history: more than the default half minute on a busy machine.
 test.describe.configure({ timeout: 90_000 });
-
-// The seeded chat: 奶糖姐姐 (10004) and her friend 旺财爸爸 (10003); 豆豆的铲屎官 (10001) wrote her once as a stranger.
-type Who = { id: number; phone: string; name: string; pet: { id: number; nickname: string } | null };
-const NAITANG: Who = { id: 10004, phone: '13600136000', name: '奶糖姐姐', pet: { id: 503, nickname: '奶糖' } };
-const WANGCAI: Who = { id: 10003, phone: '13700137000', name: '旺财爸爸', pet: { id: 502, nickname: '旺财' } };
-const DOUDOU: Who = { id: 10001, phone: '13800138000', name: '豆豆的铲屎官', pet: null };
-
-async function signedInAs(page: Page, token: string, who: Who): Promise<void> {
-  await agreedBefore(page);
-  await page.addInitScript(
-    ([t, u]) => {
-      localStorage.setItem('CapacitorStorage.TNUserToken', JSON.stringify(t));
-      localStorage.setItem('CapacitorStorage.TNUserData', JSON.stringify(u));
-    },
-    [
-      token,
-      JSON.stringify({ userId: who.id, userName: who.phone, nickName: who.name, avatar: null, petList: who.pet ? [{ ...who.pet, userId: who.id, gender: 'Female', breedName: '比熊', topBreedId: 10000, birthday: '2023-8-18', weight: 5 }] : [] }),
-    ] as const,
-  );
-}
-
-const messageTab = (page: Page) => page.getByRole('tab', { name: /消息$/ });
-const conversations = (page: Page) => page.getByRole('list', { name: '会话列表' });
-const log = (page: Page) => page.getByRole('log', { name: '聊天记录' });
-const field = (page: Page) => page.getByRole('textbox', { name: '输入信息' });
-
-async function openTab(page: Page, who: Who): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible({ timeout: 15_000 });
-  // An account without a pet is asked for one first.
-  if (!who.pet) await page.getByRole('button', { name: '稍后再说' }).click();
-  await messageTab(page).click();
-}
-
-async function openChatWith(page: Page, name: string): Promise<void> {
-  await conversations(page).getByRole('button', { name: new RegExp(`^${name}`) }).click();
-  await expect(page.getByRole('heading').getByText(name, { exact: true })).toBeVisible({ timeout: 10_000 });
-}
-
-async function send(page: Page, text: string): Promise<void> {
-  await field(page).click();
-  await page.keyboard.type(text);
-  await page.getByRole('button', { name: '发送' }).click();
-}
-
-async function longPress(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await expect(page.getByRole('menu', { name: '消息操作' })).toBeVisible();
-  await page.mouse.up();
-}
-
-/** Scrolls the log near its top and answers the key and top of the first message row on screen. */
-function toTop(page: Page) {
-  return log(page).evaluate(async (el) => {
-    // Rows just scrolled into view are measured first (that moves them, as it would for a finger),
-    // then the last stretch up asks for the older page.
-    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    el.scrollTop = 420;
-    await frame();
-    await frame();
-    el.scrollTop = 280;
-    const top = el.getBoundingClientRect().top;
-    const rows = [...el.querySelectorAll<HTMLElement>('[data-key]')].map((r) => ({ key: r.getAttribute('data-key') ?? '', top: r.getBoundingClientRect().top, bottom: r.getBoundingClientRect().bottom }));
-    const first = rows.filter((r) => r.bottom > top + 1 && !r.key.startsWith('time_')).sort((a, b) => a.top - b.top)[0];
-    return { key: first?.key ?? '', top: first?.top ?? 0, count: rows.length };
-  });
-}
-
-const rowTop = (page: Page, key: string) =>
-  log(page).evaluate((el, k) => [...el.querySelectorAll<HTMLElement>('[data-key]')].find((r) => r.getAttribute('data-key') === k)?.getBoundingClientRect().top ?? null, key);
 
 test('a friend’s chat from 消息: history pages keep the view, media and voice show, the new-messages pill, revoke and re-edit, across two phones', async ({ app: page, standIn, newPhone }) => {
   await firstLaunch(page);
@@ -127,11 +54,9 @@ test('a friend’s chat from 消息: history pages keep the view, media and voic
     .poll(() => log(page).evaluate((el) => { const v = el.querySelector('[aria-label^="语音 3秒"]'); if (v) v.scrollIntoView({ block: 'center' }); else el.scrollBy(0, -300); return !!v; }))
     .toBe(true);
   await expect(voice).toBeInViewport();
-  // The row may be mounted again while older pages arrive above it: tap whichever copy is there.
-  const tapVoice = () => log(page).evaluate((el) => (el.querySelector('[aria-label^="语音 3秒"]') as HTMLElement | null)?.click());
-  await tapVoice();
+  await voice.click();
   await expect(voice).toHaveAttribute('aria-pressed', 'true');
-  await tapVoice();
+  await voice.click();
   await expect(voice).toHaveAttribute('aria-pressed', 'false');
 
   // Revoke an own recent text, then put it back in the field.

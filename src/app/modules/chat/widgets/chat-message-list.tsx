@@ -1,6 +1,6 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { FONT_FAMILY } from '@/app/common/custom-text';
 import { useLongPress } from '@/app/core/use-long-press';
 import type { ChatPreviewMessage } from '@/app/data/chat-preview-message';
@@ -148,9 +148,12 @@ const WatchedRow = observer(function WatchedRow({ row, controller, refEl }: { ro
 
 /**
  * The rows oldest at the top and newest at the bottom, mounted only near the viewport. Position
- * keeping: before the rows change, the first visible row and its distance from the viewport's top
- * are noted; after the change that row is found again by its key and the scroll offset is set so
- * it stands where it stood. Near the newest end (within 40 px) new rows simply come into view.
+ * keeping: when rows are inserted above, the virtualizer (anchored to the end) finds the row at the
+ * viewport's top again by its key and moves the offset before it works out which rows to mount, so
+ * the rows on screen stay mounted with their DOM. Should that row itself go (the time row over the
+ * oldest row of the last page), the first message row noted on the last scroll is put back after
+ * the change instead, and the rows that were on screen are held mounted until then. Near the
+ * newest end (within 40 px) new rows simply come into view.
  */
 export const ChatMessageList = observer(function ChatMessageList({ controller }: { controller: ChatController }) {
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -160,13 +163,24 @@ export const ChatMessageList = observer(function ChatMessageList({ controller }:
   // Chronological order for the DOM; the controller's are newest first.
   const rows = useMemo(() => [...messages].reverse(), [messages]);
   const count = rows.length + (blocked ? 1 : 0);
-  const keyAt = (i: number) => (i >= rows.length ? BLOCK_KEY : rowKey(rows[i]));
+  // Stable while the rows are: a new key function makes the virtualizer look for its anchor again.
+  const keyAt = useCallback((i: number) => (i >= rows.length ? BLOCK_KEY : rowKey(rows[i])), [rows]);
   const top = hasMore ? FOOTER_PX : 0;
+  const indexOfKey = useMemo(() => new Map(rows.map((r, i) => [rowKey(r), i])), [rows]);
+  // The rows on screen at the last scroll: kept mounted through a change of the rows.
+  const onScreen = useRef<string[]>([]);
+  const rangeExtractor = (range: Range) => {
+    const out = defaultRangeExtractor(range);
+    const extra = onScreen.current.map((k) => indexOfKey.get(k)).filter((i): i is number => i !== undefined && (i < range.startIndex - range.overscan || i > range.endIndex + range.overscan));
+    return extra.length === 0 ? out : [...new Set([...out, ...extra])].sort((a, b) => a - b);
+  };
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
     estimateSize: (i) => estimateRowHeight(rows[i] ?? null),
     getItemKey: keyAt,
+    rangeExtractor,
+    anchorTo: 'end',
     overscan: 6,
     paddingStart: top,
   });
@@ -177,19 +191,23 @@ export const ChatMessageList = observer(function ChatMessageList({ controller }:
     const el = scrollRef.current;
     if (!el) return;
     const items = virtualizer.getVirtualItems();
+    const bottom = el.scrollTop + el.clientHeight;
+    onScreen.current = items.filter((it) => it.end > el.scrollTop && it.start < bottom).map((it) => String(it.key));
     // Time rows come and go as pages arrive (the oldest row always has one): anchor on a message.
     const first = items.find((it) => it.end > el.scrollTop && !String(it.key).startsWith('time_')) ?? null;
     anchor.current = first ? { key: String(first.key), offset: first.start - el.scrollTop } : null;
     awayFromNewest.current = el.scrollHeight - el.clientHeight - el.scrollTop > 40;
   };
 
-  // Put the noted row back where it stood once the rows changed.
+  // Put the noted row back where it stood once the rows changed, where the virtualizer could not:
+  // its anchor, the row at the viewport's top, is gone. Otherwise it has (or holds) the move itself.
   useLayoutEffect(() => {
     const el = scrollRef.current;
     const a = anchor.current;
-    if (!el || !a || !awayFromNewest.current) return;
-    const i = rows.findIndex((r) => rowKey(r) === a.key);
-    if (i < 0) return;
+    const topKey = onScreen.current[0];
+    if (!el || !a || !awayFromNewest.current || (topKey !== undefined && indexOfKey.has(topKey))) return;
+    const i = indexOfKey.get(a.key);
+    if (i === undefined) return;
     const m = virtualizer.measurementsCache[i];
     if (!m) return;
     const want = m.start - a.offset;
