@@ -57,6 +57,11 @@ function packetState(store: StandInState): RedPacketState {
   return store.state<RedPacketState>('redPackets', () => ({ packets: new Map(), nextId: 880001, nextClaimId: 1, lifetimeMs: RED_PACKET_LIFETIME_MS, timers: new Set() }));
 }
 
+/** Every packet sent, oldest first (tests find the one a flow sent). */
+export function redPacketsSent(store: StandInState): readonly RedPacket[] {
+  return [...packetState(store).packets.values()];
+}
+
 const coins = (store: StandInState) => rewardState(store).coins;
 export const coinsOf = (store: StandInState, userId: number) => coins(store).get(userId) ?? 0;
 const addCoins = (store: StandInState, userId: number, delta: number) => coins(store).set(userId, coinsOf(store, userId) + delta);
@@ -307,11 +312,5 @@ export const redPackets: Feature = (app, { store }) => {
     }
     s.lifetimeMs = typeof b.lifetimeMs === 'number' && b.lifetimeMs > 0 ? b.lifetimeMs : RED_PACKET_LIFETIME_MS;
     return ok(c, { lifetimeMs: s.lifetimeMs });
-  });
-
-  // Test control: the packets of a group, newest last, so a flow can find the one it sent.
-  app.get('/__test__/redPacket/list', (c) => {
-    const groupId = c.req.query('groupId') ?? '';
-    return ok(c, [...packetState(store).packets.values()].filter((p) => p.groupId === groupId).map((p) => ({ id: p.id, status: p.status, expireTime: p.expireTime })));
   });
 };

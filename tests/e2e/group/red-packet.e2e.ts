@@ -1,0 +1,178 @@
+import type { Page } from '@playwright/test';
+import { test, expect, storeBeforeLoad } from '../support/fixtures';
+import { issueSession } from '../../../local-api/lib/session';
+import { redPacketsSent } from '../../../local-api/features/red-packets';
+import { agreedBefore, firstLaunch, signInThroughSheet } from '../support/session';
+import { expectNoSeriousA11yViolations } from '../support/a11y';
+
+// Three phones, a paid claim and an expiry: more than the default half minute on a busy machine.
+test.describe.configure({ timeout: 150_000 });
+
+// 糖豆爸爸 (10005) may send red packets and starts with 888 coins; 周末遛狗群 has six members.
+const SENDER_PHONE = '13500135000';
+const TUANZI = { id: 60002, name: '小团子' };
+const GROUP = '周末遛狗群';
+const OTHER_GROUP = '猫咪交流群';
+const SHOTS = '.tmp/screens-redpacket';
+
+const tab = (page: Page) => page.getByRole('tab', { name: /消息$/ });
+const conversations = (page: Page) => page.getByRole('list', { name: '会话列表' });
+const log = (page: Page) => page.getByRole('log', { name: '聊天记录' });
+const toast = (page: Page, text: string) => page.locator('.tn-snackbar').getByText(text);
+const packet = (page: Page) => log(page).getByRole('button', { name: /^发来一个红包，/ });
+const form = (page: Page) => page.getByRole('heading', { name: '发红包' });
+
+async function signInAsSender(page: Page): Promise<void> {
+  await firstLaunch(page);
+  await tab(page).click();
+  await signInThroughSheet(page, () => page.getByRole('button', { name: '发起聊天' }).click(), SENDER_PHONE);
+  await expect(conversations(page)).toBeVisible({ timeout: 15_000 });
+}
+
+/** A member signed in on an earlier run; without a pet, so the pet reminder is put off. */
+async function memberPhone(page: Page, token: string, who: { id: number; name: string }): Promise<void> {
+  await agreedBefore(page);
+  await storeBeforeLoad(page, {
+    'CapacitorStorage.TNUserToken': JSON.stringify(token),
+    'CapacitorStorage.TNUserData': JSON.stringify(JSON.stringify({ userId: who.id, userName: `1990${String(who.id).padStart(7, '0')}`, nickName: who.name, avatar: null, petList: [] })),
+  });
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: '稍后再说' }).click();
+  await tab(page).click();
+  await expect(conversations(page)).toBeVisible({ timeout: 15_000 });
+}
+
+async function openGroup(page: Page, name = GROUP): Promise<void> {
+  await conversations(page).getByRole('button', { name: new RegExp(`^${name}`) }).click();
+  await expect(page.getByRole('heading').getByText(new RegExp(`^${name}（\\d+）$`))).toBeVisible({ timeout: 10_000 });
+}
+
+async function openForm(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '更多' }).click();
+  await page.getByRole('button', { name: '红包', exact: true }).click();
+  await expect(form(page)).toBeVisible();
+}
+
+async function typeInto(page: Page, label: string, text: string): Promise<void> {
+  const field = page.getByRole('textbox', { name: label });
+  await field.fill('');
+  await field.click();
+  await page.keyboard.type(text);
+}
+
+test('a red packet sent into a group: the checks and the confirm, a claim with the opening, no second claim on another device, and expiry on every screen', async ({ app: page, standIn, newPhone }) => {
+  await signInAsSender(page);
+  await openGroup(page);
+  await openForm(page);
+  await expect(page.getByLabel('可用宠币888')).toBeVisible();
+  await typeInto(page, '总金额', '10');
+  await typeInto(page, '红包数量', '3');
+  await expect(page.getByText('每人可领取')).toBeVisible();
+  await page.getByRole('button', { name: '塞进红包' }).click();
+  await expect(toast(page, '红包总金额必须能够被红包数量整除')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/form-refused.png` });
+  await expect(page.locator('.tn-snackbar')).toHaveCount(0, { timeout: 10_000 });
+
+  await typeInto(page, '总金额', '9');
+  await page.getByRole('button', { name: '塞进红包' }).click();
+  const confirm = page.getByRole('dialog', { name: '确认发放红包' });
+  await expect(confirm).toBeVisible();
+  await expect(confirm.getByText(`${GROUP}（6人）`)).toBeVisible();
+  await expect(confirm.getByText('9 宠币')).toBeVisible();
+  await expect(confirm.getByText('宠币红包，宠爱加倍！')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/form-confirm.png` });
+  await confirm.getByRole('button', { name: '确认发放' }).click();
+  await expect(toast(page, '红包发送成功')).toBeVisible();
+  await expect(form(page)).toHaveCount(0);
+  await expect(packet(page)).toBeVisible({ timeout: 10_000 });
+  await expect(packet(page)).toContainText('打开红包');
+  await page.screenshot({ path: `${SHOTS}/bubble-openable.png` });
+
+  // Reopened, the form reads the balance 9 lower.
+  await openForm(page);
+  await expect(page.getByLabel('可用宠币879')).toBeVisible();
+  // The page has slid in and the send's toast has gone.
+  await expect.poll(async () => (await form(page).boundingBox())?.x ?? -1).toBeLessThan(200);
+  await expect(page.locator('.tn-snackbar')).toHaveCount(0, { timeout: 10_000 });
+  await expect.poll(async () => (await page.getByRole('button', { name: '塞进红包' }).boundingBox())?.x ?? -1).toBe(16);
+  await page.screenshot({ path: `${SHOTS}/form.png` });
+  await expectNoSeriousA11yViolations(page, 'the red packet form');
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(form(page)).toHaveCount(0);
+
+  // 小团子 opens it: the claim, the opening, the details.
+  const b = await newPhone();
+  await memberPhone(b.page, issueSession(standIn.store, TUANZI.id), TUANZI);
+  await openGroup(b.page);
+  await packet(b.page).click();
+  const open = b.page.getByRole('dialog', { name: '糖豆爸爸的红包' });
+  await expect(open).toBeVisible();
+  await b.page.screenshot({ path: `${SHOTS}/open-dialog.png` });
+  await expectNoSeriousA11yViolations(b.page, 'the open dialog');
+  await open.getByRole('button', { name: '拆红包' }).click();
+  await expect(b.page.getByRole('heading', { name: '领取详情' })).toBeVisible({ timeout: 10_000 });
+  await expect(b.page.getByText('恭喜你领取到')).toBeVisible();
+  await expect(b.page.getByText('已领取1/3个', { exact: true })).toBeVisible();
+  await expect(b.page.getByText('剩余2个')).toBeVisible();
+  await expect(b.page.getByRole('list', { name: '领取记录' }).getByText(TUANZI.name)).toBeVisible();
+  await b.page.screenshot({ path: `${SHOTS}/receive.png` });
+  await expectNoSeriousA11yViolations(b.page, 'the receive details');
+  await b.page.getByRole('button', { name: '返回' }).click();
+  await expect(packet(b.page)).toContainText('已领取');
+  await b.page.screenshot({ path: `${SHOTS}/bubble-received.png` });
+  // The sender sees the share taken.
+  await expect(packet(page)).toContainText('已领取1/3个，还有机会', { timeout: 10_000 });
+
+  // The same account on a second device: the packet reads received and opens the details only.
+  const c = await newPhone();
+  await memberPhone(c.page, issueSession(standIn.store, TUANZI.id), TUANZI);
+  await openGroup(c.page);
+  await expect(packet(c.page)).toContainText('已领取');
+  await packet(c.page).click();
+  await expect(c.page.getByRole('heading', { name: '领取详情' })).toBeVisible();
+  await expect(c.page.getByText('已领取1/3个', { exact: true })).toBeVisible();
+  await expect(c.page.getByRole('dialog', { name: '糖豆爸爸的红包' })).toHaveCount(0);
+  await c.page.getByRole('button', { name: '返回' }).click();
+
+  // The packet runs out of time: every open chat says so within a second (the second sign-in of
+  // 小团子 signed the first phone out).
+  const sent = redPacketsSent(standIn.store).at(-1)!;
+  await standIn.control('redPacket/lifetime', { packetId: sent.id, expiresInMs: 4000 });
+  const expireAt = redPacketsSent(standIn.store).at(-1)!.expireTime;
+  for (const p of [page, c.page]) {
+    await expect(packet(p)).toContainText('已过期', { timeout: 8000 });
+    expect(Date.now() - expireAt).toBeLessThan(1000 + 500);
+  }
+  await page.screenshot({ path: `${SHOTS}/bubble-expired.png` });
+  expect(sent.status).toBe(3);
+});
+
+test('the form keeps a draft per group when left by its back arrow', async ({ app: page }) => {
+  await signInAsSender(page);
+  await openGroup(page);
+  await openForm(page);
+  await page.getByRole('radio', { name: '拼手气红包' }).click();
+  await typeInto(page, '总金额', '12');
+  await typeInto(page, '红包数量', '4');
+  await page.getByRole('textbox', { name: '祝福语' }).click();
+  await page.keyboard.type('周末快乐');
+  await expect(page.getByText('4/20')).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(form(page)).toHaveCount(0);
+
+  await openForm(page);
+  await expect(page.getByRole('radio', { name: '拼手气红包' })).toBeChecked();
+  await expect(page.getByRole('textbox', { name: '总金额' })).toHaveValue('12');
+  await expect(page.getByRole('textbox', { name: '红包数量' })).toHaveValue('4');
+  await expect(page.getByRole('textbox', { name: '祝福语' })).toHaveText('周末快乐');
+  await page.getByRole('button', { name: '返回' }).click();
+
+  // Another group starts empty.
+  await page.getByRole('button', { name: '返回' }).click();
+  await openGroup(page, OTHER_GROUP);
+  await openForm(page);
+  await expect(page.getByRole('radio', { name: '等额红包' })).toBeChecked();
+  await expect(page.getByRole('textbox', { name: '总金额' })).toHaveValue('');
+  await expect(page.getByText('0/20')).toBeVisible();
+});
