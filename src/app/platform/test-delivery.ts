@@ -3,6 +3,7 @@ import type { AppRouteName } from '@/app/core/route-names';
 import { appLinksClient } from './app-links';
 import { deliverPushTap } from './push-notification-channel';
 import { urlLauncher } from './url-launcher';
+import { album } from './album';
 import { weChatClient, type WeChatResponse } from './wechat-client';
 
 export interface TestDelivery {
@@ -15,6 +16,12 @@ export interface TestDelivery {
   markAppInstalled(scheme: string): void;
   /** The links the app asked to open outside itself, in order. */
   launchedUrls(): string[];
+  /** Makes WeChat installed or not, as a phone with or without it answers. */
+  setWeChatInstalled(installed: boolean): void;
+  /** What was handed to WeChat, in order (thumbnails as their size in bytes). */
+  weChatOutbox(): { kind: string; scene: string; webpageUrl?: string; thumbnailBytes?: number }[];
+  /** Makes the album refuse saves, as without its permission. */
+  setAlbumRefuses(refuse: boolean): void;
 }
 
 // Test builds only: lets end-to-end flows hand the app what the system, WeChat and the push
@@ -27,6 +34,10 @@ if (import.meta.env.VITE_GALLERY === 'true' && typeof window !== 'undefined') {
     openRoute: (name, args, options) => void nav.toNamed(name, { arguments: args, preventDuplicates: options?.preventDuplicates }),
     markAppInstalled: (scheme) => urlLauncher.markInstalled(scheme),
     launchedUrls: () => urlLauncher.history.map((r) => r.url),
+    setWeChatInstalled: (installed) => void (weChatClient.installed = installed),
+    weChatOutbox: () =>
+      weChatClient.outbox.map((s) => (s.kind === 'webPage' ? { kind: s.kind, scene: s.scene, webpageUrl: s.webpageUrl, thumbnailBytes: s.thumbnail.length } : { kind: s.kind, scene: s.scene })),
+    setAlbumRefuses: (refuse) => void (album.refuse = refuse),
   };
   (window as unknown as { tnTestDelivery?: TestDelivery }).tnTestDelivery = delivery;
 }
