@@ -87,6 +87,11 @@ describe('sending a red packet', () => {
     expect(await balance(SENDER)).toBe(before);
   });
 
+  it('counts an emoji token in the blessing as one character', async () => {
+    const groupId = group();
+    expect((await insert(SENDER, packet(groupId, { packetTitle: '[微笑]'.repeat(20) }))).code).toBe(200);
+  });
+
   it('refuses a group the sender is not in', async () => {
     const team = imRelay(store).createTeam('10002', '别人的群', ['10003', '10004']);
     const r = await insert(SENDER, packet(Number(team.teamId)));

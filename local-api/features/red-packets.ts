@@ -98,6 +98,9 @@ function hasRedPacketRight(store: StandInState, userId: number): boolean {
   }
 }
 
+/** An emoji token such as "[微笑]" counts as one character, as the app counts it. */
+const blessingLength = (text: string) => text.replace(/\[[^[\]\s]{1,8}\]/g, '.').length;
+
 const taken = (p: RedPacket) => p.claims.reduce((sum, c) => sum + c.amount, 0);
 
 /** The data of the group's "redPacket" message as it stands. */
@@ -201,7 +204,7 @@ export const redPackets: Feature = (app, { store }) => {
       if (totalAmount === null) return fail(c, 400, '红包总金额必须为正整数');
       if (totalCount === null) return fail(c, 400, '红包数量必须为正整数');
       const blessing = typeof b.packetTitle === 'string' && b.packetTitle.trim() ? b.packetTitle.trim() : DEFAULT_BLESSING;
-      if ([...blessing].length > BLESSING_MAX) return fail(c, 400, '祝福语不能超过20个字');
+      if (blessingLength(blessing) > BLESSING_MAX) return fail(c, 400, '祝福语不能超过20个字');
       const relay = imRelay(store);
       const team = relay.teamOf(String(groupId));
       const members = relay.teamMemberIds(String(groupId));

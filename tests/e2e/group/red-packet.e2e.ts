@@ -158,6 +158,10 @@ test('the form keeps a draft per group when left by its back arrow', async ({ ap
   await page.getByRole('textbox', { name: '祝福语' }).click();
   await page.keyboard.type('周末快乐');
   await expect(page.getByText('4/20')).toBeVisible();
+  // The system back does not leave the form; only its arrow does.
+  await page.goBack();
+  await expect(form(page)).toBeVisible();
+  await expect(page.getByRole('textbox', { name: '总金额' })).toHaveValue('12');
   await page.getByRole('button', { name: '返回' }).click();
   await expect(form(page)).toHaveCount(0);
 
