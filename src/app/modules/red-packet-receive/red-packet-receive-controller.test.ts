@@ -12,7 +12,7 @@ function make(args: unknown, replies: { detail?: unknown; list?: unknown; fail?:
       if (replies.fail) throw replies.fail;
       return path.includes('receiveDetails') ? replies.list : replies.detail;
     },
-    getUsers: async () => ({ code: 200, data: avatar ? [{ accountId: '10005', name: 'x', avatar, serverExtension: null }] : [] }),
+    getUsers: async () => ({ code: 200, errorDetails: null, data: avatar ? [{ accountId: '10005', name: 'x', avatar, serverExtension: null }] : [] }),
     warn,
   });
   return { c, paths, warn };
