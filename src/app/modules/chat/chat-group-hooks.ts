@@ -1,14 +1,9 @@
 import { debugLog } from '@/app/core/log';
+import type { RedPacketGroupInfo } from '@/app/data/red-packet-model';
 import { ToastUtils } from '@/app/widget/toast-utils';
 
 /** What the red-packet form is opened with. */
-export interface RedPacketGroupInfo {
-  /** The team id as an integer, 0 when it is not one. */
-  groupId: number;
-  groupName: string;
-  memberCount: number;
-  avatarUrl: string;
-}
+export type { RedPacketGroupInfo } from '@/app/data/red-packet-model';
 
 /**
  * What the group chat reaches in features built after it. The red-packet feature sets
