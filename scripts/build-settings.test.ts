@@ -19,6 +19,7 @@ const PRODUCTION = {
   VITE_TEXT_CRYPTO_KEY: 'ProdKeyAbc123456',
   VITE_TEXT_CRYPTO_IV: 'ProdIvXyz1234567',
   VITE_AMAP_WEB_KEY: '0123456789abcdef0123456789abcdef',
+  VITE_WECHAT_APP_ID: 'wx0123456789abcdef',
 };
 
 function build(name: string, settings: Record<string, string>) {
@@ -45,6 +46,7 @@ const DEMO_MARKS = [
   ['the demo AES key', DEMO_APP_SETTINGS.VITE_TEXT_CRYPTO_KEY],
   ['the demo AES IV', DEMO_APP_SETTINGS.VITE_TEXT_CRYPTO_IV],
   ['the demo map key', DEMO_APP_SETTINGS.VITE_AMAP_WEB_KEY],
+  ['the demo WeChat app id', DEMO_APP_SETTINGS.VITE_WECHAT_APP_ID],
   // The end-to-end flows' hooks into the app are compiled out, not switched off at run time.
   ['the test delivery hook', 'tnTestDelivery'],
   ['the share requests hook', 'tnTestShareRequests'],

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { CustomImage } from '@/app/common/custom-image';
 import { debugLog } from '@/app/core/log';
-import { nav } from '@/app/core/navigator';
+import { nav, type NamedRoute } from '@/app/core/navigator';
 import { useCloseRoute } from '@/app/core/route-context';
 import { Routes } from '@/app/core/route-names';
 import type { DynamicDetailData } from '@/app/data/dynamic-detail-data';
@@ -54,7 +54,11 @@ const tapDeps = (close: () => void): ShareTapDeps => ({
   copy: (text) => clipboard.writeText(text),
   success: (m) => ToastUtils.showSuccessToast(m),
   warn: (m) => ToastUtils.showWarningToast(m),
-  openShareInner: (args, shareImage) => void nav.toNamed(`${Routes.SHARE_INNER}?shareImage=${shareImage}` as typeof Routes.SHARE_INNER, { arguments: args }),
+  openShareInner: (args, shareImage) => {
+    // The page reads the picture flag from the card data; the parameter only names the kind.
+    const route: NamedRoute = `${Routes.SHARE_INNER}?shareImage=${shareImage}`;
+    void nav.toNamed(route, { arguments: args });
+  },
   openComposer: (args) => void publishHooks.openComposer({ args }),
   postFile: (bytes) => pictureFile(bytes, shareFileName('png', 'share_post')),
   effects: shareEffects(),
