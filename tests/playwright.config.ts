@@ -57,6 +57,9 @@ export default defineConfig({
         '--disable-component-update',
         '--disable-sync',
         '--autoplay-policy=no-user-gesture-required',
+        // A fake microphone with its prompt accepted: voice messages record real audio.
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
         ...(isRoot ? ['--no-sandbox'] : []),
       ],
     },

@@ -65,7 +65,7 @@ export const ChatRecordingLayer = observer(function ChatRecordingLayer({ recorde
   if (!recorder.isRecording || !recorder.isBoundTo(owner)) return null;
   return (
     <div
-      style={{ position: 'fixed', inset: 0, zIndex: 20 }}
+      style={{ position: 'fixed', inset: 0, zIndex: 1000 }}
       onClick={(e) => e.stopPropagation()}
       onPointerDown={(e) => e.preventDefault()}
       onContextMenu={(e) => e.preventDefault()}
