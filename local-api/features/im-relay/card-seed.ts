@@ -47,7 +47,7 @@ export function chatCardDrafts(a: string, b: string): Array<{ from: string; draf
         nickname: '奶糖姐姐',
         viewCount: 128,
         title: '周末带奶糖去西湖边散步',
-        content: '天气超好[太阳]，奶糖一路小跑，回来就睡着啦',
+        content: '天气超好[微笑]，奶糖一路小跑，回来就睡着啦',
         coverUrl: pictureKey(4, 600, 400),
         mentionResponseDTOS: null,
       }),
