@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/app/core/registry';
 import { ImService } from '@/app/manager/im-service';
+import { StringEx } from '@/app/extension/string-ex';
 import { TEAM_END_TIMEOUT_MS } from '@/app/manager/team-ending';
 import { startService } from '@/app/manager/testing/im-service-harness';
 import { ImMessageType, ImTeamType } from '@/app/platform/im/im-sdk';
@@ -9,6 +10,8 @@ import { AppException } from '@/app/request/request-client';
 import { ChatGroupController, teamTypeOf, type GroupChatDeps } from './chat-group-controller';
 
 const open: ChatGroupController[] = [];
+// The test relay's 橘子妈妈 has a stored key; rows load it from object storage.
+const AVATAR_10002 = StringEx.ossUrl('a/10002.png');
 afterEach(() => {
   for (const c of open.splice(0)) c.onClose();
   if (registry.isRegistered(ImService)) registry.delete(ImService);
@@ -17,8 +20,8 @@ afterEach(() => {
 
 function relayWithPeople() {
   const r = createTestRelay();
-  r.users.set('10004', { accountId: '10004', name: '布丁', avatar: 'a/10004.png', serverExtension: null });
-  r.users.set('10003', { accountId: '10003', name: '旺财', avatar: 'a/10003.png', serverExtension: null });
+  r.users.set('10004', { accountId: '10004', name: '布丁', avatar: 'https://cdn.example/10004.png', serverExtension: null });
+  r.users.set('10003', { accountId: '10003', name: '旺财', avatar: 'https://cdn.example/10003.png', serverExtension: null });
   return r;
 }
 
@@ -101,9 +104,9 @@ describe('rows', () => {
     say(r, '10004', team.teamId, '出发啦');
     const { c } = await openChat(r, 10001, { teamId: team.teamId, teamType: 1 });
     await c.sendTextMessage('我也来', null);
-    await vi.waitFor(() => expect(content(c).find((m) => m.text === '出发啦')?.senderAvatar).toBe('a/10004.png'));
+    await vi.waitFor(() => expect(content(c).find((m) => m.text === '出发啦')?.senderAvatar).toBe('https://cdn.example/10004.png'));
     const byText = (t: string) => content(c).find((m) => m.text === t)!;
-    expect([byText('早上好').senderNick, byText('早上好').senderAvatar]).toEqual(['橘子妈妈', 'a/10002.png']);
+    expect([byText('早上好').senderNick, byText('早上好').senderAvatar]).toEqual(['橘子妈妈', AVATAR_10002]);
     expect(byText('出发啦').senderNick).toBe('布丁');
     expect([byText('我也来').isMine, byText('我也来').senderNick, byText('我也来').senderAvatar, byText('我也来').sendingState]).toEqual([true, '我的昵称', 'a/me.png', 'succeeded']);
     expect(c.titleText).toBe('遛狗群（3）');
@@ -121,8 +124,8 @@ describe('rows', () => {
     r.relay.profileChanged('10002');
     await vi.waitFor(() => expect(content(c).find((m) => m.text === '一')?.senderNick).toBe('橘子'));
     expect(content(c).filter((m) => m.kind === 'text').map((m) => [m.text, m.senderAvatar])).toEqual([
-      ['二', 'a/10004.png'],
-      ['一', 'a/10002.png'],
+      ['二', 'https://cdn.example/10004.png'],
+      ['一', AVATAR_10002],
     ]);
     expect(h.service.globalNicknames.get('10002')).toBe('橘子');
     expect(h.service.resolveNickname('10002')).toBe('橘子');
@@ -130,8 +133,8 @@ describe('rows', () => {
     h.service.globalNicknames.set('10004', '小布丁');
     h.service.notifyNicknamesChanged();
     expect(content(c).filter((m) => m.kind === 'text').map((m) => [m.senderNick, m.senderAvatar])).toEqual([
-      ['小布丁', 'a/10004.png'],
-      ['橘子', 'a/10002.png'],
+      ['小布丁', 'https://cdn.example/10004.png'],
+      ['橘子', AVATAR_10002],
     ]);
   });
 

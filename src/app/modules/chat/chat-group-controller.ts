@@ -4,6 +4,7 @@ import { debugLog } from '@/app/core/log';
 import { ChatPreviewMessage } from '@/app/data/chat-preview-message';
 import { decodeObject, targetIdOfConversationId } from '@/app/data/im-envelope';
 import type { LocationItem } from '@/app/data/location-item';
+import { StringEx } from '@/app/extension/string-ex';
 import type { MessageContentInput } from '@/app/manager/im-message-content';
 import { endTeam, isNoLongerMember } from '@/app/manager/team-ending';
 import { renameTeam } from '@/app/manager/team-naming';
@@ -61,6 +62,9 @@ export function teamTypeOf(v: unknown): ImTeamType {
   const n = typeof v === 'number' && Number.isInteger(v) ? v : /^\s*-?\d+\s*$/.test(String(v)) ? Number(String(v).trim()) : 1;
   return n === ImTeamType.superTeam ? ImTeamType.superTeam : ImTeamType.normal;
 }
+
+/** A profile's avatar as an address the row's picture loads (stored keys live in object storage). */
+const avatarAddress = (v: string | null | undefined): string => (v ? StringEx.ossUrl(v) : '');
 
 /** The user may send red packets: the IM record's extension says userType "06". */
 export function hasRedPacketUserType(user: ImUser | null | undefined): boolean {
@@ -322,15 +326,11 @@ export class ChatGroupController extends ChatController {
       for (const u of res.data ?? []) {
         if (!u.accountId) continue;
         this.senderNickCache.set(u.accountId, (u.name ?? '').trim());
-        this.senderAvatarCache.set(u.accountId, u.avatar ?? '');
+        this.senderAvatarCache.set(u.accountId, avatarAddress(u.avatar));
       }
-      let changed = false;
-      for (const r of this.messages) {
-        const before = `${r.senderNick}|${r.senderAvatar}`;
-        if (!r.isMine) this._fillSenderLocal(r);
-        if (`${r.senderNick}|${r.senderAvatar}` !== before) changed = true;
-      }
-      if (changed) this.refreshRows();
+      // The rows are drawn from their own fields: changed ones are built anew, not edited in place.
+      const stale = this.messages.some((r) => !r.isMine && r.message && ids.has(r.message.senderId) && (this._nickMissing(r) || !r.senderAvatar));
+      if (stale) this.rebuildRows();
     } catch (e) {
       debugLog(LOG, 'sender profiles failed: ', e instanceof Error ? e.message : 'error');
     }
@@ -367,7 +367,7 @@ export class ChatGroupController extends ChatController {
         this.senderNickCache.set(u.accountId, name);
         this.groupDeps.team.globalNicknames.set(u.accountId, name);
       }
-      if (u.avatar != null) this.senderAvatarCache.set(u.accountId, u.avatar);
+      if (u.avatar != null) this.senderAvatarCache.set(u.accountId, avatarAddress(u.avatar));
       if (this.messages.some((r) => r.message?.senderId === u.accountId)) touched = true;
     }
     if (touched) this.rebuildRows();
@@ -635,8 +635,8 @@ export class ChatGroupController extends ChatController {
     const outcome = await endTeam(this.groupDeps.team, this.deps.sdk, this.teamId, how, this.teamType);
     const leave = how === 'leave';
     if (outcome === 'ended') {
-      if (!this.closed) this.deps.closePage();
       this.deps.toast.success(leave ? '已退出群聊' : '群聊已解散');
+      if (!this.closed) this.deps.closePage();
       return;
     }
     // Still a member: the chat works on as before.
