@@ -54,6 +54,16 @@ async function openForm(page: Page): Promise<void> {
   await expect(form(page)).toBeVisible();
 }
 
+/** When the chat's red packet first reads "已过期", watched in the page every 50 ms. */
+async function whenExpiredShows(page: Page): Promise<number> {
+  await page.waitForFunction(
+    () => [...document.querySelectorAll('[role="log"] button[aria-label^="发来一个红包"]')].some((b) => b.textContent?.includes('已过期')),
+    null,
+    { polling: 50, timeout: 10_000 },
+  );
+  return Date.now();
+}
+
 async function typeInto(page: Page, label: string, text: string): Promise<void> {
   const field = page.getByRole('textbox', { name: label });
   await field.fill('');
@@ -140,10 +150,9 @@ test('a red packet sent into a group: the checks and the confirm, a claim with t
   const sent = redPacketsSent(standIn.store).at(-1)!;
   await standIn.control('redPacket/lifetime', { packetId: sent.id, expiresInMs: 4000 });
   const expireAt = redPacketsSent(standIn.store).at(-1)!.expireTime;
-  for (const p of [page, c.page]) {
-    await expect(packet(p)).toContainText('已过期', { timeout: 8000 });
-    expect(Date.now() - expireAt).toBeLessThan(1000 + 500);
-  }
+  const seen = await Promise.all([page, c.page].map((p) => whenExpiredShows(p)));
+  for (const at of seen) expect(at - expireAt).toBeLessThan(1000 + 300);
+  await expect(packet(page)).toContainText('超过有效期未领取，已退回');
   await page.screenshot({ path: `${SHOTS}/bubble-expired.png` });
   expect(sent.status).toBe(3);
 });
