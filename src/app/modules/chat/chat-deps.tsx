@@ -1,3 +1,4 @@
+import { clipboard } from '@/app/platform/clipboard';
 import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
 import type { ReportTypeDictBean } from '@/app/data/report-type-dict-bean';
@@ -93,10 +94,7 @@ export function defaultChatDeps(closePage: () => void): ChatDeps {
     markMutualFriend: (id) => void registry.tryFind(MessageController)?.markMutualFriend(id),
     request: (method, path, options = {}) => RequestClient._instance.request(method, path, options),
     showReport: (request) => ReportDialog.show(request),
-    copy: async (text) => {
-      const { Clipboard } = await import('@capacitor/clipboard');
-      await Clipboard.write({ string: text });
-    },
+    copy: (text) => clipboard.writeText(text),
     track: (code, options) => registry.tryFind(TrackService)?.track(code, options),
     reportPrivateChatMsg: (receiver, type) => void registry.tryFind(UserEventService)?.reportPrivateChatMsg(receiver, type),
     previousRoute: () => nav.previousRoute ?? null,

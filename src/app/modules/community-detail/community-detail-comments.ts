@@ -1,3 +1,4 @@
+import { clipboard } from '@/app/platform/clipboard';
 import { action, makeObservable, observable } from 'mobx';
 import { clock } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
@@ -41,10 +42,7 @@ const SCROLL_DELAY_MS = 150;
 // About three seconds of tries before the located row is given up on.
 const SCROLL_ATTEMPTS = 20;
 
-async function copyToClipboard(text: string): Promise<void> {
-  const { Clipboard } = await import('@capacitor/clipboard');
-  await Clipboard.write({ string: text });
-}
+const copyToClipboard = (text: string): Promise<void> => clipboard.writeText(text);
 
 /** The comments under a post on its detail page: pages, replies, the linked comment, likes, delete, copy, publish. */
 export class CommunityDetailComments extends CommentThreadController {
