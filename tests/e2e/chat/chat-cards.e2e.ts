@@ -201,3 +201,30 @@ test('during a walk a fresh invitation counts down in the chat, and 同意并前
   await openChatWith(page, WANGCAI.name);
   await expect(log(page).getByRole('group', { name: '遛宠邀约' }).last().getByRole('status')).toHaveText('已同意', { timeout: 10_000 });
 });
+
+test('an invitation taken from the chat without a walk is accepted when the next walk starts', async ({ app: page, standIn, context }) => {
+  await context.setGeolocation({ latitude: 30.2745, longitude: 120.1553 });
+  await signedInAs(page, standIn.store, NAITANG.id);
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible({ timeout: 15_000 });
+  await standIn.control('walk-together/invite', { from: WANGCAI.id, to: NAITANG.id, inviteId: 9502 });
+  await messageTab(page).click();
+  await openChatWith(page, WANGCAI.name);
+  const invite = log(page).getByRole('group', { name: '遛宠邀约' }).last();
+  await expect(invite.getByRole('timer')).toBeVisible({ timeout: 10_000 });
+
+  const answers: string[] = [];
+  page.on('request', (r) => {
+    if (/\/petMap\/invite\/9502\/respond$/.test(r.url())) answers.push(String(r.postDataJSON()?.action));
+  });
+  await invite.getByRole('button', { name: '同意并前往' }).click({ position: { x: 16, y: 18 } });
+  await expect(walkButton(page)).toHaveText('开始遛宠', { timeout: 10_000 });
+  expect(answers).toEqual([]);
+
+  await walkButton(page).click();
+  const picker = page.getByRole('dialog', { name: '选择遛宠对象' });
+  await picker.getByRole('checkbox', { name: '奶糖' }).click();
+  await picker.getByRole('button', { name: '确认' }).click();
+  await expect(walkButton(page)).toHaveText('结束遛宠', { timeout: 10_000 });
+  await expect.poll(() => answers, { timeout: 10_000 }).toEqual(['ACCEPT']);
+});
