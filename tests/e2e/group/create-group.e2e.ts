@@ -53,6 +53,11 @@ test('发起群聊 from the message tab: nine picks at most, a search, and 邀�
   await page.getByRole('button', { name: '邀请加入' }).click();
   await expect(page.getByText('群创建成功')).toBeVisible();
   await expect(page.getByRole('button', { name: '邀请加入' })).toHaveCount(0);
+  // The new group's chat opens, titled with the owner's name and the three members.
+  await expect(page.getByRole('heading').getByText('糖豆爸爸的群聊（3）')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('log', { name: '聊天记录' }).getByText(/邀请.*小团子/)).toBeVisible();
+  await page.screenshot({ path: '.tmp/screens/group-created-chat.png' });
+  await page.getByRole('button', { name: '返回' }).click();
   await tab(page).click();
   await expect(page.getByRole('list', { name: '会话列表' }).getByRole('button', { name: /^糖豆爸爸的群聊/ })).toBeVisible({ timeout: 15_000 });
 });

@@ -36,6 +36,10 @@ test('面对面建群: one phone creates with four digits, a second phone typing
   await page.screenshot({ path: '.tmp/screens/group-face-create.png' });
   await page.getByRole('button', { name: '创建群聊' }).click();
   await expect(page.getByText('群创建成功')).toBeVisible();
+  // The group's chat takes the page's place, with the welcome tip.
+  const log = (p: Page) => p.getByRole('log', { name: '聊天记录' });
+  await expect(page.getByRole('heading').getByText(/（1）$/)).toBeVisible({ timeout: 10_000 });
+  await expect(log(page).getByText('欢迎加入群聊')).toBeVisible();
 
   const b = await newPhone();
   await signedInBefore(b.page, issueSession(standIn.store, 10002));
@@ -49,4 +53,8 @@ test('面对面建群: one phone creates with four digits, a second phone typing
   await b.page.screenshot({ path: '.tmp/screens/group-face-join.png' });
   await b.page.getByRole('button', { name: '进入群聊' }).click();
   await expect(b.page.getByText('已加入群聊')).toBeVisible();
+  await expect(b.page.getByRole('heading').getByText(/（2）$/)).toBeVisible({ timeout: 10_000 });
+  await b.page.screenshot({ path: '.tmp/screens/group-face-joined-chat.png' });
+  // The creator's title follows the join.
+  await expect(page.getByRole('heading').getByText(/（2）$/)).toBeVisible({ timeout: 10_000 });
 });
