@@ -1,40 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { issueSession } from '../../../local-api/lib/session';
-import { agreedBefore, firstLaunch, signInThroughSheet } from '../support/session';
+import { firstLaunch, signInThroughSheet } from '../support/session';
+import { openRoute } from '../feed/support';
+import { DOUDOU, NAITANG, WANGCAI, conversations, log, messageTab, openChatWith, openTab, signedInAs } from './chat-steps';
 
 // Two phones and several recordings with Chromium's fake microphone (a steady beep).
 test.describe.configure({ timeout: 150_000 });
 
-// The seeded friends 奶糖姐姐 (10004) and 旺财爸爸 (10003).
-const NAITANG = { id: 10004, phone: '13600136000', name: '奶糖姐姐', pet: { id: 503, nickname: '奶糖' } };
-const WANGCAI = { id: 10003, phone: '13700137000', name: '旺财爸爸', pet: { id: 502, nickname: '旺财' } };
-
-const messageTab = (page: Page) => page.getByRole('tab', { name: /消息$/ });
-const conversations = (page: Page) => page.getByRole('list', { name: '会话列表' });
-const log = (page: Page) => page.getByRole('log', { name: '聊天记录' });
 const overlay = (page: Page) => page.getByRole('status', { name: '录音中' });
 const holdButton = (page: Page) => page.getByRole('button', { name: '按住说话' });
 const twoSecondClips = (page: Page) => log(page).getByRole('button', { name: /^语音 2秒/ });
-
-async function signedInAs(page: Page, token: string, who: typeof WANGCAI): Promise<void> {
-  await agreedBefore(page);
-  await page.addInitScript(
-    ([t, u]) => {
-      localStorage.setItem('CapacitorStorage.TNUserToken', JSON.stringify(t));
-      localStorage.setItem('CapacitorStorage.TNUserData', JSON.stringify(u));
-    },
-    [
-      token,
-      JSON.stringify({ userId: who.id, userName: who.phone, nickName: who.name, avatar: null, petList: [{ ...who.pet, userId: who.id, gender: 'Female', breedName: '比熊', topBreedId: 10000, birthday: '2023-8-18', weight: 5 }] }),
-    ] as const,
-  );
-}
-
-async function openChatWith(page: Page, name: string): Promise<void> {
-  await conversations(page).getByRole('button', { name: new RegExp(`^${name}`) }).click();
-  await expect(page.getByRole('heading').getByText(name, { exact: true })).toBeVisible({ timeout: 10_000 });
-}
 
 /** The finger on the middle of `target`; answers where it is. */
 async function pressOn(page: Page, target: Locator): Promise<{ x: number; y: number }> {
@@ -66,9 +42,7 @@ test('hold to talk: the first press asks for the microphone, a slide up cancels,
 
   const b = await newPhone();
   await signedInAs(b.page, issueSession(standIn.store, WANGCAI.id), WANGCAI);
-  await b.page.goto('/');
-  await expect(b.page.getByRole('tab', { name: '社区', selected: true })).toBeVisible({ timeout: 15_000 });
-  await messageTab(b.page).click();
+  await openTab(b.page, WANGCAI);
   await openChatWith(b.page, NAITANG.name);
 
   // Sliding up 30 px arms the cancel; back down disarms it; releasing while armed sends nothing.
@@ -128,4 +102,16 @@ test('hold to talk: the first press asks for the microphone, a slide up cancels,
   await expect(overlay(page)).toHaveCount(0);
   await openChatWith(page, WANGCAI.name);
   await expect(twoSecondClips(page)).toHaveCount(1);
+
+  // A chat opened over this one and closed again hands the recorder back: the clip goes here.
+  await openRoute(page, '/chat', String(DOUDOU.id), { preventDuplicates: false });
+  await expect(page.getByRole('heading').getByText(DOUDOU.name, { exact: true })).toBeVisible({ timeout: 10_000 });
+  await page.goBack();
+  await expect(page.getByRole('heading').getByText(WANGCAI.name, { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: '切换到语音' }).click();
+  await pressOn(page, holdButton(page));
+  await expect(overlay(page).getByText('58S')).toBeVisible({ timeout: 10_000 });
+  await page.mouse.up();
+  await expect(twoSecondClips(page)).toHaveCount(2, { timeout: 10_000 });
+  await expect(twoSecondClips(b.page)).toHaveCount(2, { timeout: 10_000 });
 });
