@@ -260,7 +260,7 @@ describe('the quote jump’s bounds', () => {
       throw new Error('offline');
     };
     const toasts: string[] = [];
-    host.deps = { ...host.deps, toast: { normal: (m) => toasts.push(m) } };
+    (host as { deps: ChatJumpHost['deps'] }).deps = { ...host.deps, toast: { normal: (m: string) => void toasts.push(m) } };
     await new ChatQuoteMentions(host).jumpToQuotedMessage(quoteOf('o1'));
     expect(toasts).toEqual([QUOTE_GONE]);
     expect([host.isLoadingMore, host.hasMore]).toEqual([false, true]);

@@ -101,6 +101,11 @@ export class ChatQuoteMentions {
   /** The list may mark the pending mention read once it has settled on its opening position. */
   mentionWatchArmed = false;
   isJumpingToQuote = false;
+  /**
+   * A jump is moving the list: the list asks for no older page meanwhile, which would move the
+   * rows under the scroll that is on its way to one of them.
+   */
+  revealing = false;
   lastReadMentionTime = 0;
   mentionScanDone = false;
   private _highlightTimer: TimerHandle | null = null;
@@ -112,6 +117,7 @@ export class ChatQuoteMentions {
       pendingMention: observable.ref,
       quoteJumpAnchor: observable.ref,
       mentionWatchArmed: observable,
+      revealing: observable,
     });
   }
 
@@ -246,13 +252,16 @@ export class ChatQuoteMentions {
     this.quoteJumpAnchor = { messageKey: row.messageKey, key: ++this._anchorSeq };
     await nextFrame();
     if (this._closed) return;
-    await this._reveal(row.messageKey, listIndex, true);
+    await this._reveal(row.messageKey, listIndex);
     if (this._closed) return;
     this.flashRow(listIndex);
   }
 
-  /** Brings the row into the middle of the list: scroll towards it, then centre it, once more after 80 ms when it was not drawn yet. */
-  private async _reveal(messageKey: string, listIndex: number, scrollFirst: boolean): Promise<void> {
+  /**
+   * Brings the row into the middle of the list: straight there when it is drawn, else to its place
+   * first; centred in 280 ms, once more after 80 ms when it was not drawn yet.
+   */
+  private async _reveal(messageKey: string, listIndex: number): Promise<void> {
     const port = () => this._host.listPort;
     const ensure = async () => {
       const p = port();
@@ -263,26 +272,25 @@ export class ChatQuoteMentions {
         return false;
       }
     };
-    if (scrollFirst) {
+    this.revealing = true;
+    try {
+      if (await ensure()) return;
       try {
-        await port()?.scrollToIndex(listIndex, true);
+        // Without animation: a smooth scroll of the lazy list would keep chasing a list index.
+        await port()?.scrollToIndex(listIndex, false);
       } catch {
-        // an interrupted animation
+        // a detached list
       }
       await nextFrame();
+      if (this._closed || (await ensure())) return;
+      await clock.delay(JUMP_RETRY_MS);
       if (this._closed) return;
-    } else if (await ensure()) return;
-    if (!scrollFirst) {
-      try {
-        await port()?.scrollToIndex(listIndex, true);
-      } catch {
-        // an interrupted animation
-      }
+      await ensure();
+    } finally {
+      // The list settles for a frame before it may page again.
+      await nextFrame();
+      this.revealing = false;
     }
-    if (scrollFirst && (await ensure())) return;
-    await clock.delay(JUMP_RETRY_MS);
-    if (this._closed) return;
-    await ensure();
   }
 
   // ---- the flash ---------------------------------------------------------------------
@@ -395,7 +403,7 @@ export class ChatQuoteMentions {
       return;
     }
     const listIndex = this._host.listIndexForMessage(index);
-    await this._reveal(m.messageKey, listIndex, false);
+    await this._reveal(m.messageKey, listIndex);
     if (this._closed) return;
     this.markPendingMentionAsRead();
     this.flashRow(listIndex);

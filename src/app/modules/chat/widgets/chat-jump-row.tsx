@@ -48,23 +48,31 @@ const easeOut = (t: number) => 1 - (1 - t) ** 3;
 /** Centres the rendered row of `key` in the scroll box over `ms` (true), or false when it is not rendered. */
 export async function ensureRowVisible(box: HTMLElement | null, key: string, ms: number): Promise<boolean> {
   if (!box) return false;
-  const node = box.querySelector<HTMLElement>(`[data-key="${CSS.escape(key)}"]`);
+  const find = () => box.querySelector<HTMLElement>(`[data-key="${CSS.escape(key)}"]`);
+  // How far the row's middle is below the box's middle, as far as the box can still scroll.
+  const delta = (node: HTMLElement) => {
+    const a = node.getBoundingClientRect();
+    const b = box.getBoundingClientRect();
+    const max = Math.max(0, box.scrollHeight - box.clientHeight);
+    const to = Math.min(max, Math.max(0, box.scrollTop + (a.top + a.height / 2) - (b.top + b.height / 2)));
+    return to - box.scrollTop;
+  };
+  const node = find();
   if (!node) return false;
-  const a = node.getBoundingClientRect();
-  const b = box.getBoundingClientRect();
-  const max = Math.max(0, box.scrollHeight - box.clientHeight);
-  const to = Math.min(max, Math.max(0, box.scrollTop + (a.top + a.height / 2) - (b.top + b.height / 2)));
-  const from = box.scrollTop;
-  if (Math.abs(to - from) < 1 || ms <= 0 || typeof requestAnimationFrame !== 'function' || document.hidden) {
-    box.scrollTop = to;
+  const d0 = delta(node);
+  if (Math.abs(d0) < 1 || ms <= 0 || typeof requestAnimationFrame !== 'function' || document.hidden) {
+    box.scrollTop += d0;
     return true;
   }
+  // Measured again every frame: rows coming in above move the row, and the motion follows it.
   await new Promise<void>((resolve) => {
     const start = performance.now();
     const step = (now: number) => {
       const t = Math.min(1, (now - start) / ms);
-      box.scrollTop = from + (to - from) * easeOut(t);
-      if (t < 1 && box.isConnected) requestAnimationFrame(step);
+      const current = find();
+      if (!current || !box.isConnected) return resolve();
+      box.scrollTop += delta(current) - d0 * (1 - easeOut(t));
+      if (t < 1) requestAnimationFrame(step);
       else resolve();
     };
     requestAnimationFrame(step);

@@ -245,7 +245,7 @@ export const ChatMessageList = observer(function ChatMessageList({ controller }:
     if (!el) return;
     noteAnchor();
     controller.onListScrolled(Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop));
-    if (el.scrollTop < LOAD_AHEAD_PX && controller.hasMore && !controller.isLoadingMore) void controller.onHistoryRefresh();
+    if (el.scrollTop < LOAD_AHEAD_PX && controller.hasMore && !controller.isLoadingMore && !controller.quoteMentions.revealing) void controller.onHistoryRefresh();
   };
 
   const items = virtualizer.getVirtualItems();
