@@ -141,3 +141,20 @@ describe('WebAudioRecorder', () => {
     await rec.cancel();
   });
 });
+
+describe('temporary voice files', () => {
+  it('the first recording of a run deletes voice files left by earlier runs, never one still in use', async () => {
+    const m = fakeMic();
+    const files = memoryCacheFiles();
+    const old = new Blob([new Uint8Array(10)]);
+    await files.write('tmp/voice_100.wav', old);
+    await files.write('tmp/voice_200.wav', old);
+    await files.write('tmp/notes.txt', old);
+    imLocalFiles.adopt('tmp/voice_200.wav', old);
+    const rec = new WebAudioRecorder({ mic: m.mic, files });
+    await rec.start(VOICE_RECORD_CONFIG, 'tmp/voice_300.wav');
+    m.feed(new Float32Array(4800).fill(0.1));
+    await rec.stop();
+    expect([...files.files.keys()].sort()).toEqual(['tmp/notes.txt', 'tmp/voice_200.wav', 'tmp/voice_300.wav']);
+  });
+});

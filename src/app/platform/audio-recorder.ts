@@ -230,6 +230,7 @@ export class WebAudioRecorder implements AudioRecorder {
   private readonly _hasPermission: () => Promise<boolean>;
   private readonly _levelListeners = new Set<(dbfs: number) => void>();
   private _levelTimer: TimerHandle | null = null;
+  private _swept = false;
 
   constructor(deps: WebAudioRecorderDeps = {}) {
     this._mic = deps.mic ?? browserMicrophone;
@@ -252,6 +253,10 @@ export class WebAudioRecorder implements AudioRecorder {
 
   async start(config: RecordConfig, path: string): Promise<void> {
     if (this._session) this._teardown(this._session);
+    if (!this._swept) {
+      this._swept = true;
+      void this.sweepTemporaryFiles();
+    }
     const session: Session = { path, config, stream: null, tap: null, chunks: [], recent: [], ended: false, ready: Promise.resolve() };
     this._session = session;
     session.ready = (async () => {
@@ -309,6 +314,22 @@ export class WebAudioRecorder implements AudioRecorder {
     this._session = null;
     session.chunks = [];
     this._teardown(session);
+  }
+
+  /**
+   * Deletes the voice files of earlier runs: nothing reads them once the page is gone (a sent clip
+   * plays from its upload then), and the web build's cache directory is never emptied for us.
+   */
+  async sweepTemporaryFiles(): Promise<void> {
+    const dir = this.temporaryDirectory();
+    try {
+      for (const f of await this._files.list(dir)) {
+        const path = `${dir}/${f.name}`;
+        if (/^voice_\d+\.wav$/.test(f.name) && !imLocalFiles.isLive(path) && path !== this._session?.path) await this._files.delete(path).catch(() => undefined);
+      }
+    } catch {
+      // no directory yet
+    }
   }
 
   onAmplitude(intervalMs: number, listener: (dbfs: number) => void): () => void {
