@@ -134,6 +134,16 @@ test('a red packet sent into a group: the checks and the confirm, a claim with t
   // The sender sees the share taken.
   await expect(packet(page)).toContainText('已领取1/3个，还有机会', { timeout: 10_000 });
 
+  // The sender's own dialog offers the records: the claims, without a share of its own.
+  await packet(page).click();
+  const own = page.getByRole('dialog', { name: '糖豆爸爸的红包' });
+  await own.getByRole('button', { name: '领取记录' }).click();
+  await expect(page.getByRole('heading', { name: '领取详情' })).toBeVisible();
+  await expect(page.getByRole('list', { name: '领取记录' }).getByText(TUANZI.name)).toBeVisible();
+  await expect(page.getByText('恭喜你领取到')).toHaveCount(0);
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(own).toHaveCount(0);
+
   // The same account on a second device: the packet reads received and opens the details only.
   const c = await newPhone();
   await memberPhone(c.page, issueSession(standIn.store, TUANZI.id), TUANZI);
