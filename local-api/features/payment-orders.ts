@@ -17,11 +17,47 @@ export interface StandInOrder {
   productName: string;
   totalAmount: number;
   createTime: number;
+  /** Group-buy orders: the product, its group and who has joined it. */
+  productId?: number;
+  groupBuyInstanceId?: number;
+  groupBuyEndTime?: number;
+  groupbuyUserDTOList?: { nickName: string; avatar: string }[];
+  product?: { productId: number; productName: string; productImage: string[]; salePrice: number; originalPrice: number; groupDiscount: number; platformDiscount: number; quantity: number };
 }
+
+/** Group-buy orders of 糖豆爸爸 waiting for members: one with 1 of 4, one full. */
+export const GROUP_BUY_ORDER_ID = 9021;
+export const FULL_GROUP_ORDER_ID = 9022;
+const HOUR = 3600_000;
+const groupProduct = (productId: number, productName: string, salePrice: number, originalPrice: number) => ({
+  productId,
+  productName,
+  productImage: [`seed/pic/p${productId % 6}-w_750-h_750.svg`],
+  salePrice,
+  originalPrice,
+  groupDiscount: 5,
+  platformDiscount: 2.5,
+  quantity: 1280,
+});
+const groupOrders = (now: number): StandInOrder[] => [
+  {
+    id: GROUP_BUY_ORDER_ID, userId: 10005, orderNo: 'TN202612270021', orderType: 1, status: 2, productName: '猫咪冻干双拼 400g', totalAmount: 69.9, createTime: now - HOUR,
+    productId: 7101, groupBuyInstanceId: 88001, groupBuyEndTime: now + 23 * HOUR,
+    groupbuyUserDTOList: [{ nickName: '糖豆爸爸', avatar: 'seed/avatar/u10005.svg' }],
+    product: groupProduct(7101, '猫咪冻干双拼 400g', 69.9, 99),
+  },
+  {
+    id: FULL_GROUP_ORDER_ID, userId: 10005, orderNo: 'TN202612270022', orderType: 1, status: 11, productName: '宠物智能饮水机', totalAmount: 129, createTime: now - 2 * HOUR,
+    productId: 7102, groupBuyInstanceId: 88002, groupBuyEndTime: now + 2 * HOUR,
+    groupbuyUserDTOList: [10005, 60001, 60002, 60003].map((id) => ({ nickName: `用户${id}`, avatar: `seed/avatar/u${id}.svg` })),
+    product: groupProduct(7102, '宠物智能饮水机', 129, 199),
+  },
+];
 
 export const ORDERS_STATE = 'paymentOrders.orders';
 
 const seed = (): StandInOrder[] => [
+  ...groupOrders(Date.now()),
   { id: 9001, userId: 10001, orderNo: 'TN202612010001', orderType: 0, status: 0, productName: '冻干鸡胸肉 500g', totalAmount: 39.9, createTime: 1796000000000 },
   { id: 9002, userId: 10001, orderNo: 'TN202612010002', orderType: 1, status: 2, productName: '宠物自动饮水机', totalAmount: 89, createTime: 1796003600000 },
   { id: 9003, userId: 10001, orderNo: 'TN202612010003', orderType: 1, status: 1, productName: '猫抓板组合装', totalAmount: 45.5, createTime: 1796007200000 },

@@ -18,6 +18,36 @@ export class ProductSku {
   }
 }
 
+/** The short count of the shop: 亿, 万 and 千 by integer division, else the number. */
+export function shortCount(n: number): string {
+  if (n > 99999999) return `${Math.trunc(n / 100000000)}亿`;
+  if (n > 9999) return `${Math.trunc(n / 10000)}万`;
+  if (n >= 1000) return `${Math.trunc(n / 1000)}千`;
+  return String(n);
+}
+
+/** Hours, minutes and seconds left until `end` (hours not wrapped at 24); zeros once it has passed. */
+export function timeLeft(end: number, now: number): [number, number, number] {
+  const ms = end - now;
+  if (!(ms >= 1)) return [0, 0, 0];
+  const s = Math.floor(ms / 1000);
+  return [Math.floor(s / 3600), Math.floor((s % 3600) / 60), s % 60];
+}
+
+/** The prices, discounts, sales and end times a product's pages and share poster read. */
+export interface ProductSale {
+  originalPrice: number | null;
+  groupPrice: number | null;
+  realPrice: number | null;
+  groupDiscount: number | null;
+  platformDiscount: number | null;
+  salesCount: number | null;
+  showEndTime: number | null;
+  endTime: number | null;
+}
+
+const NO_SALE: ProductSale = { originalPrice: null, groupPrice: null, realPrice: null, groupDiscount: null, platformDiscount: null, salesCount: null, showEndTime: null, endTime: null };
+
 /**
  * A shop product as the customer-service chat carries it, with the variant and quantity the user
  * chose. Only what the product card reads; the shop's own record takes this over.
@@ -31,6 +61,7 @@ export class ProductInfo {
     readonly saleType: number | null,
     readonly selectedSku: ProductSku | null,
     readonly selectedQuantity: number | null,
+    readonly sale: ProductSale = NO_SALE,
   ) {}
 
   /** Never throws; `mainImages` may be a list or the JSON text of one. */
@@ -44,7 +75,28 @@ export class ProductInfo {
       looseInt(j.saleType, null),
       sku ? ProductSku.fromJson(sku) : null,
       looseInt(j.selectedQuantity, null),
+      {
+        originalPrice: looseDouble(j.originalPrice, null),
+        groupPrice: looseDouble(j.groupPrice, null),
+        realPrice: looseDouble(j.realPrice, null),
+        groupDiscount: looseDouble(j.groupDiscount, null),
+        platformDiscount: looseDouble(j.platformDiscount, null),
+        salesCount: looseInt(j.salesCount, null),
+        showEndTime: looseInt(j.showEndTime, null),
+        endTime: looseInt(j.endTime, null),
+      },
     );
+  }
+
+  get salesCountStr(): string {
+    return shortCount(this.sale.salesCount ?? 0);
+  }
+
+  /** "HH:MM:SS" left until the shown end (else the end). */
+  showEndTimeStr(now: number): string {
+    return timeLeft(this.sale.showEndTime ?? this.sale.endTime ?? 0, now)
+      .map((v) => String(v).padStart(2, '0'))
+      .join(':');
   }
 
   /** "红色 M x2": the chosen variant's values and the quantity (1 when unset); "" without a variant. */

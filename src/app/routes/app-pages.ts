@@ -128,6 +128,10 @@ const ShareInnerRoute = lazyRoute(
   () => import('@/app/modules/share-inner/share-inner-view'),
   () => import('@/app/modules/share-inner/share-inner-binding').then((b) => new b.ShareInnerBinding()),
 );
+const ShareOrderRoute = lazyRoute(
+  () => import('@/app/modules/share-order/share-order-view'),
+  () => import('@/app/modules/share-order/share-order-binding').then((b) => new b.ShareOrderBinding()),
+);
 const FaceToFaceGroupRoute = lazyRoute(
   () => import('@/app/modules/face-to-face-group/face-to-face-group-view'),
   () => import('@/app/modules/face-to-face-group/face-to-face-group-binding').then((b) => new b.FaceToFaceGroupBinding()),
@@ -208,6 +212,7 @@ export const AppPages = {
       { name: Routes.NEARBY, ...NearbyRoute },
       { name: Routes.DRAFTS, ...DraftsRoute },
       { name: Routes.SHARE_INNER, ...ShareInnerRoute },
+      { name: Routes.SHARE_ORDER, ...ShareOrderRoute },
       { name: Routes.PET_WALK_RECOMMEND, ...PetWalkRecommendRoute },
       { name: Routes.PET_WALK_RECOMMEND_SEARCH, ...PetWalkRecommendSearchRoute },
       { name: Routes.PET_WALK_NAV, ...PetWalkNavRoute },

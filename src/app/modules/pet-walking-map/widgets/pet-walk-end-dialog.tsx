@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { domToPng } from 'modern-screenshot';
+import { captureViewPng } from '@/app/platform/view-capture';
 import { CustomImage } from '@/app/common/custom-image';
 import { FONT_FAMILY } from '@/app/common/custom-text';
 import { clock, withTimeout } from '@/app/core/clock';
@@ -72,11 +72,6 @@ export function PetWalkTrailSnapshot({ points, fallbackCenter, onReady }: { poin
   );
 }
 
-/** PNG bytes of a data address. */
-async function dataUrlBytes(url: string): Promise<Uint8Array> {
-  return new Uint8Array(await (await fetch(url)).arrayBuffer());
-}
-
 /** "本次遛宠": the walk's coins, time and distance over its trail; continue, or complete and maybe share. */
 export const PetWalkEndDialog = observer(function PetWalkEndDialog({ flow }: { flow: PetWalkFlowController }) {
   const card = useRef<HTMLDivElement>(null);
@@ -96,7 +91,7 @@ export const PetWalkEndDialog = observer(function PetWalkEndDialog({ flow }: { f
       await withTimeout(ready.promise, TRAIL_READY_TIMEOUT_MS);
       await clock.delay(CAPTURE_DELAY_MS);
       if (!card.current) return null;
-      return await dataUrlBytes(await domToPng(card.current, { scale: TRAIL_CAPTURE_SCALE, width: TRAIL_CARD_WIDTH, height: TRAIL_CARD_HEIGHT }));
+      return await captureViewPng(card.current, { scale: TRAIL_CAPTURE_SCALE, width: TRAIL_CARD_WIDTH, height: TRAIL_CARD_HEIGHT });
     } catch (e) {
       debugLog(LOG, '生成遛宠轨迹截图失败: ', e);
       return null;
