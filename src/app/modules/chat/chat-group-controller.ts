@@ -3,7 +3,6 @@ import { clock } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
 import { ChatPreviewMessage } from '@/app/data/chat-preview-message';
 import { decodeObject, targetIdOfConversationId } from '@/app/data/im-envelope';
-import type { LocationItem } from '@/app/data/location-item';
 import { StringEx } from '@/app/extension/string-ex';
 import type { MessageContentInput } from '@/app/manager/im-message-content';
 import { endTeam, isNoLongerMember } from '@/app/manager/team-ending';
@@ -14,17 +13,15 @@ import {
   ImTeamType,
   isImSuccess,
   type ImMessage,
-  type ImRevokeNotification,
   type ImStream,
   type ImTeam,
   type ImUser,
 } from '@/app/platform/im/im-sdk';
-import { ChatController, HISTORY_PAGE, MessageInsertType, toInt } from './chat-controller';
+import { HISTORY_PAGE, MessageInsertType, toInt } from './chat-controller';
+import { ImChatController } from './im-chat-controller';
 import type { ChatDeps } from './chat-deps';
 import { groupChatHooks } from './chat-group-hooks';
-import { pickChatMediaMessage, pickFromDevice } from './chat-media-picker';
 import { chatRowOfMessage, isHiddenService } from './chat-row-builder';
-import { sourcePageOf } from './p2p-chat-controller';
 
 const LOG = '[ChatGroupController] ';
 const NOT_SENDER_ROWS: ReadonlySet<string> = new Set(['time', 'chatRoomWelcome', 'tip']);
@@ -73,11 +70,9 @@ export function hasRedPacketUserType(user: ImUser | null | undefined): boolean {
 }
 
 /** The group chat: the team record and its events, history, names and avatars, sending and the group's own actions. */
-export class ChatGroupController extends ChatController {
+export class ChatGroupController extends ImChatController {
   teamId = '';
   teamType: ImTeamType = ImTeamType.normal;
-  conversationId = '';
-  enterTime: number | null = null;
   teamInfo: ImTeam | null = null;
   readonly senderNickCache = new Map<string, string>();
   readonly senderAvatarCache = new Map<string, string>();
@@ -229,38 +224,8 @@ export class ChatGroupController extends ChatController {
 
   // ---- history and intake ------------------------------------------------------------
 
-  async getHistoryMessage(anchor: ImMessage | null): Promise<number> {
-    if (!this.conversationId || this.isTerminated) return 0;
-    const res = await this.deps.sdk.message.getMessageList({
-      conversationId: this.conversationId,
-      limit: HISTORY_PAGE,
-      anchorMessage: anchor,
-      direction: 'desc',
-      strictMode: true,
-      onlyLocal: false,
-    });
-    if (this.closed) return 0;
-    if (!isImSuccess(res) || !res.data) {
-      if (anchor) throw new Error(`history ${res.code}`);
-      return 0;
-    }
-    this.handleMsgs(res.data, MessageInsertType.prepend);
-    // A full page may hold more even when some of it was hidden or already shown.
-    return res.data.length;
-  }
-
-  async loadMoreHistory(): Promise<boolean> {
-    let anchor: ImMessage | null = null;
-    for (let i = this.messages.length - 1; i >= 0; i--) {
-      const m = this.messages[i].message;
-      if (m && m.messageServerId) {
-        anchor = m;
-        break;
-      }
-    }
-    if (!anchor && this.messages.some((r) => r.message)) return false;
-    const n = await this.getHistoryMessage(anchor);
-    return n >= HISTORY_PAGE;
+  protected override canLoadHistory(): boolean {
+    return this.conversationId !== '' && !this.isTerminated;
   }
 
   handleMsgs(messages: readonly ImMessage[], type: MessageInsertType): number {
@@ -426,27 +391,9 @@ export class ChatGroupController extends ChatController {
     void this._enrichMissingSenderInfo();
   }
 
-  async handleRevokeNotifications(list: readonly ImRevokeNotification[]): Promise<void> {
-    const me = this.deps.myId();
-    for (const n of list) {
-      const ref = n.messageRefer;
-      if (ref.conversationId && ref.conversationId !== this.conversationId) continue;
-      if (n.revokeAccountId === me) continue;
-      const row =
-        this.messages.find(
-          (r) =>
-            r.kind !== 'time' &&
-            r.kind !== 'chatRoomWelcome' &&
-            r.message != null &&
-            ((ref.messageClientId && r.message.messageClientId === ref.messageClientId) || (ref.messageServerId && r.message.messageServerId === ref.messageServerId)),
-        ) ?? null;
-      if (!row && ref.conversationId !== this.conversationId) continue;
-      let nick = row && !this._nickMissing(row) ? (row.senderNick ?? '').trim() : '';
-      if (!nick && row?.message?.senderId) nick = (await this.deps.im.getUserNickName(row.message.senderId).catch(() => '')).trim();
-      if (!nick) nick = '对方';
-      if (this.closed) return;
-      await this.insertRevokeTip(this.conversationId, row, `${nick}撤回了一条消息`);
-    }
+  /** A revoked row's name, unless it is only the account id. */
+  protected override revokerName(row: ChatPreviewMessage | null): string {
+    return row && !this._nickMissing(row) ? (row.senderNick ?? '').trim() : '';
   }
 
   // ---- sending -----------------------------------------------------------------------
@@ -512,65 +459,6 @@ export class ChatGroupController extends ChatController {
       next[i] = row;
     } else next.splice(i, 1);
     this.messages = next;
-  }
-
-  async sendTextMessage(text: string, serverExtension: string | null): Promise<void> {
-    const created = this.deps.sdk.creator.createTextMessage(text);
-    if (!isImSuccess(created) || !created.data) return;
-    if (serverExtension) created.data.serverExtension = serverExtension;
-    await this.sendIMMessage(ChatPreviewMessage.text(true, text, { message: created.data }));
-  }
-
-  override async sendAudioMessage(path: string, durationMs: number): Promise<void> {
-    const created = this.deps.sdk.creator.createAudioMessage(path, path.split('/').pop() ?? null, durationMs);
-    if (!isImSuccess(created) || !created.data) {
-      this.deps.toast.warning('语音发送失败');
-      return;
-    }
-    await this.sendIMMessage(ChatPreviewMessage.audio(true, created.data, path));
-  }
-
-  override async sendLocation(item: LocationItem): Promise<void> {
-    if (item.latitude == null || item.longitude == null) return;
-    const created = this.deps.sdk.creator.createLocationMessage(item.address, item.latitude, item.longitude);
-    if (!isImSuccess(created) || !created.data) return;
-    created.data.text = item.name;
-    await this.sendIMMessage(ChatPreviewMessage.location(true, item, created.data, item.name));
-  }
-
-  override async chooseImage(fromCamera: boolean): Promise<void> {
-    const row = await pickChatMediaMessage(fromCamera, {
-      creator: this.deps.sdk.creator,
-      pick: (c) => this.pickMedia(c),
-      warning: (t) => this.deps.toast.warning(t),
-    });
-    if (row && !this.closed) await this.sendIMMessage(row);
-  }
-
-  /** The device's pickers; tests replace it. */
-  pickMedia = pickFromDevice;
-
-  // ---- revoke ------------------------------------------------------------------------
-
-  async revokeMessage(row: ChatPreviewMessage): Promise<void> {
-    const m = row.message;
-    if (!m || !m.messageClientId) {
-      this.deps.toast.warning('撤回失败，请重试');
-      return;
-    }
-    const message = m.conversationId ? m : { ...m, conversationId: this.conversationId };
-    let ok = false;
-    try {
-      ok = isImSuccess(await this.deps.sdk.message.revokeMessage(message));
-    } catch {
-      ok = false;
-    }
-    if (this.closed) return;
-    if (!ok) {
-      this.deps.toast.warning('撤回失败，请重试');
-      return;
-    }
-    await this.insertRevokeTip(this.conversationId, row, '你撤回了一条消息', { isSelfRevoke: true, revokedText: row.kind === 'text' ? row.text : null });
   }
 
   // ---- the "群聊详情" sheet ------------------------------------------------------------
@@ -643,37 +531,5 @@ export class ChatGroupController extends ChatController {
     this.isTerminated = wasTerminated;
     if (outcome === 'timedOut') this.deps.toast.warning(leave ? '退出群聊超时' : '解散群聊超时');
     else this.deps.toast.warning(leave ? '退出群聊失败' : '解散群聊失败');
-  }
-
-  // ---- analytics and read state ------------------------------------------------------
-
-  private async _unread(): Promise<number> {
-    const res = await this.deps.sdk.conversation.getUnreadCountByIds([this.conversationId]).catch(() => null);
-    return (res && isImSuccess(res) ? res.data?.[this.conversationId] : 0) ?? 0;
-  }
-
-  async trackEnter(): Promise<void> {
-    if (!this.conversationId) return;
-    const unreadTotal = await this._unread();
-    this.deps.track('message_page_view', { pageCode: 'chat', sourcePageCode: sourcePageOf(this.deps.previousRoute()), properties: { unreadTotal } });
-  }
-
-  trackLeave(): void {
-    if (this.enterTime === null) return;
-    const stayDuration = Math.round((clock.now() - this.enterTime) / 1000);
-    this.deps.track('message_page_view', { pageCode: 'chat', sourcePageCode: sourcePageOf(this.deps.previousRoute()), properties: { stayDuration } });
-  }
-
-  async markRead(): Promise<void> {
-    const id = this.conversationId;
-    if (!id) return;
-    const unread = await this._unread();
-    if (unread > 0) {
-      for (const r of this.messages.slice(0, Math.min(unread, this.messages.length))) {
-        if (r.isMine || !r.message?.messageClientId) continue;
-        this.deps.track('message_read', { sourcePageCode: 'chat', properties: { conversationId: id, messageId: r.message.messageClientId } });
-      }
-    }
-    await this.deps.sdk.conversation.clearUnreadCountByIds([id]).catch(() => null);
   }
 }

@@ -5,15 +5,14 @@ import { ChatPreviewMessage } from '@/app/data/chat-preview-message';
 import { HomePetModel } from '@/app/data/home-pet-model';
 import { textForm, welcomeOf } from '@/app/data/im-envelope';
 import { isJsonObject, type Json } from '@/app/data/json-reader';
-import { LocationItem } from '@/app/data/location-item';
 import { ImMessageEx } from '@/app/extension/im-message-ex';
-import { ImMessageType, ImResultCode, isImSuccess, type ImMessage, type ImRevokeNotification } from '@/app/platform/im/im-sdk';
+import { ImMessageType, ImResultCode, isImSuccess, type ImMessage } from '@/app/platform/im/im-sdk';
 import { Api } from '@/app/request/api';
 import { RequestMethod } from '@/app/request/request-client';
 import { MUTUAL_FRIEND_PREF_KEY } from '@/app/modules/message/message-controller';
-import { ChatController, HISTORY_PAGE, MessageInsertType, toInt } from './chat-controller';
+import { HISTORY_PAGE, MessageInsertType, toInt } from './chat-controller';
+import { ImChatController } from './im-chat-controller';
 import type { ChatDeps } from './chat-deps';
-import { pickChatMediaMessage, pickFromDevice } from './chat-media-picker';
 import { chatRowOfMessage, isHiddenService } from './chat-row-builder';
 
 const LOG = '[P2PChatController] ';
@@ -42,9 +41,7 @@ export function cardParamsOf(args: ChatRouteArgs): Record<string, string> | null
 const kindOfRowMessage = (r: ChatPreviewMessage) => r.message?.messageType ?? 0;
 
 /** The one-to-one chat: the peer, the pets, history, live updates, sending and the stranger and block rules. */
-export class P2PChatController extends ChatController {
-  conversationId = '';
-  enterTime: number | null = null;
+export class P2PChatController extends ImChatController {
   isFriend = false;
   /** The relay refused a second message to a stranger; cleared when the peer answers. */
   strangerRefused = false;
@@ -158,40 +155,6 @@ export class P2PChatController extends ChatController {
 
   // ---- history and intake ------------------------------------------------------------
 
-  async getHistoryMessage(anchor: ImMessage | null): Promise<number> {
-    if (!this.conversationId) return 0;
-    const res = await this.deps.sdk.message.getMessageList({
-      conversationId: this.conversationId,
-      limit: HISTORY_PAGE,
-      anchorMessage: anchor,
-      direction: 'desc',
-      strictMode: true,
-      onlyLocal: false,
-    });
-    if (this.closed) return 0;
-    if (!isImSuccess(res) || !res.data) {
-      if (anchor) throw new Error(`history ${res.code}`);
-      return 0;
-    }
-    await this.handleMsgs(res.data, MessageInsertType.prepend);
-    // A full page may hold more even when some of it was hidden or already shown.
-    return res.data.length;
-  }
-
-  async loadMoreHistory(): Promise<boolean> {
-    let anchor: ImMessage | null = null;
-    for (let i = this.messages.length - 1; i >= 0; i--) {
-      const m = this.messages[i].message;
-      if (m && m.messageServerId) {
-        anchor = m;
-        break;
-      }
-    }
-    if (!anchor && this.messages.some((r) => r.message)) return false;
-    const n = await this.getHistoryMessage(anchor);
-    return n >= HISTORY_PAGE;
-  }
-
   async handleMsgs(messages: readonly ImMessage[], type: MessageInsertType): Promise<number> {
     if (messages.length === 0) return 0;
     const loaded = new Set(this.messages.map((r) => r.message?.messageClientId).filter(Boolean));
@@ -277,28 +240,6 @@ export class P2PChatController extends ChatController {
     if (changed) this.messages = next;
   }
 
-  async handleRevokeNotifications(list: readonly ImRevokeNotification[]): Promise<void> {
-    const me = this.deps.myId();
-    for (const n of list) {
-      const ref = n.messageRefer;
-      if (ref.conversationId && ref.conversationId !== this.conversationId) continue;
-      if (n.revokeAccountId === me) continue;
-      const row =
-        this.messages.find(
-          (r) =>
-            r.kind !== 'time' &&
-            r.kind !== 'chatRoomWelcome' &&
-            r.message != null &&
-            ((ref.messageServerId && r.message.messageServerId === ref.messageServerId) || r.message.messageClientId === ref.messageClientId),
-        ) ?? null;
-      let nick = row?.senderNick?.trim() ?? '';
-      if (!nick && row?.message?.senderId) nick = (await this.deps.im.getUserNickName(row.message.senderId).catch(() => '')).trim();
-      if (!nick) nick = '对方';
-      if (this.closed) return;
-      await this.insertRevokeTip(this.conversationId, row, `${nick}撤回了一条消息`);
-    }
-  }
-
   // ---- sending -----------------------------------------------------------------------
 
   /** A stranger has sent one message and waits for the peer's reply. */
@@ -375,74 +316,12 @@ export class P2PChatController extends ChatController {
     this.messages = next;
   }
 
-  async sendTextMessage(text: string, serverExtension: string | null): Promise<void> {
-    const created = this.deps.sdk.creator.createTextMessage(text);
-    if (!isImSuccess(created) || !created.data) return;
-    if (serverExtension) created.data.serverExtension = serverExtension;
-    await this.sendIMMessage(ChatPreviewMessage.text(true, text, { message: created.data }));
-  }
-
-  override async sendAudioMessage(path: string, durationMs: number): Promise<void> {
-    const created = this.deps.sdk.creator.createAudioMessage(path, path.split('/').pop() ?? null, durationMs);
-    if (!isImSuccess(created) || !created.data) {
-      this.deps.toast.warning('语音发送失败');
-      return;
-    }
-    await this.sendIMMessage(ChatPreviewMessage.audio(true, created.data, path));
-  }
-
-  override async sendLocation(item: LocationItem): Promise<void> {
-    if (item.latitude == null || item.longitude == null) return;
-    const created = this.deps.sdk.creator.createLocationMessage(item.address, item.latitude, item.longitude);
-    if (!isImSuccess(created) || !created.data) return;
-    created.data.text = item.name;
-    await this.sendIMMessage(ChatPreviewMessage.location(true, item, created.data, item.name));
-  }
-
-  override async chooseImage(fromCamera: boolean): Promise<void> {
-    const row = await pickChatMediaMessage(fromCamera, {
-      creator: this.deps.sdk.creator,
-      pick: (c) => this.pickMedia(c),
-      warning: (t) => this.deps.toast.warning(t),
-    });
-    if (row && !this.closed) await this.sendIMMessage(row);
-  }
-
-  /** The device's pickers; tests replace it. */
-  pickMedia = pickFromDevice;
-
   private _tryMarkMutualFriend(): void {
     if (this.isFriend || this.isOfficial || this.isBlocked || !this.conversationId) return;
     const counted = (r: ChatPreviewMessage) => !NOT_A_MESSAGE.has(r.kind) && !isHiddenService(r.message);
     const mine = this.messages.some((r) => r.isMine && r.sendingState === 'succeeded' && counted(r));
     const theirs = this.messages.some((r) => !r.isMine && counted(r));
     if (mine && theirs) this.deps.markMutualFriend(this.conversationId);
-  }
-
-  // ---- revoke ------------------------------------------------------------------------
-
-  async revokeMessage(row: ChatPreviewMessage): Promise<void> {
-    const m = row.message;
-    if (!m || !m.messageClientId) {
-      this.deps.toast.warning('撤回失败，请重试');
-      return;
-    }
-    const message = m.conversationId ? m : { ...m, conversationId: this.conversationId };
-    let ok = false;
-    try {
-      ok = isImSuccess(await this.deps.sdk.message.revokeMessage(message));
-    } catch {
-      ok = false;
-    }
-    if (this.closed) return;
-    if (!ok) {
-      this.deps.toast.warning('撤回失败，请重试');
-      return;
-    }
-    await this.insertRevokeTip(this.conversationId, row, '你撤回了一条消息', {
-      isSelfRevoke: true,
-      revokedText: row.kind === 'text' ? row.text : null,
-    });
   }
 
   // ---- the more sheet ----------------------------------------------------------------
@@ -498,59 +377,6 @@ export class P2PChatController extends ChatController {
     this.deps.toast.success('删除成功');
     void this.deps.sdk.message.clearHistoryMessage(id);
   }
-
-  // ---- analytics and read state ------------------------------------------------------
-
-  private async _unread(): Promise<number> {
-    const res = await this.deps.sdk.conversation.getUnreadCountByIds([this.conversationId]).catch(() => null);
-    return (res && isImSuccess(res) ? res.data?.[this.conversationId] : 0) ?? 0;
-  }
-
-  async trackEnter(): Promise<void> {
-    if (!this.conversationId) return;
-    const unreadTotal = await this._unread();
-    this.deps.track('message_page_view', { pageCode: 'chat', sourcePageCode: sourcePageOf(this.deps.previousRoute()), properties: { unreadTotal } });
-  }
-
-  trackLeave(): void {
-    if (this.enterTime === null) return;
-    const stayDuration = Math.round((clock.now() - this.enterTime) / 1000);
-    this.deps.track('message_page_view', { pageCode: 'chat', sourcePageCode: sourcePageOf(this.deps.previousRoute()), properties: { stayDuration } });
-  }
-
-  async markRead(): Promise<void> {
-    const id = this.conversationId;
-    if (!id) return;
-    const unread = await this._unread();
-    if (unread > 0) {
-      const rows = this.messages.filter((r) => r.kind !== 'time').slice(0, unread);
-      for (const r of rows) {
-        if (r.isMine || !r.message?.messageClientId) continue;
-        this.deps.track('message_read', { sourcePageCode: 'chat', properties: { conversationId: id, messageId: r.message.messageClientId } });
-      }
-    }
-    await this.deps.sdk.conversation.clearUnreadCountByIds([id]).catch(() => null);
-  }
 }
 
-const SOURCE_PAGES: Record<string, 'home' | 'community' | 'profile' | 'message' | 'pet_map' | 'search' | 'settings' | 'order' | 'fun' | 'shop' | 'post_detail'> = {
-  '/home': 'home',
-  '/community': 'community',
-  '/mine': 'profile',
-  '/pet-profile': 'profile',
-  '/user-profile': 'profile',
-  '/message': 'message',
-  '/pet-walking-map': 'pet_map',
-  '/search': 'search',
-  '/settings': 'settings',
-  '/my-order': 'order',
-  '/order-detail': 'order',
-  '/fun-zone': 'fun',
-  '/pet-coin-mall': 'shop',
-  '/community-detail': 'post_detail',
-};
-
-/** The analytics' source page of the route under the chat; undefined ("none") for the rest. */
-export function sourcePageOf(route: string | null) {
-  return route ? SOURCE_PAGES[route] : undefined;
-}
+export { sourcePageOf } from './im-chat-controller';
