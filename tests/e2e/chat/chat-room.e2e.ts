@@ -14,7 +14,7 @@ async function gapPassed(page: Page, since: number): Promise<void> {
   await expect.poll(() => page.evaluate((t) => Date.now() - t, since), { timeout: 6_000 }).toBeGreaterThan(3_050);
 }
 
-test('the AI chat room opened by its route is an empty chat with the text and emoji composer, and it limits how often and how alike sends are', async ({ app: page, standIn }) => {
+test('the AI chat room opened by its route is an empty chat with the text and emoji composer and limits how often and how alike sends are; the room list and the recorder page open by route', async ({ app: page, standIn }) => {
   await signedInBefore(page, issueSession(standIn.store, 10002));
   await page.goto('/');
   await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible({ timeout: 15_000 });
@@ -49,6 +49,17 @@ test('the AI chat room opened by its route is an empty chat with the text and em
   await send(page).click();
   await expect(page.getByText('请勿重复发送相同内容')).toBeVisible();
 
+  await page.goBack();
+  await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible();
+
+  // The pages no screen opens yet, by their routes.
+  await openRoute(page, '/chat-room-list', undefined);
+  await expect(page.getByRole('heading', { name: 'ChatRoomListView' })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText('ChatRoomListView is working')).toBeVisible();
+  await page.goBack();
+  await openRoute(page, '/voice-recrod', undefined);
+  await expect(page.getByRole('status', { name: '录音中' }).getByText('松手发送，上滑取消')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText('60S')).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible();
 });
