@@ -50,6 +50,8 @@ export function seedChat(relay: ImRelay, now: number): void {
   const picture = (palette: number, w: number, h: number) => `/oss/${pictureKey(palette, w, h)}`;
   // A welcome card and two review results, written by the server.
   send(a, { messageType: ImMessageType.text, text: '欢迎', serverExtension: JSON.stringify({ type: 'LOGIN_WELCOME', data: { content: '欢迎来到TailNook', video: '' } }) }, minute, true);
+  // The cards come early in the history, so the newest pages stay plain.
+  for (const c of chatCardDrafts(a, b)) send(c.from, c.draft, minute, c.serverWritten);
   for (let i = 0; i < 60; i++) text(i % 2 === 0 ? a : b, `${LINES[i % LINES.length]}（${i + 1}）`, i % 9 === 0 ? 40 * minute : minute);
   send(b, { messageType: ImMessageType.image, attachment: { kind: 'image', url: picture(2, 600, 400), size: 4096, width: 600, height: 400, name: 'park.svg' } }, 8 * minute);
   send(a, { messageType: ImMessageType.image, attachment: { kind: 'image', url: picture(5, 400, 900), size: 4096, width: 400, height: 900, name: 'naitang.svg' } }, minute);
@@ -64,7 +66,6 @@ export function seedChat(relay: ImRelay, now: number): void {
   review(2, '你的动态「新年快乐」未通过审核');
   text(b, '[微笑]下次见', 6 * minute);
   text(a, '好的[爱心]');
-  for (const c of chatCardDrafts(a, b)) send(c.from, c.draft, minute, c.serverWritten);
   // An own message well past the revoke window, then the newest few.
   text(a, '这条消息发出很久了', 30 * minute);
   for (let i = 0; i < 6; i++) text(i % 2 === 0 ? b : a, `最新的消息 ${i + 1}`, 2 * minute);

@@ -34,10 +34,10 @@ async function bringIntoView(page: Page, selector: string): Promise<void> {
         log(page).evaluate((el, sel) => {
           const hit = el.querySelector(sel);
           if (hit) hit.scrollIntoView({ block: 'center' });
-          else el.scrollBy(0, -300);
+          else el.scrollBy(0, -1500);
           return !!hit;
         }, selector),
-      { timeout: 15_000 },
+      { timeout: 30_000, intervals: [200] },
     )
     .toBe(true);
 }
