@@ -16,6 +16,11 @@ test('a friend’s chat from 消息: history pages keep the view, media and voic
   await expect(page.getByText('他的小伙伴')).toBeVisible();
   await page.screenshot({ path: '.tmp/chat-open.png' });
   await expectNoSeriousA11yViolations(page, 'the one-to-one chat');
+  // The seeded mention of 奶糖姐姐 is read first: while it is pending its button stands in for the new-messages pill.
+  await page.getByRole('button', { name: '有人@你' }).click();
+  await expect(page.getByRole('button', { name: '有人@你' })).toHaveCount(0);
+  // The jump has landed once its row flashes.
+  await expect(log(page).locator('[data-flash]')).toHaveCount(1);
 
   // Older pages come while scrolling up, and the row on top stays where it was (within 1 px).
   const loaded = async () => Number(await log(page).getAttribute('data-rows'));

@@ -65,15 +65,24 @@ export async function ensureRowVisible(box: HTMLElement | null, key: string, ms:
     return true;
   }
   // Measured again every frame: rows coming in above move the row, and the motion follows it.
+  // A finger or wheel on the list takes over at once.
   await new Promise<void>((resolve) => {
     const start = performance.now();
+    let stopped = false;
+    const stop = () => (stopped = true);
+    const input = ['wheel', 'touchstart', 'pointerdown'] as const;
+    for (const e of input) box.addEventListener(e, stop, { passive: true, once: true });
+    const finish = () => {
+      for (const e of input) box.removeEventListener(e, stop);
+      resolve();
+    };
     const step = (now: number) => {
       const t = Math.min(1, (now - start) / ms);
       const current = find();
-      if (!current || !box.isConnected) return resolve();
+      if (stopped || !current || !box.isConnected) return finish();
       box.scrollTop += delta(current) - d0 * (1 - easeOut(t));
       if (t < 1) requestAnimationFrame(step);
-      else resolve();
+      else finish();
     };
     requestAnimationFrame(step);
   });
