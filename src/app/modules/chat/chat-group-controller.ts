@@ -1,4 +1,4 @@
-import { makeObservable, observable, computed, runInAction } from 'mobx';
+import { makeObservable, observable, computed } from 'mobx';
 import { clock } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
 import { ChatPreviewMessage } from '@/app/data/chat-preview-message';
@@ -78,8 +78,6 @@ export class ChatGroupController extends ImChatController {
   readonly senderAvatarCache = new Map<string, string>();
   /** Left, dismissed or removed: team refreshes, team events and history stop. */
   isTerminated = false;
-  /** The opening finished (or found nothing to open). */
-  loaded = false;
   private readonly _args: unknown;
 
   constructor(
@@ -131,21 +129,6 @@ export class ChatGroupController extends ImChatController {
     void this.loadData();
     void this._loadRedPacketEntry();
     this._bind();
-  }
-
-  protected leave(): void {
-    this.trackLeave();
-    if (this.conversationId) void this.markRead();
-  }
-
-  async loadData(): Promise<void> {
-    try {
-      await this.loadInfo();
-    } catch (e) {
-      debugLog(LOG, 'load failed: ', e instanceof Error ? e.message : 'error');
-    } finally {
-      runInAction(() => (this.loaded = true));
-    }
   }
 
   async loadInfo(): Promise<void> {

@@ -1,4 +1,6 @@
+import { runInAction } from 'mobx';
 import { clock } from '@/app/core/clock';
+import { debugLog } from '@/app/core/log';
 import { ChatPreviewMessage } from '@/app/data/chat-preview-message';
 import type { LocationItem } from '@/app/data/location-item';
 import { isImSuccess, type ImMessage, type ImRevokeNotification } from '@/app/platform/im/im-sdk';
@@ -13,6 +15,26 @@ import { pickChatMediaMessage, pickFromDevice } from './chat-media-picker';
 export abstract class ImChatController extends ChatController {
   conversationId = '';
   enterTime: number | null = null;
+  /** The opening finished (or found nothing to open). */
+  loaded = false;
+
+  /** The subclass's opening: the peer or team, then the first history page. */
+  abstract loadInfo(): Promise<void>;
+
+  async loadData(): Promise<void> {
+    try {
+      await this.loadInfo();
+    } catch (e) {
+      debugLog('[Chat] ', 'load failed: ', e instanceof Error ? e.message : 'error');
+    } finally {
+      runInAction(() => (this.loaded = true));
+    }
+  }
+
+  protected leave(): void {
+    this.trackLeave();
+    if (this.conversationId) void this.markRead();
+  }
 
   abstract sendIMMessage(row: ChatPreviewMessage): Promise<void>;
   abstract handleMsgs(messages: readonly ImMessage[], type: MessageInsertType): number | Promise<number>;

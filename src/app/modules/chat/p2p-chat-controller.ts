@@ -45,8 +45,6 @@ export class P2PChatController extends ImChatController {
   isFriend = false;
   /** The relay refused a second message to a stranger; cleared when the peer answers. */
   strangerRefused = false;
-  /** The first history page has been read. */
-  loaded = false;
   private readonly _trust = new Map<string, boolean>();
   private readonly _args: ChatRouteArgs;
 
@@ -72,21 +70,6 @@ export class P2PChatController extends ImChatController {
     this._bind();
     // Leaving the app clears the badge too, not only closing the chat.
     this.subscriptions.push(this.deps.onPageHidden(() => void this.markRead()));
-  }
-
-  protected leave(): void {
-    this.trackLeave();
-    if (this.conversationId) void this.markRead();
-  }
-
-  async loadData(): Promise<void> {
-    try {
-      await this.loadInfo();
-    } catch (e) {
-      debugLog(LOG, 'load failed: ', e instanceof Error ? e.message : 'error');
-    } finally {
-      this.loaded = true;
-    }
   }
 
   async loadInfo(): Promise<void> {
