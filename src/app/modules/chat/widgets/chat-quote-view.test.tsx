@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { ChatQuote } from '@/app/data/chat-quote';
+import { imLocalFiles } from '@/app/platform/im/im-media';
+import { ChatQuoteView, quoteHttpUrl, quoteLabelText, quoteLocalMediaPath } from './chat-quote-view';
+
+afterEach(cleanup);
+
+const q = (kind: 'text' | 'image' | 'video' | 'audio', o: Partial<Record<'nick' | 'text' | 'url' | 'path', string | null>> & { duration?: number | null } = {}) =>
+  new ChatQuote(kind, o.nick ?? '旺财爸爸', o.text ?? null, o.duration ?? null, o.url ?? null, o.path ?? null, 'c1', '10003');
+
+describe('the quote label', () => {
+  it.each([
+    [q('text', { text: ' 周末见 ' }), '旺财爸爸：周末见'],
+    [q('text', { nick: '  ', text: '周末见' }), '周末见'],
+    [q('text', { text: '' }), '旺财爸爸：'],
+    [q('image'), '旺财爸爸：'],
+    [q('audio', { nick: '' }), ''],
+  ])('%#: %s', (quote, want) => {
+    expect(quoteLabelText(quote)).toBe(want);
+  });
+});
+
+describe('the media source', () => {
+  it('prefers a local file that is still there, reads file:// as its path, and falls back to the remote one', () => {
+    const exists = (p: string) => p === '/data/a.jpg';
+    expect(quoteLocalMediaPath(q('image', { url: 'https://oss/a.jpg', path: '/data/a.jpg' }), exists)).toBe('/data/a.jpg');
+    expect(quoteLocalMediaPath(q('image', { url: 'https://oss/a.jpg', path: 'file:///data/a.jpg' }), exists)).toBe('/data/a.jpg');
+    expect(quoteLocalMediaPath(q('image', { url: 'https://oss/a.jpg', path: '/data/gone.jpg' }), exists)).toBeNull();
+    expect(quoteHttpUrl(q('image', { url: '/data/a.jpg', path: ' https://oss/b.jpg ' }))).toBe('https://oss/b.jpg');
+    expect(quoteHttpUrl(q('image', { url: '/data/a.jpg' }))).toBeNull();
+  });
+
+  it('shows the local picture over the remote one, the remote one once the file is gone, else a dark box', () => {
+    const blob = new Blob(['x'], { type: 'image/png' });
+    const local = imLocalFiles.register(blob);
+    const { container, rerender } = render(<ChatQuoteView quote={q('image', { url: 'https://oss/a.jpg', path: local })} />);
+    expect(container.querySelector('img')?.getAttribute('src')).toBe(local);
+    rerender(<ChatQuoteView quote={q('image', { url: 'https://oss/a.jpg', path: 'blob:gone' })} />);
+    expect(container.querySelector('img')?.getAttribute('src')).toBe('https://oss/a.jpg');
+    rerender(<ChatQuoteView quote={q('image')} />);
+    expect(container.querySelector('img')).toBeNull();
+    expect(screen.getByTestId('quote-thumb')).toBeTruthy();
+  });
+});
+
+describe('the block', () => {
+  it('shows a voice quote as its length after the quote mark, 0 without one', () => {
+    render(<ChatQuoteView quote={q('audio', { duration: 12 })} />);
+    expect(screen.getByText('"12')).toBeTruthy();
+    cleanup();
+    render(<ChatQuoteView quote={q('audio')} />);
+    expect(screen.getByText('"0')).toBeTruthy();
+  });
+
+  it('has a close button above the composer and a 10 px right inset for every kind; under a bubble the whole block taps', () => {
+    const close = vi.fn();
+    const { rerender } = render(<ChatQuoteView quote={q('image')} onClose={close} />);
+    const bar = screen.getByRole('group', { name: /^引用：/ });
+    expect(bar.style.padding).toBe('0px 10px 0px 16px');
+    fireEvent.click(screen.getByRole('button', { name: '取消引用' }));
+    expect(close).toHaveBeenCalledTimes(1);
+    const tap = vi.fn();
+    rerender(<ChatQuoteView quote={q('image')} onTap={tap} />);
+    expect(screen.queryByRole('button', { name: '取消引用' })).toBeNull();
+    const block = screen.getByRole('button', { name: /^查看引用：/ });
+    expect(block.style.padding).toBe('0px 11px 0px 16px');
+    fireEvent.click(block);
+    expect(tap).toHaveBeenCalledTimes(1);
+  });
+});
