@@ -106,6 +106,11 @@ test.describe('a walk from the walk button', () => {
     await expect.poll(() => uploads(standIn).length, { timeout: 10_000 }).toBe(1);
     expect(uploads(standIn)[0]).toMatchObject({ width: 882, height: 636, type: 'image/png' });
     await expect(page.getByText('分享图片截取失败')).toHaveCount(0);
+    // The uploaded picture opens the share sheet as an image share: no link to copy.
+    const sheet = page.getByRole('dialog', { name: '分享' });
+    await expect(sheet.getByText('分享至')).toBeVisible({ timeout: 10_000 });
+    for (const name of ['分享萌圈', '私信好友', '微信好友', '朋友圈']) await expect(sheet.getByRole('button', { name, exact: true })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: '复制链接' })).toHaveCount(0);
   });
 });
 
