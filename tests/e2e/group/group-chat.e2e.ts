@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { issueSession } from '../../../local-api/lib/session';
-import { agreedBefore, firstLaunch, signInThroughSheet } from '../support/session';
-import { storeBeforeLoad } from '../support/fixtures';
+import { firstLaunch, signInThroughSheet } from '../support/session';
+import { chatLog, conversations, demoPhone, messageTab, openGroup as openGroupNamed } from './group-steps';
 import { expectNoSeriousA11yViolations } from '../support/a11y';
 
 // Three phones in one group: more than the default half minute on a busy machine.
@@ -14,31 +14,13 @@ const TUANZI = { id: 60002, name: '小团子' };
 const JUZI = { id: 60003, name: '小橘子' };
 const GROUP = '周末遛狗群';
 
-const tab = (page: Page) => page.getByRole('tab', { name: /消息$/ });
-const conversations = (page: Page) => page.getByRole('list', { name: '会话列表' });
-const log = (page: Page) => page.getByRole('log', { name: '聊天记录' });
+const tab = messageTab;
+const log = chatLog;
 const title = (page: Page) => page.getByRole('heading');
 const sheet = (page: Page) => page.getByRole('dialog', { name: '群聊详情' });
 const toast = (page: Page, text: string) => page.locator('.tn-snackbar').getByText(text);
 
-/** A demo account signed in on an earlier run; it has no pet, so the pet reminder is put off. */
-async function phoneOf(page: Page, token: string, who: { id: number; name: string }): Promise<void> {
-  await agreedBefore(page);
-  await storeBeforeLoad(page, {
-    'CapacitorStorage.TNUserToken': JSON.stringify(token),
-    'CapacitorStorage.TNUserData': JSON.stringify(JSON.stringify({ userId: who.id, userName: `1990${String(who.id).padStart(7, '0')}`, nickName: who.name, avatar: null, petList: [] })),
-  });
-  await page.goto('/');
-  await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: '稍后再说' }).click();
-  await tab(page).click();
-  await expect(conversations(page)).toBeVisible({ timeout: 15_000 });
-}
-
-async function openGroup(page: Page, name = GROUP): Promise<void> {
-  await conversations(page).getByRole('button', { name: new RegExp(`^${name}`) }).click();
-  await expect(title(page).getByText(new RegExp(`^${name}（\\d+）$`))).toBeVisible({ timeout: 10_000 });
-}
+const openGroup = (page: Page, name = GROUP) => openGroupNamed(page, name);
 
 async function send(page: Page, text: string): Promise<void> {
   await page.getByRole('textbox', { name: '输入信息' }).click();
@@ -67,10 +49,10 @@ test('a group of three phones: names and avatars, a nickname change, the owner�
   await expect(rowOf(page, '周六早上八点，西湖边集合').getByText(TUANZI.name)).toBeVisible();
 
   const b = await newPhone();
-  await phoneOf(b.page, issueSession(standIn.store, TUANZI.id), TUANZI);
+  await demoPhone(b.page, issueSession(standIn.store, TUANZI.id), TUANZI);
   await openGroup(b.page);
   const c = await newPhone();
-  await phoneOf(c.page, issueSession(standIn.store, JUZI.id), JUZI);
+  await demoPhone(c.page, issueSession(standIn.store, JUZI.id), JUZI);
   await openGroup(c.page);
 
   // Three accounts write; every phone shows each sender's name and avatar.
