@@ -49,10 +49,14 @@ const Avatar = observer(function Avatar({ row, controller }: { row: ChatPreviewM
   const src = row.isMine ? controller.deps.myAvatar() : (row.senderAvatar ?? controller.peerUserInfo?.avatar ?? null);
   const sender = row.isMine ? controller.deps.myId() : (row.chatroomMessage?.senderId ?? row.message?.senderId ?? controller.targetId);
   const reacts = row.isMine || !controller.deps.im.isSystemNoticeChat(controller.targetId, controller.peerUserInfo);
+  // In groups and the room a long press on someone else's avatar mentions them in the input.
+  const mentionable = !row.isMine && reacts && (controller.isGroupChat || controller.isChatRoom);
+  const long = useLongPress({ onLongPressStart: () => controller.mentionMessageSender(row) });
   return (
     <button
       type="button"
-      aria-label={row.isMine ? '我的头像' : `${controller.peerUserInfo?.name ?? ''}的头像`}
+      {...(mentionable ? long : {})}
+      aria-label={row.isMine ? '我的头像' : `${(controller.isGroupChat ? row.senderNick : null) ?? controller.peerUserInfo?.name ?? ''}的头像`}
       disabled={!reacts}
       onClick={() => openProfileOf(sender)}
       style={{ width: 44, height: 44, flex: 'none', borderRadius: 22, border: 'none', padding: 0, background: '#E9E9EE', overflow: 'hidden', cursor: reacts ? 'pointer' : 'default' }}
@@ -146,6 +150,20 @@ const WatchedRow = observer(function WatchedRow({ row, controller, refEl }: { ro
   return <Row row={row} controller={controller} />;
 });
 
+/** The laid-out items that reach into [from, to), by a binary search over their starts. */
+function itemsWithin<T extends { start: number; end: number }>(items: readonly T[], from: number, to: number): T[] {
+  let lo = 0;
+  let hi = items.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (items[mid].end > from) hi = mid;
+    else lo = mid + 1;
+  }
+  const out: T[] = [];
+  for (let i = lo; i < items.length && items[i].start < to; i++) out.push(items[i]);
+  return out;
+}
+
 /**
  * The rows oldest at the top and newest at the bottom, mounted only near the viewport. Position
  * keeping: when rows are inserted above, the virtualizer (anchored to the end) finds the row at the
@@ -190,27 +208,28 @@ export const ChatMessageList = observer(function ChatMessageList({ controller }:
   const noteAnchor = () => {
     const el = scrollRef.current;
     if (!el) return;
-    const items = virtualizer.getVirtualItems();
-    const bottom = el.scrollTop + el.clientHeight;
-    onScreen.current = items.filter((it) => it.end > el.scrollTop && it.start < bottom).map((it) => String(it.key));
+    // From the layout, not the mounted rows: those may not have caught up with a long jump yet.
+    const items = itemsWithin(virtualizer.measurementsCache, el.scrollTop, el.scrollTop + el.clientHeight);
+    onScreen.current = items.map((it) => String(it.key));
     // Time rows come and go as pages arrive (the oldest row always has one): anchor on a message.
     const first = items.find((it) => it.end > el.scrollTop && !String(it.key).startsWith('time_')) ?? null;
     anchor.current = first ? { key: String(first.key), offset: first.start - el.scrollTop } : null;
     awayFromNewest.current = el.scrollHeight - el.clientHeight - el.scrollTop > 40;
   };
 
-  // Put the noted row back where it stood once the rows changed, where the virtualizer could not:
-  // its anchor, the row at the viewport's top, is gone. Otherwise it has (or holds) the move itself.
+  // Put the noted row back where it stood once the rows changed, where the virtualizer could not
+  // (its anchor, the row at the viewport's top, is gone); when it could, it has moved the offset,
+  // or holds the move for the end of a scroll, itself.
   useLayoutEffect(() => {
     const el = scrollRef.current;
     const a = anchor.current;
-    const topKey = onScreen.current[0];
-    if (!el || !a || !awayFromNewest.current || (topKey !== undefined && indexOfKey.has(topKey))) return;
+    if (!el || !a || !awayFromNewest.current) return;
     const i = indexOfKey.get(a.key);
     if (i === undefined) return;
     const m = virtualizer.measurementsCache[i];
     if (!m) return;
     const want = m.start - a.offset;
+    if (virtualizer.scrollOffset !== null && Math.abs(virtualizer.scrollOffset - want) < 1) return;
     if (Math.abs(el.scrollTop - want) >= 0.5) el.scrollTop = want;
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [rows, top]);
