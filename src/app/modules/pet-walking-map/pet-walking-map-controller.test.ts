@@ -5,7 +5,7 @@ import type { MapAdapter } from '@/app/platform/map-adapter';
 import { stubMapDeps } from './testing/stub-map-deps';
 import { clusterSync } from './utils/pet-map-marker-cluster-util';
 import { NearWalkUserModel } from './models/near-walk-user-model';
-import { PetWalkingMapController, type PetWalkingMapDeps } from './pet-walking-map-controller';
+import { PetWalkingMapController, PLACE_QUERY_REUSE_MS, type PetWalkingMapDeps } from './pet-walking-map-controller';
 import { registry } from '@/app/core/registry';
 import { FloatingController } from '@/app/modules/floating/floating-controller';
 import { LocationItem } from '@/app/data/location-item';
@@ -260,6 +260,38 @@ describe('walkers between refreshes', () => {
     ]);
   });
 
+  it('pictures that come while others are still drawn show within moments, before the slowest', async () => {
+    const face = { png: new Uint8Array([2]), pixelWidth: 108, pixelHeight: 108 };
+    const avatar = { png: new Uint8Array([3]), pixelWidth: 108, pixelHeight: 108 };
+    const pill = { png: new Uint8Array([4]), pixelWidth: 108, pixelHeight: 108 };
+    let releaseAvatar: (() => void) | null = null;
+    let releasePill: (() => void) | null = null;
+    const h = harness({
+      icons: {
+        ...stubMapDeps().icons,
+        role: (url) => (url === '' ? Promise.resolve(face) : new Promise((r) => (releaseAvatar = () => r(avatar)))),
+        walkerCount: () => new Promise((r) => (releasePill = () => r(pill))),
+      },
+    });
+    const c = h.controller;
+    c.onMapCreated(fakeMap());
+    c.markerPoints = [
+      { position: { latitude: 30.27, longitude: 120.15 }, showAvatarOnMap: true, avatarUrl: 'a', userId: 1 },
+      { position: { latitude: 30.27, longitude: 120.15 }, showAvatarOnMap: true, avatarUrl: 'a', userId: 2 },
+      { position: { latitude: 30.2695, longitude: 120.15 }, showAvatarOnMap: true, avatarUrl: 'b', userId: 3 },
+    ];
+    const run = c.updateClusters();
+    await settle();
+    const shown = () => c.clusterMarkers.map((m) => [m.markerId, m.icon]);
+    expect(shown()).toEqual([['pet_map_user_3', face]]);
+    releaseAvatar!();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(shown()).toEqual([['pet_map_user_3', avatar]]);
+    releasePill!();
+    await run;
+    expect(shown()).toEqual(expect.arrayContaining([['pet_map_user_3', avatar], [expect.stringMatching(/^pet_map_user_cluster_/), pill]]));
+  });
+
   it('with every picture ready the markers are published once', async () => {
     const h = harness();
     const c = h.controller;
@@ -490,6 +522,32 @@ describe('camera rests', () => {
     expect(tracked.filter((t) => t === 'map_move')).toHaveLength(1);
     rest(18);
     expect(tracked.filter((t) => t === 'map_zoom')).toHaveLength(1);
+  });
+});
+
+describe('places of one view', () => {
+  it('two asks for the same view within moments send one request; a moved camera or a later ask sends again', async () => {
+    const placeAsks: unknown[] = [];
+    const c = harness({
+      send: async <T,>(path: ApiPath, opts?: { queryParameters?: unknown }) => {
+        if (path === Api.petFriendlyPointNearby) placeAsks.push((opts?.queryParameters as { latitude?: number } | undefined)?.latitude);
+        return [] as T;
+      },
+    }).controller;
+    c.mapController = fakeMap();
+    const rest = async (latitude: number) => {
+      c.onCameraMoveEnd({ target: { latitude, longitude: 120.15 }, zoom: 17, bearing: 0, tilt: 0 });
+      await vi.advanceTimersByTimeAsync(400);
+    };
+    await rest(30.27);
+    expect(placeAsks).toHaveLength(1);
+    await c._loadPlacePointsIfNeeded();
+    expect(placeAsks).toHaveLength(1);
+    await rest(30.265);
+    expect(placeAsks).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(PLACE_QUERY_REUSE_MS);
+    await c._loadPlacePointsIfNeeded();
+    expect(placeAsks).toHaveLength(3);
   });
 });
 

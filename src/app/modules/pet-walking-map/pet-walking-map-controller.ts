@@ -37,6 +37,10 @@ import * as bitmaps from './utils/pet-map-pet-marker-util';
 const LOG = '[PetWalkingMap] ';
 export const BEIJING: MapLatLng = { latitude: 39.908722, longitude: 116.397499 };
 export const NEARBY_REFRESH_MS = 5000;
+/** How long one places answer serves a query for the same view and city. */
+export const PLACE_QUERY_REUSE_MS = 3000;
+/** While walker pictures are drawn, the markers ready so far are shown this often. */
+const PROGRESSIVE_MARKERS_MS = 50;
 export const INVITE_WINDOW_MS = 60_000;
 const WALKER_CELL = 48;
 const PLACE_CELL = 56;
@@ -231,6 +235,7 @@ export class PetWalkingMapController {
   _walkerArrays: { source: readonly PetMapMarkerPoint[]; points: PetMapClusterPoints } | null = null;
   clusterMarkers: PetMapMarkerDisplay[] = [];
   clusterGeneration = 0;
+  /** Walker count pictures by count; 100 stands for every count shown as "99+". */
   clusterIconCache = new Map<number, Promise<MarkerBitmap>>();
   myLocationIcon: MarkerBitmap | null = null;
   myLocationIconGeneration = 0;
@@ -241,6 +246,8 @@ export class PetWalkingMapController {
   placePoints: PetFriendlyPointModel[] = [];
   placeMarkers: PetMapMarkerDisplay[] = [];
   placeQueryGeneration = 0;
+  /** The last places query asked, so a second start-up path asking for the same view is spared. */
+  _lastPlaceQuery: { key: string; at: number } | null = null;
   placeMarkerGeneration = 0;
   placePointDebounce: TimerHandle | null = null;
   placeClusterIcons = placeCountCache();
@@ -276,6 +283,7 @@ export class PetWalkingMapController {
         cameraMoveTimer: false,
         placePointDebounce: false,
         nearbyRefreshTimer: false,
+        _lastPlaceQuery: false,
         inviteCountdownTimer: false,
         inviteCountdowns: false,
         pendingOutgoingInvites: false,
@@ -496,7 +504,8 @@ export class PetWalkingMapController {
     this.isLoadingLocation = true;
     let overlay = false;
     try {
-      await this._loadMyLocationIcon();
+      // The marker's picture is drawn while the fix is taken: the walkers wait for neither.
+      void this._loadMyLocationIcon();
       const fix = await this.deps.singleLocation();
       void locationPermission.status().then((status) =>
         this.deps.track(TrackEventCode.locationPermissionResult, { pageCode: TrackPageCode.petMap, properties: { permission_result: status } }),
@@ -767,11 +776,13 @@ export class PetWalkingMapController {
   }
 
   private _loadClusterIcon(count: number): Promise<MarkerBitmap> {
-    let p = this.clusterIconCache.get(count);
+    // Counts of 100 and more all read "99+": one picture serves them.
+    const key = count < 100 ? count : 100;
+    let p = this.clusterIconCache.get(key);
     if (!p) {
       p = this.deps.icons.walkerCount(count);
-      this.clusterIconCache.set(count, p);
-      p.catch(() => this.clusterIconCache.delete(count));
+      this.clusterIconCache.set(key, p);
+      p.catch(() => this.clusterIconCache.delete(key));
     }
     return p;
   }
@@ -826,17 +837,31 @@ export class PetWalkingMapController {
       return out;
     };
     // While pictures are still being drawn, the walkers show at once: what is ready, and a plain
-    // face (its ring as it will be) for a walker whose avatar is still on its way.
+    // face (its ring as it will be) for a walker whose avatar is still on its way; the rest join
+    // as their pictures come, a few at a time.
     const ready = await settledSoon(loads);
     if (this.isClosed || g !== this.clusterGeneration) return;
+    const current = () => !this.isClosed && g === this.clusterGeneration && !ready.includes('failed');
     if (ready.includes(PENDING) && !ready.includes('failed')) {
       const faces = await settledSoon([this._plainFace(false), this._plainFace(true)]);
-      const shown = ready.map((icon, k) => {
-        if (icon !== PENDING) return icon;
-        const face = results[k].count < 2 ? faces[points[results[k].seedIndex].showAvatarOnMap ? 1 : 0] : null;
-        return face === PENDING ? null : face;
-      });
-      if (shown.some((icon) => icon)) runInAction(() => (this.clusterMarkers = build(shown)));
+      const interim = () =>
+        ready.map((icon, k) => {
+          if (icon !== PENDING) return icon;
+          const face = results[k].count < 2 ? faces[points[results[k].seedIndex].showAvatarOnMap ? 1 : 0] : null;
+          return face === PENDING ? null : face;
+        });
+      const show = () => {
+        const shown = interim();
+        if (current() && shown.some((icon) => icon)) runInAction(() => (this.clusterMarkers = build(shown)));
+      };
+      show();
+      let flush: TimerHandle | null = null;
+      loads.forEach((p, k) =>
+        void p.then((icon) => {
+          ready[k] = icon;
+          if (flush === null && current() && ready.includes(PENDING)) flush = clock.setTimeout(() => ((flush = null), ready.includes(PENDING) && show()), PROGRESSIVE_MARKERS_MS);
+        }),
+      );
     }
     const icons = await Promise.all(loads);
     if (icons.includes('failed')) return;
@@ -1270,7 +1295,11 @@ export class PetWalkingMapController {
     if (!this.deps.isLogin()) return;
     const query = await this._measureVisiblePlaceQuery();
     if (!query) return;
+    // Start-up and the camera's first rest ask for the same view within moments: one answer serves.
+    const key = `${query.center.latitude},${query.center.longitude},${query.radiusMeters},${this.cityText}`;
+    if (!showLoading && this._lastPlaceQuery?.key === key && clock.now() - this._lastPlaceQuery.at < PLACE_QUERY_REUSE_MS) return;
     const g = ++this.placeQueryGeneration;
+    this._lastPlaceQuery = { key, at: clock.now() };
     try {
       const params: Record<string, unknown> = { latitude: query.center.latitude, longitude: query.center.longitude, radius: query.radiusMeters };
       if (this.cityText) params.city = this.cityText;
@@ -1283,6 +1312,7 @@ export class PetWalkingMapController {
         .filter((p) => p.latitude != null && p.longitude != null);
       await this._applyPlacePointMarkers(points);
     } catch (e) {
+      if (g === this.placeQueryGeneration) this._lastPlaceQuery = null;
       debugLog(LOG, 'places failed: ', e instanceof Error ? e.message : 'error');
     }
   }
@@ -1300,6 +1330,7 @@ export class PetWalkingMapController {
   }
 
   _clearPlacePointMarkers(): void {
+    this._lastPlaceQuery = null;
     this.placeQueryGeneration++;
     this.placeMarkerGeneration++;
     this.placePoints = [];
