@@ -1,30 +1,19 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { issueSession } from '../../../local-api/lib/session';
-import { accountById } from '../../../local-api/features/auth';
 import { seedWalkers } from '../../../local-api/features/pet-map';
-import { agreedBefore, firstLaunch, signInThroughSheet } from '../support/session';
+import { firstLaunch, signInThroughSheet } from '../support/session';
 import { expectNoSeriousA11yViolations } from '../support/a11y';
+import { NAITANG, WANGCAI, log, messageTab, openChatWith, signedInAs } from './chat-steps';
 
 test.describe.configure({ timeout: 90_000 });
 
 // The seeded chat of 奶糖姐姐 (10004) with her friend 旺财爸爸 (10003) holds a pet, pet ID,
 // person and post card and a walk invitation from two days ago; her chat with 官方客服 a product
 // and an unpaid flash-sale order that she sent there.
-const NAITANG = { id: 10004, phone: '13600136000', name: '奶糖姐姐' };
-const WANGCAI = { id: 10003, name: '旺财爸爸' };
-
 type StandInStore = Parameters<typeof issueSession>[0];
 
-const messageTab = (page: Page) => page.getByRole('tab', { name: /消息$/ });
-const conversations = (page: Page) => page.getByRole('list', { name: '会话列表' });
-const log = (page: Page) => page.getByRole('log', { name: '聊天记录' });
 const walkButton = (page: Page) => page.getByRole('navigation', { name: '底部导航' }).getByRole('tab').nth(2);
-
-async function openChatWith(page: Page, name: string): Promise<void> {
-  await conversations(page).getByRole('button', { name: new RegExp(`^${name}`) }).click();
-  await expect(page.getByRole('heading').getByText(name, { exact: true })).toBeVisible({ timeout: 10_000 });
-}
 
 /** Scrolls the log up until a row matching `selector` is mounted, then centres it. */
 async function bringIntoView(page: Page, selector: string): Promise<void> {
@@ -143,23 +132,15 @@ test('every card of the demo chat shows and opens its page or hook; hostile text
   await page.screenshot({ path: '.tmp/cards-service-chat.png' });
 });
 
-/** A phone where the account signed in on an earlier run. */
-async function signedInAs(page: Page, store: StandInStore, userId: number): Promise<void> {
-  const a = accountById(store, userId)!;
+/** 奶糖姐姐 signed in on an earlier run, with few walkers around (no crowd warning at the start). */
+async function naitangSignedIn(page: Page, store: StandInStore): Promise<void> {
   store.state('petMap.walkers', seedWalkers).splice(20);
-  await agreedBefore(page);
-  await page.addInitScript(
-    ([t, user]) => {
-      localStorage.setItem('CapacitorStorage.TNUserToken', JSON.stringify(t));
-      localStorage.setItem('CapacitorStorage.TNUserData', JSON.stringify(JSON.stringify(user)));
-    },
-    [issueSession(store, userId), { userId: a.userId, userName: a.userName, nickName: a.nickName, avatar: a.avatar, petList: a.pets }] as const,
-  );
+  await signedInAs(page, issueSession(store, NAITANG.id), NAITANG);
 }
 
 test('during a walk a fresh invitation counts down in the chat, and 同意并前往 accepts it on the walking map', async ({ app: page, standIn, context }) => {
   await context.setGeolocation({ latitude: 30.2745, longitude: 120.1553 });
-  await signedInAs(page, standIn.store, NAITANG.id);
+  await naitangSignedIn(page, standIn.store);
   await page.goto('/');
   await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible({ timeout: 15_000 });
   await walkButton(page).click();
@@ -204,7 +185,7 @@ test('during a walk a fresh invitation counts down in the chat, and 同意并前
 
 test('an invitation taken from the chat without a walk is accepted when the next walk starts', async ({ app: page, standIn, context }) => {
   await context.setGeolocation({ latitude: 30.2745, longitude: 120.1553 });
-  await signedInAs(page, standIn.store, NAITANG.id);
+  await naitangSignedIn(page, standIn.store);
   await page.goto('/');
   await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible({ timeout: 15_000 });
   await standIn.control('walk-together/invite', { from: WANGCAI.id, to: NAITANG.id, inviteId: 9502 });

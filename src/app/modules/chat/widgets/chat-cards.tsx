@@ -13,6 +13,7 @@ import { ProductInfo } from '@/app/data/product-info';
 import { sharedPostOf } from '@/app/data/shared-post';
 import { clipboard } from '@/app/platform/clipboard';
 import { EmojiText } from '@/app/widget/emoji-text';
+import { PawIcon } from '@/app/widget/paw-icon';
 import { ToastUtils } from '@/app/widget/toast-utils';
 import type { ChatController } from '../chat-controller';
 import { chatCardHooks } from '../chat-card-hooks';
@@ -202,18 +203,6 @@ const LookButton = () => (
   </span>
 );
 
-const Paw = ({ size = 16, color = '#7FA6E8' }: { size?: number; color?: string }) => (
-  <svg width={size + 2} height={size} viewBox="0 0 18 16" aria-hidden="true" style={{ flex: 'none' }}>
-    <g fill={color}>
-      <ellipse cx="9" cy="11" rx="4" ry="3.4" />
-      <circle cx="3.6" cy="6.6" r="1.8" />
-      <circle cx="6.8" cy="3.4" r="1.8" />
-      <circle cx="11.2" cy="3.4" r="1.8" />
-      <circle cx="14.4" cy="6.6" r="1.8" />
-    </g>
-  </svg>
-);
-
 export function PetCardWidget({ data }: { data: Json }) {
   const { petInfo: pet, petOwnerInfo: owner } = PetDetail.fromJson(data);
   return (
@@ -236,7 +225,7 @@ export function PetCardWidget({ data }: { data: Json }) {
         </span>
       </span>
       <span style={{ display: 'flex', alignItems: 'center', gap: 6, height: 32, borderRadius: 16, padding: '0 10px', marginTop: 10, background: 'linear-gradient(90deg, #D9E7FF, rgba(217,231,255,0))' }}>
-        <Paw />
+        <PawIcon size={16} fill="#7FA6E8" style={{ flex: 'none' }} />
         <span style={{ width: 24, height: 24, borderRadius: 12, background: '#fff', padding: 1, boxSizing: 'border-box', flex: 'none' }}>
           <CardPicture src={owner.avatar} width={22} height={22} radius={11} />
         </span>
