@@ -69,3 +69,29 @@ describe('the block', () => {
     expect(tap).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the video miniature', () => {
+  it('forgets a broken cached frame once, loads again, and keeps the placeholder when that fails too', async () => {
+    const { MediaUtils } = await import('@/app/common/media-utils');
+    const file = { path: '/cache/x.jpg', size: 10, url: null };
+    const peek = vi.spyOn(MediaUtils, 'peekVideoThumbnail').mockReturnValueOnce(file).mockReturnValue(null);
+    vi.spyOn(MediaUtils, 'thumbUrl').mockResolvedValue('blob:broken');
+    vi.spyOn(MediaUtils, 'peekVideoCoverUrl').mockReturnValue(null);
+    const resolve = vi.spyOn(MediaUtils, 'resolveVideoCoverUrl').mockResolvedValue('https://oss/cover.jpg');
+    vi.spyOn(MediaUtils, 'saveVideoCoverFile').mockResolvedValue(null);
+    const forget = vi.spyOn(MediaUtils, 'invalidateVideoThumbnail').mockImplementation(() => {});
+    const { container } = render(<ChatQuoteView quote={q('video', { url: 'https://oss/v.mp4' })} />);
+    await vi.waitFor(() => expect(container.querySelector('img')?.getAttribute('src')).toBe('blob:broken'));
+    fireEvent.error(container.querySelector('img')!);
+    await vi.waitFor(() => expect(forget).toHaveBeenCalledWith('https://oss/v.mp4'));
+    // Loaded again: the remote cover this time, which fails as well.
+    await vi.waitFor(() => expect(container.querySelector('img')?.getAttribute('src')).toBe('https://oss/cover.jpg'));
+    expect(resolve).toHaveBeenCalledTimes(1);
+    fireEvent.error(container.querySelector('img')!);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(forget).toHaveBeenCalledTimes(1);
+    expect(container.querySelector('img')).toBeNull();
+    expect(peek).toHaveBeenCalled();
+    vi.restoreAllMocks();
+  });
+});

@@ -112,6 +112,7 @@ function VideoThumb({ quote }: { quote: ChatQuote }) {
   const live = useRef({ key: null as string | null, mounted: true });
   const recovering = useRef(false);
   const [attempt, setAttempt] = useState(0);
+  const [broken, setBroken] = useState<string | null>(null);
 
   useEffect(() => {
     live.current.mounted = true;
@@ -122,6 +123,7 @@ function VideoThumb({ quote }: { quote: ChatQuote }) {
 
   useEffect(() => {
     recovering.current = false;
+    setBroken(null);
   }, [quote.url, quote.path, quote.kind]);
 
   useEffect(() => {
@@ -163,7 +165,9 @@ function VideoThumb({ quote }: { quote: ChatQuote }) {
     })();
   }, [cacheKey, local, remote, attempt]);
 
-  const recover = () => {
+  const recover = (failed: string) => {
+    // The light placeholder stands in for a picture that failed.
+    setBroken(failed);
     if (recovering.current) return;
     recovering.current = true;
     const key = state.key;
@@ -178,7 +182,7 @@ function VideoThumb({ quote }: { quote: ChatQuote }) {
   const src = state.fileUrl ?? state.cover;
   return (
     <>
-      {src ? <img src={src} alt="" width={28} height={28} onError={recover} style={{ display: 'block', width: 28, height: 28, objectFit: 'cover' }} /> : <span style={LIGHT_BOX} />}
+      {src && src !== broken ? <img src={src} alt="" width={28} height={28} onError={() => recover(src)} style={{ display: 'block', width: 28, height: 28, objectFit: 'cover' }} /> : <span style={LIGHT_BOX} />}
       <svg width={14} height={14} viewBox="0 0 14 14" aria-hidden="true" style={{ position: 'absolute', left: 7, top: 7 }}>
         <circle cx="7" cy="7" r="7" fill="rgba(0,0,0,0.45)" />
         <path d="M5.6 4.2v5.6L10 7z" fill="#fff" />
