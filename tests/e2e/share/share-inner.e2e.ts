@@ -3,6 +3,7 @@ import { issueSession } from '../../../local-api/lib/session';
 import { feedState } from '../../../local-api/features/feed';
 import { SHARE_RECORDS_STATE, type ShareRecordRow } from '../../../local-api/features/sharing';
 import { openRoute } from '../feed/support';
+import { expectNoSeriousA11yViolations } from '../support/a11y';
 import { signedInAs, type Who } from '../chat/chat-steps';
 
 test.describe.configure({ timeout: 90_000 });
@@ -37,6 +38,7 @@ test('私信好友: a search, nine friends at most, 分别发送 gives each one 
   await expect(page.getByText('单次最多分享给 9 位好友')).toBeVisible();
   await expect(page.getByRole('checkbox', { checked: true })).toHaveCount(9);
   await page.screenshot({ path: '.tmp/share/share-inner.png' });
+  await expectNoSeriousA11yViolations(page, 'the send-to-friends page');
 
   const picked = await page.getByRole('checkbox', { checked: true }).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
   // A toast asked for while another shows is dropped: the limit's warning goes first.

@@ -4,6 +4,7 @@ import { issueSession } from '../../../local-api/lib/session';
 import { GROUP_BUY_ORDER_ID, ORDERS_STATE, seedPaymentOrders, type StandInOrder } from '../../../local-api/features/payment-orders';
 import { SHARE_RECORDS_STATE, type ShareRecordRow } from '../../../local-api/features/sharing';
 import { openRoute } from '../feed/support';
+import { expectNoSeriousA11yViolations } from '../support/a11y';
 import { signedInAs, type Who } from '../chat/chat-steps';
 
 const TANGDOU: Who = { id: 10005, phone: '13500135000', name: '糖豆爸爸', pet: { id: 505, nickname: '糖豆' } };
@@ -26,6 +27,7 @@ test('分享团购 of an order waiting for members: 还差 3人成团, its QR co
   const qr = poster.getByRole('img', { name: '商品二维码' });
   await expect(qr).toBeVisible();
   await page.screenshot({ path: '.tmp/share/poster.png' });
+  await expectNoSeriousA11yViolations(page, 'the share poster');
 
   // The QR code decodes to the product's page with the line target's record.
   const pixels = await qr.evaluate(async (img: HTMLImageElement) => {
