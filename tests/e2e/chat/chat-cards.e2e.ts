@@ -89,14 +89,14 @@ test('every card of the demo chat shows and opens its page or hook; hostile text
   await expectNoSeriousA11yViolations(page, 'the chat with its cards');
 
   // A friend's card with a hostile name arrives while the chat is open.
-  await log(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect(log(page).getByText('最新的消息 6')).toBeInViewport();
   const hostile = '<img src=x onerror="window.__pwned=1">\u202Eevil' + '名字很长'.repeat(40);
   await standIn.control('im/send', {
     from: String(WANGCAI.id),
     to: String(NAITANG.id),
     draft: { messageType: 100, attachment: { kind: 'custom', raw: JSON.stringify({ type: 'user', data: { nickName: hostile, beFollowCount: 123456789, avatar: 'javascript:alert(1)', list: '["http://evil.example/a.png"]', userId: 'x' } }) } },
   });
+  // Read far up the history: the new card waits behind the pill, which brings it into view.
+  await page.getByRole('button', { name: '1条新消息' }).click();
   const strange = log(page).getByRole('button', { name: /^个人名片 <img/ });
   await expect(strange).toBeVisible({ timeout: 10_000 });
   await strange.scrollIntoViewIfNeeded();

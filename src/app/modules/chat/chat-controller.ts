@@ -143,7 +143,8 @@ export abstract class ChatController {
       canSend: computed,
       insertPreviewMessages: action,
       recalculateTimes: action,
-      clearNewMessagesWhileAwayHint: action,
+      // Bound: the list hands it to an IntersectionObserver as a plain callback.
+      clearNewMessagesWhileAwayHint: action.bound,
       onListScrolled: action,
     });
   }
