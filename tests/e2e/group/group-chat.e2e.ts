@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { issueSession } from '../../../local-api/lib/session';
 import { firstLaunch, signInThroughSheet } from '../support/session';
-import { chatLog, conversations, demoPhone, messageTab, openGroup as openGroupNamed } from './group-steps';
+import { chatLog, conversations, demoPhone, messageTab, openGroup as openGroupNamed, openRoute, teamIdOf } from './group-steps';
 import { expectNoSeriousA11yViolations } from '../support/a11y';
 
 // Three phones in one group: more than the default half minute on a busy machine.
@@ -46,6 +46,7 @@ test('a group of three phones: names and avatars, a nickname change, the owner�
   await expect(conversations(page)).toBeVisible({ timeout: 15_000 });
   await openGroup(page);
   await expect(title(page).getByText(`${GROUP}（6）`)).toBeVisible();
+  const teamId = teamIdOf(standIn.store, GROUP);
   await expect(rowOf(page, '周六早上八点，西湖边集合').getByText(TUANZI.name)).toBeVisible();
 
   const b = await newPhone();
@@ -152,4 +153,9 @@ test('a group of three phones: names and avatars, a nickname change, the owner�
   await expect(conversations(page)).toBeVisible({ timeout: 15_000 });
   await expect(conversations(page).getByRole('button', { name: /^猫咪交流群/ })).toBeVisible();
   await expect(conversations(page).getByRole('button', { name: /^周末狗狗团/ })).toHaveCount(0);
+  // Reopening the dismissed group after the reload says so and closes again.
+  await openRoute(page, '/chat-group', { teamId, teamType: 1 });
+  await expect(toast(page, '群聊已解散')).toBeVisible();
+  await expect(title(page).getByText(/周末狗狗团/)).toHaveCount(0);
+  await expect(conversations(page)).toBeVisible();
 });

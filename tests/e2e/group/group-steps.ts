@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, storeBeforeLoad } from '../support/fixtures';
 import { agreedBefore } from '../support/session';
+import { imRelay } from '../../../local-api/features/im-relay';
+import type { StandInState } from '../../../local-api/lib/context';
 
 export const messageTab = (page: Page) => page.getByRole('tab', { name: /消息$/ });
 export const conversations = (page: Page) => page.getByRole('list', { name: '会话列表' });
@@ -24,4 +26,18 @@ export async function demoPhone(page: Page, token: string, who: { id: number; na
 export async function openGroup(page: Page, name: string): Promise<void> {
   await conversations(page).getByRole('button', { name: new RegExp(`^${name}`) }).click();
   await expect(page.getByRole('heading').getByText(new RegExp(`^${name}（\\d+）$`))).toBeVisible({ timeout: 10_000 });
+}
+
+type Delivery = { openRoute(name: string, args?: unknown): void };
+
+/** Opens a route by its name, as a test build allows (for pages no screen opens, or a group no longer listed). */
+export async function openRoute(page: Page, name: string, args: unknown): Promise<void> {
+  await page.evaluate(([n, a]) => (window as unknown as { tnTestDelivery: Delivery }).tnTestDelivery.openRoute(n as string, a), [name, args] as const);
+}
+
+/** The id of the stand-in's team of that name (teams are numbered from 700001). */
+export function teamIdOf(store: StandInState, name: string): string {
+  const relay = imRelay(store);
+  for (let id = 700_001; id < 700_200; id++) if (relay.teamOf(String(id))?.name === name) return String(id);
+  throw new Error(`no team ${name}`);
 }

@@ -112,12 +112,14 @@ const ChatGroupSettingView = observer(function ChatGroupSettingView() {
             {shown.map((m) => (
               <MemberTile key={m.accountId} c={c} m={m} />
             ))}
-            <button type="button" style={tile} onClick={() => void c.inviteMembers()}>
-              <span style={circle} aria-hidden>
-                ＋
-              </span>
-              <span style={label}>添加</span>
-            </button>
+            <div role="listitem">
+              <button type="button" style={tile} onClick={() => void c.inviteMembers()}>
+                <span style={circle} aria-hidden>
+                  ＋
+                </span>
+                <span style={label}>添加</span>
+              </button>
+            </div>
             {c.members.length > SHOWN && (
               <div style={tile} role="listitem" aria-label={`还有${c.members.length - SHOWN}位成员`}>
                 <span style={circle} aria-hidden>
