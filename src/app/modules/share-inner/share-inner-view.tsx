@@ -4,42 +4,11 @@ import { CustomAppBar } from '@/app/common/custom-app-bar';
 import { CustomImage } from '@/app/common/custom-image';
 import { useController, useRouteEntry } from '@/app/core/route-context';
 import { UserService } from '@/app/manager/user-service';
-import { EmptyView } from '@/app/widget/empty-view';
 import { LimitTextField } from '@/app/widget/limit-text-field';
-import searchIcon from '@/assets/images/walk-recommend/search.svg';
-import closeIcon from '@/assets/images/widget/close-btn.svg';
-import { PagedRows, RecentRow } from '@/app/modules/user-select/user-select-view';
+import { FriendPickerContent, SearchRow } from '@/app/modules/user-select/user-select-view';
 import pickerStyles from '@/app/modules/user-select/user-select.module.css';
 import { ShareInnerController } from './share-inner-controller';
 import styles from './share-inner.module.css';
-
-const Content = observer(function Content({ c, bottomHeight }: { c: ShareInnerController; bottomHeight: number }) {
-  if (c.isSearching) {
-    if (c.searchResults.length > 0) {
-      return <PagedRows c={c} rows={c.searchResults} list={c.searchList} onRefresh={c.refreshSearchUserData} onLoad={c.loadMoreSearchUserData} onTap={c.pickFromSearch} />;
-    }
-    if (c.searchText !== '') return <EmptyView subTitle="暂无匹配结果..." />;
-  }
-  if (c.recentUsers.length === 0 && c.friends.length === 0) return <EmptyView subTitle="暂无好友.." />;
-  return (
-    <PagedRows
-      c={c}
-      rows={c.friends}
-      list={c.friendList}
-      onRefresh={c.refreshData}
-      onLoad={c.loadMore}
-      onTap={c.isSearching ? c.pickFromSearch : c.handleUser}
-      head={
-        <>
-          {c.recentUsers.length > 0 && <div className={pickerStyles.header}>快捷分享</div>}
-          <RecentRow c={c} />
-          {c.friends.length > 0 && <div className={pickerStyles.header}>我的好友</div>}
-        </>
-      }
-      tail={c.isSearching ? undefined : <div style={{ height: bottomHeight }} />}
-    />
-  );
-});
 
 const BottomPanel = observer(function BottomPanel({ c }: { c: ShareInnerController }) {
   const several = c.selectedUsers.length > 1;
@@ -104,24 +73,10 @@ const ShareInnerView = observer(function ShareInnerView() {
       }}
     >
       <CustomAppBar title={c.isForward ? '转发至' : '分享至'} />
-      <div className={pickerStyles.searchRow}>
-        <div className={pickerStyles.searchBox}>
-          <img src={searchIcon} alt="" width={16} height={16} />
-          <input ref={input} value={c.inputText} placeholder="搜索" aria-label="搜索好友" onFocus={c.onSearchFocus} onChange={(e) => c.setSearchText(e.target.value)} />
-          {c.searchText !== '' && (
-            <button type="button" className={pickerStyles.iconButton} aria-label="清除" onClick={() => c.setSearchText('')}>
-              <img src={closeIcon} alt="" width={16} height={16} />
-            </button>
-          )}
-        </div>
-        {c.searchText !== '' && (
-          <button type="button" className={pickerStyles.cancel} onClick={c.cancelSearch}>
-            取消
-          </button>
-        )}
-      </div>
+      <SearchRow c={c} input={input} />
       <div className={pickerStyles.content}>
-        <Content c={c} bottomHeight={bottomHeight} />
+        {/* The panel gives way to the keyboard while searching: no spacer then. */}
+        <FriendPickerContent c={c} bottomHeight={showPanel ? bottomHeight : 0} recentLabel="快捷分享" emptyText="暂无好友.." />
       </div>
       {showPanel && (
         <div ref={bottom} className={styles.bottom}>

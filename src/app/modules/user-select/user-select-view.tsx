@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { CustomAppBar } from '@/app/common/custom-app-bar';
 import { CustomImage } from '@/app/common/custom-image';
 import { useController, useRouteEntry } from '@/app/core/route-context';
@@ -92,7 +92,21 @@ export function PagedRows({
   );
 }
 
-const Content = observer(function Content({ c, bottomHeight }: { c: UserSelectController; bottomHeight: number }) {
+/**
+ * The picker's lists: search results while searching, else the recent contacts and the friends,
+ * with a spacer as high as the bottom panel so that it covers no row.
+ */
+export const FriendPickerContent = observer(function FriendPickerContent({
+  c,
+  bottomHeight,
+  recentLabel,
+  emptyText,
+}: {
+  c: UserSelectController;
+  bottomHeight: number;
+  recentLabel: string;
+  emptyText: string;
+}) {
   const hasAny = c.recentUsers.length > 0 || c.friends.length > 0;
   if (c.isSearching) {
     if (c.searchResults.length > 0) {
@@ -102,7 +116,7 @@ const Content = observer(function Content({ c, bottomHeight }: { c: UserSelectCo
     }
     if (c.searchText !== '') return <EmptyView subTitle="暂无匹配结果..." />;
   }
-  if (!hasAny) return <EmptyView subTitle={NO_FRIENDS} />;
+  if (!hasAny) return <EmptyView subTitle={emptyText} />;
   const onFriend = c.isSearching ? c.pickFromSearch : c.handleUser;
   return (
     <PagedRows
@@ -114,13 +128,35 @@ const Content = observer(function Content({ c, bottomHeight }: { c: UserSelectCo
       onTap={onFriend}
       head={
         <>
-          {c.recentUsers.length > 0 && <div className={styles.header}>{c.isSearching ? '最近联系人' : '最近联系'}</div>}
+          {c.recentUsers.length > 0 && <div className={styles.header}>{recentLabel}</div>}
           <RecentRow c={c} />
           {c.friends.length > 0 && <div className={styles.header}>我的好友</div>}
         </>
       }
       tail={<div style={{ height: bottomHeight }} />}
     />
+  );
+});
+
+/** The search field with its clear icon, and "取消" while there is a text. */
+export const SearchRow = observer(function SearchRow({ c, input }: { c: UserSelectController; input: RefObject<HTMLInputElement | null> }) {
+  return (
+    <div className={styles.searchRow}>
+      <div className={styles.searchBox}>
+        <img src={searchIcon} alt="" width={16} height={16} />
+        <input ref={input} value={c.inputText} placeholder="搜索" aria-label="搜索好友" onFocus={c.onSearchFocus} onChange={(e) => c.setSearchText(e.target.value)} />
+        {c.searchText !== '' && (
+          <button type="button" className={styles.iconButton} aria-label="清除" onClick={() => c.setSearchText('')}>
+            <img src={closeIcon} alt="" width={16} height={16} />
+          </button>
+        )}
+      </div>
+      {c.searchText !== '' && (
+        <button type="button" className={styles.cancel} onClick={c.cancelSearch}>
+          取消
+        </button>
+      )}
+    </div>
   );
 });
 
@@ -143,28 +179,9 @@ const UserSelectView = observer(function UserSelectView() {
       }}
     >
       <CustomAppBar title={c.type === 1 ? '发起群聊' : '添加群成员'} />
-      <div className={styles.searchRow}>
-        <div className={styles.searchBox}>
-          <img src={searchIcon} alt="" width={16} height={16} />
-          <input ref={input} value={c.inputText} placeholder="搜索" aria-label="搜索好友" onFocus={c.onSearchFocus} onChange={(e) => c.setSearchText(e.target.value)} />
-          {c.searchText !== '' && (
-            <button type="button" className={styles.iconButton} aria-label="清除" onClick={() => c.setSearchText('')}>
-              <img src={closeIcon} alt="" width={16} height={16} />
-            </button>
-          )}
-        </div>
-        {c.searchText !== '' && (
-          <button
-            type="button"
-            className={styles.cancel}
-            onClick={c.cancelSearch}
-          >
-            取消
-          </button>
-        )}
-      </div>
+      <SearchRow c={c} input={input} />
       <div className={styles.content}>
-        <Content c={c} bottomHeight={bottomHeight} />
+        <FriendPickerContent c={c} bottomHeight={bottomHeight} recentLabel={c.isSearching ? '最近联系人' : '最近联系'} emptyText={NO_FRIENDS} />
       </div>
       <div ref={bottom} className={styles.bottom}>
         <button type="button" className={`${styles.invite} ${selectedCount === 0 ? styles.inviteOff : ''}`} onClick={() => void c.submit()}>
