@@ -1,7 +1,10 @@
 import { nav } from '@/app/core/navigator';
 import { Routes } from '@/app/core/route-names';
 import { homeHooks } from '@/app/modules/home/home-hooks';
+import { detailHooks } from '@/app/waterfall/detail-hooks';
+import { publishHooks } from '@/app/waterfall/publish-hooks';
 import { messageHooks } from '@/app/widget/message-hooks';
+import { chatHooks } from './chat-hooks';
 
 /** Opens a one-to-one chat over whatever is on screen (a chat over a chat stacks). */
 export function openChat(peerId: string, params?: Record<string, string>): void {
@@ -18,4 +21,7 @@ export function installChatHooks(): void {
   messageHooks.openChat = (peerId) => openChat(peerId);
   messageHooks.openGroupChat = ({ teamId, teamType }) => openGroupChat(teamId, teamType);
   homeHooks.openChat = (userId) => openChat(String(userId));
+  chatHooks.openPost = (postId) => detailHooks.openPostDetail({ postId, isFromUserProfile: false });
+  // A rejected post is edited in place, as the post page's edit does.
+  chatHooks.openPostComposer = ({ postId }) => void publishHooks.openComposer({ draftId: postId, isEdit: true });
 }
