@@ -233,6 +233,26 @@ describe('the ended-group rule', () => {
   });
 });
 
+describe('invite', () => {
+  it('拉好友 opens the picker for this group, and the title follows the new member count', async () => {
+    const r = relayWithPeople();
+    const team = r.relay.createTeam('10002', '猫咪群', ['10001']);
+    let asked: string | null = null;
+    let chat: ChatGroupController | null = null;
+    // The picker adds 布丁 before it closes.
+    const openUserSelect = async (teamId: string) => {
+      asked = teamId;
+      expect((await chat!.deps.sdk.team.inviteMember(teamId, ImTeamType.normal, ['10004'])).code).toBe(200);
+    };
+    const { c } = await openChat(r, 10001, { teamId: team.teamId }, { openUserSelect });
+    chat = c;
+    expect(c.titleText).toBe('猫咪群（2）');
+    c.moreActionWith(0);
+    await vi.waitFor(() => expect(c.titleText).toBe('猫咪群（3）'));
+    expect(asked).toBe(team.teamId);
+  });
+});
+
 describe('rename', () => {
   it.each([
     ['  ', ['群名称不能为空'], null],
