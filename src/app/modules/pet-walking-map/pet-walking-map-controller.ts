@@ -859,7 +859,10 @@ export class PetWalkingMapController {
       loads.forEach((p, k) =>
         void p.then((icon) => {
           ready[k] = icon;
-          if (flush === null && current() && ready.includes(PENDING)) flush = clock.setTimeout(() => ((flush = null), ready.includes(PENDING) && show()), PROGRESSIVE_MARKERS_MS);
+          if (flush !== null || !current() || !ready.includes(PENDING)) return;
+          // The first picture shows at once; later ones join together.
+          if (this.clusterMarkers.length === 0) show();
+          else flush = clock.setTimeout(() => ((flush = null), ready.includes(PENDING) && show()), PROGRESSIVE_MARKERS_MS);
         }),
       );
     }

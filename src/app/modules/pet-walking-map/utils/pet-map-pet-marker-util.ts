@@ -99,9 +99,15 @@ function makeCanvas(w: number, h: number): Canvas {
 }
 
 async function toBitmap(canvas: Canvas): Promise<MarkerBitmap> {
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
-  if (!blob) throw new Error('PNG encoding failed');
-  return { png: new Uint8Array(await blob.arrayBuffer()), pixelWidth: canvas.width, pixelHeight: canvas.height };
+  // Encoded at once: Chromium runs `toBlob` in idle time, which a busy map (thousands of walkers
+  // arriving) may not have for a second; a marker picture is small enough to encode in place.
+  const url = canvas.toDataURL('image/png');
+  const comma = url.indexOf(',');
+  if (!url.startsWith('data:image/png') || comma < 0) throw new Error('PNG encoding failed');
+  const text = atob(url.slice(comma + 1));
+  const png = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) png[i] = text.charCodeAt(i);
+  return { png, pixelWidth: canvas.width, pixelHeight: canvas.height };
 }
 
 const networkImages = new Map<string, HTMLImageElement>();
@@ -344,9 +350,21 @@ export function placePinPicture(): HTMLCanvasElement {
   return c;
 }
 
+let drawQueue: Promise<unknown> = Promise.resolve();
+
+/**
+ * Runs picture drawings one per task: when thousands of walkers arrive, the first count picture
+ * is on the map while the others still wait their turn, instead of all of them in one long task.
+ */
+function inTurn<T>(draw: () => Promise<T>): Promise<T> {
+  const run = drawQueue.then(() => new Promise<void>((r) => setTimeout(r, 0))).then(draw);
+  drawQueue = run.catch(() => undefined);
+  return run;
+}
+
 export function buildClusterIcon(count: number, label: string): Promise<MarkerBitmap> {
   void count;
-  return buildCountPill(personPicture(), label);
+  return inTurn(() => buildCountPill(personPicture(), label));
 }
 
 export async function canvasBitmap(canvas: HTMLCanvasElement): Promise<MarkerBitmap> {
