@@ -6,6 +6,9 @@ import { ChatGroupController } from './chat-group-controller';
 import { defaultGroupChatDeps } from './chat-group-deps';
 import { chatControllerTag } from './chat-tag';
 import { ChatPage } from './widgets/chat-page';
+import { installChatMediaCovers } from './chat-media-covers';
+
+installChatMediaCovers();
 
 /** "/chat-group": the group chat of the team the route names ({teamId, teamType}). */
 export default observer(function ChatGroupView() {

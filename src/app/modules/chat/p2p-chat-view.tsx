@@ -1,7 +1,4 @@
 import { useState } from 'react';
-import { MediaUtils } from '@/app/common/media-utils';
-import { ImService } from '@/app/manager/im-service';
-import type { ImAttachment } from '@/app/platform/im/im-sdk';
 import { observer } from 'mobx-react-lite';
 import { useCloseRoute, useRouteController, useRouteEntry } from '@/app/core/route-context';
 import { ChatController } from './chat-controller';
@@ -9,14 +6,9 @@ import { defaultChatDeps } from './chat-deps';
 import { P2PChatController, type ChatRouteArgs } from './p2p-chat-controller';
 import { ChatPage } from './widgets/chat-page';
 import { chatControllerTag } from './chat-tag';
+import { installChatMediaCovers } from './chat-media-covers';
 
-// Video covers of chat attachments come from the IM layer (quotes and previews read them too).
-MediaUtils.coverSource ??= {
-  coverOfAttachment: async (attachment, width, height) => {
-    const res = await ImService.to.sdk.storage.getVideoCoverUrl(attachment as ImAttachment, width, height);
-    return { code: res.code, url: res.data };
-  },
-};
+installChatMediaCovers();
 
 /** "/chat": the one-to-one chat with the peer the route names. */
 export default observer(function P2PChatView() {
