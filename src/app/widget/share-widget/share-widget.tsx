@@ -118,10 +118,17 @@ export class ShareSheetState {
   }
 }
 
+function hideKeyboard(): void {
+  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+}
+
 const ContactCell = observer(function ContactCell({ state, user }: { state: ShareSheetState; user: FriendModel }) {
   const on = state.isSelected(user);
   return (
-    <button type="button" className={styles.contact} aria-pressed={on} aria-label={user.nickName} onClick={() => state.toggle(user)}>
+    <button type="button" className={styles.contact} aria-pressed={on} aria-label={user.nickName} onClick={() => {
+        state.toggle(user);
+        if (state.selected.length === 0) hideKeyboard();
+      }}>
       <span className={`${styles.avatar} ${on ? styles.dim : ''}`}>
         {CustomImage.url({ value: user.avatar, width: 48, height: 48, style: { borderRadius: '50%' } })}
         {on && (
@@ -142,7 +149,15 @@ const ShareSheet = observer(function ShareSheet({ state }: { state: ShareSheetSt
   const picking = state.selected.length > 0;
   const me = UserService.to.user;
   return (
-    <div className={styles.sheet} role="dialog" aria-label="分享">
+    <div
+      className={styles.sheet}
+      role="dialog"
+      aria-label="分享"
+      onPointerDown={(e) => {
+        // A tap outside the message field puts the keyboard away.
+        if (!(e.target instanceof Element && e.target.closest('[contenteditable="true"]'))) hideKeyboard();
+      }}
+    >
       <button type="button" className={styles.close} aria-label="关闭" onClick={() => close()}>
         <img src={closeIcon} alt="" width={36} height={36} />
       </button>
@@ -179,7 +194,7 @@ const ShareSheet = observer(function ShareSheet({ state }: { state: ShareSheetSt
             className={styles.send}
             disabled={state.sending}
             onClick={async () => {
-              if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+              hideKeyboard();
               if (await state.send()) close();
             }}
           >
