@@ -19,10 +19,12 @@ export interface TestDelivery {
   /** Makes WeChat installed or not, as a phone with or without it answers. */
   setWeChatInstalled(installed: boolean): void;
   /** What was handed to WeChat, in order (thumbnails as their size in bytes). */
-  weChatOutbox(): { kind: string; scene: string; webpageUrl?: string; thumbnailBytes?: number }[];
+  weChatOutbox(): { kind: string; scene: string; webpageUrl?: string; thumbnailBytes?: number; thumbnailType?: 'png' | 'jpeg' | 'other' }[];
   /** Makes the album refuse saves, as without its permission. */
   setAlbumRefuses(refuse: boolean): void;
 }
+
+const thumbnailType = (b: Uint8Array) => (b[0] === 0x89 && b[1] === 0x50 ? 'png' : b[0] === 0xff && b[1] === 0xd8 ? 'jpeg' : 'other');
 
 // Test builds only: lets end-to-end flows hand the app what the system, WeChat and the push
 // vendor would. The build folds the flag, so a production build does not contain it.
@@ -36,7 +38,7 @@ if (import.meta.env.VITE_GALLERY === 'true' && typeof window !== 'undefined') {
     launchedUrls: () => urlLauncher.history.map((r) => r.url),
     setWeChatInstalled: (installed) => void (weChatClient.installed = installed),
     weChatOutbox: () =>
-      weChatClient.outbox.map((s) => (s.kind === 'webPage' ? { kind: s.kind, scene: s.scene, webpageUrl: s.webpageUrl, thumbnailBytes: s.thumbnail.length } : { kind: s.kind, scene: s.scene })),
+      weChatClient.outbox.map((s) => (s.kind === 'webPage' ? { kind: s.kind, scene: s.scene, webpageUrl: s.webpageUrl, thumbnailBytes: s.thumbnail.length, thumbnailType: thumbnailType(s.thumbnail) } : { kind: s.kind, scene: s.scene })),
     setAlbumRefuses: (refuse) => void (album.refuse = refuse),
   };
   (window as unknown as { tnTestDelivery?: TestDelivery }).tnTestDelivery = delivery;

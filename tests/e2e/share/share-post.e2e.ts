@@ -10,7 +10,7 @@ import { log, messageTab, NAITANG, openChatWith, openTab, signedInAs, WANGCAI } 
 test.describe.configure({ timeout: 90_000 });
 
 const V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-type Delivery = { setWeChatInstalled(b: boolean): void; weChatOutbox(): { kind: string; scene: string; webpageUrl?: string; thumbnailBytes?: number }[] };
+type Delivery = { setWeChatInstalled(b: boolean): void; weChatOutbox(): { kind: string; scene: string; webpageUrl?: string; thumbnailBytes?: number; thumbnailType?: string }[] };
 const setInstalled = (page: Page, installed: boolean) => page.evaluate((v) => (window as unknown as { tnTestDelivery: Delivery }).tnTestDelivery.setWeChatInstalled(v), installed);
 const outbox = (page: Page) => page.evaluate(() => (window as unknown as { tnTestDelivery: Delivery }).tnTestDelivery.weChatOutbox());
 
@@ -74,6 +74,8 @@ test('a post shared by link, into a chat and to WeChat: the records, the card an
   expect(shared.webpageUrl).toContain('&shareTarget=3&shareChannel=1&shareUuid=');
   expect(shared.thumbnailBytes).toBeGreaterThan(0);
   expect(shared.thumbnailBytes).toBeLessThanOrEqual(32768);
+  // The photo's PNG at 120 wide is too big: the thumbnail went out as JPEG.
+  expect(shared.thumbnailType).toBe('jpeg');
   await expect.poll(() => records().length).toBe(3);
 
   // Into a chat: the recent contact, "看这个", 发送 → 分享成功 with 去聊天.
