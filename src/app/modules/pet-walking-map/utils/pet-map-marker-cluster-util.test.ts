@@ -268,6 +268,26 @@ describe('PetMapClusterIndex', () => {
     }
   });
 
+  it('a scale panned back and forth answers as fresh clustering would, on the very edge of the reach and of the margin too', () => {
+    const p = ScreenProjector.create(VIEW);
+    const a = p.project(...at(100, 100))!;
+    const b = p.project(...at(148, 100))!;
+    const reach = Math.hypot(b.x - a.x, b.y - a.y);
+    const crowd3 = crowd(2000, 11);
+    // A pair exactly one reach apart, and points on the margin's edges, ahead of the crowd.
+    const edge = [at(100, 100), at(148, 100), at(-reach, 300), at(W + reach, 500), at(200, -reach), at(220, H + reach)];
+    const points = {
+      latitudes: Float64Array.from([...edge.map((q) => q[0]), ...crowd3.latitudes]),
+      longitudes: Float64Array.from([...edge.map((q) => q[1]), ...crowd3.longitudes]),
+      groupIds: Int32Array.from([...edge.map(() => 0), ...crowd3.groupIds]),
+    };
+    const index = new PetMapClusterIndex(points);
+    for (const v of [VIEW, moved(30, 0), VIEW, moved(-120, 45), moved(0, -300), VIEW]) {
+      const got = index.query(v, reach);
+      expect(got.map((c) => [c.seedIndex, c.count])).toEqual(reference({ ...points, viewport: v, cellSizePx: reach }));
+    }
+  });
+
   it('keeps the means and extremes of fresh clustering', () => {
     const points = crowd(800, 3);
     const view = moved(20, 40, 0.5);

@@ -163,6 +163,98 @@ const SAME_SCALE = 1e-9;
 /** Coarse grid over the points' extent, about this many points per cell. */
 const POINTS_PER_CELL = 16;
 
+/** Scales whose grids are kept: the zoom a user pans at and the few just before it. */
+const KEPT_GRIDS = 3;
+/** Screen units within which a kept position is too close to a limit to decide by itself. */
+const EDGE = 1e-6;
+/** A scale's grid is not built when it would have more cells than this many per point. */
+const GRID_CELLS_PER_POINT = 8;
+
+/**
+ * The points at one scale: their positions in screen units from the index's corner (a pan only
+ * moves them all by one offset), and their cells of the merge radius, by cell.
+ */
+interface ScaleGrid {
+  linear: [number, number, number, number];
+  cellSizePx: number;
+  /** Position of point i, input order; NaN for a point without one. */
+  wx: Float64Array;
+  wy: Float64Array;
+  /** Cell of point i (row · cols + column), -1 for a point without a position. */
+  cellOf: Int32Array;
+  cols: number;
+  rows: number;
+  minWx: number;
+  minWy: number;
+  /** Points of cell c, ascending: `ci[cellStart[c] .. cellStart[c + 1]]`, with their positions in `cx`, `cy`. */
+  cellStart: Int32Array;
+  cx: Float64Array;
+  cy: Float64Array;
+  ci: Int32Array;
+}
+
+function buildScaleGrid(mx: Float64Array, my: Float64Array, ox: number, oy: number, linear: [number, number, number, number], s: number): ScaleGrid | null {
+  const n = mx.length;
+  const [l0, l1, l2, l3] = linear;
+  const wx = new Float64Array(n);
+  const wy = new Float64Array(n);
+  let minWx = Infinity;
+  let maxWx = -Infinity;
+  let minWy = Infinity;
+  let maxWy = -Infinity;
+  for (let i = 0; i < n; i++) {
+    const u = mx[i] - ox;
+    const w = my[i] - oy;
+    const x = l0 * u + l1 * w;
+    const y = l2 * u + l3 * w;
+    if (!(Number.isFinite(x) && Number.isFinite(y))) {
+      wx[i] = NaN;
+      wy[i] = NaN;
+      continue;
+    }
+    wx[i] = x;
+    wy[i] = y;
+    if (x < minWx) minWx = x;
+    if (x > maxWx) maxWx = x;
+    if (y < minWy) minWy = y;
+    if (y > maxWy) maxWy = y;
+  }
+  if (!(minWx <= maxWx) || !(s > 0)) return null;
+  const cols = Math.floor((maxWx - minWx) / s) + 1;
+  const rows = Math.floor((maxWy - minWy) / s) + 1;
+  if (cols * rows > GRID_CELLS_PER_POINT * n + 1024) return null;
+  const cells = cols * rows;
+  const cellOf = new Int32Array(n);
+  const cellStart = new Int32Array(cells + 1);
+  for (let i = 0; i < n; i++) {
+    const x = wx[i];
+    if (x !== x) {
+      cellOf[i] = -1;
+      continue;
+    }
+    const c = Math.min(cols - 1, Math.floor((x - minWx) / s));
+    const r = Math.min(rows - 1, Math.floor((wy[i] - minWy) / s));
+    const cell = r * cols + c;
+    cellOf[i] = cell;
+    cellStart[cell + 1]++;
+  }
+  for (let c = 0; c < cells; c++) cellStart[c + 1] += cellStart[c];
+  const fill = cellStart.slice(0, cells);
+  const total = cellStart[cells];
+  const cx = new Float64Array(total);
+  const cy = new Float64Array(total);
+  const ci = new Int32Array(total);
+  for (let i = 0; i < n; i++) {
+    const cell = cellOf[i];
+    if (cell < 0) continue;
+    const k = fill[cell]++;
+    cx[k] = wx[i];
+    cy[k] = wy[i];
+    ci[k] = i;
+  }
+  return { linear: [...linear], cellSizePx: s, wx, wy, cellOf, cols, rows, minWx, minWy, cellStart, cx, cy, ci };
+}
+
 interface KeptAnswer {
   /** Screen units per normalised Mercator unit: the linear part of the view's mapping. */
   linear: [number, number, number, number];
@@ -207,6 +299,15 @@ export class PetMapClusterIndex {
   private readonly bucketOf: Int32Array;
   private readonly bucketItems: Int32Array;
   private readonly mark: Uint8Array;
+  private readonly grids: ScaleGrid[] = [];
+  private readonly seenScales: { linear: number[]; cellSizePx: number }[] = [];
+  // Scratch of a query on a kept grid: the visible points' runs, the seed order, the taken flags.
+  private readonly sX: Float64Array;
+  private readonly sY: Float64Array;
+  private readonly sI: Int32Array;
+  private readonly order: Int32Array;
+  private readonly assigned8: Uint8Array;
+  private readonly bits: Int32Array;
 
   constructor(points: Pick<PetMapClusterInput, 'latitudes' | 'longitudes' | 'groupIds'>) {
     const { latitudes, longitudes, groupIds } = points;
@@ -259,6 +360,12 @@ export class PetMapClusterIndex {
     this.bucketOf = new Int32Array(n);
     this.bucketItems = new Int32Array(n);
     this.mark = new Uint8Array(n);
+    this.sX = new Float64Array(n);
+    this.sY = new Float64Array(n);
+    this.sI = new Int32Array(n);
+    this.order = new Int32Array(n);
+    this.assigned8 = new Uint8Array(n);
+    this.bits = new Int32Array((n >>> 5) + 1);
   }
 
   private coarseCell(x: number, y: number): number {
@@ -282,14 +389,202 @@ export class PetMapClusterIndex {
     // The same view again (a refresh of walkers who stood still): the same answer.
     const last = this.lastView;
     if (last && last.cellSizePx === cellSizePx && sameViewport(last.viewport, viewport)) return last.results;
-    const visible = this.collectVisible(projector, viewport, cellSizePx, linear);
-    const results = this.clusterVisible(visible, viewport, cellSizePx);
+    const grid = linear ? this.scaleGrid(linear, cellSizePx) : null;
+    const results = grid
+      ? this.clusterOnGrid(grid, projector, viewport, cellSizePx)
+      : this.clusterVisible(this.collectVisible(projector, viewport, cellSizePx, linear), viewport, cellSizePx);
     if (all) {
       this.kept.unshift({ linear: linear!, cellSizePx, results });
       if (this.kept.length > KEPT_SCALES) this.kept.pop();
     }
     this.lastView = { viewport: copyViewport(viewport), cellSizePx, results };
     return results;
+  }
+
+  /**
+   * The kept grid of a scale, built when the scale is asked for again: a pan keeps the points' distances on
+   * screen, so their positions and cells at one scale serve every view at that scale.
+   */
+  private scaleGrid(linear: [number, number, number, number], cellSizePx: number): ScaleGrid | null {
+    const tolerance = SAME_SCALE * Math.max(...linear.map(Math.abs));
+    const same = (g: { linear: number[]; cellSizePx: number }) => g.cellSizePx === cellSizePx && g.linear.every((v, i) => Math.abs(v - linear[i]) <= tolerance);
+    const at = this.grids.findIndex(same);
+    if (at >= 0) {
+      const hit = this.grids[at];
+      if (at > 0) this.grids.unshift(...this.grids.splice(at, 1));
+      return hit;
+    }
+    // A scale is gridded when it comes back (a pan after a zoom): a zoom that is passed through
+    // once costs no more than clustering the view does.
+    const seen = this.seenScales.findIndex(same);
+    if (seen < 0) {
+      this.seenScales.unshift({ linear: [...linear], cellSizePx });
+      if (this.seenScales.length > KEPT_GRIDS) this.seenScales.pop();
+      return null;
+    }
+    this.seenScales.splice(seen, 1);
+    const grid = buildScaleGrid(this.mx, this.my, this.minX, this.minY, linear, cellSizePx);
+    if (!grid) return null;
+    this.grids.unshift(grid);
+    if (this.grids.length > KEPT_GRIDS) this.grids.pop();
+    return grid;
+  }
+
+  /**
+   * The seed walk on a kept grid: the visible points of the cells under the view are copied
+   * into per-cell runs (in input order within each cell), and the seeds are taken in input
+   * order; positions are the grid's, moved by the view's offset.
+   */
+  private clusterOnGrid(grid: ScaleGrid, p: ScreenProjector, viewport: PetMapClusterViewport, s: number): PetMapClusterResult[] {
+    const origin = projectMercator(p, this.minX, this.minY);
+    if (!origin) return [];
+    const { wx, wy, cellOf, cellStart, cx, cy, ci, cols, rows, minWx, minWy } = grid;
+    const { latitudes, longitudes, groupIds, assigned8, sX, sY, sI, order } = this;
+    // Screen position = grid position + (tx, ty); visible within one cell around the view.
+    const tx = origin.x;
+    const ty = origin.y;
+    const xLo = -s - tx;
+    const xHi = viewport.width + s - tx;
+    const yLo = -s - ty;
+    const yHi = viewport.height + s - ty;
+    const c0 = Math.max(0, Math.floor((xLo - minWx) / s));
+    const c1 = Math.min(cols - 1, Math.floor((xHi - minWx) / s));
+    const r0 = Math.max(0, Math.floor((yLo - minWy) / s));
+    const r1 = Math.min(rows - 1, Math.floor((yHi - minWy) / s));
+    if (c0 > c1 || r0 > r1) return [];
+    const lc = c1 - c0 + 1;
+    const lr = r1 - r0 + 1;
+    const runStart = new Int32Array(lc * lr);
+    const runEnd = new Int32Array(lc * lr);
+    let v = 0;
+    for (let r = r0; r <= r1; r++) {
+      for (let c = c0; c <= c1; c++) {
+        const cell = r * cols + c;
+        const local = (r - r0) * lc + (c - c0);
+        runStart[local] = v;
+        for (let k = cellStart[cell], end = cellStart[cell + 1]; k < end; k++) {
+          const x = cx[k];
+          const y = cy[k];
+          if (!(x >= xLo - EDGE && x <= xHi + EDGE && y >= yLo - EDGE && y <= yHi + EDGE)) continue;
+          // On the margin's very edge the view's own mapping decides, as it does for every point.
+          if (!(x >= xLo + EDGE && x <= xHi - EDGE && y >= yLo + EDGE && y <= yHi - EDGE) && !this.visibleExactly(p, ci[k], viewport, s)) continue;
+          sX[v] = x;
+          sY[v] = y;
+          sI[v] = ci[k];
+          v++;
+        }
+        runEnd[local] = v;
+      }
+    }
+    if (v === 0) return [];
+    // The seeds in input order, off a bit set of the visible points.
+    const bits = this.bits;
+    let wLo = bits.length;
+    let wHi = -1;
+    for (let k = 0; k < v; k++) {
+      const i = sI[k];
+      const w = i >>> 5;
+      bits[w] |= 1 << (i & 31);
+      if (w < wLo) wLo = w;
+      if (w > wHi) wHi = w;
+    }
+    let m = 0;
+    for (let w = wLo; w <= wHi; w++) {
+      let word = bits[w];
+      if (word === 0) continue;
+      bits[w] = 0;
+      const base = w << 5;
+      while (word !== 0) {
+        const low = word & -word;
+        order[m++] = base + 31 - Math.clz32(low);
+        word ^= low;
+      }
+    }
+    const seeds = order.subarray(0, m);
+    const exactAt = s * s * 1e-9;
+    assigned8.fill(0);
+    const s2 = s * s;
+    const out: PetMapClusterResult[] = [];
+    for (let q = 0; q < seeds.length; q++) {
+      const si = seeds[q];
+      if (assigned8[si]) continue;
+      assigned8[si] = 1;
+      let count = 1;
+      let sumLat = latitudes[si];
+      let sumLng = longitudes[si];
+      let minLat = sumLat;
+      let maxLat = sumLat;
+      let minLng = sumLng;
+      let maxLng = sumLng;
+      const g = groupIds[si];
+      const x0 = wx[si];
+      const y0 = wy[si];
+      const cell = cellOf[si];
+      const col = (cell % cols) - c0;
+      const row = Math.floor(cell / cols) - r0;
+      for (let dc = -1; dc <= 1; dc++) {
+        const cc = col + dc;
+        if (cc < 0 || cc >= lc) continue;
+        for (let dr = -1; dr <= 1; dr++) {
+          const rr = row + dr;
+          if (rr < 0 || rr >= lr) continue;
+          const b = rr * lc + cc;
+          // Taken points leave the run as it is read, so a crowd is not read again by every seed around it.
+          let keep = runStart[b];
+          for (let k = runStart[b], end = runEnd[b]; k < end; k++) {
+            const mi = sI[k];
+            if (assigned8[mi]) continue;
+            const dx = sX[k] - x0;
+            const dy = sY[k] - y0;
+            const d2 = dx * dx + dy * dy;
+            if (groupIds[mi] !== g || (d2 > s2 + exactAt || (d2 > s2 - exactAt && !this.withinExactly(p, si, mi, s2)))) {
+              sX[keep] = sX[k];
+              sY[keep] = sY[k];
+              sI[keep++] = mi;
+              continue;
+            }
+            assigned8[mi] = 1;
+            count++;
+            const lat = latitudes[mi];
+            const lng = longitudes[mi];
+            sumLat += lat;
+            sumLng += lng;
+            if (lat < minLat) minLat = lat;
+            if (lat > maxLat) maxLat = lat;
+            if (lng < minLng) minLng = lng;
+            if (lng > maxLng) maxLng = lng;
+          }
+          runEnd[b] = keep;
+        }
+      }
+      out.push({
+        seedIndex: si,
+        count,
+        centerLatitude: sumLat / count,
+        centerLongitude: sumLng / count,
+        minLatitude: minLat,
+        maxLatitude: maxLat,
+        minLongitude: minLng,
+        maxLongitude: maxLng,
+      });
+    }
+    return out;
+  }
+
+  /** Whether point i is inside the view and its one-cell margin, through the view's own mapping. */
+  private visibleExactly(p: ScreenProjector, i: number, viewport: PetMapClusterViewport, s: number): boolean {
+    const q = projectMercator(p, this.mx[i], this.my[i]);
+    return q !== null && q.x >= -s && q.x <= viewport.width + s && q.y >= -s && q.y <= viewport.height + s;
+  }
+
+  /** Whether points i and j are within reach on screen, through the view's own mapping. */
+  private withinExactly(p: ScreenProjector, i: number, j: number, s2: number): boolean {
+    const a = projectMercator(p, this.mx[i], this.my[i]);
+    const b = projectMercator(p, this.mx[j], this.my[j]);
+    if (!a || !b) return false;
+    const dx = b.x - a.x;
+    const dy = b.y - a.y;
+    return dx * dx + dy * dy <= s2;
   }
 
   /** The mapping's linear part in screen units per Mercator unit, or null when it has perspective. */
