@@ -2,9 +2,12 @@
 // globals up at call time, so Vitest's fake timers drive whatever uses them.
 export type TimerHandle = ReturnType<typeof globalThis.setTimeout>;
 
+// Stays 0 outside test builds: only the test delivery moves it.
+let movedByMs = 0;
+
 export const clock = {
   now(): number {
-    return Date.now();
+    return Date.now() + movedByMs;
   },
   setTimeout(fn: () => void, ms: number): TimerHandle {
     return globalThis.setTimeout(fn, ms);
@@ -23,6 +26,11 @@ export const clock = {
     return new Promise((resolve) => clock.setTimeout(resolve, ms));
   },
 };
+
+/** Test builds: `now()` runs `ms` ahead of the device's time from here on, as a phone whose clock moved. */
+export function moveClockForTests(ms: number): void {
+  movedByMs = ms;
+}
 
 /** `p`'s outcome, or a rejection with "timed out" when it has not settled within `ms`. */
 export function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {

@@ -1,3 +1,4 @@
+import { moveClockForTests } from '@/app/core/clock';
 import { nav } from '@/app/core/navigator';
 import type { AppRouteName } from '@/app/core/route-names';
 import { appLinksClient } from './app-links';
@@ -22,6 +23,8 @@ export interface TestDelivery {
   weChatOutbox(): { kind: string; scene: string; webpageUrl?: string; thumbnailBytes?: number; thumbnailType?: 'png' | 'jpeg' | 'other' }[];
   /** Makes the album refuse saves, as without its permission. */
   setAlbumRefuses(refuse: boolean): void;
+  /** Moves the app's clock `ms` ahead of the device's (0 puts it back). */
+  moveClock(ms: number): void;
 }
 
 const thumbnailType = (b: Uint8Array) => (b[0] === 0x89 && b[1] === 0x50 ? 'png' : b[0] === 0xff && b[1] === 0xd8 ? 'jpeg' : 'other');
@@ -40,6 +43,7 @@ if (import.meta.env.VITE_GALLERY === 'true' && typeof window !== 'undefined') {
     weChatOutbox: () =>
       weChatClient.outbox.map((s) => (s.kind === 'webPage' ? { kind: s.kind, scene: s.scene, webpageUrl: s.webpageUrl, thumbnailBytes: s.thumbnail.length, thumbnailType: thumbnailType(s.thumbnail) } : { kind: s.kind, scene: s.scene })),
     setAlbumRefuses: (refuse) => void (album.refuse = refuse),
+    moveClock: (ms) => moveClockForTests(ms),
   };
   (window as unknown as { tnTestDelivery?: TestDelivery }).tnTestDelivery = delivery;
 }
