@@ -1,5 +1,4 @@
 import MD5 from 'crypto-js/md5';
-import imageCompression from 'browser-image-compression';
 import { clock } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
 import { blobBytes } from '@/app/platform/blob-bytes';
@@ -411,6 +410,8 @@ export class MediaUtils {
       const dot = file.name.lastIndexOf('.');
       const ext = dot >= 0 ? file.name.slice(dot) : '';
       // Its worker mode would load the library's code from a CDN; the main thread keeps it local.
+      // Loaded with the first picture to compress: the start-up code does without it.
+      const { default: imageCompression } = await import('browser-image-compression');
       const out = await imageCompression(file, { initialQuality: 0.8, useWebWorker: false });
       if (!out) return null;
       return new File([out], `${clock.now()}_compressed${ext}`, { type: out.type || file.type });

@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { setDebugSink } from '@/app/core/log';
 import { AppConfig } from '@/app/common/app-config';
 import { CustomImage } from '@/app/common/custom-image';
-import { decryptText } from '../../../local-api/lib/text-crypto';
-import { defaultSettings } from '../../../local-api/app';
 import { StringEx, buildLivePhoto, parseLivePhoto } from './string-ex';
 
 const base = AppConfig.ossBaseUrl;
@@ -142,28 +139,5 @@ describe('phone numbers', () => {
     ['', ''],
   ])('masks %s as %s', (value, expected) => {
     expect(StringEx.maskMiddle4(value)).toBe(expected);
-  });
-});
-
-describe('aesEncrypt', () => {
-  it('is decrypted by the stand-in with its own settings', () => {
-    const settings = defaultSettings({});
-    const cipher = StringEx.aesEncrypt('13812345678');
-    expect(cipher).toMatch(/^[A-Za-z0-9+/]+=*$/);
-    expect(cipher).toBe(StringEx.aesEncrypt('13812345678'));
-    expect(decryptText(cipher, settings.textCryptoKey, settings.textCryptoIv)).toBe('13812345678');
-  });
-
-  it('yields "" with a debug line and no plain text when the key is unusable', () => {
-    const lines: string[] = [];
-    const prev = setDebugSink((l) => lines.push(l));
-    try {
-      expect(StringEx.aesEncrypt('13812345678', 'short', 'TnDemoIv2026wxyz')).toBe('');
-    } finally {
-      setDebugSink(prev);
-    }
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/^AES Encrypt Error: /);
-    expect(lines[0]).not.toContain('13812345678');
   });
 });

@@ -4,13 +4,13 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('antd-mobile', () => ({ Toast: { show: () => ({ close() {} }) } }));
 
 import { registry } from '@/app/core/registry';
-import { StringEx } from '@/app/extension/string-ex';
 import { UserService } from '@/app/manager/user-service';
 import { kv, memoryBackend } from '@/app/platform/key-value-store';
 import { issueSession } from '../../../local-api/lib/session';
 import { CommonRequest, petListSource } from './common-request';
 import { AppException } from './request-client';
 import { bridgeToStandIn } from './testing/stand-in-bridge';
+import { aesEncrypt } from '@/app/extension/text-crypto';
 
 let standIn: ReturnType<typeof bridgeToStandIn>;
 let users: UserService;
@@ -55,8 +55,8 @@ describe('getMineInfo', () => {
 
 describe('sendSms', () => {
   it('posts the encrypted number; a second code within a minute is refused', async () => {
-    await expect(CommonRequest.sendSms(StringEx.aesEncrypt('13800138000'))).resolves.toBeNull();
-    const e = await CommonRequest.sendSms(StringEx.aesEncrypt('13800138000')).catch((x: unknown) => x);
+    await expect(CommonRequest.sendSms(aesEncrypt('13800138000'))).resolves.toBeNull();
+    const e = await CommonRequest.sendSms(aesEncrypt('13800138000')).catch((x: unknown) => x);
     expect((e as AppException).message).toBe('验证码发送过于频繁，请稍后再试');
   });
 });

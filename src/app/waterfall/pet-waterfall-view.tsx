@@ -1,10 +1,8 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { reaction, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
-import { SwipeAction, type SwipeActionRef } from 'antd-mobile';
 import { useRouteController } from '@/app/core/route-context';
-import type { CommentLikeItem } from '@/app/data/comment-like-data';
 import { GroupBuyProductItem } from '@/app/data/group-buy-product-item';
 import { RecommendItem } from '@/app/data/recommend-item';
 import { TrackEventCode, TrackItemType } from '@/app/manager/track-service';
@@ -13,12 +11,10 @@ import { EmptyView } from '@/app/widget/empty-view';
 import noDataImage from '@/assets/images/widget/no-data.svg';
 import locationImage from '@/assets/images/community/post-location.svg';
 import addIcon from '@/assets/images/community/empty-add.svg';
-import swipeDeleteIcon from '@/assets/images/community/swipe-delete.svg';
 import { MOMENT_CARD_WIDTH, momentImageHeight } from './card-metrics';
 import { detailHooks } from './detail-hooks';
 import { MomentType, momentTypeTag } from './moment-type';
 import { PetActivityCard, type PetActivityStatType } from './pet-activity-card';
-import { PetCommentCard, confirmDeleteComment } from './pet-comment-card';
 import { PetMomentCard } from './pet-moment-card';
 import { ProductCard } from './product-card';
 import { publishHooks } from './publish-hooks';
@@ -248,47 +244,8 @@ const ActivityGrid = observer(function ActivityGrid({ controller }: { controller
   );
 });
 
-const MyComments = observer(function MyComments({ controller }: { controller: WaterfallController }) {
-  const rows = useRef(new Map<number, SwipeActionRef>());
-  const closeOthers = (id: number) => rows.current.forEach((r, key) => key !== id && r.close());
-  const replace = (next: CommentLikeItem) => {
-    const i = controller.myCommentList.findIndex((c) => c.commentId === next.commentId);
-    if (i >= 0) controller.myCommentList[i] = next;
-  };
-  return (
-    <div data-testid="feed-comments">
-      {controller.myCommentList.map((row) => (
-        <SwipeAction
-          key={row.commentId}
-          ref={(r) => {
-            if (r) rows.current.set(row.commentId, r);
-            else rows.current.delete(row.commentId);
-          }}
-          closeOnAction
-          closeOnTouchOutside
-          onActionsReveal={() => closeOthers(row.commentId)}
-          rightActions={[
-            {
-              key: 'delete',
-              color: 'light',
-              text: <img src={swipeDeleteIcon} alt="删除" width={56} height={56} />,
-              onClick: () => void confirmDeleteComment(() => controller.deleteMyComment(row.commentId)),
-            },
-          ]}
-        >
-          <PetCommentCard
-            item={row}
-            onChanged={replace}
-            onTap={async () => {
-              if (await controller.checkPostAndComment(row.postId, row.commentId)) openPostDetail(controller, row.postId, row.commentId);
-            }}
-            onDelete={() => controller.deleteMyComment(row.commentId)}
-          />
-        </SwipeAction>
-      ))}
-    </div>
-  );
-});
+// The own comments' swipe rows (antd-mobile's springs and gestures) load only with that list.
+const MyComments = lazy(() => import('./my-comments-feed'));
 
 export const Chips = observer(function Chips({ controller }: { controller: WaterfallController }) {
   if (controller.categoryList.length === 0) return null;
@@ -345,7 +302,12 @@ const FeedBody = observer(function FeedBody({ controller }: { controller: Waterf
   let content: ReactNode;
   if (!showsContent(controller)) content = <FeedEmpty controller={controller} />;
   else if (MASONRY.has(type)) content = <Masonry controller={controller} />;
-  else if (type === MomentType.myComments) content = <MyComments controller={controller} />;
+  else if (type === MomentType.myComments)
+    content = (
+      <Suspense fallback={null}>
+        <MyComments controller={controller} onOpen={(postId, commentId) => openPostDetail(controller, postId, commentId)} />
+      </Suspense>
+    );
   else content = <ActivityGrid controller={controller} />;
   return (
     <>

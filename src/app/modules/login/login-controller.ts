@@ -8,6 +8,7 @@ import { Api } from '@/app/request/api';
 import { CommonRequest } from '@/app/request/common-request';
 import { AppException, RequestClient, RequestMethod } from '@/app/request/request-client';
 import { ToastUtils } from '@/app/widget/toast-utils';
+import { aesEncrypt } from '@/app/extension/text-crypto';
 
 export const COUNTDOWN_SECONDS = 60;
 
@@ -89,7 +90,7 @@ export class LoginController {
     // One request at a time, so a double tap texts one code.
     this._sending = true;
     try {
-      await CommonRequest.sendSms(StringEx.aesEncrypt(phone));
+      await CommonRequest.sendSms(aesEncrypt(phone));
     } catch (e) {
       if (e instanceof AppException) {
         // A refusal without a text still says what failed.
@@ -146,7 +147,7 @@ export class LoginController {
           appMarket: 1,
           deviceId: '',
           loginType: 2,
-          username: StringEx.aesEncrypt(this.phoneInput.text),
+          username: aesEncrypt(this.phoneInput.text),
           code: this.codeInput.text,
         },
         showDialog: true,

@@ -5,7 +5,6 @@ import { nav } from '@/app/core/navigator';
 import { NavigatorHost } from '@/app/core/navigator-host';
 import { registry } from '@/app/core/registry';
 import { setDebugSink } from '@/app/core/log';
-import { StringEx } from '@/app/extension/string-ex';
 import { signInUi, UserService } from '@/app/manager/user-service';
 import { kv, memoryBackend } from '@/app/platform/key-value-store';
 import { installSignInUi } from './sign-in-ui';
@@ -14,6 +13,7 @@ import { ToastUtils } from '@/app/widget/toast-utils';
 import { LoginController } from './login-controller';
 // Loaded up front: the sheet's own import then resolves at once.
 import './login-view';
+import { aesEncrypt } from '@/app/extension/text-crypto';
 
 const PHONE = '13800138000';
 const CODE = '246810';
@@ -109,7 +109,7 @@ describe('SMS sign-in sheet', () => {
     await type(phoneField(), PHONE);
     await act(async () => sendButton().click());
     await flush();
-    expect(sent).toEqual([{ path: '/sms/send', body: { phone: StringEx.aesEncrypt(PHONE) } }]);
+    expect(sent).toEqual([{ path: '/sms/send', body: { phone: aesEncrypt(PHONE) } }]);
     expect(ToastUtils.showSuccessToast).toHaveBeenCalledWith('验证码发送成功');
     expect(sendButton().textContent).toBe('60s');
     expect(sendButton().disabled).toBe(true);
@@ -152,7 +152,7 @@ describe('SMS sign-in sheet', () => {
     await flush();
     await flush();
     const login = sent.find((s) => s.path === '/login');
-    expect(login?.body).toEqual({ loginClient: 1, appMarket: 1, deviceId: '', loginType: 2, username: StringEx.aesEncrypt(PHONE), code: CODE });
+    expect(login?.body).toEqual({ loginClient: 1, appMarket: 1, deviceId: '', loginType: 2, username: aesEncrypt(PHONE), code: CODE });
     const users = UserService.to;
     expect([users.isLogin, users.token, users.user?.userName]).toEqual([true, SESSION_TOKEN, PHONE]);
     expect(nav.isBottomSheetOpen).toBe(false);
@@ -220,7 +220,7 @@ describe('SMS sign-in sheet', () => {
     }
     expect(UserService.to.isLogin).toBe(true);
     expect(lines.some((l) => l.includes('/login'))).toBe(true);
-    for (const secret of [PHONE, StringEx.aesEncrypt(PHONE), CODE, SESSION_TOKEN]) {
+    for (const secret of [PHONE, aesEncrypt(PHONE), CODE, SESSION_TOKEN]) {
       expect(lines.filter((l) => l.includes(secret))).toEqual([]);
     }
   });
