@@ -66,6 +66,8 @@ test('the community + publishes three pictures reordered by drag and by keyboard
   await page.getByRole('button', { name: '图片 3' }).focus();
   await page.keyboard.press('Space');
   await expect(page.locator('[data-dragging]')).toHaveCount(1);
+  // The sensor takes arrows only once the drag has measured its targets and told where it is.
+  await expect(live).toHaveText('移到第3个的位置');
   await page.keyboard.press('ArrowLeft');
   await expect(live).toHaveText('移到第2个的位置');
   await page.keyboard.press('Space');
