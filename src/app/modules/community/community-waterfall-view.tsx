@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { nav } from '@/app/core/navigator';
@@ -56,6 +56,34 @@ const FilterSection = observer(function FilterSection({ controller }: { controll
 /** The longest the post page's code waits for an idle moment once the feed shows posts. */
 const POST_PRELOAD_IDLE_MS = 3000;
 
+/**
+ * One post of the one-column list. Its own component, so that the list re-rendering on every
+ * scroll step (the virtualiser follows the offset) leaves the cards themselves alone.
+ */
+const SingleColumnRow = observer(function SingleColumnRow({ item: e, controller }: { item: RecommendItem; controller: WaterfallController }) {
+  const gate = () => controller.deps.session.showLoginVC();
+  return (
+    <CommunitySingleColumnCard
+      item={e}
+      onTap={() => !gate() && openPostDetail(controller, e.id)}
+      onLike={() => !gate() && void controller.toggleLike(e.id)}
+      onCollect={() => !gate() && void controller.togglePostCollect(e.id)}
+      onComment={() =>
+        !gate() &&
+        void commentSheetHooks.showCommentSheet({
+          commentCount: e.commentCount,
+          onCountChanged: (count) => controller.updateCommentCount(e.id, count),
+          authorId: e.userId,
+          postId: String(e.id),
+        })
+      }
+      onFollow={() => !gate() && void controller.toggleFollowAuthor(e)}
+      onAuthorTap={() => !gate() && meHooks.openUserProfile(e.userId, TrackPageCode.postDetail)}
+      onShare={() => !gate() && controller.onShare(e)}
+    />
+  );
+});
+
 /** The one-column list, virtualised in the refresh wrapper's scroller like the masonry. */
 const SingleColumnList = observer(function SingleColumnList({ controller }: { controller: WaterfallController }) {
   const { container, scroller, offset, width } = useVirtualListHost();
@@ -66,34 +94,26 @@ const SingleColumnList = observer(function SingleColumnList({ controller }: { co
     estimateSize: () => (width || 390) - 60 + 170,
     overscan: OVERSCAN,
     scrollMargin: offset,
+    // Scrolling moves no card: the list renders again only when the cards on screen change, and
+    // the virtualiser places them and sizes the list itself.
+    directDomUpdates: true,
+    directDomUpdatesMode: 'position',
   });
-  const gate = () => controller.deps.session.showLoginVC();
+  const { containerRef } = virtualizer;
+  const setContainer = useCallback(
+    (node: HTMLDivElement | null) => {
+      container.current = node;
+      containerRef(node);
+    },
+    [container, containerRef],
+  );
   return (
-    <div ref={container} data-testid="feed-single" style={{ position: 'relative', marginTop: 8, height: virtualizer.getTotalSize() }}>
+    <div ref={setContainer} data-testid="feed-single" style={{ position: 'relative', marginTop: 8 }}>
       {virtualizer.getVirtualItems().map((v) => {
         const e = list[v.index];
         return (
-          <div key={v.key} data-index={v.index} ref={virtualizer.measureElement} style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${v.start - offset}px)` }}>
-            {e instanceof RecommendItem ? (
-              <CommunitySingleColumnCard
-                item={e}
-                onTap={() => !gate() && openPostDetail(controller, e.id)}
-                onLike={() => !gate() && void controller.toggleLike(e.id)}
-                onCollect={() => !gate() && void controller.togglePostCollect(e.id)}
-                onComment={() =>
-                  !gate() &&
-                  void commentSheetHooks.showCommentSheet({
-                    commentCount: e.commentCount,
-                    onCountChanged: (count) => controller.updateCommentCount(e.id, count),
-                    authorId: e.userId,
-                    postId: String(e.id),
-                  })
-                }
-                onFollow={() => !gate() && void controller.toggleFollowAuthor(e)}
-                onAuthorTap={() => !gate() && meHooks.openUserProfile(e.userId, TrackPageCode.postDetail)}
-                onShare={() => !gate() && controller.onShare(e)}
-              />
-            ) : null}
+          <div key={v.key} data-index={v.index} ref={virtualizer.measureElement} style={{ position: 'absolute', left: 0, right: 0 }}>
+            {e instanceof RecommendItem ? <SingleColumnRow item={e} controller={controller} /> : null}
           </div>
         );
       })}
