@@ -139,9 +139,9 @@ const SIZES: readonly [number, number][] = [
   [1080, 1920],
 ];
 
-/** The storage key of a generated picture: its palette and pixel size, with the size markers the cards read. */
+/** The storage key of a generated photo: its palette and pixel size, with the size markers the cards read. */
 export function pictureKey(palette: number, width: number, height: number): string {
-  return `seed/pic/p${palette}-w_${width}-h_${height}.svg`;
+  return `seed/pic/p${palette}-w_${width}-h_${height}.jpg`;
 }
 
 export function avatarKey(id: number): string {

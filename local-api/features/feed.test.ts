@@ -1,9 +1,11 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
+import jpeg from 'jpeg-js';
 import { type Reply, type StandInApp, type StandInStore, callStandIn, freshStandIn } from '../testing/stand-in-harness';
 import { issueSession } from '../lib/session';
 import { comments } from './comment-book';
 import { feedState } from './feed';
+import { pictureKey } from './feed-seed';
 
 let app: StandInApp;
 let store: StandInStore;
@@ -252,6 +254,26 @@ describe('generated pictures', () => {
       expect(res.headers.get('Content-Type')).toBe('image/svg+xml');
       expect(await res.text()).toContain(text);
     }
+  });
+
+  it.each([
+    ['a cover filled to the asked square', '?x-oss-process=image/resize,m_fill,w_660,h_660,limit_0', [660, 660]],
+    ['fitted inside the asked box, keeping its shape', '?x-oss-process=image/resize,w_300,h_300', [225, 300]],
+    ['never enlarged without limit_0', '?x-oss-process=image/resize,w_2000,h_2000', [750, 1000]],
+    ['unprocessed: the upload size, at most 1080 on its long side', '', [750, 1000]],
+  ])('a seeded photo is a JPEG at the delivered size: %s', async (_name, query, [w, h]) => {
+    const res = await app.request(`/oss/seed/pic/p3-w_750-h_1000.jpg${query}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('Content-Type')).toBe('image/jpeg');
+    const img = jpeg.decode(new Uint8Array(await res.arrayBuffer()));
+    expect([img.width, img.height]).toEqual([w, h]);
+  });
+
+  it('a large seeded photo comes at most 1080 on its long side, and the seeds name photos', async () => {
+    const img = jpeg.decode(new Uint8Array(await (await app.request('/oss/seed/pic/p1-w_1080-h_1920.jpg')).arrayBuffer()));
+    expect([img.width, img.height]).toEqual([608, 1080]);
+    expect(pictureKey(2, 750, 750)).toBe('seed/pic/p2-w_750-h_750.jpg');
+    expect((await app.request('/oss/seed/pic/p3-w_750-h_1000.png')).status).toBe(404);
   });
 
   it('an identicon is the same for the same id and differs between ids', async () => {
