@@ -24,3 +24,20 @@ test('a first launch signs in through the SMS sheet, its toasts leave the app st
   await page.getByRole('button', { name: '搜索', exact: true }).click();
   await expect(page.getByRole('textbox', { name: '搜索内容' })).toBeFocused();
 });
+
+test('a signed-in start opens the full 消息 tab and a group chat on the development build without a console error', async ({ app: page }) => {
+  // 糖豆爸爸's tab: officials, friends, groups and strangers, with unread likes, comments and followers.
+  await firstLaunch(page);
+  await signInThroughSheet(page, askFromCommunitySearch(page), '13500135000');
+
+  // The next start comes signed in: the tab's engine starts with the tab's first page, and the
+  // bar's badge it updates must not change while that page is still being drawn.
+  await page.reload();
+  await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('tab', { name: /消息$/ }).click();
+  const row = page.getByRole('list', { name: '会话列表' }).getByRole('button', { name: /^周末遛狗群/ });
+  await row.click();
+  await expect(page.getByRole('heading').getByText(/^周末遛狗群（\d+）$/)).toBeVisible({ timeout: 10_000 });
+  await page.goBack();
+  await expect(row).toBeVisible();
+});

@@ -1,4 +1,4 @@
-import { Suspense } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { lazyPage } from '@/app/core/lazy-page';
 import { registry } from '@/app/core/registry';
 import { ImService } from '@/app/manager/im-service';
@@ -14,7 +14,16 @@ const MessageView = lazyPage(() => import('./message-view'));
 
 function MessageTab() {
   // The tab's engine needs the IM service, which starts once the terms are accepted.
-  if (!registry.isRegistered(ImService)) return null;
+  const imReady = registry.isRegistered(ImService);
+  const [engineReady, setEngineReady] = useState(() => registry.isInstantiated(MessageController));
+  useEffect(() => {
+    if (!imReady || engineReady) return;
+    // The engine's start writes the bar's unread badge, so it starts here rather than while the
+    // page draws (React refuses another component's update during a render).
+    registry.find(MessageController);
+    setEngineReady(true);
+  }, [imReady, engineReady]);
+  if (!imReady || !engineReady) return null;
   return (
     <Suspense fallback={null}>
       <MessageView />
