@@ -557,7 +557,7 @@ export class ImClient implements ImSdk {
     const limit = Math.max(1, option.limit);
     const desc = option.direction === 'desc';
     const types = option.messageTypes && option.messageTypes.length > 0 ? option.messageTypes : null;
-    const local = (this._store ? await this._store.list(option.conversationId) : []).filter((m) => types === null || types.includes(m.messageType));
+    const ofType = (list: LocalMessage[]) => list.filter((m) => types === null || types.includes(m.messageType));
     // Past the anchor message itself (its place among messages of the same millisecond), else its time.
     const anchor = option.anchorMessage ?? null;
     const anchorTime = anchor ? null : (option.anchorTime ?? null);
@@ -566,8 +566,11 @@ export class ImClient implements ImSdk {
       return anchorTime === null || (desc ? m.createTime < anchorTime : m.createTime > anchorTime);
     };
     const newestFirst = (list: LocalMessage[]) => list.sort((a, b) => (desc ? compareMessages(b, a) : compareMessages(a, b)));
-    const fromLocal = () => newestFirst(local.filter((m) => past(m) && !(anchor && sameMessage(m, anchor))).map((m) => this._abs(m))).slice(0, limit);
-    if (option.onlyLocal) return ok(fromLocal());
+    const fromLocal = async () => {
+      const local = ofType(this._store ? await this._store.list(option.conversationId) : []);
+      return newestFirst(local.filter((m) => past(m) && !(anchor && sameMessage(m, anchor))).map((m) => this._abs(m))).slice(0, limit);
+    };
+    if (option.onlyLocal) return ok(await fromLocal());
     const res = await this._typed<ImMessage[], 'getMessageList'>('getMessageList', {
       conversationId: option.conversationId,
       anchorTime: anchor ? anchor.createTime : anchorTime,
@@ -578,7 +581,7 @@ export class ImClient implements ImSdk {
     });
     if (!isImSuccess(res)) {
       // Without strict mode this device's copy answers when the relay cannot.
-      if (option.strictMode !== true && res.code !== ImResultCode.forbidden && res.code !== ImResultCode.notFound) return ok(fromLocal());
+      if (option.strictMode !== true && res.code !== ImResultCode.forbidden && res.code !== ImResultCode.notFound) return ok(await fromLocal());
       return fail(res.code, res.errorDetails ?? 'history');
     }
     const relay = (Array.isArray(res.data) ? res.data : []).filter((m) => this._isMine(m.conversationId)).map((m) => this._abs(m));
@@ -595,6 +598,10 @@ export class ImClient implements ImSdk {
     // Local tips belong to the stretch the relay's page covers: up to its far end when it is full.
     const edge = full ? relay[relay.length - 1] : null;
     const keys = new Set(page.map((m) => `${m.senderId}\n${m.messageClientId}`));
+    // Only the page's own stretch is read here: a long conversation is not read whole for each page.
+    const near = anchor ? anchor.createTime : anchorTime;
+    const [from, to] = desc ? [edge ? edge.createTime : -Infinity, near ?? Infinity] : [near ?? -Infinity, edge ? edge.createTime : Infinity];
+    const local = ofType(this._store ? await this._store.between(option.conversationId, from, to) : []);
     for (const m of local) {
       if (!m.localOnly || keys.has(`${m.senderId}\n${m.messageClientId}`) || !past(m)) continue;
       if (edge !== null && (desc ? compareMessages(m, edge) < 0 : compareMessages(m, edge) > 0)) continue;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { ImConversationType, ImMessageType, type ImMessage } from './im-records';
 import { ImLocalStore } from './im-local-store';
 
@@ -55,5 +55,34 @@ describe('ImLocalStore', () => {
     const store = await ImLocalStore.open('10001', idb);
     expect((await store.list('10001|1|10002')).map((m) => m.text)).toEqual(['留下']);
     expect(await store.merge([message('10002', 'm2', '删过的')])).toEqual([null]);
+  });
+
+  it.each([
+    ['by its time index', IDBKeyRange],
+    ['without key ranges, from the whole list', null],
+  ] as const)('reads a stretch of a conversation %s, ends included, in order', async (_, keyRange) => {
+    const store = await ImLocalStore.open('10001', new IDBFactory(), keyRange);
+    await store.merge([message('10002', 'a', '早', 1000), message('10002', 'b', '中', 2000, '9'), message('10002', 'c', '中二', 2000, '10'), message('10002', 'd', '晚', 3000)]);
+    await store.merge([{ ...message('10003', 'x', '别的会话', 2000), conversationId: '10001|1|10003' }]);
+    expect((await store.between('10001|1|10002', 2000, 3000)).map((m) => m.text)).toEqual(['中', '中二', '晚']);
+    expect((await store.between('10001|1|10002', -Infinity, 1500)).map((m) => m.text)).toEqual(['早']);
+  });
+
+  it('gains the time index over a second version’s store and keeps its messages', async () => {
+    const idb = new IDBFactory();
+    const open = idb.open(ImLocalStore.dbName('10001'), 2);
+    open.onupgradeneeded = () => {
+      const db = open.result;
+      db.createObjectStore('messages', { keyPath: ['senderId', 'messageClientId'] }).createIndex('byConversation', 'conversationId');
+      db.createObjectStore('hidden');
+      db.createObjectStore('meta');
+    };
+    const db = await new Promise<IDBDatabase>((resolve) => (open.onsuccess = () => resolve(open.result)));
+    const tx = db.transaction('messages', 'readwrite');
+    tx.objectStore('messages').put(message('10002', 'm1', '旧的', 5000));
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+    db.close();
+    const store = await ImLocalStore.open('10001', idb, IDBKeyRange);
+    expect((await store.between('10001|1|10002', 0, Infinity)).map((m) => m.text)).toEqual(['旧的']);
   });
 });

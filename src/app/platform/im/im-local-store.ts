@@ -11,6 +11,7 @@ export interface LocalMessage extends ImMessage {
 const MESSAGES = 'messages';
 const HIDDEN = 'hidden';
 const META = 'meta';
+const BY_TIME = 'byConversationTime';
 
 /** What names a message on this device: client ids are their sender's own, so the sender goes with it. */
 export type MessageKey = [senderId: string, messageClientId: string];
@@ -62,17 +63,28 @@ export class ImLocalStore {
   private constructor(
     private readonly _db: IDBDatabase,
     readonly accountId: string,
+    private readonly _keyRange: typeof IDBKeyRange | null,
   ) {}
 
   static dbName(accountId: string): string {
     return `tn-im-${accountId}`;
   }
 
-  static async open(accountId: string, factory: IDBFactory = globalThis.indexedDB): Promise<ImLocalStore> {
-    const open = factory.open(ImLocalStore.dbName(accountId), 2);
+  static async open(accountId: string, factory: IDBFactory = globalThis.indexedDB, keyRange: typeof IDBKeyRange | null = globalThis.IDBKeyRange ?? null): Promise<ImLocalStore> {
+    const open = factory.open(ImLocalStore.dbName(accountId), 3);
     open.onupgradeneeded = (e) => {
       const db = open.result;
-      const create = () => db.createObjectStore(MESSAGES, { keyPath: ['senderId', 'messageClientId'] }).createIndex('byConversation', 'conversationId');
+      // By conversation and time too, so that a history page reads only its own stretch.
+      const byTime = (store: IDBObjectStore) => store.createIndex(BY_TIME, ['conversationId', 'createTime']);
+      const create = () => {
+        const store = db.createObjectStore(MESSAGES, { keyPath: ['senderId', 'messageClientId'] });
+        store.createIndex('byConversation', 'conversationId');
+        byTime(store);
+      };
+      if (e.oldVersion === 2) {
+        byTime(open.transaction!.objectStore(MESSAGES));
+        return;
+      }
       if (e.oldVersion < 1) {
         create();
         db.createObjectStore(HIDDEN);
@@ -89,7 +101,7 @@ export class ImLocalStore {
         for (const m of old.result as LocalMessage[]) store.put(m);
       };
     };
-    return new ImLocalStore(await req(open), accountId);
+    return new ImLocalStore(await req(open), accountId, keyRange);
   }
 
   close(): void {
@@ -183,6 +195,15 @@ export class ImLocalStore {
     const tx = this._db.transaction(MESSAGES, 'readonly');
     const all = (await req(tx.objectStore(MESSAGES).index('byConversation').getAll(conversationId))) as LocalMessage[];
     return all.sort(compareMessages);
+  }
+
+  /** A conversation's messages here with a time in [from, to], oldest first, without reading the rest. */
+  async between(conversationId: string, from: number, to: number): Promise<LocalMessage[]> {
+    if (!this._keyRange) return (await this.list(conversationId)).filter((m) => m.createTime >= from && m.createTime <= to);
+    const tx = this._db.transaction(MESSAGES, 'readonly');
+    const range = this._keyRange.bound([conversationId, from], [conversationId, to]);
+    const found = (await req(tx.objectStore(MESSAGES).index(BY_TIME).getAll(range))) as LocalMessage[];
+    return found.sort(compareMessages);
   }
 
   /** Drops a conversation's messages here (its hidden ids stay hidden). */
