@@ -15,6 +15,11 @@ test('older pages arrive above the rows on screen without replacing their nodes 
   await openChatWith(page, WANGCAI.name);
   await expect(log(page).getByText('最新的消息 6')).toBeVisible();
 
+  // The reader starts scrolling by hand, which ends the chat's own scroll to the newest end.
+  await log(page).hover();
+  await page.mouse.wheel(0, -200);
+  await expect.poll(() => log(page).evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeGreaterThan(100);
+
   for (let i = 0; i < 4; i++) {
     // Asked again until a page comes after the rows on screen were noted (the chat's second pass
     // to the newest end may take an ask back).
@@ -28,7 +33,7 @@ test('older pages arrive above the rows on screen without replacing their nodes 
     expect(before.onScreen).toBeGreaterThan(3);
     // Once the page has settled, every row that was on screen is the same node, and the top one stands where it stood.
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    expect(await replacedRows(page)).toEqual([]);
+    expect(await replacedRows(page), `page ${i + 1}`).toEqual([]);
     expect(Math.abs((await rowTop(page, before.key))! - before.top)).toBeLessThan(1);
   }
 

@@ -11,9 +11,11 @@ test.describe.configure({ timeout: 90_000 });
 const CLIP = readFileSync(fileURLToPath(new URL('../../../src/app/gallery/demos/media/clip.mp4', import.meta.url)));
 
 const menu = (page: Page) => page.getByRole('menu', { name: '消息操作' });
-/** The last video row's cover, once its picture has loaded. */
+/** The sent video's row (its cover is an upload; the seeded one's comes from object storage). */
+const sentVideo = (page: Page) => log(page).getByRole('button', { name: '视频' }).filter({ has: page.locator('img[src*="/im/files/"]') });
+/** The sent video's cover, once its picture has loaded. */
 async function expectCover(page: Page) {
-  const cover = log(page).getByRole('button', { name: '视频' }).last().locator('img');
+  const cover = sentVideo(page).locator('img');
   await expect(cover).toBeVisible({ timeout: 15_000 });
   await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 15_000 }).toBe(true);
 }
@@ -26,7 +28,6 @@ test('a video from one phone shows on the other with its cover and plays; after 
   await signedInAs(b.page, issueSession(standIn.store, WANGCAI.id), WANGCAI);
   await openTab(b.page, WANGCAI);
   await openChatWith(b.page, NAITANG.name);
-  const videosOnB = await log(b.page).getByRole('button', { name: '视频' }).count();
 
   // 奶糖姐姐 sends a video from the album.
   await page.getByRole('button', { name: '更多' }).click();
@@ -37,10 +38,9 @@ test('a video from one phone shows on the other with its cover and plays; after 
   await expectCover(page);
 
   // It reaches 旺财爸爸 with its cover and opens in the video page.
-  await expect(log(b.page).getByRole('button', { name: '视频' })).toHaveCount(videosOnB + 1, { timeout: 10_000 });
   await expectCover(b.page);
   await b.page.screenshot({ path: '.tmp/chat-video-peer.png' });
-  await log(b.page).getByRole('button', { name: '视频' }).last().click();
+  await sentVideo(b.page).click();
   const player = b.page.getByTestId('video-play');
   await expect(player).toHaveAttribute('controls', '', { timeout: 15_000 });
   await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.duration)).toBeGreaterThan(0.5);
