@@ -98,6 +98,7 @@ const SingleColumnList = observer(function SingleColumnList({ controller }: { co
     // the virtualiser places them and sizes the list itself.
     directDomUpdates: true,
     directDomUpdatesMode: 'position',
+    useFlushSync: false,
   });
   const { containerRef } = virtualizer;
   const setContainer = useCallback(
