@@ -4,6 +4,7 @@ import { issueSession } from '../../../local-api/lib/session';
 import { askFromCommunitySearch, firstLaunch, signedInBefore, signInThroughSheet } from '../support/session';
 import { expectNoSeriousA11yViolations } from '../support/a11y';
 import { openRoute } from '../feed/support';
+import { activeWalk } from '../../../local-api/features/pet-walking-state';
 import { keepWalkers, openWalkingTab, pickPetAndConfirm, walkButton } from '../walking/walk-support';
 
 const USER = 10002;
@@ -168,9 +169,11 @@ test.describe('the walk trail page', () => {
 
     await pickPetAndConfirm(page);
     await expect(walkButton(page)).toHaveText('结束遛宠', { timeout: 10_000 });
+    // Walking north: each step is taken once the walk has reported the one before.
     for (let i = 1; i <= 4; i++) {
+      const reported = activeWalk(standIn.store, USER)?.positionReports ?? 0;
       await context.setGeolocation({ latitude: 30.2741 + i * 0.0002, longitude: 120.1551 });
-      await page.waitForTimeout(1200);
+      await expect.poll(() => activeWalk(standIn.store, USER)?.positionReports ?? 0, { timeout: 15_000 }).toBeGreaterThan(reported);
     }
     await openRoute(page, '/pet-walk-trail', undefined);
     await expect(page.getByText('遛宠足迹')).toBeVisible();
