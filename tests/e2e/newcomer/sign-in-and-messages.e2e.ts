@@ -34,6 +34,8 @@ test('a signed-in start opens the full 消息 tab and a group chat on the develo
   // bar's badge it updates must not change while that page is still being drawn.
   await page.reload();
   await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible({ timeout: 20_000 });
+  // Once IM is up (the badge shows) the tab's first page comes with its conversations already read.
+  await expect(page.getByRole('tablist').getByLabel(/条未读$/)).toBeVisible({ timeout: 15_000 });
   await page.getByRole('tab', { name: /消息$/ }).click();
   const row = page.getByRole('list', { name: '会话列表' }).getByRole('button', { name: /^周末遛狗群/ });
   await row.click();

@@ -1,4 +1,4 @@
-import { useRef, type MouseEvent } from 'react';
+import { useRef, useState, type MouseEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { registry } from '@/app/core/registry';
@@ -110,7 +110,8 @@ export const ConversationList = observer(function ConversationList({ c, scroller
 /** Tab 3 "消息": the title with the connection suffix, "+", the interaction header and the conversations. */
 export const MessageView = observer(function MessageView() {
   const c = controller();
-  const scroll = useRef<HTMLDivElement>(null);
+  // Held in state: a list drawn in the same commit as the page sees its scroller once it is attached.
+  const [scroll, setScroll] = useState<HTMLElement | null>(null);
   const header = useRef<HTMLDivElement>(null);
   useRouteAware({ onViewWillAppear: () => c.onViewWillAppear() });
   const isLogin = signedIn();
@@ -136,7 +137,7 @@ export const MessageView = observer(function MessageView() {
           <img src={addIcon} alt="" />
         </button>
       </header>
-      <section className={styles.scroll} ref={scroll} aria-label="消息">
+      <section className={styles.scroll} ref={setScroll} aria-label="消息">
         <div ref={header}>
           <MessageHeader />
         </div>
@@ -149,7 +150,7 @@ export const MessageView = observer(function MessageView() {
             <EmptyView subTitle="还没人发消息，去社区看看吧~" />
           </div>
         ) : (
-          <ConversationList c={c} scroller={() => scroll.current} offset={header.current?.offsetHeight ?? 110} />
+          <ConversationList c={c} scroller={() => scroll} offset={header.current?.offsetHeight ?? 110} />
         )}
         <div className={styles.barSpace} />
       </section>
