@@ -28,12 +28,7 @@ export async function openGroup(page: Page, name: string): Promise<void> {
   await expect(page.getByRole('heading').getByText(new RegExp(`^${name}（\\d+）$`))).toBeVisible({ timeout: 10_000 });
 }
 
-type Delivery = { openRoute(name: string, args?: unknown): void };
-
-/** Opens a route by its name, as a test build allows (for pages no screen opens, or a group no longer listed). */
-export async function openRoute(page: Page, name: string, args: unknown): Promise<void> {
-  await page.evaluate(([n, a]) => (window as unknown as { tnTestDelivery: Delivery }).tnTestDelivery.openRoute(n as string, a), [name, args] as const);
-}
+export { openRoute } from '../feed/support';
 
 /** The id of the stand-in's team of that name (teams are numbered from 700001). */
 export function teamIdOf(store: StandInState, name: string): string {
