@@ -74,10 +74,14 @@ export class P2PChatController extends ImChatController {
 
   async loadInfo(): Promise<void> {
     const { sdk, im } = this.deps;
-    await this.loadUserInfo();
-    if (this.closed) return;
     const cid = sdk.conversationId.p2pConversationId(this.targetId);
     this.conversationId = isImSuccess(cid) && cid.data ? cid.data : '';
+    // The first page is asked for beside the peer's record: the rows need only the conversation.
+    const firstPage = this.getHistoryMessage(null);
+    // Left unawaited when the page closes first.
+    firstPage.catch(() => undefined);
+    await this.loadUserInfo();
+    if (this.closed) return;
     void this.trackEnter();
     if (!im.systemConversationId && this.peerUserInfo) await im.getSystemId(this.peerUserInfo);
     if (this.closed) return;
@@ -85,7 +89,7 @@ export class P2PChatController extends ImChatController {
     if (await im.checkIsOfficial(this.targetId)) this.isOfficial = true;
     else void this.loadPetInfo();
     if (this.closed) return;
-    const n = await this.getHistoryMessage(null);
+    const n = await firstPage;
     if (this.closed) return;
     this.hasMore = n >= HISTORY_PAGE;
     this.scheduleScrollToBottom({ animated: false });
