@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { issueSession } from '../../../local-api/lib/session';
-import { conversations, field, log, longPress, messageTab, NAITANG, openChatWith, openTab, send, signedInAs, WANGCAI } from './chat-steps';
+import { bothInTheirChat, conversations, field, log, longPress, messageTab, openChatWith, send, sendFromAlbum, WANGCAI } from './chat-steps';
 
 test.describe.configure({ timeout: 90_000 });
 
@@ -21,19 +21,10 @@ async function expectCover(page: Page) {
 }
 
 test('a video from one phone shows on the other with its cover and plays; after a reload the history, the revoke tip, a deletion and the video are as they were', async ({ app: page, standIn, newPhone }) => {
-  await signedInAs(page, issueSession(standIn.store, NAITANG.id), NAITANG);
-  await openTab(page, NAITANG);
-  await openChatWith(page, WANGCAI.name);
-  const b = await newPhone();
-  await signedInAs(b.page, issueSession(standIn.store, WANGCAI.id), WANGCAI);
-  await openTab(b.page, WANGCAI);
-  await openChatWith(b.page, NAITANG.name);
+  const b = { page: await bothInTheirChat(page, (who) => issueSession(standIn.store, who.id), newPhone) };
 
   // 奶糖姐姐 sends a video from the album.
-  await page.getByRole('button', { name: '更多' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '照片' }).click();
-  await (await chooser).setFiles({ name: 'walk.mp4', mimeType: 'video/mp4', buffer: CLIP });
+  await sendFromAlbum(page, { name: 'walk.mp4', mimeType: 'video/mp4', buffer: CLIP });
   await expect(log(page).getByRole('status', { name: '发送中' })).toHaveCount(0, { timeout: 15_000 });
   await expectCover(page);
 

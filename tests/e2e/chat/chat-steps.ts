@@ -96,3 +96,23 @@ export const replacedRows = (page: Page) =>
       .filter(([key, node]) => !node.isConnected || el.querySelector(`[data-key="${CSS.escape(key)}"]`) !== node)
       .map(([key]) => key),
   );
+
+/** The other phone, 旺财爸爸's, open on his chat with 奶糖姐姐, after this phone opened hers with him. */
+export async function bothInTheirChat(page: Page, token: (who: Who) => string, newPhone: () => Promise<{ page: Page }>): Promise<Page> {
+  await signedInAs(page, token(NAITANG), NAITANG);
+  await openTab(page, NAITANG);
+  await openChatWith(page, WANGCAI.name);
+  const b = await newPhone();
+  await signedInAs(b.page, token(WANGCAI), WANGCAI);
+  await openTab(b.page, WANGCAI);
+  await openChatWith(b.page, NAITANG.name);
+  return b.page;
+}
+
+/** Sends a file from the composer's album (更多 → 照片). */
+export async function sendFromAlbum(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  await page.getByRole('button', { name: '更多' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '照片' }).click();
+  await (await chooser).setFiles(file);
+}

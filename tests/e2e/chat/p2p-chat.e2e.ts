@@ -2,7 +2,7 @@ import { test, expect } from '../support/fixtures';
 import { issueSession } from '../../../local-api/lib/session';
 import { firstLaunch, signInThroughSheet } from '../support/session';
 import { expectNoSeriousA11yViolations } from '../support/a11y';
-import { conversations, DOUDOU, field, log, longPress, messageTab, NAITANG, openChatWith, openTab, rowTop, send, signedInAs, toTop, WANGCAI } from './chat-steps';
+import { bothInTheirChat, conversations, DOUDOU, field, log, longPress, messageTab, NAITANG, openChatWith, openTab, rowTop, send, sendFromAlbum, signedInAs, toTop, WANGCAI } from './chat-steps';
 
 // Two phones and several pages of history: more than the default half minute on a busy machine.
 test.describe.configure({ timeout: 90_000 });
@@ -112,18 +112,9 @@ test('a stranger writes once, waits for the reply, then writes on; the peer turn
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64');
 
 test('a photo reaches the peer and is still there after a reload; the more sheet blocks, clears and deletes', async ({ app: page, standIn, newPhone }) => {
-  await signedInAs(page, issueSession(standIn.store, NAITANG.id), NAITANG);
-  await openTab(page, NAITANG);
-  await openChatWith(page, WANGCAI.name);
-  const b = await newPhone();
-  await signedInAs(b.page, issueSession(standIn.store, WANGCAI.id), WANGCAI);
-  await openTab(b.page, WANGCAI);
-  await openChatWith(b.page, NAITANG.name);
+  const b = { page: await bothInTheirChat(page, (who) => issueSession(standIn.store, who.id), newPhone) };
 
-  await page.getByRole('button', { name: '更多' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '照片' }).click();
-  await (await chooser).setFiles({ name: 'walk.png', mimeType: 'image/png', buffer: PNG });
+  await sendFromAlbum(page, { name: 'walk.png', mimeType: 'image/png', buffer: PNG });
   await expect(log(page).getByRole('button', { name: '图片' }).last()).toBeVisible();
   // Seeded pictures come from object storage; the sent one is an upload.
   await expect(log(b.page).getByRole('button', { name: '图片' }).locator('img[src*="/im/files/"]')).toBeVisible({ timeout: 10_000 });
