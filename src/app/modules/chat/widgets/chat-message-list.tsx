@@ -199,6 +199,9 @@ export const ChatMessageList = observer(function ChatMessageList({ controller }:
     getItemKey: keyAt,
     rangeExtractor,
     anchorTo: 'end',
+    // Rows that arrive at the newest end while it shows (the first page among them) are drawn
+    // there in the same frame, not first at the top and then scrolled to.
+    followOnAppend: true,
     overscan: 6,
     paddingStart: top,
   });
