@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer, type VirtualizerOptions } from '@tanstack/react-virtual';
 import { nav } from '@/app/core/navigator';
 import { useRouteController } from '@/app/core/route-context';
 import { Routes } from '@/app/core/route-names';
@@ -84,6 +84,17 @@ const SingleColumnRow = observer(function SingleColumnRow({ item: e, controller 
   );
 });
 
+/**
+ * A card's height from the resize observer, which reports after layout; a card just mounted
+ * takes its known or estimated height until then. Reading the height as each card mounts would
+ * lay the page out once per card, between the virtualiser's own position writes.
+ */
+const measureAfterLayout: NonNullable<VirtualizerOptions<HTMLElement, Element>['measureElement']> = (element, entry, instance) => {
+  if (entry) return measureElement(element, entry, instance);
+  const index = instance.indexFromElement(element);
+  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+};
+
 /** The one-column list, virtualised in the refresh wrapper's scroller like the masonry. */
 const SingleColumnList = observer(function SingleColumnList({ controller }: { controller: WaterfallController }) {
   const { container, scroller, offset, width } = useVirtualListHost();
@@ -99,6 +110,7 @@ const SingleColumnList = observer(function SingleColumnList({ controller }: { co
     directDomUpdates: true,
     directDomUpdatesMode: 'position',
     useFlushSync: false,
+    measureElement: measureAfterLayout,
   });
   const { containerRef } = virtualizer;
   const setContainer = useCallback(

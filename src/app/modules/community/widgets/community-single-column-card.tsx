@@ -42,6 +42,10 @@ const stop = (fn: () => void) => (e: MouseEvent) => {
 
 function CoverCarousel({ images, size }: { images: string[]; size: number }) {
   const [currentIndex, setCurrentIndex] = useState(0);
+  // Pages are built as the pager nears them (the one on show and the next), and kept once built,
+  // so a card coming on screen loads one or two pictures rather than all of them.
+  const [builtUpTo, setBuiltUpTo] = useState(1);
+  if (currentIndex + 1 > builtUpTo) setBuiltUpTo(currentIndex + 1);
   const pager = useRef<HTMLDivElement>(null);
   const key = images.join('|');
   const shownKey = useRef(key);
@@ -72,7 +76,7 @@ function CoverCarousel({ images, size }: { images: string[]; size: number }) {
       >
         {images.map((url, i) => (
           <div key={`${i}_${url}`} className={styles.page} style={{ width: size, height: size }}>
-            {coverImage(url, size)}
+            {i <= builtUpTo ? coverImage(url, size) : null}
           </div>
         ))}
       </div>

@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { MediaResponseDTOS } from '@/app/data/media-response-dtos';
+import { RecommendItem } from '@/app/data/recommend-item';
+import { CommunitySingleColumnCard } from './community-single-column-card';
+
+const noop = () => {};
+
+function card(pictures: number) {
+  const item = new RecommendItem({
+    id: 9,
+    userId: 77,
+    postType: 1,
+    title: '散步',
+    mediaResponseDTOS: Array.from({ length: pictures }, (_, i) => MediaResponseDTOS.fromJson({ mediaUrl: `https://oss.test/p${i}.jpg`, mediaType: 1 })),
+  });
+  return render(<CommunitySingleColumnCard item={item} onTap={noop} onLike={noop} onCollect={noop} onComment={noop} onShare={noop} onFollow={noop} onAuthorTap={noop} />);
+}
+
+/** The carousel pages whose picture is built, by the picture's page number. */
+async function builtPages(): Promise<number[]> {
+  await act(async () => {});
+  return [...document.querySelectorAll('img')].flatMap((img) => /\/p(\d)\.jpg/.exec(img.getAttribute('src') ?? '')?.[1] ?? []).map(Number).sort();
+}
+
+describe('CommunitySingleColumnCard carousel', () => {
+  it.each([
+    [1, [0]],
+    [2, [0, 1]],
+    [4, [0, 1]],
+  ])('with %i pictures, a card coming on screen builds the pages %j', async (pictures, pages) => {
+    card(pictures);
+    expect(await builtPages()).toEqual(pages);
+  });
+
+  it('builds the next page as the pager reaches each page, and keeps the pages built', async () => {
+    card(4);
+    const pager = screen.getByRole('group', { name: '图片 1/4' });
+    // jsdom has no layout: a page is one unit wide here.
+    for (const [left, label, pages] of [
+      [1, '图片 2/4', [0, 1, 2]],
+      [2, '图片 3/4', [0, 1, 2, 3]],
+      [0, '图片 1/4', [0, 1, 2, 3]],
+    ] as const) {
+      pager.scrollLeft = left;
+      fireEvent.scroll(pager);
+      expect(await builtPages()).toEqual(pages);
+      expect(pager.getAttribute('aria-label')).toBe(label);
+    }
+  });
+});
