@@ -2,7 +2,7 @@
 // ago, and in 奶糖姐姐's chat with customer service the product and order cards that the shop's
 // pages send there.
 import { ImConversationType, ImMessageType, type ImMessageDraft } from '../../../src/app/platform/im/im-records';
-import { avatarKey, pictureKey } from '../feed-seed';
+import { avatarKey, cloneFeedSeed, pictureKey } from '../feed-seed';
 import { CUSTOMER_SERVICE_ACCOUNT, type ImRelay } from './relay';
 
 export const SEED_POST_CARD_ID = 4;
@@ -14,6 +14,17 @@ const custom = (type: string, data: unknown, extra: Record<string, unknown> = {}
   messageType: ImMessageType.custom,
   attachment: { kind: 'custom', raw: JSON.stringify({ type, data, ...extra }) },
 });
+
+/**
+ * The post card as a share writes it: the community's own post and its author, so the card
+ * opens the post it shows.
+ */
+export function seedPostCardData() {
+  const seed = cloneFeedSeed();
+  const post = seed.posts.find((p) => p.id === SEED_POST_CARD_ID)!;
+  const author = seed.users.find((u) => u.userId === post.userId)!;
+  return { avatar: author.avatar, id: post.id, nickname: author.nickName, viewCount: post.viewCount, title: post.title, content: post.content, coverUrl: post.coverUrl, mentionResponseDTOS: null };
+}
 
 /** Cards between 奶糖姐姐 (a) and 旺财爸爸 (b), each `step` ms after the one before. */
 export function chatCardDrafts(a: string, b: string): Array<{ from: string; draft: ImMessageDraft; serverWritten?: boolean }> {
@@ -39,19 +50,7 @@ export function chatCardDrafts(a: string, b: string): Array<{ from: string; draf
         list: JSON.stringify([pictureKey(1, 300, 300), pictureKey(2, 300, 300), pictureKey(3, 300, 300)]),
       }),
     },
-    {
-      from: a,
-      draft: custom('post', {
-        avatar: avatarKey(Number(a)),
-        id: SEED_POST_CARD_ID,
-        nickname: '奶糖姐姐',
-        viewCount: 128,
-        title: '周末带奶糖去西湖边散步',
-        content: '天气超好[微笑]，奶糖一路小跑，回来就睡着啦',
-        coverUrl: pictureKey(4, 600, 400),
-        mentionResponseDTOS: null,
-      }),
-    },
+    { from: a, draft: custom('post', seedPostCardData()) },
     // An invitation from a walk two days ago: long lapsed.
     { from: b, draft: custom('map_invite', { id: SEED_EXPIRED_INVITE_ID, status: 1, pets: [] }), serverWritten: true },
   ];

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { issueSession } from '../../../local-api/lib/session';
 import { seedWalkers } from '../../../local-api/features/pet-map';
+import { seedPostCardData } from '../../../local-api/features/im-relay/card-seed';
 import { firstLaunch, signInThroughSheet } from '../support/session';
 import { expectNoSeriousA11yViolations } from '../support/a11y';
 import { NAITANG, WANGCAI, log, messageTab, openChatWith, signedInAs } from './chat-steps';
@@ -55,11 +56,14 @@ test('every card of the demo chat shows and opens its page or hook; hostile text
   await expect(invite.getByRole('timer')).toHaveCount(0);
   await expect(invite.getByRole('button', { name: '同意并前往' })).toHaveCount(0);
 
-  // The post card opens the post.
-  const post = await card(page, /^帖子 周末带奶糖去西湖边散步/, 'button', 'post');
-  await expect(post).toContainText('128');
+  // The post card opens the very post it shows.
+  const shared = seedPostCardData();
+  const post = await card(page, new RegExp(`^帖子 ${shared.title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`), 'button', 'post');
+  await expect(post).toContainText(shared.nickname);
+  await expect(post).toContainText(String(shared.viewCount));
   await post.click();
   await expect(page.getByRole('heading', { name: '动态详情' })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText(shared.title, { exact: true }).filter({ visible: true })).toHaveCount(1);
   await page.screenshot({ path: '.tmp/cards-post-detail.png' });
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByRole('heading').getByText(WANGCAI.name, { exact: true })).toBeVisible();
