@@ -40,6 +40,8 @@ test('a chat opened from a post’s 私信 over an open chat stacks; back return
   await expect(log(page).getByText('我们三点到')).toBeVisible();
   // The first chat is still there under it, with its own list.
   await expect(page.getByRole('log', { name: '聊天记录', includeHidden: true })).toHaveCount(2);
+  // Once the new page has slid in.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
   await page.screenshot({ path: '.tmp/chat-stacked.png' });
 
   // Back: the post, then the first chat as it was.
