@@ -54,6 +54,27 @@ describe('reading a team', () => {
   });
 });
 
+describe('making a team', () => {
+  const invitesOf = async (as: ReturnType<typeof relayWith>['as'], who: string, teamId: string) => {
+    const page = await as(who)<{ messageType: number; attachment: { kind: string; targetIds?: string[] } | null }[]>('getMessageList', {
+      conversationId: `${who}|2|${teamId}`,
+      anchorTime: null,
+      limit: 20,
+      direction: 'desc',
+    });
+    return page.data!.filter((m) => m.messageType === ImMessageType.notification).map((m) => m.attachment?.targetIds);
+  };
+
+  it.each([
+    ['alone, as a face-to-face group starts', [] as string[], []],
+    ['with friends and an unknown account', ['10002', '99999', '10003'], [['10002', '10003']]],
+  ])('names only those let in: %s', async (_case, invitees, expected) => {
+    const { relay, as } = relayWith();
+    const team = relay.createTeam('10001', '面对面群', invitees);
+    expect(await invitesOf(as, '10001', team.teamId)).toEqual(expected);
+  });
+});
+
 describe('writing', () => {
   it(`takes ${WRITE_BURST} messages in a burst, then ten a second, and answers 429 past that`, async () => {
     let now = 1_766_300_000_000;

@@ -1041,7 +1041,9 @@ export class ImRelay {
     this._addMember(t, owner, 'owner');
     for (const id of inviteeIds) if (id !== owner && this._opts.userOf(id)) this._addMember(t, id, 'normal');
     for (const account of t.members.keys()) this._emit(account, { type: 'teamJoined', team: { ...team } });
-    this._teamNotice(t, owner, teamType === ImTeamType.superTeam ? ImTeamNotificationType.superInvite : ImTeamNotificationType.invite, inviteeIds);
+    // Only those who were let in are named; a group made alone (face to face) has no invitation to tell.
+    const invited = [...t.members.keys()].filter((id) => id !== owner);
+    if (invited.length > 0) this._teamNotice(t, owner, teamType === ImTeamType.superTeam ? ImTeamNotificationType.superInvite : ImTeamNotificationType.invite, invited);
     return { ...team };
   }
 
