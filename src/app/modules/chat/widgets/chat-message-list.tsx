@@ -4,6 +4,7 @@ import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/rea
 import { FONT_FAMILY } from '@/app/common/custom-text';
 import { useLongPress } from '@/app/core/use-long-press';
 import type { ChatPreviewMessage } from '@/app/data/chat-preview-message';
+import { StringEx } from '@/app/extension/string-ex';
 import { RefreshSpinner } from '@/app/widget/refresh-spinner';
 import { rowKey, type ChatController, type ChatListPort } from '../chat-controller';
 import { chatHooks } from '../chat-hooks';
@@ -46,7 +47,9 @@ function openProfileOf(id: string) {
 }
 
 const Avatar = observer(function Avatar({ row, controller }: { row: ChatPreviewMessage; controller: ChatController }) {
-  const src = row.isMine ? controller.deps.myAvatar() : (row.senderAvatar ?? controller.peerUserInfo?.avatar ?? null);
+  const stored = row.isMine ? controller.deps.myAvatar() : (row.senderAvatar ?? controller.peerUserInfo?.avatar ?? null);
+  // Profiles keep storage keys; only a full address loads as it is.
+  const src = stored && !/^[a-z][a-z0-9+.-]*:/i.test(stored) ? StringEx.ossUrl(stored) : stored;
   const sender = row.isMine ? controller.deps.myId() : (row.chatroomMessage?.senderId ?? row.message?.senderId ?? controller.targetId);
   const reacts = row.isMine || !controller.deps.im.isSystemNoticeChat(controller.targetId, controller.peerUserInfo);
   // In groups and the room a long press on someone else's avatar mentions them in the input.
