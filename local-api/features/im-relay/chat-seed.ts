@@ -65,7 +65,7 @@ export function seedChat(relay: ImRelay, now: number): void {
   review(1, '你的动态「周末遛狗」已通过审核');
   review(2, '你的动态「新年快乐」未通过审核');
   text(b, '[微笑]下次见', 6 * minute);
-  text(a, '好的[爱心]');
+  text(a, '好的[喜欢]');
   // An own message well past the revoke window, then the newest few.
   text(a, '这条消息发出很久了', 30 * minute);
   for (let i = 0; i < 6; i++) text(i % 2 === 0 ? b : a, `最新的消息 ${i + 1}`, 2 * minute);
