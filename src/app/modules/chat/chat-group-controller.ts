@@ -391,17 +391,9 @@ export class ChatGroupController extends ImChatController {
       if (!row.senderAvatar && avatar) row.senderAvatar = avatar;
     }
     this.prepareOutgoing(row);
-    let res;
-    try {
-      res = await this.deps.sdk.message.sendMessage(message, this.conversationId);
-    } catch (e) {
-      debugLog(LOG, 'send failed: ', e instanceof Error ? e.message : 'error');
-      res = { code: ImResultCode.network, data: null, errorDetails: 'error' };
-    }
-    if (this.closed) return;
-    const ok = isImSuccess(res) && res.data != null;
-    this.updateMessageState(row, ok);
-    if (!ok || !res.data) {
+    const res = await this.sendRowMessage(row, message);
+    if (!res) return;
+    if (!isImSuccess(res) || !res.data) {
       this.deps.toast.warning('发送失败');
       return;
     }

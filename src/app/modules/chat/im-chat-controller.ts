@@ -3,7 +3,7 @@ import { clock } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
 import { ChatPreviewMessage } from '@/app/data/chat-preview-message';
 import type { LocationItem } from '@/app/data/location-item';
-import { isImSuccess, type ImMessage, type ImRevokeNotification } from '@/app/platform/im/im-sdk';
+import { ImResultCode, isImSuccess, type ImMessage, type ImResult, type ImRevokeNotification } from '@/app/platform/im/im-sdk';
 import { ChatController, HISTORY_PAGE, MessageInsertType } from './chat-controller';
 import { pickChatMediaMessage, pickFromDevice } from './chat-media-picker';
 
@@ -38,6 +38,23 @@ export abstract class ImChatController extends ChatController {
 
   abstract sendIMMessage(row: ChatPreviewMessage): Promise<void>;
   abstract handleMsgs(messages: readonly ImMessage[], type: MessageInsertType): number | Promise<number>;
+
+  /**
+   * Sends a row's message and marks the row sent or failed; a send that throws counts as a network
+   * failure. Null when the chat closed meanwhile (the row is left alone).
+   */
+  protected async sendRowMessage(row: ChatPreviewMessage, message: ImMessage): Promise<ImResult<ImMessage> | null> {
+    let res: ImResult<ImMessage>;
+    try {
+      res = await this.deps.sdk.message.sendMessage(message, this.conversationId);
+    } catch (e) {
+      debugLog('[Chat] ', 'send failed: ', e instanceof Error ? e.message : 'error');
+      res = { code: ImResultCode.network, data: null, errorDetails: 'error' };
+    }
+    if (this.closed) return null;
+    this.updateMessageState(row, isImSuccess(res) && res.data != null);
+    return res;
+  }
 
   /** Whether history may be read now. */
   protected canLoadHistory(): boolean {

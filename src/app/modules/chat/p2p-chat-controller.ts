@@ -265,17 +265,9 @@ export class P2PChatController extends ImChatController {
     const message = row.message;
     if (!message) return;
     ImMessageEx.setPushSetting(message, this.deps.myId());
-    let res;
-    try {
-      res = await this.deps.sdk.message.sendMessage(message, this.conversationId);
-    } catch (e) {
-      debugLog(LOG, 'send failed: ', e instanceof Error ? e.message : 'error');
-      res = { code: ImResultCode.network, data: null, errorDetails: 'error' };
-    }
-    if (this.closed) return;
-    const ok = isImSuccess(res) && res.data != null;
-    this.updateMessageState(row, ok);
-    if (ok && res.data) {
+    const res = await this.sendRowMessage(row, message);
+    if (!res) return;
+    if (isImSuccess(res) && res.data) {
       this._replaceMessageInList(row, res.data);
       this._tryMarkMutualFriend();
       this.deps.track('message_reply', {
