@@ -10,6 +10,7 @@ import { ChatController } from '../src/app/modules/chat/chat-controller';
 import type { ChatDeps } from '../src/app/modules/chat/chat-deps';
 import { chatControllerTag } from '../src/app/modules/chat/chat-tag';
 import { P2PChatController } from '../src/app/modules/chat/p2p-chat-controller';
+import { fakeChatDeps } from '../src/app/modules/chat/testing/fake-chat-deps';
 import { ChatPage } from '../src/app/modules/chat/widgets/chat-page';
 
 interface Bench {
@@ -31,8 +32,7 @@ const host = () => document.getElementById('root')!;
 const frame = () => new Promise((r) => requestAnimationFrame(r));
 
 function depsFor(service: ImService): ChatDeps {
-  return {
-    sdk: service.sdk,
+  return fakeChatDeps(service.sdk, me, {
     im: {
       get systemConversationId() {
         return service.systemConversationId;
@@ -43,22 +43,11 @@ function depsFor(service: ImService): ChatDeps {
       isTrusted: (m) => service.events.isTrusted(m),
       isSystemNoticeChat: (id, u) => service.isSystemNoticeChat(id, u),
     },
-    myId: () => me,
-    myAvatar: () => null,
-    store: { getStringList: () => null },
-    toast: { warning: () => {}, success: () => {}, normal: () => {} },
     confirm: async () => false,
     saveRelationship: async () => false,
-    markMutualFriend: () => {},
-    request: async () => [],
-    showReport: async () => {},
-    copy: async () => {},
-    track: () => {},
-    reportPrivateChatMsg: () => {},
     previousRoute: () => '/bottom-bar',
     closePage: () => bench.close(),
-    onPageHidden: () => () => {},
-  };
+  });
 }
 
 const bench: Bench = {

@@ -8,6 +8,7 @@ import { ImMessageType, ImTeamType } from '@/app/platform/im/im-sdk';
 import { createTestRelay, settle, type TestRelay } from '@/app/platform/im/testing/im-test-relay';
 import { AppException } from '@/app/request/request-client';
 import { ChatGroupController, teamTypeOf, type GroupChatDeps } from './chat-group-controller';
+import { fakeChatDeps, fakeChatIm } from './testing/fake-chat-deps';
 
 const open: ChatGroupController[] = [];
 // The test relay's 橘子妈妈 has a stored key; rows load it from object storage.
@@ -27,33 +28,14 @@ function relayWithPeople() {
 
 async function openChat(r: TestRelay, me: number, args: unknown, over: Partial<GroupChatDeps> = {}) {
   const h = await startService(r, me);
-  const toasts: string[] = [];
   const closed = vi.fn();
-  const deps: GroupChatDeps = {
-    sdk: h.sdk,
-    im: {
-      systemConversationId: 'none',
-      getSystemId: async () => false,
-      checkIsOfficial: async () => false,
-      getUserNickName: (id) => h.service.getUserNickName(id),
-      isTrusted: async (m) => m.serverWritten,
-      isSystemNoticeChat: () => false,
-    },
-    myId: () => String(me),
+  const { toasts, ...chat } = fakeChatDeps(h.sdk, String(me), {
+    im: fakeChatIm({ getUserNickName: (id) => h.service.getUserNickName(id) }),
     myAvatar: () => 'a/me.png',
-    store: { getStringList: () => null },
-    toast: { warning: (m) => toasts.push(m), success: (m) => toasts.push(m), normal: (m) => toasts.push(m) },
-    confirm: async () => true,
-    saveRelationship: async () => true,
-    markMutualFriend: () => {},
-    request: async () => [],
-    showReport: async () => {},
-    copy: async () => {},
-    track: () => {},
-    reportPrivateChatMsg: () => {},
-    previousRoute: () => '/message',
     closePage: closed,
-    onPageHidden: () => () => {},
+  });
+  const deps: GroupChatDeps = {
+    ...chat,
     team: h.service,
     myNickName: () => '我的昵称',
     checkName: async () => true,

@@ -4,6 +4,7 @@ import { ChatQuote } from '@/app/data/chat-quote';
 import { ImMessageType, type ImMessage, type ImSdk } from '@/app/platform/im/im-sdk';
 import { createTestRelay, settle, type TestRelay } from '@/app/platform/im/testing/im-test-relay';
 import type { ChatDeps } from './chat-deps';
+import { fakeChatDeps, recordingToast } from './testing/fake-chat-deps';
 import { ChatQuoteMentions, FLASH_MS, MENTION_READ_PREFIX, QUOTE_GONE, QUOTE_JUMP_MAX_ROUNDS, type ChatJumpHost } from './chat-quote-mentions';
 import { P2PChatController } from './p2p-chat-controller';
 
@@ -24,33 +25,7 @@ function memoryStore() {
 }
 
 function depsFor(sdk: ImSdk, store = memoryStore(), toasts: string[] = []): ChatDeps {
-  return {
-    sdk,
-    im: {
-      systemConversationId: 'none',
-      getSystemId: async () => false,
-      checkIsOfficial: async () => false,
-      getUserNickName: async () => '',
-      isTrusted: async (m) => m.serverWritten,
-      isSystemNoticeChat: () => false,
-    },
-    myId: () => ME,
-    myAvatar: () => null,
-    myNickname: () => '豆豆的铲屎官',
-    store,
-    toast: { warning: (m) => toasts.push(m), success: (m) => toasts.push(m), normal: (m) => toasts.push(m) },
-    confirm: async () => true,
-    saveRelationship: async () => true,
-    markMutualFriend: () => {},
-    request: async () => [],
-    showReport: async () => {},
-    copy: async () => {},
-    track: () => {},
-    reportPrivateChatMsg: () => {},
-    previousRoute: () => '/message',
-    closePage: () => {},
-    onPageHidden: () => () => {},
-  };
+  return fakeChatDeps(sdk, ME, { myNickname: () => '豆豆的铲屎官', store, toast: recordingToast(toasts) });
 }
 
 const open: P2PChatController[] = [];

@@ -6,42 +6,17 @@ import type { ImClient } from '@/app/platform/im/im-client';
 import { createTestRelay, settle, type TestRelay } from '@/app/platform/im/testing/im-test-relay';
 import { MessageInsertType, TIME_ROW_GAP_MS } from './chat-controller';
 import type { ChatDeps } from './chat-deps';
+import { fakeChatDeps, fakeChatIm, type FakeChatDeps } from './testing/fake-chat-deps';
 import { P2PChatController, cardParamsOf, peerIdOf } from './p2p-chat-controller';
 
 const T0 = 1_766_300_000_000;
 
-function depsFor(sdk: ImSdk, me: string, over: Partial<ChatDeps> = {}): ChatDeps & { toasts: string[]; marked: string[] } {
-  const toasts: string[] = [];
-  const marked: string[] = [];
-  return {
-    toasts,
-    marked,
-    sdk,
-    im: {
-      systemConversationId: 'none',
-      getSystemId: async () => false,
-      checkIsOfficial: async (id) => id === '9001',
-      getUserNickName: async () => '',
-      isTrusted: async (m) => m.serverWritten || m.senderId === '9001',
-      isSystemNoticeChat: () => false,
-    },
-    myId: () => me,
-    myAvatar: () => null,
-    store: { getStringList: () => null },
-    toast: { warning: (m) => toasts.push(m), success: (m) => toasts.push(m), normal: (m) => toasts.push(m) },
-    confirm: async () => true,
-    saveRelationship: async () => true,
-    markMutualFriend: (id) => marked.push(id),
-    request: async () => [],
-    showReport: async () => {},
-    copy: async () => {},
-    track: () => {},
-    reportPrivateChatMsg: () => {},
-    previousRoute: () => '/message',
-    closePage: () => {},
-    onPageHidden: () => () => {},
+function depsFor(sdk: ImSdk, me: string, over: Partial<ChatDeps> = {}): FakeChatDeps {
+  return fakeChatDeps(sdk, me, {
+    // 9001 is the official account: its messages are trusted like the server's own.
+    im: fakeChatIm({ checkIsOfficial: async (id) => id === '9001', isTrusted: async (m) => m.serverWritten || m.senderId === '9001' }),
     ...over,
-  };
+  });
 }
 
 const open: P2PChatController[] = [];
