@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
-import { test, expect, storeBeforeLoad } from '../support/fixtures';
+import { test, expect } from '../support/fixtures';
 import { issueSession } from '../../../local-api/lib/session';
 import { redPacketsSent } from '../../../local-api/features/red-packets';
-import { agreedBefore, firstLaunch, signInThroughSheet } from '../support/session';
+import { firstLaunch, signInThroughSheet } from '../support/session';
+import { chatLog as log, conversations, demoPhone, messageTab as tab, openGroup as openGroupNamed } from './group-steps';
 import { expectNoSeriousA11yViolations } from '../support/a11y';
 
 // Three phones, a paid claim and an expiry: more than the default half minute on a busy machine.
@@ -15,9 +16,6 @@ const GROUP = '周末遛狗群';
 const OTHER_GROUP = '猫咪交流群';
 const SHOTS = '.tmp/screens-redpacket';
 
-const tab = (page: Page) => page.getByRole('tab', { name: /消息$/ });
-const conversations = (page: Page) => page.getByRole('list', { name: '会话列表' });
-const log = (page: Page) => page.getByRole('log', { name: '聊天记录' });
 const toast = (page: Page, text: string) => page.locator('.tn-snackbar').getByText(text);
 const packet = (page: Page) => log(page).getByRole('button', { name: /^发来一个红包，/ });
 const form = (page: Page) => page.getByRole('heading', { name: '发红包' });
@@ -29,24 +27,7 @@ async function signInAsSender(page: Page): Promise<void> {
   await expect(conversations(page)).toBeVisible({ timeout: 15_000 });
 }
 
-/** A member signed in on an earlier run; without a pet, so the pet reminder is put off. */
-async function memberPhone(page: Page, token: string, who: { id: number; name: string }): Promise<void> {
-  await agreedBefore(page);
-  await storeBeforeLoad(page, {
-    'CapacitorStorage.TNUserToken': JSON.stringify(token),
-    'CapacitorStorage.TNUserData': JSON.stringify(JSON.stringify({ userId: who.id, userName: `1990${String(who.id).padStart(7, '0')}`, nickName: who.name, avatar: null, petList: [] })),
-  });
-  await page.goto('/');
-  await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: '稍后再说' }).click();
-  await tab(page).click();
-  await expect(conversations(page)).toBeVisible({ timeout: 15_000 });
-}
-
-async function openGroup(page: Page, name = GROUP): Promise<void> {
-  await conversations(page).getByRole('button', { name: new RegExp(`^${name}`) }).click();
-  await expect(page.getByRole('heading').getByText(new RegExp(`^${name}（\\d+）$`))).toBeVisible({ timeout: 10_000 });
-}
+const openGroup = (page: Page, name = GROUP) => openGroupNamed(page, name);
 
 async function openForm(page: Page): Promise<void> {
   await page.getByRole('button', { name: '更多' }).click();
@@ -113,7 +94,7 @@ test('a red packet sent into a group: the checks and the confirm, a claim with t
 
   // 小团子 opens it: the claim, the opening, the details.
   const b = await newPhone();
-  await memberPhone(b.page, issueSession(standIn.store, TUANZI.id), TUANZI);
+  await demoPhone(b.page, issueSession(standIn.store, TUANZI.id), TUANZI);
   await openGroup(b.page);
   await packet(b.page).click();
   const open = b.page.getByRole('dialog', { name: '糖豆爸爸的红包' });
@@ -146,7 +127,7 @@ test('a red packet sent into a group: the checks and the confirm, a claim with t
 
   // The same account on a second device: the packet reads received and opens the details only.
   const c = await newPhone();
-  await memberPhone(c.page, issueSession(standIn.store, TUANZI.id), TUANZI);
+  await demoPhone(c.page, issueSession(standIn.store, TUANZI.id), TUANZI);
   await openGroup(c.page);
   await expect(packet(c.page)).toContainText('已领取');
   await packet(c.page).click();
