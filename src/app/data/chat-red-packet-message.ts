@@ -1,6 +1,7 @@
 import { clock } from '@/app/core/clock';
 import type { Json } from './json-reader';
 import { readImInt, textForm } from './im-envelope';
+import { looseList } from './lenient-json';
 
 export const RedPacketMsgStatus = { openable: 'openable', received: 'received', finished: 'finished', expired: 'expired' } as const;
 export type RedPacketMsgStatus = (typeof RedPacketMsgStatus)[keyof typeof RedPacketMsgStatus];
@@ -16,15 +17,7 @@ export interface RedPacketBubbleData {
 }
 
 function idsOf(v: unknown): number[] {
-  let list: unknown = v;
-  if (typeof v === 'string') {
-    try {
-      list = JSON.parse(v);
-    } catch {
-      return [];
-    }
-  }
-  return Array.isArray(list) ? list.map((x) => readImInt(x) ?? 0) : [];
+  return looseList(v).map((x) => readImInt(x) ?? 0);
 }
 
 const nonEmpty = (v: unknown): string | null => {

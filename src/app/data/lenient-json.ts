@@ -40,8 +40,8 @@ export function looseObject(v: unknown): Json | null {
   }
 }
 
-/** A list of texts, also from the JSON text of one; entries that are no text become "". */
-export function looseTextList(v: unknown): string[] {
+/** A list, also from the JSON text of one; else empty. */
+export function looseList(v: unknown): unknown[] {
   let list: unknown = v;
   if (typeof v === 'string') {
     try {
@@ -50,6 +50,10 @@ export function looseTextList(v: unknown): string[] {
       return [];
     }
   }
-  if (!Array.isArray(list)) return [];
-  return list.map((e) => looseText(e, ''));
+  return Array.isArray(list) ? list : [];
+}
+
+/** A list of texts, also from the JSON text of one; entries that are no text become "". */
+export function looseTextList(v: unknown): string[] {
+  return looseList(v).map((e) => looseText(e, ''));
 }
