@@ -18,6 +18,26 @@ function Divider() {
   return <div style={{ height: 1, background: '#F2F2F4', margin: '4px 0' }} />;
 }
 
+/** A labelled whole-number row; `clean` answers what the field keeps of what was typed. */
+function NumberRow(p: { label: string; unit: string; placeholder: string; value: string; clean: (typed: string) => string }) {
+  return (
+    <label style={row}>
+      <span style={{ fontSize: 15, color: INK }}>{p.label}</span>
+      <input
+        aria-label={p.label}
+        inputMode="numeric"
+        placeholder={p.placeholder}
+        value={p.value}
+        onChange={(e) => {
+          e.target.value = p.clean(e.target.value);
+        }}
+        style={field}
+      />
+      <span style={{ fontSize: 15, color: INK }}>{p.unit}</span>
+    </label>
+  );
+}
+
 function InfoIcon() {
   return (
     <svg width={16} height={16} viewBox="0 0 16 16" aria-hidden style={{ flex: 'none' }}>
@@ -80,20 +100,7 @@ const GroupRedPacketView = observer(function GroupRedPacketView() {
         </div>
         <TypeSelector c={c} />
         <Card>
-          <label style={row}>
-            <span style={{ fontSize: 15, color: INK }}>总金额</span>
-            <input
-              aria-label="总金额"
-              inputMode="numeric"
-              placeholder="请输入宠币额度"
-              value={c.amountText}
-              onChange={(e) => {
-                e.target.value = c.onAmountChanged(e.target.value);
-              }}
-              style={field}
-            />
-            <span style={{ fontSize: 15, color: INK }}>宠币</span>
-          </label>
+          <NumberRow label="总金额" unit="宠币" placeholder="请输入宠币额度" value={c.amountText} clean={(t) => c.onAmountChanged(t)} />
           <div style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 4, fontSize: 12, color: GREY, paddingBottom: 10 }}>
             <span>可用宠币</span>
             <img src={coinIcon} alt="" width={14} height={14} />
@@ -102,20 +109,7 @@ const GroupRedPacketView = observer(function GroupRedPacketView() {
             </span>
           </div>
           <Divider />
-          <label style={row}>
-            <span style={{ fontSize: 15, color: INK }}>红包数量</span>
-            <input
-              aria-label="红包数量"
-              inputMode="numeric"
-              placeholder="请输入红包数量"
-              value={c.countText}
-              onChange={(e) => {
-                e.target.value = c.onCountChanged(e.target.value);
-              }}
-              style={field}
-            />
-            <span style={{ fontSize: 15, color: INK }}>个</span>
-          </label>
+          <NumberRow label="红包数量" unit="个" placeholder="请输入红包数量" value={c.countText} clean={(t) => c.onCountChanged(t)} />
           <div style={{ fontSize: 12, color: GREY, paddingBottom: 10 }}>最多不超过可领取群成员人数</div>
           <Divider />
           {c.packetType === RedPacketType.equal ? (
