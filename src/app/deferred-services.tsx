@@ -4,6 +4,7 @@ import { afterNextFrame } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
 import { lazyPage } from '@/app/core/lazy-page';
 import { nav } from '@/app/core/navigator';
+import { preloadOverlayView } from '@/app/core/navigator-host';
 import { GALLERY_ROUTE, Routes } from '@/app/core/route-names';
 import { UserService } from '@/app/manager/user-service';
 import { bottomBarHooks } from '@/app/modules/bottom-bar/bottom-bar-hooks';
@@ -88,6 +89,16 @@ export function installDeferredServices(): void {
       if (!ready) return;
       r.dispose();
       afterNextFrame(() => whenIdle(loadAll, IDLE_TIMEOUT_MS));
+    },
+    { fireImmediately: true },
+  );
+  // Dialogs and sheets load their code with the first one; in idle time after the shell it is there before.
+  reaction(
+    () => nav.contains(GALLERY_ROUTE) || nav.contains(Routes.BOTTOM_BAR),
+    (ready, _, r) => {
+      if (!ready) return;
+      r.dispose();
+      afterNextFrame(() => whenIdle(() => void preloadOverlayView().catch(() => undefined), IDLE_TIMEOUT_MS));
     },
     { fireImmediately: true },
   );

@@ -17,4 +17,7 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
     }) as MediaQueryList;
 }
 
+// Dialogs and sheets draw in the frame they open, as they do once the app has loaded their code.
+if (typeof window !== 'undefined') await (await import('@/app/core/navigator-host')).preloadOverlayView();
+
 afterEach(() => cleanup());

@@ -87,7 +87,21 @@ const PageView = observer(function PageView({ entry, index, hidden, behind, anim
 
 // Dialogs and sheets draw through antd-mobile's animated popups, whose springs and gestures the
 // first screen does without: they load with the first overlay.
-const OverlayView = lazy(() => import('./navigator-overlay'));
+type OverlayComponent = typeof import('./navigator-overlay').default;
+let loadedOverlayView: OverlayComponent | null = null;
+
+/** Loads the overlay code ahead of the first dialog, which then draws with its route. */
+export function preloadOverlayView(): Promise<OverlayComponent> {
+  return import('./navigator-overlay').then((m) => (loadedOverlayView = m.default));
+}
+
+const LazyOverlayView = lazy(() => preloadOverlayView().then((view) => ({ default: view })));
+
+/** One overlay route; which component draws it is settled at mount, so it never remounts when the code arrives. */
+function OverlaySlot({ entry, navigator }: { entry: RouteEntry; navigator: AppNavigator }) {
+  const [View] = useState<OverlayComponent>(() => loadedOverlayView ?? LazyOverlayView);
+  return <View entry={entry} navigator={navigator} />;
+}
 
 /** Draws the navigator's stack: lower pages stay mounted, hidden once an opaque page covers them. */
 export const NavigatorHost = observer(function NavigatorHost({ navigator = nav }: { navigator?: AppNavigator }) {
@@ -116,7 +130,7 @@ export const NavigatorHost = observer(function NavigatorHost({ navigator = nav }
             style={layerStyle(i, i < firstVisible, i < firstActive)}
           >
             <Suspense fallback={null}>
-              <OverlayView entry={entry} navigator={navigator} />
+              <OverlaySlot entry={entry} navigator={navigator} />
             </Suspense>
           </div>
         ),
