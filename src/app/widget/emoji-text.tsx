@@ -153,12 +153,14 @@ export interface EmojiTextProps {
 export function EmojiText({ text, style, mentionStyle, emojiSize = 20, suffix, suffixStyle, tagList, mentionList, onTopicTap, onMentionTap, canTapMention, className }: EmojiTextProps) {
   const [map, setMap] = useState<DisplayEmojiMap>(() => _displayMap ?? new Map());
   useEffect(() => {
+    // Loaded already (every row after the first): nothing to wait for.
+    if (_displayMap && map === _displayMap) return;
     let live = true;
     void _initEmojiMap().then((m) => live && setMap(m));
     return () => {
       live = false;
     };
-  }, []);
+  }, [map]);
 
   const spans = buildDisplaySpans(text, map, { tagList, mentionList, canTapMention });
   const topicStyle: CSSProperties = { color: TOPIC_COLOR, fontWeight: 500 };
