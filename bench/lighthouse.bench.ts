@@ -4,9 +4,10 @@
 // slows the CPU 4× and the network to a mobile connection itself (its simulated throttling).
 import { execSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
-import { readFileSync, statSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { serve, type ServerType } from '@hono/node-server';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -19,13 +20,34 @@ const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javas
 
 const listen = (server: Server | ServerType) => new Promise<number>((r) => server.once('listening', () => r((server.address() as AddressInfo).port)));
 
-// The build's files, with index.html for every route.
+// The build's files, with index.html for every route, served as a static host serves them:
+// text compressed (brotli, else gzip, as the browser accepts), the hashed assets cached for a
+// year and index.html revalidated. A server without compression or cache headers would charge
+// the app for bytes no real deployment sends.
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.wasm']);
+const encoded = new Map<string, Buffer>();
+function body(file: string, encoding: 'br' | 'gzip' | null): Buffer {
+  const raw = readFileSync(join(out, file));
+  if (!encoding) return raw;
+  const key = `${encoding}:${file}`;
+  if (!encoded.has(key)) {
+    encoded.set(key, encoding === 'br' ? brotliCompressSync(raw, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }) : gzipSync(raw, { level: 9 }));
+  }
+  return encoded.get(key)!;
+}
 const web = createServer((req, res) => {
   const path = new URL(req.url ?? '/', 'http://x').pathname;
   let file = normalize(path.slice(1));
   if (file.startsWith('..') || !statSync(join(out, file), { throwIfNoEntry: false })?.isFile()) file = 'index.html';
-  res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-  res.end(readFileSync(join(out, file)));
+  const accepts = String(req.headers['accept-encoding'] ?? '');
+  const encoding = !COMPRESSIBLE.has(extname(file)) ? null : /\bbr\b/.test(accepts) ? 'br' : /\bgzip\b/.test(accepts) ? 'gzip' : null;
+  res.writeHead(200, {
+    'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+    'Cache-Control': file.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+    Vary: 'Accept-Encoding',
+    ...(encoding ? { 'Content-Encoding': encoding } : {}),
+  });
+  res.end(body(file, encoding));
 });
 web.listen(0, '127.0.0.1');
 const webPort = await listen(web);
@@ -50,6 +72,12 @@ try {
     try {
       const result = await lighthouse(`${origin}/`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], formFactor: 'mobile' });
       const lhr = result!.lhr;
+      // `LIGHTHOUSE_REPORT_DIR=<dir>` keeps each run's report (its LCP element and breakdown, long tasks, requests).
+      const keep = process.env.LIGHTHOUSE_REPORT_DIR;
+      if (keep) {
+        mkdirSync(keep, { recursive: true });
+        writeFileSync(join(keep, `lighthouse-${i + 1}.json`), JSON.stringify(lhr));
+      }
       runs.push({
         score: Math.round((lhr.categories.performance.score ?? 0) * 100),
         lcp: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
