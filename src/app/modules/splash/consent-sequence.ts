@@ -3,11 +3,18 @@ import { clock } from '@/app/core/clock';
 import { reportError } from '@/app/core/log';
 import { UserService } from '@/app/manager/user-service';
 import { AppLinkUtils } from '@/app/common/app-link-utils';
-import { startImService } from '@/app/modules/message/im-service-wiring';
 import { Routes } from '@/app/core/route-names';
 import { WeChatShareUtil } from '@/app/widget/share-widget/wechat-share-util';
 
 let running = false;
+
+// IM's code is not part of the consent card: it arrives while the user reads, or on agreeing.
+const loadIm = () => import('@/app/modules/message/im-service-wiring');
+
+/** Fetches what agreeing starts, so the hand-over does not wait for it. */
+export function preloadConsentSequence(): void {
+  void loadIm().catch(() => undefined);
+}
 
 /**
  * What agreeing on the consent page does: store the consent, start what needed it, then
@@ -19,7 +26,7 @@ export async function runConsentSequence(): Promise<boolean> {
   try {
     await UserService.to.setAgree();
     // Without it IM would wait for the next launch: no badge, no invitations, no sign-out from elsewhere.
-    await startImService();
+    await (await loadIm()).startImService();
     await AppLinkUtils.initAppLinks();
     await WeChatShareUtil.instance.init();
     await clock.delay(0);
