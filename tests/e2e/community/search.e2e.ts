@@ -85,8 +85,14 @@ test('switching from 用户 back to 帖子 keeps the posts where they were scrol
   await expect(list.locator('article').first()).toBeVisible();
   // Scrolled once the list is long enough (its pictures take their heights as they load).
   await expect.poll(() => list.evaluate((el) => (el.scrollTo({ top: 600 }), el.scrollTop))).toBe(600);
+  // On a slow phone the hidden posts' cards report their sizes before they are taken down, which
+  // once collapsed the list so that the offset could not be restored.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
   await page.getByRole('tab', { name: '用户' }).click();
   await expect(page.getByText('没有找到相关用户').or(page.getByRole('listitem').first())).toBeVisible();
   await page.getByRole('tab', { name: '帖子' }).click();
+  await expect(list.locator('article').first()).toBeVisible();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(600);
 });

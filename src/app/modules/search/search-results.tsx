@@ -103,15 +103,18 @@ export const PostSearchResult = observer(function PostSearchResult({ controller:
   return (
     <div className={styles.results} style={{ marginTop: 0 }}>
       <SearchResultTabBar currentTab={c.resultTab} onTabChanged={c.setResultTab} />
-      {/* The posts stay mounted under the users, so coming back keeps their scroll offset. */}
-      <div className={styles.results} style={{ display: c.resultTab === SearchResultTab.user ? 'none' : undefined }}>
-        <SearchWaterfallView key={c.searchText} searchText={c.searchText} />
-      </div>
-      {c.resultTab === SearchResultTab.user && (
-        <div className={styles.results}>
-          <SearchUserListView keyword={c.searchText} />
+      {/* The posts stay laid out under the users (hidden, not removed from layout), so their cards
+          keep their measured heights and coming back finds them where they were scrolled. */}
+      <div className={styles.resultLayers}>
+        <div className={styles.results} style={{ marginTop: 0, visibility: c.resultTab === SearchResultTab.user ? 'hidden' : undefined }}>
+          <SearchWaterfallView key={c.searchText} searchText={c.searchText} />
         </div>
-      )}
+        {c.resultTab === SearchResultTab.user && (
+          <div className={`${styles.results} ${styles.resultLayer}`}>
+            <SearchUserListView keyword={c.searchText} />
+          </div>
+        )}
+      </div>
     </div>
   );
 });
