@@ -1,23 +1,26 @@
-// The walking map with 10,000 walkers nearby, through the real app in headless Chromium at 4× CPU:
-// the time from the map showing (the camera at rest on the user) to the first walker marker, the
-// time from the end of a pan to the first marker of the area it brings in, and the JavaScript heap
-// after two rounds of the 5-second nearby refresh. Goals: markers ≤ 1 s after the camera rests,
-// heap ≤ 60 MB.
+// The walking map with 10,000 walkers nearby, through the real app in headless Chromium at 4× CPU
+// and a 100 ms round trip on every request (a good mobile connection; the stand-in answers from
+// this machine): the time from the camera's first rest (the map's tiles drawn and still after the
+// tab opens, whatever the walkers are doing) to the first walker marker, the time from the end of
+// a pan to the first marker of the area it brings in, and the JavaScript heap after two rounds of
+// the 5-second nearby refresh. Goals: markers ≤ 1 s after the camera rests, heap ≤ 60 MB.
 import { spawn, spawnSync } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { serve, type ServerType } from '@hono/node-server';
-import type { Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createApp, defaultSettings } from '../local-api/app';
 import { issueSession } from '../local-api/lib/session';
 import { TEST_CONTROL_HEADERS } from '../local-api/lib/test-controls';
 import { signedInBefore } from '../tests/e2e/support/session';
-import { launchChromium, report, RUNS, throttleCpu } from './throttled-runs';
+import { figure, launchChromium, report, RUNS, throttleCpu } from './throttled-runs';
 
 const WALKERS = 10_000;
 const MARKER_GOAL_MS = 1000;
 const HEAP_GOAL_MB = 60;
 /** How long a run waits for a marker before it counts the marker as never shown. */
 const GIVE_UP_MS = 90_000;
+/** Round trip added to every request the page makes. */
+const LATENCY_MS = 100;
 const USER = 10002;
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4418);
 // `BENCH_WALKING_DIST` measures a build made elsewhere (an earlier version, say) instead.
@@ -50,16 +53,30 @@ for (let i = 0; i < 60; i++) {
 }
 
 /**
- * In the page: when the map appeared, when the last pointer went up, and when each walker marker
- * id first showed. A string: tsx would wrap named functions in a helper the page does not have.
+ * In the page: when the tab was tapped, when the camera first rested (the first frame with the
+ * map's tiles all drawn and no zoom under way: what the user sees as the map standing still, known
+ * from the page alone), when the last pointer went up, and when each walker marker id first
+ * showed. A string: tsx would wrap named functions in a helper the page does not have.
  */
 const RECORDER = `
-window.__walk = { map: null, up: null, seen: new Map() };
+window.__walk = { tap: null, map: null, up: null, seen: new Map() };
 function note(el) {
   var id = el.getAttribute('data-marker-id');
   if (id && id.indexOf('pet_map_user_') === 0 && !window.__walk.seen.has(id)) window.__walk.seen.set(id, performance.now());
-  if (window.__walk.map === null && el.getAttribute('data-testid') === 'pet-walking-map') window.__walk.map = performance.now();
 }
+function still(now) {
+  var map = document.querySelector('[data-testid="pet-walking-map"].leaflet-container');
+  if (map && !map.classList.contains('leaflet-zoom-anim')) {
+    var tiles = map.querySelectorAll('.leaflet-tile');
+    var drawn = map.querySelectorAll('.leaflet-tile.leaflet-tile-loaded');
+    if (tiles.length > 0 && drawn.length === tiles.length) {
+      window.__walk.map = now;
+      return;
+    }
+  }
+  requestAnimationFrame(still);
+}
+requestAnimationFrame(still);
 addEventListener('pointerup', function () { window.__walk.up = performance.now(); }, true);
 new MutationObserver(function (records) {
   for (var r of records) {
@@ -67,27 +84,47 @@ new MutationObserver(function (records) {
     else for (var n of r.addedNodes) {
       if (!(n instanceof Element)) continue;
       note(n);
-      for (var e of n.querySelectorAll('[data-marker-id], [data-testid="pet-walking-map"]')) note(e);
+      for (var e of n.querySelectorAll('[data-marker-id]')) note(e);
     }
   }
-}).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-marker-id', 'data-testid'] });
+}).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-marker-id'] });
 `;
 
-type Run = { open: number | null; pan: number | null; heapMb: number; elements: number };
+type Run = { free: number | null; mapShown: number | null; open: number | null; pan: number | null; heapMb: number; elements: number };
 
-async function firstMarkerAfter(page: Page, since: 'map' | 'up', known: string[]): Promise<number | null> {
+type Walk = { tap: number | null; map: number | null; up: number | null; seen: Map<string, number> };
+
+/** When (page time) the first walker marker showed. */
+async function firstMarker(page: Page): Promise<number | null> {
   try {
     const handle = await page.waitForFunction(
-      ([key, before]) => {
-        const w = window as unknown as { __walk: { map: number | null; up: number | null; seen: Map<string, number> } };
-        const t0 = w.__walk[key as 'map' | 'up'];
+      () => {
+        const w = (window as unknown as { __walk: Walk }).__walk;
+        return w.seen.size > 0 ? Math.min(...w.seen.values()) : null;
+      },
+      null,
+      { timeout: GIVE_UP_MS, polling: 250 },
+    );
+    return (await handle.jsonValue()) as number;
+  } catch {
+    return null;
+  }
+}
+
+/** The wait from the last pointer up to the first marker not among `known`. */
+async function firstMarkerAfterUp(page: Page, known: string[]): Promise<number | null> {
+  try {
+    const handle = await page.waitForFunction(
+      (before) => {
+        const w = (window as unknown as { __walk: Walk }).__walk;
+        const t0 = w.up;
         if (t0 === null) return null;
-        const skip = new Set(before as string[]);
+        const skip = new Set(before);
         let first = Infinity;
-        for (const [id, t] of w.__walk.seen) if (!skip.has(id) && t >= t0 && t < first) first = t;
+        for (const [id, t] of w.seen) if (!skip.has(id) && t >= t0 && t < first) first = t;
         return Number.isFinite(first) ? first - t0 : null;
       },
-      [since, known] as const,
+      known,
       { timeout: GIVE_UP_MS, polling: 250 },
     );
     return (await handle.jsonValue()) as number;
@@ -101,31 +138,85 @@ const stage = (what: string) => {
   if (process.env.BENCH_VERBOSE) console.log(`  [${((performance.now() - began) / 1000).toFixed(0)} s] ${what}`);
 };
 
+const control = (path: string, body?: unknown) =>
+  fetch(`${apiUrl}/__test__/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...TEST_CONTROL_HEADERS }, body: JSON.stringify(body ?? {}) });
+
+/** A signed-in phone on the community tab, recording, throttled, on the slow network; then the walking tab tapped. */
+async function openWalkingTab(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    // The device's WGS-84 fix that the app's conversion puts on the seed centre.
+    geolocation: { latitude: 30.2741, longitude: 120.1551 },
+    permissions: ['geolocation'],
+  });
+  const page = await context.newPage();
+  await page.addInitScript((api) => localStorage.setItem('tn.test.apiBase', api), apiUrl);
+  await signedInBefore(page as unknown as Parameters<typeof signedInBefore>[0], issueSession(store, USER));
+  await page.addInitScript(RECORDER);
+  await throttleCpu(page);
+  const network = await context.newCDPSession(page);
+  await network.send('Network.enable');
+  await network.send('Network.emulateNetworkConditions', { offline: false, latency: LATENCY_MS, downloadThroughput: -1, uploadThroughput: -1 });
+  await page.goto(appUrl);
+  await page.getByRole('tab', { name: '社区', selected: true }).waitFor({ timeout: 60_000 });
+  stage('the shell shows');
+  await page.evaluate(() => ((window as unknown as { __walk: Walk }).__walk.tap = performance.now()));
+  await page.getByRole('navigation', { name: '底部导航' }).getByRole('tab').nth(2).click();
+  return { context, page };
+}
+
+/** Tab tap → camera at rest, in page time from the tap, once the map rests (null if it never does). */
+async function restAfterTap(page: Page): Promise<number | null> {
+  try {
+    const handle = await page.waitForFunction(
+      () => {
+        const w = (window as unknown as { __walk: Walk }).__walk;
+        return w.tap !== null && w.map !== null ? w.map - w.tap : null;
+      },
+      null,
+      { timeout: GIVE_UP_MS, polling: 100 },
+    );
+    return (await handle.jsonValue()) as number;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * How long the camera takes to rest after the tap while the walkers' answer is held back: when the
+ * map rests with nothing of the walkers to handle. A map that waits for the walkers is charged
+ * from this moment, so holding the map back cannot hide the wait.
+ */
+async function restWithoutWalkers(browser: Browser): Promise<number | null> {
+  await control('fail-next', { fault: { kind: 'delay', ms: 30_000 }, path: '/petMap/user/nearby', count: 1 });
+  const { context, page } = await openWalkingTab(browser);
+  try {
+    return await restAfterTap(page);
+  } finally {
+    await Promise.race([context.close(), new Promise((r) => setTimeout(r, 10_000))]);
+    await control('faults/clear');
+  }
+}
+
 async function oneRun(): Promise<Run> {
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-      // The device's WGS-84 fix that the app's conversion puts on the seed centre.
-      geolocation: { latitude: 30.2741, longitude: 120.1551 },
-      permissions: ['geolocation'],
-    });
-    const page = await context.newPage();
-    await page.addInitScript((api) => localStorage.setItem('tn.test.apiBase', api), apiUrl);
-    await signedInBefore(page as unknown as Parameters<typeof signedInBefore>[0], issueSession(store, USER));
-    await page.addInitScript(RECORDER);
-    await throttleCpu(page);
-    await page.goto(appUrl);
-    await page.getByRole('tab', { name: '社区', selected: true }).waitFor({ timeout: 60_000 });
-    stage('the shell shows');
-    await page.getByRole('navigation', { name: '底部导航' }).getByRole('tab').nth(2).click();
-    const open = await firstMarkerAfter(page, 'map', []);
-    stage(`first walker marker: ${open}`);
+    const free = await restWithoutWalkers(browser);
+    stage(`camera at rest without the walkers: ${free}`);
+    const { context, page } = await openWalkingTab(browser);
+    const marker = await firstMarker(page);
+    const mapShown = await restAfterTap(page);
+    const tap = await page.evaluate(() => (window as unknown as { __walk: Walk }).__walk.tap!);
+    // The camera's rest: as seen, or when it would have come had the walkers not held it. A marker
+    // drawn before the tiles counts as no wait.
+    const rest = mapShown === null ? null : tap + (free === null ? mapShown : Math.min(mapShown, free));
+    const open = marker === null || rest === null ? null : Math.max(0, marker - rest);
+    stage(`camera at rest: ${mapShown}, first walker marker: ${open}`);
     let pan: number | null = null;
     if (open !== null) {
       // Settle, then drag the map a third of a screen and hold still before letting go (no fling).
@@ -136,7 +227,7 @@ async function oneRun(): Promise<Run> {
       for (let i = 1; i <= 10; i++) await page.mouse.move(300 - i * 24, 420 - i * 16);
       await page.waitForTimeout(150);
       await page.mouse.up();
-      pan = await firstMarkerAfter(page, 'up', known);
+      pan = await firstMarkerAfterUp(page, known);
       stage(`after the pan: ${pan}`);
     }
     // Two rounds of the nearby refresh, then the heap after a full collection.
@@ -147,7 +238,7 @@ async function oneRun(): Promise<Run> {
     const heap = await late(cdp.send('HeapProfiler.collectGarbage').then(() => cdp.send('Runtime.getHeapUsage')));
     const elements = await late(page.evaluate(() => document.getElementsByTagName('*').length));
     stage('heap measured');
-    return { open, pan, heapMb: heap ? heap.usedSize / 2 ** 20 : Infinity, elements: elements ?? -1 };
+    return { free, mapShown, open, pan, heapMb: heap ? heap.usedSize / 2 ** 20 : Infinity, elements: elements ?? -1 };
   } finally {
     // A renderer still busy may not close politely.
     await Promise.race([browser.close(), new Promise((r) => setTimeout(r, 10_000))]);
@@ -161,7 +252,11 @@ try {
     console.log(`  run ${i + 1}: ${JSON.stringify(runs[i])}`);
   }
 } finally {
-  await new Promise((r) => server.close(r));
+  await new Promise((r) => {
+    server.close(r);
+    // A walkers' answer still held back would hold the close.
+    (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
+  });
   try {
     if (preview.pid) process.kill(-preview.pid);
   } catch {
@@ -169,7 +264,7 @@ try {
   }
 }
 
-console.log(`walking map with ${WALKERS} walkers nearby (the app's test build, ${RUNS} runs):`);
+console.log(`walking map with ${WALKERS} walkers nearby (the app's test build, ${LATENCY_MS} ms round trip, ${RUNS} runs):`);
 const ms = (label: string, values: Array<number | null>) => {
   const shown = values.filter((v): v is number => v !== null);
   if (shown.length < values.length) {
@@ -178,7 +273,7 @@ const ms = (label: string, values: Array<number | null>) => {
   }
   return report(label, shown, { max: MARKER_GOAL_MS }, 'ms', 0);
 };
-let met = ms('map shown → first walker marker', runs.map((r) => r.open));
+let met = ms('camera at rest → first walker marker', runs.map((r) => r.open));
 if (runs.some((r) => r.open === null)) {
   console.log(`  pan released → first marker of the new area: not measured (no walker marker to start from), goal ≤ ${MARKER_GOAL_MS} ms: MISSED`);
   met = false;
@@ -188,5 +283,14 @@ if (heaps.length < runs.length) {
   console.log(`  heap after two refreshes: the page did not answer within ${GIVE_UP_MS / 1000} s in ${runs.length - heaps.length} of ${runs.length} runs${heaps.length ? ` (${heaps.map((h) => h.toFixed(1)).join(', ')} MB in the others)` : ''}, goal ≤ ${HEAP_GOAL_MB} MB: MISSED`);
   met = false;
 } else met = report('heap after two refreshes', heaps, { max: HEAP_GOAL_MB }, 'MB') && met;
+const spread = (label: string, values: Array<number | null>) => {
+  const shown = values.filter((v): v is number => v !== null);
+  if (!shown.length) return;
+  const f = figure(shown);
+  console.log(`  ${label}: ${f.median.toFixed(0)} ms (${f.min.toFixed(0)}–${f.max.toFixed(0)})`);
+};
+// No goals of their own: shown so that a map drawn late cannot hide the wait for the walkers.
+spread('tab tapped → camera at rest, walkers held back', runs.map((r) => r.free));
+spread('tab tapped → camera at rest', runs.map((r) => r.mapShown));
 console.log(`  page elements: ${runs.map((r) => r.elements).join(', ')}`);
 if (!met) process.exitCode = 1;
