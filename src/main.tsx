@@ -1,25 +1,16 @@
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
 import { configure } from 'mobx';
-import { unstableSetRender } from 'antd-mobile';
 import { appLinksClient } from '@/app/platform/app-links';
 import { kv } from '@/app/platform/key-value-store';
 import { systemChrome } from '@/app/platform/system-chrome';
 import { ColdStartApp } from '@/app/cold-start-app';
+import { clock } from '@/app/core/clock';
 import './global.css';
 
 configure({ enforceActions: 'never' });
 
-// antd-mobile's imperative APIs (Toast, Dialog) render through this under React 19.
-unstableSetRender((node, container) => {
-  const c = container as Element & { __tnRoot?: Root };
-  c.__tnRoot ??= createRoot(c);
-  c.__tnRoot.render(node);
-  return async () => {
-    await new Promise((r) => setTimeout(r, 0));
-    c.__tnRoot?.unmount();
-    delete c.__tnRoot;
-  };
-});
+/** The latest the app proper's code waits for the start-up video's first frame. */
+const RUNTIME_FETCH_LATEST_MS = 1000;
 
 async function main(): Promise<void> {
   // Consumed once: a reload must not open the launch link again.
@@ -27,10 +18,16 @@ async function main(): Promise<void> {
   await kv.load();
   await systemChrome.setPortraitOnly();
   // The app proper loads while the start-up video plays; it registers the controllers that live
-  // for the whole run, then starts the service initialisation, which the gate awaits.
-  const runtime = import('@/app/app-runtime').then((m) => m.appRuntime);
+  // for the whole run, then starts the service initialisation, which the gate awaits. The video
+  // takes the network first: the app's code is fetched once its first frame is up.
+  let videoShown!: () => void;
+  const fetchApp = new Promise<void>((resolve) => {
+    videoShown = resolve;
+    clock.setTimeout(resolve, RUNTIME_FETCH_LATEST_MS);
+  });
+  const runtime = fetchApp.then(() => import('@/app/app-runtime')).then((m) => m.appRuntime);
   const initFuture = runtime.then((r) => r.start());
-  createRoot(document.getElementById('root')!).render(<ColdStartApp runtime={runtime} initFuture={initFuture} />);
+  createRoot(document.getElementById('root')!).render(<ColdStartApp runtime={runtime} initFuture={initFuture} onVideoShown={videoShown} />);
 }
 
 void main();

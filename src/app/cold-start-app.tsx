@@ -34,14 +34,17 @@ function galleryRequest(): string | null {
 /**
  * The root view: the app shell and the cold-start gate. The start-up video needs only the core;
  * the app proper (`runtime`) arrives while it plays, and the gate opens once both the video and
- * the initialisation have finished.
+ * the initialisation have finished. `onVideoShown` hears when the video's first frame is up (or
+ * it could not play, or no video plays at all), the moment the app proper may take the network.
  */
 export const ColdStartApp = observer(function ColdStartApp({
   runtime,
   initFuture,
+  onVideoShown = () => {},
 }: {
   runtime: Promise<AppRuntime>;
   initFuture: Promise<void>;
+  onVideoShown?: () => void;
 }) {
   const [loaded, setLoaded] = useState<AppRuntime | null>(null);
   const gate = useMemo(() => {
@@ -59,7 +62,7 @@ export const ColdStartApp = observer(function ColdStartApp({
     let disposed = false;
     const coldStart: GetPage = {
       name: Routes.COLD_START,
-      page: () => <ColdStartVideoView onCompleted={gate.onVideoCompleted} />,
+      page: () => <ColdStartVideoView onCompleted={gate.onVideoCompleted} onFirstFrame={onVideoShown} />,
       transition: 'none',
     };
     nav.addObserver(routeObserver);
@@ -69,6 +72,7 @@ export const ColdStartApp = observer(function ColdStartApp({
 
     const gallery = galleryRequest();
     if (gallery !== null && GalleryView) {
+      onVideoShown();
       void runtime.then((r) => {
         if (disposed) return;
         nav.setRoutes([...r.routes(), { name: GALLERY_ROUTE, page: GalleryView as ComponentType, transition: 'none' }]);
@@ -100,7 +104,7 @@ export const ColdStartApp = observer(function ColdStartApp({
       uninstall();
       gate.dispose();
     };
-  }, [gate, runtime, initFuture]);
+  }, [gate, runtime, initFuture, onVideoShown]);
 
   if (appExit.exited) return <div className="tn-exited" style={{ position: 'absolute', inset: 0, background: '#fff' }} />;
 
