@@ -1,6 +1,7 @@
 import { Suspense, type ComponentType } from 'react';
-import { reaction } from 'mobx';
-import { afterNextFrame } from '@/app/core/clock';
+import { reaction, when } from 'mobx';
+import { afterNextFrame, clock } from '@/app/core/clock';
+import { firstContent } from '@/app/core/first-content';
 import { debugLog } from '@/app/core/log';
 import { lazyPage } from '@/app/core/lazy-page';
 import { nav } from '@/app/core/navigator';
@@ -16,6 +17,8 @@ const WALK_TAB = 2;
 const MESSAGE_TAB = 3;
 /** The longest a signed-in start waits for an idle moment before the services load. */
 const IDLE_TIMEOUT_MS = 2000;
+/** Where the first tab draws nothing (an empty or failed feed), idle-time loads wait this long at most. */
+const FIRST_CONTENT_WAIT_MS = 8000;
 
 function once(load: () => Promise<void>): () => Promise<void> {
   let pending: Promise<void> | null = null;
@@ -40,6 +43,21 @@ export const deferredServices = {
     await (await import('./im-services')).startIm();
   }),
 };
+
+/** `fn` in an idle moment after the first tab's first content has been drawn (test pages: at once). */
+function afterFirstContent(fn: () => void): void {
+  let started = false;
+  const go = () => {
+    if (started) return;
+    started = true;
+    afterNextFrame(() => whenIdle(fn, IDLE_TIMEOUT_MS));
+  };
+  const timer = clock.setTimeout(go, FIRST_CONTENT_WAIT_MS);
+  void when(() => firstContent.shown.get() || nav.contains(GALLERY_ROUTE)).then(() => {
+    clock.clearTimeout(timer);
+    go();
+  });
+}
 
 /** A neutral value that an observer reads again once a deferred feature has arrived. */
 function untilArrival<T>(value: T): T {
@@ -82,13 +100,13 @@ export function installDeferredServices(): void {
   };
   bottomBarHooks.im.totalUnreadCount = () => untilArrival(0);
   const loadAll = () => void deferredServices.im().catch(() => undefined);
-  // After the first screen: once the shell is up, at an idle moment (test pages: at once).
+  // After the first screen: once the shell is up and its first tab drawn, at an idle moment.
   reaction(
     () => nav.contains(GALLERY_ROUTE) || (UserService.to.isLogin && nav.contains(Routes.BOTTOM_BAR)),
     (ready, _, r) => {
       if (!ready) return;
       r.dispose();
-      afterNextFrame(() => whenIdle(loadAll, IDLE_TIMEOUT_MS));
+      afterFirstContent(loadAll);
     },
     { fireImmediately: true },
   );
@@ -98,7 +116,7 @@ export function installDeferredServices(): void {
     (ready, _, r) => {
       if (!ready) return;
       r.dispose();
-      afterNextFrame(() => whenIdle(() => void preloadOverlayView().catch(() => undefined), IDLE_TIMEOUT_MS));
+      afterFirstContent(() => void preloadOverlayView().catch(() => undefined));
     },
     { fireImmediately: true },
   );

@@ -13,6 +13,7 @@ import { momentTypeTag, type MomentType } from '@/app/waterfall/moment-type';
 import { Chips, FeedEmpty, Masonry, openPostDetail, useFeedRefresh, useVirtualListHost } from '@/app/waterfall/pet-waterfall-view';
 import { WaterfallController } from '@/app/waterfall/waterfall-controller';
 import { whenIdle } from '@/app/platform/media-cache/open-when-idle';
+import { firstContent } from '@/app/core/first-content';
 import { CustomRefreshIndicator } from '@/app/widget/custom-refresh-indicator';
 import { communityHooks } from './community-hooks';
 import { CommunitySingleColumnCard } from './widgets/community-single-column-card';
@@ -147,7 +148,9 @@ export const CommunityWaterfallView = observer(function CommunityWaterfallView({
   // Once posts show, the post page's code comes in the next idle moment, so a first tap opens it at once.
   const hasPosts = controller.feedList.length > 0;
   useEffect(() => {
-    if (hasPosts) whenIdle(() => void nav.preloadRoute(Routes.COMMUNITY_DETAIL), POST_PRELOAD_IDLE_MS);
+    if (!hasPosts) return;
+    firstContent.markShown();
+    whenIdle(() => void nav.preloadRoute(Routes.COMMUNITY_DETAIL), POST_PRELOAD_IDLE_MS);
   }, [hasPosts]);
   // A new layout shows from the top.
   const lastLayout = useRef(layout);
