@@ -1,4 +1,3 @@
-import axios from 'axios';
 import { AppConfig } from '@/app/common/app-config';
 import { isJsonObject } from '@/app/data/json-reader';
 
@@ -13,12 +12,12 @@ export class AMapWebServiceError extends Error {
 /** Fetches an address and gives the parsed JSON body. */
 export type AMapTransport = (url: string) => Promise<unknown>;
 
-const http = axios.create({ timeout: 10_000, responseType: 'json' });
+const TIMEOUT_MS = 10_000;
 
-const axiosTransport: AMapTransport = async (url) => {
-  const res = await http.get(url, { validateStatus: () => true, transformResponse: (d) => d });
+const fetchTransport: AMapTransport = async (url) => {
+  const res = await fetch(url, { signal: AbortSignal.timeout(TIMEOUT_MS) });
   if (res.status !== 200) throw new Error(`HTTP ${res.status}`);
-  return typeof res.data === 'string' ? JSON.parse(res.data) : res.data;
+  return JSON.parse(await res.text()) as unknown;
 };
 
 /**
@@ -26,7 +25,7 @@ const axiosTransport: AMapTransport = async (url) => {
  * configured base address with the configured key.
  */
 export class AMapWebService {
-  transport: AMapTransport = axiosTransport;
+  transport: AMapTransport = fetchTransport;
 
   /** GET `path` with `key` first, then `params` in their order; the reply's JSON object. */
   async get(path: string, params: ReadonlyArray<readonly [string, string]>): Promise<Record<string, unknown>> {

@@ -6,7 +6,7 @@ vi.mock('antd-mobile', () => ({ Toast: { show: () => ({ close() {} }) } }));
 import { setDebugSink } from '@/app/core/log';
 import { loadingOverlay } from '@/app/core/loading-overlay';
 import { Api } from './api';
-import { AppException, MultipartFile, RequestClient, RequestMethod } from './request-client';
+import { AppException, MultipartFile, RequestClient, RequestMethod, serializeQuery } from './request-client';
 import { bridgeToStandIn } from './testing/stand-in-bridge';
 import type { Fault } from '../../../local-api/lib/fault-injection';
 import { issueSession } from '../../../local-api/lib/session';
@@ -155,6 +155,21 @@ describe('headers and query', () => {
     await client().request(RequestMethod.get, Api.petFriendlyPointNearby, { queryParameters: { typeIds: [1, 2], lat: 30.5 } }).catch(() => undefined);
     const url = new URL(standIn.sent[0].url);
     expect(url.search).toBe('?typeIds=1&typeIds=2&lat=30.5');
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['leaves out null and undefined entries, and nulls inside lists', { a: null, b: undefined, ids: [1, null, 3], c: 0 }, 'ids=1&ids=3&c=0'],
+    ['keeps an empty text and false', { q: '', on: false }, 'q=&on=false'],
+    ['encodes a space as "+" and keeps ":", "$" and ","', { q: '狗 粮', t: '10:30', p: '$1,2', amp: 'a&b=c' }, `q=${encodeURIComponent('狗')}+${encodeURIComponent('粮')}&t=10:30&p=$1,2&amp=a%26b%3Dc`],
+    ['sends a date as its ISO text', { at: new Date(Date.UTC(2026, 0, 2, 3, 4, 5)) }, 'at=2026-01-02T03:04:05.000Z'],
+    ['names the members of a nested record in brackets', { range: { min: 1, max: 2 } }, 'range%5Bmin%5D=1&range%5Bmax%5D=2'],
+  ])('query: %s', (_name, params, expected) => {
+    expect(serializeQuery(params)).toBe(expected);
+  });
+
+  it('appends the query to a path that has one and sends no body with a GET', async () => {
+    await client().request(RequestMethod.get, `${Api.petFriendlyPointNearby}?lng=120.1`, { data: { ignored: true }, queryParameters: { lat: 30.5 } }).catch(() => undefined);
+    expect(new URL(standIn.sent[0].url).search).toBe('?lng=120.1&lat=30.5');
   });
 
   it('falls back to the update service version when the package cannot tell it, without caching', async () => {

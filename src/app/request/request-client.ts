@@ -1,13 +1,8 @@
-import axios, {
-  AxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { AppConfig } from '@/app/common/app-config';
 import { hideDialog, startShowDialog } from '@/app/common/common';
+import { clock } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
 import { isJsonObject } from '@/app/data/json-reader';
 import { Api, type ApiPath } from './api';
@@ -103,6 +98,82 @@ function hasDotSegment(path: string): boolean {
   return bare.split('/').some((s) => /^(\.|%2e){1,2}$/i.test(s));
 }
 
+/** Sends one prepared request: the browser's fetch, or a test's stand-in. */
+export type HttpTransport = (request: Request) => Promise<Response>;
+
+/** An HTTP answer: its status and its body, decoded as JSON where it parses, else the text. */
+export interface HttpReply {
+  status: number;
+  data: unknown;
+}
+
+/** An answer outside 2xx; it keeps the reply for the error's message. */
+class HttpStatusError extends Error {
+  constructor(readonly reply: HttpReply) {
+    super(`Request failed with status code ${reply.status}`);
+  }
+}
+
+/** The connection failed or timed out before any answer. */
+class HttpNetworkError extends Error {}
+
+// Query values as the server expects them: ":", "$" and "," stay readable, a space is "+".
+function encodeQuery(v: string): string {
+  return encodeURIComponent(v).replace(/%3A/gi, ':').replace(/%24/g, '$').replace(/%2C/gi, ',').replace(/%20/g, '+');
+}
+
+function queryValue(v: unknown): string {
+  if (v === null) return '';
+  if (v instanceof Date) return v.toISOString();
+  return String(v);
+}
+
+/** `a=1&a=2` for lists, `o[k]=v` for nested objects; null and undefined entries are left out. */
+export function serializeQuery(params: Record<string, unknown>): string {
+  const pairs: string[] = [];
+  const add = (key: string, value: unknown, nested: boolean) => {
+    if (value === undefined || value === null) return;
+    if (Array.isArray(value) && !nested && value.every((e) => e === null || typeof e !== 'object' || e instanceof Date)) {
+      for (const e of value) if (e !== undefined && e !== null) pairs.push(`${encodeQuery(key)}=${encodeQuery(queryValue(e))}`);
+    } else if (typeof value === 'object' && !(value instanceof Date)) {
+      for (const [k, v] of Object.entries(value)) add(`${key}[${k}]`, v, true);
+    } else {
+      pairs.push(`${encodeQuery(key)}=${encodeQuery(queryValue(value))}`);
+    }
+  };
+  for (const [key, value] of Object.entries(params)) add(key.trim(), value, false);
+  return pairs.join('&');
+}
+
+/** `path` on `base` unless it is an address of its own, with the query appended. */
+function fullUrl(base: string, path: string, params: Record<string, unknown> | undefined): string {
+  const url = /^([a-z][a-z\d+\-.]*:)?\/\//i.test(path) ? path : `${base.replace(/\/?\/$/, '')}/${path.replace(/^\/+/, '')}`;
+  const query = params ? serializeQuery(params) : '';
+  if (!query) return url;
+  const bare = url.includes('#') ? url.slice(0, url.indexOf('#')) : url;
+  return bare + (bare.includes('?') ? '&' : '?') + query;
+}
+
+/** A request body and its content type: JSON for records and lists, forms and files as they are. */
+function encodeBody(data: unknown): { body?: BodyInit; type?: string } {
+  if (data === undefined || data === null) return {};
+  if (typeof FormData !== 'undefined' && data instanceof FormData) return { body: data };
+  if (data instanceof Blob || data instanceof ArrayBuffer || ArrayBuffer.isView(data) || data instanceof URLSearchParams) return { body: data as BodyInit };
+  if (typeof data === 'object') return { body: JSON.stringify(data), type: 'application/json' };
+  return { body: String(data) };
+}
+
+/** The body as JSON where it parses, else the text itself. */
+async function decodeBody(res: Response): Promise<unknown> {
+  const text = await res.text();
+  if (!text) return text;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
 /** The one client of the product's HTTP JSON API. */
 export class RequestClient {
   private static _single: RequestClient | null = null;
@@ -124,19 +195,11 @@ export class RequestClient {
     return (RequestClient._single ??= new RequestClient());
   }
 
-  readonly _httpClient: AxiosInstance;
+  /** How requests go out; tests put a stand-in here. */
+  transport: HttpTransport = (request) => fetch(request);
   _headerVersion = '';
 
-  private constructor() {
-    this._httpClient = axios.create({
-      baseURL: AppConfig.apiBaseUrl,
-      timeout: DEFAULT_TIMEOUT_MS,
-      // Lists go out as repeated keys: a=1&a=2.
-      paramsSerializer: { indexes: null },
-    });
-    this._httpClient.interceptors.request.use(this._onRequest);
-    this._httpClient.interceptors.response.use(this._onResponse, this._onError);
-  }
+  private constructor() {}
 
   /** Calls a fixed catalogue path on the method the catalogue gives it: `send(Api.getInfo)`. */
   send<T = unknown>(path: ApiPath, ...options: [RequestOptions?]): Promise<T> {
@@ -148,17 +211,9 @@ export class RequestClient {
     if (showDialog) startShowDialog();
     try {
       if (hasDotSegment(path)) throw new AppException(-2, UNKNOWN_ERROR_MESSAGE);
-      let response: AxiosResponse;
+      let response: HttpReply;
       try {
-        response = await this._httpClient.request({
-          method,
-          url: path,
-          data: data ?? undefined,
-          params: queryParameters ?? undefined,
-          // Without a boundary: the transport adds its own for multipart forms.
-          headers: typeof FormData !== 'undefined' && data instanceof FormData ? { 'Content-Type': 'multipart/form-data' } : undefined,
-          timeout,
-        });
+        response = await this._send(method, path, data ?? undefined, queryParameters ?? undefined, timeout);
       } catch (e) {
         throw this._toAppException(e);
       }
@@ -216,7 +271,7 @@ export class RequestClient {
 
   // ---- envelope and errors --------------------------------------------------
 
-  _parseResponse<T>(response: AxiosResponse): T {
+  _parseResponse<T>(response: HttpReply): T {
     const body: unknown = response.data;
     if (!isJsonBody(body)) throw new AppException(-2, UNKNOWN_ERROR_MESSAGE);
     const status = response.status;
@@ -241,59 +296,64 @@ export class RequestClient {
 
   _toAppException(e: unknown): unknown {
     if (e instanceof AppException) return e;
-    if (!axios.isAxiosError(e)) return e;
-    const response = e.response;
-    if (!response || typeof response.status !== 'number' || !response.status) {
-      return new AppException(-3, NETWORK_ERROR_MESSAGE);
-    }
-    const body: unknown = response.data;
-    if (isJsonBody(body)) return new AppException(response.status, asText(body.message ?? body.msg ?? e.message));
-    return new AppException(response.status, e.message || REQUEST_FAILED_MESSAGE);
+    if (e instanceof HttpNetworkError) return new AppException(-3, NETWORK_ERROR_MESSAGE);
+    if (!(e instanceof HttpStatusError)) return e;
+    const { status, data: body } = e.reply;
+    if (isJsonBody(body)) return new AppException(status, asText(body.message ?? body.msg ?? e.message));
+    return new AppException(status, e.message || REQUEST_FAILED_MESSAGE);
   }
 
-  // ---- interceptor ------------------------------------------------------------
+  // ---- transport ----------------------------------------------------------------
 
-  private _onRequest = async (config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> => {
-    const method = (config.method ?? 'GET').toUpperCase();
-    const template = credentialPathTemplate(config.url ?? '');
+  /** Sends one call with the session's token and the version header; a 2xx answer resolves. */
+  private async _send(method: string, path: string, data: unknown, params: Record<string, unknown> | undefined, timeout: number): Promise<HttpReply> {
+    const url = fullUrl(AppConfig.apiBaseUrl, path, params);
+    const template = credentialPathTemplate(path);
+    const shown = template ?? url;
     if (template) {
       debugLog('--> [', method, '] ', template);
     } else {
-      debugLog('--> [', method, '] ', this._httpClient.getUri(config));
-      if (config.data != null) debugLog('Request Body: ', config.data instanceof FormData ? '<multipart>' : config.data);
-      if (config.params && Object.keys(config.params).length) debugLog('Query Parameters: ', config.params);
+      debugLog('--> [', method, '] ', url);
+      if (data != null) debugLog('Request Body: ', typeof FormData !== 'undefined' && data instanceof FormData ? '<multipart>' : data);
+      if (params && Object.keys(params).length) debugLog('Query Parameters: ', params);
     }
+    const headers = new Headers({ Accept: 'application/json, text/plain, */*' });
     let token: string | null | undefined = null;
     try {
       token = RequestClient.session.token();
     } catch (err) {
       debugLog('[Request] ', 'session token unreadable: ', err);
     }
-    if (token) config.headers.set('Authorization', token);
-    else config.headers.delete('Authorization');
-    config.headers.set('version', await this._resolveHeaderVersion());
-    return config;
-  };
+    if (token) headers.set('Authorization', token);
+    headers.set('version', await this._resolveHeaderVersion());
+    // A GET or HEAD carries no body, as a browser sends it.
+    const { body, type } = method === 'GET' || method === 'HEAD' ? {} : encodeBody(data);
+    if (type) headers.set('Content-Type', type);
 
-  private _onResponse = (response: AxiosResponse): AxiosResponse => {
-    const config = response.config;
-    const method = (config.method ?? 'GET').toUpperCase();
-    const template = credentialPathTemplate(config.url ?? '');
-    debugLog('<-- [', method, '] ', template ?? this._httpClient.getUri(config));
-    debugLog('Status Code: ', response.status);
-    if (!template) debugLog('Response Data: ', response.data);
-    return response;
-  };
-
-  private _onError = (error: unknown): Promise<never> => {
-    if (error instanceof AxiosError) {
-      const config = error.config;
-      const method = (config?.method ?? 'GET').toUpperCase();
-      const template = credentialPathTemplate(config?.url ?? '');
-      debugLog('<-- [', method, '] ERROR ', template ?? (config ? this._httpClient.getUri(config) : ''));
-      debugLog('Error Status: ', error.response?.status ?? null);
-      debugLog('Error Message: ', error.message);
+    const abort = new AbortController();
+    const timer = timeout > 0 ? clock.setTimeout(() => abort.abort(), timeout) : null;
+    let reply: HttpReply;
+    try {
+      const res = await this.transport(new Request(url, { method, headers, body, signal: abort.signal }));
+      reply = { status: res.status, data: await decodeBody(res) };
+    } catch (e) {
+      debugLog('<-- [', method, '] ERROR ', shown);
+      debugLog('Error Status: ', null);
+      debugLog('Error Message: ', abort.signal.aborted ? `timeout of ${timeout}ms exceeded` : e instanceof Error ? e.message : String(e));
+      throw new HttpNetworkError(abort.signal.aborted ? 'timeout' : 'network');
+    } finally {
+      clock.clearTimeout(timer);
     }
-    return Promise.reject(error);
-  };
+    if (reply.status < 200 || reply.status >= 300) {
+      const error = new HttpStatusError(reply);
+      debugLog('<-- [', method, '] ERROR ', shown);
+      debugLog('Error Status: ', reply.status);
+      debugLog('Error Message: ', error.message);
+      throw error;
+    }
+    debugLog('<-- [', method, '] ', shown);
+    debugLog('Status Code: ', reply.status);
+    if (!template) debugLog('Response Data: ', reply.data);
+    return reply;
+  }
 }

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 import { nav } from '@/app/core/navigator';
 import { NavigatorHost } from '@/app/core/navigator-host';
 import { registry } from '@/app/core/registry';
@@ -9,6 +8,7 @@ import { signInUi, UserService } from '@/app/manager/user-service';
 import { kv, memoryBackend } from '@/app/platform/key-value-store';
 import { installSignInUi } from './sign-in-ui';
 import { RequestClient } from '@/app/request/request-client';
+import { AppConfig } from '@/app/common/app-config';
 import { ToastUtils } from '@/app/widget/toast-utils';
 import { LoginController } from './login-controller';
 // Loaded up front: the sheet's own import then resolves at once.
@@ -19,13 +19,13 @@ const PHONE = '13800138000';
 const CODE = '246810';
 const SESSION_TOKEN = 'sess-0123456789abcdef';
 
-type Handler = (body: Record<string, unknown>, config: InternalAxiosRequestConfig) => { code: number; msg: string; data: unknown };
+type Handler = (body: Record<string, unknown>) => { code: number; msg: string; data: unknown };
 
 describe('SMS sign-in sheet', () => {
   let handlers: Record<string, Handler>;
   let sent: { path: string; body: Record<string, unknown> }[];
-  const client = RequestClient._instance._httpClient;
-  const originalAdapter = client.defaults.adapter;
+  const client = RequestClient._instance;
+  const originalTransport = client.transport;
 
   beforeEach(async () => {
     vi.useFakeTimers();
@@ -47,20 +47,20 @@ describe('SMS sign-in sheet', () => {
       '/busPet/myPet': () => ({ code: 200, msg: 'ok', data: [] }),
     };
     // The real client and its logging, with the network replaced.
-    const adapter: AxiosAdapter = async (config) => {
-      const path = config.url ?? '';
-      const body = typeof config.data === 'string' ? (JSON.parse(config.data) as Record<string, unknown>) : {};
+    client.transport = async (request) => {
+      const path = request.url.slice(AppConfig.apiBaseUrl.replace(/\/$/, '').length).split('?')[0];
+      const text = await request.text();
+      const body = text ? (JSON.parse(text) as Record<string, unknown>) : {};
       sent.push({ path, body });
       const h = handlers[path];
-      return { data: h ? h(body, config) : { code: 404, msg: 'none', data: null }, status: 200, statusText: 'OK', headers: {}, config };
+      return Response.json(h ? h(body) : { code: 404, msg: 'none', data: null });
     };
-    client.defaults.adapter = adapter;
     void nav.toNamed('/bottom-bar');
     render(<NavigatorHost navigator={nav} />);
   });
 
   afterEach(() => {
-    client.defaults.adapter = originalAdapter;
+    client.transport = originalTransport;
     vi.useRealTimers();
   });
 

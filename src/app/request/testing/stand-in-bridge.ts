@@ -11,7 +11,7 @@ export interface SentRequest {
 }
 
 /**
- * Points the request client at an in-process stand-in through axios's fetch adapter, so the
+ * Points the request client's transport at an in-process stand-in, so the
  * client's real HTTP handling runs against the real endpoints. Dropped connections and aborts
  * surface as the network errors a browser gives.
  */
@@ -33,9 +33,7 @@ export function bridgeToStandIn() {
       answer.then(resolve, reject);
     });
   };
-  const http = RequestClient._instance._httpClient;
-  http.defaults.adapter = 'fetch';
-  http.defaults.env = { ...http.defaults.env, fetch: fetchImpl as typeof fetch };
+  RequestClient._instance.transport = (request) => fetchImpl(request);
 
   return {
     app,
