@@ -1,9 +1,23 @@
 import { Suspense, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { CenterPopup, Popup } from 'antd-mobile';
+import { createRoot, type Root } from 'react-dom/client';
+import { CenterPopup, Popup, unstableSetRender } from 'antd-mobile';
 import type { AppNavigator, RouteEntry } from './navigator';
 import { RouteEntryContext } from './route-context';
 import { OverlayScope } from './overlay-host';
+
+// antd-mobile's imperative APIs (Toast, Dialog) render through this under React 19. The app's own
+// popups do not need it; it comes with them, off the first screen, for any that would.
+unstableSetRender((node, container) => {
+  const c = container as Element & { __tnRoot?: Root };
+  c.__tnRoot ??= createRoot(c);
+  c.__tnRoot.render(node);
+  return async () => {
+    await new Promise((r) => setTimeout(r, 0));
+    c.__tnRoot?.unmount();
+    delete c.__tnRoot;
+  };
+});
 
 function SheetBody({ entry, navigator, children }: { entry: RouteEntry; navigator: AppNavigator; children: ReactNode }) {
   const drag = useRef<{ y: number; t: number; el: HTMLElement } | null>(null);
