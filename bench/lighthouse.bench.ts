@@ -2,9 +2,11 @@
 // gallery flag) against the server stand-in, three runs in Debian's Chromium: the median score,
 // Largest Contentful Paint and Total Blocking Time with their spread, beside the goal. Lighthouse
 // slows the CPU 4× and the network to a mobile connection itself (its simulated throttling).
+// `LIGHTHOUSE_HTTP1=1` serves the build over plain HTTP/1.1 instead of HTTPS with HTTP/2.
 import { execSync } from 'node:child_process';
-import { createServer, type Server } from 'node:http';
-import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createSecureServer, type Http2SecureServer, type Http2ServerRequest, type Http2ServerResponse } from 'node:http2';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
@@ -18,12 +20,13 @@ const SCORE_GOAL = 90;
 const out = '.tmp/bench-test-dist';
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.wasm': 'application/wasm', '.mp4': 'video/mp4', '.png': 'image/png', '.svg': 'image/svg+xml', '.json': 'application/json' };
 
-const listen = (server: Server | ServerType) => new Promise<number>((r) => server.once('listening', () => r((server.address() as AddressInfo).port)));
+const listen = (server: Server | Http2SecureServer | ServerType) => new Promise<number>((r) => server.once('listening', () => r((server.address() as AddressInfo).port)));
 
 // The build's files, with index.html for every route, served as a static host serves them:
-// text compressed (brotli, else gzip, as the browser accepts), the hashed assets cached for a
-// year and index.html revalidated. A server without compression or cache headers would charge
-// the app for bytes no real deployment sends.
+// over HTTPS with HTTP/2, text compressed (brotli, else gzip, as the browser accepts), the hashed
+// assets cached for a year and index.html revalidated. A plain HTTP/1.1 server without
+// compression would charge the app for bytes no real deployment sends, and for queueing its
+// chunks six at a time, which HTTP/2 does not.
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.wasm']);
 const encoded = new Map<string, Buffer>();
 function body(file: string, encoding: 'br' | 'gzip' | null): Buffer {
@@ -35,7 +38,7 @@ function body(file: string, encoding: 'br' | 'gzip' | null): Buffer {
   }
   return encoded.get(key)!;
 }
-const web = createServer((req, res) => {
+function serveFile(req: IncomingMessage | Http2ServerRequest, res: ServerResponse | Http2ServerResponse) {
   const path = new URL(req.url ?? '/', 'http://x').pathname;
   let file = normalize(path.slice(1));
   if (file.startsWith('..') || !statSync(join(out, file), { throwIfNoEntry: false })?.isFile()) file = 'index.html';
@@ -48,10 +51,25 @@ const web = createServer((req, res) => {
     ...(encoding ? { 'Content-Encoding': encoding } : {}),
   });
   res.end(body(file, encoding));
-});
+}
+
+const http1 = process.env.LIGHTHOUSE_HTTP1 === '1';
+/** A self-signed certificate for 127.0.0.1, made once under .tmp; Chromium is told to accept it. */
+function localCertificate(): { key: Buffer; cert: Buffer } {
+  const dir = '.tmp/bench-cert';
+  if (!existsSync(join(dir, 'cert.pem'))) {
+    mkdirSync(dir, { recursive: true });
+    execSync(
+      `openssl req -x509 -newkey rsa:2048 -nodes -days 3650 -subj /CN=127.0.0.1 -addext subjectAltName=IP:127.0.0.1 -keyout ${dir}/key.pem -out ${dir}/cert.pem`,
+      { stdio: 'ignore' },
+    );
+  }
+  return { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) };
+}
+const web = http1 ? createServer(serveFile) : createSecureServer({ allowHTTP1: true, ...localCertificate() }, serveFile);
 web.listen(0, '127.0.0.1');
 const webPort = await listen(web);
-const origin = `http://127.0.0.1:${webPort}`;
+const origin = `${http1 ? 'http' : 'https'}://127.0.0.1:${webPort}`;
 const { app } = createApp(defaultSettings({ ...process.env, APP_ORIGINS: origin }));
 const api = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 });
 const apiBase = `http://127.0.0.1:${await listen(api)}`;
@@ -67,7 +85,7 @@ try {
   for (let i = 0; i < RUNS; i++) {
     const chrome = await chromeLauncher.launch({
       chromePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--autoplay-policy=no-user-gesture-required'],
+      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--autoplay-policy=no-user-gesture-required', '--ignore-certificate-errors'],
     });
     try {
       const result = await lighthouse(`${origin}/`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], formFactor: 'mobile' });
@@ -97,7 +115,7 @@ const f = (v: number[], d = 0) => {
   return `${x.median.toFixed(d)} (${x.min.toFixed(d)}–${x.max.toFixed(d)} over ${v.length} runs)`;
 };
 const score = figure(runs.map((r) => r.score)).median;
-console.log(`Lighthouse mobile, test build, first launch:`);
+console.log(`Lighthouse mobile, test build, first launch (${http1 ? 'HTTP/1.1' : 'HTTPS, HTTP/2'}):`);
 console.log(`  performance score: ${f(runs.map((r) => r.score))}, goal ≥ ${SCORE_GOAL}: ${score >= SCORE_GOAL ? 'met' : 'MISSED'}`);
 console.log(`  LCP ${f(runs.map((r) => r.lcp / 1000), 2)} s, TBT ${f(runs.map((r) => r.tbt))} ms, for reference`);
 if (score < SCORE_GOAL) process.exitCode = 1;
