@@ -1,4 +1,4 @@
-import { Suspense } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { registry } from '@/app/core/registry';
 import { imHooks } from '@/app/manager/im-service-hooks';
 import { petWalkingSessionHooks } from '@/app/manager/pet-walking-session-hooks';
@@ -11,12 +11,27 @@ import { installWalkTogetherHooks } from './walk-together/walk-together-wiring';
 // The page (and with it Leaflet and the tile drawing) loads only when the walking tab first shows.
 const PetWalkingMapView = lazyPage(() => import('./pet-walking-map-view'));
 
+/**
+ * The page once its code is there. A page revealed by Suspense is drawn in a retry that yields to
+ * every other update, and on a busy phone it waited for the walkers' answer to be handled before
+ * the map showed; drawn from a state update it shows as soon as its code has come.
+ */
 function WalkingTab() {
-  return (
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const show = () => live && setReady(true);
+    // A failed load is left to the lazy page, which fetches again.
+    PetWalkingMapView.preload().then(show, show);
+    return () => {
+      live = false;
+    };
+  }, []);
+  return ready ? (
     <Suspense fallback={null}>
       <PetWalkingMapView />
     </Suspense>
-  );
+  ) : null;
 }
 
 const map = (): PetWalkingMapController | null => (registry.isInstantiated(PetWalkingMapController) ? registry.find(PetWalkingMapController) : null);
