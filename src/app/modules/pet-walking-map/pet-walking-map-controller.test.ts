@@ -17,8 +17,8 @@ function walker(userId: number, extra: Record<string, unknown> = {}) {
   return { userId, nickname: `u${userId}`, latitude: 30.27 + userId * 1e-5, longitude: 120.15, mutualFriend: true, privacy: 1, ...extra };
 }
 
-/** A 400 × 800 map around (30.27, 120.15) at about one metre per pixel. */
-function fakeMap(): MapAdapter {
+/** A 400 × 800 map around (30.27, 120.15) at about one metre per pixel; `east` pans it by that many degrees. */
+function fakeMap(east: { by: number } = { by: 0 }): MapAdapter {
   const lat0 = 30.274;
   const lng0 = 120.146;
   const dLat = 9e-6;
@@ -26,8 +26,8 @@ function fakeMap(): MapAdapter {
   return {
     cameraPosition: { target: { latitude: 30.27, longitude: 120.15 }, zoom: 17, bearing: 0, tilt: 0 },
     moveCamera: vi.fn(async () => {}),
-    toScreenLocation: async (p) => ({ x: Math.round((p.longitude - lng0) / dLng), y: Math.round((lat0 - p.latitude) / dLat) }),
-    fromScreenLocation: async (s) => ({ latitude: lat0 - s.y * dLat, longitude: lng0 + s.x * dLng }),
+    toScreenLocation: async (p) => ({ x: Math.round((p.longitude - lng0 - east.by) / dLng), y: Math.round((lat0 - p.latitude) / dLat) }),
+    fromScreenLocation: async (s) => ({ latitude: lat0 - s.y * dLat, longitude: lng0 + east.by + s.x * dLng }),
     fitBounds: async () => {},
     setMarkers: () => {},
     setPolylines: () => {},
@@ -140,6 +140,36 @@ describe('nearby refresh', () => {
     await settle();
     expect(c.nearWalkUsers).toEqual([]);
     expect(c.clusterMarkers).toEqual([]);
+  });
+
+  it('an answer with a record of the wrong kind shows none of its walkers, though their positions read', async () => {
+    const h = harness();
+    const c = h.controller;
+    c.onMapCreated(fakeMap());
+    void c._loadNearbyWalkUsers(30.27, 120.15);
+    h.nearbyCalls[0].resolve([walker(1)]);
+    await settle();
+    expect(c.clusterMarkers.map((m) => m.markerId)).toEqual(['pet_map_user_1']);
+    void c._loadNearbyWalkUsers(30.27, 120.15);
+    h.nearbyCalls[1].resolve([walker(1), walker(2, { latitude: 30.2695, pets: [{ id: 'nine' }] })]);
+    await settle();
+    expect(c.nearWalkUsers).toEqual([]);
+    expect(c.clusterMarkers).toEqual([]);
+  });
+
+  it('a pan while the walkers are on their way clusters them for the view the camera rests on', async () => {
+    const h = harness();
+    const c = h.controller;
+    const east = { by: 0 };
+    c.onMapCreated(fakeMap(east));
+    void c._loadNearbyWalkUsers(30.27, 120.15);
+    await settle();
+    // A kilometre east: the walkers at 120.15 are off the screen now.
+    east.by = 0.01;
+    c.onCameraMoveEnd({ target: { latitude: 30.27, longitude: 120.16 }, zoom: 17, bearing: 0, tilt: 0 });
+    h.nearbyCalls[0].resolve([walker(1), walker(2, { latitude: 30.2695 }), walker(3, { longitude: 120.16 })]);
+    await settle();
+    expect(c.clusterMarkers.map((m) => m.markerId)).toEqual(['pet_map_user_3']);
   });
 });
 

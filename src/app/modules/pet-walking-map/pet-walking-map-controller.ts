@@ -28,9 +28,9 @@ import { ToastUtils } from '@/app/widget/toast-utils';
 import { BottomBarController, WALK_TAB } from '@/app/modules/bottom-bar/bottom-bar-controller';
 import { FloatingController } from '@/app/modules/floating/floating-controller';
 import { PetWalkingController, WALK_MODE_FOCUS, WALK_MODE_SOCIAL } from '@/app/modules/pet-walking/pet-walking-controller';
-import { NearWalkUserModel } from './models/near-walk-user-model';
+import { NearWalkUserModel, type WalkerMarkerFields } from './models/near-walk-user-model';
 import { PetFriendlyPointTypeModel } from './models/pet-friendly-point-type-model';
-import { cluster as runCluster } from './utils/pet-map-cluster-runner';
+import { cluster as runCluster, warmUpClusterWorker } from './utils/pet-map-cluster-runner';
 import { clusterPointsOf, countLabel, zoomToFitSpan, type PetMapClusterInput, type PetMapClusterPoints, type PetMapClusterResult, type PetMapClusterViewport } from './utils/pet-map-marker-cluster-util';
 import * as bitmaps from './utils/pet-map-pet-marker-util';
 
@@ -97,6 +97,8 @@ export interface PetWalkingMapDeps {
   acceptInvite: (inviteId: number) => Promise<boolean>;
   icons: MarkerIcons;
   cluster: (input: PetMapClusterInput) => Promise<PetMapClusterResult[]>;
+  /** Gets the clustering ready before the first walkers come (its worker's code loads meanwhile). */
+  warmUpCluster: () => void;
   /** Window size in logical pixels. */
   windowSize: () => { width: number; height: number };
   track: (code: TrackEventCode, options?: TrackOptions) => void;
@@ -157,6 +159,7 @@ export function defaultMapDeps(): PetWalkingMapDeps {
     acceptInvite: (inviteId) => CommonRequest.mapInviteRespond(MapInviteAction.accept, inviteId),
     icons: defaultMarkerIcons(),
     cluster: runCluster,
+    warmUpCluster: warmUpClusterWorker,
     windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
     track: (code, options) => {
       if (registry.isRegistered(TrackService)) TrackService.to.track(code, options);
@@ -300,6 +303,7 @@ export class PetWalkingMapController {
   }
 
   onInit(): void {
+    this.deps.warmUpCluster();
     this.clusterIconCache.clear();
     this.transparentLocationIcon = bitmaps.transparentBitmap();
     this._disposers.push(
@@ -768,11 +772,11 @@ export class PetWalkingMapController {
 
   // ---- walker clusters
 
-  _updateMarkerPoints(users: readonly NearWalkUserModel[]): void {
+  _updateMarkerPoints(users: readonly WalkerMarkerFields[], onShown?: () => void): Promise<void> {
     this.markerPoints = users
       .filter((u) => u.latitude != null && u.longitude != null)
       .map((u) => ({ position: mapLatLng(u.latitude!, u.longitude!), showAvatarOnMap: u.showAvatarOnMap, avatarUrl: u.avatar ?? '', userId: u.userId }));
-    void this.updateClusters();
+    return this.updateClusters(onShown);
   }
 
   private _loadClusterIcon(count: number): Promise<MarkerBitmap> {
@@ -787,7 +791,8 @@ export class PetWalkingMapController {
     return p;
   }
 
-  async updateClusters(): Promise<void> {
+  /** `onShown` is called once the walkers ready to show are on the map (pictures still on their way join later). */
+  async updateClusters(onShown?: () => void): Promise<void> {
     const g = ++this.clusterGeneration;
     const points = [...this.markerPoints];
     if (!this.mapController || points.length === 0) {
@@ -855,6 +860,7 @@ export class PetWalkingMapController {
         if (current() && shown.some((icon) => icon)) runInAction(() => (this.clusterMarkers = build(shown)));
       };
       show();
+      onShown?.();
       let flush: TimerHandle | null = null;
       loads.forEach((p, k) =>
         void p.then((icon) => {
@@ -869,6 +875,7 @@ export class PetWalkingMapController {
     const icons = await Promise.all(loads);
     if (icons.includes('failed')) return;
     if (!this.isClosed && g === this.clusterGeneration) runInAction(() => (this.clusterMarkers = build(icons)));
+    onShown?.();
   }
 
   /** A walker's marker without the avatar, drawn once per ring. */
@@ -932,14 +939,17 @@ export class PetWalkingMapController {
       const data = await this.deps.send<unknown>(Api.petMapUserNearby, { queryParameters: { latitude, longitude, radius: 3 } });
       if (g !== this.nearbyGeneration) return;
       if (!Array.isArray(data)) throw new Error('nearby reply is not a list');
+      // Thousands of walkers: the markers' few fields are clustered (on the clustering's own
+      // thread) and shown before the full records are read. A record of the wrong kind still
+      // fails the whole answer below, and its markers go with it.
+      const points = data.map((e) => NearWalkUserModel.markerFieldsOf(e as Record<string, unknown>));
+      await new Promise<void>((shown) => void runInAction(() => this._updateMarkerPoints(points, shown)).finally(shown));
+      if (g !== this.nearbyGeneration) return;
       const users = NearWalkUserModel.keepUnchanged(
         data.map((e) => NearWalkUserModel.fromJson(e as Record<string, unknown>)),
         this.nearWalkUsers,
       );
-      runInAction(() => {
-        this._updateNearWalkUsers(users, true);
-        this._updateMarkerPoints(users);
-      });
+      runInAction(() => this._updateNearWalkUsers(users, true));
     } catch (e) {
       if (g !== this.nearbyGeneration) return;
       debugLog(LOG, 'nearby failed: ', e instanceof Error ? e.message : 'error');

@@ -1,6 +1,16 @@
 import { HomePetModel } from '@/app/data/home-pet-model';
 import { isJsonObject, readerOf, type Json } from '@/app/data/json-reader';
 
+export interface WalkerMarkerFields {
+  readonly userId: number;
+  readonly showAvatarOnMap: boolean;
+  readonly avatar: string | null;
+  readonly latitude: number | null;
+  readonly longitude: number | null;
+}
+
+const showsAvatar = (w: { mutualFriend: boolean; privacy: number }): boolean => w.mutualFriend && w.privacy !== 3;
+
 /** One walker near the user, as the nearby list gives it. */
 export class NearWalkUserModel {
   constructor(
@@ -21,7 +31,25 @@ export class NearWalkUserModel {
 
   /** Mutual friends in social mode show their face on the map. */
   get showAvatarOnMap(): boolean {
-    return this.mutualFriend && this.privacy !== 3;
+    return showsAvatar(this);
+  }
+
+  /**
+   * What the map's marker needs of a walker, read by the same rules as `fromJson` (a key of the
+   * wrong kind throws alike), without the pets and the rest: markers can be clustered while the
+   * full records are still being read.
+   */
+  static markerFieldsOf(json: Json): WalkerMarkerFields {
+    const r = readerOf(json, 'NearWalkUserModel');
+    const fields = {
+      userId: r.int('userId', 0),
+      privacy: r.int('privacy', 0),
+      mutualFriend: r.bool('mutualFriend', false),
+      avatar: r.string('avatar', null),
+      latitude: r.double('latitude', null),
+      longitude: r.double('longitude', null),
+    };
+    return { ...fields, showAvatarOnMap: showsAvatar(fields) };
   }
 
   /**

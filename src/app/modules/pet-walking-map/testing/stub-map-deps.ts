@@ -29,6 +29,7 @@ export function stubMapDeps(overrides: Partial<PetWalkingMapDeps> = {}): PetWalk
       placePin: async () => STUB_BITMAP,
     },
     cluster: async (input) => clusterSync(input),
+    warmUpCluster: () => {},
     windowSize: () => ({ width: 390, height: 844 }),
     track: () => {},
     ...overrides,

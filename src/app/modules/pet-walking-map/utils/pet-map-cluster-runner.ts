@@ -109,6 +109,11 @@ export function cluster(input: PetMapClusterInput): Promise<PetMapClusterResult[
   });
 }
 
+/** Starts the clustering worker ahead of the first points, so that its code has loaded when they come. */
+export function warmUpClusterWorker(): void {
+  startWorker();
+}
+
 /** Whether clustering runs on a worker (false before the first run or after a worker failure). */
 export function clusterWorkerActive(): boolean {
   return worker !== null;
