@@ -1,7 +1,8 @@
 // Lighthouse's mobile performance audit of the test build (production settings plus the test-only
 // gallery flag) against the server stand-in, three runs in Debian's Chromium: the median score,
-// Largest Contentful Paint and Total Blocking Time with their spread, beside the goal. Lighthouse
-// slows the CPU 4× and the network to a mobile connection itself (its simulated throttling).
+// Largest Contentful Paint and Total Blocking Time with their spread, beside the goal, for a first
+// launch and, for reference, for a returning user. Lighthouse slows the CPU 4× and the network to
+// a mobile connection itself (its simulated throttling).
 // `LIGHTHOUSE_HTTP1=1` serves the build over plain HTTP/1.1 instead of HTTPS with HTTP/2.
 import { execSync } from 'node:child_process';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -13,7 +14,9 @@ import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:z
 import { serve, type ServerType } from '@hono/node-server';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
 import { createApp, defaultSettings } from '../local-api/app';
+import { RETURNING_USER } from './app-build-page';
 import { RUNS, figure } from './throttled-runs';
 
 const SCORE_GOAL = 90;
@@ -79,31 +82,64 @@ execSync(`npx vite build --outDir ${out} --emptyOutDir --logLevel warn --bypass-
   env: { ...process.env, VITE_GALLERY: 'true', VITE_API_BASE_URL: apiBase },
 });
 
-type Run = { score: number; lcp: number; tbt: number };
-const runs: Run[] = [];
-try {
-  for (let i = 0; i < RUNS; i++) {
-    const chrome = await chromeLauncher.launch({
-      chromePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--autoplay-policy=no-user-gesture-required', '--ignore-certificate-errors'],
-    });
-    try {
-      const result = await lighthouse(`${origin}/`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], formFactor: 'mobile' });
-      const lhr = result!.lhr;
-      // `LIGHTHOUSE_REPORT_DIR=<dir>` keeps each run's report (its LCP element and breakdown, long tasks, requests).
-      const keep = process.env.LIGHTHOUSE_REPORT_DIR;
-      if (keep) {
-        mkdirSync(keep, { recursive: true });
-        writeFileSync(join(keep, `lighthouse-${i + 1}.json`), JSON.stringify(lhr));
-      }
-      runs.push({
-        score: Math.round((lhr.categories.performance.score ?? 0) * 100),
-        lcp: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
-        tbt: lhr.audits['total-blocking-time'].numericValue ?? NaN,
-      });
-    } finally {
-      chrome.kill();
+type Run = { score: number; lcp: number; tbt: number; lcpElement: string };
+type Launch = 'first' | 'returning';
+
+/**
+ * One audit in a fresh browser. A first launch is Lighthouse's own (storage cleared: the consent
+ * page follows the video). A returning user has accepted the terms on an earlier run, so the home
+ * feed follows the video: the flag is stored from a blank page at the origin, the browser's cache
+ * emptied, and Lighthouse told to keep the storage.
+ */
+async function audit(launch: Launch, run: number): Promise<Run> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--autoplay-policy=no-user-gesture-required', '--ignore-certificate-errors'],
+  });
+  try {
+    if (launch === 'returning') {
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+      const context = browser.contexts()[0];
+      const page = await context.newPage();
+      await page.route('**/*', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '' }));
+      await page.goto(`${origin}/blank`);
+      await page.evaluate(RETURNING_USER);
+      await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
+      await page.close();
+      await browser.close();
     }
+    const result = await lighthouse(`${origin}/`, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      formFactor: 'mobile',
+      disableStorageReset: launch === 'returning',
+    });
+    const lhr = result!.lhr;
+    // `LIGHTHOUSE_REPORT_DIR=<dir>` keeps each run's report (its LCP element and breakdown, long tasks, requests).
+    const keep = process.env.LIGHTHOUSE_REPORT_DIR;
+    if (keep) {
+      mkdirSync(keep, { recursive: true });
+      writeFileSync(join(keep, `lighthouse-${launch}-${run}.json`), JSON.stringify(lhr));
+    }
+    const element = (lhr.audits['largest-contentful-paint-element'].details as { items?: { items?: { node?: { selector?: string } }[] }[] } | undefined)?.items?.[0]?.items?.[0]?.node?.selector;
+    return {
+      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      lcp: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
+      tbt: lhr.audits['total-blocking-time'].numericValue ?? NaN,
+      lcpElement: element ?? '?',
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+const runs: Record<Launch, Run[]> = { first: [], returning: [] };
+try {
+  for (let i = 1; i <= RUNS; i++) {
+    runs.first.push(await audit('first', i));
+    runs.returning.push(await audit('returning', i));
   }
 } finally {
   web.close();
@@ -114,8 +150,11 @@ const f = (v: number[], d = 0) => {
   const x = figure(v);
   return `${x.median.toFixed(d)} (${x.min.toFixed(d)}–${x.max.toFixed(d)} over ${v.length} runs)`;
 };
-const score = figure(runs.map((r) => r.score)).median;
-console.log(`Lighthouse mobile, test build, first launch (${http1 ? 'HTTP/1.1' : 'HTTPS, HTTP/2'}):`);
-console.log(`  performance score: ${f(runs.map((r) => r.score))}, goal ≥ ${SCORE_GOAL}: ${score >= SCORE_GOAL ? 'met' : 'MISSED'}`);
-console.log(`  LCP ${f(runs.map((r) => r.lcp / 1000), 2)} s, TBT ${f(runs.map((r) => r.tbt))} ms, for reference`);
+const score = figure(runs.first.map((r) => r.score)).median;
+const served = http1 ? 'HTTP/1.1' : 'HTTPS, HTTP/2';
+console.log(`Lighthouse mobile, test build (${served}):`);
+console.log(`  first launch (the video, then the consent page), performance score: ${f(runs.first.map((r) => r.score))}, goal ≥ ${SCORE_GOAL}: ${score >= SCORE_GOAL ? 'met' : 'MISSED'}`);
+console.log(`    LCP ${f(runs.first.map((r) => r.lcp / 1000), 2)} s, TBT ${f(runs.first.map((r) => r.tbt))} ms; LCP element ${runs.first[0].lcpElement}`);
+console.log(`  returning user (the video, then the home feed), for reference: score ${f(runs.returning.map((r) => r.score))}`);
+console.log(`    LCP ${f(runs.returning.map((r) => r.lcp / 1000), 2)} s, TBT ${f(runs.returning.map((r) => r.tbt))} ms; LCP element ${runs.returning[0].lcpElement}`);
 if (score < SCORE_GOAL) process.exitCode = 1;
