@@ -142,7 +142,7 @@ describe('nearby refresh', () => {
     expect(c.clusterMarkers).toEqual([]);
   });
 
-  it('an answer with a record of the wrong kind shows none of its walkers, though their positions read', async () => {
+  it('an answer with a record of the wrong kind leaves none of its walkers on the map or in the list, though their positions read', async () => {
     const h = harness();
     const c = h.controller;
     c.onMapCreated(fakeMap());
