@@ -288,6 +288,42 @@ describe('PetMapClusterIndex', () => {
     }
   });
 
+  it('panning and zooming back and forth over one index answers every view as fresh clustering would, members, means and extremes', () => {
+    const points = crowd(4000, 19);
+    const index = new PetMapClusterIndex(points);
+    let r = 5;
+    const rnd = () => ((r = (Math.imul(r, 1664525) + 1013904223) >>> 0) / 4294967296);
+    // Each zoom comes back several times, so that its kept clusters serve pans in every direction.
+    for (let step = 0; step < 48; step++) {
+      const zoom = [1, 2, 0.6, 3][step % 4];
+      const view = moved((rnd() - 0.5) * 700, (rnd() - 0.5) * 1400, zoom);
+      for (const cell of [48, 56]) {
+        const got = index.query(view, cell);
+        const fresh = clusterSync({ ...points, viewport: view, cellSizePx: cell });
+        expect(got.map((c) => [c.seedIndex, c.count])).toEqual(reference({ ...points, viewport: view, cellSizePx: cell }));
+        got.forEach((c, k) => {
+          expect(c.centerLatitude).toBeCloseTo(fresh[k].centerLatitude, 12);
+          expect(c.centerLongitude).toBeCloseTo(fresh[k].centerLongitude, 12);
+          expect([c.minLatitude, c.maxLatitude, c.minLongitude, c.maxLongitude]).toEqual([fresh[k].minLatitude, fresh[k].maxLatitude, fresh[k].minLongitude, fresh[k].maxLongitude]);
+        });
+      }
+    }
+  });
+
+  it('walkers replaced between camera rests are clustered from their new positions, not from the index of the old list', async () => {
+    const before = crowd(1500, 23);
+    const views = [VIEW, moved(120, -80), moved(-60, 200), VIEW, moved(120, -80)];
+    for (const v of views) expect((await cluster({ ...before, viewport: v, cellSizePx: 48 })).map((c) => [c.seedIndex, c.count])).toEqual(reference({ ...before, viewport: v, cellSizePx: 48 }));
+    // The next refresh: every walker has moved a little, one has left and the list is in a new order.
+    const n = before.latitudes.length - 1;
+    const after = {
+      latitudes: Float64Array.from({ length: n }, (_, i) => before.latitudes[n - i] + 0.00003),
+      longitudes: Float64Array.from({ length: n }, (_, i) => before.longitudes[n - i] - 0.00002),
+      groupIds: new Int32Array(n),
+    };
+    for (const v of views) expect((await cluster({ ...after, viewport: v, cellSizePx: 48 })).map((c) => [c.seedIndex, c.count])).toEqual(reference({ ...after, viewport: v, cellSizePx: 48 }));
+  });
+
   it('keeps the means and extremes of fresh clustering', () => {
     const points = crowd(800, 3);
     const view = moved(20, 40, 0.5);

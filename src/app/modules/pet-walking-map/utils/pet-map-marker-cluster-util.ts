@@ -167,6 +167,8 @@ const POINTS_PER_CELL = 16;
 const KEPT_GRIDS = 3;
 /** Screen units within which a kept position is too close to a limit to decide by itself. */
 const EDGE = 1e-6;
+/** On a kept grid, the slower way of answering a view is timed again once in this many views. */
+const RETIME_EVERY = 8;
 /** A scale's grid is not built when it would have more cells than this many per point. */
 const GRID_CELLS_PER_POINT = 8;
 
@@ -191,6 +193,12 @@ interface ScaleGrid {
   cx: Float64Array;
   cy: Float64Array;
   ci: Int32Array;
+  /** Every point's cluster at this scale, worked out with the grid's first view. */
+  world?: WorldClusters;
+  /** Recent time of a view by each way (ms, negative before the first), and the views asked. */
+  repairMs: number;
+  walkMs: number;
+  asked: number;
 }
 
 function buildScaleGrid(mx: Float64Array, my: Float64Array, ox: number, oy: number, linear: [number, number, number, number], s: number): ScaleGrid | null {
@@ -252,7 +260,474 @@ function buildScaleGrid(mx: Float64Array, my: Float64Array, ox: number, oy: numb
     cy[k] = wy[i];
     ci[k] = i;
   }
-  return { linear: [...linear], cellSizePx: s, wx, wy, cellOf, cols, rows, minWx, minWy, cellStart, cx, cy, ci };
+  return { linear: [...linear], cellSizePx: s, wx, wy, cellOf, cols, rows, minWx, minWy, cellStart, cx, cy, ci, repairMs: -1, walkMs: -1, asked: 0 };
+}
+
+/**
+ * The clusters of every point at one scale, seeded in input order over the whole set: where a
+ * view's own clustering is the same (away from its edges), a query takes these as they are.
+ */
+interface WorldClusters {
+  /** The seed whose cluster took point i (i itself for a seed), -1 for a point without a position. */
+  owner: Int32Array;
+  /** Ordinal of seed i in `seeds`, -1 for a point that is no seed. */
+  seedOrd: Int32Array;
+  seeds: Int32Array;
+  /** Members of seed ordinal k, the seed first: `mem[memStart[k] .. memStart[k + 1]]`. */
+  memStart: Int32Array;
+  mem: Int32Array;
+  sumLat: Float64Array;
+  sumLng: Float64Array;
+  minLat: Float64Array;
+  maxLat: Float64Array;
+  minLng: Float64Array;
+  maxLng: Float64Array;
+  /** The extent of each cluster's members in grid units. */
+  boxMinX: Float64Array;
+  boxMaxX: Float64Array;
+  boxMinY: Float64Array;
+  boxMaxY: Float64Array;
+  /** Seeds of grid cell c, ascending: `seedCell[seedCellStart[c] .. seedCellStart[c + 1]]`. */
+  seedCellStart: Int32Array;
+  seedCell: Int32Array;
+  /**
+   * Running sums and extremes along each cluster's members (by x), from its first member up to and
+   * including position t, and extremes from t to its last: the part of a cluster on one side of a
+   * view's edge is summed without reading its members.
+   */
+  runLat: Float64Array;
+  runLng: Float64Array;
+  headMinLat: Float64Array;
+  headMaxLat: Float64Array;
+  headMinLng: Float64Array;
+  headMaxLng: Float64Array;
+  tailMinLat: Float64Array;
+  tailMaxLat: Float64Array;
+  tailMinLng: Float64Array;
+  tailMaxLng: Float64Array;
+  /** Points whose reach to some seed was too close to the limit to decide without a view's own mapping. */
+  undecided: Int32Array;
+  /** Answers of clusters a view takes unchanged, made on first use. */
+  results: (PetMapClusterResult | undefined)[];
+}
+
+function buildWorldClusters(grid: ScaleGrid, latitudes: Float64Array, longitudes: Float64Array, groupIds: Int32Array): WorldClusters {
+  const { wx, wy, cellOf, cols, rows, cellStart, cellSizePx: s } = grid;
+  const n = wx.length;
+  const cells = cols * rows;
+  const s2 = s * s;
+  const exactAt = s2 * 1e-9;
+  // Runs that lose their taken points as they are read, as the view's own walk does.
+  const runX = grid.cx.slice();
+  const runY = grid.cy.slice();
+  const runI = grid.ci.slice();
+  const runEnd = cellStart.slice(1);
+  const owner = new Int32Array(n).fill(-1);
+  const seedOrd = new Int32Array(n).fill(-1);
+  const seeds = new Int32Array(n);
+  const memStart = new Int32Array(n + 1);
+  const mem = new Int32Array(n);
+  const agg = Array.from({ length: 10 }, () => new Float64Array(n));
+  const [sumLatA, sumLngA, minLatA, maxLatA, minLngA, maxLngA, bx0, bx1, by0, by1] = agg;
+  const undecided: number[] = [];
+  let k = 0;
+  let mc = 0;
+  for (let i = 0; i < n; i++) {
+    const cell = cellOf[i];
+    if (cell < 0 || owner[i] >= 0) continue;
+    const ord = k++;
+    seeds[ord] = i;
+    seedOrd[i] = ord;
+    owner[i] = i;
+    memStart[ord] = mc;
+    mem[mc++] = i;
+    let sumLat = latitudes[i];
+    let sumLng = longitudes[i];
+    let minLat = sumLat;
+    let maxLat = sumLat;
+    let minLng = sumLng;
+    let maxLng = sumLng;
+    const x0 = wx[i];
+    const y0 = wy[i];
+    let minX = x0;
+    let maxX = x0;
+    let minY = y0;
+    let maxY = y0;
+    const g = groupIds[i];
+    const col = cell % cols;
+    const row = (cell - col) / cols;
+    for (let dc = -1; dc <= 1; dc++) {
+      const cc = col + dc;
+      if (cc < 0 || cc >= cols) continue;
+      for (let dr = -1; dr <= 1; dr++) {
+        const rr = row + dr;
+        if (rr < 0 || rr >= rows) continue;
+        const b = rr * cols + cc;
+        let keep = cellStart[b];
+        for (let t = cellStart[b], end = runEnd[b]; t < end; t++) {
+          const mi = runI[t];
+          if (owner[mi] >= 0) continue;
+          const x = runX[t];
+          const y = runY[t];
+          const dx = x - x0;
+          const dy = y - y0;
+          const d2 = dx * dx + dy * dy;
+          if (groupIds[mi] !== g || d2 > s2) {
+            if (d2 <= s2 + exactAt && groupIds[mi] === g) undecided.push(mi);
+            runX[keep] = x;
+            runY[keep] = y;
+            runI[keep++] = mi;
+            continue;
+          }
+          if (d2 > s2 - exactAt) undecided.push(mi);
+          owner[mi] = i;
+          mem[mc++] = mi;
+          const lat = latitudes[mi];
+          const lng = longitudes[mi];
+          sumLat += lat;
+          sumLng += lng;
+          if (lat < minLat) minLat = lat;
+          if (lat > maxLat) maxLat = lat;
+          if (lng < minLng) minLng = lng;
+          if (lng > maxLng) maxLng = lng;
+          if (x < minX) minX = x;
+          if (x > maxX) maxX = x;
+          if (y < minY) minY = y;
+          if (y > maxY) maxY = y;
+        }
+        runEnd[b] = keep;
+      }
+    }
+    sumLatA[ord] = sumLat;
+    sumLngA[ord] = sumLng;
+    minLatA[ord] = minLat;
+    maxLatA[ord] = maxLat;
+    minLngA[ord] = minLng;
+    maxLngA[ord] = maxLng;
+    bx0[ord] = minX;
+    bx1[ord] = maxX;
+    by0[ord] = minY;
+    by1[ord] = maxY;
+  }
+  memStart[k] = mc;
+  // Members by x, so that a view's edge finds the members on its side by halving.
+  for (let q = 0; q < k; q++) if (memStart[q + 1] - memStart[q] > 1) mem.subarray(memStart[q], memStart[q + 1]).sort((a, b) => wx[a] - wx[b]);
+  const seedCellStart = new Int32Array(cells + 1);
+  for (let q = 0; q < k; q++) seedCellStart[cellOf[seeds[q]] + 1]++;
+  for (let c = 0; c < cells; c++) seedCellStart[c + 1] += seedCellStart[c];
+  const fill = seedCellStart.slice(0, cells);
+  const seedCell = new Int32Array(k);
+  for (let q = 0; q < k; q++) seedCell[fill[cellOf[seeds[q]]]++] = seeds[q];
+  const trim = (a: Float64Array) => a.slice(0, k);
+  const members = mem.slice(0, mc);
+  const run = Array.from({ length: 10 }, () => new Float64Array(mc));
+  const [runLat, runLng, headMinLat, headMaxLat, headMinLng, headMaxLng, tailMinLat, tailMaxLat, tailMinLng, tailMaxLng] = run;
+  for (let q = 0; q < k; q++) {
+    const a = memStart[q];
+    const b = memStart[q + 1];
+    for (let t = a; t < b; t++) {
+      const lat = latitudes[members[t]];
+      const lng = longitudes[members[t]];
+      const first = t === a;
+      runLat[t] = first ? lat : runLat[t - 1] + lat;
+      runLng[t] = first ? lng : runLng[t - 1] + lng;
+      headMinLat[t] = first ? lat : Math.min(headMinLat[t - 1], lat);
+      headMaxLat[t] = first ? lat : Math.max(headMaxLat[t - 1], lat);
+      headMinLng[t] = first ? lng : Math.min(headMinLng[t - 1], lng);
+      headMaxLng[t] = first ? lng : Math.max(headMaxLng[t - 1], lng);
+    }
+    for (let t = b - 1; t >= a; t--) {
+      const lat = latitudes[members[t]];
+      const lng = longitudes[members[t]];
+      const last = t === b - 1;
+      tailMinLat[t] = last ? lat : Math.min(tailMinLat[t + 1], lat);
+      tailMaxLat[t] = last ? lat : Math.max(tailMaxLat[t + 1], lat);
+      tailMinLng[t] = last ? lng : Math.min(tailMinLng[t + 1], lng);
+      tailMaxLng[t] = last ? lng : Math.max(tailMaxLng[t + 1], lng);
+    }
+  }
+  return {
+    owner,
+    seedOrd,
+    seeds: seeds.slice(0, k),
+    memStart: memStart.slice(0, k + 1),
+    mem: members,
+    runLat,
+    runLng,
+    headMinLat,
+    headMaxLat,
+    headMinLng,
+    headMaxLng,
+    tailMinLat,
+    tailMaxLat,
+    tailMinLng,
+    tailMaxLng,
+    sumLat: trim(sumLatA),
+    sumLng: trim(sumLngA),
+    minLat: trim(minLatA),
+    maxLat: trim(maxLatA),
+    minLng: trim(minLngA),
+    maxLng: trim(maxLngA),
+    boxMinX: trim(bx0),
+    boxMaxX: trim(bx1),
+    boxMinY: trim(by0),
+    boxMaxY: trim(by1),
+    seedCellStart,
+    seedCell,
+    undecided: Int32Array.from(undecided),
+    results: new Array(k),
+  };
+}
+
+/**
+ * The scratch and the view of a query answered from a scale's clusters. Marks hold the query's
+ * number, so nothing is cleared between queries.
+ */
+class ViewRepair {
+  epoch = 0;
+  readonly pushedAt: Int32Array;
+  readonly offAt: Int32Array;
+  readonly touchedAt: Int32Array;
+  /** Scale seeds some of whose members another seed takes in this view. */
+  readonly lostAt: Int32Array;
+  readonly ovAt: Int32Array;
+  /** The seed that takes point i in this view, for the points walked again. */
+  readonly ov: Int32Array;
+  /** Points walked again whose seed changed, listed by their new seed. */
+  readonly gainAt: Int32Array;
+  readonly gainHead: Int32Array;
+  readonly gainNext: Int32Array;
+  /** Points to walk again, a binary heap in ascending order. */
+  readonly heap: Int32Array;
+  size = 0;
+  readonly outSeeds: Int32Array;
+  readonly flipped: Int32Array;
+  // The view in grid units: visible within [xLo, xHi] × [yLo, yHi].
+  xLo = 0;
+  xHi = 0;
+  yLo = 0;
+  yHi = 0;
+  private s = 0;
+  private s2 = 0;
+  private exactAt = 0;
+  private wx: Float64Array = new Float64Array(0);
+  private wy: Float64Array = new Float64Array(0);
+  private projector: ScreenProjector | null = null;
+  private viewport: PetMapClusterViewport | null = null;
+  // Sums of one cluster being summed again.
+  count = 0;
+  sumLat = 0;
+  sumLng = 0;
+  minLat = 0;
+  maxLat = 0;
+  minLng = 0;
+  maxLng = 0;
+
+  /** The points' normalised Mercator positions, for the view's own mapping. */
+  constructor(
+    n: number,
+    private readonly mx: Float64Array,
+    private readonly my: Float64Array,
+  ) {
+    const ints = () => new Int32Array(n);
+    this.pushedAt = ints();
+    this.offAt = ints();
+    this.touchedAt = ints();
+    this.lostAt = ints();
+    this.ovAt = ints();
+    this.ov = ints();
+    this.gainAt = ints();
+    this.gainHead = ints();
+    this.gainNext = ints();
+    this.heap = ints();
+    this.outSeeds = ints();
+    this.flipped = ints();
+  }
+
+  begin(grid: ScaleGrid, p: ScreenProjector, viewport: PetMapClusterViewport, s: number, tx: number, ty: number): void {
+    this.epoch++;
+    this.size = 0;
+    this.wx = grid.wx;
+    this.wy = grid.wy;
+    this.projector = p;
+    this.viewport = viewport;
+    this.s = s;
+    this.s2 = s * s;
+    this.exactAt = s * s * 1e-9;
+    this.xLo = -s - tx;
+    this.xHi = viewport.width + s - tx;
+    this.yLo = -s - ty;
+    this.yHi = viewport.height + s - ty;
+  }
+
+  /** Whether point i takes part in the view; on the margin's very edge the view's own mapping decides. */
+  inView(i: number): boolean {
+    const x = this.wx[i];
+    const y = this.wy[i];
+    if (x >= this.xLo + EDGE && x <= this.xHi - EDGE && y >= this.yLo + EDGE && y <= this.yHi - EDGE) return true;
+    if (!(x >= this.xLo - EDGE && x <= this.xHi + EDGE && y >= this.yLo - EDGE && y <= this.yHi + EDGE)) return false;
+    const q = projectMercator(this.projector!, this.mx[i], this.my[i]);
+    const s = this.s;
+    return q !== null && q.x >= -s && q.x <= this.viewport!.width + s && q.y >= -s && q.y <= this.viewport!.height + s;
+  }
+
+  /** Whether a and b are within reach; on its very edge the view's own mapping decides. */
+  within(a: number, b: number): boolean {
+    const dx = this.wx[b] - this.wx[a];
+    const dy = this.wy[b] - this.wy[a];
+    const d2 = dx * dx + dy * dy;
+    if (d2 <= this.s2 - this.exactAt) return true;
+    if (d2 > this.s2 + this.exactAt) return false;
+    const p = this.projector!;
+    const qa = projectMercator(p, this.mx[a], this.my[a]);
+    const qb = projectMercator(p, this.mx[b], this.my[b]);
+    if (!qa || !qb) return false;
+    const ex = qb.x - qa.x;
+    const ey = qb.y - qa.y;
+    return ex * ex + ey * ey <= this.s2;
+  }
+
+  /** Whether a and b may be within reach. */
+  nearer(a: number, b: number): boolean {
+    const dx = this.wx[b] - this.wx[a];
+    const dy = this.wy[b] - this.wy[a];
+    return dx * dx + dy * dy <= this.s2 + this.exactAt;
+  }
+
+  push(i: number): void {
+    if (this.pushedAt[i] === this.epoch) return;
+    this.pushedAt[i] = this.epoch;
+    const heap = this.heap;
+    let at = this.size++;
+    while (at > 0) {
+      const up = (at - 1) >> 1;
+      if (heap[up] <= i) break;
+      heap[at] = heap[up];
+      at = up;
+    }
+    heap[at] = i;
+  }
+
+  pop(): number {
+    const heap = this.heap;
+    const top = heap[0];
+    const n = --this.size;
+    const last = heap[n];
+    let at = 0;
+    for (;;) {
+      let c = 2 * at + 1;
+      if (c >= n) break;
+      if (c + 1 < n && heap[c + 1] < heap[c]) c++;
+      if (heap[c] >= last) break;
+      heap[at] = heap[c];
+      at = c;
+    }
+    heap[at] = last;
+    return top;
+  }
+
+  /** The run of a cluster's members (sorted by x) whose x falls within the view. */
+  membersAcross(w: WorldClusters, ord: number): [number, number] {
+    return this.membersBetween(w, ord, this.xLo - EDGE, this.xHi + EDGE);
+  }
+
+  /** The run of a cluster's members (sorted by x) with lo ≤ x ≤ hi. */
+  membersBetween(w: WorldClusters, ord: number, lo: number, hi: number): [number, number] {
+    const { mem, memStart } = w;
+    const wx = this.wx;
+    let a = memStart[ord];
+    let b = memStart[ord + 1];
+    if (!(wx[mem[a]] >= lo)) {
+      let h = b;
+      while (a < h) {
+        const mid = (a + h) >> 1;
+        if (wx[mem[mid]] >= lo) h = mid;
+        else a = mid + 1;
+      }
+    }
+    if (a < b && !(wx[mem[b - 1]] <= hi)) {
+      let l = a;
+      while (l < b) {
+        const mid = (l + b) >> 1;
+        if (wx[mem[mid]] > hi) b = mid;
+        else l = mid + 1;
+      }
+    }
+    return [a, b];
+  }
+
+  pushMembersInView(w: WorldClusters, ord: number): void {
+    const [a, b] = this.membersAcross(w, ord);
+    for (let t = a; t < b; t++) {
+      const m = w.mem[t];
+      if (this.pushedAt[m] !== this.epoch && this.inView(m)) this.push(m);
+    }
+  }
+
+  /**
+   * Adds the members of a cluster cut by the left or the right edge alone, from the runs; false
+   * when the cut is not that simple or a member lies on the edge itself.
+   */
+  addSide(w: WorldClusters, ord: number): boolean {
+    const [a, b] = this.membersBetween(w, ord, this.xLo + EDGE, this.xHi - EDGE);
+    const [a2, b2] = this.membersAcross(w, ord);
+    if (a !== a2 || b !== b2 || a >= b) return false;
+    const start = w.memStart[ord];
+    const end = w.memStart[ord + 1];
+    if (a === start) {
+      this.count += b - a;
+      this.sumLat += w.runLat[b - 1];
+      this.sumLng += w.runLng[b - 1];
+      this.minLat = Math.min(this.minLat, w.headMinLat[b - 1]);
+      this.maxLat = Math.max(this.maxLat, w.headMaxLat[b - 1]);
+      this.minLng = Math.min(this.minLng, w.headMinLng[b - 1]);
+      this.maxLng = Math.max(this.maxLng, w.headMaxLng[b - 1]);
+      return true;
+    }
+    if (b !== end) return false;
+    this.count += b - a;
+    this.sumLat += w.runLat[b - 1] - w.runLat[a - 1];
+    this.sumLng += w.runLng[b - 1] - w.runLng[a - 1];
+    this.minLat = Math.min(this.minLat, w.tailMinLat[a]);
+    this.maxLat = Math.max(this.maxLat, w.tailMaxLat[a]);
+    this.minLng = Math.min(this.minLng, w.tailMinLng[a]);
+    this.maxLng = Math.max(this.maxLng, w.tailMaxLng[a]);
+    return true;
+  }
+
+  clearSums(): void {
+    this.count = 0;
+    this.sumLat = 0;
+    this.sumLng = 0;
+    this.minLat = Infinity;
+    this.maxLat = -Infinity;
+    this.minLng = Infinity;
+    this.maxLng = -Infinity;
+  }
+
+  add(lat: number, lng: number): void {
+    this.count++;
+    this.sumLat += lat;
+    this.sumLng += lng;
+    if (lat < this.minLat) this.minLat = lat;
+    if (lat > this.maxLat) this.maxLat = lat;
+    if (lng < this.minLng) this.minLng = lng;
+    if (lng > this.maxLng) this.maxLng = lng;
+  }
+}
+
+function worldResult(w: WorldClusters, ord: number): PetMapClusterResult {
+  const count = w.memStart[ord + 1] - w.memStart[ord];
+  return {
+    seedIndex: w.seeds[ord],
+    count,
+    centerLatitude: w.sumLat[ord] / count,
+    centerLongitude: w.sumLng[ord] / count,
+    minLatitude: w.minLat[ord],
+    maxLatitude: w.maxLat[ord],
+    minLongitude: w.minLng[ord],
+    maxLongitude: w.maxLng[ord],
+  };
 }
 
 interface KeptAnswer {
@@ -391,7 +866,7 @@ export class PetMapClusterIndex {
     if (last && last.cellSizePx === cellSizePx && sameViewport(last.viewport, viewport)) return last.results;
     const grid = linear ? this.scaleGrid(linear, cellSizePx) : null;
     const results = grid
-      ? this.clusterOnGrid(grid, projector, viewport, cellSizePx)
+      ? this.clusterOnKeptGrid(grid, projector, viewport, cellSizePx)
       : this.clusterVisible(this.collectVisible(projector, viewport, cellSizePx, linear), viewport, cellSizePx);
     if (all) {
       this.kept.unshift({ linear: linear!, cellSizePx, results });
@@ -429,6 +904,171 @@ export class PetMapClusterIndex {
     if (this.grids.length > KEPT_GRIDS) this.grids.pop();
     return grid;
   }
+
+  /**
+   * A view on a kept grid, the quicker of two exact ways at this scale: repairing the scale's
+   * clusters costs about the points near the view's edges, walking the view's points costs about
+   * all of them, and which is less depends on how crowded the edges are. The slower way is timed
+   * again every few views, as a pan can move into a busier or an emptier area.
+   */
+  private clusterOnKeptGrid(grid: ScaleGrid, p: ScreenProjector, viewport: PetMapClusterViewport, s: number): PetMapClusterResult[] {
+    grid.world ??= buildWorldClusters(grid, this.latitudes, this.longitudes, this.groupIds);
+    let repair = !(grid.repairMs >= 0) || (grid.walkMs >= 0 && grid.repairMs <= grid.walkMs);
+    if (grid.repairMs >= 0 && grid.walkMs >= 0 && grid.asked % RETIME_EVERY === RETIME_EVERY - 1) repair = !repair;
+    grid.asked++;
+    const t0 = performance.now();
+    const out = repair ? this.clusterFromWorld(grid, p, viewport, s) : this.clusterOnGrid(grid, p, viewport, s);
+    const ms = performance.now() - t0;
+    if (repair) grid.repairMs = grid.repairMs >= 0 ? grid.repairMs * 0.75 + ms * 0.25 : ms;
+    else grid.walkMs = grid.walkMs >= 0 ? grid.walkMs * 0.75 + ms * 0.25 : ms;
+    return out;
+  }
+
+  /**
+   * A view's clusters from the scale's clusters of every point. The seed walk over the view's
+   * points differs from the walk over every point only where a seed outside the view took
+   * points inside it, or where that difference changed who seeds after it; those points are
+   * walked again in input order (a point is looked at again only when one of its earlier
+   * neighbours changed), and only clusters that lost or gained a member, or reach over the
+   * view's edge, are summed again. The answer equals clustering the view's points afresh.
+   */
+  private clusterFromWorld(grid: ScaleGrid, p: ScreenProjector, viewport: PetMapClusterViewport, s: number): PetMapClusterResult[] {
+    const origin = projectMercator(p, this.minX, this.minY);
+    if (!origin) return [];
+    const world = grid.world!;
+    const { wx, wy, cellOf, cols, rows, minWx, minWy } = grid;
+    const { owner, seedOrd, memStart, mem, seedCellStart, seedCell, boxMinX, boxMaxX, boxMinY, boxMaxY } = world;
+    const { latitudes, longitudes, groupIds } = this;
+    const v = (this.repair ??= new ViewRepair(this.size, this.mx, this.my));
+    v.begin(grid, p, viewport, s, origin.x, origin.y);
+    const { pushedAt, offAt, touchedAt, lostAt, ovAt, ov, gainAt, gainHead, gainNext, outSeeds, flipped, epoch, xLo, xHi, yLo, yHi } = v;
+    // The seeds near the view: those inside are its seeds unless an earlier new seed takes them;
+    // those outside no longer take the view's points they took.
+    const reach = s * (1 + 1e-6) + 2 * EDGE;
+    const c0 = Math.max(0, Math.floor((xLo - reach - minWx) / s));
+    const c1 = Math.min(cols - 1, Math.floor((xHi + reach - minWx) / s));
+    const r0 = Math.max(0, Math.floor((yLo - reach - minWy) / s));
+    const r1 = Math.min(rows - 1, Math.floor((yHi + reach - minWy) / s));
+    if (c0 > c1 || r0 > r1) return [];
+    let seedsNear = 0;
+    for (let row = r0; row <= r1; row++) {
+      for (let col = c0; col <= c1; col++) {
+        const cell = row * cols + col;
+        for (let t = seedCellStart[cell], end = seedCellStart[cell + 1]; t < end; t++) {
+          const seed = seedCell[t];
+          if (v.inView(seed)) {
+            outSeeds[seedsNear++] = seed;
+            continue;
+          }
+          const ord = seedOrd[seed];
+          if (boxMaxX[ord] >= xLo - EDGE && boxMinX[ord] <= xHi + EDGE && boxMaxY[ord] >= yLo - EDGE && boxMinY[ord] <= yHi + EDGE) v.pushMembersInView(world, ord);
+        }
+      }
+    }
+    for (const u of world.undecided) if (v.inView(u)) v.push(u);
+    let flips = 0;
+    while (v.size > 0) {
+      const j = v.pop();
+      const g = groupIds[j];
+      const cell = cellOf[j];
+      const col = cell % cols;
+      const row = (cell - col) / cols;
+      // The earliest seed that still reaches j: a scale seed in view not taken since, or a new seed.
+      let best = -1;
+      for (let dc = -1; dc <= 1; dc++) {
+        const cc = col + dc;
+        if (cc < 0 || cc >= cols) continue;
+        for (let dr = -1; dr <= 1; dr++) {
+          const rr = row + dr;
+          if (rr < 0 || rr >= rows) continue;
+          const b = rr * cols + cc;
+          for (let t = seedCellStart[b], end = seedCellStart[b + 1]; t < end; t++) {
+            const seed = seedCell[t];
+            if (seed >= j || (best >= 0 && seed >= best)) break;
+            if (groupIds[seed] !== g || offAt[seed] === epoch || !v.within(seed, j) || !v.inView(seed)) continue;
+            best = seed;
+          }
+        }
+      }
+      for (let q = 0; q < flips; q++) {
+        const f = flipped[q];
+        if (f < (best >= 0 ? best : j) && groupIds[f] === g && v.within(f, j)) best = f;
+      }
+      if (best < 0) best = j;
+      ov[j] = best;
+      ovAt[j] = epoch;
+      const wasSeed = seedOrd[j] >= 0;
+      if (best === j && !wasSeed) {
+        // A new seed: it takes the later points whose own seed comes after it, all members of
+        // scale seeds within two cells.
+        flipped[flips++] = j;
+        outSeeds[seedsNear++] = j;
+        const x0 = wx[j];
+        const y0 = wy[j];
+        const reach2 = 2 * reach;
+        const cl = Math.max(0, Math.floor((x0 - reach2 - minWx) / s));
+        const ch = Math.min(cols - 1, Math.floor((x0 + reach2 - minWx) / s));
+        const rl = Math.max(0, Math.floor((y0 - reach2 - minWy) / s));
+        const rh = Math.min(rows - 1, Math.floor((y0 + reach2 - minWy) / s));
+        for (let rr = rl; rr <= rh; rr++) {
+          for (let cc = cl; cc <= ch; cc++) {
+            const b = rr * cols + cc;
+            for (let t = seedCellStart[b], end = seedCellStart[b + 1]; t < end; t++) {
+              const seed = seedCell[t];
+              if (seed <= j || groupIds[seed] !== g) continue;
+              const ord = seedOrd[seed];
+              if (boxMaxX[ord] < x0 - reach || boxMinX[ord] > x0 + reach || boxMaxY[ord] < y0 - reach || boxMinY[ord] > y0 + reach) continue;
+              for (let m = memStart[ord], end2 = memStart[ord + 1]; m < end2; m++) {
+                const k = mem[m];
+                if (k <= j || pushedAt[k] === epoch || !v.nearer(j, k) || !v.inView(k)) continue;
+                v.push(k);
+              }
+            }
+          }
+        }
+      } else if (best !== j && wasSeed) {
+        // A scale seed taken by an earlier new seed: its points look for another.
+        offAt[j] = epoch;
+        v.pushMembersInView(world, seedOrd[j]);
+      }
+      if (best !== owner[j]) {
+        touchedAt[best] = epoch;
+        touchedAt[owner[j]] = epoch;
+        lostAt[owner[j]] = epoch;
+        gainNext[j] = gainAt[best] === epoch ? gainHead[best] : -1;
+        gainHead[best] = j;
+        gainAt[best] = epoch;
+      }
+    }
+    const order = outSeeds.subarray(0, seedsNear).sort();
+    const out: PetMapClusterResult[] = [];
+    for (let q = 0; q < order.length; q++) {
+      const seed = order[q];
+      if (offAt[seed] === epoch) continue;
+      const ord = seedOrd[seed];
+      if (ord >= 0 && touchedAt[seed] !== epoch && boxMinX[ord] >= xLo + EDGE && boxMaxX[ord] <= xHi - EDGE && boxMinY[ord] >= yLo + EDGE && boxMaxY[ord] <= yHi - EDGE) {
+        out.push((world.results[ord] ??= worldResult(world, ord)));
+        continue;
+      }
+      v.clearSums();
+      if (ord >= 0 && lostAt[seed] !== epoch && boxMinY[ord] >= yLo + EDGE && boxMaxY[ord] <= yHi - EDGE && v.addSide(world, ord)) {
+        // Cut by a side edge only, with none of its members taken: its members on the view's side, read off the runs.
+      } else if (ord >= 0) {
+        const [from, to] = v.membersAcross(world, ord);
+        for (let t = from; t < to; t++) {
+          const m = mem[t];
+          if (!(ovAt[m] === epoch && ov[m] !== seed) && v.inView(m)) v.add(latitudes[m], longitudes[m]);
+        }
+      }
+      // The points it took from other seeds.
+      if (gainAt[seed] === epoch) for (let m = gainHead[seed]; m >= 0; m = gainNext[m]) v.add(latitudes[m], longitudes[m]);
+      const { count, sumLat, sumLng } = v;
+      out.push({ seedIndex: seed, count, centerLatitude: sumLat / count, centerLongitude: sumLng / count, minLatitude: v.minLat, maxLatitude: v.maxLat, minLongitude: v.minLng, maxLongitude: v.maxLng });
+    }
+    return out;
+  }
+
+  private repair: ViewRepair | null = null;
 
   /**
    * The seed walk on a kept grid: the visible points of the cells under the view are copied
