@@ -1,7 +1,7 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, startTransition, Suspense, useDeferredValue, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { reaction, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import { observeElementOffset, useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { useRouteController } from '@/app/core/route-context';
 import { GroupBuyProductItem } from '@/app/data/group-buy-product-item';
 import { RecommendItem } from '@/app/data/recommend-item';
@@ -120,13 +120,42 @@ export function useVirtualListHost(): { container: React.RefObject<HTMLDivElemen
   return { container, scroller, offset, width };
 }
 
+/**
+ * The virtualiser's scroll listener, with the renders it asks for as transitions: cards coming
+ * into range are built in slices between frames rather than in one task that holds a frame up.
+ * What scrolling itself needs (the positions, the list's height) is still written at once.
+ */
+export const observeOffsetInTransition: typeof observeElementOffset = (instance, cb) =>
+  observeElementOffset(instance, (offset, isScrolling) => startTransition(() => cb(offset, isScrolling)));
+
 // The measured card sizes of each feed, so a masonry shown again lays out as it was left.
 const measured = new WeakMap<WaterfallController, VirtualItem[]>();
+
+/**
+ * One tile's card. Its own component with steady props, so that the masonry rendering again as
+ * the range moves leaves the cards already on screen alone.
+ */
+const MasonryCard = observer(function MasonryCard({
+  entry: e,
+  index,
+  controller,
+  open,
+}: {
+  entry: FeedEntry | undefined;
+  index: number;
+  controller: WaterfallController;
+  open: React.RefObject<(postId: number) => void>;
+}) {
+  if (e instanceof RecommendItem)
+    return <PetMomentCard item={e} controller={controller} index={index} onTap={() => open.current(e.id)} onLike={() => void controller.toggleLike(e.id)} />;
+  if (e instanceof GroupBuyProductItem) return <ProductCard item={e} onNotInterested={() => void controller.toggleDislike(e.productId)} />;
+  return null;
+});
 
 /** Two columns as lanes of one virtual list: only the cards near the viewport are mounted. */
 export const Masonry = observer(function Masonry({
   controller,
-  onOpen = (postId) => openPostDetail(controller, postId),
+  onOpen,
 }: {
   controller: WaterfallController;
   /** Opens a card's post; the community tab asks for sign-in first. */
@@ -134,10 +163,16 @@ export const Masonry = observer(function Masonry({
 }) {
   const { container, scroller, offset, width } = useVirtualListHost();
   const list = controller.feedList;
+  const open = useRef<(postId: number) => void>(() => {});
+  open.current = onOpen ?? ((postId) => openPostDetail(controller, postId));
+  // A page that arrives joins in a later, sliced render (see the one-column list).
+  const count = useDeferredValue(list.length);
   const column = Math.min(MOMENT_CARD_WIDTH, Math.max(0, (width - GAP) / 2));
   const virtualizer = useVirtualizer({
-    count: list.length,
+    count,
     getScrollElement: () => scroller,
+    observeElementOffset: observeOffsetInTransition,
+    useFlushSync: false,
     estimateSize: (i) => estimateHeight(list[i]),
     lanes: 2,
     gap: GAP,
@@ -151,30 +186,17 @@ export const Masonry = observer(function Masonry({
   return (
     <div ref={container} className="tn-masonry" data-testid="feed-masonry" style={{ height: virtualizer.getTotalSize() }}>
       {width > 0 &&
-        items.map((v) => {
-          const e = list[v.index];
-          return (
-            <div
-              key={v.key}
-              data-index={v.index}
-              ref={virtualizer.measureElement}
-              className="tn-masonry-tile"
-              style={{ left: laneLeft(v.lane), width: column, transform: `translateY(${v.start - offset}px)` }}
-            >
-              {e instanceof RecommendItem ? (
-                <PetMomentCard
-                  item={e}
-                  controller={controller}
-                  index={v.index}
-                  onTap={() => onOpen(e.id)}
-                  onLike={() => void controller.toggleLike(e.id)}
-                />
-              ) : e instanceof GroupBuyProductItem ? (
-                <ProductCard item={e} onNotInterested={() => void controller.toggleDislike(e.productId)} />
-              ) : null}
-            </div>
-          );
-        })}
+        items.map((v) => (
+          <div
+            key={v.key}
+            data-index={v.index}
+            ref={virtualizer.measureElement}
+            className="tn-masonry-tile"
+            style={{ left: laneLeft(v.lane), width: column, transform: `translateY(${v.start - offset}px)` }}
+          >
+            <MasonryCard entry={list[v.index]} index={v.index} controller={controller} open={open} />
+          </div>
+        ))}
     </div>
   );
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useDeferredValue, useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { measureElement, useVirtualizer, type VirtualizerOptions } from '@tanstack/react-virtual';
 import { nav } from '@/app/core/navigator';
@@ -10,7 +10,7 @@ import { TrackPageCode } from '@/app/manager/track-service';
 import { commentSheetHooks } from '@/app/waterfall/comment-sheet-hooks';
 import { meHooks } from '@/app/waterfall/me-hooks';
 import { momentTypeTag, type MomentType } from '@/app/waterfall/moment-type';
-import { Chips, FeedEmpty, Masonry, openPostDetail, useFeedRefresh, useVirtualListHost } from '@/app/waterfall/pet-waterfall-view';
+import { Chips, FeedEmpty, Masonry, observeOffsetInTransition, openPostDetail, useFeedRefresh, useVirtualListHost } from '@/app/waterfall/pet-waterfall-view';
 import { WaterfallController } from '@/app/waterfall/waterfall-controller';
 import { whenIdle } from '@/app/platform/media-cache/open-when-idle';
 import { firstContent } from '@/app/core/first-content';
@@ -100,9 +100,13 @@ const measureAfterLayout: NonNullable<VirtualizerOptions<HTMLElement, Element>['
 const SingleColumnList = observer(function SingleColumnList({ controller }: { controller: WaterfallController }) {
   const { container, scroller, offset, width } = useVirtualListHost();
   const list = controller.feedList;
+  // A page that arrives (its answer renders at once, as every store change does) joins the list
+  // in a later, sliced render, so the cards it brings into range are not built inside the answer.
+  const count = useDeferredValue(list.length);
   const virtualizer = useVirtualizer({
-    count: list.length,
+    count,
     getScrollElement: () => scroller,
+    observeElementOffset: observeOffsetInTransition,
     estimateSize: () => (width || 390) - 60 + 170,
     overscan: OVERSCAN,
     scrollMargin: offset,

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { CustomImage } from '@/app/common/custom-image';
 import { StringEx } from '@/app/extension/string-ex';
@@ -183,14 +183,29 @@ const ShareIcon = () => (
   </svg>
 );
 
+// One screen width for every card, read once and again on resize: `innerWidth` lays the page out
+// when it is dirty, so reading it as each card mounts would lay it out once per card.
+let screenWidth: number | null = null;
+const widthListeners = new Set<() => void>();
+const onResize = () => {
+  screenWidth = window.innerWidth;
+  widthListeners.forEach((l) => l());
+};
+function subscribeWidth(listener: () => void): () => void {
+  if (widthListeners.size === 0) window.addEventListener('resize', onResize);
+  widthListeners.add(listener);
+  return () => {
+    widthListeners.delete(listener);
+    if (widthListeners.size > 0) return;
+    window.removeEventListener('resize', onResize);
+    // Unwatched, the width may change: the next card reads it afresh.
+    screenWidth = null;
+  };
+}
+const readWidth = () => (screenWidth ??= window.innerWidth);
+
 function useScreenWidth(): number {
-  const [w, setW] = useState(() => (typeof window === 'undefined' ? 390 : window.innerWidth));
-  useEffect(() => {
-    const on = () => setW(window.innerWidth);
-    window.addEventListener('resize', on);
-    return () => window.removeEventListener('resize', on);
-  }, []);
-  return w;
+  return useSyncExternalStore(subscribeWidth, readWidth, () => 390);
 }
 
 /** The full-width post card of the one-column layout; every action is the feed page's callback. */
