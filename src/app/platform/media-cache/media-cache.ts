@@ -2,7 +2,7 @@ import { clock, withTimeout } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
 import type { CacheByteStore, CacheIndex } from './cache-types';
 import { MemoryByteStore, MemoryCacheIndex } from './memory-cache';
-import { whenIdle, type IdleScheduler } from './open-when-idle';
+import { whenScrollingRests, type IdleScheduler } from './open-when-idle';
 
 const TAG = '[MediaCache] ';
 /** Budget of the on-device cache; the least recently shown entries go first. */
@@ -31,7 +31,7 @@ export interface MediaCacheOptions {
   maxBytes?: number;
   createObjectUrl?: (blob: Blob) => string;
   revokeObjectUrl?: (url: string) => void;
-  /** When the pictures shown from the network are kept (default: the browser's idle moments). */
+  /** When the pictures shown from the network are kept (default: idle moments while no list scrolls). */
   idle?: IdleScheduler;
 }
 
@@ -98,7 +98,7 @@ export class MediaCache {
       maxBytes: options.maxBytes ?? MEDIA_CACHE_MAX_BYTES,
       createObjectUrl: options.createObjectUrl ?? ((b) => URL.createObjectURL(b)),
       revokeObjectUrl: options.revokeObjectUrl ?? ((u) => URL.revokeObjectURL(u)),
-      idle: options.idle ?? whenIdle,
+      idle: options.idle ?? whenScrollingRests,
     };
   }
 

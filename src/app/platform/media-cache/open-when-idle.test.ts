@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { IDLE_OPEN_TIMEOUT_MS, openWhenIdle, whenIdle } from './open-when-idle';
+import { IDLE_OPEN_TIMEOUT_MS, SCROLL_REST_MS, openWhenIdle, whenIdle, whenScrollingRests } from './open-when-idle';
 
 function deferred() {
   let resolve!: () => void;
@@ -68,6 +68,33 @@ describe('openWhenIdle', () => {
       vi.advanceTimersByTime(1234);
       expect(fn).toHaveBeenCalledTimes(2);
     } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
+  });
+
+  it('waits for the scrolling of any list to rest before an idle moment counts', () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => setTimeout(cb, 1));
+    const list = document.createElement('div');
+    document.body.append(list);
+    try {
+      const fn = vi.fn();
+      whenScrollingRests(fn, 10_000);
+      list.dispatchEvent(new Event('scroll'));
+      vi.advanceTimersByTime(SCROLL_REST_MS / 2);
+      // Still scrolling: a frame's idle moment is not enough.
+      list.dispatchEvent(new Event('scroll'));
+      vi.advanceTimersByTime(SCROLL_REST_MS - 10);
+      expect(fn).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(20);
+      expect(fn).toHaveBeenCalledTimes(1);
+      // At rest, the next idle moment serves at once.
+      whenScrollingRests(fn, 10_000);
+      vi.advanceTimersByTime(1);
+      expect(fn).toHaveBeenCalledTimes(2);
+    } finally {
+      list.remove();
       vi.unstubAllGlobals();
       vi.useRealTimers();
     }

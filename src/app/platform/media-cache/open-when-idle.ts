@@ -14,6 +14,32 @@ export const whenIdle: IdleScheduler = (fn, timeoutMs) => {
   else clock.setTimeout(fn, Math.min(NO_IDLE_DELAY_MS, timeoutMs));
 };
 
+/** How long no list may have scrolled before background work counts the page as at rest. */
+export const SCROLL_REST_MS = 1000;
+let lastScrollAt = Number.NEGATIVE_INFINITY;
+let watchingScroll = false;
+const noteScroll = () => void (lastScrollAt = clock.now());
+
+/**
+ * `fn` at an idle moment once no list has scrolled for `SCROLL_REST_MS`. A scrolling feed leaves
+ * idle moments between its frames, but work started in one (a fetch, a store write, their
+ * replies) runs on in the tasks after it, among the frames.
+ */
+export const whenScrollingRests: IdleScheduler = (fn, timeoutMs) => {
+  if (!watchingScroll && typeof window !== 'undefined') {
+    watchingScroll = true;
+    // Scroll events do not bubble, but every one passes the window on its way down.
+    window.addEventListener('scroll', noteScroll, { capture: true, passive: true });
+  }
+  const attempt = () =>
+    whenIdle(() => {
+      const quietFor = clock.now() - lastScrollAt;
+      if (quietFor >= SCROLL_REST_MS) fn();
+      else clock.setTimeout(attempt, SCROLL_REST_MS - quietFor);
+    }, timeoutMs);
+  attempt();
+};
+
 /**
  * Opens the image cache's store (its worker and the SQLite module, most of a first launch's
  * bytes) once `ready` has resolved and the page is idle, so it never competes with the start-up
