@@ -593,15 +593,16 @@ export class ImClient implements ImSdk {
       void this._call('ackMessages', { accepted: [], ignored: ignored.map((m) => m.messageServerId).filter((id): id is string => !!id) }).catch(() => null);
     }
     const kept = relay.filter((m) => !ignored.includes(m));
-    const merged = this._store ? await this._store.merge(kept) : kept;
-    const page = merged.filter((m): m is LocalMessage => m !== null);
     // Local tips belong to the stretch the relay's page covers: up to its far end when it is full.
     const edge = full ? relay[relay.length - 1] : null;
-    const keys = new Set(page.map((m) => `${m.senderId}\n${m.messageClientId}`));
     // Only the page's own stretch is read here: a long conversation is not read whole for each page.
     const near = anchor ? anchor.createTime : anchorTime;
     const [from, to] = desc ? [edge ? edge.createTime : -Infinity, near ?? Infinity] : [near ?? -Infinity, edge ? edge.createTime : Infinity];
-    const local = ofType(this._store ? await this._store.between(option.conversationId, from, to) : []);
+    // Both asked at once: the database reads the stretch right after it has stored the page.
+    const [merged, stretch] = this._store ? await Promise.all([this._store.merge(kept), this._store.between(option.conversationId, from, to)]) : [kept, []];
+    const page = merged.filter((m): m is LocalMessage => m !== null);
+    const keys = new Set(page.map((m) => `${m.senderId}\n${m.messageClientId}`));
+    const local = ofType(stretch);
     for (const m of local) {
       if (!m.localOnly || keys.has(`${m.senderId}\n${m.messageClientId}`) || !past(m)) continue;
       if (edge !== null && (desc ? compareMessages(m, edge) < 0 : compareMessages(m, edge) > 0)) continue;

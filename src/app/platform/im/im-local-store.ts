@@ -50,9 +50,9 @@ function done(tx: IDBTransaction): Promise<void> {
 }
 
 async function isHidden(hidden: IDBObjectStore, m: Pick<ImMessage, 'senderId' | 'messageClientId'>): Promise<boolean> {
-  if ((await req(hidden.getKey(messageKey(m)))) !== undefined) return true;
-  // Hidden under version 1, by client id alone.
-  return (await req(hidden.getKey(m.messageClientId))) !== undefined;
+  // Also hidden under version 1, by client id alone. Both asked at once: one round trip.
+  const [byKey, byId] = await Promise.all([req(hidden.getKey(messageKey(m))), req(hidden.getKey(m.messageClientId))]);
+  return byKey !== undefined || byId !== undefined;
 }
 
 /**
@@ -119,8 +119,10 @@ export class ImLocalStore {
     const hidden = tx.objectStore(HIDDEN);
     const out = await Promise.all(
       messages.map(async (m) => {
-        if (await isHidden(hidden, m)) return null;
-        const old = (await req(store.get(messageKey(m)))) as LocalMessage | undefined;
+        // Asked together: one round trip to the database for the page, not three per message.
+        const [gone, stored] = await Promise.all([isHidden(hidden, m), req(store.get(messageKey(m)))]);
+        if (gone) return null;
+        const old = stored as LocalMessage | undefined;
         const next: LocalMessage = { ...m };
         if (old?.rewritten) {
           next.rewritten = old.rewritten;
