@@ -5,6 +5,7 @@ import { FONT_FAMILY } from '@/app/common/custom-text';
 import { useLongPress } from '@/app/core/use-long-press';
 import type { ChatPreviewMessage } from '@/app/data/chat-preview-message';
 import { StringEx } from '@/app/extension/string-ex';
+import { whenIdle } from '@/app/platform/media-cache/open-when-idle';
 import { RefreshSpinner } from '@/app/widget/refresh-spinner';
 import { rowKey, type ChatController, type ChatListPort } from '../chat-controller';
 import { chatHooks } from '../chat-hooks';
@@ -16,7 +17,15 @@ import { JumpMarks, RowQuote, ensureRowVisible } from './chat-jump-row';
 /** Older history is asked for when the top is this close. */
 const LOAD_AHEAD_PX = 300;
 const FOOTER_PX = 60;
+/** Room under the newest row while the "有人@你" pill floats there: its height and bottom margin (`.hint`). */
+const MENTION_PILL_PX = 36 + 8;
 const BLOCK_KEY = 'chat_block_tip';
+/** Up to this many rows the first page is drawn in plain flow, at the newest end, before the virtualizer takes over. */
+const PLAIN_MAX = 60;
+/** Plain flow draws the newest rows that fill the box and this much more; the rest stand as their estimated height. */
+const PLAIN_FILL_PX = 240;
+/** The longest the hand-over to the virtualizer waits for an idle moment. */
+const HAND_OVER_IDLE_MS = 500;
 
 /** A row's height before it is measured; media rows know theirs from their size. */
 export function estimateRowHeight(row: ChatPreviewMessage | null): number {
@@ -168,7 +177,11 @@ function itemsWithin<T extends { start: number; end: number }>(items: readonly T
 }
 
 /**
- * The rows oldest at the top and newest at the bottom, mounted only near the viewport. Position
+ * The rows oldest at the top and newest at the bottom, mounted only near the viewport. The first
+ * page is drawn in plain flow with the list at its newest end and each row's height read in one
+ * pass; the virtualizer takes the rows over with those heights, keeping their DOM, once the page
+ * has shown (when idle, at the first scroll that is not the list's own, or when a jump needs it),
+ * so opening a chat costs one layout and no measuring pass. Position
  * keeping: when rows are inserted above, the virtualizer (anchored to the end) finds the row at the
  * viewport's top again by its key and moves the offset before it works out which rows to mount, so
  * the rows on screen stay mounted with their DOM. Should that row itself go (the time row over the
@@ -187,18 +200,44 @@ export const ChatMessageList = observer(function ChatMessageList({ controller }:
   // Stable while the rows are: a new key function makes the virtualizer look for its anchor again.
   const keyAt = useCallback((i: number) => (i >= rows.length ? BLOCK_KEY : rowKey(rows[i])), [rows]);
   const top = hasMore ? FOOTER_PX : 0;
+  // A pending mention is found with the first page, so this room comes with the rows' first draw
+  // (never under a scroll already running); it goes once the mention has been read.
+  const bottom = controller.pendingMention ? MENTION_PILL_PX : 0;
   const indexOfKey = useMemo(() => new Map(rows.map((r, i) => [rowKey(r), i])), [rows]);
   // The rows on screen at the last scroll: kept mounted through a change of the rows.
   const onScreen = useRef<string[]>([]);
+  const [settled, setSettled] = useState(false);
+  // Plain flow until handed over; a first page too long for it goes to the virtualizer at once.
+  const plain = !settled && count <= PLAIN_MAX;
+  const plainRef = useRef(plain);
+  plainRef.current = plain;
+  // Heights of the rows drawn in plain flow: the virtualizer starts from them instead of estimates.
+  const drawn = useRef(new Map<string, number>());
+  // The list's own scroll position in plain flow; a scroll elsewhere is the user's.
+  const ownTop = useRef<number | null>(null);
+  const handedOver = useRef<Array<() => void>>([]);
+  // The box's size at the hand-over, read while the layout is clean: the virtualizer's first range.
+  const handRect = useRef<{ width: number; height: number } | undefined>(undefined);
+  const handOver = useCallback(() => {
+    const el = scrollRef.current;
+    if (el && !handRect.current) handRect.current = { width: el.clientWidth, height: el.clientHeight };
+    setSettled(true);
+  }, []);
   const rangeExtractor = (range: Range) => {
     const out = defaultRangeExtractor(range);
     const extra = onScreen.current.map((k) => indexOfKey.get(k)).filter((i): i is number => i !== undefined && (i < range.startIndex - range.overscan || i > range.endIndex + range.overscan));
     return extra.length === 0 ? out : [...new Set([...out, ...extra])].sort((a, b) => a - b);
   };
+  // What the virtualizer starts from: the height drawn in plain flow, else the estimate.
+  const sizeAt = (i: number) => drawn.current.get(keyAt(i)) ?? estimateRowHeight(rows[i] ?? null);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (i) => estimateRowHeight(rows[i] ?? null),
+    enabled: !plain,
+    estimateSize: sizeAt,
+    // Taken over from plain flow where the list stands.
+    initialOffset: () => scrollRef.current?.scrollTop ?? 0,
+    initialRect: handRect.current,
     getItemKey: keyAt,
     rangeExtractor,
     anchorTo: 'end',
@@ -207,6 +246,7 @@ export const ChatMessageList = observer(function ChatMessageList({ controller }:
     followOnAppend: true,
     overscan: 6,
     paddingStart: top,
+    paddingEnd: bottom,
   });
   const anchor = useRef<{ key: string; offset: number } | null>(null);
   const awayFromNewest = useRef(false);
@@ -214,6 +254,12 @@ export const ChatMessageList = observer(function ChatMessageList({ controller }:
   const noteAnchor = () => {
     const el = scrollRef.current;
     if (!el) return;
+    if (plainRef.current) {
+      onScreen.current = [];
+      anchor.current = null;
+      awayFromNewest.current = el.scrollHeight - el.clientHeight - el.scrollTop > 40;
+      return;
+    }
     // From the layout, not the mounted rows: those may not have caught up with a long jump yet.
     const items = itemsWithin(virtualizer.measurementsCache, el.scrollTop, el.scrollTop + el.clientHeight);
     onScreen.current = items.map((it) => String(it.key));
@@ -240,6 +286,38 @@ export const ChatMessageList = observer(function ChatMessageList({ controller }:
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [rows, top]);
 
+  // Plain flow: at the newest end on every change (nothing else moves it before the hand-over),
+  // and every row's height read after that one layout.
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (!plain || !el || count === 0) return;
+    el.scrollTop = el.scrollHeight;
+    ownTop.current = el.scrollTop;
+    for (const node of el.querySelectorAll<HTMLElement>(':scope > div > [data-key]')) drawn.current.set(node.dataset.key!, node.offsetHeight);
+    // Rows drawn shorter than reckoned leave room in sight: the virtualizer fills it before the paint.
+    if (above > 0 && el.scrollTop < top + above) handOver();
+  });
+  // Handed over when the page has shown and the browser is idle.
+  const shown = plain && count > 0;
+  useEffect(() => {
+    if (shown) whenIdle(handOver, HAND_OVER_IDLE_MS);
+  }, [shown, handOver]);
+  useLayoutEffect(() => {
+    if (plain) return;
+    if (!settled) setSettled(true);
+    for (const done of handedOver.current.splice(0)) done();
+  });
+  /** Resolves once the virtualizer holds the rows. */
+  const virtualized = useCallback(
+    () =>
+      new Promise<void>((resolve) => {
+        if (!plainRef.current) return resolve();
+        handedOver.current.push(resolve);
+        handOver();
+      }),
+    [handOver],
+  );
+
   useEffect(() => {
     const port: ChatListPort = {
       offsetFromNewest: () => {
@@ -250,12 +328,30 @@ export const ChatMessageList = observer(function ChatMessageList({ controller }:
       scrollToIndex: async (listIndex, animated) => {
         // The controller's list index counts from the newest end.
         const i = count - 1 - listIndex;
-        if (i >= 0 && i < count) virtualizer.scrollToIndex(i, { align: 'end', behavior: animated ? 'smooth' : 'auto' });
+        if (i < 0 || i >= count) return;
+        const el = scrollRef.current;
+        // In plain flow the list already stands at the newest end.
+        if (plainRef.current && !animated && i >= count - 2 && el) {
+          el.scrollTop = el.scrollHeight;
+          ownTop.current = el.scrollTop;
+          return;
+        }
+        await virtualized();
+        virtualizer.scrollToIndex(i, { align: 'end', behavior: animated ? 'smooth' : 'auto' });
       },
-      ensureVisible: (key, ms) => ensureRowVisible(scrollRef.current, key, ms),
+      ensureVisible: async (key, ms) => {
+        await virtualized();
+        return ensureRowVisible(scrollRef.current, key, ms);
+      },
       scrollToNewest: async (animated) => {
         const el = scrollRef.current;
         if (!el) return;
+        if (plainRef.current && !animated) {
+          el.scrollTop = el.scrollHeight;
+          ownTop.current = el.scrollTop;
+          return;
+        }
+        if (animated) await virtualized();
         el.scrollTo({ top: el.scrollHeight, behavior: animated ? 'smooth' : 'auto' });
       },
     };
@@ -263,17 +359,30 @@ export const ChatMessageList = observer(function ChatMessageList({ controller }:
     return () => {
       if (controller.listPort === port) controller.listPort = null;
     };
-  }, [controller, virtualizer, count]);
+  }, [controller, virtualizer, count, virtualized]);
 
   const onScroll = () => {
     const el = scrollRef.current;
     if (!el) return;
+    // A scroll the list did not make itself ends plain flow.
+    if (plainRef.current && count > 0 && (ownTop.current === null || Math.abs(el.scrollTop - ownTop.current) > 1)) handOver();
     noteAnchor();
     controller.onListScrolled(Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop));
     if (el.scrollTop < LOAD_AHEAD_PX && controller.hasMore && !controller.isLoadingMore && !controller.quoteMentions.revealing) void controller.onHistoryRefresh();
   };
 
-  const items = virtualizer.getVirtualItems();
+  // Plain flow: the newest rows that fill the box (by their heights so far, which never exceed what
+  // they draw to), under room of the others' height as the virtualizer will reckon it.
+  let plainFrom = count;
+  let above = 0;
+  if (plain) {
+    const fill = (scrollRef.current?.clientHeight || window.innerHeight) + PLAIN_FILL_PX;
+    for (let sum = 0; plainFrom > 0 && sum < fill; ) sum += sizeAt(--plainFrom);
+    for (let i = 0; i < plainFrom; i++) above += sizeAt(i);
+  }
+  const items: ReadonlyArray<{ index: number; key: string | number | bigint; start: number }> = plain
+    ? Array.from({ length: count - plainFrom }, (_, i) => ({ index: plainFrom + i, key: keyAt(plainFrom + i), start: 0 }))
+    : virtualizer.getVirtualItems();
   return (
     <div
       ref={scrollRef}
@@ -283,7 +392,7 @@ export const ChatMessageList = observer(function ChatMessageList({ controller }:
       data-rows={rows.length}
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', overscrollBehavior: 'contain', fontFamily: FONT_FAMILY }}
     >
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+      <div style={plain ? { paddingTop: top + above, paddingBottom: bottom, position: 'relative', width: '100%' } : { height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
         {hasMore && (
           <div style={{ position: 'absolute', top: 10, left: 0, right: 0, height: 40, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
             {controller.isLoadingMore ? <RefreshSpinner /> : null}
@@ -292,7 +401,13 @@ export const ChatMessageList = observer(function ChatMessageList({ controller }:
         {items.map((it) => {
           const row = rows[it.index];
           return (
-            <div key={it.key} data-index={it.index} data-key={String(it.key)} ref={virtualizer.measureElement} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${it.start}px)` }}>
+            <div
+              key={String(it.key)}
+              data-index={it.index}
+              data-key={String(it.key)}
+              ref={plain ? undefined : virtualizer.measureElement}
+              style={plain ? undefined : { position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${it.start}px)` }}
+            >
               {row ? (
                 <JumpMarks row={row} listIndex={count - 1 - it.index} controller={controller}>
                   <RowWithRef row={row} controller={controller} />
