@@ -1,3 +1,4 @@
+import { preconnect } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { configure } from 'mobx';
 import { appLinksClient } from '@/app/platform/app-links';
@@ -5,6 +6,7 @@ import { kv } from '@/app/platform/key-value-store';
 import { systemChrome } from '@/app/platform/system-chrome';
 import { ColdStartApp } from '@/app/cold-start-app';
 import { clock } from '@/app/core/clock';
+import { AppConfig } from '@/app/common/app-config';
 import './global.css';
 
 configure({ enforceActions: 'never' });
@@ -12,7 +14,17 @@ configure({ enforceActions: 'never' });
 /** The latest the app proper's code waits for the start-up video's first frame. */
 const RUNTIME_FETCH_LATEST_MS = 1000;
 
+/**
+ * Opens the connections to the server and the picture storage while the start-up video plays, so
+ * the first screen's requests do not wait for them: calls go without credentials, pictures with.
+ */
+function preconnectServers(): void {
+  if (AppConfig.apiBaseUrl) preconnect(AppConfig.apiBaseUrl, { crossOrigin: 'anonymous' });
+  if (AppConfig.ossBaseUrl !== '/') preconnect(AppConfig.ossBaseUrl);
+}
+
 async function main(): Promise<void> {
+  preconnectServers();
   // Consumed once: a reload must not open the launch link again.
   appLinksClient.takeLaunchLinkFromAddress();
   await kv.load();
