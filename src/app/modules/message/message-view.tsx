@@ -1,4 +1,4 @@
-import { useRef, useState, type MouseEvent } from 'react';
+import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { registry } from '@/app/core/registry';
@@ -6,6 +6,7 @@ import { useRouteAware } from '@/app/core/route-context';
 import { ImService } from '@/app/manager/im-service';
 import { TrackEventCode, TrackItemType, TrackPageCode, TrackService } from '@/app/manager/track-service';
 import { UserService } from '@/app/manager/user-service';
+import { whenIdle } from '@/app/platform/media-cache/open-when-idle';
 import { EmptyView } from '@/app/widget/empty-view';
 import { messageHooks } from '@/app/widget/message-hooks';
 import addIcon from '@/assets/images/message/group-add.svg';
@@ -21,6 +22,8 @@ import { nav } from '@/app/core/navigator';
 import styles from './message.module.css';
 
 const ROW_HEIGHT = 76;
+/** The longest the chat's code waits for an idle moment once conversations show. */
+const CHAT_PRELOAD_IDLE_MS = 2000;
 
 const controller = () => registry.find(MessageController);
 const signedIn = () => registry.tryFind(UserService)?.isLogin ?? false;
@@ -82,6 +85,11 @@ const itemKey = (item: MessageListItem) => (item instanceof FriendConversationIt
 /** The conversation rows, mounted only near the viewport. */
 export const ConversationList = observer(function ConversationList({ c, scroller, offset }: { c: MessageController; scroller: () => HTMLElement | null; offset: number }) {
   const items = c.conversationItems;
+  const hasRows = items.length > 0;
+  // A tap on a row opens its chat at once: the chat's code is fetched while the list rests.
+  useEffect(() => {
+    if (hasRows) whenIdle(() => void nav.preloadRoute(Routes.CHAT), CHAT_PRELOAD_IDLE_MS);
+  }, [hasRows]);
   const virtual = useVirtualizer({
     count: items.length,
     getScrollElement: scroller,
