@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('antd-mobile', () => ({ Toast: { show: () => ({ close() {} }) } }));
 
@@ -24,6 +24,11 @@ beforeEach(() => {
   runInAction(() => signedIn.set(true));
   toasts = [];
 });
+// A test's feeds end with it: one left listening would answer the next test's sign-in changes.
+const live: WaterfallController[] = [];
+afterEach(() => {
+  for (const feed of live.splice(0)) feed.dispose();
+});
 
 /** A feed over the real request client and the stand-in, its first page loaded. */
 async function loaded(type: MomentType, options: { tagId?: number } = {}): Promise<WaterfallController> {
@@ -36,6 +41,7 @@ async function loaded(type: MomentType, options: { tagId?: number } = {}): Promi
       onAppResumed: () => () => undefined,
     },
   });
+  live.push(feed);
   feed.onInit();
   await vi.waitFor(() => expect(feed.isLoading).toBe(false));
   return feed;
