@@ -5,7 +5,6 @@ import { bottomBarHooks } from '@/app/modules/bottom-bar/bottom-bar-hooks';
 import { lazyPage } from '@/app/core/lazy-page';
 import { CommunityBinding } from './community-binding';
 import { CommunityController } from './community-controller';
-import { CommunityLayoutSwitchSheet } from './community-layout-switch-sheet';
 
 const CommunityView = lazyPage(() => import('./community-view'));
 
@@ -25,7 +24,7 @@ export function installCommunityViewPreferenceHooks(preference: CommunityViewPre
   const community = bottomBarHooks.community;
   community.longPressHint = () => preference.showLongPressHint;
   community.hideLongPressHint = () => preference.hideLongPressHint();
-  community.showLayoutSheet = () => void CommunityLayoutSwitchSheet.show(preference);
+  community.showLayoutSheet = () => void import('./community-layout-switch-sheet').then(({ CommunityLayoutSwitchSheet }) => CommunityLayoutSwitchSheet.show(preference));
   community.onPageEnter = () => registry.find(CommunityController).onPageEnter();
   const registerOthers = bottomBarHooks.registerTabControllers;
   bottomBarHooks.registerTabControllers = () => {

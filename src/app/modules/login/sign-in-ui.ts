@@ -1,11 +1,10 @@
 import { createElement } from 'react';
 import { nav } from '@/app/core/navigator';
-import { AuthLoginManager } from '@/app/manager/auth-login-manager';
 import { signInUi } from '@/app/manager/user-service';
 
-/** Hands the session its sign-in flow and screens; the screens load on first use. */
+/** Hands the session its sign-in flow and screens; the flow and its screens load on first use. */
 export function installSignInUi(): void {
-  signInUi.startOneTap = () => AuthLoginManager.instance.execute();
+  signInUi.startOneTap = async () => (await import('@/app/manager/auth-login-manager')).AuthLoginManager.instance.execute();
   signInUi.showPhoneLogin = async () => {
     const { LoginView } = await import('./login-view');
     // Checked again: two gates may have fallen back while the view loaded.

@@ -4,7 +4,10 @@ import { canvasImageCodec, type ImageCodec } from '@/app/platform/image-codec';
 import { weChatClient, type WeChatClient, type WeChatScene } from '@/app/platform/wechat-client';
 import appIcon from '@/assets/images/share/app-icon.png';
 import { ToastUtils } from '@/app/widget/toast-utils';
-import { plainDownload, pictureFile, shareFileName, type Fetcher } from './share-files';
+import type { Fetcher } from './share-files';
+
+// Downloading and packing pictures loads with the first share, not with start-up's registration.
+const shareFiles = () => import('./share-files');
 
 const LOG = '[WeChatShare] ';
 export const THUMB_WIDTH = 120;
@@ -83,7 +86,7 @@ export class WeChatShareUtil {
   async validThumb(url: string | null | undefined): Promise<Uint8Array> {
     if (!url) return this.deps.defaultThumb();
     try {
-      const got = await plainDownload(url, this.deps.fetcher);
+      const got = await (await shareFiles()).plainDownload(url, this.deps.fetcher);
       if (got) return got.bytes;
     } catch (e) {
       debugLog(LOG, '图片加载失败: ', e instanceof Error ? e.message : String(e));
@@ -110,6 +113,7 @@ export class WeChatShareUtil {
   /** A local file of the picture to share: the bytes, else the download of the address. */
   async imageFile(bytes: Uint8Array | null | undefined, url: string | null | undefined): Promise<File | null> {
     try {
+      const { plainDownload, pictureFile, shareFileName } = await shareFiles();
       if (bytes && bytes.length > 0) return pictureFile(bytes, shareFileName('png'));
       if (url) {
         const got = await plainDownload(url, this.deps.fetcher);
