@@ -2,10 +2,11 @@ import { lazy, Suspense } from 'react';
 import { observer } from 'mobx-react-lite';
 import { registry } from '@/app/core/registry';
 import { PopNotifyController } from '@/app/modules/pop-notify/pop-notify-controller';
-import { FloatingLayer } from '@/app/modules/floating/floating-view';
+import { FloatingController } from '@/app/modules/floating/floating-controller';
 
-// Loaded when first shown: the stack's cards are not needed for the first screen.
+// Loaded when first shown: the stack's cards and the walk bubble are not needed for the first screen.
 const PopNotifyView = lazy(() => import('@/app/modules/pop-notify/pop-notify-view'));
+const FloatingLayer = lazy(() => import('@/app/modules/floating/floating-view').then((m) => ({ default: m.FloatingLayer })));
 
 /**
  * The layers above the navigator once the gate has entered, bottom to top: the walk bubble, the
@@ -13,9 +14,10 @@ const PopNotifyView = lazy(() => import('@/app/modules/pop-notify/pop-notify-vie
  */
 export const GlobalLayers = observer(function GlobalLayers() {
   const popNotify = registry.tryFind(PopNotifyController);
+  const floating = registry.tryFind(FloatingController);
   return (
     <>
-      <FloatingLayer />
+      <Suspense fallback={null}>{floating?.visible && <FloatingLayer />}</Suspense>
       <Suspense fallback={null}>{popNotify?.visible && <PopNotifyView />}</Suspense>
     </>
   );

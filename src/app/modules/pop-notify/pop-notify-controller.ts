@@ -3,8 +3,6 @@ import { clock, type TimerHandle } from '@/app/core/clock';
 import { AppLinkUtils } from '@/app/common/app-link-utils';
 import { registry } from '@/app/core/registry';
 import { ever, type Disposer } from '@/app/core/workers';
-import { Curves } from '@/app/widget/carousel-animation';
-import { CarouselConfig } from '@/app/widget/vertical-carousel';
 import { InteractData } from '@/app/data/interact-data';
 import { appState, type AppLifecycleState } from '@/app/platform/app-state';
 
@@ -38,25 +36,13 @@ export class PopNotifyController {
   isResumed = true;
   /** While visible: a placeholder, then the notices, newest batch first. */
   items: unknown[] = [];
-  readonly carouselConfig = new CarouselConfig({
-    cardHeight: 80,
-    stackOffset: 12,
-    scaleDecrement: 0.05,
-    cardPadding: 10,
-    animationCurve: Curves.easeOut,
-    enableStacking: true,
-    autoScrollEnabled: false,
-    visibleCardCount: 4,
-    snapThreshold: 0.5,
-    dragDebounce: 0,
-  });
   private _hideTimer: TimerHandle | null = null;
   private _disposers: Disposer[] = [];
 
   constructor() {
     makeAutoObservable<PopNotifyController, '_hideTimer' | '_disposers'>(
       this,
-      { items: observable.shallow, carouselConfig: false, _hideTimer: false, _disposers: false },
+      { items: observable.shallow, _hideTimer: false, _disposers: false },
       { autoBind: true },
     );
   }

@@ -4,8 +4,23 @@ import { ShellLayer } from '@/app/core/shell-layers';
 import { CustomImage } from '@/app/common/custom-image';
 import type { InteractData } from '@/app/data/interact-data';
 import { FrostedPanel } from '@/app/widget/glass-card';
-import { VerticalCarousel } from '@/app/widget/vertical-carousel';
+import { Curves } from '@/app/widget/carousel-animation';
+import { CarouselConfig, VerticalCarousel } from '@/app/widget/vertical-carousel';
 import { isPopNotice, PopNotifyController } from './pop-notify-controller';
+
+// The stack's geometry; it comes with the view, which loads when the first notice shows.
+const carouselConfig = new CarouselConfig({
+  cardHeight: 80,
+  stackOffset: 12,
+  scaleDecrement: 0.05,
+  cardPadding: 10,
+  animationCurve: Curves.easeOut,
+  enableStacking: true,
+  autoScrollEnabled: false,
+  visibleCardCount: 4,
+  snapThreshold: 0.5,
+  dragDebounce: 0,
+});
 
 const line = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontWeight: 500 } as const;
 
@@ -57,7 +72,7 @@ const PopNotifyView = observer(function PopNotifyView() {
     >
       <VerticalCarousel
         items={items}
-        config={c.carouselConfig}
+        config={carouselConfig}
         autoScrollInterval={3000}
         animationDuration={400}
         onDragStart={c.pauseTimer}
