@@ -1,16 +1,15 @@
-import { afterNextFrame } from '@/app/core/clock';
 import { registry } from '@/app/core/registry';
 import type { GetPage } from '@/app/core/route';
 import { preloadPage } from '@/app/core/lazy-page';
 import { Routes } from '@/app/core/route-names';
 import { bottomBarHooks } from '@/app/modules/bottom-bar/bottom-bar-hooks';
 import { AppLinkUtils } from '@/app/common/app-link-utils';
-import { AppUpdateService } from '@/app/manager/app-update-service';
 import { sessionHooks, UserService } from '@/app/manager/user-service';
 import { FloatingController } from '@/app/modules/floating/floating-controller';
 import { PopNotifyController } from '@/app/modules/pop-notify/pop-notify-controller';
 import { AppPages } from '@/app/routes/app-pages';
 import { initService } from './init-service';
+import { afterFirstContent } from './deferred-services';
 import { GlobalLayers } from './global-layers';
 import type { GateActions } from './cold-start-gate';
 
@@ -55,8 +54,8 @@ export const appRuntime: AppRuntime = {
     } else {
       void users?.tryRemindAddPet();
     }
-    // The update check: now when signed in, else at the next sign-in.
-    afterNextFrame(() => AppUpdateService.instance.bindLoginTrigger());
+    // The update check, once the first tab has drawn: then when signed in, else at the next sign-in.
+    afterFirstContent(() => void import('@/app/manager/app-update-service').then(({ AppUpdateService }) => AppUpdateService.instance.bindLoginTrigger()));
   },
 
   GlobalLayers,

@@ -45,7 +45,7 @@ export const deferredServices = {
 };
 
 /** `fn` in an idle moment after the first tab's first content has been drawn (test pages: at once). */
-function afterFirstContent(fn: () => void): void {
+export function afterFirstContent(fn: () => void): void {
   let started = false;
   const go = () => {
     if (started) return;

@@ -4,7 +4,7 @@ import { debugLog } from '@/app/core/log';
 import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
 import { AppConfig } from '@/app/common/app-config';
-import { AppUpdateService } from '@/app/manager/app-update-service';
+import { recordedAppVersion } from '@/app/manager/app-update-hooks';
 import { UserService } from '@/app/manager/user-service';
 import { TrackService, trackHooks } from '@/app/manager/track-service';
 import { UserEventService } from '@/app/manager/user-event-service';
@@ -42,8 +42,8 @@ export function wireServices(): void {
   installGroupTools();
   installSharing();
   installRedPacketHooks();
-  trackHooks.appVersion = () => AppUpdateService.currentVersion;
-  RequestClient.versionSource.updateServiceVersion = () => AppUpdateService.currentVersion ?? AppConfig.appVersion;
+  trackHooks.appVersion = () => recordedAppVersion.value;
+  RequestClient.versionSource.updateServiceVersion = () => recordedAppVersion.value ?? AppConfig.appVersion;
 }
 
 /**

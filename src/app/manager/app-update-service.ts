@@ -1,7 +1,4 @@
 import { makeAutoObservable } from 'mobx';
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
-import { Device } from '@capacitor/device';
 import { AppConfig } from '@/app/common/app-config';
 import { clock } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
@@ -11,6 +8,7 @@ import { urlLauncher } from '@/app/platform/url-launcher';
 import { Api } from '@/app/request/api';
 import { AppException, RequestClient, RequestMethod } from '@/app/request/request-client';
 import { ToastUtils } from '@/app/widget/toast-utils';
+import { appUpdateHooks, recordedAppVersion } from './app-update-hooks';
 import { UpdateDialog } from '@/app/widget/update-dialog';
 import { updateRedDotSource } from '@/app/widget/update-red-dot';
 
@@ -28,32 +26,7 @@ export const UPDATE_RED_DOT_HIDE_DATE = 'update_red_dot.hide_date';
 const NOTICE_DAYS = 3;
 const RED_DOT_DAYS = 5;
 
-// The session service fills isLogin / onLogin (fn on each sign-in, returns the disposer) / guideStartedThisRun; the guide fills guideVisible.
-export const appUpdateHooks = {
-  isLogin: (): boolean => false,
-  onLogin: (_fn: () => void): (() => void) => {
-    debugLog(TAG, 'no session service yet: sign-in not watched');
-    return () => {};
-  },
-  guideStartedThisRun: (): boolean => false,
-  guideVisible: (): boolean => false,
-  /** The installed version name. */
-  installedVersion: async (): Promise<string> => {
-    if (Capacitor.isNativePlatform()) {
-      const info = await App.getInfo();
-      if (info.version) return info.version;
-    }
-    return AppConfig.appVersion;
-  },
-  /** The phone's brand. */
-  brand: async (): Promise<string> => {
-    try {
-      return (await Device.getInfo()).manufacturer ?? '';
-    } catch {
-      return '';
-    }
-  },
-};
+export { appUpdateHooks } from './app-update-hooks';
 
 /** Query of the update check. */
 export class AppUpdateRequest {
@@ -173,7 +146,13 @@ export class AppUpdateService {
   }
 
   /** The installed version name, set each time the automatic check passes its gates. */
-  static currentVersion: string | null = null;
+  static get currentVersion(): string | null {
+    return recordedAppVersion.value;
+  }
+
+  static set currentVersion(version: string | null) {
+    recordedAppVersion.value = version;
+  }
 
   static downloadHosts: () => readonly string[] = () => AppConfig.updateDownloadHosts;
 

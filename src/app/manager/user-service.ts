@@ -11,7 +11,7 @@ import { commonRequestHooks } from '@/app/request/common-request';
 import { Routes } from '@/app/core/route-names';
 import { ever } from '@/app/core/workers';
 import { AuthLoginResult } from './auth-login-result';
-import { appUpdateHooks } from './app-update-service';
+import { appUpdateHooks } from './app-update-hooks';
 import { trackHooks } from './track-service';
 
 export const TOKEN_KEY = 'TNUserToken';
