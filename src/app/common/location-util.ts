@@ -12,10 +12,9 @@ import { UserService } from '@/app/manager/user-service';
 import { Api } from '@/app/request/api';
 import { RequestClient, RequestMethod } from '@/app/request/request-client';
 import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
+import { greatCircle } from './great-circle';
 
 const TAG = 'LocationUtil - ';
-const PI = 3.141592653589793;
-const EARTH_RADIUS_M = 6371000;
 const ATTEMPT_MS = 1000;
 
 /** A point in GCJ-02 degrees. */
@@ -339,11 +338,7 @@ export class LocationUtil {
 
   /** Great-circle distance in metres (haversine on a sphere of 6 371 km). */
   static calculateDistance(lat1: number, lng1: number, lat2: number, lng2: number): number {
-    const rad = (d: number) => (d * PI) / 180;
-    const dPhi = rad(lat2 - lat1);
-    const dLambda = rad(lng2 - lng1);
-    const a = Math.sin(dPhi / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLambda / 2) ** 2;
-    return 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * EARTH_RADIUS_M;
+    return greatCircle.distance(lat1, lng1, lat2, lng2);
   }
 
   calculateDistance(lat1: number, lng1: number, lat2: number, lng2: number): number {

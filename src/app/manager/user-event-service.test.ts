@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { observable, runInAction, type IObservableValue } from 'mobx';
-import { LocationUtil } from '@/app/common/location-util';
+import { greatCircle } from '@/app/common/great-circle';
 import { setDebugSink } from '@/app/core/log';
 import { ReportEventRequest, UserEventService, UserEventType, userEventSession } from './user-event-service';
 
@@ -174,7 +174,7 @@ describe('arriving at a recommended place', () => {
 
   it('counts exactly 50 m as arrived', async () => {
     create();
-    vi.spyOn(LocationUtil, 'calculateDistance').mockReturnValue(50);
+    vi.spyOn(greatCircle, 'distance').mockReturnValue(50);
     service.watchRecommendPoint(place, 1, 1);
     await vi.advanceTimersByTimeAsync(0);
     expect(posts.map((p) => p.body)).toEqual([{ event: 'IN_RECOMMEND_POINT', pointId: 42 }]);

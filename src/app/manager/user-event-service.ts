@@ -1,5 +1,5 @@
 import { reaction, type IReactionDisposer } from 'mobx';
-import { LocationUtil } from '@/app/common/location-util';
+import { greatCircle } from '@/app/common/great-circle';
 import { clock, type TimerHandle } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
 import { registry } from '@/app/core/registry';
@@ -225,7 +225,7 @@ export class UserEventService {
       this._watchedPoint = null;
       return;
     }
-    const d = LocationUtil.calculateDistance(latitude, longitude, point.latitude, point.longitude);
+    const d = greatCircle.distance(latitude, longitude, point.latitude, point.longitude);
     if (d > ARRIVAL_RADIUS_M) return;
     this._pointReporting = true;
     try {

@@ -1,6 +1,5 @@
 import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
-import { LocationUtil } from '@/app/common/location-util';
 import { TrackService, type TrackEventCode, type TrackOptions } from '@/app/manager/track-service';
 import { UserService } from '@/app/manager/user-service';
 import { appState } from '@/app/platform/app-state';
@@ -39,6 +38,8 @@ export interface WaterfallDeps {
 }
 
 const userService = () => registry.tryFind(UserService);
+// The location tools load with the nearby feed's first question, not with the first tab.
+const locationUtil = async () => (await import('@/app/common/location-util')).LocationUtil._instance;
 
 export function defaultWaterfallDeps(): WaterfallDeps {
   return {
@@ -48,9 +49,9 @@ export function defaultWaterfallDeps(): WaterfallDeps {
       showLoginVC: () => userService()?.showLoginVC() ?? true,
     },
     location: {
-      isGranted: async () => (await LocationUtil._instance.checkLocationPermission()) === 'granted',
-      askPermission: () => LocationUtil._instance.handleLocationPermission(),
-      singleFix: () => LocationUtil._instance.getSingleLocation(),
+      isGranted: async () => (await (await locationUtil()).checkLocationPermission()) === 'granted',
+      askPermission: async () => (await locationUtil()).handleLocationPermission(),
+      singleFix: async () => (await locationUtil()).getSingleLocation(),
     },
     onAppResumed: (fn) => appState.listen((state) => state === 'resumed' && fn()),
     toast: { warning: (m) => ToastUtils.showWarningToast(m), normal: (m) => ToastUtils.showNormalToast(m) },
