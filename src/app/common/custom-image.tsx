@@ -3,6 +3,8 @@ import { StringEx } from '@/app/extension/string-ex';
 import groupAvatar from '@/assets/images/feedback/group-avatar.svg';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
+/** How the browser ranks the picture's download; 'low' for one that is built but not on show. */
+export type ImagePriority = 'high' | 'low' | 'auto';
 
 /** A box in pixels (callers pass the logical size times the pixel ratio). */
 export interface PixelSize {
@@ -84,6 +86,7 @@ function NetworkImage({
   errorBuilder,
   alt,
   style,
+  fetchPriority,
 }: {
   address: string;
   width?: number | string;
@@ -92,6 +95,7 @@ function NetworkImage({
   errorBuilder?: () => ReactNode;
   alt: string;
   style?: CSSProperties;
+  fetchPriority?: ImagePriority;
 }) {
   const [shown, setShown] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
@@ -143,6 +147,7 @@ function NetworkImage({
       width={typeof width === 'number' ? width : undefined}
       height={typeof height === 'number' ? height : undefined}
       draggable={false}
+      fetchPriority={fetchPriority}
       onError={() => setFailed(true)}
       style={{ width, height, objectFit: fit, display: 'block', ...style }}
     />
@@ -172,6 +177,7 @@ export interface CustomImageUrlProps {
   errorBuilder?: () => ReactNode;
   alt?: string;
   style?: CSSProperties;
+  fetchPriority?: ImagePriority;
 }
 
 /** The one way to show an image from the app's assets or from a media address. */
@@ -187,11 +193,13 @@ export const CustomImage = {
     );
   },
 
-  url({ value, width, height, fit = 'cover', size, cover = false, errorBuilder, alt = '', style }: CustomImageUrlProps) {
+  url({ value, width, height, fit = 'cover', size, cover = false, errorBuilder, alt = '', style, fetchPriority }: CustomImageUrlProps) {
     if (!value) return CustomImage.asset({ src: groupAvatar, width, height, fit, alt, style });
     let address = StringEx.ossUrl(value);
     if (size) address = CustomImage._applyOssResize(address, size, cover);
-    return <NetworkImage address={address} width={width} height={height} fit={fit} errorBuilder={errorBuilder} alt={alt} style={style} />;
+    return (
+      <NetworkImage address={address} width={width} height={height} fit={fit} errorBuilder={errorBuilder} alt={alt} style={style} fetchPriority={fetchPriority} />
+    );
   },
 
   /** An image source: the asset itself when `local`, else the loaded address of the media value (no resize). */

@@ -48,4 +48,17 @@ describe('CommunitySingleColumnCard carousel', () => {
       expect(pager.getAttribute('aria-label')).toBe(label);
     }
   });
+
+  it('fetches the picture on show at the browser default priority and the built pages beside it at low', async () => {
+    card(4);
+    const priorities = async () => {
+      await act(async () => {});
+      return [...document.querySelectorAll('img')].filter((img) => /\/p\d\.jpg/.test(img.getAttribute('src') ?? '')).map((img) => img.getAttribute('fetchpriority'));
+    };
+    expect(await priorities()).toEqual([null, 'low']);
+    const pager = screen.getByRole('group', { name: '图片 1/4' });
+    pager.scrollLeft = 1;
+    fireEvent.scroll(pager);
+    expect(await priorities()).toEqual(['low', null, 'low']);
+  });
 });

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { CustomImage } from '@/app/common/custom-image';
+import { CustomImage, type ImagePriority } from '@/app/common/custom-image';
 import { StringEx } from '@/app/extension/string-ex';
 import type { RecommendItem } from '@/app/data/recommend-item';
 import { ChattingAvatarFrame } from '@/app/widget/chatting-avatar-frame';
@@ -31,8 +31,8 @@ export function coverSize(screenWidth: number): number {
   return screenWidth - 16 - 44;
 }
 
-export function coverImage(url: string, size: number): ReactNode {
-  return CustomImage.url({ value: url, width: size, height: size, fit: 'cover', size: { width: size * dpr(), height: size * dpr() }, cover: true });
+export function coverImage(url: string, size: number, fetchPriority?: ImagePriority): ReactNode {
+  return CustomImage.url({ value: url, width: size, height: size, fit: 'cover', size: { width: size * dpr(), height: size * dpr() }, cover: true, fetchPriority });
 }
 
 const stop = (fn: () => void) => (e: MouseEvent) => {
@@ -76,7 +76,8 @@ function CoverCarousel({ images, size }: { images: string[]; size: number }) {
       >
         {images.map((url, i) => (
           <div key={`${i}_${url}`} className={styles.page} style={{ width: size, height: size }}>
-            {i <= builtUpTo ? coverImage(url, size) : null}
+            {/* The next page waits behind the pictures on show, which Chromium would rank alike. */}
+            {i <= builtUpTo ? coverImage(url, size, i === currentIndex ? undefined : 'low') : null}
           </div>
         ))}
       </div>
