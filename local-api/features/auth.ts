@@ -51,13 +51,14 @@ const MOBILE = /^1[3-9]\d{9}$/;
 const isPhone = (s: string) => MOBILE.test(s) || (s.length === 11 && /^(12222|11111)\d{6}$/.test(s));
 
 function seedAccounts(): AccountBook {
+  // The demo accounts wear the same seeded pictures as their posts in the community.
   const accounts: Account[] = [
-    { userId: 10001, userName: '13800138000', nickName: '豆豆的铲屎官', avatar: null, pets: [] },
+    { userId: 10001, userName: '13800138000', nickName: '豆豆的铲屎官', avatar: avatarKey(10001), pets: [] },
     {
       userId: 10002,
       userName: '13900139000',
       nickName: '橘子妈妈',
-      avatar: null,
+      avatar: avatarKey(10002),
       pets: [{ id: 501, nickname: '橘子', gender: 'Female', breedName: '中华田园猫', topBreedId: 20000, birthday: '2022-5-10', weight: 4.2, userId: 10002 }],
     },
     // Two more walkers with a pet each, so two or three people can walk together on one machine.
@@ -65,14 +66,14 @@ function seedAccounts(): AccountBook {
       userId: 10003,
       userName: '13700137000',
       nickName: '旺财爸爸',
-      avatar: null,
+      avatar: avatarKey(10003),
       pets: [{ id: 502, nickname: '旺财', gender: 'Male', breedName: '柯基', topBreedId: 10000, birthday: '2021-3-2', weight: 11.5, userId: 10003 }],
     },
     {
       userId: 10004,
       userName: '13600136000',
       nickName: '奶糖姐姐',
-      avatar: null,
+      avatar: avatarKey(10004),
       pets: [{ id: 503, nickname: '奶糖', gender: 'Female', breedName: '比熊', topBreedId: 10000, birthday: '2023-8-18', weight: 5.1, userId: 10004 }],
     },
     // The account whose message tab is seeded: officials, friends, groups and strangers.
@@ -80,7 +81,7 @@ function seedAccounts(): AccountBook {
       userId: 10005,
       userName: '13500135000',
       nickName: '糖豆爸爸',
-      avatar: null,
+      avatar: avatarKey(10005),
       pets: [{ id: 504, nickname: '糖豆', gender: 'Male', breedName: '柴犬', topBreedId: 10000, birthday: '2022-11-11', weight: 9.3, userId: 10005 }],
     },
   ];

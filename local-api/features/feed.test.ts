@@ -116,6 +116,22 @@ describe('post lists', () => {
   });
 });
 
+describe('the demo accounts', () => {
+  // A person wears one picture everywhere: on the profile, on the own posts and on a comment just written.
+  it.each([10001, 10002, 10003, 10004, 10005])('account %i shows the same avatar on its profile, its posts and its comments', async (userId) => {
+    const token = issueSession(store, userId);
+    const profile = (await call('/getInfo', undefined, token, 'GET')).data.user as { avatar: string | null };
+    expect(profile.avatar).toBeTruthy();
+    // A seeded post, or one written now by the accounts the community has none of.
+    const seeded = [...feedState(store).posts.values()].find((p) => p.userId === userId && p.status === 2)?.id;
+    const postId = seeded ?? ((await call('/commPost/publish', { title: '遛弯', visibility: 2, status: 2, contentType: 0 }, token)).data as number);
+    expect((await call(`/commPost/${postId}`, undefined, token, 'GET')).data.avatar).toBe(profile.avatar);
+    expect((await call('/commComment/insert', { content: '来看看', postId }, token)).code).toBe(200);
+    const written = [...comments(store).byId.values()].filter((c) => c.userId === userId).at(-1)!;
+    expect(written.userAvatar).toBe(profile.avatar);
+  });
+});
+
 describe('likes and collections', () => {
   it('a like is remembered per user and counted for everyone; an unlike takes it back', async () => {
     const before = findPost(await call('/post/search/recommend', page(), null), postsOf(await call('/post/search/recommend', page(), null))[0].id)!;
