@@ -3,10 +3,12 @@
 // the time from a camera rest to the walker markers being published for 1,000 walkers.
 // Goal: our query within 1.0× of supercluster's query. Each camera rest is a pan: both are asked
 // for 16 views panned by up to a screen, in turn, so no answer is simply the last one again (our
-// time for the same view again is shown beside it). Like with like: both indices are built
-// once before the queries, and supercluster is built with its deepest zoom at the zoom asked, where
-// its clusters are ours (each walker in input order seeds and takes every free walker within 48
-// px), so both answer with the same members per cluster wherever the view holds every walker.
+// time for the same view again is shown beside it, and so is the second query at a zoom, which
+// keeps that zoom's grid and every walker's clusters, as supercluster's build does per zoom).
+// Like with like: both indices are built once before the queries, and supercluster is built with
+// its deepest zoom at the zoom asked, where its clusters are ours (each walker in input order seeds
+// and takes every free walker within 48 px), so both answer with the same members per cluster
+// wherever the view holds every walker.
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin } from 'esbuild';
 import Supercluster from 'supercluster';
@@ -91,8 +93,8 @@ for (const n of [10_000, 100_000]) {
   const { lat, lng } = seeded(n);
   const points = { latitudes: lat, longitudes: lng, groupIds: new Int32Array(n) };
   const features = Array.from({ length: n }, (_, i) => ({ type: 'Feature' as const, properties: {}, geometry: { type: 'Point' as const, coordinates: [lng[i], lat[i]] } }));
-  type Row = { ours: number[]; again: number[]; theirs: number[]; first: number[]; oursBuild: number[]; theirsBuild: number[]; members: string };
-  const rows = new Map<number, Row>(ZOOMS.map((z) => [z, { ours: [], again: [], theirs: [], first: [], oursBuild: [], theirsBuild: [], members: '' }]));
+  type Row = { ours: number[]; again: number[]; theirs: number[]; first: number[]; second: number[]; oursBuild: number[]; theirsBuild: number[]; members: string };
+  const rows = new Map<number, Row>(ZOOMS.map((z) => [z, { ours: [], again: [], theirs: [], first: [], second: [], oursBuild: [], theirsBuild: [], members: '' }]));
   const pans = Array.from({ length: 16 }, (_, i) => [((i * 37.3) % 300) - 150, ((i * 61.7) % 600) - 300]);
   for (let run = 0; run < RUNS; run++) {
     let t0 = performance.now();
@@ -110,6 +112,11 @@ for (const n of [10_000, 100_000]) {
       row.theirsBuild.push(performance.now() - t0);
       const bbox: [number, number, number, number] = [w, ss, e, nn];
       const panned = pans.map(([dx, dy]) => view(z, dx, dy));
+      // The zoom asked again keeps its grid and every walker's clusters at that zoom: our share of
+      // what supercluster's build does per zoom.
+      t0 = performance.now();
+      ours.query(panned[1].viewport, CELL);
+      row.second.push(performance.now() - t0);
       const boxes = panned.map((v): [number, number, number, number] => [v.west, v.south, v.east, v.north]);
       let k = 0;
       row.ours.push(time(() => ours.query(panned[k++ % panned.length].viewport, CELL)));
@@ -126,13 +133,13 @@ for (const n of [10_000, 100_000]) {
     }
   }
   console.log(`\n${n} walkers (median and spread of ${RUNS} runs; ms)`);
-  console.log('zoom   ours: query on kept index     supercluster: query         ours/theirs          ours: same view again   ours: first query    index build ours / supercluster   clusters ours/theirs (centred view)');
+  console.log('zoom   ours: query on kept index     supercluster: query         ours/theirs          ours: same view again   ours: first query    ours: zoom kept (2nd query)   index build ours / supercluster   clusters ours/theirs (centred view)');
   for (const z of ZOOMS) {
     const row = rows.get(z)!;
     const ratios = row.ours.map((v, i) => v / row.theirs[i]);
     if (median(ratios) > 1) over++;
     console.log(
-      `${String(z).padStart(4)}   ${spread(row.ours, 4).padEnd(28)}  ${spread(row.theirs, 4).padEnd(26)}  ${(spread(ratios, 2) + '×').padEnd(19)}  ${spread(row.again, 4).padEnd(22)}  ${spread(row.first, 2).padEnd(19)}  ${spread(row.oursBuild, 1)} / ${spread(row.theirsBuild, 1)}   ${row.members}`,
+      `${String(z).padStart(4)}   ${spread(row.ours, 4).padEnd(28)}  ${spread(row.theirs, 4).padEnd(26)}  ${(spread(ratios, 2) + '×').padEnd(19)}  ${spread(row.again, 4).padEnd(22)}  ${spread(row.first, 2).padEnd(19)}  ${spread(row.second, 2).padEnd(28)}  ${spread(row.oursBuild, 1)} / ${spread(row.theirsBuild, 1)}   ${row.members}`,
     );
   }
 }

@@ -168,7 +168,7 @@ const KEPT_GRIDS = 3;
 /** Screen units within which a kept position is too close to a limit to decide by itself. */
 const EDGE = 1e-6;
 /** On a kept grid, the slower way of answering a view is timed again once in this many views. */
-const RETIME_EVERY = 8;
+const RETIME_EVERY = 32;
 /** A scale's grid is not built when it would have more cells than this many per point. */
 const GRID_CELLS_PER_POINT = 8;
 
@@ -195,7 +195,9 @@ interface ScaleGrid {
   ci: Int32Array;
   /** Every point's cluster at this scale, worked out with the grid's first view. */
   world?: WorldClusters;
-  /** Recent time of a view by each way (ms, negative before the first), and the views asked. */
+  /** Points in the cells [0, r) × [0, c): `cellsBefore[r · (cols + 1) + c]`. */
+  cellsBefore: Int32Array;
+  /** Recent time per point counted of each way (ms, negative before the first), and the views asked. */
   repairMs: number;
   walkMs: number;
   asked: number;
@@ -260,7 +262,244 @@ function buildScaleGrid(mx: Float64Array, my: Float64Array, ox: number, oy: numb
     cy[k] = wy[i];
     ci[k] = i;
   }
-  return { linear: [...linear], cellSizePx: s, wx, wy, cellOf, cols, rows, minWx, minWy, cellStart, cx, cy, ci, repairMs: -1, walkMs: -1, asked: 0 };
+  const cellsBefore = new Int32Array((rows + 1) * (cols + 1));
+  for (let r = 0; r < rows; r++) {
+    let run = 0;
+    for (let c = 0; c < cols; c++) {
+      run += cellStart[r * cols + c + 1] - cellStart[r * cols + c];
+      cellsBefore[(r + 1) * (cols + 1) + c + 1] = cellsBefore[r * (cols + 1) + c + 1] + run;
+    }
+  }
+  return { linear: [...linear], cellSizePx: s, wx, wy, cellOf, cols, rows, minWx, minWy, cellStart, cx, cy, ci, cellsBefore, repairMs: -1, walkMs: -1, asked: 0 };
+}
+
+/**
+ * Sorts each cluster's members by x. The members of a cluster lie within two cells of its left
+ * edge, so an x from there in 2^-26 units (far finer than `EDGE`) and the member's place fit one
+ * double each, which the typed sort orders without a comparison function.
+ */
+function sortMembersByX(mem: Int32Array, memStart: Int32Array, k: number, wx: Float64Array, left: Float64Array, s: number): void {
+  const keys = new Float64Array(mem.length);
+  const packed = s <= 63;
+  for (let q = 0; q < k; q++) {
+    const a = memStart[q];
+    const b = memStart[q + 1];
+    const m = b - a;
+    if (m < 2) continue;
+    const run = mem.subarray(a, b);
+    if (!packed || m > 1 << 20) {
+      run.sort((i, j) => wx[i] - wx[j]);
+      continue;
+    }
+    const part = keys.subarray(a, b);
+    for (let t = 0; t < m; t++) part[t] = Math.floor((wx[run[t]] - left[q]) * 2 ** 26) * 2 ** 20 + t;
+    part.sort();
+    const copy = run.slice();
+    for (let t = 0; t < m; t++) run[t] = copy[part[t] % 2 ** 20];
+  }
+}
+
+/** The points of a grid's cells that meet [x0, x1] × [y0, y1]; none for an empty range. */
+function countInCells(grid: ScaleGrid, x0: number, x1: number, y0: number, y1: number): number {
+  const { cols, rows, minWx, minWy, cellSizePx: s, cellsBefore } = grid;
+  if (!(x0 <= x1 && y0 <= y1)) return 0;
+  const c0 = Math.max(0, Math.floor((x0 - minWx) / s));
+  const c1 = Math.min(cols - 1, Math.floor((x1 - minWx) / s));
+  const r0 = Math.max(0, Math.floor((y0 - minWy) / s));
+  const r1 = Math.min(rows - 1, Math.floor((y1 - minWy) / s));
+  if (c0 > c1 || r0 > r1) return 0;
+  const w = cols + 1;
+  return cellsBefore[(r1 + 1) * w + c1 + 1] - cellsBefore[r0 * w + c1 + 1] - cellsBefore[(r1 + 1) * w + c0] + cellsBefore[r0 * w + c0];
+}
+
+/** The count, sums and extremes of one cluster's members. */
+class ClusterSums {
+  count = 0;
+  sumLat = 0;
+  sumLng = 0;
+  minLat = 0;
+  maxLat = 0;
+  minLng = 0;
+  maxLng = 0;
+
+  clear(): void {
+    this.count = 0;
+    this.sumLat = 0;
+    this.sumLng = 0;
+    this.minLat = Infinity;
+    this.maxLat = -Infinity;
+    this.minLng = Infinity;
+    this.maxLng = -Infinity;
+  }
+
+  add(lat: number, lng: number): void {
+    this.count++;
+    this.sumLat += lat;
+    this.sumLng += lng;
+    if (lat < this.minLat) this.minLat = lat;
+    if (lat > this.maxLat) this.maxLat = lat;
+    if (lng < this.minLng) this.minLng = lng;
+    if (lng > this.maxLng) this.maxLng = lng;
+  }
+
+  result(seedIndex: number): PetMapClusterResult {
+    const { count } = this;
+    return {
+      seedIndex,
+      count,
+      centerLatitude: this.sumLat / count,
+      centerLongitude: this.sumLng / count,
+      minLatitude: this.minLat,
+      maxLatitude: this.maxLat,
+      minLongitude: this.minLng,
+      maxLongitude: this.maxLng,
+    };
+  }
+}
+
+/**
+ * One seed's take in a walk over per-cell runs: every free point of its group within reach in
+ * the 3 × 3 runs around its cell joins it, and taken points leave the runs as they are read, so
+ * a crowd is not read again by every seed around it. Sums, extremes and the members' extent
+ * (in run units) are left in the fields, the members in `members`.
+ */
+class SeedTake extends ClusterSums {
+  minX = 0;
+  maxX = 0;
+  minY = 0;
+  maxY = 0;
+  /** Members of the last take, the seed first: `members[0 .. count]`. */
+  members: Int32Array;
+  /** Points whose reach to a seed was too close to the limit to decide here (no view's mapping given). */
+  undecided: number[] = [];
+
+  runX: Float64Array = new Float64Array(0);
+  runY: Float64Array = new Float64Array(0);
+  runI: Int32Array = new Int32Array(0);
+  runStart: Int32Array = new Int32Array(0);
+  runEnd: Int32Array = new Int32Array(0);
+  cols = 0;
+  rows = 0;
+  s = 0;
+  /** The view's own mapping for reaches on the very edge; without one, run positions decide. */
+  exact: ScreenProjector | null = null;
+
+  constructor(
+    n: number,
+    readonly taken: Uint8Array,
+    readonly latitudes: Float64Array,
+    readonly longitudes: Float64Array,
+    readonly groupIds: Int32Array,
+    /** The points' normalised Mercator positions, for the view's own mapping. */
+    readonly mx: Float64Array,
+    readonly my: Float64Array,
+  ) {
+    super();
+    this.members = new Int32Array(Math.max(1, n));
+  }
+
+  /** Walks the runs `runI[runStart[b] .. runEnd[b]]` of a cols × rows grid of cells of size s. */
+  use(runX: Float64Array, runY: Float64Array, runI: Int32Array, runStart: Int32Array, runEnd: Int32Array, cols: number, rows: number, s: number, exact: ScreenProjector | null): void {
+    this.runX = runX;
+    this.runY = runY;
+    this.runI = runI;
+    this.runStart = runStart;
+    this.runEnd = runEnd;
+    this.cols = cols;
+    this.rows = rows;
+    this.s = s;
+    this.exact = exact;
+    this.undecided = [];
+  }
+
+  take(si: number, x0: number, y0: number, col: number, row: number): void {
+    const { runX, runY, runI, runStart, runEnd, cols, rows, taken, latitudes, longitudes, groupIds, members } = this;
+    const s2 = this.s * this.s;
+    const exactAt = s2 * 1e-9;
+    taken[si] = 1;
+    members[0] = si;
+    let count = 1;
+    let sumLat = latitudes[si];
+    let sumLng = longitudes[si];
+    let minLat = sumLat;
+    let maxLat = sumLat;
+    let minLng = sumLng;
+    let maxLng = sumLng;
+    let minX = x0;
+    let maxX = x0;
+    let minY = y0;
+    let maxY = y0;
+    const g = groupIds[si];
+    for (let dc = -1; dc <= 1; dc++) {
+      const cc = col + dc;
+      if (cc < 0 || cc >= cols) continue;
+      for (let dr = -1; dr <= 1; dr++) {
+        const rr = row + dr;
+        if (rr < 0 || rr >= rows) continue;
+        const b = rr * cols + cc;
+        let keep = runStart[b];
+        for (let k = runStart[b], end = runEnd[b]; k < end; k++) {
+          const mi = runI[k];
+          if (taken[mi]) continue;
+          const x = runX[k];
+          const y = runY[k];
+          const dx = x - x0;
+          const dy = y - y0;
+          const d2 = dx * dx + dy * dy;
+          let joins = groupIds[mi] === g && d2 <= s2 + exactAt;
+          if (joins && d2 > s2 - exactAt) {
+            if (this.exact) joins = withinOnScreen(this.exact, this.mx, this.my, si, mi, s2);
+            else {
+              this.undecided.push(mi);
+              joins = d2 <= s2;
+            }
+          }
+          if (!joins) {
+            runX[keep] = x;
+            runY[keep] = y;
+            runI[keep++] = mi;
+            continue;
+          }
+          taken[mi] = 1;
+          members[count++] = mi;
+          const lat = latitudes[mi];
+          const lng = longitudes[mi];
+          sumLat += lat;
+          sumLng += lng;
+          if (lat < minLat) minLat = lat;
+          if (lat > maxLat) maxLat = lat;
+          if (lng < minLng) minLng = lng;
+          if (lng > maxLng) maxLng = lng;
+          if (x < minX) minX = x;
+          if (x > maxX) maxX = x;
+          if (y < minY) minY = y;
+          if (y > maxY) maxY = y;
+        }
+        runEnd[b] = keep;
+      }
+    }
+    this.count = count;
+    this.sumLat = sumLat;
+    this.sumLng = sumLng;
+    this.minLat = minLat;
+    this.maxLat = maxLat;
+    this.minLng = minLng;
+    this.maxLng = maxLng;
+    this.minX = minX;
+    this.maxX = maxX;
+    this.minY = minY;
+    this.maxY = maxY;
+  }
+}
+
+/** Whether points i and j are within reach on screen, through the view's own mapping. */
+function withinOnScreen(p: ScreenProjector, mx: Float64Array, my: Float64Array, i: number, j: number, s2: number): boolean {
+  const a = projectMercator(p, mx[i], my[i]);
+  const b = projectMercator(p, mx[j], my[j]);
+  if (!a || !b) return false;
+  const dx = b.x - a.x;
+  const dy = b.y - a.y;
+  return dx * dx + dy * dy <= s2;
 }
 
 /**
@@ -311,17 +550,10 @@ interface WorldClusters {
   results: (PetMapClusterResult | undefined)[];
 }
 
-function buildWorldClusters(grid: ScaleGrid, latitudes: Float64Array, longitudes: Float64Array, groupIds: Int32Array): WorldClusters {
+function buildWorldClusters(grid: ScaleGrid, latitudes: Float64Array, longitudes: Float64Array, groupIds: Int32Array, mx: Float64Array, my: Float64Array): WorldClusters {
   const { wx, wy, cellOf, cols, rows, cellStart, cellSizePx: s } = grid;
   const n = wx.length;
   const cells = cols * rows;
-  const s2 = s * s;
-  const exactAt = s2 * 1e-9;
-  // Runs that lose their taken points as they are read, as the view's own walk does.
-  const runX = grid.cx.slice();
-  const runY = grid.cy.slice();
-  const runI = grid.ci.slice();
-  const runEnd = cellStart.slice(1);
   const owner = new Int32Array(n).fill(-1);
   const seedOrd = new Int32Array(n).fill(-1);
   const seeds = new Int32Array(n);
@@ -329,89 +561,38 @@ function buildWorldClusters(grid: ScaleGrid, latitudes: Float64Array, longitudes
   const mem = new Int32Array(n);
   const agg = Array.from({ length: 10 }, () => new Float64Array(n));
   const [sumLatA, sumLngA, minLatA, maxLatA, minLngA, maxLngA, bx0, bx1, by0, by1] = agg;
-  const undecided: number[] = [];
+  const walk = new SeedTake(n, new Uint8Array(n), latitudes, longitudes, groupIds, mx, my);
+  walk.use(grid.cx.slice(), grid.cy.slice(), grid.ci.slice(), cellStart, cellStart.slice(1), cols, rows, s, null);
   let k = 0;
   let mc = 0;
   for (let i = 0; i < n; i++) {
     const cell = cellOf[i];
-    if (cell < 0 || owner[i] >= 0) continue;
+    if (cell < 0 || walk.taken[i]) continue;
     const ord = k++;
     seeds[ord] = i;
     seedOrd[i] = ord;
-    owner[i] = i;
     memStart[ord] = mc;
-    mem[mc++] = i;
-    let sumLat = latitudes[i];
-    let sumLng = longitudes[i];
-    let minLat = sumLat;
-    let maxLat = sumLat;
-    let minLng = sumLng;
-    let maxLng = sumLng;
-    const x0 = wx[i];
-    const y0 = wy[i];
-    let minX = x0;
-    let maxX = x0;
-    let minY = y0;
-    let maxY = y0;
-    const g = groupIds[i];
     const col = cell % cols;
-    const row = (cell - col) / cols;
-    for (let dc = -1; dc <= 1; dc++) {
-      const cc = col + dc;
-      if (cc < 0 || cc >= cols) continue;
-      for (let dr = -1; dr <= 1; dr++) {
-        const rr = row + dr;
-        if (rr < 0 || rr >= rows) continue;
-        const b = rr * cols + cc;
-        let keep = cellStart[b];
-        for (let t = cellStart[b], end = runEnd[b]; t < end; t++) {
-          const mi = runI[t];
-          if (owner[mi] >= 0) continue;
-          const x = runX[t];
-          const y = runY[t];
-          const dx = x - x0;
-          const dy = y - y0;
-          const d2 = dx * dx + dy * dy;
-          if (groupIds[mi] !== g || d2 > s2) {
-            if (d2 <= s2 + exactAt && groupIds[mi] === g) undecided.push(mi);
-            runX[keep] = x;
-            runY[keep] = y;
-            runI[keep++] = mi;
-            continue;
-          }
-          if (d2 > s2 - exactAt) undecided.push(mi);
-          owner[mi] = i;
-          mem[mc++] = mi;
-          const lat = latitudes[mi];
-          const lng = longitudes[mi];
-          sumLat += lat;
-          sumLng += lng;
-          if (lat < minLat) minLat = lat;
-          if (lat > maxLat) maxLat = lat;
-          if (lng < minLng) minLng = lng;
-          if (lng > maxLng) maxLng = lng;
-          if (x < minX) minX = x;
-          if (x > maxX) maxX = x;
-          if (y < minY) minY = y;
-          if (y > maxY) maxY = y;
-        }
-        runEnd[b] = keep;
-      }
+    walk.take(i, wx[i], wy[i], col, (cell - col) / cols);
+    for (let t = 0; t < walk.count; t++) {
+      owner[walk.members[t]] = i;
+      mem[mc++] = walk.members[t];
     }
-    sumLatA[ord] = sumLat;
-    sumLngA[ord] = sumLng;
-    minLatA[ord] = minLat;
-    maxLatA[ord] = maxLat;
-    minLngA[ord] = minLng;
-    maxLngA[ord] = maxLng;
-    bx0[ord] = minX;
-    bx1[ord] = maxX;
-    by0[ord] = minY;
-    by1[ord] = maxY;
+    sumLatA[ord] = walk.sumLat;
+    sumLngA[ord] = walk.sumLng;
+    minLatA[ord] = walk.minLat;
+    maxLatA[ord] = walk.maxLat;
+    minLngA[ord] = walk.minLng;
+    maxLngA[ord] = walk.maxLng;
+    bx0[ord] = walk.minX;
+    bx1[ord] = walk.maxX;
+    by0[ord] = walk.minY;
+    by1[ord] = walk.maxY;
   }
+  const undecided = walk.undecided;
   memStart[k] = mc;
   // Members by x, so that a view's edge finds the members on its side by halving.
-  for (let q = 0; q < k; q++) if (memStart[q + 1] - memStart[q] > 1) mem.subarray(memStart[q], memStart[q + 1]).sort((a, b) => wx[a] - wx[b]);
+  sortMembersByX(mem, memStart, k, wx, bx0, s);
   const seedCellStart = new Int32Array(cells + 1);
   for (let q = 0; q < k; q++) seedCellStart[cellOf[seeds[q]] + 1]++;
   for (let c = 0; c < cells; c++) seedCellStart[c + 1] += seedCellStart[c];
@@ -514,14 +695,8 @@ class ViewRepair {
   private wy: Float64Array = new Float64Array(0);
   private projector: ScreenProjector | null = null;
   private viewport: PetMapClusterViewport | null = null;
-  // Sums of one cluster being summed again.
-  count = 0;
-  sumLat = 0;
-  sumLng = 0;
-  minLat = 0;
-  maxLat = 0;
-  minLng = 0;
-  maxLng = 0;
+  /** One cluster being summed again. */
+  readonly sums = new ClusterSums();
 
   /** The points' normalised Mercator positions, for the view's own mapping. */
   constructor(
@@ -672,47 +847,28 @@ class ViewRepair {
     const [a, b] = this.membersBetween(w, ord, this.xLo + EDGE, this.xHi - EDGE);
     const [a2, b2] = this.membersAcross(w, ord);
     if (a !== a2 || b !== b2 || a >= b) return false;
+    const sums = this.sums;
     const start = w.memStart[ord];
     const end = w.memStart[ord + 1];
     if (a === start) {
-      this.count += b - a;
-      this.sumLat += w.runLat[b - 1];
-      this.sumLng += w.runLng[b - 1];
-      this.minLat = Math.min(this.minLat, w.headMinLat[b - 1]);
-      this.maxLat = Math.max(this.maxLat, w.headMaxLat[b - 1]);
-      this.minLng = Math.min(this.minLng, w.headMinLng[b - 1]);
-      this.maxLng = Math.max(this.maxLng, w.headMaxLng[b - 1]);
+      sums.count += b - a;
+      sums.sumLat += w.runLat[b - 1];
+      sums.sumLng += w.runLng[b - 1];
+      sums.minLat = Math.min(sums.minLat, w.headMinLat[b - 1]);
+      sums.maxLat = Math.max(sums.maxLat, w.headMaxLat[b - 1]);
+      sums.minLng = Math.min(sums.minLng, w.headMinLng[b - 1]);
+      sums.maxLng = Math.max(sums.maxLng, w.headMaxLng[b - 1]);
       return true;
     }
     if (b !== end) return false;
-    this.count += b - a;
-    this.sumLat += w.runLat[b - 1] - w.runLat[a - 1];
-    this.sumLng += w.runLng[b - 1] - w.runLng[a - 1];
-    this.minLat = Math.min(this.minLat, w.tailMinLat[a]);
-    this.maxLat = Math.max(this.maxLat, w.tailMaxLat[a]);
-    this.minLng = Math.min(this.minLng, w.tailMinLng[a]);
-    this.maxLng = Math.max(this.maxLng, w.tailMaxLng[a]);
+    sums.count += b - a;
+    sums.sumLat += w.runLat[b - 1] - w.runLat[a - 1];
+    sums.sumLng += w.runLng[b - 1] - w.runLng[a - 1];
+    sums.minLat = Math.min(sums.minLat, w.tailMinLat[a]);
+    sums.maxLat = Math.max(sums.maxLat, w.tailMaxLat[a]);
+    sums.minLng = Math.min(sums.minLng, w.tailMinLng[a]);
+    sums.maxLng = Math.max(sums.maxLng, w.tailMaxLng[a]);
     return true;
-  }
-
-  clearSums(): void {
-    this.count = 0;
-    this.sumLat = 0;
-    this.sumLng = 0;
-    this.minLat = Infinity;
-    this.maxLat = -Infinity;
-    this.minLng = Infinity;
-    this.maxLng = -Infinity;
-  }
-
-  add(lat: number, lng: number): void {
-    this.count++;
-    this.sumLat += lat;
-    this.sumLng += lng;
-    if (lat < this.minLat) this.minLat = lat;
-    if (lat > this.maxLat) this.maxLat = lat;
-    if (lng < this.minLng) this.minLng = lng;
-    if (lng > this.maxLng) this.maxLng = lng;
   }
 }
 
@@ -770,9 +926,7 @@ export class PetMapClusterIndex {
   private readonly visIndex: Int32Array;
   private readonly visX: Float64Array;
   private readonly visY: Float64Array;
-  private readonly assigned: Uint8Array;
   private readonly bucketOf: Int32Array;
-  private readonly bucketItems: Int32Array;
   private readonly mark: Uint8Array;
   private readonly grids: ScaleGrid[] = [];
   private readonly seenScales: { linear: number[]; cellSizePx: number }[] = [];
@@ -831,9 +985,7 @@ export class PetMapClusterIndex {
     this.visIndex = new Int32Array(n);
     this.visX = new Float64Array(n);
     this.visY = new Float64Array(n);
-    this.assigned = new Uint8Array(n);
     this.bucketOf = new Int32Array(n);
-    this.bucketItems = new Int32Array(n);
     this.mark = new Uint8Array(n);
     this.sX = new Float64Array(n);
     this.sY = new Float64Array(n);
@@ -912,15 +1064,26 @@ export class PetMapClusterIndex {
    * again every few views, as a pan can move into a busier or an emptier area.
    */
   private clusterOnKeptGrid(grid: ScaleGrid, p: ScreenProjector, viewport: PetMapClusterViewport, s: number): PetMapClusterResult[] {
-    grid.world ??= buildWorldClusters(grid, this.latitudes, this.longitudes, this.groupIds);
-    let repair = !(grid.repairMs >= 0) || (grid.walkMs >= 0 && grid.repairMs <= grid.walkMs);
+    grid.world ??= buildWorldClusters(grid, this.latitudes, this.longitudes, this.groupIds, this.mx, this.my);
+    const origin = projectMercator(p, this.minX, this.minY);
+    if (!origin) return [];
+    // The view's points, and those within two cells of its edges, counted by whole cells.
+    const x0 = -s - origin.x;
+    const x1 = viewport.width + s - origin.x;
+    const y0 = -s - origin.y;
+    const y1 = viewport.height + s - origin.y;
+    const inView = countInCells(grid, x0, x1, y0, y1);
+    const nearEdges = countInCells(grid, x0 - s, x1 + s, y0 - s, y1 + s) - countInCells(grid, x0 + 2 * s, x1 - 2 * s, y0 + 2 * s, y1 - 2 * s) + 1;
+    const walkers = inView + 1;
+    let repair = !(grid.repairMs >= 0) || (grid.walkMs >= 0 && grid.repairMs * nearEdges <= grid.walkMs * walkers);
     if (grid.repairMs >= 0 && grid.walkMs >= 0 && grid.asked % RETIME_EVERY === RETIME_EVERY - 1) repair = !repair;
     grid.asked++;
     const t0 = performance.now();
     const out = repair ? this.clusterFromWorld(grid, p, viewport, s) : this.clusterOnGrid(grid, p, viewport, s);
     const ms = performance.now() - t0;
-    if (repair) grid.repairMs = grid.repairMs >= 0 ? grid.repairMs * 0.75 + ms * 0.25 : ms;
-    else grid.walkMs = grid.walkMs >= 0 ? grid.walkMs * 0.75 + ms * 0.25 : ms;
+    // Time per point counted, so that views of different crowds compare.
+    if (repair) grid.repairMs = grid.repairMs >= 0 ? grid.repairMs * 0.75 + (ms / nearEdges) * 0.25 : ms / nearEdges;
+    else grid.walkMs = grid.walkMs >= 0 ? grid.walkMs * 0.75 + (ms / walkers) * 0.25 : ms / walkers;
     return out;
   }
 
@@ -1050,20 +1213,19 @@ export class PetMapClusterIndex {
         out.push((world.results[ord] ??= worldResult(world, ord)));
         continue;
       }
-      v.clearSums();
+      v.sums.clear();
       if (ord >= 0 && lostAt[seed] !== epoch && boxMinY[ord] >= yLo + EDGE && boxMaxY[ord] <= yHi - EDGE && v.addSide(world, ord)) {
         // Cut by a side edge only, with none of its members taken: its members on the view's side, read off the runs.
       } else if (ord >= 0) {
         const [from, to] = v.membersAcross(world, ord);
         for (let t = from; t < to; t++) {
           const m = mem[t];
-          if (!(ovAt[m] === epoch && ov[m] !== seed) && v.inView(m)) v.add(latitudes[m], longitudes[m]);
+          if (!(ovAt[m] === epoch && ov[m] !== seed) && v.inView(m)) v.sums.add(latitudes[m], longitudes[m]);
         }
       }
       // The points it took from other seeds.
-      if (gainAt[seed] === epoch) for (let m = gainHead[seed]; m >= 0; m = gainNext[m]) v.add(latitudes[m], longitudes[m]);
-      const { count, sumLat, sumLng } = v;
-      out.push({ seedIndex: seed, count, centerLatitude: sumLat / count, centerLongitude: sumLng / count, minLatitude: v.minLat, maxLatitude: v.maxLat, minLongitude: v.minLng, maxLongitude: v.maxLng });
+      if (gainAt[seed] === epoch) for (let m = gainHead[seed]; m >= 0; m = gainNext[m]) v.sums.add(latitudes[m], longitudes[m]);
+      out.push(v.sums.result(seed));
     }
     return out;
   }
@@ -1079,7 +1241,7 @@ export class PetMapClusterIndex {
     const origin = projectMercator(p, this.minX, this.minY);
     if (!origin) return [];
     const { wx, wy, cellOf, cellStart, cx, cy, ci, cols, rows, minWx, minWy } = grid;
-    const { latitudes, longitudes, groupIds, assigned8, sX, sY, sI, order } = this;
+    const { assigned8, sX, sY, sI, order } = this;
     // Screen position = grid position + (tx, ty); visible within one cell around the view.
     const tx = origin.x;
     const ty = origin.y;
@@ -1141,90 +1303,27 @@ export class PetMapClusterIndex {
       }
     }
     const seeds = order.subarray(0, m);
-    const exactAt = s * s * 1e-9;
     assigned8.fill(0);
-    const s2 = s * s;
+    const walk = (this.seedTake ??= new SeedTake(this.size, assigned8, this.latitudes, this.longitudes, this.groupIds, this.mx, this.my));
+    walk.use(sX, sY, sI, runStart, runEnd, lc, lr, s, p);
     const out: PetMapClusterResult[] = [];
     for (let q = 0; q < seeds.length; q++) {
       const si = seeds[q];
       if (assigned8[si]) continue;
-      assigned8[si] = 1;
-      let count = 1;
-      let sumLat = latitudes[si];
-      let sumLng = longitudes[si];
-      let minLat = sumLat;
-      let maxLat = sumLat;
-      let minLng = sumLng;
-      let maxLng = sumLng;
-      const g = groupIds[si];
-      const x0 = wx[si];
-      const y0 = wy[si];
       const cell = cellOf[si];
-      const col = (cell % cols) - c0;
-      const row = Math.floor(cell / cols) - r0;
-      for (let dc = -1; dc <= 1; dc++) {
-        const cc = col + dc;
-        if (cc < 0 || cc >= lc) continue;
-        for (let dr = -1; dr <= 1; dr++) {
-          const rr = row + dr;
-          if (rr < 0 || rr >= lr) continue;
-          const b = rr * lc + cc;
-          // Taken points leave the run as it is read, so a crowd is not read again by every seed around it.
-          let keep = runStart[b];
-          for (let k = runStart[b], end = runEnd[b]; k < end; k++) {
-            const mi = sI[k];
-            if (assigned8[mi]) continue;
-            const dx = sX[k] - x0;
-            const dy = sY[k] - y0;
-            const d2 = dx * dx + dy * dy;
-            if (groupIds[mi] !== g || (d2 > s2 + exactAt || (d2 > s2 - exactAt && !this.withinExactly(p, si, mi, s2)))) {
-              sX[keep] = sX[k];
-              sY[keep] = sY[k];
-              sI[keep++] = mi;
-              continue;
-            }
-            assigned8[mi] = 1;
-            count++;
-            const lat = latitudes[mi];
-            const lng = longitudes[mi];
-            sumLat += lat;
-            sumLng += lng;
-            if (lat < minLat) minLat = lat;
-            if (lat > maxLat) maxLat = lat;
-            if (lng < minLng) minLng = lng;
-            if (lng > maxLng) maxLng = lng;
-          }
-          runEnd[b] = keep;
-        }
-      }
-      out.push({
-        seedIndex: si,
-        count,
-        centerLatitude: sumLat / count,
-        centerLongitude: sumLng / count,
-        minLatitude: minLat,
-        maxLatitude: maxLat,
-        minLongitude: minLng,
-        maxLongitude: maxLng,
-      });
+      const col = cell % cols;
+      walk.take(si, wx[si], wy[si], col - c0, (cell - col) / cols - r0);
+      out.push(walk.result(si));
     }
     return out;
   }
+
+  private seedTake: SeedTake | null = null;
 
   /** Whether point i is inside the view and its one-cell margin, through the view's own mapping. */
   private visibleExactly(p: ScreenProjector, i: number, viewport: PetMapClusterViewport, s: number): boolean {
     const q = projectMercator(p, this.mx[i], this.my[i]);
     return q !== null && q.x >= -s && q.x <= viewport.width + s && q.y >= -s && q.y <= viewport.height + s;
-  }
-
-  /** Whether points i and j are within reach on screen, through the view's own mapping. */
-  private withinExactly(p: ScreenProjector, i: number, j: number, s2: number): boolean {
-    const a = projectMercator(p, this.mx[i], this.my[i]);
-    const b = projectMercator(p, this.mx[j], this.my[j]);
-    if (!a || !b) return false;
-    const dx = b.x - a.x;
-    const dy = b.y - a.y;
-    return dx * dx + dy * dy <= s2;
   }
 
   /** The mapping's linear part in screen units per Mercator unit, or null when it has perspective. */
@@ -1346,7 +1445,7 @@ export class PetMapClusterIndex {
   /** The seed walk over the visible points, with the screen grid as dense buckets. */
   private clusterVisible(v: number, viewport: PetMapClusterViewport, s: number): PetMapClusterResult[] {
     if (v === 0) return [];
-    const { visIndex, visX, visY, assigned, bucketOf, bucketItems, latitudes, longitudes, groupIds } = this;
+    const { visIndex, visX, visY, bucketOf, sX, sY, sI, assigned8 } = this;
     // Visible cells run from -1 to floor((size + s) / s): the one-cell margin on each side.
     const gridCols = Math.floor((viewport.width + s) / s) + 2;
     const gridRows = Math.floor((viewport.height + s) / s) + 2;
@@ -1355,78 +1454,30 @@ export class PetMapClusterIndex {
     for (let k = 0; k < v; k++) {
       const col = Math.min(gridCols - 1, Math.max(0, Math.floor(visX[k] / s) + 1));
       const row = Math.min(gridRows - 1, Math.max(0, Math.floor(visY[k] / s) + 1));
-      const cell = col * gridRows + row;
+      const cell = row * gridCols + col;
       bucketOf[k] = cell;
       start[cell + 1]++;
     }
     for (let c = 0; c < cellCount; c++) start[c + 1] += start[c];
     const end = start.slice(0, cellCount);
     // Counting sort keeps each bucket in visible order, as appending would.
-    for (let k = 0; k < v; k++) bucketItems[end[bucketOf[k]]++] = k;
-    assigned.fill(0, 0, v);
-    const s2 = s * s;
+    for (let k = 0; k < v; k++) {
+      const t = end[bucketOf[k]]++;
+      sX[t] = visX[k];
+      sY[t] = visY[k];
+      sI[t] = visIndex[k];
+      assigned8[visIndex[k]] = 0;
+    }
+    const walk = (this.seedTake ??= new SeedTake(this.size, assigned8, this.latitudes, this.longitudes, this.groupIds, this.mx, this.my));
+    walk.use(sX, sY, sI, start, end, gridCols, gridRows, s, null);
     const out: PetMapClusterResult[] = [];
-    for (let seed = 0; seed < v; seed++) {
-      if (assigned[seed]) continue;
-      assigned[seed] = 1;
-      const si = visIndex[seed];
-      let count = 1;
-      let sumLat = latitudes[si];
-      let sumLng = longitudes[si];
-      let minLat = sumLat;
-      let maxLat = sumLat;
-      let minLng = sumLng;
-      let maxLng = sumLng;
-      const g = groupIds[si];
-      const x0 = visX[seed];
-      const y0 = visY[seed];
-      const cell = bucketOf[seed];
-      const col = Math.floor(cell / gridRows);
-      const row = cell - col * gridRows;
-      for (let dc = -1; dc <= 1; dc++) {
-        const cc = col + dc;
-        if (cc < 0 || cc >= gridCols) continue;
-        for (let dr = -1; dr <= 1; dr++) {
-          const rr = row + dr;
-          if (rr < 0 || rr >= gridRows) continue;
-          const b = cc * gridRows + rr;
-          // Assigned points leave the bucket as it is read (the rest keep their order), so a
-          // crowd's bucket is not read through again by every later seed around it.
-          let keep = start[b];
-          for (let k = start[b]; k < end[b]; k++) {
-            const m = bucketItems[k];
-            if (assigned[m]) continue;
-            const mi = visIndex[m];
-            const dx = visX[m] - x0;
-            const dy = visY[m] - y0;
-            if (groupIds[mi] !== g || dx * dx + dy * dy > s2) {
-              bucketItems[keep++] = m;
-              continue;
-            }
-            assigned[m] = 1;
-            count++;
-            const lat = latitudes[mi];
-            const lng = longitudes[mi];
-            sumLat += lat;
-            sumLng += lng;
-            if (lat < minLat) minLat = lat;
-            if (lat > maxLat) maxLat = lat;
-            if (lng < minLng) minLng = lng;
-            if (lng > maxLng) maxLng = lng;
-          }
-          end[b] = keep;
-        }
-      }
-      out.push({
-        seedIndex: si,
-        count,
-        centerLatitude: sumLat / count,
-        centerLongitude: sumLng / count,
-        minLatitude: minLat,
-        maxLatitude: maxLat,
-        minLongitude: minLng,
-        maxLongitude: maxLng,
-      });
+    for (let k = 0; k < v; k++) {
+      const si = visIndex[k];
+      if (assigned8[si]) continue;
+      const cell = bucketOf[k];
+      const col = cell % gridCols;
+      walk.take(si, visX[k], visY[k], col, (cell - col) / gridCols);
+      out.push(walk.result(si));
     }
     return out;
   }
