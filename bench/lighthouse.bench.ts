@@ -12,6 +12,8 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { serve, type ServerType } from '@hono/node-server';
+import { Hono } from 'hono';
+import { compress } from 'hono/compress';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
@@ -74,7 +76,8 @@ web.listen(0, '127.0.0.1');
 const webPort = await listen(web);
 const origin = `${http1 ? 'http' : 'https'}://127.0.0.1:${webPort}`;
 const { app } = createApp(defaultSettings({ ...process.env, APP_ORIGINS: origin }));
-const api = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 });
+// Its answers compressed as a real server's are (the middleware leaves the IM event stream alone).
+const api = serve({ fetch: new Hono().use(compress()).route('/', app).fetch, hostname: '127.0.0.1', port: 0 });
 const apiBase = `http://127.0.0.1:${await listen(api)}`;
 
 execSync(`npx vite build --outDir ${out} --emptyOutDir --logLevel warn --bypass-lock`, {
