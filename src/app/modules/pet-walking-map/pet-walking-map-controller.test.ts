@@ -157,6 +157,21 @@ describe('nearby refresh', () => {
     expect(c.clusterMarkers).toEqual([]);
   });
 
+  it('a clustering that never answers holds the list and the next refresh back for a second at most', async () => {
+    const h = harness({ cluster: () => new Promise(() => {}) });
+    const c = h.controller;
+    c.onMapCreated(fakeMap());
+    void c._loadNearbyWalkUsers(30.27, 120.15);
+    h.nearbyCalls[0].resolve([walker(1)]);
+    await settle();
+    expect(c.isLoadingNearby).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(c.nearWalkUsers.map((u) => u.userId)).toEqual([1]);
+    expect(c.isLoadingNearby).toBe(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.nearbyCalls).toHaveLength(2);
+  });
+
   it('a pan while the walkers are on their way clusters them for the view the camera rests on', async () => {
     const h = harness();
     const c = h.controller;

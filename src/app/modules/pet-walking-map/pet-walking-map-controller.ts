@@ -1,7 +1,7 @@
 import { makeAutoObservable, observable, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import { LocationUtil } from '@/app/common/location-util';
 import { hideDialog, startShowDialog } from '@/app/common/common';
-import { afterNextFrame, clock, type TimerHandle } from '@/app/core/clock';
+import { afterNextFrame, clock, withTimeout, type TimerHandle } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
 import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
@@ -41,6 +41,8 @@ export const NEARBY_REFRESH_MS = 5000;
 export const PLACE_QUERY_REUSE_MS = 3000;
 /** While walker pictures are drawn, the markers ready so far are shown this often. */
 const PROGRESSIVE_MARKERS_MS = 50;
+/** The longest the nearby list waits for the walkers' markers to show first. */
+const MARKERS_FIRST_MS = 1000;
 export const INVITE_WINDOW_MS = 60_000;
 const WALKER_CELL = 48;
 const PLACE_CELL = 56;
@@ -860,7 +862,6 @@ export class PetWalkingMapController {
         if (current() && shown.some((icon) => icon)) runInAction(() => (this.clusterMarkers = build(shown)));
       };
       show();
-      onShown?.();
       let flush: TimerHandle | null = null;
       loads.forEach((p, k) =>
         void p.then((icon) => {
@@ -872,6 +873,8 @@ export class PetWalkingMapController {
         }),
       );
     }
+    // What can show is up; pictures still on their way need not be waited for.
+    if (ready.includes(PENDING)) onShown?.();
     const icons = await Promise.all(loads);
     if (icons.includes('failed')) return;
     if (!this.isClosed && g === this.clusterGeneration) runInAction(() => (this.clusterMarkers = build(icons)));
@@ -943,7 +946,9 @@ export class PetWalkingMapController {
       // thread) and shown before the full records are read. A record of the wrong kind still
       // fails the whole answer below, and its markers go with it.
       const points = data.map((e) => NearWalkUserModel.markerFieldsOf(e as Record<string, unknown>));
-      await new Promise<void>((shown) => void runInAction(() => this._updateMarkerPoints(points, shown)).finally(shown));
+      const shown = new Promise<void>((done) => void runInAction(() => this._updateMarkerPoints(points, done)).finally(done));
+      // A clustering that does not answer holds the list back no longer than this.
+      await withTimeout(shown, MARKERS_FIRST_MS).catch(() => {});
       if (g !== this.nearbyGeneration) return;
       const users = NearWalkUserModel.keepUnchanged(
         data.map((e) => NearWalkUserModel.fromJson(e as Record<string, unknown>)),

@@ -10,6 +10,7 @@ import { installWalkTogetherHooks } from './walk-together/walk-together-wiring';
 
 // The page (and with it Leaflet and the tile drawing) loads only when the walking tab first shows.
 const PetWalkingMapView = lazyPage(() => import('./pet-walking-map-view'));
+let viewLoaded = false;
 
 /**
  * The page once its code is there. A page revealed by Suspense is drawn in a retry that yields to
@@ -17,16 +18,18 @@ const PetWalkingMapView = lazyPage(() => import('./pet-walking-map-view'));
  * the map showed; drawn from a state update it shows as soon as its code has come.
  */
 function WalkingTab() {
-  const [ready, setReady] = useState(false);
+  // Mounted again (a rebuilt shell), the page shows in its first frame.
+  const [ready, setReady] = useState(viewLoaded);
   useEffect(() => {
+    if (ready) return;
     let live = true;
     const show = () => live && setReady(true);
     // A failed load is left to the lazy page, which fetches again.
-    PetWalkingMapView.preload().then(show, show);
+    PetWalkingMapView.preload().then(() => ((viewLoaded = true), show()), show);
     return () => {
       live = false;
     };
-  }, []);
+  }, [ready]);
   return ready ? (
     <Suspense fallback={null}>
       <PetWalkingMapView />
