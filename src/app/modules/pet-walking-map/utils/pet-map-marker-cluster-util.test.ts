@@ -288,9 +288,9 @@ describe('PetMapClusterIndex', () => {
     }
   });
 
-  it('panning and zooming back and forth over one index answers every view as fresh clustering would, members, means and extremes', () => {
+  it.each(['repair', 'walk', 'quicker'] as const)('panning and zooming back and forth over one index answers every view as fresh clustering would, members, means and extremes (kept grids answered by %s)', (way) => {
     const points = crowd(4000, 19);
-    const index = new PetMapClusterIndex(points);
+    const index = new PetMapClusterIndex(points, way);
     let r = 5;
     const rnd = () => ((r = (Math.imul(r, 1664525) + 1013904223) >>> 0) / 4294967296);
     // Each zoom comes back several times, so that its kept clusters serve pans in every direction.
@@ -307,6 +307,18 @@ describe('PetMapClusterIndex', () => {
           expect([c.minLatitude, c.maxLatitude, c.minLongitude, c.maxLongitude]).toEqual([fresh[k].minLatitude, fresh[k].maxLatitude, fresh[k].minLongitude, fresh[k].maxLongitude]);
         });
       }
+    }
+  });
+
+  it.each(['repair', 'walk'] as const)('a walk across an even crowd answers each view as fresh clustering would, with members on every edge (kept grids answered by %s)', (way) => {
+    let r = 31;
+    const rnd = () => ((r = (Math.imul(r, 1664525) + 1013904223) >>> 0) / 4294967296);
+    const pts = Array.from({ length: 3000 }, () => at(rnd() * 600 - 100, rnd() * 1000 - 100));
+    const points = { latitudes: Float64Array.from(pts, (q) => q[0]), longitudes: Float64Array.from(pts, (q) => q[1]), groupIds: new Int32Array(pts.length) };
+    const index = new PetMapClusterIndex(points, way);
+    for (let step = 0; step < 24; step++) {
+      const view = moved((rnd() - 0.5) * 240, (rnd() - 0.5) * 240, step % 3 === 2 ? 1.5 : 1);
+      expect(index.query(view, 48).map((c) => [c.seedIndex, c.count])).toEqual(reference({ ...points, viewport: view, cellSizePx: 48 }));
     }
   });
 

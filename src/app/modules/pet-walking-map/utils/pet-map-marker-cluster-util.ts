@@ -274,11 +274,11 @@ function buildScaleGrid(mx: Float64Array, my: Float64Array, ox: number, oy: numb
 }
 
 /**
- * Sorts each cluster's members by x. The members of a cluster lie within two cells of its left
- * edge, so an x from there in 2^-26 units (far finer than `EDGE`) and the member's place fit one
- * double each, which the typed sort orders without a comparison function.
+ * Sorts each cluster's members by one coordinate. The members of a cluster lie within two cells of
+ * its lowest, so a coordinate from there in 2^-26 units (far finer than `EDGE`) and the member's
+ * place fit one double each, which the typed sort orders without a comparison function.
  */
-function sortMembersByX(mem: Int32Array, memStart: Int32Array, k: number, wx: Float64Array, left: Float64Array, s: number): void {
+function sortMembersAlong(mem: Int32Array, memStart: Int32Array, k: number, wx: Float64Array, left: Float64Array, s: number): void {
   const keys = new Float64Array(mem.length);
   const packed = s <= 63;
   for (let q = 0; q < k; q++) {
@@ -515,6 +515,8 @@ interface WorldClusters {
   /** Members of seed ordinal k, the seed first: `mem[memStart[k] .. memStart[k + 1]]`. */
   memStart: Int32Array;
   mem: Int32Array;
+  /** The same members by y. */
+  memByY: Int32Array;
   sumLat: Float64Array;
   sumLng: Float64Array;
   minLat: Float64Array;
@@ -591,8 +593,10 @@ function buildWorldClusters(grid: ScaleGrid, latitudes: Float64Array, longitudes
   }
   const undecided = walk.undecided;
   memStart[k] = mc;
-  // Members by x, so that a view's edge finds the members on its side by halving.
-  sortMembersByX(mem, memStart, k, wx, bx0, s);
+  // Members by x and by y, so that a view's edge finds the members on its side by halving.
+  sortMembersAlong(mem, memStart, k, wx, bx0, s);
+  const memByY = mem.slice(0, mc);
+  sortMembersAlong(memByY, memStart, k, wy, by0, s);
   const seedCellStart = new Int32Array(cells + 1);
   for (let q = 0; q < k; q++) seedCellStart[cellOf[seeds[q]] + 1]++;
   for (let c = 0; c < cells; c++) seedCellStart[c + 1] += seedCellStart[c];
@@ -633,6 +637,7 @@ function buildWorldClusters(grid: ScaleGrid, latitudes: Float64Array, longitudes
     seeds: seeds.slice(0, k),
     memStart: memStart.slice(0, k + 1),
     mem: members,
+    memByY,
     runLat,
     runLng,
     headMinLat,
@@ -678,7 +683,14 @@ class ViewRepair {
   readonly gainAt: Int32Array;
   readonly gainHead: Int32Array;
   readonly gainNext: Int32Array;
-  /** Points to walk again, a binary heap in ascending order. */
+  /**
+   * Points to walk again, in ascending order: those known before the walk as one sorted list, those
+   * found during it (always after the point being walked) in a binary heap.
+   */
+  readonly first: Int32Array;
+  private firstCount = 0;
+  private firstAt = 0;
+  private walking = false;
   readonly heap: Int32Array;
   size = 0;
   readonly outSeeds: Int32Array;
@@ -715,6 +727,7 @@ class ViewRepair {
     this.gainHead = ints();
     this.gainNext = ints();
     this.heap = ints();
+    this.first = ints();
     this.outSeeds = ints();
     this.flipped = ints();
   }
@@ -722,6 +735,9 @@ class ViewRepair {
   begin(grid: ScaleGrid, p: ScreenProjector, viewport: PetMapClusterViewport, s: number, tx: number, ty: number): void {
     this.epoch++;
     this.size = 0;
+    this.firstCount = 0;
+    this.firstAt = 0;
+    this.walking = false;
     this.wx = grid.wx;
     this.wy = grid.wy;
     this.projector = p;
@@ -772,6 +788,10 @@ class ViewRepair {
   push(i: number): void {
     if (this.pushedAt[i] === this.epoch) return;
     this.pushedAt[i] = this.epoch;
+    if (!this.walking) {
+      this.first[this.firstCount++] = i;
+      return;
+    }
     const heap = this.heap;
     let at = this.size++;
     while (at > 0) {
@@ -783,7 +803,23 @@ class ViewRepair {
     heap[at] = i;
   }
 
-  pop(): number {
+  /** Ends the points known before the walk; what is pushed from now on comes after the point walked. */
+  startWalk(): void {
+    this.first.subarray(0, this.firstCount).sort();
+    this.walking = true;
+  }
+
+  hasNext(): boolean {
+    return this.firstAt < this.firstCount || this.size > 0;
+  }
+
+  /** The least point still to walk. */
+  next(): number {
+    if (this.firstAt < this.firstCount && (this.size === 0 || this.first[this.firstAt] < this.heap[0])) return this.first[this.firstAt++];
+    return this.pop();
+  }
+
+  private pop(): number {
     const heap = this.heap;
     const top = heap[0];
     const n = --this.size;
@@ -831,10 +867,48 @@ class ViewRepair {
     return [a, b];
   }
 
+  /**
+   * The members of a cluster that may be in view, as the run `runOrder[runFrom .. runTo]`: by y for
+   * a cluster that reaches over the top or bottom edge alone, else by x.
+   */
+  membersInView(w: WorldClusters, ord: number): void {
+    const byY = w.boxMinX[ord] >= this.xLo + EDGE && w.boxMaxX[ord] <= this.xHi - EDGE;
+    const order = byY ? w.memByY : w.mem;
+    const at = byY ? this.wy : this.wx;
+    const lo = (byY ? this.yLo : this.xLo) - EDGE;
+    const hi = (byY ? this.yHi : this.xHi) + EDGE;
+    let a = w.memStart[ord];
+    let b = w.memStart[ord + 1];
+    if (!(at[order[a]] >= lo)) {
+      let h = b;
+      while (a < h) {
+        const mid = (a + h) >> 1;
+        if (at[order[mid]] >= lo) h = mid;
+        else a = mid + 1;
+      }
+    }
+    if (a < b && !(at[order[b - 1]] <= hi)) {
+      let l = a;
+      while (l < b) {
+        const mid = (l + b) >> 1;
+        if (at[order[mid]] > hi) b = mid;
+        else l = mid + 1;
+      }
+    }
+    this.runOrder = order;
+    this.runFrom = a;
+    this.runTo = b;
+  }
+
+  runOrder: Int32Array = new Int32Array(0);
+  runFrom = 0;
+  runTo = 0;
+
   pushMembersInView(w: WorldClusters, ord: number): void {
-    const [a, b] = this.membersAcross(w, ord);
-    for (let t = a; t < b; t++) {
-      const m = w.mem[t];
+    this.membersInView(w, ord);
+    const { runOrder, runTo } = this;
+    for (let t = this.runFrom; t < runTo; t++) {
+      const m = runOrder[t];
       if (this.pushedAt[m] !== this.epoch && this.inView(m)) this.push(m);
     }
   }
@@ -938,7 +1012,14 @@ export class PetMapClusterIndex {
   private readonly assigned8: Uint8Array;
   private readonly bits: Int32Array;
 
-  constructor(points: Pick<PetMapClusterInput, 'latitudes' | 'longitudes' | 'groupIds'>) {
+  /**
+   * `keptGridWay` fixes how views on a kept grid are answered: from the scale's clusters, by
+   * walking the view's points, or (the default) by whichever has been quicker.
+   */
+  constructor(
+    points: Pick<PetMapClusterInput, 'latitudes' | 'longitudes' | 'groupIds'>,
+    private readonly keptGridWay: 'quicker' | 'repair' | 'walk' = 'quicker',
+  ) {
     const { latitudes, longitudes, groupIds } = points;
     const n = latitudes.length;
     this.latitudes = latitudes;
@@ -1077,6 +1158,7 @@ export class PetMapClusterIndex {
     const walkers = inView + 1;
     let repair = !(grid.repairMs >= 0) || (grid.walkMs >= 0 && grid.repairMs * nearEdges <= grid.walkMs * walkers);
     if (grid.repairMs >= 0 && grid.walkMs >= 0 && grid.asked % RETIME_EVERY === RETIME_EVERY - 1) repair = !repair;
+    if (this.keptGridWay !== 'quicker') repair = this.keptGridWay === 'repair';
     grid.asked++;
     const t0 = performance.now();
     const out = repair ? this.clusterFromWorld(grid, p, viewport, s) : this.clusterOnGrid(grid, p, viewport, s);
@@ -1129,9 +1211,10 @@ export class PetMapClusterIndex {
       }
     }
     for (const u of world.undecided) if (v.inView(u)) v.push(u);
+    v.startWalk();
     let flips = 0;
-    while (v.size > 0) {
-      const j = v.pop();
+    while (v.hasNext()) {
+      const j = v.next();
       const g = groupIds[j];
       const cell = cellOf[j];
       const col = cell % cols;
@@ -1217,9 +1300,10 @@ export class PetMapClusterIndex {
       if (ord >= 0 && lostAt[seed] !== epoch && boxMinY[ord] >= yLo + EDGE && boxMaxY[ord] <= yHi - EDGE && v.addSide(world, ord)) {
         // Cut by a side edge only, with none of its members taken: its members on the view's side, read off the runs.
       } else if (ord >= 0) {
-        const [from, to] = v.membersAcross(world, ord);
-        for (let t = from; t < to; t++) {
-          const m = mem[t];
+        v.membersInView(world, ord);
+        const { runOrder, runTo } = v;
+        for (let t = v.runFrom; t < runTo; t++) {
+          const m = runOrder[t];
           if (!(ovAt[m] === epoch && ov[m] !== seed) && v.inView(m)) v.sums.add(latitudes[m], longitudes[m]);
         }
       }
