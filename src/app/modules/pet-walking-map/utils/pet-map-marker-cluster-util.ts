@@ -299,6 +299,27 @@ function sortMembersAlong(mem: Int32Array, memStart: Int32Array, k: number, wx: 
   }
 }
 
+/** The part of `order[a .. b]` (sorted by `at`) with lo ≤ at ≤ hi, found by halving. */
+function runBetween(order: Int32Array, at: Float64Array, a: number, b: number, lo: number, hi: number): [number, number] {
+  if (!(at[order[a]] >= lo)) {
+    let h = b;
+    while (a < h) {
+      const mid = (a + h) >> 1;
+      if (at[order[mid]] >= lo) h = mid;
+      else a = mid + 1;
+    }
+  }
+  if (a < b && !(at[order[b - 1]] <= hi)) {
+    let l = a;
+    while (l < b) {
+      const mid = (l + b) >> 1;
+      if (at[order[mid]] > hi) b = mid;
+      else l = mid + 1;
+    }
+  }
+  return [a, b];
+}
+
 /** The points of a grid's cells that meet [x0, x1] × [y0, y1]; none for an empty range. */
 function countInCells(grid: ScaleGrid, x0: number, x1: number, y0: number, y1: number): number {
   const { cols, rows, minWx, minWy, cellSizePx: s, cellsBefore } = grid;
@@ -844,27 +865,7 @@ class ViewRepair {
 
   /** The run of a cluster's members (sorted by x) with lo ≤ x ≤ hi. */
   membersBetween(w: WorldClusters, ord: number, lo: number, hi: number): [number, number] {
-    const { mem, memStart } = w;
-    const wx = this.wx;
-    let a = memStart[ord];
-    let b = memStart[ord + 1];
-    if (!(wx[mem[a]] >= lo)) {
-      let h = b;
-      while (a < h) {
-        const mid = (a + h) >> 1;
-        if (wx[mem[mid]] >= lo) h = mid;
-        else a = mid + 1;
-      }
-    }
-    if (a < b && !(wx[mem[b - 1]] <= hi)) {
-      let l = a;
-      while (l < b) {
-        const mid = (l + b) >> 1;
-        if (wx[mem[mid]] > hi) b = mid;
-        else l = mid + 1;
-      }
-    }
-    return [a, b];
+    return runBetween(w.mem, this.wx, w.memStart[ord], w.memStart[ord + 1], lo, hi);
   }
 
   /**
@@ -874,27 +875,9 @@ class ViewRepair {
   membersInView(w: WorldClusters, ord: number): void {
     const byY = w.boxMinX[ord] >= this.xLo + EDGE && w.boxMaxX[ord] <= this.xHi - EDGE;
     const order = byY ? w.memByY : w.mem;
-    const at = byY ? this.wy : this.wx;
-    const lo = (byY ? this.yLo : this.xLo) - EDGE;
-    const hi = (byY ? this.yHi : this.xHi) + EDGE;
-    let a = w.memStart[ord];
-    let b = w.memStart[ord + 1];
-    if (!(at[order[a]] >= lo)) {
-      let h = b;
-      while (a < h) {
-        const mid = (a + h) >> 1;
-        if (at[order[mid]] >= lo) h = mid;
-        else a = mid + 1;
-      }
-    }
-    if (a < b && !(at[order[b - 1]] <= hi)) {
-      let l = a;
-      while (l < b) {
-        const mid = (l + b) >> 1;
-        if (at[order[mid]] > hi) b = mid;
-        else l = mid + 1;
-      }
-    }
+    const [a, b] = byY
+      ? runBetween(order, this.wy, w.memStart[ord], w.memStart[ord + 1], this.yLo - EDGE, this.yHi + EDGE)
+      : runBetween(order, this.wx, w.memStart[ord], w.memStart[ord + 1], this.xLo - EDGE, this.xHi + EDGE);
     this.runOrder = order;
     this.runFrom = a;
     this.runTo = b;
