@@ -241,13 +241,22 @@ export const ChatMessageList = observer(function ChatMessageList({ controller }:
     getItemKey: keyAt,
     rangeExtractor,
     anchorTo: 'end',
-    // Rows that arrive at the newest end while it shows (the first page among them) are drawn
-    // there in the same frame, not first at the top and then scrolled to.
+    // Rows that arrive at the newest end while it shows are drawn there in the same frame, not
+    // first at the top and then scrolled to.
     followOnAppend: true,
     overscan: 6,
     paddingStart: top,
     paddingEnd: bottom,
   });
+  // Plain flow: the newest rows that fill the box (by their heights so far, which never exceed what
+  // they draw to), under room of the others' height as the virtualizer will reckon it.
+  let plainFrom = count;
+  let above = 0;
+  if (plain) {
+    const fill = (scrollRef.current?.clientHeight || window.innerHeight) + PLAIN_FILL_PX;
+    for (let sum = 0; plainFrom > 0 && sum < fill; ) sum += sizeAt(--plainFrom);
+    for (let i = 0; i < plainFrom; i++) above += sizeAt(i);
+  }
   const anchor = useRef<{ key: string; offset: number } | null>(null);
   const awayFromNewest = useRef(false);
 
@@ -288,15 +297,33 @@ export const ChatMessageList = observer(function ChatMessageList({ controller }:
 
   // Plain flow: at the newest end on every change (nothing else moves it before the hand-over),
   // and every row's height read after that one layout.
-  useLayoutEffect(() => {
+  const roomAbove = useRef(0);
+  roomAbove.current = top + above;
+  const keepAtNewest = useCallback(() => {
     const el = scrollRef.current;
-    if (!plain || !el || count === 0) return;
+    if (!plainRef.current || !el) return;
     el.scrollTop = el.scrollHeight;
     ownTop.current = el.scrollTop;
     for (const node of el.querySelectorAll<HTMLElement>(':scope > div > [data-key]')) drawn.current.set(node.dataset.key!, node.offsetHeight);
     // Rows drawn shorter than reckoned leave room in sight: the virtualizer fills it before the paint.
-    if (above > 0 && el.scrollTop < top + above) handOver();
+    if (roomAbove.current > top && el.scrollTop < roomAbove.current) handOver();
+  }, [top, handOver]);
+  useLayoutEffect(() => {
+    if (plain && count > 0) keepAtNewest();
   });
+  // The box shrinking (the title's second line) or a row growing after its draw (a picture, an
+  // emoji) keeps the newest end in sight too, before the paint.
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    const inner = el?.firstElementChild;
+    if (!plain || !el || !inner || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => {
+      if (ownTop.current !== null && Math.abs(el.scrollTop - ownTop.current) <= 1) keepAtNewest();
+    });
+    ro.observe(el);
+    ro.observe(inner);
+    return () => ro.disconnect();
+  }, [plain, keepAtNewest]);
   // Handed over when the page has shown and the browser is idle.
   const shown = plain && count > 0;
   useEffect(() => {
@@ -371,15 +398,6 @@ export const ChatMessageList = observer(function ChatMessageList({ controller }:
     if (el.scrollTop < LOAD_AHEAD_PX && controller.hasMore && !controller.isLoadingMore && !controller.quoteMentions.revealing) void controller.onHistoryRefresh();
   };
 
-  // Plain flow: the newest rows that fill the box (by their heights so far, which never exceed what
-  // they draw to), under room of the others' height as the virtualizer will reckon it.
-  let plainFrom = count;
-  let above = 0;
-  if (plain) {
-    const fill = (scrollRef.current?.clientHeight || window.innerHeight) + PLAIN_FILL_PX;
-    for (let sum = 0; plainFrom > 0 && sum < fill; ) sum += sizeAt(--plainFrom);
-    for (let i = 0; i < plainFrom; i++) above += sizeAt(i);
-  }
   const items: ReadonlyArray<{ index: number; key: string | number | bigint; start: number }> = plain
     ? Array.from({ length: count - plainFrom }, (_, i) => ({ index: plainFrom + i, key: keyAt(plainFrom + i), start: 0 }))
     : virtualizer.getVirtualItems();
