@@ -58,20 +58,26 @@ function serveFile(req: IncomingMessage | Http2ServerRequest, res: ServerRespons
   res.end(body(file, encoding));
 }
 
-const http1 = process.env.LIGHTHOUSE_HTTP1 === '1';
 /** A self-signed certificate for 127.0.0.1, made once under .tmp; Chromium is told to accept it. */
-function localCertificate(): { key: Buffer; cert: Buffer } {
+function localCertificate(): { key: Buffer; cert: Buffer } | null {
   const dir = '.tmp/bench-cert';
-  if (!existsSync(join(dir, 'cert.pem'))) {
-    mkdirSync(dir, { recursive: true });
-    execSync(
-      `openssl req -x509 -newkey rsa:2048 -nodes -days 3650 -subj /CN=127.0.0.1 -addext subjectAltName=IP:127.0.0.1 -keyout ${dir}/key.pem -out ${dir}/cert.pem`,
-      { stdio: 'ignore' },
-    );
+  try {
+    if (!existsSync(join(dir, 'cert.pem'))) {
+      mkdirSync(dir, { recursive: true });
+      execSync(
+        `openssl req -x509 -newkey rsa:2048 -nodes -days 3650 -subj /CN=127.0.0.1 -addext subjectAltName=IP:127.0.0.1 -keyout ${dir}/key.pem -out ${dir}/cert.pem`,
+        { stdio: 'ignore' },
+      );
+    }
+    return { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) };
+  } catch {
+    console.log('No certificate could be made (is openssl installed?): serving over HTTP/1.1.');
+    return null;
   }
-  return { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) };
 }
-const web = http1 ? createServer(serveFile) : createSecureServer({ allowHTTP1: true, ...localCertificate() }, serveFile);
+const certificate = process.env.LIGHTHOUSE_HTTP1 === '1' ? null : localCertificate();
+const http1 = certificate === null;
+const web = certificate ? createSecureServer({ allowHTTP1: true, ...certificate }, serveFile) : createServer(serveFile);
 web.listen(0, '127.0.0.1');
 const webPort = await listen(web);
 const origin = `${http1 ? 'http' : 'https'}://127.0.0.1:${webPort}`;
