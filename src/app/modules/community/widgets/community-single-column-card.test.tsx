@@ -62,3 +62,27 @@ describe('CommunitySingleColumnCard carousel', () => {
     expect(await priorities()).toEqual(['low', null, 'low']);
   });
 });
+
+describe('CommunitySingleColumnCard cover size', () => {
+  const coverSide = () => (document.querySelector('img[src*="/p0.jpg"]') as HTMLImageElement).width;
+  const resizeTo = (width: number) =>
+    act(() => {
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+      window.dispatchEvent(new Event('resize'));
+    });
+
+  it('follows the screen width, also for a card built after every card had gone', async () => {
+    const first = card(1);
+    resizeTo(390);
+    await builtPages();
+    expect(coverSide()).toBe(330);
+    resizeTo(430);
+    expect(coverSide()).toBe(370);
+    first.unmount();
+    // No card watches the width while it changes: the next one reads it afresh.
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: 360 });
+    card(1);
+    await builtPages();
+    expect(coverSide()).toBe(300);
+  });
+});
