@@ -288,9 +288,9 @@ describe('PetMapClusterIndex', () => {
     }
   });
 
-  it.each(['repair', 'walk', 'quicker'] as const)('panning and zooming back and forth over one index answers every view as fresh clustering would, members, means and extremes (kept grids answered by %s)', (way) => {
+  it('panning and zooming back and forth over one index answers every view as fresh clustering would, members, means and extremes', () => {
     const points = crowd(4000, 19);
-    const index = new PetMapClusterIndex(points, way);
+    const index = new PetMapClusterIndex(points);
     let r = 5;
     const rnd = () => ((r = (Math.imul(r, 1664525) + 1013904223) >>> 0) / 4294967296);
     // Each zoom comes back several times, so that its kept clusters serve pans in every direction.
@@ -310,12 +310,12 @@ describe('PetMapClusterIndex', () => {
     }
   });
 
-  it.each(['repair', 'walk'] as const)('a walk across an even crowd answers each view as fresh clustering would, with members on every edge (kept grids answered by %s)', (way) => {
+  it('a walk across an even crowd answers each view as fresh clustering would, with members on every edge', () => {
     let r = 31;
     const rnd = () => ((r = (Math.imul(r, 1664525) + 1013904223) >>> 0) / 4294967296);
     const pts = Array.from({ length: 3000 }, () => at(rnd() * 600 - 100, rnd() * 1000 - 100));
     const points = { latitudes: Float64Array.from(pts, (q) => q[0]), longitudes: Float64Array.from(pts, (q) => q[1]), groupIds: new Int32Array(pts.length) };
-    const index = new PetMapClusterIndex(points, way);
+    const index = new PetMapClusterIndex(points);
     for (let step = 0; step < 24; step++) {
       const view = moved((rnd() - 0.5) * 240, (rnd() - 0.5) * 240, step % 3 === 2 ? 1.5 : 1);
       expect(index.query(view, 48).map((c) => [c.seedIndex, c.count])).toEqual(reference({ ...points, viewport: view, cellSizePx: 48 }));

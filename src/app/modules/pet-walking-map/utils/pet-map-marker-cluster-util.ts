@@ -167,8 +167,6 @@ const POINTS_PER_CELL = 16;
 const KEPT_GRIDS = 3;
 /** Screen units within which a kept position is too close to a limit to decide by itself. */
 const EDGE = 1e-6;
-/** On a kept grid, the slower way of answering a view is timed again once in this many views. */
-const RETIME_EVERY = 32;
 /** A scale's grid is not built when it would have more cells than this many per point. */
 const GRID_CELLS_PER_POINT = 8;
 
@@ -195,12 +193,6 @@ interface ScaleGrid {
   ci: Int32Array;
   /** Every point's cluster at this scale, worked out with the grid's first view. */
   world?: WorldClusters;
-  /** Points in the cells [0, r) × [0, c): `cellsBefore[r · (cols + 1) + c]`. */
-  cellsBefore: Int32Array;
-  /** Recent time per point counted of each way (ms, negative before the first), and the views asked. */
-  repairMs: number;
-  walkMs: number;
-  asked: number;
 }
 
 function buildScaleGrid(mx: Float64Array, my: Float64Array, ox: number, oy: number, linear: [number, number, number, number], s: number): ScaleGrid | null {
@@ -262,15 +254,7 @@ function buildScaleGrid(mx: Float64Array, my: Float64Array, ox: number, oy: numb
     cy[k] = wy[i];
     ci[k] = i;
   }
-  const cellsBefore = new Int32Array((rows + 1) * (cols + 1));
-  for (let r = 0; r < rows; r++) {
-    let run = 0;
-    for (let c = 0; c < cols; c++) {
-      run += cellStart[r * cols + c + 1] - cellStart[r * cols + c];
-      cellsBefore[(r + 1) * (cols + 1) + c + 1] = cellsBefore[r * (cols + 1) + c + 1] + run;
-    }
-  }
-  return { linear: [...linear], cellSizePx: s, wx, wy, cellOf, cols, rows, minWx, minWy, cellStart, cx, cy, ci, cellsBefore, repairMs: -1, walkMs: -1, asked: 0 };
+  return { linear: [...linear], cellSizePx: s, wx, wy, cellOf, cols, rows, minWx, minWy, cellStart, cx, cy, ci };
 }
 
 /**
@@ -320,18 +304,6 @@ function runBetween(order: Int32Array, at: Float64Array, a: number, b: number, l
   return [a, b];
 }
 
-/** The points of a grid's cells that meet [x0, x1] × [y0, y1]; none for an empty range. */
-function countInCells(grid: ScaleGrid, x0: number, x1: number, y0: number, y1: number): number {
-  const { cols, rows, minWx, minWy, cellSizePx: s, cellsBefore } = grid;
-  if (!(x0 <= x1 && y0 <= y1)) return 0;
-  const c0 = Math.max(0, Math.floor((x0 - minWx) / s));
-  const c1 = Math.min(cols - 1, Math.floor((x1 - minWx) / s));
-  const r0 = Math.max(0, Math.floor((y0 - minWy) / s));
-  const r1 = Math.min(rows - 1, Math.floor((y1 - minWy) / s));
-  if (c0 > c1 || r0 > r1) return 0;
-  const w = cols + 1;
-  return cellsBefore[(r1 + 1) * w + c1 + 1] - cellsBefore[r0 * w + c1 + 1] - cellsBefore[(r1 + 1) * w + c0] + cellsBefore[r0 * w + c0];
-}
 
 /** The count, sums and extremes of one cluster's members. */
 class ClusterSums {
@@ -956,8 +928,9 @@ interface KeptAnswer {
  * that showed every point. A camera rest then projects only the points near the view, and a view
  * that shows them all at a scale seen before costs nothing: seeds and members depend on the
  * points' distances on screen alone, which a pan leaves unchanged; the same view asked again (the
- * 5-second refresh of walkers who stood still) costs nothing either. The answer is the same as
- * clustering the points afresh for the view.
+ * 5-second refresh of walkers who stood still) costs nothing either. A scale that comes back keeps
+ * every point's cluster at that scale, and a pan then works again only on the points near the
+ * view's edges. The answer is the same as clustering the points afresh for the view.
  *
  * The arrays are kept, not copied: the caller must not change them afterwards.
  */
@@ -987,22 +960,13 @@ export class PetMapClusterIndex {
   private readonly mark: Uint8Array;
   private readonly grids: ScaleGrid[] = [];
   private readonly seenScales: { linear: number[]; cellSizePx: number }[] = [];
-  // Scratch of a query on a kept grid: the visible points' runs, the seed order, the taken flags.
+  // Scratch of the seed walk over a view's points: their runs by cell and the taken flags.
   private readonly sX: Float64Array;
   private readonly sY: Float64Array;
   private readonly sI: Int32Array;
-  private readonly order: Int32Array;
   private readonly assigned8: Uint8Array;
-  private readonly bits: Int32Array;
 
-  /**
-   * `keptGridWay` fixes how views on a kept grid are answered: from the scale's clusters, by
-   * walking the view's points, or (the default) by whichever has been quicker.
-   */
-  constructor(
-    points: Pick<PetMapClusterInput, 'latitudes' | 'longitudes' | 'groupIds'>,
-    private readonly keptGridWay: 'quicker' | 'repair' | 'walk' = 'quicker',
-  ) {
+  constructor(points: Pick<PetMapClusterInput, 'latitudes' | 'longitudes' | 'groupIds'>) {
     const { latitudes, longitudes, groupIds } = points;
     const n = latitudes.length;
     this.latitudes = latitudes;
@@ -1054,9 +1018,7 @@ export class PetMapClusterIndex {
     this.sX = new Float64Array(n);
     this.sY = new Float64Array(n);
     this.sI = new Int32Array(n);
-    this.order = new Int32Array(n);
     this.assigned8 = new Uint8Array(n);
-    this.bits = new Int32Array((n >>> 5) + 1);
   }
 
   private coarseCell(x: number, y: number): number {
@@ -1082,7 +1044,7 @@ export class PetMapClusterIndex {
     if (last && last.cellSizePx === cellSizePx && sameViewport(last.viewport, viewport)) return last.results;
     const grid = linear ? this.scaleGrid(linear, cellSizePx) : null;
     const results = grid
-      ? this.clusterOnKeptGrid(grid, projector, viewport, cellSizePx)
+      ? this.clusterFromWorld(grid, projector, viewport, cellSizePx)
       : this.clusterVisible(this.collectVisible(projector, viewport, cellSizePx, linear), viewport, cellSizePx);
     if (all) {
       this.kept.unshift({ linear: linear!, cellSizePx, results });
@@ -1122,37 +1084,6 @@ export class PetMapClusterIndex {
   }
 
   /**
-   * A view on a kept grid, the quicker of two exact ways at this scale: repairing the scale's
-   * clusters costs about the points near the view's edges, walking the view's points costs about
-   * all of them, and which is less depends on how crowded the edges are. The slower way is timed
-   * again every few views, as a pan can move into a busier or an emptier area.
-   */
-  private clusterOnKeptGrid(grid: ScaleGrid, p: ScreenProjector, viewport: PetMapClusterViewport, s: number): PetMapClusterResult[] {
-    grid.world ??= buildWorldClusters(grid, this.latitudes, this.longitudes, this.groupIds, this.mx, this.my);
-    const origin = projectMercator(p, this.minX, this.minY);
-    if (!origin) return [];
-    // The view's points, and those within two cells of its edges, counted by whole cells.
-    const x0 = -s - origin.x;
-    const x1 = viewport.width + s - origin.x;
-    const y0 = -s - origin.y;
-    const y1 = viewport.height + s - origin.y;
-    const inView = countInCells(grid, x0, x1, y0, y1);
-    const nearEdges = countInCells(grid, x0 - s, x1 + s, y0 - s, y1 + s) - countInCells(grid, x0 + 2 * s, x1 - 2 * s, y0 + 2 * s, y1 - 2 * s) + 1;
-    const walkers = inView + 1;
-    let repair = !(grid.repairMs >= 0) || (grid.walkMs >= 0 && grid.repairMs * nearEdges <= grid.walkMs * walkers);
-    if (grid.repairMs >= 0 && grid.walkMs >= 0 && grid.asked % RETIME_EVERY === RETIME_EVERY - 1) repair = !repair;
-    if (this.keptGridWay !== 'quicker') repair = this.keptGridWay === 'repair';
-    grid.asked++;
-    const t0 = performance.now();
-    const out = repair ? this.clusterFromWorld(grid, p, viewport, s) : this.clusterOnGrid(grid, p, viewport, s);
-    const ms = performance.now() - t0;
-    // Time per point counted, so that views of different crowds compare.
-    if (repair) grid.repairMs = grid.repairMs >= 0 ? grid.repairMs * 0.75 + (ms / nearEdges) * 0.25 : ms / nearEdges;
-    else grid.walkMs = grid.walkMs >= 0 ? grid.walkMs * 0.75 + (ms / walkers) * 0.25 : ms / walkers;
-    return out;
-  }
-
-  /**
    * A view's clusters from the scale's clusters of every point. The seed walk over the view's
    * points differs from the walk over every point only where a seed outside the view took
    * points inside it, or where that difference changed who seeds after it; those points are
@@ -1163,7 +1094,7 @@ export class PetMapClusterIndex {
   private clusterFromWorld(grid: ScaleGrid, p: ScreenProjector, viewport: PetMapClusterViewport, s: number): PetMapClusterResult[] {
     const origin = projectMercator(p, this.minX, this.minY);
     if (!origin) return [];
-    const world = grid.world!;
+    const world = (grid.world ??= buildWorldClusters(grid, this.latitudes, this.longitudes, this.groupIds, this.mx, this.my));
     const { wx, wy, cellOf, cols, rows, minWx, minWy } = grid;
     const { owner, seedOrd, memStart, mem, seedCellStart, seedCell, boxMinX, boxMaxX, boxMinY, boxMaxY } = world;
     const { latitudes, longitudes, groupIds } = this;
@@ -1299,100 +1230,6 @@ export class PetMapClusterIndex {
 
   private repair: ViewRepair | null = null;
 
-  /**
-   * The seed walk on a kept grid: the visible points of the cells under the view are copied
-   * into per-cell runs (in input order within each cell), and the seeds are taken in input
-   * order; positions are the grid's, moved by the view's offset.
-   */
-  private clusterOnGrid(grid: ScaleGrid, p: ScreenProjector, viewport: PetMapClusterViewport, s: number): PetMapClusterResult[] {
-    const origin = projectMercator(p, this.minX, this.minY);
-    if (!origin) return [];
-    const { wx, wy, cellOf, cellStart, cx, cy, ci, cols, rows, minWx, minWy } = grid;
-    const { assigned8, sX, sY, sI, order } = this;
-    // Screen position = grid position + (tx, ty); visible within one cell around the view.
-    const tx = origin.x;
-    const ty = origin.y;
-    const xLo = -s - tx;
-    const xHi = viewport.width + s - tx;
-    const yLo = -s - ty;
-    const yHi = viewport.height + s - ty;
-    const c0 = Math.max(0, Math.floor((xLo - minWx) / s));
-    const c1 = Math.min(cols - 1, Math.floor((xHi - minWx) / s));
-    const r0 = Math.max(0, Math.floor((yLo - minWy) / s));
-    const r1 = Math.min(rows - 1, Math.floor((yHi - minWy) / s));
-    if (c0 > c1 || r0 > r1) return [];
-    const lc = c1 - c0 + 1;
-    const lr = r1 - r0 + 1;
-    const runStart = new Int32Array(lc * lr);
-    const runEnd = new Int32Array(lc * lr);
-    let v = 0;
-    for (let r = r0; r <= r1; r++) {
-      for (let c = c0; c <= c1; c++) {
-        const cell = r * cols + c;
-        const local = (r - r0) * lc + (c - c0);
-        runStart[local] = v;
-        for (let k = cellStart[cell], end = cellStart[cell + 1]; k < end; k++) {
-          const x = cx[k];
-          const y = cy[k];
-          if (!(x >= xLo - EDGE && x <= xHi + EDGE && y >= yLo - EDGE && y <= yHi + EDGE)) continue;
-          // On the margin's very edge the view's own mapping decides, as it does for every point.
-          if (!(x >= xLo + EDGE && x <= xHi - EDGE && y >= yLo + EDGE && y <= yHi - EDGE) && !this.visibleExactly(p, ci[k], viewport, s)) continue;
-          sX[v] = x;
-          sY[v] = y;
-          sI[v] = ci[k];
-          v++;
-        }
-        runEnd[local] = v;
-      }
-    }
-    if (v === 0) return [];
-    // The seeds in input order, off a bit set of the visible points.
-    const bits = this.bits;
-    let wLo = bits.length;
-    let wHi = -1;
-    for (let k = 0; k < v; k++) {
-      const i = sI[k];
-      const w = i >>> 5;
-      bits[w] |= 1 << (i & 31);
-      if (w < wLo) wLo = w;
-      if (w > wHi) wHi = w;
-    }
-    let m = 0;
-    for (let w = wLo; w <= wHi; w++) {
-      let word = bits[w];
-      if (word === 0) continue;
-      bits[w] = 0;
-      const base = w << 5;
-      while (word !== 0) {
-        const low = word & -word;
-        order[m++] = base + 31 - Math.clz32(low);
-        word ^= low;
-      }
-    }
-    const seeds = order.subarray(0, m);
-    assigned8.fill(0);
-    const walk = (this.seedTake ??= new SeedTake(this.size, assigned8, this.latitudes, this.longitudes, this.groupIds, this.mx, this.my));
-    walk.use(sX, sY, sI, runStart, runEnd, lc, lr, s, p);
-    const out: PetMapClusterResult[] = [];
-    for (let q = 0; q < seeds.length; q++) {
-      const si = seeds[q];
-      if (assigned8[si]) continue;
-      const cell = cellOf[si];
-      const col = cell % cols;
-      walk.take(si, wx[si], wy[si], col - c0, (cell - col) / cols - r0);
-      out.push(walk.result(si));
-    }
-    return out;
-  }
-
-  private seedTake: SeedTake | null = null;
-
-  /** Whether point i is inside the view and its one-cell margin, through the view's own mapping. */
-  private visibleExactly(p: ScreenProjector, i: number, viewport: PetMapClusterViewport, s: number): boolean {
-    const q = projectMercator(p, this.mx[i], this.my[i]);
-    return q !== null && q.x >= -s && q.x <= viewport.width + s && q.y >= -s && q.y <= viewport.height + s;
-  }
-
   /** The mapping's linear part in screen units per Mercator unit, or null when it has perspective. */
   private linearPart(p: ScreenProjector): [number, number, number, number] | null {
     const [a, b, , d, e, , g, h] = p.coefficients;
@@ -1508,6 +1345,8 @@ export class PetMapClusterIndex {
     if ((out.c1 - out.c0 + 1) * (out.r1 - out.r0 + 1) * 2 > this.cols * this.rows) return null;
     return out;
   }
+
+  private seedTake: SeedTake | null = null;
 
   /** The seed walk over the visible points, with the screen grid as dense buckets. */
   private clusterVisible(v: number, viewport: PetMapClusterViewport, s: number): PetMapClusterResult[] {
