@@ -658,24 +658,28 @@ function buildWorldClusters(grid: ScaleGrid, latitudes: Float64Array, longitudes
   };
 }
 
+// The marks of a point in a query from a scale's clusters. Those ending in the query's number:
+// pushed to be walked again, a scale seed taken by an earlier new seed, a cluster to sum again,
+// a scale seed that lost a member. Then the seed that takes a point walked again, and the points
+// a seed took from other seeds (valid when GAINS_AT holds the query's number) as a list.
+const PUSHED = 0;
+const TAKEN = 1;
+const TOUCHED = 2;
+const LOST = 3;
+const SEED_OF = 4;
+const GAINS_AT = 5;
+const GAINS = 6;
+const NEXT_GAIN = 7;
+const MARKS = 8;
+
 /**
  * The scratch and the view of a query answered from a scale's clusters. Marks hold the query's
  * number, so nothing is cleared between queries.
  */
 class ViewRepair {
   epoch = 0;
-  readonly pushedAt: Int32Array;
-  readonly offAt: Int32Array;
-  readonly touchedAt: Int32Array;
-  /** Scale seeds some of whose members another seed takes in this view. */
-  readonly lostAt: Int32Array;
-  readonly ovAt: Int32Array;
-  /** The seed that takes point i in this view, for the points walked again. */
-  readonly ov: Int32Array;
-  /** Points walked again whose seed changed, listed by their new seed. */
-  readonly gainAt: Int32Array;
-  readonly gainHead: Int32Array;
-  readonly gainNext: Int32Array;
+  /** A point's marks side by side (`marks[i · MARKS + field]`), so that they share a cache line. */
+  readonly marks: Int32Array;
   /**
    * Points to walk again, in ascending order: those known before the walk as one sorted list, those
    * found during it (always after the point being walked) in a binary heap.
@@ -710,15 +714,7 @@ class ViewRepair {
     private readonly my: Float64Array,
   ) {
     const ints = () => new Int32Array(n);
-    this.pushedAt = ints();
-    this.offAt = ints();
-    this.touchedAt = ints();
-    this.lostAt = ints();
-    this.ovAt = ints();
-    this.ov = ints();
-    this.gainAt = ints();
-    this.gainHead = ints();
-    this.gainNext = ints();
+    this.marks = new Int32Array(n * MARKS);
     this.heap = ints();
     this.first = ints();
     this.outSeeds = ints();
@@ -779,8 +775,8 @@ class ViewRepair {
   }
 
   push(i: number): void {
-    if (this.pushedAt[i] === this.epoch) return;
-    this.pushedAt[i] = this.epoch;
+    if (this.marks[i * MARKS + PUSHED] === this.epoch) return;
+    this.marks[i * MARKS + PUSHED] = this.epoch;
     if (!this.walking) {
       this.first[this.firstCount++] = i;
       return;
@@ -864,7 +860,7 @@ class ViewRepair {
     const { runOrder, runTo } = this;
     for (let t = this.runFrom; t < runTo; t++) {
       const m = runOrder[t];
-      if (this.pushedAt[m] !== this.epoch && this.inView(m)) this.push(m);
+      if (this.marks[m * MARKS + PUSHED] !== this.epoch && this.inView(m)) this.push(m);
     }
   }
 
@@ -1100,7 +1096,7 @@ export class PetMapClusterIndex {
     const { latitudes, longitudes, groupIds } = this;
     const v = (this.repair ??= new ViewRepair(this.size, this.mx, this.my));
     v.begin(grid, p, viewport, s, origin.x, origin.y);
-    const { pushedAt, offAt, touchedAt, lostAt, ovAt, ov, gainAt, gainHead, gainNext, outSeeds, flipped, epoch, xLo, xHi, yLo, yHi } = v;
+    const { marks, outSeeds, flipped, epoch, xLo, xHi, yLo, yHi } = v;
     // The seeds near the view: those inside are its seeds unless an earlier new seed takes them;
     // those outside no longer take the view's points they took.
     const reach = s * (1 + 1e-6) + 2 * EDGE;
@@ -1145,7 +1141,7 @@ export class PetMapClusterIndex {
           for (let t = seedCellStart[b], end = seedCellStart[b + 1]; t < end; t++) {
             const seed = seedCell[t];
             if (seed >= j || (best >= 0 && seed >= best)) break;
-            if (groupIds[seed] !== g || offAt[seed] === epoch || !v.within(seed, j) || !v.inView(seed)) continue;
+            if (groupIds[seed] !== g || marks[seed * MARKS + TAKEN] === epoch || !v.within(seed, j) || !v.inView(seed)) continue;
             best = seed;
           }
         }
@@ -1155,8 +1151,7 @@ export class PetMapClusterIndex {
         if (f < (best >= 0 ? best : j) && groupIds[f] === g && v.within(f, j)) best = f;
       }
       if (best < 0) best = j;
-      ov[j] = best;
-      ovAt[j] = epoch;
+      marks[j * MARKS + SEED_OF] = best;
       const wasSeed = seedOrd[j] >= 0;
       if (best === j && !wasSeed) {
         // A new seed: it takes the later points whose own seed comes after it, all members of
@@ -1180,7 +1175,7 @@ export class PetMapClusterIndex {
               if (boxMaxX[ord] < x0 - reach || boxMinX[ord] > x0 + reach || boxMaxY[ord] < y0 - reach || boxMinY[ord] > y0 + reach) continue;
               for (let m = memStart[ord], end2 = memStart[ord + 1]; m < end2; m++) {
                 const k = mem[m];
-                if (k <= j || pushedAt[k] === epoch || !v.nearer(j, k) || !v.inView(k)) continue;
+                if (k <= j || marks[k * MARKS + PUSHED] === epoch || !v.nearer(j, k) || !v.inView(k)) continue;
                 v.push(k);
               }
             }
@@ -1188,41 +1183,41 @@ export class PetMapClusterIndex {
         }
       } else if (best !== j && wasSeed) {
         // A scale seed taken by an earlier new seed: its points look for another.
-        offAt[j] = epoch;
+        marks[j * MARKS + TAKEN] = epoch;
         v.pushMembersInView(world, seedOrd[j]);
       }
       if (best !== owner[j]) {
-        touchedAt[best] = epoch;
-        touchedAt[owner[j]] = epoch;
-        lostAt[owner[j]] = epoch;
-        gainNext[j] = gainAt[best] === epoch ? gainHead[best] : -1;
-        gainHead[best] = j;
-        gainAt[best] = epoch;
+        marks[best * MARKS + TOUCHED] = epoch;
+        marks[owner[j] * MARKS + TOUCHED] = epoch;
+        marks[owner[j] * MARKS + LOST] = epoch;
+        marks[j * MARKS + NEXT_GAIN] = marks[best * MARKS + GAINS_AT] === epoch ? marks[best * MARKS + GAINS] : -1;
+        marks[best * MARKS + GAINS] = j;
+        marks[best * MARKS + GAINS_AT] = epoch;
       }
     }
     const order = outSeeds.subarray(0, seedsNear).sort();
     const out: PetMapClusterResult[] = [];
     for (let q = 0; q < order.length; q++) {
       const seed = order[q];
-      if (offAt[seed] === epoch) continue;
+      if (marks[seed * MARKS + TAKEN] === epoch) continue;
       const ord = seedOrd[seed];
-      if (ord >= 0 && touchedAt[seed] !== epoch && boxMinX[ord] >= xLo + EDGE && boxMaxX[ord] <= xHi - EDGE && boxMinY[ord] >= yLo + EDGE && boxMaxY[ord] <= yHi - EDGE) {
+      if (ord >= 0 && marks[seed * MARKS + TOUCHED] !== epoch && boxMinX[ord] >= xLo + EDGE && boxMaxX[ord] <= xHi - EDGE && boxMinY[ord] >= yLo + EDGE && boxMaxY[ord] <= yHi - EDGE) {
         out.push((world.results[ord] ??= worldResult(world, ord)));
         continue;
       }
       v.sums.clear();
-      if (ord >= 0 && lostAt[seed] !== epoch && boxMinY[ord] >= yLo + EDGE && boxMaxY[ord] <= yHi - EDGE && v.addSide(world, ord)) {
+      if (ord >= 0 && marks[seed * MARKS + LOST] !== epoch && boxMinY[ord] >= yLo + EDGE && boxMaxY[ord] <= yHi - EDGE && v.addSide(world, ord)) {
         // Cut by a side edge only, with none of its members taken: its members on the view's side, read off the runs.
       } else if (ord >= 0) {
         v.membersInView(world, ord);
         const { runOrder, runTo } = v;
         for (let t = v.runFrom; t < runTo; t++) {
           const m = runOrder[t];
-          if (!(ovAt[m] === epoch && ov[m] !== seed) && v.inView(m)) v.sums.add(latitudes[m], longitudes[m]);
+          if (!(marks[m * MARKS + PUSHED] === epoch && marks[m * MARKS + SEED_OF] !== seed) && v.inView(m)) v.sums.add(latitudes[m], longitudes[m]);
         }
       }
       // The points it took from other seeds.
-      if (gainAt[seed] === epoch) for (let m = gainHead[seed]; m >= 0; m = gainNext[m]) v.sums.add(latitudes[m], longitudes[m]);
+      if (marks[seed * MARKS + GAINS_AT] === epoch) for (let m = marks[seed * MARKS + GAINS]; m >= 0; m = marks[m * MARKS + NEXT_GAIN]) v.sums.add(latitudes[m], longitudes[m]);
       out.push(v.sums.result(seed));
     }
     return out;
