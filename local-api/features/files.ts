@@ -5,6 +5,7 @@ import { decryptText } from '../lib/text-crypto';
 import { requireUser } from '../lib/session';
 import { route, type RouteOptions } from '../lib/routes';
 import { Api } from '../../src/app/request/api';
+import { pictureJpeg } from './feed';
 
 interface StoredObject {
   bytes: Uint8Array;
@@ -31,6 +32,61 @@ export function putObject(store: StandInState, key: string, object: StoredObject
 /** Whether the storage holds `key`. */
 export function hasObject(store: StandInState, key: string): boolean {
   return objects(store).has(key);
+}
+
+/** A video's frame size from its first track header ("tkhd" box: width and height end it, 16.16 fixed), or null. */
+export function videoFrameSize(bytes: Uint8Array): { width: number; height: number } | null {
+  for (let i = 4; i + 4 <= bytes.length; i++) {
+    if (bytes[i] !== 0x74 || bytes[i + 1] !== 0x6b || bytes[i + 2] !== 0x68 || bytes[i + 3] !== 0x64) continue;
+    const start = i - 4;
+    const size = ((bytes[start] << 24) | (bytes[start + 1] << 16) | (bytes[start + 2] << 8) | bytes[start + 3]) >>> 0;
+    if (size < 92 || start + size > bytes.length) continue;
+    const view = new DataView(bytes.buffer, bytes.byteOffset + start + size - 8, 8);
+    const width = Math.round(view.getUint32(0) / 65536);
+    const height = Math.round(view.getUint32(4) / 65536);
+    if (width > 0 && height > 0) return { width, height };
+  }
+  return null;
+}
+
+const DEFAULT_FRAME = { width: 720, height: 1280 };
+
+function keyOfAddress(address: string): string | null {
+  const at = address.split('?')[0].indexOf('/oss/');
+  if (at < 0) return null;
+  try {
+    return address.split('?')[0].slice(at + '/oss/'.length).split('/').map(decodeURIComponent).join('/');
+  } catch {
+    return null;
+  }
+}
+
+function frameOf(object: StoredObject): { width: number; height: number } {
+  if (object.width && object.height) return { width: object.width, height: object.height };
+  return videoFrameSize(object.bytes) ?? DEFAULT_FRAME;
+}
+
+/**
+ * The cover of an uploaded video: its first frame through the storage's snapshot processing, with
+ * the frame's size in the address as the app reads it ("w_720,h_1280").
+ */
+export function videoCoverUrl(store: StandInState, address: string): string {
+  const key = keyOfAddress(address);
+  const object = key ? objects(store).get(key) : undefined;
+  const { width, height } = object ? frameOf(object) : DEFAULT_FRAME;
+  return `${address.split('?')[0]}?x-oss-process=video/snapshot,t_0,f_jpg,w_${width},h_${height}`;
+}
+
+/** The frame a snapshot asks for: its "w_"/"h_" options, 0 or missing ones following the video's shape, at most 1080 a side. */
+function snapshotSize(processing: string, object: StoredObject): { width: number; height: number } {
+  const frame = frameOf(object);
+  let w = Number(/w_(\d+)/.exec(processing)?.[1] ?? 0);
+  let h = Number(/h_(\d+)/.exec(processing)?.[1] ?? 0);
+  if (!w && !h) [w, h] = [frame.width, frame.height];
+  else if (!h) h = Math.round((w * frame.height) / frame.width);
+  else if (!w) w = Math.round((h * frame.width) / frame.height);
+  const scale = Math.min(1, 1080 / Math.max(w, h));
+  return { width: Math.max(1, Math.round(w * scale)), height: Math.max(1, Math.round(h * scale)) };
 }
 
 /** The address the object storage serves `key` at. */
@@ -76,7 +132,7 @@ export const files: Feature = (app, { store, settings }) => {
   route(app, Api.fileUploadWithThumb, requireUser(store, (c) => receive(c, true)), UPLOAD);
   route(app, Api.petAIFileUpload, requireUser(store, (c) => receive(c, false)), UPLOAD);
 
-  // The object storage; processing parameters (x-oss-process) are accepted and ignored.
+  // The object storage; processing parameters (x-oss-process) are accepted and ignored, except a video's snapshot.
   app.get('/oss/*', (c) => {
     const raw = c.req.path.slice('/oss/'.length);
     let key: string;
@@ -90,6 +146,19 @@ export const files: Feature = (app, { store, settings }) => {
     // Uploads are served from the origin the app and its web pages trust: only media is shown
     // inline, and nothing served here may run script (an uploaded page or SVG included).
     const media = MEDIA_TYPE.test(object.type);
+    // A video's snapshot is a picture: the stand-in cannot decode the video, so it draws one of its
+    // seeded pictures at the frame's size.
+    const processing = c.req.query('x-oss-process') ?? '';
+    if (processing.startsWith('video/snapshot') && /^video\//i.test(object.type)) {
+      const { width, height } = snapshotSize(processing, object);
+      const palette = [...key].reduce((sum, ch) => sum + ch.charCodeAt(0), 0);
+      return c.body(pictureJpeg(palette, width, height), 200, {
+        'Content-Type': 'image/jpeg',
+        'Content-Security-Policy': "default-src 'none'; sandbox",
+        'Cache-Control': 'public, max-age=31536000, immutable',
+        'X-Content-Type-Options': 'nosniff',
+      });
+    }
     return c.body(object.bytes as unknown as ArrayBuffer, 200, {
       'Content-Type': media ? object.type : 'application/octet-stream',
       ...(media ? {} : { 'Content-Disposition': 'attachment' }),

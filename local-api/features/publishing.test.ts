@@ -4,6 +4,8 @@ import { type Reply, type StandInApp, type StandInStore, callStandIn, freshStand
 import { feedState } from './feed';
 import { LILY_ID, LILY_PET_ID } from './feed-seed';
 import { topics } from './comment-book';
+import { readFileSync } from 'node:fs';
+import jpeg from 'jpeg-js';
 
 let app: StandInApp;
 let store: StandInStore;
@@ -113,5 +115,36 @@ describe('drafts and edits belong to their author', () => {
     expect((await call(`/commPost/detele?id=${id}`, {}, other)).code).toBe(403);
     expect((await call(`/commPost/detele?id=${id}`, {})).code).toBe(200);
     expect(feedState(store).posts.has(id)).toBe(false);
+  });
+});
+
+describe('video posts', () => {
+  // The app's own clip, 360 by 780; the composer uploads videos without a size.
+  const clip = () => new Uint8Array(readFileSync(new URL('../../src/assets/videos/cold_start.mp4', import.meta.url)));
+  const local = (address: string) => new URL(address).pathname + new URL(address).search;
+
+  it('a video post is covered by the first frame of its video, served as a picture at the frame\'s shape', async () => {
+    const form = new FormData();
+    form.append('file', new Blob([clip()], { type: 'video/mp4' }), 'clip.mp4');
+    form.append('width', '0');
+    form.append('height', '0');
+    const video = ((await (await app.request('/file/uploadWithThumb', { method: 'POST', headers: { Authorization: demo }, body: form })).json()) as Reply).data as string;
+    const id = (await call('/commPost/publish', post({ contentType: 2, mediaList: [video] }))).data as number;
+    const detail = (await call(`/commPost/${id}`, undefined, other, 'GET')).data;
+    expect(detail.coverUrl).toBe(`${video}?x-oss-process=video/snapshot,t_0,f_jpg,w_360,h_780`);
+    expect(detail.mediaResponseDTOS).toMatchObject([{ mediaUrl: video, mediaType: 2 }]);
+
+    for (const [processing, size] of [
+      ['video/snapshot,t_0,f_jpg,w_360,h_780', [360, 780]],
+      // The app sizes covers by rewriting the snapshot's width and height; a 0 keeps the frame's shape.
+      ['video/snapshot,t_0,f_jpg,w_180,h_0', [180, 390]],
+    ] as const) {
+      const res = await app.request(`${local(video)}?x-oss-process=${processing}`);
+      expect(res.headers.get('content-type')).toBe('image/jpeg');
+      const frame = jpeg.decode(new Uint8Array(await res.arrayBuffer()));
+      expect([frame.width, frame.height]).toEqual(size);
+    }
+    // The video itself is still the video.
+    expect((await app.request(local(video))).headers.get('content-type')).toBe('video/mp4');
   });
 });

@@ -10,7 +10,7 @@ import { topics } from './comment-book';
 import { ownPost } from './community-detail';
 import { feedState } from './feed';
 import type { FeedMedia, FeedPost } from './feed-seed';
-import { hasObject } from './files';
+import { hasObject, videoCoverUrl } from './files';
 
 const TITLE_MAX = 25;
 const CONTENT_MAX = 500;
@@ -138,14 +138,16 @@ function mediaOf(input: PostInput, nextId: () => number): FeedMedia[] {
 }
 
 /** Writes the input over a post (a new one or the author's own). */
-function apply(post: FeedPost, input: PostInput, nextMediaId: () => number, now: number): void {
+function apply(store: StandInState, post: FeedPost, input: PostInput, nextMediaId: () => number, now: number): void {
   post.title = input.title;
   post.content = input.content;
   post.status = input.status;
   post.visibility = input.visibility;
   post.contentType = input.contentType;
   post.media = input.contentType === 0 ? [] : mediaOf(input, nextMediaId);
-  post.coverUrl = post.media[0]?.mediaUrl ?? '';
+  // A video post's cover is the video's first frame, as the server has the storage cut it.
+  const first = post.media[0];
+  post.coverUrl = !first ? '' : first.mediaType === 2 ? videoCoverUrl(store, first.mediaUrl) : first.mediaUrl;
   post.mentions = input.mentions;
   post.tagIds = input.tagIds;
   if (input.petId !== null) post.petId = input.petId;
@@ -180,7 +182,7 @@ export const publishing: Feature = (app, { store }) => {
         const post = state.posts.get(found.id)!;
         // A published post stays published when edited.
         if (edit && post.status === 2) input.status = 2;
-        apply(post, input, nextMediaId, now);
+        apply(store, post, input, nextMediaId, now);
         return ok(c, post.id);
       }
       const home = state.users.get(userId);
@@ -208,7 +210,7 @@ export const publishing: Feature = (app, { store }) => {
         longitude: 0,
         address: '',
       };
-      apply(post, input, nextMediaId, now);
+      apply(store, post, input, nextMediaId, now);
       state.posts.set(id, post);
       state.likeCounts.set(id, 0);
       state.favoriteCounts.set(id, 0);
