@@ -1,3 +1,8 @@
+import { withTimeout } from '@/app/core/clock';
+
+/** The longest the start-up video may take to load before the page gives up on it. */
+export const VIDEO_LOAD_TIMEOUT_MS = 5000;
+
 /** What the start-up page needs of a video player. Times are in milliseconds. */
 export interface VideoPlayerValue {
   isInitialized: boolean;
@@ -42,9 +47,10 @@ export class HtmlVideoPlayer implements VideoPlayer {
     });
   }
 
+  /** Fails when the video's metadata has not arrived within `VIDEO_LOAD_TIMEOUT_MS`: a stalled load would never end. */
   initialize(): Promise<void> {
     const el = this.element;
-    return new Promise((resolve, reject) => {
+    const loaded = new Promise<void>((resolve, reject) => {
       const done = () => {
         this.value.isInitialized = true;
         this.value.duration = Number.isFinite(el.duration) ? el.duration * 1000 : 0;
@@ -55,6 +61,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
       el.addEventListener('error', () => reject(new Error(el.error?.message || 'video could not be loaded')), { once: true });
       el.load();
     });
+    return withTimeout(loaded, VIDEO_LOAD_TIMEOUT_MS);
   }
 
   async setLooping(looping: boolean): Promise<void> {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import ColdStartVideoView from './cold-start-video-view';
+import { VIDEO_LOAD_TIMEOUT_MS } from './cold-start-video-controller';
 
 // jsdom has no media pipeline: the element's loading and playing are driven by hand.
 beforeEach(() => {
@@ -54,5 +55,20 @@ describe('ColdStartVideoView first frame', () => {
     await fire('error');
     expect(onCompleted).toHaveBeenCalledTimes(1);
     expect(onFirstFrame).toHaveBeenCalledTimes(1);
+  });
+
+  it('a load that stalls without an error gives up after its time limit, so the gate is not held for ever', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const { onCompleted, onFirstFrame } = mount();
+      await act(async () => void (await vi.advanceTimersByTimeAsync(VIDEO_LOAD_TIMEOUT_MS - 1)));
+      expect(onCompleted).not.toHaveBeenCalled();
+      await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
+      expect(onCompleted).toHaveBeenCalledTimes(1);
+      expect(onFirstFrame).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
