@@ -1,7 +1,7 @@
-import { lazy, startTransition, Suspense, useDeferredValue, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { reaction, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { observeElementOffset, useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { useRouteController } from '@/app/core/route-context';
 import { GroupBuyProductItem } from '@/app/data/group-buy-product-item';
 import { RecommendItem } from '@/app/data/recommend-item';
@@ -120,14 +120,6 @@ export function useVirtualListHost(): { container: React.RefObject<HTMLDivElemen
   return { container, scroller, offset, width };
 }
 
-/**
- * The virtualiser's scroll listener, with the renders it asks for as transitions: cards coming
- * into range are built in slices between frames rather than in one task that holds a frame up.
- * What scrolling itself needs (the positions, the list's height) is still written at once.
- */
-export const observeOffsetInTransition: typeof observeElementOffset = (instance, cb) =>
-  observeElementOffset(instance, (offset, isScrolling) => startTransition(() => cb(offset, isScrolling)));
-
 // The measured card sizes of each feed, so a masonry shown again lays out as it was left.
 const measured = new WeakMap<WaterfallController, VirtualItem[]>();
 
@@ -165,13 +157,11 @@ export const Masonry = observer(function Masonry({
   const list = controller.feedList;
   const open = useRef<(postId: number) => void>(() => {});
   open.current = onOpen ?? ((postId) => openPostDetail(controller, postId));
-  // A page that arrives joins in a later, sliced render (see the one-column list).
-  const count = useDeferredValue(list.length);
   const column = Math.min(MOMENT_CARD_WIDTH, Math.max(0, (width - GAP) / 2));
   const virtualizer = useVirtualizer({
-    count,
+    count: list.length,
     getScrollElement: () => scroller,
-    observeElementOffset: observeOffsetInTransition,
+    // The range moving renders in a task of its own, not inside the scroll event.
     useFlushSync: false,
     estimateSize: (i) => estimateHeight(list[i]),
     lanes: 2,

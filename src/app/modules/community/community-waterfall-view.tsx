@@ -10,7 +10,7 @@ import { TrackPageCode } from '@/app/manager/track-service';
 import { commentSheetHooks } from '@/app/waterfall/comment-sheet-hooks';
 import { meHooks } from '@/app/waterfall/me-hooks';
 import { momentTypeTag, type MomentType } from '@/app/waterfall/moment-type';
-import { Chips, FeedEmpty, Masonry, observeOffsetInTransition, openPostDetail, useFeedRefresh, useVirtualListHost } from '@/app/waterfall/pet-waterfall-view';
+import { Chips, FeedEmpty, Masonry, openPostDetail, useFeedRefresh, useVirtualListHost } from '@/app/waterfall/pet-waterfall-view';
 import { WaterfallController } from '@/app/waterfall/waterfall-controller';
 import { whenIdle } from '@/app/platform/media-cache/open-when-idle';
 import { firstContent } from '@/app/core/first-content';
@@ -106,7 +106,6 @@ const SingleColumnList = observer(function SingleColumnList({ controller }: { co
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller,
-    observeElementOffset: observeOffsetInTransition,
     estimateSize: () => (width || 390) - 60 + 170,
     overscan: OVERSCAN,
     scrollMargin: offset,
