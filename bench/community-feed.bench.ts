@@ -2,6 +2,8 @@
 // signed-out user does: first a smooth scroll at a reading pace (1,000 px/s) for 40 s, then a screen
 // every two frames through the rest of 500 posts (every fifth a video). Frames are the gaps between
 // animation frames; the figures are medians over three runs with their spread, beside the goals.
+// A smooth frame that shows an empty box where a card belongs is not what the user wants either,
+// so the share of such frames is reported beside them.
 import { readFileSync } from 'node:fs';
 import type { Route } from 'playwright-core';
 import { API, ORIGIN, RETURNING_USER, WATCH_FIRST_CARD, buildProduction, openApp, waitForFirstCard } from './app-build-page';
@@ -72,6 +74,16 @@ window.__feedBench = async function (mode, seconds, total) {
   var gaps = [], last = performance.now(), mounted = 0, videos = 0, started = last;
   var lastShown = function () { return !!document.querySelector('[data-single-post-id="' + total + '"],[data-post-id="' + total + '"]'); };
   var loadedVideos = function () { return [].filter.call(document.querySelectorAll('video'), function (v) { return v.getAttribute('src') && v.readyState >= 2; }).length; };
+  // The list at a quarter and at three quarters of the screen with no card there yet (a row not
+  // built, or none drawn): the user sees an empty box. Looked at every fourth frame, once the list
+  // has left its first screen.
+  var blankAt = function (y) {
+    var hit = document.elementFromPoint(innerWidth / 2, y);
+    var row = hit && hit.closest('[data-index]');
+    if (row) return !row.querySelector('article');
+    return !!hit && !!hit.closest('[data-testid="feed-single"],[data-testid="feed-masonry"]');
+  };
+  var looked = 0, blank = 0;
   var n = 0;
   while (true) {
     var t = await frame();
@@ -80,15 +92,19 @@ window.__feedBench = async function (mode, seconds, total) {
     last = t;
     mounted = Math.max(mounted, document.querySelectorAll('article').length);
     videos = Math.max(videos, loadedVideos());
+    if (gaps.length % 4 === 0 && list.scrollTop > 400) {
+      looked++;
+      if (blankAt(innerHeight / 4) || blankAt((innerHeight * 3) / 4)) blank++;
+    }
     if (mode === 'reading' && (window.__feedStop || t - started >= seconds * 1000)) break;
     if (mode === 'jump' && lastShown() && list.scrollTop + list.clientHeight >= list.scrollHeight - 2) break;
     if (t - started > 240000) break;
   }
-  return { gaps: gaps.slice(1), mounted: mounted, videos: videos, seconds: (performance.now() - started) / 1000, reached: lastShown() };
+  return { gaps: gaps.slice(1), mounted: mounted, videos: videos, blank: blank, looked: looked, seconds: (performance.now() - started) / 1000, reached: lastShown() };
 };
 `;
 
-type Pass = { gaps: number[]; mounted: number; videos: number; seconds: number; reached: boolean };
+type Pass = { gaps: number[]; mounted: number; videos: number; blank: number; looked: number; seconds: number; reached: boolean };
 
 async function run(): Promise<{ reading: Pass; jump: Pass }> {
   const browser = await launchChromium();
@@ -132,6 +148,8 @@ ok = report('median frame', runs.map((r) => med(r.jump.gaps)), { max: JUMP_MEDIA
 console.log(`  p95 frame ${figure(runs.map((r) => percentile(r.jump.gaps, 95))).median.toFixed(1)} ms, longest ${figure(runs.map((r) => Math.max(...r.jump.gaps))).median.toFixed(1)} ms, for reference`);
 const reached = runs.every((r) => r.jump.reached);
 console.log(`  post ${TOTAL} reached in every run: ${reached}`);
+const blankShare = (p: Pass) => (p.looked ? (100 * p.blank) / p.looked : 0);
+console.log(`  frames showing a card not yet built: reading ${figure(runs.map((r) => blankShare(r.reading))).median.toFixed(1)}%, jumping ${figure(runs.map((r) => blankShare(r.jump))).median.toFixed(1)}% (median of the runs, every fourth frame looked at)`);
 const mounted = Math.max(...runs.map((r) => Math.max(r.reading.mounted, r.jump.mounted)));
 const videos = Math.max(...runs.map((r) => Math.max(r.reading.videos, r.jump.videos)));
 console.log(`  mounted cards at most: ${mounted} (budget ${MOUNTED_BUDGET}) ${mounted <= MOUNTED_BUDGET ? 'within budget' : 'OVER BUDGET'}`);
