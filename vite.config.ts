@@ -47,6 +47,12 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
+    // The route table's page loaders list only a page's style sheets (the chunk waits for them):
+    // the browser finds the page's own imports when it reads the chunk, from the device's disk in
+    // the app, and naming every file of every page costs the first tab some 5 KB gzip.
+    modulePreload: {
+      resolveDependencies: (_file, deps, { hostId }) => (/(^|\/)app-runtime-[\w-]+\.js$/.test(hostId) ? deps.filter((d) => d.endsWith('.css')) : deps),
+    },
     // Emoji images stay files: inlined, every module that names the table would carry all of them.
     assetsInlineLimit: (file) => (file.includes('/assets/emoji/') ? false : undefined),
   },
