@@ -8,7 +8,6 @@ import { snackbar } from '@/app/core/snackbar';
 import { MapInviteAction } from '@/app/data/map-invite-action';
 import { TrackEventCode, type TrackOptions, type TrackPageCode } from '@/app/data/track-vocabulary';
 import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
-import { FocusModeGuide } from '@/app/widget/focus-mode-guide';
 import { ToastUtils } from '@/app/widget/toast-utils';
 import { Api } from './api';
 import { CommunityTopic } from '@/app/common/community-topic';
@@ -193,6 +192,8 @@ export class CommonRequest {
       return false;
     }
     if (action === MapInviteAction.ignore) {
+      // The hint's code loads with the first ignore: start-up reaches this file.
+      const { FocusModeGuide } = await import('@/app/widget/focus-mode-guide');
       FocusModeGuide.showOnce();
       commonRequestHooks.track(TrackEventCode.inviteReject, { properties: { inviteId } });
     } else if (action === MapInviteAction.accept) {

@@ -2,7 +2,7 @@ import { AppConfig } from '@/app/common/app-config';
 import { debugLog } from '@/app/core/log';
 import { canvasImageCodec, type ImageCodec } from '@/app/platform/image-codec';
 import { weChatClient, type WeChatClient, type WeChatScene } from '@/app/platform/wechat-client';
-import appIcon from '@/assets/images/share/app-icon.png';
+import appIcon from '@/assets/images/share/app-icon.png?no-inline'; // fetched only for a share's thumbnail
 import { ToastUtils } from '@/app/widget/toast-utils';
 import type { Fetcher } from './share-files';
 
