@@ -7,6 +7,15 @@ import { CommunityBinding } from '@/app/modules/community/community-binding';
 import { registry } from '@/app/core/registry';
 import { UserService } from '@/app/manager/user-service';
 import { lazyRoute } from './lazy-route';
+import { deferredServices } from '../deferred-services';
+
+/**
+ * A page that talks through the IM service loads it before its controller: a deep link or an
+ * early tap can open the page before the idle-time load has brought it.
+ */
+function withIm<T>(loadBinding: () => Promise<T>): () => Promise<T> {
+  return () => deferredServices.im().then(loadBinding);
+}
 
 const BottomBarView = lazyPage(() => import('@/app/modules/bottom-bar/bottom-bar-view'));
 const WebviewRoute = lazyRoute(
@@ -37,11 +46,11 @@ const NotifySetsRoute = lazyRoute(
 );
 const OrderNotifyRoute = lazyRoute(
   () => import('@/app/modules/order-notify/order-notify-view'),
-  () => import('@/app/modules/order-notify/order-notify-binding').then((b) => new b.OrderNotifyBinding()),
+  withIm(() => import('@/app/modules/order-notify/order-notify-binding').then((b) => new b.OrderNotifyBinding())),
 );
 const BlockListRoute = lazyRoute(
   () => import('@/app/modules/block-list/block-list-view'),
-  () => import('@/app/modules/block-list/block-list-binding').then((b) => new b.BlockListBinding()),
+  withIm(() => import('@/app/modules/block-list/block-list-binding').then((b) => new b.BlockListBinding())),
 );
 const FriendRoute = lazyRoute(
   () => import('@/app/modules/friend/friend-view'),
@@ -102,11 +111,11 @@ const NearbyRoute = lazyRoute(
 );
 const ChatRoute = lazyRoute(
   () => import('@/app/modules/chat/p2p-chat-view'),
-  () => import('@/app/modules/chat/chat-binding').then((b) => new b.ChatBinding()),
+  withIm(() => import('@/app/modules/chat/chat-binding').then((b) => new b.ChatBinding())),
 );
 const ChatRoomRoute = lazyRoute(
   () => import('@/app/modules/chat/chat-room-view'),
-  () => import('@/app/modules/chat/chat-binding').then((b) => new b.ChatBinding()),
+  withIm(() => import('@/app/modules/chat/chat-binding').then((b) => new b.ChatBinding())),
 );
 const VoiceRecrodRoute = lazyRoute(
   () => import('@/app/modules/voice-recrod/voice-record-view'),
@@ -118,15 +127,15 @@ const ChatRoomListRoute = lazyRoute(
 );
 const ChatGroupRoute = lazyRoute(
   () => import('@/app/modules/chat/chat-group-view'),
-  () => import('@/app/modules/chat/chat-binding').then((b) => new b.ChatBinding()),
+  withIm(() => import('@/app/modules/chat/chat-binding').then((b) => new b.ChatBinding())),
 );
 const UserSelectRoute = lazyRoute(
   () => import('@/app/modules/user-select/user-select-view'),
-  () => import('@/app/modules/user-select/user-select-binding').then((b) => new b.UserSelectBinding()),
+  withIm(() => import('@/app/modules/user-select/user-select-binding').then((b) => new b.UserSelectBinding())),
 );
 const ShareInnerRoute = lazyRoute(
   () => import('@/app/modules/share-inner/share-inner-view'),
-  () => import('@/app/modules/share-inner/share-inner-binding').then((b) => new b.ShareInnerBinding()),
+  withIm(() => import('@/app/modules/share-inner/share-inner-binding').then((b) => new b.ShareInnerBinding())),
 );
 const ShareOrderRoute = lazyRoute(
   () => import('@/app/modules/share-order/share-order-view'),
@@ -134,11 +143,11 @@ const ShareOrderRoute = lazyRoute(
 );
 const FaceToFaceGroupRoute = lazyRoute(
   () => import('@/app/modules/face-to-face-group/face-to-face-group-view'),
-  () => import('@/app/modules/face-to-face-group/face-to-face-group-binding').then((b) => new b.FaceToFaceGroupBinding()),
+  withIm(() => import('@/app/modules/face-to-face-group/face-to-face-group-binding').then((b) => new b.FaceToFaceGroupBinding())),
 );
 const ChatGroupSettingRoute = lazyRoute(
   () => import('@/app/modules/chat-group-setting/chat-group-setting-view'),
-  () => import('@/app/modules/chat-group-setting/chat-group-setting-binding').then((b) => new b.ChatGroupSettingBinding()),
+  withIm(() => import('@/app/modules/chat-group-setting/chat-group-setting-binding').then((b) => new b.ChatGroupSettingBinding())),
 );
 const GroupRedPacketRoute = lazyRoute(
   () => import('@/app/modules/group-red-packet/group-red-packet-view'),
