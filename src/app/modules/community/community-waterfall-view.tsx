@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useEffect, useRef } from 'react';
+import { lazy, Suspense, useCallback, useDeferredValue, useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { measureElement, useVirtualizer, type VirtualizerOptions } from '@tanstack/react-virtual';
 import { nav } from '@/app/core/navigator';
@@ -10,7 +10,7 @@ import { TrackPageCode } from '@/app/manager/track-service';
 import { commentSheetHooks } from '@/app/waterfall/comment-sheet-hooks';
 import { meHooks } from '@/app/waterfall/me-hooks';
 import { momentTypeTag, type MomentType } from '@/app/waterfall/moment-type';
-import { Chips, FeedEmpty, Masonry, openPostDetail, useFeedRefresh, useVirtualListHost } from '@/app/waterfall/pet-waterfall-view';
+import { Chips, FeedEmpty, openPostDetail, useFeedRefresh, useVirtualListHost } from '@/app/waterfall/feed-parts';
 import { WaterfallController } from '@/app/waterfall/waterfall-controller';
 import { whenIdle } from '@/app/platform/media-cache/open-when-idle';
 import { firstContent } from '@/app/core/first-content';
@@ -18,6 +18,9 @@ import { CustomRefreshIndicator } from '@/app/widget/custom-refresh-indicator';
 import { communityHooks } from './community-hooks';
 import { CommunitySingleColumnCard } from './widgets/community-single-column-card';
 import styles from './community.module.css';
+
+// The two-column cards load when that layout shows; the one-column list is the default.
+const Masonry = lazy(() => import('@/app/waterfall/pet-waterfall-view').then((m) => ({ default: m.Masonry })));
 
 export interface CommunityWaterfallViewProps {
   momentType: MomentType;
@@ -174,7 +177,9 @@ export const CommunityWaterfallView = observer(function CommunityWaterfallView({
           <SingleColumnList key={`${tag}_${layout}`} controller={controller} />
         ) : (
           <div style={{ marginTop: 12 }}>
-            <Masonry key={`${tag}_${layout}`} controller={controller} onOpen={(id) => !controller.deps.session.showLoginVC() && openPostDetail(controller, id)} />
+            <Suspense fallback={null}>
+              <Masonry key={`${tag}_${layout}`} controller={controller} onOpen={(id) => !controller.deps.session.showLoginVC() && openPostDetail(controller, id)} />
+            </Suspense>
           </div>
         )}
       </CustomRefreshIndicator>
