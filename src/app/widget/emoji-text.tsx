@@ -3,8 +3,7 @@ import { debugLog } from '@/app/core/log';
 import type { MentionResponseDTOS } from '@/app/data/mention-response-dtos';
 import type { TagResponseDTOS } from '@/app/data/tag-response-dtos';
 import { EmojiAsset, emojiImageUrl, parseEmojiTable } from './rich-text/emoji-table';
-import { findMentionByCode } from './rich-text/publish';
-import { AtText, MENTION_COLOR, MentionText, TOPIC_COLOR, TopicText } from './rich-text/tokens';
+import { findMentionByCode, MENTION_COLOR, OFFICIAL_TOPIC_RE, stripAtMarkers, stripMentionMarkers, TOPIC_COLOR } from './rich-text/display-markers';
 
 /** "[cn]" → image address, shared by every display view; loaded once. */
 type DisplayEmojiMap = ReadonlyMap<string, string>;
@@ -44,14 +43,14 @@ const EMOJI_TOKEN_RE = /\[.*?\]/g;
 
 /** Chat mention tokens to "@" + nickname, then every marker removed. */
 export function toDisplayText(text: string): string {
-  return AtText.stripMarkers(MentionText.stripMarkers(text));
+  return stripAtMarkers(stripMentionMarkers(text));
 }
 
 /** Topic names that may be coloured: the record's tags and the editor-form topics of the raw text. */
 export function collectValidTopicNames(text: string, tagList?: readonly TagResponseDTOS[] | null): Set<string> {
   const names = new Set<string>();
   for (const t of tagList ?? []) if (t.tagName) names.add(t.tagName);
-  for (const m of text.matchAll(new RegExp(TopicText.officialTopicRegExp.source, 'g'))) names.add(m[0].slice(2, -1));
+  for (const m of text.matchAll(new RegExp(OFFICIAL_TOPIC_RE.source, 'g'))) names.add(m[0].slice(2, -1));
   return names;
 }
 

@@ -1,7 +1,7 @@
 // The editor text to and from the forms that are stored and sent.
 import type { AtUserModel } from '@/app/data/at-user-model';
-import { parseDecimalId } from '@/app/data/json-reader';
 import { AtText, MentionText, TopicText, ZWSP, escapeRegExp } from './tokens';
+import { findMentionByCode, type MentionEntry } from './display-markers';
 
 /** The key the post composer collects each resolved mention under, once per id and type. */
 export interface PublishedMention {
@@ -47,20 +47,7 @@ export function chatMessageForSend(rawText: string): { text: string | null; exte
   return { text: text === '' ? null : text, extension: text === '' ? null : MentionText.buildServerExtensionJson(rawText) };
 }
 
-export interface MentionEntry {
-  toUserId: number;
-  toUserType: number;
-  toUserNickName: string;
-}
-
-/** The first entry for a stored code's digits read as numbers ("012" is 12); none past a safe id. */
-export function findMentionByCode<T extends MentionEntry>(mentionList: readonly T[] | null | undefined, idText: string, typeText: string): T | null {
-  if (!mentionList || mentionList.length === 0) return null;
-  const id = parseDecimalId(idText);
-  const type = parseDecimalId(typeText);
-  if (id === null || type === null) return null;
-  return mentionList.find((m) => m.toUserId === id && m.toUserType === type) ?? null;
-}
+export { findMentionByCode, type MentionEntry } from './display-markers';
 
 /**
  * A stored post text back into editor form, for reopening a post or draft: mention codes with an

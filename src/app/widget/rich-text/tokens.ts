@@ -17,11 +17,10 @@ import {
   type TextSelection,
 } from './editing-value';
 
-export const ZWSP = '\u200B';
-export const ZWNJ = '\u200C';
+import { MENTION_COLOR, OFFICIAL_AT_RE, OFFICIAL_MENTION_RE, OFFICIAL_TOPIC_RE, TOPIC_COLOR, ZWNJ, ZWSP, stripAtMarkers, stripMentionMarkers } from './display-markers';
 
-export const MENTION_COLOR = '#9A84CD';
-export const TOPIC_COLOR = '#5F92FF';
+export { MENTION_COLOR, TOPIC_COLOR, ZWNJ, ZWSP };
+
 
 /** Finds every match of a pattern, from a fresh global copy (the stored pattern keeps no state). */
 function matchAll(source: RegExp, text: string): RegExpExecArray[] {
@@ -111,9 +110,6 @@ function escapeRegExp(text: string): string {
 }
 
 let _emojiRe: RegExp | null = null;
-let _atRe: RegExp | null = null;
-let _topicRe: RegExp | null = null;
-let _mentionRe: RegExp | null = null;
 
 // ---- spans ---------------------------------------------------------------------------------
 
@@ -306,7 +302,7 @@ export class AtText extends SpecialText {
   }
 
   static get officialAtRegExp(): RegExp {
-    return (_atRe ??= /@\u200B[^\s@\u200B]+ /);
+    return OFFICIAL_AT_RE;
   }
 
   static wrap(nickname: string): string {
@@ -314,7 +310,7 @@ export class AtText extends SpecialText {
   }
 
   static stripMarkers(text: string): string {
-    return text.split(ZWSP).join('');
+    return stripAtMarkers(text);
   }
 
   static displayLength(text: string): number {
@@ -369,7 +365,7 @@ export class TopicText extends SpecialText {
   }
 
   static get officialTopicRegExp(): RegExp {
-    return (_topicRe ??= /#\u200B[^\s#\u200B]+ /);
+    return OFFICIAL_TOPIC_RE;
   }
 
   static wrap(name: string): string {
@@ -400,7 +396,7 @@ export class MentionText extends SpecialText {
   }
 
   static get officialMentionRegExp(): RegExp {
-    return (_mentionRe ??= /@\u200B([^\u200C]+)\u200C([^\s@\u200B]+) /);
+    return OFFICIAL_MENTION_RE;
   }
 
   static wrap(accountId: string | number, nickname: string): string {
@@ -409,7 +405,7 @@ export class MentionText extends SpecialText {
 
   /** Every chat mention token as "@" + nickname + " ". */
   static stripMarkers(text: string): string {
-    return text.replace(new RegExp(MentionText.officialMentionRegExp.source, 'g'), (_m, _id: string, name: string) => `@${name} `);
+    return stripMentionMarkers(text);
   }
 
   static _findDeletedRange = findDeletedRange;
