@@ -35,7 +35,12 @@ function appSettings(): Plugin {
 // The test-only gallery is compiled in only when VITE_GALLERY is set (dev and e2e builds).
 export default defineConfig({
   plugins: [appSettings(), react()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      { find: /^use-sync-external-store\/shim$/, replacement: fileURLToPath(new URL('./src/app/core/sync-external-store.ts', import.meta.url)) },
+    ],
+  },
   // The dev-server flows keep their own dependency cache, apart from a running `npm start`.
   cacheDir: process.env.TN_VITE_CACHE_DIR || undefined,
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
