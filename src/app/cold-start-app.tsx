@@ -1,7 +1,7 @@
 import { lazy, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { observer } from 'mobx-react-lite';
-import { ConfigProvider } from 'antd-mobile';
-import zhCN from 'antd-mobile/es/locales/zh-CN';
+// antd-mobile's components speak zh-CN by default: only its global styles load with the shell.
+import 'antd-mobile/es/global';
 import { withTimeout } from '@/app/core/clock';
 import { nav } from '@/app/core/navigator';
 import { NavigatorHost } from '@/app/core/navigator-host';
@@ -110,14 +110,12 @@ export const ColdStartApp = observer(function ColdStartApp({
 
   const Layers = loaded?.GlobalLayers;
   return (
-    <ConfigProvider locale={zhCN}>
-      <div className="tn-shell">
-        <NavigatorHost navigator={nav} />
-        {gate.appReady.get() && Layers && <Layers />}
-        <OverlayLayer state={AppContext.dialogOverlayKey} />
-        <SnackbarHost />
-        <LoadingOverlay />
-      </div>
-    </ConfigProvider>
+    <div className="tn-shell">
+      <NavigatorHost navigator={nav} />
+      {gate.appReady.get() && Layers && <Layers />}
+      <OverlayLayer state={AppContext.dialogOverlayKey} />
+      <SnackbarHost />
+      <LoadingOverlay />
+    </div>
   );
 });
