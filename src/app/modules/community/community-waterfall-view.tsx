@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useDeferredValue, useEffect, useRef } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { measureElement, useVirtualizer, type VirtualizerOptions } from '@tanstack/react-virtual';
 import { nav } from '@/app/core/navigator';
@@ -103,11 +103,8 @@ const measureAfterLayout: NonNullable<VirtualizerOptions<HTMLElement, Element>['
 const SingleColumnList = observer(function SingleColumnList({ controller }: { controller: WaterfallController }) {
   const { container, scroller, offset, width } = useVirtualListHost();
   const list = controller.feedList;
-  // A page that arrives (its answer renders at once, as every store change does) joins the list
-  // in a later, sliced render, so the cards it brings into range are not built inside the answer.
-  const count = useDeferredValue(list.length);
   const virtualizer = useVirtualizer({
-    count,
+    count: list.length,
     getScrollElement: () => scroller,
     estimateSize: () => (width || 390) - 60 + 170,
     overscan: OVERSCAN,
