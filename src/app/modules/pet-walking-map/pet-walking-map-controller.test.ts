@@ -661,3 +661,27 @@ describe('companions of a restored walk', () => {
     expect(petWalkingSessionHooks.walkingMap.isRegistered()).toBe(true);
   });
 });
+
+describe('the 我的位置 bubble', () => {
+  it('is drawn again with the avatar that arrives after the map opened, and blank once signed out', async () => {
+    const avatar = observable.box('');
+    const signedIn = observable.box(true);
+    const drawn: string[] = [];
+    const deps = stubMapDeps({
+      isLogin: () => signedIn.get(),
+      userAvatar: () => avatar.get(),
+      icons: { ...stubMapDeps().icons, myLocation: async (a) => (drawn.push(a), { png: new Uint8Array(), pixelWidth: 1, pixelHeight: 1 }) },
+    });
+    const c = new PetWalkingMapController(deps);
+    c.onInit();
+    await settle();
+    expect(drawn.at(-1)).toBe('');
+    runInAction(() => avatar.set('seed/avatar/u10002.svg'));
+    await settle();
+    expect(drawn.at(-1)).toBe('seed/avatar/u10002.svg');
+    runInAction(() => signedIn.set(false));
+    await settle();
+    expect(drawn.at(-1)).toBe('');
+    c.onClose();
+  });
+});

@@ -329,6 +329,11 @@ export class PetWalkingMapController {
         () => this.inviteStateVersion,
         () => this._sortNearWalkUsers(),
       ),
+      // A restored session learns the user's record after the map opened: the bubble follows the avatar.
+      reaction(
+        () => (this.deps.isLogin() ? this.deps.userAvatar() : ''),
+        () => void this._loadMyLocationIcon(),
+      ),
     );
     this.isWalking = this.deps.isWalking();
     const companions = this.deps.takePendingCompanionUserIds();
