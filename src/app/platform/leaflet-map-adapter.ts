@@ -48,6 +48,8 @@ export class LeafletMapAdapter implements MapAdapter {
   private readonly areas = new Map<string, L.Polygon>();
 
   constructor(container: HTMLElement, initial: CameraPosition) {
+    // Leaflet's panes carry z-indexes up to 1000; kept inside the map, they never rise over the page's own panels.
+    container.style.isolation = 'isolate';
     this.map = L.map(container, {
       center: toLeaflet(initial.target),
       zoom: initial.zoom,
