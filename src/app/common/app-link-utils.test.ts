@@ -378,8 +378,8 @@ describe('app links', () => {
     ['a binary', () => b64(binaryPlist({ messageExt: '{"type":"3","postId":"66"}', other: 'x' }))],
   ])('routes the WeChat open-tag data of %s property list', async (_name, data) => {
     AppLinkUtils._handleDeepLink(`https://m.tailnook.example/open?_wechat_sdk_biz_data=${encodeURIComponent(data())}&type=4&userId=1`);
-    await frame();
-    expect(opened()).toEqual([['/community-detail', { postId: '66', commentId: null }]]);
+    // The property-list reader loads with the first such link.
+    await vi.waitFor(() => expect(opened()).toEqual([['/community-detail', { postId: '66', commentId: null }]]));
   });
 
   it.each([
@@ -389,8 +389,7 @@ describe('app links', () => {
     const data = b64(new TextEncoder().encode(xmlPlist('{"type":"3","postId":"66","t":"?>"}')));
     expect(data).toMatch(/\+/);
     AppLinkUtils._handleDeepLink(`https://m.tailnook.example/open?_wechat_sdk_biz_data=${put(data)}`);
-    await frame();
-    expect(opened()).toEqual([['/community-detail', { postId: '66', commentId: null }]]);
+    await vi.waitFor(() => expect(opened()).toEqual([['/community-detail', { postId: '66', commentId: null }]]));
   });
 
   it.each([
@@ -399,14 +398,16 @@ describe('app links', () => {
     ['a messageExt that is not JSON', btoa(xmlPlist('nope'))],
   ])('writes the failure line for open-tag data that is %s', async (_name, data) => {
     AppLinkUtils._handleDeepLink(`https://m.tailnook.example/open?_wechat_sdk_biz_data=${encodeURIComponent(data)}`);
+    await vi.waitFor(() => expect(lines.some((l) => l.startsWith('❌ 解析微信开放标签数据失败: '))).toBe(true));
     await frame();
     expect(toNamed).not.toHaveBeenCalled();
-    expect(lines.some((l) => l.startsWith('❌ 解析微信开放标签数据失败: '))).toBe(true);
   });
 
   it('does nothing for open-tag data without messageExt', async () => {
     const data = btoa('<?xml version="1.0"?><plist version="1.0"><dict><key>x</key><string>1</string></dict></plist>');
     AppLinkUtils._handleDeepLink(`https://m.tailnook.example/open?_wechat_sdk_biz_data=${encodeURIComponent(data)}&type=3&postId=1`);
+    // Past the reader's loading, so nothing opening is not merely nothing yet.
+    await import('@/app/platform/property-list');
     await frame();
     expect(toNamed).not.toHaveBeenCalled();
   });

@@ -7,7 +7,6 @@ import { registry } from '@/app/core/registry';
 import { UserService } from '@/app/manager/user-service';
 import { BottomBarController } from '@/app/modules/bottom-bar/bottom-bar-controller';
 import { appLinksClient, type AppLinksClient } from '@/app/platform/app-links';
-import { parsePropertyList } from '@/app/platform/property-list';
 import '@/app/platform/test-delivery';
 import { weChatClient, type WeChatClient, type WeChatResponse } from '@/app/platform/wechat-client';
 import { Api } from '@/app/request/api';
@@ -243,24 +242,31 @@ export class AppLinkUtils {
     }
     const bizData = uri.searchParams.get(WECHAT_BIZ_DATA_PARAM);
     if (bizData !== null) {
-      try {
-        // A "+" left unescaped in the query arrives as a blank; the URL-safe alphabet is read too.
-        const base64 = bizData.replace(/ /g, '+').replace(/-/g, '+').replace(/_/g, '/');
-        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-        const plist = parsePropertyList(bytes);
-        const ext = isJsonObject(plist) ? plist.messageExt : undefined;
-        if (typeof ext !== 'string') return;
-        const payload = decodeExtMsg(ext);
-        if (!payload) throw new Error('messageExt is not a JSON object');
-        AppLinkUtils.handleOpenPage(payload, 'wechat');
-      } catch (e) {
-        debugLog('❌ 解析微信开放标签数据失败: ', e);
-      }
+      void AppLinkUtils._routeOpenTagData(bizData);
       return;
     }
     const params: OpenPagePayload = {};
     uri.searchParams.forEach((value, key) => setOwn(params, key, value));
     AppLinkUtils.handleOpenPage(params, 'appLink');
+  }
+
+  /** WeChat's open-tag data: a property list whose messageExt is the payload. */
+  private static async _routeOpenTagData(bizData: string): Promise<void> {
+    try {
+      // A "+" left unescaped in the query arrives as a blank; the URL-safe alphabet is read too.
+      const base64 = bizData.replace(/ /g, '+').replace(/-/g, '+').replace(/_/g, '/');
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      // Only these links carry a property list: its reader loads with the first of them.
+      const { parsePropertyList } = await import('@/app/platform/property-list');
+      const plist = parsePropertyList(bytes);
+      const ext = isJsonObject(plist) ? plist.messageExt : undefined;
+      if (typeof ext !== 'string') return;
+      const payload = decodeExtMsg(ext);
+      if (!payload) throw new Error('messageExt is not a JSON object');
+      AppLinkUtils.handleOpenPage(payload, 'wechat');
+    } catch (e) {
+      debugLog('❌ 解析微信开放标签数据失败: ', e);
+    }
   }
 
   static _runOrDelay(action: Action): void {
