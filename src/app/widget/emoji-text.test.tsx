@@ -66,7 +66,8 @@ describe('EmojiText', () => {
     const prev = setDebugSink((l) => lines.push(l));
     vi.spyOn(EmojiAsset, 'loadText').mockRejectedValue(new Error('gone'));
     render(<EmojiText text="[微笑]" />);
-    await vi.waitFor(() => expect(lines.some((l) => l.startsWith('加载 emoji.json 失败: '))).toBe(true));
+    // The table's code is a dynamic import: a busy machine can take longer than the default second.
+    await vi.waitFor(() => expect(lines.some((l) => l.startsWith('加载 emoji.json 失败: '))).toBe(true), { timeout: 5000 });
     expect(screen.getByText('[微笑]')).toBeTruthy();
     setDebugSink(prev);
   });
