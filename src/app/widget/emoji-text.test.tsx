@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { render, screen, fireEvent } from '@testing-library/react';
+import { cleanup, render, screen, fireEvent } from '@testing-library/react';
 import { MentionResponseDTOS } from '@/app/data/mention-response-dtos';
 import { TagResponseDTOS } from '@/app/data/tag-response-dtos';
 import { setDebugSink } from '@/app/core/log';
@@ -42,7 +42,11 @@ describe('buildDisplaySpans', () => {
 });
 
 describe('EmojiText', () => {
-  afterEach(() => resetEmojiTextMapForTest());
+  afterEach(() => {
+    // Unmounted first: a text still mounted would start a new load right after the reset.
+    cleanup();
+    resetEmojiTextMapForTest();
+  });
 
   it('server text is never HTML, taps reach their callbacks, and emoji load into images', async () => {
     vi.spyOn(EmojiAsset, 'loadText').mockResolvedValue(JSON.stringify([{ id: '1', cn: '微笑', en: 'smile' }]));

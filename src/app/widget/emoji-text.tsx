@@ -22,13 +22,20 @@ async function _doLoad(): Promise<DisplayEmojiMap> {
     debugLog('加载 emoji.json 失败: ', e);
     map.clear();
   }
-  _displayMap = map;
   return map;
 }
 
 function _initEmojiMap(): Promise<DisplayEmojiMap> {
   if (_displayMap) return Promise.resolve(_displayMap);
-  return (_loading ??= _doLoad());
+  if (!_loading) {
+    // A load forgotten by a reset while it ran must not set the map afterwards.
+    const load: Promise<DisplayEmojiMap> = _doLoad().then((map) => {
+      if (_loading === load) _displayMap = map;
+      return map;
+    });
+    _loading = load;
+  }
+  return _loading;
 }
 
 /** Test hook: forget the loaded map. */
