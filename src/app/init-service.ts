@@ -72,10 +72,11 @@ export async function initService(): Promise<void> {
 
   if (UserService.to.agreeToUse) {
     // Services that need the user's consent join here.
+    // Registered with WeChat first: the links' start asks WeChat for the message it left for the app.
+    await WeChatShareUtil.instance.init();
     await AppLinkUtils.initAppLinks();
     await AppNotifyUtils.initAppNotify();
     await AppActivityUtils.initAppActivity();
-    await WeChatShareUtil.instance.init();
   }
 
   const status = await notificationPermission.status();

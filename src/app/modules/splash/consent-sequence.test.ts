@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
 import { kv, memoryBackend } from '@/app/platform/key-value-store';
@@ -7,6 +7,8 @@ import { UserService } from '@/app/manager/user-service';
 import { ImService } from '@/app/manager/im-service';
 import { MyUserModel } from '@/app/data/my-user-model';
 import { createTestRelay, settle, type TestRelay } from '@/app/platform/im/testing/im-test-relay';
+import { AppLinkUtils } from '@/app/common/app-link-utils';
+import { WeChatShareUtil } from '@/app/widget/share-widget/wechat-share-util';
 import { runConsentSequence } from './consent-sequence';
 
 const Blank = () => null;
@@ -39,6 +41,19 @@ describe('runConsentSequence', () => {
     expect(kv.getBool('TNAgreeToUse')).toBe(true);
     expect(UserService.to.agreeToUse).toBe(true);
     expect(nav.stack.map((r) => r.name)).toEqual(['/bottom-bar']);
+  });
+
+  it('registers the app with WeChat before the links ask WeChat for a message it left', async () => {
+    const order: string[] = [];
+    const wx = vi.spyOn(WeChatShareUtil.instance, 'init').mockImplementation(async () => void order.push('wechat'));
+    const links = vi.spyOn(AppLinkUtils, 'initAppLinks').mockImplementation(async () => void order.push('links'));
+    try {
+      await expect(runConsentSequence()).resolves.toBe(true);
+      expect(order).toEqual(['wechat', 'links']);
+    } finally {
+      wx.mockRestore();
+      links.mockRestore();
+    }
   });
 
   it('a failure keeps the user on the page, stores nothing, and agreeing again starts over', async () => {

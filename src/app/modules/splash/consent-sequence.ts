@@ -27,8 +27,9 @@ export async function runConsentSequence(): Promise<boolean> {
     await UserService.to.setAgree();
     // Without it IM would wait for the next launch: no badge, no invitations, no sign-out from elsewhere.
     await (await loadIm()).startImService();
-    await AppLinkUtils.initAppLinks();
+    // Registered with WeChat first: the links' start asks WeChat for the message it left for the app.
     await WeChatShareUtil.instance.init();
+    await AppLinkUtils.initAppLinks();
     await clock.delay(0);
     void nav.offAllNamed(Routes.BOTTOM_BAR);
     return true;
