@@ -82,7 +82,9 @@ test('the topic page shows the topic over its posts, pages of 10 to "没有更�
   expect(pages.slice(0, -1).every((p) => p.ids.length === 10)).toBe(true);
   // The last post of the last page is the last card.
   const lastId = pages[pages.length - 1].ids.at(-1) ?? pages[pages.length - 2].ids.at(-1);
-  await expect(topicPage.locator(`article[data-post-id="${lastId}"]`)).toBeVisible();
+  // The footer can show a moment before the last page's cards have joined the list below it.
+  await scrollToEndUntil(list, () => topicPage.locator(`article[data-post-id="${lastId}"]`).isVisible());
+  await expect(end).toBeVisible();
   await page.waitForTimeout(800);
   const requested = pages.length;
   await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
