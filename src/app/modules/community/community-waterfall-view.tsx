@@ -1,6 +1,6 @@
-import { lazy, Suspense, useCallback, useEffect, useRef } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { when } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { measureElement, useVirtualizer, type VirtualizerOptions } from '@tanstack/react-virtual';
 import { nav } from '@/app/core/navigator';
 import { useRouteController } from '@/app/core/route-context';
 import { Routes } from '@/app/core/route-names';
@@ -14,6 +14,7 @@ import { Chips, FeedEmpty, openPostDetail, useFeedRefresh, useVirtualListHost } 
 import { WaterfallController } from '@/app/waterfall/waterfall-controller';
 import { whenIdle } from '@/app/platform/media-cache/open-when-idle';
 import { firstContent } from '@/app/core/first-content';
+import { afterNextFrame } from '@/app/core/clock';
 import { CustomRefreshIndicator } from '@/app/widget/custom-refresh-indicator';
 import { communityHooks } from './community-hooks';
 import { CommunitySingleColumnCard } from './widgets/community-single-column-card';
@@ -59,6 +60,8 @@ const FilterSection = observer(function FilterSection({ controller }: { controll
 
 /** The longest the post page's code waits for an idle moment once the feed shows posts. */
 const POST_PRELOAD_IDLE_MS = 3000;
+/** The longest the virtualiser's code waits for an idle moment once the first cards show. */
+const VIRTUAL_LIST_IDLE_MS = 1000;
 
 /**
  * One post of the one-column list. Its own component, so that the list re-rendering on every
@@ -88,52 +91,69 @@ const SingleColumnRow = observer(function SingleColumnRow({ item: e, controller 
   );
 });
 
-/**
- * A card's height from the resize observer, which reports after layout; a card just mounted
- * takes its known or estimated height until then. Reading the height as each card mounts would
- * lay the page out once per card, between the virtualiser's own position writes.
- */
-const measureAfterLayout: NonNullable<VirtualizerOptions<HTMLElement, Element>['measureElement']> = (element, entry, instance) => {
-  if (entry) return measureElement(element, entry, instance);
-  const index = instance.indexFromElement(element);
-  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
-};
+/** Cards drawn before the virtualiser's code arrives: the first screen and a little beyond. */
+const FIRST_CARDS = 4;
 
-/** The one-column list, virtualised in the refresh wrapper's scroller like the masonry. */
+type VirtualList = typeof import('./community-virtual-list').VirtualSingleColumnList;
+let virtualList: VirtualList | null = null;
+let virtualListLoad: Promise<VirtualList> | null = null;
+function loadVirtualList(): Promise<VirtualList> {
+  return (virtualListLoad ??= import('./community-virtual-list').then(
+    (m) => (virtualList = m.VirtualSingleColumnList),
+    (e: unknown) => {
+      virtualListLoad = null; // a failed chunk is fetched again next time
+      throw e;
+    },
+  ));
+}
+
+/**
+ * The one-column list. The first cards are drawn in plain flow, so the first screen does not wait
+ * for the virtualiser's code; it loads at the first idle moment after they show (or at once when
+ * the list scrolls) and takes over with the drawn cards at their measured heights.
+ */
 const SingleColumnList = observer(function SingleColumnList({ controller }: { controller: WaterfallController }) {
   const { container, scroller, offset, width } = useVirtualListHost();
-  const list = controller.feedList;
-  const virtualizer = useVirtualizer({
-    count: list.length,
-    getScrollElement: () => scroller,
-    estimateSize: () => (width || 390) - 60 + 170,
-    overscan: OVERSCAN,
-    scrollMargin: offset,
-    // Scrolling moves no card: the list renders again only when the cards on screen change, and
-    // the virtualiser places them and sizes the list itself.
-    directDomUpdates: true,
-    directDomUpdatesMode: 'position',
-    useFlushSync: false,
-    measureElement: measureAfterLayout,
-  });
-  const { containerRef } = virtualizer;
-  const setContainer = useCallback(
-    (node: HTMLDivElement | null) => {
-      container.current = node;
-      containerRef(node);
-    },
-    [container, containerRef],
-  );
+  const [Virtual, setVirtual] = useState<VirtualList | null>(() => virtualList);
+  const drawn = useRef<HTMLDivElement>(null);
+  const drawnSizes = useRef<number[]>([]);
+  useEffect(() => {
+    if (Virtual) return;
+    let live = true;
+    const take = () =>
+      void loadVirtualList().then(
+        (V) => {
+          if (!live) return;
+          drawnSizes.current = Array.from(drawn.current?.children ?? [], (c) => c.getBoundingClientRect().height);
+          setVirtual(() => V);
+        },
+        () => undefined,
+      );
+    const stop = when(
+      () => firstContent.shown.get(),
+      () => afterNextFrame(() => whenIdle(take, VIRTUAL_LIST_IDLE_MS)),
+    );
+    scroller?.addEventListener('scroll', take, { once: true, passive: true });
+    return () => {
+      live = false;
+      stop();
+      scroller?.removeEventListener('scroll', take);
+    };
+  }, [Virtual, scroller]);
   return (
-    <div ref={setContainer} data-testid="feed-single" style={{ position: 'relative', marginTop: 8 }}>
-      {virtualizer.getVirtualItems().map((v) => {
-        const e = list[v.index];
-        return (
-          <div key={v.key} data-index={v.index} ref={virtualizer.measureElement} style={{ position: 'absolute', left: 0, right: 0 }}>
-            {e instanceof RecommendItem ? <SingleColumnRow item={e} controller={controller} /> : null}
-          </div>
-        );
-      })}
+    <div ref={container} data-testid="feed-single" style={{ marginTop: 8 }}>
+      {Virtual ? (
+        <Virtual controller={controller} scroller={scroller} offset={offset} width={width} overscan={OVERSCAN} drawnSizes={drawnSizes.current} Row={SingleColumnRow} />
+      ) : (
+        <div ref={drawn} style={{ position: 'relative' }}>
+          {controller.feedList.slice(0, FIRST_CARDS).map((e, i) => (
+            // A new formatting context, as the virtualiser's absolutely placed rows are: same heights.
+            <div key={i} data-index={i} style={{ display: 'flow-root' }}>
+              {e instanceof RecommendItem ? <SingleColumnRow item={e} controller={controller} /> : null}
+            </div>
+          ))}
+        </div>
+      )}
     </div>
   );
 });
