@@ -110,6 +110,33 @@ describe('LocationUtil.getSingleLocation', () => {
     expect(lines).toContain('LocationUtil - 定位插件释放成功');
   });
 
+  it('tells each caller the coordinates before the address lookup answers, and a later caller of the same fix at once', async () => {
+    let lookUp: ((lat: number, lng: number) => Promise<unknown>) | null = null;
+    util.deps.createClient = (rg) => {
+      lookUp = rg;
+      const c = new FakeClient();
+      clients.push(c);
+      return c as unknown as LocationClient;
+    };
+    reply = () => new Promise(() => {});
+    const heard: string[] = [];
+    const fix = util.getSingleLocation((lat, lng) => heard.push(`a ${lat},${lng}`));
+    void util.getSingleLocation((lat, lng) => heard.push(`b ${lat},${lng}`));
+    await flush();
+    expect(heard).toEqual([]);
+    void lookUp!(30.27, 120.15);
+    void lookUp!(30.28, 120.16); // a second result of the same fix tells no one again
+    expect(heard).toEqual(['a 30.27,120.15', 'b 30.27,120.15']);
+    void util.getSingleLocation((lat, lng) => heard.push(`c ${lat},${lng}`));
+    expect(heard.at(-1)).toBe('c 30.27,120.15');
+    clients[0].emit(FIX);
+    await fix;
+    // A fresh fix starts with nobody told.
+    void util.getSingleLocation((lat, lng) => heard.push(`d ${lat},${lng}`));
+    await flush();
+    expect(heard).toHaveLength(3);
+  });
+
   it('gives null after two attempts of one second when no usable result comes', async () => {
     let result: unknown = 'pending';
     void util.getSingleLocation().then((r) => (result = r));

@@ -111,14 +111,41 @@ export class LocationUtil {
 
   private _pending: Completer<LocationItem | null> | null = null;
   private _client: LocationClient | null = null;
+  /** The pending fix's coordinates once known (its address still on the way), and who waits for them. */
+  private _pendingAt: { latitude: number; longitude: number } | null = null;
+  private _atListeners: Array<(latitude: number, longitude: number) => void> = [];
 
-  /** The current position with its address, or null. Simultaneous callers share one fix. */
-  getSingleLocation(): Promise<LocationItem | null> {
-    if (this._pending && !this._pending.done) return this._pending.promise;
+  /**
+   * The current position with its address, or null. Simultaneous callers share one fix.
+   * `onCoordinates` hears the fix's coordinates as soon as they are known, before the address
+   * lookup answers (not at all when the fix fails).
+   */
+  getSingleLocation(onCoordinates?: (latitude: number, longitude: number) => void): Promise<LocationItem | null> {
+    if (this._pending && !this._pending.done) {
+      if (onCoordinates && this._pendingAt) onCoordinates(this._pendingAt.latitude, this._pendingAt.longitude);
+      else if (onCoordinates) this._atListeners.push(onCoordinates);
+      return this._pending.promise;
+    }
     const pending = new Completer<LocationItem | null>();
     this._pending = pending;
+    this._pendingAt = null;
+    this._atListeners = onCoordinates ? [onCoordinates] : [];
     void this._doLocation(pending, 1);
     return pending.promise;
+  }
+
+  private _coordinatesKnown(pending: Completer<LocationItem | null>, latitude: number, longitude: number): void {
+    if (pending !== this._pending || pending.done || this._pendingAt) return;
+    this._pendingAt = { latitude, longitude };
+    const listeners = this._atListeners;
+    this._atListeners = [];
+    for (const l of listeners) {
+      try {
+        l(latitude, longitude);
+      } catch (e) {
+        debugLog(TAG, '坐标回调失败：', e);
+      }
+    }
   }
 
   private async _doLocation(pending: Completer<LocationItem | null>, retries: number): Promise<void> {
@@ -129,7 +156,10 @@ export class LocationUtil {
         pending.complete(null);
         return;
       }
-      client = this.deps.createClient((lat, lng) => this._addressOf(lat, lng));
+      client = this.deps.createClient((lat, lng) => {
+        this._coordinatesKnown(pending, lat, lng);
+        return this._addressOf(lat, lng);
+      });
       this._client = client;
       debugLog(TAG, '定位插件创建成功');
       client.setLocationOption(SINGLE_FIX_OPTIONS);

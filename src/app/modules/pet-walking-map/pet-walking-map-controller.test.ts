@@ -188,6 +188,47 @@ describe('nearby refresh', () => {
   });
 });
 
+describe('the first walkers after the fix', () => {
+  const FIX_AT = { latitude: 30.2718, longitude: 120.1598 };
+  const fixItem = new LocationItem({ name: '', ...FIX_AT, province: '浙江省', city: '杭州市', district: '拱墅区' });
+
+  // The address lookup takes its time: the walkers are asked for at the fix's coordinates meanwhile.
+  it.each<[string, boolean, number, typeof FIX_AT]>([
+    ['the position is the map’s', false, 1, FIX_AT],
+    ['a city was picked by hand', true, 0, { latitude: 31.2304, longitude: 121.4737 }],
+  ])('when %s, %i request goes out before the address and none more after it', async (_n, manual, before, askedAt) => {
+    const asked: Array<Record<string, unknown>> = [];
+    let giveFix: (item: LocationItem) => void = () => {};
+    const h = harness({
+      send: <T,>(path: ApiPath, options?: { queryParameters?: Record<string, unknown> | null }) => {
+        if (path !== Api.petMapUserNearby) return Promise.resolve([] as T);
+        asked.push(options?.queryParameters ?? {});
+        return Promise.resolve([walker(1)] as T);
+      },
+      singleLocation: (onCoordinates) =>
+        new Promise((resolve) => {
+          giveFix = resolve;
+          onCoordinates?.(FIX_AT.latitude, FIX_AT.longitude);
+        }),
+    });
+    const c = h.controller;
+    if (manual) {
+      c.isManualCity = true;
+      c.mapCenter = { latitude: 31.2304, longitude: 121.4737 };
+    }
+    const loaded = c._loadLocation();
+    await settle();
+    expect(asked).toHaveLength(before);
+    giveFix(fixItem);
+    await loaded;
+    await settle();
+    expect(asked.map((q) => ({ latitude: q.latitude, longitude: q.longitude }))).toEqual([askedAt]);
+    expect(c.nearWalkUsers.map((u) => u.userId)).toEqual([1]);
+    expect(c.myLocation).toEqual(FIX_AT);
+    c.onClose();
+  });
+});
+
 describe('clustering runs', () => {
   it('only the newest of two overlapping runs publishes its markers', async () => {
     let release: (() => void) | null = null;

@@ -90,7 +90,8 @@ export interface PetWalkingMapDeps {
   /** Companions of a walk restored before this controller existed, handed over once. */
   takePendingCompanionUserIds: () => number[];
   walkPosition: () => MapLatLng | null;
-  singleLocation: () => Promise<LocationItem | null>;
+  /** One fix with its address; `onCoordinates` hears its coordinates first, before the address is looked up. */
+  singleLocation: (onCoordinates?: (latitude: number, longitude: number) => void) => Promise<LocationItem | null>;
   regeocode: (latitude: number, longitude: number) => Promise<LocationItem | null>;
   geocode: (address: string) => Promise<LocationItem | null>;
   planRoute: (from: MapLatLng, to: MapLatLng) => Promise<MapLatLng[]>;
@@ -153,7 +154,7 @@ export function defaultMapDeps(): PetWalkingMapDeps {
       const p = s.displayLocation ?? s.lastLocationPoint;
       return p ? { latitude: p.latitude, longitude: p.longitude } : null;
     },
-    singleLocation: () => LocationUtil._instance.getSingleLocation(),
+    singleLocation: (onCoordinates) => LocationUtil._instance.getSingleLocation(onCoordinates),
     regeocode: (lat, lng) => LocationUtil._instance.regeocodeLatLng(lat, lng),
     geocode: (address) => LocationUtil._instance.geocodeAddress(address),
     planRoute: async (from, to) => (await LocationUtil._instance.planWalkingRoute({ origin: from, destination: to })).map((p) => mapLatLng(p.latitude, p.longitude)),
@@ -171,6 +172,10 @@ export function defaultMapDeps(): PetWalkingMapDeps {
 
 export function isValidCoordinate(p: MapLatLng | null | undefined): p is MapLatLng {
   return !!p && Math.abs(p.latitude) > 0.00001 && Math.abs(p.longitude) > 0.00001;
+}
+
+function sameLatLng(a: MapLatLng, b: MapLatLng): boolean {
+  return a.latitude === b.latitude && a.longitude === b.longitude;
 }
 
 export function distanceMeters(a: MapLatLng, b: MapLatLng): number {
@@ -517,7 +522,15 @@ export class PetWalkingMapController {
     try {
       // The marker's picture is drawn while the fix is taken: the walkers wait for neither.
       void this._loadMyLocationIcon();
-      const fix = await this.deps.singleLocation();
+      // The walkers are asked for as soon as the position is known: the address lookup and the
+      // map's first tiles take their time meanwhile.
+      let early: { at: MapLatLng; load: Promise<void>; generation: number } | null = null;
+      const fix = await this.deps.singleLocation((latitude, longitude) => {
+        const at = mapLatLng(latitude, longitude);
+        if (early || this.isClosed || this.isManualCity || !isValidCoordinate(at) || !this.deps.isLogin()) return;
+        early = { at, load: this._loadNearbyWalkUsers(at.latitude, at.longitude), generation: this.nearbyGeneration };
+      });
+      const asked = early as { at: MapLatLng; load: Promise<void>; generation: number } | null;
       void locationPermission.status().then((status) =>
         this.deps.track(TrackEventCode.locationPermissionResult, { pageCode: TrackPageCode.petMap, properties: { permission_result: status } }),
       );
@@ -533,7 +546,8 @@ export class PetWalkingMapController {
           this._syncRegionFromLocation(fix);
         }
         const at = this.mapCenter ?? p;
-        await this._loadNearbyWalkUsers(at.latitude, at.longitude);
+        if (asked && asked.generation === this.nearbyGeneration && sameLatLng(asked.at, at)) await asked.load;
+        else await this._loadNearbyWalkUsers(at.latitude, at.longitude);
         void this._loadPlacePointsIfNeeded();
       } else if (this.myLocation) {
         // No fix of the map's own (right after a reload the walk's client may hold the position):
