@@ -524,11 +524,21 @@ interface WorldClusters {
   /** Seeds of grid cell c, ascending: `seedCell[seedCellStart[c] .. seedCellStart[c + 1]]`. */
   seedCellStart: Int32Array;
   seedCell: Int32Array;
-  /**
-   * Running sums and extremes along each cluster's members (by x), from its first member up to and
-   * including position t, and extremes from t to its last: the part of a cluster on one side of a
-   * view's edge is summed without reading its members.
-   */
+  /** Running sums and extremes along the members by x (`mem`) and by y (`memByY`). */
+  runsX: MemberRuns;
+  runsY: MemberRuns;
+  /** Points whose reach to some seed was too close to the limit to decide without a view's own mapping. */
+  undecided: Int32Array;
+  /** Answers of clusters a view takes unchanged, made on first use. */
+  results: (PetMapClusterResult | undefined)[];
+}
+
+/**
+ * Running sums and extremes along each cluster's members in one order, from its first member up
+ * to and including position t, and extremes from t to its last: the part of a cluster on one side
+ * of a view's edge is summed without reading its members.
+ */
+interface MemberRuns {
   runLat: Float64Array;
   runLng: Float64Array;
   headMinLat: Float64Array;
@@ -539,10 +549,37 @@ interface WorldClusters {
   tailMaxLat: Float64Array;
   tailMinLng: Float64Array;
   tailMaxLng: Float64Array;
-  /** Points whose reach to some seed was too close to the limit to decide without a view's own mapping. */
-  undecided: Int32Array;
-  /** Answers of clusters a view takes unchanged, made on first use. */
-  results: (PetMapClusterResult | undefined)[];
+}
+
+function memberRuns(members: Int32Array, memStart: Int32Array, k: number, latitudes: Float64Array, longitudes: Float64Array): MemberRuns {
+  const mc = members.length;
+  const run = Array.from({ length: 10 }, () => new Float64Array(mc));
+  const [runLat, runLng, headMinLat, headMaxLat, headMinLng, headMaxLng, tailMinLat, tailMaxLat, tailMinLng, tailMaxLng] = run;
+  for (let q = 0; q < k; q++) {
+    const a = memStart[q];
+    const b = memStart[q + 1];
+    for (let t = a; t < b; t++) {
+      const lat = latitudes[members[t]];
+      const lng = longitudes[members[t]];
+      const first = t === a;
+      runLat[t] = first ? lat : runLat[t - 1] + lat;
+      runLng[t] = first ? lng : runLng[t - 1] + lng;
+      headMinLat[t] = first ? lat : Math.min(headMinLat[t - 1], lat);
+      headMaxLat[t] = first ? lat : Math.max(headMaxLat[t - 1], lat);
+      headMinLng[t] = first ? lng : Math.min(headMinLng[t - 1], lng);
+      headMaxLng[t] = first ? lng : Math.max(headMaxLng[t - 1], lng);
+    }
+    for (let t = b - 1; t >= a; t--) {
+      const lat = latitudes[members[t]];
+      const lng = longitudes[members[t]];
+      const last = t === b - 1;
+      tailMinLat[t] = last ? lat : Math.min(tailMinLat[t + 1], lat);
+      tailMaxLat[t] = last ? lat : Math.max(tailMaxLat[t + 1], lat);
+      tailMinLng[t] = last ? lng : Math.min(tailMinLng[t + 1], lng);
+      tailMaxLng[t] = last ? lng : Math.max(tailMaxLng[t + 1], lng);
+    }
+  }
+  return { runLat, runLng, headMinLat, headMaxLat, headMinLng, headMaxLng, tailMinLat, tailMaxLat, tailMinLng, tailMaxLng };
 }
 
 function buildWorldClusters(grid: ScaleGrid, latitudes: Float64Array, longitudes: Float64Array, groupIds: Int32Array, mx: Float64Array, my: Float64Array): WorldClusters {
@@ -598,32 +635,6 @@ function buildWorldClusters(grid: ScaleGrid, latitudes: Float64Array, longitudes
   for (let q = 0; q < k; q++) seedCell[fill[cellOf[seeds[q]]]++] = seeds[q];
   const trim = (a: Float64Array) => a.slice(0, k);
   const members = mem.slice(0, mc);
-  const run = Array.from({ length: 10 }, () => new Float64Array(mc));
-  const [runLat, runLng, headMinLat, headMaxLat, headMinLng, headMaxLng, tailMinLat, tailMaxLat, tailMinLng, tailMaxLng] = run;
-  for (let q = 0; q < k; q++) {
-    const a = memStart[q];
-    const b = memStart[q + 1];
-    for (let t = a; t < b; t++) {
-      const lat = latitudes[members[t]];
-      const lng = longitudes[members[t]];
-      const first = t === a;
-      runLat[t] = first ? lat : runLat[t - 1] + lat;
-      runLng[t] = first ? lng : runLng[t - 1] + lng;
-      headMinLat[t] = first ? lat : Math.min(headMinLat[t - 1], lat);
-      headMaxLat[t] = first ? lat : Math.max(headMaxLat[t - 1], lat);
-      headMinLng[t] = first ? lng : Math.min(headMinLng[t - 1], lng);
-      headMaxLng[t] = first ? lng : Math.max(headMaxLng[t - 1], lng);
-    }
-    for (let t = b - 1; t >= a; t--) {
-      const lat = latitudes[members[t]];
-      const lng = longitudes[members[t]];
-      const last = t === b - 1;
-      tailMinLat[t] = last ? lat : Math.min(tailMinLat[t + 1], lat);
-      tailMaxLat[t] = last ? lat : Math.max(tailMaxLat[t + 1], lat);
-      tailMinLng[t] = last ? lng : Math.min(tailMinLng[t + 1], lng);
-      tailMaxLng[t] = last ? lng : Math.max(tailMaxLng[t + 1], lng);
-    }
-  }
   return {
     owner,
     seedOrd,
@@ -631,16 +642,8 @@ function buildWorldClusters(grid: ScaleGrid, latitudes: Float64Array, longitudes
     memStart: memStart.slice(0, k + 1),
     mem: members,
     memByY,
-    runLat,
-    runLng,
-    headMinLat,
-    headMaxLat,
-    headMinLng,
-    headMaxLng,
-    tailMinLat,
-    tailMaxLat,
-    tailMinLng,
-    tailMaxLng,
+    runsX: memberRuns(members, memStart, k, latitudes, longitudes),
+    runsY: memberRuns(memByY, memStart, k, latitudes, longitudes),
     sumLat: trim(sumLatA),
     sumLng: trim(sumLngA),
     minLat: trim(minLatA),
@@ -660,8 +663,9 @@ function buildWorldClusters(grid: ScaleGrid, latitudes: Float64Array, longitudes
 
 // The marks of a point in a query from a scale's clusters. Those ending in the query's number:
 // pushed to be walked again, a scale seed taken by an earlier new seed, a cluster to sum again,
-// a scale seed that lost a member. Then the seed that takes a point walked again, and the points
-// a seed took from other seeds (valid when GAINS_AT holds the query's number) as a list.
+// a scale seed that lost a member. Then the seed that takes a point walked again, the points
+// a seed took from other seeds (valid when GAINS_AT holds the query's number) as a list, and the
+// points a scale seed lost to others (valid when LOSSES_AT does) as another.
 const PUSHED = 0;
 const TAKEN = 1;
 const TOUCHED = 2;
@@ -670,7 +674,10 @@ const SEED_OF = 4;
 const GAINS_AT = 5;
 const GAINS = 6;
 const NEXT_GAIN = 7;
-const MARKS = 8;
+const LOSSES_AT = 8;
+const LOSSES = 9;
+const NEXT_LOSS = 10;
+const MARKS = 11;
 
 /**
  * The scratch and the view of a query answered from a scale's clusters. Marks hold the query's
@@ -826,16 +833,6 @@ class ViewRepair {
     return top;
   }
 
-  /** The run of a cluster's members (sorted by x) whose x falls within the view. */
-  membersAcross(w: WorldClusters, ord: number): [number, number] {
-    return this.membersBetween(w, ord, this.xLo - EDGE, this.xHi + EDGE);
-  }
-
-  /** The run of a cluster's members (sorted by x) with lo ≤ x ≤ hi. */
-  membersBetween(w: WorldClusters, ord: number, lo: number, hi: number): [number, number] {
-    return runBetween(w.mem, this.wx, w.memStart[ord], w.memStart[ord + 1], lo, hi);
-  }
-
   /**
    * The members of a cluster that may be in view, as the run `runOrder[runFrom .. runTo]`: by y for
    * a cluster that reaches over the top or bottom edge alone, else by x.
@@ -865,34 +862,58 @@ class ViewRepair {
   }
 
   /**
-   * Adds the members of a cluster cut by the left or the right edge alone, from the runs; false
-   * when the cut is not that simple or a member lies on the edge itself.
+   * Adds the members of a cluster that no edge cuts or one edge alone cuts (the left or the right
+   * one for `byY` false, the top or the bottom one for true), from the runs; false when the cut is
+   * not that simple or a member lies on the edge itself.
    */
-  addSide(w: WorldClusters, ord: number): boolean {
-    const [a, b] = this.membersBetween(w, ord, this.xLo + EDGE, this.xHi - EDGE);
-    const [a2, b2] = this.membersAcross(w, ord);
-    if (a !== a2 || b !== b2 || a >= b) return false;
-    const sums = this.sums;
+  addSide(w: WorldClusters, ord: number, byY: boolean): boolean {
+    const order = byY ? w.memByY : w.mem;
+    const at = byY ? this.wy : this.wx;
+    const lo = byY ? this.yLo : this.xLo;
+    const hi = byY ? this.yHi : this.xHi;
     const start = w.memStart[ord];
     const end = w.memStart[ord + 1];
+    const [a, b] = runBetween(order, at, start, end, lo + EDGE, hi - EDGE);
+    const [a2, b2] = runBetween(order, at, start, end, lo - EDGE, hi + EDGE);
+    if (a !== a2 || b !== b2 || a >= b) return false;
+    const r = byY ? w.runsY : w.runsX;
+    const sums = this.sums;
     if (a === start) {
       sums.count += b - a;
-      sums.sumLat += w.runLat[b - 1];
-      sums.sumLng += w.runLng[b - 1];
-      sums.minLat = Math.min(sums.minLat, w.headMinLat[b - 1]);
-      sums.maxLat = Math.max(sums.maxLat, w.headMaxLat[b - 1]);
-      sums.minLng = Math.min(sums.minLng, w.headMinLng[b - 1]);
-      sums.maxLng = Math.max(sums.maxLng, w.headMaxLng[b - 1]);
+      sums.sumLat += r.runLat[b - 1];
+      sums.sumLng += r.runLng[b - 1];
+      sums.minLat = Math.min(sums.minLat, r.headMinLat[b - 1]);
+      sums.maxLat = Math.max(sums.maxLat, r.headMaxLat[b - 1]);
+      sums.minLng = Math.min(sums.minLng, r.headMinLng[b - 1]);
+      sums.maxLng = Math.max(sums.maxLng, r.headMaxLng[b - 1]);
       return true;
     }
     if (b !== end) return false;
     sums.count += b - a;
-    sums.sumLat += w.runLat[b - 1] - w.runLat[a - 1];
-    sums.sumLng += w.runLng[b - 1] - w.runLng[a - 1];
-    sums.minLat = Math.min(sums.minLat, w.tailMinLat[a]);
-    sums.maxLat = Math.max(sums.maxLat, w.tailMaxLat[a]);
-    sums.minLng = Math.min(sums.minLng, w.tailMinLng[a]);
-    sums.maxLng = Math.max(sums.maxLng, w.tailMaxLng[a]);
+    sums.sumLat += r.runLat[b - 1] - r.runLat[a - 1];
+    sums.sumLng += r.runLng[b - 1] - r.runLng[a - 1];
+    sums.minLat = Math.min(sums.minLat, r.tailMinLat[a]);
+    sums.maxLat = Math.max(sums.maxLat, r.tailMaxLat[a]);
+    sums.minLng = Math.min(sums.minLng, r.tailMinLng[a]);
+    sums.maxLng = Math.max(sums.maxLng, r.tailMaxLng[a]);
+    return true;
+  }
+
+  /**
+   * Takes the members a cluster lost in this query out of its sums; false when one of them may
+   * hold an extreme, which then only the remaining members can tell.
+   */
+  dropLosses(seed: number, latitudes: Float64Array, longitudes: Float64Array): boolean {
+    const { marks, epoch, sums } = this;
+    if (marks[seed * MARKS + LOSSES_AT] !== epoch) return true;
+    for (let m = marks[seed * MARKS + LOSSES]; m >= 0; m = marks[m * MARKS + NEXT_LOSS]) {
+      const lat = latitudes[m];
+      const lng = longitudes[m];
+      if (!(lat > sums.minLat && lat < sums.maxLat && lng > sums.minLng && lng < sums.maxLng)) return false;
+      sums.count--;
+      sums.sumLat -= lat;
+      sums.sumLng -= lng;
+    }
     return true;
   }
 }
@@ -1193,6 +1214,10 @@ export class PetMapClusterIndex {
         marks[j * MARKS + NEXT_GAIN] = marks[best * MARKS + GAINS_AT] === epoch ? marks[best * MARKS + GAINS] : -1;
         marks[best * MARKS + GAINS] = j;
         marks[best * MARKS + GAINS_AT] = epoch;
+        const was = owner[j];
+        marks[j * MARKS + NEXT_LOSS] = marks[was * MARKS + LOSSES_AT] === epoch ? marks[was * MARKS + LOSSES] : -1;
+        marks[was * MARKS + LOSSES] = j;
+        marks[was * MARKS + LOSSES_AT] = epoch;
       }
     }
     const order = outSeeds.subarray(0, seedsNear).sort();
@@ -1206,14 +1231,18 @@ export class PetMapClusterIndex {
         continue;
       }
       v.sums.clear();
-      if (ord >= 0 && marks[seed * MARKS + LOST] !== epoch && boxMinY[ord] >= yLo + EDGE && boxMaxY[ord] <= yHi - EDGE && v.addSide(world, ord)) {
-        // Cut by a side edge only, with none of its members taken: its members on the view's side, read off the runs.
-      } else if (ord >= 0) {
-        v.membersInView(world, ord);
-        const { runOrder, runTo } = v;
-        for (let t = v.runFrom; t < runTo; t++) {
-          const m = runOrder[t];
-          if (!(marks[m * MARKS + PUSHED] === epoch && marks[m * MARKS + SEED_OF] !== seed) && v.inView(m)) v.sums.add(latitudes[m], longitudes[m]);
+      if (ord >= 0) {
+        // Cut by one edge at most: its members on the view's side read off the runs, less those it lost.
+        const byY = boxMinY[ord] >= yLo + EDGE && boxMaxY[ord] <= yHi - EDGE ? false : boxMinX[ord] >= xLo + EDGE && boxMaxX[ord] <= xHi - EDGE ? true : null;
+        const summed = byY !== null && v.addSide(world, ord, byY) && (marks[seed * MARKS + LOST] !== epoch || v.dropLosses(seed, latitudes, longitudes));
+        if (!summed) {
+          v.sums.clear();
+          v.membersInView(world, ord);
+          const { runOrder, runTo } = v;
+          for (let t = v.runFrom; t < runTo; t++) {
+            const m = runOrder[t];
+            if (!(marks[m * MARKS + PUSHED] === epoch && marks[m * MARKS + SEED_OF] !== seed) && v.inView(m)) v.sums.add(latitudes[m], longitudes[m]);
+          }
         }
       }
       // The points it took from other seeds.
