@@ -8,11 +8,13 @@
 // Like with like: both indices are built once before the queries, and supercluster is built with
 // its deepest zoom at the zoom asked, where its clusters are ours (each walker in input order seeds
 // and takes every free walker within 48 px), so both answer with the same members per cluster
-// wherever the view holds every walker.
+// wherever the view holds every walker; the last column checks that at every zoom on the whole set.
+// Our answer covers the view and its 48 px margin, so supercluster is asked for the same area (its
+// time for the view alone is shown beside it).
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin } from 'esbuild';
 import Supercluster from 'supercluster';
-import { mercY, PetMapClusterIndex, type PetMapClusterViewport } from '../src/app/modules/pet-walking-map/utils/pet-map-marker-cluster-util';
+import { clusterSync, mercY, PetMapClusterIndex, type PetMapClusterViewport } from '../src/app/modules/pet-walking-map/utils/pet-map-marker-cluster-util';
 
 const W = 390;
 const H = 844;
@@ -23,19 +25,23 @@ const LAT0 = 30.27166;
 const LNG0 = 120.15977;
 const RUNS = 3;
 
-/** The view's corners at `zoom` around the centre panned by (dx, dy) pixels, from Web-Mercator world pixels (256-pixel tiles). */
-function view(zoom: number, dx = 0, dy = 0) {
+/**
+ * The view's corners at `zoom` around the centre panned by (dx, dy) pixels, from Web-Mercator world
+ * pixels (256-pixel tiles), and the box of the view with its one-cell margin.
+ */
+function view(zoom: number, dx = 0, dy = 0, w = W, h = H) {
   const worldPx = 256 * 2 ** zoom;
   const cx = (LNG0 / 360 + 0.5) * worldPx + dx;
   const cy = mercY(LAT0) * worldPx + dy;
   const lngOf = (x: number) => (x / worldPx - 0.5) * 360;
   const latOf = (y: number) => (Math.atan(Math.sinh(Math.PI * (1 - (2 * y) / worldPx))) * 180) / Math.PI;
-  const west = lngOf(cx - W / 2);
-  const east = lngOf(cx + W / 2);
-  const north = latOf(cy - H / 2);
-  const south = latOf(cy + H / 2);
-  const viewport: PetMapClusterViewport = { cornerLatitudes: [north, north, south, south], cornerLongitudes: [west, east, east, west], width: W, height: H };
-  return { west, east, north, south, viewport };
+  const west = lngOf(cx - w / 2);
+  const east = lngOf(cx + w / 2);
+  const north = latOf(cy - h / 2);
+  const south = latOf(cy + h / 2);
+  const viewport: PetMapClusterViewport = { cornerLatitudes: [north, north, south, south], cornerLongitudes: [west, east, east, west], width: w, height: h };
+  const margin: [number, number, number, number] = [lngOf(cx - w / 2 - CELL), latOf(cy + h / 2 + CELL), lngOf(cx + w / 2 + CELL), latOf(cy - h / 2 - CELL)];
+  return { west, east, north, south, viewport, margin };
 }
 const { west, east, north, south } = view(ZOOM);
 
@@ -56,6 +62,20 @@ function seeded(n: number): { lat: Float64Array; lng: Float64Array } {
     }
   }
   return { lat, lng };
+}
+
+/** The points moved onto supercluster's Int32 grid of Web-Mercator coordinates (steps of 2^-30). */
+function onSuperclusterGrid(lat: Float64Array, lng: Float64Array) {
+  const n = lat.length;
+  const latitudes = new Float64Array(n);
+  const longitudes = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const x = Math.trunc((lng[i] / 360 + 0.5 - 0.5) * 2 ** 30) / 2 ** 30;
+    const y = Math.trunc((mercY(lat[i]) - 0.5) * 2 ** 30) / 2 ** 30 + 0.5;
+    longitudes[i] = x * 360;
+    latitudes[i] = (360 / Math.PI) * Math.atan(Math.exp(((180 - y * 360) * Math.PI) / 180)) - 90;
+  }
+  return { latitudes, longitudes, groupIds: new Int32Array(n) };
 }
 
 function median(times: number[]): number {
@@ -92,9 +112,10 @@ let over = 0;
 for (const n of [10_000, 100_000]) {
   const { lat, lng } = seeded(n);
   const points = { latitudes: lat, longitudes: lng, groupIds: new Int32Array(n) };
+  const gridded = onSuperclusterGrid(lat, lng);
   const features = Array.from({ length: n }, (_, i) => ({ type: 'Feature' as const, properties: {}, geometry: { type: 'Point' as const, coordinates: [lng[i], lat[i]] } }));
-  type Row = { ours: number[]; again: number[]; theirs: number[]; first: number[]; second: number[]; oursBuild: number[]; theirsBuild: number[]; members: string };
-  const rows = new Map<number, Row>(ZOOMS.map((z) => [z, { ours: [], again: [], theirs: [], first: [], second: [], oursBuild: [], theirsBuild: [], members: '' }]));
+  type Row = { ours: number[]; again: number[]; theirs: number[]; theirsView: number[]; first: number[]; second: number[]; oursBuild: number[]; theirsBuild: number[]; members: string; whole: string };
+  const rows = new Map<number, Row>(ZOOMS.map((z) => [z, { ours: [], again: [], theirs: [], theirsView: [], first: [], second: [], oursBuild: [], theirsBuild: [], members: '', whole: '' }]));
   const pans = Array.from({ length: 16 }, (_, i) => [((i * 37.3) % 300) - 150, ((i * 61.7) % 600) - 300]);
   for (let run = 0; run < RUNS; run++) {
     let t0 = performance.now();
@@ -102,7 +123,7 @@ for (const n of [10_000, 100_000]) {
     const oursBuild = performance.now() - t0;
     for (const z of ZOOMS) {
       const row = rows.get(z)!;
-      const { viewport, west: w, east: e, north: nn, south: ss } = view(z);
+      const { viewport } = view(z);
       t0 = performance.now();
       const answer = ours.query(viewport, CELL);
       row.first.push(performance.now() - t0);
@@ -110,7 +131,6 @@ for (const n of [10_000, 100_000]) {
       t0 = performance.now();
       const index = new Supercluster({ radius: CELL, extent: 256, minZoom: z, maxZoom: z }).load(features);
       row.theirsBuild.push(performance.now() - t0);
-      const bbox: [number, number, number, number] = [w, ss, e, nn];
       const panned = pans.map(([dx, dy]) => view(z, dx, dy));
       // The zoom asked again keeps its grid and every walker's clusters at that zoom: our share of
       // what supercluster's build does per zoom.
@@ -118,28 +138,41 @@ for (const n of [10_000, 100_000]) {
       ours.query(panned[1].viewport, CELL);
       row.second.push(performance.now() - t0);
       const boxes = panned.map((v): [number, number, number, number] => [v.west, v.south, v.east, v.north]);
+      const marginBoxes = panned.map((v) => v.margin);
       let k = 0;
       row.ours.push(time(() => ours.query(panned[k++ % panned.length].viewport, CELL)));
       k = 0;
-      row.theirs.push(time(() => index.getClusters(boxes[k++ % boxes.length], z)));
+      row.theirs.push(time(() => index.getClusters(marginBoxes[k++ % marginBoxes.length], z)));
+      k = 0;
+      row.theirsView.push(time(() => index.getClusters(boxes[k++ % boxes.length], z)));
       row.again.push(time(() => ours.query(viewport, CELL)));
-      const theirs = index.getClusters(bbox, z);
+      const theirs = index.getClusters(view(z).margin, z);
       const sizes = (xs: number[]) => xs.sort((a, b) => a - b).join(',');
       const oursSizes = answer.map((c) => c.count);
       const theirSizes = theirs.map((f) => (f.properties as { point_count?: number }).point_count ?? 1);
       const same = sizes([...oursSizes]) === sizes([...theirSizes]);
       const mean = (xs: number[]) => (xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length)).toFixed(1);
       row.members = `${answer.length}/${theirs.length} clusters, ${mean(oursSizes)}/${mean(theirSizes)} members each${same ? ', equal' : ''}`;
+      if (run === 0) {
+        // Every walker at this zoom (a view four times the walkers' extent, answered fresh), on the
+        // walkers' own positions and on supercluster's 2^-30 grid of them, where a pair within a
+        // grid step of 48 px can fall either side.
+        const wide = view(z, 0, 0, W * 2 ** (z - ZOOM) * 4, H * 2 ** (z - ZOOM) * 4).viewport;
+        const allTheirs = sizes(index.getClusters([-180, -85, 180, 85], z).map((f) => (f.properties as { point_count?: number }).point_count ?? 1));
+        const all = clusterSync({ ...points, viewport: wide, cellSizePx: CELL });
+        const onGrid = clusterSync({ ...gridded, viewport: wide, cellSizePx: CELL });
+        row.whole = `${all.length}/${allTheirs.split(',').length}, ${sizes(all.map((c) => c.count)) === allTheirs ? 'equal' : 'not equal'}, on its grid ${sizes(onGrid.map((c) => c.count)) === allTheirs ? 'equal' : 'NOT EQUAL'}`;
+      }
     }
   }
   console.log(`\n${n} walkers (median and spread of ${RUNS} runs; ms)`);
-  console.log('zoom   ours: query on kept index     supercluster: query         ours/theirs          ours: same view again   ours: first query    ours: zoom kept (2nd query)   index build ours / supercluster   clusters ours/theirs (centred view)');
+  console.log('zoom   ours: query on kept index     supercluster: query (view+48 px)   ours/theirs          supercluster: view alone   ours: same view again   ours: first query    ours: zoom kept (2nd query)   index build ours / supercluster   clusters ours/theirs (centred view)   whole set ours/theirs');
   for (const z of ZOOMS) {
     const row = rows.get(z)!;
     const ratios = row.ours.map((v, i) => v / row.theirs[i]);
     if (median(ratios) > 1) over++;
     console.log(
-      `${String(z).padStart(4)}   ${spread(row.ours, 4).padEnd(28)}  ${spread(row.theirs, 4).padEnd(26)}  ${(spread(ratios, 2) + '×').padEnd(19)}  ${spread(row.again, 4).padEnd(22)}  ${spread(row.first, 2).padEnd(19)}  ${spread(row.second, 2).padEnd(28)}  ${spread(row.oursBuild, 1)} / ${spread(row.theirsBuild, 1)}   ${row.members}`,
+      `${String(z).padStart(4)}   ${spread(row.ours, 4).padEnd(28)}  ${spread(row.theirs, 4).padEnd(33)}  ${(spread(ratios, 2) + '×').padEnd(19)}  ${spread(row.theirsView, 4).padEnd(25)}  ${spread(row.again, 4).padEnd(22)}  ${spread(row.first, 2).padEnd(19)}  ${spread(row.second, 2).padEnd(28)}  ${spread(row.oursBuild, 1)} / ${spread(row.theirsBuild, 1)}   ${row.members.padEnd(36)}  ${row.whole}`,
     );
   }
 }
