@@ -32,6 +32,47 @@ function appSettings(): Plugin {
   };
 }
 
+type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
+
+/** Every module `roots` import statically, themselves included. */
+function staticClosure(graph: ModuleGraph, roots: readonly string[]): Set<string> {
+  const seen = new Set<string>();
+  const stack = [...roots];
+  while (stack.length > 0) {
+    const id = stack.pop()!;
+    if (seen.has(id)) continue;
+    seen.add(id);
+    stack.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+const srcPath = (rel: string) => fileURLToPath(new URL(`./src/${rel}`, import.meta.url));
+const STARTUP_ROOTS = ['main.tsx', 'app/app-runtime.tsx'].map(srcPath);
+const FIRST_TAB_ROOTS = ['app/modules/bottom-bar/bottom-bar-view.tsx', 'app/modules/community/community-view.tsx'].map(srcPath);
+
+/**
+ * The first tab's code (the shell's page and the community tab with what they import, apart from
+ * what start-up already has) as one file rather than some thirty small ones it shares with other
+ * pages: each file costs a request and its own compression, and every one of them loads before
+ * the first card anyway. Pages that share a piece of it find it loaded.
+ */
+function firstTabChunk(): (id: string, ctx: ModuleGraph) => string | null {
+  let chunkOf: Map<string, string> | null = null;
+  return (id, ctx) => {
+    if (!chunkOf) {
+      chunkOf = new Map();
+      const entry = staticClosure(ctx, STARTUP_ROOTS.slice(0, 1));
+      for (const m of entry) chunkOf.set(m, 'index');
+      for (const m of staticClosure(ctx, STARTUP_ROOTS.slice(1))) if (!chunkOf.has(m)) chunkOf.set(m, 'app-runtime');
+      for (const m of staticClosure(ctx, FIRST_TAB_ROOTS)) if (!chunkOf.has(m)) chunkOf.set(m, 'first-tab');
+    }
+    // The bundler's own helpers run first of all.
+    if (id.includes('rolldown/runtime')) return 'index';
+    return chunkOf.get(id) ?? null;
+  };
+}
+
 // The test-only gallery is compiled in only when VITE_GALLERY is set (dev and e2e builds).
 export default defineConfig({
   plugins: [appSettings(), react()],
@@ -60,5 +101,10 @@ export default defineConfig({
     },
     // Emoji images stay files: inlined, every module that names the table would carry all of them.
     assetsInlineLimit: (file) => (file.includes('/assets/emoji/') ? false : undefined),
+    rolldownOptions: {
+      output: {
+        codeSplitting: { groups: [{ name: firstTabChunk(), debugName: 'first-tab', includeDependenciesRecursively: false }] },
+      },
+    },
   },
 });
