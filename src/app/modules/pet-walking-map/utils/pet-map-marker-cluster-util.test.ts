@@ -352,6 +352,29 @@ describe('PetMapClusterIndex', () => {
     });
   });
 
+  // O seeds above the margin and takes A; S's cluster reaches over the top edge (T) and, once O is
+  // gone, A seeds first and takes L from it.
+  const cutAndRobbed = { O: at(100, -90), A: at(100, -45), S: at(150, -20), T: at(160, -60), M: at(175, 15) };
+  it.each<[string, Array<[number, number]>]>([
+    ['the walker it loses holds its westmost longitude', [cutAndRobbed.O, cutAndRobbed.A, cutAndRobbed.S, cutAndRobbed.T, at(120, -10), cutAndRobbed.M]],
+    ['the walker it loses lies inside its extent', [cutAndRobbed.O, cutAndRobbed.A, cutAndRobbed.S, cutAndRobbed.T, at(130, -12), cutAndRobbed.M, at(115, 5)]],
+  ])('a cluster cut by the top edge that loses a walker to a new seed keeps the count, means and extremes of fresh clustering: %s', (_name, pts) => {
+    const points = { latitudes: Float64Array.from(pts, (q) => q[0]), longitudes: Float64Array.from(pts, (q) => q[1]), groupIds: new Int32Array(pts.length) };
+    const index = new PetMapClusterIndex(points);
+    // Two pans at the scale keep its clusters of every walker; the third view is answered from them.
+    index.query(moved(600, 0), 48);
+    index.query(moved(640, 0), 48);
+    const got = index.query(VIEW, 48);
+    const fresh = clusterSync({ ...points, viewport: VIEW, cellSizePx: 48 });
+    // A takes L (index 4), and S keeps only what is left inside the view.
+    expect(got.map((c) => [c.seedIndex, c.count])).toEqual([[1, 2], [2, pts.length - 4]]);
+    got.forEach((c, k) => {
+      expect(c.centerLatitude).toBeCloseTo(fresh[k].centerLatitude, 12);
+      expect(c.centerLongitude).toBeCloseTo(fresh[k].centerLongitude, 12);
+      expect([c.minLatitude, c.maxLatitude, c.minLongitude, c.maxLongitude]).toEqual([fresh[k].minLatitude, fresh[k].maxLatitude, fresh[k].minLongitude, fresh[k].maxLongitude]);
+    });
+  });
+
   it('leaves out points without a position and still finds the others', () => {
     const [lat, lng] = at(100, 100);
     const index = new PetMapClusterIndex({ latitudes: Float64Array.of(NaN, lat, lat), longitudes: Float64Array.of(lng, NaN, lng), groupIds: new Int32Array(3) });
