@@ -41,22 +41,41 @@ export function mercY(latitude: number): number {
 
 /** Gauss–Jordan with partial pivoting on an 8 × 9 augmented matrix; null when singular. */
 export function solveProjective(m: number[][]): number[] | null {
+  const flat = new Float64Array(72);
+  for (let r = 0; r < 8; r++) for (let c = 0; c <= 8; c++) flat[r * 9 + c] = m[r][c];
+  return solveFlat(flat);
+}
+
+/** The same elimination on a row-major 8 × 9 matrix, which it overwrites. */
+function solveFlat(m: Float64Array): number[] | null {
   for (let i = 0; i < 8; i++) {
     let pivot = i;
-    for (let r = i + 1; r < 8; r++) if (Math.abs(m[r][i]) > Math.abs(m[pivot][i])) pivot = r;
-    if (!(Math.abs(m[pivot][i]) >= PIVOT_EPSILON)) return null;
-    if (pivot !== i) [m[pivot], m[i]] = [m[i], m[pivot]];
+    for (let r = i + 1; r < 8; r++) if (Math.abs(m[r * 9 + i]) > Math.abs(m[pivot * 9 + i])) pivot = r;
+    if (!(Math.abs(m[pivot * 9 + i]) >= PIVOT_EPSILON)) return null;
+    if (pivot !== i) {
+      for (let k = 0; k <= 8; k++) {
+        const t = m[pivot * 9 + k];
+        m[pivot * 9 + k] = m[i * 9 + k];
+        m[i * 9 + k] = t;
+      }
+    }
+    const mii = m[i * 9 + i];
     for (let j = 0; j < 8; j++) {
       if (j === i) continue;
-      const q = m[j][i] / m[i][i];
+      const q = m[j * 9 + i] / mii;
       if (q === 0) continue;
-      for (let k = i; k <= 8; k++) m[j][k] -= q * m[i][k];
+      for (let k = i; k <= 8; k++) m[j * 9 + k] -= q * m[i * 9 + k];
     }
   }
   const out: number[] = [];
-  for (let i = 0; i < 8; i++) out.push(m[i][8] / m[i][i]);
+  for (let i = 0; i < 8; i++) out.push(m[i * 9 + 8] / m[i * 9 + i]);
   return out;
 }
+
+/** Scratch of one projector's solve: the matrix and the corners' normalised coordinates. */
+const solveScratch = new Float64Array(72);
+const cornerX = [0, 0, 0, 0];
+const cornerY = [0, 0, 0, 0];
 
 /** Maps map coordinates to screen units through the view's four corners. */
 export class ScreenProjector {
@@ -70,27 +89,49 @@ export class ScreenProjector {
   ) {}
 
   static create(viewport: PetMapClusterViewport): ScreenProjector {
-    const xs = viewport.cornerLongitudes.map((lng) => lng / 360 + 0.5);
-    const ys = viewport.cornerLatitudes.map(mercY);
+    // Asked for at every camera rest: flat scratch, no arrays per call.
+    const xs = cornerX;
+    const ys = cornerY;
+    for (let i = 0; i < 4; i++) {
+      xs[i] = viewport.cornerLongitudes[i] / 360 + 0.5;
+      ys[i] = mercY(viewport.cornerLatitudes[i]);
+    }
     const meanX = (xs[0] + xs[1] + xs[2] + xs[3]) / 4;
     const meanY = (ys[0] + ys[1] + ys[2] + ys[3]) / 4;
     let dev = 0;
     for (let i = 0; i < 4; i++) dev = Math.max(dev, Math.abs(xs[i] - meanX), Math.abs(ys[i] - meanY));
     const scale = dev > 0 ? 1 / dev : 1;
-    const nx = xs.map((x) => (x - meanX) * scale);
-    const ny = ys.map((y) => (y - meanY) * scale);
     const { width, height } = viewport;
-    const sx = [0, width, width, 0];
-    const sy = [0, 0, height, height];
-    const rows: number[][] = [];
+    const m = solveScratch;
     for (let i = 0; i < 4; i++) {
-      const x = nx[i];
-      const y = ny[i];
-      rows.push([x, y, 1, 0, 0, 0, -sx[i] * x, -sx[i] * y, sx[i]]);
-      rows.push([0, 0, 0, x, y, 1, -sy[i] * x, -sy[i] * y, sy[i]]);
+      const x = (xs[i] - meanX) * scale;
+      const y = (ys[i] - meanY) * scale;
+      xs[i] = x;
+      ys[i] = y;
+      const sx = i === 1 || i === 2 ? width : 0;
+      const sy = i >= 2 ? height : 0;
+      const r = 18 * i;
+      m[r] = x;
+      m[r + 1] = y;
+      m[r + 2] = 1;
+      m[r + 3] = 0;
+      m[r + 4] = 0;
+      m[r + 5] = 0;
+      m[r + 6] = -sx * x;
+      m[r + 7] = -sx * y;
+      m[r + 8] = sx;
+      m[r + 9] = 0;
+      m[r + 10] = 0;
+      m[r + 11] = 0;
+      m[r + 12] = x;
+      m[r + 13] = y;
+      m[r + 14] = 1;
+      m[r + 15] = -sy * x;
+      m[r + 16] = -sy * y;
+      m[r + 17] = sy;
     }
-    const solved = solveProjective(rows);
-    const coefficients = solved ?? ScreenProjector._axisAlignedFallback(nx, ny, width, height);
+    const solved = solveFlat(m);
+    const coefficients = solved ?? ScreenProjector._axisAlignedFallback([...xs], [...ys], width, height);
     return new ScreenProjector(coefficients, meanX, meanY, scale, solved === null);
   }
 
@@ -106,12 +147,7 @@ export class ScreenProjector {
 
   /** The screen point, or null where the mapping has no finite image. */
   project(latitude: number, longitude: number): { x: number; y: number } | null {
-    const [a, b, c, d, e, f, g, h] = this.coefficients;
-    const x = (longitude / 360 + 0.5 - this.meanX) * this.scale;
-    const y = (mercY(latitude) - this.meanY) * this.scale;
-    const w = g * x + h * y + 1;
-    if (!(w > 1e-9)) return null;
-    return { x: (a * x + b * y + c) / w, y: (d * x + e * y + f) / w };
+    return projectMercator(this, longitude / 360 + 0.5, mercY(latitude));
   }
 }
 
@@ -1052,9 +1088,7 @@ export class PetMapClusterIndex {
     const linear = this.linearPart(projector);
     const all = linear !== null && this.showsEveryPoint(projector, viewport, cellSizePx);
     if (all) {
-      const tolerance = SAME_SCALE * Math.max(...linear.map(Math.abs));
-      const hit = this.kept.find((k) => k.cellSizePx === cellSizePx && k.linear.every((v, i) => Math.abs(v - linear[i]) <= tolerance));
-      if (hit) return hit.results;
+      for (const k of this.kept) if (sameScale(k, linear, cellSizePx)) return k.results;
     }
     // The same view again (a refresh of walkers who stood still): the same answer.
     const last = this.lastView;
@@ -1076,8 +1110,7 @@ export class PetMapClusterIndex {
    * screen, so their positions and cells at one scale serve every view at that scale.
    */
   private scaleGrid(linear: [number, number, number, number], cellSizePx: number): ScaleGrid | null {
-    const tolerance = SAME_SCALE * Math.max(...linear.map(Math.abs));
-    const same = (g: { linear: number[]; cellSizePx: number }) => g.cellSizePx === cellSizePx && g.linear.every((v, i) => Math.abs(v - linear[i]) <= tolerance);
+    const same = (g: { linear: number[]; cellSizePx: number }) => sameScale(g, linear, cellSizePx);
     const at = this.grids.findIndex(same);
     if (at >= 0) {
       const hit = this.grids[at];
@@ -1256,7 +1289,13 @@ export class PetMapClusterIndex {
 
   /** The mapping's linear part in screen units per Mercator unit, or null when it has perspective. */
   private linearPart(p: ScreenProjector): [number, number, number, number] | null {
-    const [a, b, , d, e, , g, h] = p.coefficients;
+    const k = p.coefficients;
+    const a = k[0];
+    const b = k[1];
+    const d = k[3];
+    const e = k[4];
+    const g = k[6];
+    const h = k[7];
     if (g !== 0 || h !== 0) {
       // A north-up view solves to a perspective part of rounding size only.
       if (Math.abs(g) > 1e-12 || Math.abs(h) > 1e-12) return null;
@@ -1267,14 +1306,10 @@ export class PetMapClusterIndex {
   /** Whether the corners of the points' extent all fall inside the view and its one-cell margin. */
   private showsEveryPoint(p: ScreenProjector, viewport: PetMapClusterViewport, s: number): boolean {
     if (!(this.minX <= this.maxX)) return false;
-    const lats = [this.minY, this.maxY];
-    const xs = [this.minX, this.maxX];
-    for (const y of lats) {
-      for (const x of xs) {
-        const q = projectMercator(p, x, y);
-        // A thousandth of a unit inside, so that no point sits on the margin's edge.
-        if (!q || !(q.x > -s + 1e-3 && q.x < viewport.width + s - 1e-3 && q.y > -s + 1e-3 && q.y < viewport.height + s - 1e-3)) return false;
-      }
+    for (let corner = 0; corner < 4; corner++) {
+      const q = projectMercator(p, corner & 1 ? this.maxX : this.minX, corner & 2 ? this.maxY : this.minY);
+      // A thousandth of a unit inside, so that no point sits on the margin's edge.
+      if (!q || !(q.x > -s + 1e-3 && q.x < viewport.width + s - 1e-3 && q.y > -s + 1e-3 && q.y < viewport.height + s - 1e-3)) return false;
     }
     return true;
   }
@@ -1413,6 +1448,14 @@ export class PetMapClusterIndex {
   }
 }
 
+/** Whether a kept scale is the scale of `linear` with cells of `cellSizePx`. */
+function sameScale(kept: { linear: readonly number[]; cellSizePx: number }, linear: readonly number[], cellSizePx: number): boolean {
+  if (kept.cellSizePx !== cellSizePx) return false;
+  const tolerance = SAME_SCALE * Math.max(Math.abs(linear[0]), Math.abs(linear[1]), Math.abs(linear[2]), Math.abs(linear[3]));
+  for (let i = 0; i < 4; i++) if (!(Math.abs(kept.linear[i] - linear[i]) <= tolerance)) return false;
+  return true;
+}
+
 function sameViewport(a: PetMapClusterViewport, b: PetMapClusterViewport): boolean {
   if (a.width !== b.width || a.height !== b.height) return false;
   for (let i = 0; i < 4; i++) if (a.cornerLatitudes[i] !== b.cornerLatitudes[i] || a.cornerLongitudes[i] !== b.cornerLongitudes[i]) return false;
@@ -1425,12 +1468,12 @@ function copyViewport(v: PetMapClusterViewport): PetMapClusterViewport {
 
 /** A normalised Mercator point through the projector, as `project` maps a latitude and longitude. */
 function projectMercator(p: ScreenProjector, mx: number, my: number): { x: number; y: number } | null {
-  const [a, b, c, d, e, f, g, h] = p.coefficients;
+  const k = p.coefficients;
   const x = (mx - p.meanX) * p.scale;
   const y = (my - p.meanY) * p.scale;
-  const w = g * x + h * y + 1;
+  const w = k[6] * x + k[7] * y + 1;
   if (!(w > 1e-9)) return null;
-  return { x: (a * x + b * y + c) / w, y: (d * x + e * y + f) / w };
+  return { x: (k[0] * x + k[1] * y + k[2]) / w, y: (k[3] * x + k[4] * y + k[5]) / w };
 }
 
 export type PetMapClusterPoints = Pick<PetMapClusterInput, 'latitudes' | 'longitudes' | 'groupIds'>;
