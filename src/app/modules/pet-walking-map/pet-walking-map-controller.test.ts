@@ -229,6 +229,43 @@ describe('the first walkers after the fix', () => {
   });
 });
 
+describe('walkers that come before the map is built', () => {
+  it('wait for the map, and the list waits for their markers', async () => {
+    const h = harness();
+    const c = h.controller;
+    c.mapSurfaceMounted();
+    void c._loadNearbyWalkUsers(30.27, 120.15);
+    h.nearbyCalls[0].resolve([walker(1), walker(2, { latitude: 30.2695 })]);
+    await settle();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(c.nearWalkUsers).toEqual([]);
+    expect(c.isLoadingNearby).toBe(true);
+    c.onMapCreated(fakeMap());
+    await settle();
+    expect(c.clusterMarkers.map((m) => m.markerId).sort()).toEqual(['pet_map_user_1', 'pet_map_user_2']);
+    expect(c.nearWalkUsers.map((u) => u.userId)).toEqual([1, 2]);
+    expect(c.isLoadingNearby).toBe(false);
+  });
+
+  it.each<[string, boolean, number]>([
+    ['a mounted map that is never built holds the list back 5 s at most', true, 5000],
+    ['with no map mounted the list comes at once', false, 0],
+  ])('%s', async (_n, mounted, wait) => {
+    const h = harness();
+    const c = h.controller;
+    if (mounted) c.mapSurfaceMounted();
+    void c._loadNearbyWalkUsers(30.27, 120.15);
+    h.nearbyCalls[0].resolve([walker(1)]);
+    await settle();
+    if (wait > 0) {
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      expect(c.nearWalkUsers).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+    }
+    expect(c.nearWalkUsers.map((u) => u.userId)).toEqual([1]);
+  });
+});
+
 describe('clustering runs', () => {
   it('only the newest of two overlapping runs publishes its markers', async () => {
     let release: (() => void) | null = null;

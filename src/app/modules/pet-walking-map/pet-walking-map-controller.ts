@@ -43,6 +43,8 @@ export const PLACE_QUERY_REUSE_MS = 3000;
 const PROGRESSIVE_MARKERS_MS = 50;
 /** The longest the nearby list waits for the walkers' markers to show first. */
 const MARKERS_FIRST_MS = 1000;
+/** The same while the map is still being built (walkers asked for at the first fix can come before it). */
+const MAP_AND_MARKERS_FIRST_MS = 5000;
 export const INVITE_WINDOW_MS = 60_000;
 const WALKER_CELL = 48;
 const PLACE_CELL = 56;
@@ -294,6 +296,7 @@ export class PetWalkingMapController {
         placePointDebounce: false,
         nearbyRefreshTimer: false,
         _lastPlaceQuery: false,
+        _mapWait: false,
         inviteCountdownTimer: false,
         inviteCountdowns: false,
         pendingOutgoingInvites: false,
@@ -715,7 +718,9 @@ export class PetWalkingMapController {
     void this._plainFace(false);
     void this._plainFace(true);
     if (!this.cameraPosition && this.mapCenter) this.cameraPosition = { target: this.mapCenter, zoom: 17, bearing: 0, tilt: 0 };
-    void this.updateClusters();
+    const waiting = this._mapWait.shown;
+    this._mapWait.shown = null;
+    void this.updateClusters(waiting ?? undefined).finally(() => waiting?.());
     void this._loadPlacePointsAfterMapReady();
   }
 
@@ -812,12 +817,25 @@ export class PetWalkingMapController {
     return p;
   }
 
-  /** `onShown` is called once the walkers ready to show are on the map (pictures still on their way join later). */
+  /** Map surfaces mounted (each builds its map soon), and who waits for the walkers' first markers until a map is there. */
+  _mapWait: { surfaces: number; shown: (() => void) | null } = { surfaces: 0, shown: null };
+
+  /** A map surface is mounted: walkers that come before its map is built wait for it. Returns its unmount. */
+  mapSurfaceMounted(): () => void {
+    this._mapWait.surfaces++;
+    return () => void this._mapWait.surfaces--;
+  }
+
+  /**
+   * `onShown` is called once the walkers ready to show are on the map (pictures still on their way
+   * join later); without a map yet, once the map has drawn them.
+   */
   async updateClusters(onShown?: () => void): Promise<void> {
     const g = ++this.clusterGeneration;
     const points = [...this.markerPoints];
     if (!this.mapController || points.length === 0) {
       this.clusterMarkers = [];
+      if (!this.mapController && points.length > 0 && onShown) this._mapWait.shown = onShown;
       return;
     }
     const kept = this._walkerArrays;
@@ -965,9 +983,12 @@ export class PetWalkingMapController {
       // thread) and shown before the full records are read. A record of the wrong kind still
       // fails the whole answer below, and its markers go with it.
       const points = data.map((e) => NearWalkUserModel.markerFieldsOf(e as Record<string, unknown>));
-      const shown = new Promise<void>((done) => void runInAction(() => this._updateMarkerPoints(points, done)).finally(done));
+      // Before the map is built the markers wait for it, and the list (read on this thread too) waits
+      // for them: reading it first would hold the map up.
+      const mapComing = !this.mapController && this._mapWait.surfaces > 0;
+      const shown = new Promise<void>((done) => void runInAction(() => this._updateMarkerPoints(points, done)).finally(() => (!mapComing || this.mapController) && done()));
       // A clustering that does not answer holds the list back no longer than this.
-      await withTimeout(shown, MARKERS_FIRST_MS).catch(() => {});
+      await withTimeout(shown, mapComing ? MAP_AND_MARKERS_FIRST_MS : MARKERS_FIRST_MS).catch(() => {});
       if (g !== this.nearbyGeneration) return;
       const users = NearWalkUserModel.keepUnchanged(
         data.map((e) => NearWalkUserModel.fromJson(e as Record<string, unknown>)),
