@@ -598,8 +598,16 @@ export class ImClient implements ImSdk {
     // Only the page's own stretch is read here: a long conversation is not read whole for each page.
     const near = anchor ? anchor.createTime : anchorTime;
     const [from, to] = desc ? [edge ? edge.createTime : -Infinity, near ?? Infinity] : [near ?? -Infinity, edge ? edge.createTime : Infinity];
-    // Both asked at once: the database reads the stretch right after it has stored the page.
-    const [merged, stretch] = this._store ? await Promise.all([this._store.merge(kept), this._store.between(option.conversationId, from, to)]) : [kept, []];
+    // One read of this device's copy for the page and its stretch; what the page changes there is
+    // stored after, in order before any later read, so the page does not wait for the write.
+    let merged: Array<LocalMessage | null> = kept;
+    let stretch: LocalMessage[] = [];
+    if (this._store) {
+      const read = await this._store.readPage(kept, option.conversationId, from, to);
+      read.stored.catch((e: unknown) => debugLog(LOG, 'history page not stored: ', e instanceof Error ? e.name : 'error'));
+      merged = read.page;
+      stretch = read.stretch;
+    }
     const page = merged.filter((m): m is LocalMessage => m !== null);
     const keys = new Set(page.map((m) => `${m.senderId}\n${m.messageClientId}`));
     const local = ofType(stretch);

@@ -85,4 +85,45 @@ describe('ImLocalStore', () => {
     const store = await ImLocalStore.open('10001', idb, IDBKeyRange);
     expect((await store.between('10001|1|10002', 0, Infinity)).map((m) => m.text)).toEqual(['旧的']);
   });
+  describe('a history page read in one go', () => {
+    const tip = { ...message('10001', 't1', '你撤回了一条消息', 2500), localOnly: true };
+
+    it('answers what merging would store, the stretch with its local tips, and stores the page before later reads', async () => {
+      const store = await ImLocalStore.open('10001', new IDBFactory(), IDBKeyRange);
+      await store.merge([message('10002', 'a', '旧', 2000, 's1'), { ...message('10002', 'b', '删掉的', 3000, 's2') }]);
+      await store.put({ ...message('10002', 'a', '旧', 2000, 's1'), text: '本机改过', rewritten: ['text'], localExtension: '{"k":1}' });
+      await store.put(tip);
+      await store.hide([{ senderId: '10002', messageClientId: 'b' }]);
+      const relay = [message('10002', 'a', '新', 2000, 's1'), message('10002', 'b', '删掉的', 3000, 's2'), message('10002', 'c', '刚来的', 4000, 's3')];
+      const read = await store.readPage(relay, '10001|1|10002', 2000, Infinity);
+      expect(read.page.map((m) => m && [m.text, m.localExtension ?? null])).toEqual([['本机改过', '{"k":1}'], null, ['刚来的', null]]);
+      expect(read.stretch.map((m) => m.text)).toEqual(['本机改过', '你撤回了一条消息']);
+      // Not awaited: a later read waits for the write all the same.
+      expect((await store.list('10001|1|10002')).map((m) => m.text)).toEqual(['本机改过', '你撤回了一条消息', '刚来的']);
+      await read.stored;
+    });
+
+    it('stores nothing again when the page is as this device has it', async () => {
+      const store = await ImLocalStore.open('10001', new IDBFactory(), IDBKeyRange);
+      const page = [message('10002', 'a', '一', 1000, 's1'), message('10002', 'b', '二', 2000, 's2')];
+      await store.merge(page);
+      let writes = 0;
+      const merge = store.merge.bind(store);
+      store.merge = async (m) => (writes++, merge(m));
+      const read = await store.readPage(page, '10001|1|10002', 1000, Infinity);
+      await read.stored;
+      expect(read.page.map((m) => m?.text)).toEqual(['一', '二']);
+      expect(writes).toBe(0);
+    });
+
+    it('keeps a rewrite made while the page was read', async () => {
+      const store = await ImLocalStore.open('10001', new IDBFactory(), IDBKeyRange);
+      const reading = store.readPage([message('10002', 'a', '原文', 1000, 's1')], '10001|1|10002', 1000, Infinity);
+      // Asked after the read began: written before the page is.
+      const rewrite = store.put({ ...message('10002', 'a', '原文', 1000, 's1'), text: '本机改过', rewritten: ['text'] });
+      const read = await reading;
+      await Promise.all([rewrite, read.stored]);
+      expect((await store.get({ senderId: '10002', messageClientId: 'a' }))?.text).toBe('本机改过');
+    });
+  });
 });

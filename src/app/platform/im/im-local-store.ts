@@ -55,6 +55,32 @@ async function isHidden(hidden: IDBObjectStore, m: Pick<ImMessage, 'senderId' | 
   return byKey !== undefined || byId !== undefined;
 }
 
+/** The copy `merge` stores of a relay message over this device's `old` one. */
+function mergedCopy(m: ImMessage, old: LocalMessage | undefined): LocalMessage {
+  const next: LocalMessage = { ...m };
+  if (old?.rewritten) {
+    next.rewritten = old.rewritten;
+    for (const f of old.rewritten) (next as unknown as Record<string, unknown>)[f] = old[f];
+  }
+  if (old?.localExtension != null && next.localExtension == null) next.localExtension = old.localExtension;
+  // The sender's local file stays known when the relay's copy (which never has it) comes again.
+  const oldPath = old?.attachment && 'path' in old.attachment ? old.attachment.path : null;
+  if (oldPath && next.attachment?.kind === old?.attachment?.kind && next.attachment && 'url' in next.attachment && !next.attachment.path) {
+    next.attachment = { ...next.attachment, path: oldPath };
+  }
+  return next;
+}
+
+/** Whether two plain records (as the database gives them back) hold the same values; an absent field is one set to undefined. */
+function sameCopy(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null || Array.isArray(a) !== Array.isArray(b)) return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  for (const k of new Set([...Object.keys(x), ...Object.keys(y)])) if (!sameCopy(x[k], y[k])) return false;
+  return true;
+}
+
 /**
  * One account's local IM store in IndexedDB: received and sent messages, locally inserted tips,
  * local rewrites, and the ids deleted here (kept so later history pages do not bring them back).
@@ -108,13 +134,21 @@ export class ImLocalStore {
     this._db.close();
   }
 
+  /** Writes opened so far; a read that finds the same count after it saw no write in between. */
+  private _writes = 0;
+
+  private _writeTx(stores: string | string[]): IDBTransaction {
+    this._writes += 1;
+    return this._db.transaction(stores, 'readwrite');
+  }
+
   /**
    * Stores messages as the relay gives them; a message deleted here stays out, and the fields
    * rewritten here keep their local values. Answers the stored versions (null for the hidden).
    */
   async merge(messages: readonly ImMessage[]): Promise<Array<LocalMessage | null>> {
     if (messages.length === 0) return [];
-    const tx = this._db.transaction([MESSAGES, HIDDEN], 'readwrite');
+    const tx = this._writeTx([MESSAGES, HIDDEN]);
     const store = tx.objectStore(MESSAGES);
     const hidden = tx.objectStore(HIDDEN);
     const out = await Promise.all(
@@ -122,18 +156,7 @@ export class ImLocalStore {
         // Asked together: one round trip to the database for the page, not three per message.
         const [gone, stored] = await Promise.all([isHidden(hidden, m), req(store.get(messageKey(m)))]);
         if (gone) return null;
-        const old = stored as LocalMessage | undefined;
-        const next: LocalMessage = { ...m };
-        if (old?.rewritten) {
-          next.rewritten = old.rewritten;
-          for (const f of old.rewritten) (next as unknown as Record<string, unknown>)[f] = old[f];
-        }
-        if (old?.localExtension != null && next.localExtension == null) next.localExtension = old.localExtension;
-        // The sender's local file stays known when the relay's copy (which never has it) comes again.
-        const oldPath = old?.attachment && 'path' in old.attachment ? old.attachment.path : null;
-        if (oldPath && next.attachment?.kind === old?.attachment?.kind && next.attachment && 'url' in next.attachment && !next.attachment.path) {
-          next.attachment = { ...next.attachment, path: oldPath };
-        }
+        const next = mergedCopy(m, stored as LocalMessage | undefined);
         store.put(next);
         return next;
       }),
@@ -142,8 +165,51 @@ export class ImLocalStore {
     return out;
   }
 
+  /**
+   * A history page against this device's copy, in one read: the versions `merge` would store (null
+   * for the hidden) and the conversation's messages with a time in [from, to], oldest first. What
+   * the page changes is stored after, in a transaction of its own that every later read waits for,
+   * so the page is not held up by the write; `stored` settles with that write.
+   */
+  async readPage(
+    messages: readonly ImMessage[],
+    conversationId: string,
+    from: number,
+    to: number,
+  ): Promise<{ page: Array<LocalMessage | null>; stretch: LocalMessage[]; stored: Promise<unknown> }> {
+    const writes = this._writes;
+    const tx = this._db.transaction([MESSAGES, HIDDEN], 'readonly');
+    const store = tx.objectStore(MESSAGES);
+    const hidden = tx.objectStore(HIDDEN);
+    const stretchRead = this._keyRange ? store.index(BY_TIME).getAll(this._keyRange.bound([conversationId, from], [conversationId, to])) : store.index('byConversation').getAll(conversationId);
+    const copies = messages.map((m) => store.get(messageKey(m)));
+    // Also hidden under version 1, by client id alone.
+    const gone = messages.map((m) => [hidden.getKey(messageKey(m)), hidden.getKey(m.messageClientId)]);
+    // Every answer is read once the transaction has ended: no handler per request.
+    await done(tx);
+    const changed: LocalMessage[] = [];
+    const page = messages.map((m, i) => {
+      if (gone[i].some((r) => r.result !== undefined)) return null;
+      const old = copies[i].result as LocalMessage | undefined;
+      const next = mergedCopy(m, old);
+      if (!old || !sameCopy(old, next)) changed.push(next);
+      return next;
+    });
+    const found = (stretchRead.result as LocalMessage[]).filter((m) => m.createTime >= from && m.createTime <= to).sort(compareMessages);
+    let stored: Promise<unknown> = Promise.resolve();
+    if (changed.length > 0) {
+      // Nothing was written since the read: the copies stand as they are. Else `merge` reads again.
+      if (this._writes === writes) {
+        const write = this._writeTx(MESSAGES);
+        for (const m of changed) write.objectStore(MESSAGES).put(m);
+        stored = done(write);
+      } else stored = this.merge(changed);
+    }
+    return { page, stretch: found, stored };
+  }
+
   async put(message: LocalMessage): Promise<void> {
-    const tx = this._db.transaction(MESSAGES, 'readwrite');
+    const tx = this._writeTx(MESSAGES);
     tx.objectStore(MESSAGES).put(message);
     await done(tx);
   }
@@ -156,7 +222,7 @@ export class ImLocalStore {
   /** Deletes here for good: a later page or event that brings them again is dropped. */
   async hide(messages: ReadonlyArray<Pick<ImMessage, 'senderId' | 'messageClientId'>>): Promise<void> {
     if (messages.length === 0) return;
-    const tx = this._db.transaction([MESSAGES, HIDDEN], 'readwrite');
+    const tx = this._writeTx([MESSAGES, HIDDEN]);
     for (const m of messages) {
       tx.objectStore(MESSAGES).delete(messageKey(m));
       tx.objectStore(HIDDEN).put(true, messageKey(m));
@@ -211,7 +277,7 @@ export class ImLocalStore {
   /** Drops a conversation's messages here (its hidden ids stay hidden). */
   async clearConversation(conversationId: string): Promise<void> {
     const list = await this.list(conversationId);
-    const tx = this._db.transaction(MESSAGES, 'readwrite');
+    const tx = this._writeTx(MESSAGES);
     for (const m of list) tx.objectStore(MESSAGES).delete(messageKey(m));
     await done(tx);
   }
