@@ -93,6 +93,24 @@ describe('rows and time rows', () => {
   });
 });
 
+describe('opening', () => {
+  it.each([
+    ['the system notices', '10001|1|9002', false],
+    ['another chat', '10001|1|9003', true],
+  ])('%s draw with or without a composer from the start when the system conversation is known', async (_, system, composer) => {
+    const r = createTestRelay();
+    r.relay.deliver('9002', 1, '10001', text('系统通知'), true, T0);
+    const a = await r.signedIn('10001');
+    const c = new P2PChatController(depsFor(a, '10001', { im: fakeChatIm({ systemConversationId: system }) }), '9002');
+    open.push(c);
+    c.onInit();
+    expect(c.showComposer).toBe(composer);
+    await vi.waitFor(() => expect(c.loaded).toBe(true));
+    expect(c.showComposer).toBe(composer);
+    expect(contentTexts(c)).toEqual(['系统通知']);
+  });
+});
+
 describe('history paging', () => {
   it('loads older pages of 20 until a short one, and a pull while loading starts nothing', async () => {
     const r = createTestRelay();

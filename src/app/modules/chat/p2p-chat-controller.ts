@@ -1,5 +1,5 @@
 import { makeObservable, observable } from 'mobx';
-import { clock } from '@/app/core/clock';
+import { afterNextFrame, clock } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
 import { ChatPreviewMessage } from '@/app/data/chat-preview-message';
 import { HomePetModel } from '@/app/data/home-pet-model';
@@ -76,11 +76,21 @@ export class P2PChatController extends ImChatController {
     const { sdk, im } = this.deps;
     const cid = sdk.conversationId.p2pConversationId(this.targetId);
     this.conversationId = isImSuccess(cid) && cid.data ? cid.data : '';
+    // Known already (the message tab asked): the system notices draw without a composer from the start.
+    if (im.systemConversationId) this.showComposer = im.systemConversationId !== this.conversationId;
     // The first page is asked for beside the peer's record: the rows need only the conversation.
     const firstPage = this.getHistoryMessage(null);
     // Left unawaited when the page closes first.
     firstPage.catch(() => undefined);
     await this.loadUserInfo();
+    if (this.closed) return;
+    const n = await firstPage;
+    if (this.closed) return;
+    this.hasMore = n >= HISTORY_PAGE;
+    this.scheduleScrollToBottom({ animated: false });
+    // The rest asks the relay and the server again: it waits until the first rows have painted,
+    // so that neither their calls nor their answers hold those rows up.
+    await new Promise<void>((resolve) => afterNextFrame(resolve));
     if (this.closed) return;
     void this.trackEnter();
     if (!im.systemConversationId && this.peerUserInfo) await im.getSystemId(this.peerUserInfo);
@@ -89,10 +99,6 @@ export class P2PChatController extends ImChatController {
     if (await im.checkIsOfficial(this.targetId)) this.isOfficial = true;
     else void this.loadPetInfo();
     if (this.closed) return;
-    const n = await firstPage;
-    if (this.closed) return;
-    this.hasMore = n >= HISTORY_PAGE;
-    this.scheduleScrollToBottom({ animated: false });
     const blocked = await sdk.user.checkBlock([this.targetId]);
     if (this.closed) return;
     this.isBlocked = isImSuccess(blocked) && blocked.data?.[this.targetId] === true;
