@@ -3,7 +3,7 @@ import type { GetPage } from '@/app/core/route';
 import { preloadPage } from '@/app/core/lazy-page';
 import { Routes } from '@/app/core/route-names';
 import { bottomBarHooks } from '@/app/modules/bottom-bar/bottom-bar-hooks';
-import { AppLinkUtils } from '@/app/common/app-link-utils';
+import { appLinkStart } from '@/app/common/app-link-start';
 import { sessionHooks, UserService } from '@/app/manager/user-service';
 import { FloatingController } from '@/app/modules/floating/floating-controller';
 import { PopNotifyController } from '@/app/modules/pop-notify/pop-notify-controller';
@@ -43,7 +43,7 @@ export const appRuntime: AppRuntime = {
 
   initialRoute: () => AppPages.INITIAL,
 
-  markAppReady: () => AppLinkUtils.markAppReady(),
+  markAppReady: () => appLinkStart.markAppReady(),
 
   afterEnter: () => {
     // A new user who has not finished the guide gets it again; everyone else the add-pet check.

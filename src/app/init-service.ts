@@ -11,7 +11,7 @@ import { UserEventService } from '@/app/manager/user-event-service';
 import { MapInviteStore } from '@/app/manager/map-invite-store';
 import { CommunityViewPreference } from '@/app/manager/community-view-preference';
 import { installCommunityViewPreferenceHooks } from '@/app/modules/community/community-wiring';
-import { AppLinkUtils } from '@/app/common/app-link-utils';
+import { appLinkStart } from '@/app/common/app-link-start';
 import { AppNotifyUtils } from '@/app/common/app-notify-utils';
 import { AppActivityUtils } from '@/app/common/app-activity-utils';
 import { notificationPermission } from '@/app/platform/permissions';
@@ -74,7 +74,7 @@ export async function initService(): Promise<void> {
     // Services that need the user's consent join here.
     // Registered with WeChat first: the links' start asks WeChat for the message it left for the app.
     await WeChatShareUtil.instance.init();
-    await AppLinkUtils.initAppLinks();
+    await appLinkStart.initAppLinks();
     await AppNotifyUtils.initAppNotify();
     await AppActivityUtils.initAppActivity();
   }

@@ -13,6 +13,7 @@ import { RequestClient } from '@/app/request/request-client';
 import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
 import { AppLinkUtils, appLinkHooks, flattenPushData, parseId, payloadKind, shortTitle, type OpenPagePayload } from './app-link-utils';
 import { AppNotifyUtils } from './app-notify-utils';
+import { appLinkStart } from './app-link-start';
 
 let lines: string[];
 let toNamed: ReturnType<typeof vi.spyOn>;
@@ -28,6 +29,7 @@ beforeEach(() => {
   lines = [];
   setDebugSink((l) => lines.push(l));
   AppLinkUtils._resetForTests();
+  appLinkStart._resetForTests();
   toNamed = vi.spyOn(nav, 'toNamed').mockResolvedValue(undefined);
   confirm = vi.spyOn(ConfirmTipDialog, 'show').mockResolvedValue(true);
   user.logout.mockReset();
@@ -420,17 +422,17 @@ describe('start-up sources', () => {
     const wx = new WeChatClient();
     vi.spyOn(wx, 'getExtMsg').mockResolvedValue('{"type":"2","productId":"5"}');
     wx.deliver({ kind: 'launchFromWX', extMsg: '{"type":"3","postId":"2"}' }); // left while the app was closed
-    AppLinkUtils._appLinks = links;
-    AppLinkUtils._weChat = wx;
-    await AppLinkUtils.initAppLinks();
-    await AppLinkUtils.initAppLinks(); // a second call subscribes nothing twice
+    appLinkStart._appLinks = links;
+    appLinkStart._weChat = wx;
+    await appLinkStart.initAppLinks();
+    await appLinkStart.initAppLinks(); // a second call subscribes nothing twice
     links.deliver('tailnook://open?type=3&postId=3');
     wx.deliver({ kind: 'showMessageFromWX', extMsg: '{"type":"3","postId":"4"}' });
     wx.deliver({ kind: 'share', errCode: 0 });
     wx.deliver({ kind: 'launchFromWX', extMsg: '[1]' });
     await frame();
     expect(toNamed).not.toHaveBeenCalled();
-    AppLinkUtils.markAppReady();
+    appLinkStart.markAppReady();
     await frame();
     expect(opened()).toEqual([
       ['/community-detail', { postId: '1', commentId: null }],
@@ -441,6 +443,24 @@ describe('start-up sources', () => {
     ]);
     expect(lines).toContain('🔥🔥🔥 冷启动获取 extMsg: {"type":"2","productId":"5"}');
     expect(lines).toContain('🔗 WeChat message dropped: not a JSON object or too long');
+  });
+
+  it('routes what arrives after the app was ready, through the router once it is there', async () => {
+    const links = new AppLinksClient();
+    vi.spyOn(links, 'getInitialLink').mockResolvedValue(null);
+    appLinkStart._appLinks = links;
+    appLinkStart._weChat = new WeChatClient();
+    await appLinkStart.initAppLinks();
+    appLinkStart.markAppReady();
+    links.deliver('tailnook://open?type=3&postId=7');
+    appLinkStart.handleOpenPage({ type: '3', postId: '8' });
+    appLinkStart.handlePushTap('not a map');
+    await frame();
+    expect(opened()).toEqual([
+      ['/community-detail', { postId: '7', commentId: null }],
+      ['/community-detail', { postId: '8', commentId: null }],
+    ]);
+    expect(lines).toContain('🔗 push tap dropped: its data is not a map');
   });
 
   it('routes a push tap with its nested data, also one tapped before the handler existed', async () => {

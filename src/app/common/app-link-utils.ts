@@ -6,9 +6,7 @@ import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
 import { UserService } from '@/app/manager/user-service';
 import { BottomBarController } from '@/app/modules/bottom-bar/bottom-bar-controller';
-import { appLinksClient, type AppLinksClient } from '@/app/platform/app-links';
-import '@/app/platform/test-delivery';
-import { weChatClient, type WeChatClient, type WeChatResponse } from '@/app/platform/wechat-client';
+import type { WeChatResponse } from '@/app/platform/wechat-client';
 import { Api } from '@/app/request/api';
 import { RequestClient, RequestMethod } from '@/app/request/request-client';
 import { Routes } from '@/app/core/route-names';
@@ -157,42 +155,10 @@ function orderRouting(data: unknown): { orderType: number; status: number } | nu
 
 /** Deep links, WeChat launch payloads, push taps and pop-up taps: one router, held until the app is ready. */
 export class AppLinkUtils {
-  static _appLinks: AppLinksClient | null = null;
-  static _weChat: WeChatClient = weChatClient;
   static _pendingActions: Action[] = [];
   static _isAppReady = false;
   static _lastLinkText: string | null = null;
   static _lastLinkTime: number | null = null;
-  private static _subscribed = false;
-
-  /** Reads the launch link and starts listening to links and WeChat (once per run). */
-  static async initAppLinks(): Promise<void> {
-    if (AppLinkUtils._subscribed) return;
-    AppLinkUtils._subscribed = true;
-    const links = (AppLinkUtils._appLinks ??= appLinksClient);
-    try {
-      const initial = await links.getInitialLink();
-      if (initial) AppLinkUtils._handleDeepLink(initial);
-    } catch (e) {
-      debugLog(LOG, 'launch link failed: ', e);
-    }
-    links.onLink((link) => AppLinkUtils._handleDeepLink(link));
-
-    const wx = AppLinkUtils._weChat;
-    wx.subscribe(AppLinkUtils._onWeChatResponse);
-    try {
-      await wx.resumeMessage();
-    } catch (e) {
-      debugLog(LOG, 'WeChat resume failed: ', e);
-    }
-    void wx
-      .getExtMsg()
-      .then((text) => {
-        debugLog('🔥🔥🔥 冷启动获取 extMsg: ', text ?? '');
-        if (text) AppLinkUtils._routeExtMsg(text);
-      })
-      .catch((e) => debugLog(LOG, 'WeChat launch message failed: ', e));
-  }
 
   static _onWeChatResponse(response: WeChatResponse): void {
     debugLog('✅ 收到微信回调: ', response);
@@ -205,13 +171,22 @@ export class AppLinkUtils {
     }
   }
 
-  private static _routeExtMsg(text: string): void {
+  static _routeExtMsg(text: string): void {
     const payload = decodeExtMsg(text);
     if (!payload) {
       debugLog(LOG, 'WeChat message dropped: not a JSON object or too long');
       return;
     }
     AppLinkUtils.handleOpenPage(payload, 'wechat');
+  }
+
+  static _routePushTap(data: unknown): void {
+    const payload = flattenPushData(data);
+    if (!payload) {
+      debugLog(LOG, 'push tap dropped: its data is not a map');
+      return;
+    }
+    AppLinkUtils.handleOpenPage(payload, 'push');
   }
 
   static _handleDeepLink(link: string): void {
@@ -434,12 +409,9 @@ export class AppLinkUtils {
 
   /** Back to the state of a new run (tests). */
   static _resetForTests(): void {
-    AppLinkUtils._appLinks = null;
-    AppLinkUtils._weChat = weChatClient;
     AppLinkUtils._pendingActions = [];
     AppLinkUtils._isAppReady = false;
     AppLinkUtils._lastLinkText = null;
     AppLinkUtils._lastLinkTime = null;
-    AppLinkUtils._subscribed = false;
   }
 }

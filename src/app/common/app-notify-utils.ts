@@ -2,7 +2,7 @@ import { LocalNotifications } from '@capacitor/local-notifications';
 import { debugLog } from '@/app/core/log';
 import { notificationPermission } from '@/app/platform/permissions';
 import { setPushHandler } from '@/app/platform/push-notification-channel';
-import { AppLinkUtils, flattenPushData } from './app-link-utils';
+import { appLinkStart } from './app-link-start';
 
 /** The small icon of local notifications on Android. */
 export const ANDROID_NOTIFICATION_SMALL_ICON = '@mipmap/ic_launcher';
@@ -16,12 +16,7 @@ export class AppNotifyUtils {
     AppNotifyUtils._removePushHandler?.();
     AppNotifyUtils._removePushHandler = setPushHandler((method, args) => {
       if (method !== 'onNotificationClick') return; // "onNotificationReceived" is ignored
-      const payload = flattenPushData(args);
-      if (!payload) {
-        debugLog('🔗 ', 'push tap dropped: its data is not a map');
-        return;
-      }
-      AppLinkUtils.handleOpenPage(payload, 'push');
+      appLinkStart.handlePushTap(args);
     });
     await AppNotifyUtils.initNotification();
   }

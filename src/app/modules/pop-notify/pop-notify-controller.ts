@@ -1,6 +1,6 @@
 import { makeAutoObservable, observable } from 'mobx';
 import { clock, type TimerHandle } from '@/app/core/clock';
-import { AppLinkUtils } from '@/app/common/app-link-utils';
+import { appLinkStart } from '@/app/common/app-link-start';
 import { registry } from '@/app/core/registry';
 import { ever, type Disposer } from '@/app/core/workers';
 import { InteractData } from '@/app/data/interact-data';
@@ -18,7 +18,7 @@ export function isPopNotice(e: unknown): e is InteractData {
 
 /** What a tapped notice calls; the deep-link router (`AppLinkUtils.handleOpenPage`) fills it. */
 export const popNotifyHooks = {
-  handleOpenPage: (data: Record<string, unknown>): void => AppLinkUtils.handleOpenPage(data, 'inApp'),
+  handleOpenPage: (data: Record<string, unknown>): void => appLinkStart.handleOpenPage(data, 'inApp'),
 };
 
 export type { AppLifecycleState };

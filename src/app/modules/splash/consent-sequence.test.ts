@@ -7,7 +7,7 @@ import { UserService } from '@/app/manager/user-service';
 import { ImService } from '@/app/manager/im-service';
 import { MyUserModel } from '@/app/data/my-user-model';
 import { createTestRelay, settle, type TestRelay } from '@/app/platform/im/testing/im-test-relay';
-import { AppLinkUtils } from '@/app/common/app-link-utils';
+import { appLinkStart } from '@/app/common/app-link-start';
 import { WeChatShareUtil } from '@/app/widget/share-widget/wechat-share-util';
 import { runConsentSequence } from './consent-sequence';
 
@@ -46,7 +46,7 @@ describe('runConsentSequence', () => {
   it('registers the app with WeChat before the links ask WeChat for a message it left', async () => {
     const order: string[] = [];
     const wx = vi.spyOn(WeChatShareUtil.instance, 'init').mockImplementation(async () => void order.push('wechat'));
-    const links = vi.spyOn(AppLinkUtils, 'initAppLinks').mockImplementation(async () => void order.push('links'));
+    const links = vi.spyOn(appLinkStart, 'initAppLinks').mockImplementation(async () => void order.push('links'));
     try {
       await expect(runConsentSequence()).resolves.toBe(true);
       expect(order).toEqual(['wechat', 'links']);

@@ -2,7 +2,7 @@ import { nav } from '@/app/core/navigator';
 import { clock } from '@/app/core/clock';
 import { reportError } from '@/app/core/log';
 import { UserService } from '@/app/manager/user-service';
-import { AppLinkUtils } from '@/app/common/app-link-utils';
+import { appLinkStart } from '@/app/common/app-link-start';
 import { Routes } from '@/app/core/route-names';
 import { WeChatShareUtil } from '@/app/widget/share-widget/wechat-share-util';
 
@@ -29,7 +29,7 @@ export async function runConsentSequence(): Promise<boolean> {
     await (await loadIm()).startImService();
     // Registered with WeChat first: the links' start asks WeChat for the message it left for the app.
     await WeChatShareUtil.instance.init();
-    await AppLinkUtils.initAppLinks();
+    await appLinkStart.initAppLinks();
     await clock.delay(0);
     void nav.offAllNamed(Routes.BOTTOM_BAR);
     return true;
