@@ -54,9 +54,5 @@ export const DateUtil = {
   },
 };
 
-/** HH:MM:SS of a span in seconds, each part at least two digits (hours may have more). */
-export function formatHms(seconds: number): string {
-  const s = Math.max(0, Math.trunc(seconds));
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${p(Math.trunc(s / 3600))}:${p(Math.trunc((s % 3600) / 60))}:${p(s % 60)}`;
-}
+// Spans need no calendar: they live apart, so the walk timer does not load one.
+export { formatHms } from './duration-ex';

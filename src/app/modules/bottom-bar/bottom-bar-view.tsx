@@ -1,7 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
-import dayjs from 'dayjs';
 import { afterNextFrame, clock, type TimerHandle } from '@/app/core/clock';
 import { useLongPress } from '@/app/core/use-long-press';
 import { useRouteController } from '@/app/core/route-context';
@@ -45,7 +44,10 @@ let tagCounter = 0;
 
 /** Each shell gets its own controller, under a tag nobody else knows (the local date-time). */
 function shellTag(): string {
-  return `${dayjs().format('YYYY-MM-DD HH:mm:ss.SSS')}#${++tagCounter}`;
+  const d = new Date();
+  const p = (n: number, width = 2) => String(n).padStart(width, '0');
+  const date = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+  return `${date} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}#${++tagCounter}`;
 }
 
 /** Timers of one shell instance: the hint auto-hide and the community long press. */

@@ -3,7 +3,7 @@ import { clock, type TimerHandle } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
 import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
-import { formatHms } from '@/app/extension/date-time-ex';
+import { formatHms } from '@/app/extension/duration-ex';
 import type { PetWalkingSessionService } from '@/app/manager/pet-walking-session-service';
 import { Routes } from '@/app/core/route-names';
 import { BottomBarController } from '@/app/modules/bottom-bar/bottom-bar-controller';
