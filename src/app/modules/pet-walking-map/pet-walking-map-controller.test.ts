@@ -231,9 +231,8 @@ describe('the first walkers after the fix', () => {
 
 describe('walkers that come before the map is built', () => {
   it('wait for the map, and the list waits for their markers', async () => {
-    const h = harness();
+    const h = harness({ buildsMap: true });
     const c = h.controller;
-    c.mapSurfaceMounted();
     void c._loadNearbyWalkUsers(30.27, 120.15);
     h.nearbyCalls[0].resolve([walker(1), walker(2, { latitude: 30.2695 })]);
     await settle();
@@ -247,13 +246,14 @@ describe('walkers that come before the map is built', () => {
     expect(c.isLoadingNearby).toBe(false);
   });
 
-  it.each<[string, boolean, number]>([
-    ['a mounted map that is never built holds the list back 5 s at most', true, 5000],
-    ['with no map mounted the list comes at once', false, 0],
-  ])('%s', async (_n, mounted, wait) => {
-    const h = harness();
+  it.each<[string, boolean, boolean, number]>([
+    ['a map that is never built holds the list back 5 s at most', true, true, 5000],
+    ['a page that builds no map has the list at once', false, true, 0],
+    ['a hidden page has the list at once', true, false, 0],
+  ])('%s', async (_n, buildsMap, shown, wait) => {
+    const h = harness({ buildsMap });
     const c = h.controller;
-    if (mounted) c.mapSurfaceMounted();
+    runInAction(() => h.visible.set(shown));
     void c._loadNearbyWalkUsers(30.27, 120.15);
     h.nearbyCalls[0].resolve([walker(1)]);
     await settle();

@@ -106,6 +106,8 @@ export interface PetWalkingMapDeps {
   warmUpCluster: () => void;
   /** Window size in logical pixels. */
   windowSize: () => { width: number; height: number };
+  /** Whether the page, while shown, builds a map for this controller (the app's always do). */
+  buildsMap: boolean;
   track: (code: TrackEventCode, options?: TrackOptions) => void;
 }
 
@@ -166,6 +168,7 @@ export function defaultMapDeps(): PetWalkingMapDeps {
     cluster: runCluster,
     warmUpCluster: warmUpClusterWorker,
     windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+    buildsMap: true,
     track: (code, options) => {
       if (registry.isRegistered(TrackService)) TrackService.to.track(code, options);
     },
@@ -817,14 +820,8 @@ export class PetWalkingMapController {
     return p;
   }
 
-  /** Map surfaces mounted (each builds its map soon), and who waits for the walkers' first markers until a map is there. */
-  _mapWait: { surfaces: number; shown: (() => void) | null } = { surfaces: 0, shown: null };
-
-  /** A map surface is mounted: walkers that come before its map is built wait for it. Returns its unmount. */
-  mapSurfaceMounted(): () => void {
-    this._mapWait.surfaces++;
-    return () => void this._mapWait.surfaces--;
-  }
+  /** Who waits for the walkers' first markers until a map is there to draw them. */
+  _mapWait: { shown: (() => void) | null } = { shown: null };
 
   /**
    * `onShown` is called once the walkers ready to show are on the map (pictures still on their way
@@ -985,7 +982,7 @@ export class PetWalkingMapController {
       const points = data.map((e) => NearWalkUserModel.markerFieldsOf(e as Record<string, unknown>));
       // Before the map is built the markers wait for it, and the list (read on this thread too) waits
       // for them: reading it first would hold the map up.
-      const mapComing = !this.mapController && this._mapWait.surfaces > 0;
+      const mapComing = !this.mapController && this.deps.buildsMap && this.isMapPageVisible;
       const shown = new Promise<void>((done) => void runInAction(() => this._updateMarkerPoints(points, done)).finally(() => (!mapComing || this.mapController) && done()));
       // A clustering that does not answer holds the list back no longer than this.
       await withTimeout(shown, mapComing ? MAP_AND_MARKERS_FIRST_MS : MARKERS_FIRST_MS).catch(() => {});

@@ -50,7 +50,6 @@ const MapLayer = observer(function MapLayer({
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const ready = controller.mapCenter !== null;
-  useEffect(() => controller.mapSurfaceMounted(), [controller]);
   useEffect(() => {
     const el = ref.current;
     const center = controller.mapCenter;

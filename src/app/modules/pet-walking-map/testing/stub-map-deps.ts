@@ -31,6 +31,7 @@ export function stubMapDeps(overrides: Partial<PetWalkingMapDeps> = {}): PetWalk
     cluster: async (input) => clusterSync(input),
     warmUpCluster: () => {},
     windowSize: () => ({ width: 390, height: 844 }),
+    buildsMap: false,
     track: () => {},
     ...overrides,
   };
