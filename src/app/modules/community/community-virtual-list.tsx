@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import type { ComponentType } from 'react';
-import { measureElement, useVirtualizer, type VirtualizerOptions } from '@tanstack/react-virtual';
+import { startTransition, useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { defaultRangeExtractor, measureElement, useVirtualizer, type Range, type VirtualizerOptions } from '@tanstack/react-virtual';
 import { RecommendItem } from '@/app/data/recommend-item';
 import type { WaterfallController } from '@/app/waterfall/waterfall-controller';
 
@@ -10,6 +10,7 @@ export interface VirtualSingleColumnListProps {
   /** The list's distance from the top of the scroller's content, and its width. */
   offset: number;
   width: number;
+  /** Cards built beyond the screen together with the ones coming on it. */
   overscan: number;
   /** Heights of the cards drawn before the virtualiser arrived, by index: they keep their places. */
   drawnSizes: readonly number[];
@@ -27,9 +28,71 @@ const measureAfterLayout: NonNullable<VirtualizerOptions<HTMLElement, Element>['
   return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
 };
 
+/** Cards built beyond the screen in the background, on the side the list moves towards, once the range has rested. */
+export const AHEAD = 4;
+/** Above this speed the list is being flung or jumped through: the cards ahead wait until it rests. */
+const FAST_PX_PER_S = 3000;
+/** How long a fast list must rest before the cards ahead are built. */
+const AHEAD_REST_MS = 200;
+
+/** Indexes `start`…`end` of the feed, both included. */
+export type AheadWindow = { start: number; end: number };
+
+/**
+ * The cards ahead of the screen (`AHEAD` on the side the list moves towards), built in a
+ * transition: React builds them in slices between frames, so a card is ready before it comes on
+ * screen and a frame never waits for a whole card. A list moving fast builds only what comes on
+ * screen, and the cards ahead once it rests.
+ */
+function useAheadWindow(): { ahead: AheadWindow | null; follow: (range: Range | null, offset: number) => void } {
+  const [ahead, setAhead] = useState<AheadWindow | null>(null);
+  const wanted = useRef<AheadWindow | null>(null);
+  const timer = useRef(0);
+  // Where the list was at the last call and the way it last moved: the cards ahead are those it
+  // is moving towards.
+  const last = useRef({ start: 0, down: true, offset: 0, at: 0 });
+  useEffect(() => () => window.clearTimeout(timer.current), []);
+  const follow = useCallback((range: Range | null, offset: number) => {
+    const now = performance.now();
+    const was = last.current;
+    const speed = (Math.abs(offset - was.offset) * 1000) / Math.max(1, now - was.at);
+    const down = range && range.startIndex !== was.start ? range.startIndex > was.start : was.down;
+    last.current = { start: range?.startIndex ?? was.start, down, offset, at: now };
+    if (!range || range.count === 0) return;
+    const next = {
+      start: Math.max(0, range.startIndex - (down ? range.overscan : AHEAD)),
+      end: Math.min(range.count - 1, range.endIndex + (down ? AHEAD : range.overscan)),
+    };
+    if (wanted.current && wanted.current.start === next.start && wanted.current.end === next.end) return;
+    wanted.current = next;
+    window.clearTimeout(timer.current);
+    timer.current = window.setTimeout(() => startTransition(() => setAhead(next)), speed > FAST_PX_PER_S ? AHEAD_REST_MS : 0);
+  }, []);
+  return { ahead, follow };
+}
+
+/**
+ * The indexes to build: the cards near the screen, and those of the window ahead that are still
+ * near it (a window left behind by a jump is dropped at once rather than kept until the next one
+ * is built).
+ */
+export function withAhead(range: Range, ahead: AheadWindow | null): number[] {
+  const near = defaultRangeExtractor(range);
+  if (!ahead || near.length === 0) return near;
+  const start = Math.max(ahead.start, range.startIndex - AHEAD, 0);
+  const end = Math.min(ahead.end, range.endIndex + AHEAD, range.count - 1);
+  if (start > end) return near;
+  const [first, last] = [near[0], near[near.length - 1]];
+  const out: number[] = [];
+  for (let i = Math.min(start, first); i <= Math.max(end, last); i++) if ((i >= start && i <= end) || (i >= first && i <= last)) out.push(i);
+  return out;
+}
+
 /** The one-column list, virtualised in the refresh wrapper's scroller like the masonry. */
 export const VirtualSingleColumnList = observer(function VirtualSingleColumnList({ controller, scroller, offset, width, overscan, drawnSizes, Row }: VirtualSingleColumnListProps) {
   const list = controller.feedList;
+  const { ahead, follow } = useAheadWindow();
+  const rangeExtractor = useCallback((range: Range) => withAhead(range, ahead), [ahead]);
   const virtualizer = useVirtualizer({
     count: list.length,
     getScrollElement: () => scroller,
@@ -43,13 +106,17 @@ export const VirtualSingleColumnList = observer(function VirtualSingleColumnList
     directDomUpdatesMode: 'position',
     useFlushSync: false,
     measureElement: measureAfterLayout,
+    rangeExtractor,
   });
+  // After each render, since the range changing renders the list again.
+  useEffect(() => follow(virtualizer.range && { ...virtualizer.range, overscan, count: list.length }, virtualizer.scrollOffset ?? 0));
   return (
     <div ref={virtualizer.containerRef} style={{ position: 'relative' }}>
       {virtualizer.getVirtualItems().map((v) => {
         const e = list[v.index];
         return (
-          <div key={v.key} data-index={v.index} ref={virtualizer.measureElement} style={{ position: 'absolute', left: 0, right: 0 }}>
+          // Contained, so a card being built or changing lays out and paints only itself.
+          <div key={v.key} data-index={v.index} ref={virtualizer.measureElement} style={{ position: 'absolute', left: 0, right: 0, contain: 'content' }}>
             {e instanceof RecommendItem ? <Row item={e} controller={controller} /> : null}
           </div>
         );

@@ -29,8 +29,8 @@ export interface CommunityWaterfallViewProps {
   onRefresh?: () => Promise<void>;
 }
 
-/** Cards kept mounted beyond the viewport on each side. */
-const OVERSCAN = 3;
+/** Cards built beyond the viewport on each side with the ones coming on it; more are built ahead in the background. */
+const OVERSCAN = 1;
 
 const SurveyEntry = observer(function SurveyEntry() {
   if (communityHooks.survey.hasSubmitted()) return null;
