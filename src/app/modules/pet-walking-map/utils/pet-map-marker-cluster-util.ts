@@ -701,7 +701,8 @@ function buildWorldClusters(grid: ScaleGrid, latitudes: Float64Array, longitudes
 // pushed to be walked again, a scale seed taken by an earlier new seed, a cluster to sum again,
 // a scale seed that lost a member. Then the seed that takes a point walked again, the points
 // a seed took from other seeds (valid when GAINS_AT holds the query's number) as a list, and the
-// points a scale seed lost to others (valid when LOSSES_AT does) as another.
+// points a scale seed lost to others (valid when LOSSES_AT does) as another; the new seeds of a
+// grid cell are a list too, from `flipHead` of the cell.
 const PUSHED = 0;
 const TAKEN = 1;
 const TOUCHED = 2;
@@ -713,7 +714,8 @@ const NEXT_GAIN = 7;
 const LOSSES_AT = 8;
 const LOSSES = 9;
 const NEXT_LOSS = 10;
-const MARKS = 11;
+const NEXT_FLIP = 11;
+const MARKS = 12;
 
 /**
  * The scratch and the view of a query answered from a scale's clusters. Marks hold the query's
@@ -734,7 +736,9 @@ class ViewRepair {
   readonly heap: Int32Array;
   size = 0;
   readonly outSeeds: Int32Array;
-  readonly flipped: Int32Array;
+  /** The last new seed of grid cell c, valid when `flipAt[c]` holds the query's number. */
+  flipHead: Int32Array = new Int32Array(0);
+  flipAt: Int32Array = new Int32Array(0);
   // The view in grid units: visible within [xLo, xHi] × [yLo, yHi].
   xLo = 0;
   xHi = 0;
@@ -761,11 +765,15 @@ class ViewRepair {
     this.heap = ints();
     this.first = ints();
     this.outSeeds = ints();
-    this.flipped = ints();
   }
 
   begin(grid: ScaleGrid, p: ScreenProjector, viewport: PetMapClusterViewport, s: number, tx: number, ty: number): void {
     this.epoch++;
+    const cells = grid.cols * grid.rows;
+    if (this.flipAt.length < cells) {
+      this.flipHead = new Int32Array(cells);
+      this.flipAt = new Int32Array(cells);
+    }
     this.size = 0;
     this.firstCount = 0;
     this.firstAt = 0;
@@ -1150,7 +1158,7 @@ export class PetMapClusterIndex {
     const { latitudes, longitudes, groupIds } = this;
     const v = (this.repair ??= new ViewRepair(this.size, this.mx, this.my));
     v.begin(grid, p, viewport, s, origin.x, origin.y);
-    const { marks, outSeeds, flipped, epoch, xLo, xHi, yLo, yHi } = v;
+    const { marks, outSeeds, flipHead, flipAt, epoch, xLo, xHi, yLo, yHi } = v;
     // The seeds near the view: those inside are its seeds unless an earlier new seed takes them;
     // those outside no longer take the view's points they took.
     const reach = s * (1 + 1e-6) + 2 * EDGE;
@@ -1176,7 +1184,6 @@ export class PetMapClusterIndex {
     }
     for (const u of world.undecided) if (v.inView(u)) v.push(u);
     v.startWalk();
-    let flips = 0;
     while (v.hasNext()) {
       const j = v.next();
       const g = groupIds[j];
@@ -1198,11 +1205,11 @@ export class PetMapClusterIndex {
             if (groupIds[seed] !== g || marks[seed * MARKS + TAKEN] === epoch || !v.within(seed, j) || !v.inView(seed)) continue;
             best = seed;
           }
+          if (flipAt[b] !== epoch) continue;
+          for (let f = flipHead[b]; f >= 0; f = marks[f * MARKS + NEXT_FLIP]) {
+            if (f < (best >= 0 ? best : j) && groupIds[f] === g && v.within(f, j)) best = f;
+          }
         }
-      }
-      for (let q = 0; q < flips; q++) {
-        const f = flipped[q];
-        if (f < (best >= 0 ? best : j) && groupIds[f] === g && v.within(f, j)) best = f;
       }
       if (best < 0) best = j;
       marks[j * MARKS + SEED_OF] = best;
@@ -1210,7 +1217,9 @@ export class PetMapClusterIndex {
       if (best === j && !wasSeed) {
         // A new seed: it takes the later points whose own seed comes after it, all members of
         // scale seeds within two cells.
-        flipped[flips++] = j;
+        marks[j * MARKS + NEXT_FLIP] = flipAt[cell] === epoch ? flipHead[cell] : -1;
+        flipHead[cell] = j;
+        flipAt[cell] = epoch;
         outSeeds[seedsNear++] = j;
         const x0 = wx[j];
         const y0 = wy[j];
