@@ -1,12 +1,15 @@
 import { debugLog } from '@/app/core/log';
 import { appLinksClient, type AppLinksClient } from '@/app/platform/app-links';
-import '@/app/platform/test-delivery';
 import { weChatClient, type WeChatClient } from '@/app/platform/wechat-client';
 import type { OpenPagePayload, PayloadSource } from './app-link-utils';
 
 type Router = typeof import('./app-link-utils').AppLinkUtils;
 
 const LOG = '🔗 ';
+
+// Test builds hand the app links, WeChat answers and taps through a window hook; a production
+// build folds the flag and carries none of it.
+if (import.meta.env.VITE_GALLERY === 'true') void import('@/app/platform/test-delivery');
 
 let router: Router | null = null;
 let loading: Promise<Router> | null = null;
