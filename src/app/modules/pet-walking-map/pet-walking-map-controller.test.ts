@@ -229,6 +229,23 @@ describe('the first walkers after the fix', () => {
   });
 });
 
+describe('the first markers and the list', () => {
+  it('the markers are drawn in a frame of their own before the list is read', async () => {
+    let paint: () => void = () => {};
+    const h = harness({ afterPaint: () => new Promise<void>((r) => (paint = r)) });
+    const c = h.controller;
+    c.onMapCreated(fakeMap());
+    void c._loadNearbyWalkUsers(30.27, 120.15);
+    h.nearbyCalls[0].resolve([walker(1)]);
+    await settle();
+    expect(c.clusterMarkers.map((m) => m.markerId)).toEqual(['pet_map_user_1']);
+    expect(c.nearWalkUsers).toEqual([]);
+    paint();
+    await settle();
+    expect(c.nearWalkUsers.map((u) => u.userId)).toEqual([1]);
+  });
+});
+
 describe('walkers that come before the map is built', () => {
   it('wait for the map, and the list waits for their markers', async () => {
     const h = harness({ buildsMap: true });

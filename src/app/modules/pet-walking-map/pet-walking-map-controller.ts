@@ -108,6 +108,8 @@ export interface PetWalkingMapDeps {
   windowSize: () => { width: number; height: number };
   /** Whether the page, while shown, builds a map for this controller (the app's always do). */
   buildsMap: boolean;
+  /** Resolves once the next frame has been drawn. */
+  afterPaint: () => Promise<void>;
   track: (code: TrackEventCode, options?: TrackOptions) => void;
 }
 
@@ -169,6 +171,7 @@ export function defaultMapDeps(): PetWalkingMapDeps {
     warmUpCluster: warmUpClusterWorker,
     windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
     buildsMap: true,
+    afterPaint: () => new Promise((done) => afterNextFrame(done)),
     track: (code, options) => {
       if (registry.isRegistered(TrackService)) TrackService.to.track(code, options);
     },
@@ -986,6 +989,8 @@ export class PetWalkingMapController {
       const shown = new Promise<void>((done) => void runInAction(() => this._updateMarkerPoints(points, done)).finally(() => (!mapComing || this.mapController) && done()));
       // A clustering that does not answer holds the list back no longer than this.
       await withTimeout(shown, mapComing ? MAP_AND_MARKERS_FIRST_MS : MARKERS_FIRST_MS).catch(() => {});
+      // The markers are drawn before the list is read: reading it in the same turn would keep them off the screen.
+      if (g === this.nearbyGeneration && this.clusterMarkers.length > 0) await this.deps.afterPaint();
       if (g !== this.nearbyGeneration) return;
       const users = NearWalkUserModel.keepUnchanged(
         data.map((e) => NearWalkUserModel.fromJson(e as Record<string, unknown>)),

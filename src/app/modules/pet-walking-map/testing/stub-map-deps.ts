@@ -32,6 +32,7 @@ export function stubMapDeps(overrides: Partial<PetWalkingMapDeps> = {}): PetWalk
     warmUpCluster: () => {},
     windowSize: () => ({ width: 390, height: 844 }),
     buildsMap: false,
+    afterPaint: async () => {},
     track: () => {},
     ...overrides,
   };
