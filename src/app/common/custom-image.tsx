@@ -148,6 +148,8 @@ function NetworkImage({
       height={typeof height === 'number' ? height : undefined}
       draggable={false}
       fetchPriority={fetchPriority}
+      // Decoded off the frame: a frame that brings a new picture does not wait for its decoding.
+      decoding="async"
       onError={() => setFailed(true)}
       style={{ width, height, objectFit: fit, display: 'block', ...style }}
     />
