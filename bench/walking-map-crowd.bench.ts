@@ -56,13 +56,23 @@ for (let i = 0; i < 60; i++) {
  * In the page: when the tab was tapped, when the camera first rested (the first frame with the
  * map's tiles all drawn and no zoom under way: what the user sees as the map standing still, known
  * from the page alone), when the last pointer went up, and when each walker marker id first
- * showed. A string: tsx would wrap named functions in a helper the page does not have.
+ * showed: the first frame after it joined the page (a marker added in a task that goes on with
+ * other work is not on the screen before that task ends). A string: tsx would wrap named
+ * functions in a helper the page does not have.
  */
 const RECORDER = `
 window.__walk = { tap: null, map: null, up: null, seen: new Map() };
+var unseen = new Set();
+function drawn() {
+  var now = performance.now();
+  for (var id of unseen) if (!window.__walk.seen.has(id)) window.__walk.seen.set(id, now);
+  unseen.clear();
+}
 function note(el) {
   var id = el.getAttribute('data-marker-id');
-  if (id && id.indexOf('pet_map_user_') === 0 && !window.__walk.seen.has(id)) window.__walk.seen.set(id, performance.now());
+  if (!id || id.indexOf('pet_map_user_') !== 0 || window.__walk.seen.has(id) || unseen.has(id)) return;
+  if (unseen.size === 0) requestAnimationFrame(drawn);
+  unseen.add(id);
 }
 function still(now) {
   var map = document.querySelector('[data-testid="pet-walking-map"].leaflet-container');
@@ -160,7 +170,9 @@ async function openWalkingTab(browser: Browser): Promise<{ context: BrowserConte
   await page.addInitScript(RECORDER);
   await throttleCpu(page);
   const network = await context.newCDPSession(page);
-  await network.send('Network.enable');
+  // This session only slows the network: it keeps no copy of the bodies (decoding a copy of the
+  // walkers' megabytes on the page's thread is work no phone does).
+  await network.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
   await network.send('Network.emulateNetworkConditions', { offline: false, latency: LATENCY_MS, downloadThroughput: -1, uploadThroughput: -1 });
   await page.goto(appUrl);
   await page.getByRole('tab', { name: '社区', selected: true }).waitFor({ timeout: 60_000 });
