@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import './waterfall-cards.css';
 
 /** The frosted label laid over card pictures. */
 export function GlassTag({ children }: { children: ReactNode[] | ReactNode }) {

@@ -6,6 +6,7 @@ import browseIcon from '@/assets/images/community/feed-browse.svg';
 import likedIcon from '@/assets/images/community/feed-like-sel.svg';
 import collectIcon from '@/assets/images/community/feed-collect-sel.svg';
 import draftIcon from '@/assets/images/community/feed-draft.svg';
+import './waterfall-cards.css';
 
 export const PetActivityStatType = { browse: 'browse', like: 'like', collect: 'collect', draft: 'draft' } as const;
 export type PetActivityStatType = (typeof PetActivityStatType)[keyof typeof PetActivityStatType];

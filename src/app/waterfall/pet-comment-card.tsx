@@ -14,6 +14,7 @@ import deleteIcon from '@/assets/images/community/comment-delete.svg';
 import likeIcon from '@/assets/images/community/feed-like.svg';
 import likedIcon from '@/assets/images/community/feed-like-sel.svg';
 import { defaultWaterfallDeps } from './waterfall-deps';
+import './waterfall-cards.css';
 
 const POPUP_W = 52;
 const POPUP_H = 74;

@@ -11,6 +11,7 @@ import { FeedExposeDetector } from './feed-expose-detector';
 import { GlassTag } from './glass-tag';
 import { MomentType } from './moment-type';
 import type { WaterfallController } from './waterfall-controller';
+import './waterfall-cards.css';
 
 export interface PetMomentCardProps {
   item: RecommendItem;

@@ -16,6 +16,7 @@ import { ProductCard } from './product-card';
 import { publishHooks } from './publish-hooks';
 import { WaterfallController, type FeedEntry } from './waterfall-controller';
 import './waterfall.css';
+import './waterfall-cards.css';
 
 export { Chips, FeedEmpty, feedTitle, openPostDetail, useFeedRefresh, useVirtualListHost } from './feed-parts';
 

@@ -6,6 +6,7 @@ import type { GroupBuyProductItem } from '@/app/data/group-buy-product-item';
 import notInterestedIcon from '@/assets/images/community/not-interested.svg';
 import { countdownText, groupCountText } from './card-metrics';
 import { shopHooks } from './shop-hooks';
+import './waterfall-cards.css';
 
 /** "距结束 …", ticking once a second until the card goes. */
 function CountdownTimer({ endTime }: { endTime: string }) {
