@@ -1,5 +1,6 @@
 // The one-to-one chat with a conversation of 10,000 messages, in headless Chromium at 4× CPU, over
-// the stand-in's relay: opening the chat (from the tap to the newest rows painted, goal ≤ 500 ms),
+// the stand-in's relay: opening the chat from the painted message tab, as the app does (see
+// chat-entry.tsx), from the tap to the newest rows painted (goal ≤ 500 ms),
 // then paging back through 2,000 messages a screen a frame (rows mounted at most, goal ≤ 80; the
 // longest frame), and the JS heap after garbage collection before opening, after paging and after
 // closing the chat; then a second open and close, after which no chat controller may be alive
@@ -121,7 +122,7 @@ const ok = [
   report('chat controllers alive after closing twice and GC', alive, { max: 0 }, 'controllers', 0),
   report('event listeners added by a second open and close', listenersGrown, { max: 0 }, 'listeners', 0),
 ];
-console.log(`  event listeners left after the first close: ${spread(listenersKept, 0)} (set up once for the run: React's document listener and the page-state listeners of the voice recorder all chats share)`);
+console.log(`  event listeners left after the first close: ${spread(listenersKept, 0)} (set up once for the run: the page-state listeners of the voice recorder all chats share; the app's React root is made before the tap)`);
 console.log(`  JS heap grown by a second open and close: ${spread(heapGrown, 2)} MB`);
 console.log(`  longest frame while paging back a screen a frame: ${spread(longest, 0)} ms; paging took ${spread(pagingMs.map((x) => x / 1000))} s`);
 console.log(`  JS heap after GC: before opening ${spread(heapStart)} MB, after paging ${spread(heapPaged)} MB, after closing ${spread(heapClosed)} MB`);
