@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { FONT_FAMILY } from '@/app/common/custom-text';
 import type { ChatPreviewMessage } from '@/app/data/chat-preview-message';
@@ -13,24 +13,12 @@ import { chatHooks } from '../chat-hooks';
 import { mediaBox, staticMapUrl, voiceBubbleWidth, voiceSeconds } from './chat-bubble-rules';
 import { ChatCard } from './chat-cards';
 import { ChatRedPacketRow } from './chat-red-packet-bubble';
+import styles from './chat-bubbles.module.css';
 
 export { mediaBox };
 
-const bubbleBase = (mine: boolean): CSSProperties => ({
-  maxWidth: '60vw',
-  padding: '10px 14px',
-  borderRadius: 16,
-  borderTopRightRadius: mine ? 4 : 16,
-  borderTopLeftRadius: mine ? 16 : 4,
-  background: mine ? '#333338' : '#FFFFFF',
-  color: mine ? '#FFFFFF' : '#333338',
-  fontSize: 16,
-  lineHeight: '22px',
-  fontFamily: FONT_FAMILY,
-  wordBreak: 'break-word',
-  whiteSpace: 'pre-wrap',
-  boxSizing: 'border-box',
-});
+/** The bubble's classes: its shape and colours by whose message it is. */
+const bubbleClass = (mine: boolean) => (mine ? `${styles.bubble} ${styles.mine}` : styles.bubble);
 
 const PET_ID = /^pet_(?:dev|test|prod)_(\d+)$/i;
 
@@ -79,7 +67,8 @@ const VoiceBubble = observer(function VoiceBubble({ row, controller }: { row: Ch
       aria-label={`语音 ${seconds}秒${playing ? '，播放中' : ''}`}
       aria-pressed={playing}
       onClick={() => void controller.audioPlayer.toggle(row)}
-      style={{ ...bubbleBase(row.isMine), width, display: 'flex', alignItems: 'center', gap: 6, justifyContent: row.isMine ? 'flex-end' : 'flex-start', border: 'none', cursor: 'pointer' }}
+      className={bubbleClass(row.isMine)}
+      style={{ width, display: 'flex', alignItems: 'center', gap: 6, justifyContent: row.isMine ? 'flex-end' : 'flex-start', border: 'none', cursor: 'pointer' }}
     >
       {row.isMine ? (
         <>
@@ -203,7 +192,7 @@ const TextBubble = observer(function TextBubble({ row, controller }: { row: Chat
   const emoji = PET_ID.test(sender) ? emojiTextOf(row) : null;
   if (!emoji) {
     return (
-      <div style={bubbleBase(row.isMine)}>
+      <div className={bubbleClass(row.isMine)}>
         <EmojiText text={row.text} emojiSize={20} />
       </div>
     );
@@ -211,17 +200,17 @@ const TextBubble = observer(function TextBubble({ row, controller }: { row: Chat
   if (controller.isPetEmojiTipExpanded(row.messageKey)) {
     return (
       <div style={{ display: 'flex', flexDirection: 'column', gap: 6, alignItems: row.isMine ? 'flex-end' : 'flex-start' }}>
-        <div style={bubbleBase(row.isMine)}>
+        <div className={bubbleClass(row.isMine)}>
           <EmojiText text={row.text} emojiSize={20} />
         </div>
-        <div style={bubbleBase(row.isMine)}>
+        <div className={bubbleClass(row.isMine)}>
           <EmojiText text={emoji} emojiSize={20} />
         </div>
       </div>
     );
   }
   return (
-    <button type="button" aria-label="查看翻译" onClick={() => controller.expandPetEmojiTip(row.messageKey)} style={{ ...bubbleBase(row.isMine), border: 'none', textAlign: 'left', cursor: 'pointer' }}>
+    <button type="button" aria-label="查看翻译" onClick={() => controller.expandPetEmojiTip(row.messageKey)} className={bubbleClass(row.isMine)} style={{ border: 'none', textAlign: 'left', cursor: 'pointer' }}>
       <EmojiText text={row.text} emojiSize={20} />
       <div aria-hidden="true" style={{ fontSize: 12, opacity: 0.6, marginTop: 4 }}>
         🐾 ···
@@ -232,7 +221,11 @@ const TextBubble = observer(function TextBubble({ row, controller }: { row: Chat
 
 function PlainCard({ row }: { row: ChatPreviewMessage }) {
   const preview = (row.message && registry.tryFind(ImService)?.messageContent(row.message)) || '[消息]';
-  return <div style={{ ...bubbleBase(row.isMine), fontSize: 14 }}>{preview}</div>;
+  return (
+    <div className={bubbleClass(row.isMine)} style={{ fontSize: 14 }}>
+      {preview}
+    </div>
+  );
 }
 
 /** The content of one row by its kind. */

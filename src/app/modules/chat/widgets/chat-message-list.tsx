@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { FONT_FAMILY } from '@/app/common/custom-text';
@@ -13,6 +13,7 @@ import { ChatMessageBubble, mediaBox } from './chat-bubbles';
 import { ChatRoomWelcomeView } from './chat-room-welcome-view';
 import { showChatMessageActionPopup } from './chat-action-popup';
 import { JumpMarks, RowQuote, ensureRowVisible } from './chat-jump-row';
+import styles from './chat-message-list.module.css';
 
 /** Older history is asked for when the top is this close. */
 const LOAD_AHEAD_PX = 300;
@@ -23,14 +24,40 @@ const BLOCK_KEY = 'chat_block_tip';
 /** Up to this many rows the first page is drawn in plain flow, at the newest end, before the virtualizer takes over. */
 const PLAIN_MAX = 60;
 /** Plain flow draws the newest rows that fill the box and this much more; the rest stand as their estimated height. */
-const PLAIN_FILL_PX = 240;
+const PLAIN_FILL_PX = 120;
 /** The longest the hand-over to the virtualizer waits for an idle moment. */
 const HAND_OVER_IDLE_MS = 500;
 
-/** A row's height before it is measured; media rows know theirs from their size. */
+/**
+ * The least width a bubble's text can take at 16 px: CJK and full-width forms 1 em, an emoji token
+ * as its 20 px picture, anything else a quarter em.
+ */
+function leastTextWidth(text: string): number {
+  let width = 0;
+  const rest = text.replace(/\[[^[\]]{1,8}\]/g, () => {
+    width += 20;
+    return '';
+  });
+  for (const ch of rest) width += ch.codePointAt(0)! >= 0x2e80 ? 16 : 4;
+  return width;
+}
+
+/** A text row's least height: its bubble's lines at the widest a bubble may be (60 % of the window, less its padding), or the avatar's. */
+function leastTextRowHeight(text: string): number {
+  const line = Math.max(1, (typeof window === 'undefined' ? 390 : window.innerWidth) * 0.6 - 28);
+  const lines = Math.max(1, Math.ceil(leastTextWidth(text) / line));
+  return Math.max(44, 20 + 22 * lines) + 16;
+}
+
+/**
+ * A row's height before it is measured, never more than it draws to (so the rows drawn first by
+ * these heights fill the box); media rows know theirs from their size.
+ */
 export function estimateRowHeight(row: ChatPreviewMessage | null): number {
   if (!row) return 40;
   switch (row.kind) {
+    case 'text':
+      return leastTextRowHeight(row.text);
     case 'time':
       return 36;
     case 'tip':
@@ -71,9 +98,9 @@ const Avatar = observer(function Avatar({ row, controller }: { row: ChatPreviewM
       aria-label={row.isMine ? '我的头像' : `${(controller.isGroupChat ? row.senderNick : null) ?? controller.peerUserInfo?.name ?? ''}的头像`}
       disabled={!reacts}
       onClick={() => openProfileOf(sender)}
-      style={{ width: 44, height: 44, flex: 'none', borderRadius: 22, border: 'none', padding: 0, background: '#E9E9EE', overflow: 'hidden', cursor: reacts ? 'pointer' : 'default' }}
+      className={styles.avatar}
     >
-      {src ? <img src={src} alt="" width={44} height={44} style={{ display: 'block', objectFit: 'cover' }} /> : null}
+      {src ? <img src={src} alt="" width={44} height={44} /> : null}
     </button>
   );
 });
@@ -86,7 +113,7 @@ const SendingMark = observer(function SendingMark({ row, controller }: { row: Ch
       type="button"
       aria-label="发送失败，点按重新发送"
       onClick={() => void controller.resendMessage(row)}
-      style={{ width: 22, height: 22, border: 'none', borderRadius: 11, background: '#FF4D6A', color: '#fff', fontSize: 14, fontWeight: 700, lineHeight: '22px', padding: 0, cursor: 'pointer', flex: 'none' }}
+      className={styles.failed}
     >
       !
     </button>
@@ -98,7 +125,7 @@ const Row = observer(function Row({ row, controller }: { row: ChatPreviewMessage
   const long = useLongPress({ onLongPressStart: () => showChatMessageActionPopup(controller, press.current, row) });
   void controller.refreshTick;
   if (row.kind === 'time') {
-    return <div style={{ textAlign: 'center', fontSize: 12, color: '#A0A0A8', padding: '8px 0' }}>{row.text}</div>;
+    return <div className={styles.note}>{row.text}</div>;
   }
   if (row.kind === 'chatRoomWelcome') {
     return (
@@ -109,10 +136,10 @@ const Row = observer(function Row({ row, controller }: { row: ChatPreviewMessage
   }
   if (row.kind === 'tip') {
     return (
-      <div style={{ textAlign: 'center', fontSize: 12, color: '#A0A0A8', padding: '8px 0' }}>
+      <div className={styles.note}>
         {row.text}
         {row.canRevokeAndEdit && (
-          <button type="button" onClick={() => controller.editRevokedMessage(row)} style={{ marginLeft: 6, border: 'none', background: 'none', padding: 0, color: '#333338', fontSize: 12, fontWeight: 500, cursor: 'pointer' }}>
+          <button type="button" onClick={() => controller.editRevokedMessage(row)} className={styles.reedit}>
             重新编辑
           </button>
         )}
@@ -126,18 +153,18 @@ const Row = observer(function Row({ row, controller }: { row: ChatPreviewMessage
         press.current = { x: e.clientX, y: e.clientY };
         long.onPointerDown(e);
       }}
-      style={{ minWidth: 0, touchAction: 'pan-y', userSelect: 'none', WebkitUserSelect: 'none' }}
+      className={styles.press}
     >
       <ChatMessageBubble row={row} controller={controller} />
     </div>
   );
-  if (row.kind === 'good' || row.kind === 'order') return <div style={{ padding: '8px 24px' }}>{bubble}</div>;
+  if (row.kind === 'good' || row.kind === 'order') return <div className={styles.card}>{bubble}</div>;
   return (
-    <div style={{ display: 'flex', flexDirection: row.isMine ? 'row-reverse' : 'row', alignItems: 'flex-start', gap: 8, padding: '8px 24px' }}>
+    <div className={row.isMine ? `${styles.row} ${styles.mine}` : styles.row}>
       <Avatar row={row} controller={controller} />
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: row.isMine ? 'flex-end' : 'flex-start', minWidth: 0, flex: 1 }}>
-        {(controller.isGroupChat || controller.isChatRoom) && row.senderNick ? <div style={{ fontSize: 12, color: '#A0A0A8', marginBottom: 4 }}>{row.senderNick}</div> : null}
-        <div style={{ display: 'flex', alignItems: 'center', gap: 6, flexDirection: row.isMine ? 'row' : 'row-reverse', justifyContent: 'flex-end', minWidth: 0 }}>
+      <div className={styles.column}>
+        {(controller.isGroupChat || controller.isChatRoom) && row.senderNick ? <div className={styles.nick}>{row.senderNick}</div> : null}
+        <div className={styles.line}>
           {row.isMine && <SendingMark row={row} controller={controller} />}
           {bubble}
         </div>
@@ -148,16 +175,17 @@ const Row = observer(function Row({ row, controller }: { row: ChatPreviewMessage
 });
 
 /** Watches a row for the new-messages hint: once 6 % of it shows, the hint goes. */
-function useHintWatch(el: HTMLElement | null, active: boolean, onSeen: () => void) {
+function useHintWatch(ref: RefObject<HTMLElement | null>, active: boolean, onSeen: () => void) {
   useEffect(() => {
+    const el = ref.current;
     if (!el || !active || typeof IntersectionObserver === 'undefined') return;
     const io = new IntersectionObserver((entries) => entries.some((e) => e.intersectionRatio >= 0.06) && onSeen(), { threshold: [0.06] });
     io.observe(el);
     return () => io.disconnect();
-  }, [el, active, onSeen]);
+  }, [ref, active, onSeen]);
 }
 
-const WatchedRow = observer(function WatchedRow({ row, controller, refEl }: { row: ChatPreviewMessage; controller: ChatController; refEl: HTMLElement | null }) {
+const WatchedRow = observer(function WatchedRow({ row, controller, refEl }: { row: ChatPreviewMessage; controller: ChatController; refEl: RefObject<HTMLElement | null> }) {
   useHintWatch(refEl, controller.newMsgHintDismissWatchKey === row.messageKey, controller.clearNewMessagesWhileAwayHint);
   return <Row row={row} controller={controller} />;
 });
@@ -431,7 +459,7 @@ export const ChatMessageList = observer(function ChatMessageList({ controller }:
                   <RowWithRef row={row} controller={controller} />
                 </JumpMarks>
               ) : (
-                <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 4, padding: '8px 0', fontSize: 12, color: '#FF6BB2' }}>
+                <div className={styles.blocked}>
                   <span aria-hidden="true">⊘</span>你已拉黑对方
                 </div>
               )}
@@ -443,10 +471,11 @@ export const ChatMessageList = observer(function ChatMessageList({ controller }:
   );
 });
 
+/** A row in a box the hint watch looks at; a ref, not state, so that mounting draws the row once. */
 function RowWithRef({ row, controller }: { row: ChatPreviewMessage; controller: ChatController }) {
-  const [el, setEl] = useState<HTMLDivElement | null>(null);
+  const el = useRef<HTMLDivElement>(null);
   return (
-    <div ref={setEl}>
+    <div ref={el}>
       <WatchedRow row={row} controller={controller} refEl={el} />
     </div>
   );
