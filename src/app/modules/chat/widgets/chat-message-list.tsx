@@ -185,9 +185,15 @@ function useHintWatch(ref: RefObject<HTMLElement | null>, active: boolean, onSee
   }, [ref, active, onSeen]);
 }
 
-const WatchedRow = observer(function WatchedRow({ row, controller, refEl }: { row: ChatPreviewMessage; controller: ChatController; refEl: RefObject<HTMLElement | null> }) {
-  useHintWatch(refEl, controller.newMsgHintDismissWatchKey === row.messageKey, controller.clearNewMessagesWhileAwayHint);
-  return <Row row={row} controller={controller} />;
+/** A row in the box the new-messages hint watches; a ref, not state, so that mounting draws the row once. */
+const WatchedRow = observer(function WatchedRow({ row, controller }: { row: ChatPreviewMessage; controller: ChatController }) {
+  const el = useRef<HTMLDivElement>(null);
+  useHintWatch(el, controller.newMsgHintDismissWatchKey === row.messageKey, controller.clearNewMessagesWhileAwayHint);
+  return (
+    <div ref={el}>
+      <Row row={row} controller={controller} />
+    </div>
+  );
 });
 
 /** The laid-out items that reach into [from, to), by a binary search over their starts. */
@@ -456,7 +462,7 @@ export const ChatMessageList = observer(function ChatMessageList({ controller }:
             >
               {row ? (
                 <JumpMarks row={row} listIndex={count - 1 - it.index} controller={controller}>
-                  <RowWithRef row={row} controller={controller} />
+                  <WatchedRow row={row} controller={controller} />
                 </JumpMarks>
               ) : (
                 <div className={styles.blocked}>
@@ -470,13 +476,3 @@ export const ChatMessageList = observer(function ChatMessageList({ controller }:
     </div>
   );
 });
-
-/** A row in a box the hint watch looks at; a ref, not state, so that mounting draws the row once. */
-function RowWithRef({ row, controller }: { row: ChatPreviewMessage; controller: ChatController }) {
-  const el = useRef<HTMLDivElement>(null);
-  return (
-    <div ref={el}>
-      <WatchedRow row={row} controller={controller} refEl={el} />
-    </div>
-  );
-}
