@@ -1,6 +1,7 @@
 import { debugLog } from '@/app/core/log';
 import { appLinksClient, type AppLinksClient } from '@/app/platform/app-links';
 import { weChatClient, type WeChatClient } from '@/app/platform/wechat-client';
+import { appLinkReady } from './app-link-ready';
 import type { OpenPagePayload, PayloadSource } from './app-link-utils';
 
 type Router = typeof import('./app-link-utils').AppLinkUtils;
@@ -13,15 +14,13 @@ if (import.meta.env.VITE_GALLERY === 'true') void import('@/app/platform/test-de
 
 let router: Router | null = null;
 let loading: Promise<Router> | null = null;
-let appReady = false;
 let subscribed = false;
 
-/** The router, loaded with the first thing it routes; told at once when the app was ready before. */
+/** The router, loaded with the first thing it routes (its module takes the ready mark itself). */
 function loadRouter(): Promise<Router> {
   return (loading ??= import('./app-link-utils').then(
     (m) => {
       router = m.AppLinkUtils;
-      if (appReady) router.markAppReady();
       return router;
     },
     (e: unknown) => {
@@ -80,8 +79,7 @@ export const appLinkStart = {
 
   /** The start-up gate has entered the first real route: what the router holds runs in the next frame. */
   markAppReady(): void {
-    appReady = true;
-    router?.markAppReady();
+    appLinkReady.mark();
   },
 
   /** Routes one payload (a pop-up tap, a push tap) by its kind. */
@@ -98,7 +96,7 @@ export const appLinkStart = {
   _resetForTests(): void {
     appLinkStart._appLinks = null;
     appLinkStart._weChat = weChatClient;
-    appReady = false;
+    appLinkReady.isReady = false;
     subscribed = false;
   },
 };

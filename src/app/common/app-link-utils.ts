@@ -12,6 +12,7 @@ import { RequestClient, RequestMethod } from '@/app/request/request-client';
 import { Routes } from '@/app/core/route-names';
 import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
 import { postQuestion, userPageQuestion } from './app-link-dialogs';
+import { appLinkReady } from './app-link-ready';
 
 /** The key-value pairs of one request to open a screen. */
 export type OpenPagePayload = Record<string, unknown>;
@@ -415,3 +416,6 @@ export class AppLinkUtils {
     AppLinkUtils._lastLinkTime = null;
   }
 }
+
+// However this module was loaded (the start side, IM's wiring), it takes the app-ready mark.
+appLinkReady.attach(AppLinkUtils);
