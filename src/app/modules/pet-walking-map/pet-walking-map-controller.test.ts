@@ -7,6 +7,7 @@ import { clusterSync } from './utils/pet-map-marker-cluster-util';
 import { NearWalkUserModel } from './models/near-walk-user-model';
 import { PetWalkingMapController, PLACE_QUERY_REUSE_MS, type PetWalkingMapDeps } from './pet-walking-map-controller';
 import { registry } from '@/app/core/registry';
+import { loadingOverlay } from '@/app/core/loading-overlay';
 import { FloatingController } from '@/app/modules/floating/floating-controller';
 import { LocationItem } from '@/app/data/location-item';
 import { petWalkingSessionHooks } from '@/app/manager/pet-walking-session-hooks';
@@ -225,6 +226,35 @@ describe('the first walkers after the fix', () => {
     expect(asked.map((q) => ({ latitude: q.latitude, longitude: q.longitude }))).toEqual([askedAt]);
     expect(c.nearWalkUsers.map((u) => u.userId)).toEqual([1]);
     expect(c.myLocation).toEqual(FIX_AT);
+    c.onClose();
+  });
+
+  // The overlay refuses a back press while it is up: it covers the walkers' answer, not the wait for the map to draw them.
+  it.each<[string, boolean]>([
+    ['asked at the fix’s coordinates', true],
+    ['asked after the fix', false],
+  ])('when %s, the loading overlay goes with the walkers’ answer while their list still waits for the map', async (_n, early) => {
+    loadingOverlay.hide();
+    const h = harness({
+      buildsMap: true,
+      singleLocation: async (onCoordinates) => {
+        if (early) onCoordinates?.(FIX_AT.latitude, FIX_AT.longitude);
+        return fixItem;
+      },
+    });
+    const c = h.controller;
+    const loaded = c._loadLocation();
+    await settle();
+    expect(h.nearbyCalls).toHaveLength(1);
+    expect(loadingOverlay.visible).toBe(true);
+    h.nearbyCalls[0].resolve([walker(1)]);
+    await settle();
+    expect(loadingOverlay.visible).toBe(false);
+    expect(c.nearWalkUsers).toEqual([]);
+    c.onMapCreated(fakeMap());
+    await loaded;
+    expect(c.nearWalkUsers.map((u) => u.userId)).toEqual([1]);
+    expect(h.nearbyCalls).toHaveLength(1);
     c.onClose();
   });
 });

@@ -533,13 +533,15 @@ export class PetWalkingMapController {
       void this._loadMyLocationIcon();
       // The walkers are asked for as soon as the position is known: the address lookup and the
       // map's first tiles take their time meanwhile.
-      let early: { at: MapLatLng; load: Promise<void>; generation: number } | null = null;
+      let early: { at: MapLatLng; load: Promise<void>; answered: Promise<void>; generation: number } | null = null;
       const fix = await this.deps.singleLocation((latitude, longitude) => {
         const at = mapLatLng(latitude, longitude);
         if (early || this.isClosed || this.isManualCity || !isValidCoordinate(at) || !this.deps.isLogin()) return;
-        early = { at, load: this._loadNearbyWalkUsers(at.latitude, at.longitude), generation: this.nearbyGeneration };
+        let answer: () => void = () => {};
+        const answered = new Promise<void>((r) => (answer = r));
+        early = { at, load: this._loadNearbyWalkUsers(at.latitude, at.longitude, answer), answered, generation: this.nearbyGeneration };
       });
-      const asked = early as { at: MapLatLng; load: Promise<void>; generation: number } | null;
+      const asked = early as { at: MapLatLng; load: Promise<void>; answered: Promise<void>; generation: number } | null;
       void locationPermission.status().then((status) =>
         this.deps.track(TrackEventCode.locationPermissionResult, { pageCode: TrackPageCode.petMap, properties: { permission_result: status } }),
       );
@@ -555,8 +557,19 @@ export class PetWalkingMapController {
           this._syncRegionFromLocation(fix);
         }
         const at = this.mapCenter ?? p;
-        if (asked && asked.generation === this.nearbyGeneration && sameLatLng(asked.at, at)) await asked.load;
-        else await this._loadNearbyWalkUsers(at.latitude, at.longitude);
+        let answer: () => void = () => {};
+        let answered = new Promise<void>((r) => (answer = r));
+        let load: Promise<void>;
+        if (asked && asked.generation === this.nearbyGeneration && sameLatLng(asked.at, at)) ({ load, answered } = asked);
+        else load = this._loadNearbyWalkUsers(at.latitude, at.longitude, answer);
+        // The overlay covers the walkers' answer, not the wait for the map to draw them: a back
+        // press meanwhile leaves the page instead of being refused under the overlay.
+        await Promise.race([answered, load]);
+        if (overlay) {
+          overlay = false;
+          hideDialog();
+        }
+        await load;
         void this._loadPlacePointsIfNeeded();
       } else if (this.myLocation) {
         // No fix of the map's own (right after a reload the walk's client may hold the position):
@@ -971,12 +984,13 @@ export class PetWalkingMapController {
     if (at) await this._loadNearbyWalkUsers(at.latitude, at.longitude);
   }
 
-  async _loadNearbyWalkUsers(latitude: number, longitude: number): Promise<void> {
+  /** `onAnswered` is called once the server has answered (or failed), before the markers and the list wait for the map. */
+  async _loadNearbyWalkUsers(latitude: number, longitude: number, onAnswered?: () => void): Promise<void> {
     if (!this.deps.isLogin()) return;
     const g = ++this.nearbyGeneration;
     this.isLoadingNearby = true;
     try {
-      const data = await this.deps.send<unknown>(Api.petMapUserNearby, { queryParameters: { latitude, longitude, radius: 3 } });
+      const data = await this.deps.send<unknown>(Api.petMapUserNearby, { queryParameters: { latitude, longitude, radius: 3 } }).finally(() => onAnswered?.());
       if (g !== this.nearbyGeneration) return;
       if (!Array.isArray(data)) throw new Error('nearby reply is not a list');
       // Thousands of walkers: the markers' few fields are clustered (on the clustering's own
