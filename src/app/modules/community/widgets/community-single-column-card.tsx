@@ -35,10 +35,6 @@ export function coverImage(url: string, size: number, fetchPriority?: ImagePrior
   return CustomImage.url({ value: url, width: size, height: size, fit: 'cover', size: { width: size * dpr(), height: size * dpr() }, cover: true, fetchPriority });
 }
 
-const goLive = (e: { currentTarget: HTMLElement }) => {
-  e.currentTarget.dataset.live = '';
-};
-
 const stop = (fn: () => void) => (e: MouseEvent) => {
   e.stopPropagation();
   fn();
@@ -72,11 +68,6 @@ function CoverCarousel({ images, size }: { images: string[]; size: number }) {
         aria-roledescription="图片轮播"
         aria-label={`图片 ${currentIndex + 1}/${images.length}`}
         tabIndex={0}
-        // Scrollable from the first touch, press, sideways wheel or focus on, set on the node so it costs no render.
-        onTouchStart={goLive}
-        onPointerDown={goLive}
-        onWheel={(e) => Math.abs(e.deltaX) > Math.abs(e.deltaY) && goLive(e)}
-        onFocus={goLive}
         onScroll={(e) => {
           const el = e.currentTarget;
           const i = Math.round(el.scrollLeft / Math.max(1, el.clientWidth));
