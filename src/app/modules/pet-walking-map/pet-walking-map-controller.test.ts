@@ -274,6 +274,27 @@ describe('the first markers and the list', () => {
     await settle();
     expect(c.nearWalkUsers.map((u) => u.userId)).toEqual([1]);
   });
+
+  it('counts the answered walkers for the crowd warning while the list waits, and none after a failed answer', async () => {
+    let paint: () => void = () => {};
+    const h = harness({ afterPaint: () => new Promise<void>((r) => (paint = r)) });
+    const c = h.controller;
+    c.onMapCreated(fakeMap());
+    void c._loadNearbyWalkUsers(30.27, 120.15);
+    h.nearbyCalls[0].resolve([walker(1), walker(2, { latitude: 30.2695 }), walker(3, { latitude: 30.269 })]);
+    await settle();
+    expect(c.nearWalkUsers).toEqual([]);
+    expect(c.nearWalkUserCount).toBe(3);
+    paint();
+    await settle();
+    expect(c.nearWalkUserCount).toBe(3);
+    void c._loadNearbyWalkUsers(30.27, 120.15);
+    h.nearbyCalls[1].resolve([walker(1), walker(2, { latitude: 30.2695, pets: [{ id: 'nine' }] })]);
+    await settle();
+    paint();
+    await settle();
+    expect(c.nearWalkUserCount).toBe(0);
+  });
 });
 
 describe('walkers that come before the map is built', () => {

@@ -271,6 +271,8 @@ export class PetWalkingMapController {
   placeClusterIcons = placeCountCache();
 
   nearWalkUsers: NearWalkUserModel[] = [];
+  /** Walkers in the last answer whose records are not read for the list yet (the crowd warning counts them). */
+  _answeredNearbyCount: number | null = null;
   isLoadingNearby = false;
   nearbyGeneration = 0;
   nearbyRefreshTimer: TimerHandle | null = null;
@@ -313,6 +315,9 @@ export class PetWalkingMapController {
         clusterMarkers: observable.ref,
         nearWalkUsers: observable.ref,
         _walkerArrays: false,
+        // Read at a tap, never watched.
+        _answeredNearbyCount: false,
+        nearWalkUserCount: false,
       },
       { autoBind: true },
     );
@@ -435,6 +440,7 @@ export class PetWalkingMapController {
     this.myPets = [];
     this.selectedPetIds = [];
     this.nearWalkUsers = [];
+    this._answeredNearbyCount = null;
     this.markerPoints = [];
     this.clusterGeneration++;
     this.clusterMarkers = [];
@@ -993,6 +999,7 @@ export class PetWalkingMapController {
       const data = await this.deps.send<unknown>(Api.petMapUserNearby, { queryParameters: { latitude, longitude, radius: 3 } }).finally(() => onAnswered?.());
       if (g !== this.nearbyGeneration) return;
       if (!Array.isArray(data)) throw new Error('nearby reply is not a list');
+      this._answeredNearbyCount = data.length;
       // Thousands of walkers: the markers' few fields are clustered (on the clustering's own
       // thread) and shown before the full records are read. A record of the wrong kind still
       // fails the whole answer below, and its markers go with it.
@@ -1010,9 +1017,11 @@ export class PetWalkingMapController {
         data.map((e) => NearWalkUserModel.fromJson(e as Record<string, unknown>)),
         this.nearWalkUsers,
       );
+      this._answeredNearbyCount = null;
       runInAction(() => this._updateNearWalkUsers(users, true));
     } catch (e) {
       if (g !== this.nearbyGeneration) return;
+      this._answeredNearbyCount = null;
       debugLog(LOG, 'nearby failed: ', e instanceof Error ? e.message : 'error');
       runInAction(() => {
         this._updateNearWalkUsers([], false);
@@ -1040,6 +1049,11 @@ export class PetWalkingMapController {
   _stopNearbyWalkUsersRefresh(): void {
     clock.clearTimeout(this.nearbyRefreshTimer);
     this.nearbyRefreshTimer = null;
+  }
+
+  /** How many walkers are near: the last answer's, also while its markers are drawn before the list is read. */
+  get nearWalkUserCount(): number {
+    return this._answeredNearbyCount ?? this.nearWalkUsers.length;
   }
 
   _updateNearWalkUsers(list: NearWalkUserModel[], pruneInviteStates: boolean): void {

@@ -128,7 +128,7 @@ function walkingMapSide(): WalkFlowMapSide & { refresh(): Promise<void> } {
       const map = mapController();
       if (map) map.myLocation = at;
     },
-    nearWalkUserCount: () => mapController()?.nearWalkUsers.length ?? 0,
+    nearWalkUserCount: () => mapController()?.nearWalkUserCount ?? 0,
     resetInviteStates: () => mapController()?.resetInviteStates(),
     resetMapToMyLocation: () => void mapController()?.resetMapToMyLocation(),
     loadPlacePointsIfNeeded: () => void mapController()?._loadPlacePointsIfNeeded(),
