@@ -560,6 +560,12 @@ interface WorldClusters {
   /** Seeds of grid cell c, ascending: `seedCell[seedCellStart[c] .. seedCellStart[c + 1]]`. */
   seedCellStart: Int32Array;
   seedCell: Int32Array;
+  /**
+   * The seeds before point i that may reach it, ascending: `nearSeeds[nearSeedStart[i] .. nearSeedStart[i + 1]]`.
+   * Seeds lie over a reach apart, so a point has a handful at most.
+   */
+  nearSeedStart: Int32Array;
+  nearSeeds: Int32Array;
   /** Running sums and extremes along the members by x (`mem`) and by y (`memByY`). */
   runsX: MemberRuns;
   runsY: MemberRuns;
@@ -669,6 +675,7 @@ function buildWorldClusters(grid: ScaleGrid, latitudes: Float64Array, longitudes
   const fill = seedCellStart.slice(0, cells);
   const seedCell = new Int32Array(k);
   for (let q = 0; q < k; q++) seedCell[fill[cellOf[seeds[q]]]++] = seeds[q];
+  const { nearSeedStart, nearSeeds } = seedsNearEach(grid, groupIds, seedCellStart, seedCell);
   const trim = (a: Float64Array) => a.slice(0, k);
   const members = mem.slice(0, mc);
   return {
@@ -692,9 +699,58 @@ function buildWorldClusters(grid: ScaleGrid, latitudes: Float64Array, longitudes
     boxMaxY: trim(by1),
     seedCellStart,
     seedCell,
+    nearSeedStart,
+    nearSeeds,
     undecided: Int32Array.from(undecided),
     results: new Array(k),
   };
+}
+
+/** Each point's earlier seeds of its group within reach (or a rounding step beyond), ascending. */
+function seedsNearEach(grid: ScaleGrid, groupIds: Int32Array, seedCellStart: Int32Array, seedCell: Int32Array): { nearSeedStart: Int32Array; nearSeeds: Int32Array } {
+  const { wx, wy, cellOf, cols, rows, cellSizePx: s } = grid;
+  const n = wx.length;
+  const loose = s * s + s * s * 1e-9;
+  const nearSeedStart = new Int32Array(n + 1);
+  let nearSeeds = new Int32Array(Math.max(16, 2 * n));
+  let at = 0;
+  for (let j = 0; j < n; j++) {
+    nearSeedStart[j] = at;
+    const cell = cellOf[j];
+    if (cell < 0) continue;
+    const col = cell % cols;
+    const row = (cell - col) / cols;
+    const g = groupIds[j];
+    const x = wx[j];
+    const y = wy[j];
+    const from = at;
+    for (let cc = Math.max(0, col - 1); cc <= Math.min(cols - 1, col + 1); cc++) {
+      for (let rr = Math.max(0, row - 1); rr <= Math.min(rows - 1, row + 1); rr++) {
+        const b = rr * cols + cc;
+        for (let t = seedCellStart[b], end = seedCellStart[b + 1]; t < end; t++) {
+          const seed = seedCell[t];
+          if (seed >= j) break;
+          const dx = wx[seed] - x;
+          const dy = wy[seed] - y;
+          if (groupIds[seed] !== g || !(dx * dx + dy * dy <= loose)) continue;
+          if (at === nearSeeds.length) {
+            const grown = new Int32Array(2 * at);
+            grown.set(nearSeeds);
+            nearSeeds = grown;
+          }
+          // Insertion keeps the few of one point ascending.
+          let q = at++;
+          while (q > from && nearSeeds[q - 1] > seed) {
+            nearSeeds[q] = nearSeeds[q - 1];
+            q--;
+          }
+          nearSeeds[q] = seed;
+        }
+      }
+    }
+  }
+  nearSeedStart[n] = at;
+  return { nearSeedStart, nearSeeds: nearSeeds.slice(0, at) };
 }
 
 // The marks of a point in a query from a scale's clusters. Those ending in the query's number:
@@ -702,7 +758,7 @@ function buildWorldClusters(grid: ScaleGrid, latitudes: Float64Array, longitudes
 // a scale seed that lost a member. Then the seed that takes a point walked again, the points
 // a seed took from other seeds (valid when GAINS_AT holds the query's number) as a list, and the
 // points a scale seed lost to others (valid when LOSSES_AT does) as another; the new seeds of a
-// grid cell are a list too, from `flipHead` of the cell.
+// grid cell are a list too, from `flipHead` of the cell. SEEN: a scale seed in view.
 const PUSHED = 0;
 const TAKEN = 1;
 const TOUCHED = 2;
@@ -715,7 +771,8 @@ const LOSSES_AT = 8;
 const LOSSES = 9;
 const NEXT_LOSS = 10;
 const NEXT_FLIP = 11;
-const MARKS = 12;
+const SEEN = 12;
+const MARKS = 13;
 
 /**
  * The scratch and the view of a query answered from a scale's clusters. Marks hold the query's
@@ -1154,7 +1211,7 @@ export class PetMapClusterIndex {
     if (!origin) return [];
     const world = (grid.world ??= buildWorldClusters(grid, this.latitudes, this.longitudes, this.groupIds, this.mx, this.my));
     const { wx, wy, cellOf, cols, rows, minWx, minWy } = grid;
-    const { owner, seedOrd, memStart, mem, seedCellStart, seedCell, boxMinX, boxMaxX, boxMinY, boxMaxY } = world;
+    const { owner, seedOrd, memStart, mem, seedCellStart, seedCell, boxMinX, boxMaxX, boxMinY, boxMaxY, nearSeedStart, nearSeeds } = world;
     const { latitudes, longitudes, groupIds } = this;
     const v = (this.repair ??= new ViewRepair(this.size, this.mx, this.my));
     v.begin(grid, p, viewport, s, origin.x, origin.y);
@@ -1174,6 +1231,7 @@ export class PetMapClusterIndex {
         for (let t = seedCellStart[cell], end = seedCellStart[cell + 1]; t < end; t++) {
           const seed = seedCell[t];
           if (v.inView(seed)) {
+            marks[seed * MARKS + SEEN] = epoch;
             outSeeds[seedsNear++] = seed;
             continue;
           }
@@ -1192,6 +1250,12 @@ export class PetMapClusterIndex {
       const row = (cell - col) / cols;
       // The earliest seed that still reaches j: a scale seed in view not taken since, or a new seed.
       let best = -1;
+      for (let t = nearSeedStart[j], end = nearSeedStart[j + 1]; t < end; t++) {
+        const seed = nearSeeds[t];
+        if (marks[seed * MARKS + SEEN] !== epoch || marks[seed * MARKS + TAKEN] === epoch || !v.within(seed, j)) continue;
+        best = seed;
+        break;
+      }
       for (let dc = -1; dc <= 1; dc++) {
         const cc = col + dc;
         if (cc < 0 || cc >= cols) continue;
@@ -1199,12 +1263,6 @@ export class PetMapClusterIndex {
           const rr = row + dr;
           if (rr < 0 || rr >= rows) continue;
           const b = rr * cols + cc;
-          for (let t = seedCellStart[b], end = seedCellStart[b + 1]; t < end; t++) {
-            const seed = seedCell[t];
-            if (seed >= j || (best >= 0 && seed >= best)) break;
-            if (groupIds[seed] !== g || marks[seed * MARKS + TAKEN] === epoch || !v.within(seed, j) || !v.inView(seed)) continue;
-            best = seed;
-          }
           if (flipAt[b] !== epoch) continue;
           for (let f = flipHead[b]; f >= 0; f = marks[f * MARKS + NEXT_FLIP]) {
             if (f < (best >= 0 ? best : j) && groupIds[f] === g && v.within(f, j)) best = f;
