@@ -775,6 +775,50 @@ const SEEN = 12;
 const MARKS = 13;
 
 /**
+ * A set of point indices taken least first, as one bit per point: adding is a bit set, and taking
+ * reads on from the least word, so a few hundred points cost no sort.
+ */
+class AscendingSet {
+  private readonly words: Int32Array;
+  private from: number;
+  size = 0;
+
+  constructor(n: number) {
+    this.words = new Int32Array((n >> 5) + 1);
+    this.from = this.words.length;
+  }
+
+  /** Forgets every member (taking them all leaves the words clear already). */
+  clear(): void {
+    if (this.size > 0) this.words.fill(0);
+    this.size = 0;
+    this.from = this.words.length;
+  }
+
+  add(i: number): void {
+    const w = i >> 5;
+    const bit = 1 << (i & 31);
+    if (this.words[w] & bit) return;
+    this.words[w] |= bit;
+    this.size++;
+    if (w < this.from) this.from = w;
+  }
+
+  /** Removes and returns the least member; the set must not be empty. */
+  take(): number {
+    const words = this.words;
+    let w = this.from;
+    while (words[w] === 0) w++;
+    const x = words[w];
+    const low = x & -x;
+    words[w] = x ^ low;
+    this.from = w;
+    this.size--;
+    return (w << 5) + 31 - Math.clz32(low);
+  }
+}
+
+/**
  * The scratch and the view of a query answered from a scale's clusters. Marks hold the query's
  * number, so nothing is cleared between queries.
  */
@@ -782,20 +826,15 @@ class ViewRepair {
   epoch = 0;
   /** A point's marks side by side (`marks[i · MARKS + field]`), so that they share a cache line. */
   readonly marks: Int32Array;
-  /**
-   * Points to walk again, in ascending order: those known before the walk as one sorted list, those
-   * found during it (always after the point being walked) in a binary heap.
-   */
-  readonly first: Int32Array;
-  private firstCount = 0;
-  private firstAt = 0;
-  private walking = false;
-  readonly heap: Int32Array;
-  size = 0;
-  readonly outSeeds: Int32Array;
+  /** Points to walk again, taken least first. */
+  readonly toWalk: AscendingSet;
+  /** Seeds of the answer, taken least first. */
+  readonly outSeeds: AscendingSet;
   /** The last new seed of grid cell c, valid when `flipAt[c]` holds the query's number. */
   flipHead: Int32Array = new Int32Array(0);
   flipAt: Int32Array = new Int32Array(0);
+  /** Holds the query's number where a new seed lies in cell c or one of its eight neighbours. */
+  flipNearAt: Int32Array = new Int32Array(0);
   // The view in grid units: visible within [xLo, xHi] × [yLo, yHi].
   xLo = 0;
   xHi = 0;
@@ -817,11 +856,9 @@ class ViewRepair {
     private readonly mx: Float64Array,
     private readonly my: Float64Array,
   ) {
-    const ints = () => new Int32Array(n);
     this.marks = new Int32Array(n * MARKS);
-    this.heap = ints();
-    this.first = ints();
-    this.outSeeds = ints();
+    this.toWalk = new AscendingSet(n);
+    this.outSeeds = new AscendingSet(n);
   }
 
   begin(grid: ScaleGrid, p: ScreenProjector, viewport: PetMapClusterViewport, s: number, tx: number, ty: number): void {
@@ -830,11 +867,10 @@ class ViewRepair {
     if (this.flipAt.length < cells) {
       this.flipHead = new Int32Array(cells);
       this.flipAt = new Int32Array(cells);
+      this.flipNearAt = new Int32Array(cells);
     }
-    this.size = 0;
-    this.firstCount = 0;
-    this.firstAt = 0;
-    this.walking = false;
+    this.toWalk.clear();
+    this.outSeeds.clear();
     this.wx = grid.wx;
     this.wy = grid.wy;
     this.projector = p;
@@ -885,53 +921,7 @@ class ViewRepair {
   push(i: number): void {
     if (this.marks[i * MARKS + PUSHED] === this.epoch) return;
     this.marks[i * MARKS + PUSHED] = this.epoch;
-    if (!this.walking) {
-      this.first[this.firstCount++] = i;
-      return;
-    }
-    const heap = this.heap;
-    let at = this.size++;
-    while (at > 0) {
-      const up = (at - 1) >> 1;
-      if (heap[up] <= i) break;
-      heap[at] = heap[up];
-      at = up;
-    }
-    heap[at] = i;
-  }
-
-  /** Ends the points known before the walk; what is pushed from now on comes after the point walked. */
-  startWalk(): void {
-    this.first.subarray(0, this.firstCount).sort();
-    this.walking = true;
-  }
-
-  hasNext(): boolean {
-    return this.firstAt < this.firstCount || this.size > 0;
-  }
-
-  /** The least point still to walk. */
-  next(): number {
-    if (this.firstAt < this.firstCount && (this.size === 0 || this.first[this.firstAt] < this.heap[0])) return this.first[this.firstAt++];
-    return this.pop();
-  }
-
-  private pop(): number {
-    const heap = this.heap;
-    const top = heap[0];
-    const n = --this.size;
-    const last = heap[n];
-    let at = 0;
-    for (;;) {
-      let c = 2 * at + 1;
-      if (c >= n) break;
-      if (c + 1 < n && heap[c + 1] < heap[c]) c++;
-      if (heap[c] >= last) break;
-      heap[at] = heap[c];
-      at = c;
-    }
-    heap[at] = last;
-    return top;
+    this.toWalk.add(i);
   }
 
   /**
@@ -1215,7 +1205,7 @@ export class PetMapClusterIndex {
     const { latitudes, longitudes, groupIds } = this;
     const v = (this.repair ??= new ViewRepair(this.size, this.mx, this.my));
     v.begin(grid, p, viewport, s, origin.x, origin.y);
-    const { marks, outSeeds, flipHead, flipAt, epoch, xLo, xHi, yLo, yHi } = v;
+    const { marks, outSeeds, flipHead, flipAt, flipNearAt, epoch, xLo, xHi, yLo, yHi } = v;
     // The seeds near the view: those inside are its seeds unless an earlier new seed takes them;
     // those outside no longer take the view's points they took.
     const reach = s * (1 + 1e-6) + 2 * EDGE;
@@ -1224,7 +1214,6 @@ export class PetMapClusterIndex {
     const r0 = Math.max(0, Math.floor((yLo - reach - minWy) / s));
     const r1 = Math.min(rows - 1, Math.floor((yHi + reach - minWy) / s));
     if (c0 > c1 || r0 > r1) return [];
-    let seedsNear = 0;
     for (let row = r0; row <= r1; row++) {
       for (let col = c0; col <= c1; col++) {
         const cell = row * cols + col;
@@ -1232,7 +1221,7 @@ export class PetMapClusterIndex {
           const seed = seedCell[t];
           if (v.inView(seed)) {
             marks[seed * MARKS + SEEN] = epoch;
-            outSeeds[seedsNear++] = seed;
+            outSeeds.add(seed);
             continue;
           }
           const ord = seedOrd[seed];
@@ -1241,9 +1230,9 @@ export class PetMapClusterIndex {
       }
     }
     for (const u of world.undecided) if (v.inView(u)) v.push(u);
-    v.startWalk();
-    while (v.hasNext()) {
-      const j = v.next();
+    const { toWalk } = v;
+    while (toWalk.size > 0) {
+      const j = toWalk.take();
       const g = groupIds[j];
       const cell = cellOf[j];
       const col = cell % cols;
@@ -1256,7 +1245,7 @@ export class PetMapClusterIndex {
         best = seed;
         break;
       }
-      for (let dc = -1; dc <= 1; dc++) {
+      if (flipNearAt[cell] === epoch) for (let dc = -1; dc <= 1; dc++) {
         const cc = col + dc;
         if (cc < 0 || cc >= cols) continue;
         for (let dr = -1; dr <= 1; dr++) {
@@ -1278,7 +1267,10 @@ export class PetMapClusterIndex {
         marks[j * MARKS + NEXT_FLIP] = flipAt[cell] === epoch ? flipHead[cell] : -1;
         flipHead[cell] = j;
         flipAt[cell] = epoch;
-        outSeeds[seedsNear++] = j;
+        for (let cc = Math.max(0, col - 1); cc <= Math.min(cols - 1, col + 1); cc++) {
+          for (let rr = Math.max(0, row - 1); rr <= Math.min(rows - 1, row + 1); rr++) flipNearAt[rr * cols + cc] = epoch;
+        }
+        outSeeds.add(j);
         const x0 = wx[j];
         const y0 = wy[j];
         const reach2 = 2 * reach;
@@ -1320,10 +1312,9 @@ export class PetMapClusterIndex {
         marks[was * MARKS + LOSSES_AT] = epoch;
       }
     }
-    const order = outSeeds.subarray(0, seedsNear).sort();
     const out: PetMapClusterResult[] = [];
-    for (let q = 0; q < order.length; q++) {
-      const seed = order[q];
+    while (outSeeds.size > 0) {
+      const seed = outSeeds.take();
       if (marks[seed * MARKS + TAKEN] === epoch) continue;
       const ord = seedOrd[seed];
       if (ord >= 0 && marks[seed * MARKS + TOUCHED] !== epoch && boxMinX[ord] >= xLo + EDGE && boxMaxX[ord] <= xHi - EDGE && boxMinY[ord] >= yLo + EDGE && boxMaxY[ord] <= yHi - EDGE) {
