@@ -926,15 +926,24 @@ class ViewRepair {
 
   /**
    * The members of a cluster that may be in view, as the run `runOrder[runFrom .. runTo]`: by y for
-   * a cluster that reaches over the top or bottom edge alone, else by x.
+   * a cluster that reaches over the top or bottom edge alone, by x for the left or right edge
+   * alone, and the shorter of the two where a corner cuts it.
    */
   membersInView(w: WorldClusters, ord: number): void {
-    const byY = w.boxMinX[ord] >= this.xLo + EDGE && w.boxMaxX[ord] <= this.xHi - EDGE;
-    const order = byY ? w.memByY : w.mem;
-    const [a, b] = byY
-      ? runBetween(order, this.wy, w.memStart[ord], w.memStart[ord + 1], this.yLo - EDGE, this.yHi + EDGE)
-      : runBetween(order, this.wx, w.memStart[ord], w.memStart[ord + 1], this.xLo - EDGE, this.xHi + EDGE);
-    this.runOrder = order;
+    const insideX = w.boxMinX[ord] >= this.xLo + EDGE && w.boxMaxX[ord] <= this.xHi - EDGE;
+    const insideY = w.boxMinY[ord] >= this.yLo + EDGE && w.boxMaxY[ord] <= this.yHi - EDGE;
+    const start = w.memStart[ord];
+    const end = w.memStart[ord + 1];
+    if (!insideY) {
+      const [a, b] = runBetween(w.memByY, this.wy, start, end, this.yLo - EDGE, this.yHi + EDGE);
+      this.runOrder = w.memByY;
+      this.runFrom = a;
+      this.runTo = b;
+      if (insideX) return;
+    }
+    const [a, b] = runBetween(w.mem, this.wx, start, end, this.xLo - EDGE, this.xHi + EDGE);
+    if (!insideY && this.runTo - this.runFrom <= b - a) return;
+    this.runOrder = w.mem;
     this.runFrom = a;
     this.runTo = b;
   }
