@@ -228,7 +228,7 @@ interface ScaleGrid {
   cy: Float64Array;
   ci: Int32Array;
   /** Every point's cluster at this scale, worked out with the grid's first view. */
-  world?: WorldClusters;
+  world: WorldClusters | undefined;
 }
 
 function buildScaleGrid(mx: Float64Array, my: Float64Array, ox: number, oy: number, linear: [number, number, number, number], s: number): ScaleGrid | null {
@@ -290,7 +290,7 @@ function buildScaleGrid(mx: Float64Array, my: Float64Array, ox: number, oy: numb
     cy[k] = wy[i];
     ci[k] = i;
   }
-  return { linear: [...linear], cellSizePx: s, wx, wy, cellOf, cols, rows, minWx, minWy, cellStart, cx, cy, ci };
+  return { linear: [...linear], cellSizePx: s, wx, wy, cellOf, cols, rows, minWx, minWy, cellStart, cx, cy, ci, world: undefined };
 }
 
 /**
@@ -519,6 +519,11 @@ class SeedTake extends ClusterSums {
     this.minY = minY;
     this.maxY = maxY;
   }
+}
+
+/** How far from the view a seed may lie and still reach a point in it, with room for rounding. */
+function repairReach(s: number): number {
+  return s * (1 + 1e-6) + 2 * EDGE;
 }
 
 /** Whether points i and j are within reach on screen, through the view's own mapping. */
@@ -1209,20 +1214,25 @@ export class PetMapClusterIndex {
     const origin = projectMercator(p, this.minX, this.minY);
     if (!origin) return [];
     const world = (grid.world ??= buildWorldClusters(grid, this.latitudes, this.longitudes, this.groupIds, this.mx, this.my));
-    const { wx, wy, cellOf, cols, rows, minWx, minWy } = grid;
-    const { owner, seedOrd, memStart, mem, seedCellStart, seedCell, boxMinX, boxMaxX, boxMinY, boxMaxY, nearSeedStart, nearSeeds } = world;
-    const { latitudes, longitudes, groupIds } = this;
     const v = (this.repair ??= new ViewRepair(this.size, this.mx, this.my));
     v.begin(grid, p, viewport, s, origin.x, origin.y);
-    const { marks, outSeeds, flipHead, flipAt, flipNearAt, epoch, xLo, xHi, yLo, yHi } = v;
-    // The seeds near the view: those inside are its seeds unless an earlier new seed takes them;
-    // those outside no longer take the view's points they took.
-    const reach = s * (1 + 1e-6) + 2 * EDGE;
+    // Three steps, each its own function, so that each is optimised on its own and soon.
+    if (!this.seedsNearView(grid, world, v, s)) return [];
+    this.walkRepairs(grid, world, v, s);
+    return this.emitRepaired(world, v);
+  }
+
+  /** The seeds near the view: those inside are its seeds unless an earlier new seed takes them; those outside no longer take the view's points they took. */
+  private seedsNearView(grid: ScaleGrid, world: WorldClusters, v: ViewRepair, s: number): boolean {
+    const { cols, rows, minWx, minWy } = grid;
+    const { seedOrd, seedCellStart, seedCell, boxMinX, boxMaxX, boxMinY, boxMaxY } = world;
+    const { marks, outSeeds, epoch, xLo, xHi, yLo, yHi } = v;
+    const reach = repairReach(s);
     const c0 = Math.max(0, Math.floor((xLo - reach - minWx) / s));
     const c1 = Math.min(cols - 1, Math.floor((xHi + reach - minWx) / s));
     const r0 = Math.max(0, Math.floor((yLo - reach - minWy) / s));
     const r1 = Math.min(rows - 1, Math.floor((yHi + reach - minWy) / s));
-    if (c0 > c1 || r0 > r1) return [];
+    if (c0 > c1 || r0 > r1) return false;
     for (let row = r0; row <= r1; row++) {
       for (let col = c0; col <= c1; col++) {
         const cell = row * cols + col;
@@ -1239,6 +1249,16 @@ export class PetMapClusterIndex {
       }
     }
     for (const u of world.undecided) if (v.inView(u)) v.push(u);
+    return true;
+  }
+
+  /** Walks the points whose seed may have changed in input order, and gives each its seed in the view. */
+  private walkRepairs(grid: ScaleGrid, world: WorldClusters, v: ViewRepair, s: number): void {
+    const { wx, wy, cellOf, cols, rows, minWx, minWy } = grid;
+    const { owner, seedOrd, memStart, mem, seedCellStart, seedCell, boxMinX, boxMaxX, boxMinY, boxMaxY, nearSeedStart, nearSeeds } = world;
+    const { groupIds } = this;
+    const { marks, outSeeds, flipHead, flipAt, flipNearAt, epoch } = v;
+    const reach = repairReach(s);
     const { toWalk } = v;
     while (toWalk.size > 0) {
       const j = toWalk.take();
@@ -1321,6 +1341,13 @@ export class PetMapClusterIndex {
         marks[was * MARKS + LOSSES_AT] = epoch;
       }
     }
+  }
+
+  /** The view's clusters in seed order: unchanged ones as kept, the others summed again. */
+  private emitRepaired(world: WorldClusters, v: ViewRepair): PetMapClusterResult[] {
+    const { seedOrd, boxMinX, boxMaxX, boxMinY, boxMaxY } = world;
+    const { latitudes, longitudes } = this;
+    const { marks, outSeeds, epoch, xLo, xHi, yLo, yHi } = v;
     const out: PetMapClusterResult[] = [];
     while (outSeeds.size > 0) {
       const seed = outSeeds.take();
