@@ -1,12 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { act, createEvent, fireEvent, render, screen } from '@testing-library/react';
 import { MediaResponseDTOS } from '@/app/data/media-response-dtos';
 import { RecommendItem } from '@/app/data/recommend-item';
 import { CommunitySingleColumnCard } from './community-single-column-card';
 
 const noop = () => {};
 
-function card(pictures: number) {
+function card(pictures: number, onTap = noop) {
   const item = new RecommendItem({
     id: 9,
     userId: 77,
@@ -14,7 +14,7 @@ function card(pictures: number) {
     title: '散步',
     mediaResponseDTOS: Array.from({ length: pictures }, (_, i) => MediaResponseDTOS.fromJson({ mediaUrl: `https://oss.test/p${i}.jpg`, mediaType: 1 })),
   });
-  return render(<CommunitySingleColumnCard item={item} onTap={noop} onLike={noop} onCollect={noop} onComment={noop} onShare={noop} onFollow={noop} onAuthorTap={noop} />);
+  return render(<CommunitySingleColumnCard item={item} onTap={onTap} onLike={noop} onCollect={noop} onComment={noop} onShare={noop} onFollow={noop} onAuthorTap={noop} />);
 }
 
 /** The carousel pages whose picture is built, by the picture's page number. */
@@ -36,15 +36,90 @@ describe('CommunitySingleColumnCard carousel', () => {
   it('builds the next page as the pager reaches each page, and keeps the pages built', async () => {
     card(4);
     const pager = screen.getByRole('group', { name: '图片 1/4' });
-    // jsdom has no layout: a page is one unit wide here.
-    for (const [left, label, pages] of [
-      [1, '图片 2/4', [0, 1, 2]],
-      [2, '图片 3/4', [0, 1, 2, 3]],
-      [0, '图片 1/4', [0, 1, 2, 3]],
+    for (const [key, label, pages] of [
+      ['ArrowRight', '图片 2/4', [0, 1, 2]],
+      ['ArrowRight', '图片 3/4', [0, 1, 2, 3]],
+      ['ArrowLeft', '图片 2/4', [0, 1, 2, 3]],
     ] as const) {
-      pager.scrollLeft = left;
-      fireEvent.scroll(pager);
+      fireEvent.keyDown(pager, { key });
       expect(await builtPages()).toEqual(pages);
+      expect(pager.getAttribute('aria-label')).toBe(label);
+    }
+  });
+
+  let clock = 0;
+  /** A pointer event at input time `clock` (ms), as the browser stamps it. */
+  function pointer(el: HTMLElement, type: 'pointerDown' | 'pointerMove' | 'pointerUp' | 'pointerCancel', init: object) {
+    const ev = createEvent[type](el, { pointerId: 1, pointerType: 'touch', ...init });
+    Object.defineProperty(ev, 'timeStamp', { value: clock });
+    fireEvent(el, ev);
+  }
+  /**
+   * A finger put down on the pager, moved by `dx` (and `dy`) in four steps 16 ms apart, lifted
+   * at once (`flick`) or after a rest, and the click the browser sends after.
+   */
+  function swipe(pager: HTMLElement, dx: number, { dy = 0, flick = false } = {}) {
+    const at = { clientX: 600, clientY: 300 };
+    pointer(pager, 'pointerDown', at);
+    for (let i = 1; i <= 4; i++) {
+      clock += 16;
+      pointer(pager, 'pointerMove', { clientX: at.clientX + (dx * i) / 4, clientY: at.clientY + (dy * i) / 4 });
+    }
+    clock += flick ? 8 : 300;
+    pointer(pager, 'pointerUp', { clientX: at.clientX + dx, clientY: at.clientY + dy });
+    fireEvent.click(pager);
+    clock += 1000;
+  }
+  const pageWidth = () => parseFloat((document.querySelector('[aria-roledescription="图片轮播"] [style*="width"]') as HTMLElement).style.width);
+
+  it.each([
+    ['a swipe to the left past half a page', [-0.6], false, '图片 2/4'],
+    ['a short swipe to the left', [-0.2], false, '图片 1/4'],
+    ['a short quick flick to the left', [-0.2], true, '图片 2/4'],
+    ['a swipe to the right on the first page', [0.6], true, '图片 1/4'],
+    ['two swipes to the left, one back', [-0.6, -0.6, 0.6], false, '图片 2/4'],
+    ['a swipe longer than a page', [-1.8], true, '图片 2/4'],
+  ])('%s ends on its page and opens no post', async (_case, swipes, flick, label) => {
+    const onTap = vi.fn();
+    card(4, onTap);
+    const pager = screen.getByRole('group', { name: '图片 1/4' });
+    for (const share of swipes) swipe(pager, share * pageWidth(), { flick });
+    await act(async () => {});
+    expect(pager.getAttribute('aria-label')).toBe(label);
+    expect(onTap).not.toHaveBeenCalled();
+  });
+
+  it('leaves a vertical pan to the feed and opens the post on a tap', async () => {
+    const onTap = vi.fn();
+    card(4, onTap);
+    const pager = screen.getByRole('group', { name: '图片 1/4' });
+    // The browser takes a vertical pan for the feed and cancels the pointer.
+    pointer(pager, 'pointerDown', { clientX: 600, clientY: 300 });
+    clock += 16;
+    pointer(pager, 'pointerMove', { clientX: 610, clientY: 360 });
+    pointer(pager, 'pointerCancel', { clientX: 610, clientY: 360 });
+    expect(pager.getAttribute('aria-label')).toBe('图片 1/4');
+    swipe(pager, 0);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    // A tap right after a swipe still opens the post.
+    swipe(pager, -0.6 * pageWidth());
+    swipe(pager, 2);
+    expect(onTap).toHaveBeenCalledTimes(2);
+    expect(pager.getAttribute('aria-label')).toBe('图片 2/4');
+  });
+
+  it('pages with the arrow keys and stops at either end', async () => {
+    card(3);
+    const pager = screen.getByRole('group', { name: '图片 1/3' });
+    for (const [key, label] of [
+      ['ArrowLeft', '图片 1/3'],
+      ['ArrowRight', '图片 2/3'],
+      ['ArrowRight', '图片 3/3'],
+      ['ArrowRight', '图片 3/3'],
+      ['ArrowLeft', '图片 2/3'],
+    ] as const) {
+      fireEvent.keyDown(pager, { key });
+      await act(async () => {});
       expect(pager.getAttribute('aria-label')).toBe(label);
     }
   });
@@ -56,9 +131,7 @@ describe('CommunitySingleColumnCard carousel', () => {
       return [...document.querySelectorAll('img')].filter((img) => /\/p\d\.jpg/.test(img.getAttribute('src') ?? '')).map((img) => img.getAttribute('fetchpriority'));
     };
     expect(await priorities()).toEqual([null, 'low']);
-    const pager = screen.getByRole('group', { name: '图片 1/4' });
-    pager.scrollLeft = 1;
-    fireEvent.scroll(pager);
+    fireEvent.keyDown(screen.getByRole('group', { name: '图片 1/4' }), { key: 'ArrowRight' });
     expect(await priorities()).toEqual(['low', null, 'low']);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { CustomImage, type ImagePriority } from '@/app/common/custom-image';
 import { StringEx } from '@/app/extension/string-ex';
@@ -6,10 +6,8 @@ import type { RecommendItem } from '@/app/data/recommend-item';
 import { ChattingAvatarFrame } from '@/app/widget/chatting-avatar-frame';
 import { EmojiText } from '@/app/widget/emoji-text';
 import { FollowStatusButton } from '@/app/widget/follow-status-button';
-import likeIcon from '@/assets/images/community/feed-like.svg';
-import likedIcon from '@/assets/images/community/feed-like-sel.svg';
-import collectedIcon from '@/assets/images/community/feed-collect-sel.svg';
 import playIcon from '@/assets/images/community/feed-play.svg';
+import { dragOffset, releaseVelocity, settlePage, type Sample } from './cover-pager-motion';
 import { VideoCoverState, htmlCoverPlayer, posterRatio } from './video-cover-state';
 import styles from './community-single-column-card.module.css';
 
@@ -40,6 +38,26 @@ const stop = (fn: () => void) => (e: MouseEvent) => {
   fn();
 };
 
+/** A finger on the pager: where it went down, and which way it goes once it has moved past the slop. */
+interface Drag {
+  id: number;
+  x0: number;
+  y0: number;
+  start: number;
+  from: number;
+  axis: 'x' | 'y' | null;
+  samples: Sample[];
+}
+/** How far a finger moves before its direction is told. */
+const SLOP_PX = 6;
+/** A snap's length: a whole page in 300 ms, a short way back quicker. */
+const snapMs = (distance: number, pageWidth: number) => Math.round(Math.min(300, Math.max(120, (300 * Math.abs(distance)) / Math.max(1, pageWidth))));
+
+/**
+ * The pictures of a post, paged sideways. The track is moved by its transform from the pointer's
+ * own events (the box lets the browser have only vertical pans), so the very first swipe pages it
+ * and a card at rest is no scroller and no layer of its own while the feed scrolls.
+ */
 function CoverCarousel({ images, size }: { images: string[]; size: number }) {
   const [currentIndex, setCurrentIndex] = useState(0);
   // Pages are built as the pager nears them (the one on show and the next), and kept once built,
@@ -47,39 +65,182 @@ function CoverCarousel({ images, size }: { images: string[]; size: number }) {
   const [builtUpTo, setBuiltUpTo] = useState(1);
   if (currentIndex + 1 > builtUpTo) setBuiltUpTo(currentIndex + 1);
   const pager = useRef<HTMLDivElement>(null);
+  const track = useRef<HTMLDivElement>(null);
+  // What the handlers read between renders: the settled page, the track's offset, the gesture.
+  const motion = useRef({ index: 0, offset: 0, drag: null as Drag | null, wheelTimer: 0, restTimer: 0, swallowClick: false });
+  const count = images.length;
+
+  const rest = () => {
+    const el = track.current;
+    clearTimeout(motion.current.restTimer);
+    if (!el) return;
+    el.style.transition = '';
+    el.style.willChange = '';
+  };
+  const moveTo = (offset: number, ms: number) => {
+    const el = track.current;
+    motion.current.offset = offset;
+    if (!el) return;
+    el.style.transform = offset === 0 ? '' : `translateX(${-offset}px)`;
+    if (ms <= 0) return rest();
+    el.style.transition = `transform ${ms}ms cubic-bezier(0.2, 0.7, 0.3, 1)`;
+    // Should the end of the snap never be told (a busy frame, a hidden page), the layer still goes.
+    clearTimeout(motion.current.restTimer);
+    motion.current.restTimer = window.setTimeout(rest, ms + 200);
+  };
+  const goTo = (page: number) => {
+    const m = motion.current;
+    const target = Math.min(count - 1, Math.max(0, page));
+    const offset = target * size;
+    moveTo(offset, offset === m.offset ? 0 : snapMs(offset - m.offset, size));
+    if (target !== m.index) {
+      m.index = target;
+      setCurrentIndex(target);
+    }
+  };
+  const follow = (offset: number) => {
+    const el = track.current;
+    motion.current.offset = offset;
+    if (!el) return;
+    // A layer of its own only while it follows the finger.
+    el.style.willChange = 'transform';
+    el.style.transition = '';
+    el.style.transform = `translateX(${-offset}px)`;
+  };
+
+  // A different list starts again at its first picture.
   const key = images.join('|');
   const shownKey = useRef(key);
-  // A different list starts again at its first picture. A new pager is at its start already:
-  // scrolling it on mount would lay out the page once per card.
   useEffect(() => {
     if (shownKey.current === key) return;
     shownKey.current = key;
+    motion.current.index = 0;
     setCurrentIndex(0);
-    pager.current?.scrollTo({ left: 0 });
+    moveTo(0, 0);
   }, [key]);
-  if (images.length < 2) return <div style={{ width: size, height: size }}>{coverImage(images[0] ?? '', size)}</div>;
+  // A new width keeps the page on show.
+  const shownSize = useRef(size);
+  useEffect(() => {
+    if (shownSize.current === size) return;
+    shownSize.current = size;
+    moveTo(motion.current.index * size, 0);
+  }, [size]);
+
+  // A sideways wheel or trackpad swipe pages too, and must not reach the tab pages behind; it
+  // needs a listener that may cancel, which React's is not.
+  useEffect(() => {
+    const el = pager.current;
+    if (!el || count < 2) return;
+    const m = motion.current;
+    const onWheel = (e: WheelEvent) => {
+      if (!m.wheelTimer && Math.abs(e.deltaX) <= Math.abs(e.deltaY)) return;
+      e.preventDefault();
+      follow(dragOffset(m.offset + e.deltaX, size, count));
+      clearTimeout(m.wheelTimer);
+      m.wheelTimer = window.setTimeout(() => {
+        m.wheelTimer = 0;
+        const from = m.index;
+        goTo(settlePage({ from, offset: m.offset, velocity: 0, pageWidth: size, count }));
+      }, 120);
+    };
+    el.addEventListener('wheel', onWheel, { passive: false });
+    return () => {
+      el.removeEventListener('wheel', onWheel);
+      clearTimeout(m.wheelTimer);
+      clearTimeout(m.restTimer);
+      m.wheelTimer = 0;
+    };
+  }, [count, size]);
+
+  if (count < 2) return <div style={{ width: size, height: size }}>{coverImage(images[0] ?? '', size)}</div>;
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    const m = motion.current;
+    m.swallowClick = false;
+    let offset = m.offset;
+    // Caught mid-snap: the track stays where the finger found it.
+    const el = track.current;
+    if (el && el.style.transition && typeof DOMMatrixReadOnly !== 'undefined') {
+      const shown = new DOMMatrixReadOnly(getComputedStyle(el).transform);
+      if (Number.isFinite(shown.m41)) offset = -shown.m41;
+      moveTo(offset, 0);
+    }
+    m.drag = { id: e.pointerId, x0: e.clientX, y0: e.clientY, start: offset, from: m.index, axis: null, samples: [{ x: e.clientX, t: e.timeStamp }] };
+  };
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const d = motion.current.drag;
+    if (!d || d.id !== e.pointerId) return;
+    const dx = e.clientX - d.x0;
+    const dy = e.clientY - d.y0;
+    if (d.axis === null) {
+      if (Math.abs(dx) < SLOP_PX && Math.abs(dy) < SLOP_PX) return;
+      d.axis = Math.abs(dx) > Math.abs(dy) ? 'x' : 'y';
+      if (d.axis === 'x' && e.pointerType === 'mouse') e.currentTarget.setPointerCapture?.(e.pointerId);
+    }
+    if (d.axis !== 'x') return;
+    d.samples.push({ x: e.clientX, t: e.timeStamp });
+    if (d.samples.length > 32) d.samples.splice(0, d.samples.length - 32);
+    follow(dragOffset(d.start - dx, size, count));
+  };
+  const onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
+    const m = motion.current;
+    const d = m.drag;
+    if (!d || d.id !== e.pointerId) return;
+    m.drag = null;
+    if (d.axis !== 'x') {
+      // A tap or a vertical pan on a pager caught mid-snap lets it finish the snap.
+      if (m.offset !== m.index * size) goTo(m.index);
+      return;
+    }
+    // A drag is no tap: the card must not open under the released finger.
+    m.swallowClick = e.type === 'pointerup';
+    const velocity = e.type === 'pointerup' ? releaseVelocity(d.samples, e.timeStamp) : 0;
+    goTo(settlePage({ from: d.from, offset: m.offset, velocity, pageWidth: size, count }));
+  };
+
   return (
     <div style={{ position: 'relative', width: size, height: size }}>
-      {/* A scrolling pager must take the focus, so the pictures can be paged with the keyboard too. */}
+      {/* The pager takes the focus, so the pictures can be paged with the arrow keys too. */}
       <div
         ref={pager}
         className={styles.pager}
         role="group"
         aria-roledescription="图片轮播"
-        aria-label={`图片 ${currentIndex + 1}/${images.length}`}
+        aria-label={`图片 ${currentIndex + 1}/${count}`}
         tabIndex={0}
-        onScroll={(e) => {
-          const el = e.currentTarget;
-          const i = Math.round(el.scrollLeft / Math.max(1, el.clientWidth));
-          if (i !== currentIndex) setCurrentIndex(i);
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+        onClickCapture={(e) => {
+          if (!motion.current.swallowClick) return;
+          motion.current.swallowClick = false;
+          e.stopPropagation();
+          e.preventDefault();
+        }}
+        onKeyDown={(e) => {
+          const step = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0;
+          if (step === 0) return;
+          // The tab pages behind would take the arrow otherwise.
+          e.preventDefault();
+          goTo(motion.current.index + step);
         }}
       >
-        {images.map((url, i) => (
-          <div key={`${i}_${url}`} className={styles.page} style={{ width: size, height: size }}>
-            {/* The next page waits behind the pictures on show, which Chromium would rank alike. */}
-            {i <= builtUpTo ? coverImage(url, size, i === currentIndex ? undefined : 'low') : null}
-          </div>
-        ))}
+        <div
+          ref={track}
+          className={styles.track}
+          onTransitionEnd={(e) => {
+            if (e.target === e.currentTarget) rest();
+          }}
+        >
+          {images.map((url, i) => (
+            <div key={`${i}_${url}`} className={styles.page} style={{ width: size, height: size }}>
+              {/* The next page waits behind the pictures on show, which Chromium would rank alike. */}
+              {i <= builtUpTo ? coverImage(url, size, i === currentIndex ? undefined : 'low') : null}
+            </div>
+          ))}
+        </div>
       </div>
       <div className={styles.dots} aria-hidden>
         {images.map((_, i) => (
@@ -154,35 +315,18 @@ const VideoCover = observer(function VideoCover({ size, posterUrl, videoUrl }: {
   );
 });
 
-function Action({ icon, label, count, pressed, onTap }: { icon: ReactNode; label: string; count: number; pressed?: boolean; onTap: () => void }) {
+/**
+ * An action of the card: its icon is the button's own picture (one the stylesheet draws for every
+ * card alike) and its text the count, so a card coming on screen builds one element per action.
+ */
+function Action({ icon, label, count, pressed, onTap }: { icon: string; label: string; count: number; pressed?: boolean; onTap: () => void }) {
   return (
     // The name carries the count the button shows.
-    <button type="button" className={styles.action} aria-label={`${label} ${Math.trunc(count)}`} aria-pressed={pressed} onClick={stop(onTap)}>
-      {icon}
-      <span>{Math.trunc(count)}</span>
+    <button type="button" className={`${styles.action} ${icon}`} aria-label={`${label} ${Math.trunc(count)}`} aria-pressed={pressed} onClick={stop(onTap)}>
+      {Math.trunc(count)}
     </button>
   );
 }
-
-const ink = '#333338';
-const CollectIcon = ({ on }: { on: boolean }) =>
-  on ? (
-    <img src={collectedIcon} alt="" width={18} height={18} />
-  ) : (
-    <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden>
-      <path d="M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8L12 16.9l-5.2 2.7 1-5.8-4.3-4.1 5.9-.9z" fill="none" stroke={ink} strokeWidth="1.6" strokeLinejoin="round" />
-    </svg>
-  );
-const CommentIcon = () => (
-  <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden>
-    <path d="M4 5h16v11H9l-4 3.5V16H4z" fill="none" stroke={ink} strokeWidth="1.6" strokeLinejoin="round" />
-  </svg>
-);
-const ShareIcon = () => (
-  <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden>
-    <path d="M14 4l6 6-6 6M20 10H10a6 6 0 0 0-6 6v3" fill="none" stroke={ink} strokeWidth="1.6" strokeLinecap="round" strokeLinejoin="round" />
-  </svg>
-);
 
 // One screen width for every card, read once and again on resize: `innerWidth` lays the page out
 // when it is dirty, so reading it as each card mounts would lay it out once per card.
@@ -227,9 +371,7 @@ export const CommunitySingleColumnCard = observer(function CommunitySingleColumn
       <header className={styles.header}>
         <button type="button" className={styles.author} onClick={stop(props.onAuthorTap)}>
           <ChattingAvatarFrame avatarUrl={item.avatar} size={42} />
-          <span className={styles.name}>
-            <EmojiText text={item.userName ?? ''} emojiSize={14} />
-          </span>
+          <EmojiText className={styles.name} text={item.userName ?? ''} emojiSize={14} />
         </button>
         <span onClick={(e) => e.stopPropagation()}>
           <FollowStatusButton status={item.followStatus} chatUserId={item.userId} onTap={props.onFollow} />
@@ -239,11 +381,10 @@ export const CommunitySingleColumnCard = observer(function CommunitySingleColumn
         {cover}
       </div>
       <div className={styles.actions}>
-        <Action label="点赞" pressed={liked} icon={<img src={liked ? likedIcon : likeIcon} alt="" width={18} height={18} />} count={item.likeCount} onTap={props.onLike} />
-        <Action label="收藏" pressed={item.favoriteStatus === 1} icon={<CollectIcon on={item.favoriteStatus === 1} />} count={item.favoriteCount} onTap={props.onCollect} />
-        <Action label="评论" icon={<CommentIcon />} count={item.commentCount} onTap={props.onComment} />
-        <span style={{ flex: 1 }} />
-        <Action label="分享" icon={<ShareIcon />} count={item.shareCount} onTap={props.onShare} />
+        <Action label="点赞" pressed={liked} icon={liked ? styles.liked : styles.like} count={item.likeCount} onTap={props.onLike} />
+        <Action label="收藏" pressed={item.favoriteStatus === 1} icon={item.favoriteStatus === 1 ? styles.collected : styles.collect} count={item.favoriteCount} onTap={props.onCollect} />
+        <Action label="评论" icon={styles.comment} count={item.commentCount} onTap={props.onComment} />
+        <Action label="分享" icon={styles.share} count={item.shareCount} onTap={props.onShare} />
       </div>
       {item.title !== '' && (
         <p className={`${styles.title} tn-clamp-2`}>
