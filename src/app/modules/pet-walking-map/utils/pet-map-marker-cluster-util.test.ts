@@ -375,6 +375,32 @@ describe('PetMapClusterIndex', () => {
     });
   });
 
+  // Answered from the scale's clusters of every walker: two pans at the scale keep them first.
+  it.each<[string, Array<[number, number]>, Array<[number, number]>]>([
+    // O (above the margin) seeds and takes X and J; in view X seeds and takes B, so J passes over
+    // its first two seeds (O gone, B taken) to C.
+    ['a walker whose first seed is gone and whose second is taken goes to its third', [at(100, -60), at(60, -45), at(85, -5), at(150, -20), at(110, -40)], [[1, 2], [3, 2]]],
+    // S sits inside the top-left corner and its members reach out over both edges.
+    ['a cluster cut by two edges at a corner', [at(-20, -20), at(-60, -25), at(-25, -60), at(-40, -40), at(0, 5), at(-47, 10), at(10, -47)], [[0, 5]]],
+    // S's cluster reaches over both edges at the corner, and N (taken by O above the margin in the
+    // whole set) seeds in view and takes L, the eastmost of S's walkers left in view.
+    ['a cluster cut at a corner that loses its eastmost walker to a new seed', [at(30, -90), at(30, -46), at(-20, -10), at(5, -30), at(-60, -10), at(-20, -55), at(-40, 20)], [[1, 2], [2, 2]]],
+  ])('%s keeps the members, means and extremes of fresh clustering', (_name, pts, expected) => {
+    const points = { latitudes: Float64Array.from(pts, (q) => q[0]), longitudes: Float64Array.from(pts, (q) => q[1]), groupIds: new Int32Array(pts.length) };
+    const index = new PetMapClusterIndex(points);
+    index.query(moved(600, 0), 48);
+    index.query(moved(640, 0), 48);
+    const got = index.query(VIEW, 48);
+    const fresh = clusterSync({ ...points, viewport: VIEW, cellSizePx: 48 });
+    expect(got.map((c) => [c.seedIndex, c.count])).toEqual(reference({ ...points, viewport: VIEW, cellSizePx: 48 }));
+    expect(got.map((c) => [c.seedIndex, c.count])).toEqual(expected);
+    got.forEach((c, k) => {
+      expect(c.centerLatitude).toBeCloseTo(fresh[k].centerLatitude, 12);
+      expect(c.centerLongitude).toBeCloseTo(fresh[k].centerLongitude, 12);
+      expect([c.minLatitude, c.maxLatitude, c.minLongitude, c.maxLongitude]).toEqual([fresh[k].minLatitude, fresh[k].maxLatitude, fresh[k].minLongitude, fresh[k].maxLongitude]);
+    });
+  });
+
   it('leaves out points without a position and still finds the others', () => {
     const [lat, lng] = at(100, 100);
     const index = new PetMapClusterIndex({ latitudes: Float64Array.of(NaN, lat, lat), longitudes: Float64Array.of(lng, NaN, lng), groupIds: new Int32Array(3) });
