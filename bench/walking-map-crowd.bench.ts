@@ -3,7 +3,9 @@
 // this machine): the time from the camera's first rest (the map's tiles drawn and still after the
 // tab opens, whatever the walkers are doing) to the first walker marker, the time from the end of
 // a pan to the first marker of the area it brings in, and the JavaScript heap after two rounds of
-// the 5-second nearby refresh. Goals: markers ≤ 1 s after the camera rests, heap ≤ 60 MB.
+// the 5-second nearby refresh, and the longest main-thread task while those refreshes are read (a
+// frame the user pans or scrolls through waits that long). Goals: markers ≤ 1 s after the camera
+// rests, heap ≤ 60 MB.
 import { spawn, spawnSync } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { serve, type ServerType } from '@hono/node-server';
@@ -61,7 +63,16 @@ for (let i = 0; i < 60; i++) {
  * functions in a helper the page does not have.
  */
 const RECORDER = `
-window.__walk = { tap: null, map: null, up: null, seen: new Map() };
+window.__walk = { tap: null, map: null, up: null, seen: new Map(), tasks: [], nearby: [] };
+// Every long task, and every walkers' request (an observer hears them also once the timing buffer is full).
+try {
+  new PerformanceObserver(function (list) {
+    for (var e of list.getEntries()) window.__walk.tasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver(function (list) {
+    for (var e of list.getEntries()) if (e.name.indexOf('/petMap/user/nearby') >= 0) window.__walk.nearby.push([e.startTime, e.responseEnd]);
+  }).observe({ type: 'resource', buffered: true });
+} catch (e) {}
 var unseen = new Set();
 function drawn() {
   var now = performance.now();
@@ -100,9 +111,12 @@ new MutationObserver(function (records) {
 }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-marker-id'] });
 `;
 
-type Run = { free: number | null; mapShown: number | null; open: number | null; pan: number | null; heapMb: number; elements: number };
+type Run = { free: number | null; mapShown: number | null; open: number | null; pan: number | null; refreshTask: number | null; refreshes: number; heapMb: number; elements: number };
 
-type Walk = { tap: number | null; map: number | null; up: number | null; seen: Map<string, number> };
+type Walk = { tap: number | null; map: number | null; up: number | null; seen: Map<string, number>; tasks: Array<[number, number]>; nearby: Array<[number, number]> };
+
+/** How long after its answer a refresh's work is still counted as the refresh's. */
+const REFRESH_WORK_MS = 4000;
 
 /** When (page time) the first walker marker showed. */
 async function firstMarker(page: Page): Promise<number | null> {
@@ -243,14 +257,38 @@ async function oneRun(): Promise<Run> {
       stage(`after the pan: ${pan}`);
     }
     // Two rounds of the nearby refresh, then the heap after a full collection.
+    const quietFrom = await page.evaluate(() => performance.now());
     await page.waitForTimeout(11_000);
+    // The longest task from a refresh's request until its answer has long been handled.
+    const refresh = await page.evaluate(
+      ({ from, tail }) => {
+        const w = (window as unknown as { __walk: Walk }).__walk;
+        const asked = w.nearby.filter(([start]) => start >= from);
+        let longest = 0;
+        for (const [start, duration] of w.tasks) {
+          if (asked.some(([s, end]) => start + duration > s && start < (end || s) + tail)) longest = Math.max(longest, duration);
+        }
+        return { longest, count: asked.length };
+      },
+      { from: quietFrom, tail: REFRESH_WORK_MS },
+    );
     // A page busy with the list may answer late; it counts as over the goal then.
     const cdp = await context.newCDPSession(page);
     const late = <T,>(p: Promise<T>) => Promise.race([p, new Promise<null>((r) => setTimeout(() => r(null), GIVE_UP_MS))]);
     const heap = await late(cdp.send('HeapProfiler.collectGarbage').then(() => cdp.send('Runtime.getHeapUsage')));
     const elements = await late(page.evaluate(() => document.getElementsByTagName('*').length));
     stage('heap measured');
-    return { free, mapShown, open, pan, heapMb: heap ? heap.usedSize / 2 ** 20 : Infinity, elements: elements ?? -1 };
+    return {
+      free,
+      mapShown,
+      open,
+      pan,
+      // No long task at all: every task stayed under the 50 ms a long task starts at.
+      refreshTask: refresh.count > 0 ? refresh.longest : null,
+      refreshes: refresh.count,
+      heapMb: heap ? heap.usedSize / 2 ** 20 : Infinity,
+      elements: elements ?? -1,
+    };
   } finally {
     // A renderer still busy may not close politely.
     await Promise.race([browser.close(), new Promise((r) => setTimeout(r, 10_000))]);
@@ -304,5 +342,7 @@ const spread = (label: string, values: Array<number | null>) => {
 // No goals of their own: shown so that a map drawn late cannot hide the wait for the walkers.
 spread('tab tapped → camera at rest, walkers held back', runs.map((r) => r.free));
 spread('tab tapped → camera at rest', runs.map((r) => r.mapShown));
+// Below 50 ms no task counts as long: 0 means every task of the refreshes stayed shorter.
+spread(`longest main-thread task of a walkers' refresh (${runs.map((r) => r.refreshes).join(', ')} refreshes read)`, runs.map((r) => r.refreshTask));
 console.log(`  page elements: ${runs.map((r) => r.elements).join(', ')}`);
 if (!met) process.exitCode = 1;

@@ -57,3 +57,19 @@ export function afterNextFrame(fn: () => void): void {
     clock.setTimeout(fn, 0);
   }
 }
+
+/**
+ * Resolves in a task of its own, soon: long work that awaits it now and then leaves the thread to
+ * waiting input and frames in between (no timer clamp, so a slice costs no idle milliseconds).
+ */
+export function yieldToPage(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return clock.delay(0);
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}

@@ -124,11 +124,14 @@ export class LeafletMapAdapter implements MapAdapter {
       const old = this.markers.get(spec.id);
       const rotated = spec.rotation != null;
       if (old && old.spec.icon === spec.icon && old.spec.anchor[0] === spec.anchor[0] && old.spec.anchor[1] === spec.anchor[1] && (old.spec.rotation != null) === rotated) {
-        old.marker.setLatLng(toLeaflet(spec.position));
-        if (rotated) turn(old.marker, spec);
-        old.marker.setZIndexOffset(spec.zIndex * 10000);
+        // A marker that stays where it is, as it is, is not touched: thousands are handed in again
+        // whenever one of them changes.
+        const was = old.spec;
+        if (was.position.latitude !== spec.position.latitude || was.position.longitude !== spec.position.longitude) old.marker.setLatLng(toLeaflet(spec.position));
+        if (rotated && was.rotation !== spec.rotation) turn(old.marker, spec);
+        if (was.zIndex !== spec.zIndex) old.marker.setZIndexOffset(spec.zIndex * 10000);
         old.spec = spec;
-        this.describe(old.marker, spec);
+        if (was.label !== spec.label || !was.onTap !== !spec.onTap) this.describe(old.marker, spec);
         continue;
       }
       old?.marker.remove();

@@ -7,6 +7,7 @@ import { setDebugSink } from '@/app/core/log';
 import { loadingOverlay } from '@/app/core/loading-overlay';
 import { Api } from './api';
 import { AppException, MultipartFile, RequestClient, RequestMethod, serializeQuery } from './request-client';
+import { JsonListTexts } from './json-list-texts';
 import { bridgeToStandIn } from './testing/stand-in-bridge';
 import type { Fault } from '../../../local-api/lib/fault-injection';
 import { issueSession } from '../../../local-api/lib/session';
@@ -299,5 +300,47 @@ describe('debug output of credential calls', () => {
     expect(out).toContain('Request Body: {"orderId":9001,"channel":"ALIPAY","channelType":"APP"}');
     expect(out).toContain('Status Code: 200');
     expect(out).not.toContain(secretToken);
+  });
+});
+
+describe('a list reply read as element texts', () => {
+  const nearby = (dataAsListTexts: boolean) => client().send(Api.petMapUserNearby, { queryParameters: { latitude: 30.2741, longitude: 120.1551, radius: 3 }, dataAsListTexts });
+
+  it('hands back the same walkers as a plain read, each as its own text', async () => {
+    const plain = (await nearby(false)) as unknown[];
+    const texts = await nearby(true);
+    expect(texts).toBeInstanceOf(JsonListTexts);
+    expect(plain.length).toBeGreaterThan(10);
+    expect((texts as JsonListTexts).texts.map((t) => JSON.parse(t) as unknown)).toEqual(plain);
+  });
+
+  it('fails a refused call as a plain read does', async () => {
+    await standIn.failNext({ kind: 'envelope', code: 500, msg: '繁忙' });
+    const e = await failure(nearby(true));
+    expect([e.code, e.message]).toEqual([500, '繁忙']);
+    await standIn.failNext({ kind: 'status', status: 200, body: 'not json' as never });
+    expect((await failure(nearby(true))).code).toBe(-2);
+  });
+
+  it('decodes a body whose characters are split between the pieces it arrives in', async () => {
+    const bytes = new TextEncoder().encode(JSON.stringify({ code: 200, msg: 'ok', data: [{ nickname: '小白的主人' }, { nickname: '豆豆' }] }));
+    const held = client().transport;
+    client().transport = async () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          start(c) {
+            // Three-byte characters cut after each single byte.
+            for (let i = 0; i < bytes.length; i += 1) c.enqueue(bytes.slice(i, i + 1));
+            c.close();
+          },
+        }),
+        { status: 200, headers: { 'Content-Type': 'application/json' } },
+      );
+    try {
+      const texts = (await nearby(true)) as JsonListTexts;
+      expect(texts.texts.map((t) => JSON.parse(t) as unknown)).toEqual([{ nickname: '小白的主人' }, { nickname: '豆豆' }]);
+    } finally {
+      client().transport = held;
+    }
   });
 });

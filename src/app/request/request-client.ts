@@ -2,10 +2,11 @@ import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { AppConfig } from '@/app/common/app-config';
 import { hideDialog, startShowDialog } from '@/app/common/common';
-import { clock } from '@/app/core/clock';
+import { clock, yieldToPage } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
 import { isJsonObject } from '@/app/data/json-reader';
 import { Api, type ApiPath } from './api';
+import { parseJsonWithListTexts } from './json-list-texts';
 
 /** Every failure of a server call. */
 export class AppException extends Error {
@@ -60,6 +61,11 @@ export interface RequestOptions {
   showDialog?: boolean;
   /** Milliseconds (default 30 s). */
   timeout?: number;
+  /**
+   * A list under the reply's `data` comes back as `JsonListTexts`, read apart in slices that leave
+   * the page's thread free between them: for replies of megabytes, whose elements the caller parses.
+   */
+  dataAsListTexts?: boolean;
 }
 
 export interface UploadOptions {
@@ -163,12 +169,38 @@ function encodeBody(data: unknown): { body?: BodyInit; type?: string } {
   return { body: String(data) };
 }
 
+const TEXT_SLICE_MS = 6;
+
+/**
+ * The body's text, decoded piece by piece as it arrives: decoding megabytes at once when the last
+ * byte is in would hold the page's thread for a long moment.
+ */
+async function streamedText(res: Response): Promise<string> {
+  if (!res.body || typeof TextDecoder !== 'function') return res.text();
+  const reader = res.body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  // Pieces already in resolve at once, one after the other: the thread is given back now and then.
+  let sliceEnds = performance.now() + TEXT_SLICE_MS;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(decoder.decode(value, { stream: true }));
+    if (performance.now() > sliceEnds) {
+      await yieldToPage();
+      sliceEnds = performance.now() + TEXT_SLICE_MS;
+    }
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
 /** The body as JSON where it parses, else the text itself. */
-async function decodeBody(res: Response): Promise<unknown> {
-  const text = await res.text();
+async function decodeBody(res: Response, dataAsListTexts: boolean): Promise<unknown> {
+  const text = dataAsListTexts ? await streamedText(res) : await res.text();
   if (!text) return text;
   try {
-    return JSON.parse(text) as unknown;
+    return dataAsListTexts ? await parseJsonWithListTexts(text, 'data', yieldToPage) : (JSON.parse(text) as unknown);
   } catch {
     return text;
   }
@@ -207,13 +239,13 @@ export class RequestClient {
   }
 
   async request<T = unknown>(method: RequestMethod, path: string, options: RequestOptions = {}): Promise<T> {
-    const { data, queryParameters, showDialog = false, timeout = DEFAULT_TIMEOUT_MS } = options;
+    const { data, queryParameters, showDialog = false, timeout = DEFAULT_TIMEOUT_MS, dataAsListTexts = false } = options;
     if (showDialog) startShowDialog();
     try {
       if (hasDotSegment(path)) throw new AppException(-2, UNKNOWN_ERROR_MESSAGE);
       let response: HttpReply;
       try {
-        response = await this._send(method, path, data ?? undefined, queryParameters ?? undefined, timeout);
+        response = await this._send(method, path, data ?? undefined, queryParameters ?? undefined, timeout, dataAsListTexts);
       } catch (e) {
         throw this._toAppException(e);
       }
@@ -306,7 +338,7 @@ export class RequestClient {
   // ---- transport ----------------------------------------------------------------
 
   /** Sends one call with the session's token and the version header; a 2xx answer resolves. */
-  private async _send(method: string, path: string, data: unknown, params: Record<string, unknown> | undefined, timeout: number): Promise<HttpReply> {
+  private async _send(method: string, path: string, data: unknown, params: Record<string, unknown> | undefined, timeout: number, dataAsListTexts = false): Promise<HttpReply> {
     const url = fullUrl(AppConfig.apiBaseUrl, path, params);
     const template = credentialPathTemplate(path);
     const shown = template ?? url;
@@ -335,7 +367,7 @@ export class RequestClient {
     let reply: HttpReply;
     try {
       const res = await this.transport(new Request(url, { method, headers, body, signal: abort.signal }));
-      reply = { status: res.status, data: await decodeBody(res) };
+      reply = { status: res.status, data: await decodeBody(res, dataAsListTexts) };
     } catch (e) {
       debugLog('<-- [', method, '] ERROR ', shown);
       debugLog('Error Status: ', null);

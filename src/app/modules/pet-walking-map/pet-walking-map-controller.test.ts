@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { observable, reaction, runInAction } from 'mobx';
 import { Api, type ApiPath } from '@/app/request/api';
+import { JsonListTexts } from '@/app/request/json-list-texts';
 import type { MapAdapter } from '@/app/platform/map-adapter';
 import { stubMapDeps } from './testing/stub-map-deps';
 import { clusterSync } from './utils/pet-map-marker-cluster-util';
@@ -413,6 +414,108 @@ describe('walkers between refreshes', () => {
     expect(new Set(inputs.slice(0, -1)).size).toBe(1);
     expect(inputs.at(-1)).not.toBe(inputs[0]);
     expect(inputs.at(-1)![1]).toBe(30.2701);
+  });
+
+  it('an answer whose walkers read the same as the last one redraws nothing, yet still forgets a peer it no longer lists', async () => {
+    const runs: number[] = [];
+    const h = harness({ cluster: async (input) => (runs.push(1), clusterSync(input)) });
+    const c = h.controller;
+    c.mapController = fakeMap();
+    c.rebindWalkTabVisibility();
+    const texts = (list: Array<Record<string, unknown>>) => new JsonListTexts(list.map((w) => JSON.stringify(w)));
+    const crowd = [walker(1), walker(2, { pets: [{ id: 9, nickname: '豆豆' }] }), walker(3)];
+    h.nearbyCalls[0].resolve(texts(crowd));
+    await settle();
+    c.markInviteAcceptedAsInvitee(3);
+    // What the sort worker started with the controller does on the version's bump.
+    c._sortNearWalkUsers();
+    expect(c.nearWalkUsers.map((u) => u.userId)).toEqual([3, 1, 2]);
+    const list = c.nearWalkUsers;
+    const points = c.markerPoints;
+    const markers = c.clusterMarkers;
+    let redraws = 0;
+    const off = reaction(() => [c.nearWalkUsers, c.markerPoints, c.clusterMarkers], () => redraws++);
+    // A peer accepted since the last answer, whom the next answer does not list.
+    c.markInviteAcceptedAsInvitee(8);
+    await vi.advanceTimersByTimeAsync(5000);
+    h.nearbyCalls[1].resolve(texts(crowd));
+    await settle();
+    off();
+    expect(redraws).toBe(0);
+    expect(c.nearWalkUsers).toBe(list);
+    expect(c.markerPoints).toBe(points);
+    expect(c.clusterMarkers).toBe(markers);
+    expect(runs).toHaveLength(1);
+    expect(c.isCompanion(8)).toBe(false);
+    expect(c.isCompanion(3)).toBe(true);
+    // One walker moves and renames: only that record is new, the rest are kept; its marker follows.
+    await vi.advanceTimersByTimeAsync(5000);
+    h.nearbyCalls[2].resolve(texts([crowd[0], walker(2, { pets: [{ id: 9, nickname: '团子' }], latitude: 30.2701 }), crowd[2]]));
+    await settle();
+    expect(c.nearWalkUsers.map((u) => u.userId)).toEqual([3, 1, 2]);
+    expect(c.nearWalkUsers[0]).toBe(list[0]);
+    expect(c.nearWalkUsers[1]).toBe(list[1]);
+    expect(c.nearWalkUsers[2]).not.toBe(list[2]);
+    expect(c.nearWalkUsers[2].pets[0].nickname).toBe('团子');
+    expect(c.markerPoints.find((p) => p.userId === 2)!.position.latitude).toBe(30.2701);
+    expect(runs).toHaveLength(2);
+  });
+
+  it.each([
+    ['an element that is not JSON', '{"userId":2,'],
+    ['an element of the wrong kind', JSON.stringify(walker(2, { nickname: 7 }))],
+    ['an element that is not a record', '[2]'],
+  ])('an answer with %s leaves none of its walkers, also those read before', async (_label, bad) => {
+    const h = harness();
+    const c = h.controller;
+    c.onMapCreated(fakeMap());
+    void c._loadNearbyWalkUsers(30.27, 120.15);
+    h.nearbyCalls[0].resolve(new JsonListTexts([JSON.stringify(walker(1))]));
+    await settle();
+    expect(c.nearWalkUsers.map((u) => u.userId)).toEqual([1]);
+    void c._loadNearbyWalkUsers(30.27, 120.15);
+    h.nearbyCalls[1].resolve(new JsonListTexts([JSON.stringify(walker(1)), bad]));
+    await settle();
+    expect(c.nearWalkUsers).toEqual([]);
+    expect(c.clusterMarkers).toEqual([]);
+    expect(c.isLoadingNearby).toBe(false);
+  });
+
+  it('reads a long answer in slices, pausing between them, and drops it when a newer request overtakes it meanwhile', async () => {
+    let pauses = 0;
+    let overtake: (() => void) | null = null;
+    const h = harness({
+      pause: async () => {
+        pauses++;
+        overtake?.();
+        overtake = null;
+      },
+    });
+    const c = h.controller;
+    c.onMapCreated(fakeMap());
+    const crowd = Array.from({ length: 3000 }, (_, i) => JSON.stringify(walker(i + 1, { pets: [{ id: i, nickname: '豆豆' }] })));
+    const now = vi.spyOn(performance, 'now');
+    let t = 0;
+    // Each look at the time finds a millisecond gone.
+    now.mockImplementation(() => (t += 1));
+    void c._loadNearbyWalkUsers(30.27, 120.15);
+    h.nearbyCalls[0].resolve(new JsonListTexts(crowd));
+    await settle();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pauses).toBeGreaterThan(3);
+    expect(c.nearWalkUsers).toHaveLength(3000);
+    pauses = 0;
+    overtake = () => void c._loadNearbyWalkUsers(30.27, 120.15);
+    void c._loadNearbyWalkUsers(30.27, 120.15);
+    h.nearbyCalls[1].resolve(new JsonListTexts(crowd.slice(0, 2000).reverse()));
+    await settle();
+    now.mockRestore();
+    expect(pauses).toBe(1);
+    expect(c.nearWalkUsers).toHaveLength(3000);
+    expect(c.isLoadingNearby).toBe(true);
+    h.nearbyCalls[2].resolve(new JsonListTexts(crowd.slice(0, 2)));
+    await settle();
+    expect(c.nearWalkUsers.map((u) => u.userId)).toEqual([1, 2]);
   });
 
   it('a slow avatar holds up no other picture: the walker shows with a plain face until it comes', async () => {

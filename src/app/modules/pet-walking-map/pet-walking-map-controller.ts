@@ -1,12 +1,12 @@
 import { makeAutoObservable, observable, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import { LocationUtil } from '@/app/common/location-util';
 import { hideDialog, startShowDialog } from '@/app/common/common';
-import { afterNextFrame, clock, withTimeout, type TimerHandle } from '@/app/core/clock';
+import { afterNextFrame, clock, withTimeout, yieldToPage, type TimerHandle } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
 import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
 import type { HomePetModel } from '@/app/data/home-pet-model';
-import { isJsonObject } from '@/app/data/json-reader';
+import { isJsonObject, type Json } from '@/app/data/json-reader';
 import type { LocationItem } from '@/app/data/location-item';
 import { PetFriendlyPointModel } from '@/app/data/pet-friendly-point-model';
 import { AreaType, isAreaModel, type AreaModel } from '@/app/data/area-model';
@@ -20,6 +20,7 @@ import { CommonRequest, petListSource } from '@/app/request/common-request';
 import { MapInviteAction } from '@/app/data/map-invite-action';
 import { MapInviteStore } from '@/app/manager/map-invite-store';
 import { Api, type ApiPath } from '@/app/request/api';
+import { JsonListTexts } from '@/app/request/json-list-texts';
 import { RequestClient, type RequestOptions } from '@/app/request/request-client';
 import { Routes } from '@/app/core/route-names';
 import { mapLatLng, type CameraPosition, type MapAdapter, type MapLatLng, type MarkerBitmap } from '@/app/platform/map-adapter';
@@ -47,6 +48,8 @@ const MARKERS_FIRST_MS = 1000;
 const MAP_AND_MARKERS_FIRST_MS = 5000;
 export const INVITE_WINDOW_MS = 60_000;
 const WALKER_CELL = 48;
+/** How long one slice of reading the walkers may hold the page's thread before a frame or a touch may go. */
+const WALKER_SLICE_MS = 6;
 const PLACE_CELL = 56;
 const EARTH_RADIUS = 6_371_000;
 
@@ -110,6 +113,8 @@ export interface PetWalkingMapDeps {
   buildsMap: boolean;
   /** Resolves once the next frame has been drawn. */
   afterPaint: () => Promise<void>;
+  /** Resolves soon in a task of its own: long reading pauses on it so that frames and touches go between. */
+  pause: () => Promise<void>;
   track: (code: TrackEventCode, options?: TrackOptions) => void;
 }
 
@@ -172,6 +177,7 @@ export function defaultMapDeps(): PetWalkingMapDeps {
     windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
     buildsMap: true,
     afterPaint: () => new Promise((done) => afterNextFrame(done)),
+    pause: yieldToPage,
     track: (code, options) => {
       if (registry.isRegistered(TrackService)) TrackService.to.track(code, options);
     },
@@ -206,10 +212,11 @@ export function createCirclePoints(latitude: number, longitude: number, radius: 
 
 /** Companions and accepted invitees first; the server's order otherwise. */
 export function sortNearWalkUsers(list: readonly NearWalkUserModel[], first: (userId: number) => boolean): NearWalkUserModel[] {
-  return list
-    .map((u, i) => ({ u, i, g: first(u.userId) ? 0 : 1 }))
-    .sort((a, b) => a.g - b.g || a.i - b.i)
-    .map((e) => e.u);
+  // Two groups in the server's order: one pass, no sort (thousands of walkers every few seconds).
+  const lead: NearWalkUserModel[] = [];
+  const rest: NearWalkUserModel[] = [];
+  for (const u of list) (first(u.userId) ? lead : rest).push(u);
+  return lead.length === 0 ? rest : lead.concat(rest);
 }
 
 const PENDING = Symbol('pending');
@@ -315,6 +322,8 @@ export class PetWalkingMapController {
         clusterMarkers: observable.ref,
         nearWalkUsers: observable.ref,
         _walkerArrays: false,
+        _walkerTexts: false,
+        _markersFrom: false,
         // Read at a tap, never watched.
         _answeredNearbyCount: false,
         nearWalkUserCount: false,
@@ -990,33 +999,87 @@ export class PetWalkingMapController {
     if (at) await this._loadNearbyWalkUsers(at.latitude, at.longitude);
   }
 
+  /**
+   * The walkers' records of the last answer by their JSON text: a walker whose text has not changed
+   * is neither parsed nor built again, so a refresh costs what changed.
+   */
+  _walkerTexts = new Map<string, NearWalkUserModel>();
+  /** The answer (in the server's order) that `markerPoints` were made from. */
+  _markersFrom: { rows: ReadonlyArray<NearWalkUserModel | Json>; points: readonly PetMapMarkerPoint[] } | null = null;
+
+  /**
+   * Runs `each` for 0..count-1 in slices of a few milliseconds, pausing between them; false (and
+   * stops) once a newer nearby request has taken over.
+   */
+  async _inSlices(g: number, count: number, each: (k: number) => void): Promise<boolean> {
+    let ends = performance.now() + WALKER_SLICE_MS;
+    for (let k = 0; k < count; k++) {
+      if ((k & 31) === 0 && performance.now() > ends) {
+        await this.deps.pause();
+        if (g !== this.nearbyGeneration || this.isClosed) return false;
+        ends = performance.now() + WALKER_SLICE_MS;
+      }
+      each(k);
+    }
+    return g === this.nearbyGeneration && !this.isClosed;
+  }
+
   /** `onAnswered` is called once the server has answered (or failed), before the markers and the list wait for the map. */
   async _loadNearbyWalkUsers(latitude: number, longitude: number, onAnswered?: () => void): Promise<void> {
     if (!this.deps.isLogin()) return;
     const g = ++this.nearbyGeneration;
     this.isLoadingNearby = true;
     try {
-      const data = await this.deps.send<unknown>(Api.petMapUserNearby, { queryParameters: { latitude, longitude, radius: 3 } }).finally(() => onAnswered?.());
+      const data = await this.deps
+        .send<unknown>(Api.petMapUserNearby, { queryParameters: { latitude, longitude, radius: 3 }, dataAsListTexts: true })
+        .finally(() => onAnswered?.());
       if (g !== this.nearbyGeneration) return;
-      if (!Array.isArray(data)) throw new Error('nearby reply is not a list');
-      this._answeredNearbyCount = data.length;
-      // Thousands of walkers: the markers' few fields are clustered (on the clustering's own
-      // thread) and shown before the full records are read. A record of the wrong kind still
-      // fails the whole answer below, and its markers go with it.
-      const points = data.map((e) => NearWalkUserModel.markerFieldsOf(e as Record<string, unknown>));
-      // Before the map is built the markers wait for it, and the list (read on this thread too) waits
-      // for them: reading it first would hold the map up.
-      const mapComing = !this.mapController && this.deps.buildsMap && this.isMapPageVisible;
-      const shown = new Promise<void>((done) => void runInAction(() => this._updateMarkerPoints(points, done)).finally(() => (!mapComing || this.mapController) && done()));
-      // A clustering that does not answer holds the list back no longer than this.
-      await withTimeout(shown, mapComing ? MAP_AND_MARKERS_FIRST_MS : MARKERS_FIRST_MS).catch(() => {});
-      // The markers are drawn before the list is read: reading it in the same turn would keep them off the screen.
-      if (g === this.nearbyGeneration && this.clusterMarkers.length > 0) await this.deps.afterPaint();
-      if (g !== this.nearbyGeneration) return;
-      const users = NearWalkUserModel.keepUnchanged(
-        data.map((e) => NearWalkUserModel.fromJson(e as Record<string, unknown>)),
-        this.nearWalkUsers,
-      );
+      const texts = data instanceof JsonListTexts ? data.texts : null;
+      if (!texts && !Array.isArray(data)) throw new Error('nearby reply is not a list');
+      const count = texts ? texts.length : (data as unknown[]).length;
+      this._answeredNearbyCount = count;
+      // Each walker as last read when its text is the same, else its parsed JSON.
+      const known = this._walkerTexts;
+      const rows: Array<NearWalkUserModel | Json> = new Array(count);
+      if (!(await this._inSlices(g, count, (k) => (rows[k] = texts ? (known.get(texts[k]) ?? (JSON.parse(texts[k]) as Json)) : ((data as unknown[])[k] as Json)))))
+        return;
+      const from = this._markersFrom;
+      const sameMarkers = from !== null && from.points === this.markerPoints && from.rows.length === count && rows.every((r, k) => r === from.rows[k]);
+      if (!sameMarkers) {
+        // Thousands of walkers: the markers' few fields are clustered (on the clustering's own
+        // thread) and shown before the full records are read. A record of the wrong kind still
+        // fails the whole answer below, and its markers go with it.
+        const points: WalkerMarkerFields[] = new Array(count);
+        if (!(await this._inSlices(g, count, (k) => {
+          const r = rows[k];
+          points[k] = r instanceof NearWalkUserModel ? r : NearWalkUserModel.markerFieldsOf(r);
+        })))
+          return;
+        // Before the map is built the markers wait for it, and the list (read on this thread too) waits
+        // for them: reading it first would hold the map up.
+        const mapComing = !this.mapController && this.deps.buildsMap && this.isMapPageVisible;
+        const shown = new Promise<void>((done) => void runInAction(() => this._updateMarkerPoints(points, done)).finally(() => (!mapComing || this.mapController) && done()));
+        this._markersFrom = { rows, points: this.markerPoints };
+        // A clustering that does not answer holds the list back no longer than this.
+        await withTimeout(shown, mapComing ? MAP_AND_MARKERS_FIRST_MS : MARKERS_FIRST_MS).catch(() => {});
+        // The markers are drawn before the list is read: reading it in the same turn would keep them off the screen.
+        if (g === this.nearbyGeneration && this.clusterMarkers.length > 0) await this.deps.afterPaint();
+        if (g !== this.nearbyGeneration) return;
+      }
+      const built: NearWalkUserModel[] = new Array(count);
+      if (!(await this._inSlices(g, count, (k) => {
+        const r = rows[k];
+        built[k] = r instanceof NearWalkUserModel ? r : NearWalkUserModel.fromJson(r);
+      })))
+        return;
+      // The next answer finds these records by their texts: its markers are compared with them.
+      if (this._markersFrom?.rows === rows) this._markersFrom = { rows: built, points: this._markersFrom.points };
+      let users = built;
+      if (texts) {
+        const byText = new Map<string, NearWalkUserModel>();
+        if (!(await this._inSlices(g, count, (k) => byText.set(texts[k], built[k])))) return;
+        this._walkerTexts = byText;
+      } else users = NearWalkUserModel.keepUnchanged(built, this.nearWalkUsers);
       this._answeredNearbyCount = null;
       runInAction(() => this._updateNearWalkUsers(users, true));
     } catch (e) {
@@ -1057,7 +1120,10 @@ export class PetWalkingMapController {
   }
 
   _updateNearWalkUsers(list: NearWalkUserModel[], pruneInviteStates: boolean): void {
-    this.nearWalkUsers = list;
+    // The same walkers in the same order as now leave the list as it is: nothing redraws.
+    const now = this.nearWalkUsers;
+    const same = list.length === now.length && (list.length === 0 || sortNearWalkUsers(list, (id) => this.companionPeers.has(id) || this.acceptedInvitees.has(id)).every((u, i) => u === now[i]));
+    if (!same) this.nearWalkUsers = list;
     if (pruneInviteStates) this._pruneInviteStatesMissingFrom(list);
     this._sortNearWalkUsers();
     this._maybeRefreshCompanionRoute();

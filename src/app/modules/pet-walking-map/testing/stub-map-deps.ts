@@ -33,6 +33,7 @@ export function stubMapDeps(overrides: Partial<PetWalkingMapDeps> = {}): PetWalk
     windowSize: () => ({ width: 390, height: 844 }),
     buildsMap: false,
     afterPaint: async () => {},
+    pause: async () => {},
     track: () => {},
     ...overrides,
   };
