@@ -762,8 +762,7 @@ function seedsNearEach(grid: ScaleGrid, groupIds: Int32Array, seedCellStart: Int
 // pushed to be walked again, a scale seed taken by an earlier new seed, a cluster to sum again,
 // a scale seed that lost a member. Then the seed that takes a point walked again, the points
 // a seed took from other seeds (valid when GAINS_AT holds the query's number) as a list, and the
-// points a scale seed lost to others (valid when LOSSES_AT does) as another; the new seeds of a
-// grid cell are a list too, from `flipHead` of the cell. SEEN: a scale seed in view.
+// points a scale seed lost to others (valid when LOSSES_AT does) as another. SEEN: a scale seed in view.
 const PUSHED = 0;
 const TAKEN = 1;
 const TOUCHED = 2;
@@ -775,9 +774,8 @@ const NEXT_GAIN = 7;
 const LOSSES_AT = 8;
 const LOSSES = 9;
 const NEXT_LOSS = 10;
-const NEXT_FLIP = 11;
-const SEEN = 12;
-const MARKS = 13;
+const SEEN = 11;
+const MARKS = 12;
 
 /**
  * A set of point indices taken least first, as one bit per point: adding is a bit set, and taking
@@ -835,9 +833,8 @@ class ViewRepair {
   readonly toWalk: AscendingSet;
   /** Seeds of the answer, taken least first. */
   readonly outSeeds: AscendingSet;
-  /** The last new seed of grid cell c, valid when `flipAt[c]` holds the query's number. */
-  flipHead: Int32Array = new Int32Array(0);
-  flipAt: Int32Array = new Int32Array(0);
+  /** The new seeds of the walk, in the order found (ascending). */
+  readonly newSeeds: Int32Array;
   /** Holds the query's number where a new seed lies in cell c or one of its eight neighbours. */
   flipNearAt: Int32Array = new Int32Array(0);
   // The view in grid units: visible within [xLo, xHi] × [yLo, yHi].
@@ -864,16 +861,13 @@ class ViewRepair {
     this.marks = new Int32Array(n * MARKS);
     this.toWalk = new AscendingSet(n);
     this.outSeeds = new AscendingSet(n);
+    this.newSeeds = new Int32Array(n);
   }
 
   begin(grid: ScaleGrid, p: ScreenProjector, viewport: PetMapClusterViewport, s: number, tx: number, ty: number): void {
     this.epoch++;
     const cells = grid.cols * grid.rows;
-    if (this.flipAt.length < cells) {
-      this.flipHead = new Int32Array(cells);
-      this.flipAt = new Int32Array(cells);
-      this.flipNearAt = new Int32Array(cells);
-    }
+    if (this.flipNearAt.length < cells) this.flipNearAt = new Int32Array(cells);
     this.toWalk.clear();
     this.outSeeds.clear();
     this.wx = grid.wx;
@@ -1257,15 +1251,14 @@ export class PetMapClusterIndex {
     const { wx, wy, cellOf, cols, rows, minWx, minWy } = grid;
     const { owner, seedOrd, memStart, mem, seedCellStart, seedCell, boxMinX, boxMaxX, boxMinY, boxMaxY, nearSeedStart, nearSeeds } = world;
     const { groupIds } = this;
-    const { marks, outSeeds, flipHead, flipAt, flipNearAt, epoch } = v;
+    const { marks, outSeeds, newSeeds, flipNearAt, epoch } = v;
+    let newSeedCount = 0;
     const reach = repairReach(s);
     const { toWalk } = v;
     while (toWalk.size > 0) {
       const j = toWalk.take();
       const g = groupIds[j];
       const cell = cellOf[j];
-      const col = cell % cols;
-      const row = (cell - col) / cols;
       // The earliest seed that still reaches j: a scale seed in view not taken since, or a new seed.
       let best = -1;
       for (let t = nearSeedStart[j], end = nearSeedStart[j + 1]; t < end; t++) {
@@ -1274,16 +1267,15 @@ export class PetMapClusterIndex {
         best = seed;
         break;
       }
-      if (flipNearAt[cell] === epoch) for (let dc = -1; dc <= 1; dc++) {
-        const cc = col + dc;
-        if (cc < 0 || cc >= cols) continue;
-        for (let dr = -1; dr <= 1; dr++) {
-          const rr = row + dr;
-          if (rr < 0 || rr >= rows) continue;
-          const b = rr * cols + cc;
-          if (flipAt[b] !== epoch) continue;
-          for (let f = flipHead[b]; f >= 0; f = marks[f * MARKS + NEXT_FLIP]) {
-            if (f < (best >= 0 ? best : j) && groupIds[f] === g && v.within(f, j)) best = f;
+      if (flipNearAt[cell] === epoch) {
+        // The new seeds so far ascend: the first one before `best` that reaches j wins.
+        const before = best >= 0 ? best : j;
+        for (let t = 0; t < newSeedCount; t++) {
+          const f = newSeeds[t];
+          if (f >= before) break;
+          if (groupIds[f] === g && v.within(f, j)) {
+            best = f;
+            break;
           }
         }
       }
@@ -1293,9 +1285,9 @@ export class PetMapClusterIndex {
       if (best === j && !wasSeed) {
         // A new seed: it takes the later points whose own seed comes after it, all members of
         // scale seeds within two cells.
-        marks[j * MARKS + NEXT_FLIP] = flipAt[cell] === epoch ? flipHead[cell] : -1;
-        flipHead[cell] = j;
-        flipAt[cell] = epoch;
+        newSeeds[newSeedCount++] = j;
+        const col = cell % cols;
+        const row = (cell - col) / cols;
         for (let cc = Math.max(0, col - 1); cc <= Math.min(cols - 1, col + 1); cc++) {
           for (let rr = Math.max(0, row - 1); rr <= Math.min(rows - 1, row + 1); rr++) flipNearAt[rr * cols + cc] = epoch;
         }
