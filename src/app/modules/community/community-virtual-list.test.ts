@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AHEAD, withAhead, type AheadWindow } from './community-virtual-list';
+import { AHEAD, aheadStep, withAhead, type AheadTarget, type AheadWindow } from './community-virtual-list';
 
 const range = (startIndex: number, endIndex: number, count = 100, overscan = 1) => ({ startIndex, endIndex, count, overscan });
 const span = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
@@ -22,6 +22,39 @@ describe('withAhead', () => {
       const out = withAhead(range(start, start + 1, 30), { start: 5, end: 14 });
       expect(out).toEqual([...new Set(out)].sort((a, b) => a - b));
       expect(out).toEqual(expect.arrayContaining(span(Math.max(0, start - 1), Math.min(29, start + 2))));
+    }
+  });
+});
+
+describe('aheadStep', () => {
+  const down = (near: AheadWindow): AheadTarget => ({ window: { start: near.start, end: near.end + AHEAD }, near, down: true });
+  const up = (near: AheadWindow): AheadTarget => ({ window: { start: near.start - AHEAD, end: near.end }, near, down: false });
+
+  it.each<[string, AheadWindow | null, AheadTarget, AheadWindow | null]>([
+    ['nothing built yet: the card after the near ones', null, down({ start: 10, end: 12 }), { start: 10, end: 13 }],
+    ['part of the way: one card further', { start: 10, end: 14 }, down({ start: 10, end: 12 }), { start: 10, end: 15 }],
+    ['there already: no step', { start: 10, end: 16 }, down({ start: 10, end: 12 }), null],
+    ['the list moved on a card: the card behind goes and one more comes', { start: 10, end: 16 }, down({ start: 11, end: 13 }), { start: 11, end: 17 }],
+    ['a run left far behind by a jump starts again at the screen', { start: 0, end: 6 }, down({ start: 50, end: 52 }), { start: 50, end: 53 }],
+    ['moving up: the card before the near ones', null, up({ start: 10, end: 12 }), { start: 9, end: 12 }],
+    ['turned round: the cards below go at once, one above comes', { start: 10, end: 16 }, up({ start: 10, end: 12 }), { start: 9, end: 12 }],
+    ['the end of the feed: nothing past it', { start: 95, end: 99 }, { window: { start: 95, end: 99 }, near: { start: 95, end: 97 }, down: true }, null],
+  ])('%s', (_, built, target, expected) => {
+    expect(aheadStep(built, target)).toEqual(expected);
+  });
+
+  it('reaches the target one card a step, never building more than one new card at once', () => {
+    for (const target of [down({ start: 20, end: 22 }), up({ start: 20, end: 22 })]) {
+      let built: AheadWindow | null = null;
+      let steps = 0;
+      for (let next = aheadStep(built, target); next; next = aheadStep(built, target)) {
+        const before: AheadWindow = built ?? target.near;
+        expect(Math.max(0, before.start - next.start) + Math.max(0, next.end - before.end)).toBe(1);
+        built = next;
+        steps++;
+      }
+      expect(built).toEqual(target.window);
+      expect(steps).toBe(AHEAD);
     }
   });
 });

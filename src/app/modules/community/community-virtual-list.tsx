@@ -1,8 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { startTransition, useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { flushSync } from 'react-dom';
 import { defaultRangeExtractor, measureElement, useVirtualizer, type Range, type VirtualizerOptions } from '@tanstack/react-virtual';
 import { RecommendItem } from '@/app/data/recommend-item';
 import type { WaterfallController } from '@/app/waterfall/waterfall-controller';
+import { whenIdle } from '@/app/platform/media-cache/open-when-idle';
 
 export interface VirtualSingleColumnListProps {
   controller: WaterfallController;
@@ -34,40 +36,93 @@ export const AHEAD = 4;
 const FAST_PX_PER_S = 3000;
 /** How long a fast list must rest before the cards ahead are built. */
 const AHEAD_REST_MS = 200;
+/** The longest a card ahead waits for an idle moment. */
+const AHEAD_IDLE_TIMEOUT_MS = 500;
 
 /** Indexes `start`…`end` of the feed, both included. */
 export type AheadWindow = { start: number; end: number };
 
+/** Where the built cards ahead should reach, next to the cards near the screen (`near`). */
+export type AheadTarget = { window: AheadWindow; near: AheadWindow; down: boolean };
+
 /**
- * The cards ahead of the screen (`AHEAD` on the side the list moves towards), built in a
- * transition: React builds them in slices between frames, so a card is ready before it comes on
- * screen and a frame never waits for a whole card. A list moving fast builds only what comes on
- * screen, and the cards ahead once it rests.
+ * The built window one card closer to `target`: the far side grows by one card beyond what is
+ * built next to the screen, the near side follows at once (cards left behind go in the same step).
+ * Null when `built` is the target already.
+ */
+export function aheadStep(built: AheadWindow | null, { window: want, near, down }: AheadTarget): AheadWindow | null {
+  // Only a built run that touches the cards near the screen counts: one left behind by a jump does not.
+  const touches = !!built && built.start <= near.end + 1 && built.end >= near.start - 1;
+  let next: AheadWindow;
+  if (down) {
+    const reached = touches ? Math.max(built!.end, near.end) : near.end;
+    next = { start: want.start, end: Math.min(want.end, reached + 1) };
+  } else {
+    const reached = touches ? Math.min(built!.start, near.start) : near.start;
+    next = { start: Math.max(want.start, reached - 1), end: want.end };
+  }
+  return built && built.start === next.start && built.end === next.end ? null : next;
+}
+
+/**
+ * The cards ahead of the screen (`AHEAD` on the side the list moves towards), built one a frame
+ * in the idle time after it. A scrolling page runs its frames at a low priority, so background
+ * work that runs on task after task (as a transition's slices do) holds frames back until the
+ * browser's starvation guard steps in; one card per idle moment leaves every other frame alone.
+ * A list moving fast builds only what comes on screen, and the cards ahead once it rests.
  */
 function useAheadWindow(): { ahead: AheadWindow | null; follow: (range: Range | null, offset: number) => void } {
   const [ahead, setAhead] = useState<AheadWindow | null>(null);
-  const wanted = useRef<AheadWindow | null>(null);
+  const built = useRef<AheadWindow | null>(null);
+  const target = useRef<AheadTarget | null>(null);
   const timer = useRef(0);
+  const frame = useRef(0);
+  // Bumped by every new target and on unmount: a step asked for earlier then does nothing.
+  const generation = useRef(0);
   // Where the list was at the last call and the way it last moved: the cards ahead are those it
   // is moving towards.
   const last = useRef({ start: 0, down: true, offset: 0, at: 0 });
-  useEffect(() => () => window.clearTimeout(timer.current), []);
-  const follow = useCallback((range: Range | null, offset: number) => {
-    const now = performance.now();
-    const was = last.current;
-    const speed = (Math.abs(offset - was.offset) * 1000) / Math.max(1, now - was.at);
-    const down = range && range.startIndex !== was.start ? range.startIndex > was.start : was.down;
-    last.current = { start: range?.startIndex ?? was.start, down, offset, at: now };
-    if (!range || range.count === 0) return;
-    const next = {
-      start: Math.max(0, range.startIndex - (down ? range.overscan : AHEAD)),
-      end: Math.min(range.count - 1, range.endIndex + (down ? AHEAD : range.overscan)),
-    };
-    if (wanted.current && wanted.current.start === next.start && wanted.current.end === next.end) return;
-    wanted.current = next;
-    window.clearTimeout(timer.current);
-    timer.current = window.setTimeout(() => startTransition(() => setAhead(next)), speed > FAST_PX_PER_S ? AHEAD_REST_MS : 0);
+  useEffect(
+    () => () => {
+      generation.current++;
+      window.clearTimeout(timer.current);
+      cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
+  const step = useCallback((gen: number) => {
+    if (gen !== generation.current || !target.current) return;
+    const next = aheadStep(built.current, target.current);
+    if (!next) return;
+    built.current = next;
+    // Rendered and committed here, in this idle moment, rather than in tasks among the frames.
+    flushSync(() => setAhead(next));
+    // The next card after the next frame.
+    frame.current = requestAnimationFrame(() => whenIdle(() => step(gen), AHEAD_IDLE_TIMEOUT_MS));
   }, []);
+  const follow = useCallback(
+    (range: Range | null, offset: number) => {
+      const now = performance.now();
+      const was = last.current;
+      const speed = (Math.abs(offset - was.offset) * 1000) / Math.max(1, now - was.at);
+      const down = range && range.startIndex !== was.start ? range.startIndex > was.start : was.down;
+      last.current = { start: range?.startIndex ?? was.start, down, offset, at: now };
+      if (!range || range.count === 0) return;
+      const near = { start: Math.max(0, range.startIndex - range.overscan), end: Math.min(range.count - 1, range.endIndex + range.overscan) };
+      const next = {
+        start: Math.max(0, range.startIndex - (down ? range.overscan : AHEAD)),
+        end: Math.min(range.count - 1, range.endIndex + (down ? AHEAD : range.overscan)),
+      };
+      const wanted = target.current?.window;
+      if (wanted && wanted.start === next.start && wanted.end === next.end) return;
+      target.current = { window: next, near, down };
+      const gen = ++generation.current;
+      window.clearTimeout(timer.current);
+      cancelAnimationFrame(frame.current);
+      timer.current = window.setTimeout(() => whenIdle(() => step(gen), AHEAD_IDLE_TIMEOUT_MS), speed > FAST_PX_PER_S ? AHEAD_REST_MS : 0);
+    },
+    [step],
+  );
   return { ahead, follow };
 }
 
