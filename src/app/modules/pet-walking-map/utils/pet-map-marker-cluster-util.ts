@@ -371,6 +371,17 @@ class ClusterSums {
     if (lng > this.maxLng) this.maxLng = lng;
   }
 
+  /** Adds `count` points whose sums and extremes stand at `gained[at ..]`, in the order of the GAINED fields. */
+  addGained(gained: Float64Array, at: number, count: number): void {
+    this.count += count;
+    this.sumLat += gained[at];
+    this.sumLng += gained[at + 1];
+    if (gained[at + 2] < this.minLat) this.minLat = gained[at + 2];
+    if (gained[at + 3] > this.maxLat) this.maxLat = gained[at + 3];
+    if (gained[at + 4] < this.minLng) this.minLng = gained[at + 4];
+    if (gained[at + 5] > this.maxLng) this.maxLng = gained[at + 5];
+  }
+
   result(seedIndex: number): PetMapClusterResult {
     const { count } = this;
     return {
@@ -760,9 +771,10 @@ function seedsNearEach(grid: ScaleGrid, groupIds: Int32Array, seedCellStart: Int
 
 // The marks of a point in a query from a scale's clusters. Those ending in the query's number:
 // pushed to be walked again, a scale seed taken by an earlier new seed, a cluster to sum again,
-// a scale seed that lost a member. Then the seed that takes a point walked again, the points
-// a seed took from other seeds (valid when GAINS_AT holds the query's number) as a list, and the
-// points a scale seed lost to others (valid when LOSSES_AT does) as another. SEEN: a scale seed in view.
+// a scale seed that lost a member. Then the seed that takes a point walked again, the number of
+// points a seed took from other seeds (valid when GAINS_AT holds the query's number; their sums
+// and extremes are in `ViewRepair.gained`), and the points a scale seed lost to others (valid
+// when LOSSES_AT does) as a list. SEEN: a scale seed in view.
 const PUSHED = 0;
 const TAKEN = 1;
 const TOUCHED = 2;
@@ -770,12 +782,19 @@ const LOST = 3;
 const SEED_OF = 4;
 const GAINS_AT = 5;
 const GAINS = 6;
-const NEXT_GAIN = 7;
-const LOSSES_AT = 8;
-const LOSSES = 9;
-const NEXT_LOSS = 10;
-const SEEN = 11;
-const MARKS = 12;
+const LOSSES_AT = 7;
+const LOSSES = 8;
+const NEXT_LOSS = 9;
+const SEEN = 10;
+const MARKS = 11;
+// The sums and extremes of the points a seed took from others, `gained[i · GAINED + field]`.
+const GAINED_LAT = 0;
+const GAINED_LNG = 1;
+const GAINED_MIN_LAT = 2;
+const GAINED_MAX_LAT = 3;
+const GAINED_MIN_LNG = 4;
+const GAINED_MAX_LNG = 5;
+const GAINED = 6;
 
 /**
  * A set of point indices taken least first, as one bit per point: adding is a bit set, and taking
@@ -829,6 +848,8 @@ class ViewRepair {
   epoch = 0;
   /** A point's marks side by side (`marks[i · MARKS + field]`), so that they share a cache line. */
   readonly marks: Int32Array;
+  /** What a seed took from other seeds in this query, summed as they are walked. */
+  readonly gained: Float64Array;
   /** Points to walk again, taken least first. */
   readonly toWalk: AscendingSet;
   /** Seeds of the answer, taken least first. */
@@ -859,6 +880,7 @@ class ViewRepair {
     private readonly my: Float64Array,
   ) {
     this.marks = new Int32Array(n * MARKS);
+    this.gained = new Float64Array(n * GAINED);
     this.toWalk = new AscendingSet(n);
     this.outSeeds = new AscendingSet(n);
     this.newSeeds = new Int32Array(n);
@@ -1251,7 +1273,8 @@ export class PetMapClusterIndex {
     const { wx, wy, cellOf, cols, rows, minWx, minWy } = grid;
     const { owner, seedOrd, memStart, mem, seedCellStart, seedCell, boxMinX, boxMaxX, boxMinY, boxMaxY, nearSeedStart, nearSeeds } = world;
     const { groupIds } = this;
-    const { marks, outSeeds, newSeeds, flipNearAt, epoch } = v;
+    const { marks, gained, outSeeds, newSeeds, flipNearAt, epoch } = v;
+    const { latitudes, longitudes } = this;
     let newSeedCount = 0;
     const reach = repairReach(s);
     const { toWalk } = v;
@@ -1324,9 +1347,27 @@ export class PetMapClusterIndex {
         marks[best * MARKS + TOUCHED] = epoch;
         marks[owner[j] * MARKS + TOUCHED] = epoch;
         marks[owner[j] * MARKS + LOST] = epoch;
-        marks[j * MARKS + NEXT_GAIN] = marks[best * MARKS + GAINS_AT] === epoch ? marks[best * MARKS + GAINS] : -1;
-        marks[best * MARKS + GAINS] = j;
-        marks[best * MARKS + GAINS_AT] = epoch;
+        const lat = latitudes[j];
+        const lng = longitudes[j];
+        const at = best * GAINED;
+        if (marks[best * MARKS + GAINS_AT] !== epoch) {
+          marks[best * MARKS + GAINS_AT] = epoch;
+          marks[best * MARKS + GAINS] = 1;
+          gained[at + GAINED_LAT] = lat;
+          gained[at + GAINED_LNG] = lng;
+          gained[at + GAINED_MIN_LAT] = lat;
+          gained[at + GAINED_MAX_LAT] = lat;
+          gained[at + GAINED_MIN_LNG] = lng;
+          gained[at + GAINED_MAX_LNG] = lng;
+        } else {
+          marks[best * MARKS + GAINS]++;
+          gained[at + GAINED_LAT] += lat;
+          gained[at + GAINED_LNG] += lng;
+          if (lat < gained[at + GAINED_MIN_LAT]) gained[at + GAINED_MIN_LAT] = lat;
+          if (lat > gained[at + GAINED_MAX_LAT]) gained[at + GAINED_MAX_LAT] = lat;
+          if (lng < gained[at + GAINED_MIN_LNG]) gained[at + GAINED_MIN_LNG] = lng;
+          if (lng > gained[at + GAINED_MAX_LNG]) gained[at + GAINED_MAX_LNG] = lng;
+        }
         const was = owner[j];
         marks[j * MARKS + NEXT_LOSS] = marks[was * MARKS + LOSSES_AT] === epoch ? marks[was * MARKS + LOSSES] : -1;
         marks[was * MARKS + LOSSES] = j;
@@ -1365,7 +1406,7 @@ export class PetMapClusterIndex {
         }
       }
       // The points it took from other seeds.
-      if (marks[seed * MARKS + GAINS_AT] === epoch) for (let m = marks[seed * MARKS + GAINS]; m >= 0; m = marks[m * MARKS + NEXT_GAIN]) v.sums.add(latitudes[m], longitudes[m]);
+      if (marks[seed * MARKS + GAINS_AT] === epoch) v.sums.addGained(v.gained, seed * GAINED, marks[seed * MARKS + GAINS]);
       out.push(v.sums.result(seed));
     }
     return out;
