@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { StringEx } from '@/app/extension/string-ex';
 import groupAvatar from '@/assets/images/feedback/group-avatar.svg';
+import styles from './custom-image.module.css';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 /** How the browser ranks the picture's download; 'low' for one that is built but not on show. */
@@ -77,7 +78,11 @@ function resizeAddress(address: string, size: PixelSize, cover: boolean): string
   return `${url.protocol.replace(/:$/, '')}://${url.hostname}${port}${url.pathname}?${query.join('&')}`;
 }
 
-/** Shows `src` and keeps the previous picture up while a new one loads. */
+/**
+ * Shows `src` and keeps the previous picture up while a new one loads. The picture is on the page
+ * from the first render and its address is set on it once known: a loading picture costs no second
+ * render and no second layout, and shows nothing until it has an address.
+ */
 function NetworkImage({
   address,
   width,
@@ -97,10 +102,20 @@ function NetworkImage({
   style?: CSSProperties;
   fetchPriority?: ImagePriority;
 }) {
-  const [shown, setShown] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
+  const img = useRef<HTMLImageElement | null>(null);
   const shownRef = useRef<string | null>(null);
-  shownRef.current = shown;
+  // A picture put back after a failure shows what is already known.
+  const attach = useCallback((el: HTMLImageElement | null) => {
+    img.current = el;
+    if (el && shownRef.current && !el.getAttribute('src')) el.src = shownRef.current;
+  }, []);
+  const onError = () => {
+    // What failed is shown no more: given back now, not again later.
+    if (shownRef.current) imageRelease(shownRef.current);
+    shownRef.current = null;
+    setFailed(true);
+  };
   // The loaded address on screen is given back only when another replaces it or the view goes.
   useEffect(
     () => () => {
@@ -114,7 +129,7 @@ function NetworkImage({
     const show = (src: string) => {
       const previous = shownRef.current;
       shownRef.current = src;
-      setShown(src);
+      if (img.current) img.current.src = src;
       if (previous) imageRelease(previous);
     };
     Promise.resolve()
@@ -123,7 +138,7 @@ function NetworkImage({
         (src) => {
           if (!live) return imageRelease(src);
           // Gapless: a replacement is swapped in only once it has loaded.
-          if (!shownRef.current || typeof Image === 'undefined') return show(src);
+          if (!shownRef.current || !img.current?.getAttribute('src') || typeof Image === 'undefined') return show(src);
           const probe = new Image();
           probe.onload = () => (live ? show(src) : imageRelease(src));
           probe.onerror = () => {
@@ -139,10 +154,11 @@ function NetworkImage({
     };
   }, [address]);
   if (failed) return <>{errorBuilder ? errorBuilder() : <span style={{ display: 'inline-block', width, height }} />}</>;
-  if (!shown) return <span style={{ display: 'inline-block', width, height }} />;
   return (
+    // `src` is set on the element as it loads, not by React, so a load costs no render.
     <img
-      src={shown}
+      ref={attach}
+      className={styles.image}
       alt={alt}
       width={typeof width === 'number' ? width : undefined}
       height={typeof height === 'number' ? height : undefined}
@@ -150,7 +166,7 @@ function NetworkImage({
       fetchPriority={fetchPriority}
       // Decoded off the frame: a frame that brings a new picture does not wait for its decoding.
       decoding="async"
-      onError={() => setFailed(true)}
+      onError={onError}
       style={{ width, height, objectFit: fit, display: 'block', ...style }}
     />
   );

@@ -40,8 +40,9 @@ test('a card’s picture pager pages by finger from the first touch, by mouse an
   const swipeBy = await finger(page);
   const detail = page.getByRole('heading', { name: '动态详情' });
 
-  // The very first touch on this card, a quick short flick to the left, pages it.
-  await swipeBy(box.x + box.width * 0.7, box.y + box.height / 2, -90, 4, 4);
+  // The very first touch on this card pages it (the flick's own rule is the unit tests': a busy
+  // machine spaces the moves out here).
+  await swipeBy(box.x + box.width * 0.8, box.y + box.height / 2, -box.width * 0.6, 4);
   await expect(pager).toHaveAttribute('aria-label', `图片 2/${count}`);
   await expect.poll(() => pageOnShow(pager, 1)).toBe(true);
   // A finger moving back by most of a page returns it.
