@@ -1249,19 +1249,34 @@ export class PetMapClusterIndex {
     const r0 = Math.max(0, Math.floor((yLo - reach - minWy) / s));
     const r1 = Math.min(rows - 1, Math.floor((yHi + reach - minWy) / s));
     if (c0 > c1 || r0 > r1) return false;
+    // Seeds lie by cell, rows after one another, so a row's cells are one run; the cells well
+    // inside the view need no test.
+    const inside = EDGE + s * 1e-6;
+    const ci0 = Math.max(c0, Math.ceil((xLo + inside - minWx) / s));
+    const ci1 = Math.min(c1, Math.floor((xHi - inside - minWx) / s) - 1);
     for (let row = r0; row <= r1; row++) {
-      for (let col = c0; col <= c1; col++) {
-        const cell = row * cols + col;
-        for (let t = seedCellStart[cell], end = seedCellStart[cell + 1]; t < end; t++) {
-          const seed = seedCell[t];
-          if (v.inView(seed)) {
-            marks[seed * MARKS + SEEN] = epoch;
-            outSeeds.add(seed);
-            continue;
-          }
-          const ord = seedOrd[seed];
-          if (boxMaxX[ord] >= xLo - EDGE && boxMinX[ord] <= xHi + EDGE && boxMaxY[ord] >= yLo - EDGE && boxMinY[ord] <= yHi + EDGE) v.pushMembersInView(world, ord);
+      const top = minWy + row * s;
+      const interior = ci0 <= ci1 && top >= yLo + inside && top + s <= yHi - inside;
+      const from = seedCellStart[row * cols + c0];
+      const to = seedCellStart[row * cols + c1 + 1];
+      const skipFrom = interior ? seedCellStart[row * cols + ci0] : to;
+      const skipTo = interior ? seedCellStart[row * cols + ci1 + 1] : to;
+      for (let t = skipFrom; t < skipTo; t++) {
+        const seed = seedCell[t];
+        marks[seed * MARKS + SEEN] = epoch;
+        outSeeds.add(seed);
+      }
+      for (let t = from; t < to; t++) {
+        if (t === skipFrom) t = skipTo;
+        if (t >= to) break;
+        const seed = seedCell[t];
+        if (v.inView(seed)) {
+          marks[seed * MARKS + SEEN] = epoch;
+          outSeeds.add(seed);
+          continue;
         }
+        const ord = seedOrd[seed];
+        if (boxMaxX[ord] >= xLo - EDGE && boxMinX[ord] <= xHi + EDGE && boxMaxY[ord] >= yLo - EDGE && boxMinY[ord] <= yHi + EDGE) v.pushMembersInView(world, ord);
       }
     }
     for (const u of world.undecided) if (v.inView(u)) v.push(u);
