@@ -230,6 +230,49 @@ describe('the first walkers after the fix', () => {
     c.onClose();
   });
 
+  it.each<[string, boolean]>([
+    ['answered before the fix fails', true],
+    ['still on their way when it fails', false],
+  ])('walkers asked for at the coordinates of a fix whose address fails, %s, go while the map falls back to Beijing', async (_n, answeredFirst) => {
+    let failFix: () => void = () => {};
+    const h = harness({
+      singleLocation: (onCoordinates) =>
+        new Promise((resolve) => {
+          failFix = () => resolve(null);
+          onCoordinates?.(FIX_AT.latitude, FIX_AT.longitude);
+        }),
+    });
+    const c = h.controller;
+    c.mapCenter = null;
+    c.onMapCreated(fakeMap());
+    const loaded = c._loadLocation();
+    await settle();
+    expect(h.nearbyCalls).toHaveLength(1);
+    if (answeredFirst) {
+      h.nearbyCalls[0].resolve([walker(1), walker(2)]);
+      await settle();
+      expect(c.nearWalkUsers.map((u) => u.userId)).toEqual([1, 2]);
+      expect(c.markerPoints).toHaveLength(2);
+    }
+    failFix();
+    await loaded;
+    h.nearbyCalls[0].resolve([walker(1), walker(2)]);
+    await settle();
+    expect(c.mapCenter).toEqual({ latitude: 39.908722, longitude: 116.397499 });
+    expect(c.cityText).toBe('北京');
+    expect(c.nearWalkUsers).toEqual([]);
+    expect(c.markerPoints).toEqual([]);
+    expect(c.clusterMarkers).toEqual([]);
+    expect(c.nearWalkUserCount).toBe(0);
+    // Nothing is left waiting: no refresh comes back with them, and showing the map again asks anew.
+    expect(c.isLoadingNearby).toBe(false);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(h.nearbyCalls).toHaveLength(1);
+    c.rebindWalkTabVisibility();
+    expect(h.nearbyCalls).toHaveLength(2);
+    c.onClose();
+  });
+
   // The overlay refuses a back press while it is up: it covers the walkers' answer, not the wait for the map to draw them.
   it.each<[string, boolean]>([
     ['asked at the fix’s coordinates', true],

@@ -591,6 +591,9 @@ export class PetWalkingMapController {
         // the region is that of the walk's position, not the default city.
         await this._syncRegionFromMyLocation();
       } else {
+        // The fix failed after its coordinates were known (its address could not be looked up, say):
+        // the map falls back to its default city, and the walkers asked for there go with the fix.
+        if (asked && asked.generation === this.nearbyGeneration) this._dropNearbyWalkUsers();
         this._ensureDefaultCenter();
       }
     } finally {
@@ -1011,8 +1014,8 @@ export class PetWalkingMapController {
    * Runs `each` for 0..count-1 in slices of a few milliseconds, pausing between them; false (and
    * stops) once a newer nearby request has taken over.
    */
-  async _inSlices(g: number, count: number, each: (k: number) => void): Promise<boolean> {
-    let ends = performance.now() + WALKER_SLICE_MS;
+  async _inSlices(g: number, count: number, each: (k: number) => void, eager = false): Promise<boolean> {
+    let ends = eager ? Infinity : performance.now() + WALKER_SLICE_MS;
     for (let k = 0; k < count; k++) {
       if ((k & 31) === 0 && performance.now() > ends) {
         await this.deps.pause();
@@ -1029,6 +1032,9 @@ export class PetWalkingMapController {
     if (!this.deps.isLogin()) return;
     const g = ++this.nearbyGeneration;
     this.isLoadingNearby = true;
+    // With no walker shown yet the first markers come first, their records read in one go; once
+    // walkers are on the screen, answers are read in slices between frames.
+    const eager = this.clusterMarkers.length === 0 && this.nearWalkUsers.length === 0;
     try {
       const data = await this.deps
         .send<unknown>(Api.petMapUserNearby, { queryParameters: { latitude, longitude, radius: 3 }, dataAsListTexts: true })
@@ -1041,7 +1047,7 @@ export class PetWalkingMapController {
       // Each walker as last read when its text is the same, else its parsed JSON.
       const known = this._walkerTexts;
       const rows: Array<NearWalkUserModel | Json> = new Array(count);
-      if (!(await this._inSlices(g, count, (k) => (rows[k] = texts ? (known.get(texts[k]) ?? (JSON.parse(texts[k]) as Json)) : ((data as unknown[])[k] as Json)))))
+      if (!(await this._inSlices(g, count, (k) => (rows[k] = texts ? (known.get(texts[k]) ?? (JSON.parse(texts[k]) as Json)) : ((data as unknown[])[k] as Json)), eager)))
         return;
       const from = this._markersFrom;
       const sameMarkers = from !== null && from.points === this.markerPoints && from.rows.length === count && rows.every((r, k) => r === from.rows[k]);
@@ -1053,7 +1059,7 @@ export class PetWalkingMapController {
         if (!(await this._inSlices(g, count, (k) => {
           const r = rows[k];
           points[k] = r instanceof NearWalkUserModel ? r : NearWalkUserModel.markerFieldsOf(r);
-        })))
+        }, eager)))
           return;
         // Before the map is built the markers wait for it, and the list (read on this thread too) waits
         // for them: reading it first would hold the map up.
@@ -1097,6 +1103,19 @@ export class PetWalkingMapController {
         this._scheduleNearbyWalkUsersRefresh();
       }
     }
+  }
+
+  /** Forgets the walkers of the latest nearby request, answered or not, as if it had never been sent. */
+  _dropNearbyWalkUsers(): void {
+    this.nearbyGeneration++;
+    this._stopNearbyWalkUsersRefresh();
+    this._answeredNearbyCount = null;
+    runInAction(() => {
+      this.isLoadingNearby = false;
+      this._updateNearWalkUsers([], false);
+      this.markerPoints = [];
+    });
+    void this.updateClusters();
   }
 
   _scheduleNearbyWalkUsersRefresh(): void {
