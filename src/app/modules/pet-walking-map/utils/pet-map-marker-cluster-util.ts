@@ -1396,13 +1396,15 @@ export class PetMapClusterIndex {
     const { seedOrd, boxMinX, boxMaxX, boxMinY, boxMaxY } = world;
     const { latitudes, longitudes } = this;
     const { marks, outSeeds, epoch, xLo, xHi, yLo, yHi } = v;
-    const out: PetMapClusterResult[] = [];
+    // At most one cluster per seed taken: the list is made at that size and cut to the clusters.
+    const out: PetMapClusterResult[] = new Array(outSeeds.size);
+    let count = 0;
     while (outSeeds.size > 0) {
       const seed = outSeeds.take();
       if (marks[seed * MARKS + TAKEN] === epoch) continue;
       const ord = seedOrd[seed];
       if (ord >= 0 && marks[seed * MARKS + TOUCHED] !== epoch && boxMinX[ord] >= xLo + EDGE && boxMaxX[ord] <= xHi - EDGE && boxMinY[ord] >= yLo + EDGE && boxMaxY[ord] <= yHi - EDGE) {
-        out.push((world.results[ord] ??= worldResult(world, ord)));
+        out[count++] = world.results[ord] ??= worldResult(world, ord);
         continue;
       }
       v.sums.clear();
@@ -1422,8 +1424,9 @@ export class PetMapClusterIndex {
       }
       // The points it took from other seeds.
       if (marks[seed * MARKS + GAINS_AT] === epoch) v.sums.addGained(v.gained, seed * GAINED, marks[seed * MARKS + GAINS]);
-      out.push(v.sums.result(seed));
+      out[count++] = v.sums.result(seed);
     }
+    out.length = count;
     return out;
   }
 
