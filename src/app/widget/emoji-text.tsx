@@ -171,7 +171,9 @@ export function EmojiText({ text, style, mentionStyle, emojiSize = 20, suffix, s
   const spans = buildDisplaySpans(text, map, { tagList, mentionList, canTapMention });
   const topicStyle: CSSProperties = { color: TOPIC_COLOR, fontWeight: 500 };
   const tapMentionStyle: CSSProperties = mentionStyle ?? { color: MENTION_COLOR, fontWeight: 600 };
-  const children: ReactNode[] = spans.map((s, i) => {
+  // A plain text (most names and titles) is the text itself: one element fewer for each.
+  const plain = spans.length === 1 && spans[0].kind === 'text' ? spans[0].text : null;
+  const children: ReactNode[] = plain !== null ? [plain] : spans.map((s, i) => {
     switch (s.kind) {
       case 'text':
         return <span key={i}>{s.text}</span>;

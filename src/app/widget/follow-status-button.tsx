@@ -1,10 +1,9 @@
-import type { CSSProperties } from 'react';
-import { FONT_FAMILY } from '@/app/common/custom-text';
 import { nav } from '@/app/core/navigator';
 import { Routes } from '@/app/core/route-names';
 import { PawIcon } from './paw-icon';
 import { argb } from './sheet';
 import chatIcon from '@/assets/images/detail/chat.svg';
+import styles from './follow-status-button.module.css';
 
 export interface FollowStyle {
   label: string;
@@ -43,13 +42,12 @@ export function showsChat(status: number, chatUserId: number | null | undefined)
 }
 
 function LeadingIcon({ kind, color }: { kind: 'plus' | 'pet'; color: string }) {
-  const style: CSSProperties = { width: 16, height: 16, flex: 'none', marginRight: 1, color };
   return kind === 'plus' ? (
-    <svg viewBox="0 0 16 16" style={style} aria-hidden="true">
+    <svg viewBox="0 0 16 16" className={styles.icon} style={{ color }} aria-hidden="true">
       <path d="M8 3.5v9M3.5 8h9" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
     </svg>
   ) : (
-    <PawIcon style={style} />
+    <PawIcon style={{ width: 16, height: 16, flex: 'none', marginRight: 1, color }} />
   );
 }
 
@@ -67,33 +65,13 @@ export function FollowStatusButton({ status, onTap, chatUserId = null }: FollowS
     if (chatUserId !== null && chatUserId > 0) void nav.toNamed(Routes.CHAT, { arguments: chatUserId, preventDuplicates: false });
   };
   return (
-    <div style={{ display: 'inline-flex', alignItems: 'center', gap: 8, flex: 'none' }}>
-      <button
-        type="button"
-        onClick={onTap}
-        style={{
-          height: 30,
-          boxSizing: 'border-box',
-          borderRadius: 15,
-          padding: `0 ${s.padding}px`,
-          display: 'inline-flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: s.background,
-          border: s.border,
-          color: s.color,
-          fontFamily: FONT_FAMILY,
-          fontSize: 12,
-          whiteSpace: 'nowrap',
-          cursor: 'pointer',
-          transition: 'background-color 200ms, border-color 200ms, color 200ms',
-        }}
-      >
+    <div className={styles.row}>
+      <button type="button" onClick={onTap} className={styles.button} style={{ padding: `0 ${s.padding}px`, background: s.background, border: s.border, color: s.color }}>
         {s.icon && <LeadingIcon kind={s.icon.kind} color={s.icon.color} />}
         {s.label}
       </button>
       {showsChat(status, chatUserId) && (
-        <button type="button" aria-label="私信" onClick={openChat} style={{ width: 28, height: 28, padding: 0, border: 'none', background: 'none', cursor: 'pointer' }}>
+        <button type="button" aria-label="私信" onClick={openChat} className={styles.chat}>
           <img src={chatIcon} width={28} height={28} alt="" />
         </button>
       )}

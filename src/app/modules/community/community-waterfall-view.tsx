@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, memo, Suspense, useEffect, useRef, useState } from 'react';
 import { when } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { nav } from '@/app/core/navigator';
@@ -65,9 +65,11 @@ const VIRTUAL_LIST_IDLE_MS = 1000;
 
 /**
  * One post of the one-column list. Its own component, so that the list re-rendering on every
- * scroll step (the virtualiser follows the offset) leaves the cards themselves alone.
+ * scroll step (the virtualiser follows the offset) leaves the cards themselves alone. It reads
+ * nothing observable while rendering (the card does), so it is a plain memo: one reaction per
+ * card fewer to set up and tear down.
  */
-const SingleColumnRow = observer(function SingleColumnRow({ item: e, controller }: { item: RecommendItem; controller: WaterfallController }) {
+const SingleColumnRow = memo(function SingleColumnRow({ item: e, controller }: { item: RecommendItem; controller: WaterfallController }) {
   const gate = () => controller.deps.session.showLoginVC();
   return (
     <CommunitySingleColumnCard
