@@ -9,6 +9,7 @@ import {
   ScreenProjector,
   zoomToFitSpan,
   type PetMapClusterInput,
+  type PetMapClusterResult,
   type PetMapClusterViewport,
 } from './pet-map-marker-cluster-util';
 
@@ -223,6 +224,15 @@ describe('PetMapClusterIndex', () => {
     return out;
   }
 
+  /** The means and extremes of each cluster agree with fresh clustering's, cluster by cluster. */
+  function expectSameSums(got: PetMapClusterResult[], fresh: PetMapClusterResult[]): void {
+    got.forEach((c, k) => {
+      expect(c.centerLatitude).toBeCloseTo(fresh[k].centerLatitude, 12);
+      expect(c.centerLongitude).toBeCloseTo(fresh[k].centerLongitude, 12);
+      expect([c.minLatitude, c.maxLatitude, c.minLongitude, c.maxLongitude]).toEqual([fresh[k].minLatitude, fresh[k].maxLatitude, fresh[k].minLongitude, fresh[k].maxLongitude]);
+    });
+  }
+
   function crowd(n: number, seed: number): { latitudes: Float64Array; longitudes: Float64Array; groupIds: Int32Array } {
     let r = seed;
     const rnd = () => ((r = (Math.imul(r, 1664525) + 1013904223) >>> 0) / 4294967296);
@@ -301,11 +311,7 @@ describe('PetMapClusterIndex', () => {
         const got = index.query(view, cell);
         const fresh = clusterSync({ ...points, viewport: view, cellSizePx: cell });
         expect(got.map((c) => [c.seedIndex, c.count])).toEqual(reference({ ...points, viewport: view, cellSizePx: cell }));
-        got.forEach((c, k) => {
-          expect(c.centerLatitude).toBeCloseTo(fresh[k].centerLatitude, 12);
-          expect(c.centerLongitude).toBeCloseTo(fresh[k].centerLongitude, 12);
-          expect([c.minLatitude, c.maxLatitude, c.minLongitude, c.maxLongitude]).toEqual([fresh[k].minLatitude, fresh[k].maxLatitude, fresh[k].minLongitude, fresh[k].maxLongitude]);
-        });
+        expectSameSums(got, fresh);
       }
     }
   });
@@ -344,39 +350,17 @@ describe('PetMapClusterIndex', () => {
     const got = index.query(view, 48);
     const fresh = clusterSync({ ...points, viewport: view, cellSizePx: 48 });
     expect(got).toHaveLength(fresh.length);
-    got.forEach((c, k) => {
-      expect(c.seedIndex).toBe(fresh[k].seedIndex);
-      expect(c.centerLatitude).toBeCloseTo(fresh[k].centerLatitude, 12);
-      expect(c.centerLongitude).toBeCloseTo(fresh[k].centerLongitude, 12);
-      expect([c.minLatitude, c.maxLatitude, c.minLongitude, c.maxLongitude]).toEqual([fresh[k].minLatitude, fresh[k].maxLatitude, fresh[k].minLongitude, fresh[k].maxLongitude]);
-    });
+    got.forEach((c, k) => expect(c.seedIndex).toBe(fresh[k].seedIndex));
+    expectSameSums(got, fresh);
   });
 
   // O seeds above the margin and takes A; S's cluster reaches over the top edge (T) and, once O is
   // gone, A seeds first and takes L from it.
   const cutAndRobbed = { O: at(100, -90), A: at(100, -45), S: at(150, -20), T: at(160, -60), M: at(175, 15) };
-  it.each<[string, Array<[number, number]>]>([
-    ['the walker it loses holds its westmost longitude', [cutAndRobbed.O, cutAndRobbed.A, cutAndRobbed.S, cutAndRobbed.T, at(120, -10), cutAndRobbed.M]],
-    ['the walker it loses lies inside its extent', [cutAndRobbed.O, cutAndRobbed.A, cutAndRobbed.S, cutAndRobbed.T, at(130, -12), cutAndRobbed.M, at(115, 5)]],
-  ])('a cluster cut by the top edge that loses a walker to a new seed keeps the count, means and extremes of fresh clustering: %s', (_name, pts) => {
-    const points = { latitudes: Float64Array.from(pts, (q) => q[0]), longitudes: Float64Array.from(pts, (q) => q[1]), groupIds: new Int32Array(pts.length) };
-    const index = new PetMapClusterIndex(points);
-    // Two pans at the scale keep its clusters of every walker; the third view is answered from them.
-    index.query(moved(600, 0), 48);
-    index.query(moved(640, 0), 48);
-    const got = index.query(VIEW, 48);
-    const fresh = clusterSync({ ...points, viewport: VIEW, cellSizePx: 48 });
-    // A takes L (index 4), and S keeps only what is left inside the view.
-    expect(got.map((c) => [c.seedIndex, c.count])).toEqual([[1, 2], [2, pts.length - 4]]);
-    got.forEach((c, k) => {
-      expect(c.centerLatitude).toBeCloseTo(fresh[k].centerLatitude, 12);
-      expect(c.centerLongitude).toBeCloseTo(fresh[k].centerLongitude, 12);
-      expect([c.minLatitude, c.maxLatitude, c.minLongitude, c.maxLongitude]).toEqual([fresh[k].minLatitude, fresh[k].maxLatitude, fresh[k].minLongitude, fresh[k].maxLongitude]);
-    });
-  });
-
-  // Answered from the scale's clusters of every walker: two pans at the scale keep them first.
+  // Each view is answered from the scale's clusters of every walker, which two pans at the scale keep first.
   it.each<[string, Array<[number, number]>, Array<[number, number]>]>([
+    ['a cluster cut by the top edge loses to a new seed the walker that holds its westmost longitude', [cutAndRobbed.O, cutAndRobbed.A, cutAndRobbed.S, cutAndRobbed.T, at(120, -10), cutAndRobbed.M], [[1, 2], [2, 2]]],
+    ['a cluster cut by the top edge loses to a new seed a walker inside its extent', [cutAndRobbed.O, cutAndRobbed.A, cutAndRobbed.S, cutAndRobbed.T, at(130, -12), cutAndRobbed.M, at(115, 5)], [[1, 2], [2, 3]]],
     // O (above the margin) seeds and takes X and J; in view X seeds and takes B, so J passes over
     // its first two seeds (O gone, B taken) to C.
     ['a walker whose first seed is gone and whose second is taken goes to its third', [at(100, -60), at(60, -45), at(85, -5), at(150, -20), at(110, -40)], [[1, 2], [3, 2]]],
@@ -384,21 +368,16 @@ describe('PetMapClusterIndex', () => {
     ['a cluster cut by two edges at a corner', [at(-20, -20), at(-60, -25), at(-25, -60), at(-40, -40), at(0, 5), at(-47, 10), at(10, -47)], [[0, 5]]],
     // S's cluster reaches over both edges at the corner, and N (taken by O above the margin in the
     // whole set) seeds in view and takes L, the eastmost of S's walkers left in view.
-    ['a cluster cut at a corner that loses its eastmost walker to a new seed', [at(30, -90), at(30, -46), at(-20, -10), at(5, -30), at(-60, -10), at(-20, -55), at(-40, 20)], [[1, 2], [2, 2]]],
-  ])('%s keeps the members, means and extremes of fresh clustering', (_name, pts, expected) => {
+    ['a cluster cut at a corner loses its eastmost walker to a new seed', [at(30, -90), at(30, -46), at(-20, -10), at(5, -30), at(-60, -10), at(-20, -55), at(-40, 20)], [[1, 2], [2, 2]]],
+  ])('%s: the members, means and extremes of fresh clustering', (_name, pts, expected) => {
     const points = { latitudes: Float64Array.from(pts, (q) => q[0]), longitudes: Float64Array.from(pts, (q) => q[1]), groupIds: new Int32Array(pts.length) };
     const index = new PetMapClusterIndex(points);
     index.query(moved(600, 0), 48);
     index.query(moved(640, 0), 48);
     const got = index.query(VIEW, 48);
-    const fresh = clusterSync({ ...points, viewport: VIEW, cellSizePx: 48 });
-    expect(got.map((c) => [c.seedIndex, c.count])).toEqual(reference({ ...points, viewport: VIEW, cellSizePx: 48 }));
     expect(got.map((c) => [c.seedIndex, c.count])).toEqual(expected);
-    got.forEach((c, k) => {
-      expect(c.centerLatitude).toBeCloseTo(fresh[k].centerLatitude, 12);
-      expect(c.centerLongitude).toBeCloseTo(fresh[k].centerLongitude, 12);
-      expect([c.minLatitude, c.maxLatitude, c.minLongitude, c.maxLongitude]).toEqual([fresh[k].minLatitude, fresh[k].maxLatitude, fresh[k].minLongitude, fresh[k].maxLongitude]);
-    });
+    expect(expected).toEqual(reference({ ...points, viewport: VIEW, cellSizePx: 48 }));
+    expectSameSums(got, clusterSync({ ...points, viewport: VIEW, cellSizePx: 48 }));
   });
 
   it('leaves out points without a position and still finds the others', () => {
