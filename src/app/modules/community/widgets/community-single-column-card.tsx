@@ -244,7 +244,7 @@ function CoverCarousel({ images, size }: { images: string[]; size: number }) {
       </div>
       <div className={styles.dots} aria-hidden>
         {images.map((_, i) => (
-          <span key={i} className={styles.dot} style={{ opacity: i === currentIndex ? 1 : 0.5 }} />
+          <span key={i} className={i === currentIndex ? `${styles.dot} ${styles.dotOn}` : styles.dot} />
         ))}
       </div>
     </div>
