@@ -1360,8 +1360,6 @@ export class PetMapClusterIndex {
       }
       if (best !== owner[j]) {
         marks[best * MARKS + TOUCHED] = epoch;
-        marks[owner[j] * MARKS + TOUCHED] = epoch;
-        marks[owner[j] * MARKS + LOST] = epoch;
         const lat = latitudes[j];
         const lng = longitudes[j];
         const at = best * GAINED;
@@ -1383,10 +1381,15 @@ export class PetMapClusterIndex {
           if (lng < gained[at + GAINED_MIN_LNG]) gained[at + GAINED_MIN_LNG] = lng;
           if (lng > gained[at + GAINED_MAX_LNG]) gained[at + GAINED_MAX_LNG] = lng;
         }
+        // A seed outside the view is not answered: what it lost needs no record.
         const was = owner[j];
-        marks[j * MARKS + NEXT_LOSS] = marks[was * MARKS + LOSSES_AT] === epoch ? marks[was * MARKS + LOSSES] : -1;
-        marks[was * MARKS + LOSSES] = j;
-        marks[was * MARKS + LOSSES_AT] = epoch;
+        if (marks[was * MARKS + SEEN] === epoch) {
+          marks[was * MARKS + TOUCHED] = epoch;
+          marks[was * MARKS + LOST] = epoch;
+          marks[j * MARKS + NEXT_LOSS] = marks[was * MARKS + LOSSES_AT] === epoch ? marks[was * MARKS + LOSSES] : -1;
+          marks[was * MARKS + LOSSES] = j;
+          marks[was * MARKS + LOSSES_AT] = epoch;
+        }
       }
     }
   }
