@@ -20,6 +20,8 @@ const IDLE_TIMEOUT_MS = 2000;
 /** Where the first tab draws nothing (an empty or failed feed), idle-time loads wait this long at most. */
 const FIRST_CONTENT_WAIT_MS = 8000;
 
+const walkingEntry = () => import('./walking-entry');
+
 function once(load: () => Promise<void>): () => Promise<void> {
   let pending: Promise<void> | null = null;
   return () =>
@@ -37,7 +39,14 @@ function once(load: () => Promise<void>): () => Promise<void> {
  * shell shows or after the sign-in; the walk session first, as the IM service calls into it.
  */
 export const deferredServices = {
-  walking: once(() => import('./walking-services').then((m) => m.startWalking())),
+  walking: once(() => walkingEntry().then((m) => m.startWalking())),
+  /** The walking tab opened: its map page's files are fetched alongside the services'. */
+  walkingTab: (): Promise<void> => {
+    void walkingEntry()
+      .then((m) => m.preloadWalkingMap())
+      .catch((e: unknown) => debugLog(LOG, 'map page preload failed: ', e));
+    return deferredServices.walking();
+  },
   im: once(async () => {
     await deferredServices.walking().catch(() => undefined);
     await (await import('./im-services')).startIm();
@@ -88,7 +97,7 @@ function deferredTab(index: number, load: () => Promise<void>): ComponentType {
  * for signed-in users. The shell's "main page ready" call is remembered for the walk session.
  */
 export function installDeferredServices(): void {
-  bottomBarHooks.pages[WALK_TAB] = deferredTab(WALK_TAB, deferredServices.walking);
+  bottomBarHooks.pages[WALK_TAB] = deferredTab(WALK_TAB, deferredServices.walkingTab);
   bottomBarHooks.pages[MESSAGE_TAB] = deferredTab(MESSAGE_TAB, deferredServices.im);
   // Until the features arrive the shell reads neutral values; they follow the arrival.
   bottomBarHooks.walkingSession = {
