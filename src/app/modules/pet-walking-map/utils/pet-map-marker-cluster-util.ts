@@ -854,10 +854,42 @@ class ViewRepair {
   readonly toWalk: AscendingSet;
   /** Seeds of the answer, taken least first. */
   readonly outSeeds: AscendingSet;
-  /** The new seeds of the walk, in the order found (ascending). */
-  readonly newSeeds: Int32Array;
-  /** Holds the query's number where a new seed lies in cell c or one of its eight neighbours. */
+  /**
+   * The new seeds in cell c or one of its eight neighbours, in the order found (ascending), as a
+   * list from `nearHead[c]` through `nearNext`, valid when `flipNearAt[c]` holds the query's number.
+   */
   flipNearAt: Int32Array = new Int32Array(0);
+  nearHead: Int32Array = new Int32Array(0);
+  nearTail: Int32Array = new Int32Array(0);
+  nearSeed: Int32Array = new Int32Array(64);
+  nearNext: Int32Array = new Int32Array(64);
+  nearCount = 0;
+
+  /** Files new seed f under the cells around (col, row). */
+  addNewSeed(f: number, col: number, row: number, cols: number, rows: number): void {
+    const epoch = this.epoch;
+    for (let cc = Math.max(0, col - 1); cc <= Math.min(cols - 1, col + 1); cc++) {
+      for (let rr = Math.max(0, row - 1); rr <= Math.min(rows - 1, row + 1); rr++) {
+        const b = rr * cols + cc;
+        if (this.nearCount === this.nearSeed.length) {
+          const seed = new Int32Array(2 * this.nearCount);
+          const next = new Int32Array(2 * this.nearCount);
+          seed.set(this.nearSeed);
+          next.set(this.nearNext);
+          this.nearSeed = seed;
+          this.nearNext = next;
+        }
+        const node = this.nearCount++;
+        this.nearSeed[node] = f;
+        this.nearNext[node] = -1;
+        if (this.flipNearAt[b] !== epoch) {
+          this.flipNearAt[b] = epoch;
+          this.nearHead[b] = node;
+        } else this.nearNext[this.nearTail[b]] = node;
+        this.nearTail[b] = node;
+      }
+    }
+  }
   // The view in grid units: visible within [xLo, xHi] × [yLo, yHi].
   xLo = 0;
   xHi = 0;
@@ -883,13 +915,17 @@ class ViewRepair {
     this.gained = new Float64Array(n * GAINED);
     this.toWalk = new AscendingSet(n);
     this.outSeeds = new AscendingSet(n);
-    this.newSeeds = new Int32Array(n);
   }
 
   begin(grid: ScaleGrid, p: ScreenProjector, viewport: PetMapClusterViewport, s: number, tx: number, ty: number): void {
     this.epoch++;
     const cells = grid.cols * grid.rows;
-    if (this.flipNearAt.length < cells) this.flipNearAt = new Int32Array(cells);
+    if (this.flipNearAt.length < cells) {
+      this.flipNearAt = new Int32Array(cells);
+      this.nearHead = new Int32Array(cells);
+      this.nearTail = new Int32Array(cells);
+    }
+    this.nearCount = 0;
     this.toWalk.clear();
     this.outSeeds.clear();
     this.wx = grid.wx;
@@ -1288,9 +1324,8 @@ export class PetMapClusterIndex {
     const { wx, wy, cellOf, cols, rows, minWx, minWy } = grid;
     const { owner, seedOrd, memStart, mem, seedCellStart, seedCell, boxMinX, boxMaxX, boxMinY, boxMaxY, nearSeedStart, nearSeeds } = world;
     const { groupIds } = this;
-    const { marks, gained, outSeeds, newSeeds, flipNearAt, epoch } = v;
+    const { marks, gained, outSeeds, flipNearAt, nearHead, epoch } = v;
     const { latitudes, longitudes } = this;
-    let newSeedCount = 0;
     const reach = repairReach(s);
     const { toWalk } = v;
     while (toWalk.size > 0) {
@@ -1306,10 +1341,11 @@ export class PetMapClusterIndex {
         break;
       }
       if (flipNearAt[cell] === epoch) {
-        // The new seeds so far ascend: the first one before `best` that reaches j wins.
+        // The new seeds near j ascend: the first one before `best` that reaches j wins.
         const before = best >= 0 ? best : j;
-        for (let t = 0; t < newSeedCount; t++) {
-          const f = newSeeds[t];
+        const { nearSeed, nearNext } = v;
+        for (let node = nearHead[cell]; node >= 0; node = nearNext[node]) {
+          const f = nearSeed[node];
           if (f >= before) break;
           if (groupIds[f] === g && v.within(f, j)) {
             best = f;
@@ -1323,12 +1359,8 @@ export class PetMapClusterIndex {
       if (best === j && !wasSeed) {
         // A new seed: it takes the later points whose own seed comes after it, all members of
         // scale seeds within two cells.
-        newSeeds[newSeedCount++] = j;
         const col = cell % cols;
-        const row = (cell - col) / cols;
-        for (let cc = Math.max(0, col - 1); cc <= Math.min(cols - 1, col + 1); cc++) {
-          for (let rr = Math.max(0, row - 1); rr <= Math.min(rows - 1, row + 1); rr++) flipNearAt[rr * cols + cc] = epoch;
-        }
+        v.addNewSeed(j, col, (cell - col) / cols, cols, rows);
         outSeeds.add(j);
         const x0 = wx[j];
         const y0 = wy[j];
