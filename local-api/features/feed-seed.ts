@@ -110,6 +110,8 @@ export const LILY_ID = 12;
 export const LILY_PET_ID = 612;
 const TOPIC_IDS = [301, 302, 303, 304, 305, 306, 307, 308, 309, 310];
 const TOPIC_NAMES = ['猫咪日常', '遛狗打卡', '萌宠穿搭', '新手养宠', '宠物美食', '猫咪睡姿大赏', '狗狗训练', '领养代替购买', '周末去哪遛', '宠物医院经验'];
+/** "散步", the comment book's eleventh topic: a second tag on some posts, so its page is not empty. */
+const WALK_TOPIC_ID = 311;
 
 /** The palettes of the generated pictures, [from, to]. */
 export const PALETTES: readonly [string, string][] = [
@@ -275,6 +277,7 @@ function makeSeed(now: number): FeedSeed {
     const tagIds = [TOPIC_IDS[id % TOPIC_IDS.length], ...(rnd() < 0.3 ? [TOPIC_IDS[(id * 3) % TOPIC_IDS.length]] : [])].filter(
       (t, i, all) => all.indexOf(t) === i,
     );
+    if (id % 9 === 4) tagIds.push(WALK_TOPIC_ID);
     const age = Math.floor(id * 2.3 * HOUR * (0.6 + rnd() * 0.8));
     const isCat = CAT_BREEDS.includes(user.petBreedName);
     const isDog = DOG_BREEDS.includes(user.petBreedName);

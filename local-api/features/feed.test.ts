@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import jpeg from 'jpeg-js';
 import { type Reply, type StandInApp, type StandInStore, callStandIn, freshStandIn } from '../testing/stand-in-harness';
 import { issueSession } from '../lib/session';
-import { comments } from './comment-book';
+import { comments, topics } from './comment-book';
 import { feedState } from './feed';
 import { pictureKey } from './feed-seed';
 
@@ -68,6 +68,14 @@ describe('post lists', () => {
     const state = feedState(store);
     expect(postsOf(r).every((p) => state.posts.get(p.id)!.categoryCode === 1)).toBe(true);
     expect(r.data.list).toHaveLength(postsOf(r).length);
+  });
+
+  it('every topic the community offers has posts to open', async () => {
+    // A recommended topic that opens on an empty page looks broken next to its heat and participant counts.
+    for (const topic of topics(store)) {
+      const r = await call('/commTag/query/post', page({ tagId: topic.id }), null);
+      expect(postsOf(r).length, `#${topic.tagName}`).toBeGreaterThan(0);
+    }
   });
 
   it('a topic’s posts and the topic itself', async () => {
