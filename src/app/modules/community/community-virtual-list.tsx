@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState, type ComponentType } from 're
 import { flushSync } from 'react-dom';
 import { defaultRangeExtractor, measureElement, useVirtualizer, type Range, type VirtualizerOptions } from '@tanstack/react-virtual';
 import { RecommendItem } from '@/app/data/recommend-item';
-import type { WaterfallController } from '@/app/waterfall/waterfall-controller';
+import type { FeedEntry, WaterfallController } from '@/app/waterfall/waterfall-controller';
 import { whenIdle } from '@/app/platform/media-cache/open-when-idle';
 
 export interface VirtualSingleColumnListProps {
@@ -16,6 +16,8 @@ export interface VirtualSingleColumnListProps {
   overscan: number;
   /** Heights of the cards drawn before the virtualiser arrived, by index: they keep their places. */
   drawnSizes: readonly number[];
+  /** An entry's height before it is measured, at the list's width (0 for one the list does not draw). */
+  estimateSize: (entry: FeedEntry, width: number) => number;
   Row: ComponentType<{ item: RecommendItem; controller: WaterfallController }>;
 }
 
@@ -144,14 +146,15 @@ export function withAhead(range: Range, ahead: AheadWindow | null): number[] {
 }
 
 /** The one-column list, virtualised in the refresh wrapper's scroller like the masonry. */
-export const VirtualSingleColumnList = observer(function VirtualSingleColumnList({ controller, scroller, offset, width, overscan, drawnSizes, Row }: VirtualSingleColumnListProps) {
+export const VirtualSingleColumnList = observer(function VirtualSingleColumnList({ controller, scroller, offset, width, overscan, drawnSizes, estimateSize, Row }: VirtualSingleColumnListProps) {
   const list = controller.feedList;
   const { ahead, follow } = useAheadWindow();
   const rangeExtractor = useCallback((range: Range) => withAhead(range, ahead), [ahead]);
   const virtualizer = useVirtualizer({
     count: list.length,
     getScrollElement: () => scroller,
-    estimateSize: (i) => drawnSizes[i] ?? (width || 390) - 60 + 170,
+    // Close estimates: a measured card that differs from its estimate moves every card after it.
+    estimateSize: (i) => drawnSizes[i] ?? estimateSize(list[i], width || 390),
     initialOffset: () => scroller?.scrollTop ?? 0,
     overscan,
     scrollMargin: offset,

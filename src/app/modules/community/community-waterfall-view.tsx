@@ -11,13 +11,13 @@ import { commentSheetHooks } from '@/app/waterfall/comment-sheet-hooks';
 import { meHooks } from '@/app/waterfall/me-hooks';
 import { momentTypeTag, type MomentType } from '@/app/waterfall/moment-type';
 import { Chips, FeedEmpty, openPostDetail, useFeedRefresh, useVirtualListHost } from '@/app/waterfall/feed-parts';
-import { WaterfallController } from '@/app/waterfall/waterfall-controller';
+import { WaterfallController, type FeedEntry } from '@/app/waterfall/waterfall-controller';
 import { whenIdle } from '@/app/platform/media-cache/open-when-idle';
 import { firstContent } from '@/app/core/first-content';
 import { afterNextFrame } from '@/app/core/clock';
 import { CustomRefreshIndicator } from '@/app/widget/custom-refresh-indicator';
 import { communityHooks } from './community-hooks';
-import { CommunitySingleColumnCard } from './widgets/community-single-column-card';
+import { CommunitySingleColumnCard, estimatedCardHeight } from './widgets/community-single-column-card';
 import styles from './community.module.css';
 
 // The two-column cards load when that layout shows; the one-column list is the default.
@@ -93,6 +93,9 @@ const SingleColumnRow = memo(function SingleColumnRow({ item: e, controller }: {
   );
 });
 
+/** A one-column entry's height before it is measured: a post's card, or nothing for what the list does not draw. */
+const estimateEntry = (e: FeedEntry, width: number) => (e instanceof RecommendItem ? estimatedCardHeight(e.title, width) : 0);
+
 /** Cards drawn before the virtualiser's code arrives: the first screen and a little beyond. */
 const FIRST_CARDS = 4;
 
@@ -145,7 +148,7 @@ const SingleColumnList = observer(function SingleColumnList({ controller }: { co
   return (
     <div ref={container} data-testid="feed-single" style={{ marginTop: 8 }}>
       {Virtual ? (
-        <Virtual controller={controller} scroller={scroller} offset={offset} width={width} overscan={OVERSCAN} drawnSizes={drawnSizes.current} Row={SingleColumnRow} />
+        <Virtual controller={controller} scroller={scroller} offset={offset} width={width} overscan={OVERSCAN} drawnSizes={drawnSizes.current} estimateSize={estimateEntry} Row={SingleColumnRow} />
       ) : (
         <div ref={drawn} style={{ position: 'relative' }}>
           {controller.feedList.slice(0, FIRST_CARDS).map((e, i) => (

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, createEvent, fireEvent, render, screen } from '@testing-library/react';
 import { MediaResponseDTOS } from '@/app/data/media-response-dtos';
 import { RecommendItem } from '@/app/data/recommend-item';
-import { CommunitySingleColumnCard } from './community-single-column-card';
+import { CommunitySingleColumnCard, estimatedCardHeight } from './community-single-column-card';
 
 const noop = () => {};
 
@@ -157,5 +157,18 @@ describe('CommunitySingleColumnCard cover size', () => {
     card(1);
     await builtPages();
     expect(coverSide()).toBe(300);
+  });
+});
+
+describe('estimatedCardHeight', () => {
+  // Heights as Chromium lays the card out at 390 px (card and the 8 px gap below it).
+  it.each([
+    ['no title', '', 390, 442],
+    ['a short title: one line', '年糕的睡姿也太可爱了吧', 390, 471],
+    ['a latin title that fits one line', 'Walking the dog in the park today', 390, 471],
+    ['a title too long for a line: two', '今天带着家里的小柯基去了江边的公园散步，它第一次见到那么多小伙伴，开心得不得了', 390, 488],
+    ['a wider screen: a larger cover', '年糕的睡姿也太可爱了吧', 430, 511],
+  ])('%s', (_, title, width, height) => {
+    expect(estimatedCardHeight(title, width)).toBe(height);
   });
 });

@@ -29,6 +29,26 @@ export function coverSize(screenWidth: number): number {
   return screenWidth - 16 - 44;
 }
 
+/** Everything of a card but its cover and its title: header, gaps, actions, padding and the margin below. */
+const CARD_FRAME_HEIGHT = 112;
+/** The title's gap above it and its line height; it shows at most two lines. */
+const TITLE_GAP = 12;
+const TITLE_LINE = 17;
+const TITLE_FONT = 12;
+
+/**
+ * A card's height before it is laid out, close enough that placing it and the cards after it
+ * rarely moves anything once it is measured: the cover is square, and a title's lines are
+ * reckoned from its characters (a wide one takes the font size, a narrow one about half).
+ */
+export function estimatedCardHeight(title: string, screenWidth: number): number {
+  const size = coverSize(screenWidth);
+  if (title === '') return size + CARD_FRAME_HEIGHT;
+  let width = 0;
+  for (const ch of title) width += ch.charCodeAt(0) < 0x2e80 ? TITLE_FONT * 0.55 : TITLE_FONT;
+  return size + CARD_FRAME_HEIGHT + TITLE_GAP + TITLE_LINE * (width > size ? 2 : 1);
+}
+
 export function coverImage(url: string, size: number, fetchPriority?: ImagePriority): ReactNode {
   return CustomImage.url({ value: url, width: size, height: size, fit: 'cover', size: { width: size * dpr(), height: size * dpr() }, cover: true, fetchPriority });
 }
