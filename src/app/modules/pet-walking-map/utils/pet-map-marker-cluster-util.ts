@@ -1369,19 +1369,21 @@ export class PetMapClusterIndex {
         const ch = Math.min(cols - 1, Math.floor((x0 + reach2 - minWx) / s));
         const rl = Math.max(0, Math.floor((y0 - reach2 - minWy) / s));
         const rh = Math.min(rows - 1, Math.floor((y0 + reach2 - minWy) / s));
+        // A row's cells are one run of seeds.
         for (let rr = rl; rr <= rh; rr++) {
-          for (let cc = cl; cc <= ch; cc++) {
-            const b = rr * cols + cc;
-            for (let t = seedCellStart[b], end = seedCellStart[b + 1]; t < end; t++) {
-              const seed = seedCell[t];
-              if (seed <= j || groupIds[seed] !== g) continue;
-              const ord = seedOrd[seed];
-              if (boxMaxX[ord] < x0 - reach || boxMinX[ord] > x0 + reach || boxMaxY[ord] < y0 - reach || boxMinY[ord] > y0 + reach) continue;
-              for (let m = memStart[ord], end2 = memStart[ord + 1]; m < end2; m++) {
-                const k = mem[m];
-                if (k <= j || marks[k * MARKS + PUSHED] === epoch || !v.nearer(j, k) || !v.inView(k)) continue;
-                v.push(k);
-              }
+          for (let t = seedCellStart[rr * cols + cl], end = seedCellStart[rr * cols + ch + 1]; t < end; t++) {
+            const seed = seedCell[t];
+            if (seed <= j || groupIds[seed] !== g) continue;
+            const ord = seedOrd[seed];
+            if (boxMaxX[ord] < x0 - reach || boxMinX[ord] > x0 + reach || boxMaxY[ord] < y0 - reach || boxMinY[ord] > y0 + reach) continue;
+            let from = memStart[ord];
+            let to = memStart[ord + 1];
+            // Members lie by x: a crowd is read only where it is within reach across.
+            if (to - from > 16) [from, to] = runBetween(mem, wx, from, to, x0 - reach, x0 + reach);
+            for (let m = from; m < to; m++) {
+              const k = mem[m];
+              if (k <= j || marks[k * MARKS + PUSHED] === epoch || !v.nearer(j, k) || !v.inView(k)) continue;
+              v.push(k);
             }
           }
         }
