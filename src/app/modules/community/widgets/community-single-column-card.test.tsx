@@ -108,6 +108,25 @@ describe('CommunitySingleColumnCard carousel', () => {
     expect(pager.getAttribute('aria-label')).toBe('图片 2/4');
   });
 
+  it.each([
+    ['a sideways wheel past half a page pages it', [0.6], 0, true, '图片 2/4'],
+    ['a short sideways wheel springs back', [0.2], 0, true, '图片 1/4'],
+    ['a sideways wheel in small steps adds up', [0.2, 0.2, 0.2], 0, true, '图片 2/4'],
+    ['a vertical wheel is the feed’s', [0], 300, false, '图片 1/4'],
+  ])('%s', async (_case, steps, deltaY, cancelled, label) => {
+    vi.useFakeTimers();
+    try {
+      card(4);
+      const pager = screen.getByRole('group', { name: '图片 1/4' });
+      const prevented = steps.map((share) => !fireEvent.wheel(pager, { deltaX: share * pageWidth(), deltaY }));
+      expect(prevented).toEqual(steps.map(() => cancelled));
+      act(() => void vi.advanceTimersByTime(500));
+      expect(pager.getAttribute('aria-label')).toBe(label);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('pages with the arrow keys and stops at either end', async () => {
     card(3);
     const pager = screen.getByRole('group', { name: '图片 1/3' });
