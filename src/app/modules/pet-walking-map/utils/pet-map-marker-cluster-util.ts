@@ -722,6 +722,13 @@ function buildWorldClusters(grid: ScaleGrid, latitudes: Float64Array, longitudes
   };
 }
 
+/** A copy of `a` in twice the room. */
+function doubled(a: Int32Array): Int32Array<ArrayBuffer> {
+  const out = new Int32Array(2 * a.length);
+  out.set(a);
+  return out;
+}
+
 /** Each point's earlier seeds of its group within reach (or a rounding step beyond), ascending. */
 function seedsNearEach(grid: ScaleGrid, groupIds: Int32Array, seedCellStart: Int32Array, seedCell: Int32Array): { nearSeedStart: Int32Array; nearSeeds: Int32Array } {
   const { wx, wy, cellOf, cols, rows, cellSizePx: s } = grid;
@@ -749,11 +756,7 @@ function seedsNearEach(grid: ScaleGrid, groupIds: Int32Array, seedCellStart: Int
           const dx = wx[seed] - x;
           const dy = wy[seed] - y;
           if (groupIds[seed] !== g || !(dx * dx + dy * dy <= loose)) continue;
-          if (at === nearSeeds.length) {
-            const grown = new Int32Array(2 * at);
-            grown.set(nearSeeds);
-            nearSeeds = grown;
-          }
+          if (at === nearSeeds.length) nearSeeds = doubled(nearSeeds);
           // Insertion keeps the few of one point ascending.
           let q = at++;
           while (q > from && nearSeeds[q - 1] > seed) {
@@ -872,12 +875,8 @@ class ViewRepair {
       for (let rr = Math.max(0, row - 1); rr <= Math.min(rows - 1, row + 1); rr++) {
         const b = rr * cols + cc;
         if (this.nearCount === this.nearSeed.length) {
-          const seed = new Int32Array(2 * this.nearCount);
-          const next = new Int32Array(2 * this.nearCount);
-          seed.set(this.nearSeed);
-          next.set(this.nearNext);
-          this.nearSeed = seed;
-          this.nearNext = next;
+          this.nearSeed = doubled(this.nearSeed);
+          this.nearNext = doubled(this.nearNext);
         }
         const node = this.nearCount++;
         this.nearSeed[node] = f;
