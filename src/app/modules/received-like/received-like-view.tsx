@@ -38,7 +38,11 @@ const LikeRow = observer(function LikeRow({ row }: { row: ReceivedLikeModel }) {
           </span>
           <div style={{ marginTop: 4, fontSize: 13, color: '#5d5d63', whiteSpace: 'pre-wrap' }}>
             {row.contentStr}
-            <span style={{ color: '#90909e', fontSize: 12 }}>{`   ${DateTimeEx.formatTimeShow(new Date(row.createdAt))}`}</span>
+            <span style={{ color: '#90909e', fontSize: 12 }}>
+              {'   '}
+              {/* "2 小时前" never splits across lines; the blanks before it may end a line. */}
+              <span style={{ whiteSpace: 'nowrap' }}>{DateTimeEx.formatTimeShow(new Date(row.createdAt))}</span>
+            </span>
           </div>
         </div>
         {CustomImage.url({ value: row.targetAvatar, width: 48, height: 64, style: { borderRadius: 8, flexShrink: 0 } })}
