@@ -446,6 +446,8 @@ describe('walkers between refreshes', () => {
     await settle();
     expect(c.nearWalkUsers[0]).toBe(first1);
     expect(c.nearWalkUsers[1]).toBe(first2);
+    // A rest after the refresh: the clustering is handed the same arrays still.
+    await c.updateClusters();
     await vi.advanceTimersByTimeAsync(5000);
     h.nearbyCalls[2].resolve([walker(1), walker(2, { pets: [{ id: 9, nickname: '团子' }], latitude: 30.2701 })]);
     await settle();

@@ -450,6 +450,7 @@ export class PetWalkingMapController {
     this.selectedPetIds = [];
     this.nearWalkUsers = [];
     this._answeredNearbyCount = null;
+    this._walkerTexts = new Map();
     this.markerPoints = [];
     this.clusterGeneration++;
     this.clusterMarkers = [];
@@ -1032,12 +1033,14 @@ export class PetWalkingMapController {
     if (!this.deps.isLogin()) return;
     const g = ++this.nearbyGeneration;
     this.isLoadingNearby = true;
-    // With no walker shown yet the first markers come first, their records read in one go; once
-    // walkers are on the screen, answers are read in slices between frames.
+    // With no walker shown yet the first markers come first, read in one go: the map is being
+    // built meanwhile, and slices would wait behind its work. Once walkers are on the screen,
+    // answers are read in slices between frames, and a walker whose text is unchanged is neither
+    // parsed nor built again.
     const eager = this.clusterMarkers.length === 0 && this.nearWalkUsers.length === 0;
     try {
       const data = await this.deps
-        .send<unknown>(Api.petMapUserNearby, { queryParameters: { latitude, longitude, radius: 3 }, dataAsListTexts: true })
+        .send<unknown>(Api.petMapUserNearby, { queryParameters: { latitude, longitude, radius: 3 }, dataAsListTexts: !eager })
         .finally(() => onAnswered?.());
       if (g !== this.nearbyGeneration) return;
       const texts = data instanceof JsonListTexts ? data.texts : null;
@@ -1049,43 +1052,47 @@ export class PetWalkingMapController {
       const rows: Array<NearWalkUserModel | Json> = new Array(count);
       if (!(await this._inSlices(g, count, (k) => (rows[k] = texts ? (known.get(texts[k]) ?? (JSON.parse(texts[k]) as Json)) : ((data as unknown[])[k] as Json)), eager)))
         return;
-      const from = this._markersFrom;
-      const sameMarkers = from !== null && from.points === this.markerPoints && from.rows.length === count && rows.every((r, k) => r === from.rows[k]);
-      if (!sameMarkers) {
-        // Thousands of walkers: the markers' few fields are clustered (on the clustering's own
-        // thread) and shown before the full records are read. A record of the wrong kind still
-        // fails the whole answer below, and its markers go with it.
-        const points: WalkerMarkerFields[] = new Array(count);
-        if (!(await this._inSlices(g, count, (k) => {
-          const r = rows[k];
-          points[k] = r instanceof NearWalkUserModel ? r : NearWalkUserModel.markerFieldsOf(r);
-        }, eager)))
-          return;
-        // Before the map is built the markers wait for it, and the list (read on this thread too) waits
-        // for them: reading it first would hold the map up.
-        const mapComing = !this.mapController && this.deps.buildsMap && this.isMapPageVisible;
+      // Before the map is built the markers wait for it, and the list (read on this thread too) waits
+      // for them: reading it first would hold the map up.
+      const mapComing = !this.mapController && this.deps.buildsMap && this.isMapPageVisible;
+      const showMarkers = async (points: readonly WalkerMarkerFields[]) => {
         const shown = new Promise<void>((done) => void runInAction(() => this._updateMarkerPoints(points, done)).finally(() => (!mapComing || this.mapController) && done()));
-        this._markersFrom = { rows, points: this.markerPoints };
         // A clustering that does not answer holds the list back no longer than this.
         await withTimeout(shown, mapComing ? MAP_AND_MARKERS_FIRST_MS : MARKERS_FIRST_MS).catch(() => {});
         // The markers are drawn before the list is read: reading it in the same turn would keep them off the screen.
         if (g === this.nearbyGeneration && this.clusterMarkers.length > 0) await this.deps.afterPaint();
+      };
+      if (eager) {
+        // Thousands of walkers: the markers' few fields are clustered (on the clustering's own
+        // thread) and shown before the full records are read. A record of the wrong kind still
+        // fails the whole answer below, and its markers go with it.
+        await showMarkers(rows.map((r) => (r instanceof NearWalkUserModel ? r : NearWalkUserModel.markerFieldsOf(r))));
         if (g !== this.nearbyGeneration) return;
       }
-      const built: NearWalkUserModel[] = new Array(count);
+      // Without the texts of the last answer, records equal to the list's keep the list's objects.
+      const keep = texts && known.size > 0 ? null : NearWalkUserModel.keeper(this.nearWalkUsers);
+      const users: NearWalkUserModel[] = new Array(count);
       if (!(await this._inSlices(g, count, (k) => {
         const r = rows[k];
-        built[k] = r instanceof NearWalkUserModel ? r : NearWalkUserModel.fromJson(r);
+        if (r instanceof NearWalkUserModel) users[k] = r;
+        else users[k] = keep ? keep(NearWalkUserModel.fromJson(r)) : NearWalkUserModel.fromJson(r);
       })))
         return;
-      // The next answer finds these records by their texts: its markers are compared with them.
-      if (this._markersFrom?.rows === rows) this._markersFrom = { rows: built, points: this._markersFrom.points };
-      let users = built;
+      if (!eager) {
+        // The same walkers as the markers were made from: the markers and their clustering stay.
+        const from = this._markersFrom;
+        const same = from !== null && from.points === this.markerPoints && from.rows.length === count && users.every((u, k) => u === from.rows[k]);
+        if (!same) {
+          await showMarkers(users);
+          if (g !== this.nearbyGeneration) return;
+        }
+      }
+      this._markersFrom = { rows: users, points: this.markerPoints };
       if (texts) {
         const byText = new Map<string, NearWalkUserModel>();
-        if (!(await this._inSlices(g, count, (k) => byText.set(texts[k], built[k])))) return;
+        if (!(await this._inSlices(g, count, (k) => byText.set(texts[k], users[k])))) return;
         this._walkerTexts = byText;
-      } else users = NearWalkUserModel.keepUnchanged(built, this.nearWalkUsers);
+      }
       this._answeredNearbyCount = null;
       runInAction(() => this._updateNearWalkUsers(users, true));
     } catch (e) {

@@ -57,13 +57,18 @@ export class NearWalkUserModel {
    * it changed: views and markers keyed by the record then leave that walker alone.
    */
   static keepUnchanged(fresh: readonly NearWalkUserModel[], previous: readonly NearWalkUserModel[]): NearWalkUserModel[] {
-    if (previous.length === 0) return [...fresh];
+    return fresh.map(NearWalkUserModel.keeper(previous));
+  }
+
+  /** The same as `keepUnchanged`, one walker at a time (for reading thousands in slices). */
+  static keeper(previous: readonly NearWalkUserModel[]): (fresh: NearWalkUserModel) => NearWalkUserModel {
+    if (previous.length === 0) return (w) => w;
     const byId = new Map<number, NearWalkUserModel>();
     for (const w of previous) byId.set(w.userId, w);
-    return fresh.map((w) => {
+    return (w) => {
       const old = byId.get(w.userId);
       return old && sameData(old, w) ? old : w;
-    });
+    };
   }
 
   static fromJson(json: Json): NearWalkUserModel {
