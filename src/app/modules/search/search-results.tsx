@@ -101,7 +101,7 @@ export const SearchUserListView = observer(function SearchUserListView({ keyword
 
 export const PostSearchResult = observer(function PostSearchResult({ controller: c }: { controller: SearchPageController }) {
   return (
-    <div className={styles.results} style={{ marginTop: 0 }}>
+    <div className={`${styles.results} ${styles.resultsPage}`} style={{ marginTop: 0 }}>
       <SearchResultTabBar currentTab={c.resultTab} onTabChanged={c.setResultTab} />
       {/* The posts stay laid out under the users (hidden, not removed from layout), so their cards
           keep their measured heights and coming back finds them where they were scrolled. */}
