@@ -196,7 +196,14 @@ function CoverCarousel({ images, size }: { images: string[]; size: number }) {
     if (d.axis === null) {
       if (Math.abs(dx) < SLOP_PX && Math.abs(dy) < SLOP_PX) return;
       d.axis = Math.abs(dx) > Math.abs(dy) ? 'x' : 'y';
-      if (d.axis === 'x' && e.pointerType === 'mouse') e.currentTarget.setPointerCapture?.(e.pointerId);
+      // The drag goes on outside the box; a pointer already gone cannot be held, and needs not be.
+      if (d.axis === 'x' && e.pointerType === 'mouse') {
+        try {
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+        } catch {
+          /* released meanwhile */
+        }
+      }
     }
     if (d.axis !== 'x') return;
     d.samples.push({ x: e.clientX, t: e.timeStamp });
