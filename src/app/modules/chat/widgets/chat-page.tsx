@@ -235,7 +235,7 @@ export const ChatPage = observer(function ChatPage({ controller }: { controller:
   return (
     <div className={styles.page}>
       <CustomAppBar
-        title={p2p ? <ChatTitle controller={controller} /> : group ? group.titleText : controller.title}
+        title={p2p ? <ChatTitle controller={controller} /> : <span className={styles.title}>{group ? group.titleText : controller.title}</span>}
         actions={
           showMore
             ? [
