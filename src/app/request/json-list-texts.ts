@@ -100,3 +100,27 @@ export async function parseJsonWithListTexts(text: string, key: string, pause: (
   (envelope as Record<string, unknown>)[key] = new JsonListTexts(texts);
   return envelope;
 }
+
+/**
+ * The body's text, decoded piece by piece as it arrives: decoding megabytes at once when the last
+ * byte is in would hold the page's thread for a long moment.
+ */
+export async function streamedText(res: Response, pause: () => Promise<void>): Promise<string> {
+  if (!res.body || typeof TextDecoder !== 'function') return res.text();
+  const reader = res.body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  // Pieces already in resolve at once, one after the other: the thread is given back now and then.
+  let sliceEnds = performance.now() + SLICE_MS;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(decoder.decode(value, { stream: true }));
+    if (performance.now() > sliceEnds) {
+      await pause();
+      sliceEnds = performance.now() + SLICE_MS;
+    }
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}

@@ -6,7 +6,6 @@ import { clock, yieldToPage } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
 import { isJsonObject } from '@/app/data/json-reader';
 import { Api, type ApiPath } from './api';
-import { parseJsonWithListTexts } from './json-list-texts';
 
 /** Every failure of a server call. */
 export class AppException extends Error {
@@ -169,38 +168,14 @@ function encodeBody(data: unknown): { body?: BodyInit; type?: string } {
   return { body: String(data) };
 }
 
-const TEXT_SLICE_MS = 6;
-
-/**
- * The body's text, decoded piece by piece as it arrives: decoding megabytes at once when the last
- * byte is in would hold the page's thread for a long moment.
- */
-async function streamedText(res: Response): Promise<string> {
-  if (!res.body || typeof TextDecoder !== 'function') return res.text();
-  const reader = res.body.getReader();
-  const decoder = new TextDecoder();
-  const parts: string[] = [];
-  // Pieces already in resolve at once, one after the other: the thread is given back now and then.
-  let sliceEnds = performance.now() + TEXT_SLICE_MS;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    parts.push(decoder.decode(value, { stream: true }));
-    if (performance.now() > sliceEnds) {
-      await yieldToPage();
-      sliceEnds = performance.now() + TEXT_SLICE_MS;
-    }
-  }
-  parts.push(decoder.decode());
-  return parts.join('');
-}
-
 /** The body as JSON where it parses, else the text itself. */
 async function decodeBody(res: Response, dataAsListTexts: boolean): Promise<unknown> {
-  const text = dataAsListTexts ? await streamedText(res) : await res.text();
+  // The reader of such replies comes with the code that asks for them, not with start-up's.
+  const lists = dataAsListTexts ? await import('./json-list-texts') : null;
+  const text = lists ? await lists.streamedText(res, yieldToPage) : await res.text();
   if (!text) return text;
   try {
-    return dataAsListTexts ? await parseJsonWithListTexts(text, 'data', yieldToPage) : (JSON.parse(text) as unknown);
+    return lists ? await lists.parseJsonWithListTexts(text, 'data', yieldToPage) : (JSON.parse(text) as unknown);
   } catch {
     return text;
   }
