@@ -39,6 +39,13 @@ function at(x: number, y: number): [number, number] {
   return [latOfY(yTop + unit * y), LNG0 + x * unit * 360];
 }
 
+/** The map point at (x, y) measured from the top edge inwards, turned onto another edge of VIEW. */
+function onEdge(edge: 'top' | 'bottom' | 'left' | 'right', x: number, y: number): [number, number] {
+  if (edge === 'top') return at(x, y);
+  if (edge === 'bottom') return at(x, H - y);
+  return edge === 'left' ? at(y, x) : at(W - y, x);
+}
+
 function input(points: Array<[number, number]>, groups?: number[], cell = 48): PetMapClusterInput {
   return {
     latitudes: Float64Array.from(points, (p) => p[0]),
@@ -369,6 +376,22 @@ describe('PetMapClusterIndex', () => {
     // S's cluster reaches over both edges at the corner, and N (taken by O above the margin in the
     // whole set) seeds in view and takes L, the eastmost of S's walkers left in view.
     ['a cluster cut at a corner loses its eastmost walker to a new seed', [at(30, -90), at(30, -46), at(-20, -10), at(5, -30), at(-60, -10), at(-20, -55), at(-40, 20)], [[1, 2], [2, 2]]],
+    // The part of O's cluster inside the view, cut by one edge, is taken whole by its first walker
+    // there, on each of the four edges (a head or a tail of the members along either axis).
+    ...(['top', 'bottom', 'left', 'right'] as const).map((edge): [string, Array<[number, number]>, Array<[number, number]>] => [
+      `a cluster cut by the ${edge} edge alone is taken whole by its first walker in view`,
+      [onEdge(edge, 100, -80), onEdge(edge, 100, -40), onEdge(edge, 115, -45), onEdge(edge, 85, -40), onEdge(edge, 300, 300)],
+      [[1, 3], [4, 1]],
+    ]),
+    // V, a seed in view before the part's first walker, reaches another walker of the part.
+    ['a seed in view before the first walker of a cut part takes the walker of the part it reaches', [at(100, -80), at(165, -20), at(100, -40), at(130, -45)], [[1, 2], [2, 1]]],
+    // V reaches the part's first walker itself; the walker after it seeds.
+    ['the first walker of a cut part taken by an earlier seed in view leaves the rest to seed again', [at(100, -80), at(100, 10), at(100, -35), at(130, -45)], [[1, 2], [3, 1]]],
+    // The part's first walker (1) seeds before L (3) and takes L's walker within its reach.
+    ['the first walker of a cut part takes a walker of a later seed within its reach', [at(100, -80), at(100, -40), at(115, -45), at(100, 30), at(100, 5)], [[1, 3], [3, 1]]],
+    // Two clusters cut by the top edge side by side: the second's part (2) seeds first and takes
+    // the first walker (3) of the first's part, whose other walker (4) then seeds.
+    ['a cut part whose first walker seeds before a neighbouring cut part takes the walker of it within reach', [at(100, -85), at(165, -80), at(150, -40), at(115, -45), at(95, -40)], [[2, 2], [4, 1]]],
   ])('%s: the members, means and extremes of fresh clustering', (_name, pts, expected) => {
     const points = { latitudes: Float64Array.from(pts, (q) => q[0]), longitudes: Float64Array.from(pts, (q) => q[1]), groupIds: new Int32Array(pts.length) };
     const index = new PetMapClusterIndex(points);
@@ -378,6 +401,54 @@ describe('PetMapClusterIndex', () => {
     expect(got.map((c) => [c.seedIndex, c.count])).toEqual(expected);
     expect(expected).toEqual(reference({ ...points, viewport: VIEW, cellSizePx: 48 }));
     expectSameSums(got, clusterSync({ ...points, viewport: VIEW, cellSizePx: 48 }));
+  });
+
+  // O seeds above the margin and takes A and B, which lie exactly one reach apart inside the view.
+  it.each<[string, number, Array<[number, number]>]>([
+    ['exactly one reach apart, the first takes the second', 1, [[1, 2]]],
+    ['a hair further apart, each seeds its own cluster', 1 - 1e-6, [[1, 1], [2, 1]]],
+  ])('walkers of a cut part %s', (_name, factor, expected) => {
+    const pts = [at(100, -86), at(76, -46), at(124, -46)];
+    const p = ScreenProjector.create(VIEW);
+    const a = p.project(...pts[1])!;
+    const b = p.project(...pts[2])!;
+    const cell = Math.hypot(b.x - a.x, b.y - a.y) * factor;
+    const points = { latitudes: Float64Array.from(pts, (q) => q[0]), longitudes: Float64Array.from(pts, (q) => q[1]), groupIds: new Int32Array(pts.length) };
+    const index = new PetMapClusterIndex(points);
+    index.query(moved(600, 0), cell);
+    index.query(moved(640, 0), cell);
+    expect(index.query(VIEW, cell).map((c) => [c.seedIndex, c.count])).toEqual(expected);
+    expect(expected).toEqual(reference({ ...points, viewport: VIEW, cellSizePx: cell }));
+  });
+
+  it('ten thousand walkers, half in dense crowds, answer every pan and zoom of one index as fresh clustering would', () => {
+    let r = 12345;
+    const rnd = () => ((r = (Math.imul(r, 1664525) + 1013904223) >>> 0) / 4294967296);
+    // Half spread over the view, half in 23 crowds of about 20 units, as walkers gather in parks.
+    const pts = Array.from({ length: 10_000 }, (_, i) => {
+      if (i % 2 === 0) return at(rnd() * W, rnd() * H);
+      const k = i % 23;
+      return at(((k * 0.61) % 1) * W + (rnd() - 0.5) * 20, ((k * 0.37) % 1) * H + (rnd() - 0.5) * 20);
+    });
+    const points = { latitudes: Float64Array.from(pts, (q) => q[0]), longitudes: Float64Array.from(pts, (q) => q[1]), groupIds: new Int32Array(pts.length) };
+    const index = new PetMapClusterIndex(points);
+    // Zoomed out twice to in twice, each zoom panned up to a screen in every direction.
+    for (const zoom of [0.25, 0.5, 1, 2, 4, 2, 1]) {
+      for (let pan = 0; pan < 12; pan++) {
+        const view = moved((rnd() - 0.5) * (2 * W) / zoom, (rnd() - 0.5) * (2 * H) / zoom, zoom);
+        const got = index.query(view, 48);
+        const fresh = clusterSync({ ...points, viewport: view, cellSizePx: 48 });
+        expect(got.map((c) => [c.seedIndex, c.count, c.minLatitude, c.maxLatitude, c.minLongitude, c.maxLongitude])).toEqual(
+          fresh.map((c) => [c.seedIndex, c.count, c.minLatitude, c.maxLatitude, c.minLongitude, c.maxLongitude]),
+        );
+        // Sums of hundreds of walkers, taken as differences of running sums, round differently in
+        // the last bits; one walker more or less moves a mean by far more than this.
+        got.forEach((c, k) => {
+          expect(c.centerLatitude).toBeCloseTo(fresh[k].centerLatitude, 10);
+          expect(c.centerLongitude).toBeCloseTo(fresh[k].centerLongitude, 10);
+        });
+      }
+    }
   });
 
   it('leaves out points without a position and still finds the others', () => {

@@ -587,6 +587,8 @@ interface WorldClusters {
   runsY: MemberRuns;
   /** Points whose reach to some seed was too close to the limit to decide without a view's own mapping. */
   undecided: Int32Array;
+  /** 1 for a cluster with such a point among its members. */
+  withUndecided: Uint8Array;
   /** Answers of clusters a view takes unchanged, made on first use. */
   results: (PetMapClusterResult | undefined)[];
 }
@@ -607,9 +609,19 @@ interface MemberRuns {
   tailMaxLat: Float64Array;
   tailMinLng: Float64Array;
   tailMaxLng: Float64Array;
+  /**
+   * For the members up to and including position t: the least of them by input index, and whether
+   * it reaches every one of them (1) or not surely (0); `tail…` the same from t to the last member.
+   * A view's edge that leaves such a part of a cluster whose seed it cuts off makes that member
+   * the part's own seed.
+   */
+  headSeed: Int32Array;
+  headReach: Uint8Array;
+  tailSeed: Int32Array;
+  tailReach: Uint8Array;
 }
 
-function memberRuns(members: Int32Array, memStart: Int32Array, k: number, latitudes: Float64Array, longitudes: Float64Array): MemberRuns {
+function memberRuns(members: Int32Array, memStart: Int32Array, k: number, latitudes: Float64Array, longitudes: Float64Array, wx: Float64Array, wy: Float64Array, s: number): MemberRuns {
   const mc = members.length;
   const run = Array.from({ length: 10 }, () => new Float64Array(mc));
   const [runLat, runLng, headMinLat, headMaxLat, headMinLng, headMaxLng, tailMinLat, tailMaxLat, tailMinLng, tailMaxLng] = run;
@@ -637,7 +649,52 @@ function memberRuns(members: Int32Array, memStart: Int32Array, k: number, latitu
       tailMaxLng[t] = last ? lng : Math.max(tailMaxLng[t + 1], lng);
     }
   }
-  return { runLat, runLng, headMinLat, headMaxLat, headMinLng, headMaxLng, tailMinLat, tailMaxLat, tailMinLng, tailMaxLng };
+  return { runLat, runLng, headMinLat, headMaxLat, headMinLng, headMaxLng, tailMinLat, tailMaxLat, tailMinLng, tailMaxLng, ...cutSeeds(members, memStart, k, wx, wy, s) };
+}
+
+/** The least member of each head and tail of each cluster's members, and whether it reaches all of that part. */
+function cutSeeds(members: Int32Array, memStart: Int32Array, k: number, wx: Float64Array, wy: Float64Array, s: number): Pick<MemberRuns, 'headSeed' | 'headReach' | 'tailSeed' | 'tailReach'> {
+  const mc = members.length;
+  const headSeed = new Int32Array(mc);
+  const headReach = new Uint8Array(mc);
+  const tailSeed = new Int32Array(mc);
+  const tailReach = new Uint8Array(mc);
+  // Surely within reach: no view's own mapping could put the pair apart.
+  const sure = s * s - s * s * 1e-9;
+  const reaches = (i: number, j: number) => {
+    const dx = wx[i] - wx[j];
+    const dy = wy[i] - wy[j];
+    return dx * dx + dy * dy <= sure;
+  };
+  for (let q = 0; q < k; q++) {
+    const a = memStart[q];
+    const b = memStart[q + 1];
+    for (let dir = 0; dir < 2; dir++) {
+      const seedAt = dir === 0 ? headSeed : tailSeed;
+      const reachAt = dir === 0 ? headReach : tailReach;
+      const first = dir === 0 ? a : b - 1;
+      const step = dir === 0 ? 1 : -1;
+      // A new least member means reading the part again; in a rare order that could be read
+      // over and over, so past a budget the answer is "not sure" and the query walks the part.
+      let budget = 8 * (b - a) + 64;
+      let least = -1;
+      let ok = false;
+      for (let t = first; t >= a && t < b; t += step) {
+        const m = members[t];
+        if (least < 0 || m < least) {
+          least = m;
+          ok = budget > 0;
+          for (let u = first; ok && u !== t; u += step) {
+            budget--;
+            ok = reaches(least, members[u]);
+          }
+        } else if (ok) ok = reaches(least, m);
+        seedAt[t] = least;
+        reachAt[t] = ok ? 1 : 0;
+      }
+    }
+  }
+  return { headSeed, headReach, tailSeed, tailReach };
 }
 
 function buildWorldClusters(grid: ScaleGrid, latitudes: Float64Array, longitudes: Float64Array, groupIds: Int32Array, mx: Float64Array, my: Float64Array): WorldClusters {
@@ -681,6 +738,8 @@ function buildWorldClusters(grid: ScaleGrid, latitudes: Float64Array, longitudes
   }
   const undecided = walk.undecided;
   memStart[k] = mc;
+  const withUndecided = new Uint8Array(k);
+  for (const u of undecided) if (owner[u] >= 0) withUndecided[seedOrd[owner[u]]] = 1;
   // Members by x and by y, so that a view's edge finds the members on its side by halving.
   sortMembersAlong(mem, memStart, k, wx, bx0, s);
   const memByY = mem.slice(0, mc);
@@ -701,8 +760,9 @@ function buildWorldClusters(grid: ScaleGrid, latitudes: Float64Array, longitudes
     memStart: memStart.slice(0, k + 1),
     mem: members,
     memByY,
-    runsX: memberRuns(members, memStart, k, latitudes, longitudes),
-    runsY: memberRuns(memByY, memStart, k, latitudes, longitudes),
+    runsX: memberRuns(members, memStart, k, latitudes, longitudes, wx, wy, s),
+    runsY: memberRuns(memByY, memStart, k, latitudes, longitudes, wx, wy, s),
+    withUndecided,
     sumLat: trim(sumLatA),
     sumLng: trim(sumLngA),
     minLat: trim(minLatA),
@@ -777,7 +837,9 @@ function seedsNearEach(grid: ScaleGrid, groupIds: Int32Array, seedCellStart: Int
 // a scale seed that lost a member. Then the seed that takes a point walked again, the number of
 // points a seed took from other seeds (valid when GAINS_AT holds the query's number; their sums
 // and extremes are in `ViewRepair.gained`), and the points a scale seed lost to others (valid
-// when LOSSES_AT does) as a list. SEEN: a scale seed in view.
+// when LOSSES_AT does) as a list. SEEN: a scale seed in view. CUT_AT: a scale seed outside the
+// view whose part inside is taken whole by its least member, and that member, both pointing at
+// the cut's record CUT_IDX.
 const PUSHED = 0;
 const TAKEN = 1;
 const TOUCHED = 2;
@@ -789,7 +851,9 @@ const LOSSES_AT = 7;
 const LOSSES = 8;
 const NEXT_LOSS = 9;
 const SEEN = 10;
-const MARKS = 11;
+const CUT_AT = 11;
+const CUT_IDX = 12;
+const MARKS = 13;
 // The sums and extremes of the points a seed took from others, `gained[i · GAINED + field]`.
 const GAINED_LAT = 0;
 const GAINED_LNG = 1;
@@ -868,6 +932,95 @@ class ViewRepair {
   nearNext: Int32Array = new Int32Array(64);
   nearCount = 0;
 
+  /**
+   * The cuts of this query: a scale cluster whose seed lies outside the view and whose part inside
+   * is `order[cutFrom .. cutTo]` (by y for `cutByY`). The walk takes it whole at `cutSeed`
+   * (`cutTaken`) unless an earlier seed reaches the part or a new seed before it comes near the
+   * cluster (`cutFailed`); then the part is walked point by point from there.
+   */
+  cutCount = 0;
+  cutOrd: Int32Array = new Int32Array(16);
+  cutFrom: Int32Array = new Int32Array(16);
+  cutTo: Int32Array = new Int32Array(16);
+  cutSeed: Int32Array = new Int32Array(16);
+  cutByY: Uint8Array = new Uint8Array(16);
+  cutFailed: Uint8Array = new Uint8Array(16);
+  cutTaken: Uint8Array = new Uint8Array(16);
+
+  /**
+   * Takes the part of a cluster inside the view as one cut when an edge on one side alone cuts it,
+   * none of its members lies on that edge, and its least member there surely reaches all of it.
+   */
+  tryCut(w: WorldClusters, ord: number, seed: number): boolean {
+    const insideX = w.boxMinX[ord] >= this.xLo + EDGE && w.boxMaxX[ord] <= this.xHi - EDGE;
+    const insideY = w.boxMinY[ord] >= this.yLo + EDGE && w.boxMaxY[ord] <= this.yHi - EDGE;
+    if (insideX === insideY) return false;
+    const byY = insideX;
+    const order = byY ? w.memByY : w.mem;
+    const at = byY ? this.wy : this.wx;
+    const lo = byY ? this.yLo : this.xLo;
+    const hi = byY ? this.yHi : this.xHi;
+    const start = w.memStart[ord];
+    const end = w.memStart[ord + 1];
+    const [a, b] = runBetween(order, at, start, end, lo + EDGE, hi - EDGE);
+    const [a2, b2] = runBetween(order, at, start, end, lo - EDGE, hi + EDGE);
+    if (a !== a2 || b !== b2 || a >= b) return false;
+    const r = byY ? w.runsY : w.runsX;
+    let least: number;
+    if (a === start && b < end) {
+      if (!r.headReach[b - 1]) return false;
+      least = r.headSeed[b - 1];
+    } else if (b === end && a > start) {
+      if (!r.tailReach[a]) return false;
+      least = r.tailSeed[a];
+    } else return false;
+    const q = this.cutCount++;
+    if (q === this.cutOrd.length) {
+      this.cutOrd = doubled(this.cutOrd);
+      this.cutFrom = doubled(this.cutFrom);
+      this.cutTo = doubled(this.cutTo);
+      this.cutSeed = doubled(this.cutSeed);
+      const byYs = new Uint8Array(2 * q);
+      byYs.set(this.cutByY);
+      this.cutByY = byYs;
+      this.cutFailed = new Uint8Array(2 * q);
+      this.cutTaken = new Uint8Array(2 * q);
+    }
+    this.cutOrd[q] = ord;
+    this.cutFrom[q] = a;
+    this.cutTo[q] = b;
+    this.cutSeed[q] = least;
+    this.cutByY[q] = byY ? 1 : 0;
+    this.cutFailed[q] = 0;
+    this.cutTaken[q] = 0;
+    const { marks, epoch } = this;
+    marks[seed * MARKS + CUT_AT] = epoch;
+    marks[seed * MARKS + CUT_IDX] = q;
+    marks[least * MARKS + CUT_AT] = epoch;
+    marks[least * MARKS + CUT_IDX] = q;
+    return true;
+  }
+
+  /** Walks the rest of cut q's part point by point. */
+  pushCut(w: WorldClusters, q: number): void {
+    const order = this.cutByY[q] === 1 ? w.memByY : w.mem;
+    for (let t = this.cutFrom[q], end = this.cutTo[q]; t < end; t++) this.push(order[t]);
+  }
+
+  /** Whether seed f reaches a member of cut q, whose members lie within [x0, x1] × [y0, y1]. */
+  reachesCut(w: WorldClusters, q: number, f: number, x0: number, x1: number, y0: number, y1: number, reach: number): boolean {
+    const fx = this.wx[f];
+    const fy = this.wy[f];
+    if (fx < x0 - reach || fx > x1 + reach || fy < y0 - reach || fy > y1 + reach) return false;
+    const byY = this.cutByY[q] === 1;
+    const order = byY ? w.memByY : w.mem;
+    const at = byY ? this.wy : this.wx;
+    const c = byY ? fy : fx;
+    const [a, b] = runBetween(order, at, this.cutFrom[q], this.cutTo[q], c - reach, c + reach);
+    for (let t = a; t < b; t++) if (this.within(f, order[t])) return true;
+    return false;
+  }
+
   /** Files new seed f under the cells around (col, row). */
   addNewSeed(f: number, col: number, row: number, cols: number, rows: number): void {
     const epoch = this.epoch;
@@ -925,6 +1078,7 @@ class ViewRepair {
       this.nearTail = new Int32Array(cells);
     }
     this.nearCount = 0;
+    this.cutCount = 0;
     this.toWalk.clear();
     this.outSeeds.clear();
     this.wx = grid.wx;
@@ -1032,7 +1186,11 @@ class ViewRepair {
     const [a, b] = runBetween(order, at, start, end, lo + EDGE, hi - EDGE);
     const [a2, b2] = runBetween(order, at, start, end, lo - EDGE, hi + EDGE);
     if (a !== a2 || b !== b2 || a >= b) return false;
-    const r = byY ? w.runsY : w.runsX;
+    return this.addRange(byY ? w.runsY : w.runsX, start, end, a, b);
+  }
+
+  /** Adds the members `[a .. b]` of a cluster's run `[start .. end]` in one order; false unless they are a head or a tail of it. */
+  addRange(r: MemberRuns, start: number, end: number, a: number, b: number): boolean {
     const sums = this.sums;
     if (a === start) {
       sums.count += b - a;
@@ -1273,6 +1431,57 @@ export class PetMapClusterIndex {
     return this.emitRepaired(world, v);
   }
 
+  /**
+   * Whether a seed before a cut's least member reaches a member of the cut, when the walk comes to
+   * that member: the seeds before it are settled by then.
+   */
+  private cutMet(q: number, grid: ScaleGrid, world: WorldClusters, v: ViewRepair, reach: number): boolean {
+    const { wx, wy, cols, rows, minWx, minWy, cellSizePx: s } = grid;
+    const { mem, memByY, seedCellStart, seedCell, boxMinX, boxMaxX, boxMinY, boxMaxY } = world;
+    const { groupIds } = this;
+    const { marks, epoch, flipNearAt, nearHead, cutOrd, cutFrom, cutTo, cutSeed, cutByY } = v;
+    const ord = cutOrd[q];
+    const least = cutSeed[q];
+    const g = groupIds[least];
+    const byY = cutByY[q] === 1;
+    const order = byY ? memByY : mem;
+    // The part's extent: along the cut from its members, across it the cluster's.
+    const x0 = byY ? boxMinX[ord] : wx[order[cutFrom[q]]];
+    const x1 = byY ? boxMaxX[ord] : wx[order[cutTo[q] - 1]];
+    const y0 = byY ? wy[order[cutFrom[q]]] : boxMinY[ord];
+    const y1 = byY ? wy[order[cutTo[q] - 1]] : boxMaxY[ord];
+    // Seeds of the view before the least member that reach the part: scale seeds still seeding…
+    // No closures here: this runs for every cut of every query.
+    let cl = Math.max(0, Math.floor((x0 - reach - minWx) / s));
+    let ch = Math.min(cols - 1, Math.floor((x1 + reach - minWx) / s));
+    let rl = Math.max(0, Math.floor((y0 - reach - minWy) / s));
+    let rh = Math.min(rows - 1, Math.floor((y1 + reach - minWy) / s));
+    for (let row = rl; row <= rh; row++) {
+      for (let t = seedCellStart[row * cols + cl], end = seedCellStart[row * cols + ch + 1]; t < end; t++) {
+        const seed = seedCell[t];
+        if (seed >= least || groupIds[seed] !== g || marks[seed * MARKS + SEEN] !== epoch || marks[seed * MARKS + TAKEN] === epoch) continue;
+        if (v.reachesCut(world, q, seed, x0, x1, y0, y1, reach)) return true;
+      }
+    }
+    // …and new seeds (other cuts' least members among them), filed under the cells around their own, so under the cells of the part…
+    cl = Math.max(0, Math.floor((x0 - minWx) / s));
+    ch = Math.min(cols - 1, Math.floor((x1 - minWx) / s));
+    rl = Math.max(0, Math.floor((y0 - minWy) / s));
+    rh = Math.min(rows - 1, Math.floor((y1 - minWy) / s));
+    for (let row = rl; row <= rh; row++) {
+      for (let col = cl; col <= ch; col++) {
+        const cell = row * cols + col;
+        if (flipNearAt[cell] !== epoch) continue;
+        for (let node = nearHead[cell]; node >= 0; node = v.nearNext[node]) {
+          const f = v.nearSeed[node];
+          if (f >= least) break;
+          if (groupIds[f] === g && v.reachesCut(world, q, f, x0, x1, y0, y1, reach)) return true;
+        }
+      }
+    }
+    return false;
+  }
+
   /** The seeds near the view: those inside are its seeds unless an earlier new seed takes them; those outside no longer take the view's points they took. */
   private seedsNearView(grid: ScaleGrid, world: WorldClusters, v: ViewRepair, s: number): boolean {
     const { cols, rows, minWx, minWy } = grid;
@@ -1311,7 +1520,14 @@ export class PetMapClusterIndex {
           continue;
         }
         const ord = seedOrd[seed];
-        if (boxMaxX[ord] >= xLo - EDGE && boxMinX[ord] <= xHi + EDGE && boxMaxY[ord] >= yLo - EDGE && boxMinY[ord] <= yHi + EDGE) v.pushMembersInView(world, ord);
+        if (boxMaxX[ord] >= xLo - EDGE && boxMinX[ord] <= xHi + EDGE && boxMaxY[ord] >= yLo - EDGE && boxMinY[ord] <= yHi + EDGE) {
+          if (world.withUndecided[ord] === 0 && v.tryCut(world, ord, seed)) {
+            // Its least member in view is walked; the rest follows only if the part cannot be taken whole.
+            v.push(v.cutSeed[v.cutCount - 1]);
+            continue;
+          }
+          v.pushMembersInView(world, ord);
+        }
       }
     }
     for (const u of world.undecided) if (v.inView(u)) v.push(u);
@@ -1355,6 +1571,18 @@ export class PetMapClusterIndex {
       if (best < 0) best = j;
       marks[j * MARKS + SEED_OF] = best;
       const wasSeed = seedOrd[j] >= 0;
+      let cutTaken = false;
+      if (!wasSeed && marks[j * MARKS + CUT_AT] === epoch) {
+        // A cut's least member: a new seed that takes the whole part unless a seed before it reaches some of it.
+        const q = marks[j * MARKS + CUT_IDX];
+        if (best === j && !v.cutFailed[q] && !this.cutMet(q, grid, world, v, reach)) {
+          v.cutTaken[q] = 1;
+          cutTaken = true;
+        } else {
+          v.cutFailed[q] = 1;
+          v.pushCut(world, q);
+        }
+      }
       if (best === j && !wasSeed) {
         // A new seed: it takes the later points whose own seed comes after it, all members of
         // scale seeds within two cells.
@@ -1375,6 +1603,12 @@ export class PetMapClusterIndex {
             if (seed <= j || groupIds[seed] !== g) continue;
             const ord = seedOrd[seed];
             if (boxMaxX[ord] < x0 - reach || boxMinX[ord] > x0 + reach || boxMaxY[ord] < y0 - reach || boxMinY[ord] > y0 + reach) continue;
+            if (marks[seed * MARKS + CUT_AT] === epoch) {
+              // A cut taken whole is taken before j; one still to come is walked point by point, from its least member on.
+              const q = marks[seed * MARKS + CUT_IDX];
+              if (!v.cutTaken[q]) v.cutFailed[q] = 1;
+              continue;
+            }
             let from = memStart[ord];
             let to = memStart[ord + 1];
             // Members lie by x: a crowd is read only where it is within reach across.
@@ -1391,7 +1625,7 @@ export class PetMapClusterIndex {
         marks[j * MARKS + TAKEN] = epoch;
         v.pushMembersInView(world, seedOrd[j]);
       }
-      if (best !== owner[j]) {
+      if (best !== owner[j] && !cutTaken) {
         marks[best * MARKS + TOUCHED] = epoch;
         const lat = latitudes[j];
         const lng = longitudes[j];
@@ -1444,7 +1678,14 @@ export class PetMapClusterIndex {
         continue;
       }
       v.sums.clear();
-      if (ord >= 0) {
+      const cut = ord < 0 && marks[seed * MARKS + CUT_AT] === epoch ? marks[seed * MARKS + CUT_IDX] : -1;
+      if (cut >= 0 && v.cutTaken[cut]) {
+        // A cut's least member: the part inside the view, read off the runs.
+        const q = cut;
+        const co = v.cutOrd[q];
+        const byY = v.cutByY[q] === 1;
+        v.addRange(byY ? world.runsY : world.runsX, world.memStart[co], world.memStart[co + 1], v.cutFrom[q], v.cutTo[q]);
+      } else if (ord >= 0) {
         // Cut by one edge at most: its members on the view's side read off the runs, less those it lost.
         const byY = boxMinY[ord] >= yLo + EDGE && boxMaxY[ord] <= yHi - EDGE ? false : boxMinX[ord] >= xLo + EDGE && boxMaxX[ord] <= xHi - EDGE ? true : null;
         const summed = byY !== null && v.addSide(world, ord, byY) && (marks[seed * MARKS + LOST] !== epoch || v.dropLosses(seed, latitudes, longitudes));
