@@ -342,7 +342,9 @@ const spread = (label: string, values: Array<number | null>) => {
 // No goals of their own: shown so that a map drawn late cannot hide the wait for the walkers.
 spread('tab tapped → camera at rest, walkers held back', runs.map((r) => r.free));
 spread('tab tapped → camera at rest', runs.map((r) => r.mapShown));
-// Below 50 ms no task counts as long: 0 means every task of the refreshes stayed shorter.
+// Below 50 ms no task counts as long: 0 means every task of the refreshes stayed shorter. The
+// figure includes the decoding of the reply's copy that Playwright's own DevTools session keeps
+// (some 90 ms at 4× for 3 MB, when its last byte comes in), which no phone does.
 spread(`longest main-thread task of a walkers' refresh (${runs.map((r) => r.refreshes).join(', ')} refreshes read)`, runs.map((r) => r.refreshTask));
 console.log(`  page elements: ${runs.map((r) => r.elements).join(', ')}`);
 if (!met) process.exitCode = 1;
