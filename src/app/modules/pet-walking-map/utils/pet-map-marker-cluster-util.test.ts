@@ -39,6 +39,11 @@ function at(x: number, y: number): [number, number] {
   return [latOfY(yTop + unit * y), LNG0 + x * unit * 360];
 }
 
+/** n walkers within half a unit of (x, y), to its left, through `place`: a part of a cluster big enough to be taken whole. */
+function huddle(n: number, place: (x: number, y: number) => [number, number], x: number, y: number): Array<[number, number]> {
+  return Array.from({ length: n }, (_, k) => place(x - (0.5 * (k + 1)) / n, y + 0.1 * (k % 2)));
+}
+
 /** The map point at (x, y) measured from the top edge inwards, turned onto another edge of VIEW. */
 function onEdge(edge: 'top' | 'bottom' | 'left' | 'right', x: number, y: number): [number, number] {
   if (edge === 'top') return at(x, y);
@@ -380,18 +385,28 @@ describe('PetMapClusterIndex', () => {
     // there, on each of the four edges (a head or a tail of the members along either axis).
     ...(['top', 'bottom', 'left', 'right'] as const).map((edge): [string, Array<[number, number]>, Array<[number, number]>] => [
       `a cluster cut by the ${edge} edge alone is taken whole by its first walker in view`,
-      [onEdge(edge, 100, -80), onEdge(edge, 100, -40), onEdge(edge, 115, -45), onEdge(edge, 85, -40), onEdge(edge, 300, 300)],
-      [[1, 3], [4, 1]],
+      [onEdge(edge, 100, -80), onEdge(edge, 100, -40), onEdge(edge, 115, -45), onEdge(edge, 85, -40), onEdge(edge, 300, 300), ...huddle(6, (x, y) => onEdge(edge, x, y), 100, -40)],
+      [[1, 9], [4, 1]],
     ]),
     // V, a seed in view before the part's first walker, reaches another walker of the part.
-    ['a seed in view before the first walker of a cut part takes the walker of the part it reaches', [at(100, -80), at(165, -20), at(100, -40), at(130, -45)], [[1, 2], [2, 1]]],
+    ['a seed in view before the first walker of a cut part takes the walker of the part it reaches', [at(100, -80), at(165, -20), at(100, -40), at(130, -45), ...huddle(6, at, 100, -40)], [[1, 2], [2, 7]]],
     // V reaches the part's first walker itself; the walker after it seeds.
-    ['the first walker of a cut part taken by an earlier seed in view leaves the rest to seed again', [at(100, -80), at(100, 10), at(100, -35), at(130, -45)], [[1, 2], [3, 1]]],
+    ['the first walker of a cut part taken by an earlier seed in view leaves the rest to seed again', [at(100, -80), at(100, 10), at(100, -35), at(130, -45), ...huddle(6, at, 130, -45)], [[1, 2], [3, 7]]],
     // The part's first walker (1) seeds before L (3) and takes L's walker within its reach.
-    ['the first walker of a cut part takes a walker of a later seed within its reach', [at(100, -80), at(100, -40), at(115, -45), at(100, 30), at(100, 5)], [[1, 3], [3, 1]]],
+    ['the first walker of a cut part takes a walker of a later seed within its reach', [at(100, -80), at(100, -40), at(115, -45), at(100, 30), at(100, 5), ...huddle(6, at, 100, -40)], [[1, 9], [3, 1]]],
     // Two clusters cut by the top edge side by side: the second's part (2) seeds first and takes
-    // the first walker (3) of the first's part, whose other walker (4) then seeds.
-    ['a cut part whose first walker seeds before a neighbouring cut part takes the walker of it within reach', [at(100, -85), at(165, -80), at(150, -40), at(115, -45), at(95, -40)], [[2, 2], [4, 1]]],
+    // the first walker (3) of the first's part, whose other walkers (4) then seed.
+    [
+      'a cut part whose first walker seeds before a neighbouring cut part takes the walker of it within reach',
+      [at(100, -85), at(165, -80), at(150, -40), at(115, -45), at(95, -40), ...huddle(7, at, 150, -40), ...huddle(6, at, 95, -40)],
+      [[2, 9], [4, 7]],
+    ],
+    // The same, but the second's part (2) reaches a later walker (4) of the first's part, not its first (3).
+    [
+      'a new seed before the first walker of a cut part takes the walker of the part it reaches',
+      [at(100, -85), at(165, -80), at(150, -40), at(95, -40), at(115, -45), ...huddle(7, at, 150, -40), ...huddle(6, at, 95, -40)],
+      [[2, 9], [3, 7]],
+    ],
   ])('%s: the members, means and extremes of fresh clustering', (_name, pts, expected) => {
     const points = { latitudes: Float64Array.from(pts, (q) => q[0]), longitudes: Float64Array.from(pts, (q) => q[1]), groupIds: new Int32Array(pts.length) };
     const index = new PetMapClusterIndex(points);
@@ -405,10 +420,11 @@ describe('PetMapClusterIndex', () => {
 
   // O seeds above the margin and takes A and B, which lie exactly one reach apart inside the view.
   it.each<[string, number, Array<[number, number]>]>([
-    ['exactly one reach apart, the first takes the second', 1, [[1, 2]]],
-    ['a hair further apart, each seeds its own cluster', 1 - 1e-6, [[1, 1], [2, 1]]],
+    ['exactly one reach apart, the first takes the second', 1, [[1, 8]]],
+    ['a hair further apart, each seeds its own cluster', 1 - 1e-6, [[1, 7], [2, 1]]],
   ])('walkers of a cut part %s', (_name, factor, expected) => {
-    const pts = [at(100, -86), at(76, -46), at(124, -46)];
+    // A's huddle lies further from B than A itself.
+    const pts = [at(100, -86), at(76, -46), at(124, -46), ...huddle(6, at, 76, -46)];
     const p = ScreenProjector.create(VIEW);
     const a = p.project(...pts[1])!;
     const b = p.project(...pts[2])!;

@@ -199,6 +199,8 @@ const SAME_SCALE = 1e-9;
 /** Coarse grid over the points' extent, about this many points per cell. */
 const POINTS_PER_CELL = 16;
 
+/** Fewer walkers than this in the part of a cluster inside the view are walked one by one. */
+const MIN_CUT = 8;
 /** Scales whose grids are kept: the zoom a user pans at and the few just before it. */
 const KEPT_GRIDS = 3;
 /** Screen units within which a kept position is too close to a limit to decide by itself. */
@@ -964,7 +966,8 @@ class ViewRepair {
     const end = w.memStart[ord + 1];
     const [a, b] = runBetween(order, at, start, end, lo + EDGE, hi - EDGE);
     const [a2, b2] = runBetween(order, at, start, end, lo - EDGE, hi + EDGE);
-    if (a !== a2 || b !== b2 || a >= b) return false;
+    // A part of a few walkers is walked sooner than checked.
+    if (a !== a2 || b !== b2 || b - a < MIN_CUT) return false;
     const r = byY ? w.runsY : w.runsX;
     let least: number;
     if (a === start && b < end) {
@@ -1603,12 +1606,9 @@ export class PetMapClusterIndex {
             if (seed <= j || groupIds[seed] !== g) continue;
             const ord = seedOrd[seed];
             if (boxMaxX[ord] < x0 - reach || boxMinX[ord] > x0 + reach || boxMaxY[ord] < y0 - reach || boxMinY[ord] > y0 + reach) continue;
-            if (marks[seed * MARKS + CUT_AT] === epoch) {
-              // A cut taken whole is taken before j; one still to come is walked point by point, from its least member on.
-              const q = marks[seed * MARKS + CUT_IDX];
-              if (!v.cutTaken[q]) v.cutFailed[q] = 1;
-              continue;
-            }
+            // A cut's part is all taken before j, or all still to come from its least member on,
+            // which then finds j among the new seeds that may reach the part.
+            if (marks[seed * MARKS + CUT_AT] === epoch) continue;
             let from = memStart[ord];
             let to = memStart[ord + 1];
             // Members lie by x: a crowd is read only where it is within reach across.
