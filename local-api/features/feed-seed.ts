@@ -146,8 +146,9 @@ export function pictureKey(palette: number, width: number, height: number): stri
   return `seed/pic/p${palette}-w_${width}-h_${height}.jpg`;
 }
 
+/** The storage key of a generated avatar photo. */
 export function avatarKey(id: number): string {
-  return `seed/avatar/u${id}.svg`;
+  return `seed/avatar/u${id}.jpg`;
 }
 
 const NICKNAMES = [

@@ -5,7 +5,7 @@ import { type Reply, type StandInApp, type StandInStore, callStandIn, freshStand
 import { issueSession } from '../lib/session';
 import { comments, topics } from './comment-book';
 import { feedState } from './feed';
-import { pictureKey } from './feed-seed';
+import { avatarKey, pictureKey } from './feed-seed';
 
 let app: StandInApp;
 let store: StandInStore;
@@ -298,6 +298,22 @@ describe('generated pictures', () => {
     expect([img.width, img.height]).toEqual([608, 1080]);
     expect(pictureKey(2, 750, 750)).toBe('seed/pic/p2-w_750-h_750.jpg');
     expect((await app.request('/oss/seed/pic/p3-w_750-h_1000.png')).status).toBe(404);
+  });
+
+  it.each([
+    ['a small round avatar, filled to its square', '?x-oss-process=image/resize,m_fill,w_120,h_120,limit_0', [120, 120]],
+    ['unprocessed: the uploaded square', '', [640, 640]],
+  ])('a seeded avatar is a JPEG photo at the delivered size: %s', async (_name, query, [w, h]) => {
+    const res = await app.request(`/oss/seed/avatar/u20001.jpg${query}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('Content-Type')).toBe('image/jpeg');
+    const img = jpeg.decode(new Uint8Array(await res.arrayBuffer()));
+    expect([img.width, img.height]).toEqual([w, h]);
+    // The identicon's pattern survives: its corner is the light ground, and some cell is dark.
+    const lum = (i: number) => img.data[i * 4] + img.data[i * 4 + 1] + img.data[i * 4 + 2];
+    const dark = Array.from({ length: w * h }, (_, i) => lum(i)).filter((v) => v < lum(0) - 150).length;
+    expect(dark).toBeGreaterThan(w * h * 0.05);
+    expect(avatarKey(20001)).toBe('seed/avatar/u20001.jpg');
   });
 
   it('an identicon is the same for the same id and differs between ids', async () => {

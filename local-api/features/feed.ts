@@ -741,22 +741,67 @@ export function pictureJpeg(palette: number, width: number, height: number): Uin
   return bytes;
 }
 
-/** A five-by-five mirrored identicon of an id. */
-export function identiconSvg(id: number): string {
+/** The cells of a five-by-five mirrored identicon of an id, and its hue. */
+function identiconCells(id: number): { hue: number; cells: [number, number][] } {
   let h = 2166136261;
   for (const ch of String(id)) h = Math.imul(h ^ ch.charCodeAt(0), 16777619) >>> 0;
-  const hue = h % 360;
-  let cells = '';
+  const cells: [number, number][] = [];
   for (let y = 0; y < 5; y++) {
     for (let x = 0; x < 3; x++) {
       if (((h >>> (y * 3 + x)) & 1) === 0) continue;
-      for (const cx of x === 2 ? [2] : [x, 4 - x]) cells += `<rect x="${5 + cx * 8}" y="${5 + y * 8}" width="8" height="8"/>`;
+      for (const cx of x === 2 ? [2] : [x, 4 - x]) cells.push([cx, y]);
     }
   }
+  return { hue: h % 360, cells };
+}
+
+/** A five-by-five mirrored identicon of an id. */
+export function identiconSvg(id: number): string {
+  const { hue, cells } = identiconCells(id);
+  const rects = cells.map(([x, y]) => `<rect x="${5 + x * 8}" y="${5 + y * 8}" width="8" height="8"/>`).join('');
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="50" height="50" viewBox="0 0 50 50"><rect width="50" height="50" fill="hsl(${hue},60%,92%)"/>` +
-    `<g fill="hsl(${hue},55%,48%)">${cells}</g></svg>`
+    `<g fill="hsl(${hue},55%,48%)">${rects}</g></svg>`
   );
+}
+
+/** The side of a seeded avatar as it was uploaded: a square photo, as phones send them. */
+const AVATAR_SIDE = 640;
+
+function hslRgb(hue: number, s: number, l: number): [number, number, number] {
+  const k = (n: number) => (n + hue / 30) % 12;
+  const a = s * Math.min(l, 1 - l);
+  const f = (n: number) => Math.round(255 * (l - a * Math.max(-1, Math.min(k(n) - 3, 9 - k(n), 1))));
+  return [f(0), f(8), f(4)];
+}
+
+/** The identicon as the storage serves an uploaded avatar: a JPEG photo drawn at the delivered size. */
+export function identiconJpeg(id: number, width: number, height: number): Uint8Array<ArrayBuffer> {
+  const key = `u${id}:${width}x${height}`;
+  const known = photos.get(key);
+  if (known) return known;
+  const { hue, cells } = identiconCells(id);
+  const back = hslRgb(hue, 0.6, 0.92);
+  const fore = hslRgb(hue, 0.55, 0.48);
+  const on = new Set(cells.map(([x, y]) => y * 5 + x));
+  const data = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    // The 50-unit square of the vector identicon, its cells 8 units wide from unit 5.
+    const cy = Math.floor(((y + 0.5) * 50) / height - 5) >> 3;
+    for (let x = 0; x < width; x++) {
+      const cx = Math.floor(((x + 0.5) * 50) / width - 5) >> 3;
+      const fill = cx >= 0 && cx < 5 && cy >= 0 && cy < 5 && on.has(cy * 5 + cx) ? fore : back;
+      const o = (y * width + x) * 4;
+      data[o] = fill[0];
+      data[o + 1] = fill[1];
+      data[o + 2] = fill[2];
+      data[o + 3] = 255;
+    }
+  }
+  const bytes: Uint8Array<ArrayBuffer> = new Uint8Array(jpeg.encode({ data, width, height }, JPEG_QUALITY).data);
+  if (photos.size >= PHOTOS_KEPT) photos.delete(photos.keys().next().value!);
+  photos.set(key, bytes);
+  return bytes;
 }
 
 /** The seeded pictures and avatars, drawn on request (they sit under the object storage's addresses). */
@@ -771,8 +816,10 @@ export const feedMedia: Feature = (app) => {
     return c.body(pictureJpeg(palette, pw, ph), 200, JPEG_HEADERS);
   });
   app.get('/oss/seed/avatar/:name', (c) => {
-    const m = /^u(\d{1,9})\.svg$/.exec(c.req.param('name'));
+    const m = /^u(\d{1,9})\.(svg|jpg)$/.exec(c.req.param('name'));
     if (!m) return c.text('Not Found', 404);
-    return c.body(identiconSvg(Number(m[1])), 200, SVG_HEADERS);
+    if (m[2] === 'svg') return c.body(identiconSvg(Number(m[1])), 200, SVG_HEADERS);
+    const [w, h] = processedSize(AVATAR_SIDE, AVATAR_SIDE, c.req.query('x-oss-process'));
+    return c.body(identiconJpeg(Number(m[1]), w, h), 200, JPEG_HEADERS);
   });
 };

@@ -45,7 +45,7 @@ describe('walking together on the stand-in', () => {
     vi.setSystemTime(Date.now() + 30_000);
     await at(orange, 30.2718); // ~16 m
     await at(alice, 30.27167);
-    expect(notices('10001')).toEqual([{ serverWritten: true, type: 'pet_map_meet', invitationId: 9007, otherUserId: 10002, otherNickname: '橘子妈妈', otherAvatar: 'seed/avatar/u10002.svg' }]);
+    expect(notices('10001')).toEqual([{ serverWritten: true, type: 'pet_map_meet', invitationId: 9007, otherUserId: 10002, otherNickname: '橘子妈妈', otherAvatar: 'seed/avatar/u10002.jpg' }]);
     expect(notices('10002').map((n) => n.otherUserId)).toEqual([10001]);
 
     expect((await call('POST', '/petMap/companion/end', undefined, orange)).code).toBe(200);
@@ -78,7 +78,7 @@ describe('walking together on the stand-in', () => {
       app.request(`/__test__/walk-together/${name}`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...TEST_CONTROL_HEADERS }, body: JSON.stringify(data) });
     await control('companions', { a: 10002, b: 10003, inviteId: 77 });
     await control('meet', { userId: 10002 });
-    expect(notices('10002')).toEqual([{ serverWritten: true, type: 'pet_map_meet', invitationId: 77, otherUserId: 10003, otherNickname: '旺财爸爸', otherAvatar: 'seed/avatar/u10003.svg' }]);
+    expect(notices('10002')).toEqual([{ serverWritten: true, type: 'pet_map_meet', invitationId: 77, otherUserId: 10003, otherNickname: '旺财爸爸', otherAvatar: 'seed/avatar/u10003.jpg' }]);
   });
 });
 
