@@ -958,16 +958,12 @@ class ViewRepair {
     const insideY = w.boxMinY[ord] >= this.yLo + EDGE && w.boxMaxY[ord] <= this.yHi - EDGE;
     if (insideX === insideY) return false;
     const byY = insideX;
-    const order = byY ? w.memByY : w.mem;
-    const at = byY ? this.wy : this.wx;
-    const lo = byY ? this.yLo : this.xLo;
-    const hi = byY ? this.yHi : this.xHi;
+    // A part of a few walkers is walked sooner than checked.
+    if (!this.sideRun(w, ord, byY) || this.sideTo - this.sideFrom < MIN_CUT) return false;
+    const a = this.sideFrom;
+    const b = this.sideTo;
     const start = w.memStart[ord];
     const end = w.memStart[ord + 1];
-    const [a, b] = runBetween(order, at, start, end, lo + EDGE, hi - EDGE);
-    const [a2, b2] = runBetween(order, at, start, end, lo - EDGE, hi + EDGE);
-    // A part of a few walkers is walked sooner than checked.
-    if (a !== a2 || b !== b2 || b - a < MIN_CUT) return false;
     const r = byY ? w.runsY : w.runsX;
     let least: number;
     if (a === start && b < end) {
@@ -1180,6 +1176,12 @@ class ViewRepair {
    * not that simple or a member lies on the edge itself.
    */
   addSide(w: WorldClusters, ord: number, byY: boolean): boolean {
+    if (!this.sideRun(w, ord, byY) || this.sideFrom >= this.sideTo) return false;
+    return this.addRange(byY ? w.runsY : w.runsX, w.memStart[ord], w.memStart[ord + 1], this.sideFrom, this.sideTo);
+  }
+
+  /** The members of a cluster inside the view along one axis, as `[sideFrom .. sideTo]` of its run by that axis; false when one lies on an edge itself. */
+  sideRun(w: WorldClusters, ord: number, byY: boolean): boolean {
     const order = byY ? w.memByY : w.mem;
     const at = byY ? this.wy : this.wx;
     const lo = byY ? this.yLo : this.xLo;
@@ -1188,9 +1190,13 @@ class ViewRepair {
     const end = w.memStart[ord + 1];
     const [a, b] = runBetween(order, at, start, end, lo + EDGE, hi - EDGE);
     const [a2, b2] = runBetween(order, at, start, end, lo - EDGE, hi + EDGE);
-    if (a !== a2 || b !== b2 || a >= b) return false;
-    return this.addRange(byY ? w.runsY : w.runsX, start, end, a, b);
+    this.sideFrom = a;
+    this.sideTo = b;
+    return a === a2 && b === b2;
   }
+
+  sideFrom = 0;
+  sideTo = 0;
 
   /** Adds the members `[a .. b]` of a cluster's run `[start .. end]` in one order; false unless they are a head or a tail of it. */
   addRange(r: MemberRuns, start: number, end: number, a: number, b: number): boolean {
