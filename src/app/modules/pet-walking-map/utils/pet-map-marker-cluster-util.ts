@@ -936,9 +936,9 @@ class ViewRepair {
 
   /**
    * The cuts of this query: a scale cluster whose seed lies outside the view and whose part inside
-   * is `order[cutFrom .. cutTo]` (by y for `cutByY`). The walk takes it whole at `cutSeed`
-   * (`cutTaken`) unless an earlier seed reaches the part or a new seed before it comes near the
-   * cluster (`cutFailed`); then the part is walked point by point from there.
+   * is `order[cutFrom .. cutTo]` (by y for `cutByY`). When the walk comes to `cutSeed`, the part's
+   * least member, it takes the part whole there (`cutTaken`) unless a seed before it reaches some
+   * of the part; then the part is walked point by point from there.
    */
   cutCount = 0;
   cutOrd: Int32Array = new Int32Array(16);
@@ -946,7 +946,6 @@ class ViewRepair {
   cutTo: Int32Array = new Int32Array(16);
   cutSeed: Int32Array = new Int32Array(16);
   cutByY: Uint8Array = new Uint8Array(16);
-  cutFailed: Uint8Array = new Uint8Array(16);
   cutTaken: Uint8Array = new Uint8Array(16);
 
   /**
@@ -982,7 +981,6 @@ class ViewRepair {
       const byYs = new Uint8Array(2 * q);
       byYs.set(this.cutByY);
       this.cutByY = byYs;
-      this.cutFailed = new Uint8Array(2 * q);
       this.cutTaken = new Uint8Array(2 * q);
     }
     this.cutOrd[q] = ord;
@@ -990,7 +988,6 @@ class ViewRepair {
     this.cutTo[q] = b;
     this.cutSeed[q] = least;
     this.cutByY[q] = byY ? 1 : 0;
-    this.cutFailed[q] = 0;
     this.cutTaken[q] = 0;
     const { marks, epoch } = this;
     marks[seed * MARKS + CUT_AT] = epoch;
@@ -1584,11 +1581,10 @@ export class PetMapClusterIndex {
       if (!wasSeed && marks[j * MARKS + CUT_AT] === epoch) {
         // A cut's least member: a new seed that takes the whole part unless a seed before it reaches some of it.
         const q = marks[j * MARKS + CUT_IDX];
-        if (best === j && !v.cutFailed[q] && !this.cutMet(q, grid, world, v, reach)) {
+        if (best === j && !this.cutMet(q, grid, world, v, reach)) {
           v.cutTaken[q] = 1;
           cutTaken = true;
         } else {
-          v.cutFailed[q] = 1;
           v.pushCut(world, q);
         }
       }
