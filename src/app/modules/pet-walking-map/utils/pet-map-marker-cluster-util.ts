@@ -1456,8 +1456,8 @@ export class PetMapClusterIndex {
     const x1 = byY ? boxMaxX[ord] : wx[order[cutTo[q] - 1]];
     const y0 = byY ? wy[order[cutFrom[q]]] : boxMinY[ord];
     const y1 = byY ? wy[order[cutTo[q] - 1]] : boxMaxY[ord];
+    // (No closures here: this runs for every cut of every query.)
     // Seeds of the view before the least member that reach the part: scale seeds still seeding…
-    // No closures here: this runs for every cut of every query.
     let cl = Math.max(0, Math.floor((x0 - reach - minWx) / s));
     let ch = Math.min(cols - 1, Math.floor((x1 + reach - minWx) / s));
     let rl = Math.max(0, Math.floor((y0 - reach - minWy) / s));
