@@ -42,10 +42,12 @@ export const deferredServices = {
   walking: once(() => walkingEntry().then((m) => m.startWalking())),
   /** The walking tab opened: its map page's files are fetched alongside the services'. */
   walkingTab: (): Promise<void> => {
+    // The services' files are asked for first: the tab's taps wait for them, the page for both.
+    const services = deferredServices.walking();
     void walkingEntry()
       .then((m) => m.preloadWalkingMap())
       .catch((e: unknown) => debugLog(LOG, 'map page preload failed: ', e));
-    return deferredServices.walking();
+    return services;
   },
   im: once(async () => {
     await deferredServices.walking().catch(() => undefined);
