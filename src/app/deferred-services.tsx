@@ -39,7 +39,14 @@ function once(load: () => Promise<void>): () => Promise<void> {
  * shell shows or after the sign-in; the walk session first, as the IM service calls into it.
  */
 export const deferredServices = {
-  walking: once(() => walkingEntry().then((m) => m.startWalking())),
+  walking: once(() => {
+    const load = walkingEntry().then((m) => m.startWalking());
+    const shell = bottomBarHooks.walkingMap;
+    shell.arriving = () => load;
+    return load.finally(() => {
+      shell.arriving = () => null;
+    });
+  }),
   /** The walking tab opened: its map page's files are fetched alongside the services'. */
   walkingTab: (): Promise<void> => {
     // The services' files are asked for first: the tab's taps wait for them, the page for both.

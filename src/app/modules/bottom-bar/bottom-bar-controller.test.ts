@@ -142,6 +142,33 @@ describe('tapping the selected tab again', () => {
     c.changeTab(2);
     expect(h.walkAction).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['answers one of two taps once the walking code is here', 'arrives', 'stay', 1],
+    ['drops the tap when the user has left the walk tab', 'arrives', 'leave', 0],
+    ['drops the tap when the walking code fails to load', 'fails', 'stay', 0],
+  ] as const)('a tap while the walking code loads: %s', async (_name, outcome, afterTap, calls) => {
+    const h = hooks();
+    let arrive!: () => void;
+    let fail!: (e: Error) => void;
+    const load = new Promise<void>((resolve, reject) => {
+      arrive = resolve;
+      fail = reject;
+    });
+    bottomBarHooks.walkingMap.arriving = () => load;
+    const c = shell();
+    c.changeTab(2);
+    c.changeTab(2, { fromUserTap: true });
+    c.changeTab(2, { fromUserTap: true });
+    if (afterTap === 'leave') c.changeTab(0);
+    if (outcome === 'arrives') {
+      bottomBarHooks.walkingMap.isRegistered = () => true;
+      arrive();
+    } else fail(new Error('chunk'));
+    await load.catch(() => undefined);
+    await Promise.resolve();
+    expect(h.walkAction).toHaveBeenCalledTimes(calls);
+  });
 });
 
 describe('tap tracking', () => {

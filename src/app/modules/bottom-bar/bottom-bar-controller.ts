@@ -36,6 +36,9 @@ export function walkButtonLabel(walking: boolean, walkTabSelected: boolean, dura
   return walkTabSelected ? '开始遛宠' : '遛宠';
 }
 
+/** Shells with a walk-button tap waiting for the walking code. */
+const waitingWalkTaps = new WeakSet<object>();
+
 /** The home shell's controller; other features reach it only through `current`. */
 export class BottomBarController {
   /** The controller of the shell built last; null while no shell exists. */
@@ -118,7 +121,19 @@ export class BottomBarController {
 
   _onWalkTabReselected(): void {
     const map = bottomBarHooks.walkingMap;
-    if (!map.isRegistered()) return;
+    if (!map.isRegistered()) {
+      // The walk button tapped while the walking code is still on its way: answered once it is here,
+      // if the walk tab still shows. One tap is kept, so a double tap opens one flow.
+      const arriving = map.arriving();
+      if (!arriving || waitingWalkTaps.has(this)) return;
+      waitingWalkTaps.add(this);
+      const answer = () => {
+        waitingWalkTaps.delete(this);
+        if (BottomBarController.current === this && this.tabIndex === WALK_TAB && bottomBarHooks.walkingMap.isRegistered()) this._onWalkTabReselected();
+      };
+      arriving.then(answer, () => waitingWalkTaps.delete(this));
+      return;
+    }
     try {
       const r = map.onWalkTabAction();
       if (r instanceof Promise) r.catch((e: unknown) => debugLog('[BottomBar] ', 'walk tab action failed: ', e));

@@ -32,6 +32,8 @@ export const bottomBarHooks = {
     isRegistered: (): boolean => false,
     /** Registered and built. */
     isInstantiated: (): boolean => false,
+    /** The walking feature's code while it is on its way; null once it is here or before anyone asked for it. */
+    arriving: (): Promise<unknown> | null => null,
     onMapPageEnter: absent('PetWalkingMapController.onMapPageEnter') as () => unknown,
     onWalkTabAction: absent('PetWalkingMapController.onWalkTabAction') as () => unknown,
     rebindWalkTabVisibility: absent('PetWalkingMapController.rebindWalkTabVisibility') as () => void,
