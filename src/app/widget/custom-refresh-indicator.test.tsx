@@ -131,9 +131,9 @@ describe('CustomRefreshIndicator loading more', () => {
     };
   }
 
-  function renderList(onLoad: () => Promise<unknown>, loadAheadScreens?: number) {
+  function renderList(onLoad: () => Promise<unknown>) {
     const utils = render(
-      <CustomRefreshIndicator onRefresh={async () => {}} onLoad={onLoad} loadAheadScreens={loadAheadScreens}>
+      <CustomRefreshIndicator onRefresh={async () => {}} onLoad={onLoad}>
         <p>列表内容</p>
       </CustomRefreshIndicator>,
     );
@@ -149,58 +149,6 @@ describe('CustomRefreshIndicator loading more', () => {
     await settle();
     await settle();
     expect(onLoad).toHaveBeenCalledTimes(1);
-  });
-
-  // A list of 3000 px in a 500 px viewport: where scrolling to `top` starts the next page.
-  it.each([
-    { ahead: undefined, top: 2000, loads: false },
-    { ahead: undefined, top: 2500, loads: true },
-    { ahead: 1, top: 1900, loads: false },
-    { ahead: 1, top: 2000, loads: true },
-    { ahead: 2, top: 1500, loads: true },
-  ])('loading $ahead screen(s) ahead, scrolled to $top: loads $loads', async ({ ahead, top, loads }) => {
-    const onLoad = vi.fn(async () => {});
-    const { list } = renderList(onLoad, ahead);
-    const scrollTo = layout(list, 3000, 500);
-    await settle();
-    expect(onLoad).not.toHaveBeenCalled();
-    scrollTo(top);
-    await settle();
-    expect(onLoad).toHaveBeenCalledTimes(loads ? 1 : 0);
-  });
-
-  it('loading ahead, a load that failed ahead of the end tries once more when the end itself comes into view', async () => {
-    const observers: { margin: string | undefined; report: (isIntersecting: boolean) => void }[] = [];
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        constructor(cb: IntersectionObserverCallback, options?: IntersectionObserverInit) {
-          observers.push({ margin: options?.rootMargin, report: (isIntersecting) => cb([{ isIntersecting } as IntersectionObserverEntry], this as never) });
-        }
-        observe() {}
-        disconnect() {}
-      },
-    );
-    try {
-      const onLoad = vi.fn(async () => {
-        throw new Error('offline');
-      });
-      renderList(onLoad, 2);
-      const ahead = observers.find((o) => o.margin === '0px 0px 200% 0px')!;
-      const end = observers.find((o) => o.margin === undefined)!;
-      act(() => ahead.report(true));
-      await settle();
-      expect(onLoad).toHaveBeenCalledTimes(1);
-      act(() => end.report(true));
-      await settle();
-      expect(onLoad).toHaveBeenCalledTimes(2);
-      // Staying at the end does not retry by itself.
-      act(() => ahead.report(true));
-      await settle();
-      expect(onLoad).toHaveBeenCalledTimes(2);
-    } finally {
-      vi.unstubAllGlobals();
-    }
   });
 
   it('a list that is not laid out (a hidden tab page) does not load', async () => {

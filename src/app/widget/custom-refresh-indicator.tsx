@@ -120,11 +120,6 @@ export interface CustomRefreshIndicatorProps {
   controller?: RefreshController;
   /** In place of the app's load-more footer (lists whose footer has texts of its own; null for none). */
   footer?: ReactNode;
-  /**
-   * How many screens before the end the next page starts loading (0: once the end is in view). A
-   * page that arrives while its place is still below the screen adds no cards to the frame it lands in.
-   */
-  loadAheadScreens?: number;
 }
 
 const Header = observer(function Header({ controller, pull }: { controller: RefreshController; pull: number }) {
@@ -168,7 +163,6 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
   headerExtent = HEADER_TRIGGER,
   controller: given,
   footer,
-  loadAheadScreens = 0,
 }: CustomRefreshIndicatorProps) {
   const own = useRef<RefreshController | null>(null);
   if (!given && !own.current) own.current = new RefreshController();
@@ -215,16 +209,12 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
     const el = scroller.current;
     return !!el && el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
   };
-  const nearEnd = () => {
-    const el = scroller.current;
-    return !!el && el.scrollTop + el.clientHeight * (1 + loadAheadScreens) >= el.scrollHeight - 1;
-  };
   // Where the browser can tell, a 1 px mark at the end says whether the end is in view, so
   // scrolling reads no layout; else the sizes are read. A list that is not laid out (a hidden
   // tab page) shows no end.
   const endMark = useRef<HTMLDivElement>(null);
   const endSeen = useRef<boolean | null>(null);
-  const endInView = () => endSeen.current ?? ((scroller.current?.clientHeight ?? 0) > 0 && nearEnd());
+  const endInView = () => endSeen.current ?? ((scroller.current?.clientHeight ?? 0) > 0 && atEnd());
 
   // Reaching the end loads once. It loads again only after the end was left and reached anew, or
   // after the content changed size (a load that added rows to a short list): a load that fails or
@@ -271,7 +261,6 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
       if (endSeen.current === false) endReached.current = false;
     };
     let io: IntersectionObserver | null = null;
-    let endIo: IntersectionObserver | null = null;
     if (typeof IntersectionObserver !== 'undefined' && el && endMark.current) {
       endSeen.current = false;
       io = new IntersectionObserver(
@@ -279,22 +268,9 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
           endSeen.current = entries[entries.length - 1].isIntersecting;
           recheck();
         },
-        { root: el, rootMargin: `0px 0px ${loadAheadScreens * 100}% 0px` },
+        { root: el },
       );
       io.observe(endMark.current);
-      // Loading ahead, the end itself coming into view means the load started ahead of it brought
-      // nothing (it failed, say): that arrival tries once more, as reaching the end always did.
-      if (loadAheadScreens > 0) {
-        endIo = new IntersectionObserver(
-          (entries) => {
-            if (!entries[entries.length - 1].isIntersecting) return;
-            endReached.current = false;
-            recheck();
-          },
-          { root: el },
-        );
-        endIo.observe(endMark.current);
-      }
       // Scrolling while the end is out of view is leaving it: the next arrival loads again.
       el.addEventListener('scroll', leftEnd, { passive: true });
     } else el?.addEventListener('scroll', recheck, { passive: true });
@@ -311,11 +287,10 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
       el?.removeEventListener('scroll', recheck);
       el?.removeEventListener('scroll', leftEnd);
       io?.disconnect();
-      endIo?.disconnect();
       endSeen.current = null;
       ro?.disconnect();
     };
-  }, [controller, loadAheadScreens]);
+  }, [controller]);
 
   // Touch scrolling would take the gesture from us; a pull in progress keeps it.
   useEffect(() => {
