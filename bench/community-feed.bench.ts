@@ -143,6 +143,9 @@ const med = (v: number[]) => figure(v).median;
 console.log(`single column, reading pace ${READING_PX_PER_S} px/s for ${READING_S} s (${runs.map((r) => r.reading.gaps.length).join('/')} frames):`);
 let ok = report('p95 frame', runs.map((r) => percentile(r.reading.gaps, 95)), { max: READING_P95_GOAL_MS }, 'ms');
 ok = report('longest frame', runs.map((r) => Math.max(...r.reading.gaps)), { max: READING_LONGEST_GOAL_MS }, 'ms') && ok;
+// Frames come in vsyncs, so the p95 is one vsync or two: the share of frames past one says how far it is.
+const pastOneVsync = (g: number[]) => (100 * g.filter((v) => v > 20).length) / Math.max(1, g.length);
+console.log(`  frames past one vsync (over 20 ms): ${runs.map((r) => pastOneVsync(r.reading.gaps).toFixed(1)).join('/')}% (5% or less keeps the p95 at one), over 66 ms: ${runs.map((r) => r.reading.gaps.filter((v) => v > 66).length).join('/')}, for reference`);
 console.log(`single column, a screen every two frames on to post ${TOTAL} (${runs.map((r) => `${r.jump.gaps.length} frames in ${r.jump.seconds.toFixed(0)} s`).join(', ')}):`);
 ok = report('median frame', runs.map((r) => med(r.jump.gaps)), { max: JUMP_MEDIAN_GOAL_MS }, 'ms') && ok;
 console.log(`  p95 frame ${figure(runs.map((r) => percentile(r.jump.gaps, 95))).median.toFixed(1)} ms, longest ${figure(runs.map((r) => Math.max(...r.jump.gaps))).median.toFixed(1)} ms, for reference`);
