@@ -140,6 +140,18 @@ function EmojiImage({ src, text, size, style }: { src: string; text: string; siz
   );
 }
 
+/** A suffix such as "   2 小时前": the blanks before it may end a line, the time itself never splits. */
+function Suffix({ text, style }: { text: string; style?: CSSProperties }) {
+  const lead = /^\s*/.exec(text)![0];
+  if (!lead) return <span style={{ ...style, whiteSpace: 'nowrap' }}>{text}</span>;
+  return (
+    <span style={style}>
+      {lead}
+      <span style={{ whiteSpace: 'nowrap' }}>{text.slice(lead.length)}</span>
+    </span>
+  );
+}
+
 export interface EmojiTextProps {
   text: string;
   style?: CSSProperties;
@@ -206,7 +218,7 @@ export function EmojiText({ text, style, mentionStyle, emojiSize = 20, suffix, s
     <span className={className} style={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word', ...style }}>
       {/* The writer's text is isolated: a direction control in it cannot turn the app's suffix around. */}
       <bdi>{children}</bdi>
-      {suffix ? <span style={suffixStyle}>{suffix}</span> : null}
+      {suffix ? <Suffix text={suffix} style={suffixStyle} /> : null}
     </span>
   );
 }

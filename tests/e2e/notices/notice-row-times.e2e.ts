@@ -1,5 +1,5 @@
 import { test, expect } from '../support/fixtures';
-import { firstLaunch } from '../support/session';
+import { firstLaunch, signInThroughSheet } from '../support/session';
 
 // 豆豆的铲屎官 (10001), the carrier page's number, has one like from 橘子妈妈 whose sentence ends
 // close to the row's edge.
@@ -19,4 +19,30 @@ test('a like row keeps its time in one piece at the end of the sentence', async 
   await expect(time).toBeVisible();
   // One box per line: "2" at the end of one line and "小时前" on the next would give two.
   expect(await time.evaluate((el) => el.getClientRects().length)).toBe(1);
+});
+
+// 糖豆爸爸 (10005) has a dozen comments and mentions; their sentences end all along the line.
+test('a comment row keeps its time in one piece wherever its sentence ends', async ({ app: page }) => {
+  await firstLaunch(page);
+  await page.getByRole('tab', { name: /消息$/ }).click();
+  await signInThroughSheet(page, () => page.getByRole('button', { name: '发起聊天' }).click(), '13500135000');
+  await page.getByRole('navigation', { name: '互动消息' }).getByRole('button', { name: /^评论\/@/ }).click();
+  await expect(page.getByRole('tab', { name: '收到的评论', selected: true })).toBeVisible();
+  const rows = page.getByRole('button', { name: /的主页$/ }).locator('..');
+  await expect(rows.first()).toBeVisible();
+  const pieces = () => rows.evaluateAll((els) =>
+    els.flatMap((row) =>
+      [...row.querySelectorAll('span')]
+        .filter((el) => /^\s*(\d+ (分钟|小时)前|昨天 \d|\d{2}-\d{2})/.test(el.textContent ?? '') && el.children.length === 0)
+        .map((el) => [el.textContent, el.getClientRects().length]),
+    ),
+  );
+  // Phones of every width: somewhere a sentence ends right at the edge.
+  for (let width = 340; width <= 430; width += 3) {
+    await page.setViewportSize({ width, height: 844 });
+    const times = await pieces();
+    expect(times.length).toBeGreaterThan(5);
+    // One box per line: a time split over two lines gives two.
+    expect(times.filter(([, n]) => n !== 1), `at ${width} px`).toEqual([]);
+  }
 });
