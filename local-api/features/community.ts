@@ -71,9 +71,11 @@ export const community: Feature = (app, { store }) => {
     Api.postSearchFollowNew,
     requireUser(store, (c, userId) => {
       const state = feedState(store);
-      const followed = state.follows.get(userId) ?? new Map<number, number>();
       let count = 0;
-      for (const p of state.posts.values()) if (followed.has(p.userId) && p.createTime > (followed.get(p.userId) ?? 0)) count++;
+      for (const p of state.posts.values()) {
+        const since = state.graph.since(userId, p.userId);
+        if (since !== undefined && p.createTime > since) count++;
+      }
       return ok(c, count);
     }),
   );

@@ -117,9 +117,9 @@ describe('post lists', () => {
 
   it('the followed feed lists the followed users’ posts, and nothing without a session', async () => {
     const r = await call('/post/search/follow', page());
-    const follows = feedState(store).follows.get(10001)!;
+    const graph = feedState(store).graph;
     expect(postsOf(r).length).toBeGreaterThan(0);
-    expect(postsOf(r).every((p) => follows.has((p as unknown as { userId: number }).userId))).toBe(true);
+    expect(postsOf(r).every((p) => graph.follows(10001, (p as unknown as { userId: number }).userId))).toBe(true);
     expect((await call('/post/search/follow', page(), null)).data.list).toEqual([]);
   });
 });
@@ -180,17 +180,17 @@ describe('calls that need an account', () => {
     ['/commPost/query/post', page({ type: 1 })],
     ['/commComment/detele?id=8001', {}],
   ])('%s without a session is 401 and changes nothing', async (path, body) => {
-    const before = JSON.stringify([...feedState(store).likes, ...feedState(store).follows.get(10001)!.keys()]);
+    const before = JSON.stringify([...feedState(store).likes, ...feedState(store).graph.following(10001)]);
     expect((await call(path, body, null)).code).toBe(401);
     expect((await call(path, body, 'not-a-token')).code).toBe(401);
-    expect(JSON.stringify([...feedState(store).likes, ...feedState(store).follows.get(10001)!.keys()])).toBe(before);
+    expect(JSON.stringify([...feedState(store).likes, ...feedState(store).graph.following(10001)])).toBe(before);
   });
 });
 
 describe('follows', () => {
   it('a follow of someone who follows back is mutual, and every post of theirs says so', async () => {
     const state = feedState(store);
-    const fan = [...state.follows].find(([u, set]) => u > 20000 && set.has(10001) && !state.follows.get(10001)!.has(u))![0];
+    const fan = state.graph.followers(10001).find((u) => u > 20000 && !state.graph.follows(10001, u))!;
     const r = await call('/busUserFollow/save', { status: 1, targetUserId: fan });
     expect(r.data).toMatchObject({ userId: 10001, targetUserId: fan, status: 1, isMutual: 1 });
     expect(new Date(r.data.createdAt).toISOString()).toBe(r.data.createdAt);
@@ -209,8 +209,8 @@ describe('follows', () => {
 
   it('the acting user comes from the session, not the body', async () => {
     await call('/busUserFollow/save', { status: 1, targetUserId: 20030, userId: 10002 });
-    expect(feedState(store).follows.get(10001)!.has(20030)).toBe(true);
-    expect(feedState(store).follows.get(10002)?.has(20030)).toBeFalsy();
+    expect(feedState(store).graph.follows(10001, 20030)).toBe(true);
+    expect(feedState(store).graph.follows(10002, 20030)).toBe(false);
   });
 });
 

@@ -7,6 +7,8 @@ import { jsonBody } from '../lib/body';
 import { route } from '../lib/routes';
 import { Api } from '../../src/app/request/api';
 import { accountById } from './auth';
+import { followGraph } from './follows';
+import type { FollowGraph } from '../lib/follow-graph';
 import { commentLikes, comments, topics, type CommentRecord } from './comment-book';
 import { PALETTES, avatarKey, cloneFeedSeed, pictureKey, type FeedPost, type FeedSeed, type FeedUser, type GroupBuyProduct } from './feed-seed';
 
@@ -19,8 +21,8 @@ export interface FeedState {
   /** Counts as shown: the seed's base plus every like and collect made here. */
   likeCounts: Map<number, number>;
   favoriteCounts: Map<number, number>;
-  /** follower → followed users, with when each follow began. */
-  follows: Map<number, Map<number, number>>;
+  /** Who follows whom: the server's one graph, which the IM relay reads too. */
+  graph: FollowGraph;
   /** user → post ids, most recent first. */
   likes: Map<number, number[]>;
   collects: Map<number, number[]>;
@@ -34,7 +36,7 @@ const NEARBY_RADIUS_M = 50_000;
 // One group-buy product after every this many posts in the recommend and nearby feeds.
 const PRODUCT_EVERY = 9;
 
-function buildState(): FeedState {
+function buildState(graph: FollowGraph): FeedState {
   const seed = cloneFeedSeed();
   const posts = new Map(seed.posts.map((p) => [p.id, p]));
   const likes = new Map(seed.likes.map(([u, ids]) => [u, [...ids].reverse()]));
@@ -43,7 +45,6 @@ function buildState(): FeedState {
   const favoriteCounts = new Map(seed.posts.map((p) => [p.id, p.baseFavorites]));
   for (const ids of likes.values()) for (const id of ids) likeCounts.set(id, (likeCounts.get(id) ?? 0) + 1);
   for (const ids of collects.values()) for (const id of ids) favoriteCounts.set(id, (favoriteCounts.get(id) ?? 0) + 1);
-  const since = seed.posts[seed.posts.length - 1].createTime;
   return {
     users: new Map(seed.users.map((u) => [u.userId, u])),
     posts,
@@ -51,7 +52,7 @@ function buildState(): FeedState {
     categories: seed.categories,
     likeCounts,
     favoriteCounts,
-    follows: new Map(seed.follows.map(([u, ids]) => [u, new Map(ids.map((id) => [id, since]))])),
+    graph,
     likes,
     collects,
     browses: new Map(seed.browses.map(([u, ids]) => [u, [...ids].reverse()])),
@@ -60,7 +61,7 @@ function buildState(): FeedState {
 }
 
 export function feedState(store: StandInState): FeedState {
-  return store.state('feed.state', buildState);
+  return store.state('feed.state', () => buildState(followGraph(store)));
 }
 
 // ---- reading requests ----------------------------------------------------------
@@ -99,16 +100,9 @@ function pageOf<T>(all: T[], q: ListQuery): { items: T[]; nextCursor: string | n
 
 // ---- what a viewer sees --------------------------------------------------------
 
-function follows(state: FeedState, a: number, b: number): boolean {
-  return state.follows.get(a)?.has(b) ?? false;
-}
-
 /** The viewer's follow status toward `author`: 0 none, 1 following, 2 mutual, 3 followed by the author only. */
 export function followStatus(state: FeedState, viewer: number | null, author: number): number {
-  if (viewer === null || viewer === author) return 0;
-  const out = follows(state, viewer, author);
-  const back = follows(state, author, viewer);
-  return out && back ? 2 : out ? 1 : back ? 3 : 0;
+  return viewer === null ? 0 : state.graph.status(viewer, author);
 }
 
 function canSee(state: FeedState, post: FeedPost, viewer: number | null): boolean {
@@ -377,7 +371,7 @@ export const feed: Feature = (app, { store }) => {
     postList(store, (c, v, q) => {
       // Nobody signed in follows nobody.
       const viewer = v.viewer;
-      const posts = viewer === null ? [] : visiblePosts(v, (p) => follows(v.state, viewer, p.userId)).sort(newestFirst);
+      const posts = viewer === null ? [] : visiblePosts(v, (p) => v.state.graph.follows(viewer, p.userId)).sort(newestFirst);
       return listReply(c, posts.map((p) => postJson(v, p)), q);
     }),
   );
@@ -538,18 +532,15 @@ export const feed: Feature = (app, { store }) => {
       if (target === userId) return fail(c, 400, '不能关注自己');
       const state = feedState(store);
       if (!state.users.has(target) && !accountById(store, target)) return fail(c, 404, '用户不存在');
-      const mine = state.follows.get(userId) ?? new Map<number, number>();
-      state.follows.set(userId, mine);
       const now = Date.now();
-      if (status === 1 && !mine.has(target)) mine.set(target, now);
-      if (status === 0) mine.delete(target);
-      const since = mine.get(target) ?? now;
+      state.graph.setFollow(userId, target, status === 1, now);
+      const since = state.graph.since(userId, target) ?? now;
       return ok(c, {
         id: userId * 100_000 + (target % 100_000),
         userId,
         targetUserId: target,
         status,
-        isMutual: status === 1 && follows(state, target, userId) ? 1 : 0,
+        isMutual: status === 1 && state.graph.follows(target, userId) ? 1 : 0,
         createdAt: new Date(since).toISOString(),
         updatedAt: new Date(now).toISOString(),
       });

@@ -11,6 +11,7 @@ import { NOTICE_SWITCH_KEYS } from '../../src/app/data/user-notice-setting';
 import { accountById } from './auth';
 import { commentLikes, comments } from './comment-book';
 import { feedState } from './feed';
+import { followGraph } from './follows';
 import { PALETTES, pictureKey } from './feed-seed';
 import { imRelay } from './im-relay';
 import { DEMO_USER, SEED_FRIENDS, SEED_STRANGERS } from './im-relay/message-seed';
@@ -161,10 +162,7 @@ const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSaf
 
 /** The viewer's follow status toward `other`: 0 none, 1 following, 2 mutual, 3 followed by them only. */
 function relationOf(store: StandInState, viewer: number, other: number): number {
-  const relay = imRelay(store);
-  const out = relay.isFollowing(String(viewer), String(other));
-  const back = relay.isFollowing(String(other), String(viewer));
-  return out && back ? 2 : out ? 1 : back ? 3 : 0;
+  return followGraph(store).status(viewer, other);
 }
 
 function noticeJson(store: StandInState, me: number, row: NoticeRow): Record<string, unknown> {
@@ -204,18 +202,26 @@ function noticeJson(store: StandInState, me: number, row: NoticeRow): Record<str
   };
 }
 
+/** Someone on a follow list: an account, or a community member the seed made without one. */
+function listedPerson(store: StandInState, id: number): { nickName: string; avatar: string | null; petCount: number } | null {
+  const account = accountById(store, id);
+  if (account) return { nickName: account.nickName, avatar: account.avatar, petCount: account.pets.length };
+  const member = feedState(store).users.get(id);
+  return member ? { nickName: member.nickName, avatar: member.avatar, petCount: 1 } : null;
+}
+
 /** One follow relation as the follow lists send it. */
 function friendJson(store: StandInState, follower: number, followed: number, other: number, createdAt: number): Record<string, unknown> {
-  const account = accountById(store, other);
-  const relay = imRelay(store);
+  const person = listedPerson(store, other);
+  const graph = followGraph(store);
   return {
     id: follower * 100_000 + (followed % 100_000),
     userId: follower,
-    avatar: account?.avatar ?? '',
-    nickName: account?.nickName ?? '',
-    isMutual: relay.isFollowing(String(followed), String(follower)) ? 1 : 0,
-    petCount: account?.pets.length ?? 0,
-    status: relay.isFollowing(String(follower), String(followed)) ? 1 : 0,
+    avatar: person?.avatar ?? '',
+    nickName: person?.nickName ?? '',
+    isMutual: graph.follows(followed, follower) ? 1 : 0,
+    petCount: person?.petCount ?? 0,
+    status: graph.follows(follower, followed) ? 1 : 0,
     createdAt,
     targetUserId: followed,
     updatedAt: createdAt,
@@ -267,7 +273,7 @@ export const notices: Feature = (app, { store }) => {
       if (pinned) pinned[COUNT_KEY[type]] = 0;
       const more = rows.length > pageSize;
       const data: Record<string, unknown> = { likeList, cursor: more ? page[page.length - 1].id : 0 };
-      if (type === NoticeType.follow) data.mutualCount = imRelay(store).followerIds(String(userId)).filter((id) => relationOf(store, userId, Number(id)) === 2).length;
+      if (type === NoticeType.follow) data.mutualCount = followGraph(store).followers(userId).filter((id) => relationOf(store, userId, id) === 2).length;
       return ok(c, data);
     }),
   );
@@ -286,15 +292,13 @@ export const notices: Feature = (app, { store }) => {
       if (!FOLLOW_LIST_TYPES.includes(type as never) || !isInt(pageNum) || pageNum < 1 || !isInt(pageSize) || pageSize < 1 || pageSize > NOTICE_PAGE_MAX) {
         return fail(c, 400, '参数错误');
       }
-      const relay = imRelay(store);
-      const me = String(userId);
+      const graph = followGraph(store);
       const since = Date.now() - 30 * 24 * HOUR;
-      const ids = (type === 'FANS' ? relay.followerIds(me) : relay.followingIds(me))
-        .filter((id) => /^\d{1,15}$/.test(id) && accountById(store, Number(id)))
-        .filter((id) => type !== 'BEST_FRIEND' || relay.isFriend(me, id))
+      const ids = (type === 'FANS' ? graph.followers(userId) : graph.following(userId))
+        .filter((id) => listedPerson(store, id) !== null)
+        .filter((id) => type !== 'BEST_FRIEND' || graph.isFriend(userId, id))
         // The name search matches a substring of the account's nickname.
-        .filter((id) => needle === '' || (accountById(store, Number(id))?.nickName ?? '').includes(needle))
-        .map(Number)
+        .filter((id) => needle === '' || (listedPerson(store, id)?.nickName ?? '').includes(needle))
         .sort((a, b) => a - b);
       const rows = ids.map((other, i) => (type === 'FANS' ? friendJson(store, other, userId, other, since + i * HOUR) : friendJson(store, userId, other, other, since + i * HOUR)));
       const content = rows.slice((pageNum - 1) * pageSize, pageNum * pageSize);

@@ -38,8 +38,7 @@ const LINES = ['早上好呀', '今天带旺财去公园了吗？', '去了，�
 export function seedChat(relay: ImRelay, now: number): void {
   const a = CHAT_USER;
   const b = CHAT_FRIEND;
-  relay.setRelationship(a, b, 1);
-  relay.setRelationship(b, a, 1);
+  // The two are friends in the follow graph's seed.
   const minute = 60_000;
   let t = now - 2 * 24 * 60 * minute;
   const send = (from: string, draft: ImMessageDraft, step: number, serverWritten = false) => {

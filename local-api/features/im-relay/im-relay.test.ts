@@ -98,7 +98,10 @@ describe('the stand-in relay over HTTP', () => {
     const token = issueSession(store, 10002);
     const read = async () => ((await (await post('/commStatistics/query/statistics', {}, { Authorization: token })).json()) as { data: unknown }).data;
     expect(await read()).toEqual({ likeCount: 0, commentCount: 0, followCount: 0 });
+    // 10001 follows 10002 from the seed already; 10003 is a new follower.
     await post('/busUserFollow/save', { status: 1, targetUserId: 10002 }, { Authorization: issueSession(store, 10001) });
+    expect(await read()).toEqual({ likeCount: 0, commentCount: 0, followCount: 0 });
+    await post('/busUserFollow/save', { status: 1, targetUserId: 10002 }, { Authorization: issueSession(store, 10003) });
     expect(await read()).toEqual({ likeCount: 0, commentCount: 0, followCount: 1 });
   });
 

@@ -9,6 +9,7 @@ import { Api } from '../../../src/app/request/api';
 import { IM_MEDIA_CAPS, ImConversationType, type ImMessageDraft, type ImUser } from '../../../src/app/platform/im/im-records';
 import { ImRelayPaths, type ImRelayOp } from '../../../src/app/platform/im/im-relay-protocol';
 import { accountById } from '../auth';
+import { followGraph } from '../follows';
 import { seedChat } from './chat-seed';
 import { seedChatQuotes } from './chat-quote-seed';
 import { seedMessageTab } from './message-seed';
@@ -33,6 +34,7 @@ const OFFICIAL_USERS: ImUser[] = [
 export function imRelay(store: StandInState): ImRelay {
   return store.state('im.relay', () => {
     const relay = new ImRelay({
+      graph: followGraph(store),
       verifyToken: (accountId, token) => {
         const record = sessions(store).get(token);
         return !!record && record.expiresAt > Date.now() && String(record.userId) === accountId;
@@ -156,8 +158,8 @@ export const imRelayFeature: Feature = (app, ctx) => {
     });
   });
 
-  // The follow call is the feed's; blocking and unblocking are answered here. The relay's friends
-  // (mutual follows) and blocks follow every successful call. Registered ahead of the feed.
+  // The follow call is the feed's; blocking and unblocking are answered here. Both write the one
+  // follow graph the relay reads; a new follower is noticed here. Registered ahead of the feed.
   app.use(Api.userFollowSave, async (c, next) => {
     if (c.req.method !== Api.methodOf(Api.userFollowSave)) return next();
     const handle = requireUser(ctx.store, async (c2, userId) => {
@@ -170,11 +172,10 @@ export const imRelayFeature: Feature = (app, ctx) => {
         relay().setRelationship(String(userId), String(target), status);
         return ok(c2, true);
       }
-      const wasFollowing = valid && relay().isFollowing(String(userId), String(target));
+      const wasFollowing = valid && followGraph(ctx.store).follows(userId, target);
       await next();
       const reply = (await c2.res.clone().json().catch(() => null)) as { code?: unknown } | null;
       if (!valid || reply?.code !== 200 || (status !== 0 && status !== 1)) return c2.res;
-      relay().setRelationship(String(userId), String(target), status);
       // A follower is counted once: unfollowing and following again raises nothing.
       const counted = ctx.store.state('im.countedFollowers', () => new Set<string>());
       if (status === 1 && !wasFollowing && !counted.has(`${userId}>${target}`)) {

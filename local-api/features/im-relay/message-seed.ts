@@ -3,7 +3,7 @@
 // (10005, 13500135000). The other demo accounts are left as they were.
 import { ImConversationType, ImMessageType, ImTeamType } from '../../../src/app/platform/im/im-records';
 import { avatarKey } from '../feed-seed';
-import { LARGE_GROUP_FIRST, LARGE_GROUP_OTHERS, SEED_BLOCKED_FRIEND, SEED_FRIENDS, SEED_STRANGERS } from '../message-demo-accounts';
+import { LARGE_GROUP_FIRST, LARGE_GROUP_OTHERS, SEED_FRIENDS, SEED_STRANGERS } from '../message-demo-accounts';
 import type { ImRelay } from './relay';
 
 export const DEMO_USER = '10005';
@@ -61,15 +61,7 @@ export function seedMessageTab(relay: ImRelay, now: number): void {
     relay.deliver(from, ImConversationType.p2p, to, { messageType: ImMessageType.text, text: body }, false, time);
   const p2p = (peer: string) => `${me}|1|${peer}`;
 
-  // Friends are mutual follows; one of them is blocked.
-  for (const peer of SEED_FRIENDS.map(([id]) => String(id))) {
-    relay.setRelationship(me, peer, 1);
-    relay.setRelationship(peer, me, 1);
-  }
-  relay.setRelationship(me, String(SEED_BLOCKED_FRIEND), 2);
-  // One-way follows: the demo user follows a stranger, another stranger follows the demo user.
-  relay.setRelationship(me, String(SEED_STRANGERS[0][0]), 1);
-  relay.setRelationship(String(SEED_STRANGERS[1][0]), me, 1);
+  // Who is a friend, the blocked friend and the one-way follows are the follow graph's seed.
 
   // Official accounts: one with an unread notice, the others read; the hidden one is never listed.
   text('9003', me, '宠物课堂：春季驱虫小贴士来啦～', at(30));

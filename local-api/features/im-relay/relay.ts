@@ -27,6 +27,7 @@ import type {
   ImRelayOp,
   ImRelayOps,
 } from '../../../src/app/platform/im/im-relay-protocol';
+import { FollowGraph, graphId } from '../../lib/follow-graph';
 import {
   BadArgument,
   MAX_PAYLOAD_LENGTH,
@@ -110,6 +111,8 @@ export interface RelayOptions {
   now?: () => number;
   /** Uploaded bytes (as kept, base64) the relay holds in all; the oldest go first. */
   uploadBudget?: number;
+  /** The server's follows and blocks, shared with the community; the relay's own when absent. */
+  graph?: FollowGraph;
 }
 
 interface StoredMessage {
@@ -206,8 +209,7 @@ export class ImRelay {
   private readonly _messages = new Map<string, StoredMessage[]>();
   private readonly _convs = new Map<string, Map<string, ConvState>>();
   private readonly _teams = new Map<string, TeamState>();
-  private readonly _follows = new Map<string, Set<string>>();
-  private readonly _blocks = new Map<string, Set<string>>();
+  private readonly _graph: FollowGraph;
   private readonly _connections = new Map<string, Connection>();
   private readonly _log = new Map<string, LoggedEvent[]>();
   private readonly _nextEventId = new Map<string, number>();
@@ -227,6 +229,12 @@ export class ImRelay {
 
   constructor(private readonly _opts: RelayOptions) {
     this._writes = new WriteLimiter(() => this.now());
+    this._graph = _opts.graph ?? new FollowGraph();
+    // A follow made anywhere (the community's button, a chat page) tells both sides of a friendship.
+    this._graph.onFriendChange((a, b, friends) => {
+      this._emit(String(a), { type: friends ? 'friendAdded' : 'friendDeleted', accountId: String(b) });
+      this._emit(String(b), { type: friends ? 'friendAdded' : 'friendDeleted', accountId: String(a) });
+    });
   }
 
   now(): number {
@@ -471,7 +479,7 @@ export class ImRelay {
       case 'getUserList':
         return ok(texts(a, 'accountIds').map((id) => this._opts.userOf(id)).filter((u): u is ImUser => u !== null));
       case 'getBlockList':
-        return ok([...(this._blocks.get(me) ?? [])]);
+        return ok(this.blockedIds(me));
       case 'checkFriend':
         return ok(Object.fromEntries(texts(a, 'accountIds').map((id) => [id, this.isFriend(me, id)])));
       case 'getJoinedTeamList': {
@@ -646,7 +654,7 @@ export class ImRelay {
     if (resent) return ok(this._view(resent, me));
     if (kind === '1') {
       if (!this._opts.userOf(target)) return fail(ImResultCode.notFound, 'account');
-      if (this._blocks.get(target)?.has(me)) return fail(ImResultCode.blockedByPeer, 'blocked by the peer');
+      if (this.hasBlocked(target, me)) return fail(ImResultCode.blockedByPeer, 'blocked by the peer');
       if (this._strangerWaits(me, target)) return fail(ImResultCode.strangerLimit, 'wait for the reply');
     } else {
       const t = this._teams.get(target);
@@ -988,47 +996,47 @@ export class ImRelay {
 
   // ---- relationships ---------------------------------------------------------------
 
+  // The graph keeps numeric user ids; an id that is not one follows and blocks nobody.
+
   isFollowing(a: string, b: string): boolean {
-    return !!this._follows.get(a)?.has(b);
+    const [x, y] = [graphId(a), graphId(b)];
+    return x !== null && y !== null && this._graph.follows(x, y);
   }
 
   isFriend(a: string, b: string): boolean {
-    return !!this._follows.get(a)?.has(b) && !!this._follows.get(b)?.has(a);
+    const [x, y] = [graphId(a), graphId(b)];
+    return x !== null && y !== null && this._graph.isFriend(x, y);
+  }
+
+  hasBlocked(a: string, b: string): boolean {
+    const [x, y] = [graphId(a), graphId(b)];
+    return x !== null && y !== null && this._graph.hasBlocked(x, y);
   }
 
   /** The server's follow call: 0 unfollow, 1 follow, 2 block, 3 unblock. */
   setRelationship(from: string, to: string, status: 0 | 1 | 2 | 3): void {
-    const wasFriend = this.isFriend(from, to);
-    const setOf = (m: Map<string, Set<string>>, k: string) => {
-      let s = m.get(k);
-      if (!s) m.set(k, (s = new Set()));
-      return s;
-    };
-    if (status === 1) setOf(this._follows, from).add(to);
-    if (status === 0) this._follows.get(from)?.delete(to);
-    if (status === 2) setOf(this._blocks, from).add(to);
-    if (status === 3) this._blocks.get(from)?.delete(to);
-    const isFriend = this.isFriend(from, to);
-    if (wasFriend !== isFriend) {
-      this._emit(from, { type: isFriend ? 'friendAdded' : 'friendDeleted', accountId: to });
-      this._emit(to, { type: isFriend ? 'friendAdded' : 'friendDeleted', accountId: from });
-    }
+    const [x, y] = [graphId(from), graphId(to)];
+    if (x === null || y === null) return;
+    if (status === 0 || status === 1) this._graph.setFollow(x, y, status === 1);
+    else this._graph.setBlock(x, y, status === 2);
   }
 
   /** The accounts `account` follows. */
   followingIds(account: string): string[] {
-    return [...(this._follows.get(account) ?? [])];
+    const x = graphId(account);
+    return x === null ? [] : this._graph.following(x).map(String);
   }
 
   /** The accounts that follow `account`. */
   followerIds(account: string): string[] {
-    return [...this._follows].filter(([, set]) => set.has(account)).map(([from]) => from);
+    const x = graphId(account);
+    return x === null ? [] : this._graph.followers(x).map(String);
   }
 
-  followersOf(account: string): number {
-    let n = 0;
-    for (const set of this._follows.values()) if (set.has(account)) n++;
-    return n;
+  /** The accounts `account` has blocked. */
+  blockedIds(account: string): string[] {
+    const x = graphId(account);
+    return x === null ? [] : this._graph.blocked(x).map(String);
   }
 
   // ---- teams -------------------------------------------------------------------------

@@ -16,8 +16,6 @@ test('a chat opened from a post’s 私信 over an open chat stacks; back return
   const feed = feedState(standIn.store);
   const post = [...feed.posts.values()].find((p) => p.userId === JUZI.id && p.status === 2 && p.visibility === 2)!;
   expect(post).toBeTruthy();
-  if (!feed.follows.has(NAITANG.id)) feed.follows.set(NAITANG.id, new Map());
-  feed.follows.get(NAITANG.id)!.set(JUZI.id, Date.now());
   await standIn.control('im/send', { from: String(JUZI.id), to: String(NAITANG.id), draft: { messageType: 0, text: '奶糖今天去公园吗' } });
   await standIn.control('im/send', { from: String(JUZI.id), to: String(NAITANG.id), draft: { messageType: 0, text: '我们三点到' } });
 

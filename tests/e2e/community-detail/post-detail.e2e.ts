@@ -75,7 +75,7 @@ test('from the topic page: like, collect and follow show on the post; report and
   await page.getByRole('button', { name: '关注', exact: true }).click();
   await expect(page.getByRole('button', { name: '已关注', exact: true })).toBeVisible();
   await expect.poll(() => feedState(standIn.store).likeCounts.get(firstId)).toBe(likes + 1);
-  expect(feedState(standIn.store).follows.get(ME)?.has(feedState(standIn.store).posts.get(firstId)!.userId)).toBe(true);
+  expect(feedState(standIn.store).graph.follows(ME, feedState(standIn.store).posts.get(firstId)!.userId)).toBe(true);
 
   // The topic in the text opens its own topic page over the detail; back comes to the detail again.
   await page.getByRole('link', { name: '#猫咪日常' }).click();
@@ -127,8 +127,8 @@ test('going back, the recommend card shows the like, collect and follow made on 
   await expect(cards.first()).toBeVisible({ timeout: 10_000 });
   const ids = await cards.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-single-post-id'))));
   const posts = feedState(standIn.store).posts;
-  const follows = feedState(standIn.store).follows.get(ME);
-  const [id, otherId] = ids.filter((i) => posts.get(i)!.userId !== ME && !follows?.has(posts.get(i)!.userId));
+  const graph = feedState(standIn.store).graph;
+  const [id, otherId] = ids.filter((i) => posts.get(i)!.userId !== ME && !graph.follows(ME, posts.get(i)!.userId));
   const card = feed.locator(`article[data-single-post-id="${id}"]`).first();
   const like = card.getByRole('button', { name: '点赞' });
   const collect = card.getByRole('button', { name: '收藏' });

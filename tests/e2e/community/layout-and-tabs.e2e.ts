@@ -48,7 +48,7 @@ test('signed out, 关注 returns the strip to 推荐 and opens sign-in', async (
 test('signed in, many new followed posts read 99+ after coming back to the tab, and choosing 关注 clears the badge', async ({ app: page, standIn }) => {
   // 120 fresh posts by someone the account follows.
   const state = feedState(standIn.store);
-  const followed = [...(state.follows.get(10002)?.keys() ?? [])][0];
+  const followed = state.graph.following(10002)[0];
   const model = [...state.posts.values()].find((p) => p.userId === followed)!;
   for (let i = 0; i < 120; i++) state.posts.set(900_000 + i, { ...model, id: 900_000 + i, createTime: Date.now() + i });
   await openCommunity(page, standIn);
