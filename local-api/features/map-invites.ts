@@ -9,6 +9,7 @@ import { activeWalk } from './pet-walking-state';
 import { imRelay } from './im-relay';
 import { feedState } from './feed';
 import { seedWalkers } from './pet-map';
+import { avatarKey } from './feed-seed';
 
 type InviteState = 'pending' | 'withdrawn' | 'cancelled' | 'expired' | 'ACCEPT' | 'REJECT' | 'IGNORE';
 
@@ -104,7 +105,7 @@ export const mapInvites: Feature = (app, ctx) => {
             type,
             otherUserId,
             otherNickname: other?.nickName ?? '宠友',
-            otherAvatar: other?.avatar ?? `seed/avatar/u${otherUserId}.svg`,
+            otherAvatar: other?.avatar ?? avatarKey(otherUserId),
             status,
             displayStatus: STATUS_TEXT[status],
             createTime: i.createTime ?? 0,

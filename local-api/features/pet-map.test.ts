@@ -37,3 +37,20 @@ describe('the crowd control', () => {
     expect((await crowd({ count: 10 }, {})).status).toBe(403);
   });
 });
+
+describe('the walkers’ pictures', () => {
+  it('walkers, their pets and a crowd walker wear the seeded photos everyone else wears, served as JPEG', async () => {
+    await crowd({ count: 3 });
+    const list = await nearby();
+    const crowdWalker = list.find((w) => (w.userId as number) > 100000)!;
+    // The first walker also posts in the community, and shows the community's picture of them.
+    const walker = list.find((w) => w.userId === 20001)!;
+    const pet = (walker.pets as Array<{ avatar: string }>)[0];
+    const member = await callStandIn(app, '/post/search/user', { cursor: null, pageSize: 1, userId: 20001 }, me);
+    expect(walker.avatar).toBe((member.data.list as Array<{ avatar: string }>)[0].avatar);
+    for (const key of [walker.avatar as string, pet.avatar, crowdWalker.avatar as string]) {
+      const res = await app.request(`/oss/${key}`);
+      expect([key, res.status, res.headers.get('Content-Type')]).toEqual([key, 200, 'image/jpeg']);
+    }
+  });
+});

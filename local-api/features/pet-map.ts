@@ -5,6 +5,7 @@ import { requireUser } from '../lib/session';
 import { route } from '../lib/routes';
 import { Api } from '../../src/app/request/api';
 import { metresBetween } from './pet-walking-state';
+import { avatarKey } from './feed-seed';
 import { wgs84ToGcj02 } from '../../src/app/common/gcj-02';
 
 /** Where the seeded walkers and places gather: the demo device's position in the map's coordinates (Hangzhou). */
@@ -55,11 +56,11 @@ export function seedWalkers(): SeedWalker[] {
     out.push({
       userId,
       nickname: `${name}的主人`,
-      avatar: `seed/avatar/u${userId}.svg`,
+      avatar: avatarKey(userId),
       ...pos,
       privacy,
       mutualFriend: friend,
-      pets: Array.from({ length: petCount }, (_, i) => ({ id: userId * 10 + i, nickname: `${NAMES[(userId + i) % NAMES.length]}`, avatar: `seed/avatar/u${userId * 10 + i}.svg` })),
+      pets: Array.from({ length: petCount }, (_, i) => ({ id: userId * 10 + i, nickname: `${NAMES[(userId + i) % NAMES.length]}`, avatar: avatarKey(userId * 10 + i) })),
     });
   };
   // Friends alone around the user, each in their own spot.
@@ -110,11 +111,11 @@ export function crowdWalkers(count: number): SeedWalker[] {
     out.push({
       userId,
       nickname: `${name}的主人`,
-      avatar: `seed/avatar/u${userId}.svg`,
+      avatar: avatarKey(userId),
       ...pos,
       privacy: userId % 7 === 0 ? 3 : 1,
       mutualFriend: userId % 11 === 0,
-      pets: Array.from({ length: 1 + (userId % 2) }, (_, k) => ({ id: userId * 10 + k, nickname: NAMES[(userId + k) % NAMES.length], avatar: `seed/avatar/u${userId * 10 + k}.svg` })),
+      pets: Array.from({ length: 1 + (userId % 2) }, (_, k) => ({ id: userId * 10 + k, nickname: NAMES[(userId + k) % NAMES.length], avatar: avatarKey(userId * 10 + k) })),
     });
   }
   return out;
