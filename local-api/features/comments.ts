@@ -6,7 +6,7 @@ import { route } from '../lib/routes';
 import { Api } from '../../src/app/request/api';
 import { accountById } from './auth';
 import { commentLikes, comments, topics, type CommentRecord, type TopicRecord } from './comment-book';
-import { feedState, visiblePost } from './feed';
+import { feedState, followStatus, visiblePost } from './feed';
 
 const COMMENT_ID = /^[1-9]\d{0,14}$/;
 const SEARCH_PAGE_MAX = 100;
@@ -187,7 +187,8 @@ export const commentsFeature: Feature = (app, { store }) => {
       for (const u of feedState(store).users.values()) {
         if (u.userId === userId) continue;
         const nickName = accountById(store, u.userId)?.nickName ?? u.nickName;
-        if (needle === '' || nickName.toLowerCase().includes(needle)) found.push({ id: u.userId, nickName, avatar: u.avatar, type: 1, friendFlag: 0, followFlag: 0 });
+        const followFlag = followStatus(feedState(store), userId, u.userId);
+        if (needle === '' || nickName.toLowerCase().includes(needle)) found.push({ id: u.userId, nickName, avatar: u.avatar, type: 1, friendFlag: followFlag === 2 ? 1 : 0, followFlag });
         if (needle !== '' && u.petName.toLowerCase().includes(needle)) found.push({ id: u.petId, nickName: u.petName, avatar: u.avatar, type: 2, friendFlag: 0, followFlag: 0 });
       }
       const from = cursor ? Number(cursor) : 0;

@@ -142,3 +142,16 @@ describe('blocks through the follow call', () => {
     expect((await sendText(juzi, 10002, 10001, '周末见')).code).toBe(200);
   });
 });
+
+describe('the mention search', () => {
+  it('marks a friend and a one-way follow as the community sees them', async () => {
+    const mark = async () => {
+      const users = (await call('/user/search', { name: '橘子妈妈', pageSize: 20, cursor: '' }, 10001)).data.users as { id: number; type: number; friendFlag: number; followFlag: number }[];
+      const row = users.find((u) => u.id === 10002 && u.type === 1)!;
+      return [row.friendFlag, row.followFlag];
+    };
+    expect(await mark()).toEqual([1, 2]);
+    await follow(10001, 10002, 0);
+    expect(await mark()).toEqual([0, 3]);
+  });
+});
