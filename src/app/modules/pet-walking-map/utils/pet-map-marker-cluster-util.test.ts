@@ -467,6 +467,40 @@ describe('PetMapClusterIndex', () => {
     }
   });
 
+  it('walkers packed as densely as a hundred thousand over a phone screen answer every pan and zoom of one index as fresh clustering would', () => {
+    let r = 777;
+    const rnd = () => ((r = (Math.imul(r, 1664525) + 1013904223) >>> 0) / 4294967296);
+    // 30,000 walkers on a 200 × 400 area: at zoom 1 hundreds share each cluster, so parts cut off
+    // by an edge are large, their first walker rarely reaches all of them, and a new seed at an
+    // edge takes walkers from whole clusters behind it. Half spread evenly, half in 23 crowds.
+    const AW = 200;
+    const AH = 400;
+    const pts = Array.from({ length: 30_000 }, (_, i) => {
+      if (i % 2 === 0) return at(100 + rnd() * AW, 200 + rnd() * AH);
+      const k = i % 23;
+      return at(100 + ((k * 0.61) % 1) * AW + (rnd() - 0.5) * 10, 200 + ((k * 0.37) % 1) * AH + (rnd() - 0.5) * 10);
+    });
+    const points = { latitudes: Float64Array.from(pts, (q) => q[0]), longitudes: Float64Array.from(pts, (q) => q[1]), groupIds: new Int32Array(pts.length) };
+    const index = new PetMapClusterIndex(points);
+    // From every walker in view to a few dozen, each zoom panned in turn by up to half a screen
+    // and once more from afar, and zooms that come back.
+    for (const zoom of [0.5, 1, 2, 4, 8, 2, 1]) {
+      for (let pan = 0; pan < 8; pan++) {
+        const reachOut = pan === 7 ? 2.5 : 1;
+        const view = moved(((rnd() - 0.5) * W * reachOut) / zoom, ((rnd() - 0.5) * H * reachOut) / zoom, zoom);
+        const got = index.query(view, 48);
+        const fresh = clusterSync({ ...points, viewport: view, cellSizePx: 48 });
+        expect(got.map((c) => [c.seedIndex, c.count, c.minLatitude, c.maxLatitude, c.minLongitude, c.maxLongitude])).toEqual(
+          fresh.map((c) => [c.seedIndex, c.count, c.minLatitude, c.maxLatitude, c.minLongitude, c.maxLongitude]),
+        );
+        got.forEach((c, k) => {
+          expect(c.centerLatitude).toBeCloseTo(fresh[k].centerLatitude, 10);
+          expect(c.centerLongitude).toBeCloseTo(fresh[k].centerLongitude, 10);
+        });
+      }
+    }
+  });
+
   it('leaves out points without a position and still finds the others', () => {
     const [lat, lng] = at(100, 100);
     const index = new PetMapClusterIndex({ latitudes: Float64Array.of(NaN, lat, lat), longitudes: Float64Array.of(lng, NaN, lng), groupIds: new Int32Array(3) });
