@@ -16,6 +16,8 @@ export interface CacheIndex {
   /** Sum of the byte sizes of every entry. */
   totalSize(): Promise<number>;
   count(): Promise<number>;
+  /** Every key held, in no particular order. */
+  keys(): Promise<string[]>;
   /** Keys of the least recently used entries to drop so that at most `maxBytes` stay. */
   evictionCandidates(maxBytes: number): Promise<string[]>;
   clear(): Promise<void>;

@@ -210,6 +210,53 @@ describe('MediaCache', () => {
     expect(s.fetcher).toHaveBeenCalledTimes(1);
   });
 
+  describe('display knows what its store holds without asking the index', () => {
+    const kept = 'https://oss.test/kept.jpg';
+    const fresh = 'https://oss.test/fresh.jpg';
+    // A store that kept `kept` in an earlier run, opened anew; `before` acts on it first.
+    async function reopened(before: (s: ReturnType<typeof setup>) => Promise<void> = async () => {}, opts: { maxBytes?: number } = {}) {
+      const s = setup({ body: '0123456789', ...opts });
+      await (await s.make()).resolve(kept);
+      await before(s);
+      const get = vi.spyOn(s.index, 'get');
+      const cache = new MediaCache({ backend: async () => ({ index: s.index, bytes: s.bytes }), fetcher: s.fetcher, maxBytes: opts.maxBytes, createObjectUrl: () => 'blob:again', idle: () => {} });
+      await cache.open();
+      return { s, get, cache };
+    }
+
+    it('a picture kept in an earlier run shows from the store; one never kept shows from the network with no look-up', async () => {
+      const { s, get, cache } = await reopened();
+      expect(await cache.display(fresh)).toBe(fresh);
+      expect(get).not.toHaveBeenCalled();
+      expect(await cache.display(kept)).toBe('blob:again');
+      expect(s.fetcher).toHaveBeenCalledTimes(1);
+    });
+
+    it.each<[string, (s: ReturnType<typeof setup>) => Promise<void>, { maxBytes?: number }]>([
+      ['cleared', async () => {}, {}],
+      ['pushed out by newer pictures', async () => {}, { maxBytes: 25 }],
+    ])('a picture %s shows from the network and is kept again', async (how, before, opts) => {
+      const { s, get, cache } = await reopened(before, opts);
+      if (how === 'cleared') await cache.clear();
+      else for (const u of ['https://oss.test/n1.jpg', 'https://oss.test/n2.jpg', 'https://oss.test/n3.jpg']) await cache.resolve(u);
+      expect(await s.index.get(kept)).toBeNull();
+      get.mockClear();
+      expect(await cache.display(kept)).toBe(kept);
+      expect(get).not.toHaveBeenCalled();
+    });
+
+    it('a store whose keys cannot be listed still shows what it holds, by asking the index', async () => {
+      const s = setup();
+      await (await s.make()).resolve(kept);
+      vi.spyOn(s.index, 'keys').mockRejectedValue(new Error('index busy'));
+      const cache = new MediaCache({ backend: async () => ({ index: s.index, bytes: s.bytes }), fetcher: s.fetcher, createObjectUrl: () => 'blob:asked', idle: () => {} });
+      await cache.open();
+      expect(await cache.display(kept)).toBe('blob:asked');
+      expect(await cache.display(fresh)).toBe(fresh);
+      expect(s.fetcher).toHaveBeenCalledTimes(1);
+    });
+  });
+
   it('display keeps at most the newest pending pictures', async () => {
     const s = setup();
     const idle: (() => void)[] = [];

@@ -78,6 +78,12 @@ export class MediaCache {
 
   private backend: Promise<MediaCacheBackend> | null = null;
   private opened = false;
+  /**
+   * The keys in the store, read once as it opens and kept up to date here (this page is its only
+   * writer), so a picture that is not stored shows without a round trip to the index's worker.
+   * Null where they could not be read: every picture then asks the index.
+   */
+  private stored: Set<string> | null = null;
   /** Object URLs made this run, by network address, with how many views hold each. */
   private readonly urls = new Map<string, { src: string; users: number }>();
   private readonly bySrc = new Map<string, string>();
@@ -110,7 +116,14 @@ export class MediaCache {
         debugLog(TAG, 'storage failed, caching in memory: ', e);
         return memoryBackend();
       })
-      .then((b) => {
+      .then(async (b) => {
+        this.stored = await b.index.keys().then(
+          (keys) => new Set(keys),
+          (e: unknown) => {
+            debugLog(TAG, 'keys unreadable, each picture asks the index: ', e);
+            return null;
+          },
+        );
         this.opened = true;
         this.startKeeping();
         return b;
@@ -147,7 +160,7 @@ export class MediaCache {
   async display(url: string): Promise<string> {
     if (!isRemote(url)) return url;
     if (this.urls.has(url)) return this.hold(url);
-    if (this.opened && !this.failedAt.has(url)) {
+    if (this.opened && !this.failedAt.has(url) && (this.stored === null || this.stored.has(url))) {
       try {
         const { index } = await this.open();
         if (await index.get(url)) return this.resolve(url);
@@ -270,6 +283,7 @@ export class MediaCache {
           void index.touch(url, clock.now()).catch(() => {});
           return this.remember(url, blob);
         }
+        this.stored?.delete(url);
         await index.delete(url); // bytes went missing: the entry is stale
       }
     } catch (e) {
@@ -296,6 +310,7 @@ export class MediaCache {
       await bytes.put(url, blob);
       const now = clock.now();
       await index.put({ key: url, size: blob.size, mime: blob.type, createdAt: now, accessedAt: now });
+      this.stored?.add(url);
       await this.evict(index, bytes);
     } catch (e) {
       debugLog(TAG, 'store failed: ', e);
@@ -317,6 +332,8 @@ export class MediaCache {
   private async evict(index: CacheIndex, bytes: CacheByteStore): Promise<void> {
     const keys = await index.evictionCandidates(this.opts.maxBytes);
     for (const k of keys) {
+      // Off the list first: a picture shown meanwhile comes from the network rather than a half-gone entry.
+      this.stored?.delete(k);
       await bytes.delete(k);
       await index.delete(k);
     }
@@ -339,6 +356,7 @@ export class MediaCache {
     this.bySrc.clear();
     this.idle.clear();
     this.failedAt.clear();
+    this.stored?.clear();
     await bytes.clear();
     await index.clear();
   }

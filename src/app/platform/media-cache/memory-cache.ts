@@ -26,6 +26,9 @@ export class MemoryCacheIndex implements CacheIndex {
   async count(): Promise<number> {
     return this.map.size;
   }
+  async keys(): Promise<string[]> {
+    return [...this.map.keys()];
+  }
   async evictionCandidates(maxBytes: number): Promise<string[]> {
     const byRecent = [...this.map.values()].sort((a, b) => b.accessedAt - a.accessedAt || (a.key < b.key ? -1 : 1));
     let running = 0;

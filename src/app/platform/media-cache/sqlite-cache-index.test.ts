@@ -45,6 +45,14 @@ describe.each([
     expect(await index.get('b')).toBeNull();
   });
 
+  it('lists every key it holds, and none it dropped', async () => {
+    expect(await index.keys()).toEqual([]);
+    for (const k of ['a', "b'); --", 'c']) await index.put(entry(k, 10, 1));
+    await index.put(entry('a', 20, 2));
+    await index.delete('c');
+    expect((await index.keys()).sort()).toEqual(['a', "b'); --"]);
+  });
+
   it('names the least recently used entries beyond the budget', async () => {
     await index.put(entry('old', 100, 1));
     await index.put(entry('mid', 100, 2));

@@ -62,6 +62,11 @@ export class SqliteCacheIndex implements CacheIndex {
     return Number(this.db.selectValue('SELECT COUNT(*) FROM media_cache') ?? 0);
   }
 
+  async keys(): Promise<string[]> {
+    const rows = this.db.exec({ sql: 'SELECT key FROM media_cache', rowMode: 'array', returnValue: 'resultRows' }) as unknown[][];
+    return rows.map((r) => String(r[0]));
+  }
+
   async evictionCandidates(maxBytes: number): Promise<string[]> {
     // Newest first: walk down until the running total passes the budget; everything after goes.
     const rows = this.db.exec({

@@ -21,7 +21,7 @@ export class WorkerCacheIndex implements CacheIndex {
     };
   }
 
-  private call<T>(op: keyof CacheIndex | 'count', ...args: unknown[]): Promise<T> {
+  private call<T>(op: keyof CacheIndex, ...args: unknown[]): Promise<T> {
     const id = this.next++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
@@ -46,6 +46,9 @@ export class WorkerCacheIndex implements CacheIndex {
   }
   count() {
     return this.call<number>('count');
+  }
+  keys() {
+    return this.call<string[]>('keys');
   }
   evictionCandidates(maxBytes: number) {
     return this.call<string[]>('evictionCandidates', maxBytes);
