@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { VideoCoverState, posterRatio, type CoverPlayer } from './video-cover-state';
+import { describe, expect, it, vi } from 'vitest';
+import { VideoCoverState, htmlCoverPlayer, posterRatio, type CoverPlayer } from './video-cover-state';
 
 class FakePlayer implements CoverPlayer {
   playing = false;
@@ -147,4 +147,30 @@ describe('VideoCoverState', () => {
     ['https://o/p.jpg?x-oss-process=video/snapshot,w_720,h_0', null],
     ['https://o/p.jpg', null],
   ])('the poster %s gives the ratio %s', (url, ratio) => expect(posterRatio(url)).toBe(ratio));
+});
+
+describe('htmlCoverPlayer', () => {
+  it('a released player stops and leaves the page at once, and lets its media go only in the moment it is handed', () => {
+    const pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+    const load = vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
+    try {
+      const later: (() => void)[] = [];
+      const player = htmlCoverPlayer('https://v/a.mp4', (fn) => later.push(fn));
+      void player.initialize();
+      document.body.append(player.element);
+      load.mockClear();
+      player.dispose();
+      expect(pause).toHaveBeenCalled();
+      expect(player.element.isConnected).toBe(false);
+      // Still holding its source: the teardown waits for the moment.
+      expect(player.element.getAttribute('src')).toBe('https://v/a.mp4');
+      expect(load).not.toHaveBeenCalled();
+      expect(later).toHaveLength(1);
+      later[0]();
+      expect(player.element.hasAttribute('src')).toBe(false);
+      expect(load).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
 });

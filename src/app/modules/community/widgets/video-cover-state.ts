@@ -1,4 +1,5 @@
 import { makeAutoObservable } from 'mobx';
+import { whenIdle } from '@/app/platform/media-cache/open-when-idle';
 
 /** What the cover needs of a network video player. */
 export interface CoverPlayer {
@@ -173,8 +174,16 @@ export function posterRatio(posterUrl: string): number | null {
   return w > 0 && h > 0 ? w / h : null;
 }
 
-/** The browser's player: one <video> element, holding its source only while the player lives. */
-export function htmlCoverPlayer(url: string): CoverPlayer & { element: HTMLVideoElement } {
+/** The longest a released video waits for an idle moment to let its media go. */
+export const RELEASE_IDLE_MS = 300;
+
+/**
+ * The browser's player: one <video> element, holding its source only while the player lives. A
+ * released player stops and leaves the page at once; letting its media go tears the browser's
+ * own player down, which takes longer than the frame a card leaves the screen in has to spare,
+ * so that comes in the next idle moment (`later`).
+ */
+export function htmlCoverPlayer(url: string, later: (fn: () => void) => void = (fn) => whenIdle(fn, RELEASE_IDLE_MS)): CoverPlayer & { element: HTMLVideoElement } {
   const el = document.createElement('video');
   el.playsInline = true;
   el.preload = 'auto';
@@ -196,9 +205,11 @@ export function htmlCoverPlayer(url: string): CoverPlayer & { element: HTMLVideo
     },
     dispose: () => {
       el.pause();
-      el.removeAttribute('src');
-      el.load();
       el.remove();
+      later(() => {
+        el.removeAttribute('src');
+        el.load();
+      });
     },
     get playing() {
       return !el.paused && !el.ended;
