@@ -163,6 +163,8 @@ export const VirtualSingleColumnList = observer(function VirtualSingleColumnList
     directDomUpdates: true,
     directDomUpdatesMode: 'position',
     useFlushSync: false,
+    // The browser tells when scrolling ends: no timer set again on every scroll event to guess it.
+    useScrollendEvent: true,
     measureElement: measureAfterLayout,
     rangeExtractor,
   });
