@@ -155,6 +155,49 @@ describe('CommunitySingleColumnCard carousel', () => {
   });
 });
 
+describe('CommunitySingleColumnCard video cover', () => {
+  it('makes its player in an idle moment after the cover came into view, acting on the latest change only', async () => {
+    const observers: ((entries: { intersectionRatio: number }[]) => void)[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(cb: (entries: { intersectionRatio: number }[]) => void) {
+          observers.push(cb);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb));
+    const load = vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+    try {
+      const post = new RecommendItem({ id: 5, userId: 7, postType: 2, title: '', mediaResponseDTOS: [MediaResponseDTOS.fromJson({ mediaUrl: 'https://oss.test/v.mp4', mediaType: 2 })] });
+      const { unmount } = render(<CommunitySingleColumnCard item={post} onTap={noop} onLike={noop} onCollect={noop} onComment={noop} onShare={noop} onFollow={noop} onAuthorTap={noop} />);
+      expect(observers).toHaveLength(1);
+      // In view and out again before an idle moment came: neither change makes a player.
+      act(() => {
+        observers[0]([{ intersectionRatio: 1 }]);
+        observers[0]([{ intersectionRatio: 0 }]);
+      });
+      expect(load).not.toHaveBeenCalled();
+      act(() => idle.splice(0).forEach((fn) => fn()));
+      expect(load).not.toHaveBeenCalled();
+      // Half in view: the player comes in the idle moment, not before.
+      act(() => observers[0]([{ intersectionRatio: 0.6 }]));
+      expect(load).not.toHaveBeenCalled();
+      act(() => idle.splice(0).forEach((fn) => fn()));
+      expect(load).toHaveBeenCalledTimes(1);
+      expect(screen.getByTestId('video-cover')).toBeTruthy();
+      unmount();
+    } finally {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    }
+  });
+});
+
 describe('CommunitySingleColumnCard cover size', () => {
   const coverSide = () => (document.querySelector('img[src*="/p0.jpg"]') as HTMLImageElement).width;
   const resizeTo = (width: number) =>

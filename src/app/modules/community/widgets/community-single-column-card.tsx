@@ -8,6 +8,7 @@ import { EmojiText } from '@/app/widget/emoji-text';
 import { FollowStatusButton } from '@/app/widget/follow-status-button';
 import playIcon from '@/assets/images/community/feed-play.svg';
 import { dragOffset, releaseVelocity, settlePage, type Sample } from './cover-pager-motion';
+import { whenIdle } from '@/app/platform/media-cache/open-when-idle';
 import { VideoCoverState, htmlCoverPlayer, posterRatio } from './video-cover-state';
 import styles from './community-single-column-card.module.css';
 
@@ -278,6 +279,9 @@ function CoverCarousel({ images, size }: { images: string[]; size: number }) {
   );
 }
 
+/** The longest a change of a video cover's visibility waits for an idle moment. */
+const VISIBILITY_IDLE_MS = 100;
+
 const VideoCover = observer(function VideoCover({ size, posterUrl, videoUrl }: { size: number; posterUrl: string; videoUrl: string }) {
   const players = useRef(new WeakMap<object, HTMLVideoElement>());
   const [state] = useState(
@@ -295,18 +299,20 @@ const VideoCover = observer(function VideoCover({ size, posterUrl, videoUrl }: {
   useEffect(() => {
     const el = box.current;
     if (!el || typeof IntersectionObserver === 'undefined') return;
-    let raf = 0;
+    // The player is made or let go in the idle time after the frame that showed the change, not
+    // inside the next one: a scrolling feed has no frame to spare for it. Only the latest counts.
+    let latest = 0;
     const io = new IntersectionObserver(
       (entries) => {
         const fraction = entries[entries.length - 1].intersectionRatio;
-        cancelAnimationFrame(raf);
-        raf = requestAnimationFrame(() => state.onVisibilityChanged(fraction));
+        const mine = ++latest;
+        whenIdle(() => mine === latest && state.onVisibilityChanged(fraction), VISIBILITY_IDLE_MS);
       },
       { threshold: [0, 0.5, 1] },
     );
     io.observe(el);
     return () => {
-      cancelAnimationFrame(raf);
+      latest = -1;
       io.disconnect();
     };
   }, [state]);
