@@ -234,7 +234,8 @@ describe('MediaCache', () => {
 
     it.each<[string, (s: ReturnType<typeof setup>) => Promise<void>, { maxBytes?: number }]>([
       ['cleared', async () => {}, {}],
-      ['pushed out by newer pictures', async () => {}, { maxBytes: 25 }],
+      // The newer pictures come a moment later: ties in age would leave the order to their names.
+      ['pushed out by newer pictures', async () => void vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 1000), { maxBytes: 25 }],
     ])('a picture %s shows from the network and is kept again', async (how, before, opts) => {
       const { s, get, cache } = await reopened(before, opts);
       if (how === 'cleared') await cache.clear();
