@@ -15,10 +15,15 @@ test('a like row keeps its time in one piece at the end of the sentence', async 
 
   const sentence = page.getByText('叮！收到一份对年糕又拆家了的喜爱');
   await expect(sentence).toBeVisible();
-  const time = sentence.getByText(/\d+ 小时前$/).last();
+  // The like's age depends on the hour the stand-in started: "2 小时前" by day, "昨天 22:36" after midnight.
+  const time = sentence.getByText(/(\d+ (分钟|小时)前|昨天 \d{2}:\d{2}|\d{2}-\d{2}( \d{2}:\d{2})?)$/).last();
   await expect(time).toBeVisible();
-  // One box per line: "2" at the end of one line and "小时前" on the next would give two.
-  expect(await time.evaluate((el) => el.getClientRects().length)).toBe(1);
+  // One box per line: "2" at the end of one line and "小时前" on the next would give two. Phones of
+  // every width put the sentence's end at the edge somewhere.
+  for (let width = 340; width <= 430; width += 3) {
+    await page.setViewportSize({ width, height: 844 });
+    expect(await time.evaluate((el) => el.getClientRects().length), `at ${width} px`).toBe(1);
+  }
 });
 
 // 糖豆爸爸 (10005) has a dozen comments and mentions; their sentences end all along the line.
