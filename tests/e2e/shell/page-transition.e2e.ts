@@ -47,6 +47,8 @@ test('opening a post keeps the feed painted beside the sliding page until the po
   await expect(page.getByRole('heading', { name: '动态详情' })).toBeVisible();
   // The shell goes out of sight only once the post page lies over it.
   await expect(page.locator('[data-route="/bottom-bar"]')).toBeHidden();
+  // The style may change after the last sampled frame: wait for the frame that shows it.
+  await expect.poll(async () => (await framesOf(page)).some((f) => !f.belowPainted), { message: 'the shell is hidden in a sampled frame' }).toBe(true);
 
   const frames = await framesOf(page);
   const sliding = frames.filter((f) => f.left > 0);
