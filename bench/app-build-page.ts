@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { DEMO_APP_SETTINGS } from '../scripts/demo-settings.mjs';
 import { createApp, defaultSettings } from '../local-api/app';
+import type { StandInState } from '../local-api/lib/context';
 import { throttleCpu } from './throttled-runs';
 
 /** Where the build lives; `BENCH_BUILD_DIR` points at another one (an earlier version's, say). */
@@ -66,18 +67,21 @@ export interface AppPage {
   context: BrowserContext;
   /** Every file of the build fetched so far, workers' included. */
   fetched: Fetched[];
+  /** The stand-in's state, for what a benchmark sets up on the server's side. */
+  store: StandInState;
 }
 
 /**
  * A fresh phone-sized context on the production build, its CPU slowed, before the first request.
  * `initScript` runs in the page before the app (a string: tsx would wrap named functions in a
- * helper the page does not have); `apiOverride` may answer a stand-in path itself.
+ * helper the page does not have; or made from the stand-in's state, for a stored session);
+ * `apiOverride` may answer a stand-in path itself.
  */
 export async function openApp(
   browser: Browser,
-  { initScript, apiOverride }: { initScript: string; apiOverride?: (route: Route, path: string) => Promise<boolean> },
+  { initScript, apiOverride }: { initScript: string | ((store: StandInState) => string); apiOverride?: (route: Route, path: string) => Promise<boolean> },
 ): Promise<AppPage> {
-  const { app: standIn } = createApp(defaultSettings({ ...process.env, APP_ORIGINS: ORIGIN }));
+  const { app: standIn, store } = createApp(defaultSettings({ ...process.env, APP_ORIGINS: ORIGIN }));
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   const fetched: Fetched[] = [];
   await context.route(`${ORIGIN}/**`, async (route) => {
@@ -93,11 +97,11 @@ export async function openApp(
     if (apiOverride && (await apiOverride(route, new URL(req.url()).pathname))) return;
     await route.fulfill(await standInReply(standIn.fetch, route));
   });
-  await context.addInitScript(initScript);
+  await context.addInitScript(typeof initScript === 'string' ? initScript : initScript(store));
   const page = await context.newPage();
   page.on('pageerror', (e) => console.log('page error:', e.message));
   await throttleCpu(page);
-  return { page, context, fetched };
+  return { page, context, fetched, store };
 }
 
 type Fetch = (req: Request) => Response | Promise<Response>;
