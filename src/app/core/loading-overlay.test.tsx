@@ -2,6 +2,8 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LoadingOverlay, loadingOverlay } from './loading-overlay';
 
+vi.mock('./loading-animation', () => ({ default: () => <span data-testid="spinner" /> }));
+
 describe('LoadingOverlay', () => {
   afterEach(() => {
     loadingOverlay.hide();
@@ -30,5 +32,51 @@ describe('LoadingOverlay', () => {
 
     await act(async () => loadingOverlay.hide());
     expect(screen.queryByRole('progressbar', { name: '加载中' })).toBeNull();
+  });
+
+  describe('spinner', () => {
+    let idle: Array<() => void> = [];
+    const runIdle = () => act(async () => {
+      const due = idle;
+      idle = [];
+      for (const fn of due) fn();
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    function stubIdle() {
+      idle = [];
+      vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn));
+      vi.stubGlobal('cancelIdleCallback', () => {});
+    }
+
+    it('is built at the first idle moment after the overlay shows, not with the overlay itself', async () => {
+      stubIdle();
+      render(<LoadingOverlay />);
+      await act(async () => loadingOverlay.show());
+      expect(screen.getByRole('progressbar', { name: '加载中' })).toBeTruthy();
+      expect(screen.queryByTestId('spinner')).toBeNull();
+      await runIdle();
+      expect(await screen.findByTestId('spinner')).toBeTruthy();
+    });
+
+    it('is never built for an overlay hidden before an idle moment, and waits again when the overlay shows again', async () => {
+      stubIdle();
+      render(<LoadingOverlay />);
+      await act(async () => loadingOverlay.show());
+      await act(async () => loadingOverlay.hide());
+      await runIdle();
+      expect(screen.queryByTestId('spinner')).toBeNull();
+      await act(async () => loadingOverlay.show());
+      expect(screen.queryByTestId('spinner')).toBeNull();
+      await runIdle();
+      expect(await screen.findByTestId('spinner')).toBeTruthy();
+    });
+
+    it('shows at once where the browser cannot tell idle moments', async () => {
+      vi.stubGlobal('requestIdleCallback', undefined);
+      render(<LoadingOverlay />);
+      await act(async () => loadingOverlay.show());
+      expect(await screen.findByTestId('spinner')).toBeTruthy();
+    });
   });
 });

@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import { ShellLayer } from './shell-layers';
 import { useLayerValue } from './use-layer-value';
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 
 /** The app-wide loading overlay: shown and hidden without animation, blocks back while up. */
 export class LoadingOverlayState {
@@ -24,6 +24,37 @@ export const loadingOverlay = new LoadingOverlayState();
 
 const LottieLoading = lazy(() => import('./loading-animation'));
 
+/** The longest the spinner waits for an idle moment after the overlay shows. */
+const SPINNER_IDLE_TIMEOUT_MS = 1000;
+
+/**
+ * The spinner, built at the first idle moment once the overlay is up: building the animation takes
+ * the page's thread for a while, and an overlay shown while a page starts is often gone by then.
+ */
+function Spinner() {
+  const [due, setDue] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const go = () => live && setDue(true);
+    const ric = (globalThis as { requestIdleCallback?: (cb: () => void, opts: { timeout: number }) => number }).requestIdleCallback;
+    const cic = (globalThis as { cancelIdleCallback?: (id: number) => void }).cancelIdleCallback;
+    if (typeof ric !== 'function') {
+      go();
+      return () => void (live = false);
+    }
+    const id = ric(go, { timeout: SPINNER_IDLE_TIMEOUT_MS });
+    return () => {
+      live = false;
+      cic?.(id);
+    };
+  }, []);
+  return due ? (
+    <Suspense fallback={null}>
+      <LottieLoading size={40} />
+    </Suspense>
+  ) : null;
+}
+
 // Pages' controllers show it as they start, which can be during the page's first render.
 export function LoadingOverlay() {
   const visible = useLayerValue(() => loadingOverlay.visible);
@@ -44,9 +75,7 @@ export function LoadingOverlay() {
       }}
       onClick={(e) => e.stopPropagation()}
     >
-      <Suspense fallback={null}>
-        <LottieLoading size={40} />
-      </Suspense>
+      <Spinner />
     </div>
   );
 }
