@@ -131,9 +131,9 @@ describe('CustomRefreshIndicator loading more', () => {
     };
   }
 
-  function renderList(onLoad: () => Promise<unknown>) {
+  function renderList(onLoad: () => Promise<unknown>, loadAheadScreens?: number) {
     const utils = render(
-      <CustomRefreshIndicator onRefresh={async () => {}} onLoad={onLoad}>
+      <CustomRefreshIndicator onRefresh={async () => {}} onLoad={onLoad} loadAheadScreens={loadAheadScreens}>
         <p>列表内容</p>
       </CustomRefreshIndicator>,
     );
@@ -149,6 +149,83 @@ describe('CustomRefreshIndicator loading more', () => {
     await settle();
     await settle();
     expect(onLoad).toHaveBeenCalledTimes(1);
+  });
+
+  // A list of 3000 px in a 500 px viewport, moved to each offset of `path` in turn, 50 ms apart.
+  it.each([
+    { name: 'not ahead, two screens short of the end', ahead: undefined, path: [1000, 1000, 1000], loads: false },
+    { name: 'not ahead, at the end', ahead: undefined, path: [2500], loads: true },
+    { name: 'one screen ahead, just short of it', ahead: 1, path: [1900, 1900, 1900], loads: false },
+    { name: 'one screen ahead, at a reading pace', ahead: 1, path: [2000, 2050, 2100], loads: true },
+    { name: 'two screens ahead, resting there', ahead: 2, path: [1500, 1500, 1500], loads: true },
+    { name: 'two screens ahead, jumping through', ahead: 2, path: [1500, 1800, 2100, 2400], loads: false },
+    { name: 'two screens ahead, jumping on to the end', ahead: 2, path: [1500, 1800, 2100, 2500], loads: true },
+  ])('$name: loads $loads', async ({ ahead, path, loads }) => {
+    const onLoad = vi.fn(async () => {});
+    const { list } = renderList(onLoad, ahead);
+    const scrollTo = layout(list, 3000, 500);
+    await settle();
+    for (const top of path) {
+      scrollTo(top);
+      await settle();
+    }
+    expect(onLoad).toHaveBeenCalledTimes(loads ? 1 : 0);
+  });
+
+  it('loading ahead, a list too fast to load short of the end loads once it rests there', async () => {
+    const onLoad = vi.fn(async () => {});
+    const { list } = renderList(onLoad, 2);
+    const scrollTo = layout(list, 3000, 500);
+    for (const top of [1500, 1800, 2100]) {
+      scrollTo(top);
+      await settle();
+    }
+    expect(onLoad).not.toHaveBeenCalled();
+    fireEvent(list, new Event('scrollend'));
+    await settle();
+    await settle();
+    await settle();
+    expect(onLoad).toHaveBeenCalledTimes(1);
+  });
+
+  it('loading ahead, a load that failed short of the end tries once more when the end itself comes into view', async () => {
+    const observers: { margin: string | undefined; report: (isIntersecting: boolean) => void }[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(cb: IntersectionObserverCallback, options?: IntersectionObserverInit) {
+          observers.push({ margin: options?.rootMargin, report: (isIntersecting) => cb([{ isIntersecting } as IntersectionObserverEntry], this as never) });
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      const onLoad = vi.fn(async () => {
+        throw new Error('offline');
+      });
+      renderList(onLoad, 2);
+      const ahead = observers.find((o) => o.margin === '0px 0px 200% 0px')!;
+      const end = observers.find((o) => o.margin === undefined)!;
+      act(() => end.report(false));
+      act(() => ahead.report(true));
+      await settle();
+      await settle();
+      await settle();
+      expect(onLoad).toHaveBeenCalledTimes(1);
+      act(() => end.report(true));
+      await settle();
+      expect(onLoad).toHaveBeenCalledTimes(2);
+      // Staying at the end does not retry by itself.
+      act(() => ahead.report(true));
+      act(() => end.report(true));
+      await settle();
+      await settle();
+      await settle();
+      expect(onLoad).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('a list that is not laid out (a hidden tab page) does not load', async () => {

@@ -15,6 +15,10 @@ export const FOOTER_TRIGGER = 20;
 const TAP_SLOP = 8;
 /** How long the finished header stays. */
 export const HEADER_PROCESSED_MS = 1000;
+/** Above this speed the list is flung or jumped through: a page ahead of the end waits for the end or a rest. */
+const LOAD_AHEAD_FAST_PX_PER_S = 3000;
+/** How long the list's speed is watched before a page loads ahead of the end. */
+const LOAD_AHEAD_SAMPLE_MS = 100;
 
 /**
  * Drives one list's refresh header and load-more footer. One created by the wrapper finishes
@@ -120,6 +124,14 @@ export interface CustomRefreshIndicatorProps {
   controller?: RefreshController;
   /** In place of the app's load-more footer (lists whose footer has texts of its own; null for none). */
   footer?: ReactNode;
+  /**
+   * How many screens before the end the next page starts loading while the list moves at a
+   * reading pace (0: once the end is in view). A page that arrives while its place is still below
+   * the screen adds no cards to the frame it lands in. A list flung or jumped through loads at the
+   * end (or where it rests) instead: a page ahead would only make more of the list it passes
+   * unbuilt.
+   */
+  loadAheadScreens?: number;
 }
 
 const Header = observer(function Header({ controller, pull }: { controller: RefreshController; pull: number }) {
@@ -163,6 +175,7 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
   headerExtent = HEADER_TRIGGER,
   controller: given,
   footer,
+  loadAheadScreens = 0,
 }: CustomRefreshIndicatorProps) {
   const own = useRef<RefreshController | null>(null);
   if (!given && !own.current) own.current = new RefreshController();
@@ -177,8 +190,8 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
   // A pull that ends over a row must not tap it (a mouse clicks what the press and release share).
   const suppressClick = useRef(false);
   const [pullPx, setPullPx] = useState(0);
-  const latest = useRef({ onRefresh, onLoad, headerExtent, controller });
-  latest.current = { onRefresh, onLoad, headerExtent, controller };
+  const latest = useRef({ onRefresh, onLoad, headerExtent, controller, loadAheadScreens });
+  latest.current = { onRefresh, onLoad, headerExtent, controller, loadAheadScreens };
 
   const runRefresh = async () => {
     const { onRefresh: refresh, controller: c } = latest.current;
@@ -214,7 +227,32 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
   // tab page) shows no end.
   const endMark = useRef<HTMLDivElement>(null);
   const endSeen = useRef<boolean | null>(null);
-  const endInView = () => endSeen.current ?? ((scroller.current?.clientHeight ?? 0) > 0 && atEnd());
+  const endInView = () => endSeen.current ?? ((scroller.current?.clientHeight ?? 0) > 0 && nearEnd());
+  const nearEnd = () => {
+    const el = scroller.current;
+    return !!el && el.scrollTop + el.clientHeight * (1 + latest.current.loadAheadScreens) >= el.scrollHeight - 1;
+  };
+  // Loading ahead, the end itself has its own mark (the one above watches the zone before it).
+  const endItselfSeen = useRef<boolean | null>(null);
+  const endItselfInView = () => endItselfSeen.current ?? atEnd();
+
+  // Whether the list moves slowly enough to load ahead: its offset now and a moment later. The
+  // verdict is taken by the check it starts, once.
+  const speedSample = useRef<TimerHandle | null>(null);
+  const slowVerdict = useRef<boolean | null>(null);
+  const movingSlowly = () => {
+    const verdict = slowVerdict.current;
+    slowVerdict.current = null;
+    if (verdict !== null || speedSample.current !== null) return !!verdict;
+    const from = scroller.current?.scrollTop ?? 0;
+    speedSample.current = clock.setTimeout(() => {
+      speedSample.current = null;
+      const moved = Math.abs((scroller.current?.scrollTop ?? from) - from);
+      slowVerdict.current = (moved * 1000) / LOAD_AHEAD_SAMPLE_MS < LOAD_AHEAD_FAST_PX_PER_S;
+      checkEndRef.current();
+    }, LOAD_AHEAD_SAMPLE_MS);
+    return false;
+  };
 
   // Reaching the end loads once. It loads again only after the end was left and reached anew, or
   // after the content changed size (a load that added rows to a short list): a load that fails or
@@ -231,6 +269,8 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
     if (endReached.current) return;
     const c = latest.current.controller;
     if (c.noMore || c.isLoading || c.isRefreshing || c.headerMode === 'processed') return;
+    // Short of the end, a list moving fast waits: for its end, a rest or a slower pace.
+    if (latest.current.loadAheadScreens > 0 && !endItselfInView() && !movingSlowly()) return;
     endReached.current = true;
     void runLoad();
   };
@@ -261,6 +301,8 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
       if (endSeen.current === false) endReached.current = false;
     };
     let io: IntersectionObserver | null = null;
+    let endIo: IntersectionObserver | null = null;
+    const ahead = latest.current.loadAheadScreens;
     if (typeof IntersectionObserver !== 'undefined' && el && endMark.current) {
       endSeen.current = false;
       io = new IntersectionObserver(
@@ -268,12 +310,31 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
           endSeen.current = entries[entries.length - 1].isIntersecting;
           recheck();
         },
-        { root: el },
+        { root: el, rootMargin: `0px 0px ${ahead * 100}% 0px` },
       );
       io.observe(endMark.current);
+      if (ahead > 0) {
+        endItselfSeen.current = false;
+        let reported = false;
+        endIo = new IntersectionObserver(
+          (entries) => {
+            const seen = entries[entries.length - 1].isIntersecting;
+            // Arriving at the end (not its first report) after a load ahead that brought nothing
+            // (it failed, say) tries once more, as reaching the end always did.
+            if (seen && !endItselfSeen.current && reported) endReached.current = false;
+            reported = true;
+            endItselfSeen.current = seen;
+            recheck();
+          },
+          { root: el },
+        );
+        endIo.observe(endMark.current);
+      }
       // Scrolling while the end is out of view is leaving it: the next arrival loads again.
       el.addEventListener('scroll', leftEnd, { passive: true });
     } else el?.addEventListener('scroll', recheck, { passive: true });
+    // A list that was too fast to load ahead loads once it rests short of the end.
+    if (ahead > 0) el?.addEventListener('scrollend', recheck);
     let ro: ResizeObserver | null = null;
     if (typeof ResizeObserver !== 'undefined') {
       ro = new ResizeObserver(resized);
@@ -286,11 +347,17 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
       disposeState();
       el?.removeEventListener('scroll', recheck);
       el?.removeEventListener('scroll', leftEnd);
+      el?.removeEventListener('scrollend', recheck);
       io?.disconnect();
+      endIo?.disconnect();
       endSeen.current = null;
+      endItselfSeen.current = null;
+      clock.clearTimeout(speedSample.current);
+      speedSample.current = null;
+      slowVerdict.current = null;
       ro?.disconnect();
     };
-  }, [controller]);
+  }, [controller, loadAheadScreens]);
 
   // Touch scrolling would take the gesture from us; a pull in progress keeps it.
   useEffect(() => {

@@ -31,6 +31,8 @@ export interface CommunityWaterfallViewProps {
 
 /** Cards built beyond the viewport on each side with the ones coming on it; more are built ahead in the background. */
 const OVERSCAN = 1;
+/** At a reading pace the next page loads while its place is still this many screens below, so it lands off screen. */
+const LOAD_AHEAD_SCREENS = 2;
 
 const SurveyEntry = observer(function SurveyEntry() {
   if (communityHooks.survey.hasSubmitted()) return null;
@@ -191,7 +193,7 @@ export const CommunityWaterfallView = observer(function CommunityWaterfallView({
   const single = layout === CommunityWaterfallLayout.singleColumn;
   return (
     <div ref={box} className="tn-feed" data-testid={`community-feed-${momentType}`} data-layout={layout}>
-      <CustomRefreshIndicator controller={refresh} onRefresh={refreshFeed} onLoad={onLoad}>
+      <CustomRefreshIndicator controller={refresh} onRefresh={refreshFeed} onLoad={onLoad} loadAheadScreens={LOAD_AHEAD_SCREENS}>
         <FilterSection controller={controller} />
         {controller.showEmpty ? (
           <FeedEmpty controller={controller} />
