@@ -73,7 +73,13 @@ window.__feedBench = async function (mode, seconds, total) {
   await frame();
   var gaps = [], last = performance.now(), mounted = 0, videos = 0, started = last;
   var lastShown = function () { return !!document.querySelector('[data-single-post-id="' + total + '"],[data-post-id="' + total + '"]'); };
-  var loadedVideos = function () { return [].filter.call(document.querySelectorAll('video'), function (v) { return v.getAttribute('src') && v.readyState >= 2; }).length; };
+  // Live collections, whose lengths the page keeps between changes: counting every frame walks no tree.
+  var articles = document.getElementsByTagName('article'), videoEls = document.getElementsByTagName('video');
+  var loadedVideos = function () {
+    var n = 0;
+    for (var i = 0; i < videoEls.length; i++) if (videoEls[i].readyState >= 2 && videoEls[i].getAttribute('src')) n++;
+    return n;
+  };
   // The list at a quarter and at three quarters of the screen with no card there yet (a row not
   // built, or none drawn): the user sees an empty box. Looked at every fourth frame, once the list
   // has left its first screen.
@@ -90,7 +96,7 @@ window.__feedBench = async function (mode, seconds, total) {
     gaps.push(t - last);
     if (mode === 'jump' && ++n % 2 === 0) list.scrollTop += list.clientHeight;
     last = t;
-    mounted = Math.max(mounted, document.querySelectorAll('article').length);
+    mounted = Math.max(mounted, articles.length);
     videos = Math.max(videos, loadedVideos());
     if (gaps.length % 4 === 0 && list.scrollTop > 400) {
       looked++;
