@@ -61,6 +61,8 @@ export class LeafletMapAdapter implements MapAdapter {
       zoomControl: false,
       attributionControl: false,
       worldCopyJump: true,
+      // Tiles are drawn in the page, ready at once: fading them in costs the frames that the first markers need.
+      fadeAnimation: false,
     });
     new LocalTileLayer({ maxZoom: MAX_ZOOM, minZoom: MIN_ZOOM, keepBuffer: 2 }).addTo(this.map);
     // A kept-alive tab is hidden with display: none; the map re-measures when it shows again.
