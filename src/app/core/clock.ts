@@ -27,6 +27,18 @@ export const clock = {
   },
 };
 
+/** Where the browser cannot tell idle moments, idle work waits at most this long. */
+const NO_IDLE_DELAY_MS = 500;
+
+export type IdleScheduler = (fn: () => void, timeoutMs: number) => void;
+
+/** `fn` at the browser's next idle moment, at the latest after `timeoutMs`. */
+export const whenIdle: IdleScheduler = (fn, timeoutMs) => {
+  const ric = (globalThis as { requestIdleCallback?: (cb: () => void, opts: { timeout: number }) => number }).requestIdleCallback;
+  if (typeof ric === 'function') ric(() => fn(), { timeout: timeoutMs });
+  else clock.setTimeout(fn, Math.min(NO_IDLE_DELAY_MS, timeoutMs));
+};
+
 /** Test builds: `now()` runs `ms` ahead of the device's time from here on, as a phone whose clock moved. */
 export function moveClockForTests(ms: number): void {
   movedByMs = ms;

@@ -72,7 +72,7 @@ describe('LoadingOverlay', () => {
       expect(await screen.findByTestId('spinner')).toBeTruthy();
     });
 
-    it('shows at once where the browser cannot tell idle moments', async () => {
+    it('shows within half a second where the browser cannot tell idle moments', async () => {
       vi.stubGlobal('requestIdleCallback', undefined);
       render(<LoadingOverlay />);
       await act(async () => loadingOverlay.show());

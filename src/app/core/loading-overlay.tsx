@@ -2,6 +2,7 @@ import { makeAutoObservable } from 'mobx';
 import { ShellLayer } from './shell-layers';
 import { useLayerValue } from './use-layer-value';
 import { lazy, Suspense, useEffect, useState } from 'react';
+import { whenIdle } from './clock';
 
 /** The app-wide loading overlay: shown and hidden without animation, blocks back while up. */
 export class LoadingOverlayState {
@@ -35,17 +36,9 @@ function Spinner() {
   const [due, setDue] = useState(false);
   useEffect(() => {
     let live = true;
-    const go = () => live && setDue(true);
-    const ric = (globalThis as { requestIdleCallback?: (cb: () => void, opts: { timeout: number }) => number }).requestIdleCallback;
-    const cic = (globalThis as { cancelIdleCallback?: (id: number) => void }).cancelIdleCallback;
-    if (typeof ric !== 'function') {
-      go();
-      return () => void (live = false);
-    }
-    const id = ric(go, { timeout: SPINNER_IDLE_TIMEOUT_MS });
+    whenIdle(() => live && setDue(true), SPINNER_IDLE_TIMEOUT_MS);
     return () => {
       live = false;
-      cic?.(id);
     };
   }, []);
   return due ? (

@@ -1,19 +1,10 @@
-import { clock } from '@/app/core/clock';
+import { clock, whenIdle, type IdleScheduler } from '@/app/core/clock';
+
+// The one idle scheduler lives with the clock; media and lists reach it from here too.
+export { whenIdle, type IdleScheduler };
 
 /** The longest the store waits for an idle moment once the app is ready for it. */
 export const IDLE_OPEN_TIMEOUT_MS = 2000;
-/** Where the browser cannot tell idle moments: this long after the app is ready. */
-const NO_IDLE_DELAY_MS = 500;
-
-export type IdleScheduler = (fn: () => void, timeoutMs: number) => void;
-
-/** `fn` at the browser's next idle moment, at the latest after `timeoutMs`. */
-export const whenIdle: IdleScheduler = (fn, timeoutMs) => {
-  const ric = (globalThis as { requestIdleCallback?: (cb: () => void, opts: { timeout: number }) => number }).requestIdleCallback;
-  if (typeof ric === 'function') ric(() => fn(), { timeout: timeoutMs });
-  else clock.setTimeout(fn, Math.min(NO_IDLE_DELAY_MS, timeoutMs));
-};
-
 /** How long no list may have scrolled before background work counts the page as at rest. */
 export const SCROLL_REST_MS = 1000;
 let lastScrollAt = Number.NEGATIVE_INFINITY;
