@@ -278,7 +278,7 @@ describe('across feeds', () => {
       expect(post).toMatchObject({ id: 2, authorId: card(recommend, 2).userId, status: 2, contentType: 0 });
       onShared();
     };
-    recommend.onShare(card(recommend, 2));
+    await recommend.onShare(card(recommend, 2));
     expect([card(recommend, 2).shareCount, card(followed, 2).shareCount, card(topic, 2).shareCount]).toEqual([1, 1, 0]);
   });
 });

@@ -4,7 +4,6 @@ import { registry } from '@/app/core/registry';
 import { ever } from '@/app/core/workers';
 import { CategoryItem } from '@/app/data/category-item';
 import { CommentLikeData, type CommentLikeItem } from '@/app/data/comment-like-data';
-import { DynamicDetailData } from '@/app/data/dynamic-detail-data';
 import { FollowRelation } from '@/app/data/follow-relation';
 import { GROUP_BUY_ITEM_TYPE, GroupBuyProductItem } from '@/app/data/group-buy-product-item';
 import { expectObject, isJsonObject, readerOf } from '@/app/data/json-reader';
@@ -658,8 +657,12 @@ export class WaterfallController {
     }
   }
 
-  /** Opens the share sheet; a recorded share adds one to the post's count in every plain feed. */
-  onShare(post: RecommendItem): void {
+  /**
+   * Opens the share sheet; a recorded share adds one to the post's count in every plain feed. The
+   * post's record for sharing comes with the tap, not with the first tab's code.
+   */
+  async onShare(post: RecommendItem): Promise<void> {
+    const { DynamicDetailData } = await import('@/app/data/dynamic-detail-data');
     const detail = new DynamicDetailData({
       id: post.id,
       authorId: post.userId,

@@ -90,7 +90,7 @@ const SingleColumnRow = memo(function SingleColumnRow({ item: e, controller }: {
       }
       onFollow={() => !gate() && void controller.toggleFollowAuthor(e)}
       onAuthorTap={() => !gate() && meHooks.openUserProfile(e.userId, TrackPageCode.postDetail)}
-      onShare={() => !gate() && controller.onShare(e)}
+      onShare={() => !gate() && void controller.onShare(e)}
     />
   );
 });
