@@ -49,7 +49,7 @@ function staticClosure(graph: ModuleGraph, roots: readonly string[]): Set<string
 
 const srcPath = (rel: string) => fileURLToPath(new URL(`./src/${rel}`, import.meta.url));
 const STARTUP_ROOTS = ['main.tsx', 'app/app-runtime.tsx'].map(srcPath);
-const FIRST_TAB_ROOTS = ['app/modules/bottom-bar/bottom-bar-view.tsx', 'app/modules/community/community-view.tsx'].map(srcPath);
+const FIRST_TAB_ROOTS = ['app/modules/start/bottom-bar/bottom-bar-view.tsx', 'app/modules/community/community/community-view.tsx'].map(srcPath);
 
 /**
  * The first tab's code (the shell's page and the community tab with what they import, apart from

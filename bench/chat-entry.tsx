@@ -16,12 +16,12 @@ import { ImService } from '../src/app/manager/im-service';
 import { ImClient } from '../src/app/platform/im/im-client';
 import { HttpRelayTransport } from '../src/app/platform/im/im-relay-transport';
 import { KeyValueStore, memoryBackend } from '../src/app/platform/key-value-store';
-import { ChatController } from '../src/app/modules/chat/chat-controller';
-import type { ChatDeps } from '../src/app/modules/chat/chat-deps';
-import { chatControllerTag } from '../src/app/modules/chat/chat-tag';
-import { P2PChatController } from '../src/app/modules/chat/p2p-chat-controller';
-import { fakeChatDeps } from '../src/app/modules/chat/testing/fake-chat-deps';
-import { ChatPage } from '../src/app/modules/chat/widgets/chat-page';
+import { ChatController } from '../src/app/modules/messages/chat/chat-controller';
+import type { ChatDeps } from '../src/app/modules/messages/chat/chat-deps';
+import { chatControllerTag } from '../src/app/modules/messages/chat/chat-tag';
+import { P2PChatController } from '../src/app/modules/messages/chat/p2p-chat-controller';
+import { fakeChatDeps } from '../src/app/modules/messages/chat/testing/fake-chat-deps';
+import { ChatPage } from '../src/app/modules/messages/chat/widgets/chat-page';
 
 interface Bench {
   /** Signs in to IM and waits for the connection. */

@@ -1,7 +1,7 @@
 // The walking map's controller on a stand-in map, for the camera-rest figure of the clustering bench.
-import { PetWalkingMapController } from '@/app/modules/pet-walking-map/pet-walking-map-controller';
-import { stubMapDeps } from '@/app/modules/pet-walking-map/testing/stub-map-deps';
-import { clusterSync } from '@/app/modules/pet-walking-map/utils/pet-map-marker-cluster-util';
+import { PetWalkingMapController } from '@/app/modules/walking/pet-walking-map/pet-walking-map-controller';
+import { stubMapDeps } from '@/app/modules/walking/pet-walking-map/testing/stub-map-deps';
+import { clusterSync } from '@/app/modules/walking/pet-walking-map/utils/pet-map-marker-cluster-util';
 import type { MapAdapter } from '@/app/platform/map-adapter';
 
 /** A 390 × 844 north-up map at zoom 16 around (lat0, lng0), in linear screen units. */

@@ -14,7 +14,7 @@
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin } from 'esbuild';
 import Supercluster from 'supercluster';
-import { clusterSync, mercY, PetMapClusterIndex, type PetMapClusterViewport } from '../src/app/modules/pet-walking-map/utils/pet-map-marker-cluster-util';
+import { clusterSync, mercY, PetMapClusterIndex, type PetMapClusterViewport } from '../src/app/modules/walking/pet-walking-map/utils/pet-map-marker-cluster-util';
 
 const W = 390;
 const H = 844;

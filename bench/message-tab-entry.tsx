@@ -6,8 +6,8 @@ import { ImService } from '../src/app/manager/im-service';
 import { ImClient } from '../src/app/platform/im/im-client';
 import { HttpRelayTransport } from '../src/app/platform/im/im-relay-transport';
 import { KeyValueStore, memoryBackend } from '../src/app/platform/key-value-store';
-import { MessageController } from '../src/app/modules/message/message-controller';
-import { ConversationList } from '../src/app/modules/message/message-view';
+import { MessageController } from '../src/app/modules/messages/message/message-controller';
+import { ConversationList } from '../src/app/modules/messages/message/message-view';
 
 interface Bench {
   /**

@@ -6,8 +6,8 @@ import { clientAddress, windowCounter } from '../lib/rate-limit';
 import { jsonBody } from '../lib/body';
 import { route } from '../lib/routes';
 import { Api } from '../../src/app/request/api';
-import { demoPhoneOf, messageDemoAccounts } from './message-demo-accounts';
-import { avatarKey } from './feed-seed';
+import { demoPhoneOf, messageDemoAccounts } from './messages/message-demo-accounts';
+import { avatarKey } from './community/feed-seed';
 
 export interface PetRecord {
   [key: string]: unknown;

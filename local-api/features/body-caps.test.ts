@@ -6,7 +6,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createApp, defaultSettings } from '../app';
 import { issueSession } from '../lib/session';
 import { JSON_BODY_BYTES } from '../lib/body';
-import { comments } from './comment-book';
+import { comments } from './community/comment-book';
 import { TRACK_EVENTS_STATE, type ReceivedTrackEvent } from './track';
 
 const MB = 1024 * 1024;

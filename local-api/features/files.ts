@@ -5,7 +5,7 @@ import { decryptText } from '../lib/text-crypto';
 import { requireUser } from '../lib/session';
 import { route, type RouteOptions } from '../lib/routes';
 import { Api } from '../../src/app/request/api';
-import { pictureJpeg } from './feed';
+import { pictureJpeg } from './community/feed';
 
 interface StoredObject {
   bytes: Uint8Array;

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createApp, defaultSettings } from '../app';
 import { issueSession } from '../lib/session';
-import { feedState } from './feed';
+import { feedState } from './community/feed';
 import { NOISE_COVER_KEY, SHARE_RECORDS_STATE, type ShareRecordRow } from './sharing';
 
 let app: ReturnType<typeof createApp>['app'];

@@ -5,7 +5,7 @@ import { Api } from '../../src/app/request/api';
 import { requireUser } from '../lib/session';
 import { jsonBody } from '../lib/body';
 import { route } from '../lib/routes';
-import { feedState } from './feed';
+import { feedState } from './community/feed';
 
 /** One share as the app records it, with who shared and when. */
 export interface ShareRecordRow {

@@ -15,7 +15,7 @@ import { appRouteObserver } from '@/app/common/app-route-observer';
 import { routeObserver } from '@/app/common/route-observer';
 import { appExit } from '@/app/platform/app-exit';
 import { GALLERY_ROUTE, Routes } from '@/app/core/route-names';
-import ColdStartVideoView from '@/app/modules/cold-start/cold-start-video-view';
+import ColdStartVideoView from '@/app/modules/start/cold-start/cold-start-video-view';
 import { ColdStartGate } from './cold-start-gate';
 import type { AppRuntime } from './app-runtime';
 

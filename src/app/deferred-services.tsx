@@ -8,7 +8,7 @@ import { nav } from '@/app/core/navigator';
 import { preloadOverlayView } from '@/app/core/navigator-host';
 import { GALLERY_ROUTE, Routes } from '@/app/core/route-names';
 import { UserService } from '@/app/manager/user-service';
-import { bottomBarHooks } from '@/app/modules/bottom-bar/bottom-bar-hooks';
+import { bottomBarHooks } from '@/app/modules/start/bottom-bar/bottom-bar-hooks';
 import { whenIdle } from '@/app/platform/media-cache/open-when-idle';
 import { arrivals, deferredState } from './late-tabs';
 

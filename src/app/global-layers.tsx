@@ -1,12 +1,12 @@
 import { lazy, Suspense } from 'react';
 import { observer } from 'mobx-react-lite';
 import { registry } from '@/app/core/registry';
-import { PopNotifyController } from '@/app/modules/pop-notify/pop-notify-controller';
-import { FloatingController } from '@/app/modules/floating/floating-controller';
+import { PopNotifyController } from '@/app/modules/start/pop-notify/pop-notify-controller';
+import { FloatingController } from '@/app/modules/walking/floating/floating-controller';
 
 // Loaded when first shown: the stack's cards and the walk bubble are not needed for the first screen.
-const PopNotifyView = lazy(() => import('@/app/modules/pop-notify/pop-notify-view'));
-const FloatingLayer = lazy(() => import('@/app/modules/floating/floating-view').then((m) => ({ default: m.FloatingLayer })));
+const PopNotifyView = lazy(() => import('@/app/modules/start/pop-notify/pop-notify-view'));
+const FloatingLayer = lazy(() => import('@/app/modules/walking/floating/floating-view').then((m) => ({ default: m.FloatingLayer })));
 
 /**
  * The layers above the navigator once the gate has entered, bottom to top: the walk bubble, the

@@ -1,7 +1,7 @@
-import { startImService } from '@/app/modules/message/im-service-wiring';
-import { installMessageTab } from '@/app/modules/message/message-wiring';
-import { installChatHooks } from '@/app/modules/chat/chat-wiring';
-import { installLocationDetail } from '@/app/modules/location-detail/location-detail-wiring';
+import { startImService } from '@/app/modules/messages/message/im-service-wiring';
+import { installMessageTab } from '@/app/modules/messages/message/message-wiring';
+import { installChatHooks } from '@/app/modules/messages/chat/chat-wiring';
+import { installLocationDetail } from '@/app/modules/walking/location-detail/location-detail-wiring';
 import { UserService } from '@/app/manager/user-service';
 import { announceArrival, installTab } from './late-tabs';
 

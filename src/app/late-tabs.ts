@@ -1,7 +1,7 @@
 import { observable, runInAction } from 'mobx';
 import { nav } from '@/app/core/navigator';
 import { Routes } from '@/app/core/route-names';
-import { bottomBarHooks } from '@/app/modules/bottom-bar/bottom-bar-hooks';
+import { bottomBarHooks } from '@/app/modules/start/bottom-bar/bottom-bar-hooks';
 
 /**
  * Runs a feature's tab installation after start-up. The shell registers its tabs' controllers

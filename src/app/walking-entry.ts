@@ -11,5 +11,5 @@ export async function startWalking(): Promise<void> {
 
 /** Fetches the walking map page's code (Leaflet and the tile drawing with it), to be there when the tab shows. */
 export function preloadWalkingMap(): Promise<unknown> {
-  return import('./modules/pet-walking-map/pet-walking-map-view');
+  return import('./modules/walking/pet-walking-map/pet-walking-map-view');
 }

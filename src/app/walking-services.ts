@@ -1,9 +1,9 @@
 import { registry } from '@/app/core/registry';
 import { PetWalkingSessionService } from '@/app/manager/pet-walking-session-service';
-import { BottomBarController } from '@/app/modules/bottom-bar/bottom-bar-controller';
-import { bottomBarHooks } from '@/app/modules/bottom-bar/bottom-bar-hooks';
-import { floatingHooks } from '@/app/modules/floating/floating-controller';
-import { installWalkSessionHooks } from '@/app/modules/pet-walking/pet-walking-session-wiring';
+import { BottomBarController } from '@/app/modules/start/bottom-bar/bottom-bar-controller';
+import { bottomBarHooks } from '@/app/modules/start/bottom-bar/bottom-bar-hooks';
+import { floatingHooks } from '@/app/modules/walking/floating/floating-controller';
+import { installWalkSessionHooks } from '@/app/modules/walking/pet-walking/pet-walking-session-wiring';
 import { announceArrival, deferredState, installTab } from './late-tabs';
 
 const WALK_TAB = 2;

@@ -2,7 +2,7 @@
 // ago, and in 奶糖姐姐's chat with customer service the product and order cards that the shop's
 // pages send there.
 import { ImConversationType, ImMessageType, type ImMessageDraft } from '../../../src/app/platform/im/im-records';
-import { avatarKey, cloneFeedSeed, pictureKey } from '../feed-seed';
+import { avatarKey, cloneFeedSeed, pictureKey } from '../community/feed-seed';
 import { CUSTOMER_SERVICE_ACCOUNT, type ImRelay } from './relay';
 
 export const SEED_POST_CARD_ID = 4;

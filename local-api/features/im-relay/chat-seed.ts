@@ -2,7 +2,7 @@
 // long conversation of every ordinary kind, read on both sides so no badge changes. 豆豆的铲屎官
 // (10001) is a stranger to 奶糖姐姐 who wrote her once.
 import { ImConversationType, ImMessageType, type ImMessageDraft } from '../../../src/app/platform/im/im-records';
-import { pictureKey } from '../feed-seed';
+import { pictureKey } from '../community/feed-seed';
 import type { ImRelay } from './relay';
 import { chatCardDrafts, seedServiceCards } from './card-seed';
 

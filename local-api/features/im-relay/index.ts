@@ -9,13 +9,13 @@ import { Api } from '../../../src/app/request/api';
 import { IM_MEDIA_CAPS, ImConversationType, type ImMessageDraft, type ImUser } from '../../../src/app/platform/im/im-records';
 import { ImRelayPaths, type ImRelayOp } from '../../../src/app/platform/im/im-relay-protocol';
 import { accountById } from '../auth';
-import { followGraph } from '../follows';
+import { followGraph } from '../messages/follows';
 import { seedChat } from './chat-seed';
 import { seedChatQuotes } from './chat-quote-seed';
 import { seedMessageTab } from './message-seed';
-import { addFollowNotice, noticeStatistics, pinnedStatistics } from '../notice-counts';
+import { addFollowNotice, noticeStatistics, pinnedStatistics } from '../messages/notice-counts';
 import { ImRelay, type RelayFault } from './relay';
-import { RED_PACKET_SENDER_IDS, RED_PACKET_USER_EXTENSION } from '../red-packet-demo';
+import { RED_PACKET_SENDER_IDS, RED_PACKET_USER_EXTENSION } from '../messages/red-packet-demo';
 
 /**
  * Official and notice accounts of the demo. Only the system-notice account carries the profile

@@ -2,13 +2,13 @@
 // 6, 9 and 120 members, a super team and three strangers, for the message tab of 糖豆爸爸
 // (10005, 13500135000). The other demo accounts are left as they were.
 import { ImConversationType, ImMessageType, ImTeamType } from '../../../src/app/platform/im/im-records';
-import { avatarKey } from '../feed-seed';
-import { LARGE_GROUP_FIRST, LARGE_GROUP_OTHERS, SEED_FRIENDS, SEED_STRANGERS } from '../message-demo-accounts';
+import { avatarKey } from '../community/feed-seed';
+import { LARGE_GROUP_FIRST, LARGE_GROUP_OTHERS, SEED_FRIENDS, SEED_STRANGERS } from '../messages/message-demo-accounts';
 import type { ImRelay } from './relay';
 
 export const DEMO_USER = '10005';
 
-export { SEED_BLOCKED_FRIEND, SEED_FRIENDS, SEED_STRANGERS } from '../message-demo-accounts';
+export { SEED_BLOCKED_FRIEND, SEED_FRIENDS, SEED_STRANGERS } from '../messages/message-demo-accounts';
 
 export const SEED_TEAM_NAMES = {
   small: '周末遛狗群',

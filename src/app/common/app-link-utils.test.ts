@@ -5,7 +5,7 @@ import { setDebugSink } from '@/app/core/log';
 import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
 import { UserService } from '@/app/manager/user-service';
-import { BottomBarController } from '@/app/modules/bottom-bar/bottom-bar-controller';
+import { BottomBarController } from '@/app/modules/start/bottom-bar/bottom-bar-controller';
 import { AppLinksClient } from '@/app/platform/app-links';
 import { deliverPushTap, resetPushChannelForTests } from '@/app/platform/push-notification-channel';
 import { WeChatClient } from '@/app/platform/wechat-client';

@@ -5,7 +5,7 @@ import { isJsonObject } from '@/app/data/json-reader';
 import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
 import { UserService } from '@/app/manager/user-service';
-import { BottomBarController } from '@/app/modules/bottom-bar/bottom-bar-controller';
+import { BottomBarController } from '@/app/modules/start/bottom-bar/bottom-bar-controller';
 import type { WeChatResponse } from '@/app/platform/wechat-client';
 import { Api } from '@/app/request/api';
 import { RequestClient, RequestMethod } from '@/app/request/request-client';

@@ -18,7 +18,7 @@ import { RequestClient } from '@/app/request/request-client';
 import { bridgeToStandIn } from '@/app/request/testing/stand-in-bridge';
 import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
 import { ToastUtils } from '@/app/widget/toast-utils';
-import { activeWalk, petWalkingState } from '../../../local-api/features/pet-walking-state';
+import { activeWalk, petWalkingState } from '../../../local-api/features/walking/pet-walking-state';
 import {
   PetWalkingSessionService,
   RECOVERY_RETRY_TEXT,

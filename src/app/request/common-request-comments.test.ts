@@ -8,7 +8,7 @@ import { ToastUtils } from '@/app/widget/toast-utils';
 import { CommunityTopic } from '@/app/common/community-topic';
 import { CommTagType, CommonRequest } from './common-request';
 import { RequestClient } from './request-client';
-import { comments } from '../../../local-api/features/comment-book';
+import { comments } from '../../../local-api/features/community/comment-book';
 import { bridgeToStandIn } from './testing/stand-in-bridge';
 
 let standIn: ReturnType<typeof bridgeToStandIn>;

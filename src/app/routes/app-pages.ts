@@ -1,9 +1,9 @@
 import { lazyPage } from '@/app/core/lazy-page';
 import type { GetPage } from '@/app/core/route';
 import { MediaRoutes, Routes, type RouteName } from '@/app/core/route-names';
-import { BottomBarBinding } from '@/app/modules/bottom-bar/bottom-bar-binding';
-import { PopNotifyBinding } from '@/app/modules/pop-notify/pop-notify-binding';
-import { CommunityBinding } from '@/app/modules/community/community-binding';
+import { BottomBarBinding } from '@/app/modules/start/bottom-bar/bottom-bar-binding';
+import { PopNotifyBinding } from '@/app/modules/start/pop-notify/pop-notify-binding';
+import { CommunityBinding } from '@/app/modules/community/community/community-binding';
 import { registry } from '@/app/core/registry';
 import { UserService } from '@/app/manager/user-service';
 import { lazyRoute } from './lazy-route';
@@ -17,161 +17,161 @@ function withIm<T>(loadBinding: () => Promise<T>): () => Promise<T> {
   return () => deferredServices.im().then(loadBinding);
 }
 
-const BottomBarView = lazyPage(() => import('@/app/modules/bottom-bar/bottom-bar-view'));
+const BottomBarView = lazyPage(() => import('@/app/modules/start/bottom-bar/bottom-bar-view'));
 const WebviewRoute = lazyRoute(
-  () => import('@/app/modules/webview/webview-view'),
-  () => import('@/app/modules/webview/webview-binding').then((b) => new b.WebviewBinding()),
+  () => import('@/app/modules/start/webview/webview-view'),
+  () => import('@/app/modules/start/webview/webview-binding').then((b) => new b.WebviewBinding()),
 );
 const SplashRoute = lazyRoute(
-  () => import('@/app/modules/splash/splash-view'),
-  () => import('@/app/modules/splash/splash-binding').then((b) => new b.SplashBinding()),
+  () => import('@/app/modules/start/splash/splash-view'),
+  () => import('@/app/modules/start/splash/splash-binding').then((b) => new b.SplashBinding()),
 );
-const PopNotifyView = lazyPage(() => import('@/app/modules/pop-notify/pop-notify-view'));
+const PopNotifyView = lazyPage(() => import('@/app/modules/start/pop-notify/pop-notify-view'));
 const CommunityDetailRoute = lazyRoute(
-  () => import('@/app/modules/community-detail/community-detail-view'),
-  () => import('@/app/modules/community-detail/community-detail-binding').then((b) => new b.CommunityDetailBinding()),
+  () => import('@/app/modules/community/community-detail/community-detail-view'),
+  () => import('@/app/modules/community/community-detail/community-detail-binding').then((b) => new b.CommunityDetailBinding()),
 );
 const TopicDetailRoute = lazyRoute(
-  () => import('@/app/modules/topic-detail/topic-detail-view'),
-  () => import('@/app/modules/topic-detail/topic-detail-binding').then((b) => new b.TopicDetailBinding()),
+  () => import('@/app/modules/community/topic-detail/topic-detail-view'),
+  () => import('@/app/modules/community/topic-detail/topic-detail-binding').then((b) => new b.TopicDetailBinding()),
 );
 const MessageRoute = lazyRoute(
-  () => import('@/app/modules/message/message-view'),
-  () => import('@/app/modules/message/message-binding').then((b) => new b.MessageBinding()),
+  () => import('@/app/modules/messages/message/message-view'),
+  () => import('@/app/modules/messages/message/message-binding').then((b) => new b.MessageBinding()),
 );
-const MessageCollectView = lazyPage(() => import('@/app/modules/message/message-collect-view'));
+const MessageCollectView = lazyPage(() => import('@/app/modules/messages/message/message-collect-view'));
 const NotifySetsRoute = lazyRoute(
-  () => import('@/app/modules/notify-sets/notify-sets-view'),
-  () => import('@/app/modules/notify-sets/notify-sets-binding').then((b) => new b.NotifySetsBinding()),
+  () => import('@/app/modules/messages/notify-sets/notify-sets-view'),
+  () => import('@/app/modules/messages/notify-sets/notify-sets-binding').then((b) => new b.NotifySetsBinding()),
 );
 const OrderNotifyRoute = lazyRoute(
-  () => import('@/app/modules/order-notify/order-notify-view'),
-  withIm(() => import('@/app/modules/order-notify/order-notify-binding').then((b) => new b.OrderNotifyBinding())),
+  () => import('@/app/modules/messages/order-notify/order-notify-view'),
+  withIm(() => import('@/app/modules/messages/order-notify/order-notify-binding').then((b) => new b.OrderNotifyBinding())),
 );
 const BlockListRoute = lazyRoute(
-  () => import('@/app/modules/block-list/block-list-view'),
-  withIm(() => import('@/app/modules/block-list/block-list-binding').then((b) => new b.BlockListBinding())),
+  () => import('@/app/modules/messages/block-list/block-list-view'),
+  withIm(() => import('@/app/modules/messages/block-list/block-list-binding').then((b) => new b.BlockListBinding())),
 );
 const FriendRoute = lazyRoute(
-  () => import('@/app/modules/friend/friend-view'),
-  () => import('@/app/modules/friend/friend-binding').then((b) => new b.FriendBinding()),
+  () => import('@/app/modules/messages/friend/friend-view'),
+  () => import('@/app/modules/messages/friend/friend-binding').then((b) => new b.FriendBinding()),
 );
 const ReceivedReplyRoute = lazyRoute(
-  () => import('@/app/modules/received-reply/received-reply-view'),
-  () => import('@/app/modules/received-reply/received-reply-binding').then((b) => new b.ReceivedReplyBinding()),
+  () => import('@/app/modules/messages/received-reply/received-reply-view'),
+  () => import('@/app/modules/messages/received-reply/received-reply-binding').then((b) => new b.ReceivedReplyBinding()),
 );
 const ReceivedLikeRoute = lazyRoute(
-  () => import('@/app/modules/received-like/received-like-view'),
-  () => import('@/app/modules/received-like/received-like-binding').then((b) => new b.ReceivedLikeBinding()),
+  () => import('@/app/modules/messages/received-like/received-like-view'),
+  () => import('@/app/modules/messages/received-like/received-like-binding').then((b) => new b.ReceivedLikeBinding()),
 );
 const ReceivedFollowRoute = lazyRoute(
-  () => import('@/app/modules/received-follow/received-follow-view'),
-  () => import('@/app/modules/received-follow/received-follow-binding').then((b) => new b.ReceivedFollowBinding()),
+  () => import('@/app/modules/messages/received-follow/received-follow-view'),
+  () => import('@/app/modules/messages/received-follow/received-follow-binding').then((b) => new b.ReceivedFollowBinding()),
 );
 const HomeRoute = lazyRoute(
-  () => import('@/app/modules/home/home-view'),
-  () => import('@/app/modules/home/home-binding').then((b) => new b.HomeBinding()),
+  () => import('@/app/modules/start/home/home-view'),
+  () => import('@/app/modules/start/home/home-binding').then((b) => new b.HomeBinding()),
 );
-const CommunityView = lazyPage(() => import('@/app/modules/community/community-view'));
+const CommunityView = lazyPage(() => import('@/app/modules/community/community/community-view'));
 const SearchRoute = lazyRoute(
-  () => import('@/app/modules/search/search-view'),
-  () => import('@/app/modules/search/search-binding').then((b) => new b.SearchBinding()),
+  () => import('@/app/modules/community/search/search-view'),
+  () => import('@/app/modules/community/search/search-binding').then((b) => new b.SearchBinding()),
 );
 const LoginRoute = lazyRoute(
-  () => import('@/app/modules/login/login-view'),
-  () => import('@/app/modules/login/login-binding').then((b) => new b.LoginBinding()),
+  () => import('@/app/modules/start/login/login-view'),
+  () => import('@/app/modules/start/login/login-binding').then((b) => new b.LoginBinding()),
 );
 const PetWalkingMapRoute = lazyRoute(
-  () => import('@/app/modules/pet-walking-map/pet-walking-map-page'),
-  () => import('@/app/modules/pet-walking-map/pet-walking-map-binding').then((b) => new b.PetWalkingMapBinding()),
+  () => import('@/app/modules/walking/pet-walking-map/pet-walking-map-page'),
+  () => import('@/app/modules/walking/pet-walking-map/pet-walking-map-binding').then((b) => new b.PetWalkingMapBinding()),
 );
 const PetWalkRecommendRoute = lazyRoute(
-  () => import('@/app/modules/pet-walk-recommend/pet-walk-recommend-view'),
-  () => import('@/app/modules/pet-walk-recommend/pet-walk-recommend-binding').then((b) => new b.PetWalkRecommendBinding()),
+  () => import('@/app/modules/walking/pet-walk-recommend/pet-walk-recommend-view'),
+  () => import('@/app/modules/walking/pet-walk-recommend/pet-walk-recommend-binding').then((b) => new b.PetWalkRecommendBinding()),
 );
 const PetWalkingMapSearchRoute = lazyRoute(
-  () => import('@/app/modules/pet-walking-map-search/pet-walking-map-search-view'),
-  () => import('@/app/modules/pet-walking-map-search/pet-walking-map-search-binding').then((b) => new b.PetWalkingMapSearchBinding()),
+  () => import('@/app/modules/walking/pet-walking-map-search/pet-walking-map-search-view'),
+  () => import('@/app/modules/walking/pet-walking-map-search/pet-walking-map-search-binding').then((b) => new b.PetWalkingMapSearchBinding()),
 );
 const SelectAreaRoute = lazyRoute(
-  () => import('@/app/modules/select-area/select-area-view'),
-  () => import('@/app/modules/select-area/select-area-binding').then((b) => new b.SelectAreaBinding()),
+  () => import('@/app/modules/walking/select-area/select-area-view'),
+  () => import('@/app/modules/walking/select-area/select-area-binding').then((b) => new b.SelectAreaBinding()),
 );
 const LocationDetailRoute = lazyRoute(
-  () => import('@/app/modules/location-detail/location-detail-view'),
-  () => import('@/app/modules/location-detail/location-detail-binding').then((b) => new b.LocationDetailBinding()),
+  () => import('@/app/modules/walking/location-detail/location-detail-view'),
+  () => import('@/app/modules/walking/location-detail/location-detail-binding').then((b) => new b.LocationDetailBinding()),
 );
 const PetWalkTrailRoute = lazyRoute(
-  () => import('@/app/modules/pet-walk-trail/pet-walk-trail-view'),
-  () => import('@/app/modules/pet-walk-trail/pet-walk-trail-binding').then((b) => new b.PetWalkTrailBinding()),
+  () => import('@/app/modules/walking/pet-walk-trail/pet-walk-trail-view'),
+  () => import('@/app/modules/walking/pet-walk-trail/pet-walk-trail-binding').then((b) => new b.PetWalkTrailBinding()),
 );
 const NearbyRoute = lazyRoute(
-  () => import('@/app/modules/nearby/nearby-view'),
-  () => import('@/app/modules/nearby/nearby-binding').then((b) => new b.NearbyBinding()),
+  () => import('@/app/modules/walking/nearby/nearby-view'),
+  () => import('@/app/modules/walking/nearby/nearby-binding').then((b) => new b.NearbyBinding()),
 );
 const ChatRoute = lazyRoute(
-  () => import('@/app/modules/chat/p2p-chat-view'),
-  withIm(() => import('@/app/modules/chat/chat-binding').then((b) => new b.ChatBinding())),
+  () => import('@/app/modules/messages/chat/p2p-chat-view'),
+  withIm(() => import('@/app/modules/messages/chat/chat-binding').then((b) => new b.ChatBinding())),
 );
 const ChatRoomRoute = lazyRoute(
-  () => import('@/app/modules/chat/chat-room-view'),
-  withIm(() => import('@/app/modules/chat/chat-binding').then((b) => new b.ChatBinding())),
+  () => import('@/app/modules/messages/chat/chat-room-view'),
+  withIm(() => import('@/app/modules/messages/chat/chat-binding').then((b) => new b.ChatBinding())),
 );
 const VoiceRecrodRoute = lazyRoute(
-  () => import('@/app/modules/voice-recrod/voice-record-view'),
-  () => import('@/app/modules/voice-recrod/voice-recrod-binding').then((b) => new b.VoiceRecrodBinding()),
+  () => import('@/app/modules/messages/voice-recrod/voice-record-view'),
+  () => import('@/app/modules/messages/voice-recrod/voice-recrod-binding').then((b) => new b.VoiceRecrodBinding()),
 );
 const ChatRoomListRoute = lazyRoute(
-  () => import('@/app/modules/chat-room-list/chat-room-list-view'),
-  () => import('@/app/modules/chat-room-list/chat-room-list-binding').then((b) => new b.ChatRoomListBinding()),
+  () => import('@/app/modules/messages/chat-room-list/chat-room-list-view'),
+  () => import('@/app/modules/messages/chat-room-list/chat-room-list-binding').then((b) => new b.ChatRoomListBinding()),
 );
 const ChatGroupRoute = lazyRoute(
-  () => import('@/app/modules/chat/chat-group-view'),
-  withIm(() => import('@/app/modules/chat/chat-binding').then((b) => new b.ChatBinding())),
+  () => import('@/app/modules/messages/chat/chat-group-view'),
+  withIm(() => import('@/app/modules/messages/chat/chat-binding').then((b) => new b.ChatBinding())),
 );
 const UserSelectRoute = lazyRoute(
-  () => import('@/app/modules/user-select/user-select-view'),
-  withIm(() => import('@/app/modules/user-select/user-select-binding').then((b) => new b.UserSelectBinding())),
+  () => import('@/app/modules/messages/user-select/user-select-view'),
+  withIm(() => import('@/app/modules/messages/user-select/user-select-binding').then((b) => new b.UserSelectBinding())),
 );
 const ShareInnerRoute = lazyRoute(
-  () => import('@/app/modules/share-inner/share-inner-view'),
-  withIm(() => import('@/app/modules/share-inner/share-inner-binding').then((b) => new b.ShareInnerBinding())),
+  () => import('@/app/modules/sharing/share-inner/share-inner-view'),
+  withIm(() => import('@/app/modules/sharing/share-inner/share-inner-binding').then((b) => new b.ShareInnerBinding())),
 );
 const ShareOrderRoute = lazyRoute(
-  () => import('@/app/modules/share-order/share-order-view'),
-  () => import('@/app/modules/share-order/share-order-binding').then((b) => new b.ShareOrderBinding()),
+  () => import('@/app/modules/sharing/share-order/share-order-view'),
+  () => import('@/app/modules/sharing/share-order/share-order-binding').then((b) => new b.ShareOrderBinding()),
 );
 const FaceToFaceGroupRoute = lazyRoute(
-  () => import('@/app/modules/face-to-face-group/face-to-face-group-view'),
-  withIm(() => import('@/app/modules/face-to-face-group/face-to-face-group-binding').then((b) => new b.FaceToFaceGroupBinding())),
+  () => import('@/app/modules/messages/face-to-face-group/face-to-face-group-view'),
+  withIm(() => import('@/app/modules/messages/face-to-face-group/face-to-face-group-binding').then((b) => new b.FaceToFaceGroupBinding())),
 );
 const ChatGroupSettingRoute = lazyRoute(
-  () => import('@/app/modules/chat-group-setting/chat-group-setting-view'),
-  withIm(() => import('@/app/modules/chat-group-setting/chat-group-setting-binding').then((b) => new b.ChatGroupSettingBinding())),
+  () => import('@/app/modules/messages/chat-group-setting/chat-group-setting-view'),
+  withIm(() => import('@/app/modules/messages/chat-group-setting/chat-group-setting-binding').then((b) => new b.ChatGroupSettingBinding())),
 );
 const GroupRedPacketRoute = lazyRoute(
-  () => import('@/app/modules/group-red-packet/group-red-packet-view'),
-  () => import('@/app/modules/group-red-packet/group-red-packet-binding').then((b) => new b.GroupRedPacketBinding()),
+  () => import('@/app/modules/messages/group-red-packet/group-red-packet-view'),
+  () => import('@/app/modules/messages/group-red-packet/group-red-packet-binding').then((b) => new b.GroupRedPacketBinding()),
 );
 const RedPacketReceiveRoute = lazyRoute(
-  () => import('@/app/modules/red-packet-receive/red-packet-receive-view'),
-  () => import('@/app/modules/red-packet-receive/red-packet-receive-binding').then((b) => new b.RedPacketReceiveBinding()),
+  () => import('@/app/modules/messages/red-packet-receive/red-packet-receive-view'),
+  () => import('@/app/modules/messages/red-packet-receive/red-packet-receive-binding').then((b) => new b.RedPacketReceiveBinding()),
 );
 const CommunityPostRoute = lazyRoute(
-  () => import('@/app/modules/community-post/community-post-view'),
-  () => import('@/app/modules/community-post/community-post-binding').then((b) => new b.CommunityPostBinding()),
+  () => import('@/app/modules/community/community-post/community-post-view'),
+  () => import('@/app/modules/community/community-post/community-post-binding').then((b) => new b.CommunityPostBinding()),
 );
 const DraftsRoute = lazyRoute(
-  () => import('@/app/modules/drafts/drafts-view'),
-  () => import('@/app/modules/drafts/drafts-binding').then((b) => new b.DraftsBinding()),
+  () => import('@/app/modules/community/drafts/drafts-view'),
+  () => import('@/app/modules/community/drafts/drafts-binding').then((b) => new b.DraftsBinding()),
 );
 const PetWalkRecommendSearchRoute = lazyRoute(
-  () => import('@/app/modules/pet-walk-recommend/pet-walk-recommend-search-view'),
-  () => import('@/app/modules/pet-walk-recommend/pet-walk-recommend-search-binding').then((b) => new b.PetWalkRecommendSearchBinding()),
+  () => import('@/app/modules/walking/pet-walk-recommend/pet-walk-recommend-search-view'),
+  () => import('@/app/modules/walking/pet-walk-recommend/pet-walk-recommend-search-binding').then((b) => new b.PetWalkRecommendSearchBinding()),
 );
 const PetWalkNavRoute = lazyRoute(
-  () => import('@/app/modules/pet-walk-nav/pet-walk-nav-view'),
-  () => import('@/app/modules/pet-walk-nav/pet-walk-nav-binding').then((b) => new b.PetWalkNavBinding()),
+  () => import('@/app/modules/walking/pet-walk-nav/pet-walk-nav-view'),
+  () => import('@/app/modules/walking/pet-walk-nav/pet-walk-nav-binding').then((b) => new b.PetWalkNavBinding()),
 );
 const ImagePreviewPage = lazyPage(() => import('@/app/widget/image-preview/image-preview-view'));
 const VideoPlayPage = lazyPage(() => import('@/app/widget/video-play-view'));

@@ -7,7 +7,7 @@ import { observable, runInAction } from 'mobx';
 import { RecommendItem } from '@/app/data/recommend-item';
 import { GroupBuyProductItem } from '@/app/data/group-buy-product-item';
 import { bridgeToStandIn } from '@/app/request/testing/stand-in-bridge';
-import { feedState } from '../../../local-api/features/feed';
+import { feedState } from '../../../local-api/features/community/feed';
 import type { MomentType } from './moment-type';
 import { WaterfallController } from './waterfall-controller';
 

@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
-import { seedWalkers } from '../../../local-api/features/pet-map';
-import { activeWalk } from '../../../local-api/features/pet-walking-state';
+import { seedWalkers } from '../../../local-api/features/walking/pet-map';
+import { activeWalk } from '../../../local-api/features/walking/pet-walking-state';
 import { agreedBefore, signInThroughSheet } from '../support/session';
-import { inviteWalker } from '../walking/support';
+import { inviteWalker } from '../walking/walking/support';
 
 // Walks on what `npm start` serves, each phone signed in through the sheet the walk button opens.
 

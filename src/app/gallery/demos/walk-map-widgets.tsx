@@ -4,10 +4,10 @@ import { CustomAppBar } from '@/app/common/custom-app-bar';
 import { clock } from '@/app/core/clock';
 import { registry } from '@/app/core/registry';
 import { PetWalkingSessionService } from '@/app/manager/pet-walking-session-service';
-import { FloatingController } from '@/app/modules/floating/floating-controller';
-import { PetWalkFlowController } from '@/app/modules/pet-walking-map/walk-flow-controller';
-import { BoxRewardHint } from '@/app/modules/pet-walking-map/widgets/box-reward-hint';
-import { PetWalkingMapTaskPanel } from '@/app/modules/pet-walking-map/widgets/pet-walking-map-task-panel';
+import { FloatingController } from '@/app/modules/walking/floating/floating-controller';
+import { PetWalkFlowController } from '@/app/modules/walking/pet-walking-map/walk-flow-controller';
+import { BoxRewardHint } from '@/app/modules/walking/pet-walking-map/widgets/box-reward-hint';
+import { PetWalkingMapTaskPanel } from '@/app/modules/walking/pet-walking-map/widgets/pet-walking-map-task-panel';
 import { ScriptedFixSource, setWalkFixSource, type FixScript } from '@/app/platform/walk-location';
 
 // Test-only: the walking map's own widgets without the map: the walk flow's start and end, the

@@ -1,8 +1,0 @@
-import { nav } from '@/app/core/navigator';
-import { Routes } from '@/app/core/route-names';
-import { chatHooks } from '@/app/modules/chat/chat-hooks';
-
-/** Gives the chat's location rows their page. */
-export function installLocationDetail(): void {
-  chatHooks.openLocationDetail = (item) => void nav.toNamed(Routes.LOCATION_DETAIL, { arguments: item });
-}

@@ -1,0 +1,705 @@
+import { makeObservable, observable, action, computed } from 'mobx';
+import { afterNextFrame, clock, type TimerHandle } from '@/app/core/clock';
+import { debugLog } from '@/app/core/log';
+import { ChatPreviewMessage, type ChatMessageKind } from '@/app/data/chat-preview-message';
+import { ChatQuote } from '@/app/data/chat-quote';
+import type { HomePetModel } from '@/app/data/home-pet-model';
+import type { LocationItem } from '@/app/data/location-item';
+import { ReportTypeDictBean } from '@/app/data/report-type-dict-bean';
+import { decodeObject } from '@/app/data/im-envelope';
+import { DateTimeEx } from '@/app/extension/date-time-ex';
+import { isImSuccess, type ImMessage, type ImUser } from '@/app/platform/im/im-sdk';
+import { Api } from '@/app/request/api';
+import { RequestMethod } from '@/app/request/request-client';
+import { InputPanelCoordinator, PANEL_EMOJI, PANEL_MORE, PANEL_NONE } from '@/app/widget/input-panel-coordinator';
+import { FocusNode } from '@/app/widget/rich-text/focus-node';
+import { chatMessageForSend } from '@/app/widget/rich-text/publish';
+import { TextEditingController } from '@/app/widget/rich-text/text-controller';
+import { VoiceRecordController } from '@/app/modules/messages/voice-recrod/voice-record-controller';
+import { ChatAudioPlayerController } from './chat-audio-player-controller';
+import { ChatQuoteMentions, type QuoteJumpAnchor } from './chat-quote-mentions';
+import type { ChatDeps } from './chat-deps';
+
+const LOG = '[ChatController] ';
+
+/** Gaps longer than this get their own time row. */
+export const TIME_ROW_GAP_MS = 300_000;
+/** Within this many pixels of the newest end the list counts as at the bottom. */
+export const AT_BOTTOM_PX = 8;
+export const HISTORY_PAGE = 20;
+const SECOND_PASS_MS = 180;
+const REFRESH_MS = 30_000;
+const LATEST_ROUNDS = 8;
+
+export enum MessageInsertType {
+  append = 'append',
+  prepend = 'prepend',
+}
+
+/** How the controller moves the list; the list view fills it while it is mounted. */
+export interface ChatListPort {
+  /** Pixels from the newest end (0 at the bottom), or null while the extents are unknown. */
+  offsetFromNewest(): number | null;
+  scrollToIndex(listIndex: number, animated: boolean): Promise<void>;
+  scrollToNewest(animated: boolean): Promise<void>;
+  /** Centres a rendered row in `durationMs` (true); false when the row is not rendered. */
+  ensureVisible?(messageKey: string, durationMs: number): Promise<boolean>;
+}
+
+/** The footer of the history pull: how the last load ended. */
+export type HistoryLoadEnd = 'complete' | 'noMore' | 'failed';
+
+const NOT_CONTENT: ReadonlySet<ChatMessageKind> = new Set(['time', 'chatRoomWelcome']);
+const isContent = (r: ChatPreviewMessage) => !NOT_CONTENT.has(r.kind);
+/** Kinds never revoked. */
+const NOT_REVOCABLE: ReadonlySet<ChatMessageKind> = new Set(['time', 'communityReview', 'redPacket', 'chatRoomWelcome', 'post', 'tip']);
+
+/**
+ * The engine of a chat page, shared by the one-to-one, group and AI-room chats: the rows newest
+ * first with their time rows, the input with its panels, scrolling and the new-messages hint,
+ * paging of older history, the local echo of outgoing messages, and revoke, delete, report and
+ * copy. Subclasses load, convert and send.
+ */
+export abstract class ChatController {
+  readonly isChatRoom: boolean;
+  readonly isGroupChat: boolean;
+  showRedPacketEntry = false;
+  messages: ChatPreviewMessage[] = [];
+  isVoiceMode = false;
+  inputText = '';
+  readonly audioPlayer: ChatAudioPlayerController;
+  /** The shared recorder, configured with this chat's send and playback stop at start. */
+  voiceRecordController!: VoiceRecordController;
+  readonly textController = new TextEditingController();
+  readonly focusNode = new FocusNode('chat-input');
+  hasMore = true;
+  isLoadingMore = false;
+  lastHistoryEnd: HistoryLoadEnd | null = null;
+  private _coordinator: InputPanelCoordinator | null = null;
+  targetId = '';
+  title = '';
+  welcomeText: string | null = null;
+  peerUserInfo: ImUser | null = null;
+  peerPets: readonly HomePetModel[] = [];
+  isOfficial = false;
+  isBlocked = false;
+  inputHasFocus = false;
+  showComposer = true;
+  keyboardInset = 0;
+  pendingQuote: ChatQuote | null = null;
+  isAtBottom = true;
+  newMessagesWhileAwayCount = 0;
+  newMsgHintDismissWatchKey: string | null = null;
+  readonly newMessagesWhileAwayKeys = new Set<string>();
+  highlightedListIndex: number | null = null;
+  petEmojiTipExpanded = new Map<string, boolean>();
+  readonly deletingKeys = new Set<string>();
+  /** Bumped every 30 s so time-dependent row states (the revoke window) are drawn anew. */
+  refreshTick = 0;
+
+  /** Quotes, jumps and the pending mention. */
+  readonly quoteMentions: ChatQuoteMentions = new ChatQuoteMentions(this);
+
+  /** The list view's scrolling, while it is mounted. */
+  listPort: ChatListPort | null = null;
+  closed = false;
+  protected readonly subscriptions: Array<() => void> = [];
+  protected readonly workers: Array<() => void> = [];
+  private _refreshTimer: TimerHandle | null = null;
+  private _timers = new Set<TimerHandle>();
+
+  constructor(
+    readonly deps: ChatDeps,
+    isChatRoom: boolean,
+    { isGroupChat = false }: { isGroupChat?: boolean } = {},
+  ) {
+    this.isChatRoom = isChatRoom;
+    this.isGroupChat = isGroupChat;
+    this.audioPlayer = new ChatAudioPlayerController();
+    makeObservable<ChatController, '_coordinator'>(this, {
+      showRedPacketEntry: observable,
+      messages: observable.shallow,
+      isVoiceMode: observable,
+      inputText: observable,
+      hasMore: observable,
+      isLoadingMore: observable,
+      lastHistoryEnd: observable,
+      _coordinator: observable.ref,
+      title: observable,
+      welcomeText: observable,
+      peerUserInfo: observable.ref,
+      peerPets: observable.ref,
+      isOfficial: observable,
+      isBlocked: observable,
+      inputHasFocus: observable,
+      showComposer: observable,
+      pendingQuote: observable.ref,
+      isAtBottom: observable,
+      newMessagesWhileAwayCount: observable,
+      newMsgHintDismissWatchKey: observable,
+      highlightedListIndex: observable,
+      petEmojiTipExpanded: observable,
+      refreshTick: observable,
+      canSend: computed,
+      insertPreviewMessages: action,
+      recalculateTimes: action,
+      // Bound: the list hands it to an IntersectionObserver as a plain callback.
+      clearNewMessagesWhileAwayHint: action.bound,
+      onListScrolled: action,
+    });
+  }
+
+  get inputPanelCoordinator(): InputPanelCoordinator {
+    if (!this._coordinator) {
+      this._coordinator = new InputPanelCoordinator();
+      this._coordinator.attach(this.focusNode);
+    }
+    return this._coordinator;
+  }
+
+  // ---- lifecycle ---------------------------------------------------------------------
+
+  onInit(): void {
+    this.subscriptions.push(
+      this.textController.addListener(() => {
+        this.inputText = this.textController.text;
+      }),
+    );
+    this.subscriptions.push(
+      this.focusNode.addListener(() => {
+        const has = this.focusNode.hasFocus;
+        if (has === this.inputHasFocus) return;
+        this.inputHasFocus = has;
+        if (has) this.scheduleScrollToBottom();
+      }),
+    );
+    this.voiceRecordController = VoiceRecordController.shared();
+    // Released on close: a recording made here ends, and the chat below takes the recorder back.
+    this.subscriptions.push(this.voiceRecordController.configure(() => this.audioPlayer.stop(), (path, ms) => this.sendAudioMessage(path, ms), this));
+    void this.inputPanelCoordinator;
+    this.start();
+    this._refreshTimer = clock.setInterval(() => {
+      if (!this.closed) this.refreshTick += 1;
+    }, REFRESH_MS);
+  }
+
+  /** The subclass's start. */
+  protected abstract start(): void;
+  /** The subclass's leave work (analytics, marking read); started, not awaited. */
+  protected abstract leave(): void;
+
+  onClose(): void {
+    if (this.closed) return;
+    this.closed = true;
+    try {
+      this.leave();
+    } catch (e) {
+      debugLog(LOG, 'leave failed: ', e);
+    }
+    for (const stop of this.subscriptions.splice(0)) stop();
+    for (const stop of this.workers.splice(0)) stop();
+    this.quoteMentions.dispose();
+    this._coordinator?.dispose?.();
+    this.textController.dispose();
+    this.focusNode.dispose();
+    this.listPort = null;
+    this.audioPlayer.dispose();
+    clock.clearInterval(this._refreshTimer);
+    for (const t of this._timers) clock.clearTimeout(t);
+    this._timers.clear();
+  }
+
+  /** A timer that never fires after close. */
+  protected later(fn: () => void, ms: number): void {
+    const t = clock.setTimeout(() => {
+      this._timers.delete(t);
+      if (!this.closed) fn();
+    }, ms);
+    this._timers.add(t);
+  }
+
+  // ---- rows --------------------------------------------------------------------------
+
+  insertPreviewMessages(rows: readonly ChatPreviewMessage[], type: MessageInsertType): void {
+    if (rows.length === 0) return;
+    const wasAtBottom = this.isAtBottom;
+    if (type === MessageInsertType.append) this.messages = [...rows, ...this.messages];
+    else this.messages = [...this.messages, ...rows];
+    this.recalculateTimes();
+    if (type !== MessageInsertType.append) {
+      // The first history page: the newest unseen mention of the user becomes pending.
+      this.quoteMentions.detectInitialPendingMention();
+      return;
+    }
+    this.quoteMentions.autoReadIncomingMentions(rows);
+    if (wasAtBottom) this.scheduleScrollToBottom();
+    else this._bumpNewMessagesWhileAwayCount(rows);
+  }
+
+  recalculateTimes(): void {
+    const welcome = this.messages.filter((r) => r.kind === 'chatRoomWelcome');
+    const content = this.messages.filter(isContent);
+    const out: ChatPreviewMessage[] = [];
+    content.forEach((r, i) => {
+      out.push(r);
+      const n = content[i + 1];
+      if (!n || Math.abs(r.createTime - n.createTime) > TIME_ROW_GAP_MS) out.push(timeRowFor(r));
+    });
+    out.push(...welcome);
+    this.messages = out;
+    if (this.newMessagesWhileAwayKeys.size > 0) this._recomputeWatchKey();
+  }
+
+  /** Views re-render from the same rows (the composer hint, the revoke window). */
+  refreshRows(): void {
+    this.messages = [...this.messages];
+  }
+
+  updateMessageState(row: ChatPreviewMessage, success: boolean): void {
+    row.sendingState = success ? 'succeeded' : 'failed';
+  }
+
+  prepareOutgoing(row: ChatPreviewMessage): void {
+    const quote = this.pendingQuote;
+    if (quote) {
+      if (row.message) row.message.serverExtension = ChatQuote.mergeIntoExtension(row.message.serverExtension, quote);
+      if (row.chatroomMessage) row.chatroomMessage.serverExtension = ChatQuote.mergeIntoExtension(row.chatroomMessage.serverExtension, quote);
+    }
+    this.messages = [row, ...this.messages];
+    this.recalculateTimes();
+    this.scheduleScrollToBottom();
+    try {
+      this.textController.clear();
+    } catch {
+      // the field may be gone with the page
+    }
+    this.pendingQuote = null;
+    row.sendingState = 'sending';
+  }
+
+  /** The row index of a message in the list (the block notice takes index 0). */
+  listIndexForMessage(i: number): number {
+    return this.isBlocked ? i + 1 : i;
+  }
+
+  get _newestMessageListIndex(): number {
+    return this.isBlocked ? 1 : 0;
+  }
+
+  indexOfKey(key: string): number {
+    return this.messages.findIndex((r) => r.messageKey === key);
+  }
+
+  protected removeKey(key: string): void {
+    this.messages = this.messages.filter((r) => r.messageKey !== key);
+  }
+
+  // ---- new-messages hint -------------------------------------------------------------
+
+  private _bumpNewMessagesWhileAwayCount(rows: readonly ChatPreviewMessage[]): void {
+    const content = rows.filter((r) => isContent(r) && r.kind !== 'tip');
+    if (content.length === 0) return;
+    this.newMessagesWhileAwayCount += content.length;
+    for (const r of content) this.newMessagesWhileAwayKeys.add(r.messageKey);
+    this._recomputeWatchKey();
+  }
+
+  private _recomputeWatchKey(): void {
+    if (this.newMessagesWhileAwayKeys.size === 0) {
+      this.newMsgHintDismissWatchKey = null;
+      return;
+    }
+    let oldest: ChatPreviewMessage | null = null;
+    for (const r of this.messages) {
+      if (!isContent(r) || !this.newMessagesWhileAwayKeys.has(r.messageKey)) continue;
+      if (!oldest || r.createTime < oldest.createTime) oldest = r;
+    }
+    this.newMsgHintDismissWatchKey = oldest?.messageKey ?? null;
+  }
+
+  clearNewMessagesWhileAwayHint(): void {
+    if (this.newMessagesWhileAwayKeys.size === 0 && this.newMessagesWhileAwayCount === 0) return;
+    this.newMessagesWhileAwayCount = 0;
+    this.newMessagesWhileAwayKeys.clear();
+    this.newMsgHintDismissWatchKey = null;
+  }
+
+  get showNewMessagesHint(): boolean {
+    return !this.isAtBottom && this.newMessagesWhileAwayCount >= 1;
+  }
+
+  // ---- scrolling ---------------------------------------------------------------------
+
+  /** The list was scrolled; `offset` is its distance from the newest end. */
+  onListScrolled(offset: number): void {
+    const at = offset <= AT_BOTTOM_PX;
+    if (at !== this.isAtBottom) this.isAtBottom = at;
+    if (at) this.clearNewMessagesWhileAwayHint();
+  }
+
+  scheduleScrollToBottom({ animated = true }: { animated?: boolean } = {}): void {
+    afterNextFrame(() => {
+      if (this.closed) return;
+      void this.scrollToBottom(animated);
+      this.later(() => void this.scrollToBottom(false), SECOND_PASS_MS);
+    });
+  }
+
+  async scrollToBottom(animated: boolean): Promise<void> {
+    const port = this.listPort;
+    if (!port) return;
+    try {
+      await port.scrollToIndex(this._newestMessageListIndex, animated);
+      if (this.closed || this.listPort !== port) return;
+      const off = port.offsetFromNewest();
+      if (off === null) return;
+      if (!animated || Math.abs(off) > 1) await port.scrollToNewest(animated);
+    } catch {
+      // a detached list or an interrupted animation
+    }
+  }
+
+  /** The hint button: scrolls until the newest end shows, in a few rounds while rows still lay out. */
+  async scrollToLatest(): Promise<void> {
+    if (!this.listPort) return;
+    for (let round = 0; round < LATEST_ROUNDS; round++) {
+      const port = this.listPort;
+      if (this.closed || !port) return;
+      const off = port.offsetFromNewest();
+      if (off === null) {
+        await clock.delay(50);
+        continue;
+      }
+      if (off <= 1) {
+        this.clearNewMessagesWhileAwayHint();
+        return;
+      }
+      try {
+        await port.scrollToIndex(this._newestMessageListIndex, true);
+        await port.scrollToNewest(true);
+      } catch {
+        // retried next round
+      }
+      await clock.delay(60);
+    }
+    const port = this.listPort;
+    if (this.closed || !port) return;
+    try {
+      await port.scrollToIndex(this._newestMessageListIndex, false);
+      await port.scrollToNewest(false);
+    } catch {
+      // nothing more to try
+    }
+    this.clearNewMessagesWhileAwayHint();
+  }
+
+  // ---- history -----------------------------------------------------------------------
+
+  /** The list's pull at its oldest end. Loads are exclusive; a failed one can be pulled again. */
+  async onHistoryRefresh(): Promise<HistoryLoadEnd> {
+    if (this.isLoadingMore) return this._endHistory('complete');
+    if (!this.hasMore) return this._endHistory('noMore');
+    this.isLoadingMore = true;
+    try {
+      const more = await this.loadMoreHistory();
+      if (this.closed) return 'complete';
+      this.hasMore = more;
+      return this._endHistory(more ? 'complete' : 'noMore');
+    } catch (e) {
+      debugLog(LOG, 'history page failed: ', e instanceof Error ? e.message : 'error');
+      return this._endHistory('failed');
+    } finally {
+      this.isLoadingMore = false;
+    }
+  }
+
+  private _endHistory(end: HistoryLoadEnd): HistoryLoadEnd {
+    this.lastHistoryEnd = end;
+    return end;
+  }
+
+  // ---- input -------------------------------------------------------------------------
+
+  toggleEmojiPanel(): void {
+    const c = this.inputPanelCoordinator;
+    if (c.isPanelShown(PANEL_EMOJI)) {
+      c.hidePanel(PANEL_EMOJI);
+      this.focusNode.requestFocus();
+    } else {
+      this.isVoiceMode = false;
+      c.showPanel(PANEL_EMOJI);
+    }
+    this.scheduleScrollToBottom();
+  }
+
+  toggleMorePanel(): void {
+    if (this.isChatRoom) return;
+    const c = this.inputPanelCoordinator;
+    if (c.isPanelShown(PANEL_MORE)) {
+      c.hidePanel(PANEL_MORE);
+      afterNextFrame(() => {
+        if (!this.closed && !this.focusNode.hasFocus) this.focusNode.requestFocus();
+      });
+    } else {
+      this.isVoiceMode = false;
+      c.showPanel(PANEL_MORE);
+    }
+    this.scheduleScrollToBottom();
+  }
+
+  toggleVoiceMode(): void {
+    if (this.isChatRoom) return;
+    this.isVoiceMode = !this.isVoiceMode;
+    if (this.isVoiceMode) this.inputPanelCoordinator.showPanel(PANEL_NONE);
+    else void this.voiceRecordController?.cancelVoiceRecord();
+  }
+
+  closePanels(): void {
+    const c = this._coordinator;
+    if (c && c.hasVisiblePanel) c.hidePanel(c.panelType);
+  }
+
+  get canSend(): boolean {
+    return this.inputText.trim().length > 0;
+  }
+
+  /** The send key, the emoji panel's send and the keyboard's send action. */
+  async sendCurrentText(): Promise<void> {
+    const { text, extension } = chatMessageForSend(this.textController.text);
+    if (text === null) return;
+    await this.sendTextMessage(text, extension);
+  }
+
+  // ---- what each chat provides -------------------------------------------------------
+
+  abstract loadMoreHistory(): Promise<boolean>;
+  abstract sendTextMessage(text: string, serverExtension: string | null): Promise<void>;
+  async sendAudioMessage(_path: string, _durationMs: number): Promise<void> {}
+  async sendLocation(_item: LocationItem): Promise<void> {}
+  async chooseImage(_fromCamera: boolean): Promise<void> {}
+  abstract revokeMessage(row: ChatPreviewMessage): Promise<void>;
+  /** Sends a failed row again under its own client id. */
+  async resendMessage(_row: ChatPreviewMessage): Promise<void> {}
+  moreActionWith(_index: number): void {}
+  /** Whether the composer takes no message now (the stranger rule). */
+  get isSendBlocked(): boolean {
+    return false;
+  }
+  /** The report target of the more sheet's "举报". */
+  protected reportTargetId(): number | null {
+    return toInt(this.targetId);
+  }
+
+  // ---- revoke, delete, report, copy --------------------------------------------------
+
+  canRevokeMessage(row: ChatPreviewMessage): boolean {
+    return row.isMine && row.sendingState === 'succeeded' && !NOT_REVOCABLE.has(row.kind) && ChatPreviewMessage.withinRevokeWindow(row.createTime);
+  }
+
+  async insertRevokeTip(
+    conversationId: string,
+    row: ChatPreviewMessage | null,
+    text: string,
+    { isSelfRevoke = false, revokedText = null }: { isSelfRevoke?: boolean; revokedText?: string | null } = {},
+  ): Promise<void> {
+    let tipText = text;
+    const ext = decodeObject(row?.message?.serverExtension ?? null);
+    if (ext && ext.revokeText != null) tipText = String(ext.revokeText);
+    if (row) this.removeKey(row.messageKey);
+    const created = this.deps.sdk.creator.createTipsMessage(tipText);
+    if (!isImSuccess(created) || !created.data) {
+      this.recalculateTimes();
+      return;
+    }
+    const localExtension = revokedText ? JSON.stringify({ revokedText, isSelfRevoke }) : null;
+    const inserted = await this.deps.sdk.message.insertMessageToLocal(
+      { messageType: created.data.messageType, text: tipText, localExtension, messageClientId: created.data.messageClientId },
+      conversationId,
+      this.deps.myId(),
+      clock.now(),
+    );
+    if (this.closed) return;
+    const base = isImSuccess(inserted) && inserted.data ? inserted.data : { ...created.data, conversationId, localExtension };
+    const tip = ChatPreviewMessage.tip(base, tipText, { revokedText, isSelfRevoke });
+    this.messages = [tip, ...this.messages];
+    this.recalculateTimes();
+  }
+
+  /** "重新编辑": the revoked text back in the input, caret at its end. */
+  editRevokedMessage(row: ChatPreviewMessage): void {
+    if (!row.canRevokeAndEdit) return;
+    const text = row.revokedText ?? '';
+    this.closePanels();
+    this.isVoiceMode = false;
+    this.textController.text = text;
+    this.focusNode.requestFocus();
+    this.recalculateTimes();
+  }
+
+  async deleteMessage(row: ChatPreviewMessage): Promise<void> {
+    const key = row.messageKey;
+    if (this.deletingKeys.has(key)) return;
+    this.deletingKeys.add(key);
+    try {
+      if (row.message) {
+        const res = await this.deps.sdk.message.deleteMessage(row.message);
+        if (!isImSuccess(res)) {
+          this.deps.toast.warning('删除失败，请重试');
+          return;
+        }
+      }
+      if (this.closed) return;
+      if (this.audioPlayer.isPlaying(row)) void this.audioPlayer.stop();
+      this.removeKey(key);
+      this.quoteMentions.forgetRow(key);
+      if (this.newMessagesWhileAwayKeys.delete(key)) this.newMessagesWhileAwayCount = this.newMessagesWhileAwayKeys.size;
+      this.highlightedListIndex = null;
+      this.petEmojiTipExpanded.delete(key);
+      this.recalculateTimes();
+      this._recomputeWatchKey();
+    } catch (e) {
+      debugLog(LOG, 'delete failed: ', e);
+      this.deps.toast.warning('删除失败，请重试');
+    } finally {
+      this.deletingKeys.delete(key);
+    }
+  }
+
+  async reportMessage(row: ChatPreviewMessage): Promise<void> {
+    const target = toInt(row.message?.senderId ?? row.chatroomMessage?.senderId ?? '');
+    if (target === null) {
+      this.deps.toast.warning('获取举报对象失败');
+      return;
+    }
+    await this._report(target);
+  }
+
+  async onReport(): Promise<void> {
+    const target = this.reportTargetId();
+    if (target === null) {
+      this.deps.toast.warning('获取举报对象失败');
+      return;
+    }
+    await this._report(target);
+  }
+
+  private async _report(targetUserId: number): Promise<void> {
+    let reasons: ReportTypeDictBean[];
+    try {
+      reasons = ReportTypeDictBean.fromJsonList(await this.deps.request(RequestMethod.post, Api.pubLabelQueryList, { data: { dataType: 'pub_report_type' } }));
+    } catch (e) {
+      debugLog(LOG, 'report reasons failed: ', e);
+      this.deps.toast.warning('获取举报类型失败');
+      return;
+    }
+    if (this.closed) return;
+    await this.deps.showReport({
+      reasons,
+      onSubmit: (reason, description) => void this._submitReport(targetUserId, reason, description),
+      onCancel: () => debugLog(LOG, '用户取消举报'),
+    });
+  }
+
+  private async _submitReport(targetUserId: number, reason: ReportTypeDictBean, description: string | null): Promise<void> {
+    const me = toInt(this.deps.myId());
+    try {
+      await this.deps.request(RequestMethod.post, Api.reportRecordInsert, {
+        data: { description: description ?? '', reportType: reason.dictValue, targetUserId, reportUserId: me },
+      });
+      this.deps.toast.normal('举报成功');
+    } catch (e) {
+      debugLog(LOG, 'report failed: ', e);
+      this.deps.toast.warning('举报失败');
+    }
+  }
+
+  async copyMessageText(row: ChatPreviewMessage): Promise<void> {
+    const text = row.text.trim();
+    if (!text) return;
+    try {
+      await this.deps.copy(text);
+      this.deps.toast.success('复制成功');
+    } catch (e) {
+      debugLog(LOG, 'copy failed: ', e);
+    }
+  }
+
+  // ---- quotes, jumps and mentions ----------------------------------------------------
+
+  get pendingMention(): ChatPreviewMessage | null {
+    return this.quoteMentions.pendingMention;
+  }
+
+  get quoteJumpAnchor(): QuoteJumpAnchor | null {
+    return this.quoteMentions.quoteJumpAnchor;
+  }
+
+  /** The conversation whose last read mention is kept; the chat room keeps none. */
+  get mentionConversationId(): string {
+    if (this.isChatRoom) return '';
+    const id = (this as unknown as { conversationId?: unknown }).conversationId;
+    return typeof id === 'string' ? id : '';
+  }
+
+  quoteMessage(row: ChatPreviewMessage): void {
+    this.quoteMentions.quoteMessage(row);
+  }
+
+  clearPendingQuote(): void {
+    this.quoteMentions.clearPendingQuote();
+  }
+
+  jumpToQuotedMessage(quote: ChatQuote): Promise<void> {
+    return this.quoteMentions.jumpToQuotedMessage(quote);
+  }
+
+  detectInitialPendingMention(): void {
+    this.quoteMentions.detectInitialPendingMention();
+  }
+
+  markPendingMentionAsRead(): void {
+    this.quoteMentions.markPendingMentionAsRead();
+  }
+
+  jumpToPendingMention(): Promise<void> {
+    return this.quoteMentions.jumpToPendingMention();
+  }
+
+  clearMentionJumpHighlightIfMatching(listIndex: number): void {
+    this.quoteMentions.clearHighlightIfMatching(listIndex);
+  }
+
+  mentionMessageSender(row: ChatPreviewMessage): void {
+    this.quoteMentions.mentionMessageSender(row);
+  }
+
+  isPetEmojiTipExpanded(key: string): boolean {
+    return this.petEmojiTipExpanded.get(key) === true;
+  }
+
+  expandPetEmojiTip(key: string): void {
+    if (!this.isPetEmojiTipExpanded(key)) this.petEmojiTipExpanded.set(key, true);
+  }
+}
+
+function timeRowFor(r: ChatPreviewMessage): ChatPreviewMessage {
+  const row = ChatPreviewMessage.time(DateTimeEx.formatTimeShow(new Date(r.createTime)));
+  // Keyed by the row it heads, so the list keeps it in place.
+  (row as { timeOf?: string }).timeOf = r.messageKey;
+  return row;
+}
+
+/** The time row's own key: the key of the row it stands above. */
+export function rowKey(r: ChatPreviewMessage): string {
+  const of = (r as { timeOf?: string }).timeOf;
+  return of ? `time_${of}` : r.messageKey;
+}
+
+/** A decimal id as an integer, or null. */
+export function toInt(v: string | number | null | undefined): number | null {
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : null;
+  if (typeof v !== 'string' || !/^\d{1,15}$/.test(v.trim())) return null;
+  return Number(v.trim());
+}
+
+export type { ImMessage };
