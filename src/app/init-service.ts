@@ -8,6 +8,7 @@ import { recordedAppVersion } from '@/app/manager/app-update-hooks';
 import { UserService } from '@/app/manager/user-service';
 import { TrackService, trackHooks } from '@/app/manager/track-service';
 import { UserEventService } from '@/app/manager/user-event-service';
+import { PetManager } from '@/app/manager/pet-manager';
 import { MapInviteStore } from '@/app/manager/map-invite-store';
 import { CommunityViewPreference } from '@/app/manager/community-view-preference';
 import { installCommunityViewPreferenceHooks } from '@/app/modules/community/community/community-wiring';
@@ -62,8 +63,8 @@ export async function initService(): Promise<void> {
   // The session first: later services subscribe to its signed-in flag when they register.
   await registry.putAsync(() => UserService.init());
   await registry.putAsync(() => TrackService.init(), { permanent: true });
-  // The pet list cache joins here when it is built. The walk session and the IM service load
-  // after the first screen (see deferred-services).
+  await registry.putAsync(() => PetManager.init(), { permanent: true });
+  // The walk session and the IM service load after the first screen (see deferred-services).
   installDeferredServices();
   installCommunityViewPreferenceHooks(await registry.putAsync(() => CommunityViewPreference.init(), { permanent: true }));
   await registry.putAsync(() => UserEventService.init(), { permanent: true });

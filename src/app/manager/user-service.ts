@@ -4,6 +4,7 @@ import { clock } from '@/app/core/clock';
 import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
 import { MyUserModel } from '@/app/data/my-user-model';
+import type { HomePetModel } from '@/app/data/home-pet-model';
 import { kv, type KeyValueStore } from '@/app/platform/key-value-store';
 import { NativeChannel } from '@/app/platform/native-channel';
 import { RequestClient } from '@/app/request/request-client';
@@ -143,6 +144,14 @@ export class UserService {
     if (user === null) void this._store.remove(USER_KEY);
     else void this._store.setString(USER_KEY, JSON.stringify(user.toJson()));
     this._updateLoginStatus();
+  }
+
+  /** Keeps the signed-in user's pets (the ten-pet checks count them) in step with the pet list cache. */
+  updatePetList(pets: readonly HomePetModel[]): void {
+    const user = this._user;
+    if (!user || user.petList === pets) return;
+    user.petList = pets;
+    void this._store.setString(USER_KEY, JSON.stringify(user.toJson()));
   }
 
   /** The sign-in gate: false when signed in; otherwise starts sign-in and returns true, and the caller stops. */

@@ -27,7 +27,7 @@ export const commonRequestHooks = {
 
 /**
  * Where the signed-in user's pets come from. The pet list cache replaces `getPets` when it
- * lands; until then the pets are read straight from the server. Null when there are none to give.
+ * registers at start-up; before that the pets are read straight from the server. Null when there are none to give.
  */
 export const petListSource = {
   async getPets(options: { showDialog?: boolean } = {}): Promise<HomePetModel[] | null> {

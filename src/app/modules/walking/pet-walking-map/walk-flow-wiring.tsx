@@ -2,11 +2,9 @@ import { reaction } from 'mobx';
 import { showCenter } from '@/app/common/common';
 import { LocationUtil } from '@/app/common/location-util';
 import { clock } from '@/app/core/clock';
-import { debugLog } from '@/app/core/log';
 import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
-import { isJsonObject } from '@/app/data/json-reader';
-import { HomePetModel } from '@/app/data/home-pet-model';
+import type { HomePetModel } from '@/app/data/home-pet-model';
 import { petWalkingSessionHooks } from '@/app/manager/pet-walking-session-hooks';
 import { PetWalkingSessionService } from '@/app/manager/pet-walking-session-service';
 import { TrackService } from '@/app/manager/track-service';
@@ -16,8 +14,8 @@ import { bottomBarHooks } from '@/app/modules/start/bottom-bar/bottom-bar-hooks'
 import { FloatingController } from '@/app/modules/walking/floating/floating-controller';
 import { buzzOnce } from '@/app/platform/haptics';
 import { kv } from '@/app/platform/key-value-store';
-import { Api } from '@/app/request/api';
-import { RequestClient, RequestMethod } from '@/app/request/request-client';
+import { RequestClient } from '@/app/request/request-client';
+import { petListSource } from '@/app/request/common-request';
 import { Routes } from '@/app/core/route-names';
 import { CommunityPostPetPicker } from '@/app/widget/community-post-pet-picker/community-post-pet-picker';
 import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
@@ -29,7 +27,6 @@ import { ShareWidget } from '@/app/widget/share-widget/share-widget';
 import { showSurpriseGift, showSurpriseReward } from './walk-together/surprise-dialogs';
 import { withWalkMapOverlay } from './widgets/walk-map-overlay';
 
-const LOG = '[WalkFlow] ';
 const WALK_MODE_KEY = 'pet_walking_mode';
 const WALK_MODE_FOCUS = 3;
 
@@ -38,14 +35,9 @@ export const walkFlowHooks = {
   onboardingVisible: (): boolean => false,
 };
 
+/** The walk start reads the pets through the one pet list cache, with the overlay while it loads. */
 async function readMyPets(): Promise<HomePetModel[] | null> {
-  try {
-    const data = await RequestClient._instance.request(RequestMethod.get, Api.myPet, { showDialog: true });
-    return Array.isArray(data) ? data.filter(isJsonObject).map((j) => HomePetModel.fromJson(j)) : null;
-  } catch (e) {
-    debugLog(LOG, 'pets unreadable: ', e);
-    return null;
-  }
+  return petListSource.getPets({ showDialog: true });
 }
 
 async function askRiskTip(): Promise<boolean> {
