@@ -26,7 +26,7 @@ import {
 } from './im-records';
 import type { ImRelayEvent, ImRelayOp, ImRelayOps } from './im-relay-protocol';
 import { reconnectDelay, type ImRelayTransport } from './im-relay-transport';
-import { ImLocalStore, compareMessages, type LocalMessage } from './im-local-store';
+import { ImLocalStore, compareMessages, type LocalMessage, type RewrittenField } from './im-local-store';
 import { ImEmitter } from './im-stream';
 import type { ImLoginService, ImMessageCreator, ImMessageFilter, ImSdk } from './im-sdk';
 import { grabVideoFrame, imLocalFiles, isMediaAttachment, withAbsoluteAddresses } from './im-media';
@@ -481,8 +481,11 @@ export class ImClient implements ImSdk {
     ): Promise<ImResult<ImMessage>> => {
       if (!this._store) return fail(ImResultCode.notLoggedIn, 'not signed in');
       const old = (await this._store.get(message)) ?? { ...message };
-      const fields = Object.keys(changes) as NonNullable<LocalMessage['rewritten']>;
-      const next: LocalMessage = { ...old, ...changes, rewritten: [...new Set([...(old.rewritten ?? []), ...fields])] };
+      const fields = Object.keys(changes) as RewrittenField[];
+      // What the relay had in each newly rewritten field: a later relay copy that differs wins.
+      const relayBase = { ...old.relayBase };
+      for (const f of fields) if (!old.rewritten?.includes(f)) relayBase[f] = old[f] ?? null;
+      const next: LocalMessage = { ...old, ...changes, rewritten: [...new Set([...(old.rewritten ?? []), ...fields])], relayBase };
       await this._store.put(next);
       return ok(next);
     },

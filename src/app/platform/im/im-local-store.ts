@@ -4,9 +4,16 @@ import type { ImMessage } from './im-records';
 export interface LocalMessage extends ImMessage {
   /** Inserted here (tips); the relay never had it. */
   localOnly?: boolean;
-  /** Rewritten here: these fields stay when the relay's copy comes again. */
-  rewritten?: Array<'attachment' | 'text' | 'localExtension' | 'messageType'>;
+  /**
+   * Rewritten here: these fields stay while the relay's copy comes again as it was, and give way
+   * once the relay writes them anew (see `relayBase`).
+   */
+  rewritten?: RewrittenField[];
+  /** The relay's values of the rewritten fields when they were rewritten here. */
+  relayBase?: Partial<Record<RewrittenField, unknown>>;
 }
+
+export type RewrittenField = 'attachment' | 'text' | 'localExtension' | 'messageType';
 
 const MESSAGES = 'messages';
 const HIDDEN = 'hidden';
@@ -59,8 +66,21 @@ async function isHidden(hidden: IDBObjectStore, m: Pick<ImMessage, 'senderId' | 
 function mergedCopy(m: ImMessage, old: LocalMessage | undefined): LocalMessage {
   const next: LocalMessage = { ...m };
   if (old?.rewritten) {
-    next.rewritten = old.rewritten;
-    for (const f of old.rewritten) (next as unknown as Record<string, unknown>)[f] = old[f];
+    const relay = m as unknown as Record<string, unknown>;
+    const kept: RewrittenField[] = [];
+    const base: Partial<Record<RewrittenField, unknown>> = {};
+    for (const f of old.rewritten) {
+      const known = old.relayBase !== undefined && f in old.relayBase;
+      // The relay wrote the field after the rewrite (a later claim, an answer): its version is the newer.
+      if (known && !sameCopy(relay[f] ?? null, old.relayBase![f] ?? null)) continue;
+      kept.push(f);
+      base[f] = known ? old.relayBase![f] : (relay[f] ?? null);
+      (next as unknown as Record<string, unknown>)[f] = old[f];
+    }
+    if (kept.length > 0) {
+      next.rewritten = kept;
+      next.relayBase = base;
+    }
   }
   if (old?.localExtension != null && next.localExtension == null) next.localExtension = old.localExtension;
   // The sender's local file stays known when the relay's copy (which never has it) comes again.
