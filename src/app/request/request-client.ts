@@ -5,22 +5,57 @@ import { hideDialog, startShowDialog } from '@/app/common/common';
 import { clock, yieldToPage } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
 import { isJsonObject } from '@/app/data/json-reader';
+import { AiStreamEvent, AiStreamLineReader } from './ai-stream';
 import { Api, type ApiPath } from './api';
+import { AppException, NETWORK_ERROR_MESSAGE, REQUEST_FAILED_MESSAGE, UNKNOWN_ERROR_MESSAGE } from './app-exception';
 
-/** Every failure of a server call. */
-export class AppException extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'AppException';
+export { AppException, NETWORK_ERROR_MESSAGE, REQUEST_FAILED_MESSAGE, UNKNOWN_ERROR_MESSAGE };
+
+/** Cancels a streamed request: before its reply it ends quietly, during it reading stops. */
+export class CancelToken {
+  private _cancelled = false;
+  private readonly _listeners = new Set<() => void>();
+
+  get isCancelled(): boolean {
+    return this._cancelled;
   }
 
-  override toString(): string {
-    return `AppException(code: ${this.code}, message: ${this.message})`;
+  cancel(): void {
+    if (this._cancelled) return;
+    this._cancelled = true;
+    for (const fn of [...this._listeners]) fn();
+    this._listeners.clear();
+  }
+
+  /** Runs `fn` on cancel (at once when cancelled already); returns the unsubscribe. */
+  onCancel(fn: () => void): () => void {
+    if (this._cancelled) {
+      fn();
+      return () => {};
+    }
+    this._listeners.add(fn);
+    return () => this._listeners.delete(fn);
   }
 }
+
+export interface AiStreamHandlers {
+  onEvent(event: AiStreamEvent): void;
+  onError(error: unknown): void;
+  onDone(): void;
+}
+
+export interface AiStreamSubscription {
+  /** Stops reading at once; no handler runs after it. */
+  cancel(): void;
+}
+
+/** One reply of events; the request goes out when it is listened to, once. */
+export interface AiEventStream {
+  listen(handlers: AiStreamHandlers): AiStreamSubscription;
+}
+
+const STREAM_CONNECT_TIMEOUT_MS = 30_000;
+const STREAM_RECEIVE_TIMEOUT_MS = 300_000;
 
 export enum RequestMethod {
   get = 'GET',
@@ -37,9 +72,6 @@ export class MultipartFile {
   ) {}
 }
 
-export const NETWORK_ERROR_MESSAGE = '网络异常，请稍后重试！';
-export const UNKNOWN_ERROR_MESSAGE = '未知错误';
-export const REQUEST_FAILED_MESSAGE = '请求失败';
 const DEFAULT_TIMEOUT_MS = 30_000;
 
 /** The signed-in session as the client needs it; the session service fills this when it starts. */
@@ -260,6 +292,158 @@ export class RequestClient {
       }
     }
     throw new AppException(-2, 'Unsupported upload file type');
+  }
+
+  /**
+   * POSTs `data` and reads the reply as a stream of AI events (the tolerant reader of
+   * `AiStreamLineReader`). Closes at the reply's end and quietly when `cancel` fires; ends with an
+   * `AppException` on a failure. Only the method and path are logged.
+   */
+  requestStream(path: string, data: Record<string, unknown>, cancel: CancelToken): AiEventStream {
+    let listened = false;
+    return {
+      listen: (handlers) => {
+        if (listened) throw new Error('An AI reply stream is listened to once.');
+        listened = true;
+        let stopped = false;
+        let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+        const sub: AiStreamSubscription = {
+          cancel() {
+            if (stopped) return;
+            stopped = true;
+            void reader?.cancel().catch(() => {});
+          },
+        };
+        const emit = (events: AiStreamEvent[]) => {
+          for (const e of events) {
+            if (stopped) return;
+            handlers.onEvent(e);
+          }
+        };
+        void this._runStream(path, data, cancel, (r) => (reader = r), () => stopped, emit).then(
+          () => {
+            if (stopped) return;
+            stopped = true;
+            handlers.onDone();
+          },
+          (e: unknown) => {
+            if (stopped) return;
+            stopped = true;
+            handlers.onError(e);
+          },
+        );
+        return sub;
+      },
+    };
+  }
+
+  private async _runStream(
+    path: string,
+    data: Record<string, unknown>,
+    cancel: CancelToken,
+    onReader: (r: ReadableStreamDefaultReader<Uint8Array>) => void,
+    stopped: () => boolean,
+    emit: (events: AiStreamEvent[]) => void,
+  ): Promise<void> {
+    const url = fullUrl(AppConfig.apiBaseUrl, path, undefined);
+    debugLog('--> [POST] ', path);
+    if (cancel.isCancelled) return;
+    const headers = new Headers({ Accept: 'application/json, text/plain, */*' });
+    let token: string | null | undefined = null;
+    try {
+      token = RequestClient.session.token();
+    } catch (err) {
+      debugLog('[Request] ', 'session token unreadable: ', err);
+    }
+    if (token) headers.set('Authorization', token);
+    headers.set('version', await this._resolveHeaderVersion());
+    headers.set('accept', 'text/event-stream');
+    headers.set('content-type', 'application/json');
+
+    const abort = new AbortController();
+    let timedOut = false;
+    let timer = clock.setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, STREAM_CONNECT_TIMEOUT_MS);
+    const offCancel = cancel.onCancel(() => abort.abort());
+    let res: Response;
+    try {
+      res = await this.transport(new Request(url, { method: 'POST', headers, body: JSON.stringify(data), signal: abort.signal }));
+    } catch (e) {
+      clock.clearTimeout(timer);
+      offCancel();
+      if (cancel.isCancelled && !timedOut) return;
+      debugLog('<-- [POST] ERROR ', path);
+      throw new AppException(-3, NETWORK_ERROR_MESSAGE);
+    }
+    clock.clearTimeout(timer);
+    offCancel();
+    if (res.status < 200 || res.status >= 300) {
+      let body: unknown = '';
+      try {
+        const t = await res.text();
+        body = t ? (JSON.parse(t) as unknown) : t;
+      } catch {
+        // the text as it is
+      }
+      if (cancel.isCancelled) return;
+      throw this._toAppException(new HttpStatusError({ status: res.status, data: body }));
+    }
+    if (res.status !== 200) {
+      void res.body?.cancel().catch(() => {});
+      throw new AppException(res.status || -2, REQUEST_FAILED_MESSAGE);
+    }
+    if (!res.body) throw new AppException(-2, '空响应');
+
+    const reader = res.body.getReader();
+    onReader(reader);
+    // Cancelling ends the read in progress; the text already received is still parsed.
+    const offRead = cancel.onCancel(() => void reader.cancel().catch(() => {}));
+    const decoder = new TextDecoder('utf-8');
+    const lines = new AiStreamLineReader();
+    // Events read before an error envelope are still delivered, then the error.
+    const out: AiStreamEvent[] = [];
+    const read = (step: () => void) => {
+      try {
+        step();
+      } finally {
+        const batch = out.splice(0);
+        emit(batch);
+      }
+    };
+    const armReceive = () => {
+      clock.clearTimeout(timer);
+      timer = clock.setTimeout(() => {
+        timedOut = true;
+        void reader.cancel().catch(() => {});
+      }, STREAM_RECEIVE_TIMEOUT_MS);
+    };
+    try {
+      armReceive();
+      for (;;) {
+        let chunk: ReadableStreamReadResult<Uint8Array>;
+        try {
+          chunk = await reader.read();
+        } catch (e) {
+          if (cancel.isCancelled || stopped()) break;
+          debugLog('<-- [POST] ERROR ', path);
+          throw new AppException(-3, NETWORK_ERROR_MESSAGE);
+        }
+        if (timedOut) throw new AppException(-3, NETWORK_ERROR_MESSAGE);
+        if (stopped()) return;
+        if (chunk.done || cancel.isCancelled) break;
+        armReceive();
+        read(() => lines.push(decoder.decode(chunk.value, { stream: true }), out));
+        if (stopped()) return;
+      }
+      read(() => lines.push(decoder.decode(), out));
+      if (stopped()) return;
+      read(() => lines.end(out));
+    } finally {
+      clock.clearTimeout(timer);
+      offRead();
+    }
   }
 
   async _resolveHeaderVersion(): Promise<string> {
