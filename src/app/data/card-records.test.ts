@@ -12,7 +12,7 @@ const HOSTILE: unknown[] = [null, undefined, 7, 'x', true, [], [1, 2], { id: {} 
 describe('card readers with bad input', () => {
   it.each(HOSTILE)('none of them throws on %j', (v) => {
     const json = v as Record<string, unknown>;
-    expect(() => ProductInfo.fromJson(json)).not.toThrow();
+    expect(() => ProductInfo.fromCardJson(json)).not.toThrow();
     expect(() => OrderModel.fromJson(json)).not.toThrow();
     expect(() => MineUserModel.fromJson(json)).not.toThrow();
     expect(() => PetDetail.fromJson(json)).not.toThrow();
@@ -29,7 +29,7 @@ describe('ProductInfo', () => {
     ['a number', { mainImages: 3 }, []],
     ['nothing', {}, []],
   ])('reads main images from %s', (_, json, images) => {
-    expect(ProductInfo.fromJson(json).mainImages).toEqual(images);
+    expect(ProductInfo.fromCardJson(json).mainImages).toEqual(images);
   });
 
   it.each([
@@ -39,13 +39,13 @@ describe('ProductInfo', () => {
     ['no variant', { selectedQuantity: 2 }, ''],
     ['a variant that is no object', { selectedSku: 12 }, ''],
   ])('selectedSpec from %s', (_, json, spec) => {
-    expect(ProductInfo.fromJson(json).selectedSpec).toBe(spec);
+    expect(ProductInfo.fromCardJson(json).selectedSpec).toBe(spec);
   });
 
-  it('keeps the sale type, the id from a digit text and a price from a numeric text', () => {
-    const p = ProductInfo.fromJson({ id: '301', saleType: 1, selectedSku: { originalPrice: '19.5' } });
-    expect([p.id, p.isGroupBuy, p.selectedSku?.originalPrice]).toEqual([301, true, 19.5]);
-    expect(ProductInfo.fromJson({ saleType: '2x' }).saleType).toBeNull();
+  it('keeps the sale type, the id from a digit text and a price from a numeric text (in fen)', () => {
+    const p = ProductInfo.fromCardJson({ id: '301', saleType: 1, selectedSku: { originalPrice: '19.5' } });
+    expect([p.id, p.isGroupBuy, p.selectedSku?.originalPrice]).toEqual([301, true, 1950]);
+    expect(ProductInfo.fromCardJson({ saleType: '2x' }).saleType).toBeNull();
   });
 });
 

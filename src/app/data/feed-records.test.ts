@@ -191,8 +191,8 @@ describe('GroupBuyProductItem', () => {
     expect(new GroupBuyProductItem(1, '', '', originalPrice, finalPrice).discount).toBe(discount);
   });
 
-  it('reads a page entry and refuses a price as text', () => {
-    expect(GroupBuyProductItem.fromJson({ productId: 8, finalPrice: 19.9, itemType: 'group_buy_product' })).toMatchObject({ productId: 8, finalPrice: 19.9, endTime: '' });
+  it('reads a page entry, its price in fen, and refuses a price as text', () => {
+    expect(GroupBuyProductItem.fromJson({ productId: 8, finalPrice: 19.9, itemType: 'group_buy_product' })).toMatchObject({ productId: 8, finalPrice: 1990, endTime: '' });
     expect(() => GroupBuyProductItem.fromJson({ finalPrice: '19.9' })).toThrow(TypeError);
   });
 });

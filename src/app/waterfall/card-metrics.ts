@@ -1,5 +1,5 @@
 import { debugLog } from '@/app/core/log';
-import { parseLocalDateTime } from '@/app/data/home-pet-model';
+import { listEndCountdown } from '@/app/data/group-buy-product-item';
 
 /** The logical width the masonry card is drawn at (a narrower column wins). */
 export const MOMENT_CARD_WIDTH = 183;
@@ -28,16 +28,9 @@ export function momentImageHeight(coverUrl: string): number {
   return Math.min(MAX_IMAGE_HEIGHT, Math.max(MIN_IMAGE_HEIGHT, (height / width) * MOMENT_CARD_WIDTH));
 }
 
-const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
-
 /** The time left until `endTime` ("yyyy-MM-dd HH:mm:ss", local): "HH:mm:ss" with hours past 24, "已结束" or "时间异常". */
 export function countdownText(endTime: string, now: number): string {
-  if (!endTime) return '已结束';
-  const end = parseLocalDateTime(endTime);
-  if (end === null) return '时间异常';
-  if (end < now) return '已结束';
-  const seconds = Math.floor((end - now) / 1000);
-  return [Math.floor(seconds / 3600), Math.floor(seconds / 60) % 60, seconds % 60].map(pad2).join(':');
+  return listEndCountdown(endTime, now);
 }
 
 /** The product card's group count: the number up to 1000, "900+" above. */

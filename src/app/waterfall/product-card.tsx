@@ -1,21 +1,18 @@
-import { useEffect, useState } from 'react';
 import { AppStrings } from '@/app/common/app-strings';
 import { CustomImage } from '@/app/common/custom-image';
 import { clock } from '@/app/core/clock';
+import { useSecondTick } from '@/app/core/second-ticker';
+import { fenText } from '@/app/data/money';
 import type { GroupBuyProductItem } from '@/app/data/group-buy-product-item';
 import notInterestedIcon from '@/assets/images/community/not-interested.svg';
 import { countdownText, groupCountText } from './card-metrics';
 import { shopHooks } from './shop-hooks';
 import './waterfall-cards.css';
 
-/** "距结束 …", ticking once a second until the card goes. */
+/** "距结束 …", ticking once a second off the shared timer until the card goes. */
 function CountdownTimer({ endTime }: { endTime: string }) {
-  const [text, setText] = useState(() => countdownText(endTime, clock.now()));
-  useEffect(() => {
-    setText(countdownText(endTime, clock.now()));
-    const timer = clock.setInterval(() => setText(countdownText(endTime, clock.now())), 1000);
-    return () => clock.clearInterval(timer);
-  }, [endTime]);
+  useSecondTick();
+  const text = countdownText(endTime, clock.now());
   return (
     <span className="tn-countdown" role="timer">
       {AppStrings.toEnd(text)}
@@ -46,8 +43,8 @@ export function ProductCard({ item, onNotInterested }: ProductCardProps) {
         <div className="tn-product-title tn-clamp-2">{item.productName}</div>
         <div className="tn-product-prices">
           <div>
-            <div style={{ fontSize: 14, fontWeight: 600, color: '#1A1A1A' }}>{`\u00A5${item.finalPrice.toFixed(2)}`}</div>
-            <div style={{ fontSize: 10, color: '#90909e', textDecoration: 'line-through' }}>{`\uFFE5${item.originalPrice.toFixed(2)}`}</div>
+            <div style={{ fontSize: 14, fontWeight: 600, color: '#1A1A1A' }}>{`\u00A5${fenText(item.finalPrice)}`}</div>
+            <div style={{ fontSize: 10, color: '#90909e', textDecoration: 'line-through' }}>{`\uFFE5${fenText(item.originalPrice)}`}</div>
           </div>
           <span className="tn-product-discount">{`${item.discount.toFixed(1)}折`}</span>
         </div>

@@ -66,7 +66,7 @@ export default function FeedsDemo() {
   const [users, setUsers] = useState<UserService | null>(() => registry.tryFind(UserService));
   const [kind, setKind] = useState<MomentType>(initialKind);
   const [product] = useState(
-    () => new GroupBuyProductItem(9001, '', '冻干鸡肉粒 500g 家庭装', 89, 59.9, localText(Date.now() + 90_000), 1500),
+    () => new GroupBuyProductItem(9001, '', '冻干鸡肉粒 500g 家庭装', 8900, 5990, localText(Date.now() + 90_000), 1500),
   );
   useEffect(() => {
     if (users) return;

@@ -3,7 +3,9 @@ import { AppConfig } from '@/app/common/app-config';
 import { clock } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
 import { OrderModel } from '@/app/data/order-model';
-import { ProductInfo, timeLeft } from '@/app/data/product-info';
+import { getTimeDiff } from '@/app/data/countdown';
+import { fenToYuan } from '@/app/data/money';
+import { ProductInfo } from '@/app/data/product-info';
 import { album, type AlbumLayer } from '@/app/platform/album';
 import { appSettings } from '@/app/platform/app-settings';
 import { clipboard } from '@/app/platform/clipboard';
@@ -21,6 +23,8 @@ const LOG = '[ShareOrder] ';
 export const GROUP_SIZE = 4;
 
 const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+/** The product record's fen as yuan. */
+const yuanOf = (fen: number | null) => (fen === null ? null : fenToYuan(fen));
 const money = (v: number | null | undefined) => (typeof v === 'number' && Number.isFinite(v) ? v.toFixed(2) : '');
 
 export interface ShareOrderDeps {
@@ -55,7 +59,7 @@ const defaultDeps = (): ShareOrderDeps => ({
 /** The route's arguments: records or their JSON, read leniently. */
 export function shareOrderArgsOf(arg: unknown): { product: ProductInfo | null; group: OrderModel | null; shareType: number } {
   const a = isObject(arg) ? arg : {};
-  const product = a.productInfo instanceof ProductInfo ? a.productInfo : isObject(a.productInfo) ? ProductInfo.fromJson(a.productInfo as never) : null;
+  const product = a.productInfo instanceof ProductInfo ? a.productInfo : isObject(a.productInfo) ? ProductInfo.fromCardJson(a.productInfo) : null;
   const group = a.groupInstance instanceof OrderModel ? a.groupInstance : isObject(a.groupInstance) ? OrderModel.fromJson(a.groupInstance as never) : null;
   const shareType = typeof a.shareType === 'number' && Number.isInteger(a.shareType) ? a.shareType : 0;
   return { product, group, shareType };
@@ -86,7 +90,7 @@ export class ShareOrderController {
   }
 
   get productName(): string {
-    return this.product ? this.product.name : (this.groupInstance?.product?.productName ?? '');
+    return this.product ? (this.product.name ?? '') : (this.groupInstance?.product?.productName ?? '');
   }
 
   get imgUrl(): string {
@@ -94,11 +98,11 @@ export class ShareOrderController {
   }
 
   get productPrice(): string {
-    return this.product ? money(this.product.sale.groupPrice ?? this.product.sale.realPrice) : money(this.groupInstance?.product?.prices.salePrice);
+    return this.product ? money(yuanOf(this.product.groupPrice ?? this.product.realPrice)) : money(this.groupInstance?.product?.prices.salePrice);
   }
 
   get originalPrice(): string {
-    return this.product ? money(this.product.sale.originalPrice) : money(this.groupInstance?.product?.prices.originalPrice);
+    return this.product ? money(yuanOf(this.product.originalPrice)) : money(this.groupInstance?.product?.prices.originalPrice);
   }
 
   get salesCountStr(): string {
@@ -106,7 +110,8 @@ export class ShareOrderController {
   }
 
   get discountStr(): string {
-    const p = this.product ? this.product.sale : this.groupInstance?.product?.prices;
+    if (this.product) return money(fenToYuan((this.product.groupDiscount ?? 0) + (this.product.platformDiscount ?? 0)));
+    const p = this.groupInstance?.product?.prices;
     if (!p) return '';
     return ((p.groupDiscount ?? 0) + (p.platformDiscount ?? 0)).toFixed(2);
   }
@@ -207,7 +212,7 @@ export class ShareOrderController {
 
   /** Hours, minutes and seconds of the group's time left, as the poster was drawn. */
   countdown(): [string, string, string] {
-    return timeLeft(this.groupInstance?.group.groupBuyEndTime ?? 0, this._d.now()).map((v) => String(v).padStart(2, '0')) as [string, string, string];
+    return getTimeDiff(this.groupInstance?.group.groupBuyEndTime ?? 0, this._d.now()).map((v) => String(v).padStart(2, '0')) as [string, string, string];
   }
 
   now(): number {

@@ -1,5 +1,6 @@
 import { AppConfig } from '@/app/common/app-config';
 import type { OrderModel } from '@/app/data/order-model';
+import { fenText } from '@/app/data/money';
 import type { ProductInfo } from '@/app/data/product-info';
 import { StringEx } from '@/app/extension/string-ex';
 import type { ChatCardTarget } from '../chat-card-hooks';
@@ -47,7 +48,7 @@ export function fansText(count: number): string {
 
 /** "￥" + the chosen variant's list price with two decimals; "￥" alone without a variant. */
 export function productPriceText(product: ProductInfo): string {
-  return product.selectedSku ? `￥${product.selectedSku.originalPrice.toFixed(2)}` : '￥';
+  return product.selectedSku ? `￥${fenText(product.selectedSku.originalPrice)}` : '￥';
 }
 
 /** Where a product card leads: the group-buying page for sale type 1, else the flash-sale page. */

@@ -40,7 +40,7 @@ describe('card texts', () => {
     [{ selectedSku: { originalPrice: 5 } }, '￥5.00'],
     [{}, '￥'],
   ])('price of %j', (json, text) => {
-    expect(productPriceText(ProductInfo.fromJson(json))).toBe(text);
+    expect(productPriceText(ProductInfo.fromCardJson(json))).toBe(text);
   });
 
   it.each([
@@ -61,7 +61,7 @@ describe('where cards lead', () => {
     ['a flash-sale product', { id: 302, saleType: 2 }, { kind: 'seckill', groupBuyId: 302 }],
     ['a product without sale type', { id: 303 }, { kind: 'seckill', groupBuyId: 303 }],
   ])('%s', (_, json, target) => {
-    expect(productTarget(ProductInfo.fromJson(json))).toEqual(target);
+    expect(productTarget(ProductInfo.fromCardJson(json))).toEqual(target);
   });
 
   it.each<[string, Record<string, unknown>, ChatCardTarget]>([

@@ -80,8 +80,8 @@ export function ChatPetView({ avatar, style }: { avatar: string | null | undefin
 // ---- product and order ---------------------------------------------------------------
 
 function ProductCard({ data }: { data: Json }) {
-  const product = ProductInfo.fromJson(data);
-  const name = product.name;
+  const product = ProductInfo.fromCardJson(data);
+  const name = product.name ?? '';
   return (
     <button type="button" aria-label={`商品 ${name}`} onClick={() => chatCardHooks.openCard(productTarget(product))} style={{ ...cardButton('100%'), padding: 12, display: 'flex', gap: 10 }}>
       <CardPicture src={product.mainImages[0] ?? ''} width={80} height={80} radius={8} />
