@@ -1,6 +1,6 @@
 import { reaction } from 'mobx';
 import { showCenter } from '@/app/common/common';
-import { LocationUtil } from '@/app/common/location-util';
+import { LocationUtil } from '@/app/manager/location-util';
 import { clock } from '@/app/core/clock';
 import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
@@ -18,8 +18,8 @@ import { RequestClient } from '@/app/request/request-client';
 import { petListSource } from '@/app/request/common-request';
 import { Routes } from '@/app/core/route-names';
 import { CommunityPostPetPicker } from '@/app/widget/community-post-pet-picker/community-post-pet-picker';
-import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
-import { PetWalkRiskTip } from '@/app/widget/pet-walk-dialogs';
+import { ConfirmTipDialog } from '@/app/common/confirm-tip-dialog';
+import { PetWalkRiskTip } from '@/app/common/pet-walk-dialogs';
 import { PetWalkingMapController } from './pet-walking-map-controller';
 import { absentMapSide, PetWalkFlowController, type WalkFlowDeps, type WalkFlowMapSide } from './walk-flow-controller';
 import { ShareChannel } from '@/app/widget/share-widget/share-channel';
@@ -115,6 +115,16 @@ function walkingMapSide(): WalkFlowMapSide & { refresh(): Promise<void> } {
   return {
     ...absentMapSide,
     myLocation: () => mapController()?.myLocation ?? last,
+    freshLocation: () =>
+      new Promise((resolve) => {
+        // The coordinates are enough: the address lookup that completes the fix is not waited for.
+        LocationUtil._instance
+          .getSingleLocation((latitude, longitude) => resolve({ latitude, longitude }))
+          .then(
+            (item) => resolve(item?.latitude != null && item.longitude != null ? { latitude: item.latitude, longitude: item.longitude } : null),
+            () => resolve(null),
+          );
+      }),
     setMyLocation: (at) => {
       last = at;
       const map = mapController();
