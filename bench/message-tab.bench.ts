@@ -9,7 +9,7 @@ import { createApp, defaultSettings } from '../local-api/app';
 import { accounts } from '../local-api/features/auth';
 import { imRelay } from '../local-api/features/im-relay';
 import { issueSession } from '../local-api/lib/session';
-import { ImConversationType, ImMessageType } from '../src/app/platform/im/im-records';
+import { ImConversationType, ImMessageType } from '../src/app/data/im-records';
 import { browserBundle } from './browser-bundle';
 import { serveStandIn } from './stand-in-page';
 import { launchChromium, report, RUNS, throttleCpu } from './throttled-runs';

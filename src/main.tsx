@@ -6,7 +6,7 @@ import { kv } from '@/app/platform/key-value-store';
 import { systemChrome } from '@/app/platform/system-chrome';
 import { ColdStartApp } from '@/app/cold-start-app';
 import { clock } from '@/app/core/clock';
-import { AppConfig } from '@/app/common/app-config';
+import { AppConfig } from '@/app/core/app-config';
 import './global.css';
 
 configure({ enforceActions: 'never' });

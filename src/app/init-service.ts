@@ -3,7 +3,7 @@ import { clock } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
 import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
-import { AppConfig } from '@/app/common/app-config';
+import { AppConfig } from '@/app/core/app-config';
 import { recordedAppVersion } from '@/app/manager/app-update-hooks';
 import { UserService } from '@/app/manager/user-service';
 import { TrackService, trackHooks } from '@/app/manager/track-service';

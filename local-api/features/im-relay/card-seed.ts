@@ -1,7 +1,7 @@
 // The demo chat's cards: one of every kind that people share, a walk invitation that lapsed long
 // ago, and in 奶糖姐姐's chat with customer service the product and order cards that the shop's
 // pages send there.
-import { ImConversationType, ImMessageType, type ImMessageDraft } from '../../../src/app/platform/im/im-records';
+import { ImConversationType, ImMessageType, type ImMessageDraft } from '../../../src/app/data/im-records';
 import { avatarKey, cloneFeedSeed, pictureKey } from '../community/feed-seed';
 import { CUSTOMER_SERVICE_ACCOUNT, type ImRelay } from './relay';
 

@@ -1,7 +1,7 @@
 // Quotes and mentions in the demo chat of 奶糖姐姐 (10004) and 旺财爸爸 (10003): the newest message
 // quotes one about fifty back, and an @-mention of 奶糖姐姐 stands among the newest twenty rows,
 // high enough that the chat opens below it. Runs after the chat's own seed, over what it wrote.
-import { ImConversationType, ImMessageType } from '../../../src/app/platform/im/im-records';
+import { ImConversationType, ImMessageType } from '../../../src/app/data/im-records';
 import { CHAT_FRIEND, CHAT_USER } from './chat-seed';
 import type { ImRelay } from './relay';
 

@@ -1,7 +1,7 @@
 // The demo chat: 奶糖姐姐 (10004, 13600136000) and 旺财爸爸 (10003, 13700137000) are friends with a
 // long conversation of every ordinary kind, read on both sides so no badge changes. 豆豆的铲屎官
 // (10001) is a stranger to 奶糖姐姐 who wrote her once.
-import { ImConversationType, ImMessageType, type ImMessageDraft } from '../../../src/app/platform/im/im-records';
+import { ImConversationType, ImMessageType, type ImMessageDraft } from '../../../src/app/data/im-records';
 import { pictureKey } from '../community/feed-seed';
 import type { ImRelay } from './relay';
 import { chatCardDrafts, seedServiceCards } from './card-seed';

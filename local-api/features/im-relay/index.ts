@@ -6,7 +6,7 @@ import { jsonBody, setBodyCap } from '../../lib/body';
 import { requireUser, sessions } from '../../lib/session';
 import { route } from '../../lib/routes';
 import { Api } from '../../../src/app/request/api';
-import { IM_MEDIA_CAPS, ImConversationType, type ImMessageDraft, type ImUser } from '../../../src/app/platform/im/im-records';
+import { IM_MEDIA_CAPS, ImConversationType, type ImMessageDraft, type ImUser } from '../../../src/app/data/im-records';
 import { ImRelayPaths, type ImRelayOp } from '../../../src/app/platform/im/im-relay-protocol';
 import { accountById } from '../auth';
 import { followGraph } from '../messages/follows';

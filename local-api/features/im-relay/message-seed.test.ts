@@ -6,7 +6,7 @@ import { issueSession } from '../../lib/session';
 import { TEST_CONTROL_HEADERS } from '../../lib/test-controls';
 import { HttpRelayTransport } from '../../../src/app/platform/im/im-relay-transport';
 import { ImClient } from '../../../src/app/platform/im/im-client';
-import { ImConversationType, ImTeamType } from '../../../src/app/platform/im/im-records';
+import { ImConversationType, ImTeamType } from '../../../src/app/data/im-records';
 import { SEED_TEAM_NAMES } from './message-seed';
 
 let app: ReturnType<typeof createApp>['app'];

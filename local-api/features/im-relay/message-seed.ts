@@ -1,7 +1,7 @@
 // The demo's conversations: official accounts, friends with and without unread messages, groups of
 // 6, 9 and 120 members, a super team and three strangers, for the message tab of 糖豆爸爸
 // (10005, 13500135000). The other demo accounts are left as they were.
-import { ImConversationType, ImMessageType, ImTeamType } from '../../../src/app/platform/im/im-records';
+import { ImConversationType, ImMessageType, ImTeamType } from '../../../src/app/data/im-records';
 import { avatarKey } from '../community/feed-seed';
 import { LARGE_GROUP_FIRST, LARGE_GROUP_OTHERS, SEED_FRIENDS, SEED_STRANGERS } from '../messages/message-demo-accounts';
 import type { ImRelay } from './relay';

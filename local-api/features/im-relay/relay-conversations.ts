@@ -1,6 +1,6 @@
 // Conversations of the relay: each account's state of each conversation (unread, waiting for its
 // filter, dropped, cleared, muted), the list it shows, and the unread total.
-import { ImConversationType, ImTeamType, type ImConversation } from '../../../src/app/platform/im/im-records';
+import { ImConversationType, ImTeamType, type ImConversation } from '../../../src/app/data/im-records';
 import { RelayStreams } from './relay-streams';
 import type { ConvState, StoredMessage, TeamState } from './relay-records';
 

@@ -10,7 +10,7 @@ import {
   type ImMessage,
   type ImMessageDraft,
   type ImResult,
-} from '../../../src/app/platform/im/im-records';
+} from '../../../src/app/data/im-records';
 import type { ImRelayOps } from '../../../src/app/platform/im/im-relay-protocol';
 import { BadArgument, MAX_PAYLOAD_LENGTH, MAX_TEXT_LENGTH, UPLOAD_BUDGET_BYTES, unguessableId } from './relay-guards';
 import { RelayConversations } from './relay-conversations';

@@ -8,7 +8,7 @@ import type {
   ImTeamMember,
   ImUser,
   ImConversationType,
-} from '../../../src/app/platform/im/im-records';
+} from '../../../src/app/data/im-records';
 import type { ImRelayEventEnvelope } from '../../../src/app/platform/im/im-relay-protocol';
 import type { FollowGraph } from '../../lib/follow-graph';
 

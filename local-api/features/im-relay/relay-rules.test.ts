@@ -2,7 +2,7 @@
 // The rules the relay keeps as the product's IM server would: who reads what, who writes how much,
 // what it keeps, and how it answers a malformed call.
 import { describe, expect, it } from 'vitest';
-import { ImConversationType, ImMessageType, ImResultCode, type ImResult } from '../../../src/app/platform/im/im-records';
+import { ImConversationType, ImMessageType, ImResultCode, type ImResult } from '../../../src/app/data/im-records';
 import type { ImRelayOp } from '../../../src/app/platform/im/im-relay-protocol';
 import { callStandIn, freshStandIn } from '../../testing/stand-in-harness';
 import { TEST_CONTROL_HEADERS } from '../../lib/test-controls';

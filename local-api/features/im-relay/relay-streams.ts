@@ -6,7 +6,7 @@ import {
   ImResultCode,
   type ImMessage,
   type ImResult,
-} from '../../../src/app/platform/im/im-records';
+} from '../../../src/app/data/im-records';
 import type {
   ImLoginReply,
   ImRelayEvent,

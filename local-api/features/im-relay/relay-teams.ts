@@ -12,7 +12,7 @@ import {
   type ImTeam,
   type ImTeamCreateOptions,
   type ImTeamMember,
-} from '../../../src/app/platform/im/im-records';
+} from '../../../src/app/data/im-records';
 import { BadArgument } from './relay-guards';
 import { RelayMessages } from './relay-messages';
 import { fail, ok, type TeamState } from './relay-records';

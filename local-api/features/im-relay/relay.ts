@@ -11,7 +11,7 @@ import {
   type ImResult,
   type ImTeamMember,
   type ImUser,
-} from '../../../src/app/platform/im/im-records';
+} from '../../../src/app/data/im-records';
 import type { ImRelayOp } from '../../../src/app/platform/im/im-relay-protocol';
 import { BadArgument, MAX_PAYLOAD_LENGTH, count, flag, numbers, object, text, texts } from './relay-guards';
 import { fail, ok, parseObject, type Connection } from './relay-records';

@@ -2,7 +2,7 @@
 // Product and order cards open the pay page, so the relay lets them through only in a one-to-one
 // chat with customer service.
 import { describe, expect, it } from 'vitest';
-import { ImMessageType, ImResultCode, type ImResult } from '../../../src/app/platform/im/im-records';
+import { ImMessageType, ImResultCode, type ImResult } from '../../../src/app/data/im-records';
 import type { ImRelayOp } from '../../../src/app/platform/im/im-relay-protocol';
 import { CUSTOMER_SERVICE_ACCOUNT, ImRelay } from './relay';
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { ImConversationType, ImMessageType, ImResultCode, type ImResult, type ImTeam } from '../../../src/app/platform/im/im-records';
+import { ImConversationType, ImMessageType, ImResultCode, type ImResult, type ImTeam } from '../../../src/app/data/im-records';
 import type { ImRelayOp } from '../../../src/app/platform/im/im-relay-protocol';
 import { ImRelay } from './relay';
 

@@ -7,7 +7,7 @@ import { issueSession } from '../../lib/session';
 import { TEST_CONTROL_HEADERS } from '../../lib/test-controls';
 import { HttpRelayTransport } from '../../../src/app/platform/im/im-relay-transport';
 import { ImClient } from '../../../src/app/platform/im/im-client';
-import { ImMessageType, ImResultCode } from '../../../src/app/platform/im/im-records';
+import { ImMessageType, ImResultCode } from '../../../src/app/data/im-records';
 import { feedState, followStatus } from '../community/feed';
 
 let app: StandInApp;

@@ -6,7 +6,7 @@ import { issueSession } from '../../lib/session';
 import { TEST_CONTROL_HEADERS } from '../../lib/test-controls';
 import { HttpRelayTransport } from '../../../src/app/platform/im/im-relay-transport';
 import { ImClient } from '../../../src/app/platform/im/im-client';
-import { ImMessageType, type ImMessage } from '../../../src/app/platform/im/im-records';
+import { ImMessageType, type ImMessage } from '../../../src/app/data/im-records';
 
 let app: ReturnType<typeof createApp>['app'];
 let store: ReturnType<typeof createApp>['store'];

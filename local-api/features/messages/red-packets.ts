@@ -5,7 +5,7 @@ import { jsonBody } from '../../lib/body';
 import { requireUser } from '../../lib/session';
 import { route } from '../../lib/routes';
 import { Api } from '../../../src/app/request/api';
-import { ImConversationType, ImMessageType } from '../../../src/app/platform/im/im-records';
+import { ImConversationType, ImMessageType } from '../../../src/app/data/im-records';
 import { accountById } from '../auth';
 import { imRelay } from '../im-relay';
 import { rewardState } from '../walking/pet-walking-rewards';

@@ -6,7 +6,7 @@ import { route } from '../../lib/routes';
 import { Api } from '../../../src/app/request/api';
 import { metresBetween } from './pet-walking-state';
 import { avatarKey } from '../community/feed-seed';
-import { wgs84ToGcj02 } from '../../../src/app/common/gcj-02';
+import { wgs84ToGcj02 } from '../../../src/app/platform/gcj-02';
 
 /** Where the seeded walkers and places gather: the demo device's position in the map's coordinates (Hangzhou). */
 export const SEED_CENTER = { latitude: 30.27166, longitude: 120.15977 };

@@ -5,7 +5,7 @@ import { TEST_CONTROL_HEADERS } from '../../lib/test-controls';
 import { callStandIn, freshStandIn, walkNorth, type StandInApp, type StandInStore } from '../../testing/stand-in-harness';
 import { imRelay } from '../im-relay';
 import { companionOf } from './walk-together';
-import { WALKER_FALLBACK_PHOTO } from '../../../src/app/modules/walking/pet-walking-map/walk-together/walker-texts';
+import { WALKER_FALLBACK_PHOTO } from '../../../src/app/data/walker-texts';
 
 let app: StandInApp;
 let store: StandInStore;

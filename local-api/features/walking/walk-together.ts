@@ -5,7 +5,7 @@ import { jsonBody } from '../../lib/body';
 import { requireUser, sessionUserId } from '../../lib/session';
 import { route, routePattern } from '../../lib/routes';
 import { Api } from '../../../src/app/request/api';
-import { WALKER_FALLBACK_PHOTO } from '../../../src/app/modules/walking/pet-walking-map/walk-together/walker-texts';
+import { WALKER_FALLBACK_PHOTO } from '../../../src/app/data/walker-texts';
 import { accountById, accounts } from '../auth';
 import { imRelay } from '../im-relay';
 import { RELAY_SYSTEM_ACCOUNT } from '../im-relay/relay';

@@ -2,9 +2,9 @@ import { debugLog } from '@/app/core/log';
 import { appLinksClient, type AppLinksClient } from '@/app/platform/app-links';
 import { weChatClient, type WeChatClient } from '@/app/platform/wechat-client';
 import { appLinkReady } from './app-link-ready';
-import type { OpenPagePayload, PayloadSource } from './app-link-utils';
+import type { OpenPagePayload, PayloadSource } from '@/app/routes/app-link-utils';
 
-type Router = typeof import('./app-link-utils').AppLinkUtils;
+type Router = typeof import('@/app/routes/app-link-utils').AppLinkUtils;
 
 const LOG = '🔗 ';
 
@@ -18,7 +18,7 @@ let subscribed = false;
 
 /** The router, loaded with the first thing it routes (its module takes the ready mark itself). */
 function loadRouter(): Promise<Router> {
-  return (loading ??= import('./app-link-utils').then(
+  return (loading ??= import('@/app/routes/app-link-utils').then(
     (m) => {
       router = m.AppLinkUtils;
       return router;

@@ -2,7 +2,7 @@ import { withTimeout } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
 import { MapOption } from '@/app/data/map-option';
 import { urlLauncher } from '@/app/platform/url-launcher';
-import { outOfChina, wgs84ToGcj02, type LatLng } from './gcj-02';
+import { outOfChina, wgs84ToGcj02, type LatLng } from '@/app/platform/gcj-02';
 
 export type { LatLng };
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CommunityTopic } from './community-topic';
 import { AppStrings } from './app-strings';
-import { AppConfig } from './app-config';
+import { AppConfig } from '@/app/core/app-config';
 
 describe('CommunityTopic', () => {
   it('reads tolerant integers and keeps optional fields null only when missing', () => {

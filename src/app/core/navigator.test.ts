@@ -3,8 +3,8 @@ import { AppNavigator, type NavigatorObserver, type RouteEntry } from './navigat
 import { registry } from './registry';
 import type { GetPage } from './route';
 import { RouteUtil } from '@/app/core/route-util';
-import { AppRouteObserver } from '@/app/common/app-route-observer';
-import { ModalRouteObserver } from '@/app/common/route-observer';
+import { AppRouteObserver } from '@/app/core/app-route-observer';
+import { ModalRouteObserver } from '@/app/core/route-observer';
 
 class PageController {
   closed = false;

@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { nav, type RouteEntry, type PopGuard } from './navigator';
 import { registry, type ClassKey } from './registry';
-import { routeObserver, type RouteAware } from '@/app/common/route-observer';
+import { routeObserver, type RouteAware } from '@/app/core/route-observer';
 
 export const RouteEntryContext = createContext<RouteEntry | null>(null);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppConfig } from '@/app/common/app-config';
+import { AppConfig } from '@/app/core/app-config';
 import { CustomImage } from '@/app/common/custom-image';
 import { StringEx, buildLivePhoto, parseLivePhoto } from './string-ex';
 

@@ -1,4 +1,4 @@
-import { AppConfig } from '@/app/common/app-config';
+import { AppConfig } from '@/app/core/app-config';
 
 const OSS_PROCESS = /[?&]x-oss-process=[^&]*/;
 

@@ -5,7 +5,7 @@ import AES from 'crypto-js/aes';
 import Utf8 from 'crypto-js/enc-utf8';
 import Base64 from 'crypto-js/enc-base64';
 import Pkcs7 from 'crypto-js/pad-pkcs7';
-import { AppConfig } from '@/app/common/app-config';
+import { AppConfig } from '@/app/core/app-config';
 import { debugLog } from '@/app/core/log';
 
 /** The phone-field encryption shared with the server: AES-128-CBC, PKCS7, Base64. "" on failure. */

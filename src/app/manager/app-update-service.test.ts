@@ -3,9 +3,9 @@ import { kv, memoryBackend } from '@/app/platform/key-value-store';
 import { setDebugSink } from '@/app/core/log';
 import { urlLauncher } from '@/app/platform/url-launcher';
 import { AppException, RequestClient } from '@/app/request/request-client';
-import { ToastUtils } from '@/app/widget/toast-utils';
-import { UpdateDialog } from '@/app/widget/update-dialog';
-import { updateRedDotSource } from '@/app/widget/update-red-dot';
+import { ToastUtils } from '@/app/common/toast-utils';
+import { UpdateDialog } from '@/app/common/update-dialog';
+import { updateRedDotSource } from '@/app/common/update-red-dot';
 import {
   _isNewerVersion,
   _resolveChannelCode,

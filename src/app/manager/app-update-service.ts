@@ -1,5 +1,5 @@
 import { makeAutoObservable } from 'mobx';
-import { AppConfig } from '@/app/common/app-config';
+import { AppConfig } from '@/app/core/app-config';
 import { clock } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
 import { isJsonObject } from '@/app/data/json-reader';
@@ -7,10 +7,10 @@ import { kv } from '@/app/platform/key-value-store';
 import { urlLauncher } from '@/app/platform/url-launcher';
 import { Api } from '@/app/request/api';
 import { AppException, RequestClient, RequestMethod } from '@/app/request/request-client';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 import { appUpdateHooks, recordedAppVersion } from './app-update-hooks';
-import { UpdateDialog } from '@/app/widget/update-dialog';
-import { updateRedDotSource } from '@/app/widget/update-red-dot';
+import { UpdateDialog } from '@/app/common/update-dialog';
+import { updateRedDotSource } from '@/app/common/update-red-dot';
 
 const TAG = '[升级检测] ';
 const STORE_MARKET_URL = 'market://details?id=com.daro.pet';

@@ -5,7 +5,7 @@ import { setDebugSink } from '@/app/core/log';
 import { kv, memoryBackend } from '@/app/platform/key-value-store';
 import { channelImplementation } from '@/app/platform/native-channel';
 import { AppException, RequestClient } from '@/app/request/request-client';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 import {
   AuthLoginChannel,
   AuthLoginManager,

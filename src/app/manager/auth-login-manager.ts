@@ -1,4 +1,4 @@
-import { AppConfig } from '@/app/common/app-config';
+import { AppConfig } from '@/app/core/app-config';
 import { clock, type TimerHandle } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
 import { isJsonObject } from '@/app/data/json-reader';
@@ -6,7 +6,7 @@ import { NativeChannel } from '@/app/platform/native-channel';
 import { AUTH_LOGIN_CHANNEL } from '@/app/platform/auth-login-channel';
 import { Api } from '@/app/request/api';
 import { AppException, RequestClient, RequestMethod } from '@/app/request/request-client';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 import { AuthLoginResult } from './auth-login-result';
 import { continueAfterSignIn, startSession } from './sign-in-session';
 

@@ -3,7 +3,7 @@ import { clock, withTimeout, type TimerHandle } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
 import { registry } from '@/app/core/registry';
 import { ever } from '@/app/core/workers';
-import { AppConfig } from '@/app/common/app-config';
+import { AppConfig } from '@/app/core/app-config';
 import { UnreadStatisticsModel } from '@/app/data/unread-statistics-model';
 import type { InviteData } from '@/app/data/invite-data';
 import {

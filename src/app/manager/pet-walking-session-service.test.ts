@@ -16,8 +16,8 @@ import { WalkLocationClient, type WalkFixSource } from '@/app/platform/walk-loca
 import { WALK_SERVICE_CHANNEL } from '@/app/platform/walk-notification-channel';
 import { RequestClient } from '@/app/request/request-client';
 import { bridgeToStandIn } from '@/app/request/testing/stand-in-bridge';
-import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ConfirmTipDialog } from '@/app/common/confirm-tip-dialog';
+import { ToastUtils } from '@/app/common/toast-utils';
 import { activeWalk, petWalkingState } from '../../../local-api/features/walking/pet-walking-state';
 import {
   PetWalkingSessionService,

@@ -1,9 +1,9 @@
 import { createElement, type ReactNode } from 'react';
 import { formatHms } from '@/app/extension/date-time-ex';
 import { makeObservable, observable, computed, reaction, runInAction, type IReactionDisposer } from 'mobx';
-import { AppConfig } from '@/app/common/app-config';
+import { AppConfig } from '@/app/core/app-config';
 import { showCenter } from '@/app/common/common';
-import { LocationUtil } from '@/app/common/location-util';
+import { LocationUtil } from '@/app/manager/location-util';
 import { afterNextFrame, clock, type TimerHandle } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
 import { nav } from '@/app/core/navigator';
@@ -28,9 +28,9 @@ import { WALK_FIX_OPTIONS, WalkLocationClient, locationServiceEnabled } from '@/
 import { Api } from '@/app/request/api';
 import { AppException, RequestClient, RequestMethod, type RequestOptions } from '@/app/request/request-client';
 import { Routes } from '@/app/core/route-names';
-import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
-import { PetWalkInterruptDialog, PetWalkMuchTimeDialog } from '@/app/widget/pet-walk-dialogs';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ConfirmTipDialog } from '@/app/common/confirm-tip-dialog';
+import { PetWalkInterruptDialog, PetWalkMuchTimeDialog } from '@/app/common/pet-walk-dialogs';
+import { ToastUtils } from '@/app/common/toast-utils';
 import { TrackEventCode, TrackPageCode, TrackService, type TrackPropertyValue } from './track-service';
 import { UserService } from './user-service';
 import { WalkNotificationManager } from './walk-notification-manager';

@@ -1,5 +1,5 @@
 import { Device } from '@capacitor/device';
-import { AppConfig } from '@/app/common/app-config';
+import { AppConfig } from '@/app/core/app-config';
 import { debugLog } from '@/app/core/log';
 import { isJsonObject } from '@/app/data/json-reader';
 import { registry } from '@/app/core/registry';

@@ -1,4 +1,4 @@
-import { AppConfig } from '@/app/common/app-config';
+import { AppConfig } from '@/app/core/app-config';
 import { isJsonObject } from '@/app/data/json-reader';
 
 /** A failed call of the map web services. Its message names the path, never the address or key. */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { AppContext } from '@/app/common/app-context';
+import { AppContext } from '@/app/core/app-context';
 import { nav } from '@/app/core/navigator';
 import { OverlayLayer } from '@/app/core/overlay-host';
 import { carrierLoginConfig, carrierPageShown } from './auth-login-channel';

@@ -1,7 +1,7 @@
 // The web side of "auth_login_channel": in place of the carrier's one-tap SDK it shows our own
 // stand-in page above the app and reports what the user does with the carrier's result codes.
 import { createElement } from 'react';
-import { AppContext } from '@/app/common/app-context';
+import { AppContext } from '@/app/core/app-context';
 import type { OverlayHandle } from '@/app/core/overlay-host';
 import { nav } from '@/app/core/navigator';
 import { isJsonObject } from '@/app/data/json-reader';

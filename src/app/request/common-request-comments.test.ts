@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 vi.mock('antd-mobile', () => ({ Toast: { show: () => ({ close() {} }) } }));
 
 import { AtUserModel } from '@/app/data/at-user-model';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 import { CommunityTopic } from '@/app/common/community-topic';
 import { CommTagType, CommonRequest } from './common-request';
 import { RequestClient } from './request-client';

@@ -7,8 +7,8 @@ import { nav } from '@/app/core/navigator';
 import { snackbar } from '@/app/core/snackbar';
 import { MapInviteAction } from '@/app/data/map-invite-action';
 import { TrackEventCode, type TrackOptions, type TrackPageCode } from '@/app/data/track-vocabulary';
-import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ConfirmTipDialog } from '@/app/common/confirm-tip-dialog';
+import { ToastUtils } from '@/app/common/toast-utils';
 import { Api } from './api';
 import { CommunityTopic } from '@/app/common/community-topic';
 import type { AtUserModel } from '@/app/data/at-user-model';
@@ -193,7 +193,7 @@ export class CommonRequest {
     }
     if (action === MapInviteAction.ignore) {
       // The hint's code loads with the first ignore: start-up reaches this file.
-      const { FocusModeGuide } = await import('@/app/widget/focus-mode-guide');
+      const { FocusModeGuide } = await import('@/app/common/focus-mode-guide');
       FocusModeGuide.showOnce();
       commonRequestHooks.track(TrackEventCode.inviteReject, { properties: { inviteId } });
     } else if (action === MapInviteAction.accept) {

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
-import { AppConfig } from '@/app/common/app-config';
+import { AppConfig } from '@/app/core/app-config';
 import { hideDialog, startShowDialog } from '@/app/common/common';
 import { clock, yieldToPage } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '@/app/core/navigator';
-import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
+import { ConfirmTipDialog } from '@/app/common/confirm-tip-dialog';
 import { CommonRequest, UserRelationshipType, commonRequestHooks } from './common-request';
 import { AppException, RequestClient } from './request-client';
 

@@ -13,7 +13,7 @@ import { MomentType, momentTypeTag } from './moment-type';
 import { PetActivityCard, type PetActivityStatType } from './pet-activity-card';
 import { PetMomentCard } from './pet-moment-card';
 import { ProductCard } from './product-card';
-import { publishHooks } from './publish-hooks';
+import { publishHooks } from '@/app/widget/publish-hooks';
 import { WaterfallController, type FeedEntry } from './waterfall-controller';
 import './waterfall.css';
 import './waterfall-cards.css';

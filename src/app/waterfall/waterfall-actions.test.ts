@@ -6,7 +6,7 @@ import { Api } from '@/app/request/api';
 import { AppException } from '@/app/request/request-client';
 import { MOMENT_TYPES, momentTypeTag, type MomentType } from './moment-type';
 import { OptimisticToggles } from './optimistic-toggle';
-import { publishHooks } from './publish-hooks';
+import { publishHooks } from '@/app/widget/publish-hooks';
 import { fakeFeedServer, networkError, pageJson, postJson, settle } from './testing/fake-feed-server';
 import { WaterfallController } from './waterfall-controller';
 

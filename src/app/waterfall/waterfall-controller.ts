@@ -16,7 +16,7 @@ import { AppException, REQUEST_FAILED_MESSAGE, RequestMethod } from '@/app/reque
 import { messageHooks } from '@/app/widget/message-hooks';
 import { MOMENT_SOURCES, MOMENT_TYPES, MomentType, isOwnMoment, momentTypeTag } from './moment-type';
 import { OptimisticToggles, type PendingTap } from './optimistic-toggle';
-import { publishHooks } from './publish-hooks';
+import { publishHooks } from '@/app/widget/publish-hooks';
 import { defaultWaterfallDeps, type WaterfallDeps } from './waterfall-deps';
 
 const LOG = '[Waterfall] ';

@@ -4,7 +4,7 @@ import { TrackService, type TrackEventCode, type TrackOptions } from '@/app/mana
 import { UserService } from '@/app/manager/user-service';
 import { appState } from '@/app/platform/app-state';
 import { RequestClient, type RequestMethod } from '@/app/request/request-client';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 
 export interface FeedRequestOptions {
   data?: unknown;
@@ -39,7 +39,7 @@ export interface WaterfallDeps {
 
 const userService = () => registry.tryFind(UserService);
 // The location tools load with the nearby feed's first question, not with the first tab.
-const locationUtil = async () => (await import('@/app/common/location-util')).LocationUtil._instance;
+const locationUtil = async () => (await import('@/app/manager/location-util')).LocationUtil._instance;
 
 export function defaultWaterfallDeps(): WaterfallDeps {
   return {

@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } fro
 import { FONT_FAMILY } from '@/app/common/custom-text';
 import { useCloseRoute } from '@/app/core/route-context';
 import { nav } from '@/app/core/navigator';
-import { GlassCard } from './glass-card';
+import { GlassCard } from '@/app/common/glass-card';
 
 /** One row of the long-press popup. */
 export interface PopupAction {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { LimitTextField, LimitNameTextField, limitingFormatter } from './limit-text-field';
-import { ToastUtils } from './toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 import { collapsed, editingValue } from './rich-text/editing-value';
 import { FocusNode } from './rich-text/focus-node';
 import { TextEditingController } from './rich-text/text-controller';

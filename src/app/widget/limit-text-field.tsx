@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
 import { AppStrings } from '@/app/common/app-strings';
 import { FONT_FAMILY } from '@/app/common/custom-text';
-import { ToastUtils } from './toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 import { collapsed, isComposing, NO_RANGE, type DeletionNormalizer, type TextEditingValue } from './rich-text/editing-value';
 import { FocusNode } from './rich-text/focus-node';
 import { RichTextEditor, type Formatter, type RichTextEditorProps } from './rich-text/rich-text-editor';

@@ -1,6 +1,6 @@
 import { observable } from 'mobx';
 import { debugLog } from '@/app/core/log';
-import { ToastUtils } from './toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 
 const LOG = '[Message] ';
 

@@ -4,7 +4,7 @@ import { showCenter } from '@/app/common/common';
 import { useCloseRoute } from '@/app/core/route-context';
 import type { ReportTypeDictBean } from '@/app/data/report-type-dict-bean';
 import { LimitTextField } from './limit-text-field';
-import { buttonBase, runSafely } from './confirm-tip-dialog';
+import { buttonBase, runSafely } from '@/app/common/confirm-tip-dialog';
 import closeBtn from '@/assets/images/widget/close-btn.svg';
 
 export const REPORT_DESCRIPTION_MAX = 300;

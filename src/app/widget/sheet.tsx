@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { useCloseRoute } from '@/app/core/route-context';
 import { showBottom } from '@/app/common/common';
 import closeBtn from '@/assets/images/widget/close-btn.svg';
-import { FrostedPanel } from './glass-card';
+import { FrostedPanel } from '@/app/common/glass-card';
 
 /** 0xAARRGGBB to a CSS colour. */
 export function argb(value: number): string {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AppConfig } from '@/app/common/app-config';
+import { AppConfig } from '@/app/core/app-config';
 import { nav } from '@/app/core/navigator';
 import { Routes } from '@/app/core/route-names';
 

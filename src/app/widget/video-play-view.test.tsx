@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 import { RouteEntryContext } from '@/app/core/route-context';
 import type { RouteEntry } from '@/app/core/navigator';
 import { nav } from '@/app/core/navigator';

@@ -4,7 +4,7 @@ import { afterNextFrame } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
 import { useRouteEntry } from '@/app/core/route-context';
 import { CustomAppBar } from '@/app/common/custom-app-bar';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 import LoadingAnimation from '@/app/core/loading-animation';
 import { MediaRoutes } from '@/app/core/route-names';
 import './video-play-view.css';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { appUpdateHooks, AppUpdateService } from '@/app/manager/app-update-service';
-import { UpdateRedDot } from '@/app/widget/update-red-dot';
+import { UpdateRedDot } from '@/app/common/update-red-dot';
 
 // A stand-in session: the sign-in button plays the session service's part.
 let signedIn = false;

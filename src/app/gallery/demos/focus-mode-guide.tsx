@@ -1,4 +1,4 @@
-import { FocusModeGuide } from '@/app/widget/focus-mode-guide';
+import { FocusModeGuide } from '@/app/common/focus-mode-guide';
 
 /** The focus-mode hint that follows an ignored walk invitation. */
 export default function FocusModeGuideDemo() {

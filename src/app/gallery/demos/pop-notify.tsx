@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { registry } from '@/app/core/registry';
 import { InteractData } from '@/app/data/interact-data';
 import { PopNotifyController, popNotifyHooks } from '@/app/modules/start/pop-notify/pop-notify-controller';
-import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
+import { ConfirmTipDialog } from '@/app/common/confirm-tip-dialog';
 
 /** Delivers pop-up notices the way the IM service will; a tap shows what the router was asked to open. */
 export default function PopNotifyDemo() {

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { CommonRequest } from '@/app/request/common-request';
 import { AppException } from '@/app/request/request-client';
-import { ToastUtils } from '@/app/widget/toast-utils';
-import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
-import { WarningTipDialog } from '@/app/widget/warning-tip-dialog';
-import { UpdateDialog } from '@/app/widget/update-dialog';
+import { ToastUtils } from '@/app/common/toast-utils';
+import { ConfirmTipDialog } from '@/app/common/confirm-tip-dialog';
+import { WarningTipDialog } from '@/app/common/warning-tip-dialog';
+import { UpdateDialog } from '@/app/common/update-dialog';
 import { CustomAppBar } from '@/app/common/custom-app-bar';
 
 /** Server calls and their feedback: toasts for failures, the blocking overlay, the dialogs. */

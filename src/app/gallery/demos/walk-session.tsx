@@ -13,7 +13,7 @@ import { ScriptedFixSource, resultOfPosition, setWalkFixSource, type FixScript }
 import { walkNotificationShown } from '@/app/platform/walk-notification-channel';
 import { Api } from '@/app/request/api';
 import { AppException, RequestClient, RequestMethod } from '@/app/request/request-client';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 
 // Test-only: the walk session without its map page. `?gallery=walk-session` plays a scripted walk;
 // `&source=device` follows the device position instead (Playwright's geolocation in tests).

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ImMessageType } from './im-records';
+import { ImMessageType } from '@/app/data/im-records';
 import { createTestRelay } from './testing/im-test-relay';
 
 const text = (t: string) => ({ messageType: ImMessageType.text, text: t });

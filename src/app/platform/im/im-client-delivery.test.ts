@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
-import { ImConversationType, ImMessageType, ImTeamNotificationType, type ImMessage } from './im-records';
+import { ImConversationType, ImMessageType, ImTeamNotificationType, type ImMessage } from '@/app/data/im-records';
 import { createTestRelay, settle } from './testing/im-test-relay';
 
 const text = (t: string) => ({ messageType: ImMessageType.text, text: t });

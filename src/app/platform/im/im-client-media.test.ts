@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ImMessageType, ImResultCode, type ImMessage } from './im-records';
+import { ImMessageType, ImResultCode, type ImMessage } from '@/app/data/im-records';
 import { absoluteAddress, imLocalFiles, withAbsoluteAddresses } from './im-media';
 import { createTestRelay, settle } from './testing/im-test-relay';
 import { ImClient } from './im-client';

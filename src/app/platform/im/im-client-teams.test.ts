@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ImMessageType, ImResultCode } from './im-records';
+import { ImMessageType, ImResultCode } from '@/app/data/im-records';
 import { createTestRelay, settle } from './testing/im-test-relay';
 
 describe('ImClient: team records and member events', () => {

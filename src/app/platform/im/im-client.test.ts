@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
-import { ImMessageType, ImResultCode, ImTeamNotificationType, type ImMessage } from './im-records';
+import { ImMessageType, ImResultCode, ImTeamNotificationType, type ImMessage } from '@/app/data/im-records';
 import { createTestRelay, settle } from './testing/im-test-relay';
 
 const text = (t: string) => ({ messageType: ImMessageType.text, text: t });

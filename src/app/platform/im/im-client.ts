@@ -23,14 +23,14 @@ import {
   type ImTeamLeftEvent,
   type ImTeamMember,
   type ImUser,
-} from './im-records';
+} from '@/app/data/im-records';
 import type { ImRelayEvent, ImRelayOp, ImRelayOps } from './im-relay-protocol';
 import { reconnectDelay, type ImRelayTransport } from './im-relay-transport';
 import { ImLocalStore, compareMessages, type LocalMessage, type RewrittenField } from './im-local-store';
 import { ImEmitter } from './im-stream';
 import type { ImLoginService, ImMessageCreator, ImMessageFilter, ImSdk } from './im-sdk';
 import { grabVideoFrame, imLocalFiles, isMediaAttachment, withAbsoluteAddresses } from './im-media';
-import type { ImAttachment, ImTeamMembersChange } from './im-records';
+import type { ImAttachment, ImTeamMembersChange } from '@/app/data/im-records';
 
 const LOG = '[ImClient] ';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { ImConversationType, ImMessageType, type ImMessage } from './im-records';
+import { ImConversationType, ImMessageType, type ImMessage } from '@/app/data/im-records';
 import { ImLocalStore } from './im-local-store';
 
 const message = (senderId: string, messageClientId: string, text: string, createTime = 1000, messageServerId: string | null = null): ImMessage => ({

@@ -1,4 +1,4 @@
-import type { ImMessage } from './im-records';
+import type { ImMessage } from '@/app/data/im-records';
 
 /** This device's copy of a message, with what only this device did to it. */
 export interface LocalMessage extends ImMessage {

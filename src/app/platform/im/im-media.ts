@@ -1,5 +1,5 @@
 import { browserVideoService } from '@/app/platform/video-service';
-import type { ImAttachment, ImMessage } from './im-records';
+import type { ImAttachment, ImMessage } from '@/app/data/im-records';
 
 /**
  * Local files a message is sent from, by their object address. The address lives only as long as

@@ -9,7 +9,7 @@ import type {
   ImTeamMember,
   ImTeamMembersChangeKind,
   ImUser,
-} from './im-records';
+} from '@/app/data/im-records';
 
 /** The relay's paths, under the API base address. */
 export const ImRelayPaths = {
@@ -32,7 +32,7 @@ export interface ImRelayCallBody {
 export interface ImRelayOps {
   login: { accountId: string };
   logout: Record<string, never>;
-  sendMessage: { conversationId: string; draft: import('./im-records').ImMessageDraft };
+  sendMessage: { conversationId: string; draft: import('@/app/data/im-records').ImMessageDraft };
   revokeMessage: { conversationId: string; messageClientId: string };
   /** A page strictly past `anchor` (the message itself when the relay has it, else its time). */
   getMessageList: {

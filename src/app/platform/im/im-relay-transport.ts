@@ -1,5 +1,5 @@
 import { createParser } from 'eventsource-parser';
-import { ImResultCode, type ImResult } from './im-records';
+import { ImResultCode, type ImResult } from '@/app/data/im-records';
 import {
   ImRelayPaths,
   type ImRelayCallBody,

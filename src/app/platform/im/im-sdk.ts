@@ -17,10 +17,10 @@ import type {
   ImTeamType,
   ImTeamCreateOptions,
   ImUser,
-} from './im-records';
+} from '@/app/data/im-records';
 import type { ImStream } from './im-stream';
 
-export * from './im-records';
+export * from '@/app/data/im-records';
 export type { ImStream } from './im-stream';
 
 /** Decides for each incoming message whether the app ignores it (not stored, not delivered, not counted). */

@@ -1,4 +1,4 @@
-import type { ImResult } from './im-records';
+import type { ImResult } from '@/app/data/im-records';
 import type { ImLoginReply, ImRelayEventEnvelope, ImRelayOp, ImRelayOps } from './im-relay-protocol';
 import type { ImRelayTransport, ImStreamHandlers } from './im-relay-transport';
 

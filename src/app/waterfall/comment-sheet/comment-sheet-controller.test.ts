@@ -3,8 +3,8 @@ import { autorun, configure } from 'mobx';
 import { CommentItem } from '@/app/data/comment-item';
 import { MyUserModel } from '@/app/data/my-user-model';
 import { registry } from '@/app/core/registry';
-import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ConfirmTipDialog } from '@/app/common/confirm-tip-dialog';
+import { ToastUtils } from '@/app/common/toast-utils';
 import type { CommentThreadApi } from '@/app/widget/comment-thread/comment-thread-controller';
 import { CommentSheetController, commentSheetTag } from './comment-sheet-controller';
 

@@ -9,7 +9,7 @@ import { CommonRequest } from '@/app/request/common-request';
 import { CommentThreadController, defaultCommentThreadApi, readCommentList, type CommentThreadApi } from '@/app/widget/comment-thread/comment-thread-controller';
 import { lowerCount, placeSheetReply, replyHint } from '@/app/widget/comment-thread/comment-thread-rules';
 import { showInputCommentBottomSheet } from '@/app/widget/comment-input/input-comment-bottom-sheet';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 
 /** The registry tag of a post's comment sheet. */
 export function commentSheetTag(postId: string): string {

@@ -1,6 +1,6 @@
 import { makeAutoObservable, reaction, type IReactionDisposer } from 'mobx';
-import { AppConfig } from '@/app/common/app-config';
-import { LocationUtil } from '@/app/common/location-util';
+import { AppConfig } from '@/app/core/app-config';
+import { LocationUtil } from '@/app/manager/location-util';
 import { nav } from '@/app/core/navigator';
 import { debugLog } from '@/app/core/log';
 import { expectObject } from '@/app/data/json-reader';

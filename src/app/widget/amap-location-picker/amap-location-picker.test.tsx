@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { showBottom } from '@/app/common/common';
-import { LocationUtil } from '@/app/common/location-util';
+import { LocationUtil } from '@/app/manager/location-util';
 import { setDebugSink } from '@/app/core/log';
 import { nav } from '@/app/core/navigator';
 import { NavigatorHost } from '@/app/core/navigator-host';

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { SearchBar, SpinLoading } from 'antd-mobile';
-import { LocationUtil } from '@/app/common/location-util';
+import { LocationUtil } from '@/app/manager/location-util';
 import { useCloseRoute, useRouteController } from '@/app/core/route-context';
 import type { LocationItem } from '@/app/data/location-item';
 import type { PoiItem } from '@/app/data/poi-item';

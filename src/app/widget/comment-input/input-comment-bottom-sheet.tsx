@@ -10,7 +10,7 @@ import { FaceEmojiView } from '@/app/widget/face-emoji-view';
 import { limitingFormatter } from '@/app/widget/limit-text-field';
 import { RichTextEditor } from '@/app/widget/rich-text/rich-text-editor';
 import { AtText, CommentAtTextBuilder } from '@/app/widget/rich-text/tokens';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 import { ChattingAvatarFrame } from '@/app/widget/chatting-avatar-frame';
 import { InputCommentSheetController, MAX_COMMENT_LENGTH } from './input-comment-sheet-controller';
 import './input-comment-bottom-sheet.css';

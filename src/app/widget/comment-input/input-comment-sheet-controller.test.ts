@@ -4,7 +4,7 @@ import type { GalleryEntry } from '@/app/platform/media-picker';
 import { collapsed, NO_RANGE } from '@/app/widget/rich-text/editing-value';
 import { AtText } from '@/app/widget/rich-text/tokens';
 import { limitingFormatter } from '@/app/widget/limit-text-field';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 import { InputCommentSheetController, type InputCommentDeps } from './input-comment-sheet-controller';
 import { sendComment, SEND_CALLBACK_DELAY_MS } from './input-comment-bottom-sheet';
 

@@ -5,7 +5,7 @@ import { AtUserModel } from '@/app/data/at-user-model';
 import { TrackEventCode, TrackPageCode } from '@/app/data/track-vocabulary';
 import { UserAtSearchModel } from '@/app/data/user-at-search-model';
 import { buildLivePhoto } from '@/app/extension/string-ex';
-import { extractLiveOrMotionPhotoParts, type LivePhotoParts } from '@/app/common/live-photo-util';
+import { extractLiveOrMotionPhotoParts, type LivePhotoParts } from '@/app/widget/picture-sheet/live-photo-util';
 import { MediaUtils } from '@/app/common/media-utils';
 import { TrackService } from '@/app/manager/track-service';
 import { registry } from '@/app/core/registry';
@@ -17,7 +17,7 @@ import { collapsed, NO_RANGE } from '@/app/widget/rich-text/editing-value';
 import { FocusNode } from '@/app/widget/rich-text/focus-node';
 import { TextEditingController } from '@/app/widget/rich-text/text-controller';
 import { AtText } from '@/app/widget/rich-text/tokens';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 import { firstGraphemes, graphemeCount } from '@/app/extension/grapheme-ex';
 
 export const MAX_COMMENT_LENGTH = 200;

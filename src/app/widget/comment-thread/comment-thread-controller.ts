@@ -4,8 +4,8 @@ import { CommentItem } from '@/app/data/comment-item';
 import { CommentList } from '@/app/data/comment-list';
 import { Api } from '@/app/request/api';
 import { AppException, RequestClient, RequestMethod } from '@/app/request/request-client';
-import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ConfirmTipDialog } from '@/app/common/confirm-tip-dialog';
+import { ToastUtils } from '@/app/common/toast-utils';
 import { flipLike, mergeRootPage, parsePostId, REPLY_STEP, removedByDelete, rootsNeedingReplies } from './comment-thread-rules';
 
 /** The server calls of a comment thread; tests replace them. */

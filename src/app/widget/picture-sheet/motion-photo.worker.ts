@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 // Motion-photo checks off the interface thread: reads the picture and looks at its XMP.
-import { isMotionPhotoByPath } from '@/app/common/live-photo-util';
+import { isMotionPhotoByPath } from '@/app/widget/picture-sheet/live-photo-util';
 
 self.onmessage = async (ev: MessageEvent<{ id: number; path: string }>) => {
   const { id, path } = ev.data;

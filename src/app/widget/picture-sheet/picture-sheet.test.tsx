@@ -12,7 +12,7 @@ const settings = vi.hoisted(() => ({ openAppSettings: vi.fn(async () => {}) }));
 const library = vi.hoisted(() => ({ pickFromLibrary: vi.fn() }));
 
 vi.mock('@/app/platform/media-picker', () => ({ mediaPicker: picker }));
-vi.mock('@/app/widget/confirm-tip-dialog', () => ({ ConfirmTipDialog: confirm }));
+vi.mock('@/app/common/confirm-tip-dialog', () => ({ ConfirmTipDialog: confirm }));
 vi.mock('@/app/platform/app-settings', () => ({ appSettings: settings }));
 vi.mock('./asset-picker', () => library);
 

@@ -6,7 +6,7 @@ import { showBottom } from '@/app/common/common';
 import { FONT_FAMILY } from '@/app/common/custom-text';
 import { appSettings } from '@/app/platform/app-settings';
 import { mediaPicker, type GalleryEntry } from '@/app/platform/media-picker';
-import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
+import { ConfirmTipDialog } from '@/app/common/confirm-tip-dialog';
 import { pickFromLibrary } from './asset-picker';
 import './picture-sheet.css';
 

@@ -12,7 +12,7 @@ import { UserService } from '@/app/manager/user-service';
 import { canvasImageCodec, type ImageCodec } from '@/app/platform/image-codec';
 import { imLocalFiles } from '@/app/platform/im/im-media';
 import { isImSuccess, type ImMessage, type ImResult, type ImSdk } from '@/app/platform/im/im-sdk';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 import { ShareChannel } from './share-channel';
 import { getSharePostId } from './share-record';
 import { plainDownload, pictureFile, shareFileName, type Fetcher } from './share-files';

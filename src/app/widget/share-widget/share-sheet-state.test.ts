@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FriendModel } from '@/app/data/friend-model';
 import type { FriendCandidateSource } from '@/app/manager/friend-candidate-source';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 import { ShareChannel } from './share-channel';
 import { ShareSheetState } from './share-widget';
 import type { sendShareMessage } from './share-send';

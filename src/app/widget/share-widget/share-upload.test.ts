@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '@/app/core/navigator';
 import { AppException, RequestClient } from '@/app/request/request-client';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 import { ShareChannel } from './share-channel';
 import { ShareWidget } from './share-widget';
 

@@ -1,9 +1,9 @@
-import { AppConfig } from '@/app/common/app-config';
+import { AppConfig } from '@/app/core/app-config';
 import { debugLog } from '@/app/core/log';
 import { canvasImageCodec, type ImageCodec } from '@/app/platform/image-codec';
 import { weChatClient, type WeChatClient, type WeChatScene } from '@/app/platform/wechat-client';
 import appIcon from '@/assets/images/share/app-icon.png?no-inline'; // fetched only for a share's thumbnail
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 import type { Fetcher } from './share-files';
 
 // Downloading and packing pictures loads with the first share, not with start-up's registration.

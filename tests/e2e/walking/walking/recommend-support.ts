@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { wgs84ToGcj02 } from '../../../../src/app/common/gcj-02';
+import { wgs84ToGcj02 } from '../../../../src/app/platform/gcj-02';
 
 /** The device (WGS-84) position that the app turns into `gcj` (the map's coordinates). */
 export function deviceAt(gcj: { latitude: number; longitude: number }): { latitude: number; longitude: number } {

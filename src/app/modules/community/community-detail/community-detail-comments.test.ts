@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommentItem } from '@/app/data/comment-item';
 import { DynamicDetailData } from '@/app/data/dynamic-detail-data';
 import { MyUserModel } from '@/app/data/my-user-model';
-import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ConfirmTipDialog } from '@/app/common/confirm-tip-dialog';
+import { ToastUtils } from '@/app/common/toast-utils';
 import type { CommentThreadApi } from '@/app/widget/comment-thread/comment-thread-controller';
 import { CommunityDetailComments, type DetailCommentHost } from './community-detail-comments';
 

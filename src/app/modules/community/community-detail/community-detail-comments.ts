@@ -13,7 +13,7 @@ import { MomentType } from '@/app/waterfall/moment-type';
 import { CommentThreadController, readCommentList, type CommentThreadApi, defaultCommentThreadApi } from '@/app/widget/comment-thread/comment-thread-controller';
 import { locateComment, lowerCount, placeDetailReply, replyHint } from '@/app/widget/comment-thread/comment-thread-rules';
 import { showInputCommentBottomSheet } from '@/app/widget/comment-input/input-comment-bottom-sheet';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 import type { CommunityDetailDeps } from './community-detail-deps';
 
 /** What the comment list uses of the post detail it sits in. */

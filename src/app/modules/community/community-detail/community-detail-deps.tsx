@@ -9,14 +9,14 @@ import { UserService } from '@/app/manager/user-service';
 import { RequestClient, type RequestMethod } from '@/app/request/request-client';
 import { Routes } from '@/app/core/route-names';
 import { meHooks } from '@/app/waterfall/me-hooks';
-import { publishHooks, type ShareFromPostOptions } from '@/app/waterfall/publish-hooks';
+import { publishHooks, type ShareFromPostOptions } from '@/app/widget/publish-hooks';
 import { MomentType, momentTypeTag } from '@/app/waterfall/moment-type';
 import { WaterfallController } from '@/app/waterfall/waterfall-controller';
 import type { DynamicDetailData } from '@/app/data/dynamic-detail-data';
-import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
+import { ConfirmTipDialog } from '@/app/common/confirm-tip-dialog';
 import { ReportDialog } from '@/app/widget/report-dialog';
 import { Sheet, SheetActionItem } from '@/app/widget/sheet';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 
 export interface SheetRow {
   text: string;

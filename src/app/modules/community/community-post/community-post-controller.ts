@@ -40,7 +40,7 @@ import {
 import { AtText, TopicText } from '@/app/widget/rich-text/tokens';
 import { InputPanelCoordinator, PANEL_EMOJI } from '@/app/widget/input-panel-coordinator';
 import { ShareChannel } from '@/app/widget/share-widget/share-channel';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 import { buildPublishBody } from './community-post-body';
 import { CommunityPostComposeType, CommunityPostMedia, CommunityPostVisibility, type PostAsset } from './models/community-post-media';
 
@@ -134,7 +134,7 @@ const defaultDeps = (): CommunityPostDeps => ({
   sizeOf: (file, compressed) => (compressed ? videoCompressor.compressedSize(file) : file.size),
   warn: (m) => ToastUtils.showWarningToast(m),
   confirm: async (title, options) => {
-    const { ConfirmTipDialog } = await import('@/app/widget/confirm-tip-dialog');
+    const { ConfirmTipDialog } = await import('@/app/common/confirm-tip-dialog');
     return ConfirmTipDialog.show(title, options);
   },
   track: (code, properties) => registry.tryFind(TrackService)?.track(code, { properties }),

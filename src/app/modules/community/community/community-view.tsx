@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useRouteController } from '@/app/core/route-context';
 import { CommunityViewPreference } from '@/app/manager/community-view-preference';
 import { MomentType } from '@/app/waterfall/moment-type';
-import { publishHooks } from '@/app/waterfall/publish-hooks';
+import { publishHooks } from '@/app/widget/publish-hooks';
 import { CommunityController } from './community-controller';
 import { CommunityWaterfallView } from './community-waterfall-view';
 import { TrackEventCode, TrackPageCode } from '@/app/manager/track-service';

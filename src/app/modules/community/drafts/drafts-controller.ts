@@ -7,8 +7,8 @@ import { RecommendData } from '@/app/data/recommend-data';
 import { RecommendItem } from '@/app/data/recommend-item';
 import { Api } from '@/app/request/api';
 import { RequestClient, RequestMethod } from '@/app/request/request-client';
-import { ToastUtils } from '@/app/widget/toast-utils';
-import { publishHooks } from '@/app/waterfall/publish-hooks';
+import { ToastUtils } from '@/app/common/toast-utils';
+import { publishHooks } from '@/app/widget/publish-hooks';
 
 const LOG = '[Drafts] ';
 
@@ -30,7 +30,7 @@ const defaultDeps = (): DraftsDeps => ({
   },
   openComposer: (draftId) => publishHooks.openComposer({ draftId }),
   confirm: async (title, content) => {
-    const { ConfirmTipDialog } = await import('@/app/widget/confirm-tip-dialog');
+    const { ConfirmTipDialog } = await import('@/app/common/confirm-tip-dialog');
     return (await ConfirmTipDialog.show(title, { content })) === true;
   },
   warn: (m) => ToastUtils.showWarningToast(m),

@@ -9,7 +9,7 @@ import { CommTagType, CommonRequest } from '@/app/request/common-request';
 import { Routes } from '@/app/core/route-names';
 import { MomentType, momentTypeTag } from '@/app/waterfall/moment-type';
 import { WaterfallController } from '@/app/waterfall/waterfall-controller';
-import { WarningTipDialog } from '@/app/widget/warning-tip-dialog';
+import { WarningTipDialog } from '@/app/common/warning-tip-dialog';
 import { historyAfterSearch, historyRowCount, shownHistory } from './search-history';
 import { searchHooks } from './search-hooks';
 

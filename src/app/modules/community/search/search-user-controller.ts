@@ -11,7 +11,7 @@ import { Api } from '@/app/request/api';
 import { UserRelationshipType } from '@/app/request/common-request';
 import { AppException, RequestClient } from '@/app/request/request-client';
 import { nextFollowStatus, trackFollowChange } from '@/app/waterfall/waterfall-controller';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 
 export const SEARCH_USER_TAG = 'search_user';
 const PAGE_SIZE = 20;

@@ -5,7 +5,7 @@ import { debugLog } from '@/app/core/log';
 import { isJsonObject } from '@/app/data/json-reader';
 import { Api } from '@/app/request/api';
 import { AppException, RequestClient, RequestMethod } from '@/app/request/request-client';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 
 const LOG = '[TopicDetail] ';
 

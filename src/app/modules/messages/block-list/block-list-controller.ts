@@ -1,10 +1,10 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { hideDialog, startShowDialog } from '@/app/common/common';
-import type { ImUser } from '@/app/platform/im/im-records';
+import type { ImUser } from '@/app/data/im-records';
 import type { ImUserService } from '@/app/platform/im/im-sdk';
 import { ImService } from '@/app/manager/im-service';
 import { CommonRequest, UserRelationshipType } from '@/app/request/common-request';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 
 export interface BlockListDeps {
   users: () => Pick<ImUserService, 'getBlockList' | 'getUserList'>;

@@ -9,7 +9,7 @@ import { renameTeam } from '@/app/manager/team-naming';
 import { ImTeamType, isImSuccess, type ImSdk, type ImTeam, type ImTeamMember } from '@/app/platform/im/im-sdk';
 import { Api } from '@/app/request/api';
 import { RequestClient, RequestMethod } from '@/app/request/request-client';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 
 const LOG = '[ChatGroupSetting] ';
 export const MEMBER_PAGE = 100;

@@ -5,7 +5,7 @@ import { CustomImage } from '@/app/common/custom-image';
 import { nav } from '@/app/core/navigator';
 import { useController, useRouteEntry } from '@/app/core/route-context';
 import type { ImTeamMember } from '@/app/platform/im/im-sdk';
-import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
+import { ConfirmTipDialog } from '@/app/common/confirm-tip-dialog';
 import { ChatGroupSettingController } from './chat-group-setting-controller';
 
 const SHOWN = 6;

@@ -2,7 +2,7 @@ import { debugLog } from '@/app/core/log';
 import { nav, type NamedRoute } from '@/app/core/navigator';
 import { Routes } from '@/app/core/route-names';
 import type { HomePetModel } from '@/app/data/home-pet-model';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 import { chatHooks } from './chat-hooks';
 
 /** What a chat card opens. */

@@ -11,9 +11,9 @@ import type { ImMessage, ImSdk, ImUser } from '@/app/platform/im/im-sdk';
 import { kv } from '@/app/platform/key-value-store';
 import { CommonRequest, UserRelationshipType } from '@/app/request/common-request';
 import { RequestClient, type RequestMethod, type RequestOptions } from '@/app/request/request-client';
-import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
+import { ConfirmTipDialog } from '@/app/common/confirm-tip-dialog';
 import { ReportDialog } from '@/app/widget/report-dialog';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 import { MessageController } from '@/app/modules/messages/message/message-controller';
 
 export interface ChatReportRequest {

@@ -1,6 +1,6 @@
 import { debugLog } from '@/app/core/log';
 import type { RedPacketGroupInfo } from '@/app/data/red-packet-model';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 
 /** What the red-packet form is opened with. */
 export type { RedPacketGroupInfo } from '@/app/data/red-packet-model';

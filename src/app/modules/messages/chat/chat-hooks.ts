@@ -1,7 +1,7 @@
 import { debugLog } from '@/app/core/log';
 import type { ChatPreviewMessage } from '@/app/data/chat-preview-message';
 import type { LocationItem } from '@/app/data/location-item';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 
 const coming = (what: string) => () => {
   debugLog('[Chat] ', `${what} not built yet`);

@@ -5,7 +5,7 @@ import { MapInviteMessageHelper } from '@/app/data/map-invite-message';
 import { MapInviteStore } from '@/app/manager/map-invite-store';
 import { CommonRequest } from '@/app/request/common-request';
 import { walkTogetherHooks } from '@/app/modules/walking/pet-walking-map/walk-together/walk-together-hooks';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 import type { ChatController } from './chat-controller';
 import { P2PChatController } from './p2p-chat-controller';
 

@@ -3,7 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { ChatPreviewMessage } from '@/app/data/chat-preview-message';
 import { decodeObject } from '@/app/data/im-envelope';
 import type { Json } from '@/app/data/json-reader';
-import { ImConversationType, ImMessageType, type ImMessage } from '@/app/platform/im/im-records';
+import { ImConversationType, ImMessageType, type ImMessage } from '@/app/data/im-records';
 import type { ImClient } from '@/app/platform/im/im-client';
 import { createTestRelay, settle } from '@/app/platform/im/testing/im-test-relay';
 import { clearClaimsForTests, markRedPacketReceivedLocally, redPacketStateOf, type RedPacketChat } from './chat-red-packets';

@@ -2,7 +2,7 @@ import { nav } from '@/app/core/navigator';
 import { Routes } from '@/app/core/route-names';
 import { homeHooks } from '@/app/modules/start/home/home-hooks';
 import { detailHooks } from '@/app/waterfall/detail-hooks';
-import { publishHooks } from '@/app/waterfall/publish-hooks';
+import { publishHooks } from '@/app/widget/publish-hooks';
 import { messageHooks } from '@/app/widget/message-hooks';
 import { chatHooks } from './chat-hooks';
 

@@ -9,7 +9,7 @@ import { UserService } from '@/app/manager/user-service';
 import { ImMessageType, ImTeamType, isImSuccess, type ImSdk } from '@/app/platform/im/im-sdk';
 import { Api, type ApiPath } from '@/app/request/api';
 import { AppException, RequestClient } from '@/app/request/request-client';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 
 const LOG = '[FaceToFaceGroup] ';
 export const WELCOME_TIP = '欢迎加入群聊';

@@ -7,7 +7,7 @@ import { AppException } from '@/app/request/request-client';
 import { CommonRequest, UserRelationshipType } from '@/app/request/common-request';
 import { queryFriendPage } from '@/app/request/friend-request';
 import { RefreshController } from '@/app/widget/custom-refresh-indicator';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 
 const LOG = '[Friend] ';
 

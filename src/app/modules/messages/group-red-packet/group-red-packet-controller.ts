@@ -20,7 +20,7 @@ import { Api, type ApiPath } from '@/app/request/api';
 import { AppException, RequestClient, type RequestOptions } from '@/app/request/request-client';
 import { EmojiTextBuilder } from '@/app/widget/rich-text/tokens';
 import { TextEditingController } from '@/app/widget/rich-text/text-controller';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 
 const LOG = '[GroupRedPacket] ';
 

@@ -1,7 +1,7 @@
 import { useId } from 'react';
 import { showCenter } from '@/app/common/common';
 import { useCloseRoute } from '@/app/core/route-context';
-import { buttonBase, dialogCard } from '@/app/widget/confirm-tip-dialog';
+import { buttonBase, dialogCard } from '@/app/common/confirm-tip-dialog';
 import type { GroupRedPacketController } from './group-red-packet-controller';
 
 const INK = '#333338';

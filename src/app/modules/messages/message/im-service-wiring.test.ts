@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/app/core/registry';
 import { appLinkStart } from '@/app/common/app-link-start';
-import { AppLinkUtils } from '@/app/common/app-link-utils';
+import { AppLinkUtils } from '@/app/routes/app-link-utils';
 import { imHooks } from '@/app/manager/im-service-hooks';
 import type { ImService } from '@/app/manager/im-service';
 import { UserService } from '@/app/manager/user-service';
-import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
+import { ConfirmTipDialog } from '@/app/common/confirm-tip-dialog';
 import { installImServiceHooks } from './im-service-wiring';
 
 const user = { logout: vi.fn(), showLoginVC: vi.fn() };

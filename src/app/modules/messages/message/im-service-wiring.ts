@@ -1,12 +1,12 @@
 import { registry } from '@/app/core/registry';
-import { AppLinkUtils } from '@/app/common/app-link-utils';
+import { AppLinkUtils } from '@/app/routes/app-link-utils';
 import { imHooks } from '@/app/manager/im-service-hooks';
 import { ImService } from '@/app/manager/im-service';
 import { PetWalkingSessionService } from '@/app/manager/pet-walking-session-service';
 import { bottomBarHooks } from '@/app/modules/start/bottom-bar/bottom-bar-hooks';
 import { showMeetDialog } from '@/app/modules/walking/pet-walking-map/walk-together/map-invite-meet-dialog';
 import { PopNotifyController } from '@/app/modules/start/pop-notify/pop-notify-controller';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 
 /**
  * Registers the IM service once the user has accepted the terms (at start-up, or on the consent

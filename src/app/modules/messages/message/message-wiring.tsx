@@ -5,8 +5,8 @@ import { ImService } from '@/app/manager/im-service';
 import { UserService } from '@/app/manager/user-service';
 import { kv } from '@/app/platform/key-value-store';
 import { CommonRequest, UserRelationshipType } from '@/app/request/common-request';
-import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ConfirmTipDialog } from '@/app/common/confirm-tip-dialog';
+import { ToastUtils } from '@/app/common/toast-utils';
 import { bottomBarHooks } from '@/app/modules/start/bottom-bar/bottom-bar-hooks';
 import { MessageController } from './message-controller';
 

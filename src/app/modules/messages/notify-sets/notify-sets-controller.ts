@@ -7,8 +7,8 @@ import { appSettings } from '@/app/platform/app-settings';
 import { AppNotifyUtils } from '@/app/common/app-notify-utils';
 import { Api } from '@/app/request/api';
 import { AppException, RequestClient } from '@/app/request/request-client';
-import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ConfirmTipDialog } from '@/app/common/confirm-tip-dialog';
+import { ToastUtils } from '@/app/common/toast-utils';
 
 const LOG = '[NotifySets] ';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ImEmitter } from '@/app/platform/im/im-stream';
-import { ImMessageType, type ImMessage, type ImMessageListOption } from '@/app/platform/im/im-records';
+import { ImMessageType, type ImMessage, type ImMessageListOption } from '@/app/data/im-records';
 import { OrderStatus } from '@/app/data/order-status';
 import { OrderMsgData } from '@/app/data/order-msg-data';
 import { OrderNotifyController, createChatModel, orderNoticeLook } from './order-notify-controller';

@@ -4,7 +4,7 @@ import { ChatPreviewMessage } from '@/app/data/chat-preview-message';
 import { isJsonObject } from '@/app/data/json-reader';
 import { OrderMsgData } from '@/app/data/order-msg-data';
 import { OrderStatus } from '@/app/data/order-status';
-import { ImMessageType, type ImMessage } from '@/app/platform/im/im-records';
+import { ImMessageType, type ImMessage } from '@/app/data/im-records';
 import type { ImSdk } from '@/app/platform/im/im-sdk';
 import { ImService } from '@/app/manager/im-service';
 import { TrackEventCode, TrackPageCode, TrackService, type TrackOptions } from '@/app/manager/track-service';

@@ -1,5 +1,5 @@
 import { debugLog } from '@/app/core/log';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 
 const coming = (what: string) => () => {
   debugLog('[OrderNotify] ', `${what} not built yet`);

@@ -3,7 +3,7 @@ import { debugLog } from '@/app/core/log';
 import { isJsonObject, type Json } from '@/app/data/json-reader';
 import { Api } from '@/app/request/api';
 import { AppException, RequestClient } from '@/app/request/request-client';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 
 const LOG = '[NoticeList] ';
 

@@ -4,7 +4,7 @@ import { AppException } from '@/app/request/request-client';
 import { CommonRequest } from '@/app/request/common-request';
 import { NoticeBusinessType, NoticeListController, type NoticeListDeps } from '@/app/modules/messages/received-like/notice-list-controller';
 import { defaultCommentThreadApi } from '@/app/widget/comment-thread/comment-thread-controller';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 import { ReceivedReplyModel } from './models/received-reply-model';
 
 export const DELETED_COMMENT_TEXT = '该评论已删除';

@@ -12,7 +12,7 @@ import { MomentType } from '@/app/waterfall/moment-type';
 import { PetWaterfallView } from '@/app/waterfall/pet-waterfall-view';
 import { meHooks } from '@/app/waterfall/me-hooks';
 import { EmojiText } from '@/app/widget/emoji-text';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 import likeIcon from '@/assets/images/widget/like-icon.svg';
 import likedIcon from '@/assets/images/community/feed-like-sel.svg';
 import noData from '@/assets/images/widget/no-data.svg';

@@ -7,7 +7,7 @@ import { registry } from '@/app/core/registry';
 import { isImSuccess, type ImResult, type ImUser } from '@/app/platform/im/im-sdk';
 import { Api } from '@/app/request/api';
 import { AppException, RequestClient, RequestMethod, type RequestOptions } from '@/app/request/request-client';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 
 const LOG = '[RedPacketReceive] ';
 

@@ -26,7 +26,7 @@ import {
 } from '@/app/platform/im/im-sdk';
 import { AppException } from '@/app/request/request-client';
 import { RefreshController } from '@/app/widget/custom-refresh-indicator';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 
 const LOG = '[UserSelect] ';
 export const MAX_SELECTED = 9;

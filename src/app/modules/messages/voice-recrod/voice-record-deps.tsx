@@ -4,8 +4,8 @@ import { FONT_FAMILY } from '@/app/common/custom-text';
 import { appState } from '@/app/platform/app-state';
 import { WebAudioRecorder, type AudioRecorder } from '@/app/platform/audio-recorder';
 import { microphonePermission, type PermissionStatus } from '@/app/platform/permissions';
-import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ConfirmTipDialog } from '@/app/common/confirm-tip-dialog';
+import { ToastUtils } from '@/app/common/toast-utils';
 
 export type SendAudio = (path: string, durationMs: number) => Promise<void>;
 export type StopPlayback = () => Promise<void>;

@@ -11,7 +11,7 @@ import { UserService } from '@/app/manager/user-service';
 import { isImSuccess, type ImMessage, type ImMessageDraft, type ImSdk } from '@/app/platform/im/im-sdk';
 import { ShareChannel } from '@/app/widget/share-widget/share-channel';
 import { sendShareMessage } from '@/app/widget/share-widget/share-send';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 import { MAX_SELECTED, UserSelectController, type UserSelectDeps } from '@/app/modules/messages/user-select/user-select-controller';
 
 const LOG = '[ShareInner] ';

@@ -1,7 +1,7 @@
 import { nav } from '@/app/core/navigator';
 import { Routes } from '@/app/core/route-names';
 import { chatHooks } from '@/app/modules/messages/chat/chat-hooks';
-import { publishHooks } from '@/app/waterfall/publish-hooks';
+import { publishHooks } from '@/app/widget/publish-hooks';
 
 /** Fills the share entries of the feeds, the post detail and the chat's "转发". */
 export function installSharing(): void {

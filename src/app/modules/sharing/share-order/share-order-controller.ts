@@ -1,5 +1,5 @@
 import { makeAutoObservable, observable } from 'mobx';
-import { AppConfig } from '@/app/common/app-config';
+import { AppConfig } from '@/app/core/app-config';
 import { clock } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
 import { OrderModel } from '@/app/data/order-model';
@@ -9,14 +9,14 @@ import { ProductInfo } from '@/app/data/product-info';
 import { album, type AlbumLayer } from '@/app/platform/album';
 import { appSettings } from '@/app/platform/app-settings';
 import { clipboard } from '@/app/platform/clipboard';
-import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
+import { ConfirmTipDialog } from '@/app/common/confirm-tip-dialog';
 import { ShareChannel } from '@/app/widget/share-widget/share-channel';
 import { shareEffects, type ShareEffects } from '@/app/widget/share-widget/share-effects';
 import { shareFileName } from '@/app/widget/share-widget/share-files';
 import { generateUuid, shareLink } from '@/app/widget/share-widget/share-record';
 import { ShareTarget } from '@/app/widget/share-widget/share-target';
 import { WeChatShareUtil } from '@/app/widget/share-widget/wechat-share-util';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 
 const LOG = '[ShareOrder] ';
 /** A group buy fills at this many members. */

@@ -5,7 +5,7 @@ import { afterNextFrame, clock, type TimerHandle } from '@/app/core/clock';
 import { useLongPress } from '@/app/core/use-long-press';
 import { useRouteController } from '@/app/core/route-context';
 import { KeepAliveWrapper } from '@/app/common/keep-alive-wrapper';
-import { UpdateRedDot } from '@/app/widget/update-red-dot';
+import { UpdateRedDot } from '@/app/common/update-red-dot';
 import mqIcon from '@/assets/images/tabbar/tabar_mq.svg';
 import mqSelIcon from '@/assets/images/tabbar/tabar_mq_sel.svg';
 import myIcon from '@/assets/images/tabbar/tabar_my.svg';

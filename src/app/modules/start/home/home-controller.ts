@@ -1,5 +1,5 @@
 import { makeAutoObservable, observable } from 'mobx';
-import { LocationUtil } from '@/app/common/location-util';
+import { LocationUtil } from '@/app/manager/location-util';
 import { debugLog } from '@/app/core/log';
 import { registry } from '@/app/core/registry';
 import { HomePetModel } from '@/app/data/home-pet-model';
@@ -8,7 +8,7 @@ import type { LocationItem } from '@/app/data/location-item';
 import { UserService } from '@/app/manager/user-service';
 import { Api } from '@/app/request/api';
 import { AppException, RequestClient } from '@/app/request/request-client';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 import { showMatchDialog, showOpenLocationDialog } from './home-dialogs';
 import { homeHooks } from './home-hooks';
 import { HomePetPairModel } from './models/home-pet-pair-model';

@@ -7,7 +7,7 @@ import { continueAfterSignIn, startSession } from '@/app/manager/sign-in-session
 import { Api } from '@/app/request/api';
 import { CommonRequest } from '@/app/request/common-request';
 import { AppException, RequestClient, RequestMethod } from '@/app/request/request-client';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 import { aesEncrypt } from '@/app/extension/text-crypto';
 
 export const COUNTDOWN_SECONDS = 60;

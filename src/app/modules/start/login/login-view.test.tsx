@@ -8,8 +8,8 @@ import { signInUi, UserService } from '@/app/manager/user-service';
 import { kv, memoryBackend } from '@/app/platform/key-value-store';
 import { installSignInUi } from './sign-in-ui';
 import { RequestClient } from '@/app/request/request-client';
-import { AppConfig } from '@/app/common/app-config';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { AppConfig } from '@/app/core/app-config';
+import { ToastUtils } from '@/app/common/toast-utils';
 import { LoginController } from './login-controller';
 // Loaded up front: the sheet's own import then resolves at once.
 import './login-view';

@@ -3,7 +3,7 @@ import { registry } from '@/app/core/registry';
 import { ShellLayer } from '@/app/core/shell-layers';
 import { CustomImage } from '@/app/common/custom-image';
 import type { InteractData } from '@/app/data/interact-data';
-import { FrostedPanel } from '@/app/widget/glass-card';
+import { FrostedPanel } from '@/app/common/glass-card';
 import { Curves } from '@/app/widget/carousel-animation';
 import { CarouselConfig, VerticalCarousel } from '@/app/widget/vertical-carousel';
 import { isPopNotice, PopNotifyController } from './pop-notify-controller';

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useController, useRouteEntry } from '@/app/core/route-context';
 import { CustomAppBar } from '@/app/common/custom-app-bar';
-import { AppConfig } from '@/app/common/app-config';
+import { AppConfig } from '@/app/core/app-config';
 import { WebviewController } from './webview-controller';
 
 /** "/webview": one web page under the app's title bar. */

@@ -5,7 +5,7 @@ import { CustomImage } from '@/app/common/custom-image';
 import { FONT_FAMILY } from '@/app/common/custom-text';
 import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
-import { buttonBase, dialogCard } from '@/app/widget/confirm-tip-dialog';
+import { buttonBase, dialogCard } from '@/app/common/confirm-tip-dialog';
 import walkingAvatar from '@/assets/images/walking/walking-avatar.svg';
 import { BUBBLE_HEIGHT, BUBBLE_WIDTH, dragBubble, FloatingController, initialBubblePlace, snapBubble, type BubblePlace } from './floating-controller';
 

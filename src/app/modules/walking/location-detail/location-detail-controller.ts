@@ -1,7 +1,7 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { AppMapTool } from '@/app/common/app-map-tool';
 import { formatDistance } from '@/app/common/common';
-import { LocationUtil } from '@/app/common/location-util';
+import { LocationUtil } from '@/app/manager/location-util';
 import { isJsonObject } from '@/app/data/json-reader';
 import { LocationItem } from '@/app/data/location-item';
 import type { MapOption } from '@/app/data/map-option';

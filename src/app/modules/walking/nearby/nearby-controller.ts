@@ -1,5 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { LocationUtil } from '@/app/common/location-util';
+import { LocationUtil } from '@/app/manager/location-util';
 import { debugLog } from '@/app/core/log';
 import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';

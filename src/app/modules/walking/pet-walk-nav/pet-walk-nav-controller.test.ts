@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocationUtil } from '@/app/common/location-util';
+import { LocationUtil } from '@/app/manager/location-util';
 import { Routes } from '@/app/core/route-names';
 import { PetFriendlyPointModel } from '@/app/data/pet-friendly-point-model';
 import { PetWalkRouteModel, PetWalkRouteWaypoint } from '@/app/data/pet-walk-route-model';

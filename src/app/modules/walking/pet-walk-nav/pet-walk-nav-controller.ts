@@ -1,5 +1,5 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
-import { LocationUtil } from '@/app/common/location-util';
+import { LocationUtil } from '@/app/manager/location-util';
 import { AppMapTool } from '@/app/common/app-map-tool';
 import { clock, withTimeout, type TimerHandle } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
@@ -15,7 +15,7 @@ import { TrackService } from '@/app/manager/track-service';
 import { UserService } from '@/app/manager/user-service';
 import { compass, nextHeading, type CompassEvent, type CompassStream } from '@/app/platform/compass';
 import { mapLatLng, type MapAdapter, type MapLatLng, type MarkerBitmap } from '@/app/platform/map-adapter';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 
 const LOG = 'PetWalkNav: ';
 export const SHOW_DELAY_MS = 350;

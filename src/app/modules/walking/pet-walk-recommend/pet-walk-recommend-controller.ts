@@ -1,5 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { LocationUtil } from '@/app/common/location-util';
+import { LocationUtil } from '@/app/manager/location-util';
 import { debugLog } from '@/app/core/log';
 import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
@@ -14,7 +14,7 @@ import { TrackService } from '@/app/manager/track-service';
 import { UserEventService } from '@/app/manager/user-event-service';
 import { Api } from '@/app/request/api';
 import { AppException, RequestClient, RequestMethod } from '@/app/request/request-client';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 import { PetWalkingMapController } from '@/app/modules/walking/pet-walking-map/pet-walking-map-controller';
 import { parsePage, type PagedList } from './models/paged-list';
 import { RecommendChooser, type LatLng, type PetWalkRecommendDeps, type RecommendArgs } from './recommend-chooser';

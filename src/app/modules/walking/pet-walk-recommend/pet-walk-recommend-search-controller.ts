@@ -11,7 +11,7 @@ import { RequestMethod } from '@/app/request/request-client';
 import { isComposing } from '@/app/widget/rich-text/editing-value';
 import { FocusNode } from '@/app/widget/rich-text/focus-node';
 import { TextEditingController } from '@/app/widget/rich-text/text-controller';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 import { parsePage } from './models/paged-list';
 import {
   defaultRecommendDeps,

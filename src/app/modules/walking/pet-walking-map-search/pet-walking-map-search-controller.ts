@@ -1,5 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { LocationUtil } from '@/app/common/location-util';
+import { LocationUtil } from '@/app/manager/location-util';
 import { afterNextFrame, clock, type TimerHandle } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
 import { nav } from '@/app/core/navigator';
@@ -18,7 +18,7 @@ import { Api } from '@/app/request/api';
 import { RequestClient, RequestMethod } from '@/app/request/request-client';
 import { amapWebService } from '@/app/platform/amap-web-service';
 import { kv } from '@/app/platform/key-value-store';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 import { PetWalkingMapController } from '@/app/modules/walking/pet-walking-map/pet-walking-map-controller';
 
 const LOG = '[PetWalkingMapSearch] ';

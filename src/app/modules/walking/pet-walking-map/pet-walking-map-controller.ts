@@ -1,5 +1,5 @@
 import { makeAutoObservable, observable, reaction, runInAction, type IReactionDisposer } from 'mobx';
-import { LocationUtil } from '@/app/common/location-util';
+import { LocationUtil } from '@/app/manager/location-util';
 import { hideDialog, startShowDialog } from '@/app/common/common';
 import { afterNextFrame, clock, withTimeout, yieldToPage, type TimerHandle } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
@@ -25,7 +25,7 @@ import { RequestClient, type RequestOptions } from '@/app/request/request-client
 import { Routes } from '@/app/core/route-names';
 import { mapLatLng, type CameraPosition, type MapAdapter, type MapLatLng, type MarkerBitmap } from '@/app/platform/map-adapter';
 import { locationPermission } from '@/app/platform/location';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 import { BottomBarController, WALK_TAB } from '@/app/modules/start/bottom-bar/bottom-bar-controller';
 import { FloatingController } from '@/app/modules/walking/floating/floating-controller';
 import { PetWalkingController, WALK_MODE_FOCUS, WALK_MODE_SOCIAL } from '@/app/modules/walking/pet-walking/pet-walking-controller';

@@ -16,7 +16,7 @@ import { LeafletMapAdapter } from '@/app/platform/leaflet-map-adapter';
 import type { MapMarkerSpec } from '@/app/platform/map-adapter';
 import { TrackEventCode } from '@/app/data/track-vocabulary';
 import { StringEx } from '@/app/extension/string-ex';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 import { PetWalkingController, WALK_MODE_FOCUS } from '@/app/modules/walking/pet-walking/pet-walking-controller';
 import type { NearWalkUserModel } from './models/near-walk-user-model';
 import { PetWalkingMapController, type PetMapMarkerDisplay } from './pet-walking-map-controller';

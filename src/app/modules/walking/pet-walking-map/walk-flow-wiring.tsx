@@ -115,16 +115,6 @@ function walkingMapSide(): WalkFlowMapSide & { refresh(): Promise<void> } {
   return {
     ...absentMapSide,
     myLocation: () => mapController()?.myLocation ?? last,
-    freshLocation: () =>
-      new Promise((resolve) => {
-        // The coordinates are enough: the address lookup that completes the fix is not waited for.
-        LocationUtil._instance
-          .getSingleLocation((latitude, longitude) => resolve({ latitude, longitude }))
-          .then(
-            (item) => resolve(item?.latitude != null && item.longitude != null ? { latitude: item.latitude, longitude: item.longitude } : null),
-            () => resolve(null),
-          );
-      }),
     setMyLocation: (at) => {
       last = at;
       const map = mapController();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '@/app/request/api';
 import { AppException } from '@/app/request/request-client';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 import type { HomePetModel } from '@/app/data/home-pet-model';
 import { PetMapBoxRewardInfo, PetMapDayRewardModel } from './models/pet-map-reward-models';
 import { WalkRewardsController, type WalkRewardsDeps } from './walk-rewards-controller';

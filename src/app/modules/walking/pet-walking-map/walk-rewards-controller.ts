@@ -6,7 +6,7 @@ import { TrackEventCode, TrackItemType, TrackPageCode, type TrackOptions } from 
 import type { HomePetModel } from '@/app/data/home-pet-model';
 import { Api } from '@/app/request/api';
 import { AppException, RequestMethod } from '@/app/request/request-client';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 import {
   PetMapBoxRewardInfo,
   PetMapDayRewardModel,

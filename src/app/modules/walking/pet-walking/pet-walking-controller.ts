@@ -3,7 +3,7 @@ import { registry } from '@/app/core/registry';
 import { kv as store } from '@/app/platform/key-value-store';
 import { PetWalkingSessionService } from '@/app/manager/pet-walking-session-service';
 import { AppException } from '@/app/request/request-client';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 
 export const WALK_MODE_KEY = 'pet_walking_mode';
 export const WALK_MODE_SOCIAL = 1;

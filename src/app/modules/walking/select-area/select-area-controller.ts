@@ -1,5 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { LocationUtil } from '@/app/common/location-util';
+import { LocationUtil } from '@/app/manager/location-util';
 import { nav } from '@/app/core/navigator';
 import { AreaType, emptyArea, isAreaModel, isAreaType, readAreaTree, type AreaModel, type ProvinceModel } from '@/app/data/area-model';
 import { isJsonObject } from '@/app/data/json-reader';
@@ -33,7 +33,7 @@ export const defaultSelectAreaDeps = (): SelectAreaDeps => ({
   permission: () => LocationUtil._instance.checkLocationPermission(),
   singleLocation: () => LocationUtil._instance.getSingleLocation(),
   confirmSettings: async () => {
-    const { ConfirmTipDialog } = await import('@/app/widget/confirm-tip-dialog');
+    const { ConfirmTipDialog } = await import('@/app/common/confirm-tip-dialog');
     return (await ConfirmTipDialog.show('请前往设置打开位置权限', { confirmText: '确认', cancelText: '取消' })) === true;
   },
   openSettings: () => appSettings.openAppSettings(),

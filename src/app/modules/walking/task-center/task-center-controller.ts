@@ -5,7 +5,7 @@ import { isJsonObject } from '@/app/data/json-reader';
 import { UserService } from '@/app/manager/user-service';
 import { Api } from '@/app/request/api';
 import { AppException, RequestClient, RequestMethod } from '@/app/request/request-client';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 import { UserTask } from './models/user-task';
 
 const LOG = '[TaskCenter] ';

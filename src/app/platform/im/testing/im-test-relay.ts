@@ -1,7 +1,7 @@
 // Test support: the stand-in's relay in-process, with accounts and tokens, and clients over it.
 import { IDBFactory } from 'fake-indexeddb';
 import { ImRelay } from '../../../../../local-api/features/im-relay/relay';
-import type { ImUser } from '../im-records';
+import type { ImUser } from '@/app/data/im-records';
 import { ImClient } from '../im-client';
 import { InProcessRelayTransport } from '../in-process-relay-transport';
 

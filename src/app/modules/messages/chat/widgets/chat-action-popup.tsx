@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { ChatPreviewMessage } from '@/app/data/chat-preview-message';
 import { ChatQuote } from '@/app/data/chat-quote';
 import { PopupArrow, PopupCell, showAnchoredPopup, type AnchoredPopupHandle } from '@/app/widget/anchored-popup';
-import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
+import { ConfirmTipDialog } from '@/app/common/confirm-tip-dialog';
 import { screenMetrics } from '@/app/modules/messages/message/widgets/conversation-action-popup';
 import type { ChatController } from '../chat-controller';
 import { BOX_HEIGHT, CELL_WIDTH, chatActionPlacement, mentionMenuLabel } from './chat-action-rules';

@@ -1,4 +1,4 @@
-import { AppConfig } from '@/app/common/app-config';
+import { AppConfig } from '@/app/core/app-config';
 import type { ChatPreviewMessage } from '@/app/data/chat-preview-message';
 
 /** A media row's box: the longer side 180, the other in proportion (180 × 180 without a size). */

@@ -1,4 +1,4 @@
-import { AppConfig } from '@/app/common/app-config';
+import { AppConfig } from '@/app/core/app-config';
 import type { OrderModel } from '@/app/data/order-model';
 import { fenText } from '@/app/data/money';
 import type { ProductInfo } from '@/app/data/product-info';

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '@/app/common/app-config';
+import { AppConfig } from '@/app/core/app-config';
 import { ChatPreviewMessage } from '@/app/data/chat-preview-message';
 import { MapInviteAction } from '@/app/data/map-invite-action';
 import { OrderModel } from '@/app/data/order-model';

@@ -14,7 +14,7 @@ import { sharedPostOf } from '@/app/data/shared-post';
 import { clipboard } from '@/app/platform/clipboard';
 import { EmojiText } from '@/app/widget/emoji-text';
 import { PawIcon } from '@/app/widget/paw-icon';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 import type { ChatController } from '../chat-controller';
 import { chatCardHooks } from '../chat-card-hooks';
 import { cardPictureUrl, fansText, orderTarget, personPictures, productPriceText, productTarget } from './chat-card-rules';

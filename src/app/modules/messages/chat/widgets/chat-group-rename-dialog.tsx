@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { FONT_FAMILY } from '@/app/common/custom-text';
 import { nav } from '@/app/core/navigator';
 import { GROUP_NAME_MAX, GROUP_NAME_TOO_LONG, groupNameLength, truncateGroupName } from '@/app/manager/team-naming';
-import { buttonBase, dialogCard } from '@/app/widget/confirm-tip-dialog';
+import { buttonBase, dialogCard } from '@/app/common/confirm-tip-dialog';
 import { LimitTextField } from '@/app/widget/limit-text-field';
 
 /** "是否保存群名称？": the group's name in a field of at most 8 characters; "确定" closes it only once renamed. */

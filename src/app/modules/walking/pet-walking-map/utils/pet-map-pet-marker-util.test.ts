@@ -1,6 +1,6 @@
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { AppConfig } from '@/app/common/app-config';
+import { AppConfig } from '@/app/core/app-config';
 import { bubbleLayout, coverSourceRect, markerImageUrl, pillLayout, TRANSPARENT_PNG } from './pet-map-pet-marker-util';
 
 describe('bubble marker layout', () => {

@@ -6,7 +6,7 @@ import { registry } from '@/app/core/registry';
 import { useCloseRoute } from '@/app/core/route-context';
 import type { MeetNotice } from '@/app/manager/im-service-hooks';
 import { UserService } from '@/app/manager/user-service';
-import { WALKER_FALLBACK_PHOTO } from './walker-texts';
+import { WALKER_FALLBACK_PHOTO } from '@/app/data/walker-texts';
 import { walkTogetherHooks } from './walk-together-hooks';
 
 function RingedAvatar({ value, style }: { value: string; style: CSSProperties }) {

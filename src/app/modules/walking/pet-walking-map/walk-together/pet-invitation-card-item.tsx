@@ -3,7 +3,7 @@ import { CustomImage } from '@/app/common/custom-image';
 import { OutsideText } from '@/app/common/outside-text';
 import type { HomePetModel } from '@/app/data/home-pet-model';
 import type { InviteData } from '@/app/data/invite-data';
-import { neuteringTag, petMetaText, petNickname, vaccinationTag, WALKER_FALLBACK_PHOTO, walkerDistanceText } from './walker-texts';
+import { neuteringTag, petMetaText, petNickname, vaccinationTag, WALKER_FALLBACK_PHOTO, walkerDistanceText } from '@/app/data/walker-texts';
 import { walkTogetherHooks } from './walk-together-hooks';
 
 export const whiteCard: CSSProperties = {

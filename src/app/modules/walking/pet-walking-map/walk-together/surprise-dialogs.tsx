@@ -4,7 +4,7 @@ import { FONT_FAMILY } from '@/app/common/custom-text';
 import { useCloseRoute } from '@/app/core/route-context';
 import { Api } from '@/app/request/api';
 import { RequestClient, RequestMethod } from '@/app/request/request-client';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 import { claimFailureText } from './box-claim-flow';
 
 const ROUND_FONT = `"AlimamaFangYuanTiVF", ${FONT_FAMILY}`;

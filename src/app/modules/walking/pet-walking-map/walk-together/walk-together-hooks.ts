@@ -1,5 +1,5 @@
 import { debugLog } from '@/app/core/log';
-import type { NearWalker } from './walker-texts';
+import type { NearWalker } from '@/app/data/walker-texts';
 
 const LOG = '[同行] ';
 

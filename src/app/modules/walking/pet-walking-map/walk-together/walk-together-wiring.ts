@@ -4,7 +4,7 @@ import type { MapMarkerSpec } from '@/app/platform/map-adapter';
 import { connectivityDeps } from '@/app/platform/connectivity';
 import { Api } from '@/app/request/api';
 import { RequestClient, RequestMethod } from '@/app/request/request-client';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 import { PetWalkingMapController } from '../pet-walking-map-controller';
 import { PetWalkFlowController } from '../walk-flow-controller';
 import { BoxClaimFlow } from './box-claim-flow';

@@ -5,7 +5,7 @@ import { CustomImage } from '@/app/common/custom-image';
 import { FONT_FAMILY } from '@/app/common/custom-text';
 import { clock, withTimeout } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
-import { buttonBase } from '@/app/widget/confirm-tip-dialog';
+import { buttonBase } from '@/app/common/confirm-tip-dialog';
 import coinIcon from '@/assets/images/walking/pet-coin.svg';
 import statIcon from '@/assets/images/walking/stat-duration.svg';
 import shareOff from '@/assets/images/walking/share-check.svg';

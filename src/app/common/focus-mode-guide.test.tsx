@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { snackbar, SnackbarHost } from '@/app/core/snackbar';
 import { showTopTip } from '@/app/common/common';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 import { FocusModeGuide, focusModeHooks, type FocusModeWalking } from './focus-mode-guide';
 
 const originalHooks = { ...focusModeHooks };

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { OutsideText } from './outside-text';
+import { OutsideText } from '@/app/common/outside-text';
 
 /** The question before a linked user's page: the nickname is outside text, kept apart from "主页". */
 export function userPageQuestion(nickname: string | null): ReactNode {

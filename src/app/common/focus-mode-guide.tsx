@@ -1,7 +1,7 @@
 import { FONT_FAMILY } from '@/app/common/custom-text';
 import { debugLog } from '@/app/core/log';
 import { snackbar } from '@/app/core/snackbar';
-import { ToastUtils } from '@/app/widget/toast-utils';
+import { ToastUtils } from '@/app/common/toast-utils';
 import { FrostedPanel } from './glass-card';
 
 const SHOW_MS = 3000;

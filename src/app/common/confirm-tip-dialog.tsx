@@ -1,5 +1,5 @@
 import { useId, type CSSProperties, type ReactNode } from 'react';
-import { AppContext } from '@/app/common/app-context';
+import { AppContext } from '@/app/core/app-context';
 import { FONT_FAMILY } from '@/app/common/custom-text';
 import { reportError } from '@/app/core/log';
 

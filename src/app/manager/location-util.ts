@@ -11,8 +11,8 @@ import type { PermissionStatus } from '@/app/platform/permissions';
 import { UserService } from '@/app/manager/user-service';
 import { Api } from '@/app/request/api';
 import { RequestClient, RequestMethod } from '@/app/request/request-client';
-import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
-import { greatCircle } from './great-circle';
+import { ConfirmTipDialog } from '@/app/common/confirm-tip-dialog';
+import { greatCircle } from '@/app/common/great-circle';
 
 const TAG = 'LocationUtil - ';
 const ATTEMPT_MS = 1000;

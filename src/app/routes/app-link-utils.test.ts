@@ -10,10 +10,10 @@ import { AppLinksClient } from '@/app/platform/app-links';
 import { deliverPushTap, resetPushChannelForTests } from '@/app/platform/push-notification-channel';
 import { WeChatClient } from '@/app/platform/wechat-client';
 import { RequestClient } from '@/app/request/request-client';
-import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
+import { ConfirmTipDialog } from '@/app/common/confirm-tip-dialog';
 import { AppLinkUtils, appLinkHooks, flattenPushData, parseId, payloadKind, shortTitle, type OpenPagePayload } from './app-link-utils';
-import { AppNotifyUtils } from './app-notify-utils';
-import { appLinkStart } from './app-link-start';
+import { AppNotifyUtils } from '@/app/common/app-notify-utils';
+import { appLinkStart } from '@/app/common/app-link-start';
 
 let lines: string[];
 let toNamed: ReturnType<typeof vi.spyOn>;

@@ -1,4 +1,4 @@
-import { AppContext } from '@/app/common/app-context';
+import { AppContext } from '@/app/core/app-context';
 import { reportError } from '@/app/core/log';
 import rocket from '@/assets/images/feedback/update-rocket.svg';
 import findNewVersion from '@/assets/images/feedback/find-new-version.svg';

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { AppContext } from '@/app/common/app-context';
+import { AppContext } from '@/app/core/app-context';
 import { buttonBase, dialogCard, runSafely } from './confirm-tip-dialog';
 
 export interface WarningTipDialogProps {

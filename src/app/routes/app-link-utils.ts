@@ -10,9 +10,9 @@ import type { WeChatResponse } from '@/app/platform/wechat-client';
 import { Api } from '@/app/request/api';
 import { RequestClient, RequestMethod } from '@/app/request/request-client';
 import { Routes } from '@/app/core/route-names';
-import { ConfirmTipDialog } from '@/app/widget/confirm-tip-dialog';
+import { ConfirmTipDialog } from '@/app/common/confirm-tip-dialog';
 import { postQuestion, userPageQuestion } from './app-link-dialogs';
-import { appLinkReady } from './app-link-ready';
+import { appLinkReady } from '@/app/common/app-link-ready';
 
 /** The key-value pairs of one request to open a screen. */
 export type OpenPagePayload = Record<string, unknown>;

@@ -4,7 +4,7 @@ import { setDebugSink } from '@/app/core/log';
 import { AMapWebService } from '@/app/platform/amap-web-service';
 import type { LocationClient, LocationResult } from '@/app/platform/location';
 import type { PermissionStatus } from '@/app/platform/permissions';
-import { AppConfig } from './app-config';
+import { AppConfig } from '@/app/core/app-config';
 import { LocationItem } from '@/app/data/location-item';
 
 class FakeClient {

@@ -7,7 +7,7 @@ import { NavigatorHost } from '@/app/core/navigator-host';
 import { OverlayLayer } from '@/app/core/overlay-host';
 import { registry } from '@/app/core/registry';
 import { snackbar, SnackbarHost } from '@/app/core/snackbar';
-import { AppContext } from '@/app/common/app-context';
+import { AppContext } from '@/app/core/app-context';
 import { ToastUtils } from './toast-utils';
 import { FocusModeGuide } from './focus-mode-guide';
 import { ConfirmTipDialog } from './confirm-tip-dialog';
