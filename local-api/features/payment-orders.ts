@@ -68,6 +68,8 @@ const seed = (): StandInOrder[] => [
   { id: 9012, userId: 10005, orderNo: 'TN202612020012', orderType: 1, status: 2, productName: '宠物冻干零食礼包', totalAmount: 79, createTime: 1796103600000 },
   { id: 9013, userId: 10005, orderNo: 'TN202612020013', orderType: 1, status: 8, productName: '狗狗夏季凉垫', totalAmount: 65, createTime: 1796107200000 },
   { id: 9014, userId: 10005, orderNo: 'TN202612020014', orderType: 0, status: 9, productName: '宠物指甲剪', totalAmount: 25.9, createTime: 1796110800000 },
+  // 奶糖姐姐's unpaid flash-sale order of the limited salmon (the shop's pending order).
+  { id: 9031, userId: 10004, orderNo: 'TN202612030031', orderType: 0, status: 0, productName: '冻干三文鱼 秒杀装 200g', totalAmount: 29.9, createTime: 1796200000000 },
   { id: 9015, userId: 10005, orderNo: 'TN202612020015', orderType: 1, status: 6, productName: '自动喂食器', totalAmount: 199, createTime: 1796114400000 },
 ];
 
