@@ -61,3 +61,33 @@ export const microphonePermission = {
     }
   },
 };
+
+// A camera the browser granted in this run (a grant "this time" is not queryable).
+let cameraGrantedThisRun = false;
+
+/**
+ * The camera and the photo library, for taking and choosing pictures. A web page is never refused
+ * the library (the user hands files over), so photos count as granted and the camera decides.
+ */
+export const cameraPermission = {
+  async status(): Promise<PermissionStatus> {
+    if (cameraGrantedThisRun) return 'granted';
+    if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) return 'restricted';
+    try {
+      return fromCapacitor((await navigator.permissions.query({ name: 'camera' as PermissionName })).state);
+    } catch {
+      return 'denied'; // cannot be read here: asking tells
+    }
+  },
+  async request(): Promise<PermissionStatus> {
+    if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) return 'restricted';
+    try {
+      const stream = await navigator.mediaDevices.getUserMedia({ video: true });
+      for (const t of stream.getTracks()) t.stop();
+      cameraGrantedThisRun = true;
+      return 'granted';
+    } catch (e) {
+      return (e as { name?: string })?.name === 'NotAllowedError' ? 'permanentlyDenied' : 'restricted';
+    }
+  },
+};

@@ -173,6 +173,10 @@ const PetWalkNavRoute = lazyRoute(
   () => import('@/app/modules/walking/pet-walk-nav/pet-walk-nav-view'),
   () => import('@/app/modules/walking/pet-walk-nav/pet-walk-nav-binding').then((b) => new b.PetWalkNavBinding()),
 );
+const addPetBinding = () => import('@/app/modules/pets/add-pet/add-pet-binding').then((b) => new b.AddPetBinding());
+const AddPetRoute = lazyRoute(() => import('@/app/modules/pets/add-pet/add-pet-view'), addPetBinding);
+const AddPetInfoRoute = lazyRoute(() => import('@/app/modules/pets/add-pet/add-pet-info-view'), addPetBinding);
+const AddPetPhotoRoute = lazyRoute(() => import('@/app/modules/pets/add-pet/add-pet-photo-view'), addPetBinding);
 const ImagePreviewPage = lazyPage(() => import('@/app/widget/image-preview/image-preview-view'));
 const VideoPlayPage = lazyPage(() => import('@/app/widget/video-play-view'));
 
@@ -225,6 +229,9 @@ export const AppPages = {
       { name: Routes.PET_WALK_RECOMMEND, ...PetWalkRecommendRoute },
       { name: Routes.PET_WALK_RECOMMEND_SEARCH, ...PetWalkRecommendSearchRoute },
       { name: Routes.PET_WALK_NAV, ...PetWalkNavRoute },
+      { name: Routes.ADD_PET, ...AddPetRoute },
+      { name: Routes.ADD_PET_INFO, ...AddPetInfoRoute },
+      { name: Routes.ADD_PET_PHOTO, ...AddPetPhotoRoute },
       // Pushed by the media widgets themselves, not by a route name of the product.
       { name: MediaRoutes.IMAGE_PREVIEW, page: ImagePreviewPage, opaque: false, transition: 'none' },
       { name: MediaRoutes.VIDEO_PLAY, page: VideoPlayPage },
