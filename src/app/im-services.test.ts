@@ -6,7 +6,7 @@ import { imHooks } from '@/app/manager/im-service-hooks';
 import type { ImService } from '@/app/manager/im-service';
 import { UserService } from '@/app/manager/user-service';
 import { ConfirmTipDialog } from '@/app/common/confirm-tip-dialog';
-import { installImServiceHooks } from './im-service-wiring';
+import { installImServiceHooks } from './modules/messages/message/im-service-wiring';
 
 const user = { logout: vi.fn(), showLoginVC: vi.fn() };
 const frame = () => vi.advanceTimersByTimeAsync(50);
