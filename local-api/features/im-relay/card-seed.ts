@@ -9,6 +9,8 @@ export const SEED_POST_CARD_ID = 4;
 export const SEED_EXPIRED_INVITE_ID = 9090;
 export const SEED_PRODUCT_ID = 301;
 export const SEED_ORDER_ID = 9021;
+/** The shop's limited flash sale, which 奶糖姐姐 bought once and holds unpaid once. */
+export const SEED_SECKILL_PRODUCT_ID = 9201;
 
 const custom = (type: string, data: unknown, extra: Record<string, unknown> = {}): ImMessageDraft => ({
   messageType: ImMessageType.custom,
@@ -88,6 +90,22 @@ export function seedServiceCards(relay: ImRelay, me: string, at: () => number): 
         product: { productId: SEED_PRODUCT_ID, productName: '冻干鸡肉粒 宠物零食 500g', productImage: JSON.stringify([pictureKey(6, 400, 400)]), quantity: 1, payableAmount: 49.9, spec: '{"口味":"鸡肉"}' },
       },
       { customId: String(SEED_ORDER_ID) },
+    ),
+  );
+  // A flash sale she asked about: the card opens the flash-sale page.
+  send(
+    me,
+    custom(
+      'good',
+      {
+        id: SEED_SECKILL_PRODUCT_ID,
+        name: '冻干三文鱼 秒杀装 200g',
+        mainImages: JSON.stringify([pictureKey(9, 800, 800)]),
+        saleType: 0,
+        selectedSku: { id: 0, specCombination: { 规格: '单袋装' }, originalPrice: 69 },
+        selectedQuantity: 1,
+      },
+      { customId: String(SEED_SECKILL_PRODUCT_ID) },
     ),
   );
   send(cs, { messageType: ImMessageType.text, text: '收到，马上为您查询' });
