@@ -29,6 +29,12 @@ export function putObject(store: StandInState, key: string, object: StoredObject
   objects(store).set(key, object);
 }
 
+/** The stored object an address of the storage points at, if any. */
+export function objectAt(store: StandInState, address: string): StoredObject | null {
+  const key = keyOfAddress(address);
+  return key ? (objects(store).get(key) ?? null) : null;
+}
+
 /** Whether the storage holds `key`. */
 export function hasObject(store: StandInState, key: string): boolean {
   return objects(store).has(key);
@@ -110,7 +116,7 @@ function positiveInt(v: unknown): number | undefined {
 export const files: Feature = (app, { store, settings }) => {
   let next = 1;
 
-  async function receive(c: Context, withThumb: boolean): Promise<Response> {
+  async function receive(c: Context, withThumb: boolean, asRecord = false): Promise<Response> {
     const form = await c.req.formData().catch(() => null);
     const file = form?.get('file');
     if (!form || !(file instanceof Blob)) return fail(c, 400, '请选择要上传的文件');
@@ -124,13 +130,14 @@ export const files: Feature = (app, { store, settings }) => {
       width: withThumb ? positiveInt(form.get('width')) : undefined,
       height: withThumb ? positiveInt(form.get('height')) : undefined,
     });
-    return ok(c, objectUrl(c, key));
+    return ok(c, asRecord ? { url: objectUrl(c, key) } : objectUrl(c, key));
   }
 
   // Uploads need an account.
   route(app, Api.fileUpload, requireUser(store, (c) => receive(c, false)), UPLOAD);
   route(app, Api.fileUploadWithThumb, requireUser(store, (c) => receive(c, true)), UPLOAD);
-  route(app, Api.petAIFileUpload, requireUser(store, (c) => receive(c, false)), UPLOAD);
+  // The AI assistant's upload answers a record: {url}.
+  route(app, Api.petAIFileUpload, requireUser(store, (c) => receive(c, false, true)), UPLOAD);
 
   // The object storage; processing parameters (x-oss-process) are accepted and ignored, except a video's snapshot.
   app.get('/oss/*', (c) => {
