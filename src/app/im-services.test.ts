@@ -3,10 +3,9 @@ import { registry } from '@/app/core/registry';
 import { appLinkStart } from '@/app/common/app-link-start';
 import { AppLinkUtils } from '@/app/routes/app-link-utils';
 import { imHooks } from '@/app/manager/im-service-hooks';
-import type { ImService } from '@/app/manager/im-service';
 import { UserService } from '@/app/manager/user-service';
 import { ConfirmTipDialog } from '@/app/common/confirm-tip-dialog';
-import { installImServiceHooks } from './modules/messages/message/im-service-wiring';
+import { installImRouterHooks } from './im-services';
 
 const user = { logout: vi.fn(), showLoginVC: vi.fn() };
 const frame = () => vi.advanceTimersByTimeAsync(50);
@@ -26,7 +25,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-// IM's wiring reaches the deep-link router by its own import, not through the start side that
+// The IM start-up reaches the deep-link router by its own import, not through the start side that
 // loads the router with the first link: the app-ready mark start-up sets must still reach it.
 describe('IM saying the account signed in on another device', () => {
   it.each([
@@ -34,7 +33,7 @@ describe('IM saying the account signed in on another device', () => {
     ['before start-up marked the app ready', false],
   ])('signs out at once and tells the user, %s', async (_name, readyFirst) => {
     const confirm = vi.spyOn(ConfirmTipDialog, 'show').mockResolvedValue(true);
-    installImServiceHooks({ totalUnreadCount: 0 } as unknown as ImService);
+    installImRouterHooks();
     if (readyFirst) appLinkStart.markAppReady();
 
     imHooks.signedInElsewhere(new Date(2026, 11, 21, 9, 5).getTime());

@@ -3,10 +3,18 @@ import { installMessageTab } from '@/app/modules/messages/message/message-wiring
 import { installChatHooks } from '@/app/modules/messages/chat/chat-wiring';
 import { installLocationDetail } from '@/app/modules/walking/location-detail/location-detail-wiring';
 import { UserService } from '@/app/manager/user-service';
+import { imHooks } from '@/app/manager/im-service-hooks';
+import { AppLinkUtils } from '@/app/routes/app-link-utils';
 import { announceArrival, installTab } from './late-tabs';
+
+/** The IM's sign-out notice goes to the deep-link router, which sits above the features. */
+export function installImRouterHooks(): void {
+  imHooks.signedInElsewhere = (time) => AppLinkUtils.showSignedInElsewhere(time);
+}
 
 /** Gives the shell the message tab and, once the terms are accepted, starts the IM service. */
 export async function startIm(): Promise<void> {
+  installImRouterHooks();
   installTab(installMessageTab);
   installChatHooks();
   installLocationDetail();

@@ -20,6 +20,7 @@ import { CustomImage } from '@/app/common/custom-image';
 import { MediaCache } from '@/app/platform/media-cache/media-cache';
 import { openWhenIdle } from '@/app/platform/media-cache/open-when-idle';
 import { RequestClient } from '@/app/request/request-client';
+import { commonRequestHooks } from '@/app/request/common-request';
 import { installSignInUi } from '@/app/modules/start/login/sign-in-ui';
 import { installSocialPages } from '@/app/modules/messages/received-like/social-wiring';
 import { installGroupTools } from '@/app/modules/messages/user-select/group-tools-wiring';
@@ -28,6 +29,11 @@ import { WeChatShareUtil } from '@/app/widget/share-widget/wechat-share-util';
 import { installRedPacketHooks } from '@/app/modules/messages/group-red-packet/red-packet-wiring';
 import { Routes } from '@/app/core/route-names';
 import { installDeferredServices } from './deferred-services';
+
+// The deep-link router opens features, so it sits above them: links reach its code through this loader.
+appLinkStart.loadRouter = () => import('./routes/app-link-utils').then((m) => m.AppLinkUtils);
+// The text layer comes with the first comment that names someone, not at start-up.
+commonRequestHooks.loadMentionRewrite = () => import('@/app/widget/rich-text/publish').then((m) => m.replaceMentionOfUser);
 
 /** How long after the home shell shows the image cache's store may open. */
 const STORE_OPEN_DELAY_MS = 5000;

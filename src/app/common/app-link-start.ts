@@ -1,10 +1,27 @@
 import { debugLog } from '@/app/core/log';
 import { appLinksClient, type AppLinksClient } from '@/app/platform/app-links';
-import { weChatClient, type WeChatClient } from '@/app/platform/wechat-client';
+import { weChatClient, type WeChatClient, type WeChatResponse } from '@/app/platform/wechat-client';
 import { appLinkReady } from './app-link-ready';
-import type { OpenPagePayload, PayloadSource } from '@/app/routes/app-link-utils';
 
-type Router = typeof import('@/app/routes/app-link-utils').AppLinkUtils;
+/** The key-value pairs of one request to open a screen. */
+export type OpenPagePayload = Record<string, unknown>;
+
+/**
+ * Where a payload came from. Acting on the session (the signed-in-elsewhere notice) is
+ * honoured only from push taps; links, WeChat payloads and in-app pop-ups cannot sign out.
+ */
+export type PayloadSource = 'push' | 'appLink' | 'wechat' | 'inApp';
+
+/** The deep-link router: it opens features, so it sits above them and the shell hands it over. */
+export interface AppLinkRouter {
+  handleOpenPage(payload: OpenPagePayload, source?: PayloadSource): void;
+  _handleDeepLink(link: string): void;
+  _onWeChatResponse(response: WeChatResponse): void;
+  _routeExtMsg(text: string): void;
+  _routePushTap(data: unknown): void;
+}
+
+type Router = AppLinkRouter;
 
 const LOG = '🔗 ';
 
@@ -18,9 +35,9 @@ let subscribed = false;
 
 /** The router, loaded with the first thing it routes (its module takes the ready mark itself). */
 function loadRouter(): Promise<Router> {
-  return (loading ??= import('@/app/routes/app-link-utils').then(
-    (m) => {
-      router = m.AppLinkUtils;
+  return (loading ??= appLinkStart.loadRouter().then(
+    (r) => {
+      router = r;
       return router;
     },
     (e: unknown) => {
@@ -47,6 +64,9 @@ function withRouter(fn: (r: Router) => void): void {
 export const appLinkStart = {
   _appLinks: null as AppLinksClient | null,
   _weChat: weChatClient as WeChatClient,
+
+  /** Loads the router's code; the shell fills it at start-up (until then a link is logged and dropped). */
+  loadRouter: (): Promise<AppLinkRouter> => Promise.reject(new Error('no deep-link router installed')),
 
   /** Reads the launch link and starts listening to links and WeChat (once per run). */
   async initAppLinks(): Promise<void> {

@@ -1,6 +1,6 @@
 import { makeObservable, observable } from 'mobx';
 import { clock } from '@/app/core/clock';
-import type { ImMessage, ImSendingState } from '@/app/platform/im/im-sdk';
+import type { ImMessage, ImSendingState } from './im-records';
 import type { LocationItem } from './location-item';
 import type { Json } from './json-reader';
 import { welcomeOf } from './im-envelope';

@@ -1,7 +1,7 @@
 // Readers of what the app puts into IM messages beyond the layer's own types: conversation ids,
 // the custom envelope and the server extension. Tolerant: nothing here throws.
 import { debugLog } from '@/app/core/log';
-import { ImConversationType, ImMessageType, type ImMessage } from '@/app/platform/im/im-sdk';
+import { ImConversationType, ImMessageType, type ImMessage } from './im-records';
 import { isJsonObject, type Json } from './json-reader';
 
 /** The official and customer-service accounts, known without asking. */

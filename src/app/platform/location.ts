@@ -1,5 +1,5 @@
 import { Geolocation, type Position } from '@capacitor/geolocation';
-import { AppMapTool } from '@/app/common/app-map-tool';
+import { wgs84ToGcj02 } from './gcj-02';
 import { debugLog } from '@/app/core/log';
 import { fromCapacitor, type PermissionStatus } from './permissions';
 
@@ -114,7 +114,7 @@ export class LocationClient {
         maximumAge: 10_000,
       });
       if (!live()) return;
-      const gcj = AppMapTool.wgs84ToGcj02(pos.coords.latitude, pos.coords.longitude);
+      const gcj = wgs84ToGcj02(pos.coords.latitude, pos.coords.longitude);
       result = {
         latitude: gcj.lat,
         longitude: gcj.lng,

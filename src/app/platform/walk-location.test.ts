@@ -8,7 +8,7 @@ const geo = vi.hoisted(() => ({
   getCurrentPosition: vi.fn(async (): Promise<unknown> => null),
 }));
 vi.mock('@capacitor/geolocation', () => ({ Geolocation: geo }));
-import { AppMapTool } from '@/app/common/app-map-tool';
+import { wgs84ToGcj02 } from './gcj-02';
 import { ScriptedFixSource, WALK_FIX_OPTIONS, WalkLocationClient, deviceFixSource, resultOfPosition, type FixScript } from './walk-location';
 import type { LocationResult } from './location';
 
@@ -57,7 +57,7 @@ describe('a scripted walk', () => {
 describe('a device position', () => {
   it('is reported in map coordinates with its accuracy and speed', () => {
     const pos = { timestamp: 1, coords: { latitude: 39.9, longitude: 116.4, accuracy: 12, speed: 1.3 } } as Position;
-    const gcj = AppMapTool.wgs84ToGcj02(39.9, 116.4);
+    const gcj = wgs84ToGcj02(39.9, 116.4);
     expect(resultOfPosition(pos)).toMatchObject({ latitude: gcj.lat, longitude: gcj.lng, accuracy: 12, speed: 1.3, errorCode: 0 });
   });
 

@@ -1,5 +1,5 @@
 import { Geolocation, type Position } from '@capacitor/geolocation';
-import { AppMapTool } from '@/app/common/app-map-tool';
+import { wgs84ToGcj02 } from './gcj-02';
 import { clock, type TimerHandle } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
 import type { LocationOptions, LocationResult } from './location';
@@ -40,7 +40,7 @@ export interface WalkFixSource {
 
 /** A device position as the map SDK reports it: GCJ-02 degrees, accuracy and speed (m/s) when known. */
 export function resultOfPosition(pos: Position): LocationResult {
-  const gcj = AppMapTool.wgs84ToGcj02(pos.coords.latitude, pos.coords.longitude);
+  const gcj = wgs84ToGcj02(pos.coords.latitude, pos.coords.longitude);
   const r: LocationResult = { latitude: gcj.lat, longitude: gcj.lng, callbackTime: pos.timestamp, locationType: 1, errorCode: 0 };
   if (pos.coords.accuracy != null) r.accuracy = pos.coords.accuracy;
   if (pos.coords.speed != null) r.speed = pos.coords.speed;

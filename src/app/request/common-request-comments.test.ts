@@ -6,7 +6,8 @@ vi.mock('antd-mobile', () => ({ Toast: { show: () => ({ close() {} }) } }));
 import { AtUserModel } from '@/app/data/at-user-model';
 import { ToastUtils } from '@/app/common/toast-utils';
 import { CommunityTopic } from '@/app/common/community-topic';
-import { CommTagType, CommonRequest } from './common-request';
+import { CommTagType, CommonRequest, commonRequestHooks } from './common-request';
+import { replaceMentionOfUser } from '@/app/widget/rich-text/publish';
 import { RequestClient } from './request-client';
 import { comments } from '../../../local-api/features/community/comment-book';
 import { bridgeToStandIn } from './testing/stand-in-bridge';
@@ -14,6 +15,8 @@ import { bridgeToStandIn } from './testing/stand-in-bridge';
 let standIn: ReturnType<typeof bridgeToStandIn>;
 beforeAll(() => {
   standIn = bridgeToStandIn();
+  // As start-up fills it: the text layer's own rewrite.
+  commonRequestHooks.loadMentionRewrite = async () => replaceMentionOfUser;
 });
 beforeEach(() => {
   standIn.reset();
@@ -84,14 +87,16 @@ describe('getCommTags', () => {
 });
 
 describe('publishComment when the text layer cannot load', () => {
+  let installed = commonRequestHooks.loadMentionRewrite;
+  beforeEach(() => {
+    installed = commonRequestHooks.loadMentionRewrite;
+  });
   afterEach(() => {
-    vi.doUnmock('@/app/widget/rich-text/publish');
+    commonRequestHooks.loadMentionRewrite = installed;
   });
 
   it('shows "发表失败", yields null and sends nothing', async () => {
-    vi.doMock('@/app/widget/rich-text/publish', () => {
-      throw new Error('Failed to fetch dynamically imported module');
-    });
+    commonRequestHooks.loadMentionRewrite = () => Promise.reject(new Error('Failed to fetch dynamically imported module'));
     const toast = vi.spyOn(ToastUtils, 'showWarningToast').mockImplementation(() => {});
     const before = comments(standIn.store).byId.size;
     await expect(CommonRequest.publishComment(ann, '@橘子妈妈 你好', null, 1, 0, 0, 0, '')).resolves.toBeNull();

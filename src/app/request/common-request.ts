@@ -23,6 +23,9 @@ export const commonRequestHooks = {
   currentUser: (): MyUserModel | null => null,
   setUser: (_user: MyUserModel): void => {},
   track: (_code: TrackEventCode, _options?: TrackOptions): void => {},
+  /** Loads the text layer's mention rewrite (filled at start-up; until then a mention fails the comment). */
+  loadMentionRewrite: (): Promise<(content: string, nickName: string, code: string) => string> =>
+    Promise.reject(new Error('no mention rewrite installed')),
 };
 
 /**
@@ -127,7 +130,7 @@ export class CommonRequest {
         body.replyToUserType = atUser.type;
         // Only a whole mention is rewritten: "@Ann" inside "@Anna" stays as typed. The text layer
         // loads with the first comment, not at start-up; a chunk that fails to load is a failure too.
-        const { replaceMentionOfUser } = await import('@/app/widget/rich-text/publish');
+        const replaceMentionOfUser = await commonRequestHooks.loadMentionRewrite();
         body.content = replaceMentionOfUser(content, atUser.nickName, `@${atUser.id}_${atUser.type}`);
       }
       const data = await RequestClient._instance.send(Api.commentInsert, { data: body, showDialog });

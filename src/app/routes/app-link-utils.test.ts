@@ -30,6 +30,7 @@ beforeEach(() => {
   setDebugSink((l) => lines.push(l));
   AppLinkUtils._resetForTests();
   appLinkStart._resetForTests();
+  appLinkStart.loadRouter = async () => AppLinkUtils; // as start-up fills it
   toNamed = vi.spyOn(nav, 'toNamed').mockResolvedValue(undefined);
   confirm = vi.spyOn(ConfirmTipDialog, 'show').mockResolvedValue(true);
   user.logout.mockReset();

@@ -13,15 +13,9 @@ import { Routes } from '@/app/core/route-names';
 import { ConfirmTipDialog } from '@/app/common/confirm-tip-dialog';
 import { postQuestion, userPageQuestion } from './app-link-dialogs';
 import { appLinkReady } from '@/app/common/app-link-ready';
+import type { OpenPagePayload, PayloadSource } from '@/app/common/app-link-start';
 
-/** The key-value pairs of one request to open a screen. */
-export type OpenPagePayload = Record<string, unknown>;
-
-/**
- * Where a payload came from. Acting on the session (the signed-in-elsewhere notice) is
- * honoured only from push taps; links, WeChat payloads and in-app pop-ups cannot sign out.
- */
-export type PayloadSource = 'push' | 'appLink' | 'wechat' | 'inApp';
+export type { OpenPagePayload, PayloadSource };
 
 type Action = () => unknown;
 

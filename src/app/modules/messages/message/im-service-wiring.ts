@@ -1,5 +1,4 @@
 import { registry } from '@/app/core/registry';
-import { AppLinkUtils } from '@/app/routes/app-link-utils';
 import { imHooks } from '@/app/manager/im-service-hooks';
 import { ImService } from '@/app/manager/im-service';
 import { PetWalkingSessionService } from '@/app/manager/pet-walking-session-service';
@@ -26,7 +25,6 @@ export async function startImService(): Promise<ImService> {
 export function installImServiceHooks(service: ImService): void {
   bottomBarHooks.im.totalUnreadCount = () => service.totalUnreadCount;
   imHooks.walking.isWalking = () => registry.tryFind(PetWalkingSessionService)?.isWalking ?? false;
-  imHooks.signedInElsewhere = (time) => AppLinkUtils.showSignedInElsewhere(time);
   imHooks.showInteractions = (items) => registry.tryFind(PopNotifyController)?.setItems(items);
   imHooks.showToast = (message) => ToastUtils.showNormalToast(message);
   imHooks.showMeetDialog = showMeetDialog;
