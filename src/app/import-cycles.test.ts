@@ -73,31 +73,73 @@ function findCycles(files: string[]): string[][] {
   return cycles.map((c) => c.map((f) => relative(SRC, f)));
 }
 
-// Rooms run one way: each room may not reach the rooms listed against it.
-const FORBIDDEN: Record<string, string[]> = {
-  manager: ['modules'],
-  request: ['modules', 'manager'],
-  data: ['modules', 'manager', 'request', 'widget', 'waterfall'],
-  platform: ['modules', 'manager', 'request', 'widget', 'waterfall'],
-  extension: ['modules', 'manager', 'request', 'widget', 'waterfall'],
-  core: ['modules', 'manager', 'request', 'widget', 'waterfall', 'platform', 'data'],
-};
+// The rooms from the top down. A file may import its own room and any room below it, never one
+// above: a lower room reaches a higher one only through a typed hook the higher room fills, or an
+// event. Types count too, since a room that names another's types knows it. Features come and go
+// inside `modules/` (an area folder, then a feature folder): the order is about rooms, not features.
+const APP_ROOMS = [
+  'shell', // src/main.tsx, the start-up files in src/app/, the page table and router (routes/), the gallery
+  'modules', // the features, by area
+  'waterfall', // the feed's cards and lists, shared by several features
+  'widget', // views shared by several features; they may use the services
+  'manager', // the services that live for the whole run
+  'request', // the server's calls (fetch in RequestClient) and their parsing
+  'common', // small views, toasts, dialogs and helpers that need no server and no service
+  'extension', // helpers on strings, numbers, dates and messages
+  'platform', // our layers over the browser, Capacitor and vendor SDKs
+  'data', // the records and models
+  'core', // navigation, overlays, clock, log, registry, settings
+];
+const SHELL_FOLDERS = ['routes', 'gallery'];
 
-function roomOf(file: string): string {
-  return relative(join(SRC, 'app'), file).split(/[\\/]/)[0];
+// The stand-in's rooms from the top down, and how far down into the app it may reach: only the
+// app's contract with its server (the call table, records, wire formats), never a screen or a service.
+const STAND_IN_ROOMS = ['shell', 'features', 'lib']; // shell: app.ts, server.ts and testing/
+const STAND_IN_REACHES_FROM = 'request';
+
+function appRoomOf(file: string): string | null {
+  const rel = relative(SRC, file).split(/[\\/]/);
+  if (rel[0] !== 'app') return rel.length === 1 ? 'shell' : null; // src/main.tsx; src/test/ is the tests' own set-up
+  if (rel.length === 2 || SHELL_FOLDERS.includes(rel[1])) return 'shell';
+  return rel[1];
 }
 
-/** Every import from a room into one it must not reach, as "from -> to". */
-function findClimbs(files: string[]): string[] {
-  return files.flatMap((f) => {
-    const room = roomOf(f);
-    const banned = FORBIDDEN[room] ?? [];
-    // The page table imports every feature: only the app shell beside the rooms may use it.
-    const isRoom = !/\.tsx?$/.test(room);
-    return importsOf(f)
-      .filter((to) => banned.includes(roomOf(to)) || (isRoom && room !== 'routes' && roomOf(to) === 'routes'))
-      .map((to) => `${relative(SRC, f)} -> ${relative(SRC, to)}`);
-  });
+function standInRoomOf(file: string): string {
+  const rel = relative(LOCAL_API, file).split(/[\\/]/);
+  return rel.length === 1 || rel[0] === 'testing' ? 'shell' : rel[0];
+}
+
+/** Every import that climbs against the rooms' order, as "from -> to", and every room the order lacks. */
+function findClimbs(appFiles: string[], standInFiles: string[]): string[] {
+  const rank = (rooms: string[], room: string) => rooms.indexOf(room);
+  const out: string[] = [];
+  for (const f of appFiles) {
+    const room = appRoomOf(f);
+    if (room === null) continue;
+    if (rank(APP_ROOMS, room) < 0) out.push(`${relative(SRC, f)}: room "${room}" has no place in the order`);
+    for (const to of importsOf(f, true)) {
+      const target = appRoomOf(to);
+      if (target === null || target === room) continue;
+      if (rank(APP_ROOMS, target) < rank(APP_ROOMS, room)) out.push(`${relative(SRC, f)} -> ${relative(SRC, to)}`);
+    }
+  }
+  for (const f of standInFiles) {
+    const room = standInRoomOf(f);
+    if (rank(STAND_IN_ROOMS, room) < 0) out.push(`local-api/${relative(LOCAL_API, f)}: room "${room}" has no place in the order`);
+    for (const to of importsOf(f, true)) {
+      const inApp = !relative(SRC, to).startsWith('..');
+      const climbs = inApp
+        ? rank(APP_ROOMS, appRoomOf(to) ?? 'shell') < rank(APP_ROOMS, STAND_IN_REACHES_FROM)
+        : !relative(LOCAL_API, to).startsWith('..') && rank(STAND_IN_ROOMS, standInRoomOf(to)) < rank(STAND_IN_ROOMS, room);
+      if (climbs) out.push(`local-api/${relative(LOCAL_API, f)} -> ${relative(resolve(SRC, '..'), to)}`);
+    }
+  }
+  // The app never ships the stand-in: only tests and their support reach it.
+  for (const f of appFiles) {
+    if (/[\\/]testing[\\/]/.test(f)) continue;
+    for (const to of importsOf(f, true)) if (!relative(LOCAL_API, to).startsWith('..')) out.push(`${relative(SRC, f)} -> local-api/${relative(LOCAL_API, to)}`);
+  }
+  return out;
 }
 
 /** Navigation calls that spell a route name as a literal instead of taking it from the route table. */
@@ -117,8 +159,8 @@ describe('module imports', () => {
     expect(findCycles(sourceFiles(LOCAL_API))).toEqual([]);
   });
 
-  it('never climb from a lower room into a higher one', () => {
-    expect(findClimbs(sourceFiles(join(SRC, 'app')))).toEqual([]);
+  it('never climb from a lower room into a higher one, in the app and in the stand-in', () => {
+    expect(findClimbs([...sourceFiles(join(SRC, 'app')), join(SRC, 'main.tsx')], sourceFiles(LOCAL_API))).toEqual([]);
   });
 
   it('name routes through the route table, never as literals', () => {
