@@ -8,6 +8,7 @@ import { route } from '../lib/routes';
 import { Api } from '../../src/app/request/api';
 import { demoPhoneOf, messageDemoAccounts } from './messages/message-demo-accounts';
 import { avatarKey } from './community/feed-seed';
+import { petDemoAccount } from './pets/pet-seed';
 
 export interface PetRecord {
   [key: string]: unknown;
@@ -85,6 +86,8 @@ function seedAccounts(): AccountBook {
       pets: [{ id: 504, nickname: '糖豆', gender: 'Male', breedName: '柴犬', topBreedId: 10000, birthday: '2022-11-11', weight: 9.3, userId: 10005 }],
     },
   ];
+  // The pets demo: nine pets of seven kinds.
+  accounts.push(petDemoAccount());
   // The messaging demo's friends, strangers and group members.
   for (const [userId, nickName] of messageDemoAccounts()) {
     accounts.push({ userId, userName: demoPhoneOf(userId), nickName, avatar: avatarKey(userId), pets: [] });
@@ -108,6 +111,8 @@ function accountByPhone(store: StandInState, phone: string): Account | null {
 
 function createAccount(store: StandInState, phone: string): Account {
   const book = accounts(store);
+  // Seeded accounts may sit above the counter.
+  while (book.byId.has(book.nextId)) book.nextId++;
   const userId = book.nextId++;
   const account: Account = { userId, userName: phone, nickName: `萌宠用户${phone.slice(-4)}`, avatar: null, pets: [] };
   book.byId.set(userId, account);
@@ -199,23 +204,6 @@ export const auth: Feature = (app, { settings, store }) => {
       const a = accountById(store, userId);
       if (!a) return fail(c, 401, '账号不存在');
       return ok(c, { user: { userId: a.userId, userName: a.userName, nickName: a.nickName, avatar: a.avatar, petList: a.pets } });
-    }),
-  );
-
-  // The signed-in user's pets, until the pet profiles bring their own endpoints.
-  route(
-    app,
-    Api.myPet,
-    requireUser(store, (c, userId) => ok(c, accountById(store, userId)?.pets ?? [])),
-  );
-  // Another user's pets, as the chat's title shows them.
-  route(
-    app,
-    Api.userPet,
-    requireUser(store, (c) => {
-      const raw = c.req.query('userId') ?? '';
-      if (!/^\d{1,15}$/.test(raw)) return fail(c, 400, '用户不存在');
-      return ok(c, accountById(store, Number(raw))?.pets ?? []);
     }),
   );
 };
