@@ -45,9 +45,14 @@ describe('AppNavigator', () => {
     expect(nav.currentRoute).toBe('/a');
   });
 
-  it('refuses a route that is not in the table', async () => {
-    await expect(nav.toNamed('/missing')).resolves.toBeUndefined();
-    expect(nav.stack).toHaveLength(0);
+  it.each([
+    ['toNamed', (n: AppNavigator<string>) => n.toNamed('/missing')],
+    ['offNamed', (n: AppNavigator<string>) => n.offNamed('/missing?x=1')],
+    ['offAllNamed', (n: AppNavigator<string>) => n.offAllNamed('/missing')],
+  ])('%s of a route missing from the table is an error in tests and leaves the stack as it was', (_, open) => {
+    void nav.toNamed('/a');
+    expect(() => open(nav)).toThrow('unknown route "/missing');
+    expect(nav.stack.map((r) => r.name)).toEqual(['/a']);
   });
 
   it.each([

@@ -14,6 +14,9 @@ import {
   type SheetOptions,
 } from './route';
 
+/** Development builds and the test build fail loudly on a route missing from the table. */
+const UNKNOWN_ROUTE_IS_ERROR = !import.meta.env.PROD || import.meta.env.VITE_GALLERY === 'true';
+
 export interface LocalHistoryEntry {
   onRemove?: () => void;
 }
@@ -374,6 +377,9 @@ export class AppNavigator<N extends string = AppRouteName> {
     const { path, query } = splitName(name);
     const page = this._routes.get(path);
     if (!page) {
+      // An entry whose page is not built yet says so through `toNamedOrComing`: any other unknown
+      // route is a wiring fault, an error where development and tests can catch it.
+      if (UNKNOWN_ROUTE_IS_ERROR) throw new Error(`[Navigator] unknown route "${name}"`);
       debugLog('[Navigator] ', `unknown route "${name}" refused`);
       return null;
     }

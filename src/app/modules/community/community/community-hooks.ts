@@ -1,10 +1,9 @@
-import { debugLog } from '@/app/core/log';
-
-const LOG = '[Community] ';
+import { Routes } from '@/app/core/route-names';
+import { toNamedOrComing } from '@/app/common/to-named-or-coming';
 
 /**
  * What the community tab needs of the fun zone's feedback survey, which fills it when it is built;
- * until then the entry shows and opens nothing.
+ * until then the entry says the survey is coming.
  */
 export const communityHooks = {
   survey: {
@@ -13,6 +12,6 @@ export const communityHooks = {
     /** Whether it was submitted (an observable read, so the entry vanishes at once). */
     hasSubmitted: (): boolean => false,
     /** Opens "/survey". */
-    open: (): void => debugLog(LOG, 'survey not built yet'),
+    open: (): void => void toNamedOrComing(Routes.SURVEY, '意见反馈'),
   },
 };

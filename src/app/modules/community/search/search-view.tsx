@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { CustomAppBar } from '@/app/common/custom-app-bar';
-import { nav } from '@/app/core/navigator';
 import { useController, usePopGuard, useRouteEntry } from '@/app/core/route-context';
 import { Routes } from '@/app/core/route-names';
+import { toNamedOrComing } from '@/app/common/to-named-or-coming';
 import { PawIcon } from '@/app/widget/paw-icon';
 import { SearchHistoryPage } from './search-history-page';
 import { CrossIcon, SearchIcon } from './search-icons';
@@ -48,7 +48,7 @@ function NosePrintEntry() {
     <button
       type="button"
       aria-label="鼻纹搜索"
-      onClick={() => void nav.toNamed(Routes.PET_NOSE_PRINT_PAGE, { arguments: { title: '鼻纹搜索' } })}
+      onClick={() => void toNamedOrComing(Routes.PET_NOSE_PRINT_PAGE, '鼻纹搜索', { arguments: { title: '鼻纹搜索' } })}
       style={{ marginLeft: 8, width: 36, height: 36, border: 'none', borderRadius: 18, background: '#fff', padding: 0, cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
       <PawIcon size={22} fill="#333338" />

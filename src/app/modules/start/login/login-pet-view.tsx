@@ -3,6 +3,7 @@ import { registry } from '@/app/core/registry';
 import { TrackService } from '@/app/manager/track-service';
 import { UserService } from '@/app/manager/user-service';
 import { Routes } from '@/app/core/route-names';
+import { toNamedOrComing } from '@/app/common/to-named-or-coming';
 import closeIcon from '@/assets/images/widget/close-btn.svg';
 import pet1 from '@/assets/images/login/login-pet-1.svg';
 import pet2 from '@/assets/images/login/login-pet-2.svg';
@@ -15,7 +16,7 @@ export function LoginPetView() {
     if (UserService.to.showLoginVC()) return;
     registry.tryFind(TrackService)?.track('profile_add_pet_click', { sourcePageCode: 'profile', itemType: 'petCount', itemId: '0' });
     nav.back();
-    void nav.toNamed(Routes.ADD_PET);
+    void toNamedOrComing(Routes.ADD_PET, '萌宠档案');
   };
   return (
     <div className={styles.petCard} role="dialog" aria-modal="true" aria-label="创建萌宠档案">

@@ -9,6 +9,7 @@ import { useController } from '@/app/core/route-context';
 import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
 import { Routes } from '@/app/core/route-names';
+import { toNamedOrComing } from '@/app/common/to-named-or-coming';
 import { MapInviteStore } from '@/app/manager/map-invite-store';
 import { PetWalkingSessionService } from '@/app/manager/pet-walking-session-service';
 import { UserService } from '@/app/manager/user-service';
@@ -283,8 +284,8 @@ function openWalkerPopup(controller: PetWalkingMapController, walker: NearWalkUs
       petAvatarUrls={pets}
       onViewProfile={() => {
         controller._trackNearbyUser(TrackEventCode.nearbyPetDetailClick, walker);
-        // The profile page joins the route table with its feature; until then the navigator refuses it.
-        void nav.toNamed(Routes.USER_PROFILE, { arguments: { userId: walker.userId, sourcePage: 'pet_map' } });
+        // The profile page joins the route table with its feature; until then the tap says it is coming.
+        void toNamedOrComing(Routes.USER_PROFILE, '个人主页', { arguments: { userId: walker.userId, sourcePage: 'pet_map' } });
       }}
       onInvite={async () => {
         controller._trackNearbyUser(TrackEventCode.nearbyInviteClick, walker);

@@ -17,6 +17,7 @@ import { kv } from '@/app/platform/key-value-store';
 import { RequestClient } from '@/app/request/request-client';
 import { petListSource } from '@/app/request/common-request';
 import { Routes } from '@/app/core/route-names';
+import { toNamedOrComing } from '@/app/common/to-named-or-coming';
 import { CommunityPostPetPicker } from '@/app/widget/community-post-pet-picker/community-post-pet-picker';
 import { ConfirmTipDialog } from '@/app/common/confirm-tip-dialog';
 import { PetWalkRiskTip } from '@/app/common/pet-walk-dialogs';
@@ -76,7 +77,7 @@ export function defaultWalkFlowDeps(): WalkFlowDeps {
     request: (method, path, options) => RequestClient._instance.request(method, path, options),
     track: (code, options) => registry.tryFind(TrackService)?.track(code, options),
     getPets: readMyPets,
-    openAddPet: () => void nav.toNamed(Routes.ADD_PET),
+    openAddPet: () => void toNamedOrComing(Routes.ADD_PET, '萌宠档案'),
     // Several pets may go out together; nothing is preselected and the sheet reads the pets afresh.
     pickPets: () => CommunityPostPetPicker.show({ multiple: true, needSelection: true, label: '选择遛宠对象' }),
     showRiskTip: askRiskTip,
@@ -115,6 +116,16 @@ function walkingMapSide(): WalkFlowMapSide & { refresh(): Promise<void> } {
   return {
     ...absentMapSide,
     myLocation: () => mapController()?.myLocation ?? last,
+    freshLocation: () =>
+      new Promise((resolve) => {
+        // The coordinates are enough: the address lookup that completes the fix is not waited for.
+        LocationUtil._instance
+          .getSingleLocation((latitude, longitude) => resolve({ latitude, longitude }))
+          .then(
+            (item) => resolve(item?.latitude != null && item.longitude != null ? { latitude: item.latitude, longitude: item.longitude } : null),
+            () => resolve(null),
+          );
+      }),
     setMyLocation: (at) => {
       last = at;
       const map = mapController();
