@@ -73,6 +73,8 @@ describe('RecommendItem', () => {
     [1000, '1.0km'],
     [1500, '1.5km'],
     [12345, '12.3km'],
+    [1150, '1.2km'],
+    [0.05, '0.1m'],
   ])('formatDistance of %d is %s', (d, text) => {
     expect(new RecommendItem({ distance: d }).formatDistance).toBe(text);
   });

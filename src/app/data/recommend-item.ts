@@ -2,6 +2,7 @@ import { clock } from '@/app/core/clock';
 import { applyChanges, readerOf, type Json, withDefaults } from './json-reader';
 import { MediaResponseDTOS } from './media-response-dtos';
 import { localMidnight, relativeTimeText, ymdText } from './relative-time';
+import { oneDecimalOf } from './pet-friendly-point-model';
 
 export interface RecommendItemFields {
   id: number;
@@ -197,7 +198,7 @@ export class RecommendItem implements RecommendItemFields {
   get formatDistance(): string {
     const d = this.distance;
     if (typeof d !== 'number' || !Number.isFinite(d)) return '';
-    return d < 1000 ? `${d.toFixed(1)}m` : `${(d / 1000).toFixed(1)}km`;
+    return d < 1000 ? `${oneDecimalOf(d, 1)}m` : `${oneDecimalOf(d, 1000)}km`;
   }
 
   toString(): string {

@@ -25,6 +25,7 @@ describe('walker texts', () => {
     [999.6, '1000m'],
     [1000, '1km'],
     [1234, '1.2km'],
+    [1150, '1.2km'],
     [12, '12m'],
   ])('%s metres read "%s"', (metres, text) => {
     expect(walkerDistanceText(metres)).toBe(text);

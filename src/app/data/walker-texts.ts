@@ -1,4 +1,5 @@
 import type { HomePetModel } from '@/app/data/home-pet-model';
+import { oneDecimalOf } from './pet-friendly-point-model';
 
 /** What a walker row and an invitation card read of a walker. */
 export interface NearWalker {
@@ -25,7 +26,7 @@ export function walkerDistanceText(metres: number | null | undefined): string {
   if (metres == null || !Number.isFinite(metres) || metres <= 0) return '';
   if (metres >= 1000) {
     const km = metres / 1000;
-    return `${Number.isInteger(km) ? km : km.toFixed(1)}km`;
+    return `${Number.isInteger(km) ? km : oneDecimalOf(metres, 1000)}km`;
   }
   return `${Math.round(metres)}m`;
 }

@@ -468,6 +468,7 @@ describe('LocationUtil distances', () => {
     [1000, '1.0km'],
     [1549, '1.5km'],
     [12_345, '12.3km'],
+    [1150, '1.2km'],
   ])('formats %f metres as %s', (m, text) => {
     expect(LocationUtil.formatDistance(m)).toBe(text);
   });

@@ -13,6 +13,7 @@ import { Api } from '@/app/request/api';
 import { RequestClient, RequestMethod } from '@/app/request/request-client';
 import { ConfirmTipDialog } from '@/app/common/confirm-tip-dialog';
 import { greatCircle } from '@/app/common/great-circle';
+import { oneDecimalOf } from '@/app/data/pet-friendly-point-model';
 
 const TAG = 'LocationUtil - ';
 const ATTEMPT_MS = 1000;
@@ -378,7 +379,7 @@ export class LocationUtil {
   /** Below 1 km whole metres (cut, not rounded), else kilometres with one decimal. */
   static formatDistance(metres: number): string {
     if (metres < 1000) return `${Math.trunc(metres)}m`;
-    return `${(metres / 1000).toFixed(1)}km`;
+    return `${oneDecimalOf(metres, 1000)}km`;
   }
 
   formatDistance(metres: number): string {

@@ -24,7 +24,7 @@ const NearbyView = observer(function NearbyView() {
   const top = c.sheetTop(STATUS_BAR);
   return (
     <div className={styles.page}>
-      <header className={`${styles.header} ${c.animationRunning ? '' : styles.paused}`}>
+      <header className={`${styles.header} ${c.animationRunning ? '' : styles.paused}`} style={{ clipPath: `inset(0 0 calc(100% - ${top}px) 0)` }}>
         <p className={styles.walkers}>
           <span className={styles.dot} aria-hidden="true" />
           有<strong className={styles.count}>{c.walkersText}</strong>人在遛宠
@@ -41,7 +41,7 @@ const NearbyView = observer(function NearbyView() {
         </button>
       </header>
       <div className={styles.sheet} style={{ top }} aria-hidden="true" />
-      {/* One scroll view over the header: its empty top lets taps reach the chips and the button. */}
+      {/* One scroll view under the header's chip and buttons: the page scrolls from its empty top too. */}
       <div className={styles.content} data-feed-scroller="" onScroll={(e) => c.onScroll(e.currentTarget.scrollTop)}>
         <div className={styles.spacer} />
         <h2 className={`${styles.strip} ${c.stripPinned ? styles.stripPinned : ''}`}>{c.stripPinned ? '' : '附近分享'}</h2>

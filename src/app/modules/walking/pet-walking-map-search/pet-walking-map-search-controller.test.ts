@@ -50,6 +50,9 @@ describe('distance text', () => {
     [1500, '距离1.5km'],
     [2000, '距离2km'],
     [1999.9, '距离2.0km'],
+    // Halves round up as on the recommendation cards, not as toFixed's binary 1.15 does.
+    [1150, '距离1.2km'],
+    [2050, '距离2.1km'],
     [0.4, ''],
     [0, ''],
     [null, ''],

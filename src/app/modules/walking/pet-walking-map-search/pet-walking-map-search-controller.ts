@@ -20,6 +20,7 @@ import { amapWebService } from '@/app/platform/amap-web-service';
 import { kv } from '@/app/platform/key-value-store';
 import { ToastUtils } from '@/app/common/toast-utils';
 import { PetWalkingMapController } from '@/app/modules/walking/pet-walking-map/pet-walking-map-controller';
+import { oneDecimalOf } from '@/app/data/pet-friendly-point-model';
 
 const LOG = '[PetWalkingMapSearch] ';
 export const SEARCH_DEBOUNCE_MS = 350;
@@ -69,7 +70,7 @@ export function distanceText(distance: number | null | undefined): string {
   if (distance == null || !Number.isFinite(distance) || distance <= 0) return '';
   if (distance >= 1000) {
     const km = distance / 1000;
-    return `距离${Number.isInteger(km) ? km : km.toFixed(1)}km`;
+    return `距离${Number.isInteger(km) ? km : oneDecimalOf(distance, 1000)}km`;
   }
   const m = Math.round(distance);
   return m > 0 ? `距离${m}m` : '';

@@ -4,6 +4,7 @@ import { debugLog } from '@/app/core/log';
 import { isJsonObject } from '@/app/data/json-reader';
 import { TrackEventCode, TrackItemType, TrackPageCode, type TrackOptions } from '@/app/data/track-vocabulary';
 import type { HomePetModel } from '@/app/data/home-pet-model';
+import { oneDecimalOf } from '@/app/data/pet-friendly-point-model';
 import { Api } from '@/app/request/api';
 import { AppException, RequestMethod } from '@/app/request/request-client';
 import { ToastUtils } from '@/app/common/toast-utils';
@@ -74,7 +75,7 @@ function localMidnight(ms: number): number {
 
 /** Metres to walk as "600 m" under a kilometre, else "1.5 km". */
 function remainText(metres: number): string {
-  return metres < 1000 ? `${Math.round(metres)} m` : `${(metres / 1000).toFixed(1)} km`;
+  return metres < 1000 ? `${Math.round(metres)} m` : `${oneDecimalOf(metres, 1000)} km`;
 }
 
 /**

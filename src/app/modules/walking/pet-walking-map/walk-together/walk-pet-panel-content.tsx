@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
-import { memo, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { CustomImage } from '@/app/common/custom-image';
 import { OutsideText } from '@/app/common/outside-text';
@@ -121,7 +121,7 @@ const ROW_ESTIMATE = 178;
 const rowAt = (start: number): CSSProperties => ({ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${start}px)`, boxSizing: 'border-box' });
 
 /** The nearby walkers, drawn only near the visible part of the drawer; thousands may be listed. */
-const NearbyList = observer(function NearbyList({ map, walkers, scroller }: { map: PetWalkingMapController; walkers: readonly NearWalkUserModel[]; scroller: () => HTMLElement | null }) {
+const NearbyList = observer(function NearbyList({ map, walkers, scroller }: { map: PetWalkingMapController; walkers: readonly NearWalkUserModel[]; scroller: HTMLElement }) {
   const offset = LIST_TOP;
   const [unfolded, setUnfolded] = useState<ReadonlySet<number>>(() => new Set());
   const onToggle = useCallback((userId: number) => {
@@ -133,7 +133,7 @@ const NearbyList = observer(function NearbyList({ map, walkers, scroller }: { ma
   }, []);
   const virtual = useVirtualizer({
     count: walkers.length,
-    getScrollElement: scroller,
+    getScrollElement: () => scroller,
     estimateSize: () => ROW_ESTIMATE,
     gap: ROW_GAP,
     overscan: 4,
@@ -155,8 +155,9 @@ const NearbyList = observer(function NearbyList({ map, walkers, scroller }: { ma
 const FriendTab = observer(function FriendTab({ bottomInset }: { bottomInset: number }) {
   const map = mapController();
   const [spins, setSpins] = useState(0);
-  const scroll = useRef<HTMLDivElement>(null);
-  const scroller = useCallback(() => scroll.current, []);
+  // Held as state: the list is drawn once its scroll element is attached, and again whenever that
+  // element changes (a ref read by the list's first layout pass is still empty).
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   if (!map) return null;
   void map.inviteStateVersion;
   const walkers = [...map.nearWalkUsers];
@@ -176,7 +177,7 @@ const FriendTab = observer(function FriendTab({ bottomInset }: { bottomInset: nu
   const invitable = walkers.filter((w) => w.privacy !== 3).length;
   const bottom = walkers.length >= 2 ? bottomInset + 80 - 8 + 16 : 16;
   return (
-    <div ref={scroll} style={{ height: '100%', overflowY: 'auto', padding: `0 16px ${bottom}px`, boxSizing: 'border-box' }}>
+    <div ref={setScroller} style={{ height: '100%', overflowY: 'auto', padding: `0 16px ${bottom}px`, boxSizing: 'border-box' }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, height: 40 }}>
         <span style={{ fontSize: 15, fontWeight: 600, color: '#333338' }}>附近3公里</span>
         <span style={{ flex: 1, minWidth: 0, fontSize: 13, color: '#5D5D63', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
@@ -197,7 +198,7 @@ const FriendTab = observer(function FriendTab({ bottomInset }: { bottomInset: nu
           </svg>
         </button>
       </div>
-      <NearbyList map={map} walkers={walkers} scroller={scroller} />
+      {scroller && <NearbyList map={map} walkers={walkers} scroller={scroller} />}
     </div>
   );
 });

@@ -1,7 +1,8 @@
-import type { ComponentType } from 'react';
+import { useState, type ComponentType } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { PetWalkFlowController } from '../walk-flow-controller';
 import { useDrawerViewport, walkDrawerCollapsedTop } from '../walk-together/walk-drawer-geometry';
+import { WalkPetPanelController } from '../walk-together/walk-pet-panel-controller';
 import { BoxRewardHint } from './box-reward-hint';
 import { PetWalkingMapTaskPanel } from './pet-walking-map-task-panel';
 
@@ -13,6 +14,9 @@ export const WalkMapOverlay = observer(function WalkMapOverlay({ flow }: { flow:
   const { width, bottomInset } = useDrawerViewport();
   // The hint's tip rests on the collapsed drawer's top, below the reset button.
   const hintBottom = walkDrawerCollapsedTop(width, bottomInset) + 4;
+  // The hint rests on the collapsed drawer: an open drawer would have it over its rows.
+  const [panel] = useState(() => WalkPetPanelController.ensure());
+  const drawerOpen = panel.drawerExpanded;
   return (
     <>
       {flow.isWalking && (
@@ -20,11 +24,13 @@ export const WalkMapOverlay = observer(function WalkMapOverlay({ flow }: { flow:
           <PetWalkingMapTaskPanel flow={flow} />
         </div>
       )}
-      <div style={{ position: 'absolute', left: 0, right: 0, bottom: hintBottom, display: 'flex', justifyContent: 'center', zIndex: 700, pointerEvents: 'none' }}>
-        <div style={{ pointerEvents: 'auto' }}>
-          <BoxRewardHint rewards={flow.rewards} />
+      {!drawerOpen && (
+        <div style={{ position: 'absolute', left: 0, right: 0, bottom: hintBottom, display: 'flex', justifyContent: 'center', zIndex: 700, pointerEvents: 'none' }}>
+          <div style={{ pointerEvents: 'auto' }}>
+            <BoxRewardHint rewards={flow.rewards} />
+          </div>
         </div>
-      </div>
+      )}
     </>
   );
 });
