@@ -267,6 +267,10 @@ describe('queue', () => {
     ['an error of its own', new Error('offline'), true],
     ['a refusal of the batch', new AppException(400, '参数错误'), false],
     ['a refusal of its size', new AppException(413, '上报内容过大'), false],
+    ['an HTTP 503 without an envelope', new AppException(503, '请求失败'), true],
+    ['an HTTP 500', new AppException(500, '服务器错误'), true],
+    ['an error envelope', new AppException(500, '系统繁忙'), true],
+    ['a session refused', new AppException(401, '登录已过期'), true],
   ])('after an upload with %s, the batch goes up again: %s', async (_n, failure, again) => {
     transport.failing = true;
     transport.failure = failure;
@@ -283,6 +287,23 @@ describe('queue', () => {
     // Every newer event goes up once, whatever happened before it.
     const likes = transport.batches.flatMap((b) => b.batch).filter((e) => e.eventCode === 'feed_like');
     expect(likes).toHaveLength(20);
+    expect(stored()).toBeNull();
+  });
+
+  it('a batch answered with a server error survives a restart and goes up once the server takes it', async () => {
+    transport.failing = true;
+    transport.failure = new AppException(503, '请求失败');
+    const s = await start();
+    for (let i = 0; i < 19; i++) s.track(TrackEventCode.feedExpose, { position: i });
+    await vi.runAllTimersAsync();
+    const lost = transport.batches[0].batch.map((e) => e.eventId);
+    expect(lost).toHaveLength(20);
+    s.onClose();
+    transport.failing = false;
+    await start({ [TRACK_QUEUE_KEY]: JSON.stringify(JSON.stringify(stored())) });
+    await vi.runAllTimersAsync();
+    const again = transport.batches.slice(1).flatMap((b) => b.batch.map((e) => e.eventId));
+    expect(lost.every((id) => again.includes(id))).toBe(true);
     expect(stored()).toBeNull();
   });
 

@@ -37,13 +37,14 @@ export interface TrackTransport {
   send(batch: TrackEvent[], options: { keepalive: boolean; handedOver?: () => void }): Promise<void>;
 }
 
-/** True when the failure came with the server's answer (a refusal): sending the batch again changes nothing. */
-export function isAnsweredFailure(e: unknown): boolean {
-  return e instanceof AppException && e.code !== NO_ANSWER_CODE;
-}
+// What the server answers a batch it cannot take as sent (malformed, too large): the same batch
+// would be refused again. A server error, an error envelope or no answer at all may pass later.
+const LASTING_REFUSAL_CODES: ReadonlySet<number> = new Set([400, 413, 422]);
 
-// The request client's code for a call that got no answer at all.
-const NO_ANSWER_CODE = -3;
+/** True when sending the same batch again would be refused again, so it is dropped. */
+export function isLastingRefusal(e: unknown): boolean {
+  return e instanceof AppException && LASTING_REFUSAL_CODES.has(e.code);
+}
 
 /** Values owned by other services (the session, the update check); they fill these when they start. */
 export const trackHooks = {
@@ -241,8 +242,8 @@ export class TrackService {
       if (error === null) {
         this._persistQueue();
         debugLog('TrackService flushed ', String(batch.length), ' events');
-      } else if (isAnsweredFailure(error)) {
-        // The server answered and refused these: another send of the same would be refused again.
+      } else if (isLastingRefusal(error)) {
+        // The server refused the batch itself: another send of the same would be refused again.
         this._persistQueue();
         debugLog('TrackService batch refused: ', error);
       } else {
