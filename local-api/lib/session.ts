@@ -24,10 +24,24 @@ export function issueSession(store: StandInState, userId: number, now = Date.now
   return token;
 }
 
+type SessionsEnded = (tokens: ReadonlySet<string>) => void;
+
+/** Who is told when sessions end (the chat relay closes their connections and streams). */
+export function onSessionsEnded(store: StandInState, listener: SessionsEnded): void {
+  store.state('auth.sessionsEnded', () => new Set<SessionsEnded>()).add(listener);
+}
+
 /** Ends every session of the account: a new sign-in leaves only its own. */
 export function endSessionsOf(store: StandInState, userId: number): void {
   const all = sessions(store);
-  for (const [token, record] of all) if (record.userId === userId) all.delete(token);
+  const ended = new Set<string>();
+  for (const [token, record] of all) {
+    if (record.userId !== userId) continue;
+    all.delete(token);
+    ended.add(token);
+  }
+  if (ended.size === 0) return;
+  for (const listener of store.state('auth.sessionsEnded', () => new Set<SessionsEnded>())) listener(ended);
 }
 
 /** The signed-in account's id, or null when the token is missing, unknown or expired. */

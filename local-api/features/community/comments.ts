@@ -7,6 +7,7 @@ import { Api } from '../../../src/app/request/api';
 import { accountById } from '../auth';
 import { commentLikes, comments, topics, type CommentRecord, type TopicRecord } from './comment-book';
 import { feedState, followStatus, visiblePost } from './feed';
+import { withoutBidiControls } from '../../lib/outside-text';
 
 const COMMENT_ID = /^[1-9]\d{0,14}$/;
 const SEARCH_PAGE_MAX = 100;
@@ -23,14 +24,6 @@ const MAX_IMAGES = 10;
 // "@id_type" are one character each, so a comment the app let through is never refused here.
 function displayLength(content: string): number {
   return [...content.replace(/\[[^[\]]+\]|@\d{1,15}_\d{1,3}/g, '\u0000')].length;
-}
-
-// Direction controls (embeddings, overrides, isolates and marks) let a text draw as something else,
-// "exe.live" reading as "evil.exe": stored texts drop them.
-const BIDI_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
-
-export function withoutBidiControls(text: string): string {
-  return text.replace(BIDI_CONTROLS, '');
 }
 
 const STORAGE_KEY = /^(?!.*(?:^|\/)\.{1,2}(?:\/|$))[\w\-.~%]+(?:\/[\w\-.~%]+)*$/;

@@ -3,7 +3,7 @@ import { streamSSE } from 'hono/streaming';
 import type { Feature, StandInState } from '../../lib/context';
 import { fail, ok } from '../../lib/envelope';
 import { jsonBody, setBodyCap } from '../../lib/body';
-import { requireUser, sessions } from '../../lib/session';
+import { onSessionsEnded, requireUser, sessions } from '../../lib/session';
 import { route } from '../../lib/routes';
 import { Api } from '../../../src/app/request/api';
 import { IM_MEDIA_CAPS, ImConversationType, type ImMessageDraft, type ImUser } from '../../../src/app/data/im-records';
@@ -35,6 +35,7 @@ export function imRelay(store: StandInState): ImRelay {
   return store.state('im.relay', () => {
     const relay = new ImRelay({
       graph: followGraph(store),
+      isOfficial: (id) => OFFICIAL_USERS.some((u) => u.accountId === id),
       verifyToken: (accountId, token) => {
         const record = sessions(store).get(token);
         return !!record && record.expiresAt > Date.now() && String(record.userId) === accountId;
@@ -46,6 +47,8 @@ export function imRelay(store: StandInState): ImRelay {
         return account ? { accountId: id, name: account.nickName, avatar: account.avatar, serverExtension: RED_PACKET_SENDER_IDS.has(id) ? RED_PACKET_USER_EXTENSION : null } : null;
       },
     });
+    // A session that ends (a sign-in on another device) closes its chat connections at once.
+    onSessionsEnded(store, (tokens) => relay.endTokens(tokens));
     seedMessageTab(relay, Date.now() - 2 * 3600_000);
     seedChat(relay, Date.now() - 3600_000);
     seedChatQuotes(relay, Date.now() - 3600_000);
@@ -57,6 +60,8 @@ export function imRelay(store: StandInState): ImRelay {
 
 /** Events a stream may hold for a reader that does not read: a full replay of the relay's log, and as many again. */
 const STREAM_QUEUE_LIMIT = 2000;
+/** Bytes a stream may hold for such a reader: a full replay of large messages. */
+const STREAM_QUEUE_BYTES = 4 * 1024 * 1024;
 
 const bearer = (c: Context) => c.req.header('Authorization')?.trim() ?? '';
 const asCount = (v: unknown) => (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : 0);
@@ -64,8 +69,8 @@ const asCount = (v: unknown) => (typeof v === 'number' && Number.isSafeInteger(v
 /** The IM relay: one event stream per connection, the operations, the follow call it shares, and the counts. */
 export const imRelayFeature: Feature = (app, ctx) => {
   const relay = () => imRelay(ctx.store);
-  // The open streams of each account, so a test can cut them all at once.
-  const heldStreams = new Map<string, Set<() => void>>();
+  // The open streams of each account, so a test can cut them all at once and count them.
+  const heldStreams = new Map<string, Set<(force?: boolean) => void>>();
 
   // Uploads carry their bytes as base64 in JSON.
   setBodyCap(app, 'POST', `${ImRelayPaths.call}upload`, { maxBytes: Math.ceil((IM_MEDIA_CAPS.video * 4) / 3) + 4096, message: '文件过大' });
@@ -89,60 +94,71 @@ export const imRelayFeature: Feature = (app, ctx) => {
       let closed = false;
       let wake: () => void = () => {};
       const queue: string[] = [];
+      let queuedBytes = 0;
       const account = r.accountOfConnection(connectionId) ?? '';
-      const hold = () => {
+      // Ends the stream: once what is queued is written, or (forced) at once, closing the socket
+      // even while a write waits for a reader that does not read.
+      const hold = (force = false) => {
         closed = true;
+        if (force) {
+          queue.length = 0;
+          queuedBytes = 0;
+          stream.abort();
+        }
         wake();
       };
       let holders = heldStreams.get(account);
       if (!holders) heldStreams.set(account, (holders = new Set()));
       holders.add(hold);
-      stream.onAbort(() => void holders.delete(hold));
       let unsubscribe: (() => void) | null = null;
-      unsubscribe = r.subscribe(
-        token,
-        connectionId,
-        lastEventId,
-        (e) => {
-          if (closed) return;
-          // A reader this far behind is cut off: it resumes from its last event, or resynchronises.
-          if (queue.length >= STREAM_QUEUE_LIMIT) {
-            queue.length = 0;
-            closed = true;
-            unsubscribe?.();
-          } else {
-            queue.push(JSON.stringify(e));
+      try {
+        unsubscribe = r.subscribe(
+          token,
+          connectionId,
+          lastEventId,
+          (e) => {
+            if (closed) return;
+            const data = JSON.stringify(e);
+            // A reader this far behind is cut off: it resumes from its last event, or resynchronises.
+            if (queue.length >= STREAM_QUEUE_LIMIT || queuedBytes + data.length > STREAM_QUEUE_BYTES) {
+              unsubscribe?.();
+              hold(true);
+              return;
+            }
+            queue.push(data);
+            queuedBytes += data.length;
             if (e.event.type === 'closed') closed = true;
-          }
+            wake();
+          },
+          hold,
+        );
+        if (!unsubscribe) return;
+        stream.onAbort(() => {
+          closed = true;
           wake();
-        },
-        // A newer stream of the account took this one's place.
-        hold,
-      );
-      if (!unsubscribe) return;
-      if (closed && queue.length === 0) unsubscribe();
-      stream.onAbort(() => {
-        closed = true;
-        wake();
-      });
-      let lastWrite = Date.now();
-      for (;;) {
-        while (queue.length > 0) {
-          const data = queue.shift()!;
-          await stream.writeSSE({ data, id: String((JSON.parse(data) as { id: number }).id) });
-          lastWrite = Date.now();
-        }
-        if (closed || stream.aborted) break;
-        await new Promise<void>((resolve) => {
-          wake = resolve;
-          setTimeout(resolve, 15_000);
         });
-        if (queue.length === 0 && Date.now() - lastWrite >= 15_000) {
-          await stream.write(': keep-alive\n\n');
-          lastWrite = Date.now();
+        let lastWrite = Date.now();
+        for (;;) {
+          while (queue.length > 0 && !stream.aborted) {
+            const data = queue.shift()!;
+            queuedBytes -= data.length;
+            await stream.writeSSE({ data, id: String((JSON.parse(data) as { id: number }).id) });
+            lastWrite = Date.now();
+          }
+          if (closed || stream.aborted) break;
+          await new Promise<void>((resolve) => {
+            wake = resolve;
+            setTimeout(resolve, 15_000);
+          });
+          if (queue.length === 0 && Date.now() - lastWrite >= 15_000) {
+            await stream.write(': keep-alive\n\n');
+            lastWrite = Date.now();
+          }
         }
+      } finally {
+        unsubscribe?.();
+        holders.delete(hold);
       }
-      unsubscribe();
     });
   });
 
@@ -286,6 +302,12 @@ export const imRelayFeature: Feature = (app, ctx) => {
       for (const cut of [...(heldStreams.get(accountId) ?? [])]) cut();
     }
     return ok(c, true);
+  });
+
+  // How many event streams of an account are open right now (sockets, read or not).
+  app.post('/__test__/im/streams', async (c) => {
+    const b = (await jsonBody(c)) ?? {};
+    return ok(c, heldStreams.get(String(b.accountId ?? ''))?.size ?? 0);
   });
 
   app.post('/__test__/im/statistics', async (c) => {

@@ -28,12 +28,17 @@ export abstract class RelayConversations extends RelayStreams {
 
   /**
    * The account's state of one of its conversations: a one-to-one one, a team it is in, or a
-   * team it was in (to read, clear or delete it). Never creates one for a team it never joined.
+   * team it was in (to read, clear or delete it). Never creates one for a team it never joined,
+   * nor for a peer who is not an account: a made-up id makes no record.
    */
   protected _ownConv(me: string, conversationId: string): ConvState | null {
     const key = this._keyOf(me, conversationId);
     if (!key) return null;
     if (key.startsWith('team:') && !this._teams.get(key.slice(5))?.members.has(me)) return this._convs.get(me)?.get(key) ?? null;
+    if (key.startsWith('p2p:')) {
+      const peer = conversationId.split('|')[2];
+      if (!/^\d{1,15}$/.test(peer) || !this._opts.userOf(peer)) return this._convs.get(me)?.get(key) ?? null;
+    }
     return this._conv(me, key);
   }
 
@@ -92,7 +97,10 @@ export abstract class RelayConversations extends RelayStreams {
       name = t.team.name;
       avatar = t.team.avatar;
     }
-    if (!last && type === ImConversationType.p2p) return null;
+    // A one-to-one conversation shows once it has a message; one its account cleared stays, empty,
+    // where it was when cleared (on every device, after a reload too).
+    const cleared = type === ImConversationType.p2p && st.clearedBefore > 0 ? st.clearedBefore - 1 : 0;
+    if (!last && type === ImConversationType.p2p && cleared === 0) return null;
     return {
       conversationId,
       type,
@@ -100,8 +108,8 @@ export abstract class RelayConversations extends RelayStreams {
       avatar,
       mute: st.mute,
       unreadCount: st.unread.size,
-      sortOrder: last?.createTime ?? 0,
-      updateTime: last?.createTime ?? 0,
+      sortOrder: last?.createTime ?? cleared,
+      updateTime: last?.createTime ?? cleared,
       lastMessage: last ? this._view(last, me) : null,
     };
   }

@@ -10,8 +10,10 @@ export const MAX_LIST_IDS = 500;
 /** Messages, notifications, uploads and team changes one account may make: a burst, then a steady rate. */
 export const WRITE_BURST = 30;
 export const WRITE_PER_SECOND = 10;
-/** Uploaded bytes the relay keeps in all; the oldest go first. */
-export const UPLOAD_BUDGET_BYTES = 256 * 1024 * 1024;
+/** The longest whole message as kept (text, attachment, extension and push settings as JSON). */
+export const MAX_MESSAGE_LENGTH = 48 * 1024;
+/** Uploaded bytes (as kept, base64) the relay keeps for each account; its own oldest go first. */
+export const UPLOAD_BUDGET_BYTES = 160 * 1024 * 1024;
 /** Open streams of one account; a newer one ends the oldest. */
 export const MAX_STREAMS_PER_ACCOUNT = 3;
 

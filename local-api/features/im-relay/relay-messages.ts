@@ -12,7 +12,8 @@ import {
   type ImResult,
 } from '../../../src/app/data/im-records';
 import type { ImRelayOps } from '../../../src/app/platform/im/im-relay-protocol';
-import { BadArgument, MAX_PAYLOAD_LENGTH, MAX_TEXT_LENGTH, UPLOAD_BUDGET_BYTES, unguessableId } from './relay-guards';
+import { withoutBidiControls } from '../../lib/outside-text';
+import { BadArgument, MAX_MESSAGE_LENGTH, MAX_PAYLOAD_LENGTH, MAX_TEXT_LENGTH, UPLOAD_BUDGET_BYTES, unguessableId } from './relay-guards';
 import { RelayConversations } from './relay-conversations';
 import { CLIENT_ID, RELAY_SYSTEM_ACCOUNT, fail, ok, parseObject, type ConvState, type StoredMessage } from './relay-records';
 
@@ -61,17 +62,25 @@ export function servedFileType(kind: string, declared: string | null): string {
 }
 /** How old a message may be when its sender revokes it. */
 export const REVOKE_LIMIT_MS = 200_000;
+/** Where the stand-in's storage serves files (seeded pictures, community uploads): plain path segments only. */
+const STORAGE_PATH = /^\/oss(?:\/(?!\.{1,2}(?:\/|$))[\w\-.~]+)+(?:\?x-oss-process=[\w,/-]{1,200})?$/;
+const UPLOAD_PATH = /^\/im\/files\/([0-9a-f]{32})$/;
+const MEDIA_ADDRESS_FIELDS = ['url', 'coverUrl'] as const;
 
 export abstract class RelayMessages extends RelayConversations {
   /** Uploads by their capability id, oldest first. */
-  protected readonly _uploads = new Map<string, { kind: string; mime: string; size: number; dataBase64: string }>();
-  protected _uploadBytes = 0;
+  protected readonly _uploads = new Map<string, { kind: string; mime: string; size: number; dataBase64: string; owner: string | null }>();
+  /** Bytes kept (base64) by each account; seeded files (no owner) count for nobody. */
+  protected readonly _uploadBytes = new Map<string, number>();
   /** Client ids are the sender's own: `sender \n clientId`. */
   protected readonly _clientIds = new Map<string, StoredMessage>();
   protected readonly _byServerId = new Map<string, { key: string; m: StoredMessage }>();
 
-  /** Keeps an upload under an id only its address carries; the oldest go once the budget is spent. */
-  protected _upload(kindText: string, data: string, declared: unknown, mimeText: unknown): ImResult<string> {
+  /**
+   * Keeps an upload under an id only its address carries. Each account has its own budget: its
+   * own oldest uploads go once it is spent, never another's or the seeded ones.
+   */
+  protected _upload(owner: string, kindText: string, data: string, declared: unknown, mimeText: unknown): ImResult<string> {
     const kind = kindText as keyof typeof IM_MEDIA_CAPS;
     if (!Object.prototype.hasOwnProperty.call(IM_MEDIA_CAPS, kind)) return fail(ImResultCode.forbidden, 'kind');
     if (mimeText !== undefined && mimeText !== null && typeof mimeText !== 'string') throw new BadArgument('mime');
@@ -80,21 +89,25 @@ export abstract class RelayMessages extends RelayConversations {
     const size = Math.floor((data.length * 3) / 4);
     if (declared !== undefined && typeof declared !== 'number') throw new BadArgument('size');
     if (size > cap || (typeof declared === 'number' && declared > cap)) return fail(ImResultCode.fileTooLarge, 'file too large');
+    const budget = this._opts.uploadBudget ?? UPLOAD_BUDGET_BYTES;
+    if (data.length > budget) return fail(ImResultCode.fileTooLarge, 'file too large');
+    let used = this._uploadBytes.get(owner) ?? 0;
     for (const [old, file] of this._uploads) {
-      if (this._uploadBytes + data.length <= (this._opts.uploadBudget ?? UPLOAD_BUDGET_BYTES)) break;
+      if (used + data.length <= budget) break;
+      if (file.owner !== owner) continue;
       this._uploads.delete(old);
-      this._uploadBytes -= file.dataBase64.length;
+      used -= file.dataBase64.length;
     }
     const id = unguessableId();
-    this._uploads.set(id, { kind, mime, size, dataBase64: data });
-    this._uploadBytes += data.length;
+    this._uploads.set(id, { kind, mime, size, dataBase64: data, owner });
+    this._uploadBytes.set(owner, used + data.length);
     return ok(`/im/files/${id}`);
   }
 
   /** A file the stand-in itself keeps (seeded media); answers its relative address. */
   storeFile(kind: keyof typeof IM_MEDIA_CAPS, mime: string, dataBase64: string): string {
     const id = unguessableId();
-    this._uploads.set(id, { kind, mime: servedFileType(kind, mime), size: Math.floor((dataBase64.length * 3) / 4), dataBase64 });
+    this._uploads.set(id, { kind, mime: servedFileType(kind, mime), size: Math.floor((dataBase64.length * 3) / 4), dataBase64, owner: null });
     return `/im/files/${id}`;
   }
 
@@ -135,6 +148,10 @@ export abstract class RelayMessages extends RelayConversations {
     if (!this._keyOf(me, conversationId)) return fail(ImResultCode.notFound, 'conversation');
     const refusal = this._refusal(draft);
     if (refusal) return refusal;
+    const media = this._ownMedia(draft.attachment ?? null);
+    if (media === undefined) return fail(ImResultCode.forbidden, 'media address');
+    // What others read carries no direction controls, and media only by the relay's own addresses.
+    draft = { ...draft, text: typeof draft.text === 'string' ? withoutBidiControls(draft.text) : draft.text, attachment: media };
     if (draft.attachment?.kind === 'custom') {
       const env = parseObject(draft.attachment.raw);
       const withService = kind === '1' && (me === CUSTOMER_SERVICE_ACCOUNT || target === CUSTOMER_SERVICE_ACCOUNT);
@@ -182,6 +199,40 @@ export abstract class RelayMessages extends RelayConversations {
     return mine;
   }
 
+  /**
+   * The attachment with its media addresses as the relay keeps them (paths of its own uploads or
+   * of the stand-in's storage, whatever host the sender named), or undefined when one points
+   * anywhere else: every reader's app would fetch it.
+   */
+  protected _ownMedia(att: ImMessageDraft['attachment'] | null): ImMessageDraft['attachment'] | null | undefined {
+    if (!att || !Object.prototype.hasOwnProperty.call(IM_MEDIA_CAPS, att.kind)) return att;
+    const out: Record<string, unknown> = { ...att };
+    for (const field of MEDIA_ADDRESS_FIELDS) {
+      const v = out[field];
+      if (field === 'coverUrl' && (v === undefined || v === null || v === '')) continue;
+      const path = this._ownMediaPath(v);
+      if (path === null) return undefined;
+      out[field] = path;
+    }
+    return out as ImMessageDraft['attachment'];
+  }
+
+  /** The path of an address of the relay's own uploads or the stand-in's storage, else null. */
+  protected _ownMediaPath(v: unknown): string | null {
+    if (typeof v !== 'string' || v.length > 2048) return null;
+    let path: string;
+    try {
+      const u = new URL(v, 'http://relay.invalid');
+      if (u.protocol !== 'http:' && u.protocol !== 'https:') return null;
+      path = u.pathname + u.search;
+    } catch {
+      return null;
+    }
+    const upload = UPLOAD_PATH.exec(path);
+    if (upload) return this._uploads.has(upload[1]) ? path : null;
+    return STORAGE_PATH.test(path) ? path : null;
+  }
+
   /** Why a client may not send this draft, or null. */
   protected _refusal(draft: ImMessageDraft): ImResult<ImMessage> | null {
     const type = draft.messageType;
@@ -206,6 +257,15 @@ export abstract class RelayMessages extends RelayConversations {
     }
     const ext = parseObject(draft.serverExtension);
     if (ext && RESERVED_CUSTOM_KINDS.has(String(ext.type ?? ''))) return fail(ImResultCode.reservedKind, 'reserved kind');
+    // The whole message as it is kept: every field of the attachment and the push settings too.
+    const stored = JSON.stringify({ text: draft.text ?? null, attachment: att ?? null, serverExtension: draft.serverExtension ?? null, pushConfig: draft.pushConfig ?? null });
+    if (stored.length > MAX_MESSAGE_LENGTH) return fail(ImResultCode.textTooLong, 'message too long');
+    if (att?.kind === 'location') {
+      const { latitude, longitude, address } = att as { latitude?: unknown; longitude?: unknown; address?: unknown };
+      const inRange = (v: unknown, bound: number) => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= bound;
+      if (!inRange(latitude, 90) || !inRange(longitude, 180)) return fail(ImResultCode.badArgument, 'bad argument: location');
+      if (address !== undefined && address !== null && (typeof address !== 'string' || address.length > 256)) return fail(ImResultCode.badArgument, 'bad argument: address');
+    }
     // Every media attachment states its size, within its kind's cap.
     if (att && Object.prototype.hasOwnProperty.call(IM_MEDIA_CAPS, att.kind)) {
       const size = (att as { size?: unknown }).size;

@@ -23,8 +23,10 @@ export interface RelayOptions {
   /** A profile of an account, or null when there is none. */
   userOf: (accountId: string) => ImUser | null;
   now?: () => number;
-  /** Uploaded bytes (as kept, base64) the relay holds in all; the oldest go first. */
+  /** Uploaded bytes (as kept, base64) the relay holds for each account; its own oldest go first. */
   uploadBudget?: number;
+  /** Whether an account is one of the server's official ones (notices, service): never put into a group. */
+  isOfficial?: (accountId: string) => boolean;
   /** The server's follows and blocks, shared with the community; the relay's own when absent. */
   graph?: FollowGraph;
 }
@@ -83,7 +85,7 @@ export interface LoggedEvent extends ImRelayEventEnvelope {
   connectionId?: string;
 }
 
-export type Subscriber = { connectionId: string; fn: (e: ImRelayEventEnvelope) => void; end?: () => void };
+export type Subscriber = { connectionId: string; fn: (e: ImRelayEventEnvelope) => void; end?: (force: boolean) => void };
 
 export interface RelayFault {
   kind: 'delay' | 'fail';

@@ -30,7 +30,20 @@ import {
 
 const EVENT_LOG_LIMIT = 1000;
 /** Operations that write; each takes from the account's write allowance. */
-const WRITE_OPS: ReadonlySet<string> = new Set(['sendMessage', 'sendCustomNotification', 'upload', 'createTeam', 'inviteMember', 'revokeMessage', 'updateTeamInfo']);
+const WRITE_OPS: ReadonlySet<string> = new Set([
+  'sendMessage',
+  'sendCustomNotification',
+  'upload',
+  'createTeam',
+  'inviteMember',
+  'revokeMessage',
+  'updateTeamInfo',
+  // These keep a record per conversation.
+  'clearUnreadCount',
+  'deleteConversation',
+  'deleteConversations',
+  'clearHistory',
+]);
 
 export abstract class RelayStreams {
   protected readonly _graph: FollowGraph;
@@ -103,14 +116,16 @@ export abstract class RelayStreams {
   /**
    * Replays the events after `lastEventId` that this connection may hear, then follows live.
    * A resume point older than the kept log first hears `resync`. Null when the connection is not
-   * this token's open one. `end` is called when a newer stream of the account takes this one's place.
+   * this token's. `end` is called when the stream must stop: with `force` when a newer stream of
+   * the account takes its place or its session ended (its socket closes at once, read or not),
+   * without when a closed connection's last events are all queued.
    */
   subscribe(
     token: string,
     connectionId: string,
     lastEventId: number,
     fn: (e: ImRelayEventEnvelope) => void,
-    end?: () => void,
+    end?: (force: boolean) => void,
   ): (() => void) | null {
     if (!this.canStream(token, connectionId)) return null;
     const conn = this._connections.get(connectionId)!;
@@ -121,19 +136,39 @@ export abstract class RelayStreams {
     for (const e of log) {
       if (e.id > from && visible(e)) fn({ id: e.id, event: e.event });
     }
-    // A closed connection still hears what was left for it (the kick), then nothing.
-    if (!conn.open) return () => {};
     const sub: Subscriber = { connectionId, fn, end };
     let subs = this._subscribers.get(conn.accountId);
     if (!subs) this._subscribers.set(conn.accountId, (subs = new Set()));
-    // A few streams at a time (a reconnect may overlap the stream it replaces); the oldest ends.
+    // A few streams at a time, whatever their connection (a reconnect may overlap the stream it
+    // replaces, a closed connection's stream is still a socket); the oldest ends.
     while (subs.size >= MAX_STREAMS_PER_ACCOUNT) {
       const oldest = subs.values().next().value!;
       subs.delete(oldest);
-      oldest.end?.();
+      oldest.end?.(true);
     }
     subs.add(sub);
+    // A closed connection still hears what was left for it (the kick), then nothing.
+    if (!conn.open) end?.(false);
     return () => subs.delete(sub);
+  }
+
+  /**
+   * The sessions of these tokens ended (a sign-in on another device, a sign-out): their
+   * connections close and their streams end now, not at their next call.
+   */
+  endTokens(tokens: ReadonlySet<string>): void {
+    for (const conn of this._connections.values()) if (tokens.has(conn.token)) this._endConnection(conn);
+  }
+
+  /** Closes a connection and ends every stream it has open. */
+  protected _endConnection(conn: Connection): void {
+    conn.open = false;
+    const subs = this._subscribers.get(conn.accountId);
+    for (const sub of [...(subs ?? [])]) {
+      if (sub.connectionId !== conn.id) continue;
+      subs!.delete(sub);
+      sub.end?.(true);
+    }
   }
 
   /** The account a connection belongs to. */
@@ -157,6 +192,11 @@ export abstract class RelayStreams {
     for (const sub of [...(this._subscribers.get(accountId) ?? [])]) {
       if (connectionId && sub.connectionId !== connectionId) continue;
       const conn = this._connections.get(sub.connectionId);
+      // A session that ended without the relay hearing of it (it expired) hears nothing more.
+      if (conn?.open && !this._opts.verifyToken(conn.accountId, conn.token)) {
+        this._endConnection(conn);
+        continue;
+      }
       if (!conn?.open && event.type !== 'closed' && !connectionId) continue;
       sub.fn({ id, event });
     }

@@ -19,6 +19,8 @@ import { fail, ok, type TeamState } from './relay-records';
 
 /** A team name's length in characters (code points). */
 export const TEAM_NAME_MAX = 8;
+/** A new group's name: at most the app's own "<first 8 of the nickname>...的群聊". */
+export const TEAM_CREATE_NAME_MAX = TEAM_NAME_MAX + 6;
 
 /** The creation options a client may send: each a small whole number, anything else refused. */
 export function teamModesOf(v: unknown): ImTeamCreateOptions {
@@ -51,6 +53,12 @@ export abstract class RelayTeams extends RelayMessages {
     const invited = [...t.members.keys()].filter((id) => id !== owner);
     if (invited.length > 0) this._teamNotice(t, owner, teamType === ImTeamType.superTeam ? ImTeamNotificationType.superInvite : ImTeamNotificationType.invite, invited);
     return { ...team };
+  }
+
+  /** Whether `by` may put `id` into a group: never an official account, never someone who blocked `by`. */
+  protected _mayAdd(by: string, id: string): boolean {
+    if (id === by) return true;
+    return !this._isOfficial(id) && !(this._opts.isOfficial?.(id) ?? false) && !this.hasBlocked(id, by);
   }
 
   protected _addMember(t: TeamState, accountId: string, memberRole: ImTeamMember['memberRole']): void {

@@ -15,7 +15,8 @@ import {
 import type { ImRelayOp } from '../../../src/app/platform/im/im-relay-protocol';
 import { BadArgument, MAX_PAYLOAD_LENGTH, count, flag, numbers, object, text, texts } from './relay-guards';
 import { fail, ok, parseObject, type Connection } from './relay-records';
-import { RelayTeams, teamModesOf } from './relay-teams';
+import { withoutBidiControls } from '../../lib/outside-text';
+import { RelayTeams, TEAM_CREATE_NAME_MAX, teamModesOf } from './relay-teams';
 
 export { RELAY_SYSTEM_ACCOUNT, type RelayFault, type RelayOptions } from './relay-records';
 export { CUSTOMER_SERVICE_ACCOUNT, CUSTOMER_SERVICE_CARD_KINDS, RESERVED_CUSTOM_KINDS, REVOKE_LIMIT_MS, servedFileType } from './relay-messages';
@@ -106,8 +107,16 @@ export class ImRelay extends RelayTeams {
         return ok(counts);
       }
       case 'clearHistory': {
-        const st = this._ownConv(me, text(a, 'conversationId'));
-        if (st) st.clearedBefore = this.now() + 1;
+        const cid = text(a, 'conversationId');
+        const st = this._ownConv(me, cid);
+        if (!st) return ok(null);
+        st.clearedBefore = this.now() + 1;
+        this._markRead(st);
+        // The account's other devices show it emptied too.
+        const key = this._keyOf(me, cid);
+        const conv = key ? this._conversationOf(me, key) : null;
+        if (conv) this._emit(me, { type: 'conversationChanged', conversations: [conv] });
+        this._emitUnread(me);
         return ok(null);
       }
       case 'setP2PMuteMode':
@@ -161,11 +170,21 @@ export class ImRelay extends RelayTeams {
         return ok({ ...t.team });
       }
       case 'updateTeamInfo':
-        return this._rename(me, text(a, 'teamId'), text(a, 'name', 64));
-      case 'createTeam':
-        return ok(this.createTeam(me, text(a, 'name', 64, true), texts(a, 'inviteeIds', 200, true), ImTeamType.normal, teamModesOf(a.options)));
-      case 'inviteMember':
-        return this._invite(me, text(a, 'teamId'), texts(a, 'inviteeIds', 200));
+        return this._rename(me, text(a, 'teamId'), withoutBidiControls(text(a, 'name', 64)));
+      case 'createTeam': {
+        // Named within the longest name the app gives a new group (or left to the default), with
+        // only those who may be added.
+        const name = withoutBidiControls(text(a, 'name', 64, true)).trim();
+        if ([...name].length > TEAM_CREATE_NAME_MAX) return fail(ImResultCode.badArgument, 'name');
+        const invitees = texts(a, 'inviteeIds', 200, true);
+        if (invitees.some((id) => !this._mayAdd(me, id))) return fail(ImResultCode.forbidden, 'invitee');
+        return ok(this.createTeam(me, name, invitees, ImTeamType.normal, teamModesOf(a.options)));
+      }
+      case 'inviteMember': {
+        const invitees = texts(a, 'inviteeIds', 200);
+        if (invitees.some((id) => !this._mayAdd(me, id))) return fail(ImResultCode.forbidden, 'invitee');
+        return this._invite(me, text(a, 'teamId'), invitees);
+      }
       case 'leaveTeam':
         return this._leave(me, text(a, 'teamId'));
       case 'dismissTeam':
@@ -183,7 +202,7 @@ export class ImRelay extends RelayTeams {
         return ok(null);
       }
       case 'upload':
-        return this._upload(text(a, 'kind', 16), text(a, 'dataBase64', Math.ceil((IM_MEDIA_CAPS.video * 4) / 3) + 4), a.size, a.mime);
+        return this._upload(me, text(a, 'kind', 16), text(a, 'dataBase64', Math.ceil((IM_MEDIA_CAPS.video * 4) / 3) + 4), a.size, a.mime);
       default:
         return fail(ImResultCode.notFound, `unknown op ${String(op)}`);
     }

@@ -39,7 +39,9 @@ describe('a red packet claimed on this device, through the local IM store', () =
   it('follows every later claim the server writes, live, on reopening and after a reload, on each claimer’s device', async () => {
     const r = createTestRelay();
     const owner = await r.signedIn(SENDER);
-    const team = (await owner.team.createTeam('遛狗群', ['10002', '10003', '9001'])).data!;
+    const team = (await owner.team.createTeam('遛狗群', ['10002', '10003'])).data!;
+    // The notice account is in the group as the server put it there: no client adds an official account.
+    r.relay.seedMembers(team.teamId, ['9001']);
     const claimers = ['10002', '10003'] as const;
     const devices = new Map(claimers.map((id) => [id, new IDBFactory()]));
     const clients = new Map<string, ImClient>();
