@@ -5,7 +5,7 @@ import { jsonBody } from '../../lib/body';
 import { requireUser } from '../../lib/session';
 import { route } from '../../lib/routes';
 import { Api } from '../../../src/app/request/api';
-import { accountById } from '../auth';
+import { petsOf } from '../pets/pet-store';
 import { objectAt } from '../files';
 import { answerFor, longAnswer, pictureAnswer, pictureFacts, tokensOf, type ConsultedPet } from './ai-answers';
 
@@ -139,7 +139,7 @@ function ownSession(store: StandInState, sessionId: string, userId: number): AiS
 
 function petOf(store: StandInState, userId: number, petId: unknown): ConsultedPet | null | 'foreign' {
   if (petId === undefined || petId === null) return null;
-  const pet = accountById(store, userId)?.pets.find((p) => p.id === Number(petId));
+  const pet = petsOf(store, userId).find((p) => p.id === Number(petId));
   if (!pet) return 'foreign';
   return { nickname: String(pet.nickname ?? ''), breedName: String(pet.breedName ?? ''), birthday: String(pet.birthday ?? '') };
 }

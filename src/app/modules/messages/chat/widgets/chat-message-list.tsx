@@ -1,12 +1,10 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { FONT_FAMILY } from '@/app/common/custom-text';
 import { useLongPress } from '@/app/core/use-long-press';
 import type { ChatPreviewMessage } from '@/app/data/chat-preview-message';
 import { StringEx } from '@/app/extension/string-ex';
-import { whenIdle } from '@/app/platform/media-cache/open-when-idle';
-import { RefreshSpinner } from '@/app/widget/refresh-spinner';
+import { ReversedKeptList, type ReversedListPort } from '@/app/widget/reversed-kept-list';
 import { rowKey, type ChatController, type ChatListPort } from '../chat-controller';
 import { chatHooks } from '../chat-hooks';
 import { ChatMessageBubble, mediaBox } from './chat-bubbles';
@@ -17,16 +15,9 @@ import styles from './chat-message-list.module.css';
 
 /** Older history is asked for when the top is this close. */
 const LOAD_AHEAD_PX = 300;
-const FOOTER_PX = 60;
 /** Room under the newest row while the "有人@你" pill floats there: its height and bottom margin (`.hint`). */
 const MENTION_PILL_PX = 36 + 8;
 const BLOCK_KEY = 'chat_block_tip';
-/** Up to this many rows the first page is drawn in plain flow, at the newest end, before the virtualizer takes over. */
-const PLAIN_MAX = 60;
-/** Plain flow draws the newest rows that fill the box and this much more; the rest stand as their estimated height. */
-const PLAIN_FILL_PX = 120;
-/** The longest the hand-over to the virtualizer waits for an idle moment. */
-const HAND_OVER_IDLE_MS = 500;
 
 /**
  * The least width a bubble's text can take at 16 px: CJK and full-width forms 1 em, an emoji token
@@ -196,283 +187,67 @@ const WatchedRow = observer(function WatchedRow({ row, controller }: { row: Chat
   );
 });
 
-/** The laid-out items that reach into [from, to), by a binary search over their starts. */
-function itemsWithin<T extends { start: number; end: number }>(items: readonly T[], from: number, to: number): T[] {
-  let lo = 0;
-  let hi = items.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (items[mid].end > from) hi = mid;
-    else lo = mid + 1;
-  }
-  const out: T[] = [];
-  for (let i = lo; i < items.length && items[i].start < to; i++) out.push(items[i]);
-  return out;
-}
-
 /**
- * The rows oldest at the top and newest at the bottom, mounted only near the viewport. The first
- * page is drawn in plain flow with the list at its newest end and each row's height read in one
- * pass; the virtualizer takes the rows over with those heights, keeping their DOM, once the page
- * has shown (when idle, at the first scroll that is not the list's own, or when a jump needs it),
- * so opening a chat costs one layout and no measuring pass. Position
- * keeping: when rows are inserted above, the virtualizer (anchored to the end) finds the row at the
- * viewport's top again by its key and moves the offset before it works out which rows to mount, so
- * the rows on screen stay mounted with their DOM. Should that row itself go (the time row over the
- * oldest row of the last page), the first message row noted on the last scroll is put back after
- * the change instead, and the rows that were on screen are held mounted until then. Near the
- * newest end (within 40 px) new rows simply come into view.
+ * The chat's rows in the shared reversed list that keeps its position (oldest at the top, newest
+ * at the bottom, mounted only near the viewport); the controller moves it through its port.
  */
 export const ChatMessageList = observer(function ChatMessageList({ controller }: { controller: ChatController }) {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const messages = controller.messages;
   const blocked = controller.isBlocked;
-  const hasMore = controller.hasMore;
-  // Chronological order for the DOM; the controller's are newest first.
-  const rows = useMemo(() => [...messages].reverse(), [messages]);
-  const count = rows.length + (blocked ? 1 : 0);
-  // Stable while the rows are: a new key function makes the virtualizer look for its anchor again.
-  const keyAt = useCallback((i: number) => (i >= rows.length ? BLOCK_KEY : rowKey(rows[i])), [rows]);
-  const top = hasMore ? FOOTER_PX : 0;
   // A pending mention is found with the first page, so this room comes with the rows' first draw
   // (never under a scroll already running); it goes once the mention has been read.
   const bottom = controller.pendingMention ? MENTION_PILL_PX : 0;
-  const indexOfKey = useMemo(() => new Map(rows.map((r, i) => [rowKey(r), i])), [rows]);
-  // The rows on screen at the last scroll: kept mounted through a change of the rows.
-  const onScreen = useRef<string[]>([]);
-  const [settled, setSettled] = useState(false);
-  // Plain flow until handed over; a first page too long for it goes to the virtualizer at once.
-  const plain = !settled && count <= PLAIN_MAX;
-  const plainRef = useRef(plain);
-  plainRef.current = plain;
-  // Heights of the rows drawn in plain flow: the virtualizer starts from them instead of estimates.
-  const drawn = useRef(new Map<string, number>());
-  // The list's own scroll position in plain flow; a scroll elsewhere is the user's.
-  const ownTop = useRef<number | null>(null);
-  const handedOver = useRef<Array<() => void>>([]);
-  // The box's size at the hand-over, read while the layout is clean: the virtualizer's first range.
-  const handRect = useRef<{ width: number; height: number } | undefined>(undefined);
-  const handOver = useCallback(() => {
-    const el = scrollRef.current;
-    if (el && !handRect.current) handRect.current = { width: el.clientWidth, height: el.clientHeight };
-    setSettled(true);
-  }, []);
-  const rangeExtractor = (range: Range) => {
-    const out = defaultRangeExtractor(range);
-    const extra = onScreen.current.map((k) => indexOfKey.get(k)).filter((i): i is number => i !== undefined && (i < range.startIndex - range.overscan || i > range.endIndex + range.overscan));
-    return extra.length === 0 ? out : [...new Set([...out, ...extra])].sort((a, b) => a - b);
-  };
-  // What the virtualizer starts from: the height drawn in plain flow, else the estimate.
-  const sizeAt = (i: number) => drawn.current.get(keyAt(i)) ?? estimateRowHeight(rows[i] ?? null);
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scrollRef.current,
-    enabled: !plain,
-    estimateSize: sizeAt,
-    // Taken over from plain flow where the list stands.
-    initialOffset: () => scrollRef.current?.scrollTop ?? 0,
-    initialRect: handRect.current,
-    getItemKey: keyAt,
-    rangeExtractor,
-    anchorTo: 'end',
-    // Rows that arrive at the newest end while it shows are drawn there in the same frame, not
-    // first at the top and then scrolled to.
-    followOnAppend: true,
-    overscan: 6,
-    paddingStart: top,
-    paddingEnd: bottom,
-  });
-  // Plain flow: the newest rows that fill the box (by their heights so far, which never exceed what
-  // they draw to), under room of the others' height as the virtualizer will reckon it.
-  let plainFrom = count;
-  let above = 0;
-  if (plain) {
-    const fill = (scrollRef.current?.clientHeight || window.innerHeight) + PLAIN_FILL_PX;
-    for (let sum = 0; plainFrom > 0 && sum < fill; ) sum += sizeAt(--plainFrom);
-    for (let i = 0; i < plainFrom; i++) above += sizeAt(i);
-  }
-  const anchor = useRef<{ key: string; offset: number } | null>(null);
-  const awayFromNewest = useRef(false);
-
-  const noteAnchor = () => {
-    const el = scrollRef.current;
-    if (!el) return;
-    if (plainRef.current) {
-      onScreen.current = [];
-      anchor.current = null;
-      awayFromNewest.current = el.scrollHeight - el.clientHeight - el.scrollTop > 40;
-      return;
-    }
-    // From the layout, not the mounted rows: those may not have caught up with a long jump yet.
-    const items = itemsWithin(virtualizer.measurementsCache, el.scrollTop, el.scrollTop + el.clientHeight);
-    onScreen.current = items.map((it) => String(it.key));
-    // Time rows come and go as pages arrive (the oldest row always has one): anchor on a message.
-    const first = items.find((it) => it.end > el.scrollTop && !String(it.key).startsWith('time_')) ?? null;
-    anchor.current = first ? { key: String(first.key), offset: first.start - el.scrollTop } : null;
-    awayFromNewest.current = el.scrollHeight - el.clientHeight - el.scrollTop > 40;
-  };
-
-  // Put the noted row back where it stood once the rows changed, where the virtualizer could not
-  // (its anchor, the row at the viewport's top, is gone); when it could, it has moved the offset,
-  // or holds the move for the end of a scroll, itself.
-  useLayoutEffect(() => {
-    const el = scrollRef.current;
-    const a = anchor.current;
-    if (!el || !a || !awayFromNewest.current) return;
-    const i = indexOfKey.get(a.key);
-    if (i === undefined) return;
-    const m = virtualizer.measurementsCache[i];
-    if (!m) return;
-    const want = m.start - a.offset;
-    if (virtualizer.scrollOffset !== null && Math.abs(virtualizer.scrollOffset - want) < 1) return;
-    if (Math.abs(el.scrollTop - want) >= 0.5) el.scrollTop = want;
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [rows, top]);
-
-  // Plain flow: at the newest end on every change (nothing else moves it before the hand-over),
-  // and every row's height read after that one layout.
-  const roomAbove = useRef(0);
-  roomAbove.current = top + above;
-  const keepAtNewest = useCallback(() => {
-    const el = scrollRef.current;
-    if (!plainRef.current || !el) return;
-    el.scrollTop = el.scrollHeight;
-    ownTop.current = el.scrollTop;
-    for (const node of el.querySelectorAll<HTMLElement>(':scope > div > [data-key]')) drawn.current.set(node.dataset.key!, node.offsetHeight);
-    // Rows drawn shorter than reckoned leave room in sight: the virtualizer fills it before the paint.
-    if (roomAbove.current > top && el.scrollTop < roomAbove.current) handOver();
-  }, [top, handOver]);
-  useLayoutEffect(() => {
-    if (plain && count > 0) keepAtNewest();
-  });
-  // The box shrinking (the title's second line) or a row growing after its draw (a picture, an
-  // emoji) keeps the newest end in sight too, before the paint.
-  useLayoutEffect(() => {
-    const el = scrollRef.current;
-    const inner = el?.firstElementChild;
-    if (!plain || !el || !inner || typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => {
-      if (ownTop.current !== null && Math.abs(el.scrollTop - ownTop.current) <= 1) keepAtNewest();
-    });
-    ro.observe(el);
-    ro.observe(inner);
-    return () => ro.disconnect();
-  }, [plain, keepAtNewest]);
-  // Handed over when the page has shown and the browser is idle.
-  const shown = plain && count > 0;
-  useEffect(() => {
-    if (shown) whenIdle(handOver, HAND_OVER_IDLE_MS);
-  }, [shown, handOver]);
-  useLayoutEffect(() => {
-    if (plain) return;
-    if (!settled) setSettled(true);
-    for (const done of handedOver.current.splice(0)) done();
-  });
-  /** Resolves once the virtualizer holds the rows. */
-  const virtualized = useCallback(
-    () =>
-      new Promise<void>((resolve) => {
-        if (!plainRef.current) return resolve();
-        handedOver.current.push(resolve);
-        handOver();
-      }),
-    [handOver],
+  const onPort = useCallback(
+    (list: ReversedListPort | null) => {
+      if (!list) {
+        controller.listPort = null;
+        return;
+      }
+      const port: ChatListPort = {
+        offsetFromNewest: list.offsetFromNewest,
+        scrollToIndex: list.scrollToIndex,
+        scrollToNewest: list.scrollToNewest,
+        ensureVisible: async (key, ms) => {
+          await list.virtualized();
+          return ensureRowVisible(list.element(), key, ms);
+        },
+      };
+      controller.listPort = port;
+    },
+    [controller],
   );
-
-  useEffect(() => {
-    const port: ChatListPort = {
-      offsetFromNewest: () => {
-        const el = scrollRef.current;
-        if (!el || el.clientHeight === 0) return null;
-        return Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop);
-      },
-      scrollToIndex: async (listIndex, animated) => {
-        // The controller's list index counts from the newest end.
-        const i = count - 1 - listIndex;
-        if (i < 0 || i >= count) return;
-        const el = scrollRef.current;
-        // In plain flow the list already stands at the newest end.
-        if (plainRef.current && !animated && i >= count - 2 && el) {
-          el.scrollTop = el.scrollHeight;
-          ownTop.current = el.scrollTop;
-          return;
-        }
-        await virtualized();
-        virtualizer.scrollToIndex(i, { align: 'end', behavior: animated ? 'smooth' : 'auto' });
-      },
-      ensureVisible: async (key, ms) => {
-        await virtualized();
-        return ensureRowVisible(scrollRef.current, key, ms);
-      },
-      scrollToNewest: async (animated) => {
-        const el = scrollRef.current;
-        if (!el) return;
-        if (plainRef.current && !animated) {
-          el.scrollTop = el.scrollHeight;
-          ownTop.current = el.scrollTop;
-          return;
-        }
-        if (animated) await virtualized();
-        el.scrollTo({ top: el.scrollHeight, behavior: animated ? 'smooth' : 'auto' });
-      },
-    };
-    controller.listPort = port;
-    return () => {
-      if (controller.listPort === port) controller.listPort = null;
-    };
-  }, [controller, virtualizer, count, virtualized]);
-
-  const onScroll = () => {
-    const el = scrollRef.current;
-    if (!el) return;
-    // A scroll the list did not make itself ends plain flow.
-    if (plainRef.current && count > 0 && (ownTop.current === null || Math.abs(el.scrollTop - ownTop.current) > 1)) handOver();
-    noteAnchor();
-    controller.onListScrolled(Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop));
+  const onScroll = (offsetFromNewest: number, el: HTMLDivElement) => {
+    controller.onListScrolled(offsetFromNewest);
     if (el.scrollTop < LOAD_AHEAD_PX && controller.hasMore && !controller.isLoadingMore && !controller.quoteMentions.revealing) void controller.onHistoryRefresh();
   };
-
-  const items: ReadonlyArray<{ index: number; key: string | number | bigint; start: number }> = plain
-    ? Array.from({ length: count - plainFrom }, (_, i) => ({ index: plainFrom + i, key: keyAt(plainFrom + i), start: 0 }))
-    : virtualizer.getVirtualItems();
   return (
-    <div
-      ref={scrollRef}
-      onScroll={onScroll}
-      role="log"
-      aria-label="聊天记录"
-      data-rows={rows.length}
-      style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', overscrollBehavior: 'contain', fontFamily: FONT_FAMILY }}
-    >
-      <div style={plain ? { paddingTop: top + above, paddingBottom: bottom, position: 'relative', width: '100%' } : { height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-        {hasMore && (
-          <div style={{ position: 'absolute', top: 10, left: 0, right: 0, height: 40, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
-            {controller.isLoadingMore ? <RefreshSpinner /> : null}
-          </div>
-        )}
-        {items.map((it) => {
-          const row = rows[it.index];
-          return (
-            <div
-              key={String(it.key)}
-              data-index={it.index}
-              data-key={String(it.key)}
-              ref={plain ? undefined : virtualizer.measureElement}
-              style={plain ? undefined : { position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${it.start}px)` }}
-            >
-              {row ? (
-                <JumpMarks row={row} listIndex={count - 1 - it.index} controller={controller}>
-                  <WatchedRow row={row} controller={controller} />
-                </JumpMarks>
-              ) : (
+    <ReversedKeptList
+      rows={controller.messages}
+      keyOf={rowKey}
+      estimateSize={estimateRowHeight}
+      renderRow={(row, listIndex) => (
+        <JumpMarks row={row} listIndex={listIndex} controller={controller}>
+          <WatchedRow row={row} controller={controller} />
+        </JumpMarks>
+      )}
+      trailer={
+        blocked
+          ? {
+              key: BLOCK_KEY,
+              node: (
                 <div className={styles.blocked}>
                   <span aria-hidden="true">⊘</span>你已拉黑对方
                 </div>
-              )}
-            </div>
-          );
-        })}
-      </div>
-    </div>
+              ),
+            }
+          : null
+      }
+      hasMore={controller.hasMore}
+      loadingMore={controller.isLoadingMore}
+      paddingEnd={bottom}
+      onScroll={onScroll}
+      onPort={onPort}
+      label="聊天记录"
+      style={{ fontFamily: FONT_FAMILY }}
+    />
   );
 });
