@@ -5,6 +5,28 @@ import { clock, type TimerHandle } from './clock';
 export const LONG_PRESS_MS = 500;
 /** Travel that turns a press into a drag or a scroll, never a long press. */
 export const LONG_PRESS_SLOP = 18;
+/** How long after a long press's release its click may still arrive. */
+const RELEASE_CLICK_MS = 400;
+
+/**
+ * Swallows the one click a long press's release makes, wherever it lands: a touch's click goes to
+ * what lies under the finger when it lifts, which may be a sheet the press opened under it.
+ */
+function swallowReleaseClick(): void {
+  if (typeof window === 'undefined') return;
+  let timer: TimerHandle | null = null;
+  const done = () => {
+    window.removeEventListener('click', swallow, true);
+    clock.clearTimeout(timer);
+  };
+  const swallow = (e: Event) => {
+    e.stopPropagation();
+    e.preventDefault();
+    done();
+  };
+  window.addEventListener('click', swallow, true);
+  timer = clock.setTimeout(done, RELEASE_CLICK_MS);
+}
 
 export interface LongPressOptions {
   /** The press has lasted long enough. */
@@ -50,6 +72,7 @@ export function useLongPress(options: LongPressOptions): LongPressHandlers {
     start.current = null;
     if (!pressed.current) return;
     pressed.current = false;
+    swallowReleaseClick();
     latest.current.onLongPressEnd?.();
   };
 
