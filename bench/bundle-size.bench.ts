@@ -51,7 +51,7 @@ console.log(`returning user, signed out, cold start to the community tab's first
 for (const [f, k] of runs[0].files.map((f) => [f, gzipBytes(f) / 1024] as const).sort((a, b) => b[1] - a[1]).slice(0, 8)) {
   console.log(`    ${k.toFixed(1).padStart(6)} KB  ${f}`);
 }
-let ok = report('JS and CSS fetched up to the first card', runs.map((r) => r.firstCardKb), { max: FIRST_CARD_BUDGET_KB }, 'KB gzip');
+const ok = report('JS and CSS fetched up to the first card', runs.map((r) => r.firstCardKb), { max: FIRST_CARD_BUDGET_KB }, 'KB gzip');
 const wait = figure(runs.map((r) => r.afterVideoMs));
 console.log(`  first card after the video ends: ${wait.median.toFixed(0)} ms (${wait.min.toFixed(0)}–${wait.max.toFixed(0)} over ${RUNS} runs), for reference`);
 const db = figure(runs.map((r) => r.sqliteKb));

@@ -23,7 +23,7 @@ import { P2PChatController } from '../src/app/modules/messages/chat/p2p-chat-con
 import { fakeChatDeps } from '../src/app/modules/messages/chat/testing/fake-chat-deps';
 import { ChatPage } from '../src/app/modules/messages/chat/widgets/chat-page';
 
-interface Bench {
+export interface Bench {
   /** Signs in to IM and waits for the connection. */
   signIn(accountId: number, token: string): Promise<void>;
   /** Opens the chat with `peer` as a tap would; ms from the tap to the newest rows painted. */

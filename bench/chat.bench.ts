@@ -14,6 +14,7 @@ import { ImConversationType, ImMessageType } from '../src/app/data/im-records';
 import { browserBundle } from './browser-bundle';
 import { serveStandIn } from './stand-in-page';
 import { launchChromium, report, RUNS, throttleCpu } from './throttled-runs';
+import type { Bench as PageBench } from './chat-entry';
 
 const MESSAGES = 10_000;
 const PAGED = 2_000;
@@ -77,20 +78,20 @@ try {
     const cdp = await page.context().newCDPSession(page);
     page.on('crash', () => console.log('  the page crashed'));
     await throttleCpu(page);
-    await page.evaluate(([id, token]) => (window as any).chatBench.signIn(id, token), [ME, issueSession(store, ME)] as const);
+    await page.evaluate(([id, token]) => (window as unknown as { chatBench: PageBench }).chatBench.signIn(id, token), [ME, issueSession(store, ME)] as const);
     heapStart.push(await heapAfterGc(cdp));
     const listenersBefore = await listeners(cdp);
-    opened.push((await page.evaluate((peer) => (window as any).chatBench.open(peer), String(PEER))) as number);
+    opened.push((await page.evaluate((peer) => (window as unknown as { chatBench: PageBench }).chatBench.open(peer), String(PEER))) as number);
     // The double pass to the newest end and the first reads settle.
     await page.waitForTimeout(1500);
-    const paged = (await page.evaluate((n) => (window as any).chatBench.pageBack(n), PAGED)) as { mounted: number; longest: number; loaded: number; ms: number };
+    const paged = (await page.evaluate((n) => (window as unknown as { chatBench: PageBench }).chatBench.pageBack(n), PAGED)) as { mounted: number; longest: number; loaded: number; ms: number };
     if (paged.loaded < PAGED) throw new Error(`paged back through ${paged.loaded} messages only`);
     mounted.push(paged.mounted);
     longest.push(paged.longest);
     pagingMs.push(paged.ms);
     heapPaged.push(await heapAfterGc(cdp));
     if (run === 0) await page.screenshot({ path: '.tmp/bench-chat-paged.png' });
-    await page.evaluate(() => (window as any).chatBench.close());
+    await page.evaluate(() => (window as unknown as { chatBench: PageBench }).chatBench.close());
     // The leave work (marking read) and pending frames end.
     await page.waitForTimeout(1500);
     heapClosed.push(await heapAfterGc(cdp));
@@ -98,9 +99,9 @@ try {
     listenersKept.push(listenersAfter - listenersBefore);
     // A second open and close: what the app sets up once for good (React's document listener, the
     // recorder all chats share) is there already, so anything a chat leaves behind shows as growth.
-    await page.evaluate((peer) => (window as any).chatBench.open(peer), String(PEER));
+    await page.evaluate((peer) => (window as unknown as { chatBench: PageBench }).chatBench.open(peer), String(PEER));
     await page.waitForTimeout(1500);
-    await page.evaluate(() => (window as any).chatBench.close());
+    await page.evaluate(() => (window as unknown as { chatBench: PageBench }).chatBench.close());
     await page.waitForTimeout(1500);
     heapGrown.push((await heapAfterGc(cdp)) - heapClosed[heapClosed.length - 1]);
     listenersGrown.push((await listeners(cdp)) - listenersAfter);

@@ -5,7 +5,7 @@ import { ImClient } from '../src/app/platform/im/im-client';
 import { HttpRelayTransport } from '../src/app/platform/im/im-relay-transport';
 import { KeyValueStore, memoryBackend } from '../src/app/platform/key-value-store';
 
-interface Bench {
+export interface Bench {
   start(accountId: number, token: string): Promise<void>;
   mark(): void;
   /** Milliseconds from the mark until the badge first reads `target` or more. */

@@ -9,6 +9,7 @@ import { ImConversationType, ImMessageType } from '../src/app/data/im-records';
 import { browserBundle } from './browser-bundle';
 import { serveStandIn } from './stand-in-page';
 import { launchChromium, report, RUNS, throttleCpu } from './throttled-runs';
+import type { Bench as PageBench } from './im-burst-entry';
 
 const MESSAGES = 1000;
 const GOAL_MS = 2000;
@@ -23,10 +24,10 @@ try {
     const { app, store } = createApp(defaultSettings({}));
     const served = await serveStandIn(app);
     const page = await served.page(browser, js);
-    await page.evaluate(([id, token]) => (window as any).imBench.start(id, token), [10002, issueSession(store, 10002)] as const);
+    await page.evaluate(([id, token]) => (window as unknown as { imBench: PageBench }).imBench.start(id, token), [10002, issueSession(store, 10002)] as const);
     await throttleCpu(page);
-    await page.evaluate(() => (window as any).imBench.mark());
-    const waited = page.evaluate(([n, t]) => (window as any).imBench.badge(n, t), [MESSAGES, TIMEOUT_MS] as const) as Promise<number>;
+    await page.evaluate(() => (window as unknown as { imBench: PageBench }).imBench.mark());
+    const waited = page.evaluate(([n, t]) => (window as unknown as { imBench: PageBench }).imBench.badge(n, t), [MESSAGES, TIMEOUT_MS] as const) as Promise<number>;
     // Messages from many senders arrive one network packet at a time.
     const relay = imRelay(store);
     for (let i = 0; i < MESSAGES; i++) {
@@ -34,7 +35,7 @@ try {
       await new Promise((r) => setImmediate(r));
     }
     times.push(await waited);
-    requests.push((await page.evaluate(() => (window as any).imBench.statisticsRequests())) as number);
+    requests.push((await page.evaluate(() => (window as unknown as { imBench: PageBench }).imBench.statisticsRequests())) as number);
     await page.close();
     await served.close();
   }

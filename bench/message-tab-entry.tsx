@@ -9,7 +9,7 @@ import { KeyValueStore, memoryBackend } from '../src/app/platform/key-value-stor
 import { MessageController } from '../src/app/modules/messages/message/message-controller';
 import { ConversationList } from '../src/app/modules/messages/message/message-view';
 
-interface Bench {
+export interface Bench {
   /**
    * Signs in, builds the engine and the list; answers ms to the first rows painted, from the tab's
    * opening after the IM sign-in (`signedInFirst`), else from the start of the sign-in.

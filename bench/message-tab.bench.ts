@@ -13,6 +13,7 @@ import { ImConversationType, ImMessageType } from '../src/app/data/im-records';
 import { browserBundle } from './browser-bundle';
 import { serveStandIn } from './stand-in-page';
 import { launchChromium, report, RUNS, throttleCpu } from './throttled-runs';
+import type { Bench as PageBench } from './message-tab-entry';
 
 const CONVERSATIONS = 2000;
 const STRANGERS = 300;
@@ -49,19 +50,19 @@ try {
     await throttleCpu(page);
     // The tab opened once IM has signed in, as a user taps 消息 after start-up; then, on a second
     // page, the tab and the IM sign-in started together.
-    firstRows.push((await page.evaluate(([id, token]) => (window as any).messageBench.open(id, token, true), [USER, issueSession(store, USER)] as const)) as number);
+    firstRows.push((await page.evaluate(([id, token]) => (window as unknown as { messageBench: PageBench }).messageBench.open(id, token, true), [USER, issueSession(store, USER)] as const)) as number);
     // Let the load and its follow-ups settle before counting and scrolling.
     await page.waitForTimeout(3000);
-    const calls = (await page.evaluate(() => (window as any).messageBench.calls())) as Record<string, number>;
+    const calls = (await page.evaluate(() => (window as unknown as { messageBench: PageBench }).messageBench.calls())) as Record<string, number>;
     callCounts.push(Object.values(calls).reduce((a, b) => a + b, 0));
-    const scrolled = (await page.evaluate(() => (window as any).messageBench.scrollToEnd())) as { mounted: number; longest: number };
+    const scrolled = (await page.evaluate(() => (window as unknown as { messageBench: PageBench }).messageBench.scrollToEnd())) as { mounted: number; longest: number };
     mounted.push(scrolled.mounted);
     longest.push(scrolled.longest);
     if (run === 0) console.log('  relay calls of the first run:', JSON.stringify(calls));
     await page.close();
     const cold = await standIn.page(browser, js, '<div id="root"></div>');
     await throttleCpu(cold);
-    withSignIn.push((await cold.evaluate(([id, token]) => (window as any).messageBench.open(id, token, false), [USER, issueSession(store, USER)] as const)) as number);
+    withSignIn.push((await cold.evaluate(([id, token]) => (window as unknown as { messageBench: PageBench }).messageBench.open(id, token, false), [USER, issueSession(store, USER)] as const)) as number);
     await cold.close();
     await standIn.close();
   }

@@ -1,4 +1,4 @@
-// `npm test`: type check, unit and component tests, then the end-to-end flows in Chromium: against a
+// `npm test`: type check, lint, unit and component tests, then the end-to-end flows in Chromium: against a
 // test build, and the newcomer set against the development server that `npm start` serves.
 import { spawnSync } from 'node:child_process';
 import { ensureChromium, ensureDependencies } from './ensure.mjs';
@@ -18,6 +18,7 @@ function run(label, cmd, args, extraEnv = {}) {
 }
 
 run('type check', 'npx', ['tsc', '--noEmit', '-p', '.']);
+run('lint', 'npx', ['eslint', 'src', 'local-api', 'tests', 'bench']);
 run('unit and component tests', 'npx', ['vitest', 'run']);
 run('build for the end-to-end flows', 'npx', ['vite', 'build', '--outDir', '.tmp/e2e-dist', '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
   VITE_GALLERY: 'true',

@@ -1,4 +1,4 @@
-import { makeAutoObservable, observable } from 'mobx';
+import { action, makeAutoObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ShellLayer } from './shell-layers';
@@ -26,13 +26,14 @@ export class OverlayState {
   insert(build: () => ReactNode): OverlayHandle {
     const item = { id: this._next++, build };
     this.items = [...this.items, item];
-    const self = this;
+    const isMounted = () => this.items.some((i) => i.id === item.id);
     return {
-      remove: () => {
-        self.items = self.items.filter((i) => i.id !== item.id);
-      },
+      // Called long after `insert`, so an action of its own.
+      remove: action(() => {
+        this.items = this.items.filter((i) => i.id !== item.id);
+      }),
       get mounted() {
-        return self.items.some((i) => i.id === item.id);
+        return isMounted();
       },
     };
   }

@@ -5,6 +5,7 @@ import { CAMERA_VIDEO_MAX_SECONDS, CAMERA_VIDEO_MIN_SECONDS, cameraVideoFits, me
 function nextChoice(file: File | null): { input: () => HTMLInputElement | null } {
   let seen: HTMLInputElement | null = null;
   vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the input the app clicked is what the test reads
     seen = this;
     if (!file) {
       this.dispatchEvent(new Event('cancel'));

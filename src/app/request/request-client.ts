@@ -370,7 +370,7 @@ export class RequestClient {
     let res: Response;
     try {
       res = await this.transport(new Request(url, { method: 'POST', headers, body: JSON.stringify(data), signal: abort.signal }));
-    } catch (e) {
+    } catch {
       clock.clearTimeout(timer);
       offCancel();
       if (cancel.isCancelled && !timedOut) return;
@@ -425,7 +425,7 @@ export class RequestClient {
         let chunk: ReadableStreamReadResult<Uint8Array>;
         try {
           chunk = await reader.read();
-        } catch (e) {
+        } catch {
           if (cancel.isCancelled || stopped()) break;
           debugLog('<-- [POST] ERROR ', path);
           throw new AppException(-3, NETWORK_ERROR_MESSAGE);

@@ -225,7 +225,6 @@ export function VerticalCarousel<T>({
     if (n > 0 && position.current > n - 1) position.current = n - 1;
     snapTo(Math.round(position.current));
     redraw();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [items]);
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {

@@ -311,7 +311,7 @@ export class MessageController {
     // A small batch reads the profiles beside the friendship check, one round trip instead of two.
     const unknown = p2pTargets.filter((id) => !OFFICIAL_ACCOUNT_IDS.has(id));
     const early = unknown.length > 0 && unknown.length <= IDS_PER_CALL ? this._users(unknown) : null;
-    let sdkFriends = new Set<string>();
+    const sdkFriends = new Set<string>();
     if (p2pTargets.length > 0) {
       const answers = await inChunks(p2pTargets, (ids) => this.sdk.friend.checkFriend(ids), (into: Record<string, boolean>[], d) => void into.push(d));
       for (const d of answers ?? []) for (const [id, yes] of Object.entries(d)) if (yes === true) sdkFriends.add(id);

@@ -47,6 +47,8 @@ const DetailMap = observer(function DetailMap({ c }: { c: LocationDetailControll
       live = false;
       adapter.dispose();
     };
+    // Built once per point; the name is read when the pin lands, and a new name alone keeps the map.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [place?.latitude, place?.longitude]);
   return place ? <div ref={ref} className={styles.map} role="application" aria-label="位置地图" /> : <div className={styles.map} />;
 });

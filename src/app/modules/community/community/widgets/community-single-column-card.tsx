@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { CustomImage, type ImagePriority } from '@/app/common/custom-image';
 import { StringEx } from '@/app/extension/string-ex';
@@ -91,14 +91,15 @@ function CoverCarousel({ images, size }: { images: string[]; size: number }) {
   const motion = useRef({ index: 0, offset: 0, drag: null as Drag | null, wheelTimer: 0, restTimer: 0, swallowClick: false });
   const count = images.length;
 
-  const rest = () => {
+  // The track's moves read only refs, so they stay the same across renders.
+  const rest = useCallback(() => {
     const el = track.current;
     clearTimeout(motion.current.restTimer);
     if (!el) return;
     el.style.transition = '';
     el.style.willChange = '';
-  };
-  const moveTo = (offset: number, ms: number) => {
+  }, []);
+  const moveTo = useCallback((offset: number, ms: number) => {
     const el = track.current;
     motion.current.offset = offset;
     if (!el) return;
@@ -108,8 +109,8 @@ function CoverCarousel({ images, size }: { images: string[]; size: number }) {
     // Should the end of the snap never be told (a busy frame, a hidden page), the layer still goes.
     clearTimeout(motion.current.restTimer);
     motion.current.restTimer = window.setTimeout(rest, ms + 200);
-  };
-  const goTo = (page: number) => {
+  }, [rest]);
+  const goTo = useCallback((page: number) => {
     const m = motion.current;
     const target = Math.min(count - 1, Math.max(0, page));
     const offset = target * size;
@@ -118,8 +119,8 @@ function CoverCarousel({ images, size }: { images: string[]; size: number }) {
       m.index = target;
       setCurrentIndex(target);
     }
-  };
-  const follow = (offset: number) => {
+  }, [count, size, moveTo]);
+  const follow = useCallback((offset: number) => {
     const el = track.current;
     motion.current.offset = offset;
     if (!el) return;
@@ -127,7 +128,7 @@ function CoverCarousel({ images, size }: { images: string[]; size: number }) {
     el.style.willChange = 'transform';
     el.style.transition = '';
     el.style.transform = `translateX(${-offset}px)`;
-  };
+  }, []);
 
   // A different list starts again at its first picture.
   const key = images.join('|');
@@ -138,14 +139,14 @@ function CoverCarousel({ images, size }: { images: string[]; size: number }) {
     motion.current.index = 0;
     setCurrentIndex(0);
     moveTo(0, 0);
-  }, [key]);
+  }, [key, moveTo]);
   // A new width keeps the page on show.
   const shownSize = useRef(size);
   useEffect(() => {
     if (shownSize.current === size) return;
     shownSize.current = size;
     moveTo(motion.current.index * size, 0);
-  }, [size]);
+  }, [size, moveTo]);
 
   // A sideways wheel or trackpad swipe pages too, and must not reach the tab pages behind; it
   // needs a listener that may cancel, which React's is not.
@@ -171,7 +172,7 @@ function CoverCarousel({ images, size }: { images: string[]; size: number }) {
       clearTimeout(m.restTimer);
       m.wheelTimer = 0;
     };
-  }, [count, size]);
+  }, [count, size, follow, goTo]);
 
   if (count < 2) return <div style={{ width: size, height: size }}>{coverImage(images[0] ?? '', size)}</div>;
 

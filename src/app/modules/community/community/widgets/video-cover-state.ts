@@ -141,6 +141,7 @@ export class VideoCoverState {
 
   private _play(player: CoverPlayer): void {
     if (playingCover && playingCover !== this) playingCover.pause();
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the one cover that plays is the module's to know
     playingCover = this;
     player.play();
     this.tick++;

@@ -115,9 +115,10 @@ function VideoThumb({ quote }: { quote: ChatQuote }) {
   const [broken, setBroken] = useState<string | null>(null);
 
   useEffect(() => {
-    live.current.mounted = true;
+    const state = live.current;
+    state.mounted = true;
     return () => {
-      live.current.mounted = false;
+      state.mounted = false;
     };
   }, []);
 

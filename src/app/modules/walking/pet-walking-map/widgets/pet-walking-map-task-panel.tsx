@@ -97,6 +97,7 @@ const WalkRecordPager = observer(function WalkRecordPager({ flow }: { flow: PetW
     const el = scroller.current;
     if (el && el.clientWidth > 0) el.scrollLeft = page * el.clientWidth;
     // Only when the pager is built: later pages come from the user's swipes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   if (pets.length === 0) return null;
   if (pets.length === 1) return <RecordRow flow={flow} pet={pets[0]} />;
