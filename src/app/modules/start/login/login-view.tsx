@@ -76,11 +76,12 @@ export const LoginView = observer(function LoginView() {
       </button>
 
       <div className={styles.agreement}>
-        <button type="button" role="checkbox" aria-checked={c.agree} aria-label="同意协议" className={styles.tick} onClick={c.toggleAgree}>
+        <button id="tn-login-agree" type="button" role="checkbox" aria-checked={c.agree} aria-label="同意协议" className={styles.tick} onClick={c.toggleAgree}>
           <img src={c.agree ? checkedIcon : checkIcon} alt="" width={16} height={16} />
         </button>
         <span>
-          登录即代表你已阅读并同意
+          {/* The words tick the circle as the circle does; the two links open their documents. */}
+          <label htmlFor="tn-login-agree">登录即代表你已阅读并同意</label>
           <TermsLink document="userAgreement" title="用户协议" className={styles.link}>
             用户协议
           </TermsLink>

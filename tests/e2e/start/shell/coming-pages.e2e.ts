@@ -1,0 +1,34 @@
+import { test, expect } from '../../support/fixtures';
+import { askFromCommunitySearch, firstLaunch, signInThroughSheet } from '../../support/session';
+
+// Entries whose pages later features build: each says its page is coming instead of doing nothing.
+// When a page joins the route table its entry opens it, and its line here changes with it.
+
+test('去反馈, a post author and 鼻纹搜索 say their pages are coming, and the app goes on', async ({ app: page }) => {
+  test.setTimeout(60_000);
+  await firstLaunch(page);
+  await signInThroughSheet(page, askFromCommunitySearch(page));
+  await page.goBack();
+  const home = page.getByRole('tab', { name: '社区', selected: true });
+  await expect(home).toBeVisible();
+
+  const feed = page.getByTestId('community-feed-recommend');
+  await feed.getByRole('button', { name: /反馈建议入口/ }).first().click();
+  await expect(page.getByText('意见反馈即将开放')).toBeVisible();
+  await expect(page.getByText('意见反馈即将开放')).toBeHidden({ timeout: 10_000 });
+
+  const author = feed.locator('article').first().locator('header').getByRole('button').first();
+  await expect(author).toBeVisible({ timeout: 10_000 });
+  await author.click();
+  await expect(page.getByText('个人主页即将开放')).toBeVisible();
+  await expect(page.getByText('个人主页即将开放')).toBeHidden({ timeout: 10_000 });
+  await expect(home).toBeVisible();
+
+  await page.getByRole('button', { name: '搜索', exact: true }).click();
+  await page.getByRole('button', { name: '鼻纹搜索' }).click();
+  await expect(page.getByText('鼻纹搜索即将开放')).toBeVisible();
+  // Still on the search page, which goes back as ever.
+  await expect(page.getByRole('button', { name: '鼻纹搜索' })).toBeVisible();
+  await page.goBack();
+  await expect(home).toBeVisible();
+});
