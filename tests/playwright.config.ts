@@ -1,5 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { createServer } from 'node:net';
+import { dirname, join, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const isRoot = process.getuid?.() === 0;
 
@@ -26,6 +28,11 @@ const devServerEnv = {
   VITE_API_BASE_URL: 'http://127.0.0.1:8797',
   TN_VITE_CACHE_DIR: process.env.TN_VITE_CACHE_DIR || '.tmp/vite-cache-e2e',
 };
+
+// The newcomer flows are picked by their place under this folder, not by any "newcomer" in the
+// checkout's own path: Playwright matches globs against absolute paths.
+const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const newcomerFlows = new RegExp(`^${escapeRegExp(join(dirname(fileURLToPath(import.meta.url)), 'e2e', 'newcomer') + sep)}.*\\.e2e\\.ts$`);
 
 export default defineConfig({
   testDir: './e2e',
@@ -68,10 +75,10 @@ export default defineConfig({
   },
   projects: [
     // The production-mode build with the test gallery, as `npm test` builds it.
-    { name: 'build', testIgnore: '**/newcomer/**', use: { baseURL: `http://127.0.0.1:${previewPort}` } },
+    { name: 'build', testIgnore: newcomerFlows, use: { baseURL: `http://127.0.0.1:${previewPort}` } },
     // What `npm start` serves: Vite's development server, React's development build included.
     // Its first pages compile on demand, so its flows get more time.
-    { name: 'dev', testMatch: '**/newcomer/**/*.e2e.ts', timeout: 60_000, use: { baseURL: `http://127.0.0.1:${devPort}` } },
+    { name: 'dev', testMatch: newcomerFlows, timeout: 60_000, use: { baseURL: `http://127.0.0.1:${devPort}` } },
   ],
   webServer: [
     {
