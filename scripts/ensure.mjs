@@ -1,11 +1,26 @@
 // Set-up checks shared by `npm start` and `npm test`: dependencies and the browser.
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { execSync, spawnSync } from 'node:child_process';
 import { delimiter, join } from 'node:path';
 
+/**
+ * Why the installed packages need installing again, or null when they are up to date: none there, or
+ * a package-lock.json newer than the record npm keeps of its last install (a pull or a checkout
+ * that changed the dependencies).
+ */
+export function staleDependencies(root = process.cwd()) {
+  if (!existsSync(join(root, 'node_modules', '.bin', 'vite'))) return 'no packages installed';
+  const lock = join(root, 'package-lock.json');
+  const installed = join(root, 'node_modules', '.package-lock.json');
+  if (!existsSync(lock)) return null;
+  if (!existsSync(installed)) return 'no record of the last install';
+  return statSync(lock).mtimeMs > statSync(installed).mtimeMs ? 'package-lock.json is newer than the installed packages' : null;
+}
+
 export function ensureDependencies(root = process.cwd()) {
-  if (existsSync(join(root, 'node_modules', '.bin', 'vite'))) return;
-  console.log('[setup] installing dependencies…');
+  const reason = staleDependencies(root);
+  if (!reason) return;
+  console.log(`[setup] installing dependencies (${reason})…`);
   const cmd = existsSync(join(root, 'package-lock.json')) ? 'npm ci' : 'npm install';
   execSync(cmd, { stdio: 'inherit', cwd: root });
 }
