@@ -63,6 +63,18 @@ describe('production builds', () => {
     for (const name of Object.keys(PRODUCTION)) expect(r.output).toContain(`${name} is not set`);
   }, 60_000);
 
+  it('through `npm run build`, stop before the type check with one line naming what is missing or malformed', () => {
+    const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VITE_') && !/^(NODE_ENV|VITEST)/.test(k)));
+    const r = spawnSync('node', [join('scripts', 'build.mjs')], { env: { ...env, ...PRODUCTION, VITE_API_BASE_URL: '', VITE_AMAP_WEB_KEY: 'not-a-key' }, encoding: 'utf8' });
+    expect(r.status).toBe(1);
+    expect(r.stdout).toBe(''); // no type check ran
+    const lines = r.stderr.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('VITE_API_BASE_URL is not set');
+    expect(lines[0]).toContain('VITE_AMAP_WEB_KEY is not 32 hexadecimal digits');
+    expect(lines[0]).not.toContain('VITE_WECHAT_APP_ID');
+  }, 60_000);
+
   it('refuse a malformed key', () => {
     const r = build('malformed', { ...PRODUCTION, VITE_AMAP_WEB_KEY: 'not-a-key' });
     expect(r.status).not.toBe(0);
