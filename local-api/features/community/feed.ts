@@ -6,6 +6,7 @@ import { fail, ok } from '../../lib/envelope';
 import { requireUser, sessionUserId } from '../../lib/session';
 import { jsonBody } from '../../lib/body';
 import { route } from '../../lib/routes';
+import { idParam } from '../../lib/ids';
 import { Api } from '../../../src/app/request/api';
 import { accountById } from '../auth';
 import { commentLikes, comments, topics, type CommentRecord } from './comment-book';
@@ -273,13 +274,8 @@ function toggleList(map: Map<number, number[]>, user: number, postId: number, on
   return had !== on;
 }
 
-const POSITIVE_ID = /^[1-9]\d{0,8}$/;
-
-/** An id in the path: a positive decimal integer, nothing else. */
-export function postIdParam(c: Context, name: string): number | null {
-  const raw = c.req.param(name);
-  return raw !== undefined && POSITIVE_ID.test(raw) ? Number(raw) : null;
-}
+/** A post id in the path. */
+export const postIdParam = idParam;
 
 /** The community's posts, lists, topics, likes, collections, follows and feedback. */
 export const feed: Feature = (app, { store }) => {

@@ -8,6 +8,7 @@ import { accountById } from '../auth';
 import { activeWalk } from './pet-walking-state';
 import { imRelay } from '../im-relay';
 import { feedState } from '../community/feed';
+import { followGraph } from '../messages/follows';
 import { seedWalkers } from './pet-map';
 import { avatarKey } from '../community/feed-seed';
 
@@ -72,9 +73,13 @@ export const mapInvites: Feature = (app, ctx) => {
       const walk = activeWalk(ctx.store, userId);
       if (!walk) return fail(c, 40102, '当前没有进行中的遛宠');
       if (!knownUser(ctx.store, receiverId)) return fail(c, 404, '用户不存在');
+      // Someone who blocked the sender hears nothing from them, as in the chat.
+      if (followGraph(ctx.store).hasBlocked(receiverId, userId)) return fail(c, 403, '对方暂时无法接收邀约');
       const now = Date.now();
-      const fromThisWalk = [...invites().values()].filter((i) => i.sessionId === walk.sessionId);
-      if (fromThisWalk.some((i) => i.inviteeId === receiverId && i.state === 'pending' && now - (i.createTime ?? 0) < INVITE_ANSWER_MS)) {
+      const all = [...invites().values()];
+      const fromThisWalk = all.filter((i) => i.sessionId === walk.sessionId);
+      // One invitation a minute from a sender to a receiver, across walks (a new walk starts no new minute).
+      if (all.some((i) => i.inviterId === userId && i.inviteeId === receiverId && now - (i.createTime ?? 0) < INVITE_ANSWER_MS)) {
         return fail(c, 429, '已发出邀约，请等待对方回应');
       }
       if (fromThisWalk.length >= INVITES_PER_WALK) return fail(c, 429, '邀约次数过多，请稍后再试');

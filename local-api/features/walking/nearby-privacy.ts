@@ -1,10 +1,11 @@
 // What the nearby list may tell one walker about others: never a precise position, never more
 // than the map's reach, and nothing of who a walker in focus mode is.
+import { createHmac, randomBytes } from 'node:crypto';
 import { metresBetween } from './pet-walking-state';
 
 /** The widest circle the list answers for, whatever the caller asks. */
 export const NEARBY_MAX_RADIUS_KM = 10;
-/** Others' positions are moved by an amount of this range, in a direction that changes each day. */
+/** Others' positions are moved by an amount of this range, in a direction of each walker's own that changes each day. */
 export const BLUR_MIN_M = 30;
 export const BLUR_MAX_M = 80;
 export const FOCUS_MODE = 3;
@@ -30,25 +31,24 @@ export function nearbyRadiusKm(raw: string | undefined): number {
   return Math.min(n, NEARBY_MAX_RADIUS_KM);
 }
 
-function hash(text: string): number {
-  let h = 2166136261;
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619) >>> 0;
-  return h;
+// The stand-in's own key for the blur: nobody outside can work an offset out from a known point.
+const BLUR_KEY = randomBytes(32);
+
+/** 64 secret-keyed bits of a text, as two 32-bit halves. */
+function keyed(text: string): [number, number] {
+  const d = createHmac('sha256', BLUR_KEY).update(text).digest();
+  return [d.readUInt32BE(0), d.readUInt32BE(4)];
 }
 
-/** Positions are blurred together within squares of about this many metres. */
-export const BLUR_CELL_M = 500;
-
 /**
- * The walker's shown position: moved by the offset of the day of the square they are in. Walkers
- * of one square move together, so a crowd still shows as a crowd, yet nobody's point is where
- * they stand, and asking again averages nothing away.
+ * The walker's shown position: moved by the walker's own offset of the day, keyed by the server's
+ * secret. Knowing where one walker stands tells nothing of another's offset, and asking again
+ * averages nothing away.
  */
-export function blurredPosition(at: { latitude: number; longitude: number }, day: string): { latitude: number; longitude: number } {
-  const cellDeg = (BLUR_CELL_M / 6371000) * (180 / Math.PI);
-  const h = hash(`${Math.floor(at.latitude / cellDeg)}|${Math.floor(at.longitude / cellDeg)}|${day}`);
-  const angle = ((h & 0xffff) / 0x10000) * 2 * Math.PI;
-  const metres = BLUR_MIN_M + ((h >>> 16) / 0x10000) * (BLUR_MAX_M - BLUR_MIN_M);
+export function blurredPosition(at: { latitude: number; longitude: number }, walkerId: number, day: string): { latitude: number; longitude: number } {
+  const [a, b] = keyed(`blur|${walkerId}|${day}`);
+  const angle = (a / 0x1_0000_0000) * 2 * Math.PI;
+  const metres = BLUR_MIN_M + (b / 0x1_0000_0000) * (BLUR_MAX_M - BLUR_MIN_M);
   const north = metres * Math.cos(angle);
   const east = metres * Math.sin(angle);
   return {
@@ -57,18 +57,27 @@ export function blurredPosition(at: { latitude: number; longitude: number }, day
   };
 }
 
+/** Where focus-mode walkers' ids start: no account has an id this large. */
+export const FOCUS_ID_BASE = 900_000_000_000;
+
+/** A focus-mode walker's id of the day: the same all day (the map keeps one marker), nobody's account. */
+export function focusId(walkerId: number, day: string): number {
+  const [a, b] = keyed(`focus|${walkerId}|${day}`);
+  return FOCUS_ID_BASE + ((a * 0x10000 + (b >>> 16)) % 100_000_000_000);
+}
+
 /**
  * The entry as the asker may see it: a companion as they are (the two walk to each other), anyone
  * else at a blurred position with the distance to it in tens of metres; a walker in focus mode
- * keeps only the blurred point that counts them, without a name, picture or pets.
+ * keeps only the blurred point that counts them, under an id of the day, without a name, picture or pets.
  */
 export function shownEntry(entry: NearbyEntry, here: { latitude: number; longitude: number }, day: string): NearbyEntry {
   if (entry.companion) return entry;
-  const at = blurredPosition(entry, day);
+  const at = blurredPosition(entry, entry.userId, day);
   const shown = { ...entry, ...at, distance: Math.round(metresBetween(here, at) / 10) * 10 };
   if (entry.privacy !== FOCUS_MODE) return shown;
   const { nickname: _n, avatar: _a, ...anonymous } = shown;
   void _n;
   void _a;
-  return { ...anonymous, pets: [], mutualFriend: false } as NearbyEntry;
+  return { ...anonymous, userId: focusId(entry.userId, day), pets: [], mutualFriend: false } as NearbyEntry;
 }

@@ -42,7 +42,8 @@ describe('the walkers’ pictures', () => {
   it('walkers, their pets and a crowd walker wear the seeded photos everyone else wears, served as JPEG', async () => {
     await crowd({ count: 3 });
     const list = await nearby();
-    const crowdWalker = list.find((w) => (w.userId as number) > 100000)!;
+    // A walker in focus mode shows no picture (and an id of the day, larger than any account's).
+    const crowdWalker = list.find((w) => (w.userId as number) > 100000 && w.privacy !== 3)!;
     // The first walker also posts in the community, and shows the community's picture of them.
     const walker = list.find((w) => w.userId === 20001)!;
     const pet = (walker.pets as Array<{ avatar: string }>)[0];

@@ -43,12 +43,14 @@ function readBehaviorCounts(v: unknown, petIds: number[]): WalkRecord['behaviorC
 
 /**
  * The distance the server credits: what the client says, but never more than its reported track
- * plus a short unreported stretch since the last report.
+ * plus a short unreported stretch since the last report, nor more than the walk's whole time
+ * allows at the fastest pace (the reports' jitter allowance adds up over many quick reports).
  */
 export function creditedMetres(walk: WalkRecord, claimed: number, now: number): number {
   const since = Math.max(0, now - (walk.lastReportAt ?? walk.startTime)) / 1000;
   const reach = (walk.trackMetres ?? 0) + TAIL_SLACK_M + TAIL_SPEED_MPS * since;
-  return Math.min(claimed, Math.floor(reach));
+  const elapsed = Math.max(0, now - walk.startTime) / 1000;
+  return Math.min(claimed, Math.floor(reach), Math.floor(TAIL_SLACK_M + MAX_WALK_SPEED_MPS * elapsed));
 }
 
 function summary(w: WalkRecord) {

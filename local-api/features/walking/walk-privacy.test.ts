@@ -36,7 +36,8 @@ describe('the nearby list', () => {
   it('shows others a little off where they are, the same way on every ask of the day', async () => {
     const first = await nearby(3);
     expect(first.length).toBeGreaterThan(100);
-    for (const w of first) {
+    // Focus-mode walkers come under an id of the day (tested with the other bounds of the map).
+    for (const w of first.filter((x) => x.privacy !== 3)) {
       const off = metresBetween(seeded.get(w.userId)!, w);
       expect(off).toBeGreaterThanOrEqual(BLUR_MIN_M - 0.5);
       expect(off).toBeLessThanOrEqual(BLUR_MAX_M + 0.5);

@@ -4,10 +4,20 @@ import { fail, ok } from '../../lib/envelope';
 import { jsonBody } from '../../lib/body';
 import { requireUser } from '../../lib/session';
 import { route } from '../../lib/routes';
+import { idParam } from '../../lib/ids';
 import { Api } from '../../../src/app/request/api';
 import type { StandInState } from '../../lib/context';
 import { metresBetween } from './pet-walking-state';
 import { SEED_CENTER, seedPlaces, type SeedPlace } from './pet-map';
+
+/** Records a user's check-in at a route or place; true the first time only. */
+function checkedIn(store: StandInState, what: string, userId: number): boolean {
+  const done = store.state('walkRoutes.checkIns', () => new Set<string>());
+  const key = `${what}:${userId}`;
+  if (done.has(key)) return false;
+  done.add(key);
+  return true;
+}
 
 const R = 6371000;
 const DEG = 180 / Math.PI;
@@ -190,7 +200,7 @@ export const walkRoutes: Feature = (app, ctx) => {
     app,
     Api.petWalkRouteDetailTemplate,
     requireUser(ctx.store, (c) => {
-      const id = Number(c.req.param('routeId'));
+      const id = idParam(c, 'routeId');
       const r = routesOf(ctx.store).find((e) => e.id === id);
       if (!r) return fail(c, 404, '路线不存在');
       return ok(c, routeRow(r, SEED_CENTER, true));
@@ -200,11 +210,12 @@ export const walkRoutes: Feature = (app, ctx) => {
   route(
     app,
     Api.petWalkRouteCheckinTemplate,
-    requireUser(ctx.store, (c) => {
-      const id = Number(c.req.param('routeId'));
+    requireUser(ctx.store, (c, userId) => {
+      const id = idParam(c, 'routeId');
       const r = routesOf(ctx.store).find((e) => e.id === id);
       if (!r) return fail(c, 404, '路线不存在');
-      r.useCount++;
+      // "已打卡 N 人" counts people: a user's second check-in changes nothing.
+      if (checkedIn(ctx.store, `route:${r.id}`, userId)) r.useCount++;
       return ok(c, true);
     }),
   );
@@ -212,11 +223,11 @@ export const walkRoutes: Feature = (app, ctx) => {
   route(
     app,
     Api.petFriendlyPointCheckinTemplate,
-    requireUser(ctx.store, (c) => {
-      const id = Number(c.req.param('placeId'));
+    requireUser(ctx.store, (c, userId) => {
+      const id = idParam(c, 'placeId');
       const p = id === PLACE_WITHOUT_POSITION.id ? placeUses() : placesOf(ctx.store).find((e) => e.id === id);
       if (!p) return fail(c, 404, '地点不存在');
-      p.useCount++;
+      if (checkedIn(ctx.store, `place:${id}`, userId)) p.useCount++;
       return ok(c, true);
     }),
   );
