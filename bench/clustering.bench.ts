@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { build, type Plugin } from 'esbuild';
 import Supercluster from 'supercluster';
 import { clusterSync, mercY, PetMapClusterIndex, type PetMapClusterViewport } from '../src/app/modules/walking/pet-walking-map/utils/pet-map-marker-cluster-util';
+import { recordGoal } from './goals';
 
 const W = 390;
 const H = 844;
@@ -170,7 +171,7 @@ for (const n of [10_000, 100_000]) {
   for (const z of ZOOMS) {
     const row = rows.get(z)!;
     const ratios = row.ours.map((v, i) => v / row.theirs[i]);
-    if (median(ratios) > 1) over++;
+    if (!recordGoal(`ours/theirs at zoom ${z}, ${n} walkers`, ratios, { max: 1 }, '×')) over++;
     console.log(
       `${String(z).padStart(4)}   ${spread(row.ours, 4).padEnd(28)}  ${spread(row.theirs, 4).padEnd(33)}  ${(spread(ratios, 2) + '×').padEnd(19)}  ${spread(row.theirsView, 4).padEnd(25)}  ${spread(row.again, 4).padEnd(22)}  ${spread(row.first, 2).padEnd(19)}  ${spread(row.second, 2).padEnd(28)}  ${spread(row.oursBuild, 1)} / ${spread(row.theirsBuild, 1)}   ${row.members.padEnd(36)}  ${row.whole}`,
     );
@@ -222,6 +223,9 @@ for (let i = 0; i < 60; i++) {
 }
 const REST_BUDGET_MS = 16;
 const rest = median(restTimes);
-if (rest > REST_BUDGET_MS) over++;
+if (!recordGoal('camera rest → markers published, 1000 walkers', restTimes, { max: REST_BUDGET_MS }, 'ms')) over++;
 console.log(`camera rest → ${controller.clusterMarkers.length} markers published for 1000 walkers: ${rest.toFixed(2)} ms (budget ${REST_BUDGET_MS} ms, one frame)`);
-if (over) console.log(`${over} figure(s) over the goal`);
+if (over) {
+  console.log(`${over} figure(s) over the goal`);
+  process.exitCode = 1;
+}

@@ -5,6 +5,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { browserBundle } from './browser-bundle';
 import { chromium } from 'playwright-core';
+import { recordGoal } from './goals';
 
 const MOUNTED_BUDGET = 200;
 // Headless Chromium draws without a GPU on a shared machine: a frame or two dropped now and then is noise.
@@ -49,7 +50,12 @@ try {
   console.log(
     `longest frame while scrolling: ${result.longest.toFixed(1)} ms, p95 ${result.p95.toFixed(1)} ms over ${result.frames} frames (budget ${FRAME_BUDGET_MS} ms longest) ${within(result.longest <= FRAME_BUDGET_MS)}`,
   );
-  ok = result.posts === 2000 && result.ended && result.mounted <= MOUNTED_BUDGET && result.heapMb <= HEAP_BUDGET_MB && result.longest <= FRAME_BUDGET_MS;
+  const goals = [
+    recordGoal('mounted cards at most while scrolling 2000 posts', [result.mounted], { max: MOUNTED_BUDGET }, 'cards'),
+    recordGoal('JS heap after scrolling', [result.heapMb], { max: HEAP_BUDGET_MB }, 'MB'),
+    recordGoal('longest frame while scrolling', [result.longest], { max: FRAME_BUDGET_MS }, 'ms', `p95 ${result.p95.toFixed(1)} ms over ${result.frames} frames`),
+  ];
+  ok = result.posts === 2000 && result.ended && !goals.includes(false);
 } finally {
   await browser.close();
 }

@@ -20,6 +20,7 @@ import { chromium } from 'playwright-core';
 import { createApp, defaultSettings } from '../local-api/app';
 import { RETURNING_USER } from './app-build-page';
 import { RUNS, figure } from './throttled-runs';
+import { recordGoal } from './goals';
 
 const SCORE_GOAL = 90;
 const out = '.tmp/bench-test-dist';
@@ -166,4 +167,4 @@ console.log(`  first launch (the video, then the consent page), performance scor
 console.log(`    LCP ${f(runs.first.map((r) => r.lcp / 1000), 2)} s, TBT ${f(runs.first.map((r) => r.tbt))} ms; LCP element ${runs.first[0].lcpElement}`);
 console.log(`  returning user (the video, then the home feed), for reference: score ${f(runs.returning.map((r) => r.score))}`);
 console.log(`    LCP ${f(runs.returning.map((r) => r.lcp / 1000), 2)} s, TBT ${f(runs.returning.map((r) => r.tbt))} ms; LCP element ${runs.returning[0].lcpElement}`);
-if (score < SCORE_GOAL) process.exitCode = 1;
+if (!recordGoal('first launch, Lighthouse performance score', runs.first.map((r) => r.score), { min: SCORE_GOAL }, 'points')) process.exitCode = 1;

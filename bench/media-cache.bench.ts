@@ -7,6 +7,7 @@ import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { SqliteCacheIndex } from '../src/app/platform/media-cache/sqlite-cache-index';
 import { openMemoryDb } from '../src/app/platform/media-cache/sqlite-for-node';
+import { recordGoal } from './goals';
 
 const LOOKUP_BUDGET_MS = 1; // per look-up, well inside one frame
 const THUMB_BUDGET_MS = 500;
@@ -38,7 +39,7 @@ async function lookups(): Promise<boolean> {
   const s = stats(times);
   console.log(`cache index look-up, 1,000 entries x5: mean ${ms(s.mean)}, p50 ${ms(s.p50)}, p95 ${ms(s.p95)}, max ${ms(s.max)} (budget ${LOOKUP_BUDGET_MS} ms p95) ${s.p95 <= LOOKUP_BUDGET_MS ? 'within budget' : 'OVER BUDGET'}`);
   console.log(`cache size over 1,000 entries: ${total} bytes in ${ms(sizeMs)}`);
-  return s.p95 <= LOOKUP_BUDGET_MS;
+  return recordGoal('cache index look-up p95, 1,000 entries', [s.p95], { max: LOOKUP_BUDGET_MS }, 'ms', `p50 ${ms(s.p50)}, max ${ms(s.max)}`);
 }
 
 async function thumbnails(): Promise<boolean> {
@@ -68,7 +69,7 @@ async function thumbnails(): Promise<boolean> {
     }, clip);
     const s = stats(times.slice(2)); // the first runs warm the decoder up
     console.log(`video thumbnail job, 1 s 128x96 clip, ${times.length - 2} runs: mean ${ms(s.mean)}, p50 ${ms(s.p50)}, p95 ${ms(s.p95)} (budget ${THUMB_BUDGET_MS} ms p95) ${s.p95 <= THUMB_BUDGET_MS ? 'within budget' : 'OVER BUDGET'}`);
-    return s.p95 <= THUMB_BUDGET_MS;
+    return recordGoal('video thumbnail job p95', [s.p95], { max: THUMB_BUDGET_MS }, 'ms', `p50 ${ms(s.p50)}, ${times.length - 2} runs`);
   } finally {
     await browser.close();
   }

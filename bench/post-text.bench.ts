@@ -4,6 +4,7 @@
 import { importEntry } from './node-entry';
 import type { Case, cases as Cases } from './post-text-entry';
 import type { TopicText as Topics } from '../src/app/widget/rich-text/tokens';
+import { recordGoal } from './goals';
 
 const RUNS = 10_000;
 const BUDGET_MS = 4;
@@ -28,7 +29,7 @@ console.log(`text: ${TopicText.displayLength(text)} characters; ${baseline.label
 let over = 0;
 for (const c of engine) {
   const m = measure(c);
-  const okay = m.worst <= BUDGET_MS;
+  const okay = recordGoal(`${c.label}: worst keystroke`, [m.worst], { max: BUDGET_MS }, 'ms', `median ${(m.median * 1000).toFixed(2)} µs, ${RUNS} runs`);
   if (!okay) over++;
   const ratio = base.median > 0 ? (m.median / base.median).toFixed(1) : 'n/a';
   console.log(

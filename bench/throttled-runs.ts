@@ -1,6 +1,9 @@
 // What every browser benchmark shares: Chromium slowed like a mid-range phone, three runs, and
 // the median with its spread printed beside the goal.
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { figure, recordGoal } from './goals';
+
+export { figure, type Figure } from './goals';
 
 /** CPU slow-down of every browser benchmark (Chromium's DevTools throttling). */
 export const CPU_SLOWDOWN = 4;
@@ -20,24 +23,15 @@ export async function throttleCpu(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
-export type Figure = { median: number; min: number; max: number };
-
-export function figure(values: number[]): Figure {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-  return { median, min: sorted[0], max: sorted[sorted.length - 1] };
-}
-
 /**
  * One line: the median, the spread of the runs and the goal, e.g.
  * `p95 frame: 21.4 ms (17.9–24.0 over 3 runs at 4× CPU), goal ≤ 33 ms: met`.
- * Returns whether the median meets the goal.
+ * Returns whether the median meets the goal, which the closing table of `npm run bench` lists too.
  */
 export function report(label: string, values: number[], goal: { max?: number; min?: number }, unit: string, digits = 1): boolean {
   const f = figure(values);
   const n = (v: number) => v.toFixed(digits);
-  const met = (goal.max === undefined || f.median <= goal.max) && (goal.min === undefined || f.median >= goal.min);
+  const met = recordGoal(label, values, goal, unit);
   const goalText = goal.max !== undefined ? `≤ ${goal.max} ${unit}` : `≥ ${goal.min} ${unit}`;
   console.log(`  ${label}: ${n(f.median)} ${unit} (${n(f.min)}–${n(f.max)} over ${values.length} runs at ${CPU_SLOWDOWN}× CPU), goal ${goalText}: ${met ? 'met' : 'MISSED'}`);
   return met;

@@ -15,6 +15,7 @@ import { issueSession } from '../local-api/lib/session';
 import { TEST_CONTROL_HEADERS } from '../local-api/lib/test-controls';
 import { signedInBefore } from '../tests/e2e/support/session';
 import { figure, launchChromium, report, RUNS, throttleCpu } from './throttled-runs';
+import { recordGoal } from './goals';
 
 const WALKERS = 10_000;
 const MARKER_GOAL_MS = 1000;
@@ -318,20 +319,21 @@ console.log(`walking map with ${WALKERS} walkers nearby (the app's test build, $
 const ms = (label: string, values: Array<number | null>) => {
   const shown = values.filter((v): v is number => v !== null);
   if (shown.length < values.length) {
-    console.log(`  ${label}: not shown within ${GIVE_UP_MS / 1000} s in ${values.length - shown.length} of ${values.length} runs, goal ≤ ${MARKER_GOAL_MS} ms: MISSED`);
-    return false;
+    const note = `not shown within ${GIVE_UP_MS / 1000} s in ${values.length - shown.length} of ${values.length} runs`;
+    console.log(`  ${label}: ${note}, goal ≤ ${MARKER_GOAL_MS} ms: MISSED`);
+    return recordGoal(label, [], { max: MARKER_GOAL_MS }, 'ms', note);
   }
   return report(label, shown, { max: MARKER_GOAL_MS }, 'ms', 0);
 };
 let met = ms('camera at rest → first walker marker', runs.map((r) => r.open));
 if (runs.some((r) => r.open === null)) {
   console.log(`  pan released → first marker of the new area: not measured (no walker marker to start from), goal ≤ ${MARKER_GOAL_MS} ms: MISSED`);
-  met = false;
+  met = recordGoal('pan released → first marker of the new area', [], { max: MARKER_GOAL_MS }, 'ms', 'not measured: no walker marker to start from');
 } else met = ms('pan released → first marker of the new area', runs.map((r) => r.pan)) && met;
 const heaps = runs.map((r) => r.heapMb).filter(Number.isFinite);
 if (heaps.length < runs.length) {
   console.log(`  heap after two refreshes: the page did not answer within ${GIVE_UP_MS / 1000} s in ${runs.length - heaps.length} of ${runs.length} runs${heaps.length ? ` (${heaps.map((h) => h.toFixed(1)).join(', ')} MB in the others)` : ''}, goal ≤ ${HEAP_GOAL_MB} MB: MISSED`);
-  met = false;
+  met = recordGoal('heap after two refreshes', [], { max: HEAP_GOAL_MB }, 'MB', `the page did not answer in ${runs.length - heaps.length} of ${runs.length} runs`);
 } else met = report('heap after two refreshes', heaps, { max: HEAP_GOAL_MB }, 'MB') && met;
 const spread = (label: string, values: Array<number | null>) => {
   const shown = values.filter((v): v is number => v !== null);
