@@ -25,6 +25,7 @@ import { installSignInUi } from '@/app/modules/start/login/sign-in-ui';
 import { installSocialPages } from '@/app/modules/messages/received-like/social-wiring';
 import { installGroupTools } from '@/app/modules/messages/user-select/group-tools-wiring';
 import { installSharing } from '@/app/modules/sharing/share-inner/share-wiring';
+import { installShop } from '@/app/modules/shop/shop-wiring';
 import { WeChatShareUtil } from '@/app/widget/share-widget/wechat-share-util';
 import { installRedPacketHooks } from '@/app/modules/messages/group-red-packet/red-packet-wiring';
 import { Routes } from '@/app/core/route-names';
@@ -48,6 +49,7 @@ export function wireServices(): void {
   installSocialPages();
   installGroupTools();
   installSharing();
+  installShop();
   installRedPacketHooks();
   trackHooks.appVersion = () => recordedAppVersion.value;
   RequestClient.versionSource.updateServiceVersion = () => recordedAppVersion.value ?? AppConfig.appVersion;

@@ -177,6 +177,16 @@ const addPetBinding = () => import('@/app/modules/pets/add-pet/add-pet-binding')
 const AddPetRoute = lazyRoute(() => import('@/app/modules/pets/add-pet/add-pet-view'), addPetBinding);
 const AddPetInfoRoute = lazyRoute(() => import('@/app/modules/pets/add-pet/add-pet-info-view'), addPetBinding);
 const AddPetPhotoRoute = lazyRoute(() => import('@/app/modules/pets/add-pet/add-pet-photo-view'), addPetBinding);
+const GroupPurchaseDetailPage = lazyPage(() => import('@/app/modules/shop/group-purchase-detail/group-purchase-detail-view'));
+const SeckillDetailPage = lazyPage(() => import('@/app/modules/shop/seckill-detail/seckill-detail-view'));
+const PetGroupBuyRoute = lazyRoute(
+  () => import('@/app/modules/shop/pet-group-buy/pet-group-buy-view'),
+  () => import('@/app/modules/shop/pet-group-buy/pet-group-buy-binding').then((b) => new b.PetGroupBuyBinding()),
+);
+const CommunitySaleRoute = lazyRoute(
+  () => import('@/app/modules/shop/community-sale/community-sale-view'),
+  () => import('@/app/modules/shop/community-sale/community-sale-binding').then((b) => new b.CommunitySaleBinding()),
+);
 const ImagePreviewPage = lazyPage(() => import('@/app/widget/image-preview/image-preview-view'));
 const VideoPlayPage = lazyPage(() => import('@/app/widget/video-play-view'));
 
@@ -229,6 +239,11 @@ export const AppPages = {
       { name: Routes.PET_WALK_RECOMMEND, ...PetWalkRecommendRoute },
       { name: Routes.PET_WALK_RECOMMEND_SEARCH, ...PetWalkRecommendSearchRoute },
       { name: Routes.PET_WALK_NAV, ...PetWalkNavRoute },
+      // Each product page makes its own controller under its own tag: the binding registers nothing.
+      { name: Routes.GROUP_PURCHASE_DETAIL, page: GroupPurchaseDetailPage },
+      { name: Routes.SECKILL_DETAIL, page: SeckillDetailPage },
+      { name: Routes.PET_GROUP_BUY, ...PetGroupBuyRoute },
+      { name: Routes.COMMUNITY_SALE, ...CommunitySaleRoute, opaque: false, fullscreenDialog: true, transition: 'fade' },
       { name: Routes.ADD_PET, ...AddPetRoute },
       { name: Routes.ADD_PET_INFO, ...AddPetInfoRoute },
       { name: Routes.ADD_PET_PHOTO, ...AddPetPhotoRoute },

@@ -1,0 +1,99 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualListHost } from '@/app/waterfall/feed-parts';
+import { CustomRefreshIndicator } from '@/app/widget/custom-refresh-indicator';
+import { EmptyView } from '@/app/widget/empty-view';
+import type { GroupBuyProductItem } from '@/app/data/group-buy-product-item';
+import { GROUP_BUY_CARD_WIDTH, _getImageHeight } from './widget-group-buy-card';
+import styles from './group-buy-list.module.css';
+
+const GAP = 8;
+const OVERSCAN = 4;
+/** A card's height besides its picture: title, prices and the group row. */
+const CARD_TEXT_HEIGHT = 104;
+
+export function emptyTextOf(source: string): string {
+  return source === 'search' ? '未找到相关商品，换个关键词试试吧' : '未找到符合条件的商品，试试放宽筛选条件吧';
+}
+
+export interface CommonWaterfallListProps {
+  items: readonly GroupBuyProductItem[];
+  itemBuilder: (item: GroupBuyProductItem, index: number, width: number) => ReactNode;
+  loading: boolean;
+  more: boolean;
+  onRefresh: () => Promise<unknown>;
+  onLoadMore: () => Promise<unknown>;
+  source: string;
+  /** Hands the list's scroller to the page (for scroll-to-top). */
+  onScroller?: (el: HTMLElement | null) => void;
+}
+
+function Masonry({ items, itemBuilder, onScroller }: Pick<CommonWaterfallListProps, 'items' | 'itemBuilder' | 'onScroller'>) {
+  const { container, scroller, offset, width } = useVirtualListHost();
+  const column = Math.max(0, (width - GAP) / 2);
+  const report = useRef(onScroller);
+  report.current = onScroller;
+  useEffect(() => report.current?.(scroller), [scroller]);
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller,
+    useFlushSync: false,
+    estimateSize: (i) => _getImageHeight(items[i]?.mainImage ?? '', column || GROUP_BUY_CARD_WIDTH) + CARD_TEXT_HEIGHT,
+    lanes: 2,
+    gap: GAP,
+    overscan: OVERSCAN,
+    scrollMargin: offset,
+  });
+  return (
+    <div ref={container} className={styles.masonry} style={{ height: virtualizer.getTotalSize() }} data-testid="group-buy-masonry">
+      {width > 0 &&
+        virtualizer.getVirtualItems().map((v) => (
+          <div
+            key={v.key}
+            data-index={v.index}
+            ref={virtualizer.measureElement}
+            className={styles.tile}
+            style={{ left: v.lane === 0 ? 0 : width - column, width: column, transform: `translateY(${v.start - offset}px)` }}
+          >
+            {itemBuilder(items[v.index], v.index, column)}
+          </div>
+        ))}
+    </div>
+  );
+}
+
+function Footer({ count, loading, more }: { count: number; loading: boolean; more: boolean }) {
+  if (count === 0) return null;
+  if (loading)
+    return (
+      <div className={styles.footer} style={{ padding: '16px 0' }}>
+        <span className={styles.spinner} role="progressbar" aria-label="加载中" />
+      </div>
+    );
+  if (more) return <div style={{ height: 30 }} />;
+  return (
+    <div className={styles.footer} style={{ paddingTop: 16, paddingBottom: 'calc(env(safe-area-inset-bottom) + 84px)' }}>
+      <span className={styles.footerLine} />
+      没有更多了
+      <span className={styles.footerLine} />
+    </div>
+  );
+}
+
+/** Two columns of group-buy cards with pull-to-refresh, load-more, its footer and its empty text. */
+export function CommonWaterfallList({ items, itemBuilder, loading, more, onRefresh, onLoadMore, source, onScroller }: CommonWaterfallListProps) {
+  return (
+    <CustomRefreshIndicator onRefresh={onRefresh} onLoad={() => onLoadMore()} headerExtent={90} footer={null} loadAheadScreens={1}>
+      <div className={styles.list}>
+        {items.length === 0 && !loading ? (
+          <div className={styles.empty}>
+            <EmptyView subTitle={emptyTextOf(source)} />
+          </div>
+        ) : (
+          <Masonry items={items} itemBuilder={itemBuilder} onScroller={onScroller} />
+        )}
+        <Footer count={items.length} loading={loading} more={more} />
+      </div>
+    </CustomRefreshIndicator>
+  );
+}

@@ -1,0 +1,92 @@
+import { memo } from 'react';
+import { AppStrings } from '@/app/common/app-strings';
+import { CustomImage } from '@/app/common/custom-image';
+import { nav } from '@/app/core/navigator';
+import { Routes } from '@/app/core/route-names';
+import { useSecondTick } from '@/app/core/second-ticker';
+import type { GroupBuyProductItem } from '@/app/data/group-buy-product-item';
+import { fenText } from '@/app/data/money';
+import { AddPersonIcon } from '../product-detail/widgets/shop-icons';
+import styles from './group-buy-list.module.css';
+
+/** The card's drawn width. */
+export const GROUP_BUY_CARD_WIDTH = 167;
+const WIDTH_MARK = /w_(\d+)/;
+const HEIGHT_MARK = /h_(\d+)/;
+
+/** The picture's height from its "w_"/"h_" size marks; square without both or with a width of 0. */
+export function _getImageHeight(address: string, width: number): number {
+  const w = WIDTH_MARK.exec(address);
+  const h = HEIGHT_MARK.exec(address);
+  if (!w || !h) return width;
+  const wn = Number(w[1]);
+  const hn = Number(h[1]);
+  if (!Number.isFinite(wn) || !(wn > 0) || !Number.isFinite(hn)) return width;
+  return hn > 0 ? (hn / wn) * width : width;
+}
+
+/** The count of groups formed as the card writes it: "1万+" above 10000, "900+" above 1000. */
+export function groupCountText(count: number): string {
+  if (count > 10000) return '1万+';
+  if (count > 1000) return '900+';
+  return String(count);
+}
+
+/** At most three members' avatars, then the add icon. */
+export function participantAvatars(members: readonly { avatar: string }[]): string[] {
+  return members.slice(0, 3).map((m) => m.avatar);
+}
+
+function CardCountdown({ item }: { item: GroupBuyProductItem }) {
+  useSecondTick();
+  return (
+    <span className={styles.countdown} role="timer">
+      {AppStrings.toEnd(item.countdownText)}
+    </span>
+  );
+}
+
+/** A group-buy product of a two-column grid; a tap opens its page. */
+export const WidgetGroupBuyCard = memo(function WidgetGroupBuyCard({ item, width = GROUP_BUY_CARD_WIDTH }: { item: GroupBuyProductItem; width?: number }) {
+  const height = _getImageHeight(item.mainImage, width);
+  const avatars = participantAvatars(item.memberList);
+  const n = avatars.length + 1;
+  return (
+    <button
+      type="button"
+      className={styles.card}
+      aria-label={item.productName || '拼团商品'}
+      data-product-id={item.productId}
+      onClick={() => void nav.toNamed(Routes.GROUP_PURCHASE_DETAIL, { arguments: { groupBuyId: item.productId }, preventDuplicates: false })}
+    >
+      <span className={styles.picture} style={{ height }}>
+        {CustomImage.url({ value: item.mainImage, width: '100%', height, style: { borderRadius: 16 } })}
+        <CardCountdown item={item} />
+      </span>
+      <span className={styles.title}>{item.productName}</span>
+      <span className={styles.prices}>
+        <span className={styles.priceColumn}>
+          <span className={styles.price}>¥{fenText(item.finalPrice)}</span>
+          <s className={styles.original}>￥{fenText(item.originalPrice)}</s>
+        </span>
+        <span className={styles.discount}>{item.discount.toFixed(1)}折</span>
+      </span>
+      <span className={styles.groupRow}>
+        <span className={styles.groupPill}>
+          <span className={styles.groupSize}>4人团</span>
+          <span className={styles.groupCount}>{AppStrings.groupNumber(groupCountText(item.groupSuccessCount))}</span>
+        </span>
+        <span className={styles.members} style={{ width: 18 + (n - 1) * 8 }} aria-hidden="true">
+          {avatars.map((a, i) => (
+            <span key={i} className={styles.member} style={{ left: 8 * i }}>
+              {CustomImage.url({ value: a, width: 16, height: 16 })}
+            </span>
+          ))}
+          <span className={styles.member} style={{ left: 8 * (n - 1) }}>
+            <AddPersonIcon size={16} />
+          </span>
+        </span>
+      </span>
+    </button>
+  );
+});

@@ -1,0 +1,236 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { CustomAppBar } from '@/app/common/custom-app-bar';
+import { CustomImage } from '@/app/common/custom-image';
+import { showBottom, showCenter } from '@/app/common/common';
+import { clock } from '@/app/core/clock';
+import { nav } from '@/app/core/navigator';
+import { useRouteController, useRouteEntry } from '@/app/core/route-context';
+import { Routes } from '@/app/core/route-names';
+import { fenText } from '@/app/data/money';
+import type { GroupInstance } from '@/app/data/product-info-data';
+import { OrderDetailWidget } from '@/app/widget/countdown-timer';
+import { defaultProductPageDeps } from '../product-detail/product-detail-controller';
+import { Banner, BottomBar, Details, PromiseRow, Recommendations, Repaint, SpecSection, openServiceChat, yen } from '../product-detail/product-page-parts';
+import { GroupPurchaseJoinWidget } from '../product-detail/widgets/group-purchase-join-widget';
+import { GroupPurchaseNodataWidget } from '../product-detail/widgets/group-purchase-nodata-widget';
+import { AddPersonIcon, PersonIcon, ShareIcon } from '../product-detail/widgets/shop-icons';
+import styles from '../product-detail/product-detail.module.css';
+import { GROUP_FULL_COUNT, GroupPurchaseDetailController, type GroupPurchaseDeps } from './group-purchase-detail-controller';
+
+/** The product-gone dialog over whatever is on top. */
+export function showProductGone(): void {
+  void showCenter(<GroupPurchaseNodataWidget />);
+}
+
+function groupPurchaseDeps(): GroupPurchaseDeps {
+  return {
+    ...defaultProductPageDeps(showProductGone),
+    showJoin: (data, join) => void showBottom(<GroupPurchaseJoinWidget productInfo={data} onJoin={join} onClose={() => nav.back()} />, { label: '参与拼团' }),
+    closeJoin: () => {
+      if (nav.isBottomSheetOpen) nav.back();
+    },
+  };
+}
+
+/** A tap anywhere but the quantity field puts the keyboard away (and so confirms the typed number). */
+export function dismissKeyboard(e: { target: EventTarget }): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLInputElement && e.target !== focused) focused.blur();
+}
+
+/** The tag of a page's own controller: the time it was made. */
+export const timeTag = () => new Date(clock.now()).toISOString();
+
+const GroupRow = observer(function GroupRow({ c, group }: { c: GroupPurchaseDetailController; group: GroupInstance }) {
+  const leader = group.memberList.find((m) => m.role === 1) ?? null;
+  const others = group.memberList.filter((m) => m !== leader);
+  const pics = others.length + 1;
+  return (
+    <div className={styles.groupRow}>
+      <div className={styles.groupLeader}>
+        {CustomImage.url({ value: leader?.avatar ?? '', width: 32, height: 32, style: { borderRadius: '50%', flex: 'none' } })}
+        <span>{leader?.nickName ?? ''}</span>
+      </div>
+      <div className={styles.groupRight}>
+        <div className={styles.groupMissing}>
+          <span>
+            还差 <span className={styles.accent}>{GROUP_FULL_COUNT - group.memberList.length}</span>人成团
+          </span>
+          <span className={styles.smallAvatars} style={{ width: 18 + (pics - 1) * 12 }}>
+            {others.map((m, i) => (
+              <span key={i} style={{ left: i * 12 }}>
+                {CustomImage.url({ value: m.avatar ?? '', width: 16, height: 16 })}
+              </span>
+            ))}
+            <span style={{ left: others.length * 12 }}>
+              <AddPersonIcon size={16} />
+            </span>
+          </span>
+        </div>
+        <span className={styles.groupEnd}>距结束 {group.expireTimeStr}</span>
+      </div>
+      <button
+        type="button"
+        className={styles.pillButton}
+        onClick={() => {
+          if (c.signInFirst()) return;
+          c.handOver();
+          c.openCheckout(group);
+        }}
+      >
+        去凑团
+      </button>
+    </div>
+  );
+});
+
+/** Pages of two groups, sliding up every 2 s when there are two pages or more. */
+function GroupCarousel({ c }: { c: GroupPurchaseDetailController }) {
+  const pages = c.groupPages;
+  const [index, setIndex] = useState(0);
+  const [paused, setPaused] = useState(false);
+  useEffect(() => {
+    if (pages.length < 2 || paused) return;
+    const t = clock.setInterval(() => setIndex((i) => (i + 1) % pages.length), 2000);
+    return () => clock.clearInterval(t);
+  }, [pages.length, paused]);
+  if (pages.length === 0) return null;
+  const at = index % pages.length;
+  return (
+    <div className={styles.groupsView} onPointerDown={() => setPaused(true)} onPointerUp={() => setPaused(false)} onPointerCancel={() => setPaused(false)}>
+      <div className={styles.groupsTrack} style={{ transform: `translateY(-${at * 132}px)` }}>
+        {pages.map((page, i) => (
+          <div key={i} className={styles.groupsPage} aria-hidden={i !== at} inert={i !== at}>
+            {page.map((g, j) => (
+              <GroupRow key={j} c={c} group={g} />
+            ))}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+const PriceHeader = observer(function PriceHeader({ c }: { c: GroupPurchaseDetailController }) {
+  const p = c.product;
+  const sku = c.selectedSku;
+  const price = sku ? sku.realPrice : (p?.groupPrice ?? p?.realPrice ?? null);
+  const original = sku ? sku.originalPrice : (p?.originalPrice ?? null);
+  const saving = sku ? sku.platformDiscount + sku.productDiscount : (p?.groupDiscount ?? 0) + (p?.platformDiscount ?? 0);
+  return (
+    <>
+      <div className={`${styles.card} ${styles.priceCard}`}>
+        <div>
+          <div className={styles.price}>{yen(price)}</div>
+          <div className={styles.priceRow}>
+            <s className={styles.struck}>{yen(original)}</s>
+            <span className={styles.savePill}>拼团省¥{fenText(saving)}</span>
+          </div>
+        </div>
+        <Repaint c={c} id="product_update">
+          {() => OrderDetailWidget.buildCountdownTimer(p?.showEndTime ?? p?.endTime ?? 0, '距拼团结束仅剩')}
+        </Repaint>
+      </div>
+      <h1 className={styles.name}>
+        {p?.name ?? ''}
+        {p?.subtitle ?? ''}
+      </h1>
+      <PromiseRow />
+    </>
+  );
+});
+
+const ActiveGroups = observer(function ActiveGroups({ c }: { c: GroupPurchaseDetailController }) {
+  return (
+    <section className={styles.card} aria-label="正在拼单">
+      <div className={styles.groupsHead}>
+        <PersonIcon />
+        {c.productInfo.totalInstanceCount ?? 0}人正在拼单，可直接参与
+      </div>
+      <Repaint c={c} id="group_update">
+        {() => <GroupCarousel c={c} />}
+      </Repaint>
+    </section>
+  );
+});
+
+const Bottom = observer(function Bottom({ c }: { c: GroupPurchaseDetailController }) {
+  const p = c.product;
+  const sku = c.selectedSku;
+  const unit = sku ? sku.realPrice : (p?.groupPrice ?? p?.realPrice ?? 0);
+  const available = c.available;
+  return (
+    <BottomBar
+      available={available}
+      onService={() => {
+        if (c.signInFirst()) return;
+        if (!p || !sku) return;
+        c.handOver();
+        openServiceChat(p, c.productId);
+      }}
+      main={
+        <button
+          type="button"
+          className={`${styles.mainButton} ${available ? '' : styles.mainOff}`}
+          onClick={() => {
+            if (c.signInFirst()) return;
+            if (!p || p.status !== 1 || !sku || c.quantity === 0) return;
+            c.handOver();
+            c.openCheckout(null);
+          }}
+        >
+          <span>¥{fenText(unit * c.quantity)}</span>
+          <span>发起拼团</span>
+        </button>
+      }
+    />
+  );
+});
+
+const ShareButton = observer(function ShareButton({ c }: { c: GroupPurchaseDetailController }) {
+  const enabled = c.product !== null && c.selectedSku !== null;
+  return (
+    <button
+      type="button"
+      aria-label="分享"
+      style={{ border: 'none', background: 'none', padding: 6 }}
+      onClick={() => {
+        if (c.signInFirst()) return;
+        if (!c.product || !c.selectedSku) return;
+        c.handOver();
+        void nav.toNamed(Routes.SHARE_ORDER, { arguments: { productInfo: c.product, shareType: 0 } });
+      }}
+    >
+      <ShareIcon enabled={enabled} />
+    </button>
+  );
+});
+
+/** "/group-purchase-detail". */
+export default function GroupPurchaseDetailView() {
+  const route = useRouteEntry();
+  const [tag] = useState(timeTag);
+  const c = useRouteController(GroupPurchaseDetailController, () => new GroupPurchaseDetailController(route?.args, groupPurchaseDeps()), tag);
+  return <GroupPurchaseDetailBody c={c} />;
+}
+
+const GroupPurchaseDetailBody = observer(function GroupPurchaseDetailBody({ c }: { c: GroupPurchaseDetailController }) {
+  const maxQuantity = c.selectedSku?.remainStock ?? 1;
+  return (
+    <div className={styles.page} onPointerDown={dismissKeyboard}>
+      <div className={styles.bar}>
+        <CustomAppBar actions={[<ShareButton key="share" c={c} />]} />
+      </div>
+      <main className={styles.scroll}>
+        <Banner c={c} />
+        <PriceHeader c={c} />
+        <SpecSection c={c} maxQuantity={maxQuantity} />
+        <ActiveGroups c={c} />
+        <Recommendations c={c} />
+        <Details c={c} />
+      </main>
+      <Bottom c={c} />
+    </div>
+  );
+});

@@ -1,0 +1,180 @@
+import { makeObservable, observable, action, runInAction } from 'mobx';
+import { clock } from '@/app/core/clock';
+import { debugLog } from '@/app/core/log';
+import { nav } from '@/app/core/navigator';
+import { secondTicker } from '@/app/core/second-ticker';
+import { ProductData, type GroupBuyProductItem } from '@/app/data/group-buy-product-item';
+import type { ProductInfo, ProductSku } from '@/app/data/product-info';
+import { UserService } from '@/app/manager/user-service';
+import { Api } from '@/app/request/api';
+import { AppException } from '@/app/request/app-exception';
+import { RequestClient, RequestMethod, type RequestOptions } from '@/app/request/request-client';
+import { ToastUtils } from '@/app/common/toast-utils';
+import { getFirstMatchSku, getSku, isValueAvailable } from './sku-matching';
+
+export type RepaintId = 'product_update' | 'group_update' | 'recommend_update';
+
+/** The server code of a product that no longer exists. */
+export const PRODUCT_GONE_CODE = 12001;
+
+export interface ProductPageDeps {
+  request: <T>(method: RequestMethod, path: string, options?: RequestOptions) => Promise<T>;
+  /** The sign-in gate: true when nobody is signed in and sign-in has started (the caller stops). */
+  showLogin: () => boolean;
+  isBottomSheetOpen: () => boolean;
+  /** The product-gone dialog. */
+  showGone: () => void;
+  warn: (message: string) => void;
+  /** The shared one-second tick. */
+  onTick: (fn: () => void) => () => void;
+  now: () => number;
+}
+
+export function defaultProductPageDeps(showGone: () => void): ProductPageDeps {
+  return {
+    request: (method, path, options) => RequestClient._instance.request(method, path, options),
+    showLogin: () => UserService.to.showLoginVC(),
+    isBottomSheetOpen: () => nav.isBottomSheetOpen,
+    showGone,
+    warn: (m) => ToastUtils.showWarningToast(m),
+    onTick: (fn) => secondTicker.subscribe(fn),
+    now: () => clock.now(),
+  };
+}
+
+/** The route's arguments, read as outside input: a product id must be a safe non-negative integer. */
+export function productPageArgs(args: unknown): { groupBuyId: number; instanceId: number | null; isShare: boolean } {
+  const a = args !== null && typeof args === 'object' ? (args as Record<string, unknown>) : {};
+  const id = (v: unknown) => (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : null);
+  return { groupBuyId: id(a.groupBuyId) ?? 0, instanceId: id(a.instanceId), isShare: a.isShare === true };
+}
+
+const LOG = '[Shop] ';
+
+/**
+ * What the group-buy and flash-sale pages share: the product, the chosen values, SKU and
+ * quantity, the recommendations and the one-second tick that repaints the countdowns by id.
+ */
+export abstract class ProductDetailController {
+  readonly productId: number;
+  readonly isShare: boolean;
+  shareHandled = false;
+  readonly selectedSpecs = observable.map<string, string | null>();
+  selectedSku: ProductSku | null = null;
+  quantity = 1;
+  recommendList: readonly GroupBuyProductItem[] = [];
+  bannerIndex = 0;
+  /** Bumped by the tick; a builder reads its id's count and redraws alone. */
+  readonly repaint: Record<RepaintId, number> = { product_update: 0, group_update: 0, recommend_update: 0 };
+  protected readonly deps: ProductPageDeps;
+  private _untick: (() => void) | null = null;
+
+  protected constructor(args: unknown, deps: ProductPageDeps) {
+    const a = productPageArgs(args);
+    this.productId = a.groupBuyId;
+    this.isShare = a.isShare;
+    this.deps = deps;
+    makeObservable<ProductDetailController, 'signal'>(this, {
+      selectedSku: observable.ref,
+      quantity: observable,
+      recommendList: observable.ref,
+      bannerIndex: observable,
+      repaint: observable,
+      chooseValue: action,
+      setQuantity: action,
+      setBannerIndex: action,
+      signal: action,
+    });
+  }
+
+  /** The product on show, none before it loads. */
+  abstract get product(): ProductInfo | null;
+  protected abstract readonly repaintIds: readonly RepaintId[];
+  abstract fetchData(): Promise<void>;
+
+  onInit(): void {
+    this.shareHandled = false;
+    this._untick = this.deps.onTick(() => this.tick());
+    void this.fetchData();
+  }
+
+  onClose(): void {
+    this._untick?.();
+    this._untick = null;
+  }
+
+  protected tick(): void {
+    this.signal(this.repaintIds);
+  }
+
+  protected signal(ids: readonly RepaintId[]): void {
+    for (const id of ids) this.repaint[id]++;
+  }
+
+  /** L6–L7: the first in-stock match and its values replace the choice; the quantity stays. */
+  protected preselect(): void {
+    const m = getFirstMatchSku(this.product);
+    this.selectedSpecs.replace(m ? [...m.specCombination] : []);
+    this.selectedSku = m;
+  }
+
+  isAvailable(name: string, value: string): boolean {
+    return isValueAvailable(this.product, this.selectedSpecs, name, value);
+  }
+
+  /** A tap on an available chip; an unavailable one changes nothing. */
+  chooseValue(name: string, value: string): void {
+    if (!this.isAvailable(name, value)) return;
+    this.selectedSpecs.set(name, value);
+    this.selectedSku = getSku(this.product, this.selectedSpecs);
+  }
+
+  setQuantity(n: number): void {
+    this.quantity = n;
+  }
+
+  setBannerIndex(i: number): void {
+    this.bannerIndex = i;
+  }
+
+  /** Writes the page's choice into the product before it travels on. */
+  handOver(): void {
+    const p = this.product;
+    if (!p) return;
+    p.selectedSku = this.selectedSku;
+    p.selectedQuantity = this.quantity;
+  }
+
+  /** The gate of every action that needs an account: true when it stopped. */
+  signInFirst(): boolean {
+    return this.deps.showLogin();
+  }
+
+  /** Recommended group-buy products, without this one; failures keep what was there. */
+  async requestGroupBuy(): Promise<void> {
+    try {
+      const data = await this.deps.request<unknown>(RequestMethod.post, Api.groupBuyProductList, { data: { productName: null, category: null, pageSize: 6 } });
+      const list = ProductData.fromJson(data).productList.filter((p) => p.productId !== this.productId);
+      runInAction(() => (this.recommendList = list));
+    } catch (e) {
+      debugLog(LOG, 'recommendations failed: ', e);
+    }
+  }
+
+  /**
+   * L8: a failed load. A shared link's first 12001 shows the product-gone dialog; any other
+   * server failure shows its message. Nothing loaded is changed.
+   */
+  protected loadFailed(e: unknown): void {
+    if (!(e instanceof AppException)) {
+      debugLog(LOG, 'load failed: ', e);
+      return;
+    }
+    if (this.isShare && !this.shareHandled && e.code === PRODUCT_GONE_CODE) {
+      this.shareHandled = true;
+      this.deps.showGone();
+      return;
+    }
+    if (e.message) this.deps.warn(e.message);
+  }
+}

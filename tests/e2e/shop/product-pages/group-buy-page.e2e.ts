@@ -1,0 +1,67 @@
+import { expect, test } from '../../support/fixtures';
+import { expectNoSeriousA11yViolations } from '../../support/a11y';
+import { signInThroughSheet } from '../../support/session';
+import { longPressAt } from '../../support/gestures';
+import { openLink, productPage, startApp } from '../support';
+
+test('a feed tile opens its product page; signed out, the buttons ask for sign-in first', async ({ app: page, standIn }) => {
+  await startApp(page, standIn, { signedIn: false });
+  const box = (await page.getByRole('tab', { name: '社区' }).boundingBox())!;
+  await longPressAt(page, box.x + box.width / 2, box.y + box.height / 2, page.getByRole('dialog', { name: '切换视图' }));
+  const sheet = page.getByRole('dialog', { name: '切换视图' });
+  await sheet.getByRole('radio', { name: '双列视图' }).click();
+  await sheet.getByRole('button', { name: '确认' }).click();
+  const feed = page.getByTestId('community-feed-recommend');
+  const tile = feed.locator('article.tn-product-card').first();
+  await tile.scrollIntoViewIfNeeded({ timeout: 15_000 });
+  const name = (await tile.getAttribute('data-product-id'))!;
+  await tile.locator('.tn-product-open').click();
+
+  const main = productPage(page);
+  await expect(main.getByText('距拼团结束仅剩')).toBeVisible({ timeout: 10_000 });
+  const timer = main.getByRole('timer').first();
+  const before = await timer.getAttribute('aria-label');
+  await expect.poll(() => timer.getAttribute('aria-label'), { timeout: 3_000 }).not.toBe(before);
+  await expect(main.getByRole('heading', { name: '选择规格' })).toBeVisible();
+  await expect(main.getByText(/\d+人正在拼单，可直接参与/)).toBeVisible();
+  await expect(main.getByRole('heading', { name: '为您推荐' })).toBeVisible();
+  await expect(main.getByRole('heading', { name: '商品详情' })).toBeVisible();
+  expect(name).toMatch(/^90\d\d$/);
+  await expectNoSeriousA11yViolations(page, 'group-buy product page');
+
+  // Signed out, the main button asks for sign-in and nothing else happens.
+  await signInThroughSheet(page, () => page.getByRole('button', { name: /发起拼团/ }).click());
+  await page.getByRole('button', { name: /发起拼团/ }).click();
+  await expect(page.getByText('确认订单即将开放')).toBeVisible();
+
+  await page.goBack();
+  await expect(feed).toBeVisible();
+});
+
+test('the 红/蓝 leash opens on 红 M; S is faded; 蓝 then S, and a typed 9 becomes 3', async ({ app: page, standIn }) => {
+  await startApp(page, standIn);
+  await openLink(page, 'type=1&productId=9003');
+  const main = productPage(page);
+  const colour = main.getByRole('group', { name: '颜色' });
+  const size = main.getByRole('group', { name: '尺码' });
+  await expect(colour.getByRole('button', { name: '红' })).toHaveAttribute('aria-pressed', 'true', { timeout: 10_000 });
+  await expect(size.getByRole('button', { name: 'M' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(size.getByRole('button', { name: 'S' })).toHaveAttribute('aria-disabled', 'true');
+  // A faded chip takes the tap and changes nothing.
+  await size.getByRole('button', { name: 'S' }).click({ force: true });
+  await expect(size.getByRole('button', { name: 'M' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(main.getByText('￥49.90', { exact: true })).toBeVisible();
+
+  await colour.getByRole('button', { name: '蓝' }).click();
+  await size.getByRole('button', { name: 'S' }).click();
+  await expect(main.getByText('￥45.90', { exact: true })).toBeVisible();
+  await expect(main.getByText('拼团省¥33.10')).toBeVisible();
+
+  const field = main.getByRole('textbox', { name: '购买数量' });
+  await field.fill('9');
+  await expect(field).toHaveValue('9');
+  await main.getByRole('heading', { name: '选择规格' }).click();
+  await expect(field).toHaveValue('3');
+  await expect(page.getByRole('button', { name: '¥137.70 发起拼团' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/shop-leash.png' });
+});
