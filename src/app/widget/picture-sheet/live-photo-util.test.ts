@@ -19,7 +19,7 @@ vi.mock('@/app/widget/picture-sheet/motion-photo-reader', async (original) => {
   return { ...real, motionPhotoVideoOffset: vi.fn(real.motionPhotoVideoOffset) };
 });
 
-const fixture = (name: string) => new Uint8Array(readFileSync(new URL(`../../../tests/e2e/media/fixtures/${name}`, import.meta.url)));
+const fixture = (name: string) => new Uint8Array(readFileSync(new URL(`../../../../tests/e2e/media/fixtures/${name}`, import.meta.url)));
 const motion = fixture('motion_photo.jpg');
 const plain = fixture('plain_photo.jpg');
 const entry: GalleryEntry = { id: 'entry-1', type: 'image', webPath: 'blob:entry-1', mime: 'image/jpeg' };
