@@ -29,7 +29,9 @@ import { installShop } from '@/app/modules/shop/shop-wiring';
 import { WeChatShareUtil } from '@/app/widget/share-widget/wechat-share-util';
 import { installRedPacketHooks } from '@/app/modules/messages/group-red-packet/red-packet-wiring';
 import { Routes } from '@/app/core/route-names';
-import { installDeferredServices } from './deferred-services';
+import { petHooks } from '@/app/modules/pets/pet-hooks';
+import { installPetPages } from '@/app/modules/pets/pet-wiring';
+import { deferredServices, installDeferredServices } from './deferred-services';
 
 // The deep-link router opens features, so it sits above them: links reach its code through this loader.
 appLinkStart.loadRouter = () => import('./routes/app-link-utils').then((m) => m.AppLinkUtils);
@@ -51,6 +53,12 @@ export function wireServices(): void {
   installSharing();
   installShop();
   installRedPacketHooks();
+  installPetPages();
+  // The pet pages ask whether a pet is walking once the walk session (loaded after the first screen) is here.
+  petHooks.walkServiceReady = () => deferredServices.walking().then(
+    () => undefined,
+    () => undefined,
+  );
   trackHooks.appVersion = () => recordedAppVersion.value;
   RequestClient.versionSource.updateServiceVersion = () => recordedAppVersion.value ?? AppConfig.appVersion;
 }

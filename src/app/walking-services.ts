@@ -4,6 +4,7 @@ import { BottomBarController } from '@/app/modules/start/bottom-bar/bottom-bar-c
 import { bottomBarHooks } from '@/app/modules/start/bottom-bar/bottom-bar-hooks';
 import { floatingHooks } from '@/app/modules/walking/floating/floating-controller';
 import { installWalkSessionHooks } from '@/app/modules/walking/pet-walking/pet-walking-session-wiring';
+import { petHooks } from '@/app/modules/pets/pet-hooks';
 import { announceArrival, deferredState, installTab } from './late-tabs';
 
 const WALK_TAB = 2;
@@ -13,6 +14,7 @@ export async function startWalking(): Promise<void> {
   if (registry.isRegistered(PetWalkingSessionService)) return;
   const service = await registry.putAsync(() => PetWalkingSessionService.init(), { permanent: true });
   floatingHooks.session = () => registry.tryFind(PetWalkingSessionService) ?? null;
+  petHooks.isPetWalking = (pet) => service.isPetWalking(pet);
   installTab(() => installWalkSessionHooks(service));
   announceArrival();
   // The shell was built before this code arrived: the session reconciles now, and a walking tab

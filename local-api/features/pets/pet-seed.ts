@@ -1,7 +1,9 @@
 // The pets demo account: 栗子妈妈 keeps nine pets of seven kinds, so the pet list, its limit and
 // every kind's form can be tried. Kept apart from the sign-in's accounts, which add it.
-import type { Account, PetRecord } from '../auth';
 import { avatarKey } from '../community/feed-seed';
+
+/** A pet as the stand-in keeps it (the sign-in's record shape). */
+type SeedPet = { [key: string]: unknown; id: number; nickname: string };
 
 export const PET_DEMO_USER_ID = 10033;
 export const PET_DEMO_PHONE = '13300133000';
@@ -17,9 +19,9 @@ function timeText(ms: number): string {
 }
 
 /** The nine pets; ids 5301… so they never meet the other demo pets. */
-export function petDemoPets(now = Date.now()): PetRecord[] {
+export function petDemoPets(now = Date.now()): SeedPet[] {
   const base = { userId: PET_DEMO_USER_ID, mixed: false, intro: '' };
-  const pets: PetRecord[] = [
+  const pets: SeedPet[] = [
     { id: 5301, nickname: '栗子', topBreedId: 10000, breedId: 10004, breedName: '柯基', gender: 'Male', birthday: '2022-4-18', weight: 12.5, neutered: true, vaccinated: true, intro: '短腿跑得飞快', noseId: 'NP5301', faceImage: avatarKey(5301), noseImage: avatarKey(53010), noseUpdateTime: timeText(now - 30 * DAY) },
     { id: 5302, nickname: '麻薯', topBreedId: 20000, breedId: 20002, breedName: '英国短毛猫', gender: 'Female', birthday: '2021-9-2', weight: 4.8, neutered: true, vaccinated: true, noseId: 'NP5302', faceImage: avatarKey(5302), noseImage: avatarKey(53020), noseUpdateTime: timeText(now - 100 * DAY) },
     { id: 5303, nickname: '雪团', topBreedId: 20000, breedId: 20005, breedName: '布偶猫', gender: 'Female', birthday: '2023-12-24', weight: 3.6, neutered: false, vaccinated: true },
@@ -33,6 +35,6 @@ export function petDemoPets(now = Date.now()): PetRecord[] {
   return pets.map((p) => ({ ...base, avatar: avatarKey(p.id), ...p }));
 }
 
-export function petDemoAccount(now = Date.now()): Account {
+export function petDemoAccount(now = Date.now()): { userId: number; userName: string; nickName: string; avatar: string; pets: SeedPet[] } {
   return { userId: PET_DEMO_USER_ID, userName: PET_DEMO_PHONE, nickName: '栗子妈妈', avatar: avatarKey(PET_DEMO_USER_ID), pets: petDemoPets(now) };
 }

@@ -177,6 +177,15 @@ const addPetBinding = () => import('@/app/modules/pets/add-pet/add-pet-binding')
 const AddPetRoute = lazyRoute(() => import('@/app/modules/pets/add-pet/add-pet-view'), addPetBinding);
 const AddPetInfoRoute = lazyRoute(() => import('@/app/modules/pets/add-pet/add-pet-info-view'), addPetBinding);
 const AddPetPhotoRoute = lazyRoute(() => import('@/app/modules/pets/add-pet/add-pet-photo-view'), addPetBinding);
+const PetDetailRoute = lazyRoute(
+  () => import('@/app/modules/pets/pet-detail/pet-detail-view'),
+  () => import('@/app/modules/pets/pet-detail/pet-detail-binding').then((b) => new b.PetDetailBinding()),
+);
+const PetManageRoute = lazyRoute(
+  () => import('@/app/modules/pets/pet-manage/pet-management-view'),
+  () => import('@/app/modules/me/settings/settings-binding').then((b) => new b.SettingsBinding()),
+);
+const PetProfilePage = lazyPage(() => import('@/app/modules/pets/pet-profile/pet-profile-view'));
 const GroupPurchaseDetailPage = lazyPage(() => import('@/app/modules/shop/group-purchase-detail/group-purchase-detail-view'));
 const SeckillDetailPage = lazyPage(() => import('@/app/modules/shop/seckill-detail/seckill-detail-view'));
 const PetGroupBuyRoute = lazyRoute(
@@ -247,6 +256,9 @@ export const AppPages = {
       { name: Routes.ADD_PET, ...AddPetRoute },
       { name: Routes.ADD_PET_INFO, ...AddPetInfoRoute },
       { name: Routes.ADD_PET_PHOTO, ...AddPetPhotoRoute },
+      { name: Routes.PET_DETAIL, ...PetDetailRoute },
+      { name: Routes.PET_MANAGE, ...PetManageRoute },
+      { name: Routes.PET_PROFILE, page: PetProfilePage },
       // Pushed by the media widgets themselves, not by a route name of the product.
       { name: MediaRoutes.IMAGE_PREVIEW, page: ImagePreviewPage, opaque: false, transition: 'none' },
       { name: MediaRoutes.VIDEO_PLAY, page: VideoPlayPage },

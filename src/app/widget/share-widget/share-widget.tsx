@@ -8,6 +8,7 @@ import { useCloseRoute } from '@/app/core/route-context';
 import { Routes } from '@/app/core/route-names';
 import type { DynamicDetailData } from '@/app/data/dynamic-detail-data';
 import type { FriendModel } from '@/app/data/friend-model';
+import type { PetDetail } from '@/app/data/pet-detail';
 import { FriendCandidateSource } from '@/app/manager/friend-candidate-source';
 import { UserService } from '@/app/manager/user-service';
 import { clipboard } from '@/app/platform/clipboard';
@@ -258,6 +259,18 @@ export const ShareWidget = {
     };
     const link = `${AppConfig.shareWebBaseUrl}/pages_community/page/communityDefault/index?id=${post.id}&share=1`;
     return ShareWidget.show(post.content, data, post.id, ShareChannel.post, link, post.title, { ...options, imageUrl: post.avatar, onShared });
+  },
+
+  /** A pet's home page: its card carries the pet and its owner. */
+  showFromPet(detail: PetDetail): ShareRequest {
+    const pet = detail.petInfo;
+    const owner = detail.petOwnerInfo;
+    const data: Record<string, unknown> = {
+      petInfo: { avatar: pet.avatar, id: pet.id, nickname: pet.nickname, breedName: pet.breedName, ageYear: pet.ageYear, birthday: pet.birthday, intro: pet.intro },
+      petOwnerInfo: { userId: owner.userId, avatar: owner.avatar, nickName: owner.nickName },
+    };
+    const link = `${AppConfig.shareWebBaseUrl}/pages_infor/page/cutePetDefault/index?petId=${pet.id}&share=1`;
+    return ShareWidget.show('快来看看这只可爱的宠物', data, pet.id, ShareChannel.pet, link, '萌宠主页', { imageUrl: pet.avatar });
   },
 
   /** An image share: community, chats and WeChat; no link to copy. */
