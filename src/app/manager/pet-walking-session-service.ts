@@ -1,6 +1,6 @@
 import { createElement, type ReactNode } from 'react';
 import { formatHms } from '@/app/extension/date-time-ex';
-import { makeObservable, observable, computed, reaction, runInAction, type IReactionDisposer } from 'mobx';
+import { action, makeObservable, observable, computed, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import { AppConfig } from '@/app/core/app-config';
 import { showCenter } from '@/app/common/common';
 import { LocationUtil } from '@/app/manager/location-util';
@@ -243,6 +243,8 @@ export class PetWalkingSessionService {
       behaviorCounts: observable.ref,
       displayLocation: observable.ref,
       walkingDurationHms: computed,
+      // Location fixes arrive from the platform's callbacks, outside any action.
+      _onLocationChanged: action,
     });
   }
 
