@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { reaction } from 'mobx';
-import { clock } from '@/app/core/clock';
+import { clock, type TimerHandle } from '@/app/core/clock';
 import { nav } from '@/app/core/navigator';
 import { ShellLayer } from '@/app/core/shell-layers';
 import { FONT_FAMILY } from '@/app/common/custom-text';
@@ -40,7 +40,7 @@ export function activeAnchoredPopup(): AnchoredPopupHandle | null {
   return active;
 }
 
-function Overlay({ options, onRemove }: { options: AnchoredPopupOptions; onRemove: () => void }) {
+function Overlay({ options, afterFade }: { options: AnchoredPopupOptions; afterFade: (then?: () => unknown) => void }) {
   const [shown, setShown] = useState(false);
   const dismissing = useRef(false);
   const box = useRef<HTMLDivElement>(null);
@@ -48,10 +48,7 @@ function Overlay({ options, onRemove }: { options: AnchoredPopupOptions; onRemov
     if (dismissing.current) return;
     dismissing.current = true;
     setShown(false);
-    clock.setTimeout(() => {
-      if (then) void then();
-      onRemove();
-    }, POPUP_FADE_MS);
+    afterFade(then);
   };
   const dismissRef = useRef(dismiss);
   dismissRef.current = dismiss;
@@ -101,12 +98,26 @@ export function showAnchoredPopup(options: AnchoredPopupOptions): AnchoredPopupH
   const root = createRoot(container);
   const route = nav.top;
   let stopWatching: (() => void) | null = null;
+  // The fade's end, with the tapped action: a pop-up taken away before it (another page opened,
+  // its own page popped) takes its action with it.
+  let fading: TimerHandle | null = null;
+  const afterFade = (then?: () => unknown) => {
+    if (handle.removed || fading !== null) return;
+    fading = clock.setTimeout(() => {
+      fading = null;
+      if (handle.removed) return;
+      if (then) void then();
+      handle.remove();
+    }, POPUP_FADE_MS);
+  };
   const backEntry = options.closeOnBack && route ? route.addLocalHistoryEntry({ onRemove: () => handle.remove() }) : null;
   const handle: AnchoredPopupHandle = {
     removed: false,
     remove() {
       if (handle.removed) return;
       (handle as { removed: boolean }).removed = true;
+      if (fading !== null) clock.clearTimeout(fading);
+      fading = null;
       if (backEntry && route) route.removeLocalHistoryEntry(backEntry);
       stopWatching?.();
       if (active === handle) active = null;
@@ -124,7 +135,7 @@ export function showAnchoredPopup(options: AnchoredPopupOptions): AnchoredPopupH
     },
   );
   active = handle;
-  root.render(<Overlay options={options} onRemove={() => handle.remove()} />);
+  root.render(<Overlay options={options} afterFade={afterFade} />);
   return handle;
 }
 

@@ -26,9 +26,11 @@ test('撤回 is offered on one’s own message up to 190 s after it was sent, wi
     await moveClocks(180_000);
     await longPress(page, mine);
     await expect(menu(page).getByRole('menuitem')).toHaveText(['复制', '引用', '转发', '删除', '撤回']);
+    // Back leaves the chat, and the popup goes with it.
     await page.goBack();
     await expect(menu(page)).toHaveCount(0);
-    await expect(page.getByRole('heading').getByText(WANGCAI.name, { exact: true })).toBeVisible();
+    await expect(conversations(page)).toBeVisible();
+    await openChatWith(page, WANGCAI.name);
 
     // Past it: gone, the rest stays.
     await moveClocks(195_000);
@@ -37,9 +39,8 @@ test('撤回 is offered on one’s own message up to 190 s after it was sent, wi
     await page.screenshot({ path: '.tmp/chat-revoke-expired.png' });
     await page.goBack();
     await expect(menu(page)).toHaveCount(0);
+    await expect(conversations(page)).toBeVisible();
   } finally {
     await moveClocks(0);
   }
-  await page.goBack();
-  await expect(conversations(page)).toBeVisible();
 });

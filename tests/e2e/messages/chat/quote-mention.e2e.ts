@@ -94,11 +94,6 @@ test('有人@你 jumps to the mention once; the quote under the newest message p
   await signedInAs(b.page, issueSession(standIn.store, WANGCAI.id), WANGCAI);
   await openTab(b.page, WANGCAI);
   await openChatWith(b.page, NAITANG.name);
-  // Back closes the popup and stays in the chat.
-  await longPress(page, target);
-  await page.goBack();
-  await expect(page.getByRole('menu', { name: '消息操作' })).toHaveCount(0);
-  await expect(target).toBeInViewport();
   await longPress(page, target);
   await page.getByRole('menu', { name: '消息操作' }).getByRole('menuitem', { name: '引用' }).click();
   const bar = page.getByRole('group', { name: new RegExp(`^引用：.*${esc(quoted)}`) });

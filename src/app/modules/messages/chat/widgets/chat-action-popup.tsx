@@ -64,7 +64,6 @@ export function showChatMessageActionPopup(controller: ChatController, press: { 
     top: place.top,
     width: place.width,
     label: '消息操作',
-    closeOnBack: true,
     content: (dismiss) => (
       <div style={{ display: 'flex', flexDirection: 'column' }}>
         {place.showBelow && <PopupArrow width={place.width} pointsUp color={BOX_COLOR} />}
