@@ -752,6 +752,10 @@ export class ImClient implements ImSdk {
       const abs = this._abs({ attachment }).attachment;
       return ok(abs?.kind === 'video' && abs.coverUrl ? abs.coverUrl : attachment.coverUrl);
     },
+    getVideoCoverUrlOfAddress: async (url: string, width: number, height: number): Promise<ImResult<string>> => {
+      const found = url && this._store ? await this._store.findVideo(url) : null;
+      return found ? this.storage.getVideoCoverUrl(found, width, height) : fail(ImResultCode.notFound, 'no cover');
+    },
   };
 
   // ---- message builders ------------------------------------------------------------------

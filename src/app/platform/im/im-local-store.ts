@@ -1,4 +1,4 @@
-import type { ImMessage } from '@/app/data/im-records';
+import type { ImAttachment, ImMessage } from '@/app/data/im-records';
 
 /** This device's copy of a message, with what only this device did to it. */
 export interface LocalMessage extends ImMessage {
@@ -12,6 +12,8 @@ export interface LocalMessage extends ImMessage {
   /** The relay's values of the rewritten fields when they were rewritten here. */
   relayBase?: Partial<Record<RewrittenField, unknown>>;
 }
+
+type VideoAttachment = Extract<ImAttachment, { kind: 'video' }>;
 
 export type RewrittenField = 'attachment' | 'text' | 'localExtension' | 'messageType';
 
@@ -276,6 +278,25 @@ export class ImLocalStore {
     const keys = await req(tx.objectStore(HIDDEN).getAllKeys());
     const hidden = keys.some((k) => k === messageClientId || (Array.isArray(k) && k[1] === messageClientId));
     return { messages, hidden };
+  }
+
+  /** A video attachment here with that address (the newest with a cover), or null. */
+  async findVideo(url: string): Promise<VideoAttachment | null> {
+    const tx = this._db.transaction(MESSAGES, 'readonly');
+    const best: { at: number; attachment: VideoAttachment | null } = { at: -Infinity, attachment: null };
+    await new Promise<void>((resolve, reject) => {
+      const cursor = tx.objectStore(MESSAGES).openCursor();
+      cursor.onerror = () => reject(cursor.error);
+      cursor.onsuccess = () => {
+        const c = cursor.result;
+        if (!c) return resolve();
+        const m = c.value as LocalMessage;
+        const a = m.attachment;
+        if (a?.kind === 'video' && a.url === url && a.coverUrl && m.createTime > best.at) Object.assign(best, { at: m.createTime, attachment: a });
+        c.continue();
+      };
+    });
+    return best.attachment;
   }
 
   /** A conversation's messages here, oldest first. */

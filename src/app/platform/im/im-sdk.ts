@@ -142,6 +142,8 @@ export interface ImStorageService {
   uploadFile(file: Blob, kind: ImMediaKind, name: string): Promise<ImResult<string>>;
   /** The cover picture of a video attachment (uploaded with the video), or a failure when it has none. */
   getVideoCoverUrl(attachment: ImAttachment | null | undefined, width: number, height: number): Promise<ImResult<string>>;
+  /** The cover picture of a video known by its address alone (a quote): from a message here that carries it. */
+  getVideoCoverUrlOfAddress(url: string, width: number, height: number): Promise<ImResult<string>>;
 }
 
 /**

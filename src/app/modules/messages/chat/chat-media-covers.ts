@@ -9,5 +9,9 @@ export function installChatMediaCovers(): void {
       const res = await ImService.to.sdk.storage.getVideoCoverUrl(attachment as ImAttachment, width, height);
       return { code: res.code, url: res.data };
     },
+    coverOfUrl: async (url, width, height) => {
+      const res = await ImService.to.sdk.storage.getVideoCoverUrlOfAddress(url, width, height);
+      return { code: res.code, url: res.data };
+    },
   };
 }

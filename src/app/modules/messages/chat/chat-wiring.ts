@@ -3,6 +3,7 @@ import { Routes } from '@/app/core/route-names';
 import { homeHooks } from '@/app/modules/start/home/home-hooks';
 import { detailHooks } from '@/app/waterfall/detail-hooks';
 import { publishHooks } from '@/app/widget/publish-hooks';
+import { pickLocation } from '@/app/widget/amap-location-picker/pick-location';
 import { messageHooks } from '@/app/widget/message-hooks';
 import { chatHooks } from './chat-hooks';
 
@@ -24,4 +25,5 @@ export function installChatHooks(): void {
   chatHooks.openPost = (postId) => detailHooks.openPostDetail({ postId, isFromUserProfile: false });
   // A rejected post is edited in place, as the post page's edit does.
   chatHooks.openPostComposer = ({ postId }) => void publishHooks.openComposer({ draftId: postId, isEdit: true });
+  chatHooks.pickLocation = pickLocation;
 }
