@@ -5,7 +5,7 @@ import { Api } from '../../src/app/request/api';
 import { requireUser } from '../lib/session';
 import { jsonBody } from '../lib/body';
 import { route } from '../lib/routes';
-import { feedState } from './community/feed';
+import { visiblePost } from './community/feed';
 
 /** One share as the app records it, with who shared and when. */
 export interface ShareRecordRow {
@@ -86,12 +86,15 @@ export const sharing: Feature = (app, ctx) => {
       if (!isInt(b.shareChannel) || b.shareChannel < 1 || b.shareChannel > 8) return fail(c, 400, 'shareChannel 不正确');
       if (typeof b.shareUuid !== 'string' || !(b.shareUuid === '' || UUID_V4.test(b.shareUuid))) return fail(c, 400, 'shareUuid 不正确');
       const row: ShareRecordRow = { userId, postId: (postId as number | string | null | undefined) ?? null, platformType: 1, shareTarget: b.shareTarget, shareChannel: b.shareChannel, shareUuid: b.shareUuid, at: Date.now() };
+      const isPost = row.shareChannel === 1 && row.postId !== null && row.postId !== '';
+      // Only a post the sharer may see is shared (another's private post reads as missing).
+      const post = isPost ? visiblePost(ctx.store, Number(row.postId), userId) : null;
+      if (isPost && !post) return fail(c, 404, '帖子不存在');
+      // One record per share: a replayed share id is the same share, answered alike, counted once.
+      if (row.shareUuid !== '' && records().some((r) => r.shareUuid === row.shareUuid)) return ok(c, true);
       records().push(row);
       // A post's count follows its shares.
-      if (row.shareChannel === 1 && row.postId !== null && row.postId !== '') {
-        const post = feedState(ctx.store).posts.get(Number(row.postId));
-        if (post) post.shareCount += 1;
-      }
+      if (post) post.shareCount += 1;
       return ok(c, true);
     }),
   );

@@ -8,8 +8,10 @@ import { accountById } from '../auth';
 import { commentLikes, comments, topics, type CommentRecord, type TopicRecord } from './comment-book';
 import { feedState, followStatus, visiblePost } from './feed';
 import { withoutBidiControls } from '../../lib/outside-text';
+import { windowCounter } from '../../lib/rate-limit';
 
 const COMMENT_ID = /^[1-9]\d{0,14}$/;
+const COMMENTS_PER_MINUTE = { max: 20, windowMs: 60_000 };
 const SEARCH_PAGE_MAX = 100;
 
 const MAX_CONTENT = 500;
@@ -34,14 +36,26 @@ const STORAGE_KEY = /^(?!.*(?:^|\/)\.{1,2}(?:\/|$))[\w\-.~%]+(?:\/[\w\-.~%]+)*$/
  */
 export function isOwnStorageAddress(value: string, ownOrigin: string): boolean {
   if (value.length > 1000) return false;
-  if (STORAGE_KEY.test(value)) return true;
+  if (STORAGE_KEY.test(value)) return plainKey(value);
   let url: URL;
   try {
     url = new URL(value);
   } catch {
     return false;
   }
-  return url.origin === ownOrigin && url.pathname.startsWith('/oss/') && STORAGE_KEY.test(url.pathname.slice('/oss/'.length)) && url.username === '' && url.password === '';
+  const key = url.pathname.slice('/oss/'.length);
+  return url.origin === ownOrigin && url.pathname.startsWith('/oss/') && STORAGE_KEY.test(key) && plainKey(key) && url.username === '' && url.password === '';
+}
+
+/** Decoded as the storage reads it, the key climbs nowhere and names no odd character ("%2e%2e" is ".."). */
+function plainKey(key: string): boolean {
+  let segments: string[];
+  try {
+    segments = key.split('/').map(decodeURIComponent);
+  } catch {
+    return false;
+  }
+  return segments.every((s) => s !== '' && s !== '.' && s !== '..' && !/[/\\\u0000-\u001f]/.test(s));
 }
 
 /** The shown name of a user (or, for type 2, a pet) that a comment answers or mentions. */
@@ -93,6 +107,8 @@ export const commentsFeature: Feature = (app, { store }) => {
       if (!pictures.every((p) => isOwnStorageAddress(p as string, new URL(c.req.url).origin))) return fail(c, 400, '图片地址无效');
       // Only a post the writer can see takes comments: a missing one, a private one and another's draft alike.
       if (!visiblePost(store, postId, userId)) return fail(c, 404, '帖子不存在');
+      // A person writes a few comments a minute; a script writing hundreds is refused.
+      if (!windowCounter(store, 'comments', COMMENTS_PER_MINUTE).hit(String(userId))) return fail(c, 429, '评论太频繁，请稍后再试');
       const book = comments(store);
       let parent: CommentRecord | null = null;
       if (parentId > 0) {

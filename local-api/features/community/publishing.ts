@@ -11,6 +11,8 @@ import { ownPost } from './community-detail';
 import { feedState } from './feed';
 import type { FeedMedia, FeedPost } from './feed-seed';
 import { hasObject, videoCoverUrl } from '../files';
+import { findPet } from '../pets/pet-store';
+import { withoutBidiControls } from '../../lib/outside-text';
 
 const TITLE_MAX = 25;
 const CONTENT_MAX = 500;
@@ -35,8 +37,11 @@ interface PostInput {
 }
 
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
-const optText = (v: unknown): v is string | null | undefined => v == null || typeof v === 'string';
-const optNumber = (v: unknown): v is number | null | undefined => v == null || (typeof v === 'number' && Number.isFinite(v));
+/** The longest place texts a post keeps. */
+const ADDRESS_MAX = 120;
+const REGION_MAX = 30;
+const optText = (v: unknown, max: number): v is string | null | undefined => v == null || (typeof v === 'string' && v.length <= max);
+const optNumber = (v: unknown, bound: number): v is number | null | undefined => v == null || (typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= bound);
 
 /** Length as the composer counts it: an emoji token is one, a mention code counts as "@" + the nickname. */
 function displayLength(content: string, mentions: Mention[]): number {
@@ -75,17 +80,23 @@ function mentionName(store: StandInState, id: number, type: number): string | nu
 }
 
 /** The publish or edit body, checked as the server does; a message when it is refused. */
-function readPost(c: Context, store: StandInState, b: Record<string, unknown> | null): PostInput | string {
+function readPost(c: Context, store: StandInState, userId: number, b: Record<string, unknown> | null): PostInput | string {
   if (!b) return '参数错误';
-  const { title, content = null, status, visibility = 2, contentType = 0, mediaList = null, mentionList = null, tags = null, postId = null, petId = null } = b;
-  if (typeof title !== 'string' || title.trim() === '') return '请输入标题';
-  if (title.replaceAll('\u200B', '').length > TITLE_MAX) return `标题最多${TITLE_MAX}字`;
-  if (content !== null && typeof content !== 'string') return '参数错误';
+  const { title: rawTitle, content: rawContent = null, status, visibility = 2, contentType = 0, mediaList = null, mentionList = null, tags = null, postId = null, petId = null } = b;
+  if (typeof rawTitle !== 'string') return '请输入标题';
+  // Counted as kept: zero-width spaces and direction controls are not kept.
+  const title = withoutBidiControls(rawTitle.replaceAll('\u200B', ''));
+  if (title.trim() === '') return '请输入标题';
+  if (title.length > TITLE_MAX) return `标题最多${TITLE_MAX}字`;
+  if (rawContent !== null && typeof rawContent !== 'string') return '参数错误';
+  const content = rawContent === null ? null : withoutBidiControls(rawContent);
   if (status !== 2 && status !== 3) return '参数错误';
   if (!isInt(visibility) || visibility < 0 || visibility > 2) return '参数错误';
   if (!isInt(contentType) || contentType < 0 || contentType > 2) return '参数错误';
   if (postId !== null && (!isInt(postId) || postId <= 0)) return '参数错误';
   if (petId !== null && (!isInt(petId) || petId <= 0)) return '参数错误';
+  // A post shows under one of its author's own pets only.
+  if (petId !== null && findPet(store, petId)?.userId !== userId) return '宠物不存在';
 
   const media: string[] = [];
   if (mediaList !== null) {
@@ -125,10 +136,11 @@ function readPost(c: Context, store: StandInState, b: Record<string, unknown> | 
   if (displayLength(text, mentions) > CONTENT_MAX) return `正文最多${CONTENT_MAX}字`;
 
   const { latitude, longitude, address, province, city } = b;
-  if (!optNumber(latitude) || !optNumber(longitude) || !optText(address) || !optText(province) || !optText(city)) return '参数错误';
+  if (!optNumber(latitude, 90) || !optNumber(longitude, 180) || !optText(address, ADDRESS_MAX) || !optText(province, REGION_MAX) || !optText(city, REGION_MAX)) return '参数错误';
   const hasPlace = ['latitude', 'longitude', 'address', 'province', 'city'].some((k) => k in b);
+  const placeText = (v: string | null | undefined) => (v == null ? null : withoutBidiControls(v));
   const place = hasPlace
-    ? { latitude: latitude ?? null, longitude: longitude ?? null, address: address ?? null, province: province ?? null, city: city ?? null }
+    ? { latitude: latitude ?? null, longitude: longitude ?? null, address: placeText(address), province: placeText(province), city: placeText(city) }
     : null;
   return { title, content: text, status, visibility, contentType, media, mentions, tagIds, postId, petId, place };
 }
@@ -171,7 +183,7 @@ export const publishing: Feature = (app, { store }) => {
 
   const save = (edit: boolean) =>
     requireUser(store, async (c, userId) => {
-      const input = readPost(c, store, await jsonBody(c));
+      const input = readPost(c, store, userId, await jsonBody(c));
       if (typeof input === 'string') return fail(c, 400, input);
       if (edit && input.postId === null) return fail(c, 400, '参数错误');
       const state = feedState(store);

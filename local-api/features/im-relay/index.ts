@@ -4,6 +4,7 @@ import type { Feature, StandInState } from '../../lib/context';
 import { fail, ok } from '../../lib/envelope';
 import { jsonBody, setBodyCap } from '../../lib/body';
 import { onSessionsEnded, requireUser, sessions } from '../../lib/session';
+import { withoutBidiControls } from '../../lib/outside-text';
 import { route } from '../../lib/routes';
 import { Api } from '../../../src/app/request/api';
 import { IM_MEDIA_CAPS, ImConversationType, type ImMessageDraft, type ImUser } from '../../../src/app/data/im-records';
@@ -273,7 +274,8 @@ export const imRelayFeature: Feature = (app, ctx) => {
     const userId = Number(b.userId);
     const account = Number.isSafeInteger(userId) ? accountById(ctx.store, userId) : null;
     if (!account) return fail(c, 400, 'userId required');
-    if (typeof b.nickName === 'string' && b.nickName.trim()) account.nickName = b.nickName.trim();
+    const nickName = typeof b.nickName === 'string' ? withoutBidiControls(b.nickName).trim() : '';
+    if (nickName) account.nickName = nickName;
     if (typeof b.avatar === 'string') account.avatar = b.avatar;
     relay().profileChanged(String(userId));
     return ok(c, true);

@@ -34,8 +34,9 @@ function liveGroup(store: StandInState, code: string, now: number): FaceGroup | 
 }
 
 /** True when the user may make one more call of this kind now. */
-function allowCall(store: StandInState, userId: number, kind: string, now: number): boolean {
-  const key = `${kind}:${userId}`;
+function allowCall(store: StandInState, userId: number, now: number): boolean {
+  // Querying, creating and joining share one allowance: each is a guess at a code.
+  const key = String(userId);
   const calls = faceState(store).calls;
   const recent = (calls.get(key) ?? []).filter((t) => now - t < 60_000);
   if (recent.length >= FACE_CALLS_PER_MINUTE) {
@@ -53,19 +54,19 @@ function codeOf(c: Context): string | null {
 }
 
 export const faceGroups: Feature = (app, { store }) => {
-  const guarded = (kind: string, handler: (c: Context, userId: number, code: string, now: number) => Response | Promise<Response>) =>
+  const guarded = (handler: (c: Context, userId: number, code: string, now: number) => Response | Promise<Response>) =>
     requireUser(store, (c, userId) => {
       const code = codeOf(c);
       if (code === null) return fail(c, 400, '请输入四位数字');
       const now = Date.now();
-      if (!allowCall(store, userId, kind, now)) return fail(c, 429, '操作太频繁，请稍后再试');
+      if (!allowCall(store, userId, now)) return fail(c, 429, '操作太频繁，请稍后再试');
       return handler(c, userId, code, now);
     });
 
   route(
     app,
     Api.faceGroupQueryByCode,
-    guarded('query', (c, userId, code, now) => {
+    guarded((c, userId, code, now) => {
       const g = liveGroup(store, code, now);
       if (!g) return ok(c, null);
       // The live code lets the asker see who is in the group before joining.
@@ -77,7 +78,7 @@ export const faceGroups: Feature = (app, { store }) => {
   route(
     app,
     Api.faceGroupCreate,
-    guarded('create', (c, userId, code, now) => {
+    guarded((c, userId, code, now) => {
       const relay = imRelay(store);
       // Two people creating with the same code at once end in one group: the later one joins.
       const live = liveGroup(store, code, now);
@@ -96,7 +97,7 @@ export const faceGroups: Feature = (app, { store }) => {
   route(
     app,
     Api.faceGroupJoin,
-    guarded('join', (c, userId, code, now) => {
+    guarded((c, userId, code, now) => {
       const live = liveGroup(store, code, now);
       if (!live) return fail(c, 404, '群聊不存在或数字已过期');
       const joined = imRelay(store).joinByServer(live.groupId, String(userId));

@@ -9,6 +9,8 @@ import { ImConversationType, ImMessageType } from '../../../src/app/data/im-reco
 import { accountById } from '../auth';
 import { imRelay } from '../im-relay';
 import { rewardState } from '../walking/pet-walking-rewards';
+import EMOJI_TABLE from '../../../src/assets/emoji/emoji.json';
+import { withoutBidiControls } from '../../lib/outside-text';
 
 /** How long a red packet can be claimed unless a test sets another lifetime. */
 export const RED_PACKET_LIFETIME_MS = 24 * 3600_000;
@@ -98,8 +100,10 @@ function hasRedPacketRight(store: StandInState, userId: number): boolean {
   }
 }
 
-/** An emoji token such as "[微笑]" counts as one character, as the app counts it. */
-const blessingLength = (text: string) => text.replace(/\[[^[\]\s]{1,8}\]/g, '.').length;
+const EMOJI_TOKENS: ReadonlySet<string> = new Set(EMOJI_TABLE.map((e) => `[${e.cn}]`));
+
+/** The blessing's length as kept: one of the app's emoji tokens such as "[微笑]" is one character, as the app counts it; any other bracket is what it is. */
+const blessingLength = (text: string) => [...text.replace(/\[[^[\]\s]{1,8}\]/g, (t) => (EMOJI_TOKENS.has(t) ? '.' : t))].length;
 
 const taken = (p: RedPacket) => p.claims.reduce((sum, c) => sum + c.amount, 0);
 
@@ -203,7 +207,8 @@ export const redPackets: Feature = (app, { store }) => {
       if (groupId === null || packetType === null) return fail(c, 400, '参数错误');
       if (totalAmount === null) return fail(c, 400, '红包总金额必须为正整数');
       if (totalCount === null) return fail(c, 400, '红包数量必须为正整数');
-      const blessing = typeof b.packetTitle === 'string' && b.packetTitle.trim() ? b.packetTitle.trim() : DEFAULT_BLESSING;
+      const title = typeof b.packetTitle === 'string' ? withoutBidiControls(b.packetTitle).trim() : '';
+      const blessing = title || DEFAULT_BLESSING;
       if (blessingLength(blessing) > BLESSING_MAX) return fail(c, 400, '祝福语不能超过20个字');
       const relay = imRelay(store);
       const team = relay.teamOf(String(groupId));
