@@ -1,9 +1,9 @@
 // What the walking map holds for the signed-in user: loaded on sign-in and dropped on sign-out, my
+// pets, the one preselected, and what the walk tab was opened with.
 import { clock } from '@/app/core/clock';
 import { nav } from '@/app/core/navigator';
 import { isJsonObject } from '@/app/data/json-reader';
 import type { PetWalkingMapHost } from './pet-walking-map-host';
-// pets, the one preselected, and what the walk tab was opened with.
 
 export function _loadLoggedInPageData(self: PetWalkingMapHost): void {
   void self.loadPetData();
