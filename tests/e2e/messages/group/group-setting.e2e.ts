@@ -35,6 +35,9 @@ test('群聊设置 by its route: the member grid with roles and 我, the size, t
   await openRoute(page, '/chat-group-setting', { teamId: teamIdOf(standIn.store, '周末遛狗群') });
   await expect(page.getByText('6/200 人')).toBeVisible();
   await expect(grid.getByRole('listitem')).toHaveCount(7);
+  // The latest joiners first; the owner, who made the group, last.
+  const tiles = await grid.getByRole('listitem').evaluateAll((els) => els.slice(0, 6).map((e) => e.getAttribute('aria-label') ?? ''));
+  expect(tiles).toEqual(['小糯米', '小豆包', '小橘子', '小团子', '小可爱', '我']);
   await expect(grid.getByText('添加')).toBeVisible();
   await expect(page.getByText('每周六早上八点西湖边集合，记得带牵引绳和拾便袋')).toBeVisible();
   await expect(page.getByText('西湖附近的狗狗周末一起遛弯')).toBeVisible();

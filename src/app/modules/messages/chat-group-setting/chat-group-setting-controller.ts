@@ -82,7 +82,7 @@ export class ChatGroupSettingController {
 
   async _loadMembers(): Promise<void> {
     if (this._deps.im().isTeamTerminated(this.teamId)) return;
-    const res = await withTimeout(this._deps.sdk().team.getTeamMemberList(this.teamId, this.teamType, { limit: MEMBER_PAGE }), MEMBER_TIMEOUT_MS);
+    const res = await withTimeout(this._deps.sdk().team.getTeamMemberList(this.teamId, this.teamType, { limit: MEMBER_PAGE, newestFirst: true }), MEMBER_TIMEOUT_MS);
     if (!isImSuccess(res)) return;
     const members = res.data ?? [];
     runInAction(() => (this.members = members));
