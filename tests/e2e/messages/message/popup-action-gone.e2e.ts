@@ -66,6 +66,15 @@ test('an action tapped on a pop-up dies with the pop-up: a quick tap on another 
   await page.getByRole('button', { name: '发送' }).click();
   const mine = log(page).getByText('这条不删');
   await expect(mine).toBeVisible();
+  // Own bubbles are tinted blue.
+  const tint = await mine.evaluate((el) => {
+    for (let e: Element | null = el; e; e = e.parentElement) {
+      const c = getComputedStyle(e).backgroundColor;
+      if (c !== 'rgba(0, 0, 0, 0)') return c;
+    }
+    return '';
+  });
+  expect(tint).toBe('rgb(228, 238, 253)');
   const messageMenu = page.getByRole('menu', { name: '消息操作' });
   await longPress(page, mine, messageMenu);
   await messageMenu.getByRole('menuitem', { name: '删除' }).click();

@@ -45,7 +45,7 @@ const PlayMark = () => (
 
 /** The speaker of a voice bubble; frame 0..2 shows one to three waves. */
 function Speaker({ frame, mine }: { frame: number; mine: boolean }) {
-  const c = mine ? '#fff' : '#333338';
+  const c = '#333338';
   return (
     <svg width={20} height={20} viewBox="0 0 20 20" aria-hidden="true" data-frame={frame + 1} style={{ transform: mine ? 'scaleX(-1)' : undefined }}>
       <circle cx="4" cy="10" r="2" fill={c} />
