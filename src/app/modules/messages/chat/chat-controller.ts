@@ -297,7 +297,7 @@ export abstract class ChatController {
   // ---- new-messages hint -------------------------------------------------------------
 
   private _bumpNewMessagesWhileAwayCount(rows: readonly ChatPreviewMessage[]): void {
-    const content = rows.filter((r) => isContent(r) && r.kind !== 'tip');
+    const content = rows.filter(isContent);
     if (content.length === 0) return;
     this.newMessagesWhileAwayCount += content.length;
     for (const r of content) this.newMessagesWhileAwayKeys.add(r.messageKey);

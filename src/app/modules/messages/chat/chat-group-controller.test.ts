@@ -260,3 +260,21 @@ describe('rename', () => {
     expect(c.title).toBe('遛狗群');
   });
 });
+
+describe('the new-messages hint', () => {
+  it('counts a tip that arrives while the user reads older rows, as it counts a message', async () => {
+    const r = relayWithPeople();
+    const team = r.relay.createTeam('10001', '遛狗群', ['10002']);
+    const { c } = await openChat(r, 10001, { teamId: team.teamId });
+    c.onListScrolled(400);
+    // Someone joins (its notice is a tip), then a message.
+    r.relay.joinByServer(team.teamId, '10003');
+    await settle();
+    say(r, '10002', team.teamId, '在吗');
+    await settle();
+    await vi.waitFor(() => expect(c.newMessagesWhileAwayCount).toBe(2));
+    const tip = content(c).find((m) => m.kind === 'tip')!;
+    expect(c.newMessagesWhileAwayKeys.has(tip.messageKey)).toBe(true);
+    expect(c.newMsgHintDismissWatchKey).toBe(tip.messageKey);
+  });
+});
