@@ -151,6 +151,11 @@ class HttpStatusError extends Error {
   }
 }
 
+/** True for the client's own description of an HTTP failure that brought no message: not a text for users. */
+export function isClientDescription(message: string): boolean {
+  return /^Request failed with status code \d+$/.test(message);
+}
+
 /** The connection failed or timed out before any answer. */
 class HttpNetworkError extends Error {}
 

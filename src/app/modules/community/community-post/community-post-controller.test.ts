@@ -166,6 +166,43 @@ describe('failed publishing', () => {
     expect(sent[0].body.mediaList).toEqual(['u/a', 'u/b']);
   });
 
+  it.each([
+    ['a bare HTTP 502', new AppException(502, 'Request failed with status code 502'), '发布失败，请重试'],
+    ['a 502 with the server’s envelope', new AppException(502, '服务暂不可用'), '服务暂不可用'],
+  ])('after %s shows %s', async (_n, failure, shown) => {
+    const { c, warnings } = setup({}, { send: async () => Promise.reject(failure) });
+    c.onTitleChanged('t');
+    expect(await c.publish()).toBe(false);
+    expect(warnings).toEqual([shown]);
+  });
+
+  it.each([
+    ['a camera photo goes up with the file read from its entry and its decoded size', { width: 40, height: 30 }, true, [], { width: 40, height: 30 }],
+    ['a camera photo whose file cannot be read stops with the read failure', { width: 40, height: 30 }, false, ['图片或视频读取失败，请重新选择'], null],
+    ['a picture that cannot be decoded is not sent as a broken one', null, true, ['图片或视频读取失败，请重新选择'], null],
+  ])('%s', async (_n, decoded, readable, shown, fields) => {
+    const sentFields: Array<{ width: number; height: number }> = [];
+    const originFile = vi.fn(async () => (readable ? file('shot.jpg', 10, 'image/jpeg') : null));
+    const { c, warnings, sent } = setup(
+      {},
+      {
+        originFile,
+        imageSize: async () => (decoded ? decoded : Promise.reject(new Error('not an image'))),
+        upload: async (f, size) => (sentFields.push(size), `u/${f.name}`),
+      },
+    );
+    c.switchComposeType(CommunityPostComposeType.media);
+    // As the picture sheet's camera hands it over: an entry without its file or size.
+    c.addAssets([{ entry: { id: 'shot', type: 'image', webPath: 'blob:shot', mime: 'image/jpeg' }, file: null, width: 0, height: 0, duration: 0 }]);
+    c.onTitleChanged('t');
+    expect(await c.publish()).toBe(fields !== null);
+    expect(warnings).toEqual(shown);
+    expect(originFile).toHaveBeenCalledTimes(1);
+    expect(sentFields).toEqual(fields ? [fields] : []);
+    expect(sent.length).toBe(fields ? 1 : 0);
+    if (fields) expect(sent[0].body.mediaList).toEqual(['u/shot.jpg']);
+  });
+
   it('shows the server’s message when the server refuses', async () => {
     const { c, warnings } = setup({}, { send: async () => Promise.reject(new AppException(400, '标题最多25字')) });
     c.onTitleChanged('t');

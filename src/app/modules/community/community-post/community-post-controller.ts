@@ -13,7 +13,8 @@ import { TrackEventCode, TrackService } from '@/app/manager/track-service';
 import { registry } from '@/app/core/registry';
 import { Api } from '@/app/request/api';
 import { CommonRequest, CommTagType, petListSource } from '@/app/request/common-request';
-import { AppException, RequestClient, RequestMethod } from '@/app/request/request-client';
+import { AppException, isClientDescription, RequestClient, RequestMethod } from '@/app/request/request-client';
+import { mediaPicker, type GalleryEntry } from '@/app/platform/media-picker';
 import { keyboardMetrics } from '@/app/platform/keyboard-metrics';
 import { videoCompressor } from '@/app/platform/video-compress';
 import { FocusNode } from '@/app/widget/rich-text/focus-node';
@@ -49,6 +50,7 @@ const MB = 1024 * 1024;
 export const MAX_MEDIA = 8;
 const USER_PICKER_MAX = 8;
 export const PUBLISH_FAILED = '发布失败，请重试';
+const UNREADABLE_MEDIA = '图片或视频读取失败，请重新选择';
 export const CONTENT_LIMIT_TIP = '最多500字';
 export const MENTION_LIMIT_TIP = '最多可@10位用户，请调整后再试';
 
@@ -95,6 +97,8 @@ export interface CommunityPostDeps {
   getTopics(type: CommTagType, pageSize: number, tagName?: string): Promise<CommunityTopic[]>;
   getPets(): Promise<HomePetModel[] | null>;
   imageSize(file: File): Promise<{ width: number; height: number }>;
+  /** The file behind a picked entry that came without one (a camera photo); null when it cannot be read. */
+  originFile(entry: GalleryEntry): Promise<File | null>;
   compressVideo(file: File): Promise<File | null>;
   /** Bytes of a file (the compressed size stand-in under test). */
   sizeOf(file: File, compressed: boolean): number;
@@ -130,6 +134,7 @@ const defaultDeps = (): CommunityPostDeps => ({
   getTopics: (type, pageSize, tagName) => CommonRequest.getCommTags(type, pageSize, { tagName }),
   getPets: () => petListSource.getPets(),
   imageSize: readImageSize,
+  originFile: (entry) => mediaPicker.originFile(entry),
   compressVideo: (file) => videoCompressor.compressVideo(file),
   sizeOf: (file, compressed) => (compressed ? videoCompressor.compressedSize(file) : file.size),
   warn: (m) => ToastUtils.showWarningToast(m),
@@ -307,7 +312,9 @@ export class CommunityPostController {
         ? (post.mediaResponseDTOS ?? []).map((m) => CommunityPostMedia.fromRemote(m.mediaUrl, m.mediaType === 2 || post.contentType === 2, post.coverUrl))
         : [];
     const address = post.address ?? '';
-    if (address !== '' || (post.city ?? '') !== '' || (post.province ?? '') !== '' || post.latitude != null || post.longitude != null) {
+    // A post without a place may come back at (0, 0): that is no place, and an edit keeps it placeless.
+    const placed = post.latitude != null && post.longitude != null && !(post.latitude === 0 && post.longitude === 0);
+    if (address !== '' || (post.city ?? '') !== '' || (post.province ?? '') !== '' || placed) {
       this.location = new LocationItem({ name: address !== '' ? address : (post.city ?? ''), address, latitude: post.latitude, longitude: post.longitude, province: post.province, city: post.city });
     }
     this._syncBar(false);
@@ -405,13 +412,16 @@ export class CommunityPostController {
       let file: File | null;
       let fields: { width: number; height: number };
       if (item.asset) {
-        file = item.asset.file;
+        // A camera photo is handed over as an entry only: its file is read from it.
+        file = item.asset.file ?? (await this._deps.originFile(item.asset.entry));
         fields = { width: item.asset.width, height: item.asset.height };
+        // Without a size (a camera photo, or a picture the picker could not decode) the file is decoded here.
+        if (file && !item.isVideo && !(fields.width > 0 && fields.height > 0)) fields = await this._decodedSize(file);
       } else {
         file = item.file;
-        fields = item.isVideo || !file ? { width: 0, height: 0 } : await this._deps.imageSize(file);
+        fields = item.isVideo || !file ? { width: 0, height: 0 } : await this._decodedSize(file);
       }
-      if (!file) throw new AppException(-1, '图片或视频读取失败，请重新选择');
+      if (!file) throw new AppException(-1, UNREADABLE_MEDIA);
       if (item.isVideo && this._deps.sizeOf(file, false) / MB > 50) {
         debugLog(LOG, '视频压缩前：', (this._deps.sizeOf(file, false) / MB).toFixed(2));
         const compressed = await this._deps.compressVideo(file).catch(() => null);
@@ -430,6 +440,13 @@ export class CommunityPostController {
       out.push(url);
     }
     return out;
+  }
+
+  /** A picture's pixel size; one that cannot be decoded is not sent up as a broken picture. */
+  private async _decodedSize(file: File): Promise<{ width: number; height: number }> {
+    const size = await this._deps.imageSize(file).catch(() => null);
+    if (!size || !(size.width > 0 && size.height > 0)) throw new AppException(-1, UNREADABLE_MEDIA);
+    return size;
   }
 
   resolveAtUser(nickname: string): AtUserModel | null {
@@ -472,7 +489,8 @@ export class CommunityPostController {
       this.publishing = false;
       if (e instanceof PublishStopped) return false;
       debugLog(LOG, 'Publish error: ', e);
-      this._deps.warn(e instanceof AppException && e.message ? e.message : PUBLISH_FAILED);
+      // The server's or the app's own message; a bare HTTP failure has only the client's description.
+      this._deps.warn(e instanceof AppException && e.message && !isClientDescription(e.message) ? e.message : PUBLISH_FAILED);
       return false;
     }
     hideDialog();

@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { DndContext, KeyboardSensor, MouseSensor, TouchSensor, closestCenter, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core';
 import { SortableContext, arrayMove, rectSortingStrategy, sortableKeyboardCoordinates, useSortable } from '@dnd-kit/sortable';
@@ -15,8 +15,14 @@ function Preview({ item }: { item: CommunityPostMedia }) {
   const local = useMemo(() => (item.asset ? item.asset.entry.webPath : item.file ? URL.createObjectURL(item.file) : null), [item]);
   useEffect(() => () => void (item.file && local && URL.revokeObjectURL(local)), [item, local]);
   const src = local ?? (item.previewUrl ? StringEx.ossUrl(item.previewUrl) : '');
+  // A picture that cannot be decoded shows the light grey box, not the browser's broken image.
+  const [broken, setBroken] = useState<string | null>(null);
   if (item.isVideo && item.asset) return <video className={styles.preview} src={src} muted playsInline preload="metadata" />;
-  return src ? <img className={styles.preview} src={src} alt="" draggable={false} /> : <div className={styles.preview} />;
+  return src && broken !== src ? (
+    <img className={styles.preview} src={src} alt="" draggable={false} onError={() => setBroken(src)} />
+  ) : (
+    <div className={styles.preview} data-testid="media-grey-box" />
+  );
 }
 
 function Cell({ item, index, onRemove }: { item: CommunityPostMedia; index: number; onRemove: (i: number) => void }) {
