@@ -185,6 +185,10 @@ const PetManageRoute = lazyRoute(
   () => import('@/app/modules/pets/pet-manage/pet-management-view'),
   () => import('@/app/modules/me/settings/settings-binding').then((b) => new b.SettingsBinding()),
 );
+const PetAiChatRoute = lazyRoute(
+  () => import('@/app/modules/assistant/pet-ai-chat/pet-ai-chat-view'),
+  () => import('@/app/modules/assistant/pet-ai-chat/pet-ai-chat-binding').then((b) => new b.PetAiChatBinding()),
+);
 const PetProfilePage = lazyPage(() => import('@/app/modules/pets/pet-profile/pet-profile-view'));
 const GroupPurchaseDetailPage = lazyPage(() => import('@/app/modules/shop/group-purchase-detail/group-purchase-detail-view'));
 const SeckillDetailPage = lazyPage(() => import('@/app/modules/shop/seckill-detail/seckill-detail-view'));
@@ -259,6 +263,7 @@ export const AppPages = {
       { name: Routes.PET_DETAIL, ...PetDetailRoute },
       { name: Routes.PET_MANAGE, ...PetManageRoute },
       { name: Routes.PET_PROFILE, page: PetProfilePage },
+      { name: Routes.PET_AI_CHAT, ...PetAiChatRoute, fullscreenDialog: true },
       // Pushed by the media widgets themselves, not by a route name of the product.
       { name: MediaRoutes.IMAGE_PREVIEW, page: ImagePreviewPage, opaque: false, transition: 'none' },
       { name: MediaRoutes.VIDEO_PLAY, page: VideoPlayPage },

@@ -187,7 +187,7 @@ describe('AddPetController', () => {
   });
 
   it('returns to the composer, the walking map, the shell or the me page', () => {
-    expect(ADD_PET_POP_TARGETS).toEqual(['/community-post', '/pet-walking-map', '/bottom-bar', '/mine']);
+    expect(ADD_PET_POP_TARGETS).toEqual(['/community-post', '/pet-walking-map', '/bottom-bar', '/mine', '/pet-ai-chat']);
   });
 
   it('another kind in the wheel empties the form and its nose print; the same kind only clears the marks', () => {

@@ -31,7 +31,8 @@ import {
 const LOG = '[AddPet] ';
 const SEARCH_THROTTLE_MS = 400;
 /** Where a saved pet returns to: the first of these going down the stack ("/bottom-bar" is its root). */
-export const ADD_PET_POP_TARGETS = [Routes.COMMUNITY_POST, Routes.PET_WALKING_MAP, Routes.BOTTOM_BAR, Routes.MINE] as const;
+// The AI chat is an opener too: a pet added from its pet sheet brings the user back into the chat.
+export const ADD_PET_POP_TARGETS = [Routes.COMMUNITY_POST, Routes.PET_WALKING_MAP, Routes.BOTTOM_BAR, Routes.MINE, Routes.PET_AI_CHAT] as const;
 
 export const REQUIRED_FIELD_MESSAGES: ReadonlyArray<readonly [string, string]> = [
   ['nickname', '请输入萌宠昵称'],

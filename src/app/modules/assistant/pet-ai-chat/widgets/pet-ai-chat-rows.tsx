@@ -1,0 +1,200 @@
+import { useRef, type PointerEvent } from 'react';
+import { observer } from 'mobx-react-lite';
+import { useLongPress } from '@/app/core/use-long-press';
+import { StringEx } from '@/app/extension/string-ex';
+import { MarkdownBlocks } from '@/app/widget/markdown-blocks';
+import { PetAiChatMessageKind, PetAiUserImageStatus, type PetAiChatMessage } from '../models/pet-ai-chat-message';
+import type { PetAiChatController } from '../pet-ai-chat-controller';
+import { showPetAiChatActionPopup } from './pet-ai-chat-action-popup';
+import { PetAiChatLoadingItem } from './pet-ai-chat-loading-item';
+import styles from '../pet-ai-chat.module.css';
+
+type RowProps = { row: PetAiChatMessage; c: PetAiChatController };
+
+/** A long press on a row opens its popup at the pressed point (outside select mode). */
+function usePopupPress(c: PetAiChatController, row: PetAiChatMessage, enabled: () => boolean) {
+  const at = useRef({ x: 0, y: 0 });
+  const long = useLongPress({
+    onLongPressStart: () => {
+      if (c.isSelectMode || !enabled()) return;
+      showPetAiChatActionPopup(
+        at.current,
+        () => void c.copyAiMessage(row),
+        () => c.enterSelectMode(row),
+      );
+    },
+  });
+  return {
+    ...long,
+    onPointerDown: (e: PointerEvent) => {
+      at.current = { x: e.clientX, y: e.clientY };
+      long.onPointerDown(e);
+    },
+  };
+}
+
+function CopyIcon() {
+  return (
+    <svg width="20" height="20" viewBox="0 0 20 20" aria-hidden="true">
+      <rect x="6" y="6" width="10" height="11" rx="2" fill="none" stroke="#5B5B66" strokeWidth="1.5" />
+      <path d="M4 13V5a2 2 0 0 1 2-2h7" fill="none" stroke="#5B5B66" strokeWidth="1.5" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+function RefreshIcon() {
+  return (
+    <svg width="20" height="20" viewBox="0 0 20 20" aria-hidden="true">
+      <path d="M16 10a6 6 0 1 1-1.8-4.3M16 3.5v3.2h-3.2" fill="none" stroke="#5B5B66" strokeWidth="1.5" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
+const AiTextItem = observer(function AiTextItem({ row, c }: RowProps) {
+  const welcome = c.isWelcomeMessage(row);
+  const press = usePopupPress(c, row, () => !welcome && row.content.trim() !== '');
+  const actions = c.shouldShowAiActions(row);
+  return (
+    <div className={styles.aiCard} {...press}>
+      {welcome ? <div className={styles.plain}>{row.content}</div> : <MarkdownBlocks text={row.content} className={styles.markdown} />}
+      {actions && (
+        <div className={styles.actions}>
+          <button type="button" className={styles.iconButton} aria-label="复制" onClick={() => void c.copyAiMessage(row)}>
+            <CopyIcon />
+          </button>
+          {c.isLatestContentMessage(row) && (
+            <button type="button" className={styles.iconButton} aria-label="重新生成" onClick={() => c.refreshAiMessage(row.id)}>
+              <RefreshIcon />
+            </button>
+          )}
+        </div>
+      )}
+    </div>
+  );
+});
+
+const Avatar = observer(function Avatar({ c }: { c: PetAiChatController }) {
+  const stored = c.userAvatar;
+  const src = stored ? (/^[a-z][a-z0-9+.-]*:/i.test(stored) ? stored : StringEx.ossUrl(stored)) : null;
+  return <div className={styles.avatar}>{src ? <img src={src} alt="" width={44} height={44} /> : null}</div>;
+});
+
+const UserTextItem = observer(function UserTextItem({ row, c }: RowProps) {
+  const press = usePopupPress(c, row, () => row.content.trim() !== '');
+  return (
+    <div className={styles.mine}>
+      <div className={styles.bubble} {...press}>
+        {row.content}
+      </div>
+      <Avatar c={c} />
+    </div>
+  );
+});
+
+const UserImageItem = observer(function UserImageItem({ row, c }: RowProps) {
+  const press = usePopupPress(c, row, () => true);
+  const failed = row.imageUploadStatus === PetAiUserImageStatus.failed;
+  return (
+    <div className={styles.mine}>
+      <div {...press}>
+        {failed ? (
+          <>
+            <div className={styles.photoError} role="img" aria-label="图片上传失败">
+              <svg width="48" height="48" viewBox="0 0 48 48" aria-hidden="true">
+                <rect x="6" y="10" width="36" height="28" rx="4" fill="none" stroke="#B0B0B8" strokeWidth="2" />
+                <path d="M12 32l8-9 6 6 4-4 6 7" fill="none" stroke="#B0B0B8" strokeWidth="2" />
+                <path d="M34 8l8 8M42 8l-8 8" stroke="#E5484D" strokeWidth="2.4" strokeLinecap="round" />
+              </svg>
+            </div>
+            <div className={styles.photoCaption}>{row.content || '请检查网络后重试'}</div>
+          </>
+        ) : row.localImagePath ? (
+          <img className={styles.photo} src={row.localImagePath} alt="提问的图片" width={160} height={160} />
+        ) : (
+          <div className={styles.photo} />
+        )}
+      </div>
+      <Avatar c={c} />
+    </div>
+  );
+});
+
+function ErrorItem({ row, onRetry }: { row: PetAiChatMessage; onRetry: () => void }) {
+  return (
+    <div className={styles.errorCard} role="alert">
+      <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+        <circle cx="12" cy="12" r="10" fill="#FF6B6B" />
+        <path d="M12 7v6M12 16.5v.5" stroke="#fff" strokeWidth="2.2" strokeLinecap="round" />
+      </svg>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ fontSize: 16, color: '#333338' }}>{row.errorTitle ?? '加载失败'}</div>
+        <div style={{ fontSize: 14, color: '#90909E', marginTop: 8 }}>{row.errorDesc ?? '网络异常，请检查网络后重试'}</div>
+      </div>
+      <button type="button" className={styles.retry} onClick={onRetry}>
+        重试
+      </button>
+    </div>
+  );
+}
+
+function Radio({ on }: { on: boolean }) {
+  return (
+    <svg width="20" height="20" viewBox="0 0 20 20" aria-hidden="true" style={{ flex: 'none', marginTop: 2 }}>
+      {on ? (
+        <>
+          <circle cx="10" cy="10" r="10" fill="#1F1F29" />
+          <path d="M5.5 10.2l3 3 6-6.2" fill="none" stroke="#fff" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+        </>
+      ) : (
+        <circle cx="10" cy="10" r="9" fill="none" stroke="#C4C4CC" strokeWidth="1.5" />
+      )}
+    </svg>
+  );
+}
+
+function rowOf(row: PetAiChatMessage, c: PetAiChatController) {
+  switch (row.kind) {
+    case PetAiChatMessageKind.time:
+      return <div className={styles.time}>{row.content}</div>;
+    case PetAiChatMessageKind.aiText:
+      return <AiTextItem row={row} c={c} />;
+    case PetAiChatMessageKind.userText:
+      return <UserTextItem row={row} c={c} />;
+    case PetAiChatMessageKind.userImage:
+      return <UserImageItem row={row} c={c} />;
+    case PetAiChatMessageKind.error:
+      return <ErrorItem row={row} onRetry={() => c.retryFailedMessage(row.id)} />;
+    case PetAiChatMessageKind.loading:
+      return <PetAiChatLoadingItem />;
+  }
+}
+
+/** One row, with its tick in select mode. */
+export const PetAiChatRow = observer(function PetAiChatRow({ row, c }: RowProps) {
+  const inner = rowOf(row, c);
+  if (c.isSelectMode && c.canSelectMessage(row)) {
+    const on = c.isMessageSelected(row);
+    return (
+      <div
+        className={styles.row}
+        role="checkbox"
+        aria-checked={on}
+        aria-label={row.kind === PetAiChatMessageKind.aiText ? '选择回答' : '选择提问'}
+        tabIndex={0}
+        onClick={() => c.toggleMessageSelection(row)}
+        onKeyDown={(e) => {
+          if (e.key === ' ' || e.key === 'Enter') {
+            e.preventDefault();
+            c.toggleMessageSelection(row);
+          }
+        }}
+      >
+        <div className={styles.selectable}>
+          <Radio on={on} />
+          <div style={{ flex: 1, minWidth: 0, pointerEvents: 'none' }}>{inner}</div>
+        </div>
+      </div>
+    );
+  }
+  return <div className={styles.row}>{inner}</div>;
+});
