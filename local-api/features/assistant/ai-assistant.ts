@@ -100,8 +100,8 @@ function seedLong(userId: number, now: number): AiSession {
       const q = questions[n % questions.length];
       push(true, `${q}（${n + 1}）`, t);
       push(false, `## 回答 ${n + 1}\n\n关于「${q}」：\n\n- 建议一\n- 建议二`, t + 60_000);
-      // 299 s to the next pair keeps one time row; 301 s starts another.
-      t += 60_000 + (i % 2 === 0 ? 239_000 : 241_000);
+      // 299 s from an answer to the next question keeps one time row; 301 s starts another.
+      t += 60_000 + (i % 2 === 0 ? 299_000 : 301_000);
     }
   }
   // Milliseconds instead of seconds on some.
@@ -350,7 +350,6 @@ export const aiAssistant: Feature = (app, { store }) => {
     // Frames at the scripted rate go out together within 16 ms steps.
     let owed = 0;
     const pace = async () => {
-      if (script.delayMs) await sleep(script.delayMs);
       if (!perToken) return;
       owed += perToken;
       if (owed >= 16) {
