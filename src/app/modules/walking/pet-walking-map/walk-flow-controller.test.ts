@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 import type { HomePetModel } from '@/app/data/home-pet-model';
 import { Api } from '@/app/request/api';
 import { AppException } from '@/app/request/request-client';
@@ -352,7 +352,7 @@ describe('ending a walk', () => {
     session.autoEnded = autoEnded;
     session.lostSignalEnded = lostSignal;
     session.speedRiskNotified = notified;
-    session.isWalking = false;
+    runInAction(() => (session.isWalking = false));
     expect(toasts).toEqual(expected);
     expect(flow.isWalking).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
@@ -367,7 +367,7 @@ describe('mirroring and the auto-end notice', () => {
     session.pets = [PET];
     session.walkingSeconds = 100;
     session.displayLocation = HERE;
-    session.isWalking = true;
+    runInAction(() => (session.isWalking = true));
     expect(flow.isWalking).toBe(true);
     expect(flow.selectedPetIds).toEqual([501]);
     expect(flow.walkingSeconds).toBe(100);
@@ -402,7 +402,7 @@ describe('a recommended route on arrival', () => {
     const { flow, session, deps } = setUp();
     await flow.onStartWalkingTap();
     deps.request = vi.fn(async () => {
-      session.isWalking = false;
+      runInAction(() => (session.isWalking = false));
       return true;
     });
     expect(await flow.confirmRecommendedWalk(async () => {}, 5)).toBe(false);
