@@ -9,7 +9,8 @@ import { clock } from '@/app/core/clock';
 import { AppConfig } from '@/app/core/app-config';
 import './global.css';
 
-configure({ enforceActions: 'never' });
+// Strict in development: a state change outside an action is reported in the console.
+configure({ enforceActions: import.meta.env.DEV ? 'observed' : 'never' });
 
 /** The latest the app proper's code waits for the start-up video's first frame. */
 const RUNTIME_FETCH_LATEST_MS = 1000;

@@ -6,7 +6,7 @@ import { UpdateRedDot, updateRedDotSource } from './update-red-dot';
 describe('update red dot', () => {
   const initial = updateRedDotSource.visible;
   afterEach(() => {
-    updateRedDotSource.visible = initial;
+    runInAction(() => (updateRedDotSource.visible = initial));
   });
 
   it('shows once the update service, loading after the shell, fills its source and knows a newer version', () => {
@@ -14,7 +14,7 @@ describe('update red dot', () => {
     expect(screen.queryByTestId('update-red-dot')).toBeNull();
     const known = observable.box(false);
     act(() => {
-      updateRedDotSource.visible = () => known.get();
+      runInAction(() => (updateRedDotSource.visible = () => known.get()));
     });
     expect(screen.queryByTestId('update-red-dot')).toBeNull();
     act(() => runInAction(() => known.set(true)));

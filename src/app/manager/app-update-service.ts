@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 import { AppConfig } from '@/app/core/app-config';
 import { clock } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
@@ -343,4 +343,7 @@ export class AppUpdateService {
 }
 
 // The red dots read the service's flag (inside their MobX reaction, so they follow it).
-updateRedDotSource.visible = () => AppUpdateService.instance.aboutRedDot;
+// The dot may already be on screen when this service loads.
+runInAction(() => {
+  updateRedDotSource.visible = () => AppUpdateService.instance.aboutRedDot;
+});

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { autorun, configure } from 'mobx';
+import { autorun } from 'mobx';
 import { CommentItem } from '@/app/data/comment-item';
 import { MyUserModel } from '@/app/data/my-user-model';
 import { registry } from '@/app/core/registry';
@@ -105,24 +105,19 @@ describe('CommentSheetController', () => {
     expect(ctl.canDeleteComment(commenter)).toBe(can);
   });
 
-  it('changes its observed state only inside actions: loading, deleting and publishing under strict mode', async () => {
+  it('changes its observed state only inside actions: loading, deleting and publishing under the strict mode every test runs in', async () => {
     const mobxWarnings: unknown[] = [];
     vi.spyOn(console, 'warn').mockImplementation((...args) => void (String(args[0]).includes('[MobX]') && mobxWarnings.push(args[0])));
-    configure({ enforceActions: 'observed' });
-    try {
-      const { ctl } = make();
-      const stop = autorun(() => void [ctl.commentCount, ctl.isLoadingComments, ctl.isLoadingMore, ctl.rootComments.length, ctl.replies.size, ctl.replyTarget]);
-      ctl.onInit();
-      await settle();
-      await ctl.onDeleteComment(0, 2, false);
-      ctl.openInput(new CommentItem(root(1, 2)));
-      await ctl.publishComment('好', null, []);
-      await ctl.publishComment('又一条', null, []);
-      stop();
-      expect(mobxWarnings).toEqual([]);
-    } finally {
-      configure({ enforceActions: 'never' });
-    }
+    const { ctl } = make();
+    const stop = autorun(() => void [ctl.commentCount, ctl.isLoadingComments, ctl.isLoadingMore, ctl.rootComments.length, ctl.replies.size, ctl.replyTarget]);
+    ctl.onInit();
+    await settle();
+    await ctl.onDeleteComment(0, 2, false);
+    ctl.openInput(new CommentItem(root(1, 2)));
+    await ctl.publishComment('好', null, []);
+    await ctl.publishComment('又一条', null, []);
+    stop();
+    expect(mobxWarnings).toEqual([]);
   });
 
   it('is found under its tag while registered', () => {

@@ -1,4 +1,4 @@
-import { makeAutoObservable, reaction, type IReactionDisposer } from 'mobx';
+import { makeAutoObservable, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import { AppConfig } from '@/app/core/app-config';
 import { LocationUtil } from '@/app/manager/location-util';
 import { nav } from '@/app/core/navigator';
@@ -80,12 +80,15 @@ export class AMapLocationPickerController {
     const fix = await this.location.getSingleLocation();
     if (!this._closed && fix && fix.latitude != null && fix.longitude != null) {
       debugLog(TAG, '获取当前位置成功： ', fix.toString());
-      this.latitude = fix.latitude;
-      this.longitude = fix.longitude;
+      const { latitude, longitude } = fix;
+      runInAction(() => {
+        this.latitude = latitude;
+        this.longitude = longitude;
+      });
       // A keyword typed while the position was coming is searched at once; else the nearby list.
       await this._searchPois();
     }
-    if (!this._newestRunning) this.loading = false;
+    if (!this._newestRunning) runInAction(() => (this.loading = false));
   }
 
   async _fetchNearbyPois(): Promise<void> {
@@ -156,13 +159,13 @@ export class AMapLocationPickerController {
       const json = await fetch();
       if (seq !== this._requestSeq || this._closed) return;
       const pois = readPois(json);
-      if (pois) this.results = shape(pois);
+      if (pois) runInAction(() => (this.results = shape(pois)));
     } catch (e) {
       debugLog(TAG, '获取位置列表失败：', e);
     } finally {
       if (seq === this._requestSeq) {
         this._newestRunning = false;
-        this.loading = false;
+        runInAction(() => (this.loading = false));
       }
     }
   }

@@ -1,4 +1,4 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import { debugLog } from '@/app/core/log';
 import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
@@ -139,6 +139,9 @@ export class UserSelectController {
       selectedUsers: observable.shallow,
       shownSearchText: observable,
       submitting: observable,
+      setSearchText: action,
+      onSearchFocus: action,
+      cancelSearch: action,
     });
     // The view hands these on as callbacks.
     for (const name of ['setSearchText', 'onSearchFocus', 'cancelSearch', 'pickFromSearch', 'handleUser', 'refreshData', 'loadMore', 'refreshSearchUserData', 'loadMoreSearchUserData', 'submit'] as const) {

@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { action, makeAutoObservable } from 'mobx';
 import { clock, type TimerHandle } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
 import { nav } from '@/app/core/navigator';
@@ -108,13 +108,16 @@ export class LoginController {
   private _startCountdown(): void {
     clock.clearInterval(this._countdownTimer);
     this.countdown = COUNTDOWN_SECONDS;
-    this._countdownTimer = clock.setInterval(() => {
-      if (this.countdown > 0) this.countdown -= 1;
-      if (this.countdown === 0) {
-        clock.clearInterval(this._countdownTimer);
-        this._countdownTimer = null;
-      }
-    }, 1000);
+    this._countdownTimer = clock.setInterval(
+      action(() => {
+        if (this.countdown > 0) this.countdown -= 1;
+        if (this.countdown === 0) {
+          clock.clearInterval(this._countdownTimer);
+          this._countdownTimer = null;
+        }
+      }),
+      1000,
+    );
   }
 
   async login(): Promise<void> {

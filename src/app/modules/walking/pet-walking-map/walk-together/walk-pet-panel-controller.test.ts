@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { observable, reaction } from 'mobx';
+import { observable, reaction, runInAction } from 'mobx';
 import { registry } from '@/app/core/registry';
 import { PetWalkingSessionService } from '@/app/manager/pet-walking-session-service';
 import { PetWalkingController, WALK_MODE_FOCUS, WALK_MODE_SOCIAL } from '@/app/modules/walking/pet-walking/pet-walking-controller';
@@ -61,9 +61,9 @@ describe('WalkPetPanelController drawer flag', () => {
     registry.put(session as unknown as PetWalkingSessionService, { permanent: true }, PetWalkingSessionService);
     const panel = panelWithMode(null);
     panel.expandDrawer();
-    session.isWalking = true;
+    runInAction(() => (session.isWalking = true));
     expect(panel.drawerExpanded).toBe(false);
-    session.isWalking = false;
+    runInAction(() => (session.isWalking = false));
     expect(panel.drawerExpanded).toBe(true);
   });
 });
