@@ -9,7 +9,7 @@ import { ImConversationType, ImMessageType } from '../../../src/app/data/im-reco
 import { accountById } from '../auth';
 import { imRelay } from '../im-relay';
 import { rewardState } from '../walking/pet-walking-rewards';
-import EMOJI_TABLE from '../../../src/assets/emoji/emoji.json';
+import EMOJI_TABLE from '../../../src/assets/emoji/emoji.json' with { type: 'json' };
 import { withoutBidiControls } from '../../lib/outside-text';
 
 /** How long a red packet can be claimed unless a test sets another lifetime. */
