@@ -53,8 +53,9 @@ export interface FeedPost {
   viewCount: number;
   /** Larger shows earlier in the recommend feed. */
   score: number;
-  latitude: number;
-  longitude: number;
+  /** Null for a post published without a place. */
+  latitude: number | null;
+  longitude: number | null;
   address: string;
 }
 

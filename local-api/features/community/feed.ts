@@ -308,7 +308,7 @@ export const feed: Feature = (app, { store }) => {
       const { userLatitude: lat, userLongitude: lng } = q.body;
       if (typeof lat !== 'number' || typeof lng !== 'number' || Math.abs(lat) > 90 || Math.abs(lng) > 180) return fail(c, 400, '缺少位置信息');
       const near = visiblePosts(v)
-        .map((p) => ({ p, d: Math.round(metres(lat, lng, p.latitude, p.longitude) * 10) / 10 }))
+        .flatMap((p) => (p.latitude === null || p.longitude === null ? [] : [{ p, d: Math.round(metres(lat, lng, p.latitude, p.longitude) * 10) / 10 }]))
         .filter((e) => e.d <= NEARBY_RADIUS_M)
         .sort((a, b) => a.d - b.d || a.p.id - b.p.id);
       return listReply(c, withProducts(v, near.map((e) => postJson(v, e.p, e.d)), Date.now()), q);

@@ -110,6 +110,30 @@ describe('drafts and edits belong to their author', () => {
     expect((await call('/commPost/edit', post())).code).toBe(400);
   });
 
+  it('keeps a draft without a title, which is opened and later published with one', async () => {
+    const res = await call('/commPost/publish', post({ title: '', content: '只写了几句话', status: 3 }));
+    expect(res.code).toBe(200);
+    const id = res.data as number;
+    expect((await call(`/commPost/${id}`, undefined, demo, 'GET')).data).toMatchObject({ id, status: 3, title: '', content: '只写了几句话' });
+    expect(((await call('/post/search/draft')).data.list as { id: number }[]).map((d) => d.id)).toContain(id);
+    // Published, it needs its title.
+    expect((await call('/commPost/publish', post({ postId: id, title: ' ' }))).code).toBe(400);
+    expect((await call('/commPost/publish', post({ postId: id, title: '有题目了' }))).data).toBe(id);
+  });
+
+  it('keeps a post published without a place placeless, also through an edit, and out of the nearby feed', async () => {
+    const id = (await call('/commPost/publish', post())).data as number;
+    const placeOf = async () => {
+      const d = (await call(`/commPost/${id}`, undefined, demo, 'GET')).data as Record<string, unknown>;
+      return { latitude: d.latitude, longitude: d.longitude, province: d.province, city: d.city, address: d.address };
+    };
+    expect(await placeOf()).toEqual({ latitude: null, longitude: null, province: null, city: null, address: '' });
+    expect((await call('/commPost/edit', post({ postId: id, content: '改了正文' }))).code).toBe(200);
+    expect(await placeOf()).toEqual({ latitude: null, longitude: null, province: null, city: null, address: '' });
+    const near = (await call('/post/search/nearby', { userLatitude: 0, userLongitude: 0, cursor: '', pageSize: 10 })).data as { list?: { postId?: number; id?: number }[] } | null;
+    expect((near?.list ?? []).some((e) => (e.postId ?? e.id) === id)).toBe(false);
+  });
+
   it('deletes a draft for its author only', async () => {
     const id = (await call('/commPost/publish', post({ status: 3 }))).data as number;
     expect((await call(`/commPost/detele?id=${id}`, {}, other)).code).toBe(403);

@@ -86,7 +86,8 @@ function readPost(c: Context, store: StandInState, userId: number, b: Record<str
   if (typeof rawTitle !== 'string') return '请输入标题';
   // Counted as kept: zero-width spaces and direction controls are not kept.
   const title = withoutBidiControls(rawTitle.replaceAll('\u200B', ''));
-  if (title.trim() === '') return '请输入标题';
+  // A draft may be kept before it has a title; only a published post needs one.
+  if (title.trim() === '' && status !== 3) return '请输入标题';
   if (title.length > TITLE_MAX) return `标题最多${TITLE_MAX}字`;
   if (rawContent !== null && typeof rawContent !== 'string') return '参数错误';
   const content = rawContent === null ? null : withoutBidiControls(rawContent);
@@ -164,8 +165,8 @@ function apply(store: StandInState, post: FeedPost, input: PostInput, nextMediaI
   post.tagIds = input.tagIds;
   if (input.petId !== null) post.petId = input.petId;
   if (input.place) {
-    post.latitude = input.place.latitude ?? 0;
-    post.longitude = input.place.longitude ?? 0;
+    post.latitude = input.place.latitude ?? null;
+    post.longitude = input.place.longitude ?? null;
     post.address = input.place.address ?? '';
     post.province = input.place.province;
     post.city = input.place.city;
@@ -218,9 +219,12 @@ export const publishing: Feature = (app, { store }) => {
         shareCount: 0,
         viewCount: 0,
         score: 1000 + id,
-        latitude: 0,
-        longitude: 0,
+        // Placeless until the body names a place: not at (0, 0), and not at the author's home.
+        latitude: null,
+        longitude: null,
         address: '',
+        province: null,
+        city: null,
       };
       apply(store, post, input, nextMediaId, now);
       state.posts.set(id, post);

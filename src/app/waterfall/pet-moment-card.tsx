@@ -12,6 +12,7 @@ import { GlassTag } from './glass-tag';
 import { MomentType } from './moment-type';
 import type { WaterfallController } from './waterfall-controller';
 import './waterfall-cards.css';
+import { hasNoCover, TextPostCover } from './text-post-cover';
 
 export interface PetMomentCardProps {
   item: RecommendItem;
@@ -33,14 +34,18 @@ export const PetMomentCard = observer(function PetMomentCard({ item, controller,
       <article className="tn-moment-card" data-post-id={item.id}>
         <button type="button" className="tn-moment-open" onClick={onTap} aria-label={item.title || item.content || '帖子'}>
           <span className="tn-moment-image" style={{ height: h }}>
-            {CustomImage.url({
-              value: item.coverUrl,
-              width: '100%',
-              height: h,
-              fit: 'cover',
-              size: { width: MOMENT_CARD_WIDTH * dpr(), height: h * dpr() },
-              cover: true,
-            })}
+            {hasNoCover(item.coverUrl, item.mediaResponseDTOS.map((m) => m.mediaUrl)) ? (
+              <TextPostCover title={item.title} content={item.content} width="100%" height={h} />
+            ) : (
+              CustomImage.url({
+                value: item.coverUrl,
+                width: '100%',
+                height: h,
+                fit: 'cover',
+                size: { width: MOMENT_CARD_WIDTH * dpr(), height: h * dpr() },
+                cover: true,
+              })
+            )}
             {item.postType === 2 && <img className="tn-moment-play" src={playIcon} alt="" width={16} height={16} />}
             {hasDistance && (
               <span className="tn-moment-distance">

@@ -124,7 +124,8 @@ const Header = observer(function Header({ controller, width }: { controller: Com
         {!controller.isOwnerPost && <FollowStatusButton status={d.followStatus} chatUserId={d.ownerUserId} onTap={() => void controller.toggleFollow()} />}
       </div>
       <div style={{ height: 8 }} />
-      <MediaArea controller={controller} width={width} />
+      {/* A post of text alone has no media to show: its text follows the author. */}
+      {(d.contentType !== 0 || (d.mediaResponseDTOS ?? []).some((m) => m.mediaUrl !== '')) && <MediaArea controller={controller} width={width} />}
       <div style={{ height: 8 }} />
       <div style={{ padding: '0 16px', textAlign: 'left' }}>
         <h2 style={{ margin: 0, fontSize: 18, fontWeight: 500, color: INK, overflowWrap: 'anywhere' }}>{d.title}</h2>

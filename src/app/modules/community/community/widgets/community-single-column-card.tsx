@@ -11,6 +11,7 @@ import { dragOffset, releaseVelocity, settlePage, type Sample } from './cover-pa
 import { whenIdle } from '@/app/platform/media-cache/open-when-idle';
 import { VideoCoverState, htmlCoverPlayer, posterRatio } from './video-cover-state';
 import styles from './community-single-column-card.module.css';
+import { hasNoCover, TextPostCover } from '@/app/waterfall/text-post-cover';
 
 export interface CommunitySingleColumnCardProps {
   item: RecommendItem;
@@ -395,6 +396,7 @@ export const CommunitySingleColumnCard = observer(function CommunitySingleColumn
   const video = media.find((m) => m.mediaType === 2);
   let cover: ReactNode;
   if (video) cover = <VideoCover size={size} posterUrl={item.coverUrl} videoUrl={StringEx.ossUrl(video.mediaUrl)} />;
+  else if (hasNoCover(item.coverUrl, media.map((m) => m.mediaUrl))) cover = <TextPostCover title={item.title} content={item.content} width={size} height={size} />;
   else {
     const images = media.length > 0 ? media.map((m) => m.mediaUrl) : [item.coverUrl];
     cover = <CoverCarousel key={images.join('|')} images={images} size={size} />;
