@@ -2,8 +2,9 @@
 // the pets of the community's other people, so every pet a post or card shows has a page.
 import type { StandInState } from '../../lib/context';
 import { accountById, accounts, type PetRecord } from '../auth';
-import { pictureKey, PALETTES } from '../community/feed-seed';
+import { avatarKey, pictureKey, PALETTES } from '../community/feed-seed';
 import { feedState } from '../community/feed-state';
+import { BREEDS } from './breeds';
 
 export const MAX_PETS = 10;
 
@@ -30,10 +31,23 @@ function communityPets(store: StandInState): Map<number, PetRecord> {
   });
 }
 
+/**
+ * Gives the sign-in's older demo pets what a pet of this store has: a picture and the id of the
+ * breed their name tells. Done once per pet; pets made here have both already.
+ */
+function filledIn(pet: PetRecord): PetRecord {
+  if (typeof pet.avatar !== 'string' || pet.avatar === '') pet.avatar = avatarKey(pet.id);
+  if (typeof pet.breedId !== 'number' || pet.breedId === 0) {
+    const breed = BREEDS.find((b) => b.dictValue === pet.breedName && b.parentId === pet.topBreedId);
+    if (breed) pet.breedId = breed.id;
+  }
+  return pet;
+}
+
 /** The pets an owner keeps, in their order; empty for an unknown user. */
 export function petsOf(store: StandInState, userId: number): PetRecord[] {
   const account = accountById(store, userId);
-  if (account) return account.pets;
+  if (account) return account.pets.map(filledIn);
   return [...communityPets(store).values()].filter((p) => p.userId === userId);
 }
 
@@ -41,7 +55,7 @@ export function petsOf(store: StandInState, userId: number): PetRecord[] {
 export function findPet(store: StandInState, petId: number): PetRecord | null {
   for (const a of accounts(store).byId.values()) {
     const pet = a.pets.find((p) => p.id === petId);
-    if (pet) return pet;
+    if (pet) return filledIn(pet);
   }
   return communityPets(store).get(petId) ?? null;
 }

@@ -85,6 +85,15 @@ describe('the pet store', () => {
     expect((await get(`/busPet/myPet`, other)).data.some((p: { id: number }) => p.id === chestnut.id)).toBe(false);
   });
 
+  it('an older demo pet sent back as the app has it saves: its breed, picture and birthday stay', async () => {
+    const wangcai = issueSession(store, 10003);
+    const [pet] = (await get('/busPet/myPet', wangcai)).data;
+    expect(pet).toMatchObject({ id: 502, breedId: 10004, avatar: expect.stringContaining('502') });
+    const res = await callStandIn(app, '/busPet/modify', { ...pet, nickname: '旺财大王', weight: '11.5' }, wangcai);
+    expect(res.code).toBe(200);
+    expect((await get('/busPet/petHomePage?petId=502', null)).data.petInfo).toMatchObject({ nickname: '旺财大王', breedName: '柯基' });
+  });
+
   it('deletes for the owner only; a pet on a walk stays', async () => {
     const [chestnut, mochi] = (await get('/busPet/myPet', owner)).data;
     expect((await callStandIn(app, `/busPet/delete?id=${mochi.id}`, undefined, other, 'DELETE')).code).toBe(403);

@@ -52,8 +52,9 @@ function readWeight(v: unknown, kind: number): number | null {
 
 /** A picture uploaded to this storage, or the one the pet already has; never an outside address. */
 function storedPicture(store: StandInState, v: unknown, current?: unknown): string | null {
-  if (typeof v !== 'string' || v === '') return null;
-  if (v === current) return v;
+  if (typeof v !== 'string') return null;
+  if (v === (current ?? '') && current !== undefined) return v;
+  if (v === '') return null;
   return objectAt(store, v) ? v : null;
 }
 
@@ -72,22 +73,25 @@ function readPetFields(
   const nickname = typeof body.nickname === 'string' ? body.nickname : '';
   if (nickname.trim() === '') return { ok: false, msg: '请输入萌宠昵称' };
   if (nickname.length > NICKNAME_MAX) return { ok: false, msg: '昵称最多输入12个字符' };
+  // A changed pet may send back what it already has (older pets have no breed id); that stays.
+  const keptBreed = current !== undefined && body.breedId === (current.breedId ?? 0);
   const breed = typeof body.breedId === 'number' ? breedById(body.breedId) : null;
-  if (!breed) return { ok: false, msg: '请选择萌宠品种' };
+  if (!breed && !keptBreed) return { ok: false, msg: '请选择萌宠品种' };
   // A changed pet keeps its kind, whatever breed the body names.
-  const topBreedId = kind ?? breed.parentId;
-  if (breed.parentId !== topBreedId) return { ok: false, msg: '请选择萌宠品种' };
-  const birthday = readBirthday(body.birthday, Date.now());
+  const topBreedId = kind ?? breed!.parentId;
+  if (breed && breed.parentId !== topBreedId) return { ok: false, msg: '请选择萌宠品种' };
+  const birthday = current !== undefined && body.birthday === current.birthday ? (current.birthday as string) : readBirthday(body.birthday, Date.now());
   if (!birthday) return { ok: false, msg: '请选择出生日期' };
-  if (body.gender !== 'Male' && body.gender !== 'Female') return { ok: false, msg: '请选择性别' };
+  const genderKept = current !== undefined && body.gender === current.gender;
+  if (body.gender !== 'Male' && body.gender !== 'Female' && !genderKept) return { ok: false, msg: '请选择性别' };
   const weight = readWeight(body.weight, topBreedId);
   if (weight === null) return { ok: false, msg: '请输入有效体重' };
-  const avatar = storedPicture(store, body.avatar, current?.avatar);
+  const avatar = storedPicture(store, body.avatar, current ? (current.avatar ?? '') : undefined);
   if (!avatar) return { ok: false, msg: '请上传萌宠头像' };
   const fields: Partial<PetRecord> & { topBreedId: number } = {
     nickname,
-    breedId: breed.id,
-    breedName: breed.dictValue,
+    breedId: breed ? breed.id : current?.breedId,
+    breedName: breed ? breed.dictValue : current?.breedName,
     topBreedId,
     birthday,
     gender: body.gender,
@@ -151,7 +155,8 @@ function petStats(store: StandInState, petId: number) {
 function ownPet(store: StandInState, userId: number, raw: unknown): PetRecord | null {
   const id = typeof raw === 'number' ? raw : typeof raw === 'string' && isId(raw) ? Number(raw) : NaN;
   if (!Number.isSafeInteger(id)) return null;
-  return accountById(store, userId)?.pets.find((p) => p.id === id) ?? null;
+  const pet = accountById(store, userId)?.pets.find((p) => p.id === id);
+  return pet ? findPet(store, pet.id) : null;
 }
 
 const GENERATED_NAMES = ['豆包', '可乐', '年糕', '布丁', '芝麻', '团子', '泡芙', '土豆', '糯米', '蛋黄'];

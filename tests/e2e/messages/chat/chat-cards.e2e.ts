@@ -88,8 +88,11 @@ test('every card of the demo chat shows and opens its page or hook; hostile text
   await expect(pet).toContainText('柯基');
   await expect(pet).toContainText('去看一看');
   await expect(toast(page, '宠物身份证即将开放')).toHaveCount(0, { timeout: 10_000 });
+  // The pet card opens the pet's home page.
   await pet.click();
-  await expect(toast(page, '宠物主页即将开放')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '旺财' })).toBeVisible({ timeout: 10_000 });
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(log(page)).toBeVisible();
   await expectNoSeriousA11yViolations(page, 'the chat with its cards');
 
   // A friend's card with a hostile name arrives while the chat is open.

@@ -110,7 +110,7 @@ const Body = observer(function Body({ c, tag }: { c: PetProfileController; tag: 
         <PetWaterfallView momentType={MomentType.pet} petId={c.petId} tagSuffix={tag} />
       </div>
       {!mine && (
-        <div className={styles.owner}>
+        <div className={styles.owner} role="group" aria-label="萌宠主人">
           <button type="button" className={styles.ownerAvatar} aria-label={`${owner.nickName}的主页`} onClick={() => meHooks.openUserProfile(ownerId, TrackPageCode.pet)}>
             {CustomImage.url({ value: owner.avatar, width: 40, height: 40, fit: 'cover', size: { width: 120, height: 120 } })}
           </button>
