@@ -5,6 +5,7 @@ import { clock, type TimerHandle } from '@/app/core/clock';
 import { nav } from '@/app/core/navigator';
 import { ShellLayer } from '@/app/core/shell-layers';
 import { FONT_FAMILY } from '@/app/common/custom-text';
+import { keyboardMetrics } from '@/app/platform/keyboard-metrics';
 
 export const POPUP_FADE_MS = 180;
 /** Distance the pop-ups keep from the screen's edges. */
@@ -25,6 +26,10 @@ export interface AnchoredPopupOptions {
    * page). Without it, back pops the page and the pop-up goes with it.
    */
   closeOnBack?: boolean;
+  /** The keyboard going down (its height shrinking by more than 1 px) closes the pop-up with its fade. */
+  closeOnKeyboardDown?: boolean;
+  /** Runs once when the pop-up is gone, however it went. */
+  onRemoved?: () => void;
 }
 
 export interface AnchoredPopupHandle {
@@ -60,11 +65,19 @@ function Overlay({ options, afterFade }: { options: AnchoredPopupOptions; afterF
       dismissRef.current();
     };
     document.addEventListener('pointerdown', onDown, true);
+    let inset = keyboardMetrics.height;
+    const stopKeyboard = options.closeOnKeyboardDown
+      ? keyboardMetrics.subscribe((h) => {
+          if (inset > 0 && inset - h > 1) dismissRef.current();
+          inset = h;
+        })
+      : null;
     return () => {
       clock.clearTimeout(frame);
       document.removeEventListener('pointerdown', onDown, true);
+      stopKeyboard?.();
     };
-  }, []);
+  }, [options.closeOnKeyboardDown]);
   return (
     <div
       ref={box}
@@ -121,6 +134,7 @@ export function showAnchoredPopup(options: AnchoredPopupOptions): AnchoredPopupH
       if (backEntry && route) route.removeLocalHistoryEntry(backEntry);
       stopWatching?.();
       if (active === handle) active = null;
+      options.onRemoved?.();
       // Unmounting inside a React commit is refused; the next turn is soon enough.
       clock.setTimeout(() => {
         root.unmount();

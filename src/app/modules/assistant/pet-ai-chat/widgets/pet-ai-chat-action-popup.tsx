@@ -45,6 +45,10 @@ export function showPetAiChatActionPopup(point: { x: number; y: number }, onCopy
     top,
     width: POPUP_W,
     label: '消息操作',
+    closeOnKeyboardDown: true,
+    onRemoved: () => {
+      if (aiFloatingSlot.activePopupEntry === handle) aiFloatingSlot.activePopupEntry = null;
+    },
     content: (dismiss) => (
       <div>
         {below && <PopupArrow width={POPUP_W} pointsUp color={DARK} />}

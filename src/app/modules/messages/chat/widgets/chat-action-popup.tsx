@@ -56,14 +56,12 @@ export function showChatMessageActionPopup(controller: ChatController, press: { 
   const actions = chatActionsFor(controller, row);
   if (actions.length === 0) return null;
   const place = chatActionPlacement(press.x, press.y, actions.length, screen);
-  // The keyboard closing (the visual viewport growing back) closes the popup.
-  const vv = typeof window !== 'undefined' ? window.visualViewport : null;
-  let lastInset = vv ? Math.max(0, window.innerHeight - vv.height) : 0;
-  const handle = showAnchoredPopup({
+  return showAnchoredPopup({
     left: place.left,
     top: place.top,
     width: place.width,
     label: '消息操作',
+    closeOnKeyboardDown: true,
     content: (dismiss) => (
       <div style={{ display: 'flex', flexDirection: 'column' }}>
         {place.showBelow && <PopupArrow width={place.width} pointsUp color={BOX_COLOR} />}
@@ -76,14 +74,4 @@ export function showChatMessageActionPopup(controller: ChatController, press: { 
       </div>
     ),
   });
-  if (vv) {
-    const onResize = () => {
-      const inset = Math.max(0, window.innerHeight - vv.height);
-      if (lastInset > 0 && lastInset - inset > 1) handle.remove();
-      lastInset = inset;
-      if (handle.removed) vv.removeEventListener('resize', onResize);
-    };
-    vv.addEventListener('resize', onResize);
-  }
-  return handle;
 }
