@@ -5,13 +5,36 @@ import { decryptText } from '../lib/text-crypto';
 import { requireUser } from '../lib/session';
 import { route, type RouteOptions } from '../lib/routes';
 import { Api } from '../../src/app/request/api';
-import { pictureJpeg } from './community/feed';
+import { pictureJpegOffLoop } from './community/feed';
 
 interface StoredObject {
   bytes: Uint8Array;
   type: string;
   width?: number;
   height?: number;
+}
+
+/** Bytes of uploads each account keeps; past it the account's own oldest go (seeded objects are nobody's). */
+export const UPLOAD_BUDGET_PER_ACCOUNT = 200 * 1024 * 1024;
+
+/** Each account's uploads, oldest first, with the bytes they take. */
+function uploadsByAccount(store: StandInState): Map<number, { keys: string[]; bytes: number }> {
+  return store.state('files.byAccount', () => new Map<number, { keys: string[]; bytes: number }>());
+}
+
+/** Keeps an upload of `userId` within the account's budget, letting its own oldest uploads go. */
+function keepUpload(store: StandInState, userId: number, key: string, object: StoredObject, budget: number): void {
+  const all = objects(store);
+  let mine = uploadsByAccount(store).get(userId);
+  if (!mine) uploadsByAccount(store).set(userId, (mine = { keys: [], bytes: 0 }));
+  while (mine.keys.length > 0 && mine.bytes + object.bytes.length > budget) {
+    const old = mine.keys.shift()!;
+    mine.bytes -= all.get(old)?.bytes.length ?? 0;
+    all.delete(old);
+  }
+  all.set(key, object);
+  mine.keys.push(key);
+  mine.bytes += object.bytes.length;
 }
 
 const OBJECTS = 'files.objects';
@@ -116,7 +139,7 @@ function positiveInt(v: unknown): number | undefined {
 export const files: Feature = (app, { store, settings }) => {
   let next = 1;
 
-  async function receive(c: Context, withThumb: boolean, asRecord = false): Promise<Response> {
+  async function receive(c: Context, userId: number, withThumb: boolean, asRecord = false): Promise<Response> {
     const form = await c.req.formData().catch(() => null);
     const file = form?.get('file');
     if (!form || !(file instanceof Blob)) return fail(c, 400, '请选择要上传的文件');
@@ -124,23 +147,24 @@ export const files: Feature = (app, { store, settings }) => {
     const name = safeName(file instanceof File ? file.name : 'file');
     const folder = withThumb && c.req.query('type') === '0' ? 'comment' : 'uploads';
     const key = `${folder}/${Date.now().toString(36)}-${next++}-${name}`;
-    putObject(store, key, {
+    const budget = settings.uploadBudgetPerAccount ?? UPLOAD_BUDGET_PER_ACCOUNT;
+    keepUpload(store, userId, key, {
       bytes: new Uint8Array(await file.arrayBuffer()),
       type: file.type || 'application/octet-stream',
       width: withThumb ? positiveInt(form.get('width')) : undefined,
       height: withThumb ? positiveInt(form.get('height')) : undefined,
-    });
+    }, budget);
     return ok(c, asRecord ? { url: objectUrl(c, key) } : objectUrl(c, key));
   }
 
   // Uploads need an account.
-  route(app, Api.fileUpload, requireUser(store, (c) => receive(c, false)), UPLOAD);
-  route(app, Api.fileUploadWithThumb, requireUser(store, (c) => receive(c, true)), UPLOAD);
+  route(app, Api.fileUpload, requireUser(store, (c, userId) => receive(c, userId, false)), UPLOAD);
+  route(app, Api.fileUploadWithThumb, requireUser(store, (c, userId) => receive(c, userId, true)), UPLOAD);
   // The AI assistant's upload answers a record: {url}.
-  route(app, Api.petAIFileUpload, requireUser(store, (c) => receive(c, false, true)), UPLOAD);
+  route(app, Api.petAIFileUpload, requireUser(store, (c, userId) => receive(c, userId, false, true)), UPLOAD);
 
   // The object storage; processing parameters (x-oss-process) are accepted and ignored, except a video's snapshot.
-  app.get('/oss/*', (c) => {
+  app.get('/oss/*', async (c) => {
     const raw = c.req.path.slice('/oss/'.length);
     let key: string;
     try {
@@ -159,7 +183,7 @@ export const files: Feature = (app, { store, settings }) => {
     if (processing.startsWith('video/snapshot') && /^video\//i.test(object.type)) {
       const { width, height } = snapshotSize(processing, object);
       const palette = [...key].reduce((sum, ch) => sum + ch.charCodeAt(0), 0);
-      return c.body(pictureJpeg(palette, width, height), 200, {
+      return c.body(await pictureJpegOffLoop(palette, width, height), 200, {
         'Content-Type': 'image/jpeg',
         'Content-Security-Policy': "default-src 'none'; sandbox",
         'Cache-Control': 'public, max-age=31536000, immutable',

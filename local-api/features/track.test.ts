@@ -21,15 +21,19 @@ async function call(method: string, path: string, body?: unknown, token?: string
 const received = () => store.state<ReceivedTrackEvent[]>(TRACK_EVENTS_STATE, () => []);
 
 describe('analytics batches', () => {
-  it('keeps every event of a batch in order, with the token it came with', async () => {
+  it('keeps every event of a batch in order, with the account that sent it and never its token', async () => {
     const batch = [{ eventCode: 'app_open' }, { eventCode: 'bottom_nav_click', position: 3 }];
     expect((await call('POST', '/track/event/report/batch', batch)).code).toBe(200);
     expect((await call('POST', '/track/event/report/batch', [{ eventCode: 'map_view' }], 'tok')).code).toBe(200);
-    expect(received().map((r) => [r.event.eventCode, r.token])).toEqual([
+    const token = issueSession(store, 10001);
+    expect((await call('POST', '/track/event/report/batch', [{ eventCode: 'post_view' }], token)).code).toBe(200);
+    expect(received().map((r) => [r.event.eventCode, r.userId])).toEqual([
       ['app_open', null],
       ['bottom_nav_click', null],
-      ['map_view', 'tok'],
+      ['map_view', null],
+      ['post_view', 10001],
     ]);
+    expect(JSON.stringify(received())).not.toContain(token);
   });
 
   it('drops an event whose id arrived before, in a later batch or the same one; events without an id are all kept', async () => {

@@ -1,13 +1,23 @@
 import type { Feature } from '../lib/context';
 import { fail, ok } from '../lib/envelope';
 import { route } from '../lib/routes';
+import { sessionUserId } from '../lib/session';
 import { Api } from '../../src/app/request/api';
 import { isJsonObject } from '../../src/app/data/json-reader';
 
-/** One received analytics event with the session token it came with (null when signed out). */
+/** One received analytics event with the account whose live session sent it (null when none): never the token itself. */
 export interface ReceivedTrackEvent {
-  token: string | null;
+  userId: number | null;
   event: Record<string, unknown>;
+}
+
+/** The newest events, ids and repeats the stand-in keeps; older ones go, so nobody fills it by sending. */
+export const TRACK_KEPT = 10_000;
+
+/** Appends, letting the oldest go past the window. */
+function keepWindow<T>(list: T[], item: T): void {
+  list.push(item);
+  if (list.length > TRACK_KEPT) list.splice(0, list.length - TRACK_KEPT);
 }
 
 export const TRACK_EVENTS_STATE = 'track.events';
@@ -38,16 +48,17 @@ export const track: Feature = (app, ctx) => {
     if (!Array.isArray(body) || body.length > MAX_BATCH) return fail(c, 400, '参数错误');
     const events = body.filter(isJsonObject);
     if (events.length !== body.length || events.some((e) => typeof e.eventCode !== 'string')) return fail(c, 400, '参数错误');
-    const token = c.req.header('Authorization')?.trim() || null;
+    const userId = sessionUserId(c, ctx.store);
     const arrived = ctx.store.state<string[]>(TRACK_ARRIVED_IDS_STATE, () => []);
     for (const event of events) {
       const id = event.eventId;
       if (typeof id === 'string' && id !== '') {
-        arrived.push(id);
+        keepWindow(arrived, id);
         if (seen().has(id)) continue;
         seen().add(id);
+        if (seen().size > TRACK_KEPT) seen().delete(seen().values().next().value!);
       }
-      received().push({ token, event });
+      keepWindow(received(), { userId, event });
     }
     return ok(c, null);
   }, { body: { maxBytes: MAX_BATCH_BYTES, message: '上报内容过大' } });

@@ -36,8 +36,16 @@ export interface ReportedLocation {
   at: number;
 }
 
-const isInt = (v: unknown) => typeof v === 'number' && Number.isInteger(v);
-const optText = (v: unknown) => (v === undefined || v === null ? null : typeof v === 'string' ? v : undefined);
+const isInt = (v: unknown) => typeof v === 'number' && Number.isSafeInteger(v);
+/** A place name (a district, a city) and a group id are short; past this they are not the app's. */
+const NAME_MAX = 64;
+const optText = (v: unknown) => (v === undefined || v === null ? null : typeof v === 'string' && v.length <= NAME_MAX ? v : undefined);
+/** The newest reports kept of each kind; older ones go. */
+const KEPT = 10_000;
+function keepWindow<T>(list: T[], item: T): void {
+  list.push(item);
+  if (list.length > KEPT) list.splice(0, list.length - KEPT);
+}
 
 /** Task events and position reports the device sends; both are kept in arrival order. */
 export const userEvents: Feature = (app, ctx) => {
@@ -53,13 +61,13 @@ export const userEvents: Feature = (app, ctx) => {
       for (const k of ['receiverId', 'msgType', 'pointId'] as const) {
         if (b[k] !== undefined && b[k] !== null && !isInt(b[k])) return fail(c, 400, `${k} 不正确`);
       }
-      if (b.groupId !== undefined && b.groupId !== null && typeof b.groupId !== 'string') return fail(c, 400, 'groupId 不正确');
+      if (b.groupId !== undefined && b.groupId !== null && (typeof b.groupId !== 'string' || b.groupId.length > NAME_MAX)) return fail(c, 400, 'groupId 不正确');
       const rec: ReportedEvent = { userId, event: b.event, at: Date.now() };
       if (isInt(b.receiverId)) rec.receiverId = b.receiverId as number;
       if (isInt(b.msgType)) rec.msgType = b.msgType as number;
       if (isInt(b.pointId)) rec.pointId = b.pointId as number;
       if (typeof b.groupId === 'string') rec.groupId = b.groupId;
-      events().push(rec);
+      keepWindow(events(), rec);
       return ok(c, true);
     }),
   );
@@ -71,12 +79,12 @@ export const userEvents: Feature = (app, ctx) => {
       const b = await jsonBody(c);
       const lat = b?.latitude;
       const lng = b?.longitude;
-      if (typeof lat !== 'number' || typeof lng !== 'number' || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
+      if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
         return fail(c, 400, '位置不正确');
       }
       const names = [b!.locationName1, b!.locationName2, b!.locationName3].map(optText);
       if (names.some((n) => n === undefined)) return fail(c, 400, '地区名称不正确');
-      locations().push({
+      keepWindow(locations(), {
         userId,
         latitude: lat,
         longitude: lng,

@@ -13,6 +13,8 @@ export interface Settings {
   /** The token the web stand-in of the carrier's one-tap page hands out, and the number it stands for. */
   carrierDemoToken: string;
   carrierDemoPhone: string;
+  /** Bytes of community uploads each account keeps (tests make it small); 200 MB when absent. */
+  uploadBudgetPerAccount?: number;
 }
 
 /**

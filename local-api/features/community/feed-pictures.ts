@@ -1,8 +1,9 @@
 // The object storage's seeded pictures and avatars: gradients with a paw print and identicons,
-// as vectors or as JPEG photos drawn at the size the storage delivers.
-import jpeg from 'jpeg-js';
+// as vectors or as JPEG photos drawn at the size the storage delivers, off the event loop.
+import { Worker } from 'node:worker_threads';
 import type { Feature } from '../../lib/context';
 import { PALETTES } from './feed-seed';
+import { drawJob, type IdenticonJob, type PawJob, type PictureJob } from './picture-draw.mjs';
 
 const SVG_HEADERS = {
   'Content-Type': 'image/svg+xml',
@@ -28,9 +29,114 @@ export function pictureSvg(palette: number, width: number, height: number): stri
 
 /** The longest side of a seeded photo delivered without a processing parameter, as phones upload them. */
 const PHOTO_MAX_SIDE = 1080;
-const JPEG_QUALITY = 80;
+/** The most pixels one drawn photo has (2048 × 2048): a larger ask is drawn smaller, in its shape. */
+export const MAX_DRAWN_PIXELS = 2048 * 2048;
+/** Bytes of drawn photos kept for the next ask; the least recently asked go first. */
+const PHOTOS_KEPT_BYTES = 64 * 1024 * 1024;
 const photos = new Map<string, Uint8Array<ArrayBuffer>>();
-const PHOTOS_KEPT = 256;
+let photoBytes = 0;
+
+/** `width` × `height` within the drawn-pixel bound, keeping the shape. */
+export function drawnSize(width: number, height: number): [number, number] {
+  if (width * height <= MAX_DRAWN_PIXELS) return [width, height];
+  const scale = Math.sqrt(MAX_DRAWN_PIXELS / (width * height));
+  return [Math.max(1, Math.floor(width * scale)), Math.max(1, Math.floor(height * scale))];
+}
+
+function cached(key: string): Uint8Array<ArrayBuffer> | null {
+  const known = photos.get(key);
+  if (!known) return null;
+  // Asked again: it moves to the back of the queue.
+  photos.delete(key);
+  photos.set(key, known);
+  return known;
+}
+
+function keep(key: string, bytes: Uint8Array<ArrayBuffer>): void {
+  if (photos.has(key) || bytes.length > PHOTOS_KEPT_BYTES) return;
+  photos.set(key, bytes);
+  photoBytes += bytes.length;
+  for (const [old, b] of photos) {
+    if (photoBytes <= PHOTOS_KEPT_BYTES) break;
+    photos.delete(old);
+    photoBytes -= b.length;
+  }
+}
+
+const hex = (c: string) => [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16));
+
+function pawJob(palette: number, width: number, height: number): PawJob {
+  const [from, to] = PALETTES[palette % PALETTES.length].map(hex);
+  const [w, h] = drawnSize(width, height);
+  return { kind: 'paw', from, to, grainSeed: (palette + 1) * 2654435761, width: w, height: h };
+}
+
+// ---- the drawing thread ----------------------------------------------------------
+
+type Pending = { resolve: (bytes: Uint8Array<ArrayBuffer>) => void; reject: (e: Error) => void };
+let worker: Worker | null = null;
+let workerBroken = false;
+let nextJob = 1;
+const pending = new Map<number, Pending>();
+/** Jobs being drawn by key: a second ask of the same picture waits for the first. */
+const drawing = new Map<string, Promise<Uint8Array<ArrayBuffer>>>();
+
+function drawingThread(): Worker | null {
+  if (worker || workerBroken) return worker;
+  try {
+    const w = new Worker(new URL('./picture-worker.mjs', import.meta.url));
+    w.on('message', (m: { id: number; bytes?: Uint8Array<ArrayBuffer>; error?: string }) => {
+      const p = pending.get(m.id);
+      if (!p) return;
+      pending.delete(m.id);
+      if (pending.size === 0) w.unref();
+      if (m.bytes) p.resolve(new Uint8Array(m.bytes.buffer as ArrayBuffer, m.bytes.byteOffset, m.bytes.byteLength));
+      else p.reject(new Error(m.error ?? 'drawing failed'));
+    });
+    const lost = (e: unknown) => {
+      worker = null;
+      for (const p of pending.values()) p.reject(e instanceof Error ? e : new Error(String(e)));
+      pending.clear();
+    };
+    w.on('error', lost);
+    w.on('exit', (code) => code !== 0 && lost(new Error(`drawing thread stopped (${code})`)));
+    w.unref();
+    worker = w;
+  } catch {
+    // No thread here (an odd host): photos are drawn in place, as before.
+    workerBroken = true;
+  }
+  return worker;
+}
+
+/** Draws off the event loop, or in place when no drawing thread can run. */
+function drawOffLoop(job: PictureJob): Promise<Uint8Array<ArrayBuffer>> {
+  const w = drawingThread();
+  if (!w) return Promise.resolve(drawJob(job));
+  const id = nextJob++;
+  w.ref();
+  return new Promise((resolve, reject) => {
+    pending.set(id, { resolve, reject });
+    w.postMessage({ id, job });
+  });
+}
+
+/** A photo by its cache key: kept, being drawn, or drawn now off the event loop. */
+function photoOffLoop(key: string, job: () => PictureJob): Promise<Uint8Array<ArrayBuffer>> {
+  const known = cached(key);
+  if (known) return Promise.resolve(known);
+  let p = drawing.get(key);
+  if (!p) {
+    p = drawOffLoop(job())
+      .then((bytes) => {
+        keep(key, bytes);
+        return bytes;
+      })
+      .finally(() => drawing.delete(key));
+    drawing.set(key, p);
+  }
+  return p;
+}
 
 /**
  * The pixel size the object storage delivers a picture of `width` × `height` at, under an
@@ -61,42 +167,22 @@ export function processedSize(width: number, height: number, process: string | u
 
 /**
  * The seeded picture as the storage serves photos: a JPEG of the gradient with its paw print and
- * a little grain (so it weighs what a photo of its size does), drawn at the delivered size.
+ * a little grain (so it weighs what a photo of its size does), drawn at the delivered size within
+ * the drawn-pixel bound. Drawn here, on the caller's thread; the storage's routes use
+ * `pictureJpegOffLoop`.
  */
 export function pictureJpeg(palette: number, width: number, height: number): Uint8Array<ArrayBuffer> {
   const key = `${palette}:${width}x${height}`;
-  const known = photos.get(key);
+  const known = cached(key);
   if (known) return known;
-  const hex = (c: string) => [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16));
-  const [from, to] = PALETTES[palette % PALETTES.length].map(hex);
-  const data = new Uint8Array(width * height * 4);
-  const unit = Math.min(width, height) / 160;
-  const cx = width / 2;
-  const cy = height / 2;
-  // The paw of the vector picture: one pad and four toes, in units of a 160-unit square.
-  const pads: [number, number, number, number][] = [[0, 18, 24, 19], [-28, -10, 10, 10], [-11, -28, 10, 10], [11, -28, 10, 10], [28, -10, 10, 10]];
-  let seed = (palette + 1) * 2654435761;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const t = (x / width + y / height) / 2;
-      const u = (x + 0.5 - cx) / unit;
-      const v = (y + 0.5 - cy) / unit;
-      const paw = u > -38 && u < 38 && v > -38 && v < 37 && pads.some(([px, py, rx, ry]) => ((u - px) / rx) ** 2 + ((v - py) / ry) ** 2 <= 1);
-      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
-      const grain = ((seed >>> 24) % 13) - 6;
-      const o = (y * width + x) * 4;
-      for (let c = 0; c < 3; c++) {
-        const base = from[c] + (to[c] - from[c]) * t;
-        const tone = paw ? base + (255 - base) * 0.55 : base;
-        data[o + c] = Math.max(0, Math.min(255, Math.round(tone + grain)));
-      }
-      data[o + 3] = 255;
-    }
-  }
-  const bytes: Uint8Array<ArrayBuffer> = new Uint8Array(jpeg.encode({ data, width, height }, JPEG_QUALITY).data);
-  if (photos.size >= PHOTOS_KEPT) photos.delete(photos.keys().next().value!);
-  photos.set(key, bytes);
+  const bytes = drawJob(pawJob(palette, width, height));
+  keep(key, bytes);
   return bytes;
+}
+
+/** The seeded picture as `pictureJpeg` draws it, drawn on the drawing thread. */
+export function pictureJpegOffLoop(palette: number, width: number, height: number): Promise<Uint8Array<ArrayBuffer>> {
+  return photoOffLoop(`${palette}:${width}x${height}`, () => pawJob(palette, width, height));
 }
 
 /** The cells of a five-by-five mirrored identicon of an id, and its hue. */
@@ -133,51 +219,33 @@ function hslRgb(hue: number, s: number, l: number): [number, number, number] {
   return [f(0), f(8), f(4)];
 }
 
-/** The identicon as the storage serves an uploaded avatar: a JPEG photo drawn at the delivered size. */
-export function identiconJpeg(id: number, width: number, height: number): Uint8Array<ArrayBuffer> {
-  const key = `u${id}:${width}x${height}`;
-  const known = photos.get(key);
-  if (known) return known;
+function identiconJob(id: number, width: number, height: number): IdenticonJob {
   const { hue, cells } = identiconCells(id);
-  const back = hslRgb(hue, 0.6, 0.92);
-  const fore = hslRgb(hue, 0.55, 0.48);
-  const on = new Set(cells.map(([x, y]) => y * 5 + x));
-  const data = new Uint8Array(width * height * 4);
-  for (let y = 0; y < height; y++) {
-    // The 50-unit square of the vector identicon, its cells 8 units wide from unit 5.
-    const cy = Math.floor(((y + 0.5) * 50) / height - 5) >> 3;
-    for (let x = 0; x < width; x++) {
-      const cx = Math.floor(((x + 0.5) * 50) / width - 5) >> 3;
-      const fill = cx >= 0 && cx < 5 && cy >= 0 && cy < 5 && on.has(cy * 5 + cx) ? fore : back;
-      const o = (y * width + x) * 4;
-      data[o] = fill[0];
-      data[o + 1] = fill[1];
-      data[o + 2] = fill[2];
-      data[o + 3] = 255;
-    }
-  }
-  const bytes: Uint8Array<ArrayBuffer> = new Uint8Array(jpeg.encode({ data, width, height }, JPEG_QUALITY).data);
-  if (photos.size >= PHOTOS_KEPT) photos.delete(photos.keys().next().value!);
-  photos.set(key, bytes);
-  return bytes;
+  const [w, h] = drawnSize(width, height);
+  return { kind: 'identicon', back: hslRgb(hue, 0.6, 0.92), fore: hslRgb(hue, 0.55, 0.48), on: cells.map(([x, y]) => y * 5 + x), width: w, height: h };
+}
+
+/** The identicon as the storage serves an uploaded avatar: a JPEG photo drawn at the delivered size, off the event loop. */
+export function identiconJpeg(id: number, width: number, height: number): Promise<Uint8Array<ArrayBuffer>> {
+  return photoOffLoop(`u${id}:${width}x${height}`, () => identiconJob(id, width, height));
 }
 
 /** The seeded pictures and avatars, drawn on request (they sit under the object storage's addresses). */
 export const feedMedia: Feature = (app) => {
-  app.get('/oss/seed/pic/:name', (c) => {
+  app.get('/oss/seed/pic/:name', async (c) => {
     const m = /^p(\d{1,2})-w_(\d{1,4})-h_(\d{1,4})\.(svg|jpg)$/.exec(c.req.param('name'));
     const [palette, w, h] = m ? [Number(m[1]), Number(m[2]), Number(m[3])] : [0, 0, 0];
     if (!m || palette >= PALETTES.length || w < 1 || h < 1 || w > MAX_SIDE || h > MAX_SIDE) return c.text('Not Found', 404);
     if (m[4] === 'svg') return c.body(pictureSvg(palette, w, h), 200, SVG_HEADERS);
     // Photos come at the size the processing parameter asks for, as the object storage delivers them.
     const [pw, ph] = processedSize(w, h, c.req.query('x-oss-process'));
-    return c.body(pictureJpeg(palette, pw, ph), 200, JPEG_HEADERS);
+    return c.body(await pictureJpegOffLoop(palette, pw, ph), 200, JPEG_HEADERS);
   });
-  app.get('/oss/seed/avatar/:name', (c) => {
+  app.get('/oss/seed/avatar/:name', async (c) => {
     const m = /^u(\d{1,9})\.(svg|jpg)$/.exec(c.req.param('name'));
     if (!m) return c.text('Not Found', 404);
     if (m[2] === 'svg') return c.body(identiconSvg(Number(m[1])), 200, SVG_HEADERS);
     const [w, h] = processedSize(AVATAR_SIDE, AVATAR_SIDE, c.req.query('x-oss-process'));
-    return c.body(identiconJpeg(Number(m[1]), w, h), 200, JPEG_HEADERS);
+    return c.body(await identiconJpeg(Number(m[1]), w, h), 200, JPEG_HEADERS);
   });
 };

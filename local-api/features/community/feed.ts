@@ -14,7 +14,7 @@ import { PALETTES, avatarKey, pictureKey, type FeedPost, type GroupBuyProduct } 
 import { canSee, feedState, followStatus, shieldedPosts, visiblePost, type FeedState } from './feed-state';
 
 export { feedState, followStatus, shieldedPosts, visiblePost, type FeedState } from './feed-state';
-export { feedMedia, identiconJpeg, identiconSvg, pictureJpeg, pictureSvg, processedSize } from './feed-pictures';
+export { feedMedia, identiconJpeg, identiconSvg, pictureJpeg, pictureJpegOffLoop, pictureSvg, processedSize } from './feed-pictures';
 
 const PAGE_MAX = 50;
 const NEARBY_RADIUS_M = 50_000;
