@@ -124,8 +124,11 @@ test('every card of the demo chat shows and opens its page or hook; hostile text
   await expect(product).toContainText('规格：鸡肉 500g x2');
   await expect(product).toContainText('￥59.90');
   await expect(toast(page, '宠物主页即将开放')).toHaveCount(0, { timeout: 10_000 });
+  // A group-buy card opens its product page, which reloads the product by id.
   await product.click();
-  await expect(toast(page, '拼团商品即将开放')).toBeVisible();
+  await expect(page.getByText('距拼团结束仅剩')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('heading', { name: /冻干鸡肉粒 宠物零食 500g 大包装/ })).toBeVisible();
+  await page.goBack();
   await bringIntoView(page, '[aria-label^="订单号"]');
   const orderNo = log(page).getByRole('button', { name: /^订单号 TN20261202009021/ });
   const order = log(page).getByRole('button', { name: /^订单 冻干鸡肉粒/ });
@@ -133,7 +136,6 @@ test('every card of the demo chat shows and opens its page or hook; hostile text
   await expect(order).toContainText('规格：鸡肉 x1');
   await expect(order).toContainText('49.90');
   await orderNo.locator('..').screenshot({ path: '.tmp/cards-order.png' });
-  await expect(toast(page, '拼团商品即将开放')).toHaveCount(0, { timeout: 10_000 });
   await order.click();
   await expect(toast(page, '订单支付即将开放')).toBeVisible();
   await page.screenshot({ path: '.tmp/cards-service-chat.png' });

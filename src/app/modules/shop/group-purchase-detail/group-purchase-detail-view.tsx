@@ -39,8 +39,22 @@ export function dismissKeyboard(e: { target: EventTarget }): void {
   if (focused instanceof HTMLInputElement && e.target !== focused) focused.blur();
 }
 
-/** The tag of a page's own controller: the time it was made. */
-export const timeTag = () => new Date(clock.now()).toISOString();
+const tags = new WeakMap<object, string>();
+
+/**
+ * The tag of a page's own controller: the time its route was opened. Kept per route, so a page
+ * rendered again (or mounted again under a suspense boundary) finds its controller instead of
+ * making a second one.
+ */
+export function pageTag(route: object | null): string {
+  if (!route) return new Date(clock.now()).toISOString();
+  let tag = tags.get(route);
+  if (!tag) {
+    tag = new Date(clock.now()).toISOString();
+    tags.set(route, tag);
+  }
+  return tag;
+}
 
 const GroupRow = observer(function GroupRow({ c, group }: { c: GroupPurchaseDetailController; group: GroupInstance }) {
   const leader = group.memberList.find((m) => m.role === 1) ?? null;
@@ -210,8 +224,7 @@ const ShareButton = observer(function ShareButton({ c }: { c: GroupPurchaseDetai
 /** "/group-purchase-detail". */
 export default function GroupPurchaseDetailView() {
   const route = useRouteEntry();
-  const [tag] = useState(timeTag);
-  const c = useRouteController(GroupPurchaseDetailController, () => new GroupPurchaseDetailController(route?.args, groupPurchaseDeps()), tag);
+  const c = useRouteController(GroupPurchaseDetailController, () => new GroupPurchaseDetailController(route?.args, groupPurchaseDeps()), pageTag(route));
   return <GroupPurchaseDetailBody c={c} />;
 }
 

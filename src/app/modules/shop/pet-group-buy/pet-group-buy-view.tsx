@@ -62,7 +62,7 @@ export default observer(function PetGroupBuyView() {
     <div className={styles.page}>
       <div className={styles.top}>
         <CustomAppBar
-          title={<h1 style={{ margin: 0, fontSize: 17, fontWeight: 600 }}>萌宠团购</h1>}
+          title="萌宠团购"
           actions={[
             <button key="search" type="button" aria-label="搜索商品" style={{ border: 'none', background: 'none', padding: 6 }} onClick={() => void nav.toNamed(Routes.SEARCH, { arguments: { searchType: 'product' } })}>
               <SearchIcon />
@@ -73,7 +73,8 @@ export default observer(function PetGroupBuyView() {
           <b>萌宠团购</b>
           <span>4人成团 · 全场包邮 · 好物一起拼</span>
         </div>
-        <div className={styles.sort} role="tablist" aria-label="排序">
+        <div className={styles.sort}>
+          <div role="tablist" aria-label="排序" style={{ display: 'contents' }}>
           {TABS.map((t, i) => (
             <button key={t} type="button" role="tab" aria-selected={c.selectedTab === i} className={`${styles.tab} ${c.selectedTab === i ? styles.tabOn : ''}`} onClick={() => c.switchTab(i)}>
               <span>
@@ -82,6 +83,7 @@ export default observer(function PetGroupBuyView() {
               </span>
             </button>
           ))}
+          </div>
           <button type="button" className={styles.filter} onClick={() => void showBottom(<FilterGroupBuyView c={c} />, { isDismissible: true, label: '筛选条件' })}>
             筛选
             <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true">

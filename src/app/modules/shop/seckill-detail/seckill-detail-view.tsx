@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { CustomAppBar } from '@/app/common/custom-app-bar';
 import { ConfirmTipDialog } from '@/app/common/confirm-tip-dialog';
 import { nav } from '@/app/core/navigator';
@@ -8,7 +7,7 @@ import { Routes } from '@/app/core/route-names';
 import { fenText } from '@/app/data/money';
 import { soldPercentOf } from '@/app/data/seckill-product-data';
 import { OrderDetailWidget } from '@/app/widget/countdown-timer';
-import { dismissKeyboard, showProductGone, timeTag } from '../group-purchase-detail/group-purchase-detail-view';
+import { dismissKeyboard, pageTag, showProductGone } from '../group-purchase-detail/group-purchase-detail-view';
 import { defaultProductPageDeps } from '../product-detail/product-detail-controller';
 import { Banner, BottomBar, Details, PromiseRow, Recommendations, Repaint, SpecSection, openServiceChat, yen } from '../product-detail/product-page-parts';
 import { ShareIcon } from '../product-detail/widgets/shop-icons';
@@ -120,7 +119,6 @@ const SeckillDetailBody = observer(function SeckillDetailBody({ c }: { c: Seckil
 /** "/seckill-detail". */
 export default function SeckillDetailView() {
   const route = useRouteEntry();
-  const [tag] = useState(timeTag);
-  const c = useRouteController(SeckillDetailController, () => new SeckillDetailController(route?.args, seckillDeps()), tag);
+  const c = useRouteController(SeckillDetailController, () => new SeckillDetailController(route?.args, seckillDeps()), pageTag(route));
   return <SeckillDetailBody c={c} />;
 }
