@@ -1,4 +1,4 @@
-import { makeAutoObservable, reaction, runInAction } from 'mobx';
+import { makeAutoObservable, observable, reaction, runInAction } from 'mobx';
 import { clock, type TimerHandle } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
 import { nav } from '@/app/core/navigator';
@@ -122,7 +122,7 @@ export class AddPetController {
     this.pendingDate = new Date(_deps.now());
     makeAutoObservable<AddPetController, '_deps' | '_args' | '_throttle' | '_stopSearch'>(
       this,
-      { _deps: false, _args: false, _throttle: false, _stopSearch: false, type: false, pendingDate: false, genderIndex: false, neuteredIndex: false, vaccineIndex: false, breedList: false },
+      { _deps: false, _args: false, _throttle: false, _stopSearch: false, type: false, pendingDate: false, genderIndex: false, neuteredIndex: false, vaccineIndex: false, breedList: observable.ref },
       { autoBind: true },
     );
   }
