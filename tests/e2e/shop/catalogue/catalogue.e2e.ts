@@ -97,7 +97,7 @@ test('cards read their group counts: 已拼成1000个团, 900+ and 1万+', async
       return '';
     }, { timeout: 20_000 }).toContain(text);
   }
-  await page.screenshot({ path: 'test-results/shop-catalogue.png' });
+  await page.screenshot({ path: '.tmp/shop-catalogue.png' });
 });
 
 test('a product search shows cards, and an unknown word its empty text', async ({ app: page, standIn }) => {

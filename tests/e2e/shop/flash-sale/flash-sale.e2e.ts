@@ -19,7 +19,7 @@ test('奶糖姐姐\'s flash-sale card opens its page: 距秒杀结束仅剩, 已
   await page.getByRole('button', { name: '立即购买' }).click();
   const dialog = page.getByRole('dialog', { name: '您已有未支付订单' });
   await expect(dialog).toBeVisible();
-  await page.screenshot({ path: 'test-results/shop-seckill.png' });
+  await page.screenshot({ path: '.tmp/shop-seckill.png' });
   await dialog.getByRole('button', { name: '去支付' }).click();
   await expect(page.getByText('订单支付即将开放')).toBeVisible();
   await page.goBack();
@@ -35,7 +35,7 @@ test('/community-sale drops the flash sales over the page; 更多团购 > opens 
   await expect(overlay.getByText('已抢100%')).toBeVisible();
   await expect(overlay.getByText('已抢37%')).toBeVisible();
   await expect(overlay.getByText('已抢光')).toBeVisible();
-  await page.screenshot({ path: 'test-results/shop-community-sale.png' });
+  await page.screenshot({ path: '.tmp/shop-community-sale.png' });
   await overlay.getByRole('button', { name: '更多团购 >' }).click();
   await expect(page.getByRole('heading', { name: '萌宠团购' })).toBeVisible();
   await page.goBack();

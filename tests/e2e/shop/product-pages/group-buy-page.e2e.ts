@@ -63,5 +63,5 @@ test('the 红/蓝 leash opens on 红 M; S is faded; 蓝 then S, and a typed 9 be
   await main.getByRole('heading', { name: '选择规格' }).click();
   await expect(field).toHaveValue('3');
   await expect(page.getByRole('button', { name: '¥137.70 发起拼团' })).toBeVisible();
-  await page.screenshot({ path: 'test-results/shop-leash.png' });
+  await page.screenshot({ path: '.tmp/shop-leash.png' });
 });

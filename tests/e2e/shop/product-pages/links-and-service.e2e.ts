@@ -37,7 +37,7 @@ test('a shared group link offers 参与拼团 for a group one short', async ({ a
   await expect(sheet).toBeVisible({ timeout: 10_000 });
   await expect(sheet.getByText('还差 1人成团')).toBeVisible();
   await expect(sheet.getByText('规格：红 M x1')).toBeVisible();
-  await page.screenshot({ path: 'test-results/shop-join-sheet.png' });
+  await page.screenshot({ path: '.tmp/shop-join-sheet.png' });
   await sheet.getByRole('button', { name: '立即参与拼团' }).click();
   await expect(page.getByText('确认订单即将开放')).toBeVisible();
   await expect(sheet).toBeHidden();
@@ -49,7 +49,7 @@ test('a removed product\'s link shows 该商品不见啦～, which closes itself
   const dialog = page.getByRole('alertdialog', { name: '该商品不见啦～' });
   await expect(dialog).toBeVisible({ timeout: 10_000 });
   await expect(dialog.getByText('5s后自动关闭')).toBeVisible();
-  await page.screenshot({ path: 'test-results/shop-gone.png' });
+  await page.screenshot({ path: '.tmp/shop-gone.png' });
   await expect(dialog.getByText('4s后自动关闭')).toBeVisible();
   await dialog.getByRole('button', { name: '查看其他商品' }).click();
   await expect(page.getByRole('heading', { name: '萌宠团购' })).toBeVisible();
