@@ -1,5 +1,6 @@
 import { runInAction } from 'mobx';
 import { clock } from '@/app/core/clock';
+import { isolatedText } from '@/app/common/outside-text';
 import { debugLog } from '@/app/core/log';
 import { ChatPreviewMessage } from '@/app/data/chat-preview-message';
 import type { LocationItem } from '@/app/data/location-item';
@@ -183,7 +184,8 @@ export abstract class ImChatController extends ChatController {
         ) ?? null;
       let nick = this.revokerName(row);
       if (!nick && row?.message?.senderId) nick = (await this.deps.im.getUserNickName(row.message.senderId).catch(() => '')).trim();
-      if (!nick) nick = '对方';
+      // The nickname is outside text inside the app's own words: isolated, it cannot turn them around.
+      nick = nick ? isolatedText(nick) : '对方';
       if (this.closed) return;
       await this.insertRevokeTip(this.conversationId, row, `${nick}撤回了一条消息`);
     }

@@ -218,6 +218,19 @@ describe('live updates', () => {
     ]);
     expect(contentTexts(c)).toEqual(['对方撤回了一条消息']);
   });
+
+  it('isolates the revoker’s nickname in the tip, so a right-to-left override in it turns only the name', async () => {
+    const r = createTestRelay();
+    r.befriend('10001', '10002');
+    const sent = r.relay.deliver('10002', 1, '10001', text('在吗'), false, T0);
+    const a = await r.signedIn('10001');
+    const im = fakeChatIm({ getUserNickName: async () => '\u202E橘子' });
+    const { c } = await chat(a, '10001', '10002', { im });
+    await c.handleRevokeNotifications([
+      { messageRefer: { conversationId: '10001|1|10002', messageClientId: sent.clientId, messageServerId: sent.serverId, senderId: '10002', createTime: T0 }, revokeAccountId: '10002', serverExtension: null },
+    ]);
+    expect(contentTexts(c)).toEqual(['\u2068\u202E橘子\u2069撤回了一条消息']);
+  });
 });
 
 describe('the stranger rule', () => {

@@ -1,6 +1,39 @@
 import { AppConfig } from '@/app/core/app-config';
 import type { ChatPreviewMessage } from '@/app/data/chat-preview-message';
 
+/** Where chat media may come from: the relay's own uploads and the object storage. */
+export function chatMediaBases(): string[] {
+  const relay = AppConfig.apiBaseUrl || (typeof location !== 'undefined' ? location.origin : '');
+  return [`${relay}/im/files/`, AppConfig.ossBaseUrl];
+}
+
+/**
+ * A media address a bubble may load: one under the relay's uploads or the storage (another host's
+ * address would have every reader's phone fetch it), or the device's own blob or inline picture;
+ * null for anything else.
+ */
+export function trustedMediaUrl(url: string | null | undefined, bases: readonly string[] = chatMediaBases()): string | null {
+  const t = (url ?? '').trim();
+  if (/^blob:/i.test(t) || /^data:image\//i.test(t)) return t;
+  if (!/^https?:\/\//i.test(t)) return null;
+  let at: URL;
+  try {
+    at = new URL(t);
+  } catch {
+    return null;
+  }
+  if (at.username || at.password) return null;
+  const under = (base: string) => {
+    try {
+      const b = new URL(base);
+      return /^https?:$/.test(b.protocol) && at.origin === b.origin && at.pathname.startsWith(b.pathname);
+    } catch {
+      return false;
+    }
+  };
+  return bases.some(under) ? t : null;
+}
+
 /** A media row's box: the longer side 180, the other in proportion (180 × 180 without a size). */
 export function mediaBox(size: { width: number; height: number } | null | undefined): { width: number; height: number } {
   const w = size?.width ?? 0;

@@ -10,7 +10,7 @@ import { ImagePreviewView } from '@/app/widget/image-preview/image-preview-view'
 import { VideoPlayView } from '@/app/widget/video-play-view';
 import type { ChatController } from '../chat-controller';
 import { chatHooks } from '../chat-hooks';
-import { mediaBox, staticMapUrl, voiceBubbleWidth, voiceSeconds } from './chat-bubble-rules';
+import { mediaBox, staticMapUrl, trustedMediaUrl, voiceBubbleWidth, voiceSeconds } from './chat-bubble-rules';
 import { ChatCard } from './chat-cards';
 import { ChatRedPacketRow } from './chat-red-packet-bubble';
 import styles from './chat-bubbles.module.css';
@@ -88,7 +88,7 @@ const VoiceBubble = observer(function VoiceBubble({ row, controller }: { row: Ch
 function ImageBubble({ row }: { row: ChatPreviewMessage }) {
   const box = mediaBox(row.size);
   const att = row.message?.attachment;
-  const remote = row.url && /^http/i.test(row.url) ? row.url : null;
+  const remote = row.url && /^http/i.test(row.url) ? trustedMediaUrl(row.url) : null;
   const local = att && 'path' in att ? (att.path ?? '') : '';
   const src = remote ?? local;
   const heroTag = `chat-image-${row.message?.messageClientId || row.url || local}`;
@@ -107,9 +107,9 @@ function VideoBubble({ row }: { row: ChatPreviewMessage }) {
   const box = mediaBox(row.size);
   const att = row.message?.attachment;
   const video = att?.kind === 'video' ? att : null;
-  const remote = video?.url && /^http/i.test(video.url) ? video.url : row.url && /^http/i.test(row.url) ? row.url : null;
+  const remote = video?.url && /^http/i.test(video.url) ? trustedMediaUrl(video.url) : row.url && /^http/i.test(row.url) ? trustedMediaUrl(row.url) : null;
   const local = video?.path ?? (row.url && !/^http/i.test(row.url) ? row.url : null);
-  const cover = video?.coverUrl ?? null;
+  const cover = trustedMediaUrl(video?.coverUrl);
   return (
     <button
       type="button"

@@ -11,11 +11,13 @@ const q = (kind: 'text' | 'image' | 'video' | 'audio', o: Partial<Record<'nick' 
 
 describe('the quote label', () => {
   it.each([
-    [q('text', { text: ' 周末见 ' }), '旺财爸爸：周末见'],
+    [q('text', { text: ' 周末见 ' }), '\u2068旺财爸爸\u2069：\u2068周末见\u2069'],
     [q('text', { nick: '  ', text: '周末见' }), '周末见'],
-    [q('text', { text: '' }), '旺财爸爸：'],
-    [q('image'), '旺财爸爸：'],
+    [q('text', { text: '' }), '\u2068旺财爸爸\u2069：'],
+    [q('image'), '\u2068旺财爸爸\u2069：'],
     [q('audio', { nick: '' }), ''],
+    // A nickname with a right-to-left override turns only itself around, not the "：" after it.
+    [q('image', { nick: '\u202E爸爸' }), '\u2068\u202E爸爸\u2069：'],
   ])('%#: %s', (quote, want) => {
     expect(quoteLabelText(quote)).toBe(want);
   });

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent } from 'react';
 import { FONT_FAMILY } from '@/app/common/custom-text';
+import { isolatedText } from '@/app/common/outside-text';
 import { MediaUtils, type ThumbFile } from '@/app/common/media-utils';
 import { afterNextFrame } from '@/app/core/clock';
 import type { ChatQuote } from '@/app/data/chat-quote';
@@ -43,9 +44,9 @@ export function quoteLabelText(quote: Pick<ChatQuote, 'kind' | 'nick' | 'text'>)
   if (quote.kind === 'text') {
     const t = (quote.text ?? '').trim();
     if (!nick) return t;
-    return t ? `${nick}：${t}` : `${nick}：`;
+    return t ? `${isolatedText(nick)}：${isolatedText(t)}` : `${isolatedText(nick)}：`;
   }
-  return nick ? `${nick}：` : '';
+  return nick ? `${isolatedText(nick)}：` : '';
 }
 
 const LABEL: CSSProperties = {

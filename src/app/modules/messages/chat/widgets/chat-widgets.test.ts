@@ -3,9 +3,27 @@ import { ChatPreviewMessage } from '@/app/data/chat-preview-message';
 import type { ImMessage } from '@/app/platform/im/im-sdk';
 import { chatControllerTag } from '../chat-tag';
 import { CELL_WIDTH, chatActionPlacement, mentionMenuLabel } from './chat-action-rules';
-import { mediaBox, staticMapUrl, voiceBubbleWidth, voiceSeconds } from './chat-bubble-rules';
+import { mediaBox, staticMapUrl, trustedMediaUrl, voiceBubbleWidth, voiceSeconds } from './chat-bubble-rules';
 
 const screen = { width: 390, height: 844, topInset: 44, bottomInset: 34 };
+
+describe('the media addresses a bubble loads', () => {
+  const bases = ['http://127.0.0.1:8787/im/files/', 'http://127.0.0.1:8787/oss/'];
+  it.each([
+    ['a relay upload', 'http://127.0.0.1:8787/im/files/0123456789abcdef0123456789abcdef', true],
+    ['a storage picture with processing', 'http://127.0.0.1:8787/oss/seed/pic/p1-w_10-h_10.jpg?x-oss-process=image/resize,w_100', true],
+    ['the device’s own blob', 'blob:http://127.0.0.1:4173/5a1b', true],
+    ['another host', 'https://evil.example/cat.jpg', false],
+    ['another port of the same host', 'http://127.0.0.1:9999/oss/a.jpg', false],
+    ['a path climbing out of the storage', 'http://127.0.0.1:8787/oss/../api/x', false],
+    ['the stand-in outside its media paths', 'http://127.0.0.1:8787/user/getInfo', false],
+    ['credentials in the address', 'http://u:p@127.0.0.1:8787/oss/a.jpg', false],
+    ['a script address', 'javascript:alert(1)', false],
+    ['nothing', null, false],
+  ])('%s: %s', (_n, url, shown) => {
+    expect(trustedMediaUrl(url, bases)).toBe(shown ? url : null);
+  });
+});
 
 describe('media boxes', () => {
   it.each([
