@@ -59,8 +59,10 @@ class FakeSession implements WalkFlowSession {
   async clearLocal() {
     this.steps.push('clearLocal');
   }
-  async startSession(pets: readonly HomePetModel[], sessionId: number) {
+  startedAt: { latitude: number; longitude: number } | null = null;
+  async startSession(pets: readonly HomePetModel[], sessionId: number, latitude: number, longitude: number) {
     this.steps.push('startSession');
+    this.startedAt = { latitude, longitude };
     this.pets = pets;
     this.sessionId = sessionId;
     this.isWalking = true;
@@ -157,7 +159,8 @@ function setUp(o: Setup = {}) {
     },
   };
   const flow = new PetWalkFlowController(deps);
-  flow.map = { ...flow.map, myLocation: () => (o.location === undefined ? HERE : o.location), nearWalkUserCount: () => o.walkers ?? 0 };
+  const fix = () => (o.location === undefined ? HERE : o.location);
+  flow.map = { ...flow.map, myLocation: fix, freshLocation: async () => fix(), nearWalkUserCount: () => o.walkers ?? 0 };
   flow.onInit();
   return { flow, session, steps, deps, bodies };
 }
@@ -232,6 +235,27 @@ describe('starting a walk', () => {
     expect(steps.filter((s) => s === 'riskTip')).toEqual(tip);
     expect(flow.isWalking).toBe(true);
     expect(toasts).toEqual(['开始遛狗！位置已共享']);
+  });
+
+  it('starts the walk where a fix taken at the tap puts the phone, not at the map\'s older position', async () => {
+    const { flow, session, bodies } = setUp();
+    // The map last heard of the phone 277 m further south.
+    const stale = { latitude: HERE.latitude - 0.0025, longitude: HERE.longitude };
+    let mapAt: typeof HERE | null = stale;
+    flow.map = { ...flow.map, myLocation: () => mapAt, setMyLocation: (p) => (mapAt = p), freshLocation: async () => HERE };
+    await flow.onStartWalkingTap();
+    expect(bodies).toEqual([expect.objectContaining({ latitude: HERE.latitude, longitude: HERE.longitude })]);
+    expect(session.startedAt).toEqual(HERE);
+    expect(mapAt).toEqual(HERE);
+  });
+
+  it('refuses a start without a fresh fix even while the map holds an older position', async () => {
+    const { flow, steps } = setUp();
+    flow.map = { ...flow.map, myLocation: () => HERE, freshLocation: async () => null };
+    await flow.onStartWalkingTap();
+    expect(toasts).toEqual(['无法获取当前位置']);
+    expect(steps).not.toContain('start');
+    expect(flow.isWalking).toBe(false);
   });
 
   it('runs every step in order and the session watcher re-entering meanwhile leaves one timer', async () => {

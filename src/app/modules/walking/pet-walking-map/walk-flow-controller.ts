@@ -63,6 +63,8 @@ export interface WalkFlowSession {
  */
 export interface WalkFlowMapSide {
   myLocation: () => LatLng | null;
+  /** A device fix taken now; null when none could be had. */
+  freshLocation: () => Promise<LatLng | null>;
   setMyLocation: (at: LatLng) => void;
   nearWalkUserCount: () => number;
   resetInviteStates: () => void;
@@ -106,6 +108,7 @@ export interface WalkFlowDeps {
 
 export const absentMapSide: WalkFlowMapSide = {
   myLocation: () => null,
+  freshLocation: async () => null,
   setMyLocation: () => {},
   nearWalkUserCount: () => 0,
   resetInviteStates: () => {},
@@ -219,7 +222,10 @@ export class PetWalkFlowController {
     }
     const joinedIds = this.selectedPetIds.join(',');
     deps.track(TrackEventCode.walkStartClick, { pageCode: TrackPageCode.petMap, itemId: joinedIds });
-    const at = this.map.myLocation();
+    // The map's position is only refreshed by one-off fixes while no walk runs: the track starts
+    // where the phone is now, or a move since the last fix would count as walked.
+    const at = await this.map.freshLocation();
+    if (at) this.map.setMyLocation(at);
     if (!at) {
       ToastUtils.showWarningToast('无法获取当前位置');
       return;
