@@ -58,7 +58,7 @@ export default function WalkMapWidgetsDemo() {
   useEffect(() => {
     if (!flow) return;
     setWalkFixSource(new ScriptedFixSource(script));
-    flow.map = { ...flow.map, myLocation: () => START };
+    flow.map = { ...flow.map, myLocation: () => START, freshLocation: async () => START };
     if (registry.isRegistered(PetWalkingSessionService)) PetWalkingSessionService.to.onMainPageReady();
     return () => setWalkFixSource(null);
   }, [flow]);
