@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { autorun } from 'mobx';
 import { GroupBuyProductItem } from '@/app/data/group-buy-product-item';
 import { RecommendItem } from '@/app/data/recommend-item';
 import { Api } from '@/app/request/api';
@@ -315,10 +316,13 @@ describe('chips', () => {
   it('"全部" comes first; chip 0 sends no category, chip 2 its code', async () => {
     const server = fakeFeedServer();
     const feed = server.feed('recommend');
+    // Watched as the chip row watches them: the reply lands inside an action.
+    const stop = autorun(() => void feed.categoryList.length);
     await server.calls.find((c) => c.path === Api.commTagCategoryQueryParam)!.answer([
       { id: 5, categoryName: '猫咪', categoryCode: 7 },
       { id: 6, categoryName: '狗狗', categoryCode: 8 },
     ]);
+    stop();
     expect(feed.categoryList.map((c) => c.categoryName)).toEqual(['全部', '猫咪', '狗狗']);
     void feed.onFilterChanged(2);
     expect(body(await server.nextPage()).tagCategory).toBe(8);

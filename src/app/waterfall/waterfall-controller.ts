@@ -1,4 +1,4 @@
-import { makeAutoObservable, observable } from 'mobx';
+import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { debugLog } from '@/app/core/log';
 import { registry } from '@/app/core/registry';
 import { ever } from '@/app/core/workers';
@@ -273,7 +273,7 @@ export class WaterfallController {
     } catch (e) {
       if (live()) this._onLoadFailed(e, isRefresh);
     } finally {
-      if (live()) this.isLoading = false;
+      if (live()) runInAction(() => (this.isLoading = false));
     }
   }
 
@@ -494,7 +494,7 @@ export class WaterfallController {
       const data = await this.deps.request(RequestMethod.post, Api.commTagCategoryQueryParam, { data: {} });
       const chips = CategoryItem.fromJsonList(data);
       if (this._closed || generation !== this._chipGeneration) return;
-      this.categoryList = [CategoryItem.all(), ...chips];
+      runInAction(() => (this.categoryList = [CategoryItem.all(), ...chips]));
     } catch (e) {
       debugLog(LOG, 'categories failed: ', e);
     }
@@ -518,7 +518,7 @@ export class WaterfallController {
       const data = await this.deps.request(RequestMethod.post, Api.postSearchDraft);
       if (this._closed || !this.deps.session.isLogin()) return;
       if (data === null || data === undefined) {
-        this.draftList = [];
+        runInAction(() => (this.draftList = []));
         return;
       }
       const page = RecommendData.fromJson(expectObject(data, 'RecommendData'));
@@ -526,12 +526,12 @@ export class WaterfallController {
       for (const element of page.list) {
         if (isJsonObject(element) && element.itemType !== GROUP_BUY_ITEM_TYPE) drafts.push(RecommendItem.fromJson(element));
       }
-      this.draftList = drafts;
+      runInAction(() => (this.draftList = drafts));
     } catch (e) {
       debugLog(LOG, 'drafts failed: ', e);
       this.deps.toast.warning('获取草稿失败');
     } finally {
-      this.isDraftLoading = false;
+      runInAction(() => (this.isDraftLoading = false));
     }
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { observable, runInAction } from 'mobx';
+import { autorun, observable, runInAction } from 'mobx';
 import { CommunityController, followBadgeText } from './community-controller';
 
 function make(reply: () => Promise<unknown>, signedIn = false) {
@@ -30,10 +30,13 @@ describe('the followed badge', () => {
     ['a failure', async () => Promise.reject(new Error('down')), 0],
   ])('signing in loads the count; a reply of %s gives %i', async (_what, reply, count) => {
     const { c, setLogin } = make(reply);
+    // Watched as the tab's badge watches it: the reply lands inside an action.
+    const stop = autorun(() => void c.unreadFollowCount);
     expect(c.unreadFollowCount).toBe(0);
     setLogin(true);
     await settle();
     expect(c.unreadFollowCount).toBe(count);
+    stop();
   });
 
   it('creating the controller loads nothing; choosing 关注 clears the badge without a request; entering the page reloads it', async () => {

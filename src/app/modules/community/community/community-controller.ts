@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 import { debugLog } from '@/app/core/log';
 import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
@@ -95,7 +95,7 @@ export class CommunityController {
       // No badge then; nothing to tell.
     }
     // A sign-out or a newer request meanwhile wins.
-    if (generation === this._generation) this.unreadFollowCount = count;
+    if (generation === this._generation) runInAction(() => (this.unreadFollowCount = count));
   }
 
   onFollowTabSelected(): void {

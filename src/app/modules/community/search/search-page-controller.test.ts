@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { autorun } from 'mobx';
+import type { CommunityTopic } from '@/app/common/community-topic';
 import { KeyValueStore, memoryBackend } from '@/app/platform/key-value-store';
 import { HISTORY_STORED_MAX, historyAfterSearch, historyTagLabel } from './search-history';
 import { registry } from '@/app/core/registry';
@@ -115,5 +117,16 @@ describe('the search feed', () => {
     expect(registry.tryFind(WaterfallController, SEARCH_ENGINE_TAG)).toBe(first);
     c.addHistory('橘猫');
     expect(registry.isRegistered(WaterfallController, SEARCH_ENGINE_TAG)).toBe(false);
+  });
+});
+
+describe('the post search', () => {
+  it('shows the topics its request brings, while the topic section watches them', async () => {
+    const topic = { id: 7, name: '遛狗日常' } as unknown as CommunityTopic;
+    const { c } = page({ searchType: 'post' }, { getTopics: async () => [topic] });
+    const stop = autorun(() => void c.topicList.length);
+    await new Promise((r) => setTimeout(r, 0));
+    stop();
+    expect(c.topicList).toEqual([topic]);
   });
 });

@@ -1,4 +1,4 @@
-import { makeAutoObservable, observable } from 'mobx';
+import { makeAutoObservable, observable, runInAction } from 'mobx';
 import type { CommunityTopic } from '@/app/common/community-topic';
 import { debugLog } from '@/app/core/log';
 import { nav } from '@/app/core/navigator';
@@ -102,7 +102,7 @@ export class SearchPageController {
   async getTopics(): Promise<void> {
     try {
       const topics = await this.deps.getTopics();
-      this.topicList = topics;
+      runInAction(() => (this.topicList = topics));
     } catch {
       // No topics section then; nothing to tell the user.
     }
