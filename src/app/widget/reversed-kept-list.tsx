@@ -215,6 +215,8 @@ export function ReversedKeptList<T>(props: ReversedKeptListProps<T>) {
   useEffect(() => {
     if (shown) whenIdle(handOver, HAND_OVER_IDLE_MS);
   }, [shown, handOver]);
+  // After every render on purpose: it resolves what that render handed over; `settled` is set once.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     if (plain) return;
     if (!settled) setSettled(true);
