@@ -72,7 +72,8 @@ test('a friend’s chat from 消息: history pages keep the view, media and voic
   await page.screenshot({ path: '.tmp/chat-popup.png' });
   await menu.getByRole('menuitem', { name: '撤回' }).click();
   await expect(log(page).getByText('你撤回了一条消息')).toBeVisible();
-  await expect(log(b.page).getByText(`${NAITANG.name}撤回了一条消息`)).toBeVisible({ timeout: 10_000 });
+  // The revoker's nickname comes isolated inside the app's words.
+  await expect(log(b.page).getByText(`\u2068${NAITANG.name}\u2069撤回了一条消息`)).toBeVisible({ timeout: 10_000 });
   await log(page).getByRole('button', { name: '重新编辑' }).click();
   await expect(field(page)).toContainText('马上来');
   await expect(field(page).getByRole('img', { name: '[微笑]' })).toBeVisible();

@@ -11,7 +11,7 @@ const q = (kind: 'text' | 'image' | 'video' | 'audio', o: Partial<Record<'nick' 
 
 describe('the quote label', () => {
   it.each([
-    [q('text', { text: ' 周末见 ' }), '\u2068旺财爸爸\u2069：\u2068周末见\u2069'],
+    [q('text', { text: ' 周末见 ' }), '\u2068旺财爸爸\u2069：周末见'],
     [q('text', { nick: '  ', text: '周末见' }), '周末见'],
     [q('text', { text: '' }), '\u2068旺财爸爸\u2069：'],
     [q('image'), '\u2068旺财爸爸\u2069：'],

@@ -38,13 +38,13 @@ export function quoteLocalMediaPath(quote: Pick<ChatQuote, 'url' | 'path'>, exis
   return null;
 }
 
-/** The block's text: the nick and "：", then the text of a text quote. */
+/** The block's text: the nick (isolated: it stands before the app's "：") and "：", then the text of a text quote, which ends it. */
 export function quoteLabelText(quote: Pick<ChatQuote, 'kind' | 'nick' | 'text'>): string {
   const nick = (quote.nick ?? '').trim();
   if (quote.kind === 'text') {
     const t = (quote.text ?? '').trim();
     if (!nick) return t;
-    return t ? `${isolatedText(nick)}：${isolatedText(t)}` : `${isolatedText(nick)}：`;
+    return t ? `${isolatedText(nick)}：${t}` : `${isolatedText(nick)}：`;
   }
   return nick ? `${isolatedText(nick)}：` : '';
 }
