@@ -146,6 +146,7 @@ test('long press selects a question with its answer, deletes them after confirmi
   await page.mouse.down();
   await expect(page.getByRole('menu', { name: '消息操作' })).toBeVisible();
   await page.mouse.up();
+  await page.screenshot({ path: test.info().outputPath('popup.png') });
   await page.getByRole('menuitem', { name: '删除' }).click();
   await expect(page.getByRole('heading', { name: '选择对话' })).toBeVisible();
   const ticks = page.getByRole('checkbox');
@@ -236,6 +237,7 @@ test('the consulted pet is chosen in its sheet, named in the answer, kept on reo
   await page.getByRole('button', { name: '未选择咨询宠物' }).click();
   const sheet = page.getByRole('dialog', { name: '选择咨询宠物' });
   await expect(sheet).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('pet-sheet.png') });
   await expectNoSeriousA11yViolations(page, 'the pet sheet');
   await sheet.getByRole('button', { name: /为TA咨询/ }).first().click();
   await expect(sheet).toHaveCount(0);
@@ -265,4 +267,17 @@ test('leaving in the middle of a slow answer cancels its request', async ({ app:
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'AI宠秘' })).toHaveCount(0);
   await expect.poll(async () => (await aiState(standIn.url)).aborted, { timeout: 10_000 }).toBe(1);
+});
+
+test('without pets the chip opens 添加萌宠, and back returns to the chat', async ({ app: page }) => {
+  await firstLaunch(page);
+  await page.getByRole('tab', { name: /消息$/ }).click();
+  await signInThroughSheet(page, () => page.getByRole('button', { name: '发起聊天' }).click(), '13800138000');
+  await openChat(page, '');
+  await field(page).click();
+  await page.getByRole('button', { name: '未选择咨询宠物' }).click();
+  await expect(page.getByText('添加萌宠').first()).toBeVisible({ timeout: 10_000 });
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'AI宠秘' })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: '选择咨询宠物' })).toHaveCount(0);
 });

@@ -102,13 +102,13 @@ const PetAiChatView = observer(function PetAiChatView() {
     >
       {c.isSelectMode ? (
         <div style={{ position: 'relative' }}>
-          <CustomAppBar title="选择对话" showBack={false} />
+          <CustomAppBar title="选择对话" showBack={false} centerTitle />
           <button type="button" className={styles.cancelPill} style={{ position: 'absolute', left: 12, top: '50%', transform: 'translateY(-50%)', zIndex: 3 }} onClick={() => c.exitSelectMode()}>
             取消
           </button>
         </div>
       ) : (
-        <CustomAppBar title={<AiTitle />} />
+        <CustomAppBar title={<AiTitle />} centerTitle />
       )}
       <PetAiChatList c={c} />
       <div className={styles.disclaimer}>「啾啾」也可能会犯错，请核查具体信息</div>
