@@ -14,6 +14,7 @@ import { ConfirmTipDialog } from '@/app/common/confirm-tip-dialog';
 import { AppLinkUtils, appLinkHooks, flattenPushData, parseId, payloadKind, shortTitle, type OpenPagePayload } from './app-link-utils';
 import { AppNotifyUtils } from '@/app/common/app-notify-utils';
 import { appLinkStart } from '@/app/common/app-link-start';
+import { ToastUtils } from '@/app/common/toast-utils';
 
 let lines: string[];
 let toNamed: ReturnType<typeof vi.spyOn>;
@@ -32,6 +33,8 @@ beforeEach(() => {
   appLinkStart._resetForTests();
   appLinkStart.loadRouter = async () => AppLinkUtils; // as start-up fills it
   toNamed = vi.spyOn(nav, 'toNamed').mockResolvedValue(undefined);
+  // Every target page is in the table here; a page still to come says so (its own test below).
+  vi.spyOn(nav, 'hasRoute').mockReturnValue(true);
   confirm = vi.spyOn(ConfirmTipDialog, 'show').mockResolvedValue(true);
   user.logout.mockReset();
   user.showLoginVC.mockReset();
@@ -252,6 +255,16 @@ describe('routing', () => {
       await frame();
       expect(request).toHaveBeenCalledWith('GET', '/busPaymentOrder/9001', { showDialog: false });
       expect(toNamed.mock.calls).toEqual(target ? [target] : []);
+    });
+
+    it('says the order page is coming while it is not in the table', async () => {
+      vi.spyOn(nav, 'hasRoute').mockReturnValue(false);
+      const toast = vi.spyOn(ToastUtils, 'showNormalToast').mockImplementation(() => {});
+      vi.spyOn(RequestClient._instance, 'request').mockResolvedValue({ orderType: 1, status: 2 });
+      AppLinkUtils.handleOpenPage({ type: '1005', orderId: '9001' });
+      await frame();
+      expect(toNamed).not.toHaveBeenCalled();
+      expect(toast).toHaveBeenCalledWith('订单详情即将开放');
     });
 
     it('opens nothing when the request fails', async () => {

@@ -14,6 +14,7 @@ import { ConfirmTipDialog } from '@/app/common/confirm-tip-dialog';
 import { postQuestion, userPageQuestion } from './app-link-dialogs';
 import { appLinkReady } from '@/app/common/app-link-ready';
 import type { OpenPagePayload, PayloadSource } from '@/app/common/app-link-start';
+import { toNamedOrComing } from '@/app/common/to-named-or-coming';
 
 export type { OpenPagePayload, PayloadSource };
 
@@ -321,7 +322,7 @@ export class AppLinkUtils {
         const title = optText(payload.title);
         AppLinkUtils._runOrDelay(async () => {
           const ok = await ConfirmTipDialog.show(userPageQuestion(title), { confirmText: '查看', cancelText: '取消' });
-          if (ok === true) await nav.toNamed(Routes.USER_PROFILE, { arguments: userId });
+          if (ok === true) await toNamedOrComing(Routes.USER_PROFILE, '个人主页', { arguments: userId });
         });
         return;
       }
@@ -393,12 +394,12 @@ export class AppLinkUtils {
     if (!order) return;
     AppLinkUtils._runOrDelay(() => {
       if (order.status === 0 || order.status === 1) {
-        return nav.toNamed(Routes.PAY_ORDER_CONFIRMATION, {
+        return toNamedOrComing(Routes.PAY_ORDER_CONFIRMATION, '订单支付', {
           arguments: orderId,
           parameters: { isSeckill: order.orderType === 0 ? 'true' : 'false' },
         });
       }
-      return nav.toNamed(Routes.ORDER_DETAIL, { arguments: orderId });
+      return toNamedOrComing(Routes.ORDER_DETAIL, '订单详情', { arguments: orderId });
     });
   }
 
