@@ -17,11 +17,12 @@ export function petAiPopupPlacement(x: number, y: number, w: number, h: number, 
   return { left, top, below: true };
 }
 
-function CopyGlyph() {
+/** The copy picture of the popup and of an answer's action strip. */
+export function CopyGlyph({ color = '#fff' }: { color?: string }) {
   return (
     <svg width="20" height="20" viewBox="0 0 20 20" aria-hidden="true">
-      <rect x="6" y="6" width="10" height="11" rx="2" fill="none" stroke="#fff" strokeWidth="1.6" />
-      <path d="M4 13V5a2 2 0 0 1 2-2h7" fill="none" stroke="#fff" strokeWidth="1.6" strokeLinecap="round" />
+      <rect x="6" y="6" width="10" height="11" rx="2" fill="none" stroke={color} strokeWidth="1.6" />
+      <path d="M4 13V5a2 2 0 0 1 2-2h7" fill="none" stroke={color} strokeWidth="1.6" strokeLinecap="round" />
     </svg>
   );
 }

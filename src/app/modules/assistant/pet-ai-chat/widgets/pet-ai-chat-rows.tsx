@@ -5,7 +5,7 @@ import { StringEx } from '@/app/extension/string-ex';
 import { MarkdownBlocks } from '@/app/widget/markdown-blocks';
 import { PetAiChatMessageKind, PetAiUserImageStatus, type PetAiChatMessage } from '../models/pet-ai-chat-message';
 import type { PetAiChatController } from '../pet-ai-chat-controller';
-import { showPetAiChatActionPopup } from './pet-ai-chat-action-popup';
+import { CopyGlyph, showPetAiChatActionPopup } from './pet-ai-chat-action-popup';
 import { PetAiChatLoadingItem } from './pet-ai-chat-loading-item';
 import styles from '../pet-ai-chat.module.css';
 
@@ -33,15 +33,6 @@ function usePopupPress(c: PetAiChatController, row: PetAiChatMessage, enabled: (
   };
 }
 
-function CopyIcon() {
-  return (
-    <svg width="20" height="20" viewBox="0 0 20 20" aria-hidden="true">
-      <rect x="6" y="6" width="10" height="11" rx="2" fill="none" stroke="#5B5B66" strokeWidth="1.5" />
-      <path d="M4 13V5a2 2 0 0 1 2-2h7" fill="none" stroke="#5B5B66" strokeWidth="1.5" strokeLinecap="round" />
-    </svg>
-  );
-}
-
 function RefreshIcon() {
   return (
     <svg width="20" height="20" viewBox="0 0 20 20" aria-hidden="true">
@@ -60,7 +51,7 @@ const AiTextItem = observer(function AiTextItem({ row, c }: RowProps) {
       {actions && (
         <div className={styles.actions}>
           <button type="button" className={styles.iconButton} aria-label="复制" onClick={() => void c.copyAiMessage(row)}>
-            <CopyIcon />
+            <CopyGlyph color="#5B5B66" />
           </button>
           {c.isLatestContentMessage(row) && (
             <button type="button" className={styles.iconButton} aria-label="重新生成" onClick={() => c.refreshAiMessage(row.id)}>
