@@ -14,6 +14,7 @@ import { Api } from '@/app/request/api';
 import { AppException, RequestClient } from '@/app/request/request-client';
 import { ToastUtils } from '@/app/common/toast-utils';
 import { petHooks } from '../pet-hooks';
+import { blurActive, pictureFileType, uploadPetPicture } from '../pet-form-utils';
 import {
   ALL_CATEGORIES,
   BreedInfoData,
@@ -66,16 +67,13 @@ export interface AddPetDeps {
 function defaultDeps(): AddPetDeps {
   return {
     request: (path, options) => RequestClient._instance.send(path, options),
-    upload: (file) => RequestClient._instance.upload({ file }, Api.fileUploadWithThumb, { showDialog: true }),
+    upload: uploadPetPicture,
     track: (code, options) => registry.tryFind(TrackService)?.track(code, options),
     refreshPets: () => void registry.tryFind(PetManager)?.refreshPets(),
     push: (route) => void nav.toNamed(route),
     popToOpener: () => nav.until(RouteUtil.withNames(ADD_PET_POP_TARGETS)),
     openNosePrintPage: (args) => petHooks.openNosePrintPage(args),
-    blur: () => {
-      const el = typeof document === 'undefined' ? null : document.activeElement;
-      if (el instanceof HTMLElement) el.blur();
-    },
+    blur: blurActive,
     now: () => clock.now(),
   };
 }
@@ -372,11 +370,7 @@ export class AddPetController {
       runInAction(() => {
         this.avatar = typeof url === 'string' ? url : String(url ?? '');
       });
-      const name = picked.file.name;
-      const dot = name.lastIndexOf('.');
-      this._deps.track(TrackEventCode.petAvatarUpload, {
-        properties: { uploadSource: picked.source, fileType: dot >= 0 ? name.slice(dot + 1).toLowerCase() : '' },
-      });
+      this._deps.track(TrackEventCode.petAvatarUpload, { properties: { uploadSource: picked.source, fileType: pictureFileType(picked.file.name) } });
     } catch (e) {
       if (e instanceof AppException) {
         if (e.message) ToastUtils.showWarningToast(e.message);

@@ -13,7 +13,8 @@ import noseAdded from '@/assets/images/pets/nose-added.svg';
 import noseAdding from '@/assets/images/pets/nose-adding.svg';
 import { AddPetController } from './add-pet-controller';
 import { ALL_CATEGORIES, genderOptions, vaccineOptions, yesNoOptions } from './models/pet-category';
-import { blurActive, chooseDate, showBreedDialog } from './widgets/add-pet-sheets';
+import { chooseDate, showBreedDialog } from './widgets/add-pet-sheets';
+import { blurActive } from '../pet-form-utils';
 import styles from './add-pet.module.css';
 
 const weightFilter = new DecimalInputFormatter(1, 0);

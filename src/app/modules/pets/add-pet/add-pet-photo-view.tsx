@@ -9,7 +9,7 @@ import { PictureSheet, PicturePickSource } from '@/app/widget/picture-sheet/pict
 import addIcon from '@/assets/images/pets/add.svg';
 import celebrate from '@/assets/images/pets/celebrate.svg';
 import { AddPetController } from './add-pet-controller';
-import { blurActive } from './widgets/add-pet-sheets';
+import { blurActive } from '../pet-form-utils';
 import styles from './add-pet.module.css';
 
 export const PICTURE_PERMISSION_TIP = 'App需要获取相机、相册权限：相机用于拍摄照片，相册用于选取本地图片，用于发布社区动态、更换个人头像、聊天发送图片素材';

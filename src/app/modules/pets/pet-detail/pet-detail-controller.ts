@@ -10,6 +10,7 @@ import { Api } from '@/app/request/api';
 import { AppException, RequestClient } from '@/app/request/request-client';
 import { ToastUtils } from '@/app/common/toast-utils';
 import { petHooks } from '../pet-hooks';
+import { pictureFileType, uploadPetPicture } from '../pet-form-utils';
 import { weightRangeHint, weightRule, type WeightRule } from '../add-pet/models/pet-category';
 
 const LOG = '[PetDetail] ';
@@ -36,7 +37,7 @@ export function defaultPetDetailDeps(close: (result: boolean) => void): PetDetai
   return {
     modify: (body) => RequestClient._instance.send(Api.petModify, { data: body, showDialog: true, timeout: 30_000 }),
     remove: (petId) => RequestClient._instance.send(Api.petDelete, { queryParameters: { id: petId }, showDialog: true, timeout: 30_000 }),
-    upload: (file) => RequestClient._instance.upload({ file }, Api.fileUploadWithThumb, { showDialog: true }),
+    upload: uploadPetPicture,
     track: (code, options) => registry.tryFind(TrackService)?.track(code, options),
     upsertPet: (pet) => cache()?.upsertPet(pet),
     removePet: (id) => cache()?.removePet(id),
@@ -232,8 +233,7 @@ export class PetDetailController {
         this.newAvatarUrl = typeof url === 'string' ? url : String(url ?? '');
       });
       this.checkChanges();
-      const dot = file.name.lastIndexOf('.');
-      this._deps.track(TrackEventCode.petAvatarUpload, { properties: { uploadSource: source, fileType: dot >= 0 ? file.name.slice(dot + 1).toLowerCase() : '' } });
+      this._deps.track(TrackEventCode.petAvatarUpload, { properties: { uploadSource: source, fileType: pictureFileType(file.name) } });
     } catch (e) {
       if (e instanceof AppException) {
         if (e.message) ToastUtils.showWarningToast(e.message);

@@ -12,7 +12,7 @@ import deleteIcon from '@/assets/images/pets/delete.svg';
 import arrow from '@/assets/images/pets/arrow-right.svg';
 import tick from '@/assets/images/pets/tick.svg';
 import { pickOnePicture } from '../add-pet/add-pet-photo-view';
-import { blurActive } from '../add-pet/widgets/add-pet-sheets';
+import { blurActive } from '../pet-form-utils';
 import { NEUTERED_OPTIONS, PetDetailController, VACCINE_OPTIONS } from './pet-detail-controller';
 import styles from './pet-detail.module.css';
 

@@ -8,6 +8,7 @@ import closeBtn from '@/assets/images/widget/close-btn.svg';
 import searchIcon from '@/assets/images/pets/search.svg';
 import pickerStyles from '@/app/widget/bottom-picker-sheet/bottom-picker-sheet.module.css';
 import { AddPetController } from '../add-pet-controller';
+import { blurActive } from '../../pet-form-utils';
 import styles from '../add-pet.module.css';
 
 /** The earliest birthday the wheel offers. */
@@ -134,10 +135,5 @@ export function chooseDate(c: AddPetController): Promise<unknown> {
   const now = new Date();
   if (c.pendingDate.getTime() > now.getTime() || c.pendingDate.getTime() < EARLIEST_BIRTHDAY.getTime()) c.setPendingDate(now);
   return showBottom(<BirthdaySheet c={c} now={now} />, { isDismissible: true, label: '选择出生日期' }).finally(() => blurActive());
-}
-
-export function blurActive(): void {
-  const el = document.activeElement;
-  if (el instanceof HTMLElement) el.blur();
 }
 
