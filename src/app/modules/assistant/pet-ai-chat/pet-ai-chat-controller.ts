@@ -129,10 +129,7 @@ export class PetAiChatController {
   isReplying = false;
   isLoadingHistory = false;
   hasMoreHistory = false;
-  /** A pull for older pages that failed: the list may ask again. */
-  historyFailed = false;
   sessionId = '';
-  petSheetOpen = false;
 
   _idCounter = 0;
   _historyPage = 0;
@@ -333,7 +330,6 @@ export class PetAiChatController {
   async onHistoryRefresh(): Promise<void> {
     if (this.isLoadingHistory || this.sessionId === '' || !this.hasMoreHistory || this.isSelectMode) return;
     this.isLoadingHistory = true;
-    this.historyFailed = false;
     try {
       const page = await this._fetchHistoryPage(this._historyPage + 1);
       runInAction(() => {
@@ -346,8 +342,8 @@ export class PetAiChatController {
         }
       });
     } catch (e) {
+      // More history stays expected: the next scroll to the top asks again.
       debugLog(LOG, 'older history failed: ', e instanceof Error ? e.message : 'error');
-      runInAction(() => (this.historyFailed = true));
     } finally {
       runInAction(() => (this.isLoadingHistory = false));
     }
