@@ -28,12 +28,18 @@ test.describe('the walking tab', () => {
     await expect(marker(page, 'pet_map_my_location')).toBeVisible({ timeout: 15_000 });
     await expect(page.locator('.leaflet-overlay-pane path')).toHaveCount(1);
     await expect(markersLike(page, 'pet_map_user_').first()).toBeVisible({ timeout: 15_000 });
-    await expect(page.getByRole('button', { name: '99+位宠友' })).toHaveCount(1);
+    // The seeded crowd shows as count pills (each walker is blurred by an offset of its own, so a
+    // crowd spreads over a few pills).
+    await expect(countPills(page).first()).toBeVisible();
     await expect(page.locator('.leaflet-tile-container canvas').first()).toBeVisible();
   });
 });
 
 const placeMarkers = (page: Page) => markersLike(page, 'pet_map_place_');
+/** The walkers' count pills ("23位宠友", "99+位宠友"). */
+function countPills(page: Page) {
+  return page.getByRole('button', { name: /^\d+\+?位宠友$/ });
+}
 
 async function placeLabels(page: Page): Promise<string[]> {
   return placeMarkers(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
@@ -70,12 +76,15 @@ test.describe('on the walking map', () => {
   });
 
   test('a count pill zooms in on its walkers', async ({ app: page }) => {
-    const crowd = page.getByRole('button', { name: '99+位宠友' });
-    await expect(crowd).toHaveCount(1, { timeout: 15_000 });
+    await expect(countPills(page).first()).toBeVisible({ timeout: 15_000 });
+    // The biggest pill: it opens into the most walkers.
+    const labels = await countPills(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+    const biggest = labels.reduce((a, b) => (parseInt(b, 10) > parseInt(a, 10) ? b : a));
+    expect(parseInt(biggest, 10)).toBeGreaterThan(5);
+    const crowd = page.getByRole('button', { name: biggest, exact: true });
     const before = await markersLike(page, 'pet_map_user_').count();
-    await crowd.click();
+    await crowd.first().click();
     await expect.poll(() => markersLike(page, 'pet_map_user_').count(), { timeout: 10_000 }).toBeGreaterThan(before + 5);
-    await expect(crowd).toHaveCount(0);
   });
 
   test('walk mode switches between social and focus, with its toast, and is kept', async ({ app: page }) => {
