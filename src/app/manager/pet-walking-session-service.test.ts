@@ -223,6 +223,17 @@ describe('the fix filter', () => {
     expect(service.walkingDistanceText).toBe('30 m');
     expect(stored()!.locationPoints.map((p) => p.latitude)).toEqual(service.locationPoints.map((p) => p.latitude));
   });
+
+  it.each([
+    [849.6, '850 m'],
+    [1000, '1.0 km'],
+    // Halves round up, as the map's other distances do: toFixed gives 1.1 for 1150.
+    [1150, '1.2 km'],
+    [2050, '2.1 km'],
+  ])('reads %f walked metres as %s', (metres, text) => {
+    service.distanceMeters = metres;
+    expect(service.walkingDistanceText).toBe(text);
+  });
 });
 
 describe('the speed guard end', () => {

@@ -6,6 +6,7 @@ import { debugLog } from '@/app/core/log';
 import { registry } from '@/app/core/registry';
 import type { HomePetModel } from '@/app/data/home-pet-model';
 import type { Json } from '@/app/data/json-reader';
+import { oneDecimalOf } from '@/app/data/pet-friendly-point-model';
 import {
   PetWalkingLocationPoint,
   PetWalkingSessionModel,
@@ -178,7 +179,7 @@ export class PetWalkingSessionService {
   /** Below 1 km rounded metres ("850 m"), else kilometres with one decimal ("1.2 km"). */
   get walkingDistanceText(): string {
     if (this.distanceMeters < 1000) return `${Math.round(this.distanceMeters)} m`;
-    return `${(this.distanceMeters / 1000).toFixed(1)} km`;
+    return `${oneDecimalOf(this.distanceMeters, 1000)} km`;
   }
 
   get lastLocationPoint(): Point | null {
