@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { CustomAppBar } from '@/app/common/custom-app-bar';
 import { CustomImage } from '@/app/common/custom-image';
 import { showBottom, showCenter } from '@/app/common/common';
-import { clock } from '@/app/core/clock';
+import { clock, type TimerHandle } from '@/app/core/clock';
 import { nav } from '@/app/core/navigator';
 import { useRouteController, useRouteEntry } from '@/app/core/route-context';
 import { Routes } from '@/app/core/route-names';
@@ -99,24 +99,44 @@ const GroupRow = observer(function GroupRow({ c, group }: { c: GroupPurchaseDeta
   );
 });
 
-/** Pages of two groups, sliding up every 2 s when there are two pages or more. */
+/**
+ * Pages of two groups, sliding up every 2 s when there are two pages or more. Only the page shown
+ * and the one sliding in are built: the tick redraws them every second.
+ */
 function GroupCarousel({ c }: { c: GroupPurchaseDetailController }) {
   const pages = c.groupPages;
-  const [index, setIndex] = useState(0);
+  const [at, setAt] = useState(0);
+  const [sliding, setSliding] = useState(false);
   const [paused, setPaused] = useState(false);
+  const count = pages.length;
   useEffect(() => {
-    if (pages.length < 2 || paused) return;
-    const t = clock.setInterval(() => setIndex((i) => (i + 1) % pages.length), 2000);
-    return () => clock.clearInterval(t);
-  }, [pages.length, paused]);
-  if (pages.length === 0) return null;
-  const at = index % pages.length;
+    if (count < 2 || paused) return;
+    let settle: TimerHandle | null = null;
+    const t = clock.setInterval(() => {
+      setSliding(true);
+      // The slide takes 800 ms; then the page slid in becomes the one shown.
+      settle = clock.setTimeout(() => {
+        setAt((a) => (a + 1) % count);
+        setSliding(false);
+      }, 800);
+    }, 2000);
+    return () => {
+      clock.clearInterval(t);
+      clock.clearTimeout(settle);
+    };
+  }, [count, paused]);
+  if (count === 0) return null;
+  const shown = at % count;
+  const next = (shown + 1) % count;
   return (
     <div className={styles.groupsView} onPointerDown={() => setPaused(true)} onPointerUp={() => setPaused(false)} onPointerCancel={() => setPaused(false)}>
-      <div className={styles.groupsTrack} style={{ transform: `translateY(-${at * 132}px)` }}>
-        {pages.map((page, i) => (
-          <div key={i} className={styles.groupsPage} aria-hidden={i !== at} inert={i !== at}>
-            {page.map((g, j) => (
+      <div
+        className={styles.groupsTrack}
+        style={{ transform: sliding ? 'translateY(-132px)' : 'none', transition: sliding ? undefined : 'none' }}
+      >
+        {(count < 2 ? [shown] : [shown, next]).map((i, k) => (
+          <div key={`${i}-${k}`} className={styles.groupsPage} aria-hidden={k !== 0} inert={k !== 0}>
+            {pages[i].map((g, j) => (
               <GroupRow key={j} c={c} group={g} />
             ))}
           </div>

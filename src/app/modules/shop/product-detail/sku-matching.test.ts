@@ -64,6 +64,22 @@ describe('availability from a choice', () => {
   });
 });
 
+describe('the indexed lookup', () => {
+  it('finds what a scan of the list finds, for every full and partial choice of a grid with gaps and repeats', () => {
+    const values = [['红', '蓝', '绿'], ['S', 'M']];
+    const skus = [sku(1, { 颜色: '蓝', 尺码: 'S' }, 0), sku(2, { 颜色: '蓝', 尺码: 'S' }, 4), sku(3, { 颜色: '红', 尺码: 'M', 款式: '新' }, 1), sku(4, { 颜色: '绿' }, 9), sku(5, { 颜色: '红', 尺码: '' }, 2)];
+    const p = new ProductInfo({ specs: [new ProductSpec('颜色', values[0]), new ProductSpec('尺码', values[1])], skus });
+    const scan = (choice: Map<string, string | null>) => skus.find((k) => [...choice].every(([n, v]) => k.specCombination.get(n) === (v ?? ''))) ?? null;
+    const choices: Map<string, string | null>[] = [new Map()];
+    for (const c of [...values[0], null]) {
+      choices.push(new Map([['颜色', c]]));
+      for (const z of [...values[1], null]) choices.push(new Map([['颜色', c], ['尺码', z]]), new Map([['尺码', z], ['颜色', c]]));
+    }
+    for (const choice of choices) expect(getSku(p, choice)?.id ?? null, JSON.stringify([...choice])).toBe(scan(choice)?.id ?? null);
+    expect(getFirstMatchSku(p)?.id).toBe(3);
+  });
+});
+
 describe('splitListByGroup', () => {
   it.each([
     [[], []],

@@ -26,14 +26,65 @@ function holdsAll(sku: ProductSku, choice: Iterable<[string, string | null]>): b
   return true;
 }
 
+const SEP = '\u0000';
+
+interface SkuIndex {
+  names: readonly string[];
+  /** Full choice (values in dimension order) → the first SKU holding it, in list order. */
+  first: Map<string, ProductSku>;
+  /** The same, of the SKUs in stock only. */
+  firstInStock: Map<string, ProductSku>;
+}
+
+// Built once per product record: a page asks for every chip on every render.
+const indexes = new WeakMap<ProductInfo, SkuIndex>();
+
+function indexOf(product: ProductInfo): SkuIndex {
+  let index = indexes.get(product);
+  if (index) return index;
+  const names = (product.specs ?? []).map((s) => s.name);
+  const first = new Map<string, ProductSku>();
+  const firstInStock = new Map<string, ProductSku>();
+  for (const sku of product.skus ?? []) {
+    const values: string[] = [];
+    let whole = true;
+    for (const n of names) {
+      const v = sku.specCombination.get(n);
+      if (v === undefined) {
+        whole = false;
+        break;
+      }
+      values.push(v);
+    }
+    if (!whole) continue;
+    const key = values.join(SEP);
+    if (!first.has(key)) first.set(key, sku);
+    if (sku.remainStock >= 1 && !firstInStock.has(key)) firstInStock.set(key, sku);
+  }
+  index = { names, first, firstInStock };
+  indexes.set(product, index);
+  return index;
+}
+
+/** The choice as an index key when it names exactly the product's dimensions, else null. */
+function fullKey(index: SkuIndex, choice: SpecChoice): string | null {
+  if (choice.size !== index.names.length) return null;
+  const values: string[] = [];
+  for (const n of index.names) {
+    if (!choice.has(n)) return null;
+    values.push(choice.get(n) ?? '');
+  }
+  return values.join(SEP);
+}
+
 /** The first in-stock SKU of the earliest combination that one matches; none when nothing in stock matches. */
 export function getFirstMatchSku(product: ProductInfo | null | undefined): ProductSku | null {
   if (!product) return null;
-  const inStock = (product.skus ?? []).filter((s) => s.remainStock >= 1);
-  if (inStock.length === 0) return null;
-  // Index the in-stock SKUs by their full combination once; a combination found there is its first SKU.
+  const index = indexOf(product);
+  if (index.firstInStock.size === 0) return null;
   for (const combo of buildSpecCombinations(product.specs)) {
-    for (const sku of inStock) if (holdsAll(sku, combo)) return sku;
+    const hit = index.firstInStock.get([...combo.values()].join(SEP));
+    if (hit) return hit;
   }
   return null;
 }
@@ -41,7 +92,10 @@ export function getFirstMatchSku(product: ProductInfo | null | undefined): Produ
 /** The first SKU, regardless of stock, holding every chosen value. */
 export function getSku(product: ProductInfo | null | undefined, choice: SpecChoice): ProductSku | null {
   const skus = product?.skus;
-  if (!skus) return null;
+  if (!product || !skus) return null;
+  const index = indexOf(product);
+  const key = fullKey(index, choice);
+  if (key !== null) return index.first.get(key) ?? null;
   for (const sku of skus) if (holdsAll(sku, choice)) return sku;
   return null;
 }
