@@ -2,6 +2,8 @@ import type { Page } from '@playwright/test';
 import { test, expect } from '../../support/fixtures';
 import { expectNoSeriousA11yViolations } from '../../support/a11y';
 import { startSignedIn } from '../support';
+import { agreedBefore, signInThroughSheet } from '../../support/session';
+import { openRoute } from '../../community/feed/support';
 
 const log = (page: Page) => page.getByRole('log', { name: '聊天记录' });
 
@@ -87,4 +89,25 @@ test('the owner sees the edit button and no owner bar; a second phone on the pag
   await expect(log(other)).toBeVisible();
   await other.goBack();
   await expect(other.getByRole('heading', { name: '旺财大王' })).toBeVisible({ timeout: 10_000 });
+});
+
+test('signed out, a pet\'s page shows; share and follow open sign-in, after which the page loads again with the follow', async ({ app: page }) => {
+  await agreedBefore(page);
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible({ timeout: 15_000 });
+  await openRoute(page, '/pet-profile', 502);
+  await expect(page.getByRole('heading', { name: '旺财' })).toBeVisible({ timeout: 10_000 });
+  const owner = page.getByRole('group', { name: '萌宠主人' });
+  await expect(owner.getByRole('button', { name: '关注' })).toBeVisible();
+  await page.getByRole('button', { name: '分享' }).click();
+  const signIn = page.getByRole('heading', { name: '手机验证码登录' }).or(page.getByRole('dialog', { name: '本机号码一键登录' }));
+  await expect(signIn).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText('分享至')).toHaveCount(0);
+  await page.goBack();
+  await expect(signIn).toHaveCount(0);
+  await signInThroughSheet(page, () => owner.getByRole('button', { name: '关注' }).click(), '13600136000');
+  // Signed in, the page asks again: 奶糖姐姐 and 旺财爸爸 follow each other.
+  await expect(owner.getByRole('button', { name: '相互关注' })).toBeVisible({ timeout: 10_000 });
+  await page.getByRole('button', { name: '分享' }).click();
+  await expect(page.getByText('分享至')).toBeVisible();
 });
