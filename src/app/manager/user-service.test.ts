@@ -50,6 +50,13 @@ describe('UserService', () => {
     expect(RequestClient.session.token()).toBe('tok-1');
   });
 
+  it('keeps the signed-in user\'s pets in step with the pet list cache, stored for the next start', async () => {
+    const { service, backend } = await start({ TNUserToken: 'tok-1', TNUserData: JSON.stringify(user().toJson()) });
+    service.updatePetList([new HomePetModel({ id: 7, nickname: '栗子' })]);
+    expect(service.user?.petList.map((p) => p.id)).toEqual([7]);
+    await vi.waitFor(() => expect(backend.data.TNUserData).toContain('栗子'));
+  });
+
   it('an unreadable stored user counts as none, keeps the token and leaves the text alone', async () => {
     const { service, backend } = await start({ TNUserToken: 'tok', TNUserData: '{"userName":null}' });
     expect(service.isLogin).toBe(false);
