@@ -61,3 +61,24 @@ test('发起群聊 from the message tab: nine picks at most, a search, and 邀�
   await tab(page).click();
   await expect(page.getByRole('list', { name: '会话列表' }).getByRole('button', { name: /^糖豆爸爸的群聊/ })).toBeVisible({ timeout: 15_000 });
 });
+
+test('the friend picker whose first page fails offers 加载失败，点击重试, and a tap brings the friends', async ({ app: page, standIn, pageErrors }) => {
+  // The refused page is reported by the browser in the console.
+  pageErrors.allow(/status of 502/);
+  await firstLaunch(page);
+  await tab(page).click();
+  await signInThroughSheet(page, () => page.getByRole('button', { name: '发起聊天' }).click(), PHONE);
+  await expect(page.getByRole('list', { name: '会话列表' })).toBeVisible({ timeout: 15_000 });
+
+  await standIn.control('fail-next', { fault: { kind: 'status', status: 502 }, path: '/busUserFollow/query/type' });
+  await openCreateGroup(page);
+  const retry = page.getByRole('button', { name: '加载失败，点击重试' });
+  await expect(retry).toBeVisible({ timeout: 10_000 });
+  await expect(friendRow(page, '毛球制造机')).toHaveCount(0);
+  await page.screenshot({ path: '.tmp/screens/group-user-select-failed.png' });
+  await retry.click();
+  await expect(page.getByText('我的好友')).toBeVisible({ timeout: 10_000 });
+  await expect(friendRow(page, '小可爱')).toBeVisible();
+  await expect.poll(() => page.getByRole('checkbox').count()).toBeGreaterThanOrEqual(10);
+  await expect(retry).toHaveCount(0);
+});

@@ -76,6 +76,8 @@ export function PagedRows({
   head?: ReactNode;
   tail?: ReactNode;
 }) {
+  // A first page that failed offers its retry where the rows would be.
+  const failedFirst = rows.length === 0 && list.refresh.footerResult === 'fail';
   return (
     <CustomRefreshIndicator
       controller={list.refresh}
@@ -87,6 +89,7 @@ export function PagedRows({
       {rows.map((u) => (
         <FriendRow key={u.targetUserId} c={c} user={u} onTap={onTap} />
       ))}
+      {failedFirst && <ListLoadFooter controller={list.refresh} onRetry={() => void onRefresh()} />}
       {tail}
     </CustomRefreshIndicator>
   );
@@ -114,9 +117,10 @@ export const FriendPickerContent = observer(function FriendPickerContent({
         <PagedRows c={c} rows={c.searchResults} list={c.searchList} onRefresh={c.refreshSearchUserData} onLoad={c.loadMoreSearchUserData} onTap={c.pickFromSearch} tail={<div style={{ height: bottomHeight }} />} />
       );
     }
-    if (c.searchText !== '') return <EmptyView subTitle="暂无匹配结果..." />;
+    if (c.searchText !== '' && c.searchList.refresh.footerResult !== 'fail') return <EmptyView subTitle="暂无匹配结果..." />;
+    if (c.searchText !== '') return <PagedRows c={c} rows={[]} list={c.searchList} onRefresh={c.refreshSearchUserData} onLoad={c.loadMoreSearchUserData} onTap={c.pickFromSearch} />;
   }
-  if (!hasAny) return <EmptyView subTitle={emptyText} />;
+  if (!hasAny && c.friendList.refresh.footerResult !== 'fail') return <EmptyView subTitle={emptyText} />;
   const onFriend = c.isSearching ? c.pickFromSearch : c.handleUser;
   return (
     <PagedRows
