@@ -9,6 +9,7 @@ import { ReportTypeDictBean } from '@/app/data/report-type-dict-bean';
 import { decodeObject } from '@/app/data/im-envelope';
 import { DateTimeEx } from '@/app/extension/date-time-ex';
 import { isImSuccess, type ImMessage, type ImUser } from '@/app/platform/im/im-sdk';
+import { keyboardMetrics } from '@/app/platform/keyboard-metrics';
 import { Api } from '@/app/request/api';
 import { RequestMethod } from '@/app/request/request-client';
 import { InputPanelCoordinator, PANEL_EMOJI, PANEL_MORE, PANEL_NONE } from '@/app/widget/input-panel-coordinator';
@@ -85,7 +86,10 @@ export abstract class ChatController {
   isBlocked = false;
   inputHasFocus = false;
   showComposer = true;
+  /** The keyboard's height last seen; a change keeps the newest row above it. */
   keyboardInset = 0;
+  /** The first history page could not be read: the list offers a retry instead of staying blank. */
+  firstPageFailed = false;
   pendingQuote: ChatQuote | null = null;
   isAtBottom = true;
   newMessagesWhileAwayCount = 0;
@@ -140,6 +144,8 @@ export abstract class ChatController {
       highlightedListIndex: observable,
       petEmojiTipExpanded: observable,
       refreshTick: observable,
+      keyboardInset: observable,
+      firstPageFailed: observable,
       canSend: computed,
       insertPreviewMessages: action,
       recalculateTimes: action,
@@ -171,6 +177,14 @@ export abstract class ChatController {
         if (has === this.inputHasFocus) return;
         this.inputHasFocus = has;
         if (has) this.scheduleScrollToBottom();
+      }),
+    );
+    this.keyboardInset = keyboardMetrics.height;
+    this.subscriptions.push(
+      keyboardMetrics.subscribe((h) => {
+        if (h === this.keyboardInset) return;
+        this.keyboardInset = h;
+        this.scheduleScrollToBottom();
       }),
     );
     this.voiceRecordController = VoiceRecordController.shared();
@@ -473,6 +487,8 @@ export abstract class ChatController {
   // ---- what each chat provides -------------------------------------------------------
 
   abstract loadMoreHistory(): Promise<boolean>;
+  /** Reads the first history page again after it failed (`firstPageFailed`). */
+  async retryFirstPage(): Promise<void> {}
   abstract sendTextMessage(text: string, serverExtension: string | null): Promise<void>;
   async sendAudioMessage(_path: string, _durationMs: number): Promise<void> {}
   async sendLocation(_item: LocationItem): Promise<void> {}

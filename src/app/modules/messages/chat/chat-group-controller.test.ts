@@ -5,6 +5,7 @@ import { StringEx } from '@/app/extension/string-ex';
 import { TEAM_END_TIMEOUT_MS } from '@/app/manager/team-ending';
 import { startService } from '@/app/manager/testing/im-service-harness';
 import { ImMessageType, ImTeamType } from '@/app/platform/im/im-sdk';
+import { keyboardMetrics } from '@/app/platform/keyboard-metrics';
 import { createTestRelay, settle, type TestRelay } from '@/app/platform/im/testing/im-test-relay';
 import { AppException } from '@/app/request/request-client';
 import { ChatGroupController, teamTypeOf, type GroupChatDeps } from './chat-group-controller';
@@ -276,5 +277,37 @@ describe('the new-messages hint', () => {
     const tip = content(c).find((m) => m.kind === 'tip')!;
     expect(c.newMessagesWhileAwayKeys.has(tip.messageKey)).toBe(true);
     expect(c.newMsgHintDismissWatchKey).toBe(tip.messageKey);
+  });
+});
+
+describe('the keyboard and the first page', () => {
+  afterEach(() => keyboardMetrics.setForTest(null));
+
+  it('keeps the newest row in view when the keyboard opens or changes its height, and only then', async () => {
+    const r = relayWithPeople();
+    const team = r.relay.createTeam('10001', '遛狗群', ['10002']);
+    const { c } = await openChat(r, 10001, { teamId: team.teamId });
+    const scroll = vi.spyOn(c, 'scheduleScrollToBottom');
+    keyboardMetrics.setForTest(300);
+    expect(c.keyboardInset).toBe(300);
+    keyboardMetrics.setForTest(300);
+    keyboardMetrics.setForTest(260);
+    expect(c.keyboardInset).toBe(260);
+    expect(scroll).toHaveBeenCalledTimes(2);
+    c.onClose();
+    keyboardMetrics.setForTest(0);
+    expect(scroll).toHaveBeenCalledTimes(2);
+  });
+
+  it('a first page the relay refuses leaves a retry, and the retry brings the rows', async () => {
+    const r = relayWithPeople();
+    const team = r.relay.createTeam('10001', '遛狗群', ['10002']);
+    say(r, '10002', team.teamId, '早上好');
+    r.relay.armFault('getMessageList', { kind: 'fail', code: 500, ms: 0, remaining: 1 });
+    const { c } = await openChat(r, 10001, { teamId: team.teamId });
+    expect([c.firstPageFailed, content(c).length]).toEqual([true, 0]);
+    await c.retryFirstPage();
+    expect(c.firstPageFailed).toBe(false);
+    expect(content(c).some((m) => m.text === '早上好')).toBe(true);
   });
 });

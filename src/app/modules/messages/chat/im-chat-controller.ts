@@ -66,22 +66,39 @@ export abstract class ImChatController extends ChatController {
 
   async getHistoryMessage(anchor: ImMessage | null): Promise<number> {
     if (!this.canLoadHistory()) return 0;
-    const res = await this.deps.sdk.message.getMessageList({
-      conversationId: this.conversationId,
-      limit: HISTORY_PAGE,
-      anchorMessage: anchor,
-      direction: 'desc',
-      strictMode: true,
-      onlyLocal: false,
-    });
+    let res: ImResult<ImMessage[]> | null = null;
+    try {
+      res = await this.deps.sdk.message.getMessageList({
+        conversationId: this.conversationId,
+        limit: HISTORY_PAGE,
+        anchorMessage: anchor,
+        direction: 'desc',
+        strictMode: true,
+        onlyLocal: false,
+      });
+    } catch (e) {
+      if (anchor) throw e;
+    }
     if (this.closed) return 0;
-    if (!isImSuccess(res) || !res.data) {
-      if (anchor) throw new Error(`history ${res.code}`);
+    if (!res || !isImSuccess(res) || !res.data) {
+      if (anchor) throw new Error(`history ${res?.code}`);
+      runInAction(() => (this.firstPageFailed = true));
       return 0;
     }
+    if (!anchor) runInAction(() => (this.firstPageFailed = false));
     await this.handleMsgs(res.data, MessageInsertType.prepend);
     // A full page may hold more even when some of it was hidden or already shown.
     return res.data.length;
+  }
+
+  /** Reads the first page again after it failed. */
+  override async retryFirstPage(): Promise<void> {
+    if (!this.firstPageFailed) return;
+    runInAction(() => (this.firstPageFailed = false));
+    const n = await this.getHistoryMessage(null);
+    if (this.closed) return;
+    runInAction(() => (this.hasMore = n >= HISTORY_PAGE));
+    this.scheduleScrollToBottom({ animated: false });
   }
 
   async loadMoreHistory(): Promise<boolean> {

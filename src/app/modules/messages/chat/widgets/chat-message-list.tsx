@@ -18,6 +18,7 @@ const LOAD_AHEAD_PX = 300;
 /** Room under the newest row while the "有人@你" pill floats there: its height and bottom margin (`.hint`). */
 const MENTION_PILL_PX = 36 + 8;
 const BLOCK_KEY = 'chat_block_tip';
+const RETRY_KEY = 'chat_first_page_retry';
 
 /**
  * The least width a bubble's text can take at 16 px: CJK and full-width forms 1 em, an emoji token
@@ -230,7 +231,16 @@ export const ChatMessageList = observer(function ChatMessageList({ controller }:
         </JumpMarks>
       )}
       trailer={
-        blocked
+        controller.firstPageFailed && controller.messages.length === 0
+          ? {
+              key: RETRY_KEY,
+              node: (
+                <button type="button" className={styles.retry} onClick={() => void controller.retryFirstPage()}>
+                  加载失败，点击重试
+                </button>
+              ),
+            }
+          : blocked
           ? {
               key: BLOCK_KEY,
               node: (
