@@ -31,11 +31,12 @@ export function showTopTip(view: ReactNode, durationMs: number, position: TopTip
 /** A centred dialog whose page is `view`; completes when it is closed. */
 export function showCenter<R = unknown>(
   view: ReactNode,
-  options: { barrierColor?: string; barrierDismissible?: boolean } = {},
+  options: { barrierColor?: string; barrierDismissible?: boolean; passThrough?: boolean } = {},
 ): Promise<R | undefined> {
   return nav.showDialog<R>(() => view, {
     barrierColor: options.barrierColor ?? 'rgba(0,0,0,0.5)',
     barrierDismissible: options.barrierDismissible ?? false,
+    passThrough: options.passThrough,
   });
 }
 

@@ -75,7 +75,8 @@ const OverlayView = observer(function OverlayView({ entry, navigator }: { entry:
       </OverlayScope>
     </RouteEntryContext.Provider>
   );
-  const maskStyle = opts.barrierColor ? { background: opts.barrierColor } : undefined;
+  const through = opts.passThrough === true ? ({ pointerEvents: 'none' } as const) : undefined;
+  const maskStyle = opts.barrierColor || through ? { ...(opts.barrierColor ? { background: opts.barrierColor } : {}), ...through } : undefined;
   if (entry.kind === 'dialog') {
     return (
       <CenterPopup
@@ -83,7 +84,8 @@ const OverlayView = observer(function OverlayView({ entry, navigator }: { entry:
         getContainer={null}
         onMaskClick={onMaskClick}
         maskStyle={maskStyle}
-        bodyStyle={{ background: 'transparent', minWidth: 0, maxWidth: '100%', borderRadius: 0 }}
+        style={through}
+        bodyStyle={{ background: 'transparent', minWidth: 0, maxWidth: '100%', borderRadius: 0, ...through }}
         data-route={entry.name}
         destroyOnClose
       >

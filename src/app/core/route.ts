@@ -39,6 +39,8 @@ export interface DialogOptions {
   barrierDismissible?: boolean;
   /** Backdrop colour as a CSS colour (default black at 50 %). */
   barrierColor?: string;
+  /** Presses go through the dialog and its barrier to the page below (a passing notice). */
+  passThrough?: boolean;
   /** The route's name; unnamed dialogs are known by their kind's type name. */
   name?: string;
   /** The accessible name, for content that has neither its own dialog nor a heading. */

@@ -67,12 +67,14 @@ test('hold to talk: the first press asks for the microphone, a slide up cancels,
   await page.mouse.up();
   const tooShort = page.getByText('说话时间太短');
   await expect(tooShort).toBeVisible();
-  await expect(tooShort).toHaveCount(0, { timeout: 5_000 });
 
-  // Two seconds recorded: a 2″ clip on both phones, and it plays to its end on the peer's.
+  // Pressed again while the notice shows (it blocks nothing), two seconds recorded: a 2″ clip on
+  // both phones, and it plays to its end on the peer's.
   await pressOn(page, hold);
   await expect(overlay(page).getByText('58S')).toBeVisible({ timeout: 10_000 });
   await page.mouse.up();
+  // The notice went by itself.
+  await expect(tooShort).toHaveCount(0, { timeout: 5_000 });
   await expect(overlay(page)).toHaveCount(0);
   await expect(twoSecondClips(page)).toHaveCount(1, { timeout: 10_000 });
   const clip = twoSecondClips(b.page);

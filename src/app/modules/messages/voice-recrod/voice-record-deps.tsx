@@ -23,7 +23,7 @@ export interface VoiceRecordDeps {
   onPageHidden(fn: () => void): () => void;
 }
 
-/** "说话时间太短": white text on a dark rounded box, over a clear barrier. */
+/** "说话时间太短": white text on a dark rounded box, over a clear barrier that presses go through. */
 function TooShortNotice() {
   return (
     <div role="alert" style={{ background: 'rgba(51,51,56,0.9)', color: '#fff', fontSize: 16, fontFamily: FONT_FAMILY, borderRadius: 12, padding: '14px 24px' }}>
@@ -40,7 +40,8 @@ export function defaultVoiceRecordDeps(): VoiceRecordDeps {
     confirm: async (title) => (await ConfirmTipDialog.show(title, { confirmText: '允许', cancelText: '取消' })) === true,
     warning: (text) => ToastUtils.showWarningToast(text),
     showTooShort: () => {
-      void showCenter(<TooShortNotice />, { barrierColor: 'transparent' });
+      // It blocks nothing: the next "按住说话" press goes through while it shows.
+      void showCenter(<TooShortNotice />, { barrierColor: 'transparent', passThrough: true });
       // The notice's own entry: a dialog opened over it later is never the one closed.
       const entry = nav.top;
       return { close: () => entry && nav.stack.includes(entry) && nav.close(entry) };
