@@ -15,13 +15,15 @@ test('群聊设置 by its route: the member grid with roles and 我, the size, t
   await openRoute(page, '/chat-group-setting', { teamId: teamIdOf(standIn.store, '猫咪交流群') });
   await expect(page.getByRole('heading', { name: '群聊设置' })).toBeVisible();
   const grid = page.getByRole('list', { name: '群成员' });
-  // Six members, 添加 and the rest.
+  // The six latest joiners, 添加 and the rest: the owner, its manager and 我 joined first, so they
+  // are among the three left out.
   await expect(grid.getByRole('listitem')).toHaveCount(8);
+  const latest = await grid.getByRole('listitem').evaluateAll((els) => els.slice(0, 6).map((e) => e.getAttribute('aria-label') ?? ''));
+  expect(latest).toEqual(['小蛋黄', '小馒头', '小芝麻', '小泡芙', '小糯米', '小豆包']);
   await expect(grid.getByText('+3')).toBeVisible();
   await expect(grid.getByText('添加')).toBeVisible();
-  await expect(grid.getByText('群主')).toBeVisible();
-  await expect(grid.getByText('管理员')).toBeVisible();
-  await expect(grid.getByRole('listitem', { name: '我', exact: true })).toBeVisible();
+  await expect(grid.getByText('群主')).toHaveCount(0);
+  await expect(grid.getByRole('listitem', { name: '我', exact: true })).toHaveCount(0);
   await expect(page.getByText('9/200 人')).toBeVisible();
   await expect(page.getByText('暂无公告')).toBeVisible();
   await expect(page.getByText('暂无介绍')).toBeVisible();
@@ -38,6 +40,7 @@ test('群聊设置 by its route: the member grid with roles and 我, the size, t
   // The latest joiners first; the owner, who made the group, last.
   const tiles = await grid.getByRole('listitem').evaluateAll((els) => els.slice(0, 6).map((e) => e.getAttribute('aria-label') ?? ''));
   expect(tiles).toEqual(['小糯米', '小豆包', '小橘子', '小团子', '小可爱', '我']);
+  await expect(grid.getByRole('listitem', { name: '我', exact: true }).getByText('群主')).toBeVisible();
   await expect(grid.getByText('添加')).toBeVisible();
   await expect(page.getByText('每周六早上八点西湖边集合，记得带牵引绳和拾便袋')).toBeVisible();
   await expect(page.getByText('西湖附近的狗狗周末一起遛弯')).toBeVisible();

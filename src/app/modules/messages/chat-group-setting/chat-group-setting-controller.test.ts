@@ -29,19 +29,21 @@ async function open(r: TestRelay, teamId: unknown, o: { checkName?: (id: number,
 }
 
 describe('ChatGroupSettingController', () => {
-  it('loads the record, at most 100 members with roles and their names, team nicks first', async () => {
+  it('loads the record, the 100 latest members first with roles and their names, team nicks first', async () => {
     const r = createTestRelay();
     const others = addUsers(r, 119);
     const team = r.relay.createTeam('10001', '大群', others);
-    r.relay.setMemberRole(team.teamId, '30001', 'manager');
+    r.relay.setMemberRole(team.teamId, '30118', 'manager');
     const { c } = await open(r, team.teamId);
     expect(c.team).toMatchObject({ name: '大群', memberCount: 120, memberLimit: 200 });
     expect(c.members).toHaveLength(100);
     expect(c.isOwner).toBe(true);
-    expect(c.members.find((m) => m.accountId === '30001')?.memberRole).toBe('manager');
-    expect(c.displayNameOf(c.members[0])).toBe('我');
-    expect(c.displayNameOf(c.members.find((m) => m.accountId === '30002')!)).toBe('成员1');
-    expect(c.memberAvatars.get('30002')).toBe('a/30002.png');
+    // Joined last, shown first; the owner and the first joiners fall past the 100.
+    expect(c.members.map((m) => m.accountId).slice(0, 2)).toEqual(['30119', '30118']);
+    expect(c.members.some((m) => m.accountId === '10001' || m.accountId === '30001')).toBe(false);
+    expect(c.members.find((m) => m.accountId === '30118')?.memberRole).toBe('manager');
+    expect(c.displayNameOf(c.members[0])).toBe('成员118');
+    expect(c.memberAvatars.get('30119')).toBe('a/30119.png');
   });
 
   it('loads nothing without a team id or for an ended group', async () => {
