@@ -10,6 +10,7 @@ test('栗子妈妈 adds her tenth pet in three screens from "/pet-manage"; the l
   await expect(mine.getByText('9', { exact: true })).toBeVisible();
   await expect(mine.getByText('只', { exact: true })).toBeVisible();
   await expectNoSeriousA11yViolations(page, 'the pet list');
+  await page.screenshot({ path: test.info().outputPath('pet-manage.png') });
 
   await page.getByRole('button', { name: '添加萌宠' }).click();
   const confirm = page.getByRole('button', { name: '确定' });
@@ -20,6 +21,7 @@ test('栗子妈妈 adds her tenth pet in three screens from "/pet-manage"; the l
   // A turtle: no answers, no nose print, no weight hint.
   await page.getByRole('button', { name: '其他' }).click();
   await page.getByRole('button', { name: '龟类' }).click();
+  await page.screenshot({ path: test.info().outputPath('add-pet-kind.png') });
   await confirm.click();
   await expect(page.getByRole('heading', { name: '添加宠物' })).toBeVisible();
   await expect(page.getByRole('button', { name: /^萌宠品类：龟类/ })).toBeVisible();
