@@ -1,0 +1,54 @@
+// What the parts of waterfall-controller see of it: its state and the steps they call on one
+// another through it.
+import type { CategoryItem } from '@/app/data/category-item';
+import type { CommentLikeItem } from '@/app/data/comment-like-data';
+import type { RecommendItem } from '@/app/data/recommend-item';
+import type { RecommendRequest } from '@/app/data/recommend-request';
+import type { MomentType } from './moment-type';
+import type { OptimisticToggles, PendingTap } from './optimistic-toggle';
+import type { WaterfallDeps } from './waterfall-deps';
+import type { FeedEntry } from './waterfall-shared';
+export interface WaterfallHost {
+  _applyPage(data: unknown, sentCursor: string | null, isRefresh: boolean): Promise<void>;
+  _buildRequest(live: () => boolean): Promise<RecommendRequest | null>;
+  _closed: boolean;
+  readonly _collects: OptimisticToggles;
+  _emptyState(message?: string): void;
+  _entryMatches(e: FeedEntry, id: number): boolean;
+  _findPost(postId: number): RecommendItem | null;
+  readonly _followingAuthors: Set<number>;
+  _generation: number;
+  readonly _likes: OptimisticToggles;
+  _loadNextLoopPage(): Promise<void>;
+  _nearbyFix(live: () => boolean): Promise<{ latitude: number; longitude: number} | null>;
+  _newGeneration(): number;
+  _onLoadFailed(e: unknown, isRefresh: boolean): void;
+  _replacePost(postId: number, change: (post: RecommendItem) => RecommendItem): void;
+  _rollBack(toggles: OptimisticToggles, tap: PendingTap, apply: (post: RecommendItem, shown: { on: boolean; count: number}) => RecommendItem): void;
+  _showOwnMomentEmptyIfLoggedOut(): void;
+  _signedOutOwnFeed(): boolean;
+  readonly deps: WaterfallDeps;
+  draftList: RecommendItem[];
+  emptyButtonText: string;
+  emptyImage: string;
+  emptyText: string;
+  feedList: FeedEntry[];
+  fetchData(options?: { isRefresh?: boolean}): Promise<void>;
+  headerText: string;
+  isDisliking: boolean;
+  isLoading: boolean;
+  isLoopLoading: boolean;
+  locationGranted: boolean;
+  readonly momentType: MomentType;
+  myCommentList: CommentLikeItem[];
+  nextCursor: string | null;
+  noMore: boolean;
+  readonly petId: number | null;
+  refreshData(): Promise<void>;
+  readonly searchText: string | null;
+  selectedCategory: CategoryItem | null;
+  showEmpty: boolean;
+  readonly tagId: number | null;
+  togglePostCollect(postId: number): Promise<void>;
+  readonly userId: number | null;
+}
