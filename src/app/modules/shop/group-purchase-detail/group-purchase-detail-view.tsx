@@ -82,7 +82,9 @@ const GroupRow = observer(function GroupRow({ c, group }: { c: GroupPurchaseDeta
             </span>
           </span>
         </div>
-        <span className={styles.groupEnd}>距结束 {group.expireTimeStr}</span>
+        <Repaint c={c} id="group_update">
+          {() => <span className={styles.groupEnd}>距结束 {group.expireTimeStr}</span>}
+        </Repaint>
       </div>
       <button
         type="button"
