@@ -69,6 +69,9 @@ export const sharingMedia: Feature = (app) => {
   app.get(`/oss/${NOISE_COVER_KEY}`, (c) => c.body(cover as Uint8Array<ArrayBuffer>, 200, { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=86400' }));
 };
 
+/** The most friends one share goes to (私信好友). */
+const SHARE_RECIPIENTS_MAX = 9;
+
 /** Share records per user, and the web pages share links lead to. */
 export const sharing: Feature = (app, ctx) => {
   const records = () => ctx.store.state<ShareRecordRow[]>(SHARE_RECORDS_STATE, () => []);
@@ -90,11 +93,13 @@ export const sharing: Feature = (app, ctx) => {
       // Only a post the sharer may see is shared (another's private post reads as missing).
       const post = isPost ? visiblePost(ctx.store, Number(row.postId), userId) : null;
       if (isPost && !post) return fail(c, 404, '帖子不存在');
-      // One record per share: a replayed share id is the same share, answered alike, counted once.
-      if (row.shareUuid !== '' && records().some((r) => r.shareUuid === row.shareUuid)) return ok(c, true);
+      // One share id is one share: it moves a post's count once, and keeps a record for each friend it
+      // went to (at most the nine one share reaches); a replay past that is answered alike, unkept.
+      const sameShare = row.shareUuid === '' ? 0 : records().filter((r) => r.shareUuid === row.shareUuid).length;
+      if (sameShare >= SHARE_RECIPIENTS_MAX) return ok(c, true);
       records().push(row);
       // A post's count follows its shares.
-      if (post) post.shareCount += 1;
+      if (post && sameShare === 0) post.shareCount += 1;
       return ok(c, true);
     }),
   );

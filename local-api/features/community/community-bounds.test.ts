@@ -9,6 +9,7 @@ import { imRelay } from '../im-relay';
 import { feedState } from './feed';
 import { comments } from './comment-book';
 import { redPacketsSent } from '../messages/red-packets';
+import { SHARE_RECORDS_STATE } from '../sharing';
 
 let app: StandInApp;
 let store: StandInStore;
@@ -57,11 +58,12 @@ describe('shares', () => {
   const share = (postId: number, shareUuid: string, auth = demo) => call('/commPostShare/insert', { postId, platformType: 1, shareTarget: 1, shareChannel: 1, shareUuid }, auth);
   const UUID = '3f2b8c1e-4d5a-4b6c-8d7e-9f0a1b2c3d4e';
 
-  it('counts a share id once, however often it is sent', async () => {
+  it('counts a share id once, however often it is sent, keeping a record for each of at most nine friends', async () => {
     const p = othersPost();
     const before = p.shareCount;
     for (let i = 0; i < 50; i++) expect((await share(p.id, UUID)).code).toBe(200);
     expect(p.shareCount).toBe(before + 1);
+    expect(store.state<{ shareUuid: string }[]>(SHARE_RECORDS_STATE, () => []).filter((r) => r.shareUuid === UUID)).toHaveLength(9);
   });
 
   it('refuses a share of another user’s private post, and of one that does not exist', async () => {

@@ -63,6 +63,8 @@ export function imRelay(store: StandInState): ImRelay {
 const STREAM_QUEUE_LIMIT = 2000;
 /** Bytes a stream may hold for such a reader: a full replay of large messages. */
 const STREAM_QUEUE_BYTES = 4 * 1024 * 1024;
+/** How long an ending stream may take to write its last events before its socket is closed. */
+const GRACEFUL_END_MS = 2000;
 
 const bearer = (c: Context) => c.req.header('Authorization')?.trim() ?? '';
 const asCount = (v: unknown) => (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : 0);
@@ -105,6 +107,9 @@ export const imRelayFeature: Feature = (app, ctx) => {
           queue.length = 0;
           queuedBytes = 0;
           stream.abort();
+        } else {
+          // What is left is written to a reader that reads; one that does not is cut after a moment.
+          setTimeout(() => stream.abort(), GRACEFUL_END_MS).unref?.();
         }
         wake();
       };

@@ -33,17 +33,19 @@ const image = (url: string, more: Record<string, unknown> = {}) => ({ messageTyp
 const convCount = (relay: ImRelay, account: string) => (relay as unknown as { _convs: Map<string, Map<string, unknown>> })._convs.get(account)?.size ?? 0;
 
 describe('sessions and streams', () => {
-  it('ends the streams of a session that ended: nothing more is heard, the stream is told to stop at once', () => {
+  it('ends the streams of a session that ended: they hear why, then nothing more, and are told to stop', () => {
     const { relay, as, live } = relayWith();
     const me = as('10001');
-    const heard: string[] = [];
+    const heard: ImRelayEventEnvelope[] = [];
     const ends: boolean[] = [];
-    relay.subscribe('t10001', me.connectionId, 0, (e) => heard.push(e.event.type), (force) => ends.push(force));
-    relay.endTokens(new Set(['t10001']));
+    relay.subscribe('t10001', me.connectionId, 0, (e) => heard.push(e), (force) => ends.push(force));
     live.delete('t10001');
+    relay.endTokens(new Set(['t10001']));
     relay.deliver('10002', ImConversationType.p2p, '10001', text('还在吗'), false);
-    expect(ends).toEqual([true]);
-    expect(heard).not.toContain('messages');
+    expect(ends).toEqual([false]);
+    expect(heard.map((e) => e.event.type)).toEqual(['messages', 'closed']);
+    expect(JSON.stringify(heard[0])).toContain('1006');
+    expect(JSON.stringify(heard)).not.toContain('还在吗');
   });
 
   it('ends a stream whose token stopped working without the relay being told, at the next event', () => {
@@ -91,7 +93,8 @@ describe('sessions and streams', () => {
     };
     await vi.waitFor(async () => expect(await openNow()).toBe(1));
     await cut(s);
-    await vi.waitFor(async () => expect(await openNow()).toBe(0));
+    // Cut at once, or (a session that ended) after its last events had a moment to be written.
+    await vi.waitFor(async () => expect(await openNow()).toBe(0), { timeout: 5000 });
     s.abort.abort();
   }, 20_000);
 });

@@ -80,26 +80,7 @@ export abstract class RelayStreams {
     const connectionId = `c${++this._seq}`;
     // Another device of the account signed in: each older connection is told and closed.
     for (const other of this._connections.values()) {
-      if (other.accountId !== accountId || !other.open) continue;
-      const kick: StoredMessage = {
-        clientId: `relay-${++this._seq}`,
-        serverId: `s${this._seq}`,
-        kind: ImConversationType.p2p,
-        senderId: RELAY_SYSTEM_ACCOUNT,
-        receiverId: accountId,
-        senderName: null,
-        messageType: ImMessageType.custom,
-        text: null,
-        attachment: { kind: 'custom', raw: JSON.stringify({ type: '1006', data: { receiveType: 1, time: this.now() } }) },
-        serverExtension: null,
-        createTime: this.now(),
-        seq: this._seq,
-        serverWritten: true,
-        pushConfig: null,
-      };
-      this._emit(accountId, { type: 'messages', messages: [this._view(kick, accountId)] }, other.id);
-      this._emit(accountId, { type: 'closed', reason: 'replaced' }, other.id);
-      other.open = false;
+      if (other.accountId === accountId && other.open) this._kick(other);
     }
     this._connections.set(connectionId, { id: connectionId, accountId, token, open: true });
     return ok({ connectionId, lastEventId: this._nextEventId.get(accountId) ?? 0 });
@@ -157,17 +138,47 @@ export abstract class RelayStreams {
    * connections close and their streams end now, not at their next call.
    */
   endTokens(tokens: ReadonlySet<string>): void {
-    for (const conn of this._connections.values()) if (tokens.has(conn.token)) this._endConnection(conn);
+    for (const conn of this._connections.values()) {
+      if (!tokens.has(conn.token)) continue;
+      // It hears why, as a second sign-in tells it, then its streams end once that is written.
+      const wasOpen = conn.open;
+      if (wasOpen) this._kick(conn);
+      this._endConnection(conn, !wasOpen);
+    }
   }
 
-  /** Closes a connection and ends every stream it has open. */
-  protected _endConnection(conn: Connection): void {
+  /** Tells a connection that another sign-in took its place, and closes it. */
+  protected _kick(conn: Connection): void {
+    // Closed first: these last events are its own, heard although its session may have ended.
+    conn.open = false;
+    const kick: StoredMessage = {
+      clientId: `relay-${++this._seq}`,
+      serverId: `s${this._seq}`,
+      kind: ImConversationType.p2p,
+      senderId: RELAY_SYSTEM_ACCOUNT,
+      receiverId: conn.accountId,
+      senderName: null,
+      messageType: ImMessageType.custom,
+      text: null,
+      attachment: { kind: 'custom', raw: JSON.stringify({ type: '1006', data: { receiveType: 1, time: this.now() } }) },
+      serverExtension: null,
+      createTime: this.now(),
+      seq: this._seq,
+      serverWritten: true,
+      pushConfig: null,
+    };
+    this._emit(conn.accountId, { type: 'messages', messages: [this._view(kick, conn.accountId)] }, conn.id);
+    this._emit(conn.accountId, { type: 'closed', reason: 'replaced' }, conn.id);
+  }
+
+  /** Closes a connection and ends every stream it has open: at once (`force`), or once what is queued is written. */
+  protected _endConnection(conn: Connection, force = true): void {
     conn.open = false;
     const subs = this._subscribers.get(conn.accountId);
     for (const sub of [...(subs ?? [])]) {
       if (sub.connectionId !== conn.id) continue;
       subs!.delete(sub);
-      sub.end?.(true);
+      sub.end?.(force);
     }
   }
 
