@@ -14,7 +14,7 @@ describe('card readers with bad input', () => {
     const json = v as Record<string, unknown>;
     expect(() => ProductInfo.fromCardJson(json)).not.toThrow();
     expect(() => OrderModel.fromJson(json)).not.toThrow();
-    expect(() => MineUserModel.fromJson(json)).not.toThrow();
+    expect(() => MineUserModel.fromPeerJson(json)).not.toThrow();
     expect(() => PetDetail.fromJson(json)).not.toThrow();
     expect(() => cardPetOf(json)).not.toThrow();
     expect(() => sharedPostOf(json)).not.toThrow();
@@ -82,7 +82,7 @@ describe('OrderModel', () => {
 
 describe('MineUserModel, PetDetail and the pet of a card', () => {
   it('falls back field by field', () => {
-    const u = MineUserModel.fromJson({ userId: '10003', avatar: null, nickName: ['x'], beFollowCount: -5 });
+    const u = MineUserModel.fromPeerJson({ userId: '10003', avatar: null, nickName: ['x'], beFollowCount: -5 });
     expect([u.userId, u.avatar, u.nickName, u.beFollowCount]).toEqual([10003, '', '', 0]);
   });
 

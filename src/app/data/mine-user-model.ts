@@ -1,50 +1,112 @@
-import type { Json } from './json-reader';
-import { looseBool, looseInt, looseText } from './lenient-json';
+import { HomePetModel } from './home-pet-model';
+import { readerOf, type Json } from './json-reader';
+import { looseBool, looseInt, looseList, looseObject, looseText } from './lenient-json';
+
+/** The 24 fields of a user's page, in the order the record is written. */
+export interface MineUserFields {
+  avatar: string;
+  /** The account's creation, epoch milliseconds; 0 when unknown. */
+  createTime: number;
+  followTogetherCount: number;
+  likeCount: number;
+  locationName1: string | null;
+  locationName2: string | null;
+  nickName: string;
+  postCount: number;
+  remark: string;
+  /** "0" male, "1" female, anything else not disclosed. */
+  sex: string;
+  /** null when the reply had none; the empty record has 0. */
+  userId: number | null;
+  phoneNumber: string;
+  beFollowCount: number;
+  /** The signed-in user follows this user. */
+  follow: boolean;
+  followCount: number;
+  followTogether: boolean;
+  /** Epoch milliseconds; 0 when not set. */
+  birthday: number;
+  province: string;
+  city: string;
+  district: string;
+  petList: readonly HomePetModel[];
+  favoriteCount: number;
+  /** This user follows the signed-in user. */
+  beFollow: boolean;
+  coin: number;
+}
+
+const EMPTY: MineUserFields = {
+  avatar: '',
+  createTime: 0,
+  followTogetherCount: 0,
+  likeCount: 0,
+  locationName1: null,
+  locationName2: null,
+  nickName: '',
+  postCount: 0,
+  remark: '',
+  sex: '',
+  userId: 0,
+  phoneNumber: '',
+  beFollowCount: 0,
+  follow: false,
+  followCount: 0,
+  followTogether: false,
+  birthday: 0,
+  province: '',
+  city: '',
+  district: '',
+  petList: [],
+  favoriteCount: 0,
+  beFollow: false,
+  coin: 0,
+};
+
+const COUNT_KEYS = ['createTime', 'followTogetherCount', 'likeCount', 'postCount', 'beFollowCount', 'followCount', 'birthday', 'favoriteCount', 'coin'] as const;
+const TEXT_KEYS = ['avatar', 'nickName', 'remark', 'sex', 'phoneNumber', 'province', 'city', 'district'] as const;
+const FLAG_KEYS = ['follow', 'followTogether', 'beFollow'] as const;
+
+const pad = (n: number) => String(n).padStart(2, '0');
 
 /**
- * A user's page record (the user page replies, a pet's owner, the person card). Reads what the
- * person card, the pet pages and the owner bar need; the me tab reads the rest of its page.
+ * A user's page record: the me tab, another user's page, a pet's owner, the person card.
+ * `fromJson` reads the server's replies strictly (a wrong kind fails the read); `fromPeerJson`
+ * reads what another client wrote and never throws.
  */
-export class MineUserModel {
-  constructor(
-    readonly userId: number | null,
-    readonly avatar: string,
-    readonly nickName: string,
-    readonly beFollowCount: number,
-    readonly more: {
-      remark?: string;
-      followTogetherCount?: number;
-      likeCount?: number;
-      follow?: boolean;
-      beFollow?: boolean;
-      createTime?: number;
-      province?: string;
-      city?: string;
-      district?: string;
-    } = {},
-  ) {}
+export class MineUserModel implements MineUserFields {
+  readonly avatar!: string;
+  readonly createTime!: number;
+  readonly followTogetherCount!: number;
+  readonly likeCount!: number;
+  readonly locationName1!: string | null;
+  readonly locationName2!: string | null;
+  readonly nickName!: string;
+  readonly postCount!: number;
+  readonly remark!: string;
+  readonly sex!: string;
+  readonly userId!: number | null;
+  readonly phoneNumber!: string;
+  readonly beFollowCount!: number;
+  readonly follow!: boolean;
+  readonly followCount!: number;
+  readonly followTogether!: boolean;
+  readonly birthday!: number;
+  readonly province!: string;
+  readonly city!: string;
+  readonly district!: string;
+  readonly petList!: readonly HomePetModel[];
+  readonly favoriteCount!: number;
+  readonly beFollow!: boolean;
+  readonly coin!: number;
 
-  get remark(): string {
-    return this.more.remark ?? '';
+  /** The empty record, with the given fields laid over it. */
+  constructor(fields: Partial<MineUserFields> = {}) {
+    Object.assign(this, EMPTY, fields);
+    Object.freeze(this);
   }
-  get followTogetherCount(): number {
-    return this.more.followTogetherCount ?? 0;
-  }
-  get likeCount(): number {
-    return this.more.likeCount ?? 0;
-  }
-  /** The signed-in user follows this user. */
-  get follow(): boolean {
-    return this.more.follow ?? false;
-  }
-  /** This user follows the signed-in user. */
-  get beFollow(): boolean {
-    return this.more.beFollow ?? false;
-  }
-  /** The account's creation, epoch milliseconds; 0 when unknown. */
-  get createTime(): number {
-    return this.more.createTime ?? 0;
-  }
+
+  static readonly empty = new MineUserModel();
 
   /** 2 mutual, 1 only I follow, 3 only they follow me, 0 neither. */
   get followStatus(): number {
@@ -56,48 +118,90 @@ export class MineUserModel {
 
   /** "省-市-区" with the empty parts left out, "保密" when all are empty. */
   get addressName(): string {
-    let text = this.more.province ?? '';
-    if (this.more.city) text += `-${this.more.city}`;
-    if (this.more.district) text += `-${this.more.district}`;
+    let text = this.province;
+    if (this.city) text += `-${this.city}`;
+    if (this.district) text += `-${this.district}`;
     return text === '' ? '保密' : text;
+  }
+
+  /** The birthday as the local "yyyy-MM-dd", "保密" when not set. */
+  get birthdayStr(): string {
+    if (this.birthday === 0) return '保密';
+    const d = new Date(this.birthday);
+    if (Number.isNaN(d.getTime())) return '保密';
+    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  }
+
+  /** Both location texts three blanks apart; null unless both are there. */
+  get locationName(): string | null {
+    if (!this.locationName1 || !this.locationName2) return null;
+    return `${this.locationName1}   ${this.locationName2}`;
+  }
+
+  get remarkStr(): string {
+    return this.remark;
+  }
+
+  get fields(): MineUserFields {
+    const out = {} as Record<string, unknown>;
+    for (const key of Object.keys(EMPTY)) out[key] = (this as unknown as Record<string, unknown>)[key];
+    return out as unknown as MineUserFields;
+  }
+
+  /** A copy with some fields changed. */
+  copyWith(changes: Partial<MineUserFields>): MineUserModel {
+    return new MineUserModel({ ...this.fields, ...changes });
   }
 
   /** A copy with the follow flag set, as after a follow or an unfollow. */
   withFollow(follow: boolean): MineUserModel {
-    return new MineUserModel(this.userId, this.avatar, this.nickName, this.beFollowCount, { ...this.more, follow });
+    return this.copyWith({ follow });
   }
 
-  /** Never throws: a wrong kind falls back like a missing value. */
-  static fromJson(json: Json | null | undefined): MineUserModel {
-    const j = json ?? {};
-    return new MineUserModel(looseInt(j.userId, null), looseText(j.avatar, ''), looseText(j.nickName, ''), Math.max(0, looseInt(j.beFollowCount, 0)), {
-      remark: looseText(j.remark, ''),
-      followTogetherCount: Math.max(0, looseInt(j.followTogetherCount, 0)),
-      likeCount: Math.max(0, looseInt(j.likeCount, 0)),
-      follow: looseBool(j.follow, false),
-      beFollow: looseBool(j.beFollow, false),
-      createTime: looseInt(j.createTime, 0),
-      province: looseText(j.province, ''),
-      city: looseText(j.city, ''),
-      district: looseText(j.district, ''),
-    });
+  /** Reads a server reply strictly: a value of the wrong JSON kind throws a TypeError. */
+  static fromJson(json: unknown): MineUserModel {
+    const r = readerOf(json, 'MineUserModel');
+    const f: Partial<Record<keyof MineUserFields, unknown>> = {};
+    for (const key of COUNT_KEYS) f[key] = r.exactInt(key, 0);
+    for (const key of TEXT_KEYS) f[key] = r.string(key, '');
+    for (const key of FLAG_KEYS) f[key] = r.bool(key, false);
+    f.locationName1 = r.string('locationName1', null);
+    f.locationName2 = r.string('locationName2', null);
+    f.userId = r.exactInt('userId', null);
+    f.petList = r.objectList('petList', (p) => HomePetModel.fromJson(p), []);
+    return new MineUserModel(f as Partial<MineUserFields>);
   }
 
+  /** Reads what another client wrote (a person card, a pet's owner): a wrong kind falls back like a missing value. */
+  static fromPeerJson(json: unknown): MineUserModel {
+    const j = looseObject(json) ?? {};
+    const f: Partial<Record<keyof MineUserFields, unknown>> = {};
+    for (const key of COUNT_KEYS) f[key] = looseInt(j[key], 0);
+    for (const key of ['followTogetherCount', 'likeCount', 'postCount', 'beFollowCount', 'followCount', 'favoriteCount', 'coin'] as const) f[key] = Math.max(0, f[key] as number);
+    for (const key of TEXT_KEYS) f[key] = looseText(j[key], '');
+    for (const key of FLAG_KEYS) f[key] = looseBool(j[key], false);
+    f.locationName1 = looseText(j.locationName1, null);
+    f.locationName2 = looseText(j.locationName2, null);
+    f.userId = looseInt(j.userId, null);
+    const pets: HomePetModel[] = [];
+    for (const p of looseList(j.petList)) {
+      const o = looseObject(p);
+      if (!o) continue;
+      try {
+        pets.push(HomePetModel.fromJson(o));
+      } catch {
+        // a pet another client wrote badly is left out
+      }
+    }
+    f.petList = pets;
+    return new MineUserModel(f as Partial<MineUserFields>);
+  }
+
+  /** All 24 keys; absent values as null, the pets as their own records. */
   toJson(): Json {
-    return {
-      userId: this.userId,
-      avatar: this.avatar,
-      nickName: this.nickName,
-      remark: this.remark,
-      beFollowCount: this.beFollowCount,
-      followTogetherCount: this.followTogetherCount,
-      likeCount: this.likeCount,
-      follow: this.follow,
-      beFollow: this.beFollow,
-      createTime: this.createTime,
-      province: this.more.province ?? '',
-      city: this.more.city ?? '',
-      district: this.more.district ?? '',
-    };
+    const out: Json = {};
+    for (const [key, value] of Object.entries(this.fields)) out[key] = value;
+    out.petList = this.petList.map((p) => p.toJson());
+    return out;
   }
 }

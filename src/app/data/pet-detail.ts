@@ -61,13 +61,13 @@ export class PetDetail {
   static fromJson(json: Json | null | undefined): PetDetail {
     const j = isJsonObject(json) ? json : {};
     const pet = looseObject(j.petInfo);
-    return new PetDetail(cardPetOf(pet), MineUserModel.fromJson(looseObject(j.petOwnerInfo)), PetStatData.fromJson(looseObject(j.petStatData)), pet !== null);
+    return new PetDetail(cardPetOf(pet), MineUserModel.fromPeerJson(looseObject(j.petOwnerInfo)), PetStatData.fromJson(looseObject(j.petStatData)), pet !== null);
   }
 
   /** The home page's reading: the whole pet record, and a failure without a pet. */
   static fromPageJson(json: unknown): PetDetail {
     if (!isJsonObject(json) || !isJsonObject(json.petInfo)) throw new TypeError('PetDetail: no petInfo');
-    return new PetDetail(HomePetModel.fromJson(json.petInfo), MineUserModel.fromJson(looseObject(json.petOwnerInfo)), PetStatData.fromJson(looseObject(json.petStatData)));
+    return new PetDetail(HomePetModel.fromJson(json.petInfo), MineUserModel.fromPeerJson(looseObject(json.petOwnerInfo)), PetStatData.fromJson(looseObject(json.petStatData)));
   }
 
   /** The same page with the owner's follow flag set. */

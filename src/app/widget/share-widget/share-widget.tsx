@@ -8,6 +8,7 @@ import { useCloseRoute } from '@/app/core/route-context';
 import { Routes } from '@/app/core/route-names';
 import type { DynamicDetailData } from '@/app/data/dynamic-detail-data';
 import type { FriendModel } from '@/app/data/friend-model';
+import type { MineUserModel } from '@/app/data/mine-user-model';
 import type { PetDetail } from '@/app/data/pet-detail';
 import { FriendCandidateSource } from '@/app/manager/friend-candidate-source';
 import { UserService } from '@/app/manager/user-service';
@@ -271,6 +272,20 @@ export const ShareWidget = {
     };
     const link = `${AppConfig.shareWebBaseUrl}/pages_infor/page/cutePetDefault/index?petId=${pet.id}&share=1`;
     return ShareWidget.show('快来看看这只可爱的宠物', data, pet.id, ShareChannel.pet, link, '萌宠主页', { imageUrl: pet.avatar });
+  },
+
+  /** A user's home page: its card carries the user and up to three of their covers. */
+  showFromUser(covers: readonly string[], user: MineUserModel): ShareRequest {
+    const userId = user.userId ?? 0;
+    const data: Record<string, unknown> = {
+      avatar: user.avatar,
+      userId: user.userId,
+      nickName: user.nickName,
+      beFollowCount: user.beFollowCount,
+      list: JSON.stringify(covers.slice(0, 3)),
+    };
+    const link = `${AppConfig.shareWebBaseUrl}/pages_infor/page/userDefault/index?userId=${userId}&share=1`;
+    return ShareWidget.show('快来看看我的主页', data, userId, ShareChannel.user, link, '个人主页', { imageUrl: user.avatar });
   },
 
   /** An image share: community, chats and WeChat; no link to copy. */

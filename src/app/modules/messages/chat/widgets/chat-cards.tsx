@@ -167,7 +167,7 @@ function OrderCard({ data }: { data: Json }) {
 // ---- person, pet and pet ID ------------------------------------------------------------
 
 export function UserCardWidget({ data }: { data: Json }) {
-  const user = MineUserModel.fromJson(data);
+  const user = MineUserModel.fromPeerJson(data);
   const pictures = personPictures(looseTextList(data.list ?? '[]'));
   return (
     <button type="button" aria-label={`个人名片 ${user.nickName}`} onClick={() => chatCardHooks.openCard({ kind: 'userProfile', userId: user.userId ?? 0 })} style={cardButton(238)}>
