@@ -1,4 +1,7 @@
 import { readerOf, type Json } from './json-reader';
+import { oneDecimalOf, roundHalfAway } from './one-decimal';
+
+export { oneDecimalOf };
 
 export interface PetFriendlyPointFields {
   id: number;
@@ -28,18 +31,6 @@ const KEYS: (keyof PetFriendlyPointFields)[] = [
   'pointTypeName',
   'useCount',
 ];
-
-function roundHalfAway(n: number): number {
-  return Math.sign(n) * Math.round(Math.abs(n));
-}
-
-/** One decimal of `value / unit`, rounded on whole tenths: toFixed mis-rounds 1.15 as "1.1". */
-export function oneDecimalOf(value: number, unit: number): string {
-  const tenths = roundHalfAway((value * 10) / unit);
-  const sign = tenths < 0 ? '-' : '';
-  const abs = Math.abs(tenths);
-  return `${sign}${Math.trunc(abs / 10)}.${abs % 10}`;
-}
 
 function formatKm(meters: number): string {
   return Number.isInteger(meters / 1000) ? String(meters / 1000) : oneDecimalOf(meters, 1000);

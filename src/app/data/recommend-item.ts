@@ -2,7 +2,7 @@ import { clock } from '@/app/core/clock';
 import { applyChanges, readerOf, type Json, withDefaults } from './json-reader';
 import { MediaResponseDTOS } from './media-response-dtos';
 import { localMidnight, relativeTimeText, ymdText } from './relative-time';
-import { oneDecimalOf } from './pet-friendly-point-model';
+import { oneDecimalOf } from './one-decimal';
 
 export interface RecommendItemFields {
   id: number;

@@ -1,5 +1,5 @@
 import type { HomePetModel } from '@/app/data/home-pet-model';
-import { oneDecimalOf } from './pet-friendly-point-model';
+import { oneDecimalOf } from './one-decimal';
 
 /** What a walker row and an invitation card read of a walker. */
 export interface NearWalker {

@@ -13,7 +13,7 @@ import { Api } from '@/app/request/api';
 import { RequestClient, RequestMethod } from '@/app/request/request-client';
 import { ConfirmTipDialog } from '@/app/common/confirm-tip-dialog';
 import { greatCircle } from '@/app/common/great-circle';
-import { oneDecimalOf } from '@/app/data/pet-friendly-point-model';
+import { oneDecimalOf } from '@/app/data/one-decimal';
 
 const TAG = 'LocationUtil - ';
 const ATTEMPT_MS = 1000;

@@ -6,7 +6,7 @@ import { debugLog } from '@/app/core/log';
 import { registry } from '@/app/core/registry';
 import type { HomePetModel } from '@/app/data/home-pet-model';
 import type { Json } from '@/app/data/json-reader';
-import { oneDecimalOf } from '@/app/data/pet-friendly-point-model';
+import { oneDecimalOf } from '@/app/data/one-decimal';
 import {
   PetWalkingLocationPoint,
   PetWalkingSessionModel,

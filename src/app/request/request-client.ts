@@ -5,7 +5,7 @@ import { hideDialog, startShowDialog } from '@/app/common/common';
 import { clock, yieldToPage } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
 import { isJsonObject } from '@/app/data/json-reader';
-import { AiStreamEvent, AiStreamLineReader } from './ai-stream';
+import type { AiStreamEvent } from './ai-stream';
 import { Api, type ApiPath } from './api';
 import { AppException, NETWORK_ERROR_MESSAGE, REQUEST_FAILED_MESSAGE, UNKNOWN_ERROR_MESSAGE } from './app-exception';
 
@@ -353,6 +353,9 @@ export class RequestClient {
     const url = fullUrl(AppConfig.apiBaseUrl, path, undefined);
     debugLog('--> [POST] ', path);
     if (cancel.isCancelled) return;
+    // The reader comes with the first AI reply, not with start-up, which every other call shares.
+    const readerModule = import('./ai-stream');
+    readerModule.catch(() => {});
     const headers = new Headers({ Accept: 'application/json, text/plain, */*' });
     let token: string | null | undefined = null;
     try {
@@ -406,7 +409,12 @@ export class RequestClient {
     // Cancelling ends the read in progress; the text already received is still parsed.
     const offRead = cancel.onCancel(() => void reader.cancel().catch(() => {}));
     const decoder = new TextDecoder('utf-8');
-    const lines = new AiStreamLineReader();
+    let lines: InstanceType<Awaited<typeof readerModule>['AiStreamLineReader']>;
+    try {
+      lines = new (await readerModule).AiStreamLineReader();
+    } catch {
+      throw new AppException(-3, NETWORK_ERROR_MESSAGE);
+    }
     // Events read before an error envelope are still delivered, then the error.
     const out: AiStreamEvent[] = [];
     const read = (step: () => void) => {
