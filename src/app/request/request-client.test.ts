@@ -230,9 +230,13 @@ describe('uploads', () => {
     expect(res.headers.get('content-security-policy')).toContain('sandbox');
   });
 
-  it.each([Api.fileUpload, Api.petAIFileUpload])('accepts a File on %s', async (path) => {
-    const url = await client().upload<string>({ file: new File(['hello'], 'photo.jpg', { type: 'image/jpeg' }) }, path);
-    expect(url).toMatch(/\/oss\/uploads\/.+-photo\.jpg$/);
+  // The community upload answers the address itself; the assistant's answers {url}.
+  it.each<[string, (data: unknown) => unknown]>([
+    [Api.fileUpload, (data) => data],
+    [Api.petAIFileUpload, (data) => (data as { url?: unknown }).url],
+  ])('accepts a File on %s', async (path, addressOf) => {
+    const data = await client().upload<unknown>({ file: new File(['hello'], 'photo.jpg', { type: 'image/jpeg' }) }, path);
+    expect(addressOf(data)).toMatch(/\/oss\/uploads\/.+-photo\.jpg$/);
   });
 
   it.each<[string, unknown]>([
