@@ -6,15 +6,14 @@ import { showBottom, showCenter } from '@/app/common/common';
 import { clock, type TimerHandle } from '@/app/core/clock';
 import { nav } from '@/app/core/navigator';
 import { useRouteController, useRouteEntry } from '@/app/core/route-context';
-import { Routes } from '@/app/core/route-names';
 import { fenText } from '@/app/data/money';
 import type { GroupInstance } from '@/app/data/product-info-data';
 import { OrderDetailWidget } from '@/app/widget/countdown-timer';
 import { defaultProductPageDeps } from '../product-detail/product-detail-controller';
-import { Banner, BottomBar, Details, PromiseRow, Recommendations, Repaint, SpecSection, openServiceChat, yen } from '../product-detail/product-page-parts';
+import { Banner, BottomBar, Details, PromiseRow, Recommendations, Repaint, ShareButton, SpecSection, serviceTap, yen } from '../product-detail/product-page-parts';
 import { GroupPurchaseJoinWidget } from '../product-detail/widgets/group-purchase-join-widget';
 import { GroupPurchaseNodataWidget } from '../product-detail/widgets/group-purchase-nodata-widget';
-import { AddPersonIcon, PersonIcon, ShareIcon } from '../product-detail/widgets/shop-icons';
+import { AddPersonIcon, PersonIcon } from '../product-detail/widgets/shop-icons';
 import styles from '../product-detail/product-detail.module.css';
 import { GROUP_FULL_COUNT, GroupPurchaseDetailController, type GroupPurchaseDeps } from './group-purchase-detail-controller';
 
@@ -199,12 +198,7 @@ const Bottom = observer(function Bottom({ c }: { c: GroupPurchaseDetailControlle
   return (
     <BottomBar
       available={available}
-      onService={() => {
-        if (c.signInFirst()) return;
-        if (!p || !sku) return;
-        c.handOver();
-        openServiceChat(p, c.productId);
-      }}
+      onService={() => serviceTap(c)}
       main={
         <button
           type="button"
@@ -224,25 +218,6 @@ const Bottom = observer(function Bottom({ c }: { c: GroupPurchaseDetailControlle
   );
 });
 
-const ShareButton = observer(function ShareButton({ c }: { c: GroupPurchaseDetailController }) {
-  const enabled = c.product !== null && c.selectedSku !== null;
-  return (
-    <button
-      type="button"
-      aria-label="分享"
-      style={{ border: 'none', background: 'none', padding: 6 }}
-      onClick={() => {
-        if (c.signInFirst()) return;
-        if (!c.product || !c.selectedSku) return;
-        c.handOver();
-        void nav.toNamed(Routes.SHARE_ORDER, { arguments: { productInfo: c.product, shareType: 0 } });
-      }}
-    >
-      <ShareIcon enabled={enabled} />
-    </button>
-  );
-});
-
 /** "/group-purchase-detail". */
 export default function GroupPurchaseDetailView() {
   const route = useRouteEntry();
@@ -255,7 +230,7 @@ const GroupPurchaseDetailBody = observer(function GroupPurchaseDetailBody({ c }:
   return (
     <div className={styles.page} onPointerDown={dismissKeyboard}>
       <div className={styles.bar}>
-        <CustomAppBar actions={[<ShareButton key="share" c={c} />]} />
+        <CustomAppBar actions={[<ShareButton key="share" c={c} shareType={0} handOver />]} />
       </div>
       <main className={styles.scroll}>
         <Banner c={c} />

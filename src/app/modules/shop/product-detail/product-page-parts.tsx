@@ -13,7 +13,7 @@ import { PhotoPreviewPage } from '@/app/modules/community/community-detail/widge
 import { ProductHtmlView } from '@/app/widget/product-html/product-html-view';
 import { AppStrings } from '@/app/common/app-strings';
 import { CountStepper } from './widgets/count-stepper';
-import { ArrowRightIcon, CloseIcon, PromiseIcon, ServiceIcon } from './widgets/shop-icons';
+import { ArrowRightIcon, CloseIcon, PromiseIcon, ServiceIcon, ShareIcon } from './widgets/shop-icons';
 import type { ProductDetailController, RepaintId } from './product-detail-controller';
 import styles from './product-detail.module.css';
 
@@ -227,7 +227,35 @@ export function BottomBar({ available, onService, main }: { available: boolean; 
   );
 }
 
-/** "客服": the customer-service chat, which sends the product's card. */
-export function openServiceChat(product: ProductInfo, productId: number): void {
+/** "客服": after the sign-in gate, with a product and an SKU, the customer-service chat, which sends the product's card. */
+export function serviceTap(c: ProductDetailController): void {
+  if (c.signInFirst()) return;
+  const p = c.product;
+  if (!p || !c.selectedSku) return;
+  c.handOver();
+  openServiceChat(p, c.productId);
+}
+
+function openServiceChat(product: ProductInfo, productId: number): void {
   openChat(CUSTOMER_SERVICE_ACCOUNT_ID, { type: 'good', customId: String(productId), data: JSON.stringify(product.toJson()) });
 }
+
+/** The app bar's share: the product's poster page once a product and an SKU are there. */
+export const ShareButton = observer(function ShareButton({ c, shareType, handOver }: { c: ProductDetailController; shareType: number; handOver: boolean }) {
+  const enabled = c.product !== null && c.selectedSku !== null;
+  return (
+    <button
+      type="button"
+      aria-label="分享"
+      style={{ border: 'none', background: 'none', padding: 6 }}
+      onClick={() => {
+        if (c.signInFirst()) return;
+        if (!c.product || !c.selectedSku) return;
+        if (handOver) c.handOver();
+        void nav.toNamed(Routes.SHARE_ORDER, { arguments: { productInfo: c.product, shareType } });
+      }}
+    >
+      <ShareIcon enabled={enabled} />
+    </button>
+  );
+});

@@ -1,16 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { CustomAppBar } from '@/app/common/custom-app-bar';
 import { ConfirmTipDialog } from '@/app/common/confirm-tip-dialog';
-import { nav } from '@/app/core/navigator';
 import { useRouteController, useRouteEntry } from '@/app/core/route-context';
-import { Routes } from '@/app/core/route-names';
 import { fenText } from '@/app/data/money';
 import { soldPercentOf } from '@/app/data/seckill-product-data';
 import { OrderDetailWidget } from '@/app/widget/countdown-timer';
 import { dismissKeyboard, pageTag, showProductGone } from '../group-purchase-detail/group-purchase-detail-view';
 import { defaultProductPageDeps } from '../product-detail/product-detail-controller';
-import { Banner, BottomBar, Details, PromiseRow, Recommendations, Repaint, SpecSection, openServiceChat, yen } from '../product-detail/product-page-parts';
-import { ShareIcon } from '../product-detail/widgets/shop-icons';
+import { Banner, BottomBar, Details, PromiseRow, Recommendations, Repaint, ShareButton, SpecSection, serviceTap, yen } from '../product-detail/product-page-parts';
 import styles from '../product-detail/product-detail.module.css';
 import { SeckillDetailController, type SeckillDeps } from './seckill-detail-controller';
 
@@ -64,13 +61,7 @@ const Bottom = observer(function Bottom({ c }: { c: SeckillDetailController }) {
   return (
     <BottomBar
       available={available}
-      onService={() => {
-        if (c.signInFirst()) return;
-        const p = c.productInfo;
-        if (!p || !c.selectedSku) return;
-        c.handOver();
-        openServiceChat(p, c.productId);
-      }}
+      onService={() => serviceTap(c)}
       main={
         <button type="button" className={`${styles.mainButton} ${available ? '' : styles.mainOff}`} onClick={() => void c.buy()}>
           立即购买
@@ -80,29 +71,11 @@ const Bottom = observer(function Bottom({ c }: { c: SeckillDetailController }) {
   );
 });
 
-const ShareButton = observer(function ShareButton({ c }: { c: SeckillDetailController }) {
-  const enabled = c.productInfo !== null && c.selectedSku !== null;
-  return (
-    <button
-      type="button"
-      aria-label="分享"
-      style={{ border: 'none', background: 'none', padding: 6 }}
-      onClick={() => {
-        if (c.signInFirst()) return;
-        if (!c.productInfo || !c.selectedSku) return;
-        void nav.toNamed(Routes.SHARE_ORDER, { arguments: { productInfo: c.productInfo, shareType: 2 } });
-      }}
-    >
-      <ShareIcon enabled={enabled} />
-    </button>
-  );
-});
-
 const SeckillDetailBody = observer(function SeckillDetailBody({ c }: { c: SeckillDetailController }) {
   return (
     <div className={styles.page} onPointerDown={dismissKeyboard}>
       <div className={styles.bar}>
-        <CustomAppBar actions={[<ShareButton key="share" c={c} />]} />
+        <CustomAppBar actions={[<ShareButton key="share" c={c} shareType={2} handOver={false} />]} />
       </div>
       <main className={styles.scroll}>
         <Banner c={c} />
