@@ -29,7 +29,20 @@ test('a feed tile opens its product page; signed out, the buttons ask for sign-i
   expect(name).toMatch(/^90\d\d$/);
   await expectNoSeriousA11yViolations(page, 'group-buy product page');
 
-  // Signed out, the main button asks for sign-in and nothing else happens.
+  // Signed out, 客服, share and 去凑团 ask for sign-in; back closes the sign-in and stays on the page.
+  const signIn = page.getByRole('heading', { name: '手机验证码登录' }).or(page.getByRole('dialog', { name: '本机号码一键登录' }));
+  for (const tap of [
+    () => page.getByRole('button', { name: '客服' }).click(),
+    () => page.getByRole('button', { name: '分享' }).click(),
+    () => main.getByRole('button', { name: '去凑团' }).first().click(),
+  ]) {
+    await tap();
+    await expect(signIn).toBeVisible({ timeout: 10_000 });
+    await page.goBack();
+    await expect(signIn).toBeHidden();
+    await expect(main.getByRole('heading', { name: '选择规格' })).toBeVisible();
+  }
+  // The main button asks for sign-in too; once signed in it leads on.
   await signInThroughSheet(page, () => page.getByRole('button', { name: /发起拼团/ }).click());
   await page.getByRole('button', { name: /发起拼团/ }).click();
   await expect(page.getByText('确认订单即将开放')).toBeVisible();
