@@ -11,8 +11,8 @@ test.describe.configure({ timeout: 90_000 });
 const CLIP = readFileSync(fileURLToPath(new URL('../../../../src/app/gallery/demos/media/clip.mp4', import.meta.url)));
 
 const menu = (page: Page) => page.getByRole('menu', { name: '消息操作' });
-/** The sent video's row (its cover is an upload; the seeded one's comes from object storage). */
-const sentVideo = (page: Page) => log(page).getByRole('button', { name: '视频' }).filter({ has: page.locator('img[src*="/im/files/"]') });
+/** The sent video's row: the newest video of the chat (the seeded one is older). */
+const sentVideo = (page: Page) => log(page).getByRole('button', { name: '视频' }).last();
 /** The sent video's cover, once its picture has loaded. */
 async function expectCover(page: Page) {
   const cover = sentVideo(page).locator('img');

@@ -59,8 +59,9 @@ test('a quoted video shows its cover: above the composer, under the bubble on bo
   const b = await bothInTheirChat(page, (who) => issueSession(standIn.store, who.id), newPhone);
   await sendFromAlbum(page, { name: 'walk.mp4', mimeType: 'video/mp4', buffer: CLIP });
   await expect(log(page).getByRole('status', { name: '发送中' })).toHaveCount(0, { timeout: 15_000 });
-  const video = log(b).getByRole('button', { name: '视频' }).filter({ has: b.locator('img[src*="/im/files/"]') });
-  await expect(video).toBeVisible({ timeout: 15_000 });
+  // The newest video of the chat (the seeded one is older), once its cover shows.
+  const video = log(b).getByRole('button', { name: '视频' }).last();
+  await expectLoaded(video.locator('img'));
 
   // 旺财爸爸 quotes the video he received.
   await longPress(b, video);

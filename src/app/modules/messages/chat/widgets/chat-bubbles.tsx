@@ -8,11 +8,13 @@ import { registry } from '@/app/core/registry';
 import { EmojiText } from '@/app/widget/emoji-text';
 import { ImagePreviewView } from '@/app/widget/image-preview/image-preview-view';
 import { VideoPlayView } from '@/app/widget/video-play-view';
+import { imLocalFiles } from '@/app/platform/im/im-media';
 import type { ChatController } from '../chat-controller';
 import { chatHooks } from '../chat-hooks';
 import { mediaBox, staticMapUrl, trustedMediaUrl, voiceBubbleWidth, voiceSeconds } from './chat-bubble-rules';
 import { ChatCard } from './chat-cards';
 import { ChatRedPacketRow } from './chat-red-packet-bubble';
+import { useVideoCover } from './use-video-cover';
 import styles from './chat-bubbles.module.css';
 
 export { mediaBox };
@@ -103,13 +105,18 @@ function ImageBubble({ row }: { row: ChatPreviewMessage }) {
   );
 }
 
+/** A picture size asked of the cover service: three times the bubble's, within 1..1080. */
+const coverPixels = (side: number) => Math.min(1080, Math.max(1, Math.round(side * 3)));
+const hasFile = (path: string | null | undefined): path is string => !!path && imLocalFiles.blobOf(path) !== null;
+
 function VideoBubble({ row }: { row: ChatPreviewMessage }) {
   const box = mediaBox(row.size);
   const att = row.message?.attachment;
   const video = att?.kind === 'video' ? att : null;
   const remote = video?.url && /^http/i.test(video.url) ? trustedMediaUrl(video.url) : row.url && /^http/i.test(row.url) ? trustedMediaUrl(row.url) : null;
-  const local = video?.path ?? (row.url && !/^http/i.test(row.url) ? row.url : null);
-  const cover = trustedMediaUrl(video?.coverUrl);
+  const local = hasFile(video?.path) ? video.path : row.url && !/^http/i.test(row.url) && hasFile(row.url) ? row.url : null;
+  // The frame of this device's file, else the cover (then its downloaded copy); a broken one is loaded again once.
+  const { src: cover, onError } = useVideoCover({ local, remote, width: coverPixels(box.width), height: coverPixels(box.height), attachment: video });
   return (
     <button
       type="button"
@@ -117,7 +124,7 @@ function VideoBubble({ row }: { row: ChatPreviewMessage }) {
       onClick={() => VideoPlayView.show(remote, { filePath: local })}
       style={{ ...box, position: 'relative', padding: 0, border: 'none', borderRadius: 12, overflow: 'hidden', background: '#222', cursor: 'pointer' }}
     >
-      {cover ? <img src={cover} alt="" width={box.width} height={box.height} style={{ display: 'block', objectFit: 'cover', width: box.width, height: box.height }} /> : null}
+      {cover ? <img src={cover} alt="" width={box.width} height={box.height} onError={onError} style={{ display: 'block', objectFit: 'cover', width: box.width, height: box.height }} /> : null}
       <PlayMark />
     </button>
   );

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ChatQuote } from '@/app/data/chat-quote';
+import { StringEx } from '@/app/extension/string-ex';
 import { imLocalFiles } from '@/app/platform/im/im-media';
 import { ChatQuoteView, quoteHttpUrl, quoteLabelText, quoteLocalMediaPath } from './chat-quote-view';
 
@@ -79,7 +80,9 @@ describe('the video miniature', () => {
     const peek = vi.spyOn(MediaUtils, 'peekVideoThumbnail').mockReturnValueOnce(file).mockReturnValue(null);
     vi.spyOn(MediaUtils, 'thumbUrl').mockResolvedValue('blob:broken');
     vi.spyOn(MediaUtils, 'peekVideoCoverUrl').mockReturnValue(null);
-    const resolve = vi.spyOn(MediaUtils, 'resolveVideoCoverUrl').mockResolvedValue('https://oss/cover.jpg');
+    // A cover under the storage: only such an address (or the relay's) is fetched.
+    const cover = StringEx.ossUrl('cover.jpg');
+    const resolve = vi.spyOn(MediaUtils, 'resolveVideoCoverUrl').mockResolvedValue(cover);
     vi.spyOn(MediaUtils, 'saveVideoCoverFile').mockResolvedValue(null);
     const forget = vi.spyOn(MediaUtils, 'invalidateVideoThumbnail').mockImplementation(() => {});
     const { container } = render(<ChatQuoteView quote={q('video', { url: 'https://oss/v.mp4' })} />);
@@ -87,7 +90,7 @@ describe('the video miniature', () => {
     fireEvent.error(container.querySelector('img')!);
     await vi.waitFor(() => expect(forget).toHaveBeenCalledWith('https://oss/v.mp4'));
     // Loaded again: the remote cover this time, which fails as well.
-    await vi.waitFor(() => expect(container.querySelector('img')?.getAttribute('src')).toBe('https://oss/cover.jpg'));
+    await vi.waitFor(() => expect(container.querySelector('img')?.getAttribute('src')).toBe(cover));
     expect(resolve).toHaveBeenCalledTimes(1);
     fireEvent.error(container.querySelector('img')!);
     await new Promise((r) => setTimeout(r, 30));

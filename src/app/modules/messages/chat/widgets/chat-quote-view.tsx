@@ -1,10 +1,9 @@
-import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent } from 'react';
+import { useState, type CSSProperties, type KeyboardEvent, type MouseEvent } from 'react';
 import { FONT_FAMILY } from '@/app/common/custom-text';
 import { isolatedText } from '@/app/common/outside-text';
-import { MediaUtils, type ThumbFile } from '@/app/common/media-utils';
-import { afterNextFrame } from '@/app/core/clock';
 import type { ChatQuote } from '@/app/data/chat-quote';
 import { imLocalFiles } from '@/app/platform/im/im-media';
+import { useVideoCover } from './use-video-cover';
 
 const isHttp = (s: string) => s.startsWith('http://') || s.startsWith('https://');
 
@@ -92,99 +91,12 @@ function ImageThumb({ quote }: { quote: ChatQuote }) {
   return <img src={src} alt="" width={28} height={28} onError={() => setBroken(src)} style={{ display: 'block', width: 28, height: 28, objectFit: 'cover' }} />;
 }
 
-interface VideoThumbState {
-  file: ThumbFile | null;
-  fileUrl: string | null;
-  cover: string | null;
-  key: string | null;
-}
-const EMPTY: VideoThumbState = { file: null, fileUrl: null, cover: null, key: null };
-
-/**
- * The picture of a quoted video: a cached frame, a remembered cover, or one found now (a frame of
- * the local file, else the remote video's cover and then its downloaded copy). A broken picture is
- * forgotten and loaded again once per quote.
- */
+/** The picture of a quoted video (84 x 84 asked of the cover service), over the light placeholder. */
 function VideoThumb({ quote }: { quote: ChatQuote }) {
-  const local = quoteLocalMediaPath(quote);
-  const remote = quoteHttpUrl(quote);
-  const cacheKey = remote ?? local;
-  const [state, setState] = useState<VideoThumbState>(EMPTY);
-  const live = useRef({ key: null as string | null, mounted: true });
-  const recovering = useRef(false);
-  const [attempt, setAttempt] = useState(0);
-  const [broken, setBroken] = useState<string | null>(null);
-
-  useEffect(() => {
-    const state = live.current;
-    state.mounted = true;
-    return () => {
-      state.mounted = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    recovering.current = false;
-    setBroken(null);
-  }, [quote.url, quote.path, quote.kind]);
-
-  useEffect(() => {
-    live.current.key = cacheKey;
-    if (!cacheKey) {
-      setState(EMPTY);
-      return;
-    }
-    const still = () => live.current.mounted && live.current.key === cacheKey;
-    const showFile = async (file: ThumbFile) => {
-      const url = await MediaUtils.thumbUrl(file);
-      if (still() && url) setState({ file, fileUrl: url, cover: null, key: cacheKey });
-    };
-    // From the cache at once.
-    const cached = MediaUtils.peekVideoThumbnail(cacheKey);
-    const remembered = cached ? null : MediaUtils.peekVideoCoverUrl(cacheKey);
-    setState(remembered ? { ...EMPTY, cover: remembered, key: cacheKey } : { ...EMPTY, key: cacheKey });
-    if (cached) {
-      void showFile(cached);
-      return;
-    }
-    void (async () => {
-      try {
-        if (local) {
-          const frame = await MediaUtils.getVideoThumbnail(local, cacheKey);
-          if (still() && frame) await showFile(frame);
-          return;
-        }
-        if (!remote) return;
-        const cover = remembered ?? (await MediaUtils.resolveVideoCoverUrl(remote, 84, 84));
-        if (!still() || !cover) return;
-        MediaUtils.rememberVideoCoverUrl(cacheKey, cover);
-        setState((s) => (s.cover === cover ? s : { ...s, cover }));
-        const file = await MediaUtils.saveVideoCoverFile(cacheKey, cover);
-        if (still() && file) await showFile(file);
-      } catch {
-        // the placeholder stays
-      }
-    })();
-  }, [cacheKey, local, remote, attempt]);
-
-  const recover = (failed: string) => {
-    // The light placeholder stands in for a picture that failed.
-    setBroken(failed);
-    if (recovering.current) return;
-    recovering.current = true;
-    const key = state.key;
-    afterNextFrame(() => {
-      if (key) MediaUtils.invalidateVideoThumbnail(key);
-      if (!live.current.mounted) return;
-      setState(EMPTY);
-      setAttempt((n) => n + 1);
-    });
-  };
-
-  const src = state.fileUrl ?? state.cover;
+  const { src, onError } = useVideoCover({ local: quoteLocalMediaPath(quote), remote: quoteHttpUrl(quote), width: 84, height: 84 });
   return (
     <>
-      {src && src !== broken ? <img src={src} alt="" width={28} height={28} onError={() => recover(src)} style={{ display: 'block', width: 28, height: 28, objectFit: 'cover' }} /> : <span style={LIGHT_BOX} />}
+      {src ? <img src={src} alt="" width={28} height={28} onError={onError} style={{ display: 'block', width: 28, height: 28, objectFit: 'cover' }} /> : <span style={LIGHT_BOX} />}
       <svg width={14} height={14} viewBox="0 0 14 14" aria-hidden="true" style={{ position: 'absolute', left: 7, top: 7 }}>
         <circle cx="7" cy="7" r="7" fill="rgba(0,0,0,0.45)" />
         <path d="M5.6 4.2v5.6L10 7z" fill="#fff" />
