@@ -114,6 +114,20 @@ describe('media from a local file', () => {
     expect(cover.data).not.toBe((sent.data!.attachment as { url: string }).url);
     expect((await a.storage.getVideoCoverUrl({ kind: 'image', url: 'http://x/a.png', size: 1, width: 1, height: 1 }, 1, 1)).code).toBe(ImResultCode.notFound);
   });
+
+  it('answers a video’s cover by its address alone, on the peer’s phone too, once a message here carries it', async () => {
+    const r = createTestRelay();
+    r.befriend('10001', '10002');
+    const a = new ImClient(r.transport, () => new IDBFactory(), async () => png());
+    await a.login.login('10001', r.tokenOf('10001'));
+    const b = await r.signedIn('10002');
+    const path = imLocalFiles.adopt('blob:local/clip2', new Blob([new Uint8Array(32)], { type: 'video/mp4' }));
+    const sent = (await a.message.sendMessage(a.creator.createVideoMessage(path, 'clip.mp4', 4000, 640, 360).data!, '10001|1|10002')).data!;
+    await settle();
+    const { url, coverUrl } = sent.attachment as { url: string; coverUrl: string };
+    for (const phone of [a, b]) expect((await phone.storage.getVideoCoverUrlOfAddress(url, 84, 84)).data).toBe(coverUrl);
+    expect((await b.storage.getVideoCoverUrlOfAddress('http://relay.test/im/files/none', 84, 84)).code).toBe(ImResultCode.notFound);
+  });
 });
 
 describe('message kinds', () => {
