@@ -1,3 +1,4 @@
+import type { Context } from 'hono';
 import type { Feature, StandInState } from '../lib/context';
 import { fail, ok } from '../lib/envelope';
 import { decryptText } from '../lib/text-crypto';
@@ -49,7 +50,7 @@ export const TOO_MANY_TRIES_MESSAGE = '尝试次数过多，请稍后再试';
 
 const MOBILE = /^1[3-9]\d{9}$/;
 // Test numbers the app accepts as well.
-const isPhone = (s: string) => MOBILE.test(s) || (s.length === 11 && /^(12222|11111)\d{6}$/.test(s));
+export const isPhone = (s: string) => MOBILE.test(s) || (s.length === 11 && /^(12222|11111)\d{6}$/.test(s));
 
 function seedAccounts(): AccountBook {
   // The demo accounts wear the same seeded pictures as their posts in the community.
@@ -104,12 +105,12 @@ export function accountById(store: StandInState, userId: number): Account | null
   return accounts(store).byId.get(userId) ?? null;
 }
 
-function accountByPhone(store: StandInState, phone: string): Account | null {
+export function accountByPhone(store: StandInState, phone: string): Account | null {
   for (const a of accounts(store).byId.values()) if (a.userName === phone) return a;
   return null;
 }
 
-function createAccount(store: StandInState, phone: string): Account {
+export function createAccount(store: StandInState, phone: string): Account {
   const book = accounts(store);
   // Seeded accounts may sit above the counter.
   while (book.byId.has(book.nextId)) book.nextId++;
@@ -128,6 +129,29 @@ interface SentCode {
 // the send interval still holds.
 function sentCodes(store: StandInState): Map<string, SentCode> {
   return store.state('auth.smsSent', () => new Map<string, SentCode>());
+}
+
+/**
+ * Checks a code sent to the number, for every purpose (sign-in, phone checks, cancellation): sent
+ * within its life, under the wrong-try caps of the number and the address, and spent by a right
+ * answer. Null when it is right, else what to answer.
+ */
+export function spendSmsCode(store: StandInState, c: Context, phone: string, code: unknown, rightCode: string): { status: number; message: string } | null {
+  const sent = sentCodes(store).get(phone);
+  if (sent === undefined || Date.now() - sent.sentAt > SMS_VALID_MS) return { status: 400, message: '请先获取验证码' };
+  if (sent.wrongTries >= SMS_MAX_WRONG_TRIES) return { status: 400, message: SMS_TRIES_SPENT_MESSAGE };
+  const byAddress = windowCounter(store, 'smsGuessesByAddress', SMS_GUESSES_PER_ADDRESS);
+  const byNumber = windowCounter(store, 'smsGuessesByNumber', SMS_GUESSES_PER_NUMBER);
+  const address = clientAddress(c);
+  if (byAddress.full(address) || byNumber.full(phone)) return { status: 429, message: TOO_MANY_TRIES_MESSAGE };
+  if (code !== rightCode) {
+    byAddress.hit(address);
+    byNumber.hit(phone);
+    sent.wrongTries++;
+    return { status: 400, message: sent.wrongTries >= SMS_MAX_WRONG_TRIES ? SMS_TRIES_SPENT_MESSAGE : '验证码错误' };
+  }
+  sentCodes(store).delete(phone);
+  return null;
 }
 
 /** Sign-in by SMS code or by the carrier's one-tap token; accounts are created on first sign-in. */
@@ -158,20 +182,8 @@ export const auth: Feature = (app, { settings, store }) => {
     if (body.loginType === 2) {
       const phone = phoneOf(body.username);
       if (!phone) return fail(c, 400, '手机号格式错误');
-      const sent = sentCodes(store).get(phone);
-      if (sent === undefined || Date.now() - sent.sentAt > SMS_VALID_MS) return fail(c, 400, '请先获取验证码');
-      if (sent.wrongTries >= SMS_MAX_WRONG_TRIES) return fail(c, 400, SMS_TRIES_SPENT_MESSAGE);
-      const byAddress = windowCounter(store, 'smsGuessesByAddress', SMS_GUESSES_PER_ADDRESS);
-      const byNumber = windowCounter(store, 'smsGuessesByNumber', SMS_GUESSES_PER_NUMBER);
-      const address = clientAddress(c);
-      if (byAddress.full(address) || byNumber.full(phone)) return fail(c, 429, TOO_MANY_TRIES_MESSAGE);
-      if (body.code !== settings.smsDemoCode) {
-        byAddress.hit(address);
-        byNumber.hit(phone);
-        sent.wrongTries++;
-        return fail(c, 400, sent.wrongTries >= SMS_MAX_WRONG_TRIES ? SMS_TRIES_SPENT_MESSAGE : '验证码错误');
-      }
-      sentCodes(store).delete(phone);
+      const refused = spendSmsCode(store, c, phone, body.code, settings.smsDemoCode);
+      if (refused) return fail(c, refused.status, refused.message);
       account = accountByPhone(store, phone);
       if (!account) {
         account = createAccount(store, phone);

@@ -58,6 +58,13 @@ export function objectAt(store: StandInState, address: string): StoredObject | n
   return key ? (objects(store).get(key) ?? null) : null;
 }
 
+/** The stored picture at the address when the account uploaded it itself, else null. */
+export function uploadOf(store: StandInState, userId: number, address: string): StoredObject | null {
+  const key = keyOfAddress(address);
+  if (!key || !(uploadsByAccount(store).get(userId)?.keys.includes(key) ?? false)) return null;
+  return objects(store).get(key) ?? null;
+}
+
 /** Whether the storage holds `key`. */
 export function hasObject(store: StandInState, key: string): boolean {
   return objects(store).has(key);

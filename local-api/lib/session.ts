@@ -44,6 +44,26 @@ export function endSessionsOf(store: StandInState, userId: number): void {
   for (const listener of store.state('auth.sessionsEnded', () => new Set<SessionsEnded>())) listener(ended);
 }
 
+/** Ends one session (a sign-out): its token stops working, with the relay too. */
+export function endSession(store: StandInState, token: string): void {
+  if (!sessions(store).delete(token)) return;
+  const ended = new Set([token]);
+  for (const listener of store.state('auth.sessionsEnded', () => new Set<SessionsEnded>())) listener(ended);
+}
+
+/** Ends every session of the account but `keep`: a phone change signs the other devices out. */
+export function endOtherSessionsOf(store: StandInState, userId: number, keep: string): void {
+  const all = sessions(store);
+  const ended = new Set<string>();
+  for (const [token, record] of all) {
+    if (record.userId !== userId || token === keep) continue;
+    all.delete(token);
+    ended.add(token);
+  }
+  if (ended.size === 0) return;
+  for (const listener of store.state('auth.sessionsEnded', () => new Set<SessionsEnded>())) listener(ended);
+}
+
 /** The signed-in account's id, or null when the token is missing, unknown or expired. */
 export function sessionUserId(c: Context, store: StandInState, now = Date.now()): number | null {
   const token = c.req.header('Authorization')?.trim();

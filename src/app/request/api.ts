@@ -53,11 +53,12 @@ const paths = {
   login: POST('/login'),
   sendSms: POST('/sms/send'),
   getInfo: GET('/getInfo'),
+  logout: POST('/logout'),
   verifyPhone: POST('/verifyPhone'),
   modifyPhone: POST('/modifyPhone'),
   checkNickNameTemplate: GET('/darohaven/user/checkNickName/{userId}/{name}'),
   saveUserInfo: POST('/darohaven/user/star-sign'),
-  cancelAccount: POST('/darohaven/user/{code}'),
+  cancelAccountTemplate: POST('/darohaven/user/{code}'),
   userHomePage: GET('/user/homePage'),
   userSearch: POST('/user/search'),
   userSearchIntelligent: POST('/user/search/intelligent'),
@@ -257,6 +258,7 @@ export const Api = {
   ...pathTexts,
 
   // ---- paths that end in an id ----
+  cancelAccount: (code: string) => replacePathParams(paths.cancelAccountTemplate.path, { code }),
   inviteResponse: (inviteId: number) => replacePathParams(paths.inviteResponseTemplate.path, { inviteId }),
   orderDetail: (orderId: number) => replacePathParams(paths.orderDetailTemplate.path, { orderId }),
   productDetail: (productId: number) => replacePathParams(paths.productDetailTemplate.path, { productId }),
