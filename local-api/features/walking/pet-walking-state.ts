@@ -1,5 +1,6 @@
 // The walks the stand-in holds, read by the walk endpoints, their rewards and the walkers' map.
 import type { StandInState } from '../../lib/context';
+import { seedWalks } from './walk-seed';
 
 export interface WalkRecord {
   sessionId: number;
@@ -11,8 +12,10 @@ export interface WalkRecord {
   endTime: number | null;
   distance: number;
   behaviorCounts: Array<{ petId: number; behaviorType: string; count: number }>;
-  /** 1 walking, 2 ended by the user, 3 ended by the server. */
+  /** 1 walking, 2 completed, 3 the track was lost, 4 went on too long and was closed, any other an abnormal end. */
   status: number;
+  /** Why the walk ended, as the server recorded it. */
+  endReason?: 'user' | 'track-lost' | 'too-long' | 'abnormal';
   lastPosition: { latitude: number; longitude: number } | null;
   positionReports: number;
   /** Metres of the accepted position reports, and when the last one came (the start's time before any). */
@@ -38,7 +41,10 @@ export interface PetWalkingState {
 }
 
 export function petWalkingState(store: StandInState): PetWalkingState {
-  return store.state<PetWalkingState>('petWalking', () => ({ nextId: 7001, walks: [] }));
+  return store.state<PetWalkingState>('petWalking', () => {
+    const walks = seedWalks(7001);
+    return { nextId: 7001 + walks.length, walks };
+  });
 }
 
 export function activeWalk(store: StandInState, userId: number): WalkRecord | null {

@@ -83,7 +83,8 @@ describe('walks on the stand-in', () => {
     ['a latitude out of range', { ...START, latitude: 91 }],
   ])('refuses a start with %s', async (_n, body) => {
     expect((await call('POST', '/petMap/start', body)).code).toBe(400);
-    expect(petWalkingState(store).walks).toEqual([]);
+    // Only the seeded history of the pets demo account is there: no walk was started.
+    expect(petWalkingState(store).walks.filter((w) => w.status === 1 || w.userId !== 10033)).toEqual([]);
   });
 
   it.each([

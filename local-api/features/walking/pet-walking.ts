@@ -113,6 +113,7 @@ export const petWalking: Feature = (app, ctx) => {
       walk.behaviorCounts = counts;
       walk.endTime = now;
       walk.status = 2;
+      walk.endReason = 'user';
       const coins = creditWalkCoins(ctx.store, walk);
       return ok(c, { sessionId: walk.sessionId, startTime: walk.startTime, endTime: walk.endTime, coins });
     }),
@@ -182,7 +183,9 @@ export const petWalking: Feature = (app, ctx) => {
     const walk = isInt(userId) ? activeWalk(ctx.store, userId) : null;
     if (walk) {
       walk.endTime = Date.now();
-      walk.status = 3;
+      // The server's own end is its time-out: the walk went on too long.
+      walk.status = 4;
+      walk.endReason = 'too-long';
     }
     return ok(c, walk !== null);
   });
