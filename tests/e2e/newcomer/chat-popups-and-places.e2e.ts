@@ -1,24 +1,13 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { firstLaunch, signInThroughSheet } from '../support/session';
+import { centreOf, scrollToRow } from '../messages/message/message-steps';
 
 // On what `npm start` serves: a pop-up's action dies with the pop-up, and 位置 sends a place.
 
 const list = (page: Page) => page.getByRole('list', { name: '会话列表' });
 const row = (page: Page, name: RegExp) => list(page).getByRole('button', { name });
 const log = (page: Page) => page.getByRole('log', { name: '聊天记录' });
-
-async function scrollTo(page: Page, target: Locator): Promise<void> {
-  const main = page.getByRole('region', { name: '消息' });
-  await main.evaluate((el) => el.scrollTo(0, 0));
-  for (let i = 0; i < 30 && (await target.count()) === 0; i++) await main.evaluate((el) => el.scrollBy(0, 300));
-  await target.scrollIntoViewIfNeeded();
-}
-
-const centre = async (l: Locator) => {
-  const b = (await l.boundingBox())!;
-  return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
-};
 
 test('“删除” then at once another chat opens that chat with no confirmation over it; 位置 there sends the picked place', async ({ app: page }) => {
   await firstLaunch(page);
@@ -27,17 +16,17 @@ test('“删除” then at once another chat opens that chat with no confirmatio
   await expect(list(page)).toBeVisible({ timeout: 20_000 });
   const first = row(page, /^小豆包/);
   const other = row(page, /^小可爱/);
-  await scrollTo(page, first);
+  await scrollToRow(page, first);
   await expect(other).toBeVisible();
 
   const menu = page.getByRole('menu', { name: '会话操作' });
-  const at = await centre(first);
+  const at = await centreOf(first);
   await page.mouse.move(at.x, at.y);
   await page.mouse.down();
   await expect(menu).toBeVisible();
   await page.mouse.up();
-  const del = await centre(menu.getByRole('menuitem', { name: '删除' }));
-  const next = await centre(other);
+  const del = await centreOf(menu.getByRole('menuitem', { name: '删除' }));
+  const next = await centreOf(other);
   await page.mouse.click(del.x, del.y);
   await page.mouse.click(next.x, next.y);
   await expect(page.getByRole('heading').getByText('小可爱', { exact: true })).toBeVisible({ timeout: 10_000 });

@@ -64,6 +64,20 @@ async function isHidden(hidden: IDBObjectStore, m: Pick<ImMessage, 'senderId' | 
   return byKey !== undefined || byId !== undefined;
 }
 
+/** Every message here, one by one, in a transaction that reads them. */
+function eachMessage(tx: IDBTransaction, visit: (m: LocalMessage) => void): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const cursor = tx.objectStore(MESSAGES).openCursor();
+    cursor.onerror = () => reject(cursor.error);
+    cursor.onsuccess = () => {
+      const c = cursor.result;
+      if (!c) return resolve();
+      visit(c.value as LocalMessage);
+      c.continue();
+    };
+  });
+}
+
 /** The copy `merge` stores of a relay message over this device's `old` one. */
 function mergedCopy(m: ImMessage, old: LocalMessage | undefined): LocalMessage {
   const next: LocalMessage = { ...m };
@@ -264,16 +278,8 @@ export class ImLocalStore {
   async findByClientId(messageClientId: string): Promise<{ messages: LocalMessage[]; hidden: boolean }> {
     const tx = this._db.transaction([MESSAGES, HIDDEN], 'readonly');
     const messages: LocalMessage[] = [];
-    await new Promise<void>((resolve, reject) => {
-      const cursor = tx.objectStore(MESSAGES).openCursor();
-      cursor.onerror = () => reject(cursor.error);
-      cursor.onsuccess = () => {
-        const c = cursor.result;
-        if (!c) return resolve();
-        const m = c.value as LocalMessage;
-        if (m.messageClientId === messageClientId) messages.push(m);
-        c.continue();
-      };
+    await eachMessage(tx, (m) => {
+      if (m.messageClientId === messageClientId) messages.push(m);
     });
     const keys = await req(tx.objectStore(HIDDEN).getAllKeys());
     const hidden = keys.some((k) => k === messageClientId || (Array.isArray(k) && k[1] === messageClientId));
@@ -283,20 +289,12 @@ export class ImLocalStore {
   /** A video attachment here with that address (the newest with a cover), or null. */
   async findVideo(url: string): Promise<VideoAttachment | null> {
     const tx = this._db.transaction(MESSAGES, 'readonly');
-    const best: { at: number; attachment: VideoAttachment | null } = { at: -Infinity, attachment: null };
-    await new Promise<void>((resolve, reject) => {
-      const cursor = tx.objectStore(MESSAGES).openCursor();
-      cursor.onerror = () => reject(cursor.error);
-      cursor.onsuccess = () => {
-        const c = cursor.result;
-        if (!c) return resolve();
-        const m = c.value as LocalMessage;
-        const a = m.attachment;
-        if (a?.kind === 'video' && a.url === url && a.coverUrl && m.createTime > best.at) Object.assign(best, { at: m.createTime, attachment: a });
-        c.continue();
-      };
+    let best: { at: number; attachment: VideoAttachment } | null = null;
+    await eachMessage(tx, (m) => {
+      const a = m.attachment;
+      if (a?.kind === 'video' && a.url === url && a.coverUrl && (!best || m.createTime > best.at)) best = { at: m.createTime, attachment: a };
     });
-    return best.attachment;
+    return (best as { attachment: VideoAttachment } | null)?.attachment ?? null;
   }
 
   /** A conversation's messages here, oldest first. */

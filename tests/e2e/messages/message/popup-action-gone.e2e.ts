@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../../support/fixtures';
 import { firstLaunch, signInThroughSheet } from '../../support/session';
+import { centreOf, scrollToRow } from './message-steps';
 
 // The account whose message tab the stand-in seeds with friends.
 const PHONE = '13500135000';
@@ -13,14 +14,6 @@ const field = (page: Page) => page.getByRole('textbox', { name: '输入信息' }
 const deleteChat = (page: Page) => page.getByRole('dialog', { name: '删除会话后，该会话的所有消息将被清除，确定删除吗？' });
 const deleteMessage = (page: Page) => page.getByRole('dialog', { name: '删除消息' });
 
-/** Scrolls the tab until the row is mounted (the list mounts only what is near the screen). */
-async function scrollTo(page: Page, target: Locator): Promise<void> {
-  const main = page.getByRole('region', { name: '消息' });
-  await main.evaluate((el) => el.scrollTo(0, 0));
-  for (let i = 0; i < 30 && (await target.count()) === 0; i++) await main.evaluate((el) => el.scrollBy(0, 300));
-  await target.scrollIntoViewIfNeeded();
-}
-
 /** Holds `target` until `menu` shows, then lets go. */
 async function longPress(page: Page, target: Locator, menu: Locator): Promise<void> {
   await target.scrollIntoViewIfNeeded();
@@ -31,11 +24,6 @@ async function longPress(page: Page, target: Locator, menu: Locator): Promise<vo
   await page.mouse.up();
 }
 
-const centre = async (l: Locator) => {
-  const b = (await l.boundingBox())!;
-  return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
-};
-
 test('an action tapped on a pop-up dies with the pop-up: a quick tap on another chat, or back, brings no confirmation over what opened', async ({ app: page }) => {
   await firstLaunch(page);
   await tab(page).click();
@@ -43,15 +31,15 @@ test('an action tapped on a pop-up dies with the pop-up: a quick tap on another 
   const first = row(page, /^小豆包/);
   const other = row(page, /^小可爱/);
   await expect(list(page)).toBeVisible({ timeout: 15_000 });
-  await scrollTo(page, first);
+  await scrollToRow(page, first);
   await expect(first).toBeVisible();
   await expect(other).toBeVisible();
 
   // "删除" on one friend, and at once (inside the pop-up's fade) a tap on another.
   const menu = page.getByRole('menu', { name: '会话操作' });
   await longPress(page, first, menu);
-  const del = await centre(menu.getByRole('menuitem', { name: '删除' }));
-  const next = await centre(other);
+  const del = await centreOf(menu.getByRole('menuitem', { name: '删除' }));
+  const next = await centreOf(other);
   await page.mouse.click(del.x, del.y);
   await page.mouse.click(next.x, next.y);
   await expect(page.getByRole('heading').getByText('小可爱', { exact: true })).toBeVisible({ timeout: 10_000 });
