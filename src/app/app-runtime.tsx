@@ -7,6 +7,7 @@ import { appLinkStart } from '@/app/common/app-link-start';
 import { sessionHooks, UserService } from '@/app/manager/user-service';
 import { FloatingController } from '@/app/modules/walking/floating/floating-controller';
 import { PopNotifyController } from '@/app/modules/start/pop-notify/pop-notify-controller';
+import { installAiFloating } from '@/app/modules/assistant/ai-floating/ai-floating-wiring';
 import { AppPages } from '@/app/routes/app-pages';
 import { initService } from './init-service';
 import { afterFirstContent } from './deferred-services';
@@ -37,6 +38,7 @@ export const appRuntime: AppRuntime = {
 
   async start() {
     registry.put(new FloatingController(), { permanent: true });
+    installAiFloating();
     registry.put(new PopNotifyController(), { permanent: true });
     await initService();
   },

@@ -3,10 +3,12 @@ import { observer } from 'mobx-react-lite';
 import { registry } from '@/app/core/registry';
 import { PopNotifyController } from '@/app/modules/start/pop-notify/pop-notify-controller';
 import { FloatingController } from '@/app/modules/walking/floating/floating-controller';
+import { AiFloatingController } from '@/app/modules/assistant/ai-floating/ai-floating-controller';
 
-// Loaded when first shown: the stack's cards and the walk bubble are not needed for the first screen.
+// Loaded when first shown: the stack's cards, the walk bubble and the AI avatar are not needed for the first screen.
 const PopNotifyView = lazy(() => import('@/app/modules/start/pop-notify/pop-notify-view'));
 const FloatingLayer = lazy(() => import('@/app/modules/walking/floating/floating-view').then((m) => ({ default: m.FloatingLayer })));
+const AiFloatingLayer = lazy(() => import('@/app/modules/assistant/ai-floating/ai-floating-view'));
 
 /**
  * The layers above the navigator once the gate has entered, bottom to top: the walk bubble, the
@@ -15,9 +17,11 @@ const FloatingLayer = lazy(() => import('@/app/modules/walking/floating/floating
 export const GlobalLayers = observer(function GlobalLayers() {
   const popNotify = registry.tryFind(PopNotifyController);
   const floating = registry.tryFind(FloatingController);
+  const ai = registry.tryFind(AiFloatingController);
   return (
     <>
       <Suspense fallback={null}>{floating?.visible && <FloatingLayer />}</Suspense>
+      <Suspense fallback={null}>{ai?.visible && <AiFloatingLayer />}</Suspense>
       <Suspense fallback={null}>{popNotify?.visible && <PopNotifyView />}</Suspense>
     </>
   );

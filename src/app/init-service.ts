@@ -31,6 +31,7 @@ import { installRedPacketHooks } from '@/app/modules/messages/group-red-packet/r
 import { Routes } from '@/app/core/route-names';
 import { petHooks } from '@/app/modules/pets/pet-hooks';
 import { installPetPages } from '@/app/modules/pets/pet-wiring';
+import { showAiFloatAfterConsent } from '@/app/modules/assistant/ai-floating/ai-floating-wiring';
 import { deferredServices, installDeferredServices } from './deferred-services';
 
 // The deep-link router opens features, so it sits above them: links reach its code through this loader.
@@ -94,6 +95,7 @@ export async function initService(): Promise<void> {
     await appLinkStart.initAppLinks();
     await AppNotifyUtils.initAppNotify();
     await AppActivityUtils.initAppActivity();
+    showAiFloatAfterConsent();
   }
 
   const status = await notificationPermission.status();

@@ -5,7 +5,7 @@ function layer(hasVibrator: boolean, fail = false): HapticsLayer & { vibrate: Re
   const run = async () => {
     if (fail) throw new Error('unimplemented');
   };
-  return { hasVibrator: () => hasVibrator, vibrate: vi.fn(run), heavyImpact: vi.fn(run) };
+  return { hasVibrator: () => hasVibrator, vibrate: vi.fn(run), heavyImpact: vi.fn(run), lightImpact: vi.fn(run) };
 }
 
 describe('buzzOnce', () => {

@@ -8,12 +8,14 @@ export interface HapticsLayer {
   hasVibrator(): boolean;
   vibrate(ms: number): Promise<void>;
   heavyImpact(): Promise<void>;
+  lightImpact(): Promise<void>;
 }
 
 export const haptics: HapticsLayer = {
   hasVibrator: () => Capacitor.getPlatform() === 'android' || (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function'),
   vibrate: (ms) => Haptics.vibrate({ duration: ms }),
   heavyImpact: () => Haptics.impact({ style: ImpactStyle.Heavy }),
+  lightImpact: () => Haptics.impact({ style: ImpactStyle.Light }),
 };
 
 /** One firm buzz: a short vibration where the device has a vibrator, else a heavy tap. Never fails. */
@@ -21,6 +23,15 @@ export async function buzzOnce(layer: HapticsLayer = haptics, ms = 100): Promise
   try {
     if (layer.hasVibrator()) await layer.vibrate(ms);
     else await layer.heavyImpact();
+  } catch (e) {
+    debugLog('[Haptics] ', 'not available: ', e);
+  }
+}
+
+/** One light tap (a confirmation). Never fails. */
+export async function lightTap(layer: HapticsLayer = haptics): Promise<void> {
+  try {
+    await layer.lightImpact();
   } catch (e) {
     debugLog('[Haptics] ', 'not available: ', e);
   }

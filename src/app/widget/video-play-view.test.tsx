@@ -4,7 +4,8 @@ import { ToastUtils } from '@/app/common/toast-utils';
 import { RouteEntryContext } from '@/app/core/route-context';
 import type { RouteEntry } from '@/app/core/navigator';
 import { nav } from '@/app/core/navigator';
-import { VideoPlayView, aiFloatingHook } from './video-play-view';
+import { VideoPlayView } from './video-play-view';
+import { aiFloatingHook } from './ai-floating-hook';
 
 // The animation library needs a real canvas.
 vi.mock('@/app/core/loading-animation', () => ({ default: () => null }));

@@ -1,29 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 import { nav } from '@/app/core/navigator';
 import { afterNextFrame } from '@/app/core/clock';
-import { debugLog } from '@/app/core/log';
 import { useRouteEntry } from '@/app/core/route-context';
 import { CustomAppBar } from '@/app/common/custom-app-bar';
 import { ToastUtils } from '@/app/common/toast-utils';
 import LoadingAnimation from '@/app/core/loading-animation';
 import { MediaRoutes } from '@/app/core/route-names';
+import { aiFloatingHook } from './ai-floating-hook';
 import './video-play-view.css';
 
 const CANNOT_PLAY = '视频无法播放';
-
-/** The AI assistant's floating avatar, hidden while a video plays; the avatar feature fills this in. */
-export interface AiFloatingHook {
-  /** Whether the avatar's controller exists (it is shown again only then). */
-  isRegistered(): boolean;
-  hideFloat(): void;
-  showFloat(): void;
-}
-
-export const aiFloatingHook: AiFloatingHook = {
-  isRegistered: () => false,
-  hideFloat: () => debugLog('[VideoPlayView] ', 'hide the AI avatar (not built yet)'),
-  showFloat: () => debugLog('[VideoPlayView] ', 'show the AI avatar (not built yet)'),
-};
 
 export interface VideoPlayArgs {
   url?: string | null;

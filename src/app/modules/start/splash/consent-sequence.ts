@@ -5,6 +5,7 @@ import { UserService } from '@/app/manager/user-service';
 import { appLinkStart } from '@/app/common/app-link-start';
 import { Routes } from '@/app/core/route-names';
 import { WeChatShareUtil } from '@/app/widget/share-widget/wechat-share-util';
+import { consentHooks } from './consent-hooks';
 
 let running = false;
 
@@ -32,6 +33,7 @@ export async function runConsentSequence(): Promise<boolean> {
     await appLinkStart.initAppLinks();
     await clock.delay(0);
     void nav.offAllNamed(Routes.BOTTOM_BAR);
+    consentHooks.showAiFloat();
     return true;
   } catch (e) {
     reportError('同意隐私协议失败', e);

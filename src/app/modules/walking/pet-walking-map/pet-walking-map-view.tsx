@@ -22,6 +22,7 @@ import { PetWalkingController, WALK_MODE_FOCUS } from '@/app/modules/walking/pet
 import type { NearWalkUserModel } from './models/near-walk-user-model';
 import { PetWalkingMapController, type PetMapMarkerDisplay } from './pet-walking-map-controller';
 import { MapInviteReceivedDialog } from './walk-together/map-invite-received-dialog';
+import { walkTogetherHooks } from './walk-together/walk-together-hooks';
 import styles from './pet-walking-map-view.module.css';
 import { useDrawerViewport, walkDrawerCollapsedTop } from './walk-together/walk-drawer-geometry';
 import { WalkPetPanel } from './walk-together/walk-pet-panel';
@@ -188,6 +189,7 @@ const InviteBadge = observer(function InviteBadge({ bottom }: { bottom: number }
   if (count < 1) return null;
   const open = () => {
     if (registry.isRegistered(UserService) && UserService.to.showLoginVC()) return;
+    walkTogetherHooks.aiFloating.hideBubble();
     void MapInviteReceivedDialog.show();
   };
   return (

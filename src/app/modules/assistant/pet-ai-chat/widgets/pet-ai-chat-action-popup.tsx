@@ -1,5 +1,4 @@
 import { PopupArrow, PopupCell, showAnchoredPopup, type AnchoredPopupHandle } from '@/app/widget/anchored-popup';
-import { aiFloatingSlot } from '../../ai-floating-slot';
 
 export const POPUP_W = 124;
 export const POPUP_H = 74;
@@ -37,19 +36,17 @@ function DeleteGlyph() {
 
 /**
  * The long-press popup of an AI chat row ("复制" / "删除") at the pressed point. It is the open
- * entry of `aiFloatingSlot` while it stands; it closes with the keyboard and at once with its page.
+ * anchored popup (which a touch on the floating avatar closes); it closes with the keyboard and at once
+ * with its page.
  */
 export function showPetAiChatActionPopup(point: { x: number; y: number }, onCopy: () => void, onDelete: () => void): AnchoredPopupHandle {
   const { left, top, below } = petAiPopupPlacement(point.x, point.y, window.innerWidth, window.innerHeight);
-  const handle = showAnchoredPopup({
+  return showAnchoredPopup({
     left,
     top,
     width: POPUP_W,
     label: '消息操作',
     closeOnKeyboardDown: true,
-    onRemoved: () => {
-      if (aiFloatingSlot.activePopupEntry === handle) aiFloatingSlot.activePopupEntry = null;
-    },
     content: (dismiss) => (
       <div>
         {below && <PopupArrow width={POPUP_W} pointsUp color={DARK} />}
@@ -61,6 +58,4 @@ export function showPetAiChatActionPopup(point: { x: number; y: number }, onCopy
       </div>
     ),
   });
-  aiFloatingSlot.activePopupEntry = handle;
-  return handle;
 }

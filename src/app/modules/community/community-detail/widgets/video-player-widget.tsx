@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import LoadingAnimation from '@/app/core/loading-animation';
-import { aiFloatingHook } from '@/app/widget/video-play-view';
+import { aiFloatingHook } from '@/app/widget/ai-floating-hook';
 import { videoBox } from '../media-box';
 
 /**

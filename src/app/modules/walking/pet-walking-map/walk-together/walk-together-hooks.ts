@@ -16,4 +16,8 @@ export const walkTogetherHooks = {
     markInviteAcceptedAsInvitee: (peerUserId: number): void => debugLog(LOG, 'walking map absent: accepted ', peerUserId),
     endCompanionship: async (peerUserId: number): Promise<void> => debugLog(LOG, 'walking map absent: end ', peerUserId),
   },
+  /** The floating AI avatar, which announces the invitations this dialog lists; nothing to end without it. */
+  aiFloating: {
+    hideBubble: (): void => {},
+  },
 };
