@@ -2,7 +2,8 @@
 // - "萌宠团购" through 500 products (25 pages of 20): 30 s of reading at 1,000 px/s, then flung;
 //   p95 and longest frame, the most cards mounted at once, and how many one-second timers run for
 //   all the countdowns on screen;
-// - two product pages stacked, 10 open groups each: the script time of one second's tick;
+// - two product pages stacked, 10 open groups each: the page's script time per second once its
+//   pictures are in (the tick's redraws, and also the banner's and the groups carousel's slides);
 // - in Node: the first in-stock match on a product of 200 SKUs and the availability of its 18
 //   chips after a tap, each judged at four times the measured time (the CPU slow-down).
 import type { Route } from 'playwright-core';
@@ -22,6 +23,7 @@ const MOUNTED_BUDGET = 40;
 const TIMER_BUDGET = 1;
 const TICK_GOAL_MS = 2;
 const SKU_GOAL_MS = 1;
+const SETTLE_MS = 15_000;
 
 const PICTURES = ['w_750-h_1000', 'w_800-h_800', 'w_750-h_560', 'w_600-h_900'];
 const item = (n: number) => ({
@@ -108,7 +110,8 @@ async function stackedTick(): Promise<number> {
     await rec.scrollIntoViewIfNeeded();
     await rec.click();
     await page.getByText(/^1\d人正在拼单，可直接参与$/).nth(1).waitFor({ state: 'attached', timeout: 30_000 });
-    await page.waitForTimeout(3000);
+    // The pictures load and go into the image store first: that work is not the tick's.
+    await page.waitForTimeout(SETTLE_MS);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
     const script = async () => ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000;
@@ -152,7 +155,7 @@ ok = report('catalogue longest frame', passes.map((p) => Math.max(...p.gaps)), {
 ok = report('catalogue cards mounted at most', passes.map((p) => p.mounted), { max: MOUNTED_BUDGET }, 'cards', 0) && ok;
 ok = report('one-second timers alive at most', passes.map((p) => p.timers), { max: TIMER_BUDGET }, 'timers', 0) && ok;
 console.log('two product pages stacked, 10 groups each:');
-ok = report('script per one-second tick', ticks, { max: TICK_GOAL_MS }, 'ms', 2) && ok;
+ok = report('page script per second (tick, slides)', ticks, { max: TICK_GOAL_MS }, 'ms', 2) && ok;
 console.log(`a product of 200 SKUs (p95 of 2,000 runs in Node × ${CPU_SLOWDOWN}; median of ticks ${figure(ticks).median.toFixed(2)} ms):`);
 ok = report('first in-stock match', [firstMatch], { max: SKU_GOAL_MS }, 'ms', 3) && ok;
 ok = report('18 chips after a tap', [chips], { max: SKU_GOAL_MS }, 'ms', 3) && ok;

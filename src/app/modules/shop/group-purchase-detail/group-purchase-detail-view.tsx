@@ -136,7 +136,7 @@ function GroupCarousel({ c }: { c: GroupPurchaseDetailController }) {
         style={{ transform: sliding ? 'translateY(-132px)' : 'none', transition: sliding ? undefined : 'none' }}
       >
         {(count < 2 ? [shown] : [shown, next]).map((i, k) => (
-          <div key={`${i}-${k}`} className={styles.groupsPage} aria-hidden={k !== 0} inert={k !== 0}>
+          <div key={i} className={styles.groupsPage} aria-hidden={k !== 0} inert={k !== 0}>
             {pages[i].map((g, j) => (
               <GroupRow key={j} c={c} group={g} />
             ))}

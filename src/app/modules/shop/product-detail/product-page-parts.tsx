@@ -3,7 +3,8 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { CustomImage } from '@/app/common/custom-image';
 import { showBottom } from '@/app/common/common';
 import { clock } from '@/app/core/clock';
-import { nav } from '@/app/core/navigator';
+import { nav, type RouteEntry } from '@/app/core/navigator';
+import { useRouteEntry } from '@/app/core/route-context';
 import { Routes } from '@/app/core/route-names';
 import { CUSTOMER_SERVICE_ACCOUNT_ID } from '@/app/data/im-envelope';
 import { fenText } from '@/app/data/money';
@@ -17,9 +18,20 @@ import { ArrowRightIcon, CloseIcon, PromiseIcon, ServiceIcon, ShareIcon } from '
 import type { ProductDetailController, RepaintId } from './product-detail-controller';
 import styles from './product-detail.module.css';
 
-/** A builder that redraws on its repaint id's signal, and only then. */
+/** Whether a full page lies over `route`: then nothing of it can be seen. */
+function coveredByPage(route: RouteEntry): boolean {
+  const stack = nav.stack;
+  for (let i = stack.indexOf(route) + 1; i > 0 && i < stack.length; i++) if (stack[i].kind === 'page' && stack[i].opaque) return true;
+  return false;
+}
+
+/**
+ * A builder that redraws on its repaint id's signal, and only then. Under another page it skips
+ * the signals (the controller keeps ticking) and draws afresh as soon as it is uncovered.
+ */
 export const Repaint = observer(function Repaint({ c, id, children }: { c: ProductDetailController; id: RepaintId; children: () => ReactNode }) {
-  void c.repaint[id];
+  const route = useRouteEntry();
+  if (!route || !coveredByPage(route)) void c.repaint[id];
   return <>{children()}</>;
 });
 
