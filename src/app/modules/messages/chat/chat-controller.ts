@@ -1,4 +1,4 @@
-import { makeObservable, observable, action, computed } from 'mobx';
+import { makeObservable, observable, action, computed, runInAction } from 'mobx';
 import { afterNextFrame, clock, type TimerHandle } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
 import { ChatPreviewMessage, type ChatMessageKind } from '@/app/data/chat-preview-message';
@@ -179,11 +179,11 @@ export abstract class ChatController {
         if (has) this.scheduleScrollToBottom();
       }),
     );
-    this.keyboardInset = keyboardMetrics.height;
+    runInAction(() => (this.keyboardInset = keyboardMetrics.height));
     this.subscriptions.push(
       keyboardMetrics.subscribe((h) => {
         if (h === this.keyboardInset) return;
-        this.keyboardInset = h;
+        runInAction(() => (this.keyboardInset = h));
         this.scheduleScrollToBottom();
       }),
     );
