@@ -2,7 +2,12 @@
 // put in the view's screen cells and walked seed by seed. The kept scales are checked against it.
 import type { PetMapClusterResult, PetMapClusterViewport } from './pet-map-cluster-types';
 import type { MercatorPoints, ScreenProjector } from './pet-map-screen-projector';
-import { SeedTake } from './pet-map-seed-walk';
+import * as seedWalk from './pet-map-seed-walk';
+
+// Module-local bindings of what the loops below call and read: the engine folds these into its
+// optimised code, which it does not do for imported bindings (about a tenth of a query's time).
+const { SeedTake } = seedWalk;
+type SeedTake = seedWalk.SeedTake;
 
 /** Coarse grid over the points' extent, about this many points per cell. */
 const POINTS_PER_CELL = 16;

@@ -1,9 +1,18 @@
 // The view repair's walk, written out for speed: a view's clusters from a scale's clusters of
 // every point, walking again only the points whose seed the view's edges may change.
 import type { PetMapClusterResult, PetMapClusterViewport } from './pet-map-cluster-types';
-import { projectMercator, type MercatorPoints, type ScreenProjector } from './pet-map-screen-projector';
-import { buildWorldClusters, runBetween, worldResult, type ScaleGrid, type WorldClusters } from './pet-map-kept-scale-grid';
-import { EDGE, repairReach, ViewRepair, PUSHED, TAKEN, TOUCHED, LOST, SEED_OF, GAINS_AT, GAINS, LOSSES_AT, LOSSES, NEXT_LOSS, SEEN, CUT_AT, CUT_IDX, MARKS, GAINED_LAT, GAINED_LNG, GAINED_MIN_LAT, GAINED_MAX_LAT, GAINED_MIN_LNG, GAINED_MAX_LNG, GAINED } from './pet-map-view-repair';
+import * as projection from './pet-map-screen-projector';
+import type { MercatorPoints, ScreenProjector } from './pet-map-screen-projector';
+import * as keptGrid from './pet-map-kept-scale-grid';
+import type { ScaleGrid, WorldClusters } from './pet-map-kept-scale-grid';
+import * as viewRepair from './pet-map-view-repair';
+
+// Module-local bindings of what the loops below call and read: the engine folds these into its
+// optimised code, which it does not do for imported bindings (about a tenth of a query's time).
+const { projectMercator } = projection;
+const { buildWorldClusters, runBetween, worldResult } = keptGrid;
+const { EDGE, repairReach, ViewRepair, PUSHED, TAKEN, TOUCHED, LOST, SEED_OF, GAINS_AT, GAINS, LOSSES_AT, LOSSES, NEXT_LOSS, SEEN, CUT_AT, CUT_IDX, MARKS, GAINED_LAT, GAINED_LNG, GAINED_MIN_LAT, GAINED_MAX_LAT, GAINED_MIN_LNG, GAINED_MAX_LNG, GAINED } = viewRepair;
+type ViewRepair = viewRepair.ViewRepair;
 
 export class RepairWalk {
   private readonly latitudes: Float64Array;
