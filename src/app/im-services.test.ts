@@ -7,7 +7,7 @@ import { UserService } from '@/app/manager/user-service';
 import { ConfirmTipDialog } from '@/app/common/confirm-tip-dialog';
 import { installImRouterHooks } from './im-services';
 
-const user = { logout: vi.fn(), showLoginVC: vi.fn() };
+const user = { logout: vi.fn(), showLoginVC: vi.fn(), isLogin: true };
 const frame = () => vi.advanceTimersByTimeAsync(50);
 
 beforeEach(() => {
@@ -16,6 +16,7 @@ beforeEach(() => {
   appLinkStart._resetForTests();
   user.logout.mockReset();
   user.showLoginVC.mockReset();
+  user.isLogin = true;
   registry.put(user as unknown as UserService, {}, UserService);
 });
 
@@ -52,5 +53,15 @@ describe('IM saying the account signed in on another device', () => {
       cancelText: '关闭',
     });
     expect(user.showLoginVC).toHaveBeenCalledTimes(1);
+  });
+
+  it('says nothing to a device that signed itself out (its own server sign-out ends the stream with this notice)', async () => {
+    const confirm = vi.spyOn(ConfirmTipDialog, 'show').mockResolvedValue(true);
+    installImRouterHooks();
+    appLinkStart.markAppReady();
+    user.isLogin = false;
+    imHooks.signedInElsewhere(Date.now());
+    await frame();
+    expect([user.logout.mock.calls.length, confirm.mock.calls.length]).toEqual([0, 0]);
   });
 });

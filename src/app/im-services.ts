@@ -9,7 +9,11 @@ import { announceArrival, installTab } from './late-tabs';
 
 /** The IM's sign-out notice goes to the deep-link router, which sits above the features. */
 export function installImRouterHooks(): void {
-  imHooks.signedInElsewhere = (time) => AppLinkUtils.showSignedInElsewhere(time);
+  imHooks.signedInElsewhere = (time) => {
+    // This device signed out itself (its server sign-out ends the relay's stream with this notice).
+    if (!UserService.to.isLogin) return;
+    AppLinkUtils.showSignedInElsewhere(time);
+  };
 }
 
 /** Gives the shell the message tab and, once the terms are accepted, starts the IM service. */

@@ -280,6 +280,7 @@ describe('debug output of credential calls', () => {
     ['/verifyPhone', RequestMethod.post, '/verifyPhone', { phone, code }],
     ['/modifyPhone', RequestMethod.post, '/modifyPhone', { phone, code }],
     ['/darohaven/user/{code}', RequestMethod.post, `/darohaven/user/${code}`, { phone }],
+    ['/user/selfPage', RequestMethod.get, '/user/selfPage', {}],
   ])('logs %s by method and path template only', async (template, method, path, data) => {
     const lines: string[] = [];
     setDebugSink((l) => lines.push(l));

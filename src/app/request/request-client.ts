@@ -97,6 +97,8 @@ export interface RequestOptions {
    * the page's thread free between them: for replies of megabytes, whose elements the caller parses.
    */
   dataAsListTexts?: boolean;
+  /** Sends this token instead of the session's (a sign-out ends the token the session just forgot). */
+  token?: string;
 }
 
 export interface UploadOptions {
@@ -106,8 +108,8 @@ export interface UploadOptions {
 }
 
 // Calls that carry sign-in data or verification codes: logged by method and path template only.
-// "/getInfo" joins them: its reply carries the user's phone number as the login name.
-const CREDENTIAL_PATHS = new Set(['/login', '/sms/send', '/verifyPhone', '/modifyPhone', '/getInfo']);
+// "/getInfo" and "/user/selfPage" join them: their replies carry the user's phone number.
+const CREDENTIAL_PATHS = new Set(['/login', '/sms/send', '/verifyPhone', '/modifyPhone', '/getInfo', '/user/selfPage', '/logout']);
 const NON_CREDENTIAL_USER_PATHS = new Set(['star-sign']);
 
 /** The path template to log in place of the real request, or null when the call may be logged in full. */
@@ -251,13 +253,13 @@ export class RequestClient {
   }
 
   async request<T = unknown>(method: RequestMethod, path: string, options: RequestOptions = {}): Promise<T> {
-    const { data, queryParameters, showDialog = false, timeout = DEFAULT_TIMEOUT_MS, dataAsListTexts = false } = options;
+    const { data, queryParameters, showDialog = false, timeout = DEFAULT_TIMEOUT_MS, dataAsListTexts = false, token: asToken } = options;
     if (showDialog) startShowDialog();
     try {
       if (hasDotSegment(path)) throw new AppException(-2, UNKNOWN_ERROR_MESSAGE);
       let response: HttpReply;
       try {
-        response = await this._send(method, path, data ?? undefined, queryParameters ?? undefined, timeout, dataAsListTexts);
+        response = await this._send(method, path, data ?? undefined, queryParameters ?? undefined, timeout, dataAsListTexts, asToken);
       } catch (e) {
         throw this._toAppException(e);
       }
@@ -510,7 +512,7 @@ export class RequestClient {
   // ---- transport ----------------------------------------------------------------
 
   /** Sends one call with the session's token and the version header; a 2xx answer resolves. */
-  private async _send(method: string, path: string, data: unknown, params: Record<string, unknown> | undefined, timeout: number, dataAsListTexts = false): Promise<HttpReply> {
+  private async _send(method: string, path: string, data: unknown, params: Record<string, unknown> | undefined, timeout: number, dataAsListTexts = false, asToken?: string): Promise<HttpReply> {
     const url = fullUrl(AppConfig.apiBaseUrl, path, params);
     const template = credentialPathTemplate(path);
     const shown = template ?? url;
@@ -524,7 +526,7 @@ export class RequestClient {
     const headers = new Headers({ Accept: 'application/json, text/plain, */*' });
     let token: string | null | undefined = null;
     try {
-      token = RequestClient.session.token();
+      token = asToken ?? RequestClient.session.token();
     } catch (err) {
       debugLog('[Request] ', 'session token unreadable: ', err);
     }

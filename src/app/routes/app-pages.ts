@@ -185,13 +185,41 @@ const PetManageRoute = lazyRoute(
   () => import('@/app/modules/pets/pet-manage/pet-management-view'),
   () => import('@/app/modules/me/settings/settings-binding').then((b) => new b.SettingsBinding()),
 );
+const MineRoute = lazyRoute(
+  () => import('@/app/modules/me/mine/mine-view'),
+  () => import('@/app/modules/me/mine/mine-binding').then((b) => new b.MineBinding()),
+);
+const UserProfileRoute = lazyRoute(
+  () => import('@/app/modules/me/user-profile/user-profile-view'),
+  () => import('@/app/modules/me/user-profile/user-profile-binding').then((b) => new b.UserProfileBinding()),
+);
+const MineSettingRoute = lazyRoute(
+  () => import('@/app/modules/me/mine-setting/mine-setting-view'),
+  () => import('@/app/modules/me/mine-setting/mine-setting-binding').then((b) => new b.MineSettingBinding()),
+);
 const PetAiChatRoute = lazyRoute(
   () => import('@/app/modules/assistant/pet-ai-chat/pet-ai-chat-view'),
   () => import('@/app/modules/assistant/pet-ai-chat/pet-ai-chat-binding').then((b) => new b.PetAiChatBinding()),
 );
 const PetProfilePage = lazyPage(() => import('@/app/modules/pets/pet-profile/pet-profile-view'));
+const PetProfileManagerRoute = lazyRoute(
+  () => import('@/app/modules/pets/pet-profile-manager/pet-profile-manager-view'),
+  () => import('@/app/modules/pets/pet-profile-manager/pet-profile-manager-binding').then((b) => new b.PetProfileManagerBinding()),
+);
+const PetHealthRecordsRoute = lazyRoute(
+  () => import('@/app/modules/pets/pet-health-records/pet-health-records-view'),
+  () => import('@/app/modules/pets/pet-health-records/pet-health-records-binding').then((b) => new b.PetHealthRecordsBinding()),
+);
+const PetIdCardRoute = lazyRoute(
+  () => import('@/app/modules/pets/pet-id-card/pet-id-card-view'),
+  () => import('@/app/modules/pets/pet-id-card/pet-id-card-binding').then((b) => new b.PetIdCardBinding()),
+);
 const GroupPurchaseDetailPage = lazyPage(() => import('@/app/modules/shop/group-purchase-detail/group-purchase-detail-view'));
 const SeckillDetailPage = lazyPage(() => import('@/app/modules/shop/seckill-detail/seckill-detail-view'));
+const CuteFunnyRoute = lazyRoute(
+  () => import('@/app/modules/assistant/cute-funny/cute-funny-view'),
+  () => import('@/app/modules/assistant/cute-funny/cute-funny-binding').then((b) => new b.CuteFunnyBinding()),
+);
 const PetGroupBuyRoute = lazyRoute(
   () => import('@/app/modules/shop/pet-group-buy/pet-group-buy-view'),
   () => import('@/app/modules/shop/pet-group-buy/pet-group-buy-binding').then((b) => new b.PetGroupBuyBinding()),
@@ -263,7 +291,16 @@ export const AppPages = {
       { name: Routes.PET_DETAIL, ...PetDetailRoute },
       { name: Routes.PET_MANAGE, ...PetManageRoute },
       { name: Routes.PET_PROFILE, page: PetProfilePage },
+      { name: Routes.PET_PROFILE_MANAGER, ...PetProfileManagerRoute },
+      { name: Routes.PET_HEALTH_RECORDS, ...PetHealthRecordsRoute },
+      { name: Routes.PET_ID_CARD, ...PetIdCardRoute },
+      { name: Routes.MINE, ...MineRoute },
+      // Each pushed copy makes its own controller under its own tag.
+      { name: Routes.USER_PROFILE, ...UserProfileRoute },
+      { name: Routes.MINE_SETTING, ...MineSettingRoute, opaque: false, fullscreenDialog: true, transition: 'none', popGesture: true },
       { name: Routes.PET_AI_CHAT, ...PetAiChatRoute, fullscreenDialog: true },
+      // Reached by its name only: no screen opens it.
+      { name: Routes.CUTE_FUNNY, ...CuteFunnyRoute },
       // Pushed by the media widgets themselves, not by a route name of the product.
       { name: MediaRoutes.IMAGE_PREVIEW, page: ImagePreviewPage, opaque: false, transition: 'none' },
       { name: MediaRoutes.VIDEO_PLAY, page: VideoPlayPage },

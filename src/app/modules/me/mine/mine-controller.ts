@@ -14,7 +14,6 @@ import { AppException, RequestClient } from '@/app/request/request-client';
 import { ToastUtils } from '@/app/common/toast-utils';
 import { MomentType, momentTypeTag } from '@/app/waterfall/moment-type';
 import { WaterfallController } from '@/app/waterfall/waterfall-controller';
-import { ShareWidget } from '@/app/widget/share-widget/share-widget';
 import { refuseWhileWalking } from '@/app/modules/pets/pet-hooks';
 import { MAX_PETS, PETS_FULL_TIP } from '@/app/modules/me/settings/settings-controller';
 
@@ -72,7 +71,8 @@ function defaultDeps(): MineDeps {
     warn: (text) => ToastUtils.showWarningToast(text),
     refuseWhileWalking,
     open: (route, args) => void nav.toNamed(route, args === undefined ? {} : { arguments: args }),
-    share: (covers, user) => void ShareWidget.showFromUser(covers, user),
+    // The share sheet's code comes when first used.
+    share: (covers, user) => void import('@/app/widget/share-widget/share-widget').then(({ ShareWidget }) => ShareWidget.showFromUser(covers, user)),
     feed: (tag) => (registry.isInstantiated(WaterfallController, tag) ? registry.find(WaterfallController, tag) : null),
   };
 }
