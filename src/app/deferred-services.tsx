@@ -10,9 +10,10 @@ import { GALLERY_ROUTE, Routes } from '@/app/core/route-names';
 import { UserService } from '@/app/manager/user-service';
 import { bottomBarHooks } from '@/app/modules/start/bottom-bar/bottom-bar-hooks';
 import { whenIdle } from '@/app/platform/media-cache/open-when-idle';
-import { arrivals, deferredState } from './late-tabs';
+import { arrivals, deferredState, installTab } from './late-tabs';
 
 const LOG = '[DeferredServices] ';
+const FUN_ZONE_TAB = 1;
 const WALK_TAB = 2;
 const MESSAGE_TAB = 3;
 /** The longest a signed-in start waits for an idle moment before the services load. */
@@ -56,6 +57,8 @@ export const deferredServices = {
       .catch((e: unknown) => debugLog(LOG, 'map page preload failed: ', e));
     return services;
   },
+  /** Tab 1 "趣玩": not part of the first screen either. */
+  funZone: once(() => import('@/app/modules/assistant/fun-zone/fun-zone-wiring').then((m) => installTab(m.installFunZoneTab))),
   im: once(async () => {
     await deferredServices.walking().catch(() => undefined);
     await (await import('./im-services')).startIm();
@@ -106,6 +109,7 @@ function deferredTab(index: number, load: () => Promise<void>): ComponentType {
  * for signed-in users. The shell's "main page ready" call is remembered for the walk session.
  */
 export function installDeferredServices(): void {
+  bottomBarHooks.pages[FUN_ZONE_TAB] = deferredTab(FUN_ZONE_TAB, deferredServices.funZone);
   bottomBarHooks.pages[WALK_TAB] = deferredTab(WALK_TAB, deferredServices.walkingTab);
   bottomBarHooks.pages[MESSAGE_TAB] = deferredTab(MESSAGE_TAB, deferredServices.im);
   // Until the features arrive the shell reads neutral values; they follow the arrival.
@@ -135,6 +139,7 @@ export function installDeferredServices(): void {
       if (!ready) return;
       r.dispose();
       afterFirstContent(() => void preloadOverlayView().catch(() => undefined));
+      afterFirstContent(() => void deferredServices.funZone().catch(() => undefined));
     },
     { fireImmediately: true },
   );

@@ -1,0 +1,152 @@
+// The fun zone's server side: each pet's result bundle of the day (the fortune, the personality
+// result, the paw-print result) and the feedback survey's answers.
+import type { Context } from 'hono';
+import type { Feature, StandInState } from '../../lib/context';
+import { fail, ok } from '../../lib/envelope';
+import { requireUser } from '../../lib/session';
+import { route } from '../../lib/routes';
+import { Api } from '../../../src/app/request/api';
+import { petsOf } from '../pets/pet-store';
+
+interface PetResults {
+  mbtiTag: string | null;
+  mbtiJson: string | null;
+  xiangshuJson: string | null;
+}
+
+function results(store: StandInState): Map<number, PetResults> {
+  return store.state('funZone.results', () => new Map<number, PetResults>());
+}
+
+/** A pet's stored test results, made on first use. */
+export function petResults(store: StandInState, petId: number): PetResults {
+  const all = results(store);
+  let r = all.get(petId);
+  if (!r) {
+    r = { mbtiTag: null, mbtiJson: null, xiangshuJson: null };
+    all.set(petId, r);
+  }
+  return r;
+}
+
+/** Today in Beijing time, "yyyy-MM-dd". */
+function beijingDay(now = Date.now()): string {
+  return new Date(now + 8 * 3600_000).toISOString().slice(0, 10);
+}
+
+const CAUTIONS = ['午后阳光正好，适合出门晒晒太阳，注意补水。', '今天社交欲望很强，遇到新朋友会格外兴奋。'];
+const TIPS = ['多陪玩十分钟', '换个新玩具', '午后短途散步', '梳梳毛增进感情', '早点休息'];
+const ANALYSIS = '今天的小家伙元气满满，适合安排一次户外探索，回家后记得擦擦脚掌。';
+
+/**
+ * The fortune of a pet on a day. The first pet of a list gets the full fortune; the second one
+ * whose tips are only blanks, without cautions or analysis; the third a text that is no JSON.
+ */
+function fortuneOf(position: number, petName: string, day: string): string {
+  if (position === 2) return '{"header": {"lucky_color": "青绿色"'; // cut off: a broken record
+  const blanksOnly = position === 1;
+  return JSON.stringify({
+    date: day,
+    pet_name: petName,
+    active_label: '活力',
+    header: { lucky_color: '奶油黄', lucky_time: 'PM 3:00~5:30', zodiac: '3.21-4.19 — 白羊座' },
+    overall_summary: { total_score: 87.9, rating_title: '元气满格的一天', stars: 3 },
+    status_indicators: [
+      { name: '社交达人', score: '88', desc: '爱交朋友' },
+      { name: '元气满满', score: '76%', desc: '精力充沛' },
+      { name: '户外探索', score: '130', desc: '想出门' },
+      { name: '惊喜指数', score: '无', desc: '平平淡淡' },
+      42,
+    ],
+    ai_cautions: blanksOnly ? [] : CAUTIONS,
+    ai_tips: blanksOnly ? ['', '  '] : TIPS,
+    ai_analysis: blanksOnly ? null : ANALYSIS,
+  });
+}
+
+const isId = (raw: string | undefined) => raw !== undefined && /^\d{1,15}$/.test(raw);
+
+const PAGE_FEATURE_COUNTS = [2, 4, 3, 5, 6, 2];
+const ANSWER_TEXT_MAX = 500;
+
+/** The survey's answers, checked as the server checks them; null with the refusal's text. */
+export function readSurveyAnswers(body: unknown): { answers: Array<Record<string, unknown>> } | { error: string } {
+  if (!Array.isArray(body) || body.length === 0) return { error: '问卷内容为空' };
+  let page: number | null = null;
+  let features = 0;
+  let score = false;
+  for (const a of body) {
+    if (typeof a !== 'object' || a === null) return { error: '问卷格式错误' };
+    const q = (a as Record<string, unknown>).questionId;
+    const o = a as Record<string, unknown>;
+    if (q === 1) {
+      if (page !== null || !Number.isInteger(o.optionId) || (o.optionId as number) < 1 || (o.optionId as number) > PAGE_FEATURE_COUNTS.length) return { error: '请选择常用页面' };
+      page = o.optionId as number;
+    } else if (q === 2) {
+      if (page === null || !Number.isInteger(o.optionId) || (o.optionId as number) < 1 || (o.optionId as number) > PAGE_FEATURE_COUNTS[page - 1]) return { error: '功能选项不存在' };
+      features++;
+    } else if (q === 3) {
+      if (!Number.isInteger(o.score) || (o.score as number) < 1 || (o.score as number) > 5) return { error: '评分需在1到5之间' };
+      score = true;
+    } else if (q === 4) {
+      if (typeof o.answerText !== 'string' || o.answerText.trim() === '' || o.answerText.length > ANSWER_TEXT_MAX) return { error: '建议内容不合规' };
+    } else {
+      return { error: '问题不存在' };
+    }
+  }
+  if (page === null || features === 0 || !score) return { error: '请完成必填问题' };
+  return { answers: body as Array<Record<string, unknown>> };
+}
+
+export function surveyAnswers(store: StandInState): Map<number, Array<Record<string, unknown>>> {
+  return store.state('funZone.survey', () => new Map<number, Array<Record<string, unknown>>>());
+}
+
+async function anyJson(c: Context): Promise<unknown> {
+  try {
+    return await c.req.json();
+  } catch {
+    return undefined;
+  }
+}
+
+export const funZone: Feature = (app, { store }) => {
+  route(
+    app,
+    Api.suanMingDetail,
+    requireUser(store, (c, userId) => {
+      const raw = c.req.query('petId');
+      if (!isId(raw)) return fail(c, 400, '宠物不存在');
+      const pets = petsOf(store, userId);
+      const position = pets.findIndex((p) => p.id === Number(raw));
+      if (position < 0) return fail(c, 403, '无权查看该宠物');
+      const pet = pets[position];
+      const day = beijingDay();
+      const r = petResults(store, pet.id);
+      return ok(c, {
+        petId: pet.id,
+        userId,
+        petName: pet.nickname,
+        species: pet.topBreedId === 20000 ? '猫' : '狗',
+        gender: pet.gender,
+        mbtiTag: r.mbtiTag,
+        mbtiJson: r.mbtiJson,
+        yunshiTestDate: day,
+        yunshiJson: fortuneOf(position, String(pet.nickname), day),
+        xiangshuJson: r.xiangshuJson,
+        updateTime: `${day} 08:00:00`,
+      });
+    }),
+  );
+
+  route(
+    app,
+    Api.questionAnswerBatchSave,
+    requireUser(store, async (c, userId) => {
+      const read = readSurveyAnswers(await anyJson(c));
+      if ('error' in read) return fail(c, 400, read.error);
+      surveyAnswers(store).set(userId, read.answers);
+      return ok(c, true);
+    }),
+  );
+};
