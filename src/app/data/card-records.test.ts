@@ -13,7 +13,7 @@ describe('card readers with bad input', () => {
   it.each(HOSTILE)('none of them throws on %j', (v) => {
     const json = v as Record<string, unknown>;
     expect(() => ProductInfo.fromCardJson(json)).not.toThrow();
-    expect(() => OrderModel.fromJson(json)).not.toThrow();
+    expect(() => OrderModel.fromCardJson(json)).not.toThrow();
     expect(() => MineUserModel.fromPeerJson(json)).not.toThrow();
     expect(() => PetDetail.fromJson(json)).not.toThrow();
     expect(() => cardPetOf(json)).not.toThrow();
@@ -58,7 +58,7 @@ describe('OrderModel', () => {
     [{ status: 'paid' }, OrderStatus.unknown, false],
     [{}, OrderStatus.unknown, false],
   ])('status of %j', (json, status, unpaid) => {
-    const o = OrderModel.fromJson(json);
+    const o = OrderModel.fromCardJson(json);
     expect(o.status).toBe(status);
     expect(o.isUnpaid).toBe(unpaid);
   });
@@ -70,13 +70,13 @@ describe('OrderModel', () => {
     [{ spec: 5 }, '5'],
     [{}, ''],
   ])('spec text of the product line %j', (product, text) => {
-    expect(OrderModel.fromJson({ product }).product?.specStr).toBe(text);
+    expect(OrderModel.fromCardJson({ product }).product?.specStr).toBe(text);
   });
 
   it('reads the product pictures from a list or its JSON text, and drops a product that is no object', () => {
-    expect(OrderModel.fromJson({ product: { productImage: '["https://a/p.png"]' } }).product?.productImage).toEqual(['https://a/p.png']);
-    expect(OrderModel.fromJson({ product: 'x' }).product).toBeNull();
-    expect(OrderModel.fromJson({ orderType: 1.0 }).orderType).toBe(1);
+    expect(OrderModel.fromCardJson({ product: { productImage: '["https://a/p.png"]' } }).product?.productImage).toEqual(['https://a/p.png']);
+    expect(OrderModel.fromCardJson({ product: 'x' }).product).toBeNull();
+    expect(OrderModel.fromCardJson({ orderType: 1.0 }).orderType).toBe(1);
   });
 });
 

@@ -60,7 +60,7 @@ const defaultDeps = (): ShareOrderDeps => ({
 export function shareOrderArgsOf(arg: unknown): { product: ProductInfo | null; group: OrderModel | null; shareType: number } {
   const a = isObject(arg) ? arg : {};
   const product = a.productInfo instanceof ProductInfo ? a.productInfo : isObject(a.productInfo) ? ProductInfo.fromCardJson(a.productInfo) : null;
-  const group = a.groupInstance instanceof OrderModel ? a.groupInstance : isObject(a.groupInstance) ? OrderModel.fromJson(a.groupInstance as never) : null;
+  const group = a.groupInstance instanceof OrderModel ? a.groupInstance : isObject(a.groupInstance) ? OrderModel.fromCardJson(a.groupInstance) : null;
   const shareType = typeof a.shareType === 'number' && Number.isInteger(a.shareType) ? a.shareType : 0;
   return { product, group, shareType };
 }
@@ -117,7 +117,7 @@ export class ShareOrderController {
   }
 
   get members(): { avatar: string }[] {
-    return this.groupInstance?.group.groupbuyUserDTOList ?? [];
+    return (this.groupInstance?.groupbuyUserDTOList ?? []).map((u) => ({ avatar: u.avatar ?? '' }));
   }
 
   /** How many places of the group are still open; 0 when it is full. */

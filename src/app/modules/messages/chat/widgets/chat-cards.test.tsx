@@ -70,7 +70,7 @@ describe('where cards lead', () => {
     ['an unpaid order without type', { id: 9, status: 0 }, { kind: 'payOrder', orderId: 9, isSeckill: false }],
     ['a shipped order opens its detail', { id: 9, status: 8, orderType: 0 }, { kind: 'orderDetail', orderId: 9 }],
   ])('%s', (_, json, target) => {
-    expect(orderTarget(OrderModel.fromJson(json))).toEqual(target);
+    expect(orderTarget(OrderModel.fromCardJson(json))).toEqual(target);
   });
 });
 

@@ -7,7 +7,6 @@ import type { Json } from '@/app/data/json-reader';
 import { looseTextList } from '@/app/data/lenient-json';
 import { MineUserModel } from '@/app/data/mine-user-model';
 import { OrderModel } from '@/app/data/order-model';
-import { OrderStatus } from '@/app/data/order-status';
 import { cardPetOf, PetDetail } from '@/app/data/pet-detail';
 import { ProductInfo } from '@/app/data/product-info';
 import { sharedPostOf } from '@/app/data/shared-post';
@@ -96,36 +95,10 @@ function ProductCard({ data }: { data: Json }) {
   );
 }
 
-/** The list label and its colour of an order state. */
-function orderLabel(status: OrderStatus): { text: string; color: string } {
-  switch (status) {
-    case OrderStatus.paid:
-      return { text: '拼团中', color: '#9A84CD' };
-    case OrderStatus.pendingPayment:
-    case OrderStatus.paying:
-      return { text: '待支付', color: '#FF9E6A' };
-    case OrderStatus.groupedWaitingShip:
-      return { text: '待发货', color: '#5F92FF' };
-    case OrderStatus.shipped:
-    case OrderStatus.reship:
-      return { text: '待收货', color: '#5F92FF' };
-    case OrderStatus.refunded:
-      return { text: '已退款', color: '#90909E' };
-    case OrderStatus.completed:
-      return { text: '已完成', color: '#90909E' };
-    case OrderStatus.closed:
-    case OrderStatus.payFailed:
-      return { text: '交易关闭', color: '#90909E' };
-    case OrderStatus.unknown:
-      return { text: '未知', color: '#90909E' };
-    default:
-      return { text: '售后中', color: '#90909E' };
-  }
-}
-
 function OrderCard({ data }: { data: Json }) {
-  const order = OrderModel.fromJson(data);
-  const label = orderLabel(order.status);
+  const order = OrderModel.fromCardJson(data);
+  // ARGB from the order's state table, as CSS #RRGGBB.
+  const label = { text: order.statusText, color: `#${order.statusTextColor.slice(2)}` };
   const no = order.outTradeNo ?? '';
   const p = order.product;
   const copy = () =>
