@@ -2,14 +2,21 @@ import { nav } from '@/app/core/navigator';
 import { Routes } from '@/app/core/route-names';
 import { chatHooks } from '@/app/modules/messages/chat/chat-hooks';
 import { homeHooks } from '@/app/modules/start/home/home-hooks';
+import { mineHooks } from '@/app/modules/me/mine/mine-hooks';
 
 /** Opens a pet's home page. */
 export function openPetProfile(petId: number): void {
   void nav.toNamed(Routes.PET_PROFILE, { arguments: petId });
 }
 
-/** Gives the chat's pet cards and avatars and the pet matching cards the pet's home page. */
+/** Opens the owner's pet archive with that pet selected. */
+export function openPetArchive(petId: number): void {
+  void nav.toNamed(Routes.PET_PROFILE_MANAGER, { arguments: petId });
+}
+
+/** Gives the chat's pet cards and avatars and the pet matching cards the pet's home page, and the me tab's pet cards the archive. */
 export function installPetPages(): void {
   chatHooks.openPetProfile = openPetProfile;
   homeHooks.openPetProfile = openPetProfile;
+  mineHooks.openPetArchive = openPetArchive;
 }

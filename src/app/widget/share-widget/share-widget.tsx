@@ -8,6 +8,7 @@ import { useCloseRoute } from '@/app/core/route-context';
 import { Routes } from '@/app/core/route-names';
 import type { DynamicDetailData } from '@/app/data/dynamic-detail-data';
 import type { FriendModel } from '@/app/data/friend-model';
+import type { HomePetModel } from '@/app/data/home-pet-model';
 import type { MineUserModel } from '@/app/data/mine-user-model';
 import type { PetDetail } from '@/app/data/pet-detail';
 import { FriendCandidateSource } from '@/app/manager/friend-candidate-source';
@@ -272,6 +273,24 @@ export const ShareWidget = {
     };
     const link = `${AppConfig.shareWebBaseUrl}/pages_infor/page/cutePetDefault/index?petId=${pet.id}&share=1`;
     return ShareWidget.show('快来看看这只可爱的宠物', data, pet.id, ShareChannel.pet, link, '萌宠主页', { imageUrl: pet.avatar });
+  },
+
+  /** A pet's ID card: its card carries the pet as the ID card web page shows it. */
+  showFromPetID(pet: HomePetModel): ShareRequest {
+    const data: Record<string, unknown> = {
+      avatar: pet.avatar,
+      id: pet.id,
+      nickname: pet.nickname,
+      breedName: pet.breedName,
+      ageYear: pet.ageYear,
+      birthday: pet.birthday,
+      intro: pet.intro,
+      gender: pet.gender,
+      weight: pet.weight,
+      noseId: pet.noseId,
+    };
+    const link = `${AppConfig.shareWebBaseUrl}/pages_my/page/petIdCard/index?petId=${pet.id}&share=1&appBool=1`;
+    return ShareWidget.show('快来看看这只可爱的宠物', data, pet.id, ShareChannel.petID, link, '萌宠身份证', { imageUrl: pet.avatar });
   },
 
   /** A user's home page: its card carries the user and up to three of their covers. */
