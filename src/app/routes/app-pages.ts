@@ -214,18 +214,6 @@ const PetIdCardRoute = lazyRoute(
   () => import('@/app/modules/pets/pet-id-card/pet-id-card-view'),
   () => import('@/app/modules/pets/pet-id-card/pet-id-card-binding').then((b) => new b.PetIdCardBinding()),
 );
-const PetProfileManagerRoute = lazyRoute(
-  () => import('@/app/modules/pets/pet-profile-manager/pet-profile-manager-view'),
-  () => import('@/app/modules/pets/pet-profile-manager/pet-profile-manager-binding').then((b) => new b.PetProfileManagerBinding()),
-);
-const PetHealthRecordsRoute = lazyRoute(
-  () => import('@/app/modules/pets/pet-health-records/pet-health-records-view'),
-  () => import('@/app/modules/pets/pet-health-records/pet-health-records-binding').then((b) => new b.PetHealthRecordsBinding()),
-);
-const PetIdCardRoute = lazyRoute(
-  () => import('@/app/modules/pets/pet-id-card/pet-id-card-view'),
-  () => import('@/app/modules/pets/pet-id-card/pet-id-card-binding').then((b) => new b.PetIdCardBinding()),
-);
 const GroupPurchaseDetailPage = lazyPage(() => import('@/app/modules/shop/group-purchase-detail/group-purchase-detail-view'));
 const SeckillDetailPage = lazyPage(() => import('@/app/modules/shop/seckill-detail/seckill-detail-view'));
 const CuteFunnyRoute = lazyRoute(
@@ -303,9 +291,6 @@ export const AppPages = {
       { name: Routes.PET_DETAIL, ...PetDetailRoute },
       { name: Routes.PET_MANAGE, ...PetManageRoute },
       { name: Routes.PET_PROFILE, page: PetProfilePage },
-      { name: Routes.PET_PROFILE_MANAGER, ...PetProfileManagerRoute },
-      { name: Routes.PET_HEALTH_RECORDS, ...PetHealthRecordsRoute },
-      { name: Routes.PET_ID_CARD, ...PetIdCardRoute },
       { name: Routes.PET_PROFILE_MANAGER, ...PetProfileManagerRoute },
       { name: Routes.PET_HEALTH_RECORDS, ...PetHealthRecordsRoute },
       { name: Routes.PET_ID_CARD, ...PetIdCardRoute },
