@@ -54,9 +54,6 @@ export interface AiEventStream {
   listen(handlers: AiStreamHandlers): AiStreamSubscription;
 }
 
-const STREAM_CONNECT_TIMEOUT_MS = 30_000;
-const STREAM_RECEIVE_TIMEOUT_MS = 300_000;
-
 export enum RequestMethod {
   get = 'GET',
   post = 'POST',
@@ -147,7 +144,7 @@ export interface HttpReply {
 }
 
 /** An answer outside 2xx; it keeps the reply for the error's message. */
-class HttpStatusError extends Error {
+export class HttpStatusError extends Error {
   constructor(readonly reply: HttpReply) {
     super(`Request failed with status code ${reply.status}`);
   }
@@ -190,7 +187,7 @@ export function serializeQuery(params: Record<string, unknown>): string {
 }
 
 /** `path` on `base` unless it is an address of its own, with the query appended. */
-function fullUrl(base: string, path: string, params: Record<string, unknown> | undefined): string {
+export function fullUrl(base: string, path: string, params: Record<string, unknown> | undefined): string {
   const url = /^([a-z][a-z\d+\-.]*:)?\/\//i.test(path) ? path : `${base.replace(/\/?\/$/, '')}/${path.replace(/^\/+/, '')}`;
   const query = params ? serializeQuery(params) : '';
   if (!query) return url;
@@ -327,138 +324,27 @@ export class RequestClient {
             handlers.onEvent(e);
           }
         };
-        void this._runStream(path, data, cancel, (r) => (reader = r), () => stopped, emit).then(
-          () => {
-            if (stopped) return;
-            stopped = true;
-            handlers.onDone();
-          },
-          (e: unknown) => {
-            if (stopped) return;
-            stopped = true;
-            handlers.onError(e);
-          },
-        );
+        // The streaming transport and its reader come with the first AI reply, not with start-up.
+        const streaming = import('./request-stream').catch(() => {
+          throw new AppException(-3, NETWORK_ERROR_MESSAGE);
+        });
+        void streaming
+          .then((m) => (stopped ? undefined : m.runStream(this, path, data, cancel, (r) => (reader = r), () => stopped, emit)))
+          .then(
+            () => {
+              if (stopped) return;
+              stopped = true;
+              handlers.onDone();
+            },
+            (e: unknown) => {
+              if (stopped) return;
+              stopped = true;
+              handlers.onError(e);
+            },
+          );
         return sub;
       },
     };
-  }
-
-  private async _runStream(
-    path: string,
-    data: Record<string, unknown>,
-    cancel: CancelToken,
-    onReader: (r: ReadableStreamDefaultReader<Uint8Array>) => void,
-    stopped: () => boolean,
-    emit: (events: AiStreamEvent[]) => void,
-  ): Promise<void> {
-    const url = fullUrl(AppConfig.apiBaseUrl, path, undefined);
-    debugLog('--> [POST] ', path);
-    if (cancel.isCancelled) return;
-    // The reader comes with the first AI reply, not with start-up, which every other call shares.
-    const readerModule = import('./ai-stream');
-    readerModule.catch(() => {});
-    const headers = new Headers({ Accept: 'application/json, text/plain, */*' });
-    let token: string | null | undefined = null;
-    try {
-      token = RequestClient.session.token();
-    } catch (err) {
-      debugLog('[Request] ', 'session token unreadable: ', err);
-    }
-    if (token) headers.set('Authorization', token);
-    headers.set('version', await this._resolveHeaderVersion());
-    headers.set('accept', 'text/event-stream');
-    headers.set('content-type', 'application/json');
-
-    const abort = new AbortController();
-    let timedOut = false;
-    let timer = clock.setTimeout(() => {
-      timedOut = true;
-      abort.abort();
-    }, STREAM_CONNECT_TIMEOUT_MS);
-    const offCancel = cancel.onCancel(() => abort.abort());
-    let res: Response;
-    try {
-      res = await this.transport(new Request(url, { method: 'POST', headers, body: JSON.stringify(data), signal: abort.signal }));
-    } catch {
-      clock.clearTimeout(timer);
-      offCancel();
-      if (cancel.isCancelled && !timedOut) return;
-      debugLog('<-- [POST] ERROR ', path);
-      throw new AppException(-3, NETWORK_ERROR_MESSAGE);
-    }
-    clock.clearTimeout(timer);
-    offCancel();
-    if (res.status < 200 || res.status >= 300) {
-      let body: unknown = '';
-      try {
-        const t = await res.text();
-        body = t ? (JSON.parse(t) as unknown) : t;
-      } catch {
-        // the text as it is
-      }
-      if (cancel.isCancelled) return;
-      throw this._toAppException(new HttpStatusError({ status: res.status, data: body }));
-    }
-    if (res.status !== 200) {
-      void res.body?.cancel().catch(() => {});
-      throw new AppException(res.status || -2, REQUEST_FAILED_MESSAGE);
-    }
-    if (!res.body) throw new AppException(-2, '空响应');
-
-    const reader = res.body.getReader();
-    onReader(reader);
-    // Cancelling ends the read in progress; the text already received is still parsed.
-    const offRead = cancel.onCancel(() => void reader.cancel().catch(() => {}));
-    const decoder = new TextDecoder('utf-8');
-    let lines: InstanceType<Awaited<typeof readerModule>['AiStreamLineReader']>;
-    try {
-      lines = new (await readerModule).AiStreamLineReader();
-    } catch {
-      throw new AppException(-3, NETWORK_ERROR_MESSAGE);
-    }
-    // Events read before an error envelope are still delivered, then the error.
-    const out: AiStreamEvent[] = [];
-    const read = (step: () => void) => {
-      try {
-        step();
-      } finally {
-        const batch = out.splice(0);
-        emit(batch);
-      }
-    };
-    const armReceive = () => {
-      clock.clearTimeout(timer);
-      timer = clock.setTimeout(() => {
-        timedOut = true;
-        void reader.cancel().catch(() => {});
-      }, STREAM_RECEIVE_TIMEOUT_MS);
-    };
-    try {
-      armReceive();
-      for (;;) {
-        let chunk: ReadableStreamReadResult<Uint8Array>;
-        try {
-          chunk = await reader.read();
-        } catch {
-          if (cancel.isCancelled || stopped()) break;
-          debugLog('<-- [POST] ERROR ', path);
-          throw new AppException(-3, NETWORK_ERROR_MESSAGE);
-        }
-        if (timedOut) throw new AppException(-3, NETWORK_ERROR_MESSAGE);
-        if (stopped()) return;
-        if (chunk.done || cancel.isCancelled) break;
-        armReceive();
-        read(() => lines.push(decoder.decode(chunk.value, { stream: true }), out));
-        if (stopped()) return;
-      }
-      read(() => lines.push(decoder.decode(), out));
-      if (stopped()) return;
-      read(() => lines.end(out));
-    } finally {
-      clock.clearTimeout(timer);
-      offRead();
-    }
   }
 
   async _resolveHeaderVersion(): Promise<string> {
