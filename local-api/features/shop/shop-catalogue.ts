@@ -51,6 +51,8 @@ export interface ShopProduct {
   skus: ShopSku[];
   /** Flash sales only. */
   seckill?: { realFen: number; saleRate: number; buyLimit: number };
+  /** Only recommended, never in the catalogue's lists (its page opens all the same). */
+  unlisted?: boolean;
 }
 
 export interface ShopCategory {

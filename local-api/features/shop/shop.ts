@@ -87,7 +87,7 @@ function productJson(c: Context, p: ShopProduct) {
   };
 }
 
-function listItem(store: StandInState, cat: ShopCatalogue, p: ShopProduct) {
+export function listItem(store: StandInState, cat: ShopCatalogue, p: ShopProduct) {
   const members = [...cat.groups.values()].filter((g) => g.productId === p.id).flatMap((g) => g.members);
   return {
     productId: p.id,
@@ -158,7 +158,7 @@ export function filterQueryOf(body: Record<string, unknown>): FilterQuery | null
 
 export function filterProducts(cat: ShopCatalogue, q: FilterQuery): ShopProduct[] {
   const list = [...cat.products.values()].filter((p) => {
-    if (p.seckill || p.status !== 1) return false;
+    if (p.seckill || p.unlisted || p.status !== 1) return false;
     if (q.keyword !== null && !p.name.includes(q.keyword)) return false;
     if (q.petType !== 0 && p.petType !== q.petType && p.petType !== 0) return false;
     if (q.categoryId !== null && p.categoryId !== q.categoryId) return false;
@@ -203,7 +203,7 @@ export const shop: Feature = (app, ctx) => {
     const size = isInt(body.pageSize) && body.pageSize > 0 ? Math.min(body.pageSize, 50) : 6;
     const name = typeof body.productName === 'string' ? body.productName : null;
     const list = [...cat().products.values()]
-      .filter((p) => !p.seckill && p.status === 1 && (name === null || p.name.includes(name)))
+      .filter((p) => !p.seckill && !p.unlisted && p.status === 1 && (name === null || p.name.includes(name)))
       .sort((a, b) => b.salesCount - a.salesCount || a.id - b.id)
       .slice(0, size);
     return ok(c, { productList: list.map((p) => listItem(store, cat(), p)), cursor: '' });

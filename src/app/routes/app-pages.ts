@@ -220,6 +220,10 @@ const CuteFunnyRoute = lazyRoute(
   () => import('@/app/modules/assistant/cute-funny/cute-funny-view'),
   () => import('@/app/modules/assistant/cute-funny/cute-funny-binding').then((b) => new b.CuteFunnyBinding()),
 );
+const CuteFunnyRoute = lazyRoute(
+  () => import('@/app/modules/assistant/cute-funny/cute-funny-view'),
+  () => import('@/app/modules/assistant/cute-funny/cute-funny-binding').then((b) => new b.CuteFunnyBinding()),
+);
 const PetGroupBuyRoute = lazyRoute(
   () => import('@/app/modules/shop/pet-group-buy/pet-group-buy-view'),
   () => import('@/app/modules/shop/pet-group-buy/pet-group-buy-binding').then((b) => new b.PetGroupBuyBinding()),
@@ -299,6 +303,8 @@ export const AppPages = {
       { name: Routes.USER_PROFILE, ...UserProfileRoute },
       { name: Routes.MINE_SETTING, ...MineSettingRoute, opaque: false, fullscreenDialog: true, transition: 'none', popGesture: true },
       { name: Routes.PET_AI_CHAT, ...PetAiChatRoute, fullscreenDialog: true },
+      // Reached by its name only: no screen opens it.
+      { name: Routes.CUTE_FUNNY, ...CuteFunnyRoute },
       // Reached by its name only: no screen opens it.
       { name: Routes.CUTE_FUNNY, ...CuteFunnyRoute },
       // Pushed by the media widgets themselves, not by a route name of the product.

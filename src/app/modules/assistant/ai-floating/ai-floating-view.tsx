@@ -63,9 +63,19 @@ const AiFloatingView = observer(function AiFloatingView({ controller }: { contro
         openInviteDialog,
       }),
   );
+  // Placed after the first frame; moves animate only from the frame after that, not into the first place.
+  const [animated, setAnimated] = useState(false);
   useEffect(() => {
-    afterNextFrame(() => gesture.start());
-    return () => gesture.dispose();
+    let live = true;
+    afterNextFrame(() => {
+      if (!live) return;
+      gesture.start();
+      afterNextFrame(() => live && setAnimated(true));
+    });
+    return () => {
+      live = false;
+      gesture.dispose();
+    };
   }, [gesture]);
 
   // One press at a time, followed on the window: the bubble it began on may vanish under the finger.
@@ -128,7 +138,7 @@ const AiFloatingView = observer(function AiFloatingView({ controller }: { contro
           width: BOX_W,
           height: BOX_H,
           transform: `translate3d(${left}px, ${position.y}px, 0)`,
-          transition: dragging || !placed ? 'none' : `transform ${SLIDE_MS}ms ease-out`,
+          transition: dragging || !animated ? 'none' : `transform ${SLIDE_MS}ms ease-out`,
           visibility: placed ? 'visible' : 'hidden',
         }}
       >
@@ -138,7 +148,7 @@ const AiFloatingView = observer(function AiFloatingView({ controller }: { contro
           aria-label="AI养宠助手"
           className={styles.avatar}
           data-testid="ai-floating-avatar"
-          style={{ width: AVATAR_W, height: AVATAR_H, left: onRight ? BOX_SHIFT : 0, transform: `rotate(${gesture.rotation}deg)` }}
+          style={{ width: AVATAR_W, height: AVATAR_H, left: onRight ? BOX_SHIFT : 0, transform: `rotate(${gesture.rotation}deg)`, transition: animated ? undefined : 'none' }}
           onPointerDown={onPointerDown}
           onKeyDown={(e) => onKey(e, controller.toChat)}
         >
