@@ -29,10 +29,12 @@ import { aiAssistant } from './assistant/ai-assistant';
 import { funZone } from './assistant/fun-zone';
 import { shop } from './shop/shop';
 import { shopRecommend } from './shop/shop-recommend';
+import { checkout } from './shop/checkout';
 import { pets } from './pets/pets';
 import { petRecords } from './pets/pet-records';
 import { mePages } from './me/me-pages';
 import { meSecurity } from './me/me-security';
+import { coins } from './coins/coins';
 
 /** Every feature's endpoints; a feature joins this list with its screens. */
-export const features: Feature[] = [webPages, auth, amap, userEvents, walkTogether, mapInvites, imRelayFeature, feedMedia, communityDetailMedia, petMapMedia, walkRoutesMedia, sharingMedia, files, payment, track, paymentOrders, appVersion, commentsFeature, feed, communityDetail, community, petWalking, petWalkingRewards, petMap, walkRoutes, publishing, notices, faceGroups, nameCheck, redPackets, sharing, shop, shopRecommend, aiAssistant, funZone, pets, petRecords, mePages, meSecurity];
+export const features: Feature[] = [webPages, auth, amap, userEvents, walkTogether, mapInvites, imRelayFeature, feedMedia, communityDetailMedia, petMapMedia, walkRoutesMedia, sharingMedia, files, payment, track, paymentOrders, appVersion, commentsFeature, feed, communityDetail, community, petWalking, petWalkingRewards, petMap, walkRoutes, publishing, notices, faceGroups, nameCheck, redPackets, sharing, shop, shopRecommend, checkout, aiAssistant, funZone, pets, petRecords, mePages, meSecurity, coins];

@@ -1,4 +1,6 @@
 import { debugLog } from '@/app/core/log';
+import { paymentSandbox, showSandboxSheet } from './payment-sandbox';
+import { appState } from './app-state';
 
 /** The start address's parameter carrying the extra message of a launch from WeChat (web builds). */
 export const WECHAT_EXT_MSG_PARAM = 'wx_ext_msg';
@@ -11,6 +13,21 @@ export type WeChatResponse =
   | { kind: 'payment'; errCode: number; returnKey?: string | null };
 
 type ResponseListener = (response: WeChatResponse) => void;
+
+/** A payment handed to WeChat Pay, as the server's payment parameters give it. */
+export interface WeChatPayRequest {
+  appId: string;
+  partnerId: string;
+  prepayId: string;
+  packageValue: string;
+  nonceStr: string;
+  timeStamp: number;
+  sign: string;
+  signType: string | null;
+}
+
+/** Test builds: the SDK refusing a payment (answers false) or failing (throws). */
+export type SdkFault = 'refuse' | 'throw' | null;
 
 /** Where a share goes: a friend's chat (session) or moments (timeline). */
 export type WeChatScene = 'session' | 'timeline';
@@ -57,6 +74,26 @@ export class WeChatClient {
     this.outbox.push({ kind: 'image', scene: share.scene, file: { name: share.file.name, size: share.file.size } });
   }
 
+  /** The next payment's SDK fault (test builds). */
+  payFault: SdkFault = null;
+
+  /**
+   * Hands a payment to WeChat; true when WeChat took it. The outcome comes later as a payment
+   * response, or not at all when the user switches back by hand. Development and test builds pay
+   * through the channel's stand-in sheet.
+   */
+  async pay(request: WeChatPayRequest): Promise<boolean> {
+    const fault = this.payFault;
+    this.payFault = null;
+    if (fault === 'throw') throw new Error('WeChat pay failed to start');
+    if (fault === 'refuse' || !paymentSandbox.enabled) return false;
+    void showSandboxSheet('模拟微信支付', request.prepayId.replace(/^wx/, '')).then((choice) => {
+      if (choice === 'leave') return leaveAndComeBack();
+      this.deliver({ kind: 'payment', errCode: choice === 'confirm' ? 0 : choice === 'fail' ? -1 : -2 });
+    });
+    return true;
+  }
+
   /** Every response of the SDK. */
   subscribe(listener: ResponseListener): () => void {
     this._listeners.add(listener);
@@ -88,6 +125,12 @@ export class WeChatClient {
   private _emit(response: WeChatResponse): void {
     for (const l of [...this._listeners]) l(response);
   }
+}
+
+/** The user switching to the channel's app and back by hand: the page hides, then shows again. */
+export function leaveAndComeBack(): void {
+  appState.emit('hidden');
+  setTimeout(() => appState.emit('resumed'), 1000);
 }
 
 export const weChatClient = new WeChatClient();
