@@ -31,6 +31,7 @@ import { installRedPacketHooks } from '@/app/modules/messages/group-red-packet/r
 import { Routes } from '@/app/core/route-names';
 import { petHooks } from '@/app/modules/pets/pet-hooks';
 import { installPetPages } from '@/app/modules/pets/pet-wiring';
+import { installSurvey } from '@/app/modules/assistant/survey/survey-wiring';
 import { installMineTab } from '@/app/modules/me/mine/mine-wiring';
 import { showAiFloatAfterConsent } from '@/app/modules/assistant/ai-floating/ai-floating-wiring';
 import { deferredServices, installDeferredServices } from './deferred-services';
@@ -56,6 +57,7 @@ export function wireServices(): void {
   installShop();
   installRedPacketHooks();
   installPetPages();
+  installSurvey();
   installMineTab();
   // The pet pages ask whether a pet is walking once the walk session (loaded after the first screen) is here.
   petHooks.walkServiceReady = () => deferredServices.walking().then(

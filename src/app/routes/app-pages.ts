@@ -197,6 +197,10 @@ const MineSettingRoute = lazyRoute(
   () => import('@/app/modules/me/mine-setting/mine-setting-view'),
   () => import('@/app/modules/me/mine-setting/mine-setting-binding').then((b) => new b.MineSettingBinding()),
 );
+const SurveyRoute = lazyRoute(
+  () => import('@/app/modules/assistant/survey/survey-view'),
+  () => import('@/app/modules/assistant/survey/survey-binding').then((b) => new b.SurveyBinding()),
+);
 const PetAiChatRoute = lazyRoute(
   () => import('@/app/modules/assistant/pet-ai-chat/pet-ai-chat-view'),
   () => import('@/app/modules/assistant/pet-ai-chat/pet-ai-chat-binding').then((b) => new b.PetAiChatBinding()),
@@ -303,6 +307,7 @@ export const AppPages = {
       { name: Routes.USER_PROFILE, ...UserProfileRoute },
       { name: Routes.MINE_SETTING, ...MineSettingRoute, opaque: false, fullscreenDialog: true, transition: 'none', popGesture: true },
       { name: Routes.PET_AI_CHAT, ...PetAiChatRoute, fullscreenDialog: true },
+      { name: Routes.SURVEY, ...SurveyRoute },
       // Reached by its name only: no screen opens it.
       { name: Routes.CUTE_FUNNY, ...CuteFunnyRoute },
       // Reached by its name only: no screen opens it.

@@ -4,7 +4,7 @@ import { askFromCommunitySearch, firstLaunch, signInThroughSheet } from '../../s
 // Entries whose pages later features build: each says its page is coming instead of doing nothing.
 // When a page joins the route table its entry opens it, and its line here changes with it.
 
-test('去反馈, a post author and 鼻纹搜索 say their pages are coming, and the app goes on', async ({ app: page }) => {
+test('去反馈 opens the survey; a post author and 鼻纹搜索 say their pages are coming, and the app goes on', async ({ app: page }) => {
   test.setTimeout(60_000);
   await firstLaunch(page);
   await signInThroughSheet(page, askFromCommunitySearch(page));
@@ -14,8 +14,10 @@ test('去反馈, a post author and 鼻纹搜索 say their pages are coming, and 
 
   const feed = page.getByTestId('community-feed-recommend');
   await feed.getByRole('button', { name: /反馈建议入口/ }).first().click();
-  await expect(page.getByText('意见反馈即将开放')).toBeVisible();
-  await expect(page.getByText('意见反馈即将开放')).toBeHidden({ timeout: 10_000 });
+  // The survey is built: the entry opens it.
+  await expect(page.getByRole('heading', { name: '您最常使用哪个页面?' })).toBeVisible({ timeout: 10_000 });
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(home).toBeVisible();
 
   const author = feed.locator('article').first().locator('header').getByRole('button').first();
   await expect(author).toBeVisible({ timeout: 10_000 });
