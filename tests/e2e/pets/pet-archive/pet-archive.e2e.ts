@@ -120,3 +120,18 @@ test('the archive without the server: a failed card load keeps the panel and the
   await page.getByRole('tablist', { name: '我的宠物' }).getByRole('tab', { name: '麻薯' }).click();
   await expect(page.getByTestId('pet-info-panel').getByText(/^TN\d+$/)).toBeVisible();
 });
+
+test('分享 uploads a picture of the ID card and opens the share sheet with it', async ({ app: page }) => {
+  await startSignedIn(page);
+  await page.getByRole('tab', { name: /我的$/ }).click();
+  await page.getByRole('group', { name: '萌宠 麻薯' }).click();
+  await expect(page.getByTestId('pet-info-panel').getByText(/^TN\d+$/)).toBeVisible();
+  const upload = page.waitForResponse((r) => r.url().includes('/file/uploadWithThumb') && r.request().method() === 'POST');
+  await page.getByRole('button', { name: '分享身份证' }).click();
+  const reply = (await (await upload).json()) as { code: number; data: unknown };
+  expect(reply.code).toBe(200);
+  expect(typeof reply.data === 'string' && reply.data !== '').toBe(true);
+  const sheet = page.getByRole('dialog', { name: '分享' });
+  await expect(sheet).toBeVisible({ timeout: 10_000 });
+  await page.screenshot({ path: test.info().outputPath('share-sheet.png') });
+});
