@@ -9,6 +9,7 @@ import { UserService } from '@/app/manager/user-service';
 import { TrackService, trackHooks } from '@/app/manager/track-service';
 import { UserEventService } from '@/app/manager/user-event-service';
 import { PetManager } from '@/app/manager/pet-manager';
+import { SecurityService } from '@/app/manager/security-service';
 import { MapInviteStore } from '@/app/manager/map-invite-store';
 import { CommunityViewPreference } from '@/app/manager/community-view-preference';
 import { installCommunityViewPreferenceHooks } from '@/app/modules/community/community/community-wiring';
@@ -32,6 +33,7 @@ import { Routes } from '@/app/core/route-names';
 import { petHooks } from '@/app/modules/pets/pet-hooks';
 import { installPetPages } from '@/app/modules/pets/pet-wiring';
 import { installSurvey } from '@/app/modules/assistant/survey/survey-wiring';
+import { installFunZoneStart } from '@/app/modules/assistant/fun-zone/fun-zone-start-wiring';
 import { installMineTab } from '@/app/modules/me/mine/mine-wiring';
 import { showAiFloatAfterConsent } from '@/app/modules/assistant/ai-floating/ai-floating-wiring';
 import { deferredServices, installDeferredServices } from './deferred-services';
@@ -58,6 +60,7 @@ export function wireServices(): void {
   installRedPacketHooks();
   installPetPages();
   installSurvey();
+  installFunZoneStart();
   installMineTab();
   // The pet pages ask whether a pet is walking once the walk session (loaded after the first screen) is here.
   petHooks.walkServiceReady = () => deferredServices.walking().then(
@@ -107,4 +110,6 @@ export async function initService(): Promise<void> {
   if (status === 'denied') {
     debugLog('申请结果: ', await notificationPermission.request());
   }
+  // The account's security calls (phone change, cancellation) come last.
+  await registry.putAsync(() => new SecurityService().init(), { permanent: true });
 }
