@@ -193,7 +193,7 @@ export abstract class ChatController {
     void this.inputPanelCoordinator;
     this.start();
     this._refreshTimer = clock.setInterval(() => {
-      if (!this.closed) this.refreshTick += 1;
+      if (!this.closed) runInAction(() => (this.refreshTick += 1));
     }, REFRESH_MS);
   }
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { autorun } from 'mobx';
 import { clock } from '@/app/core/clock';
 import { ChatPreviewMessage } from '@/app/data/chat-preview-message';
 import { ImMessageType, ImResultCode, type ImMessage, type ImSdk } from '@/app/platform/im/im-sdk';
@@ -448,5 +449,42 @@ describe('the more sheet', () => {
     c.onClose();
     await vi.waitFor(() => expect(clear).toHaveBeenCalledTimes(2));
     expect(hide).toBeNull();
+  });
+});
+
+describe('strict mode', () => {
+  // The chat page observes these; each change after an await must go through an action.
+  const watch = (c: P2PChatController) =>
+    autorun(() => void [c.peerUserInfo, c.hasMore, c.showComposer, c.isOfficial, c.isBlocked, c.refreshTick, c.isFriend, c.loaded, c.peerPets, c.messages.length]);
+
+  it.each([
+    ['a person', '10002'],
+    ['the official account', '9001'],
+  ])('opening a chat with %s, blocking, clearing and the 30 s tick change the observed state in actions', async (_, peer) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const r = createTestRelay();
+    r.befriend('10001', peer);
+    seed(r, peer, '10001', 25, T0);
+    const a = await r.signedIn('10001');
+    const deps = depsFor(a, '10001', { saveRelationship: async () => true });
+    const c = new P2PChatController(deps, peer);
+    open.push(c);
+    const stop = watch(c);
+    try {
+      c.onInit();
+      await vi.waitFor(() => expect(c.loaded).toBe(true));
+      await vi.waitFor(() => expect(c.isFriend).toBe(true));
+      expect(c.hasMore).toBe(true);
+      expect(c.isOfficial).toBe(peer === '9001');
+      await c.toggleBlock();
+      expect(c.isBlocked).toBe(true);
+      await c.clearChat();
+      expect(c.hasMore).toBe(false);
+      const tick = c.refreshTick;
+      vi.advanceTimersByTime(30_000);
+      expect(c.refreshTick).toBe(tick + 1);
+    } finally {
+      stop();
+    }
   });
 });

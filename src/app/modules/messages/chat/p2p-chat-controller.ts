@@ -1,4 +1,4 @@
-import { makeObservable, observable } from 'mobx';
+import { makeObservable, observable, runInAction } from 'mobx';
 import { afterNextFrame, clock } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
 import { ChatPreviewMessage } from '@/app/data/chat-preview-message';
@@ -61,9 +61,11 @@ export class P2PChatController extends ImChatController {
     this.enterTime = clock.now();
     if (!this.targetId) {
       debugLog(LOG, 'no valid peer id');
-      this.showComposer = false;
-      this.hasMore = false;
-      this.loaded = true;
+      runInAction(() => {
+        this.showComposer = false;
+        this.hasMore = false;
+        this.loaded = true;
+      });
       return;
     }
     void this.loadData();
@@ -77,7 +79,7 @@ export class P2PChatController extends ImChatController {
     const cid = sdk.conversationId.p2pConversationId(this.targetId);
     this.conversationId = isImSuccess(cid) && cid.data ? cid.data : '';
     // Known already (the message tab asked): the system notices draw without a composer from the start.
-    if (im.systemConversationId) this.showComposer = im.systemConversationId !== this.conversationId;
+    if (im.systemConversationId) runInAction(() => (this.showComposer = im.systemConversationId !== this.conversationId));
     // The first page is asked for beside the peer's record: the rows need only the conversation.
     const firstPage = this.getHistoryMessage(null);
     // Left unawaited when the page closes first.
@@ -86,7 +88,7 @@ export class P2PChatController extends ImChatController {
     if (this.closed) return;
     const n = await firstPage;
     if (this.closed) return;
-    this.hasMore = n >= HISTORY_PAGE;
+    runInAction(() => (this.hasMore = n >= HISTORY_PAGE));
     this.scheduleScrollToBottom({ animated: false });
     // The rest asks the relay and the server again: it waits until the first rows have painted,
     // so that neither their calls nor their answers hold those rows up.
@@ -95,31 +97,35 @@ export class P2PChatController extends ImChatController {
     void this.trackEnter();
     if (!im.systemConversationId && this.peerUserInfo) await im.getSystemId(this.peerUserInfo);
     if (this.closed) return;
-    this.showComposer = im.systemConversationId !== this.conversationId;
-    if (await im.checkIsOfficial(this.targetId)) this.isOfficial = true;
+    runInAction(() => (this.showComposer = im.systemConversationId !== this.conversationId));
+    if (await im.checkIsOfficial(this.targetId)) runInAction(() => (this.isOfficial = true));
     else void this.loadPetInfo();
     if (this.closed) return;
     const blocked = await sdk.user.checkBlock([this.targetId]);
     if (this.closed) return;
-    this.isBlocked = isImSuccess(blocked) && blocked.data?.[this.targetId] === true;
+    runInAction(() => (this.isBlocked = isImSuccess(blocked) && blocked.data?.[this.targetId] === true));
     const friend = await sdk.friend.checkFriend([this.targetId]);
     if (this.closed) return;
     let isFriend = isImSuccess(friend) && friend.data?.[this.targetId] === true;
     if (!isFriend && this.conversationId) isFriend = (this.deps.store.getStringList(MUTUAL_FRIEND_PREF_KEY) ?? []).includes(this.conversationId);
-    this.isFriend = isFriend;
+    runInAction(() => (this.isFriend = isFriend));
     await this._sendRouteCard();
   }
 
   async loadUserInfo(): Promise<void> {
     const res = await this.deps.sdk.user.getUserList([this.targetId]);
-    if (isImSuccess(res) && res.data && res.data.length > 0) this.peerUserInfo = res.data[0];
+    if (isImSuccess(res) && res.data && res.data.length > 0) {
+      const peer = res.data[0];
+      runInAction(() => (this.peerUserInfo = peer));
+    }
   }
 
   async loadPetInfo(): Promise<void> {
     try {
       const data = await this.deps.request(RequestMethod.get, Api.userPet, { queryParameters: { userId: this.targetId } });
       if (this.closed || !Array.isArray(data)) return;
-      this.peerPets = data.filter(isJsonObject).map((j) => HomePetModel.fromJson(j));
+      const pets = data.filter(isJsonObject).map((j) => HomePetModel.fromJson(j));
+      runInAction(() => (this.peerPets = pets));
     } catch (e) {
       debugLog(LOG, 'pets failed: ', e instanceof Error ? e.message : 'error');
     }
@@ -325,8 +331,10 @@ export class P2PChatController extends ImChatController {
     const res = await this.deps.sdk.message.clearHistoryMessage(this.conversationId);
     if (this.closed || !isImSuccess(res)) return;
     this.deps.toast.success('清空成功');
-    this.messages = [];
-    this.hasMore = false;
+    runInAction(() => {
+      this.messages = [];
+      this.hasMore = false;
+    });
     this.clearNewMessagesWhileAwayHint();
   }
 
@@ -348,7 +356,7 @@ export class P2PChatController extends ImChatController {
       this.deps.toast.warning(block ? '加入黑名单失败' : '解除黑名单失败');
       return;
     }
-    this.isBlocked = block;
+    runInAction(() => (this.isBlocked = block));
     this.deps.toast.success(block ? '拉黑成功' : '取消拉黑成功');
     this.scheduleScrollToBottom({ animated: false });
   }
