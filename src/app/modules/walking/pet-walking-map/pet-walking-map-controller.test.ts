@@ -979,3 +979,45 @@ describe('the 我的位置 bubble', () => {
     c.onClose();
   });
 });
+
+describe('strict mode', () => {
+  const HERE = { latitude: 30.2717, longitude: 120.1598 };
+  const SHANGHAI = { latitude: 31.2304, longitude: 121.4737 };
+  const hereItem = new LocationItem({ name: '', ...HERE, province: '浙江省', city: '杭州市', district: '西湖区' });
+
+  // The page observes these; each change after an await must go through an action.
+  it('the fix, a city picked, the own city picked again and the way back change the observed state in actions', async () => {
+    const c = harness({
+      send: async <T,>() => [] as T,
+      singleLocation: async () => hereItem,
+      regeocode: async () => hereItem,
+      geocode: async (address) => (address === '上海市上海市' ? ({ latitude: SHANGHAI.latitude, longitude: SHANGHAI.longitude } as never) : null),
+    }).controller;
+    c.mapCenter = null;
+    c.mapController = fakeMap();
+    const stop = reaction(
+      () => [c.mapCenter, c.myLocation, c.cityText, c.selectedArea, c.isManualCity, c.isLoadingLocation],
+      () => {},
+    );
+    try {
+      await c._loadLocation();
+      expect([c.mapCenter, c.cityText, c.isLoadingLocation]).toEqual([HERE, '杭州', false]);
+      await c._applySelectedCity({ province: '上海市', city: '上海市', district: '' });
+      expect([c.mapCenter, c.isManualCity]).toEqual([SHANGHAI, true]);
+      await c._applySelectedCity({ province: '浙江省', city: '杭州市', district: '' });
+      expect([c.mapCenter, c.isManualCity, c.cityText]).toEqual([HERE, false, '杭州']);
+      runInAction(() => {
+        c.locationCity = '';
+        c._regionLookedUp = false;
+        c.cityText = '';
+      });
+      await c._syncRegionFromMyLocation();
+      expect(c.cityText).toBe('杭州');
+      await c.resetMapToMyLocation({ trackCityChange: true });
+      expect(c.mapCenter).toEqual(HERE);
+    } finally {
+      stop();
+      c.onClose();
+    }
+  });
+});

@@ -37,13 +37,15 @@ export async function _loadLocation(self: PetWalkingMapHost): Promise<void> {
     overlay = true;
     const p = fix && fix.latitude != null && fix.longitude != null ? mapLatLng(fix.latitude, fix.longitude) : null;
     if (fix && isValidCoordinate(p)) {
-      self.myLocation = p;
-      self._maybeRefreshCompanionRoute();
-      self._rememberLocationCity(fix);
-      if (!self.isManualCity) {
-        self.mapCenter = p;
-        self._syncRegionFromLocation(fix);
-      }
+      runInAction(() => {
+        self.myLocation = p;
+        self._maybeRefreshCompanionRoute();
+        self._rememberLocationCity(fix);
+        if (!self.isManualCity) {
+          self.mapCenter = p;
+          self._syncRegionFromLocation(fix);
+        }
+      });
       const at = self.mapCenter ?? p;
       let answer: () => void = () => {};
       let answered = new Promise<void>((r) => (answer = r));
@@ -70,7 +72,7 @@ export async function _loadLocation(self: PetWalkingMapHost): Promise<void> {
       self._ensureDefaultCenter();
     }
   } finally {
-    self.isLoadingLocation = false;
+    runInAction(() => (self.isLoadingLocation = false));
     if (overlay) hideDialog();
   }
 }
@@ -107,8 +109,10 @@ export async function _syncRegionFromMyLocation(self: PetWalkingMapHost): Promis
   self._regionLookedUp = true;
   await self._ensureLocationCityCached();
   if (self.isManualCity || !self.locationCity) return;
-  self.cityText = self.locationCity;
-  if (self.locationArea) self.selectedArea = { ...self.locationArea };
+  runInAction(() => {
+    self.cityText = self.locationCity;
+    if (self.locationArea) self.selectedArea = { ...self.locationArea };
+  });
 }
 
 export async function _ensureLocationCityCached(self: PetWalkingMapHost): Promise<void> {
@@ -125,11 +129,14 @@ export async function resetMapToMyLocation(self: PetWalkingMapHost, { trackCityC
   const before = self.cityText;
   self.isManualCity = false;
   await self._ensureLocationCityCached();
-  if (self.locationCity) self.cityText = self.locationCity;
-  if (self.locationArea) self.selectedArea = { ...self.locationArea };
+  runInAction(() => {
+    if (self.locationCity) self.cityText = self.locationCity;
+    if (self.locationArea) self.selectedArea = { ...self.locationArea };
+  });
   if (trackCityChange) self._trackCitySwitch(before, self.cityText);
   if (self.myLocation && self.mapController) {
-    self.mapCenter = self.myLocation;
+    const here = self.myLocation;
+    runInAction(() => (self.mapCenter = here));
     await self._moveCamera(self.myLocation, 17, 250);
   }
 }
@@ -151,7 +158,7 @@ export async function _applySelectedCity(self: PetWalkingMapHost, area: AreaMode
   self._trackCitySwitch(before, self.cityText);
   await self._ensureLocationCityCached();
   if (self._isLocationCity(self.cityText)) {
-    self.isManualCity = false;
+    runInAction(() => (self.isManualCity = false));
     await self.resetMapToMyLocation();
     const at = self.myLocation ?? self.mapCenter;
     if (at) await self._loadNearbyWalkUsers(at.latitude, at.longitude);
@@ -161,8 +168,10 @@ export async function _applySelectedCity(self: PetWalkingMapHost, area: AreaMode
   const found = await self.deps.geocode(`${area.province}${area.city}`);
   if (!found || found.latitude == null || found.longitude == null) return;
   const point = mapLatLng(found.latitude, found.longitude);
-  self.mapCenter = point;
-  self.isManualCity = true;
+  runInAction(() => {
+    self.mapCenter = point;
+    self.isManualCity = true;
+  });
   await self._moveCamera(point, 17, 250);
   await self._loadNearbyWalkUsers(point.latitude, point.longitude);
   await self._loadPlacePointsIfNeeded({ showLoading: true });
