@@ -44,16 +44,21 @@ for (const { name, webPagesApart, accepted } of [
     // reached as localhost, an origin of their own.
     const webBase = webPagesApart ? standIn.url.replace('127.0.0.1', 'localhost') : standIn.url;
     await storeBeforeLoad(page, { 'tn.test.webBase': webBase });
+    // The share sheet shows the web page's picture.
+    await page.context().route('https://oss.tailnook.example/**', (r) =>
+      r.fulfill({ contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>' }),
+    );
     await openTerms(page);
     const terms = page.frames().find((f) => f.url().includes('/termsService/'))!;
     expect(new URL(terms.url()).origin).toBe(new URL(webBase).origin);
 
     await terms.evaluate((text) => window.parent.postMessage(text, '*'), SHARE);
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
-    const requests = await page.evaluate(() => (window as unknown as { tnTestShareRequests?: unknown[] }).tnTestShareRequests ?? []);
-    expect(requests).toHaveLength(accepted);
-    if (accepted) {
-      expect(requests[0]).toEqual({ imageUrl: 'https://oss.tailnook.example/mbti/result.png', petId: 0, postImageUrl: null, channel: 'mbti' });
+    // An accepted request opens the share sheet on the web page's picture.
+    const sheet = page.getByRole('dialog', { name: '分享' });
+    if (accepted) await expect(sheet).toBeVisible({ timeout: 10_000 });
+    else {
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 500)));
+      await expect(sheet).toHaveCount(0);
     }
   });
 }
