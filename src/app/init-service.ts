@@ -9,7 +9,6 @@ import { UserService } from '@/app/manager/user-service';
 import { TrackService, trackHooks } from '@/app/manager/track-service';
 import { UserEventService } from '@/app/manager/user-event-service';
 import { PetManager } from '@/app/manager/pet-manager';
-import { SecurityService } from '@/app/manager/security-service';
 import { MapInviteStore } from '@/app/manager/map-invite-store';
 import { CommunityViewPreference } from '@/app/manager/community-view-preference';
 import { installCommunityViewPreferenceHooks } from '@/app/modules/community/community/community-wiring';
@@ -110,6 +109,4 @@ export async function initService(): Promise<void> {
   if (status === 'denied') {
     debugLog('申请结果: ', await notificationPermission.request());
   }
-  // The account's security calls (phone change, cancellation) come last.
-  await registry.putAsync(() => new SecurityService().init(), { permanent: true });
 }

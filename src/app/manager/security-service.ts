@@ -1,6 +1,7 @@
 import { runInAction, type IObservableValue } from 'mobx';
 import { clock } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
+import { registry } from '@/app/core/registry';
 import { aesEncrypt } from '@/app/extension/text-crypto';
 import { Api } from '@/app/request/api';
 import { CommonRequest } from '@/app/request/common-request';
@@ -38,8 +39,9 @@ function refusalOf(e: unknown): string {
 export class SecurityService {
   constructor(private readonly _transport: SecurityTransport = requestTransport) {}
 
-  async init(): Promise<SecurityService> {
-    return this;
+  /** The run's one service, made when a security page first asks: its cipher is not start-up's. */
+  static get to(): SecurityService {
+    return registry.tryFind(SecurityService) ?? registry.put(new SecurityService(), { permanent: true });
   }
 
   /** Sends a code unless the countdown runs; a sent code starts it at 60, one second a tick. */

@@ -47,7 +47,7 @@ export class CancelAccountController {
   readonly countdown = observable.box(0);
 
   constructor(
-    private readonly _security: SecurityService = registry.find(SecurityService),
+    private readonly _security: SecurityService = SecurityService.to,
     private readonly _session: SecuritySession = appSession(),
   ) {
     makeAutoObservable<CancelAccountController, '_security' | '_session'>(this, { _security: false, _session: false, countdown: false }, { autoBind: true });
@@ -115,7 +115,7 @@ export class ChangePhoneController {
   readonly newCountdown = observable.box(0);
 
   constructor(
-    private readonly _security: SecurityService = registry.find(SecurityService),
+    private readonly _security: SecurityService = SecurityService.to,
     private readonly _session: SecuritySession = appSession(),
     private readonly _isPhone: (text: string) => boolean = (t) => StringEx.isValidPhoneNumber(t),
   ) {
