@@ -1,4 +1,4 @@
-import { makeAutoObservable, observable, runInAction } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 import { debugLog } from '@/app/core/log';
 import { nav } from '@/app/core/navigator';
 import { ToastUtils } from '@/app/common/toast-utils';
@@ -6,6 +6,7 @@ import { kv, type KeyValueStore } from '@/app/platform/key-value-store';
 import { Api } from '@/app/request/api';
 import { AppException, RequestClient } from '@/app/request/request-client';
 import { SURVEY_KEYS, SURVEY_PAGES } from './survey-data';
+import { ensureSurveySubmittedFlag, hasSubmittedSurvey, markSurveySubmitted, resetSurveyFlagForTests } from './survey-flag';
 
 const LOG = '[问卷] ';
 
@@ -31,9 +32,6 @@ function defaultDeps(): SurveyDeps {
   };
 }
 
-/** Whether this device submitted the survey: one flag for the whole run, read from the store once. */
-const submitted = observable.box(false);
-let flagLoad: 'none' | 'started' = 'none';
 
 /** The feedback survey's answers, its draft and its submission. */
 export class SurveyController {
@@ -45,28 +43,16 @@ export class SurveyController {
   submitting = false;
 
   static get hasSubmitted(): boolean {
-    return submitted.get();
+    return hasSubmittedSurvey();
   }
 
-  /** Reads "survey_submitted" once per run; a failed read lets the next call try again. */
   static ensureSubmittedFlag(store: KeyValueStore = kv): void {
-    if (flagLoad === 'started') return;
-    flagLoad = 'started';
-    try {
-      const value = store.getBool(SURVEY_KEYS.submitted) ?? false;
-      // A submission of this run stays counted.
-      runInAction(() => submitted.set(submitted.get() || value));
-      debugLog(LOG, '读取提交标志: ', value);
-    } catch (e) {
-      flagLoad = 'none';
-      debugLog(LOG, '读取提交标志失败: ', e);
-    }
+    ensureSurveySubmittedFlag(store);
   }
 
   /** Tests: a fresh run. */
   static resetForTests(): void {
-    flagLoad = 'none';
-    runInAction(() => submitted.set(false));
+    resetSurveyFlagForTests();
   }
 
   constructor(private readonly _deps: SurveyDeps = defaultDeps()) {
@@ -185,7 +171,7 @@ export class SurveyController {
   }
 
   async _markSubmitted(): Promise<void> {
-    runInAction(() => submitted.set(true));
+    markSurveySubmitted();
     try {
       await this._deps.store.setBool(SURVEY_KEYS.submitted, true);
     } catch (e) {
