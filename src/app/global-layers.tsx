@@ -1,14 +1,19 @@
 import { lazy, Suspense } from 'react';
+import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { registry } from '@/app/core/registry';
 import { PopNotifyController } from '@/app/modules/start/pop-notify/pop-notify-controller';
 import { FloatingController } from '@/app/modules/walking/floating/floating-controller';
 import { AiFloatingController } from '@/app/modules/assistant/ai-floating/ai-floating-controller';
+import { afterFirstContent } from './deferred-services';
 
 // Loaded when first shown: the stack's cards, the walk bubble and the AI avatar are not needed for the first screen.
 const PopNotifyView = lazy(() => import('@/app/modules/start/pop-notify/pop-notify-view'));
 const FloatingLayer = lazy(() => import('@/app/modules/walking/floating/floating-view').then((m) => ({ default: m.FloatingLayer })));
 const AiFloatingLayer = lazy(() => import('@/app/modules/assistant/ai-floating/ai-floating-view'));
+// The avatar's code comes after the first tab's first content, not with it.
+const aiLayerReady = observable.box(false);
+afterFirstContent(() => runInAction(() => aiLayerReady.set(true)));
 
 /**
  * The layers above the navigator once the gate has entered, bottom to top: the walk bubble, the
@@ -21,7 +26,7 @@ export const GlobalLayers = observer(function GlobalLayers() {
   return (
     <>
       <Suspense fallback={null}>{floating?.visible && <FloatingLayer />}</Suspense>
-      <Suspense fallback={null}>{ai?.visible && <AiFloatingLayer />}</Suspense>
+      <Suspense fallback={null}>{ai?.visible && aiLayerReady.get() && <AiFloatingLayer />}</Suspense>
       <Suspense fallback={null}>{popNotify?.visible && <PopNotifyView />}</Suspense>
     </>
   );

@@ -120,6 +120,13 @@ function idsOf(store: StandInState, s: RecommendState, count: number): number[] 
   return ids;
 }
 
+/** How many products the recommendation answers (null: the seeded list) and in which wire shape. */
+export function setRecommendations(store: StandInState, count: number | null, shape: 'object' | 'array'): void {
+  const s = recommendState(store);
+  s.count = count;
+  s.shape = shape;
+}
+
 /** GET the recommendations; the test control sets their number and wire shape. */
 export const shopRecommend: Feature = (app, { store }) => {
   route(app, Api.groupBuyProductRecommend, (c) => {

@@ -2,7 +2,6 @@ import { makeAutoObservable, reaction, type IReactionDisposer } from 'mobx';
 import { clock, type TimerHandle } from '@/app/core/clock';
 import { registry } from '@/app/core/registry';
 import { MapInviteStore } from '@/app/manager/map-invite-store';
-import { openAssistantChat } from '../open-assistant-chat';
 
 /** How long the welcome lasts after sign-in, pauses included. */
 export const WELCOME_MS = 30_000;
@@ -20,7 +19,8 @@ export interface AiFloatingDeps {
 
 const defaultDeps: AiFloatingDeps = {
   inviteCount: () => registry.tryFind(MapInviteStore)?.count ?? null,
-  openChat: (onStart) => openAssistantChat({ fromAvatar: true, onStart }),
+  // The way in loads with the first tap: it is not needed for the first screen.
+  openChat: (onStart) => import('../open-assistant-chat').then((m) => m.openAssistantChat({ fromAvatar: true, onStart })),
 };
 
 /**
