@@ -3,7 +3,7 @@ import { reaction, when } from 'mobx';
 import { afterNextFrame, clock } from '@/app/core/clock';
 import { firstContent } from '@/app/core/first-content';
 import { debugLog } from '@/app/core/log';
-import { lazyPage } from '@/app/core/lazy-page';
+import { lazyPage, preloadPage } from '@/app/core/lazy-page';
 import { nav } from '@/app/core/navigator';
 import { preloadOverlayView } from '@/app/core/navigator-host';
 import { GALLERY_ROUTE, Routes } from '@/app/core/route-names';
@@ -16,6 +16,7 @@ const LOG = '[DeferredServices] ';
 const FUN_ZONE_TAB = 1;
 const WALK_TAB = 2;
 const MESSAGE_TAB = 3;
+const ME_TAB = 4;
 /** The longest a signed-in start waits for an idle moment before the services load. */
 const IDLE_TIMEOUT_MS = 2000;
 /** Where the first tab draws nothing (an empty or failed feed), idle-time loads wait this long at most. */
@@ -140,6 +141,7 @@ export function installDeferredServices(): void {
       r.dispose();
       afterFirstContent(() => void preloadOverlayView().catch(() => undefined));
       afterFirstContent(() => void deferredServices.funZone().catch(() => undefined));
+      afterFirstContent(() => void preloadPage(bottomBarHooks.pages[ME_TAB] ?? undefined).catch(() => undefined));
     },
     { fireImmediately: true },
   );

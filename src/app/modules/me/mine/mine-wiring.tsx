@@ -1,33 +1,40 @@
 import { Suspense } from 'react';
-import { lazyPage } from '@/app/core/lazy-page';
-import { registry } from '@/app/core/registry';
+import { lazyPage, type LazyPage } from '@/app/core/lazy-page';
 import { TrackPageCode } from '@/app/data/track-vocabulary';
 import { meHooks } from '@/app/waterfall/me-hooks';
 import { chatHooks } from '@/app/modules/messages/chat/chat-hooks';
 import { bottomBarHooks } from '@/app/modules/start/bottom-bar/bottom-bar-hooks';
-import { registerMineController } from './mine-binding';
-import { MineController } from './mine-controller';
 
-const MineView = lazyPage(() => import('./mine-view'));
+const ME_TAB = 4;
 
-function MineTab() {
-  return (
-    <Suspense fallback={null}>
-      <MineView />
-    </Suspense>
-  );
-}
+let tab: typeof import('./mine-tab') | null = null;
+
+// Tab 4's code, with the tab's controller, arrives on first use (the shell preloads it when idle).
+const MineTabPage = lazyPage(() =>
+  import('./mine-tab').then((m) => {
+    tab = m;
+    m.registerMineController();
+    return { default: m.MineTab };
+  }),
+);
+
+const MineTab: LazyPage = Object.assign(
+  function MineTab() {
+    return (
+      <Suspense fallback={null}>
+        <MineTabPage />
+      </Suspense>
+    );
+  },
+  { preload: MineTabPage.preload },
+);
 
 /** Gives the shell its me tab and every person link its page ("/user-profile"). */
 export function installMineTab(): void {
-  const registerOthers = bottomBarHooks.registerTabControllers;
-  bottomBarHooks.registerTabControllers = () => {
-    registerOthers();
-    registerMineController();
-  };
-  bottomBarHooks.pages[4] = MineTab;
-  bottomBarHooks.mine.isInstantiated = () => registry.isInstantiated(MineController);
-  bottomBarHooks.mine.onViewWillAppear = () => registry.find(MineController).onViewWillAppear();
+  bottomBarHooks.pages[ME_TAB] = MineTab;
+  // Before the tab's code is here its controller cannot have been made.
+  bottomBarHooks.mine.isInstantiated = () => tab?.isMineInstantiated() ?? false;
+  bottomBarHooks.mine.onViewWillAppear = () => tab?.mineViewWillAppear();
   // The person page's code comes with its first opening.
   const openUserProfile = (userId: number, sourcePage: TrackPageCode) =>
     void import('@/app/modules/me/user-profile/user-profile-controller').then(({ UserProfileController }) => UserProfileController.navigate(userId, sourcePage));
