@@ -3,6 +3,7 @@ import { test, expect } from '../../support/fixtures';
 import { issueSession } from '../../../../local-api/lib/session';
 import { agreedBefore, signedInBefore, signInThroughSheet, withoutOneTap } from '../../support/session';
 import { expectNoSeriousA11yViolations } from '../../support/a11y';
+import { longPressAt } from '../../support/gestures';
 import { keepWalkers, walkButton } from '../../walking/walking/walk-support';
 
 test.use({ permissions: ['geolocation'] });
@@ -122,5 +123,29 @@ test.describe('signed in', () => {
     const top = await page.evaluate(() => document.querySelector('[data-testid="ai-floating"]')!.getBoundingClientRect().top);
     expect(top).toBe(844 - 55 - 90);
     await expect(avatarBox(page)).toHaveAttribute('data-side', 'left');
+  });
+
+  test('a touch on the avatar closes the long-press popup open in the chat, and over the chat it opens no second one', async ({ app: page, standIn }) => {
+    await start(page, standIn.store);
+    await bubble(page).tap();
+    await bubble(page).tap();
+    await expect(page.getByRole('heading', { name: 'AI宠秘' })).toBeVisible({ timeout: 10_000 });
+    const field = page.getByRole('textbox', { name: '在这里输入' });
+    await field.click();
+    await page.keyboard.type('猫咪禁食清单');
+    await page.getByRole('button', { name: '发送' }).click();
+    await expect(page.getByRole('button', { name: '重新生成' })).toBeVisible({ timeout: 15_000 });
+    const question = page.getByRole('log', { name: 'AI宠秘对话' }).getByText('猫咪禁食清单', { exact: true });
+    await page.waitForTimeout(500);
+    const q = (await question.boundingBox())!;
+    const menu = page.getByRole('menu', { name: '消息操作' });
+    await longPressAt(page, q.x + 10, q.y + 10, menu);
+    const a = (await avatar(page).boundingBox())!;
+    await page.touchscreen.tap(a.x + a.width / 2, a.y + a.height / 2);
+    await expect(menu).toHaveCount(0);
+    await page.waitForTimeout(400);
+    await page.touchscreen.tap(a.x + a.width / 2 - 16, a.y + a.height / 2);
+    await page.waitForTimeout(1_000);
+    await expect(page.getByRole('heading', { name: 'AI宠秘' })).toHaveCount(1);
   });
 });
