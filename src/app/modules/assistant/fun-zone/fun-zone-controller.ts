@@ -2,13 +2,13 @@ import { makeAutoObservable, observable, reaction, runInAction, type IReactionDi
 import { AppConfig } from '@/app/core/app-config';
 import { clock } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
-import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
 import { Routes } from '@/app/core/route-names';
 import type { HomePetModel } from '@/app/data/home-pet-model';
 import { isJsonObject } from '@/app/data/json-reader';
 import { TrackEventCode, TrackPageCode, type TrackOptions } from '@/app/data/track-vocabulary';
 import { ToastUtils } from '@/app/common/toast-utils';
+import { toNamedOrComing } from '@/app/common/to-named-or-coming';
 import { PetManager } from '@/app/manager/pet-manager';
 import { TrackService } from '@/app/manager/track-service';
 import { UserService } from '@/app/manager/user-service';
@@ -52,7 +52,8 @@ function defaultDeps(): FunZoneDeps {
     refreshPets: () => registry.tryFind(PetManager)?.refreshPets() ?? Promise.resolve(),
     getDetail: getPetSuanMingDetail,
     track: (code, options) => registry.tryFind(TrackService)?.track(code, options),
-    push: (route, args) => nav.toNamed(route as typeof Routes.WEBVIEW, { arguments: args }),
+    // The paw-print pages say they are coming until they are in the route table.
+    push: (route, args) => toNamedOrComing(route as typeof Routes.WEBVIEW, route === Routes.WEBVIEW ? '宠格探索' : '萌宠颜究所', { arguments: args }),
     toast: (text) => ToastUtils.showNormalToast(text),
     mbtiTestUrl: (petId, hasTag, token) => AppConfig.mbtiTestUrl(petId, hasTag, token),
     now: () => clock.now(),
