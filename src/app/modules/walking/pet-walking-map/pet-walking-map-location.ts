@@ -108,9 +108,10 @@ export async function _syncRegionFromMyLocation(self: PetWalkingMapHost): Promis
   // Asked once: a position the geocoder cannot name is not asked about at every fix.
   self._regionLookedUp = true;
   await self._ensureLocationCityCached();
-  if (self.isManualCity || !self.locationCity) return;
+  const city = self.locationCity;
+  if (self.isManualCity || !city) return;
   runInAction(() => {
-    self.cityText = self.locationCity;
+    self.cityText = city;
     if (self.locationArea) self.selectedArea = { ...self.locationArea };
   });
 }
