@@ -316,14 +316,17 @@ describe('the pending end record', () => {
 
   it('is uploaded once for callers at the same time', async () => {
     const sessionId = await serverStart();
-    // The server saw the walk's track as it went, so it credits the distance the record names.
-    petWalkingState(standIn.store).walks[0].trackMetres = 640;
+    // The server saw the walk's track as it went, over the twenty minutes the record names, so it
+    // credits the distance the record names.
+    const onServer = petWalkingState(standIn.store).walks.find((w) => w.sessionId === sessionId)!;
+    onServer.trackMetres = 640;
+    onServer.startTime -= 20 * 60_000;
     await writePending(sessionId);
     const [a, b] = await Promise.all([service.flushPendingSpeedEnd(), service.flushPendingSpeedEnd()]);
     expect([a, b]).toEqual([true, true]);
     expect(sentPaths().filter((p) => p === 'POST /petMap/end')).toHaveLength(1);
     expect(sentPaths().filter((p) => p === 'GET /petMap/active-session')).toHaveLength(1);
-    expect(petWalkingState(standIn.store).walks[0]).toMatchObject({ distance: 640, status: 2 });
+    expect(petWalkingState(standIn.store).walks.at(-1)!).toMatchObject({ distance: 640, status: 2 });
     expect(finishEvents()).toEqual([{ code: 'walk_finish_success', options: { pageCode: 'pet_map', itemId: String(sessionId), properties: { distance_m: 640, duration_sec: 1200 } } }]);
   });
 
@@ -517,7 +520,7 @@ describe('storage and restore', () => {
     dialogProps().onEnd();
     await settle();
     expect(nav.isDialogOpen).toBe(false);
-    expect(petWalkingState(standIn.store).walks[0]).toMatchObject({ status: 2, distance: 30, behaviorCounts: [{ petId: 501, behaviorType: 'POOP', count: 2 }] });
+    expect(petWalkingState(standIn.store).walks.at(-1)!).toMatchObject({ status: 2, distance: 30, behaviorCounts: [{ petId: 501, behaviorType: 'POOP', count: 2 }] });
     expect(store.getString(KEY)).toBeNull();
     expect(service.isWalking).toBe(false);
   });
@@ -535,7 +538,7 @@ describe('storage and restore', () => {
     service.onMainPageReady();
     await settle();
     expect(nav.isDialogOpen).toBe(false);
-    expect(petWalkingState(standIn.store).walks[0]).toMatchObject({ status: 2, distance: 0 });
+    expect(petWalkingState(standIn.store).walks.at(-1)!).toMatchObject({ status: 2, distance: 0 });
     expect(store.getString(KEY)).toBeNull();
   });
 
@@ -609,7 +612,7 @@ describe('storage and restore', () => {
     expect(activeWalk(standIn.store, USER)).not.toBeNull();
     await advance(15_000);
     expect(nav.isDialogOpen).toBe(false);
-    expect(petWalkingState(standIn.store).walks[0]).toMatchObject({ status: 2, distance: 30 });
+    expect(petWalkingState(standIn.store).walks.at(-1)!).toMatchObject({ status: 2, distance: 30 });
     expect(store.getString(KEY)).toBeNull();
   });
 
@@ -642,7 +645,7 @@ describe('storage and restore', () => {
       dialogProps()[button]();
       expect(await settled).toBe(may);
       expect(service.isWalking).toBe(!may);
-      if (may) expect(petWalkingState(standIn.store).walks[0]).toMatchObject({ status: 2, distance: 30 });
+      if (may) expect(petWalkingState(standIn.store).walks.at(-1)!).toMatchObject({ status: 2, distance: 30 });
     });
   });
 
