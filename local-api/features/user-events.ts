@@ -4,6 +4,7 @@ import { Api } from '../../src/app/request/api';
 import { requireUser } from '../lib/session';
 import { jsonBody } from '../lib/body';
 import { route } from '../lib/routes';
+import { coinTaskEvent } from './coins/coin-tasks';
 
 const EVENTS = new Set([
   'ACTIVE',
@@ -15,6 +16,18 @@ const EVENTS = new Set([
   'GROUP_CHAT_JOIN',
   'IN_RECOMMEND_POINT',
 ]);
+
+/** The task behaviour a reported event counts toward. */
+const TASK_BEHAVIOR_OF_EVENT: Record<string, string> = {
+  ACTIVE: 'active',
+  SHARE_CHONG_GE: 'share_chong_ge',
+  SHARE_CHONG_XIANG: 'share_chong_xiang',
+  SHARE_WALKING_PET_ROUTE: 'share_walking_pet_route',
+  SHARE_USER_HOME_PAGE: 'share_user_home_page',
+  PRIVATE_CHAT_MSG: 'friend_chat',
+  GROUP_CHAT_JOIN: 'join_group_chat',
+  IN_RECOMMEND_POINT: 'visit_recommended_place',
+};
 
 export interface ReportedEvent {
   userId: number;
@@ -68,6 +81,8 @@ export const userEvents: Feature = (app, ctx) => {
       if (isInt(b.pointId)) rec.pointId = b.pointId as number;
       if (typeof b.groupId === 'string') rec.groupId = b.groupId;
       keepWindow(events(), rec);
+      const behavior = TASK_BEHAVIOR_OF_EVENT[b.event];
+      if (behavior) coinTaskEvent(ctx.store, userId, behavior);
       return ok(c, true);
     }),
   );

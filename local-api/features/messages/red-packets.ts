@@ -8,7 +8,8 @@ import { Api } from '../../../src/app/request/api';
 import { ImConversationType, ImMessageType } from '../../../src/app/data/im-records';
 import { accountById } from '../auth';
 import { imRelay } from '../im-relay';
-import { rewardState } from '../walking/pet-walking-rewards';
+import { applyCoins, coinBalance } from '../coins/coin-ledger';
+import { coinTaskEvent } from '../coins/coin-tasks';
 import EMOJI_TABLE from '../../../src/assets/emoji/emoji.json' with { type: 'json' };
 import { withoutBidiControls } from '../../lib/outside-text';
 
@@ -64,9 +65,7 @@ export function redPacketsSent(store: StandInState): readonly RedPacket[] {
   return [...packetState(store).packets.values()];
 }
 
-const coins = (store: StandInState) => rewardState(store).coins;
-export const coinsOf = (store: StandInState, userId: number) => coins(store).get(userId) ?? 0;
-const addCoins = (store: StandInState, userId: number, delta: number) => coins(store).set(userId, coinsOf(store, userId) + delta);
+export const coinsOf = (store: StandInState, userId: number) => coinBalance(store, userId);
 
 /** A whole positive count: an integral number or a digit text within the safe range. */
 function positiveInt(v: unknown): number | null {
@@ -130,7 +129,7 @@ function settle(store: StandInState, p: RedPacket, now = Date.now()): void {
   if (p.status !== PACKET_ACTIVE || now < p.expireTime) return;
   p.status = PACKET_EXPIRED;
   const rest = p.totalAmount - taken(p);
-  if (rest > 0) addCoins(store, p.senderId, rest);
+  if (rest > 0) applyCoins(store, p.senderId, rest, 'RED_PACKET_REFUND', '红包退回', p.id);
   p.shares = [];
   rewriteMessage(store, p);
 }
@@ -219,10 +218,10 @@ export const redPackets: Feature = (app, { store }) => {
       if (totalAmount < totalCount) return fail(c, 400, '红包总金额必须大于或等于红包数量');
       if (packetType === 1 && totalAmount % totalCount !== 0) return fail(c, 400, '红包总金额必须能够被红包数量整除');
       settleAll(store);
-      if (coinsOf(store, userId) < totalAmount) return fail(c, 400, '宠币余额不足，无法发放红包');
       const s = packetState(store);
+      if (!applyCoins(store, userId, -totalAmount, 'RED_PACKET_SENDDUCE', `发放红包：${team.name}`, s.nextId)) return fail(c, 400, '宠币余额不足，无法发放红包');
+      coinTaskEvent(store, userId, 'coin_consume');
       const now = Date.now();
-      addCoins(store, userId, -totalAmount);
       const p: RedPacket = {
         id: s.nextId++,
         groupId: String(groupId),
@@ -261,7 +260,7 @@ export const redPackets: Feature = (app, { store }) => {
       const amount = p.shares.shift();
       if (amount === undefined) return fail(c, 400, '手慢了，红包已被领完');
       p.claims.push({ id: packetState(store).nextClaimId++, userId, amount, time: Date.now() });
-      addCoins(store, userId, amount);
+      applyCoins(store, userId, amount, 'RED_PACKET_RECEIVE', `领取红包：${p.groupName}`, p.id);
       if (p.shares.length === 0) p.status = PACKET_FINISHED;
       rewriteMessage(store, p);
       return ok(c, { receiveAmount: amount });

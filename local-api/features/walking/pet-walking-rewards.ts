@@ -6,7 +6,8 @@ import { route } from '../../lib/routes';
 import { Api } from '../../../src/app/request/api';
 import { activeWalk, BEHAVIOR_TYPES, MAX_BEHAVIOR_COUNT, metresBetween, type WalkRecord } from './pet-walking-state';
 import { isRouteId } from './walk-routes';
-import { DEMO_COIN_BALANCES } from '../messages/red-packet-demo';
+import { applyCoins, coinBalance as ledgerBalance } from '../coins/coin-ledger';
+import { coinTaskEvent } from '../coins/coin-tasks';
 
 /** Distance levels of a walk (kilometres → coins), ascending; the day allows this many. */
 export const INCENTIVE_LEVELS = [
@@ -29,7 +30,6 @@ interface Box {
 }
 
 interface RewardState {
-  coins: Map<number, number>;
   /** user → walks whose distance coins were credited, per local day. */
   creditedWalks: Map<number, { day: string; count: number }>;
   /** user → "uuid" claims. */
@@ -45,7 +45,6 @@ interface RewardState {
 
 export function rewardState(store: StandInState): RewardState {
   return store.state<RewardState>('petWalkingRewards', () => ({
-    coins: new Map(DEMO_COIN_BALANCES),
     creditedWalks: new Map(),
     claims: new Set(),
     boxes: new Map(),
@@ -79,10 +78,13 @@ export function creditWalkCoins(store: StandInState, walk: WalkRecord): number {
   const done = walksCreditedToday(s, walk.userId);
   const coins = done < INCENTIVE_DAILY_LIMIT ? walkCoins(walk.distance) : 0;
   if (coins > 0) {
-    s.coins.set(walk.userId, (s.coins.get(walk.userId) ?? 0) + coins);
+    applyCoins(store, walk.userId, coins, 'PET_SPORT_INCOME', `遛宠 ${(walk.distance / 1000).toFixed(1)} 公里`, walk.sessionId);
     s.creditedWalks.set(walk.userId, { day: today(), count: done + 1 });
   }
   s.boxes.delete(walk.userId);
+  coinTaskEvent(store, walk.userId, 'walk_pet');
+  coinTaskEvent(store, walk.userId, 'walk_pet_distance', Math.floor(walk.distance / 1000));
+  coinTaskEvent(store, walk.userId, 'walk_pet_duration', Math.floor(((walk.endTime ?? Date.now()) - walk.startTime) / 60_000));
   return coins;
 }
 
@@ -99,8 +101,9 @@ export function takeDailyBoxes(store: StandInState, userId: number, wanted: numb
   return granted;
 }
 
+/** The user's coins: the one ledger's balance. */
 export function coinBalance(store: StandInState, userId: number): number {
-  return rewardState(store).coins.get(userId) ?? 0;
+  return ledgerBalance(store, userId);
 }
 
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
@@ -146,7 +149,7 @@ export const petWalkingRewards: Feature = (app, ctx) => {
         return fail(c, BOX_TOO_FAR, '离宝箱太远了，走近一些再领取吧');
       }
       s().claims.add(`${userId}|${uuid}`);
-      s().coins.set(userId, coinBalance(ctx.store, userId) + coin);
+      applyCoins(ctx.store, userId, coin, 'PET_MAP_REWARD_INCOME', box ? '遛宠宝箱' : '每日礼包');
       return ok(c, { coin });
     }),
   );
@@ -201,20 +204,6 @@ export const petWalkingRewards: Feature = (app, ctx) => {
       if (!walk) return fail(c, 40102, '当前没有进行中的遛宠');
       walk.routeId = routeId;
       return ok(c, true);
-    }),
-  );
-
-  // The pet-side walk tasks of the task centre: one page, with the day's walking progress.
-  route(
-    app,
-    Api.userTaskList,
-    requireUser(ctx.store, (c, userId) => {
-      const done = walksCreditedToday(s(), userId);
-      const tasks = [
-        { id: 9001, taskName: '遛宠满1公里', taskDesc: '单次遛宠里程达到1公里', coin: 10, status: done > 0 ? 2 : 1, showInPet: 1 },
-        { id: 9002, taskName: '记录一次便便', taskDesc: '遛宠中记录一次便便', coin: 2, status: 0, showInPet: 1 },
-      ];
-      return ok(c, { records: tasks, hasMore: false, nextToken: null });
     }),
   );
 

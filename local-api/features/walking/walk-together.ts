@@ -223,29 +223,6 @@ export const walkTogether: Feature = (app, ctx) => {
     }),
   );
 
-  // The walk panel's claimable tasks can be taken up; the list then shows them accepted.
-  const acceptedTasks = () => store.state<Set<string>>('walkTogether.acceptedTasks', () => new Set());
-  route(
-    app,
-    Api.userTaskAccept,
-    requireUser(store, async (c, userId) => {
-      const taskId = (await jsonBody(c))?.taskId;
-      if (typeof taskId !== 'number' || !Number.isSafeInteger(taskId)) return fail(c, 400, '参数错误');
-      acceptedTasks().add(`${userId}|${taskId}`);
-      return ok(c, true);
-    }),
-  );
-  app.use(routePattern(Api.userTaskList), async (c: Context, next: Next) => {
-    await next();
-    const me = sessionUserId(c, store);
-    if (me === null || c.res.status !== 200) return;
-    const reply = (await c.res.clone().json().catch(() => null)) as { code?: unknown; data?: { records?: Array<{ id: number; status: number }> } } | null;
-    const records = reply?.code === 200 ? reply.data?.records : undefined;
-    if (!Array.isArray(records)) return;
-    const marked = records.map((t) => (t.status === 0 && acceptedTasks().has(`${me}|${t.id}`) ? { ...t, status: 1 } : t));
-    c.res = c.json({ ...reply, data: { ...reply!.data, records: marked } });
-  });
-
   // Test-only: two walkers become companions, or meet now.
   app.post('/__test__/walk-together/companions', async (c) => {
     const b = (await jsonBody(c)) ?? {};

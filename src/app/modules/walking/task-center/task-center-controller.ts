@@ -1,96 +1,134 @@
-import { makeAutoObservable, runInAction } from 'mobx';
-import { debugLog } from '@/app/core/log';
+import { makeAutoObservable, reaction, type IReactionDisposer } from 'mobx';
 import { registry } from '@/app/core/registry';
-import { isJsonObject } from '@/app/data/json-reader';
+import { TrackEventCode, TrackService } from '@/app/manager/track-service';
 import { UserService } from '@/app/manager/user-service';
-import { Api } from '@/app/request/api';
-import { AppException, RequestClient, RequestMethod } from '@/app/request/request-client';
-import { ToastUtils } from '@/app/common/toast-utils';
-import { UserTask } from './models/user-task';
+import { MineController } from '@/app/modules/me/mine/mine-controller';
+import type { UserTask } from './models/user-task';
+import { PagedTaskList } from './paged-task-list';
+import { requestTaskPage, tapTask, TaskClaims } from './task-actions';
 
-const LOG = '[TaskCenter] ';
-
-/** The task centre's walk-panel tasks (the walk drawer's task tab), paged by the server's token. */
+/**
+ * The tasks of the task centre screen ("showInPet" 0) and of the walking map's walk panel
+ * ("showInPet" 1), one controller for the whole run.
+ */
 export class TaskCenterController {
-  walkTasks: UserTask[] = [];
-  walkHasMore = false;
-  walkLoadingMore = false;
-  walkLoadMoreFailed = false;
-  private _walkLoading = false;
-  private _walkToken: string | null = null;
-  private _walkSeen = new Set<number>();
+  readonly walkPanelTip = '今日完成1次邀约遛宠，组队遛宠，可额外获得10币';
+  readonly general = new PagedTaskList((token) => requestTaskPage(token, 0), {
+    reloadFailed: '获取任务列表失败(showInPet=0): ',
+    loadMoreFailed: '加载更多任务失败: ',
+  });
+  readonly walk = new PagedTaskList((token) => requestTaskPage(token, 1), {
+    reloadStarted: '获取遛宠面板任务列表',
+    reloadFailed: '获取任务列表失败(showInPet=1): ',
+    loadMoreFailed: '加载更多遛宠任务失败: ',
+  });
+  private readonly _claims = new TaskClaims((task) => {
+    this.general.replace(task);
+    this.walk.replace(task);
+  });
+  private _loginWorker: IReactionDisposer | null = null;
 
   constructor() {
-    makeAutoObservable<TaskCenterController, '_walkSeen'>(this, { _walkSeen: false }, { autoBind: true });
+    makeAutoObservable<TaskCenterController, '_claims' | '_loginWorker'>(this, { general: false, walk: false, _claims: false, _loginWorker: false }, { autoBind: true });
   }
 
-  /** Registers it for the run unless it already is. */
+  /** Registers the one controller of the run unless there is one. */
   static ensure(): TaskCenterController {
-    if (!registry.isRegistered(TaskCenterController)) registry.lazyPut(TaskCenterController, () => new TaskCenterController(), { permanent: true });
+    if (!registry.isRegistered(TaskCenterController)) {
+      registry.runInScope(null, () => registry.lazyPut(TaskCenterController, () => new TaskCenterController(), { permanent: true }));
+    }
     return registry.find(TaskCenterController);
+  }
+
+  get tasks(): readonly UserTask[] {
+    return this.general.tasks;
+  }
+  get isLoading(): boolean {
+    return this.general.isLoading;
+  }
+  get isLoadingMore(): boolean {
+    return this.general.isLoadingMore;
+  }
+  get hasMore(): boolean {
+    return this.general.hasMore;
+  }
+  get loadMoreFailed(): boolean {
+    return this.general.loadMoreFailed;
+  }
+  get tasksLoaded(): boolean {
+    return this.general.loaded;
+  }
+  get walkTasks(): readonly UserTask[] {
+    return this.walk.tasks;
+  }
+  get walkIsLoading(): boolean {
+    return this.walk.isLoading;
+  }
+  get walkIsLoadingMore(): boolean {
+    return this.walk.isLoadingMore;
+  }
+  get walkHasMore(): boolean {
+    return this.walk.hasMore;
+  }
+  get walkLoadMoreFailed(): boolean {
+    return this.walk.loadMoreFailed;
   }
 
   private get _signedIn(): boolean {
     return registry.tryFind(UserService)?.isLogin ?? false;
   }
 
-  private async _page(token: string | null): Promise<{ tasks: UserTask[]; hasMore: boolean; token: string | null }> {
-    const data = await RequestClient._instance.request(RequestMethod.post, Api.userTaskList, { data: { showInPet: 1, ...(token ? { nextToken: token } : {}) } });
-    const body = isJsonObject(data) ? data : {};
-    const records = Array.isArray(body.records) ? body.records.filter(isJsonObject).map((j) => UserTask.fromJson(j)) : [];
-    return { tasks: records, hasMore: body.hasMore === true, token: typeof body.nextToken === 'string' && body.nextToken !== '' ? body.nextToken : null };
+  onInit(): void {
+    this._loginWorker = reaction(
+      () => this._signedIn,
+      (signedIn) => {
+        if (signedIn) {
+          void this.fetchTaskList();
+          void this.fetchWalkTaskList();
+        } else {
+          this.general.reset();
+          this.walk.reset();
+        }
+      },
+    );
+    if (this._signedIn) void this.fetchTaskList();
   }
 
+  onClose(): void {
+    this._loginWorker?.();
+    this._loginWorker = null;
+  }
+
+  async fetchTaskList(): Promise<void> {
+    if (this._signedIn) await this.general.reload();
+  }
+  async loadMoreTasks(): Promise<void> {
+    if (this._signedIn) await this.general.loadMore();
+  }
   async fetchWalkTaskList(): Promise<void> {
-    if (!this._signedIn || this._walkLoading) return;
-    this._walkLoading = true;
-    try {
-      const page = await this._page(null);
-      runInAction(() => {
-        this._walkSeen = new Set(page.tasks.map((t) => t.id));
-        this.walkTasks = page.tasks;
-        this._walkToken = page.token;
-        this.walkHasMore = page.hasMore && page.token !== null;
-        this.walkLoadMoreFailed = false;
-      });
-    } catch (e) {
-      debugLog(LOG, 'walk tasks failed: ', e instanceof Error ? e.message : String(e));
-      runInAction(() => (this.walkHasMore = false));
-    } finally {
-      runInAction(() => (this._walkLoading = false));
-    }
+    if (this._signedIn) await this.walk.reload();
   }
-
   async loadMoreWalkTasks(): Promise<void> {
-    if (!this._signedIn || this._walkLoading || this.walkLoadingMore || !this.walkHasMore || !this._walkToken) return;
-    this.walkLoadingMore = true;
-    this.walkLoadMoreFailed = false;
-    try {
-      const page = await this._page(this._walkToken);
-      runInAction(() => {
-        const fresh = page.tasks.filter((t) => !this._walkSeen.has(t.id));
-        for (const t of fresh) this._walkSeen.add(t.id);
-        this.walkTasks = [...this.walkTasks, ...fresh];
-        this._walkToken = page.token;
-        this.walkHasMore = page.hasMore && page.token !== null;
-      });
-    } catch {
-      runInAction(() => (this.walkLoadMoreFailed = true));
-    } finally {
-      runInAction(() => (this.walkLoadingMore = false));
-    }
+    if (this._signedIn) await this.walk.loadMore();
+  }
+  async refreshTasksIfLoaded(): Promise<void> {
+    if (this.general.loaded) await this.fetchTaskList();
   }
 
-  /** A claimable task is claimed; accepted and completed tasks have nothing to do here yet. */
-  async onTaskTap(task: UserTask): Promise<void> {
-    if (registry.tryFind(UserService)?.showLoginVC() ?? true) return;
-    if (task.status !== 0) return;
-    try {
-      await RequestClient._instance.request(RequestMethod.post, Api.userTaskAccept, { data: { taskId: task.id }, showDialog: true });
-      await this.fetchWalkTaskList();
-    } catch (e) {
-      if (!(e instanceof AppException)) throw e;
-      ToastUtils.showWarningToast(e.message || '领取失败，请稍后重试');
-    }
+  taskCenterViewed(): void {
+    registry.tryFind(TrackService)?.track(TrackEventCode.taskCenterView);
+  }
+
+  onTaskTap(task: UserTask): void {
+    tapTask(task, this._claims, this._coinBalance);
+  }
+
+  async claimTask(task: UserTask): Promise<void> {
+    await this._claims.claim(task);
+  }
+
+  /** The signed-in user's balance as the me tab last read it. */
+  private _coinBalance(): number {
+    return registry.tryFind(MineController)?.userModel.coin ?? 0;
   }
 }

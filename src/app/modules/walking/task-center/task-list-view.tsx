@@ -1,52 +1,70 @@
+import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { useRef } from 'react';
 import type { UserTask } from './models/user-task';
+import { RefreshSpinner } from '@/app/widget/refresh-spinner';
+import { PetCoinTaskCard } from './widgets/task-cards';
+
+export interface EdgeInsets {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
 
 export interface TaskListViewProps {
   tasks: readonly UserTask[];
-  hasMore: boolean;
-  loadingMore: boolean;
-  loadMoreFailed: boolean;
-  footerText?: string;
-  onLoadMore: () => void;
   onTaskTap: (task: UserTask) => void;
+  footerText: string;
+  insets?: EdgeInsets;
+  onLoadMore: () => void;
+  hasMore: boolean;
+  isLoadingMore: boolean;
+  loadMoreFailed: boolean;
 }
 
-const ACTION: Record<number, string> = { 0: '去领取', 1: '进行中', 2: '已完成' };
+const LOAD_AHEAD_PX = 200;
+const hint = { textAlign: 'center', fontSize: 12, color: '#8A8A8F', padding: '8px 0' } as const;
 
-/** Task cards, a load-more line, and a footer; scrolling near the end loads more. */
-export function TaskListView({ tasks, hasMore, loadingMore, loadMoreFailed, footerText, onLoadMore, onTaskTap }: TaskListViewProps) {
-  const list = useRef<HTMLDivElement>(null);
-  const onScroll = () => {
-    const el = list.current;
-    if (el && el.scrollHeight - el.scrollTop - el.clientHeight <= 200 && hasMore && !loadingMore) onLoadMore();
-  };
+export function Spinner({ size }: { size: number }) {
+  return (
+    <span role="progressbar" aria-label="加载中" style={{ display: 'inline-block', verticalAlign: 'middle' }}>
+      <RefreshSpinner size={size} />
+    </span>
+  );
+}
+
+/** The walk panel's tasks: a card each, the load-more row and the footer hint. */
+export const TaskListView = observer(function TaskListView({ tasks, onTaskTap, footerText, insets = { left: 16, top: 0, right: 16, bottom: 16 }, onLoadMore, hasMore, isLoadingMore, loadMoreFailed }: TaskListViewProps) {
   let more: ReactNode = null;
-  if (loadingMore) more = <div style={{ textAlign: 'center', fontSize: 12, color: '#8A8A8F' }}>加载中...</div>;
+  if (isLoadingMore)
+    more = (
+      <div style={hint}>
+        <Spinner size={16} /> 加载中...
+      </div>
+    );
   else if (hasMore && tasks.length > 0)
     more = (
-      <button type="button" onClick={onLoadMore} style={{ border: 'none', background: 'transparent', fontSize: 12, color: '#8A8A8F' }}>
+      <button type="button" onClick={onLoadMore} style={{ ...hint, border: 'none', background: 'transparent', width: '100%' }}>
         {loadMoreFailed ? '加载失败，点击重试' : '上拉加载更多'}
       </button>
     );
   return (
-    <div ref={list} onScroll={onScroll} style={{ height: '100%', overflowY: 'auto', padding: '0 16px 16px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 12 }}>
-      <ul aria-label="任务列表" style={{ margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: 12 }}>
-        {tasks.map((t) => (
-          <li key={t.id} data-source="walk_panel" style={{ listStyle: 'none', background: '#fff', borderRadius: 16, padding: 12, display: 'flex', alignItems: 'center', gap: 10, boxShadow: '0 2px 10px rgba(0,0,0,0.06)' }}>
-            <div style={{ flex: 1, minWidth: 0 }}>
-              <div style={{ fontSize: 14, fontWeight: 600, color: '#333338' }}>{t.taskName}</div>
-              <div style={{ fontSize: 12, color: '#8A8A8F', marginTop: 2 }}>{t.taskDesc}</div>
-            </div>
-            <span style={{ fontSize: 12, color: '#FF6640', flex: 'none' }}>+{t.coin}币</span>
-            <button type="button" disabled={t.status === 2} onClick={() => onTaskTap(t)} aria-label={`${t.taskName} ${ACTION[t.status] ?? '去完成'}`} style={{ flex: 'none', height: 28, padding: '0 12px', border: 'none', borderRadius: 14, background: t.status === 2 ? '#E5E5EA' : '#333338', color: t.status === 2 ? '#8A8A8F' : '#fff', fontSize: 12 }}>
-              {ACTION[t.status] ?? '去完成'}
-            </button>
-          </li>
+    <div
+      onScroll={(e) => {
+        const el = e.currentTarget;
+        if (Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop) <= LOAD_AHEAD_PX) onLoadMore();
+      }}
+      style={{ height: '100%', overflowY: 'auto', padding: `${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px`, boxSizing: 'border-box' }}
+    >
+      <div role="list" aria-label="任务">
+        {tasks.map((t, i) => (
+          <div role="listitem" key={t.taskId ?? `i${i}`}>
+            <PetCoinTaskCard task={t} index={i} source="walk_panel" onTap={() => onTaskTap(t)} />
+          </div>
         ))}
-      </ul>
+      </div>
       {more}
-      {footerText && <div style={{ textAlign: 'center', fontSize: 12, color: '#8A8A8F' }}>{footerText}</div>}
+      <div style={hint}>{footerText}</div>
     </div>
   );
-}
+});

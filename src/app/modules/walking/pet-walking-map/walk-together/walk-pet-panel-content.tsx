@@ -209,13 +209,14 @@ const TaskTab = observer(function TaskTab() {
     <TaskListView
       tasks={tasks.walkTasks}
       hasMore={tasks.walkHasMore}
-      loadingMore={tasks.walkLoadingMore}
+      isLoadingMore={tasks.walkIsLoadingMore}
       loadMoreFailed={tasks.walkLoadMoreFailed}
-      footerText="今日完成1次邀约遛宠，组队遛宠，可额外获得10币"
+      footerText={tasks.walkPanelTip}
+      insets={{ left: 16, top: 0, right: 16, bottom: 16 }}
       onLoadMore={() => void tasks.loadMoreWalkTasks()}
       onTaskTap={(t) => {
         if (walkGate()) return;
-        void tasks.onTaskTap(t);
+        tasks.onTaskTap(t);
       }}
     />
   );
