@@ -5,7 +5,8 @@ import { looseObject, looseText } from './lenient-json';
 import { fenText, toFen } from './money';
 import { OrderStatus } from './order-status';
 import { shortCount } from './product-info';
-import { looseFields, strictFields, type ShopFieldReader } from './shop-field-reader';
+import { strictFields, type ShopFieldReader } from './shop-field-reader';
+import { looseFields } from './shop-loose-fields';
 
 type Kind = 'int' | 'double' | 'text' | 'bool' | 'any';
 

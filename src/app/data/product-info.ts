@@ -2,7 +2,8 @@ import { clock } from '@/app/core/clock';
 import { timeLeftText } from './countdown';
 import type { Json } from './json-reader';
 import { fenToYuan } from './money';
-import { looseFields, strictFields, type ShopFieldReader } from './shop-field-reader';
+import { strictFields, type ShopFieldReader } from './shop-field-reader';
+import { looseFields } from './shop-loose-fields';
 
 // Amounts of the shop records are integer fen (read from the wire's yuan, written back as yuan).
 

@@ -1,5 +1,4 @@
-import { expectObject, isJsonObject, readerOf, type Json } from './json-reader';
-import { looseDouble, looseInt, looseList, looseObject, looseText } from './lenient-json';
+import { expectObject, readerOf, type Json } from './json-reader';
 import { toFen } from './money';
 
 /**
@@ -52,25 +51,5 @@ export function strictFields(value: unknown, where: string): ShopFieldReader {
     },
     textList: (k) => r.stringList(k, null),
     raw: (k) => r.raw(k),
-  };
-}
-
-export function looseFields(value: unknown): ShopFieldReader {
-  const json: Json = isJsonObject(value) ? value : {};
-  return {
-    strict: false,
-    int: (k, f) => looseInt(json[k], f),
-    exactInt: (k, f) => looseInt(json[k], f),
-    double: (k, f) => looseDouble(json[k], f),
-    fen: (k, f) => {
-      const v = looseDouble(json[k], null);
-      return v === null ? f : toFen(v);
-    },
-    text: (k, f) => looseText(json[k], f),
-    object: (k) => looseObject(json[k]),
-    objectList: (k) => (json[k] == null ? null : looseList(json[k]).filter(isJsonObject)),
-    intList: (k) => (json[k] == null ? null : looseList(json[k]).map((e) => looseInt(e, null)).filter((e): e is number => e !== null)),
-    textList: (k) => (json[k] == null ? null : looseList(json[k]).map((e) => looseText(e, ''))),
-    raw: (k) => (json[k] === undefined ? null : json[k]),
   };
 }
