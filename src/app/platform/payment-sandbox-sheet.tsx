@@ -1,21 +1,5 @@
-import { debugLog } from '@/app/core/log';
 import { nav } from '@/app/core/navigator';
-
-/** What the user chose on the channel's stand-in sheet. */
-export type SandboxChoice = 'confirm' | 'fail' | 'cancel' | 'leave';
-
-/**
- * Development and test builds only: in place of WeChat Pay and Alipay, a sheet that asks the
- * stand-in's channel to settle the payment. The shop fills `settle` with its call to the stand-in.
- */
-export const paymentSandbox = {
-  enabled: import.meta.env.DEV || import.meta.env.VITE_GALLERY === 'true',
-  settle: async (_outTradeNo: string): Promise<void> => {
-    debugLog('[Pay] ', 'no channel stand-in');
-  },
-  /** The amount the sheet shows ("¥24.00"). */
-  describe: async (_outTradeNo: string): Promise<string> => '',
-};
+import { paymentSandbox, type SandboxChoice } from './payment-sandbox';
 
 const button = (dark: boolean) => ({
   height: 44, borderRadius: 22, border: dark ? 'none' : '1px solid #D8DEEB', background: dark ? '#333338' : '#fff', color: dark ? '#fff' : '#333338',
@@ -39,6 +23,7 @@ export async function showSandboxSheet(title: string, outTradeNo: string): Promi
     { barrierDismissible: false, enableDrag: false, isScrollControlled: true, backgroundColor: 'transparent', label: title },
   );
   const c = choice ?? 'cancel';
-  if (c === 'confirm') await paymentSandbox.settle(outTradeNo);
+  // "返回App（不回调）": paid in the channel's app, back by hand with no answer.
+  if (c === 'confirm' || c === 'leave') await paymentSandbox.settle(outTradeNo);
   return c;
 }
