@@ -42,7 +42,7 @@ describe('the fun zone stand-in', () => {
   });
 
   it('tags a pet only for its owner, and the bundle carries the result after', async () => {
-    const answer = (auth: string) => app.request('/pawlarkxcxH5/api/mbti/answer', { method: 'POST', headers: { Authorization: auth, 'Content-Type': 'application/json' }, body: JSON.stringify({ petId: 504, answers: [1, 0, 0, 1] }) }).then((r) => r.json() as Promise<{ code: number }>);
+    const answer = (auth: string) => Promise.resolve(app.request('/pawlarkxcxH5/api/mbti/answer', { method: 'POST', headers: { Authorization: auth, 'Content-Type': 'application/json' }, body: JSON.stringify({ petId: 504, answers: [1, 0, 0, 1] }) })).then((r) => r.json() as Promise<{ code: number }>);
     expect((await answer(empty)).code).toBe(403);
     expect((await answer(tangdou)).code).toBe(200);
     const r = await get('/petSuanMing/detail?petId=504', tangdou);
