@@ -55,7 +55,7 @@ export const payment: Feature = (app, { store }) => {
       const p = payments(store).find((x) => x.outTradeNo === c.req.query('outTradeNo') && x.userId === userId);
       const order = p && orders(store).find((o) => o.id === p.orderId);
       if (!p || !order) return fail(c, 404, '支付不存在');
-      return ok(c, { outTradeNo: p.outTradeNo, orderId: order.id, status: order.status });
+      return ok(c, { outTradeNo: p.outTradeNo, orderId: order.id, status: order.status, amount: order.totalAmount });
     }),
   );
 };

@@ -26,6 +26,7 @@ import { installSocialPages } from '@/app/modules/messages/received-like/social-
 import { installGroupTools } from '@/app/modules/messages/user-select/group-tools-wiring';
 import { installSharing } from '@/app/modules/sharing/share-inner/share-wiring';
 import { installShop } from '@/app/modules/shop/shop-wiring';
+import { handlePaymentReturnLink } from '@/app/modules/shop/order-payment/payment-return-links';
 import { WeChatShareUtil } from '@/app/widget/share-widget/wechat-share-util';
 import { installRedPacketHooks } from '@/app/modules/messages/group-red-packet/red-packet-wiring';
 import { Routes } from '@/app/core/route-names';
@@ -34,11 +35,17 @@ import { installPetPages } from '@/app/modules/pets/pet-wiring';
 import { installSurvey } from '@/app/modules/assistant/survey/survey-wiring';
 import { installFunZoneStart } from '@/app/modules/assistant/fun-zone/fun-zone-start-wiring';
 import { installMineTab } from '@/app/modules/me/mine/mine-wiring';
+import { installCoinPages } from '@/app/modules/coins/coin-wiring';
 import { showAiFloatAfterConsent } from '@/app/modules/assistant/ai-floating/ai-floating-wiring';
 import { deferredServices, installDeferredServices } from './deferred-services';
 
 // The deep-link router opens features, so it sits above them: links reach its code through this loader.
-appLinkStart.loadRouter = () => import('./routes/app-link-utils').then((m) => m.AppLinkUtils);
+appLinkStart.loadRouter = () =>
+  import('./routes/app-link-utils').then((m) => {
+    // Payment return links go to the payment in flight before the router sees them.
+    m.appLinkHooks.handlePaymentReturnLink = handlePaymentReturnLink;
+    return m.AppLinkUtils;
+  });
 // The text layer comes with the first comment that names someone, not at start-up.
 commonRequestHooks.loadMentionRewrite = () => import('@/app/widget/rich-text/publish').then((m) => m.replaceMentionOfUser);
 
@@ -61,6 +68,7 @@ export function wireServices(): void {
   installSurvey();
   installFunZoneStart();
   installMineTab();
+  installCoinPages();
   // The pet pages ask whether a pet is walking once the walk session (loaded after the first screen) is here.
   petHooks.walkServiceReady = () => deferredServices.walking().then(
     () => undefined,

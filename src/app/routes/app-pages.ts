@@ -185,6 +185,22 @@ const PetManageRoute = lazyRoute(
   () => import('@/app/modules/pets/pet-manage/pet-management-view'),
   () => import('@/app/modules/me/settings/settings-binding').then((b) => new b.SettingsBinding()),
 );
+const TaskCenterRoute = lazyRoute(
+  () => import('@/app/modules/walking/task-center/task-center-view'),
+  () => import('@/app/modules/walking/task-center/task-center-binding').then((b) => new b.TaskCenterBinding()),
+);
+const MyBadgesRoute = lazyRoute(
+  () => import('@/app/modules/coins/my-badges/my-badges-view'),
+  () => import('@/app/modules/coins/my-badges/my-badges-binding').then((b) => new b.MyBadgesBinding()),
+);
+const PetCoinCenterRoute = lazyRoute(
+  () => import('@/app/modules/coins/pet-coin-center/pet-coin-center-view'),
+  () => import('@/app/modules/coins/pet-coin-center/pet-coin-center-binding').then((b) => new b.PetCoinCenterBinding()),
+);
+const PetCoinRecordRoute = lazyRoute(
+  () => import('@/app/modules/coins/pet-coin-record/pet-coin-record-view'),
+  () => import('@/app/modules/coins/pet-coin-record/pet-coin-record-binding').then((b) => new b.PetCoinRecordBinding()),
+);
 const MineRoute = lazyRoute(
   () => import('@/app/modules/me/mine/mine-view'),
   () => import('@/app/modules/me/mine/mine-binding').then((b) => new b.MineBinding()),
@@ -205,6 +221,7 @@ const MineInfoRoute = lazyRoute(
   () => import('@/app/modules/me/mine-info/mine-info-view'),
   () => import('@/app/modules/me/mine-info/mine-info-binding').then((b) => new b.MineInfoBinding()),
 );
+const FeedbackPage = lazyPage(() => import('@/app/modules/me/feedback/feedback-view'));
 const CancelAccountPage = lazyPage(() => import('@/app/modules/me/security/cancel-account-view'));
 const ChangePhonePage = lazyPage(() => import('@/app/modules/me/security/change-phone-view'));
 const FunZoneRoute = lazyRoute(
@@ -245,6 +262,18 @@ const PetGroupBuyRoute = lazyRoute(
 const CommunitySaleRoute = lazyRoute(
   () => import('@/app/modules/shop/community-sale/community-sale-view'),
   () => import('@/app/modules/shop/community-sale/community-sale-binding').then((b) => new b.CommunitySaleBinding()),
+);
+const OrderConfirmationRoute = lazyRoute(
+  () => import('@/app/modules/shop/checkout/order-confirmation-view'),
+  () => import('@/app/modules/shop/checkout/order-confirmation-binding').then((b) => new b.OrderConfirmationBinding()),
+);
+const PayOrderConfirmationRoute = lazyRoute(
+  () => import('@/app/modules/shop/pay-order-confirmation/pay-order-confirmation-view'),
+  () => import('@/app/modules/shop/pay-order-confirmation/pay-order-confirmation-binding').then((b) => new b.PayOrderConfirmationBinding()),
+);
+const PayResultRoute = lazyRoute(
+  () => import('@/app/modules/shop/payment-result/pay-result-view'),
+  () => import('@/app/modules/shop/payment-result/pay-result-binding').then((b) => new b.PayResultBinding()),
 );
 const ImagePreviewPage = lazyPage(() => import('@/app/widget/image-preview/image-preview-view'));
 const VideoPlayPage = lazyPage(() => import('@/app/widget/video-play-view'));
@@ -303,6 +332,9 @@ export const AppPages = {
       { name: Routes.SECKILL_DETAIL, page: SeckillDetailPage },
       { name: Routes.PET_GROUP_BUY, ...PetGroupBuyRoute },
       { name: Routes.COMMUNITY_SALE, ...CommunitySaleRoute, opaque: false, fullscreenDialog: true, transition: 'fade' },
+      { name: Routes.ORDER_CONFIRMATION, ...OrderConfirmationRoute },
+      { name: Routes.PAY_ORDER_CONFIRMATION, ...PayOrderConfirmationRoute },
+      { name: Routes.PAY_RESULT, ...PayResultRoute },
       { name: Routes.ADD_PET, ...AddPetRoute },
       { name: Routes.ADD_PET_INFO, ...AddPetInfoRoute },
       { name: Routes.ADD_PET_PHOTO, ...AddPetPhotoRoute },
@@ -312,12 +344,17 @@ export const AppPages = {
       { name: Routes.PET_PROFILE_MANAGER, ...PetProfileManagerRoute },
       { name: Routes.PET_HEALTH_RECORDS, ...PetHealthRecordsRoute },
       { name: Routes.PET_ID_CARD, ...PetIdCardRoute },
+      { name: Routes.TASK_CENTER, ...TaskCenterRoute },
+      { name: Routes.MY_BADGES, ...MyBadgesRoute },
+      { name: Routes.PET_COIN_CENTER, ...PetCoinCenterRoute },
+      { name: Routes.PET_COIN_RECORD, ...PetCoinRecordRoute },
       { name: Routes.MINE, ...MineRoute },
       { name: Routes.MINE_INFO, ...MineInfoRoute },
       { name: Routes.SETTINGS, ...SettingsRoute },
       { name: Routes.ABOUT_US, ...AboutUsRoute },
       { name: Routes.PRIVACY_POLICY, page: PrivacyPolicyPage },
       { name: Routes.CANCEL_ACCOUNT, page: CancelAccountPage },
+      { name: Routes.FEEDBACK, page: FeedbackPage },
       { name: Routes.CHANGE_PHONE, page: ChangePhonePage },
       // Each pushed copy makes its own controller under its own tag.
       { name: Routes.USER_PROFILE, ...UserProfileRoute },

@@ -14,6 +14,7 @@ import { weChatClient, type WeChatPayRequest, type WeChatResponse } from '@/app/
 import { Api } from '@/app/request/api';
 import { CommonRequest, type PaymentChannel } from '@/app/request/common-request';
 import { RequestClient } from '@/app/request/request-client';
+import { activePayment, handlePaymentReturnLink, type ReturnLinkTarget } from './payment-return-links';
 
 /** The payment channels, in the method card's order. */
 export class PaymentType {
@@ -98,38 +99,15 @@ export function buildWechatPayment(payParams: unknown): WeChatPayRequest | null 
   return { appId, partnerId, prepayId, packageValue, nonceStr, timeStamp, sign, signType: readString(payParams, 'signType') };
 }
 
-/** Alipay's result code in a return link's `scheme` parameter, or null. */
-export function readAlipayResultStatus(uri: URL): number | null {
-  try {
-    const scheme = uri.searchParams.get('scheme');
-    if (!scheme) return null;
-    const inner = new URL(scheme);
-    const query = decodeURIComponent(inner.search.replace(/^\?/, ''));
-    if (!query) return null;
-    const json: unknown = JSON.parse(query);
-    if (!isJsonObject(json)) return null;
-    const from = isJsonObject(json.memo) ? json.memo : json;
-    const v = from.ResultStatus ?? from.resultStatus;
-    if (v === undefined || v === null) return null;
-    const n = Number.parseInt(String(v as string | number), 10);
-    return Number.isNaN(n) ? null : n;
-  } catch (e) {
-    debugLog('Parse Alipay return link error: ', e instanceof Error ? e.message : String(e));
-    return null;
-  }
-}
-
 /** Alipay codes after which the server may hold a payment: paid, processing, unknown. */
 const ALIPAY_CHECK_CODES = new Set([9000, 8000, 6004]);
 
-let activeService: OrderPaymentService | null = null;
-const setActive = (s: OrderPaymentService) => void (activeService = s);
 
 /**
  * Pays one existing order with WeChat Pay or Alipay. The server's payment state is the only
  * proof of payment: an SDK answer, a return link or the app coming back only start a check.
  */
-export class OrderPaymentService {
+export class OrderPaymentService implements ReturnLinkTarget {
   paymentType: PaymentType = PaymentType.wechat;
   waitSeconds = 0;
 
@@ -153,7 +131,24 @@ export class OrderPaymentService {
 
   /** The service whose payment is in flight (the only one return links reach). */
   static get active(): OrderPaymentService | null {
-    return activeService;
+    const a = activePayment.get();
+    return a instanceof OrderPaymentService ? a : null;
+  }
+
+  get linkConfig() {
+    return this._d.config;
+  }
+
+  onWeChatReturn(ret: number | null): void {
+    if (!this._paying) return;
+    if (ret === 0) void this._triggerOrderStatusCheck();
+    else this._failUnlessChecking();
+  }
+
+  onAlipayReturn(code: number | null): void {
+    if (!this._paying) return;
+    if (code !== null && ALIPAY_CHECK_CODES.has(code)) void this._triggerOrderStatusCheck();
+    else this._failUnlessChecking();
   }
 
   setPaymentMethod(type: PaymentType): void {
@@ -208,7 +203,7 @@ export class OrderPaymentService {
   private _beginPayment(outTradeNo: string): Promise<boolean> {
     this.stopTimer();
     this._hideLoading();
-    setActive(this);
+    activePayment.set(this);
     this._outTradeNo = outTradeNo;
     this._paying = true;
     this._checking = false;
@@ -285,7 +280,7 @@ export class OrderPaymentService {
     if (!this._paying) return;
     this._paying = false;
     this._outTradeNo = null;
-    if (activeService === this) activeService = null;
+    activePayment.clear(this);
     this._weChatSub?.();
     this._weChatSub = null;
     const resolve = this._resolve;
@@ -324,7 +319,7 @@ export class OrderPaymentService {
   dispose(): void {
     this._stopAppState?.();
     this._stopAppState = null;
-    if (activeService === this) activeService = null;
+    activePayment.clear(this);
     this._completePayResult(false);
     this._hideLoading();
     this.stopTimer();
@@ -332,27 +327,7 @@ export class OrderPaymentService {
 
   /** Offered every incoming link first; true when it is a payment return link (consumed). */
   static handlePaymentReturnLink(uri: URL): boolean {
-    const s = activeService;
-    const config = s?._d.config ?? defaultDeps().config;
-    if (uri.protocol !== 'https:' || uri.host !== config.webHost) return false;
-    const segments = uri.pathname.split('/').filter((x) => x !== '');
-    if (segments.length >= 2 && segments[0] === config.weChatAppId && segments[1] === 'pay') {
-      if (s?._paying) {
-        const ret = uri.searchParams.get('ret') ?? '';
-        if (/^[-+]?\d+$/.test(ret) && Number.parseInt(ret, 10) === 0) void s._triggerOrderStatusCheck();
-        else s._failUnlessChecking();
-      }
-      return true;
-    }
-    if (segments.length >= 1 && segments[0] === 'safepay') {
-      if (s?._paying) {
-        const code = readAlipayResultStatus(uri);
-        if (code !== null && ALIPAY_CHECK_CODES.has(code)) void s._triggerOrderStatusCheck();
-        else s._failUnlessChecking();
-      }
-      return true;
-    }
-    return false;
+    return handlePaymentReturnLink(uri);
   }
 }
 
