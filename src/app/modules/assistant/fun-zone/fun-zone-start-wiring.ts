@@ -1,5 +1,5 @@
 import { debugLog } from '@/app/core/log';
-import { webviewHooks } from '@/app/modules/start/webview/webview-controller';
+import { webviewHooks } from '@/app/modules/start/webview/webview-hooks';
 
 const isWebAddress = (url: string | null): url is string => url !== null && /^https?:\/\/[^\s]+$/i.test(url);
 

@@ -1,3 +1,5 @@
+import { SURVEY_SUBMITTED_KEY } from './survey-flag';
+
 /** One page of the app with the features the survey offers for it; positions number the answers. */
 export interface SurveyPageFeature {
   readonly page: string;
@@ -20,5 +22,5 @@ export const SURVEY_KEYS = {
   features: 'survey_draft.features',
   score: 'survey_draft.score',
   feedback: 'survey_draft.feedback',
-  submitted: 'survey_submitted',
+  submitted: SURVEY_SUBMITTED_KEY,
 } as const;
