@@ -5,15 +5,11 @@
 // - "/cute-funny" with 300 recommended products: from the tap to the first cards painted, then
 //   scrolled to the end: the most cards mounted at once, the longest frame, and how many
 //   one-second timers run for all the countdowns.
-import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { DEMO_APP_SETTINGS } from '../scripts/demo-settings.mjs';
 import { setRecommendations } from '../local-api/features/shop/shop-recommend';
 import { launchChromium, report, RUNS } from './throttled-runs';
 
 process.env.BENCH_BUILD_DIR ??= '.tmp/bench-dist-ai-floating';
-const { API, BUILD_DIR, ORIGIN, RETURNING_USER, openApp } = await import('./app-build-page');
+const { ORIGIN, RETURNING_USER, buildProduction, openApp } = await import('./app-build-page');
 
 const DRAG_MS = 3000;
 const DRAG_FRAME_GOAL_MS = 33;
@@ -23,25 +19,6 @@ const FIRST_CARDS_GOAL_MS = 600;
 const MOUNTED_GOAL = 40;
 const SCROLL_FRAME_GOAL_MS = 50;
 const TIMER_GOAL = 1;
-
-function buildWithDelivery(): void {
-  if (process.env.BENCH_NO_BUILD && existsSync(join(BUILD_DIR, 'index.html'))) return;
-  execSync(`npx vite build --outDir ${BUILD_DIR} --emptyOutDir --logLevel warn --bypass-lock`, {
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      VITE_GALLERY: 'true',
-      VITE_API_BASE_URL: API,
-      VITE_WEB_BASE_URL: API,
-      VITE_OSS_BASE_URL: `${API}/oss`,
-      VITE_AMAP_WEB_BASE_URL: API,
-      VITE_TEXT_CRYPTO_KEY: DEMO_APP_SETTINGS.VITE_TEXT_CRYPTO_KEY,
-      VITE_TEXT_CRYPTO_IV: DEMO_APP_SETTINGS.VITE_TEXT_CRYPTO_IV,
-      VITE_AMAP_WEB_KEY: DEMO_APP_SETTINGS.VITE_AMAP_WEB_KEY,
-      VITE_WECHAT_APP_ID: DEMO_APP_SETTINGS.VITE_WECHAT_APP_ID,
-    },
-  });
-}
 
 // Frame gaps while `window.__stop` is unset; DOM changes outside the avatar's layer; 1 s timers alive.
 const DRIVER = `
@@ -148,7 +125,7 @@ async function cuteFunny(): Promise<Pass & { firstCardsMs: number }> {
   }
 }
 
-buildWithDelivery();
+buildProduction({ gallery: true });
 const drags: Pass[] = [];
 const pages: (Pass & { firstCardsMs: number })[] = [];
 for (let i = 0; i < RUNS; i++) {

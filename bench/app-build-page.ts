@@ -20,15 +20,15 @@ export const ORIGIN = 'http://localhost:4407';
 /**
  * A production build (no gallery, no stand-in carrier), given the stand-in's settings explicitly:
  * without settings of its own a production build refuses to build. `BENCH_NO_BUILD=1` reuses the
- * last one.
+ * last one. With `gallery` the test delivery is compiled in, for pages only a route name opens.
  */
-export function buildProduction(): void {
+export function buildProduction({ gallery = false }: { gallery?: boolean } = {}): void {
   if (process.env.BENCH_NO_BUILD && existsSync(join(BUILD_DIR, 'index.html'))) return;
   execSync(`npx vite build --outDir ${BUILD_DIR} --emptyOutDir --logLevel warn --bypass-lock`, {
     stdio: 'inherit',
     env: {
       ...process.env,
-      VITE_GALLERY: 'false',
+      VITE_GALLERY: gallery ? 'true' : 'false',
       VITE_API_BASE_URL: API,
       VITE_WEB_BASE_URL: API,
       VITE_OSS_BASE_URL: `${API}/oss`,

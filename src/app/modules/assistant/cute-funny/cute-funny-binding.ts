@@ -2,9 +2,10 @@ import type { Binding, RouteEntryLike } from '@/app/core/route';
 import { registry } from '@/app/core/registry';
 import { CuteFunnyController } from './cute-funny-controller';
 
-/** The page's controller, made when the page first reads it and gone with the route. */
+/** The page's controller, made as the route opens (its list is asked for before the page first draws) and gone with the route. */
 export class CuteFunnyBinding implements Binding {
   dependencies(route: RouteEntryLike): void {
-    registry.lazyPut(CuteFunnyController, () => new CuteFunnyController(), { tag: String(route.id) });
+    const tag = String(route.id);
+    if (!registry.isRegistered(CuteFunnyController, tag)) registry.put(new CuteFunnyController(), { tag });
   }
 }

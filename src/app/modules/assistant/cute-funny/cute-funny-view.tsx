@@ -5,8 +5,7 @@ import { clock } from '@/app/core/clock';
 import { nav } from '@/app/core/navigator';
 import { useController, useRouteEntry } from '@/app/core/route-context';
 import { Routes } from '@/app/core/route-names';
-import { CommonWaterfallList } from '@/app/modules/shop/group-buy-list/common-waterfall-list';
-import { WidgetGroupBuyCard } from '@/app/modules/shop/group-buy-list/widget-group-buy-card';
+import { GroupBuyGrid } from '@/app/modules/shop/group-buy-list/group-buy-grid';
 import { VisibilityDetector } from '@/app/widget/visibility-detector';
 import { CuteFunnyController } from './cute-funny-controller';
 import styles from './cute-funny.module.css';
@@ -66,33 +65,19 @@ function HintTicker({ text }: { text: string }) {
 }
 
 const GroupBuyList = observer(function GroupBuyList({ c }: { c: CuteFunnyController }) {
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    if (!scroller) return;
-    const on = () => c.setScrollOffset(scroller.scrollTop);
-    scroller.addEventListener('scroll', on, { passive: true });
-    return () => scroller.removeEventListener('scroll', on);
-  }, [c, scroller]);
   return (
-    <div className={styles.list}>
-      <CommonWaterfallList
-        items={c.groupBuyList}
-        itemBuilder={(item, _i, width) => <WidgetGroupBuyCard item={item} width={width} />}
-        loading={c.loading}
-        more={c.hasMore}
-        onRefresh={c.refreshData}
-        onLoadMore={c.requestList}
-        source=""
-        onScroller={setScroller}
-      />
-      {c.showScrollTop && (
-        <button type="button" className={styles.toTop} aria-label="回到顶部" onClick={() => scroller?.scrollTo({ top: 0, behavior: 'smooth' })}>
-          <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M6 14l6-6 6 6M6 19h12" stroke="#1c1c28" strokeWidth="2" fill="none" strokeLinecap="round" strokeLinejoin="round" />
-          </svg>
-        </button>
-      )}
-    </div>
+    <GroupBuyGrid
+      className={styles.list}
+      toTopClassName={styles.toTop}
+      items={c.groupBuyList}
+      loading={c.loading}
+      more={c.hasMore}
+      onRefresh={c.refreshData}
+      onLoadMore={c.requestList}
+      source=""
+      onScrolled={c.setScrollOffset}
+      showScrollTop={c.showScrollTop}
+    />
   );
 });
 

@@ -1,12 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import { CustomAppBar } from '@/app/common/custom-app-bar';
 import { showBottom } from '@/app/common/common';
 import { nav } from '@/app/core/navigator';
 import { useController, useRouteEntry } from '@/app/core/route-context';
 import { Routes } from '@/app/core/route-names';
-import { CommonWaterfallList } from '../group-buy-list/common-waterfall-list';
-import { WidgetGroupBuyCard } from '../group-buy-list/widget-group-buy-card';
+import { GroupBuyGrid } from '../group-buy-list/group-buy-grid';
 import { FilterGroupBuyView } from './filter-group-buy-view';
 import { PetGroupBuyController } from './pet-group-buy-controller';
 import styles from './pet-group-buy.module.css';
@@ -24,33 +22,19 @@ function SearchIcon() {
 
 const List = observer(function List({ c }: { c: PetGroupBuyController }) {
   const s = c.store.state(c.listKey);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    if (!scroller) return;
-    const on = () => c.setScrolled(scroller.scrollTop);
-    scroller.addEventListener('scroll', on, { passive: true });
-    return () => scroller.removeEventListener('scroll', on);
-  }, [c, scroller]);
   return (
-    <div className={styles.list}>
-      <CommonWaterfallList
-        items={s.items}
-        itemBuilder={(item, _i, width) => <WidgetGroupBuyCard item={item} width={width} />}
-        loading={s.loading}
-        more={s.more}
-        onRefresh={c.refresh}
-        onLoadMore={c.loadMore}
-        source="group_buy"
-        onScroller={setScroller}
-      />
-      {c.showScrollTop && (
-        <button type="button" className={styles.toTop} aria-label="回到顶部" onClick={() => scroller?.scrollTo({ top: 0, behavior: 'smooth' })}>
-          <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M6 14l6-6 6 6M6 19h12" stroke="#1c1c28" strokeWidth="2" fill="none" strokeLinecap="round" strokeLinejoin="round" />
-          </svg>
-        </button>
-      )}
-    </div>
+    <GroupBuyGrid
+      className={styles.list}
+      toTopClassName={styles.toTop}
+      items={s.items}
+      loading={s.loading}
+      more={s.more}
+      onRefresh={c.refresh}
+      onLoadMore={c.loadMore}
+      source="group_buy"
+      onScrolled={c.setScrolled}
+      showScrollTop={c.showScrollTop}
+    />
   );
 });
 
