@@ -19,6 +19,7 @@ import editIcon from '@/assets/images/pets/edit.svg';
 import { MINE_FEEDS, MineController } from './mine-controller';
 import { mineHooks } from './mine-hooks';
 import { MinePetCard } from './widgets/mine-pet-card';
+import { ShareIcon } from './widgets/share-icon';
 import styles from './mine.module.css';
 
 const TAB_LABELS = ['动态', '赞过', '收藏', '浏览'] as const;
@@ -37,14 +38,6 @@ function openInfo() {
 function openFriends(tabIndex: number) {
   if (gate()) return;
   void nav.toNamed(Routes.FRIEND, { arguments: { tabIndex } });
-}
-
-function ShareIcon() {
-  return (
-    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M12 15V4m0 0L8 8m4-4l4 4M5 13v5a2 2 0 002 2h10a2 2 0 002-2v-5" fill="none" stroke="#333338" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
-    </svg>
-  );
 }
 
 function CoinIcon() {

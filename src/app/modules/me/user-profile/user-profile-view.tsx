@@ -14,8 +14,8 @@ import { MomentType } from '@/app/waterfall/moment-type';
 import { PetWaterfallView } from '@/app/waterfall/pet-waterfall-view';
 import { FollowStatusButton } from '@/app/widget/follow-status-button';
 import editHomeIcon from '@/assets/images/pets/edit-home.svg';
-import shareIcon from '@/assets/images/pets/share.svg';
 import { MinePetCard } from '@/app/modules/me/mine/widgets/mine-pet-card';
+import { ShareIcon } from '@/app/modules/me/mine/widgets/share-icon';
 import { UserProfileController, userIdOf } from './user-profile-controller';
 import styles from './user-profile.module.css';
 
@@ -58,7 +58,7 @@ const Page = observer(function Page({ c, tag }: { c: UserProfileController; tag:
           </button>
         )}
         <button type="button" className={styles.barButton} aria-label="分享" onClick={share}>
-          <img src={shareIcon} alt="" />
+          <ShareIcon />
         </button>
       </div>
       <div className={styles.scroll}>
