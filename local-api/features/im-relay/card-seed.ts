@@ -8,7 +8,8 @@ import { CUSTOMER_SERVICE_ACCOUNT, type ImRelay } from './relay';
 export const SEED_POST_CARD_ID = 4;
 export const SEED_EXPIRED_INVITE_ID = 9090;
 export const SEED_PRODUCT_ID = 301;
-export const SEED_ORDER_ID = 9021;
+/** 奶糖姐姐's own unpaid order of the limited flash sale. */
+export const SEED_ORDER_ID = 9031;
 /** The shop's limited flash sale, which 奶糖姐姐 bought once and holds unpaid once. */
 export const SEED_SECKILL_PRODUCT_ID = 9201;
 
@@ -84,10 +85,10 @@ export function seedServiceCards(relay: ImRelay, me: string, at: () => number): 
       'order',
       {
         id: SEED_ORDER_ID,
-        outTradeNo: 'TN20261202009021',
+        outTradeNo: 'TN202612030031',
         status: 0,
         orderType: 0,
-        product: { productId: SEED_PRODUCT_ID, productName: '冻干鸡肉粒 宠物零食 500g', productImage: JSON.stringify([pictureKey(6, 400, 400)]), quantity: 1, payableAmount: 49.9, spec: '{"口味":"鸡肉"}' },
+        product: { productId: 9201, productName: '冻干三文鱼 秒杀装 200g', productImage: JSON.stringify([pictureKey(9, 400, 400)]), quantity: 1, payableAmount: 29.9, spec: '{"规格":"单袋装"}' },
       },
       { customId: String(SEED_ORDER_ID) },
     ),

@@ -130,14 +130,20 @@ test('every card of the demo chat shows and opens its page or hook; hostile text
   await expect(page.getByRole('heading', { name: /冻干鸡肉粒 宠物零食 500g 大包装/ })).toBeVisible();
   await page.goBack();
   await bringIntoView(page, '[aria-label^="订单号"]');
-  const orderNo = log(page).getByRole('button', { name: /^订单号 TN20261202009021/ });
-  const order = log(page).getByRole('button', { name: /^订单 冻干鸡肉粒/ });
+  const orderNo = log(page).getByRole('button', { name: /^订单号 TN202612030031/ });
+  const order = log(page).getByRole('button', { name: /^订单 冻干三文鱼/ });
   await expect(orderNo).toContainText('待支付');
-  await expect(order).toContainText('规格：鸡肉 x1');
-  await expect(order).toContainText('49.90');
+  await expect(order).toContainText('规格：单袋装 x1');
+  await expect(order).toContainText('29.90');
   await orderNo.locator('..').screenshot({ path: '.tmp/cards-order.png' });
+  // Her own unpaid order opens the pay page.
   await order.click();
-  await expect(toast(page, '订单支付即将开放')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '支付确认' })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText('冻干三文鱼 秒杀装 200g')).toBeVisible();
+  await expect(page.getByText('商品立减')).toBeVisible();
+  await page.goBack();
+  await page.getByRole('alertdialog', { name: '确定要放弃支付吗？' }).getByRole('button', { name: '忍痛离开' }).click();
+  await expect(page.getByRole('heading', { name: '支付确认' })).toHaveCount(0);
   await page.screenshot({ path: '.tmp/cards-service-chat.png' });
 });
 

@@ -21,7 +21,11 @@ test('奶糖姐姐\'s flash-sale card opens its page: 距秒杀结束仅剩, 已
   await expect(dialog).toBeVisible();
   await page.screenshot({ path: '.tmp/shop-seckill.png' });
   await dialog.getByRole('button', { name: '去支付' }).click();
-  await expect(page.getByText('订单支付即将开放')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '支付确认' })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText('商品立减')).toBeVisible();
+  await page.goBack();
+  await page.getByRole('alertdialog', { name: '确定要放弃支付吗？' }).getByRole('button', { name: '忍痛离开' }).click();
+  await expect(page.getByText('距秒杀结束仅剩')).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('heading', { name: '官方客服' })).toBeVisible();
 });

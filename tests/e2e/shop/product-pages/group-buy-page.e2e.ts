@@ -45,7 +45,9 @@ test('a feed tile opens its product page; signed out, the buttons ask for sign-i
   // The main button asks for sign-in too; once signed in it leads on.
   await signInThroughSheet(page, () => page.getByRole('button', { name: /发起拼团/ }).click());
   await page.getByRole('button', { name: /发起拼团/ }).click();
-  await expect(page.getByText('确认订单即将开放')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '确认订单' })).toBeVisible({ timeout: 10_000 });
+  await page.goBack();
+  await expect(main.getByRole('heading', { name: '选择规格' })).toBeVisible();
 
   await page.goBack();
   await expect(feed).toBeVisible();
