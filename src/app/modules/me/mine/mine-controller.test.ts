@@ -38,6 +38,7 @@ function setup(over: Partial<MineDeps> = {}, signedIn = true) {
     open: mocks.open,
     share: mocks.share,
     feed: (tag) => feeds.get(tag) ?? null,
+    dropFeeds: (tags) => tags.forEach((t) => feeds.delete(t)),
   };
   const c = new MineController({ ...deps, ...over });
   const setLogin = (v: boolean) => runInAction(() => login.set(v));
@@ -58,15 +59,18 @@ describe('MineController', () => {
   });
 
   it('signed out: sends nothing; signing out empties the record, signing in reloads', async () => {
-    const { c, deps, setLogin } = setup({}, false);
+    const { c, deps, setLogin, feeds } = setup({}, false);
     live = c;
     c.onInit();
     c.onViewWillAppear();
     expect(deps.fetchSelfPage).not.toHaveBeenCalled();
     setLogin(true);
     await vi.waitFor(() => expect(c.userModel.nickName).toBe('糖豆爸爸'));
+    feeds.set('MomentType.myPosts', { refreshData: async () => {}, postDraft: async () => {} });
     setLogin(false);
     expect([c.userModel.nickName, c.userModel.beFollowCount, c.userModel.petList.length]).toEqual(['', 0, 0]);
+    // The next account never sees this one's own feeds or drafts.
+    expect(feeds.size).toBe(0);
   });
 
   it.each([

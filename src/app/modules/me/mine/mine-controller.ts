@@ -46,6 +46,8 @@ export interface MineDeps {
   share(covers: readonly string[], user: MineUserModel): void;
   /** The own feed of that tag, when it has been built. */
   feed(tag: string): Pick<WaterfallController, 'refreshData' | 'postDraft'> | null;
+  /** Forgets the own feeds (with their drafts tile), so the next account starts from nothing. */
+  dropFeeds(tags: readonly string[]): void;
 }
 
 function defaultDeps(): MineDeps {
@@ -74,6 +76,9 @@ function defaultDeps(): MineDeps {
     // The share sheet's code comes when first used.
     share: (covers, user) => void import('@/app/widget/share-widget/share-widget').then(({ ShareWidget }) => ShareWidget.showFromUser(covers, user)),
     feed: (tag) => (registry.isInstantiated(WaterfallController, tag) ? registry.find(WaterfallController, tag) : null),
+    dropFeeds: (tags) => {
+      for (const tag of tags) if (registry.isRegistered(WaterfallController, tag)) registry.delete(WaterfallController, { tag });
+    },
   };
 }
 
@@ -102,7 +107,10 @@ export class MineController {
       () => this._deps.session.isLogin,
       (signedIn) => {
         if (signedIn) void this.loadData();
-        else this._setUser(MineUserModel.empty);
+        else {
+          this._setUser(MineUserModel.empty);
+          this._deps.dropFeeds(MINE_FEEDS.map((t) => momentTypeTag(t)));
+        }
       },
     );
     void this.loadData();
