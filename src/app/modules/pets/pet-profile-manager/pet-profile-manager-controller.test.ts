@@ -48,8 +48,17 @@ describe('the pet archive', () => {
     c.onInit();
     await settle();
     expect(c.selectedIndex).toBe(index);
-    expect(deps.card).toHaveBeenCalledWith(PETS[index].id);
-    expect(deps.stats).toHaveBeenCalledWith(PETS[index].id, 2025);
+    expect(deps.card).toHaveBeenLastCalledWith(PETS[index].id);
+    expect(deps.stats).toHaveBeenLastCalledWith(PETS[index].id, 2025);
+    expect(c.petCard.petId).toBe(PETS[index].id);
+  });
+
+  it('loads the opened pet\'s card beside the pet list, once', async () => {
+    const { c, deps } = make({}, 2);
+    c.onInit();
+    expect(deps.card).toHaveBeenCalledWith(2);
+    await settle();
+    expect([vi.mocked(deps.card).mock.calls.length, vi.mocked(deps.stats).mock.calls.length, c.petCard.petId]).toEqual([1, 1, 2]);
   });
 
   it('reads the owner address and the first month from one own-page request', async () => {

@@ -102,6 +102,7 @@ export class PetProfileManagerController {
   // A reply for a pet or year no longer selected is dropped: one generation per selection and year.
   private _cardGeneration = 0;
   private _statsGeneration = 0;
+  private _prefetchedPetId: number | null = null;
 
   constructor(
     args: unknown,
@@ -109,9 +110,9 @@ export class PetProfileManagerController {
   ) {
     this.routePetId = archivePetIdOf(args);
     this.selectedYear = new Date(_deps.now()).getFullYear();
-    makeAutoObservable<PetProfileManagerController, '_deps' | '_cardGeneration' | '_statsGeneration'>(
+    makeAutoObservable<PetProfileManagerController, '_deps' | '_cardGeneration' | '_statsGeneration' | '_prefetchedPetId'>(
       this,
-      { _deps: false, _cardGeneration: false, _statsGeneration: false, pets: observable.shallow, monthlyStats: observable.ref, petCard: observable.ref, ownerInfo: observable.ref, routePetId: false },
+      { _deps: false, _cardGeneration: false, _statsGeneration: false, _prefetchedPetId: false, pets: observable.shallow, monthlyStats: observable.ref, petCard: observable.ref, ownerInfo: observable.ref, routePetId: false },
       { autoBind: true },
     );
   }
@@ -154,6 +155,12 @@ export class PetProfileManagerController {
 
   onInit(): void {
     void this.fetchSelfData();
+    // The pet the page was opened with loads its card and figures beside the pet list.
+    if (this.routePetId !== null) {
+      this._prefetchedPetId = this.routePetId;
+      void this.getPetCard(this.routePetId);
+      void this.requestPetWalkRecordMonthly({ id: this.routePetId });
+    }
     void this.loadPetData();
   }
 
@@ -198,7 +205,9 @@ export class PetProfileManagerController {
     this.selectedIndex = Math.min(Math.max(0, index), Math.max(0, this.pets.length - 1));
     this.scrollRequest++;
     const pet = this.selectedPet;
-    if (!pet) return;
+    const prefetched = this._prefetchedPetId;
+    this._prefetchedPetId = null;
+    if (!pet || pet.id === prefetched) return;
     void this.getPetCard(pet.id);
     void this.requestPetWalkRecordMonthly(pet);
   }
@@ -217,7 +226,7 @@ export class PetProfileManagerController {
     }
   }
 
-  async requestPetWalkRecordMonthly(pet: HomePetModel): Promise<void> {
+  async requestPetWalkRecordMonthly(pet: { id: number }): Promise<void> {
     const generation = ++this._statsGeneration;
     try {
       const stats = MonthlyStatsModel.fromJson(await this._deps.stats(pet.id, this.selectedYear));
