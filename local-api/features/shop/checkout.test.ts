@@ -54,7 +54,7 @@ describe('checkout on the stand-in', () => {
     ['the buyer own group', { groupBuyInstanceId: JOINABLE_GROUP_ID, productId: undefined }, 13007],
   ])('refuses %s with %s', async (_n, change, code) => {
     const w = world();
-    const buyer = change.addressId === 5003 ? issueSession(w.store, 10004) : w.tangdou;
+    const buyer = 'addressId' in change && change.addressId === 5003 ? issueSession(w.store, 10004) : w.tangdou;
     const body = { quantity: 1, addressId: 5001, skuId: w.blueS.id, productId: COLOUR_SIZE_PRODUCT_ID, ...change };
     expect((await post(w.app, '/busPaymentOrder/create', body, buyer)).code).toBe(code);
   });
