@@ -27,9 +27,11 @@ test('设置: the phone changes once in three steps, the cache clears, 关于我
   await page.getByRole('button', { name: /版本更新/ }).click();
   await expect(page.getByText('已是最新版本')).toBeVisible();
   await page.goBack();
+  await expect(page.getByText('安全设置')).toBeVisible();
   await page.getByRole('button', { name: /黑名单/ }).click();
-  await expect(page.getByText('黑名单').first()).toBeVisible();
+  await expect(page.getByText('暂无黑名单')).toBeVisible();
   await page.goBack();
+  await expect(page.getByText('安全设置')).toBeVisible();
 
   await page.getByRole('button', { name: /手机号\s*137/ }).click();
   await page.getByRole('dialog').filter({ hasText: '更换绑定的手机号?' }).getByRole('button', { name: '继续更换' }).click();

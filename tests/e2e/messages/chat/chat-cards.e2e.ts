@@ -73,14 +73,14 @@ test('every card of the demo chat shows and opens its page or hook; hostile text
   await expect(person).toContainText('粉丝数：1.2万');
   await expect(person.locator('[data-testid="person-pictures"] img')).toHaveCount(3);
   await person.click();
-  await expect(toast(page, '个人主页即将开放')).toBeVisible();
+  await expect(page.getByRole('group', { name: '主人' }).getByText('旺财爸爸')).toBeVisible({ timeout: 10_000 });
+  await page.getByRole('button', { name: '返回' }).first().click();
 
   // The pet ID card of a pet without nose print, and the pet card with its owner.
   const petId = await card(page, /^宠物身份证 奶糖/, 'button', 'pet-id');
   await expect(petId.getByText('待录入')).toHaveCSS('color', 'rgb(180, 180, 188)');
   await expect(petId).toContainText('5.1kg');
   await expect(petId.getByRole('img', { name: '母' })).toBeVisible();
-  await expect(toast(page, '个人主页即将开放')).toHaveCount(0, { timeout: 10_000 });
   await petId.click();
   await expect(toast(page, '宠物身份证即将开放')).toBeVisible();
   const pet = await card(page, /^宠物名片 旺财/, 'button', 'pet');

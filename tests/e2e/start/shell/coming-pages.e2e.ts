@@ -22,8 +22,9 @@ test('去反馈 opens the survey; a post author and 鼻纹搜索 say their pages
   const author = feed.locator('article').first().locator('header').getByRole('button').first();
   await expect(author).toBeVisible({ timeout: 10_000 });
   await author.click();
-  await expect(page.getByText('个人主页即将开放')).toBeVisible();
-  await expect(page.getByText('个人主页即将开放')).toBeHidden({ timeout: 10_000 });
+  // A person's page is built: the author opens it.
+  await expect(page.getByRole('group', { name: '主人' })).toBeVisible({ timeout: 10_000 });
+  await page.getByRole('button', { name: '返回' }).first().click();
   await expect(home).toBeVisible();
 
   await page.getByRole('button', { name: '搜索', exact: true }).click();
