@@ -12,6 +12,7 @@ import { followGraph } from '../messages/follows';
 import { objectAt } from '../files';
 import { activeWalk } from '../walking/pet-walking-state';
 import { breedById, searchBreeds } from './breeds';
+import { isCheckedFor } from './nose-prints';
 import { findPet, MAX_PETS, nextPetId, petsOf } from './pet-store';
 import { PET_DEMO_PROFILE, PET_DEMO_USER_ID } from './pet-seed';
 
@@ -66,6 +67,7 @@ function optionalFlag(v: unknown): boolean | undefined | 'bad' {
 /** The body of an added or changed pet, checked field by field as the app checks its form. */
 function readPetFields(
   store: StandInState,
+  userId: number,
   body: Record<string, unknown>,
   kind: number | null,
   current?: PetRecord,
@@ -111,6 +113,8 @@ function readPetFields(
     if (!answers) return { ok: false, msg: '该品类不支持鼻纹' };
     const picture = storedPicture(store, body[key], current?.[key]);
     if (!picture) return { ok: false, msg: '鼻纹照片无效' };
+    // A new photo counts only after its check passed for this user.
+    if (picture !== current?.[key] && !isCheckedFor(store, userId, key === 'faceImage' ? 'face' : 'nose', picture)) return { ok: false, msg: '鼻纹照片未通过识别' };
     fields[key] = picture;
   }
   return { ok: true, fields };
@@ -198,7 +202,7 @@ export const pets: Feature = (app, { store }) => {
       const body = await jsonBody(c);
       if (!body) return fail(c, 400, '参数错误');
       if (account.pets.length >= MAX_PETS) return fail(c, 500, '满员啦，腾个位再迎新宠吧～');
-      const read = readPetFields(store, body, null);
+      const read = readPetFields(store, userId, body, null);
       if (!read.ok) return fail(c, 400, read.msg);
       const id = nextPetId(store);
       account.pets.push({ id, userId, noseId: read.fields.noseImage ? `NP${id}` : null, ...read.fields, ...(read.fields.noseImage ? { noseUpdateTime: nowText() } : {}) } as PetRecord);
@@ -215,9 +219,10 @@ export const pets: Feature = (app, { store }) => {
       const pet = ownPet(store, userId, body.id);
       if (!pet) return fail(c, 403, '无权修改该宠物');
       const kind = typeof pet.topBreedId === 'number' ? pet.topBreedId : null;
-      const read = readPetFields(store, body, kind, pet);
+      const read = readPetFields(store, userId, body, kind, pet);
       if (!read.ok) return fail(c, 400, read.msg);
       const noseChanged = (read.fields.noseImage && read.fields.noseImage !== pet.noseImage) || (read.fields.faceImage && read.fields.faceImage !== pet.faceImage);
+      if (noseChanged && withinUpdateWait(pet.noseUpdateTime)) return fail(c, 400, '鼻纹90天内只能更新一次');
       // The owner and the kind stay the server's: a body naming others changes neither.
       Object.assign(pet, read.fields, { id: pet.id, userId: pet.userId, topBreedId: kind ?? read.fields.topBreedId });
       if (noseChanged) Object.assign(pet, { noseId: `NP${pet.id}`, noseUpdateTime: nowText() });
@@ -273,6 +278,17 @@ export const pets: Feature = (app, { store }) => {
     return ok(c, account.pets.length);
   });
 };
+
+const NOSE_UPDATE_WAIT = 90 * 86_400_000;
+
+/** Whether a print stored at that Beijing time is younger than the wait between updates. */
+function withinUpdateWait(time: unknown): boolean {
+  if (typeof time !== 'string') return false;
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(time);
+  if (!m) return false;
+  const at = Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]) - 8 * 3600_000;
+  return Date.now() - at < NOSE_UPDATE_WAIT;
+}
 
 function nowText(): string {
   const d = new Date(Date.now() + 8 * 3600_000);
