@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, launch, test } from '../../support/fixtures';
 import { expectNoSeriousA11yViolations } from '../../support/a11y';
-import { agreedBefore, signInThroughSheet } from '../../support/session';
+import { agreedBefore, signedInBefore, signInThroughSheet } from '../../support/session';
+import { issueSession } from '../../../../local-api/lib/session';
 import { openLink, productPage } from '../support';
 import { orders, payments } from '../../../../local-api/features/shop/checkout';
 
@@ -134,3 +135,42 @@ test('a full group: code 13005 closes the checkout and the message shows over th
 async function standInControl(standIn: { control(name: string, data: unknown): Promise<void> }, channel: string, outcome: string) {
   await standIn.control('payment-outcome', { channel, outcome });
 }
+
+test('a second phone sees the new group, 还差 3人成团, and 去凑团 joins it: 已有1人，差3人成团', async ({ app: page, standIn, newPhone }) => {
+  await toCheckout(page, '13500135000');
+  await page.getByRole('button', { name: '提交订单' }).click();
+  await sheet(page, '模拟微信支付').getByRole('button', { name: '确认支付' }).click();
+  await expect(page.getByText('支付成功')).toBeVisible({ timeout: 10_000 });
+
+  const { page: b } = await newPhone();
+  await signedInBefore(b, issueSession(standIn.store, 10003));
+  await launch(b);
+  await expect(b.getByRole('tab', { name: '社区', selected: true })).toBeVisible({ timeout: 15_000 });
+  await openLink(b, PRODUCT);
+  const row = productPage(b).locator('div').filter({ hasText: '还差 3人成团' }).filter({ hasText: '糖豆爸爸' }).filter({ has: b.getByRole('button', { name: '去凑团' }) }).last();
+  await expect(row).toBeVisible({ timeout: 10_000 });
+  await row.getByRole('button', { name: '去凑团' }).first().click();
+  await expect(b.getByRole('heading', { name: '确认订单' })).toBeVisible({ timeout: 10_000 });
+  await expect(b.getByText('已有1人，差3人成团')).toBeVisible();
+  await b.screenshot({ path: '.tmp/checkout-join.png' });
+});
+
+test('an unpaid order opened by its link opens 支付确认; one past its deadline shows the refusal', async ({ app: page, standIn }) => {
+  await signedInBefore(page, issueSession(standIn.store, 10005));
+  await launch(page);
+  await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible({ timeout: 15_000 });
+  await openLink(page, 'type=1005&orderId=9011');
+  await expect(page.getByRole('heading', { name: '支付确认' })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('timer', { name: /剩余时间 01:[0-2]\d/ })).toBeVisible();
+  await expect(page.getByText('商品立减')).toBeVisible();
+  await page.goBack();
+  await page.getByRole('alertdialog', { name: '确定要放弃支付吗？' }).getByRole('button', { name: '忍痛离开' }).click();
+  await expect(page.getByRole('heading', { name: '支付确认' })).toHaveCount(0);
+
+  // The order past its deadline: the page opens at 00:00 and the server refuses to pay.
+  await openLink(page, 'type=1005&orderId=9017');
+  await expect(page.getByRole('heading', { name: '支付确认' })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('timer', { name: '剩余时间 00:00' })).toBeVisible();
+  await page.getByRole('button', { name: '立即极速支付' }).click();
+  await expect(page.getByText('订单已超时关闭，请重新下单')).toBeVisible();
+});
