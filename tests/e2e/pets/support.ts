@@ -25,7 +25,7 @@ export async function openPetManage(page: Page): Promise<void> {
 }
 
 /** The picture sheet's album with one picture, through the permission explanation when it comes. */
-export async function pickAvatar(page: Page, name = 'avatar.png'): Promise<void> {
+export async function pickAvatar(page: Page, name = 'avatar.png', done: string | RegExp = '完成(1/1)'): Promise<void> {
   const allow = page.getByRole('button', { name: '允许' });
   const album = page.getByRole('button', { name: '相册上传' });
   await expect(allow.or(album)).toBeVisible();
@@ -33,7 +33,7 @@ export async function pickAvatar(page: Page, name = 'avatar.png'): Promise<void>
   const chooser = page.waitForEvent('filechooser');
   await album.click();
   await (await chooser).setFiles([{ name, mimeType: 'image/png', buffer: PNG }]);
-  await page.getByRole('dialog', { name: '相册' }).getByRole('button', { name: '完成(1/1)' }).click();
+  await page.getByRole('dialog', { name: '相册' }).getByRole('button', { name: done }).click();
 }
 
 /** Turns the wheel of the open picker sheet to `option` (through its buttons for assistive technology) and confirms. */

@@ -2,9 +2,7 @@ import { test, expect } from '../../support/fixtures';
 import { expectNoSeriousA11yViolations } from '../../support/a11y';
 import { firstLaunch, signInThroughSheet } from '../../support/session';
 import { openRoute } from '../../community/feed/support';
-
-// A 2x2 PNG.
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64');
+import { pickAvatar } from '../../pets/support';
 
 test('"/feedback" by its route: 提交 waits for text, contact and a picture; four characters ask for more; a failed upload keeps the form; then it is sent', async ({ app: page, standIn }) => {
   await firstLaunch(page);
@@ -19,14 +17,7 @@ test('"/feedback" by its route: 提交 waits for text, contact and a picture; fo
   await expect(page.getByText('4/300')).toBeVisible();
   await expect(submit).toBeDisabled();
   await page.getByRole('button', { name: '添加图片' }).click();
-  const allow = page.getByRole('button', { name: '允许' });
-  const album = page.getByRole('button', { name: '相册上传' });
-  await expect(allow.or(album)).toBeVisible();
-  if (await allow.isVisible()) await allow.click();
-  const chooser = page.waitForEvent('filechooser');
-  await album.click();
-  await (await chooser).setFiles([{ name: 'bug.png', mimeType: 'image/png', buffer: PNG }]);
-  await page.getByRole('dialog', { name: '相册' }).getByRole('button', { name: /^完成\(1\/\d\)$/ }).click();
+  await pickAvatar(page, 'bug.png', /^完成\(1\/\d\)$/);
   await expect(page.getByRole('img', { name: '图片1' })).toBeVisible();
   await expect(submit).toBeEnabled();
   await expectNoSeriousA11yViolations(page, 'the feedback form');
