@@ -26,11 +26,12 @@ import { nameCheck } from './name-check';
 import { sharing, sharingMedia } from './sharing';
 import { redPackets } from './messages/red-packets';
 import { aiAssistant } from './assistant/ai-assistant';
-import { funZone } from './assistant/fun-zone';
+import { funZone, funZonePawPrint } from './assistant/fun-zone';
 import { mbtiWeb } from './assistant/mbti-web';
 import { shop } from './shop/shop';
 import { shopRecommend } from './shop/shop-recommend';
 import { checkout } from './shop/checkout';
+import { myOrders } from './orders/my-orders';
 import { pets } from './pets/pets';
 import { petRecords } from './pets/pet-records';
 import { nosePrints } from './pets/nose-prints';
@@ -39,4 +40,4 @@ import { meSecurity } from './me/me-security';
 import { coins } from './coins/coins';
 
 /** Every feature's endpoints; a feature joins this list with its screens. */
-export const features: Feature[] = [webPages, auth, amap, userEvents, walkTogether, mapInvites, imRelayFeature, feedMedia, communityDetailMedia, petMapMedia, walkRoutesMedia, sharingMedia, files, payment, track, paymentOrders, appVersion, commentsFeature, feed, communityDetail, community, petWalking, petWalkingRewards, petMap, walkRoutes, publishing, notices, faceGroups, nameCheck, redPackets, sharing, shop, shopRecommend, checkout, aiAssistant, funZone, mbtiWeb, pets, petRecords, nosePrints, mePages, meSecurity, coins];
+export const features: Feature[] = [webPages, auth, amap, userEvents, walkTogether, mapInvites, imRelayFeature, feedMedia, communityDetailMedia, petMapMedia, walkRoutesMedia, sharingMedia, files, payment, track, paymentOrders, appVersion, commentsFeature, feed, communityDetail, community, petWalking, petWalkingRewards, petMap, walkRoutes, publishing, notices, faceGroups, nameCheck, redPackets, sharing, shop, shopRecommend, checkout, myOrders, aiAssistant, funZone, funZonePawPrint, mbtiWeb, pets, petRecords, nosePrints, mePages, meSecurity, coins];

@@ -7,6 +7,8 @@ import { requireUser } from '../../lib/session';
 import { route } from '../../lib/routes';
 import { Api } from '../../../src/app/request/api';
 import { petsOf } from '../pets/pet-store';
+import { jsonBody } from '../../lib/body';
+import { uploadOf } from '../files';
 
 interface PetResults {
   mbtiTag: string | null;
@@ -149,4 +151,130 @@ export const funZone: Feature = (app, { store }) => {
       return ok(c, true);
     }),
   );
+};
+
+/** The options each recognition picks from (the server's own copy of the test's questions). */
+const ANALYZE_OPTIONS: Record<string, string[]> = {
+  pawShape: ['富士山型', '饭团型', '火箭型', '米粒型', '三叶草型', '三矢型', '哲学型', '偶像型', '心形型', '章鱼烧型', '尖角型', '三瓣清晰型', '枪纹重型', '橘子型'],
+  solidCoat: ['纯黄', '纯白', '纯黑', '纯狸', '玳瑁', '虎斑', '灰', '三花', '金丝褐'],
+  sleepingPosture: ['蜷圆藏头', '四仰八叉', '卷成一团', '头向外', '背对炉火端坐'],
+  headFace: ['圆面', '方圆平正', '耳小而薄', '鼻梁平直', '胡须硬劲'],
+  eyeColor: ['金眼', '银眼', '青眼', '绿眼', '蓝眼', '赤眼', '白眼', '日月眼', '异色瞳'],
+};
+const ANALYZE_PATHS = [
+  [Api.suanMingAnalyzePawShape, 'pawShape'],
+  [Api.suanMingAnalyzeSolidCoat, 'solidCoat'],
+  [Api.suanMingAnalyzeSleepingPosture, 'sleepingPosture'],
+  [Api.suanMingAnalyzeHeadFace, 'headFace'],
+  [Api.suanMingAnalyzeEyeColor, 'eyeColor'],
+] as const;
+
+interface ScriptedAnalysis {
+  selected: string[];
+  reason: string;
+}
+
+interface PawState {
+  /** Scripted recognitions by kind ("pawShape", …), used once each. */
+  analyses: Map<string, ScriptedAnalysis>;
+  report: { delayMs: number; status: string };
+}
+
+function pawState(store: StandInState): PawState {
+  return store.state('funZone.paw', () => ({ analyses: new Map(), report: { delayMs: 0, status: 'success' } }));
+}
+
+/** The picture's "main colour", read from its bytes: the same picture always reads the same. */
+function mainColour(bytes: Uint8Array): number {
+  let h = 0;
+  for (let i = 0; i < bytes.length; i += Math.max(1, Math.floor(bytes.length / 4096))) h = (h * 31 + bytes[i]) >>> 0;
+  return h;
+}
+
+/** What a photo shows: one option, sometimes two, sometimes a thing that is no option, sometimes nothing. */
+export function analyzeBytes(kind: string, bytes: Uint8Array): ScriptedAnalysis & { confidence: number } {
+  const options = ANALYZE_OPTIONS[kind];
+  const h = mainColour(bytes);
+  const pick = options[h % options.length];
+  switch (h % 7) {
+    case 5:
+      return { selected: ['看不清'], reason: '照片太暗，没能看清特征，换一张更亮的试试吧', confidence: 0.2 };
+    case 6:
+      return { selected: [], reason: '没有识别到相关特征', confidence: 0.1 };
+    case 4:
+      return { selected: [pick, options[(h + 1) % options.length]], reason: '识别到两种特征', confidence: 0.6 };
+    default:
+      return { selected: [pick], reason: '识别成功', confidence: 0.9 };
+  }
+}
+
+const RESULT_TITLES = ['天生开心果相', '招财旺家相', '温柔守护相', '灵动机敏相'];
+
+/** The report of a pet from its answers: the title from the tags, stable for the same answers. */
+export function reportOf(petName: string, species: string, tags: string[]): Record<string, unknown> {
+  let h = 0;
+  for (const t of tags.join('|')) h = (h * 33 + t.charCodeAt(0)) >>> 0;
+  const title = RESULT_TITLES[h % RESULT_TITLES.length];
+  return {
+    status: 'success',
+    pet_name: petName,
+    phy_name: title,
+    phy_tags: tags.slice(0, 3),
+    quoted_story: `「${petName}」的${tags[0] ?? '特征'}透着一股机灵劲儿，走到哪里都能带来好运气。`,
+    _features_meta: { resolved_inputs: { species, tags } },
+  };
+}
+
+export const funZonePawPrint: Feature = (app, { store }) => {
+  for (const [path, kind] of ANALYZE_PATHS) {
+    route(
+      app,
+      path,
+      requireUser(store, async (c, userId) => {
+        const body = await jsonBody(c);
+        const petId = body?.petId;
+        if (typeof petId !== 'number' || !petsOf(store, userId).some((p) => p.id === petId)) return fail(c, 403, '无权操作该宠物');
+        const picture = typeof body?.filePath === 'string' ? uploadOf(store, userId, body.filePath) : null;
+        if (!picture) return fail(c, 400, '图片不存在');
+        const scripted = pawState(store).analyses.get(kind);
+        if (scripted) {
+          pawState(store).analyses.delete(kind);
+          return ok(c, { ...scripted, confidence: 0.5 });
+        }
+        return ok(c, analyzeBytes(kind, picture.bytes));
+      }),
+    );
+  }
+
+  route(
+    app,
+    Api.suanMingInvokeXiangShu,
+    requireUser(store, async (c, userId) => {
+      const body = await jsonBody(c);
+      const pet = petsOf(store, userId).find((p) => p.id === body?.petId);
+      if (!pet) return fail(c, 403, '无权操作该宠物');
+      const tags = Array.isArray(body?.tags) ? body.tags.filter((t): t is string => typeof t === 'string').slice(0, 40) : [];
+      if (tags.length < 3) return fail(c, 400, '至少需要填写3类特征');
+      const { delayMs, status } = pawState(store).report;
+      if (delayMs > 0) await new Promise((r) => setTimeout(r, Math.min(delayMs, 60_000)));
+      const report = reportOf(String(pet.nickname), pet.topBreedId === 20000 ? '猫' : '狗', tags);
+      if (status !== 'success') return ok(c, { ...report, status });
+      petResults(store, pet.id).xiangshuJson = JSON.stringify(report);
+      return ok(c, report);
+    }),
+  );
+
+  app.post('/__test__/fun-zone/report', async (c) => {
+    const body = (await jsonBody(c)) ?? {};
+    pawState(store).report = { delayMs: typeof body.delayMs === 'number' ? body.delayMs : 0, status: typeof body.status === 'string' ? body.status : 'success' };
+    return ok(c, true);
+  });
+  app.post('/__test__/fun-zone/analyze', async (c) => {
+    const body = (await jsonBody(c)) ?? {};
+    const kinds = ['pawShape', 'solidCoat', 'sleepingPosture', 'headFace', 'eyeColor'];
+    const kind = typeof body.slot === 'number' ? kinds[body.slot] : undefined;
+    if (!kind) return fail(c, 400, 'slot');
+    pawState(store).analyses.set(kind, { selected: Array.isArray(body.selected) ? (body.selected as string[]) : [], reason: typeof body.reason === 'string' ? body.reason : '' });
+    return ok(c, true);
+  });
 };

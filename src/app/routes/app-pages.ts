@@ -228,6 +228,14 @@ const FunZoneRoute = lazyRoute(
   () => import('@/app/modules/assistant/fun-zone/fun-zone-view'),
   () => import('@/app/modules/assistant/fun-zone/fun-zone-binding').then((b) => new b.FunZoneBinding()),
 );
+const PawPrintRoute = lazyRoute(
+  () => import('@/app/modules/assistant/fun-zone-paw-print/fun-zone-paw-print-view'),
+  () => import('@/app/modules/assistant/fun-zone-paw-print/fun-zone-paw-print-binding').then((b) => new b.FunZonePawPrintBinding()),
+);
+const PetTestResultRoute = lazyRoute(
+  () => import('@/app/modules/assistant/pet-test-result/pet-test-result-view'),
+  () => import('@/app/modules/assistant/pet-test-result/pet-test-result-binding').then((b) => new b.PetTestResultBinding()),
+);
 const SurveyRoute = lazyRoute(
   () => import('@/app/modules/assistant/survey/survey-view'),
   () => import('@/app/modules/assistant/survey/survey-binding').then((b) => new b.SurveyBinding()),
@@ -361,6 +369,8 @@ export const AppPages = {
       { name: Routes.MINE_SETTING, ...MineSettingRoute, opaque: false, fullscreenDialog: true, transition: 'none', popGesture: true },
       { name: Routes.PET_AI_CHAT, ...PetAiChatRoute, fullscreenDialog: true },
       { name: Routes.FUN_ZONE, ...FunZoneRoute },
+      { name: Routes.FUN_ZONE_PAW_PRINT, ...PawPrintRoute },
+      { name: Routes.PET_TEST_RESULT, ...PetTestResultRoute },
       { name: Routes.SURVEY, ...SurveyRoute },
       // Reached by its name only: no screen opens it.
       { name: Routes.CUTE_FUNNY, ...CuteFunnyRoute },

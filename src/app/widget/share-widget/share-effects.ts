@@ -59,7 +59,7 @@ export function shareEffects(deps: Partial<ShareEffectsDeps> = {}): ShareEffects
         track('persona_result_share', { pageCode: 'fun', itemType: 'mbti', properties: { share_channel: targetName } });
       } else if (channel === ShareChannel.pawPortrait) {
         void events?.reportShareChongXiang();
-        track('lab_result_share', { pageCode: 'fun', itemType: 'pawPortrait', properties: { share_channel: targetName, result_type: null } });
+        track('lab_result_share', { pageCode: 'fun', itemType: 'pawPortrait', properties: { share_channel: targetName, result_type: events?.pawResultType || null } });
       }
     },
     track,
