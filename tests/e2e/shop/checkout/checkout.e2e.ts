@@ -44,8 +44,10 @@ test('WeChat Pay: 提交订单, 确认支付, the wait and 支付成功; back le
   await page.getByRole('button', { name: '提交订单' }).click();
   const wx = sheet(page, '模拟微信支付');
   await expect(wx).toBeVisible();
+  // The server's answer takes a moment, so the wait shows.
+  await standIn.control('fail-next', { path: '/api/payment/query', fault: { kind: 'delay', ms: 1500 } });
   await wx.getByRole('button', { name: '确认支付' }).click();
-  await expect(page.getByText(/等待支付结果\.\.\.\d+s/)).toBeVisible();
+  await expect(page.getByText('等待支付结果...0s')).toBeVisible();
   await expect(page.getByRole('heading', { name: '支付结果' })).toBeVisible({ timeout: 10_000 });
   await expect(page.getByText('支付成功')).toBeVisible();
   await expect(page.getByText(/^预计\d{4}-\d\d-\d\d \d\d:\d\d 前发货$/)).toBeVisible();
