@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { autorun, observable, runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LoadingOverlay, loadingOverlay } from './loading-overlay';
 
@@ -78,5 +79,22 @@ describe('LoadingOverlay', () => {
       await act(async () => loadingOverlay.show());
       expect(await screen.findByTestId('spinner')).toBeTruthy();
     });
+  });
+});
+
+describe('LoadingOverlayState in strict mode', () => {
+  it('shows and hides when asked from inside a reaction while the overlay is observed', () => {
+    const seen: boolean[] = [];
+    const watch = autorun(() => void seen.push(loadingOverlay.visible));
+    const ask = observable.box(false);
+    const asker = autorun(() => (ask.get() ? loadingOverlay.show() : loadingOverlay.hide()));
+    try {
+      runInAction(() => ask.set(true));
+      runInAction(() => ask.set(false));
+      expect(seen).toEqual([false, true, false]);
+    } finally {
+      asker();
+      watch();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { action, makeAutoObservable } from 'mobx';
 import { ShellLayer } from './shell-layers';
 import { useLayerValue } from './use-layer-value';
 import { lazy, Suspense, useEffect, useState } from 'react';
@@ -9,7 +9,8 @@ export class LoadingOverlayState {
   visible = false;
 
   constructor() {
-    makeAutoObservable(this, {}, { autoBind: true });
+    // Plain actions, not auto-actions: a request with its overlay may start inside a reaction.
+    makeAutoObservable(this, { show: action, hide: action }, { autoBind: true });
   }
 
   show(): void {

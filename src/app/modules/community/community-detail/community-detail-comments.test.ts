@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reaction } from 'mobx';
 import { CommentItem } from '@/app/data/comment-item';
 import { DynamicDetailData } from '@/app/data/dynamic-detail-data';
 import { MyUserModel } from '@/app/data/my-user-model';
@@ -142,5 +143,26 @@ describe('CommunityDetailComments', () => {
     await vi.runAllTimersAsync();
     await ctl.fetchReplyList(1);
     expect(api.queryPage).not.toHaveBeenCalled();
+  });
+});
+
+describe('strict mode', () => {
+  // The page observes the loading flags and the rows; each change after an await goes through an action.
+  it.each([
+    ['the first page', null, false],
+    ['the first page with a linked comment', '11', false],
+    ['a further page', null, true],
+  ])('%s changes the observed state in actions', async (_, commentId, loadMore) => {
+    const { ctl } = make({ commentId, rootPage: { commentList: [root(1, 3), root(2)], cursor: 'next' } });
+    const stop = reaction(
+      () => [ctl.isLoadingComments, ctl.isLoadingMore, ctl.noMoreComments, ctl.hasLocatedTarget, ctl.rootComments],
+      () => {},
+    );
+    try {
+      await ctl.fetchMainCommentList({ loadMore });
+      expect([ctl.isLoadingComments, ctl.isLoadingMore, ctl.rootComments.length > 0]).toEqual([false, false, true]);
+    } finally {
+      stop();
+    }
   });
 });

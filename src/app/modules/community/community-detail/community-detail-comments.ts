@@ -1,5 +1,5 @@
 import { clipboard } from '@/app/platform/clipboard';
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import { clock } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
 import type { AtUserModel } from '@/app/data/at-user-model';
@@ -106,14 +106,16 @@ export class CommunityDetailComments extends CommentThreadController {
   override async fetchMainCommentList({ loadMore = false }: { loadMore?: boolean } = {}): Promise<void> {
     const postId = this.postIdNumber;
     if (postId === null) return;
-    if (loadMore) {
-      if (this.noMoreComments) return;
-      this.isLoadingMore = true;
-    } else {
-      this.isLoadingComments = true;
-      this.commentCursor = null;
-      this.noMoreComments = false;
-    }
+    if (loadMore && this.noMoreComments) return;
+    runInAction(() => {
+      if (loadMore) {
+        this.isLoadingMore = true;
+      } else {
+        this.isLoadingComments = true;
+        this.commentCursor = null;
+        this.noMoreComments = false;
+      }
+    });
     const target = this.targetId;
     try {
       const body: Record<string, unknown> = { postId, rootId: 0 };
@@ -123,12 +125,12 @@ export class CommunityDetailComments extends CommentThreadController {
       if (this._closed) return;
       if (!page) {
         if (target !== null) this._deletedTarget();
-        if (loadMore) this.noMoreComments = true;
+        if (loadMore) runInAction(() => (this.noMoreComments = true));
         return;
       }
       this.applyRootPage(page, loadMore);
       if (target !== null && !this.hasLocatedTarget) {
-        this.hasLocatedTarget = true;
+        runInAction(() => (this.hasLocatedTarget = true));
         void this._locateTargetComment(target);
       }
       this._autoLoadAllReplies();
@@ -138,8 +140,10 @@ export class CommunityDetailComments extends CommentThreadController {
       if (target !== null) this._deletedTarget();
       ToastUtils.showWarningToast(e instanceof AppException && e.message ? e.message : '获取评论失败');
     } finally {
-      this.isLoadingComments = false;
-      this.isLoadingMore = false;
+      runInAction(() => {
+        this.isLoadingComments = false;
+        this.isLoadingMore = false;
+      });
     }
   }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { observable, runInAction } from 'mobx';
+import { observable, reaction, runInAction } from 'mobx';
 import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
 import { MyUserModel } from '@/app/data/my-user-model';
@@ -488,5 +488,26 @@ describe('closing', () => {
     for (const t of ['recommend', 'followed', 'nearby', 'search'] as const) expect(all[t].removePostById).toHaveBeenCalledWith(String(POST_ID));
     for (const t of ['myBrowses', 'myLikes', 'myCollects'] as const) expect(all[t].refreshByType).toHaveBeenCalledWith(t);
     expect(all.myPosts.removePostById).not.toHaveBeenCalled();
+  });
+});
+
+describe('strict mode', () => {
+  // The page observes the record; its arrival after the request goes through an action.
+  it.each([
+    ['a post that reads', () => detailJson(), true],
+    ['a post that is gone', () => null, false],
+    ['a refused request', () => refuse(), false],
+  ])('%s sets the observed record in an action', async (_, answer, shown) => {
+    const s = setup({ answers: { [`/commPost/${POST_ID}`]: answer } });
+    const stop = reaction(
+      () => s.c.detail,
+      () => {},
+    );
+    try {
+      await s.open();
+      expect(s.c.detail !== null).toBe(shown);
+    } finally {
+      stop();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { makeAutoObservable, observable } from 'mobx';
+import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { debugLog } from '@/app/core/log';
 import { ever } from '@/app/core/workers';
 import type { CommentItem } from '@/app/data/comment-item';
@@ -237,16 +237,17 @@ export class CommunityDetailController {
       if (data === null || data === undefined) {
         // The post is gone (deleted, or hidden from this viewer): say so rather than vanish.
         this.deps.toast.warning(POST_GONE);
-        this.detail = null;
+        runInAction(() => (this.detail = null));
         this._leave();
         return;
       }
-      this.detail = DynamicDetailData.fromJson(expectObject(data, 'DynamicDetailData'));
+      const detail = DynamicDetailData.fromJson(expectObject(data, 'DynamicDetailData'));
+      runInAction(() => (this.detail = detail));
     } catch (e) {
       if (this._closed || generation !== this._loadGeneration) return;
       if (e instanceof AppException && e.message) this.deps.toast.warning(e.message);
       debugLog(LOG, 'fetchDetailData error: ', e);
-      this.detail = null;
+      runInAction(() => (this.detail = null));
       this._leave();
     }
   }
