@@ -8,14 +8,13 @@ import recommendIcon from '@/assets/images/walk-recommend/map-recommend.svg';
 import { useController } from '@/app/core/route-context';
 import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
-import { Routes } from '@/app/core/route-names';
-import { toNamedOrComing } from '@/app/common/to-named-or-coming';
 import { MapInviteStore } from '@/app/manager/map-invite-store';
 import { PetWalkingSessionService } from '@/app/manager/pet-walking-session-service';
 import { UserService } from '@/app/manager/user-service';
 import { LeafletMapAdapter } from '@/app/platform/leaflet-map-adapter';
 import type { MapMarkerSpec } from '@/app/platform/map-adapter';
-import { TrackEventCode } from '@/app/data/track-vocabulary';
+import { TrackEventCode, TrackPageCode } from '@/app/data/track-vocabulary';
+import { meHooks } from '@/app/waterfall/me-hooks';
 import { StringEx } from '@/app/extension/string-ex';
 import { ToastUtils } from '@/app/common/toast-utils';
 import { PetWalkingController, WALK_MODE_FOCUS } from '@/app/modules/walking/pet-walking/pet-walking-controller';
@@ -286,8 +285,7 @@ function openWalkerPopup(controller: PetWalkingMapController, walker: NearWalkUs
       petAvatarUrls={pets}
       onViewProfile={() => {
         controller._trackNearbyUser(TrackEventCode.nearbyPetDetailClick, walker);
-        // The profile page joins the route table with its feature; until then the tap says it is coming.
-        void toNamedOrComing(Routes.USER_PROFILE, '个人主页', { arguments: { userId: walker.userId, sourcePage: 'pet_map' } });
+        meHooks.openUserProfile(walker.userId, TrackPageCode.petMap);
       }}
       onInvite={async () => {
         controller._trackNearbyUser(TrackEventCode.nearbyInviteClick, walker);
