@@ -31,7 +31,7 @@ function ownPet(store: StandInState, c: Context, petId: string | undefined) {
 export function mbtiOf(answers: number[], origin: string): { tag: string; json: string } {
   const tag = answers.map((a, i) => MBTI_QUESTIONS[i].axis[a]).join('');
   const r = RESULTS[tag[0]];
-  const json = JSON.stringify({ name: `${tag} ${r.name}`, image: ` \`${origin}/seed/mbti/${tag[0]}.svg\` `, tags: [tag, tag[0] === 'E' ? '外向' : '内敛', '可爱'], desc: r.desc });
+  const json = JSON.stringify({ name: `${tag} ${r.name}`, image: ` \`${origin}/pawlarkxcxH5/static/mbti/${tag[0]}.svg\` `, tags: [tag, tag[0] === 'E' ? '外向' : '内敛', '可爱'], desc: r.desc });
   return { tag, json };
 }
 
@@ -73,7 +73,7 @@ export const mbtiWeb: Feature = (app, { store }) => {
     const raw = petResults(store, pet.id).mbtiJson;
     const result = raw ? (JSON.parse(raw) as Record<string, unknown>) : null;
     const origin = new URL(c.req.url).origin;
-    return ok(c, { nickname: pet.nickname, result, poster: result ? `${origin}/seed/mbti/poster-${pet.id}.svg` : null });
+    return ok(c, { nickname: pet.nickname, result, poster: result ? `${origin}/pawlarkxcxH5/static/mbti/poster-${pet.id}.svg` : null });
   });
   app.post('/pawlarkxcxH5/api/mbti/answer', async (c) => {
     let body: unknown;
@@ -95,7 +95,7 @@ export const mbtiWeb: Feature = (app, { store }) => {
     return ok(c, { tag, name: (JSON.parse(json) as { name: string }).name });
   });
   // The result pictures the pages and the app show.
-  app.get('/seed/mbti/:file', (c) => {
+  app.get('/pawlarkxcxH5/static/mbti/:file', (c) => {
     const label = c.req.param('file').replace(/\.svg$/, '').replace(/[^A-Za-z0-9-]/g, '').slice(0, 20);
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="260" height="258" viewBox="0 0 260 258"><rect width="260" height="258" rx="24" fill="#FCE9B8"/><circle cx="130" cy="120" r="70" fill="#F9D58D"/><text x="130" y="135" font-size="40" text-anchor="middle" fill="#6b4b12">${label}</text></svg>`;
     return c.body(svg, 200, { 'Content-Type': 'image/svg+xml' });
