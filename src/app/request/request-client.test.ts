@@ -281,6 +281,9 @@ describe('debug output of credential calls', () => {
     ['/modifyPhone', RequestMethod.post, '/modifyPhone', { phone, code }],
     ['/darohaven/user/{code}', RequestMethod.post, `/darohaven/user/${code}`, { phone }],
     ['/user/selfPage', RequestMethod.get, '/user/selfPage', {}],
+    ['/api/payment/create', RequestMethod.post, '/api/payment/create', { orderId: 9001, channel: phone }],
+    ['/busUserAddress/query/self', RequestMethod.post, '/busUserAddress/query/self', { phone }],
+    ['/busPaymentOrder/{orderId}', RequestMethod.get, '/busPaymentOrder/9001', {}],
   ])('logs %s by method and path template only', async (template, method, path, data) => {
     const lines: string[] = [];
     setDebugSink((l) => lines.push(l));
@@ -299,10 +302,10 @@ describe('debug output of credential calls', () => {
     const lines: string[] = [];
     setDebugSink((l) => lines.push(l));
     token = secretToken;
-    await probe().catch(() => undefined);
+    await client().request(RequestMethod.post, Api.orderCancel, { data: { orderId: 9001 } }).catch(() => undefined);
     const out = lines.join('\n');
-    expect(out).toContain('--> [POST] http://127.0.0.1:8787/api/payment/create');
-    expect(out).toContain('Request Body: {"orderId":9001,"channel":"ALIPAY","channelType":"APP"}');
+    expect(out).toContain('--> [POST] http://127.0.0.1:8787/busPaymentOrder/cancel');
+    expect(out).toContain('Request Body: {"orderId":9001}');
     expect(out).toContain('Status Code: 200');
     expect(out).not.toContain(secretToken);
   });

@@ -106,7 +106,9 @@ export interface UploadOptions {
 
 // Calls that carry sign-in data or verification codes: logged by method and path template only.
 // "/getInfo" and "/user/selfPage" join them: their replies carry the user's phone number.
-const CREDENTIAL_PATHS = new Set(['/login', '/sms/send', '/verifyPhone', '/modifyPhone', '/getInfo', '/user/selfPage', '/logout']);
+// The payment creation (its signed payment parameters), the address list and an order's detail
+// (address and phone) are kept out of the log the same way.
+const CREDENTIAL_PATHS = new Set(['/login', '/sms/send', '/verifyPhone', '/modifyPhone', '/getInfo', '/user/selfPage', '/logout', '/api/payment/create', '/busUserAddress/query/self']);
 const NON_CREDENTIAL_USER_PATHS = new Set(['star-sign']);
 
 /** The path template to log in place of the real request, or null when the call may be logged in full. */
@@ -115,6 +117,7 @@ export function credentialPathTemplate(path: string): string | null {
   if (CREDENTIAL_PATHS.has(bare)) return bare;
   const m = /^\/darohaven\/user\/([^/]+)$/.exec(bare);
   if (m && !NON_CREDENTIAL_USER_PATHS.has(m[1])) return '/darohaven/user/{code}';
+  if (/^\/busPaymentOrder\/\d+$/.test(bare)) return '/busPaymentOrder/{orderId}';
   return null;
 }
 
