@@ -39,7 +39,8 @@ test('a shared group link offers 参与拼团 for a group one short', async ({ a
   await expect(sheet.getByText('规格：红 M x1')).toBeVisible();
   await page.screenshot({ path: '.tmp/shop-join-sheet.png' });
   await sheet.getByRole('button', { name: '立即参与拼团' }).click();
-  await expect(page.getByText('确认订单即将开放')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '确认订单' })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText('已有3人，差1人成团')).toBeVisible();
   await expect(sheet).toBeHidden();
 });
 
@@ -68,7 +69,7 @@ test('an off-sale product opened in the app says 商品已经没啦～ and its m
   await page.goBack();
   await expect(page.getByText('商品已经没啦～要不要看看别的～')).toBeVisible();
   await page.getByRole('button', { name: /发起拼团/ }).click();
-  await expect(page.getByText('确认订单即将开放')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: '确认订单' })).toHaveCount(0);
 });
 
 test('the stand-in failing the product: its message, and the page stays empty', async ({ app: page, standIn }) => {
