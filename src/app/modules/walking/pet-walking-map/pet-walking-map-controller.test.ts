@@ -1020,4 +1020,20 @@ describe('strict mode', () => {
       c.onClose();
     }
   });
+
+  it('the place markers built after the clustering are published in an action', async () => {
+    const c = harness().controller;
+    c.mapController = fakeMap();
+    const stop = reaction(
+      () => c.placeMarkers,
+      () => {},
+    );
+    try {
+      await c._applyPlacePointMarkers([{ id: 1, latitude: 30.27, longitude: 120.15, pointTypeName: 'A' }] as never[]);
+      expect(c.placeMarkers.map((m) => m.placeId)).toEqual([1]);
+    } finally {
+      stop();
+      c.onClose();
+    }
+  });
 });

@@ -168,7 +168,7 @@ export async function _applyPlacePointMarkers(self: PetWalkingMapHost, list: Pet
   } catch {
     return;
   }
-  if (!stale()) self.placeMarkers = out;
+  if (!stale()) runInAction(() => (self.placeMarkers = out));
 }
 
 export function onPlaceTagTap(self: PetWalkingMapHost, index: number): void {
