@@ -84,7 +84,14 @@ function seedAccounts(): AccountBook {
       userName: '13500135000',
       nickName: '糖豆爸爸',
       avatar: avatarKey(10005),
-      pets: [{ id: 504, nickname: '糖豆', gender: 'Male', breedName: '柴犬', topBreedId: 10000, birthday: '2022-11-11', weight: 9.3, userId: 10005 }],
+      pets: [
+        { id: 504, nickname: '糖豆', gender: 'Male', breedName: '柴犬', topBreedId: 10000, birthday: '2022-11-11', weight: 9.3, userId: 10005 },
+        // The fun zone's switcher: five pets, one of them with a name of five characters.
+        { id: 505, nickname: '可乐', gender: 'Female', breedName: '英国短毛猫', topBreedId: 20000, birthday: '2023-4-2', weight: 4.1, userId: 10005 },
+        { id: 506, nickname: '年糕', gender: 'Male', breedName: '柯基', topBreedId: 10000, birthday: '2021-9-20', weight: 10.2, userId: 10005 },
+        { id: 507, nickname: '小橘子果冻', gender: 'Female', breedName: '中华田园猫', topBreedId: 20000, birthday: '2024-1-8', weight: 3.6, userId: 10005 },
+        { id: 508, nickname: '布丁', gender: 'Male', breedName: '比熊', topBreedId: 10000, birthday: '2020-6-16', weight: 5.8, userId: 10005 },
+      ],
     },
   ];
   // The pets demo: nine pets of seven kinds.

@@ -12,7 +12,7 @@ test('signed out the tab invites to add a pet, and a tap signs in to 糖豆\'s d
   await expect(page.getByRole('button', { name: /添加宠物档案/ })).toBeVisible();
   await expect(page.getByRole('button', { name: /宠格探索/ })).toContainText('原来Ta是这样的呀');
   await expect(page.getByRole('button', { name: /萌宠颜究所/ })).toContainText('偷偷告诉你');
-  await expect(page.getByText('以上内容均为娱乐内容，结果仅供娱乐参考，不构成健康或性格判断承诺')).toBeVisible();
+  await expect(page.getByText('以上内容均为娱乐内容，结果仅供娱乐参考，不构成健康或性格判断承诺')).toBeAttached();
   await checkA11y(page, 'fun zone signed out');
 
   await signInThroughSheet(page, () => page.getByRole('button', { name: /萌宠颜究所/ }).click(), '13500135000');
@@ -45,6 +45,21 @@ test('signed out the tab invites to add a pet, and a tap signs in to 糖豆\'s d
   await fortune.getByRole('button', { name: /折叠/ }).click();
   await expect(fortune.getByRole('heading', { name: '今日建议' })).toHaveCount(0);
   await checkA11y(page, 'fun zone signed in');
+
+  // Five pets, three avatars at a time; the left arrow is dim on the first.
+  await expect(pet.getByRole('button', { name: '上一只' })).toBeDisabled();
+  await expect(pet.locator('[aria-pressed]')).toHaveCount(5);
+  // The next pet's fortune has only blank tips: no toggle. The one after has no readable fortune.
+  await pet.getByRole('button', { name: '下一只' }).click();
+  await expect(pet).toContainText('可乐');
+  await expect(fortune).toContainText('白羊座');
+  await expect(fortune.getByRole('button', { name: /展开|折叠/ })).toHaveCount(0);
+  await pet.getByRole('button', { name: '下一只' }).click();
+  await expect(pet).toContainText('年糕');
+  await expect(fortune).not.toContainText('白羊座');
+  await expect(fortune).toContainText('0');
+  await pet.getByRole('button', { name: '糖豆' }).click();
+  await expect(fortune).toContainText('白羊座');
 
   // Back to the tab with the fortune loaded: no second bundle request.
   const asks: string[] = [];

@@ -15,7 +15,7 @@ test('我的 signed out, then as 糖豆爸爸: counts, the stats card, the follo
 
   await signInThroughSheet(page, () => page.getByRole('button', { name: '菜单' }).click(), '13500135000');
   await expect(page.getByRole('heading', { name: '糖豆爸爸' })).toBeVisible({ timeout: 10_000 });
-  await expect(page.getByText('我的萌宠 1只')).toBeVisible();
+  await expect(page.getByText('我的萌宠 5只')).toBeVisible();
   await expect(page.getByText('浙江省   杭州市')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('mine-signed-in.png') });
   await expectNoSeriousA11yViolations(page, 'the me tab signed in');
