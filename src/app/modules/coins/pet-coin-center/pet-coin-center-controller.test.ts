@@ -132,6 +132,9 @@ describe('the coin centre', () => {
     expect(c.nowMs).toBe(1_001_000);
     c.didChangeAppLifecycleState('paused');
     expect(c.ticking).toBe(false);
+    c.didChangeAppLifecycleState('resumed');
+    c.didChangeAppLifecycleState('hidden');
+    expect(c.ticking).toBe(false);
     await vi.advanceTimersByTimeAsync(5000);
     expect(c.nowMs).toBe(1_001_000);
     vi.setSystemTime(1_002_000);

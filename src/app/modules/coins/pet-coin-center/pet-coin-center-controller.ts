@@ -293,7 +293,10 @@ export class PetCoinCenterController {
     if (state === 'resumed') {
       this.nowMs = clock.now();
       this._syncTickTimer();
-    } else if (state === 'paused') this._stopTick();
+    } else if (state === 'paused' || state === 'hidden') {
+      // In a browser a hidden page is the app put away: no tick until it shows again.
+      this._stopTick();
+    }
   }
 
   switchTab(index: number): void {

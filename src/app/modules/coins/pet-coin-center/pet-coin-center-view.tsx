@@ -109,7 +109,7 @@ const ExchangeAction = observer(function ExchangeAction({ c, p, counting }: { c:
   const until = p.nextCanBuyTime?.getTime() ?? 0;
   if (counting && c.nowMs < until)
     return (
-      <span className={styles.countdown}>
+      <span className={styles.countdown} data-countdown="">
         <img src={clockIcon} width={10} height={10} alt="" />
         {countdownText(until, c.nowMs)}
       </span>
@@ -121,7 +121,7 @@ const PictureStockBadge = observer(function PictureStockBadge({ c, p }: { c: C; 
   const until = p.nextCanBuyTime?.getTime() ?? 0;
   if (!(c.nowMs < until)) return null;
   return (
-    <span className={styles.stockBadge}>
+    <span className={styles.stockBadge} data-countdown="">
       <img src={stockIcon} width={10} height={10} alt="" />
       库存 {clampStock(p, 9999)}
     </span>
@@ -194,7 +194,7 @@ const MallTab = observer(function MallTab({ c }: { c: C }) {
       </div>
     );
   return (
-    <div className={styles.list}>
+    <div className={styles.list} data-testid="coin-mall">
       <CustomRefreshIndicator onRefresh={() => c.refreshProducts()} onLoad={() => c.loadMoreProducts()} footer={null}>
         <div className={styles.listInner}>
           <ProductGrid c={c} />
