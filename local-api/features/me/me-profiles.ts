@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { StandInState } from '../../lib/context';
+import { PET_DEMO_PROFILE, PET_DEMO_USER_ID } from '../pets/pet-seed';
 
 /** What an account's page holds beyond its name and avatar. */
 export interface Profile {
@@ -37,6 +38,8 @@ function seedProfiles(now: number): Map<number, Profile> {
   // 橘子妈妈 has set nothing; 旺财爸爸's bio is only blanks.
   m.set(10002, { ...emptyProfile(now - 90 * DAY_MS) });
   m.set(10003, { ...emptyProfile(now - 200 * DAY_MS), remark: '   ' });
+  const { createTime, province, city, district } = PET_DEMO_PROFILE;
+  m.set(PET_DEMO_USER_ID, { ...emptyProfile(createTime), province, city, district });
   return m;
 }
 
