@@ -3,6 +3,8 @@
 // process from a fixed random seed, so every run shows the same community; the store's reset
 // gets a fresh copy (`cloneFeedSeed`), which costs a structured clone and nothing more.
 
+import { PET_DEMO_USER_ID } from '../pets/pet-seed';
+
 export interface FeedUser {
   userId: number;
   nickName: string;
@@ -433,6 +435,19 @@ function makeSeed(now: number): FeedSeed {
     answered = reply;
   }
   for (const list of fixed.values()) comments.push(...list);
+
+  // 栗子妈妈's pets have a few posts of their own for their pages; they take over some of the oldest
+  // posts, after everything random is drawn, so the rest of the community stays as it was.
+  const chestnutPosts: [number, number, string, string][] = [
+    [284, 5301, '栗子的短腿冲刺', '柯基的短腿也能跑出残影，西湖边一圈下来还不想回家'],
+    [289, 5301, '栗子学会了握手', '练了一周，终于肯把爪子递过来了，奖励一根小肉干'],
+    [295, 5302, '麻薯的午后日光浴', '阳台晒太阳的麻薯，圆成了一个毛团'],
+    [298, 5303, '雪团第一次洗澡', '布偶猫洗完澡瘦了一圈，吹干又变回了云朵'],
+  ];
+  for (const [id, petId, title, content] of chestnutPosts) {
+    const post = posts[id - 1];
+    Object.assign(post, { userId: PET_DEMO_USER_ID, petId, title, content, address: '杭州市西湖边' });
+  }
 
   const categories: FeedCategory[] = CATEGORIES.map(([categoryName, description], i) => ({
     id: 11 + i,
