@@ -1,5 +1,13 @@
 import { nav } from '@/app/core/navigator';
-import { paymentSandbox, type SandboxChoice } from './payment-sandbox';
+
+/** What the user chose on the channel's stand-in sheet. */
+export type SandboxChoice = 'confirm' | 'fail' | 'cancel' | 'leave';
+
+/** The stand-in's channel: the amount to show and the settling of a payment. */
+export interface SandboxChannel {
+  describe(outTradeNo: string): Promise<string>;
+  settle(outTradeNo: string): Promise<void>;
+}
 
 const button = (dark: boolean) => ({
   height: 44, borderRadius: 22, border: dark ? 'none' : '1px solid #D8DEEB', background: dark ? '#333338' : '#fff', color: dark ? '#fff' : '#333338',
@@ -7,7 +15,7 @@ const button = (dark: boolean) => ({
 });
 
 /** The sheet "模拟微信支付" / "模拟支付宝"; answers the user's choice after settling on "确认支付". */
-export async function showSandboxSheet(title: string, outTradeNo: string): Promise<SandboxChoice> {
+export async function showSandboxSheet(title: string, outTradeNo: string, paymentSandbox: SandboxChannel): Promise<SandboxChoice> {
   const amountText = await paymentSandbox.describe(outTradeNo).catch(() => '');
   const choice = await nav.showBottomSheet<SandboxChoice>(
     () => (

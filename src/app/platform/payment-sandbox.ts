@@ -1,7 +1,7 @@
 import { debugLog } from '@/app/core/log';
+import type { SandboxChoice } from './payment-sandbox-sheet';
 
-/** What the user chose on the channel's stand-in sheet. */
-export type SandboxChoice = 'confirm' | 'fail' | 'cancel' | 'leave';
+export type { SandboxChoice };
 
 /**
  * Development and test builds only: in place of WeChat Pay and Alipay, a sheet that asks the
@@ -18,5 +18,5 @@ export const paymentSandbox = {
 
 /** The sheet "模拟微信支付" / "模拟支付宝"; its code comes with the first payment. */
 export async function showSandboxSheet(title: string, outTradeNo: string): Promise<SandboxChoice> {
-  return (await import('./payment-sandbox-sheet')).showSandboxSheet(title, outTradeNo);
+  return (await import('./payment-sandbox-sheet')).showSandboxSheet(title, outTradeNo, paymentSandbox);
 }

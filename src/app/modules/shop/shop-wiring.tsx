@@ -32,7 +32,7 @@ export function installShop(): void {
 }
 
 function openPayOrder(orderId: number, isSeckill: 'true' | 'false'): void {
-  void nav.toNamed(`${Routes.PAY_ORDER_CONFIRMATION}?isSeckill=${isSeckill}`, { arguments: orderId, preventDuplicates: false });
+  void nav.toNamed(Routes.PAY_ORDER_CONFIRMATION, { arguments: orderId, parameters: { isSeckill }, preventDuplicates: false });
 }
 
 /** Development and test builds: the channels' stand-in sheet settles through the stand-in. */

@@ -31,7 +31,7 @@ const defaultDeps = (): OrderConfirmationDeps => ({
   warn: (m) => ToastUtils.showWarningToast(m),
   back: () => nav.back(),
   toResult: (orderId) => void nav.offNamed(Routes.PAY_RESULT, { arguments: orderId }),
-  toPayPage: (orderId, isSeckill) => void nav.offNamed(`${Routes.PAY_ORDER_CONFIRMATION}?isSeckill=${isSeckill}`, { arguments: orderId }),
+  toPayPage: (orderId, isSeckill) => void nav.offNamed(Routes.PAY_ORDER_CONFIRMATION, { arguments: orderId, parameters: { isSeckill: String(isSeckill) } }),
 });
 
 const newKey = () => (typeof crypto !== 'undefined' && 'randomUUID' in crypto ? crypto.randomUUID() : `${Date.now()}-${Math.random().toString(36).slice(2)}`);
