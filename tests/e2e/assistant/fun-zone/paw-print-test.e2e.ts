@@ -89,5 +89,11 @@ test('a photo fills 肉球形状, three answers make a report that opens once af
   await expect(page.getByRole('button', { name: '开始测相' })).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('region', { name: '当前萌宠' })).toContainText('萌宠颜究所：', { timeout: 10_000 });
-  await expect(page.getByRole('button', { name: /萌宠颜究所.*查看详情/ })).toBeVisible();
+  const card = page.getByRole('button', { name: /萌宠颜究所.*查看详情/ });
+  await expect(card).toBeVisible();
+  // The stored result opens; 重新测试 starts a fresh test of the same pet.
+  await card.click();
+  await page.getByRole('button', { name: '重新测试' }).click();
+  await expect(page.getByText('0%', { exact: true })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('region', { name: '肉球形状' }).locator('[aria-pressed="true"]')).toHaveCount(0);
 });
