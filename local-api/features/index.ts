@@ -31,6 +31,7 @@ import { mbtiWeb } from './assistant/mbti-web';
 import { shop } from './shop/shop';
 import { shopRecommend } from './shop/shop-recommend';
 import { checkout } from './shop/checkout';
+import { myOrders } from './orders/my-orders';
 import { pets } from './pets/pets';
 import { petRecords } from './pets/pet-records';
 import { nosePrints } from './pets/nose-prints';
@@ -39,4 +40,4 @@ import { meSecurity } from './me/me-security';
 import { coins } from './coins/coins';
 
 /** Every feature's endpoints; a feature joins this list with its screens. */
-export const features: Feature[] = [webPages, auth, amap, userEvents, walkTogether, mapInvites, imRelayFeature, feedMedia, communityDetailMedia, petMapMedia, walkRoutesMedia, sharingMedia, files, payment, track, paymentOrders, appVersion, commentsFeature, feed, communityDetail, community, petWalking, petWalkingRewards, petMap, walkRoutes, publishing, notices, faceGroups, nameCheck, redPackets, sharing, shop, shopRecommend, checkout, aiAssistant, funZone, funZonePawPrint, mbtiWeb, pets, petRecords, nosePrints, mePages, meSecurity, coins];
+export const features: Feature[] = [webPages, auth, amap, userEvents, walkTogether, mapInvites, imRelayFeature, feedMedia, communityDetailMedia, petMapMedia, walkRoutesMedia, sharingMedia, files, payment, track, paymentOrders, appVersion, commentsFeature, feed, communityDetail, community, petWalking, petWalkingRewards, petMap, walkRoutes, publishing, notices, faceGroups, nameCheck, redPackets, sharing, shop, shopRecommend, checkout, myOrders, aiAssistant, funZone, funZonePawPrint, mbtiWeb, pets, petRecords, nosePrints, mePages, meSecurity, coins];

@@ -3,6 +3,7 @@ import { fail, ok } from '../lib/envelope';
 import { requireUser } from '../lib/session';
 import { route } from '../lib/routes';
 import { Api } from '../../src/app/request/api';
+import { myOrderSeeds } from './orders/my-order-seed';
 
 /** A shop order as the server sends it (the fields the app reads first). */
 export interface StandInOrder {
@@ -32,6 +33,13 @@ export interface StandInOrder {
   requestKey?: string;
   channel?: string;
   payTime?: number;
+  /** After delivery: 0 unrated, 1 rated; a missing key is sent as 0, an explicit null as null. */
+  commented?: number | null;
+  refundAllowed?: boolean;
+  waybill?: string;
+  wayCompany?: string;
+  /** The state an after-sale application left, to go back to when it is withdrawn. */
+  statusBeforeRefund?: number;
 }
 
 /** Group-buy orders of 糖豆爸爸 waiting for members: one with 1 of 4, one full. */
@@ -90,10 +98,10 @@ export function orderJson(o: StandInOrder, outTradeNo?: string) {
           groupDiscount: p.groupDiscount, platformDiscount: p.platformDiscount,
         }
       : null,
-    userName: null, supplierName: '尾巷优选', waybill: null, busUserAddress: null,
+    userName: null, supplierName: '尾巷优选', waybill: o.waybill ?? null, busUserAddress: null,
     busUserAddressDTO: o.address ? { provinceCode: null, cityCode: null, districtCode: null, fullAddress: null, longitude: null, latitude: null, tag: null, status: 1, createdAt: null, updatedAt: null, ...o.address } : null,
-    commented: 0, groupbuyUserDTOList: o.groupbuyUserDTOList ?? [], groupBuyEndTime: o.groupBuyEndTime ?? null, productSpec: p?.spec ?? null,
-    productId: o.productId ?? p?.productId ?? null, wayCompany: null, refundAllowed: false, skuId: o.skuId ?? null,
+    commented: 'commented' in o ? (o.commented ?? null) : 0, groupbuyUserDTOList: o.groupbuyUserDTOList ?? [], groupBuyEndTime: o.groupBuyEndTime ?? null, productSpec: p?.spec ?? null,
+    productId: o.productId ?? p?.productId ?? null, wayCompany: o.wayCompany ?? null, refundAllowed: o.refundAllowed ?? false, skuId: o.skuId ?? null,
   };
 }
 
@@ -117,6 +125,7 @@ const seed = (): StandInOrder[] => [
   // 奶糖姐姐's unpaid flash-sale order of the limited salmon (the shop's pending order).
   { id: 9031, userId: 10004, orderNo: 'TN202612030031', orderType: 0, status: 0, productName: '冻干三文鱼 秒杀装 200g', totalAmount: 29.9, createTime: 1796200000000, ...unpaid(Date.now() + 90_000, '冻干三文鱼 秒杀装 200g', 29.9, 69) },
   { id: 9015, userId: 10005, orderNo: 'TN202612020015', orderType: 1, status: 6, productName: '自动喂食器', totalAmount: 199, createTime: 1796114400000 },
+  ...myOrderSeeds(Date.now()),
 ];
 
 /** Order detail by id, for the order notices and the order deep link. */

@@ -26,6 +26,7 @@ import { installSocialPages } from '@/app/modules/messages/received-like/social-
 import { installGroupTools } from '@/app/modules/messages/user-select/group-tools-wiring';
 import { installSharing } from '@/app/modules/sharing/share-inner/share-wiring';
 import { installShop } from '@/app/modules/shop/shop-wiring';
+import { installOrders } from '@/app/modules/orders/orders-wiring';
 import { handlePaymentReturnLink } from '@/app/modules/shop/order-payment/payment-return-links';
 import { WeChatShareUtil } from '@/app/widget/share-widget/wechat-share-util';
 import { installRedPacketHooks } from '@/app/modules/messages/group-red-packet/red-packet-wiring';
@@ -63,6 +64,7 @@ export function wireServices(): void {
   installGroupTools();
   installSharing();
   installShop();
+  installOrders();
   installRedPacketHooks();
   installPetPages();
   installSurvey();

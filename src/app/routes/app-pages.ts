@@ -283,6 +283,14 @@ const PayResultRoute = lazyRoute(
   () => import('@/app/modules/shop/payment-result/pay-result-view'),
   () => import('@/app/modules/shop/payment-result/pay-result-binding').then((b) => new b.PayResultBinding()),
 );
+const MyOrderRoute = lazyRoute(
+  () => import('@/app/modules/orders/my-order/my-order-view'),
+  () => import('@/app/modules/orders/my-order/my-order-binding').then((b) => new b.MyOrderBinding()),
+);
+const OrderDetailRoute = lazyRoute(
+  () => import('@/app/modules/orders/order-detail/order-detail-view'),
+  () => import('@/app/modules/orders/order-detail/order-detail-binding').then((b) => new b.OrderDetailBinding()),
+);
 const ImagePreviewPage = lazyPage(() => import('@/app/widget/image-preview/image-preview-view'));
 const VideoPlayPage = lazyPage(() => import('@/app/widget/video-play-view'));
 
@@ -343,6 +351,8 @@ export const AppPages = {
       { name: Routes.ORDER_CONFIRMATION, ...OrderConfirmationRoute },
       { name: Routes.PAY_ORDER_CONFIRMATION, ...PayOrderConfirmationRoute },
       { name: Routes.PAY_RESULT, ...PayResultRoute },
+      { name: Routes.MY_ORDER, ...MyOrderRoute },
+      { name: Routes.ORDER_DETAIL, ...OrderDetailRoute },
       { name: Routes.ADD_PET, ...AddPetRoute },
       { name: Routes.ADD_PET_INFO, ...AddPetInfoRoute },
       { name: Routes.ADD_PET_PHOTO, ...AddPetPhotoRoute },

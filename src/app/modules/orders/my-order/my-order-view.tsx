@@ -1,0 +1,82 @@
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { CustomAppBar } from '@/app/common/custom-app-bar';
+import { registry } from '@/app/core/registry';
+import { useRouteAware, useRouteController, useRouteEntry } from '@/app/core/route-context';
+import { CustomRefreshIndicator } from '@/app/widget/custom-refresh-indicator';
+import { EmptyView } from '@/app/widget/empty-view';
+import { ListLoadFooter } from '@/app/widget/list-load-footer';
+import { MyOrderController, MyOrderSubController, OrderType, tabTag } from './my-order-controller';
+import { MyOrderSubItem } from './widgets/my-order-sub-item';
+
+/** One tab's list: pull to refresh, pull up for the next page. */
+const MyOrderSubView = observer(function MyOrderSubView({ tab, suffix, routeId }: { tab: OrderType; suffix: string; routeId: number | null }) {
+  const tag = tabTag(tab, suffix);
+  const [c] = useState(() => {
+    if (!registry.isRegistered(MyOrderSubController, tag)) registry.runInScope(routeId, () => registry.lazyPut(MyOrderSubController, () => new MyOrderSubController(tab), { tag }));
+    return registry.find(MyOrderSubController, tag);
+  });
+  const empty = c.orders.length === 0;
+  return (
+    <CustomRefreshIndicator
+      controller={c.refresher}
+      onRefresh={() => c.refreshData()}
+      onLoad={empty ? undefined : () => c.loadMoreData()}
+      footer={<ListLoadFooter controller={c.refresher} />}
+    >
+      {empty ? (
+        <div style={{ height: '60vh' }}>
+          <EmptyView title="订单空空如也" />
+        </div>
+      ) : (
+        <div role="list" aria-label={`${tab.label}订单`} style={{ paddingBottom: 8 }}>
+          {c.orders.map((o, i) => (
+            <MyOrderSubItem key={o.id ?? `i${i}`} c={c} index={i} />
+          ))}
+        </div>
+      )}
+    </CustomRefreshIndicator>
+  );
+});
+
+/** "/my-order", "我的订单": six tabs of the user's shop orders. */
+export default observer(function MyOrderView() {
+  const route = useRouteEntry();
+  const page = useRouteController(MyOrderController, () => new MyOrderController(), 'page');
+  const [current, setCurrent] = useState(0);
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0]));
+  useRouteAware({ onViewWillAppear: () => page.reloadAllTabData() });
+  return (
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F5F6F8' }}>
+      <CustomAppBar title="我的订单" />
+      <div role="tablist" aria-label="订单类型" style={{ display: 'flex', overflowX: 'auto', background: '#fff', flex: 'none', scrollbarWidth: 'none' }}>
+        {OrderType.values.map((t, i) => (
+          <button
+            key={t.name}
+            type="button"
+            role="tab"
+            aria-selected={i === current}
+            onClick={() => {
+              setCurrent(i);
+              setShown((s) => new Set([...s, i]));
+            }}
+            style={{
+              flex: 'none', padding: '12px 14px', border: 'none', background: 'transparent', fontSize: 15,
+              fontWeight: i === current ? 600 : 400, color: i === current ? '#1A1A1A' : '#5D5D63',
+              borderBottom: i === current ? '3px solid #9A84CD' : '3px solid transparent',
+            }}
+          >
+            {t.label}
+          </button>
+        ))}
+      </div>
+      {OrderType.values.map((t, i) =>
+        shown.has(i) ? (
+          <div key={t.name} role="tabpanel" aria-label={t.label} hidden={i !== current} style={{ flex: 1, minHeight: 0, display: i === current ? 'flex' : 'none', flexDirection: 'column' }}>
+            <MyOrderSubView tab={t} suffix={page.suffix} routeId={route?.id ?? null} />
+          </div>
+        ) : null,
+      )}
+    </div>
+  );
+});
