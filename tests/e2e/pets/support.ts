@@ -50,3 +50,24 @@ export async function pickOnWheel(page: Page, title: string, option: string): Pr
   await sheet.getByRole('button', { name: '确定' }).click();
   await expect(sheet).toHaveCount(0);
 }
+
+/** On "添加萌宠": a dog with every required field, saved. */
+export async function addDog(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: '狗类', exact: true }).click();
+  await page.getByRole('button', { name: '确定' }).click();
+  await page.getByRole('textbox', { name: '萌宠昵称' }).fill(name);
+  await page.getByRole('button', { name: /^萌宠品种：/ }).click();
+  await page.getByRole('dialog', { name: '选择品种' }).getByRole('button', { name: '柴犬' }).click();
+  await page.getByRole('button', { name: /^出生日期：/ }).click();
+  const birthday = page.getByRole('dialog', { name: '选择出生日期' });
+  await birthday.getByRole('button', { name: '确定' }).click();
+  // A real birthday (today's, the wheel's start) shows the age badge.
+  await expect(page.getByText('啦～')).toBeVisible();
+  await page.getByRole('button', { name: /^性别：/ }).click();
+  await pickOnWheel(page, '性别', '妹妹');
+  await page.getByRole('textbox', { name: '体重' }).fill('8.5');
+  await page.getByRole('button', { name: '下一步' }).click();
+  await page.getByRole('button', { name: '点击上传图片' }).click();
+  await pickAvatar(page, 'dog.png');
+  await page.getByRole('button', { name: '保存档案' }).click();
+}
