@@ -73,14 +73,22 @@ test('a photo fills 肉球形状, three answers make a report that opens once af
   await expectNoSeriousA11yViolations(page, 'paw-print result');
 
   const uploads: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes('/file/uploadWithThumb')) uploads.push(r.url());
+  page.on('response', (r) => {
+    if (r.url().includes('/file/uploadWithThumb')) void r.json().then((j: { data: string }) => uploads.push(j.data));
   });
   const share = page.getByRole('button', { name: '立即分享' });
-  await share.click();
-  await share.click({ force: true });
+  // Two taps in one moment: the second lands while the first share runs.
+  await share.evaluate((b: HTMLButtonElement) => {
+    b.click();
+    b.click();
+  });
   await expect(page.getByRole('dialog', { name: '分享' })).toBeVisible({ timeout: 15_000 });
-  expect(uploads).toHaveLength(2);
+  await expect.poll(() => uploads.length).toBe(2);
+  // Both pictures the stand-in stored are PNGs of 1170 × 2793.
+  for (const url of uploads) {
+    const png = await (await page.request.get(url)).body();
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1170, 2793]);
+  }
   await page.screenshot({ path: test.info().outputPath('paw-result.png') });
   await page.goBack();
   await expect(page.getByRole('dialog', { name: '分享' })).toHaveCount(0);
