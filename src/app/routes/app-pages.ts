@@ -257,6 +257,14 @@ const PetIdCardRoute = lazyRoute(
   () => import('@/app/modules/pets/pet-id-card/pet-id-card-view'),
   () => import('@/app/modules/pets/pet-id-card/pet-id-card-binding').then((b) => new b.PetIdCardBinding()),
 );
+const PetNosePrintPageRoute = lazyRoute(
+  () => import('@/app/modules/pets/pet-nose-print-page/pet-nose-print-page-view'),
+  () => import('@/app/modules/pets/pet-nose-print-page/pet-nose-print-page-binding').then((b) => new b.PetNosePrintPageBinding()),
+);
+const PetNosePrintRecordRoute = lazyRoute(
+  () => import('@/app/modules/pets/pet-nose-print-record/pet-nose-print-record-view'),
+  () => import('@/app/modules/pets/pet-nose-print-record/pet-nose-print-record-binding').then((b) => new b.PetNosePrintRecordBinding()),
+);
 const GroupPurchaseDetailPage = lazyPage(() => import('@/app/modules/shop/group-purchase-detail/group-purchase-detail-view'));
 const SeckillDetailPage = lazyPage(() => import('@/app/modules/shop/seckill-detail/seckill-detail-view'));
 const CuteFunnyRoute = lazyRoute(
@@ -362,6 +370,8 @@ export const AppPages = {
       { name: Routes.PET_PROFILE_MANAGER, ...PetProfileManagerRoute },
       { name: Routes.PET_HEALTH_RECORDS, ...PetHealthRecordsRoute },
       { name: Routes.PET_ID_CARD, ...PetIdCardRoute },
+      { name: Routes.PET_NOSE_PRINT_PAGE, ...PetNosePrintPageRoute },
+      { name: Routes.PET_NOSE_PRINT_RECORD, ...PetNosePrintRecordRoute, fullscreenDialog: true },
       { name: Routes.TASK_CENTER, ...TaskCenterRoute },
       { name: Routes.MY_BADGES, ...MyBadgesRoute },
       { name: Routes.PET_COIN_CENTER, ...PetCoinCenterRoute },

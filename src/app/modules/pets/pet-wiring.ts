@@ -3,6 +3,8 @@ import { Routes } from '@/app/core/route-names';
 import { chatHooks } from '@/app/modules/messages/chat/chat-hooks';
 import { homeHooks } from '@/app/modules/start/home/home-hooks';
 import { mineHooks } from '@/app/modules/me/mine/mine-hooks';
+import type { PetNosePrintPageArgs } from '@/app/data/pet-nose-print-page-args';
+import { petHooks } from './pet-hooks';
 
 /** Opens a pet's home page. */
 export function openPetProfile(petId: number): void {
@@ -19,4 +21,5 @@ export function installPetPages(): void {
   chatHooks.openPetProfile = openPetProfile;
   homeHooks.openPetProfile = openPetProfile;
   mineHooks.openPetArchive = openPetArchive;
+  petHooks.openNosePrintPage = (args: PetNosePrintPageArgs) => nav.toNamed(Routes.PET_NOSE_PRINT_PAGE, { arguments: args });
 }

@@ -1,5 +1,5 @@
 import jpeg from 'jpeg-js';
-import type { CodecImage, ImageCodec } from '../image-codec';
+import { clampRect, type CodecImage, type ImageCodec } from '../image-codec';
 
 /** RGBA pixels, row by row. */
 export interface RgbaImage extends CodecImage {
@@ -132,6 +132,18 @@ export const jsImageCodec: ImageCodec<RgbaImage> = {
       const sy = Math.min(image.height - 1, Math.floor((y * image.height) / height));
       for (let x = 0; x < width; x++) {
         const sx = Math.min(image.width - 1, Math.floor((x * image.width) / width));
+        data.set(image.data.subarray((sy * image.width + sx) * 4, (sy * image.width + sx) * 4 + 4), (y * width + x) * 4);
+      }
+    }
+    return { width, height, data };
+  },
+  async crop(image, rect, width, height) {
+    const r = clampRect(rect, image.width, image.height);
+    const data = new Uint8Array(width * height * 4);
+    for (let y = 0; y < height; y++) {
+      const sy = r.top + Math.min(r.height - 1, Math.floor((y * r.height) / height));
+      for (let x = 0; x < width; x++) {
+        const sx = r.left + Math.min(r.width - 1, Math.floor((x * r.width) / width));
         data.set(image.data.subarray((sy * image.width + sx) * 4, (sy * image.width + sx) * 4 + 4), (y * width + x) * 4);
       }
     }

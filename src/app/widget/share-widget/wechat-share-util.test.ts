@@ -12,6 +12,7 @@ function setUp(o: { installed?: boolean; fetcher?: (url: string) => Promise<Resp
   const codec = {
     decode: vi.fn(jsImageCodec.decode),
     resize: vi.fn(jsImageCodec.resize),
+    crop: vi.fn(jsImageCodec.crop),
     encodePng: vi.fn(jsImageCodec.encodePng),
     encodeJpeg: vi.fn(jsImageCodec.encodeJpeg),
   };
