@@ -4,7 +4,7 @@ import { askFromCommunitySearch, firstLaunch, signInThroughSheet } from '../../s
 // Entries whose pages later features build: each says its page is coming instead of doing nothing.
 // When a page joins the route table its entry opens it, and its line here changes with it.
 
-test('去反馈 opens the survey; a post author and 鼻纹搜索 say their pages are coming, and the app goes on', async ({ app: page }) => {
+test('去反馈 opens the survey; a post author and 鼻纹搜索 open their pages, and the app goes on', async ({ app: page }) => {
   test.setTimeout(60_000);
   await firstLaunch(page);
   await signInThroughSheet(page, askFromCommunitySearch(page));
@@ -29,8 +29,10 @@ test('去反馈 opens the survey; a post author and 鼻纹搜索 say their pages
 
   await page.getByRole('button', { name: '搜索', exact: true }).click();
   await page.getByRole('button', { name: '鼻纹搜索' }).click();
-  await expect(page.getByText('鼻纹搜索即将开放')).toBeVisible();
-  // Still on the search page, which goes back as ever.
+  // The nose-print page is built: it opens, and its back returns to the search page.
+  await expect(page.getByRole('button', { name: '开始匹配' })).toBeVisible();
+  await page.getByRole('button', { name: '关闭引导' }).click();
+  await page.getByRole('button', { name: '返回' }).first().click();
   await expect(page.getByRole('button', { name: '鼻纹搜索' })).toBeVisible();
   await page.goBack();
   await expect(home).toBeVisible();

@@ -4,6 +4,7 @@ import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
 import { Routes } from '@/app/core/route-names';
 import { ConfirmTipDialog } from '@/app/common/confirm-tip-dialog';
+import { toNamedOrComing } from '@/app/common/to-named-or-coming';
 import type { PetNosePrintPageArgs } from '@/app/data/pet-nose-print-page-args';
 import { UserService } from '@/app/manager/user-service';
 import { Api } from '@/app/request/api';
@@ -101,7 +102,7 @@ export function defaultPetNosePrintPageDeps(): PetNosePrintPageDeps {
     },
     getBool: (key) => kv.getBool(key),
     setBool: (key, value) => kv.setBool(key, value),
-    openMatching: (args) => void nav.toNamed(Routes.NOSE_PRINT_MATCHING, { arguments: args }),
+    openMatching: (args) => void toNamedOrComing(Routes.NOSE_PRINT_MATCHING, '鼻纹匹配', { arguments: args }),
     pop: (result) => void nav.back(result),
   };
 }
