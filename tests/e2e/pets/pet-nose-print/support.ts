@@ -1,0 +1,29 @@
+import { join } from 'node:path';
+import { expect, type Page } from '@playwright/test';
+import config from '../../../playwright.config';
+import { writeFakeCameraClips } from '../../../../scripts/fake-camera-clips.mjs';
+import { startSignedIn } from '../support';
+
+/** The clips, written before this worker's browser starts. */
+export const clips = writeFakeCameraClips(join(process.cwd(), '.tmp', 'fake-camera'));
+
+/** The config's launch options with the fake camera playing `clip`: a browser of its own for the file. */
+export function launchWithClip(clip: string) {
+  const base = config.use?.launchOptions ?? {};
+  return { ...base, args: [...(base.args ?? []), `--use-file-for-fake-video-capture=${clip}`] };
+}
+
+/** Signed in, from the community search to the capture page of `slot`, its picture running. */
+export async function openCapture(page: Page, slot: '面部' | '鼻子'): Promise<void> {
+  await startSignedIn(page);
+  await page.getByRole('button', { name: '搜索', exact: true }).click();
+  await page.getByRole('button', { name: '鼻纹搜索' }).click();
+  await page.getByRole('button', { name: '关闭引导' }).click();
+  await page.getByRole('button', { name: slot }).click();
+  const allow = page.getByRole('button', { name: '允许' });
+  const title = page.getByText(slot === '面部' ? '面部采集中...' : '鼻纹采集中...');
+  await expect(allow.or(title)).toBeVisible();
+  if (await allow.isVisible()) await allow.click();
+  await expect(title).toBeVisible();
+  await expect.poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
+}
