@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent as R
 import { observer } from 'mobx-react-lite';
 import { afterNextFrame } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
+import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
 import { FONT_FAMILY } from '@/app/common/custom-text';
 import { activeAnchoredPopup } from '@/app/widget/anchored-popup';
@@ -139,7 +140,8 @@ const AiFloatingView = observer(function AiFloatingView({ controller }: { contro
           height: BOX_H,
           transform: `translate3d(${left}px, ${position.y}px, 0)`,
           transition: dragging || !animated ? 'none' : `transform ${SLIDE_MS}ms ease-out`,
-          visibility: placed ? 'visible' : 'hidden',
+          // A dialog or sheet asks for an answer: the avatar and its bubbles step aside until it closes.
+          visibility: placed && !nav.isOverlayOpen ? 'visible' : 'hidden',
         }}
       >
         <div
