@@ -36,9 +36,9 @@ export function myOrderSeeds(now: number): MyOrderSeed[] {
     return o;
   });
   // An unpaid order with 3 s left, and a group of four still forming (one place short of none).
-  out.push({ ...out[0], id: 9130, orderNo: 'TN202612150009130', status: 0, productName: '猫咪冻干双拼 400g', createTime: now - 30_000, expireTime: now + 3_000 });
+  out.push({ ...out[0], id: 9130, orderNo: 'TN202612150009130', status: 0, productName: '猫咪冻干双拼 400g', createTime: now - 30_000, expireTime: now + 3_000, product: { ...out[0].product!, productName: '猫咪冻干双拼 400g' } });
   out.push({
-    ...out[0], id: 9131, orderNo: 'TN202612150009131', orderType: 1, status: 2, productName: '宠物智能饮水机', createTime: now - 40_000, expireTime: undefined,
+    ...out[0], id: 9131, orderNo: 'TN202612150009131', orderType: 1, status: 2, productName: '宠物智能饮水机', createTime: now - 40_000, expireTime: undefined, product: { ...out[0].product!, productName: '宠物智能饮水机' },
     groupBuyInstanceId: 88131, groupBuyEndTime: now + 5 * HOUR, groupbuyUserDTOList: [10005, 60001, 60002, 60003].map((u) => ({ nickName: `用户${u}`, avatar: `seed/avatar/u${u}.svg` })),
   });
   return out;

@@ -199,6 +199,7 @@ export const myOrders: Feature = (app, { store }) => {
     if (!order || typeof body?.status !== 'number') return fail(c, 400, '参数错误');
     if ([12, 13, 14, 15].includes(body.status) && order.statusBeforeRefund === undefined && !REVIEW_STATES.includes(order.status)) order.statusBeforeRefund = order.status;
     order.status = body.status;
+    if (typeof body.expireInMs === 'number') order.expireTime = Date.now() + body.expireInMs;
     if (body.status === 8 || body.status === 16) Object.assign(order, { waybill: order.waybill ?? `SF14${order.id}66`, wayCompany: order.wayCompany ?? '顺丰速运' });
     return ok(c, true);
   });

@@ -45,9 +45,10 @@ export async function guarded(orderId: number | null, call: () => Promise<unknow
 /** For tests: whether a call for the order is running. */
 export const isOrderBusy = (orderId: number): boolean => busy.has(orderId);
 
-async function act(order: OrderModel, what: string, call: () => Promise<unknown>, success: string): Promise<boolean> {
+async function act(order: OrderModel, what: string, call: () => Promise<unknown>, success: string, beforeToast?: () => void): Promise<boolean> {
   try {
     const ran = await guarded(order.id, call);
+    if (ran) beforeToast?.();
     if (ran) ToastUtils.showSuccessToast(success);
     return ran;
   } catch (e) {
@@ -89,8 +90,8 @@ export const orderActions = {
     if (order.id === null || isOrderBusy(order.id) || (await confirmAsk('是否确认取消申请？')) !== true) return false;
     return act(order, 'withdraw', () => orderCalls.send(RequestMethod.post, Api.paymentCancelRefund, { queryParameters: { orderId: order.id }, showDialog: true }), '取消申请成功');
   },
-  /** "发布" of the rating sheet. */
-  rate(order: OrderModel, scores: OrderScores): Promise<boolean> {
+  /** "发布" of the rating sheet; `closeSheet` runs before the success toast, so the toast stays. */
+  rate(order: OrderModel, scores: OrderScores, closeSheet?: () => void): Promise<boolean> {
     const data = {
       orderId: order.id,
       productId: order.product?.productId ?? order.productId,
@@ -98,7 +99,7 @@ export const orderActions = {
       logisticsScore: scoreOf(scores.logisticsScore),
       productScore: scoreOf(scores.productScore),
     };
-    return act(order, 'rate', () => orderCalls.send(RequestMethod.post, Api.orderReviewInsert, { data, showDialog: true }), '评价成功');
+    return act(order, 'rate', () => orderCalls.send(RequestMethod.post, Api.orderReviewInsert, { data, showDialog: true }), '评价成功', closeSheet);
   },
   /** "联系客服": the customer-service chat with the order's card. */
   contactService(order: OrderModel): void {

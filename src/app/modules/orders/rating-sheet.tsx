@@ -8,8 +8,8 @@ import type { OrderScores } from './order-actions';
 export interface RatingTarget {
   resetScores(): void;
   setScores(scores: Partial<OrderScores>): void;
-  /** "发布": true when the rating went through (the sheet closes then). */
-  publish(): Promise<boolean>;
+  /** "发布": runs `close` once the rating went through. */
+  publish(close: () => void): Promise<boolean>;
 }
 
 export function showRatingSheet(target: RatingTarget): Promise<unknown> {
@@ -24,10 +24,7 @@ export function showRatingSheet(target: RatingTarget): Promise<unknown> {
       onConfirm={() => {
         if (publishing) return;
         publishing = true;
-        void target.publish().then((ok) => {
-          publishing = false;
-          if (ok) nav.back();
-        });
+        void target.publish(() => nav.back()).finally(() => (publishing = false));
       }}
     />,
     { label: '评价订单' },

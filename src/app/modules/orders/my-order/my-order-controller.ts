@@ -178,8 +178,8 @@ export class MyOrderSubController {
     this.serviceScore = this.logisticsScore = this.productScore = 5;
   }
 
-  async ratingOrder(order: OrderModel): Promise<boolean> {
-    const ok = await orderActions.rate(order, { serviceScore: this.serviceScore, logisticsScore: this.logisticsScore, productScore: this.productScore });
+  async ratingOrder(order: OrderModel, closeSheet?: () => void): Promise<boolean> {
+    const ok = await orderActions.rate(order, { serviceScore: this.serviceScore, logisticsScore: this.logisticsScore, productScore: this.productScore }, closeSheet);
     if (ok) void this.refreshData();
     return ok;
   }

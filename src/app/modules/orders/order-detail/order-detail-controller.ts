@@ -209,9 +209,9 @@ export class OrderDetailController {
     this.serviceScore = this.logisticsScore = this.productScore = 5;
   }
 
-  async ratingOrder(): Promise<boolean> {
+  async ratingOrder(closeSheet?: () => void): Promise<boolean> {
     if (!this.order) return false;
-    const ok = await orderActions.rate(this.order, { serviceScore: this.serviceScore, logisticsScore: this.logisticsScore, productScore: this.productScore });
+    const ok = await orderActions.rate(this.order, { serviceScore: this.serviceScore, logisticsScore: this.logisticsScore, productScore: this.productScore }, closeSheet);
     void this._afterAction(ok);
     return ok;
   }

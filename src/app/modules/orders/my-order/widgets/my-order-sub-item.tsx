@@ -23,7 +23,7 @@ export function openOrder(order: OrderModel): void {
 /** The main button of a card. */
 export function rightBottomButtonAction(c: MyOrderSubController, order: OrderModel): void {
   const step = mainButtonStep(order);
-  if (step.kind === 'rate') void showRatingSheet({ resetScores: c.resetScores, setScores: c.setScores, publish: () => c.ratingOrder(order) });
+  if (step.kind === 'rate') void showRatingSheet({ resetScores: c.resetScores, setScores: c.setScores, publish: (close) => c.ratingOrder(order, close) });
   else openStep(step, order);
 }
 
