@@ -52,7 +52,8 @@ test('我的订单: six tabs, a ticking unpaid row closing at its deadline, canc
   await page.getByRole('tab', { name: '全部' }).click();
   const done = page.getByRole('tabpanel', { name: '全部' }).getByRole('listitem').filter({ has: page.getByRole('button', { name: '评价', exact: true }) }).first();
   await done.getByRole('button', { name: '评价', exact: true }).click();
-  await expect(page.getByText('评价订单')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: '评价订单' })).toBeVisible();
+  await expect(page.getByText('物流评价')).toBeVisible();
   await page.getByRole('button', { name: '发布' }).click();
   await expect(page.getByText('评价成功')).toBeVisible();
   await expect(page.getByRole('button', { name: '已评价' }).first()).toBeVisible();
