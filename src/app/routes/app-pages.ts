@@ -261,6 +261,12 @@ const PetNosePrintPageRoute = lazyRoute(
   () => import('@/app/modules/pets/pet-nose-print-page/pet-nose-print-page-view'),
   () => import('@/app/modules/pets/pet-nose-print-page/pet-nose-print-page-binding').then((b) => new b.PetNosePrintPageBinding()),
 );
+const NosePrintMatchingRoute = lazyRoute(
+  () => import('@/app/modules/pets/nose-print-matching/nose-print-matching-view'),
+  () => import('@/app/modules/pets/nose-print-matching/nose-print-matching-binding').then((b) => new b.NosePrintMatchingBinding()),
+);
+const MatchFailedPage = lazyPage(() => import('@/app/modules/pets/nose-print-matching/match-failed-view'));
+const PetNosePrintSearchResultPage = lazyPage(() => import('@/app/modules/pets/nose-print-matching/pet-nose-print-search-result-view'));
 const PetNosePrintRecordRoute = lazyRoute(
   () => import('@/app/modules/pets/pet-nose-print-record/pet-nose-print-record-view'),
   () => import('@/app/modules/pets/pet-nose-print-record/pet-nose-print-record-binding').then((b) => new b.PetNosePrintRecordBinding()),
@@ -372,6 +378,9 @@ export const AppPages = {
       { name: Routes.PET_ID_CARD, ...PetIdCardRoute },
       { name: Routes.PET_NOSE_PRINT_PAGE, ...PetNosePrintPageRoute },
       { name: Routes.PET_NOSE_PRINT_RECORD, ...PetNosePrintRecordRoute, fullscreenDialog: true },
+      { name: Routes.NOSE_PRINT_MATCHING, ...NosePrintMatchingRoute },
+      { name: Routes.MATCH_FAILED, page: MatchFailedPage },
+      { name: Routes.PET_NOSE_PRINT_SEARCH_RESULT, page: PetNosePrintSearchResultPage },
       { name: Routes.TASK_CENTER, ...TaskCenterRoute },
       { name: Routes.MY_BADGES, ...MyBadgesRoute },
       { name: Routes.PET_COIN_CENTER, ...PetCoinCenterRoute },

@@ -71,6 +71,22 @@ test('鼻纹搜索 from the community search: the guide once, the camera behind 
   await page.getByRole('button', { name: '狗狗' }).click();
   await expect(page.getByText('识别成功')).toHaveCount(2);
 
+  // The search: the ring rises, then 旺财 leads the results.
+  await start.click();
+  await expect(page.getByText('信息已上传')).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: '匹配进度' })).toBeVisible();
+  await expect(page.getByText('太棒了!鼻纹匹配完成')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('nose-matching.png') });
+  await expect(page.getByText('匹配结果')).toBeVisible({ timeout: 5000 });
+  const first = page.getByRole('region', { name: '旺财' });
+  await expect(first.getByText('87%')).toBeVisible();
+  await expect(first.getByText('匹配度')).toBeVisible();
+  await expect(first.getByText('鼻纹ID：NP502')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('nose-results.png') });
+  // Back from the results: the nose-print page, its photos kept.
+  await page.getByRole('button', { name: '返回' }).first().click();
+  await expect(page.getByText('识别成功')).toHaveCount(2);
+
   // No guide the second time.
   await page.getByRole('button', { name: '返回' }).first().click();
   await page.getByRole('button', { name: '鼻纹搜索' }).click();
