@@ -3,7 +3,7 @@
 // process from a fixed random seed, so every run shows the same community; the store's reset
 // gets a fresh copy (`cloneFeedSeed`), which costs a structured clone and nothing more.
 
-import { PET_DEMO_USER_ID } from '../pets/pet-seed';
+import { PET_DEMO_USER_ID } from '../pets/pet-demo-ids';
 
 export interface FeedUser {
   userId: number;

@@ -1,12 +1,12 @@
 // The pets demo account: 栗子妈妈 keeps nine pets of seven kinds, so the pet list, its limit and
 // every kind's form can be tried. Kept apart from the sign-in's accounts, which add it.
 import { avatarKey } from '../community/feed-seed';
+import { PET_DEMO_PHONE, PET_DEMO_USER_ID } from './pet-demo-ids';
 
 /** A pet as the stand-in keeps it (the sign-in's record shape). */
 type SeedPet = { [key: string]: unknown; id: number; nickname: string };
 
-export const PET_DEMO_USER_ID = 10033;
-export const PET_DEMO_PHONE = '13300133000';
+export { PET_DEMO_USER_ID, PET_DEMO_PHONE };
 const DAY = 86_400_000;
 
 /** Where and when the account was made, as its user page shows it. */

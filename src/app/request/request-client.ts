@@ -6,6 +6,7 @@ import { clock, yieldToPage } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
 import { isJsonObject } from '@/app/data/json-reader';
 import type { AiStreamEvent } from './ai-stream';
+import type { StreamHost } from './request-stream';
 import { Api, type ApiPath } from './api';
 import { AppException, NETWORK_ERROR_MESSAGE, REQUEST_FAILED_MESSAGE, UNKNOWN_ERROR_MESSAGE } from './app-exception';
 
@@ -301,6 +302,17 @@ export class RequestClient {
     throw new AppException(-2, 'Unsupported upload file type');
   }
 
+  /** What a streamed reply borrows from this client, lent so the streaming module needs no import of it. */
+  private _streamHost(): StreamHost {
+    return {
+      url: (path) => fullUrl(AppConfig.apiBaseUrl, path, undefined),
+      token: () => RequestClient.session.token(),
+      headerVersion: () => this._resolveHeaderVersion(),
+      transport: (request) => this.transport(request),
+      httpFailure: (status, data) => this._toAppException(new HttpStatusError({ status, data })),
+    };
+  }
+
   /**
    * POSTs `data` and reads the reply as a stream of AI events (the tolerant reader of
    * `AiStreamLineReader`). Closes at the reply's end and quietly when `cancel` fires; ends with an
@@ -332,7 +344,7 @@ export class RequestClient {
           throw new AppException(-3, NETWORK_ERROR_MESSAGE);
         });
         void streaming
-          .then((m) => (stopped ? undefined : m.runStream(this, path, data, cancel, (r) => (reader = r), () => stopped, emit)))
+          .then((m) => (stopped ? undefined : m.runStream(this._streamHost(), path, data, cancel, (r) => (reader = r), () => stopped, emit)))
           .then(
             () => {
               if (stopped) return;

@@ -1,37 +1,51 @@
 import { clock } from '@/app/core/clock';
-import { AppConfig } from '@/app/core/app-config';
 import { debugLog } from '@/app/core/log';
 import { AiStreamLineReader, type AiStreamEvent } from './ai-stream';
 import { AppException, NETWORK_ERROR_MESSAGE, REQUEST_FAILED_MESSAGE } from './app-exception';
-import { fullUrl, HttpStatusError, RequestClient, type CancelToken } from './request-client';
 
 // An AI reply's transport: loaded with the first reply, as every other call goes without it.
 
 const STREAM_CONNECT_TIMEOUT_MS = 30_000;
 const STREAM_RECEIVE_TIMEOUT_MS = 300_000;
 
+/** What the request client lends the stream: its address, session, headers, transport and error model. */
+export interface StreamHost {
+  url(path: string): string;
+  token(): string | null | undefined;
+  headerVersion(): Promise<string>;
+  transport(request: Request): Promise<Response>;
+  /** The exception to throw for a reply outside 2xx. */
+  httpFailure(status: number, data: unknown): unknown;
+}
+
+/** The part of a cancel token the stream listens to. */
+export interface StreamCancel {
+  readonly isCancelled: boolean;
+  onCancel(fn: () => void): () => void;
+}
+
 /** Sends one streamed POST and hands its events to `emit` until the reply ends, `cancel` fires or `stopped` says so. */
 export async function runStream(
-  client: RequestClient,
+  client: StreamHost,
   path: string,
   data: Record<string, unknown>,
-  cancel: CancelToken,
+  cancel: StreamCancel,
   onReader: (r: ReadableStreamDefaultReader<Uint8Array>) => void,
   stopped: () => boolean,
   emit: (events: AiStreamEvent[]) => void,
 ): Promise<void> {
-  const url = fullUrl(AppConfig.apiBaseUrl, path, undefined);
+  const url = client.url(path);
   debugLog('--> [POST] ', path);
   if (cancel.isCancelled) return;
   const headers = new Headers({ Accept: 'application/json, text/plain, */*' });
   let token: string | null | undefined = null;
   try {
-    token = RequestClient.session.token();
+    token = client.token();
   } catch (err) {
     debugLog('[Request] ', 'session token unreadable: ', err);
   }
   if (token) headers.set('Authorization', token);
-  headers.set('version', await client._resolveHeaderVersion());
+  headers.set('version', await client.headerVersion());
   headers.set('accept', 'text/event-stream');
   headers.set('content-type', 'application/json');
 
@@ -63,7 +77,7 @@ export async function runStream(
       // the text as it is
     }
     if (cancel.isCancelled) return;
-    throw client._toAppException(new HttpStatusError({ status: res.status, data: body }));
+    throw client.httpFailure(res.status, body);
   }
   if (res.status !== 200) {
     void res.body?.cancel().catch(() => {});
