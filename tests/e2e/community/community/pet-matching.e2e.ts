@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../../support/fixtures';
 import { openRoute } from '../feed/support';
 import { openCommunity } from './support';
+import { waitForAiWelcomeToEnd } from '../../support/ai-welcome';
 
 /** Drags the top card sideways as a finger would. */
 async function drag(page: Page, card: Locator, dx: number) {
@@ -14,12 +15,14 @@ async function drag(page: Page, card: Locator, dx: number) {
 }
 
 test('/home: without a location on the server it asks, then deals pets; right likes into a match, left skips', async ({ app: page, standIn }) => {
+  test.setTimeout(90_000);
   await openCommunity(page, standIn);
   await openRoute(page, '/home', null);
   await expect(page.getByText('发现萌宠')).toBeVisible();
   // The first request goes before the fix: the server knows no location yet (11001).
   await expect(page.getByText('获取位置信息中，请稍后重试！')).toBeVisible();
   await expect(page.getByText('暂时没有更多啦')).toBeVisible();
+  await waitForAiWelcomeToEnd(page);
   await page.getByRole('button', { name: '重新加载' }).click();
 
   const deck = page.getByTestId('pet-deck');

@@ -81,13 +81,15 @@ test('every card of the demo chat shows and opens its page or hook; hostile text
   await expect(petId.getByText('待录入')).toHaveCSS('color', 'rgb(180, 180, 188)');
   await expect(petId).toContainText('5.1kg');
   await expect(petId.getByRole('img', { name: '母' })).toBeVisible();
+  // The pet ID card opens its page, from the chat: the owner's page is one tap away.
   await petId.click();
-  await expect(toast(page, '宠物身份证即将开放')).toBeVisible();
+  await expect(page.getByRole('button', { name: '查看TA的主页' })).toBeVisible({ timeout: 10_000 });
+  await page.getByRole('button', { name: '返回' }).first().click();
+  await expect(log(page)).toBeVisible();
   const pet = await card(page, /^宠物名片 旺财/, 'button', 'pet');
   await expect(pet).toContainText('宠物名片');
   await expect(pet).toContainText('柯基');
   await expect(pet).toContainText('去看一看');
-  await expect(toast(page, '宠物身份证即将开放')).toHaveCount(0, { timeout: 10_000 });
   // The pet card opens the pet's home page.
   await pet.click();
   await expect(page.getByRole('heading', { name: '旺财' })).toBeVisible({ timeout: 10_000 });
@@ -139,7 +141,7 @@ test('every card of the demo chat shows and opens its page or hook; hostile text
   // Her own unpaid order opens the pay page.
   await order.click();
   await expect(page.getByRole('heading', { name: '支付确认' })).toBeVisible({ timeout: 10_000 });
-  await expect(page.getByText('冻干三文鱼 秒杀装 200g')).toBeVisible();
+  await expect(page.getByText('冻干三文鱼 秒杀装 200g').filter({ visible: true }).first()).toBeVisible();
   await expect(page.getByText('商品立减')).toBeVisible();
   await page.goBack();
   await page.getByRole('alertdialog', { name: '确定要放弃支付吗？' }).getByRole('button', { name: '忍痛离开' }).click();

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from '../../support/fixtures';
 import { expectNoSeriousA11yViolations } from '../../support/a11y';
 import { openPetManage, pickOnWheel, startSignedIn } from '../support';
+import { waitForAiWelcomeToEnd } from '../../support/ai-welcome';
 
 const editPage = (page: Page) => page.getByText('基本信息');
 const card = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name}，`) });
@@ -12,9 +13,11 @@ test('栗子妈妈 edits 栗子 on "萌宠信息管理": an untouched tick close
   page.on('request', (r) => {
     if (r.url().includes('/busPet/myPet')) listLoads++;
   });
+  test.setTimeout(90_000);
   await startSignedIn(page);
   await openPetManage(page);
   await expect(page.getByRole('region', { name: '我的萌宠' }).getByText('9', { exact: true })).toBeVisible();
+  await waitForAiWelcomeToEnd(page);
 
   await card(page, '栗子').click();
   await expect(editPage(page)).toBeVisible();

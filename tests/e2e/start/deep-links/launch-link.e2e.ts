@@ -15,12 +15,14 @@ test('a launch link waits for the video and the shell, then asks once', async ({
   await expect(page.getByTestId('cold-start')).toHaveCount(0);
   await expect(page.getByRole('dialog')).toHaveCount(1);
 
-  // The profile screen is not built yet: the route is refused and the shell stays.
+  // 查看 opens the person's page over the shell, once; its back arrow leaves the shell as it was.
   await question.getByRole('button', { name: '查看' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: '分享' })).toBeVisible({ timeout: 10_000 });
   await page.waitForTimeout(1500);
   await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.getByRole('button', { name: '返回' }).first().click();
+  await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible();
 });
 
 test('a launch link is consumed once: the address loses it and a reload does not ask again', async ({ app: page }) => {

@@ -26,7 +26,7 @@ test('the shell shows its five tabs in order and switches between them', async (
   await expect(page.getByRole('heading', { name: '消息', includeHidden: true })).toHaveCount(1);
 
   await page.getByRole('tab', { name: '趣玩' }).click();
-  await expect(page.getByRole('heading', { name: '趣玩' })).toBeVisible();
+  await expect(page.getByText('星域尚未点亮')).toBeVisible();
 });
 
 test('the walk button says what a tap will do on each tab', async ({ app: page }) => {
@@ -57,16 +57,17 @@ test('the long-press hint shows over the community tab for about five seconds', 
 test('analytics batches reach the server once twenty events are queued', async ({ app: page, standIn }) => {
   await openShell(page);
   const received = () => standIn.store.state<Array<{ event: Record<string, unknown> }>>('track.events', () => []);
-  const order = ['趣玩', '消息', '我的', '社区'];
+  // 趣玩 queues a page view of its own, so the taps leave it out.
+  const order = ['消息', '我的', '社区'];
   // app_open is queued at start; nineteen taps make twenty.
-  for (let i = 0; i < 18; i++) await page.getByRole('tab', { name: order[i % 4] }).click();
+  for (let i = 0; i < 18; i++) await page.getByRole('tab', { name: order[i % 3] }).click();
   await page.waitForTimeout(300);
   expect(received()).toHaveLength(0);
-  await page.getByRole('tab', { name: order[18 % 4] }).click();
+  await page.getByRole('tab', { name: order[18 % 3] }).click();
   await expect.poll(() => received().length).toBe(20);
   const events = received().map((r) => r.event);
   expect(events[0]).toMatchObject({ eventCode: 'app_open', eventSource: 'client', platform: 'android', channel: '' });
-  expect(events[1]).toMatchObject({ eventCode: 'bottom_nav_click', sourceType: 'topic_button', position: 1 });
+  expect(events[1]).toMatchObject({ eventCode: 'bottom_nav_click', sourceType: 'topic_button', position: 3 });
   expect(events[1]).not.toHaveProperty('userId');
   expect(events[1].deviceId).toMatch(/^device_[0-9a-f]{32}$/);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.TNTrackQueue'))).toBeNull();

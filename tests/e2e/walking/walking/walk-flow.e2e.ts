@@ -89,7 +89,7 @@ test.describe('a walk from the walk button', () => {
     await expect(page.getByText('散步打卡收官，有你陪着小狗超幸福～')).toBeVisible();
     await expect(walkButton(page)).toHaveText('开始遛宠');
     expect(activeWalk(standIn.store, USER)).toBeNull();
-    expect(petWalkingState(standIn.store).walks).toHaveLength(1);
+    expect(petWalkingState(standIn.store).walks.filter((w) => w.userId === USER)).toHaveLength(1);
     expect(uploads(standIn)).toEqual([]);
   });
 

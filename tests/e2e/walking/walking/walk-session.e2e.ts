@@ -72,7 +72,7 @@ test.describe('a scripted walk', () => {
     await interruptDialog(page).getByRole('button', { name: '不再继续' }).click();
     await expect(interruptDialog(page)).toBeHidden();
     await expect.poll(() => activeWalk(standIn.store, USER)).toBeNull();
-    expect(petWalkingState(standIn.store).walks[0].distance).toBeGreaterThanOrEqual(10);
+    expect(petWalkingState(standIn.store).walks.filter((w) => w.userId === USER)[0].distance).toBeGreaterThanOrEqual(10);
     await expect.poll(() => storedTrack(page)).toEqual([]);
     await expect(page.getByRole('button', { name: '开始遛宠' })).toBeVisible();
   });
@@ -160,5 +160,5 @@ test('a ride ends the walk; while the server is unreachable its end waits, block
 
   await standIn.control('faults/clear', {});
   await expect.poll(() => activeWalk(standIn.store, USER), { timeout: 35_000 }).toBeNull();
-  expect(petWalkingState(standIn.store).walks[0]).toMatchObject({ status: 2, distance: 0 });
+  expect(petWalkingState(standIn.store).walks.filter((w) => w.userId === USER)[0]).toMatchObject({ status: 2, distance: 0 });
 });
