@@ -1,17 +1,6 @@
-import type { Page } from '@playwright/test';
 import { test, expect } from '../../support/fixtures';
+import { takePhoto } from './support';
 import { openPetManage, pickAvatar, pickOnWheel, startSignedIn } from '../support';
-
-async function take(page: Page, slot: '面部' | '鼻子') {
-  await page.getByRole('button', { name: slot }).click();
-  const allow = page.getByRole('button', { name: '允许' });
-  const title = page.getByText(slot === '面部' ? '面部采集中...' : '鼻纹采集中...');
-  await expect(allow.or(title)).toBeVisible();
-  if (await allow.isVisible()) await allow.click();
-  await expect.poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
-  await page.getByRole('button', { name: '拍照' }).click();
-  await page.getByRole('button', { name: '确认' }).click();
-}
 
 test('a new dog with its nose print: 录入鼻纹 → both photos recognised → 提交 → 保存档案 stores the print', async ({ app: page }) => {
   test.setTimeout(90_000);
@@ -35,8 +24,8 @@ test('a new dog with its nose print: 录入鼻纹 → both photos recognised →
   if (await overlay.isVisible()) await overlay.click();
   const submit = page.getByRole('button', { name: '提交' });
   await expect(submit).toHaveAttribute('aria-disabled', 'true');
-  await take(page, '面部');
-  await take(page, '鼻子');
+  await takePhoto(page, '面部');
+  await takePhoto(page, '鼻子');
   await expect(page.getByText('识别成功')).toHaveCount(2);
   await submit.click();
   await expect(page.getByText('鼻纹录入（选填）')).toBeVisible();

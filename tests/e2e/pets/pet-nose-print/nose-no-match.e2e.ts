@@ -1,17 +1,6 @@
-import type { Page } from '@playwright/test';
 import { test, expect } from '../../support/fixtures';
+import { takePhoto } from './support';
 import { startSignedIn } from '../support';
-
-async function take(page: Page, slot: '面部' | '鼻子') {
-  await page.getByRole('button', { name: slot }).click();
-  const allow = page.getByRole('button', { name: '允许' });
-  const title = page.getByText(slot === '面部' ? '面部采集中...' : '鼻纹采集中...');
-  await expect(allow.or(title)).toBeVisible();
-  if (await allow.isVisible()) await allow.click();
-  await expect.poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
-  await page.getByRole('button', { name: '拍照' }).click();
-  await page.getByRole('button', { name: '确认' }).click();
-}
 
 test('a cat search finds nothing: 为TA建立新档案 opens 添加宠物 as a cat, 重新拍摄 empties the slots; a failing search keeps the photos', async ({ app: page, standIn }) => {
   test.setTimeout(90_000);
@@ -20,8 +9,8 @@ test('a cat search finds nothing: 为TA建立新档案 opens 添加宠物 as a c
   await page.getByRole('button', { name: '鼻纹搜索' }).click();
   await page.getByRole('button', { name: '关闭引导' }).click();
   await page.getByRole('button', { name: '猫咪' }).click();
-  await take(page, '面部');
-  await take(page, '鼻子');
+  await takePhoto(page, '面部');
+  await takePhoto(page, '鼻子');
   await expect(page.getByText('识别成功')).toHaveCount(2);
   const start = page.getByRole('button', { name: '开始匹配' });
 

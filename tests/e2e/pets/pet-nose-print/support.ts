@@ -27,3 +27,15 @@ export async function openCapture(page: Page, slot: '面部' | '鼻子'): Promis
   await expect(title).toBeVisible();
   await expect.poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
 }
+
+/** On the nose-print page: takes the slot's photo through the capture page and confirms it. */
+export async function takePhoto(page: Page, slot: '面部' | '鼻子'): Promise<void> {
+  await page.getByRole('button', { name: slot }).click();
+  const allow = page.getByRole('button', { name: '允许' });
+  const title = page.getByText(slot === '面部' ? '面部采集中...' : '鼻纹采集中...');
+  await expect(allow.or(title)).toBeVisible();
+  if (await allow.isVisible()) await allow.click();
+  await expect.poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
+  await page.getByRole('button', { name: '拍照' }).click();
+  await page.getByRole('button', { name: '确认' }).click();
+}
