@@ -11,6 +11,7 @@ import { uploadOf } from '../files';
 import { coinsOf } from '../messages/red-packets';
 import { petsOf } from '../pets/pet-store';
 import { isKnownRegion, meNow, profileOf, type Profile } from './me-profiles';
+import { withoutBidiControls } from '../../lib/outside-text';
 
 const NICKNAME = { min: 2, max: 8 };
 const REMARK_MAX = 80;
@@ -79,9 +80,10 @@ export function profileChanges(
   userId: number,
   body: Record<string, unknown>,
 ): { nickName: string; avatar: string | null; profile: Partial<Profile> } | string {
-  const nickName = typeof body.nickName === 'string' ? body.nickName.trim() : '';
+  // Direction controls in a name would turn the app's own words around it.
+  const nickName = typeof body.nickName === 'string' ? withoutBidiControls(body.nickName).trim() : '';
   if ([...nickName].length < NICKNAME.min || [...nickName].length > NICKNAME.max) return '昵称长度需为2-8个字符';
-  const remark = body.remark === undefined || body.remark === null ? '' : body.remark;
+  const remark = body.remark === undefined || body.remark === null ? '' : typeof body.remark === 'string' ? withoutBidiControls(body.remark) : body.remark;
   if (typeof remark !== 'string' || [...remark].length > REMARK_MAX) return '个人简介最多80个字符';
   if (body.sex !== 0 && body.sex !== 1 && body.sex !== 2) return '性别参数错误';
   const profile: Partial<Profile> = { remark, sex: String(body.sex) };

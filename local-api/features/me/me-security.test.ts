@@ -50,6 +50,8 @@ describe('the me stand-in: pages, phone change and cancellation', () => {
     [{ nickName: '新名字', sex: 1, province: '浙江省', city: '杭州市', district: '不存在区' }, 400],
     [{ nickName: '新名字', sex: 1, avatar: 'https://elsewhere.example/a.png' }, 400],
     [{ nickName: '  新名字  ', sex: 1, birthday: '1991-02-03', province: '浙江省', city: '杭州市', district: '西湖区', userId: 1, userName: '13800138000' }, 200],
+    // A name with direction controls is kept without them.
+    [{ nickName: '\u202E新名字\u2066', sex: 1 }, 200],
   ])('the profile save of %j answers %i', async (body, code) => {
     const token = await signIn('13900139000');
     expect((await call('POST', '/darohaven/user/star-sign', body, token)).code).toBe(code);
