@@ -5,8 +5,9 @@ import { routePattern } from '../lib/routes';
 import { apiRoutes } from '../../src/app/request/api';
 
 // What the stand-in plays besides the product's API: the map web services, the object storage,
-// the product's web pages and H5 tool pages, the IM server and its own test controls.
-const OTHER_SERVICES = ['/v3/', '/oss/', '/tailnookH5/', '/pawlarkxcxH5/', '/im/', '/__test__/'];
+// the product's web pages and H5 tool pages, the IM server, the payment channels' stand-in sheet and
+// its own test controls.
+const OTHER_SERVICES = ['/v3/', '/oss/', '/tailnookH5/', '/pawlarkxcxH5/', '/im/', '/__test__/', '/__channel__/'];
 
 describe('routePattern', () => {
   it.each([
