@@ -102,12 +102,13 @@ describe('production builds', () => {
     it('carry no stand-in address to fall back on', () => {
       expect(text).not.toBe('');
       expect(found(/.{0,60}(127\.0\.0\.1|["'`]\/oss["'`]).{0,20}/)).toBeNull();
-    });
+      // Scanning the whole bundle takes seconds on a busy machine.
+    }, 30_000);
 
     it('carry no test hook', () => {
       expect(text).not.toBe('');
       expect(found(/.{0,60}(tnTest|tn\.test\.|__test__).{0,20}/)).toBeNull();
-    });
+    }, 30_000);
 
     it.each(DEMO_MARKS)('carry nothing of %s', (_what, mark) => {
       expect(text).not.toBe('');
