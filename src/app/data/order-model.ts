@@ -134,7 +134,7 @@ export class OrderProduct {
     return shortCount(this.quantity ?? 0);
   }
 
-  /** "红 L x2" from the spec object's values; the raw spec when it is no object; "" without one. */
+  /** "红 L x2" from the values of the 规格 object; the raw text when it is no object; "" without one. */
   get specStr(): string {
     const spec = looseObject(this.spec);
     if (!spec) return this.spec ?? '';
