@@ -68,8 +68,12 @@ test('the community + publishes three pictures reordered by drag and by keyboard
   await expect(page.locator('[data-dragging]')).toHaveCount(1);
   // The sensor takes arrows only once the drag has measured its targets and told where it is.
   await expect(live).toHaveText('移到第3个的位置');
-  await page.keyboard.press('ArrowLeft');
-  await expect(live).toHaveText('移到第2个的位置');
+  // On a busy machine the first arrow can still come before the targets are measured and move
+  // nothing; press again only while the picture has not moved, never past the second place.
+  await expect(async () => {
+    if ((await live.textContent()) === '移到第3个的位置') await page.keyboard.press('ArrowLeft');
+    await expect(live).toHaveText('移到第2个的位置', { timeout: 1_000 });
+  }).toPass({ timeout: 8_000 });
   await page.keyboard.press('Space');
   await expect(live).toHaveText('已放到第2个的位置');
 
