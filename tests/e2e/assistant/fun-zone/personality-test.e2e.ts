@@ -37,8 +37,8 @@ test('the personality test in its frame tags 糖豆, and the poster\'s 分享海
   await expect(card).toContainText('ENFJ 社交小太阳');
   await card.click();
   await expect(frame.getByRole('heading', { name: 'ENFJ 社交小太阳' })).toBeVisible({ timeout: 10_000 });
-  // A fast page can be drawn while it still slides in, when it takes no taps yet: a finger waits
-  // for it to stand, and so does this tap (the frame's own checks cannot see the slide).
+  // A fast page is drawn while it still slides in, and a tap aimed into a moving frame can miss it;
+  // the frame's own checks cannot see the slide, so wait for the frame to stand, as a finger does.
   await page.locator('iframe').click({ trial: true });
   await frame.getByRole('button', { name: '分享海报' }).click();
   await expect(page.getByRole('dialog', { name: '分享' })).toBeVisible({ timeout: 10_000 });
