@@ -32,12 +32,15 @@ import { shop } from './shop/shop';
 import { shopRecommend } from './shop/shop-recommend';
 import { checkout } from './shop/checkout';
 import { myOrders } from './orders/my-orders';
+import { afterSale } from './orders/after-sale';
+import { shopAddresses } from './shop/addresses';
 import { pets } from './pets/pets';
 import { petRecords } from './pets/pet-records';
 import { nosePrints } from './pets/nose-prints';
 import { mePages } from './me/me-pages';
 import { meSecurity } from './me/me-security';
 import { coins } from './coins/coins';
+import { coinOrdersFeature } from './coins/coin-orders';
 
 /** Every feature's endpoints; a feature joins this list with its screens. */
-export const features: Feature[] = [webPages, auth, amap, userEvents, walkTogether, mapInvites, imRelayFeature, feedMedia, communityDetailMedia, petMapMedia, walkRoutesMedia, sharingMedia, files, payment, track, paymentOrders, appVersion, commentsFeature, feed, communityDetail, community, petWalking, petWalkingRewards, petMap, walkRoutes, publishing, notices, faceGroups, nameCheck, redPackets, sharing, shop, shopRecommend, checkout, myOrders, aiAssistant, funZone, funZonePawPrint, mbtiWeb, pets, petRecords, nosePrints, mePages, meSecurity, coins];
+export const features: Feature[] = [webPages, auth, amap, userEvents, walkTogether, mapInvites, imRelayFeature, feedMedia, communityDetailMedia, petMapMedia, walkRoutesMedia, sharingMedia, files, payment, track, paymentOrders, appVersion, commentsFeature, feed, communityDetail, community, petWalking, petWalkingRewards, petMap, walkRoutes, publishing, notices, faceGroups, nameCheck, redPackets, sharing, shop, shopRecommend, checkout, shopAddresses, myOrders, afterSale, aiAssistant, funZone, funZonePawPrint, mbtiWeb, pets, petRecords, nosePrints, mePages, meSecurity, coins, coinOrdersFeature];

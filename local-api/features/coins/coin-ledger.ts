@@ -1,5 +1,6 @@
 import type { StandInState } from '../../lib/context';
 import { DEMO_COIN_BALANCES } from '../messages/red-packet-demo';
+import { SEEDED_EXCHANGES } from './coin-order-seed';
 
 /** Why a user's coins changed, as the server names it (the red packet's debit is spelt so). */
 export type CoinReason =
@@ -51,9 +52,12 @@ function seedRows(userId: number, balance: number, now: number): Omit<CoinRow, '
     add(back, 8, 6, 'RED_PACKET_RECEIVE', '领取红包');
     add(back, 10, -10, 'RED_PACKET_SENDDUCE', '发放红包');
     add(back, 11, 4, 'RED_PACKET_REFUND', '红包退回');
-    add(back, 14, -30, 'BUY_PRODUCT_REDUCE', '兑换 宠物零食试吃装', 7000 + back);
   }
-  add(1, 2, -100, 'BUY_PRODUCT_REDUCE', '兑换 猫咪逗猫棒', 7001);
+  // Each seeded exchange debited its order; a canceled one got its coins back.
+  for (const e of SEEDED_EXCHANGES) {
+    add(e.back, e.back === 1 ? 2 : 14, -e.coinPrice * e.quantity, 'BUY_PRODUCT_REDUCE', `兑换 ${e.title}`, e.id);
+    if (e.status === 3) add(e.back, 15, e.coinPrice * e.quantity, 'OTHER_INCOME', '兑换取消退回', e.id);
+  }
   add(1, 6, -20, 'RED_PACKET_SENDDUCE', '发放红包');
   add(1, 9, 20, 'TASK_INCOME', '完成任务：分享宠格');
   add(1, 12, 15, 'PET_SPORT_INCOME', '遛宠 1.5 公里');

@@ -49,12 +49,15 @@ export const COIN_PRODUCTS: readonly CoinProduct[] = Array.from({ length: 23 }, 
 interface ProductState {
   /** "user|product" → epoch ms from which the user may exchange it again. */
   nextCanBuy: Map<string, number>;
+  /** Pieces sold, once exchanges moved them from the catalogue's figure. */
+  sold: Map<number, number>;
 }
 
-const products = (store: StandInState) =>
+export const products = (store: StandInState) =>
   store.state<ProductState>('coinProducts', () => {
     const now = Date.now();
     return {
+      sold: new Map(),
       nextCanBuy: new Map([
         ['10005|8002', now + 59_000],
         ['10005|8004', now + 3 * 3600_000 + 25 * 60_000],
@@ -71,6 +74,30 @@ function nextCanBuyWire(ms: number | undefined, i: number): number | string | nu
   if (i % 3 === 1) return String(ms);
   return new Date(ms).toISOString();
 }
+
+/** Pieces of a product sold so far. */
+export const soldOf = (store: StandInState, p: CoinProduct): number => products(store).sold.get(p.id) ?? p.saleStock;
+
+/** A product as the list and the detail send it; `i` picks one of the next-time wire forms. */
+export function productJson(store: StandInState, userId: number, p: CoinProduct, i: number) {
+  const saleStock = soldOf(store, p);
+  return {
+    ...p,
+    saleStock,
+    myBuyLimit: COIN_BUY_LIMITS.get(p.id) ?? null,
+    buyUserCount: saleStock,
+    nextCanBuyTime: nextCanBuyWire(products(store).nextCanBuy.get(`${userId}|${p.id}`), i),
+    redemptionCode: null,
+    redeemActiveStartDate: null,
+    redeemActiveEndDate: null,
+    redeemFrequencyMinutes: null,
+    redeemFrequencyBuy: null,
+    redeemFrequencyBuyTimes: null,
+  };
+}
+
+/** Pieces one user may exchange of a product in all. */
+export const COIN_BUY_LIMITS: ReadonlyMap<number, number> = new Map([[8009, 1]]);
 
 function taskJson(store: StandInState, userId: number, def: TaskDef, numbersAsText: boolean) {
   const p = taskProgress(store, userId, def);
@@ -180,19 +207,7 @@ export const coins: Feature = (app, { store }) => {
       const b = (await jsonBody(c)) ?? {};
       const pageNum = isInt(b.pageNum) && b.pageNum > 0 ? b.pageNum : 1;
       const pageSize = isInt(b.pageSize) && b.pageSize > 0 ? Math.min(b.pageSize, PRODUCT_PAGE_MAX) : 10;
-      const next = products(store).nextCanBuy;
-      const page = COIN_PRODUCTS.slice((pageNum - 1) * pageSize, pageNum * pageSize).map((p, i) => ({
-        ...p,
-        myBuyLimit: null,
-        buyUserCount: p.saleStock,
-        nextCanBuyTime: nextCanBuyWire(next.get(`${userId}|${p.id}`), i),
-        redemptionCode: null,
-        redeemActiveStartDate: null,
-        redeemActiveEndDate: null,
-        redeemFrequencyMinutes: null,
-        redeemFrequencyBuy: null,
-        redeemFrequencyBuyTimes: null,
-      }));
+      const page = COIN_PRODUCTS.slice((pageNum - 1) * pageSize, pageNum * pageSize).map((p, i) => productJson(store, userId, p, i));
       return ok(c, page);
     }),
   );
