@@ -11,6 +11,7 @@ import type { StandInOrder } from '../payment-orders';
 import { orderJson } from '../payment-orders';
 import { orders, runShopClock } from '../shop/checkout';
 import { shopCatalogue } from '../shop/shop';
+import { advanceParcels, parcelOf, refundApplication } from './after-sale';
 
 /** The list's filter codes and the states each one shows. */
 export const LIST_FILTERS: Record<string, readonly number[] | null> = {
@@ -56,8 +57,6 @@ async function orderFromBody(c: Context, store: StandInState, userId: number) {
   const id = typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? Number(raw) : raw;
   return { body, order: ownOrder(store, userId, id) };
 }
-
-const TRACE_PLACE = '北京市朝阳区望京营业部';
 
 export const myOrders: Feature = (app, { store }) => {
   route(
@@ -165,9 +164,10 @@ export const myOrders: Feature = (app, { store }) => {
       const order = /^\d{1,15}$/.test(raw) ? ownOrder(store, userId, Number(raw)) : undefined;
       if (!order) return fail(c, 404, '订单不存在');
       if (!REVIEW_STATES.includes(order.status) && order.status !== 5 && order.status !== 6) return fail(c, 404, '暂无退款记录');
+      const asked = refundApplication(store, order.id);
       return ok(c, {
-        id: 70000 + order.id, orderId: order.id, refundNo: `RF${order.orderNo}`, refundAmount: order.totalAmount, refundType: 1, refundReason: '商品与描述不符',
-        refundDesc: '收到的颜色不对', status: order.status, auditStatus: order.status === 14 ? 2 : order.status === 12 ? 0 : 1, auditRemark: order.status === 14 ? '商品已使用，不支持退货' : null,
+        id: 70000 + order.id, orderId: order.id, refundNo: asked?.refundNo ?? `RF${order.orderNo}`, refundAmount: asked?.amount ?? order.totalAmount, refundType: 1,
+        refundReason: asked?.reason ?? '商品与描述不符', refundDesc: asked?.remark ?? '收到的颜色不对', status: order.status, auditStatus: order.status === 14 ? 2 : order.status === 12 ? 0 : 1, auditRemark: order.status === 14 ? '商品已使用，不支持退货' : null,
         wayCompany: order.wayCompany ?? null, waybillNo: order.status === 15 ? order.waybill ?? null : null, createTime: order.createTime + 2 * 3600_000,
       });
     }),
@@ -181,13 +181,9 @@ export const myOrders: Feature = (app, { store }) => {
       const order = /^\d{1,15}$/.test(raw) ? ownOrder(store, userId, Number(raw)) : undefined;
       if (!order) return fail(c, 404, '订单不存在');
       if (!order.waybill) return fail(c, 404, '暂无物流信息');
-      const t0 = order.createTime + 3600_000;
-      const traces = [
-        { id: 1, sortOrder: 0, traceTime: t0 + 7200_000, context: '快件已到达【北京望京营业部】', location: TRACE_PLACE, status: 5 },
-        { id: 2, sortOrder: 1, traceTime: t0 + 3600_000, context: '快件已发往北京', location: '上海转运中心', status: 0 },
-        { id: 3, sortOrder: 2, traceTime: t0, context: '商家已发货', location: '上海市青浦区', status: 1 },
-      ].map((t) => ({ ...t, logisticsId: order.id, waybillNo: order.waybill, companyCode: 'SF', latitude: null, longitude: null, createTime: t.traceTime }));
-      return ok(c, { id: order.id, orderId: order.id, waybillNo: order.waybill, companyCode: 'SF', companyName: order.wayCompany ?? '', status: 5, latestTrace: traces[0].context, latestUpdateTime: traces[0].traceTime, traces });
+      const waybillNo = c.req.query('waybillNo');
+      if (waybillNo && waybillNo !== order.waybill) return fail(c, 404, '物流单号不存在');
+      return ok(c, parcelOf(store, order));
     }),
   );
 
@@ -221,6 +217,7 @@ export const myOrders: Feature = (app, { store }) => {
       if (o.groupBuyEndTime !== undefined) o.groupBuyEndTime -= ms;
     }
     for (const g of shopCatalogue(store).groups.values()) g.expireTime -= ms;
+    advanceParcels(store, ms);
     runShopClock(store);
     return ok(c, true);
   });

@@ -26,7 +26,7 @@ async function payFor(app: StandInApp, orderId: number, auth: string) {
 describe('checkout on the stand-in', () => {
   it('answers only the token owner addresses', async () => {
     const w = world();
-    expect((await post(w.app, '/busUserAddress/query/self', null, w.tangdou)).data.map((a: { id: number }) => a.id)).toEqual([5001]);
+    expect((await post(w.app, '/busUserAddress/query/self', null, w.tangdou)).data.map((a: { id: number }) => a.id)).toEqual([5001, 5005, 5006, 5007]);
     expect((await post(w.app, '/busUserAddress/query/self', null, w.other)).data).toEqual([]);
   });
 

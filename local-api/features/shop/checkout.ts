@@ -21,6 +21,9 @@ export interface StandInAddress {
 const ADDRESSES_STATE = 'checkout.addresses';
 const seedAddresses = (): StandInAddress[] => [
   { id: 5001, userId: 10005, receiverName: '糖豆爸爸', receiverPhone: '13500135000', provinceName: '北京市', cityName: '北京市', districtName: '朝阳区', detailAddress: '望京街道阜通东大街6号', isDefault: 1 },
+  { id: 5005, userId: 10005, receiverName: '糖豆妈妈', receiverPhone: '13500135001', provinceName: '上海市', cityName: '上海市', districtName: '浦东新区', detailAddress: '世纪大道100号', isDefault: 0 },
+  { id: 5006, userId: 10005, receiverName: '糖豆爷爷', receiverPhone: '13500135002', provinceName: '新疆维吾尔自治区', cityName: '乌鲁木齐市', districtName: '天山区', detailAddress: '解放北路8号', isDefault: 0 },
+  { id: 5007, userId: 10005, receiverName: '糖豆舅舅', receiverPhone: '13500135003', provinceName: '四川省', cityName: '阿坝藏族羌族自治州', districtName: '马尔康市', detailAddress: '达萨街20号', isDefault: 0 },
   { id: 5002, userId: 10003, receiverName: '旺财爸爸', receiverPhone: '13700137000', provinceName: '广东省', cityName: '深圳市', districtName: '南山区', detailAddress: '科技园路1号', isDefault: 1 },
   { id: 5003, userId: 10004, receiverName: '奶糖姐姐', receiverPhone: '13600136000', provinceName: '浙江省', cityName: '杭州市', districtName: '西湖区', detailAddress: '文三路90号', isDefault: 0 },
   { id: 5004, userId: 10004, receiverName: '奶糖姐姐', receiverPhone: '13600136001', provinceName: '上海市', cityName: '上海市', districtName: '徐汇区', detailAddress: '漕溪北路18号', isDefault: 0 },
