@@ -7,172 +7,27 @@ import { CommunityBinding } from '@/app/modules/community/community/community-bi
 import { registry } from '@/app/core/registry';
 import { UserService } from '@/app/manager/user-service';
 import { lazyRoute } from './lazy-route';
-import { deferredServices } from '../deferred-services';
+import { areaRoutes } from './area-route';
 
-/**
- * A page that talks through the IM service loads it before its controller: a deep link or an
- * early tap can open the page before the idle-time load has brought it.
- */
-function withIm<T>(loadBinding: () => Promise<T>): () => Promise<T> {
-  return () => deferredServices.im().then(loadBinding);
-}
+// Each area's page loaders come with the first of its pages to open (or be preloaded): the
+// start-up table holds only the route names, their options and the shell's own pages.
+const startRoutes = areaRoutes(() => import('./pages/start-pages'));
+const communityRoutes = areaRoutes(() => import('./pages/community-pages'));
+const messagesRoutes = areaRoutes(() => import('./pages/messages-pages'));
+const sharingRoutes = areaRoutes(() => import('./pages/sharing-pages'));
+const walkingRoutes = areaRoutes(() => import('./pages/walking-pages'));
+const assistantRoutes = areaRoutes(() => import('./pages/assistant-pages'));
+const mediaRoutes = areaRoutes(() => import('./pages/media-pages'));
+/** Every area of the table (tests). */
+export const pageAreas = [startRoutes, communityRoutes, messagesRoutes, sharingRoutes, walkingRoutes, assistantRoutes, mediaRoutes];
 
 const BottomBarView = lazyPage(() => import('@/app/modules/start/bottom-bar/bottom-bar-view'));
-const WebviewRoute = lazyRoute(
-  () => import('@/app/modules/start/webview/webview-view'),
-  () => import('@/app/modules/start/webview/webview-binding').then((b) => new b.WebviewBinding()),
-);
 const SplashRoute = lazyRoute(
   () => import('@/app/modules/start/splash/splash-view'),
   () => import('@/app/modules/start/splash/splash-binding').then((b) => new b.SplashBinding()),
 );
 const PopNotifyView = lazyPage(() => import('@/app/modules/start/pop-notify/pop-notify-view'));
-const CommunityDetailRoute = lazyRoute(
-  () => import('@/app/modules/community/community-detail/community-detail-view'),
-  () => import('@/app/modules/community/community-detail/community-detail-binding').then((b) => new b.CommunityDetailBinding()),
-);
-const TopicDetailRoute = lazyRoute(
-  () => import('@/app/modules/community/topic-detail/topic-detail-view'),
-  () => import('@/app/modules/community/topic-detail/topic-detail-binding').then((b) => new b.TopicDetailBinding()),
-);
-const MessageRoute = lazyRoute(
-  () => import('@/app/modules/messages/message/message-view'),
-  () => import('@/app/modules/messages/message/message-binding').then((b) => new b.MessageBinding()),
-);
-const MessageCollectView = lazyPage(() => import('@/app/modules/messages/message/message-collect-view'));
-const NotifySetsRoute = lazyRoute(
-  () => import('@/app/modules/messages/notify-sets/notify-sets-view'),
-  () => import('@/app/modules/messages/notify-sets/notify-sets-binding').then((b) => new b.NotifySetsBinding()),
-);
-const OrderNotifyRoute = lazyRoute(
-  () => import('@/app/modules/messages/order-notify/order-notify-view'),
-  withIm(() => import('@/app/modules/messages/order-notify/order-notify-binding').then((b) => new b.OrderNotifyBinding())),
-);
-const BlockListRoute = lazyRoute(
-  () => import('@/app/modules/messages/block-list/block-list-view'),
-  withIm(() => import('@/app/modules/messages/block-list/block-list-binding').then((b) => new b.BlockListBinding())),
-);
-const FriendRoute = lazyRoute(
-  () => import('@/app/modules/messages/friend/friend-view'),
-  () => import('@/app/modules/messages/friend/friend-binding').then((b) => new b.FriendBinding()),
-);
-const ReceivedReplyRoute = lazyRoute(
-  () => import('@/app/modules/messages/received-reply/received-reply-view'),
-  () => import('@/app/modules/messages/received-reply/received-reply-binding').then((b) => new b.ReceivedReplyBinding()),
-);
-const ReceivedLikeRoute = lazyRoute(
-  () => import('@/app/modules/messages/received-like/received-like-view'),
-  () => import('@/app/modules/messages/received-like/received-like-binding').then((b) => new b.ReceivedLikeBinding()),
-);
-const ReceivedFollowRoute = lazyRoute(
-  () => import('@/app/modules/messages/received-follow/received-follow-view'),
-  () => import('@/app/modules/messages/received-follow/received-follow-binding').then((b) => new b.ReceivedFollowBinding()),
-);
-const HomeRoute = lazyRoute(
-  () => import('@/app/modules/start/home/home-view'),
-  () => import('@/app/modules/start/home/home-binding').then((b) => new b.HomeBinding()),
-);
 const CommunityView = lazyPage(() => import('@/app/modules/community/community/community-view'));
-const SearchRoute = lazyRoute(
-  () => import('@/app/modules/community/search/search-view'),
-  () => import('@/app/modules/community/search/search-binding').then((b) => new b.SearchBinding()),
-);
-const LoginRoute = lazyRoute(
-  () => import('@/app/modules/start/login/login-view'),
-  () => import('@/app/modules/start/login/login-binding').then((b) => new b.LoginBinding()),
-);
-const PetWalkingMapRoute = lazyRoute(
-  () => import('@/app/modules/walking/pet-walking-map/pet-walking-map-page'),
-  () => import('@/app/modules/walking/pet-walking-map/pet-walking-map-binding').then((b) => new b.PetWalkingMapBinding()),
-);
-const PetWalkRecommendRoute = lazyRoute(
-  () => import('@/app/modules/walking/pet-walk-recommend/pet-walk-recommend-view'),
-  () => import('@/app/modules/walking/pet-walk-recommend/pet-walk-recommend-binding').then((b) => new b.PetWalkRecommendBinding()),
-);
-const PetWalkingMapSearchRoute = lazyRoute(
-  () => import('@/app/modules/walking/pet-walking-map-search/pet-walking-map-search-view'),
-  () => import('@/app/modules/walking/pet-walking-map-search/pet-walking-map-search-binding').then((b) => new b.PetWalkingMapSearchBinding()),
-);
-const SelectAreaRoute = lazyRoute(
-  () => import('@/app/modules/walking/select-area/select-area-view'),
-  () => import('@/app/modules/walking/select-area/select-area-binding').then((b) => new b.SelectAreaBinding()),
-);
-const LocationDetailRoute = lazyRoute(
-  () => import('@/app/modules/walking/location-detail/location-detail-view'),
-  () => import('@/app/modules/walking/location-detail/location-detail-binding').then((b) => new b.LocationDetailBinding()),
-);
-const PetWalkTrailRoute = lazyRoute(
-  () => import('@/app/modules/walking/pet-walk-trail/pet-walk-trail-view'),
-  () => import('@/app/modules/walking/pet-walk-trail/pet-walk-trail-binding').then((b) => new b.PetWalkTrailBinding()),
-);
-const NearbyRoute = lazyRoute(
-  () => import('@/app/modules/walking/nearby/nearby-view'),
-  () => import('@/app/modules/walking/nearby/nearby-binding').then((b) => new b.NearbyBinding()),
-);
-const ChatRoute = lazyRoute(
-  () => import('@/app/modules/messages/chat/p2p-chat-view'),
-  withIm(() => import('@/app/modules/messages/chat/chat-binding').then((b) => new b.ChatBinding())),
-);
-const ChatRoomRoute = lazyRoute(
-  () => import('@/app/modules/messages/chat/chat-room-view'),
-  withIm(() => import('@/app/modules/messages/chat/chat-binding').then((b) => new b.ChatBinding())),
-);
-const VoiceRecrodRoute = lazyRoute(
-  () => import('@/app/modules/messages/voice-recrod/voice-record-view'),
-  () => import('@/app/modules/messages/voice-recrod/voice-recrod-binding').then((b) => new b.VoiceRecrodBinding()),
-);
-const ChatRoomListRoute = lazyRoute(
-  () => import('@/app/modules/messages/chat-room-list/chat-room-list-view'),
-  () => import('@/app/modules/messages/chat-room-list/chat-room-list-binding').then((b) => new b.ChatRoomListBinding()),
-);
-const ChatGroupRoute = lazyRoute(
-  () => import('@/app/modules/messages/chat/chat-group-view'),
-  withIm(() => import('@/app/modules/messages/chat/chat-binding').then((b) => new b.ChatBinding())),
-);
-const UserSelectRoute = lazyRoute(
-  () => import('@/app/modules/messages/user-select/user-select-view'),
-  withIm(() => import('@/app/modules/messages/user-select/user-select-binding').then((b) => new b.UserSelectBinding())),
-);
-const ShareInnerRoute = lazyRoute(
-  () => import('@/app/modules/sharing/share-inner/share-inner-view'),
-  withIm(() => import('@/app/modules/sharing/share-inner/share-inner-binding').then((b) => new b.ShareInnerBinding())),
-);
-const ShareOrderRoute = lazyRoute(
-  () => import('@/app/modules/sharing/share-order/share-order-view'),
-  () => import('@/app/modules/sharing/share-order/share-order-binding').then((b) => new b.ShareOrderBinding()),
-);
-const FaceToFaceGroupRoute = lazyRoute(
-  () => import('@/app/modules/messages/face-to-face-group/face-to-face-group-view'),
-  withIm(() => import('@/app/modules/messages/face-to-face-group/face-to-face-group-binding').then((b) => new b.FaceToFaceGroupBinding())),
-);
-const ChatGroupSettingRoute = lazyRoute(
-  () => import('@/app/modules/messages/chat-group-setting/chat-group-setting-view'),
-  withIm(() => import('@/app/modules/messages/chat-group-setting/chat-group-setting-binding').then((b) => new b.ChatGroupSettingBinding())),
-);
-const GroupRedPacketRoute = lazyRoute(
-  () => import('@/app/modules/messages/group-red-packet/group-red-packet-view'),
-  () => import('@/app/modules/messages/group-red-packet/group-red-packet-binding').then((b) => new b.GroupRedPacketBinding()),
-);
-const RedPacketReceiveRoute = lazyRoute(
-  () => import('@/app/modules/messages/red-packet-receive/red-packet-receive-view'),
-  () => import('@/app/modules/messages/red-packet-receive/red-packet-receive-binding').then((b) => new b.RedPacketReceiveBinding()),
-);
-const CommunityPostRoute = lazyRoute(
-  () => import('@/app/modules/community/community-post/community-post-view'),
-  () => import('@/app/modules/community/community-post/community-post-binding').then((b) => new b.CommunityPostBinding()),
-);
-const DraftsRoute = lazyRoute(
-  () => import('@/app/modules/community/drafts/drafts-view'),
-  () => import('@/app/modules/community/drafts/drafts-binding').then((b) => new b.DraftsBinding()),
-);
-const PetWalkRecommendSearchRoute = lazyRoute(
-  () => import('@/app/modules/walking/pet-walk-recommend/pet-walk-recommend-search-view'),
-  () => import('@/app/modules/walking/pet-walk-recommend/pet-walk-recommend-search-binding').then((b) => new b.PetWalkRecommendSearchBinding()),
-);
-const PetWalkNavRoute = lazyRoute(
-  () => import('@/app/modules/walking/pet-walk-nav/pet-walk-nav-view'),
-  () => import('@/app/modules/walking/pet-walk-nav/pet-walk-nav-binding').then((b) => new b.PetWalkNavBinding()),
-);
 const addPetBinding = () => import('@/app/modules/pets/add-pet/add-pet-binding').then((b) => new b.AddPetBinding());
 const AddPetRoute = lazyRoute(() => import('@/app/modules/pets/add-pet/add-pet-view'), addPetBinding);
 const AddPetInfoRoute = lazyRoute(() => import('@/app/modules/pets/add-pet/add-pet-info-view'), addPetBinding);
@@ -184,10 +39,6 @@ const PetDetailRoute = lazyRoute(
 const PetManageRoute = lazyRoute(
   () => import('@/app/modules/pets/pet-manage/pet-management-view'),
   () => import('@/app/modules/me/settings/settings-binding').then((b) => new b.SettingsBinding()),
-);
-const TaskCenterRoute = lazyRoute(
-  () => import('@/app/modules/walking/task-center/task-center-view'),
-  () => import('@/app/modules/walking/task-center/task-center-binding').then((b) => new b.TaskCenterBinding()),
 );
 const MyBadgesRoute = lazyRoute(
   () => import('@/app/modules/coins/my-badges/my-badges-view'),
@@ -224,26 +75,6 @@ const MineInfoRoute = lazyRoute(
 const FeedbackPage = lazyPage(() => import('@/app/modules/me/feedback/feedback-view'));
 const CancelAccountPage = lazyPage(() => import('@/app/modules/me/security/cancel-account-view'));
 const ChangePhonePage = lazyPage(() => import('@/app/modules/me/security/change-phone-view'));
-const FunZoneRoute = lazyRoute(
-  () => import('@/app/modules/assistant/fun-zone/fun-zone-view'),
-  () => import('@/app/modules/assistant/fun-zone/fun-zone-binding').then((b) => new b.FunZoneBinding()),
-);
-const PawPrintRoute = lazyRoute(
-  () => import('@/app/modules/assistant/fun-zone-paw-print/fun-zone-paw-print-view'),
-  () => import('@/app/modules/assistant/fun-zone-paw-print/fun-zone-paw-print-binding').then((b) => new b.FunZonePawPrintBinding()),
-);
-const PetTestResultRoute = lazyRoute(
-  () => import('@/app/modules/assistant/pet-test-result/pet-test-result-view'),
-  () => import('@/app/modules/assistant/pet-test-result/pet-test-result-binding').then((b) => new b.PetTestResultBinding()),
-);
-const SurveyRoute = lazyRoute(
-  () => import('@/app/modules/assistant/survey/survey-view'),
-  () => import('@/app/modules/assistant/survey/survey-binding').then((b) => new b.SurveyBinding()),
-);
-const PetAiChatRoute = lazyRoute(
-  () => import('@/app/modules/assistant/pet-ai-chat/pet-ai-chat-view'),
-  () => import('@/app/modules/assistant/pet-ai-chat/pet-ai-chat-binding').then((b) => new b.PetAiChatBinding()),
-);
 const PetProfilePage = lazyPage(() => import('@/app/modules/pets/pet-profile/pet-profile-view'));
 const PetProfileManagerRoute = lazyRoute(
   () => import('@/app/modules/pets/pet-profile-manager/pet-profile-manager-view'),
@@ -266,6 +97,10 @@ const NosePrintMatchingRoute = lazyRoute(
   () => import('@/app/modules/pets/nose-print-matching/nose-print-matching-binding').then((b) => new b.NosePrintMatchingBinding()),
 );
 const MatchFailedPage = lazyPage(() => import('@/app/modules/pets/nose-print-matching/match-failed-view'));
+const OtherPetInfoRoute = lazyRoute(
+  () => import('@/app/modules/pets/other-pet-info/other-pet-info-view'),
+  () => import('@/app/modules/pets/other-pet-info/other-pet-info-binding').then((b) => new b.OtherPetInfoBinding()),
+);
 const PetNosePrintSearchResultPage = lazyPage(() => import('@/app/modules/pets/nose-print-matching/pet-nose-print-search-result-view'));
 const PetNosePrintRecordRoute = lazyRoute(
   () => import('@/app/modules/pets/pet-nose-print-record/pet-nose-print-record-view'),
@@ -273,10 +108,6 @@ const PetNosePrintRecordRoute = lazyRoute(
 );
 const GroupPurchaseDetailPage = lazyPage(() => import('@/app/modules/shop/group-purchase-detail/group-purchase-detail-view'));
 const SeckillDetailPage = lazyPage(() => import('@/app/modules/shop/seckill-detail/seckill-detail-view'));
-const CuteFunnyRoute = lazyRoute(
-  () => import('@/app/modules/assistant/cute-funny/cute-funny-view'),
-  () => import('@/app/modules/assistant/cute-funny/cute-funny-binding').then((b) => new b.CuteFunnyBinding()),
-);
 const PetGroupBuyRoute = lazyRoute(
   () => import('@/app/modules/shop/pet-group-buy/pet-group-buy-view'),
   () => import('@/app/modules/shop/pet-group-buy/pet-group-buy-binding').then((b) => new b.PetGroupBuyBinding()),
@@ -305,8 +136,6 @@ const OrderDetailRoute = lazyRoute(
   () => import('@/app/modules/orders/order-detail/order-detail-view'),
   () => import('@/app/modules/orders/order-detail/order-detail-binding').then((b) => new b.OrderDetailBinding()),
 );
-const ImagePreviewPage = lazyPage(() => import('@/app/widget/image-preview/image-preview-view'));
-const VideoPlayPage = lazyPage(() => import('@/app/widget/video-play-view'));
 
 let routes: readonly GetPage[] | null = null;
 let initial: RouteName | null = null;
@@ -315,48 +144,48 @@ let initial: RouteName | null = null;
 export const AppPages = {
   get routes(): readonly GetPage[] {
     routes ??= Object.freeze([
-      { name: Routes.HOME, ...HomeRoute },
+      { name: Routes.HOME, ...startRoutes(Routes.HOME) },
       { name: Routes.COMMUNITY, page: CommunityView, binding: new CommunityBinding() },
-      { name: Routes.MESSAGE, ...MessageRoute },
-      { name: Routes.CHAT, ...ChatRoute },
-      { name: Routes.CHAT_ROOM, ...ChatRoomRoute },
-      { name: Routes.VOICE_RECORD, ...VoiceRecrodRoute },
-      { name: Routes.CHAT_GROUP, ...ChatGroupRoute },
-      { name: Routes.USER_SELECT, ...UserSelectRoute },
-      { name: Routes.CHAT_GROUP_SETTING, ...ChatGroupSettingRoute },
-      { name: Routes.FACE_TO_FACE_GROUP, ...FaceToFaceGroupRoute },
-      { name: Routes.GROUP_RED_PACKET, ...GroupRedPacketRoute },
-      { name: Routes.RED_PACKET_RECEIVE, ...RedPacketReceiveRoute },
+      { name: Routes.MESSAGE, ...messagesRoutes(Routes.MESSAGE) },
+      { name: Routes.CHAT, ...messagesRoutes(Routes.CHAT) },
+      { name: Routes.CHAT_ROOM, ...messagesRoutes(Routes.CHAT_ROOM) },
+      { name: Routes.VOICE_RECORD, ...messagesRoutes(Routes.VOICE_RECORD) },
+      { name: Routes.CHAT_GROUP, ...messagesRoutes(Routes.CHAT_GROUP) },
+      { name: Routes.USER_SELECT, ...messagesRoutes(Routes.USER_SELECT) },
+      { name: Routes.CHAT_GROUP_SETTING, ...messagesRoutes(Routes.CHAT_GROUP_SETTING) },
+      { name: Routes.FACE_TO_FACE_GROUP, ...messagesRoutes(Routes.FACE_TO_FACE_GROUP) },
+      { name: Routes.GROUP_RED_PACKET, ...messagesRoutes(Routes.GROUP_RED_PACKET) },
+      { name: Routes.RED_PACKET_RECEIVE, ...messagesRoutes(Routes.RED_PACKET_RECEIVE) },
       { name: Routes.BOTTOM_BAR, page: BottomBarView, binding: new BottomBarBinding() },
-      { name: Routes.COMMUNITY_DETAIL, ...CommunityDetailRoute },
-      { name: Routes.LOGIN, ...LoginRoute },
-      { name: Routes.COMMUNITY_POST, ...CommunityPostRoute, fullscreenDialog: true },
-      { name: Routes.SEARCH, ...SearchRoute },
-      { name: Routes.WEBVIEW, ...WebviewRoute },
-      { name: Routes.CHAT_ROOM_LIST, ...ChatRoomListRoute },
-      { name: Routes.TOPIC_DETAIL, ...TopicDetailRoute },
+      { name: Routes.COMMUNITY_DETAIL, ...communityRoutes(Routes.COMMUNITY_DETAIL) },
+      { name: Routes.LOGIN, ...startRoutes(Routes.LOGIN) },
+      { name: Routes.COMMUNITY_POST, ...communityRoutes(Routes.COMMUNITY_POST), fullscreenDialog: true },
+      { name: Routes.SEARCH, ...communityRoutes(Routes.SEARCH) },
+      { name: Routes.WEBVIEW, ...startRoutes(Routes.WEBVIEW) },
+      { name: Routes.CHAT_ROOM_LIST, ...messagesRoutes(Routes.CHAT_ROOM_LIST) },
+      { name: Routes.TOPIC_DETAIL, ...communityRoutes(Routes.TOPIC_DETAIL) },
       { name: Routes.SPLASH, ...SplashRoute },
-      { name: Routes.MESSAGE_COLLECT, page: MessageCollectView },
-      { name: Routes.NOTIFY_SETS, ...NotifySetsRoute },
-      { name: Routes.ORDER_NOTIFY, ...OrderNotifyRoute },
-      { name: Routes.BLOCK_LIST, ...BlockListRoute },
-      { name: Routes.FRIEND, ...FriendRoute },
-      { name: Routes.RECEIVED_REPLY, ...ReceivedReplyRoute },
-      { name: Routes.RECEIVED_LIKE, ...ReceivedLikeRoute },
-      { name: Routes.RECEIVED_FOLLOW, ...ReceivedFollowRoute },
+      { name: Routes.MESSAGE_COLLECT, ...messagesRoutes(Routes.MESSAGE_COLLECT) },
+      { name: Routes.NOTIFY_SETS, ...messagesRoutes(Routes.NOTIFY_SETS) },
+      { name: Routes.ORDER_NOTIFY, ...messagesRoutes(Routes.ORDER_NOTIFY) },
+      { name: Routes.BLOCK_LIST, ...messagesRoutes(Routes.BLOCK_LIST) },
+      { name: Routes.FRIEND, ...messagesRoutes(Routes.FRIEND) },
+      { name: Routes.RECEIVED_REPLY, ...messagesRoutes(Routes.RECEIVED_REPLY) },
+      { name: Routes.RECEIVED_LIKE, ...messagesRoutes(Routes.RECEIVED_LIKE) },
+      { name: Routes.RECEIVED_FOLLOW, ...messagesRoutes(Routes.RECEIVED_FOLLOW) },
       { name: Routes.POP_NOTIFY, page: PopNotifyView, binding: new PopNotifyBinding() },
-      { name: Routes.PET_WALKING_MAP, ...PetWalkingMapRoute },
-      { name: Routes.PET_WALKING_MAP_SEARCH, ...PetWalkingMapSearchRoute },
-      { name: Routes.SELECT_AREA, ...SelectAreaRoute },
-      { name: Routes.LOCATION_DETAIL, ...LocationDetailRoute },
-      { name: Routes.PET_WALK_TRAIL, ...PetWalkTrailRoute },
-      { name: Routes.NEARBY, ...NearbyRoute },
-      { name: Routes.DRAFTS, ...DraftsRoute },
-      { name: Routes.SHARE_INNER, ...ShareInnerRoute },
-      { name: Routes.SHARE_ORDER, ...ShareOrderRoute },
-      { name: Routes.PET_WALK_RECOMMEND, ...PetWalkRecommendRoute },
-      { name: Routes.PET_WALK_RECOMMEND_SEARCH, ...PetWalkRecommendSearchRoute },
-      { name: Routes.PET_WALK_NAV, ...PetWalkNavRoute },
+      { name: Routes.PET_WALKING_MAP, ...walkingRoutes(Routes.PET_WALKING_MAP) },
+      { name: Routes.PET_WALKING_MAP_SEARCH, ...walkingRoutes(Routes.PET_WALKING_MAP_SEARCH) },
+      { name: Routes.SELECT_AREA, ...walkingRoutes(Routes.SELECT_AREA) },
+      { name: Routes.LOCATION_DETAIL, ...walkingRoutes(Routes.LOCATION_DETAIL) },
+      { name: Routes.PET_WALK_TRAIL, ...walkingRoutes(Routes.PET_WALK_TRAIL) },
+      { name: Routes.NEARBY, ...walkingRoutes(Routes.NEARBY) },
+      { name: Routes.DRAFTS, ...communityRoutes(Routes.DRAFTS) },
+      { name: Routes.SHARE_INNER, ...sharingRoutes(Routes.SHARE_INNER) },
+      { name: Routes.SHARE_ORDER, ...sharingRoutes(Routes.SHARE_ORDER) },
+      { name: Routes.PET_WALK_RECOMMEND, ...walkingRoutes(Routes.PET_WALK_RECOMMEND) },
+      { name: Routes.PET_WALK_RECOMMEND_SEARCH, ...walkingRoutes(Routes.PET_WALK_RECOMMEND_SEARCH) },
+      { name: Routes.PET_WALK_NAV, ...walkingRoutes(Routes.PET_WALK_NAV) },
       // Each product page makes its own controller under its own tag: the binding registers nothing.
       { name: Routes.GROUP_PURCHASE_DETAIL, page: GroupPurchaseDetailPage },
       { name: Routes.SECKILL_DETAIL, page: SeckillDetailPage },
@@ -381,7 +210,8 @@ export const AppPages = {
       { name: Routes.NOSE_PRINT_MATCHING, ...NosePrintMatchingRoute },
       { name: Routes.MATCH_FAILED, page: MatchFailedPage },
       { name: Routes.PET_NOSE_PRINT_SEARCH_RESULT, page: PetNosePrintSearchResultPage },
-      { name: Routes.TASK_CENTER, ...TaskCenterRoute },
+      { name: Routes.OTHER_PET_INFO, ...OtherPetInfoRoute },
+      { name: Routes.TASK_CENTER, ...walkingRoutes(Routes.TASK_CENTER) },
       { name: Routes.MY_BADGES, ...MyBadgesRoute },
       { name: Routes.PET_COIN_CENTER, ...PetCoinCenterRoute },
       { name: Routes.PET_COIN_RECORD, ...PetCoinRecordRoute },
@@ -396,16 +226,16 @@ export const AppPages = {
       // Each pushed copy makes its own controller under its own tag.
       { name: Routes.USER_PROFILE, ...UserProfileRoute },
       { name: Routes.MINE_SETTING, ...MineSettingRoute, opaque: false, fullscreenDialog: true, transition: 'none', popGesture: true },
-      { name: Routes.PET_AI_CHAT, ...PetAiChatRoute, fullscreenDialog: true },
-      { name: Routes.FUN_ZONE, ...FunZoneRoute },
-      { name: Routes.FUN_ZONE_PAW_PRINT, ...PawPrintRoute },
-      { name: Routes.PET_TEST_RESULT, ...PetTestResultRoute },
-      { name: Routes.SURVEY, ...SurveyRoute },
+      { name: Routes.PET_AI_CHAT, ...assistantRoutes(Routes.PET_AI_CHAT), fullscreenDialog: true },
+      { name: Routes.FUN_ZONE, ...assistantRoutes(Routes.FUN_ZONE) },
+      { name: Routes.FUN_ZONE_PAW_PRINT, ...assistantRoutes(Routes.FUN_ZONE_PAW_PRINT) },
+      { name: Routes.PET_TEST_RESULT, ...assistantRoutes(Routes.PET_TEST_RESULT) },
+      { name: Routes.SURVEY, ...assistantRoutes(Routes.SURVEY) },
       // Reached by its name only: no screen opens it.
-      { name: Routes.CUTE_FUNNY, ...CuteFunnyRoute },
+      { name: Routes.CUTE_FUNNY, ...assistantRoutes(Routes.CUTE_FUNNY) },
       // Pushed by the media widgets themselves, not by a route name of the product.
-      { name: MediaRoutes.IMAGE_PREVIEW, page: ImagePreviewPage, opaque: false, transition: 'none' },
-      { name: MediaRoutes.VIDEO_PLAY, page: VideoPlayPage },
+      { name: MediaRoutes.IMAGE_PREVIEW, ...mediaRoutes(MediaRoutes.IMAGE_PREVIEW), opaque: false, transition: 'none' },
+      { name: MediaRoutes.VIDEO_PLAY, ...mediaRoutes(MediaRoutes.VIDEO_PLAY) },
     ]);
     return routes;
   },

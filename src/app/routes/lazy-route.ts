@@ -17,7 +17,7 @@ interface LazyRouteModule {
  */
 export function lazyRoute(
   loadPage: () => Promise<{ default: ComponentType }>,
-  loadBinding?: () => Promise<Binding>,
+  loadBinding?: () => Promise<Binding | undefined>,
 ): { page: LazyPage; binding: Binding } {
   const load = async (): Promise<LazyRouteModule> => {
     const [view, binding] = await Promise.all([loadPage(), loadBinding?.()]);
