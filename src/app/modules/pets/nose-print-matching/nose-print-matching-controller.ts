@@ -142,22 +142,32 @@ export class NosePrintMatchingController {
 
   /** "重新拍摄": back to the nose-print page with empty slots, or home when it is not open. */
   retake(): void {
-    const page = registry.tryFind(PetNosePrintPageController);
-    if (page && nav.contains(Routes.PET_NOSE_PRINT_PAGE)) {
-      page.resetUploadPhotos();
-      nav.until(RouteUtil.withNames([Routes.PET_NOSE_PRINT_PAGE]));
-    } else void nav.offAllNamed(Routes.BOTTOM_BAR);
+    retakeNosePhotos();
   }
 
   /** "为TA建立新档案": a new pet of the searched kind with these photos, unless the list is full. */
   createNewProfile(): void {
     this.status = 'CREATE_NEW_ACCOUNNT';
     this.status = 'NODATA';
-    const count = registry.tryFind(UserService)?.user?.petList.length ?? 0;
-    if (count >= 10) {
-      ToastUtils.showWarningToast(FULL_TIP);
-      return;
-    }
-    void nav.toNamed(Routes.ADD_PET_INFO, { arguments: { type: String(this.args.selectedPetType), facePhoto: this.args.facePhotoKey, nosePhoto: this.args.nosePhotoKey } });
+    newProfileWithPhotos({ type: String(this.args.selectedPetType), facePhoto: this.args.facePhotoKey, nosePhoto: this.args.nosePhotoKey });
   }
+}
+
+/** "重新拍摄": back to the nose-print page with empty slots, or home when it is not open. */
+export function retakeNosePhotos(): void {
+  const page = registry.tryFind(PetNosePrintPageController);
+  if (page && nav.contains(Routes.PET_NOSE_PRINT_PAGE)) {
+    page.resetUploadPhotos();
+    nav.until(RouteUtil.withNames([Routes.PET_NOSE_PRINT_PAGE]));
+  } else void nav.offAllNamed(Routes.BOTTOM_BAR);
+}
+
+/** "为TA建立新档案": "添加宠物" preset with the kind and photos, unless the signed-in user's list is full. */
+export function newProfileWithPhotos(preset: { type: string; facePhoto: string; nosePhoto: string }): void {
+  const count = registry.tryFind(UserService)?.user?.petList.length ?? 0;
+  if (count >= 10) {
+    ToastUtils.showWarningToast(FULL_TIP);
+    return;
+  }
+  void nav.toNamed(Routes.ADD_PET_INFO, { arguments: preset });
 }
