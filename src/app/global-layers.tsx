@@ -5,12 +5,15 @@ import { registry } from '@/app/core/registry';
 import { PopNotifyController } from '@/app/modules/start/pop-notify/pop-notify-controller';
 import { FloatingController } from '@/app/modules/walking/floating/floating-controller';
 import { AiFloatingController } from '@/app/modules/assistant/ai-floating/ai-floating-controller';
+import { onboardingGuideState } from '@/app/modules/start/onboarding-guide/onboarding-guide-visibility';
 import { afterFirstContent } from './deferred-services';
 
 // Loaded when first shown: the stack's cards, the walk bubble and the AI avatar are not needed for the first screen.
 const PopNotifyView = lazy(() => import('@/app/modules/start/pop-notify/pop-notify-view'));
 const FloatingLayer = lazy(() => import('@/app/modules/walking/floating/floating-view').then((m) => ({ default: m.FloatingLayer })));
 const AiFloatingLayer = lazy(() => import('@/app/modules/assistant/ai-floating/ai-floating-view'));
+// Only a new account ever sees the guide: its code and pictures load when it starts.
+const OnboardingGuideView = lazy(() => import('@/app/modules/start/onboarding-guide/onboarding-guide-view'));
 // The avatar's code comes after the first tab's first content, not with it.
 const aiLayerReady = observable.box(false);
 afterFirstContent(() => runInAction(() => aiLayerReady.set(true)));
@@ -28,6 +31,7 @@ export const GlobalLayers = observer(function GlobalLayers() {
       <Suspense fallback={null}>{floating?.visible && <FloatingLayer />}</Suspense>
       <Suspense fallback={null}>{ai?.visible && aiLayerReady.get() && <AiFloatingLayer />}</Suspense>
       <Suspense fallback={null}>{popNotify?.visible && <PopNotifyView />}</Suspense>
+      <Suspense fallback={null}>{onboardingGuideState.visible && <OnboardingGuideView />}</Suspense>
     </>
   );
 });

@@ -36,6 +36,7 @@ import { installPetPages } from '@/app/modules/pets/pet-wiring';
 import { installSurvey } from '@/app/modules/assistant/survey/survey-wiring';
 import { installFunZoneStart } from '@/app/modules/assistant/fun-zone/fun-zone-start-wiring';
 import { installMineTab } from '@/app/modules/me/mine/mine-wiring';
+import { installOnboardingGuide } from '@/app/modules/start/onboarding-guide/onboarding-guide-wiring';
 import { installCoinPages } from '@/app/modules/coins/coin-wiring';
 import { showAiFloatAfterConsent } from '@/app/modules/assistant/ai-floating/ai-floating-wiring';
 import { deferredServices, installDeferredServices } from './deferred-services';
@@ -71,6 +72,7 @@ export function wireServices(): void {
   installFunZoneStart();
   installMineTab();
   installCoinPages();
+  installOnboardingGuide();
   // The pet pages ask whether a pet is walking once the walk session (loaded after the first screen) is here.
   petHooks.walkServiceReady = () => deferredServices.walking().then(
     () => undefined,

@@ -5,6 +5,8 @@ import { bottomBarHooks } from '@/app/modules/start/bottom-bar/bottom-bar-hooks'
 import { floatingHooks } from '@/app/modules/walking/floating/floating-controller';
 import { installWalkSessionHooks } from '@/app/modules/walking/pet-walking/pet-walking-session-wiring';
 import { petHooks } from '@/app/modules/pets/pet-hooks';
+import { walkFlowHooks } from '@/app/modules/walking/pet-walking-map/walk-flow-wiring';
+import { onboardingGuideState } from '@/app/modules/start/onboarding-guide/onboarding-guide-visibility';
 import { announceArrival, deferredState, installTab } from './late-tabs';
 
 const WALK_TAB = 2;
@@ -15,6 +17,8 @@ export async function startWalking(): Promise<void> {
   const service = await registry.putAsync(() => PetWalkingSessionService.init(), { permanent: true });
   floatingHooks.session = () => registry.tryFind(PetWalkingSessionService) ?? null;
   petHooks.isPetWalking = (pet) => service.isPetWalking(pet);
+  // The daily reward waits while the guide covers the map.
+  walkFlowHooks.onboardingVisible = () => onboardingGuideState.visible;
   installTab(() => installWalkSessionHooks(service));
   announceArrival();
   // The shell was built before this code arrived: the session reconciles now, and a walking tab

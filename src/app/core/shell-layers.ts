@@ -7,6 +7,8 @@ export const ShellLayer = {
   /** The long-press and "+" menus, over their page. */
   anchoredPopup: 1000,
   popNotify: 1010,
+  /** The new account's coach marks, over every page, the AI avatar and the pop-up notices. */
+  onboardingGuide: 1020,
   topOverlay: 2000,
   snackbar: 9000,
   loading: 10000,

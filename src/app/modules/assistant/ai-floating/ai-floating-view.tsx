@@ -11,6 +11,7 @@ import { AiFloatingController } from './ai-floating-controller';
 import { AiFloatingGesture } from './ai-floating-gesture';
 import { AVATAR_H, AVATAR_W, BOX_H, BOX_SHIFT, BOX_W, SLIDE_MS, boxLeft, type ScreenBox } from './ai-floating-geometry';
 import styles from './ai-floating.module.css';
+import { onboardingGuideState } from '@/app/modules/start/onboarding-guide/onboarding-guide-visibility';
 
 export const WELCOME_TEXT = '我是AI养宠助手，戳我聊聊～！';
 export const PHASE_TWO_TEXT = '点击进入AI聊天，开始提问';
@@ -140,8 +141,8 @@ const AiFloatingView = observer(function AiFloatingView({ controller }: { contro
           height: BOX_H,
           transform: `translate3d(${left}px, ${position.y}px, 0)`,
           transition: dragging || !animated ? 'none' : `transform ${SLIDE_MS}ms ease-out`,
-          // A dialog or sheet asks for an answer: the avatar and its bubbles step aside until it closes.
-          visibility: placed && !nav.isOverlayOpen ? 'visible' : 'hidden',
+          // A dialog, a sheet or the new account's guide asks for attention: the avatar and its bubbles step aside meanwhile.
+          visibility: placed && !nav.isOverlayOpen && !onboardingGuideState.visible ? 'visible' : 'hidden',
         }}
       >
         <div

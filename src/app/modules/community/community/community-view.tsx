@@ -8,6 +8,7 @@ import { CommunityController } from './community-controller';
 import { CommunityWaterfallView } from './community-waterfall-view';
 import { TrackEventCode, TrackPageCode } from '@/app/manager/track-service';
 import styles from './community.module.css';
+import { GuideAnchor } from '@/app/common/guide-anchor';
 
 /** The small picture under the selected tab. */
 function ImageTabIndicator() {
@@ -113,7 +114,7 @@ const CommunityView = observer(function CommunityView() {
     <div className={styles.page}>
       <div className={styles.bg} />
       <nav className={styles.top} aria-label="社区导航">
-        <div className={styles.strip} role="tablist" aria-label="社区" data-guide="guide_community_feed">
+        <div className={styles.strip} role="tablist" aria-label="社区" ref={GuideAnchor.ref('guide_community_feed')}>
           {['推荐', '关注'].map((label, i) => (
             <button key={label} type="button" role="tab" aria-selected={selected === i} className={styles.tab} onClick={() => onTabTap(i)}>
               {label}
@@ -132,7 +133,7 @@ const CommunityView = observer(function CommunityView() {
             <path d="M16 16l4 4" stroke="#333338" strokeWidth="2" strokeLinecap="round" />
           </svg>
         </button>
-        <button type="button" className={styles.iconButton} style={{ marginLeft: 8 }} aria-label="发布" onClick={publish} data-guide="guide_community_post">
+        <button type="button" className={styles.iconButton} style={{ marginLeft: 8 }} aria-label="发布" onClick={publish} ref={GuideAnchor.ref('guide_community_post')}>
           <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden>
             <path d="M12 5v14M5 12h14" stroke="#333338" strokeWidth="2" strokeLinecap="round" />
           </svg>

@@ -21,6 +21,7 @@ import { mineHooks } from './mine-hooks';
 import { MinePetCard } from './widgets/mine-pet-card';
 import { ShareIcon } from './widgets/share-icon';
 import styles from './mine.module.css';
+import { GuideAnchor } from '@/app/common/guide-anchor';
 
 const TAB_LABELS = ['动态', '赞过', '收藏', '浏览'] as const;
 const TAB_ITEMS = [TrackItemType.posts, TrackItemType.likes, TrackItemType.collects, TrackItemType.browses] as const;
@@ -85,14 +86,14 @@ const Header = observer(function Header({ c }: { c: MineController }) {
           <div className={styles.who} onClick={openInfo}>
             <div className={styles.nameRow}>
               <h1 className={styles.name}>{signedIn ? u.nickName : '暂无昵称，请先登录'}</h1>
-              <img src={editIcon} alt="" width={16} height={16} data-guide="guide_mine_pencil" />
+              <img src={editIcon} alt="" width={16} height={16} ref={GuideAnchor.ref('guide_mine_pencil')} />
             </div>
             {signedIn ? u.locationName && <div className={styles.location}>{u.locationName}</div> : <div className={styles.location}>登录后获取您的位置</div>}
             <div className={styles.bio}>{signedIn ? u.remarkStr : ''}</div>
           </div>
-          <button type="button" className={styles.coin} onClick={openCoins} aria-label={`宠币中心 ${u.coin}`}>
+          <button type="button" className={styles.coin} ref={GuideAnchor.ref('guide_mine_coin')} onClick={openCoins} aria-label={`宠币中心 ${u.coin}`}>
             <span className={styles.coinTitle}>宠币中心</span>
-            <span className={styles.coinValue} data-guide="guide_mine_coin">
+            <span className={styles.coinValue}>
               <CoinIcon /> {u.coin}
             </span>
           </button>
@@ -117,7 +118,7 @@ const Header = observer(function Header({ c }: { c: MineController }) {
         <h2 className={styles.petHeading}>
           我的萌宠 {pets.length}只
         </h2>
-        <button type="button" className={styles.petAdd} aria-label="添加萌宠" onClick={c.toAddPet} data-guide="guide_mine_pet_add">
+        <button type="button" className={styles.petAdd} aria-label="添加萌宠" onClick={c.toAddPet} ref={GuideAnchor.ref('guide_mine_pet_add')}>
           <img src={addIcon} alt="" width={24} height={24} />
         </button>
       </div>

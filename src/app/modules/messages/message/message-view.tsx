@@ -20,6 +20,7 @@ import { CollectEntryTile, MessageItem, unreadText } from './widgets/message-ite
 import { Routes } from '@/app/core/route-names';
 import { nav } from '@/app/core/navigator';
 import styles from './message.module.css';
+import { GuideAnchor } from '@/app/common/guide-anchor';
 
 const ROW_HEIGHT = 76;
 /** The longest the chat's code waits for an idle moment once conversations show. */
@@ -41,7 +42,7 @@ const HEADER: readonly { icon: string; label: string; itemType: 'like' | 'commen
 export const MessageHeader = observer(function MessageHeader() {
   const im = registry.tryFind(ImService);
   return (
-    <nav className={styles.header} data-guide-id="guide_message_header" aria-label="互动消息">
+    <nav className={styles.header} ref={GuideAnchor.ref('guide_message_header')} aria-label="互动消息">
       {HEADER.map((e) => {
         const n = im ? e.count(im) : 0;
         return (

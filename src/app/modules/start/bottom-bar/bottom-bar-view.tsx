@@ -20,6 +20,7 @@ import { BottomBarController, TAB_COUNT, WALK_TAB } from './bottom-bar-controlle
 import { barGeometry } from './bottom-bar-geometry';
 import { bottomBarHooks } from './bottom-bar-hooks';
 import styles from './bottom-bar-view.module.css';
+import { GuideAnchor } from '@/app/common/guide-anchor';
 
 interface TabSpec {
   /** The tab's name: its label, and the title of its placeholder page. */
@@ -213,7 +214,7 @@ const BottomBarView = observer(function BottomBarView() {
                     type="button"
                     role="tab"
                     aria-selected={selected}
-                    data-guide-id="guide_walk_tab"
+                    ref={GuideAnchor.ref('guide_walk_tab')}
                     className={styles.tab}
                     style={{ width: 80 * s, height: 56 * s }}
                     onClick={() => controller.changeTab(i, { fromUserTap: true })}
@@ -233,7 +234,7 @@ const BottomBarView = observer(function BottomBarView() {
                   type="button"
                   role="tab"
                   aria-selected={selected}
-                  data-guide-id={i === 4 ? 'guide_tab_mine' : undefined}
+                  ref={i === 4 ? GuideAnchor.ref('guide_tab_mine') : undefined}
                   className={styles.tab}
                   style={{ width: 66 * s, height: 66 * s }}
                   onClick={() => controller.changeTab(i, { fromUserTap: true })}

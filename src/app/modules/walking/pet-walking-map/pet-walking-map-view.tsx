@@ -26,6 +26,7 @@ import styles from './pet-walking-map-view.module.css';
 import { useDrawerViewport, walkDrawerCollapsedTop } from './walk-together/walk-drawer-geometry';
 import { WalkPetPanel } from './walk-together/walk-pet-panel';
 import { foldDrawerWhenTaskPanelOpens, foldTaskPanel, walkBoxMarkerSpecs } from './walk-together/walk-together-wiring';
+import { GuideAnchor } from '@/app/common/guide-anchor';
 
 const CIRCLE_FILL = 'rgba(95,146,255,0.10)';
 const ROUTE_COLOR = '#56E064';
@@ -127,13 +128,14 @@ const TopBar = observer(function TopBar({ controller }: { controller: PetWalking
           <span className={styles.regionText}>{controller.cityText}</span>
           <span className={styles.regionArrow} aria-hidden="true" />
         </button>
-        <button type="button" className={styles.search} onClick={() => controller.onSearchFieldTap()}>
+        <button type="button" className={styles.search} ref={GuideAnchor.ref('guide_map_search')} onClick={() => controller.onSearchFieldTap()}>
           <span className={styles.searchIcon} aria-hidden="true" />
           <span className={styles.searchText}>搜索地点</span>
         </button>
         <button
           type="button"
           className={`${styles.mode} ${focus ? styles.modeFocus : ''}`}
+          ref={GuideAnchor.ref('guide_map_mode')}
           onClick={() => void controller.onWalkModeFocusTap()}
           aria-label={focus ? '专注模式，切换到社交模式' : '社交模式，切换到专注模式'}
         >

@@ -12,6 +12,7 @@ import { TaskCenterController } from '@/app/modules/walking/task-center/task-cen
 import { WalkPetPanelController } from './walk-pet-panel-controller';
 import { WalkPetPanelContent } from './walk-pet-panel-content';
 import { walkGate } from './walk-gate';
+import { GuideAnchor } from '@/app/common/guide-anchor';
 
 
 /** The arc-topped outline: rises from 40 at both sides to 10 at the centre. */
@@ -78,7 +79,7 @@ const Header = observer(function Header({ panel }: { panel: WalkPetPanelControll
   return (
     <div role="tablist" aria-label="遛宠面板" style={{ display: 'flex', gap: 10, alignItems: 'center', height: 64, padding: '0 16px', boxSizing: 'border-box', touchAction: 'none', userSelect: 'none', flex: 'none' }}>
       {tabs.map((t) => (
-        <button key={t.i} type="button" role="tab" aria-selected={panel.effectiveTabIndex === t.i} data-guide-id={t.i === 0 ? 'guide_map_task_tab' : 'guide_map_nearby_tab'} onClick={() => onTab(t.i)} style={tabStyle(panel.effectiveTabIndex === t.i)}>
+        <button key={t.i} type="button" role="tab" aria-selected={panel.effectiveTabIndex === t.i} ref={GuideAnchor.ref(t.i === 0 ? 'guide_map_task_tab' : 'guide_map_nearby_tab')} onClick={() => onTab(t.i)} style={tabStyle(panel.effectiveTabIndex === t.i)}>
           {t.text}
         </button>
       ))}

@@ -1,0 +1,123 @@
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { observer } from 'mobx-react-lite';
+import { nav } from '@/app/core/navigator';
+import { ShellLayer } from '@/app/core/shell-layers';
+import { DESIGN_WIDTH, guideLayout, STEP_COUNT } from './models/onboarding-guide-step';
+import { OnboardingGuideController } from './onboarding-guide-controller';
+import { GuideArrow, GuidePicture } from './widgets/guide-pictures';
+import styles from './onboarding-guide-view.module.css';
+
+function screenSize() {
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+/** The browser back does nothing while the guide shows: the pages below stay where they are. */
+function useBackBlocked(): void {
+  useEffect(() => {
+    const previous = nav.backBlocker;
+    const mine = () => true;
+    nav.backBlocker = mine;
+    return () => {
+      if (nav.backBlocker === mine) nav.backBlocker = previous;
+    };
+  }, []);
+}
+
+/** Follows resizes and turns: the cut-out is measured again and everything re-scales. */
+function useScreenSize(onChange: () => void) {
+  const [size, setSize] = useState(screenSize);
+  useEffect(() => {
+    const update = () => {
+      setSize(screenSize());
+      onChange();
+    };
+    window.addEventListener('resize', update);
+    return () => window.removeEventListener('resize', update);
+  }, [onChange]);
+  return size;
+}
+
+/**
+ * The coach marks' overlay: the dimmed screen with one cut-out, the step's picture with its zones,
+ * the arrow and "跳过". It takes every touch, so the app below cannot be used while it shows.
+ */
+const OnboardingGuideView = observer(function OnboardingGuideView() {
+  const c = OnboardingGuideController.ensure();
+  const { width, height } = useScreenSize(c.remeasure);
+  const dialog = useRef<HTMLDivElement>(null);
+  useBackBlocked();
+  const stepIndex = c.currentStep;
+  // Each step starts with the focus on its way on, so a screen reader reads the new step.
+  useLayoutEffect(() => {
+    dialog.current?.querySelector<HTMLButtonElement>('[data-guide-next]')?.focus({ preventScroll: true });
+  }, [stepIndex]);
+
+  if (!c.visible) return null;
+  const step = c.step;
+  const s = width / DESIGN_WIDTH;
+  const layout = guideLayout(step, c.highlightRect, width, height, 0);
+  const target = c.highlightRect
+    ? { x: c.highlightRect.left + c.highlightRect.width / 2, y: c.highlightRect.top + c.highlightRect.height / 2 }
+    : { x: ((step.designRect.left + step.designRect.right) / 2) * s, y: ((step.designRect.top + step.designRect.bottom) / 2) * s };
+
+  const keepFocus = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.key !== 'Tab' || !dialog.current) return;
+    const items = [...dialog.current.querySelectorAll<HTMLButtonElement>('button')];
+    if (items.length === 0) return;
+    const i = items.indexOf(document.activeElement as HTMLButtonElement);
+    const nextIndex = e.shiftKey ? (i <= 0 ? items.length - 1 : i - 1) : i === -1 || i === items.length - 1 ? 0 : i + 1;
+    e.preventDefault();
+    items[nextIndex].focus();
+  };
+  const swallow = (e: { stopPropagation(): void }) => e.stopPropagation();
+
+  return (
+    <div
+      ref={dialog}
+      className={styles.overlay}
+      style={{ zIndex: ShellLayer.onboardingGuide }}
+      role="dialog"
+      aria-modal="true"
+      aria-label="新手引导"
+      data-testid="onboarding-guide"
+      data-step={stepIndex + 1}
+      onKeyDown={keepFocus}
+      onClick={swallow}
+      onPointerDown={swallow}
+      onTouchMove={(e) => e.preventDefault()}
+    >
+      <GuideMask width={width} height={height} path={layout.path} />
+      <p className={styles.counter} aria-live="polite">
+        {stepIndex + 1}/{STEP_COUNT}
+      </p>
+      <GuideArrow box={layout.arrow} target={target} />
+      <GuidePicture step={step} box={layout.image} scale={s} onPrevious={c.previous} onNext={c.next} />
+      <button
+        type="button"
+        className={styles.skip}
+        style={{
+          left: layout.skip.left,
+          top: step.skipRect ? layout.skip.top : `calc(env(safe-area-inset-top, 0px) + ${layout.skip.top}px)`,
+          width: layout.skip.width,
+          height: layout.skip.height,
+          fontSize: 14 * s,
+        }}
+        onClick={c.finish}
+      >
+        跳过
+      </button>
+    </div>
+  );
+});
+
+/** The dimmed screen with the cut-out and its thin outline; redrawn only when the outline changes. */
+const GuideMask = observer(function GuideMask({ width, height, path }: { width: number; height: number; path: string }) {
+  return (
+    <svg className={styles.mask} width={width} height={height} viewBox={`0 0 ${width} ${height}`} aria-hidden="true" data-testid="onboarding-guide-cutout" data-path={path}>
+      <path fillRule="evenodd" fill="rgba(0,0,0,0.5)" d={`M0 0H${width}V${height}H0Z${path}`} />
+      <path fill="none" stroke="rgba(255,255,255,0.4)" strokeWidth={1.5} d={path} />
+    </svg>
+  );
+});
+
+export default OnboardingGuideView;
