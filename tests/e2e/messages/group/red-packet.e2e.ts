@@ -145,7 +145,8 @@ test('a red packet sent into a group: the checks and the confirm, a claim with t
   for (const at of seen) expect(at - expireAt).toBeLessThan(1000 + 300);
   await expect(packet(page)).toContainText('超过有效期未领取，已退回');
   await page.screenshot({ path: `${SHOTS}/bubble-expired.png` });
-  expect(sent.status).toBe(3);
+  // The server ends the packet on its own timer, which a busy machine may run a little after the phones'.
+  await expect.poll(() => sent.status).toBe(3);
 });
 
 test('the form keeps a draft per group when left by its back arrow', async ({ app: page }) => {
