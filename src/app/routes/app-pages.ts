@@ -10,16 +10,35 @@ import { lazyRoute } from './lazy-route';
 import { areaRoutes } from './area-route';
 
 // Each area's page loaders come with the first of its pages to open (or be preloaded): the
-// start-up table holds only the route names, their options and the shell's own pages.
+// start-up table holds only the route names, their options and the shell's own pages. A new page
+// puts its view's and binding's loaders in its area's table under pages/, and its name here.
 const startRoutes = areaRoutes(() => import('./pages/start-pages'));
 const communityRoutes = areaRoutes(() => import('./pages/community-pages'));
 const messagesRoutes = areaRoutes(() => import('./pages/messages-pages'));
 const sharingRoutes = areaRoutes(() => import('./pages/sharing-pages'));
 const walkingRoutes = areaRoutes(() => import('./pages/walking-pages'));
 const assistantRoutes = areaRoutes(() => import('./pages/assistant-pages'));
+const petsRoutes = areaRoutes(() => import('./pages/pets-pages'));
+const shopRoutes = areaRoutes(() => import('./pages/shop-pages'));
+const ordersRoutes = areaRoutes(() => import('./pages/orders-pages'));
+const coinsRoutes = areaRoutes(() => import('./pages/coins-pages'));
+const meRoutes = areaRoutes(() => import('./pages/me-pages'));
 const mediaRoutes = areaRoutes(() => import('./pages/media-pages'));
 /** Every area of the table (tests). */
-export const pageAreas = [startRoutes, communityRoutes, messagesRoutes, sharingRoutes, walkingRoutes, assistantRoutes, mediaRoutes];
+export const pageAreas = [
+  startRoutes,
+  communityRoutes,
+  messagesRoutes,
+  sharingRoutes,
+  walkingRoutes,
+  assistantRoutes,
+  petsRoutes,
+  shopRoutes,
+  ordersRoutes,
+  coinsRoutes,
+  meRoutes,
+  mediaRoutes,
+];
 
 const BottomBarView = lazyPage(() => import('@/app/modules/start/bottom-bar/bottom-bar-view'));
 const SplashRoute = lazyRoute(
@@ -28,114 +47,6 @@ const SplashRoute = lazyRoute(
 );
 const PopNotifyView = lazyPage(() => import('@/app/modules/start/pop-notify/pop-notify-view'));
 const CommunityView = lazyPage(() => import('@/app/modules/community/community/community-view'));
-const addPetBinding = () => import('@/app/modules/pets/add-pet/add-pet-binding').then((b) => new b.AddPetBinding());
-const AddPetRoute = lazyRoute(() => import('@/app/modules/pets/add-pet/add-pet-view'), addPetBinding);
-const AddPetInfoRoute = lazyRoute(() => import('@/app/modules/pets/add-pet/add-pet-info-view'), addPetBinding);
-const AddPetPhotoRoute = lazyRoute(() => import('@/app/modules/pets/add-pet/add-pet-photo-view'), addPetBinding);
-const PetDetailRoute = lazyRoute(
-  () => import('@/app/modules/pets/pet-detail/pet-detail-view'),
-  () => import('@/app/modules/pets/pet-detail/pet-detail-binding').then((b) => new b.PetDetailBinding()),
-);
-const PetManageRoute = lazyRoute(
-  () => import('@/app/modules/pets/pet-manage/pet-management-view'),
-  () => import('@/app/modules/me/settings/settings-binding').then((b) => new b.SettingsBinding()),
-);
-const MyBadgesRoute = lazyRoute(
-  () => import('@/app/modules/coins/my-badges/my-badges-view'),
-  () => import('@/app/modules/coins/my-badges/my-badges-binding').then((b) => new b.MyBadgesBinding()),
-);
-const PetCoinCenterRoute = lazyRoute(
-  () => import('@/app/modules/coins/pet-coin-center/pet-coin-center-view'),
-  () => import('@/app/modules/coins/pet-coin-center/pet-coin-center-binding').then((b) => new b.PetCoinCenterBinding()),
-);
-const PetCoinRecordRoute = lazyRoute(
-  () => import('@/app/modules/coins/pet-coin-record/pet-coin-record-view'),
-  () => import('@/app/modules/coins/pet-coin-record/pet-coin-record-binding').then((b) => new b.PetCoinRecordBinding()),
-);
-const MineRoute = lazyRoute(
-  () => import('@/app/modules/me/mine/mine-view'),
-  () => import('@/app/modules/me/mine/mine-binding').then((b) => new b.MineBinding()),
-);
-const UserProfileRoute = lazyRoute(
-  () => import('@/app/modules/me/user-profile/user-profile-view'),
-  () => import('@/app/modules/me/user-profile/user-profile-binding').then((b) => new b.UserProfileBinding()),
-);
-const MineSettingRoute = lazyRoute(
-  () => import('@/app/modules/me/mine-setting/mine-setting-view'),
-  () => import('@/app/modules/me/mine-setting/mine-setting-binding').then((b) => new b.MineSettingBinding()),
-);
-const loadSettingsBinding = () => import('@/app/modules/me/settings/settings-binding').then((b) => new b.SettingsBinding());
-const SettingsRoute = lazyRoute(() => import('@/app/modules/me/settings/settings-view'), loadSettingsBinding);
-const AboutUsRoute = lazyRoute(() => import('@/app/modules/me/settings/about-us-view'), loadSettingsBinding);
-const PrivacyPolicyPage = lazyPage(() => import('@/app/modules/me/settings/privacy-policy-view'));
-const MineInfoRoute = lazyRoute(
-  () => import('@/app/modules/me/mine-info/mine-info-view'),
-  () => import('@/app/modules/me/mine-info/mine-info-binding').then((b) => new b.MineInfoBinding()),
-);
-const FeedbackPage = lazyPage(() => import('@/app/modules/me/feedback/feedback-view'));
-const CancelAccountPage = lazyPage(() => import('@/app/modules/me/security/cancel-account-view'));
-const ChangePhonePage = lazyPage(() => import('@/app/modules/me/security/change-phone-view'));
-const PetProfilePage = lazyPage(() => import('@/app/modules/pets/pet-profile/pet-profile-view'));
-const PetProfileManagerRoute = lazyRoute(
-  () => import('@/app/modules/pets/pet-profile-manager/pet-profile-manager-view'),
-  () => import('@/app/modules/pets/pet-profile-manager/pet-profile-manager-binding').then((b) => new b.PetProfileManagerBinding()),
-);
-const PetHealthRecordsRoute = lazyRoute(
-  () => import('@/app/modules/pets/pet-health-records/pet-health-records-view'),
-  () => import('@/app/modules/pets/pet-health-records/pet-health-records-binding').then((b) => new b.PetHealthRecordsBinding()),
-);
-const PetIdCardRoute = lazyRoute(
-  () => import('@/app/modules/pets/pet-id-card/pet-id-card-view'),
-  () => import('@/app/modules/pets/pet-id-card/pet-id-card-binding').then((b) => new b.PetIdCardBinding()),
-);
-const PetNosePrintPageRoute = lazyRoute(
-  () => import('@/app/modules/pets/pet-nose-print-page/pet-nose-print-page-view'),
-  () => import('@/app/modules/pets/pet-nose-print-page/pet-nose-print-page-binding').then((b) => new b.PetNosePrintPageBinding()),
-);
-const NosePrintMatchingRoute = lazyRoute(
-  () => import('@/app/modules/pets/nose-print-matching/nose-print-matching-view'),
-  () => import('@/app/modules/pets/nose-print-matching/nose-print-matching-binding').then((b) => new b.NosePrintMatchingBinding()),
-);
-const MatchFailedPage = lazyPage(() => import('@/app/modules/pets/nose-print-matching/match-failed-view'));
-const OtherPetInfoRoute = lazyRoute(
-  () => import('@/app/modules/pets/other-pet-info/other-pet-info-view'),
-  () => import('@/app/modules/pets/other-pet-info/other-pet-info-binding').then((b) => new b.OtherPetInfoBinding()),
-);
-const PetNosePrintSearchResultPage = lazyPage(() => import('@/app/modules/pets/nose-print-matching/pet-nose-print-search-result-view'));
-const PetNosePrintRecordRoute = lazyRoute(
-  () => import('@/app/modules/pets/pet-nose-print-record/pet-nose-print-record-view'),
-  () => import('@/app/modules/pets/pet-nose-print-record/pet-nose-print-record-binding').then((b) => new b.PetNosePrintRecordBinding()),
-);
-const GroupPurchaseDetailPage = lazyPage(() => import('@/app/modules/shop/group-purchase-detail/group-purchase-detail-view'));
-const SeckillDetailPage = lazyPage(() => import('@/app/modules/shop/seckill-detail/seckill-detail-view'));
-const PetGroupBuyRoute = lazyRoute(
-  () => import('@/app/modules/shop/pet-group-buy/pet-group-buy-view'),
-  () => import('@/app/modules/shop/pet-group-buy/pet-group-buy-binding').then((b) => new b.PetGroupBuyBinding()),
-);
-const CommunitySaleRoute = lazyRoute(
-  () => import('@/app/modules/shop/community-sale/community-sale-view'),
-  () => import('@/app/modules/shop/community-sale/community-sale-binding').then((b) => new b.CommunitySaleBinding()),
-);
-const OrderConfirmationRoute = lazyRoute(
-  () => import('@/app/modules/shop/checkout/order-confirmation-view'),
-  () => import('@/app/modules/shop/checkout/order-confirmation-binding').then((b) => new b.OrderConfirmationBinding()),
-);
-const PayOrderConfirmationRoute = lazyRoute(
-  () => import('@/app/modules/shop/pay-order-confirmation/pay-order-confirmation-view'),
-  () => import('@/app/modules/shop/pay-order-confirmation/pay-order-confirmation-binding').then((b) => new b.PayOrderConfirmationBinding()),
-);
-const PayResultRoute = lazyRoute(
-  () => import('@/app/modules/shop/payment-result/pay-result-view'),
-  () => import('@/app/modules/shop/payment-result/pay-result-binding').then((b) => new b.PayResultBinding()),
-);
-const MyOrderRoute = lazyRoute(
-  () => import('@/app/modules/orders/my-order/my-order-view'),
-  () => import('@/app/modules/orders/my-order/my-order-binding').then((b) => new b.MyOrderBinding()),
-);
-const OrderDetailRoute = lazyRoute(
-  () => import('@/app/modules/orders/order-detail/order-detail-view'),
-  () => import('@/app/modules/orders/order-detail/order-detail-binding').then((b) => new b.OrderDetailBinding()),
-);
 
 let routes: readonly GetPage[] | null = null;
 let initial: RouteName | null = null;
@@ -187,45 +98,45 @@ export const AppPages = {
       { name: Routes.PET_WALK_RECOMMEND_SEARCH, ...walkingRoutes(Routes.PET_WALK_RECOMMEND_SEARCH) },
       { name: Routes.PET_WALK_NAV, ...walkingRoutes(Routes.PET_WALK_NAV) },
       // Each product page makes its own controller under its own tag: the binding registers nothing.
-      { name: Routes.GROUP_PURCHASE_DETAIL, page: GroupPurchaseDetailPage },
-      { name: Routes.SECKILL_DETAIL, page: SeckillDetailPage },
-      { name: Routes.PET_GROUP_BUY, ...PetGroupBuyRoute },
-      { name: Routes.COMMUNITY_SALE, ...CommunitySaleRoute, opaque: false, fullscreenDialog: true, transition: 'fade' },
-      { name: Routes.ORDER_CONFIRMATION, ...OrderConfirmationRoute },
-      { name: Routes.PAY_ORDER_CONFIRMATION, ...PayOrderConfirmationRoute },
-      { name: Routes.PAY_RESULT, ...PayResultRoute },
-      { name: Routes.MY_ORDER, ...MyOrderRoute },
-      { name: Routes.ORDER_DETAIL, ...OrderDetailRoute },
-      { name: Routes.ADD_PET, ...AddPetRoute },
-      { name: Routes.ADD_PET_INFO, ...AddPetInfoRoute },
-      { name: Routes.ADD_PET_PHOTO, ...AddPetPhotoRoute },
-      { name: Routes.PET_DETAIL, ...PetDetailRoute },
-      { name: Routes.PET_MANAGE, ...PetManageRoute },
-      { name: Routes.PET_PROFILE, page: PetProfilePage },
-      { name: Routes.PET_PROFILE_MANAGER, ...PetProfileManagerRoute },
-      { name: Routes.PET_HEALTH_RECORDS, ...PetHealthRecordsRoute },
-      { name: Routes.PET_ID_CARD, ...PetIdCardRoute },
-      { name: Routes.PET_NOSE_PRINT_PAGE, ...PetNosePrintPageRoute },
-      { name: Routes.PET_NOSE_PRINT_RECORD, ...PetNosePrintRecordRoute, fullscreenDialog: true },
-      { name: Routes.NOSE_PRINT_MATCHING, ...NosePrintMatchingRoute },
-      { name: Routes.MATCH_FAILED, page: MatchFailedPage },
-      { name: Routes.PET_NOSE_PRINT_SEARCH_RESULT, page: PetNosePrintSearchResultPage },
-      { name: Routes.OTHER_PET_INFO, ...OtherPetInfoRoute },
+      { name: Routes.GROUP_PURCHASE_DETAIL, ...shopRoutes(Routes.GROUP_PURCHASE_DETAIL) },
+      { name: Routes.SECKILL_DETAIL, ...shopRoutes(Routes.SECKILL_DETAIL) },
+      { name: Routes.PET_GROUP_BUY, ...shopRoutes(Routes.PET_GROUP_BUY) },
+      { name: Routes.COMMUNITY_SALE, ...shopRoutes(Routes.COMMUNITY_SALE), opaque: false, fullscreenDialog: true, transition: 'fade' },
+      { name: Routes.ORDER_CONFIRMATION, ...shopRoutes(Routes.ORDER_CONFIRMATION) },
+      { name: Routes.PAY_ORDER_CONFIRMATION, ...shopRoutes(Routes.PAY_ORDER_CONFIRMATION) },
+      { name: Routes.PAY_RESULT, ...shopRoutes(Routes.PAY_RESULT) },
+      { name: Routes.MY_ORDER, ...ordersRoutes(Routes.MY_ORDER) },
+      { name: Routes.ORDER_DETAIL, ...ordersRoutes(Routes.ORDER_DETAIL) },
+      { name: Routes.ADD_PET, ...petsRoutes(Routes.ADD_PET) },
+      { name: Routes.ADD_PET_INFO, ...petsRoutes(Routes.ADD_PET_INFO) },
+      { name: Routes.ADD_PET_PHOTO, ...petsRoutes(Routes.ADD_PET_PHOTO) },
+      { name: Routes.PET_DETAIL, ...petsRoutes(Routes.PET_DETAIL) },
+      { name: Routes.PET_MANAGE, ...petsRoutes(Routes.PET_MANAGE) },
+      { name: Routes.PET_PROFILE, ...petsRoutes(Routes.PET_PROFILE) },
+      { name: Routes.PET_PROFILE_MANAGER, ...petsRoutes(Routes.PET_PROFILE_MANAGER) },
+      { name: Routes.PET_HEALTH_RECORDS, ...petsRoutes(Routes.PET_HEALTH_RECORDS) },
+      { name: Routes.PET_ID_CARD, ...petsRoutes(Routes.PET_ID_CARD) },
+      { name: Routes.PET_NOSE_PRINT_PAGE, ...petsRoutes(Routes.PET_NOSE_PRINT_PAGE) },
+      { name: Routes.PET_NOSE_PRINT_RECORD, ...petsRoutes(Routes.PET_NOSE_PRINT_RECORD), fullscreenDialog: true },
+      { name: Routes.NOSE_PRINT_MATCHING, ...petsRoutes(Routes.NOSE_PRINT_MATCHING) },
+      { name: Routes.MATCH_FAILED, ...petsRoutes(Routes.MATCH_FAILED) },
+      { name: Routes.PET_NOSE_PRINT_SEARCH_RESULT, ...petsRoutes(Routes.PET_NOSE_PRINT_SEARCH_RESULT) },
+      { name: Routes.OTHER_PET_INFO, ...petsRoutes(Routes.OTHER_PET_INFO) },
       { name: Routes.TASK_CENTER, ...walkingRoutes(Routes.TASK_CENTER) },
-      { name: Routes.MY_BADGES, ...MyBadgesRoute },
-      { name: Routes.PET_COIN_CENTER, ...PetCoinCenterRoute },
-      { name: Routes.PET_COIN_RECORD, ...PetCoinRecordRoute },
-      { name: Routes.MINE, ...MineRoute },
-      { name: Routes.MINE_INFO, ...MineInfoRoute },
-      { name: Routes.SETTINGS, ...SettingsRoute },
-      { name: Routes.ABOUT_US, ...AboutUsRoute },
-      { name: Routes.PRIVACY_POLICY, page: PrivacyPolicyPage },
-      { name: Routes.CANCEL_ACCOUNT, page: CancelAccountPage },
-      { name: Routes.FEEDBACK, page: FeedbackPage },
-      { name: Routes.CHANGE_PHONE, page: ChangePhonePage },
+      { name: Routes.MY_BADGES, ...coinsRoutes(Routes.MY_BADGES) },
+      { name: Routes.PET_COIN_CENTER, ...coinsRoutes(Routes.PET_COIN_CENTER) },
+      { name: Routes.PET_COIN_RECORD, ...coinsRoutes(Routes.PET_COIN_RECORD) },
+      { name: Routes.MINE, ...meRoutes(Routes.MINE) },
+      { name: Routes.MINE_INFO, ...meRoutes(Routes.MINE_INFO) },
+      { name: Routes.SETTINGS, ...meRoutes(Routes.SETTINGS) },
+      { name: Routes.ABOUT_US, ...meRoutes(Routes.ABOUT_US) },
+      { name: Routes.PRIVACY_POLICY, ...meRoutes(Routes.PRIVACY_POLICY) },
+      { name: Routes.CANCEL_ACCOUNT, ...meRoutes(Routes.CANCEL_ACCOUNT) },
+      { name: Routes.FEEDBACK, ...meRoutes(Routes.FEEDBACK) },
+      { name: Routes.CHANGE_PHONE, ...meRoutes(Routes.CHANGE_PHONE) },
       // Each pushed copy makes its own controller under its own tag.
-      { name: Routes.USER_PROFILE, ...UserProfileRoute },
-      { name: Routes.MINE_SETTING, ...MineSettingRoute, opaque: false, fullscreenDialog: true, transition: 'none', popGesture: true },
+      { name: Routes.USER_PROFILE, ...meRoutes(Routes.USER_PROFILE) },
+      { name: Routes.MINE_SETTING, ...meRoutes(Routes.MINE_SETTING), opaque: false, fullscreenDialog: true, transition: 'none', popGesture: true },
       { name: Routes.PET_AI_CHAT, ...assistantRoutes(Routes.PET_AI_CHAT), fullscreenDialog: true },
       { name: Routes.FUN_ZONE, ...assistantRoutes(Routes.FUN_ZONE) },
       { name: Routes.FUN_ZONE_PAW_PRINT, ...assistantRoutes(Routes.FUN_ZONE_PAW_PRINT) },
