@@ -220,6 +220,11 @@ export function reportOf(petName: string, species: string, tags: string[]): Reco
     pet_name: petName,
     phy_name: title,
     phy_tags: tags.slice(0, 3),
+    introduction: `${petName}的${title}，天生带着让人安心的气场，照片里一眼就能认出来。`,
+    core_impression: [`${tags[0] ?? '五官'}很有辨识度，`, '表情松弛，镜头感强。'],
+    phy_analysis: tags.map((t) => `${t}：与${title}相合。`),
+    highlights: ['晒太阳', '抬头望', '打哈欠', '蹭手心', '跑跳', '合影', '睡姿'],
+    suggestion: ['多陪伴户外散步，', '定期梳毛，记录成长。'],
     quoted_story: `「${petName}」的${tags[0] ?? '特征'}透着一股机灵劲儿，走到哪里都能带来好运气。`,
     _features_meta: { resolved_inputs: { species, tags } },
   };

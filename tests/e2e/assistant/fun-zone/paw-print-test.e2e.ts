@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+import jsQR from 'jsqr';
 import { test, expect } from '../../support/fixtures';
 import { expectNoSeriousA11yViolations } from '../../support/a11y';
 import { firstLaunch, signInThroughSheet } from '../../support/session';
@@ -7,6 +9,24 @@ import { firstLaunch, signInThroughSheet } from '../../support/session';
 // background, the result page shared once, and the stored result on the tab.
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+/** The QR code in the picture's top right 270 × 270 pixels, or null. */
+async function qrAtTopRight(page: Page, png: Buffer): Promise<string | null> {
+  const side = 270;
+  const pixels = await page.evaluate(
+    async ({ b64, side }) => {
+      const bytes = Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const c = document.createElement('canvas');
+      c.width = side;
+      c.height = side;
+      c.getContext('2d')!.drawImage(bitmap, bitmap.width - side, 0, side, side, 0, 0, side, side);
+      return Array.from(c.getContext('2d')!.getImageData(0, 0, side, side).data);
+    },
+    { b64: png.toString('base64'), side },
+  );
+  return jsQR(Uint8ClampedArray.from(pixels), side, side)?.data ?? null;
+}
 
 async function pickPhoto(page: Page, caption: string): Promise<void> {
   await page.getByRole('button', { name: caption }).click();
@@ -76,6 +96,7 @@ test('a photo fills 肉球形状, three answers make a report that opens once af
   page.on('response', (r) => {
     if (r.url().includes('/file/uploadWithThumb')) void r.json().then((j: { data: string }) => uploads.push(j.data));
   });
+  await page.screenshot({ path: test.info().outputPath('paw-result-page.png') });
   const share = page.getByRole('button', { name: '立即分享' });
   // Two taps in one moment: the second lands while the first share runs.
   await share.evaluate((b: HTMLButtonElement) => {
@@ -84,11 +105,16 @@ test('a photo fills 肉球形状, three answers make a report that opens once af
   });
   await expect(page.getByRole('dialog', { name: '分享' })).toBeVisible({ timeout: 15_000 });
   await expect.poll(() => uploads.length).toBe(2);
-  // Both pictures the stand-in stored are PNGs of 1170 × 2793.
+  // Both pictures the stand-in stored are PNGs of 1170 × 2793; only the share picture carries,
+  // at its top right corner, the QR code to the app's download page.
+  const codes: (string | null)[] = [];
   for (const url of uploads) {
     const png = await (await page.request.get(url)).body();
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1170, 2793]);
+    codes.push(await qrAtTopRight(page, png));
+    writeFileSync(test.info().outputPath(`picture-${codes.length}.png`), png);
   }
+  expect(codes.filter((c) => c !== null)).toEqual([expect.stringMatching(/\/tailnookH5\/pages\/appDown\/appDown$/)]);
   await page.screenshot({ path: test.info().outputPath('paw-result.png') });
   await page.goBack();
   await expect(page.getByRole('dialog', { name: '分享' })).toHaveCount(0);

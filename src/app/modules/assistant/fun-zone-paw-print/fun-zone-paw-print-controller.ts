@@ -199,8 +199,8 @@ export class FunZonePawPrintController {
         return;
       }
       const result = PawPrintTestResult.fromJson(data);
-      const status = typeof data.status === 'string' ? data.status : '';
-      if (status !== '' && status !== 'success') {
+      // Any status but "success" or none is a refusal, a number too.
+      if (result.status !== '' && result.status !== 'success') {
         this._deps.warn('测相失败，请稍后重试');
         return;
       }

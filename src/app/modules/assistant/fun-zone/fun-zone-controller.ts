@@ -143,9 +143,7 @@ export class FunZoneController {
   }
 
   _speciesOf(r: PawPrintTestResult): string {
-    if (r.resolvedSpecies === '猫' || r.resolvedSpecies === '狗') return r.resolvedSpecies;
-    if (r.pet_name === '猫' || r.pet_name === '狗') return r.pet_name;
-    return '狗';
+    return r.species;
   }
 
   onInit(): void {

@@ -10,9 +10,11 @@ import { UserService } from '@/app/manager/user-service';
 import { GenderIcon } from '@/app/modules/pets/widgets/gender-icon';
 import { VisibilityDetector } from '@/app/widget/visibility-detector';
 import { FunZoneController } from './fun-zone-controller';
+import { STRIP_ITEM, stripScrollAim } from './widgets/pet-avatar-strip-aim';
 import { ClockIcon, PaletteIcon, PawIcon, PuzzleIcon, SparkIcon, SpeciesFigure } from './widgets/fun-zone-icons';
 import { FortunePill, GradientCompletedCard, GradientUnstartCard } from './widgets/test-cards';
 import styles from './fun-zone.module.css';
+import { GuideAnchor } from '@/app/common/guide-anchor';
 
 const SIGNS: Record<string, string> = {
   白羊座: '♈', 金牛座: '♉', 双子座: '♊', 巨蟹座: '♋', 狮子座: '♌', 处女座: '♍',
@@ -23,23 +25,11 @@ const TIP_COLORS: Array<[string, string]> = [
   ['#EAF8F0', '#67BE98'],
   ['#EEF5FF', '#76A1E2'],
 ];
-const ITEM = 34;
-const TILE = 30;
 
 /** The one controller of the tab and the route, built here when nobody registered it. */
 function controller(): FunZoneController {
   if (!registry.isRegistered(FunZoneController)) registry.runInScope(null, () => registry.lazyPut(FunZoneController, () => new FunZoneController(), { permanent: true }));
   return registry.find(FunZoneController);
-}
-
-/** Where the strip scrolls so the selected tile shows: its start when before, its end when beyond, else where it is. */
-export function stripScrollAim(index: number, offset: number, visible: number, maxOffset: number): number {
-  const start = index * ITEM;
-  const end = start + TILE;
-  let aim = offset;
-  if (start < offset) aim = start;
-  else if (end > offset + visible) aim = end - visible;
-  return Math.min(Math.max(aim, 0), Math.max(maxOffset, 0));
 }
 
 const PetAvatarStrip = observer(function PetAvatarStrip({ c }: { c: FunZoneController }) {
@@ -56,7 +46,7 @@ const PetAvatarStrip = observer(function PetAvatarStrip({ c }: { c: FunZoneContr
   }, [index]);
   const shown = Math.min(c.pets.length, 3);
   return (
-    <div ref={ref} className={styles.strip} style={{ width: shown * ITEM - 4 }}>
+    <div ref={ref} className={styles.strip} style={{ width: shown * STRIP_ITEM }}>
       {c.pets.map((p, i) => (
         <button
           key={p.id}
@@ -298,7 +288,7 @@ const FunZoneView = observer(function FunZoneView() {
       <div className={styles.scroll}>
         {c.isLoggedIn && c.pets.length > 0 && <FortuneCard c={c} />}
         <div style={{ height: c.showPetContent ? 25 : 10 }} />
-        <div data-guide-id="guide_fun_zone_cards">
+        <div ref={GuideAnchor.ref('guide_fun_zone_cards')}>
           <MbtiCard c={c} />
           <PawPrintCard c={c} />
         </div>

@@ -1,77 +1,91 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import QRCode from 'qrcode';
+import { AppConfig } from '@/app/core/app-config';
 import { nav } from '@/app/core/navigator';
 import { useController, useRouteEntry } from '@/app/core/route-context';
-import { CustomAppBar } from '@/app/common/custom-app-bar';
 import { captureViewPng } from '@/app/platform/view-capture';
-import cat from '@/assets/images/pets/pet-type-cat.svg';
-import dog from '@/assets/images/pets/pet-type-dog.svg';
-import { PetTestResultController } from './pet-test-result-controller';
+import { PetTestResultCanvas } from './pet-test-result-canvas';
+import { PetTestResultController, SharePageClosedError } from './pet-test-result-controller';
+import { CANVAS_WIDTH, CONTENT_HEIGHT, SHARE_HEIGHT } from './pet-test-result-layout';
 import styles from './pet-test-result.module.css';
 
-/** Share pictures are 390 wide drawn at 3×: 1170 × 2793. */
-const WIDTH = 390;
-const HEIGHT = 931;
+/** The picture's QR code side at three device pixels per CSS pixel. */
+const QR_PIXELS = 145;
+let appQr: Promise<string> | null = null;
 
-const ResultCard = observer(function ResultCard({ c, share }: { c: PetTestResultController; share: boolean }) {
-  const r = c.result;
-  const species = r && (r.resolvedSpecies === '猫' || r.pet_name === '猫') ? cat : dog;
-  return (
-    <div className={styles.card} style={{ width: WIDTH, minHeight: HEIGHT }}>
-      <p className={styles.kicker}>萌宠颜究所 · 测相报告</p>
-      <h1 className={styles.title}>{c.resultTitle}</h1>
-      <div className={styles.tags}>
-        {(r?.phy_tags ?? []).slice(0, 3).map((t) => (
-          <span key={t} className={styles.tag}>
-            {t}
-          </span>
-        ))}
-      </div>
-      <img src={species} alt="" width={160} height={160} className={styles.figure} />
-      <p className={styles.story}>{r?.quoted_story ?? ''}</p>
-      {share && <p className={styles.qr}>长按看Ta颜值吧～</p>}
-      <p className={styles.disclaimer}>以上内容均为娱乐内容，结果仅供娱乐参考</p>
-    </div>
-  );
-});
+/** The QR code of the app's download page, made once per run. */
+function appDownQr(): Promise<string> {
+  appQr ??= QRCode.toDataURL(AppConfig.appDownPageUrl, { errorCorrectionLevel: 'L', margin: 2, width: QR_PIXELS, color: { dark: '#000000', light: '#ffffff' } });
+  return appQr;
+}
 
-/** "/pet-test-result": the report, 重新测试 and 立即分享. */
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** Every picture inside `el` decoded; the first that cannot load fails the render. */
+async function picturesDecoded(el: HTMLElement): Promise<void> {
+  await Promise.all([...el.querySelectorAll('img')].map((img) => img.decode()));
+}
+
+/** The width the page's canvas takes: the screen's, at most 600. */
+function useFitWidth(ref: React.RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(CANVAS_WIDTH);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const ro = new ResizeObserver(() => setWidth(Math.min(el.clientWidth || CANVAS_WIDTH, 600)));
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [ref]);
+  return width;
+}
+
+/** "/pet-test-result": the report as one picture, with 重新测试 and 立即分享 on it. */
 const PetTestResultView = observer(function PetTestResultView() {
   const route = useRouteEntry();
   const c = useController(PetTestResultController, String(route?.id));
+  const bodyRef = useRef<HTMLDivElement>(null);
   const shareRef = useRef<HTMLDivElement>(null);
   const postRef = useRef<HTMLDivElement>(null);
+  const [qrSrc, setQrSrc] = useState<string | null>(null);
+  const width = useFitWidth(bodyRef);
   // Opened without a result: nothing to show, so the page closes instead of failing.
   const missing = c.result === null;
   useEffect(() => {
     if (missing) nav.back();
   }, [missing]);
+  useEffect(() => {
+    let live = true;
+    void appDownQr().then((src) => live && setQrSrc(src));
+    return () => void (live = false);
+  }, []);
   if (missing) return null;
-  const render = async (): Promise<[Uint8Array, Uint8Array]> => {
-    if (!shareRef.current || !postRef.current) throw new Error('not drawn');
-    const size = { scale: 3, width: WIDTH, height: HEIGHT };
-    return [await captureViewPng(shareRef.current, size), await captureViewPng(postRef.current, size)];
+  const render = async (showQrCode: boolean): Promise<Uint8Array> => {
+    if (showQrCode) await appDownQr();
+    // The QR code's state lands with the next commit.
+    for (let i = 0; i < 3 && showQrCode && !shareRef.current?.querySelector('img[data-qr]'); i++) await nextFrame();
+    const el = showQrCode ? shareRef.current : postRef.current;
+    if (!el?.isConnected) throw new SharePageClosedError();
+    await picturesDecoded(el);
+    if (!el.isConnected) throw new SharePageClosedError();
+    return captureViewPng(el, { scale: 3, width: CANVAS_WIDTH, height: SHARE_HEIGHT });
   };
+  const scale = width / CANVAS_WIDTH;
   return (
     <div className={styles.page}>
-      <CustomAppBar title="测相结果" onBack={() => nav.back()} />
-      <div className={styles.body} tabIndex={0} role="region" aria-label="测相报告">
-        <ResultCard c={c} share={false} />
-      </div>
-      <div className={styles.actions}>
-        <button type="button" className={styles.retest} onClick={c.onRetest}>
-          重新测试
-        </button>
-        <button type="button" className={styles.share} disabled={c.isSharing} onClick={() => void c.onShare(render)}>
-          立即分享
-        </button>
+      <div ref={bodyRef} className={styles.body} tabIndex={0} role="region" aria-label="测相报告">
+        <div className={styles.frame} style={{ width, height: CONTENT_HEIGHT * scale }}>
+          <div className={styles.scaled} style={{ transform: `scale(${scale})` }}>
+            <PetTestResultCanvas c={c} share={false} actions={{ onBack: () => nav.back(), onRetest: c.onRetest, onShare: () => void c.onShare(render), sharing: c.isSharing }} />
+          </div>
+        </div>
       </div>
       <div className={styles.offscreen} aria-hidden="true">
         <div ref={shareRef}>
-          <ResultCard c={c} share />
+          <PetTestResultCanvas c={c} share qrSrc={qrSrc} />
         </div>
         <div ref={postRef}>
-          <ResultCard c={c} share={false} />
+          <PetTestResultCanvas c={c} share qrSrc={null} />
         </div>
       </div>
     </div>

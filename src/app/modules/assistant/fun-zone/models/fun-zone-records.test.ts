@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MbtiResultModel, PetSuanMingDetailModel, PetYunshiHeader, PetYunshiModel, PetYunshiStatusIndicator } from './fun-zone-records';
+import { MbtiResultModel, PawPrintTestResult, PetSuanMingDetailModel, PetYunshiHeader, PetYunshiModel, PetYunshiStatusIndicator } from './fun-zone-records';
 
 describe('luckyTime24', () => {
   it.each([
@@ -110,5 +110,25 @@ describe('the bundle and the personality result', () => {
     ['a`', 'a`'],
   ])('_cleanUrl %j is %j', (raw, want) => {
     expect(MbtiResultModel._cleanUrl(raw)).toBe(want);
+  });
+});
+
+describe('the paw-print report', () => {
+  it.each([
+    ['a numeric status reads as its text, a refusal', { status: 0 }, 'status', '0'],
+    ['no status is none', {}, 'status', ''],
+    ['a numeric title reads as text', { phy_name: 3 }, 'phy_name', '3'],
+    ['lines drop null and empty entries', { core_impression: ['a', null, '', 2] }, 'core_impression', ['a', '2']],
+    ['a text where lines belong gives none', { highlights: '互动' }, 'highlights', []],
+  ])('%s', (_, json, field, want) => {
+    expect(PawPrintTestResult.fromJson(json)[field as 'status']).toEqual(want);
+  });
+
+  it.each([
+    ['猫', '狗', '猫'],
+    ['兔', '猫', '猫'],
+    ['', '糖豆', '狗'],
+  ])('species %s with the name %s is %s', (species, name, want) => {
+    expect(PawPrintTestResult.fromJson({ pet_name: name, _features_meta: { resolved_inputs: { species } } }).species).toBe(want);
   });
 });

@@ -281,7 +281,18 @@ export class MbtiResultModel {
   }
 }
 
-/** The paw-print result as the fun-zone card reads it. */
+/** A member as text: absent or null gives "", a number its decimal form. */
+function looseText(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  return typeof v === 'object' ? JSON.stringify(v) : String(v);
+}
+
+/** A member as a list of texts without the empty ones; anything but an array gives none. */
+function looseList(v: unknown): string[] {
+  return Array.isArray(v) ? v.map(looseText).filter((t) => t !== '') : [];
+}
+
+/** The paw-print report, as the fun-zone card and the result page read it. */
 export class PawPrintTestResult {
   constructor(
     readonly raw: Json,
@@ -290,13 +301,36 @@ export class PawPrintTestResult {
     readonly quoted_story: string,
     readonly pet_name: string,
     readonly resolvedSpecies: string,
+    readonly status: string = '',
+    readonly introduction: string = '',
+    readonly core_impression: string[] = [],
+    readonly phy_analysis: string[] = [],
+    readonly highlights: string[] = [],
+    readonly suggestion: string[] = [],
   ) {}
 
   static fromJson(o: Json): PawPrintTestResult {
-    const str = (v: unknown) => (typeof v === 'string' ? v : '');
     const meta = isJsonObject(o._features_meta) ? o._features_meta : {};
     const inputs = isJsonObject(meta.resolved_inputs) ? meta.resolved_inputs : {};
-    const tags = Array.isArray(o.phy_tags) ? o.phy_tags.filter((t): t is string => typeof t === 'string') : [];
-    return new PawPrintTestResult(o, str(o.phy_name), tags, str(o.quoted_story), str(o.pet_name), str(inputs.species));
+    return new PawPrintTestResult(
+      o,
+      looseText(o.phy_name),
+      looseList(o.phy_tags),
+      looseText(o.quoted_story),
+      looseText(o.pet_name),
+      looseText(inputs.species),
+      looseText(o.status),
+      looseText(o.introduction),
+      looseList(o.core_impression),
+      looseList(o.phy_analysis),
+      looseList(o.highlights),
+      looseList(o.suggestion),
+    );
+  }
+
+  /** The species the pictures follow: the resolved one, else a species given as the name, else 狗. */
+  get species(): '猫' | '狗' {
+    for (const s of [this.resolvedSpecies, this.pet_name]) if (s === '猫' || s === '狗') return s;
+    return '狗';
   }
 }
