@@ -1,13 +1,48 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { CustomAppBar } from '@/app/common/custom-app-bar';
 import { registry } from '@/app/core/registry';
+import { useVirtualListHost } from '@/app/waterfall/feed-parts';
 import { useRouteAware, useRouteController, useRouteEntry } from '@/app/core/route-context';
 import { CustomRefreshIndicator } from '@/app/widget/custom-refresh-indicator';
 import { EmptyView } from '@/app/widget/empty-view';
 import { ListLoadFooter } from '@/app/widget/list-load-footer';
 import { MyOrderController, MyOrderSubController, OrderType, tabTag } from './my-order-controller';
 import { MyOrderSubItem } from './widgets/my-order-sub-item';
+
+/** A card's height before it is measured: the top row, the product and the button row. */
+const ROW_ESTIMATE = 196;
+const OVERSCAN = 3;
+
+/** The cards of one tab, only those on screen and a few either side mounted. */
+const OrderRows = observer(function OrderRows({ c, label }: { c: MyOrderSubController; label: string }) {
+  const { container, scroller, offset } = useVirtualListHost();
+  const orders = c.orders;
+  const virtualizer = useVirtualizer({
+    count: orders.length,
+    getScrollElement: () => scroller,
+    useFlushSync: false,
+    estimateSize: () => ROW_ESTIMATE,
+    overscan: OVERSCAN,
+    scrollMargin: offset,
+    getItemKey: (i) => orders[i]?.id ?? `i${i}`,
+  });
+  return (
+    <div ref={container} role="list" aria-label={label} style={{ position: 'relative', height: virtualizer.getTotalSize() + 8 }}>
+      {virtualizer.getVirtualItems().map((v) => (
+        <div
+          key={v.key}
+          data-index={v.index}
+          ref={virtualizer.measureElement}
+          style={{ position: 'absolute', top: 0, left: 0, right: 0, padding: '16px 24px 0', transform: `translateY(${v.start - offset}px)` }}
+        >
+          <MyOrderSubItem c={c} index={v.index} />
+        </div>
+      ))}
+    </div>
+  );
+});
 
 /** One tab's list: pull to refresh, pull up for the next page. */
 const MyOrderSubView = observer(function MyOrderSubView({ tab, suffix, routeId }: { tab: OrderType; suffix: string; routeId: number | null }) {
@@ -29,11 +64,7 @@ const MyOrderSubView = observer(function MyOrderSubView({ tab, suffix, routeId }
           <EmptyView title="订单空空如也" />
         </div>
       ) : (
-        <div role="list" aria-label={`${tab.label}订单`} style={{ paddingBottom: 8 }}>
-          {c.orders.map((o, i) => (
-            <MyOrderSubItem key={o.id ?? `i${i}`} c={c} index={i} />
-          ))}
-        </div>
+        <OrderRows c={c} label={`${tab.label}订单`} />
       )}
     </CustomRefreshIndicator>
   );

@@ -113,9 +113,12 @@ export const MyOrderSubItem = observer(function MyOrderSubItem({ c, index }: { c
   return (
     <div
       role="listitem"
+      aria-setsize={c.orders.length}
+      aria-posinset={index + 1}
+      data-order-id={order.id ?? undefined}
       aria-label={`${order.product?.productName ?? '订单'} ${order.statusText}`}
       onClick={() => openOrder(order)}
-      style={{ background: '#fff', borderRadius: 16, margin: '16px 24px 0', padding: 8, display: 'flex', flexDirection: 'column', gap: 8 }}
+      style={{ background: '#fff', borderRadius: 16, padding: 8, display: 'flex', flexDirection: 'column', gap: 8 }}
     >
       <MyOrderTopWidget order={order} />
       {order.status === OrderStatus.paid && <MembersStrip c={c} order={order} />}
