@@ -54,6 +54,7 @@ describe('MyOrderSubController paging', () => {
   it.each([
     ['an application error shows its message', new AppException(500, '服务繁忙'), '服务繁忙'],
     ['an unreadable reply says the load failed', { orders: 'oops' }, UNREADABLE_LIST],
+    ['a reply that is not JSON says the load failed', new AppException(-2, '未知错误'), UNREADABLE_LIST],
     ['an order of the wrong kind says the load failed', { orders: [{ id: 'x' }] }, UNREADABLE_LIST],
   ])('%s and keeps the list and cursor', async (_name, bad, toast) => {
     const { c } = sub([{ orders: [order(1)], nextCursor: 'c1', hasMore: true }, bad]);

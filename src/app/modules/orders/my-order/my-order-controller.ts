@@ -90,7 +90,9 @@ export class MyOrderSubController {
       reply = await this._list({ pageSize: this.pageSize, cursor, status: this.tab.code });
     } catch (e) {
       if (e instanceof AppException) {
-        if (e.message) ToastUtils.showWarningToast(e.message);
+        // -2: the reply was no JSON envelope at all, as unreadable as a malformed list.
+        if (e.code === -2) ToastUtils.showWarningToast(UNREADABLE_LIST);
+        else if (e.message) ToastUtils.showWarningToast(e.message);
       } else debugLog(LOG, 'list failed: ', String(e));
       return null;
     }
