@@ -17,10 +17,18 @@ export const SEED_TEAM_NAMES = {
   superTeam: 'TailNook 萌宠超级群',
 } as const;
 
-/** Order ids of the demo user's orders (the stand-in's order store). */
-export const SEED_ORDER_IDS = [9011, 9012, 9013, 9014, 9015] as const;
-/** Their order types (0 flash sale, 1 group buy), as the order store has them. */
-const SEED_ORDER_TYPES: Record<number, number> = { 9011: 0, 9012: 1, 9013: 1, 9014: 0, 9015: 1 };
+/**
+ * For each notice status, an order of the demo user in that state and its type (0 flash sale,
+ * 1 group buy), as the order store has them, so a notice opens its own state's page; -1, a code
+ * the app does not know, points at the order whose status the app does not know either.
+ */
+export const NOTICE_ORDERS: Record<number, { orderId: number; orderType: number }> = {
+  0: { orderId: 9011, orderType: 0 }, 1: { orderId: 9100, orderType: 0 }, 2: { orderId: 9012, orderType: 1 }, 3: { orderId: 9101, orderType: 1 },
+  4: { orderId: 9102, orderType: 0 }, 5: { orderId: 9103, orderType: 1 }, 6: { orderId: 9015, orderType: 1 }, 7: { orderId: 9104, orderType: 0 },
+  8: { orderId: 9013, orderType: 1 }, 9: { orderId: 9014, orderType: 0 }, 10: { orderId: 9108, orderType: 0 }, 11: { orderId: 9115, orderType: 1 },
+  12: { orderId: 9109, orderType: 1 }, 13: { orderId: 9110, orderType: 0 }, 14: { orderId: 9111, orderType: 1 }, 15: { orderId: 9112, orderType: 0 },
+  16: { orderId: 9113, orderType: 1 }, [-1]: { orderId: 9114, orderType: 0 },
+};
 /** Statuses of the order notices, oldest first; -1 is a code the app does not know. */
 const ORDER_NOTICE_STATUSES = [16, 15, 14, 13, 12, 11, 10, 9, 8, 7, 6, 5, 4, 3, -1, 2, 1, 0];
 export const ORDER_NOTICE_COUNT = 44;
@@ -31,16 +39,17 @@ export const ORDER_NOTICE_COUNT = 44;
  */
 function seedOrderNotices(relay: ImRelay, me: string, at: (stepMinutes: number) => number): void {
   const notice = (i: number) => {
-    const orderId = SEED_ORDER_IDS[i % SEED_ORDER_IDS.length];
+    const orderStatus = ORDER_NOTICE_STATUSES[i % ORDER_NOTICE_STATUSES.length];
+    const { orderId, orderType } = NOTICE_ORDERS[orderStatus];
     const createTime = at(7);
     const data = {
       type: '1005',
       createTime,
       orderId,
-      orderNo: `TN2026120200${orderId - 9000}`,
-      orderStatus: ORDER_NOTICE_STATUSES[i % ORDER_NOTICE_STATUSES.length],
+      orderNo: orderId < 9100 ? `TN2026120200${orderId - 9000}` : `TN2026121500${orderId}`,
+      orderStatus,
       productImage: avatarKey(orderId),
-      orderType: SEED_ORDER_TYPES[orderId],
+      orderType,
     };
     relay.deliver('9007', ImConversationType.p2p, me, { messageType: ImMessageType.custom, attachment: { kind: 'custom', raw: JSON.stringify({ type: 1005, data }) } }, true, createTime);
   };

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { issueSession } from '../../lib/session';
 import { callStandIn, freshStandIn, type StandInApp } from '../../testing/stand-in-harness';
+import { NOTICE_ORDERS } from '../im-relay/message-seed';
 
 const post = (app: StandInApp, path: string, body: unknown, auth: string) => callStandIn(app, path, body, auth);
 const get = (app: StandInApp, path: string, auth: string) => callStandIn(app, path, null, auth, 'GET');
@@ -73,5 +74,15 @@ describe('the order list and order actions on the stand-in', () => {
     expect((await post(w.app, '/api/payment/cancelFefund', { orderId: 9109 }, w.tangdou)).code).toBe(400);
     const trail = await get(w.app, '/api/logistics/query?orderId=9113&waybillNo=', w.tangdou);
     expect(trail.data.traces.find((t: { sortOrder: number }) => t.sortOrder === 0).location).toBe('北京市朝阳区望京营业部');
+  });
+});
+
+describe('the order notices of the demo account', () => {
+  it('each points at an order of its own state and type, -1 at one the app does not know', async () => {
+    const w = world();
+    for (const [status, { orderId, orderType }] of Object.entries(NOTICE_ORDERS)) {
+      const o = (await get(w.app, `/busPaymentOrder/${orderId}`, w.tangdou)).data;
+      expect([orderId, o.status === -7 ? -1 : o.status, o.orderType]).toEqual([orderId, Number(status), orderType]);
+    }
   });
 });
