@@ -75,6 +75,11 @@ describe('checkout on the stand-in', () => {
     const joined = await post(w.app, '/busPaymentOrder/create', { quantity: 1, addressId: 5002, skuId: w.blueS.id, groupBuyInstanceId: group.instanceId }, w.wangcai);
     await payFor(w.app, joined.data, w.wangcai);
     expect(group.members).toEqual([10005, 10003]);
+    // Both orders' details list both members.
+    for (const [orderId, auth] of [[id, w.tangdou], [joined.data, w.wangcai]]) {
+      const detail = (await get(w.app, `/busPaymentOrder/${orderId}`, auth)).data;
+      expect(detail.groupbuyUserDTOList.map((m: { nickName: string }) => m.nickName)).toEqual(['糖豆爸爸', '旺财爸爸']);
+    }
   });
 
   it('pays only the buyer unpaid order before its deadline; the clock closes it and returns its stock', async () => {

@@ -7,7 +7,7 @@ import { jsonBody } from '../../lib/body';
 import { route } from '../../lib/routes';
 import { Api } from '../../../src/app/request/api';
 import { ORDERS_STATE, seedPaymentOrders, type StandInOrder } from '../payment-orders';
-import { HOUR } from './shop-catalogue';
+import { HOUR, memberOf } from './shop-catalogue';
 import { seckillStanding, shopCatalogue } from './shop';
 
 export const PAY_WINDOW_MS = 15 * 60_000;
@@ -67,6 +67,15 @@ export function runShopClock(store: StandInState, now = Date.now()): void {
   }
 }
 
+/** Every order of a group lists the group's members, as the order detail shows them. */
+function listMembers(store: StandInState, g: { instanceId: number; members: number[] }): void {
+  const list = g.members.map((u, i) => {
+    const m = memberOf(store, u, g.instanceId, i, 0);
+    return { nickName: m.nickName, avatar: m.avatar };
+  });
+  for (const o of orders(store)) if (o.groupBuyInstanceId === g.instanceId) o.groupbuyUserDTOList = list;
+}
+
 function settle(store: StandInState, order: StandInOrder, now: number): void {
   const cat = shopCatalogue(store);
   const purchase = cat.purchases.find((b) => b.pendingOrderId === order.id);
@@ -82,6 +91,7 @@ function settle(store: StandInState, order: StandInOrder, now: number): void {
     order.groupBuyInstanceId = instanceId;
     order.groupBuyEndTime = now + 24 * HOUR;
     order.status = 2;
+    listMembers(store, cat.groups.get(instanceId)!);
     return;
   }
   const g = cat.groups.get(order.groupBuyInstanceId);
@@ -92,6 +102,7 @@ function settle(store: StandInState, order: StandInOrder, now: number): void {
   g.members.push(order.userId);
   order.groupBuyEndTime = g.expireTime;
   order.status = 2;
+  listMembers(store, g);
   if (g.members.length >= GROUP_SIZE) for (const o of orders(store)) if (o.groupBuyInstanceId === g.instanceId && o.status === 2) o.status = 11;
 }
 
