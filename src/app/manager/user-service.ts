@@ -46,6 +46,10 @@ export const sessionHooks = {
     start: (): void => debugLog('[UserService] ', 'onboarding guide absent: start'),
     dismiss: (): void => debugLog('[UserService] ', 'onboarding guide absent: dismiss'),
   },
+  /** The delivery addresses' copy on the device, which holds the account's names and phones. */
+  addresses: {
+    clearDeviceCopy: (): void => debugLog('[UserService] ', 'addresses absent: device copy'),
+  },
 };
 
 /**
@@ -182,6 +186,7 @@ export class UserService {
     this.petReminderShownThisRun = false;
     sessionHooks.im.clearSystemConversationId();
     if (sessionHooks.onboardingGuide.isRegistered()) sessionHooks.onboardingGuide.dismiss();
+    sessionHooks.addresses.clearDeviceCopy();
   }
 
   // ---- first-use flags ----------------------------------------------------------

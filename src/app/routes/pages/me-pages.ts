@@ -4,6 +4,9 @@ import type { AreaPages } from '../area-route';
 /** The settings pages share one binding. */
 const settingsBinding = () => import('@/app/modules/me/settings/settings-binding').then((b) => new b.SettingsBinding());
 
+/** The address list and its form share one controller: the first of them to open registers it. */
+const addressBinding = () => import('@/app/modules/me/my-address/my-address-binding').then((b) => new b.MyAddressBinding());
+
 /** The me area's pages: loaded with the first of them to open. */
 export const pages: AreaPages = {
   [Routes.MINE]: {
@@ -30,6 +33,8 @@ export const pages: AreaPages = {
     page: () => import('@/app/modules/me/user-profile/user-profile-view'),
     binding: () => import('@/app/modules/me/user-profile/user-profile-binding').then((b) => new b.UserProfileBinding()),
   },
+  [Routes.MY_ADDRESS]: { page: () => import('@/app/modules/me/my-address/my-address-view'), binding: addressBinding },
+  [Routes.EDIT_ADDRESS]: { page: () => import('@/app/modules/me/my-address/edit-address-view'), binding: addressBinding },
   [Routes.MINE_SETTING]: {
     page: () => import('@/app/modules/me/mine-setting/mine-setting-view'),
     binding: () => import('@/app/modules/me/mine-setting/mine-setting-binding').then((b) => new b.MineSettingBinding()),
