@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
 import { nav } from '@/app/core/navigator';
 import { ShellLayer } from '@/app/core/shell-layers';
@@ -7,8 +7,11 @@ import { OnboardingGuideController } from './onboarding-guide-controller';
 import { GuideArrow, GuidePicture } from './widgets/guide-pictures';
 import styles from './onboarding-guide-view.module.css';
 
-function screenSize() {
-  return { width: window.innerWidth, height: window.innerHeight };
+interface Frame {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
 }
 
 /** The browser back does nothing while the guide shows: the pages below stay where they are. */
@@ -23,18 +26,28 @@ function useBackBlocked(): void {
   }, []);
 }
 
-/** Follows resizes and turns: the cut-out is measured again and everything re-scales. */
-function useScreenSize(onChange: () => void) {
-  const [size, setSize] = useState(screenSize);
-  useEffect(() => {
+/**
+ * The overlay's own box: it fills the app's column, which on a wide screen is narrower than the
+ * window. Follows resizes and turns: the cut-out is measured again and everything re-scales.
+ */
+function useFrame(ref: RefObject<HTMLDivElement | null>, onChange: () => void): Frame | null {
+  const [frame, setFrame] = useState<Frame | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const read = () => {
+      const b = el.getBoundingClientRect();
+      setFrame((f) => (f && f.left === b.left && f.top === b.top && f.width === b.width && f.height === b.height ? f : { left: b.left, top: b.top, width: b.width, height: b.height }));
+    };
+    read();
     const update = () => {
-      setSize(screenSize());
+      read();
       onChange();
     };
     window.addEventListener('resize', update);
     return () => window.removeEventListener('resize', update);
-  }, [onChange]);
-  return size;
+  }, [ref, onChange]);
+  return frame;
 }
 
 /**
@@ -43,21 +56,26 @@ function useScreenSize(onChange: () => void) {
  */
 const OnboardingGuideView = observer(function OnboardingGuideView() {
   const c = OnboardingGuideController.ensure();
-  const { width, height } = useScreenSize(c.remeasure);
   const dialog = useRef<HTMLDivElement>(null);
+  const frame = useFrame(dialog, c.remeasure);
   useBackBlocked();
   const stepIndex = c.currentStep;
+  const framed = frame !== null;
   // Each step starts with the focus on its way on, so a screen reader reads the new step.
   useLayoutEffect(() => {
     dialog.current?.querySelector<HTMLButtonElement>('[data-guide-next]')?.focus({ preventScroll: true });
-  }, [stepIndex]);
+  }, [stepIndex, framed]);
 
   if (!c.visible) return null;
   const step = c.step;
+  const width = frame?.width ?? 0;
+  const height = frame?.height ?? 0;
   const s = width / DESIGN_WIDTH;
-  const layout = guideLayout(step, c.highlightRect, width, height, 0);
-  const target = c.highlightRect
-    ? { x: c.highlightRect.left + c.highlightRect.width / 2, y: c.highlightRect.top + c.highlightRect.height / 2 }
+  // Anchors are measured on the screen; the overlay draws in its own box.
+  const h = c.highlightRect && frame ? { ...c.highlightRect, left: c.highlightRect.left - frame.left, top: c.highlightRect.top - frame.top } : null;
+  const layout = guideLayout(step, h, width, height, 0);
+  const target = h
+    ? { x: h.left + h.width / 2, y: h.top + h.height / 2 }
     : { x: ((step.designRect.left + step.designRect.right) / 2) * s, y: ((step.designRect.top + step.designRect.bottom) / 2) * s };
 
   const keepFocus = (e: KeyboardEvent<HTMLDivElement>) => {
@@ -86,6 +104,8 @@ const OnboardingGuideView = observer(function OnboardingGuideView() {
       onPointerDown={swallow}
       onTouchMove={(e) => e.preventDefault()}
     >
+      {frame && (
+        <>
       <GuideMask width={width} height={height} path={layout.path} />
       <p className={styles.counter} aria-live="polite">
         {stepIndex + 1}/{STEP_COUNT}
@@ -106,6 +126,8 @@ const OnboardingGuideView = observer(function OnboardingGuideView() {
       >
         跳过
       </button>
+        </>
+      )}
     </div>
   );
 });
