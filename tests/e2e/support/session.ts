@@ -106,3 +106,17 @@ export async function signInOnSmsSheet(page: Page, phone = '13900139000'): Promi
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.getByRole('heading', { name: '手机验证码登录' })).toHaveCount(0);
 }
+
+/**
+ * A number signed up for the first time gets the guide: "跳过" ends it, then the add-pet
+ * reminder that follows is closed; ends on "社区".
+ */
+export async function skipOnboardingGuide(page: Page): Promise<void> {
+  const guide = page.getByRole('dialog', { name: '新手引导' });
+  await expect(guide).toBeVisible({ timeout: 10_000 });
+  await guide.getByRole('button', { name: '跳过' }).click();
+  await expect(guide).toHaveCount(0);
+  const reminder = page.getByRole('dialog', { name: '创建萌宠档案' });
+  await reminder.getByRole('button', { name: '关闭' }).click();
+  await expect(reminder).toHaveCount(0);
+}

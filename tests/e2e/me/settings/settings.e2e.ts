@@ -1,12 +1,16 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../../support/fixtures';
 import { expectNoSeriousA11yViolations } from '../../support/a11y';
-import { firstLaunch, signInThroughSheet, SMS_CODE } from '../../support/session';
+import { firstLaunch, signInThroughSheet, skipOnboardingGuide, SMS_CODE } from '../../support/session';
 
-async function openSettings(page: Page, phone: string): Promise<void> {
+async function openSettings(page: Page, phone: string, { newAccount = false } = {}): Promise<void> {
   await firstLaunch(page);
   await page.getByRole('tab', { name: /我的$/ }).click();
   await signInThroughSheet(page, () => page.getByRole('button', { name: '菜单' }).click(), phone);
+  if (newAccount) {
+    await skipOnboardingGuide(page);
+    await page.getByRole('tab', { name: /我的$/ }).click();
+  }
   await page.getByRole('button', { name: '菜单' }).click();
   await page.getByRole('navigation', { name: '菜单' }).getByRole('button', { name: '设置' }).click();
   await expect(page.getByText('安全设置')).toBeVisible();
@@ -76,7 +80,7 @@ test('设置: the phone changes once in three steps, the cache clears, 关于我
 });
 
 test('注销账号: 暂不注销 keeps the account; 仍要注销, the warning and the code sign out, and the number signs in as a new account', async ({ app: page }) => {
-  await openSettings(page, '13655554444');
+  await openSettings(page, '13655554444', { newAccount: true });
   await page.getByRole('button', { name: /注销账号/ }).click();
   await page.getByRole('dialog').filter({ hasText: '是否注销账号？' }).getByRole('button', { name: '暂不注销' }).click();
   await expect(page.getByText('安全设置')).toBeVisible();
@@ -96,5 +100,7 @@ test('注销账号: 暂不注销 keeps the account; 仍要注销, the warning an
   await page.getByRole('tab', { name: /我的$/ }).click();
   await expect(page.getByRole('heading', { name: '暂无昵称，请先登录' })).toBeVisible();
   await signInThroughSheet(page, () => page.getByRole('button', { name: '菜单' }).click(), '13655554444');
+  // A new account again, so the guide walks it through again.
+  await expect(page.getByRole('dialog', { name: '新手引导' })).toBeVisible({ timeout: 10_000 });
   await expect(page.getByRole('heading', { name: '萌宠用户4444' })).toBeVisible({ timeout: 10_000 });
 });

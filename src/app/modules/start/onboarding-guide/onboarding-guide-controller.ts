@@ -4,7 +4,6 @@ import { reportError } from '@/app/core/log';
 import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
 import { Routes } from '@/app/core/route-names';
-import { snackbar } from '@/app/core/snackbar';
 import { GuideAnchor, type GuideRect } from '@/app/common/guide-anchor';
 import { CommunityViewPreference, CommunityWaterfallLayout } from '@/app/manager/community-view-preference';
 import { UserService } from '@/app/manager/user-service';
@@ -28,7 +27,7 @@ export interface OnboardingGuideDeps {
   shell(): { tabIndex: number; changeTab(index: number): void } | null;
   currentRoute(): string;
   untilFirst(): void;
-  /** Closes snack bars, dialogs and sheets. */
+  /** Closes dialogs and sheets. */
   closeOverlays(): void;
   drawer(): GuideDrawer;
   walkMode: { get(): number; set(mode: number): void };
@@ -49,8 +48,8 @@ export const realGuideDeps: OnboardingGuideDeps = {
   shell: () => BottomBarController.current,
   currentRoute: () => nav.currentRoute,
   untilFirst: () => nav.untilFirst(),
+  // Toasts stay: they are snack bars here, and the sign-in's "登录成功！" is one of them.
   closeOverlays: () => {
-    snackbar.closeAll();
     while (nav.isOverlayOpen && nav.back()) {
       // each back closes the top dialog or sheet
     }
