@@ -23,5 +23,5 @@ export const coinHooks = {
   /** The coin mall ("/pet-coin-mall"). */
   openCoinMall: (args: CoinMallArgs): void => void toNamedOrComing(Routes.PET_COIN_MALL, '宠币商城', { arguments: args }),
   /** The coin order behind a "商品兑换" row of the ledger. */
-  openExchangeOrder: (orderId: number): void => void toNamedOrComing(Routes.PET_COIN_ORDER_DETAIL, '兑换订单', { arguments: orderId }),
+  openExchangeOrder: (orderId: number): Promise<void> => toNamedOrComing(Routes.PET_COIN_ORDER_DETAIL, '兑换订单', { arguments: orderId }).then(() => undefined),
 };

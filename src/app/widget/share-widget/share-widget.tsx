@@ -334,6 +334,11 @@ export const ShareWidget = {
       else throw e;
     }
   },
+
+  /** A product's poster: `png` is shared, `postImageBytes` becomes the picture of a community post. */
+  showFromImageBytes(png: Uint8Array, productId: number, postImageBytes: Uint8Array): Promise<void> {
+    return ShareWidget.shareWithUploadImage(productId, ShareChannel.product, png, postImageBytes);
+  },
 };
 
 function ShareSheetHost({ state }: { state: ShareSheetState }) {

@@ -48,7 +48,7 @@ test('宠币中心 from 我的: the balance, tasks by category, one claim for tw
   await earn(page).getByRole('button', { name: '进行中 好友聊天' }).click();
   await expect(page.getByRole('tab', { name: /消息$/ })).toHaveAttribute('aria-selected', 'true');
 
-  // Back in: 宠币消耗 leads to the mall, which is still coming.
+  // Back in: 宠币消耗 leads to the mall.
   await standIn.control('coins/next-buy', { userId: SENDER.id, productId: 8002, inMs: 9_000 });
   await openCoinCenter(page);
   // The chips settle once the page has slid in.
@@ -56,7 +56,10 @@ test('宠币中心 from 我的: the balance, tasks by category, one claim for tw
   await earn(page).getByRole('tab', { name: '未命名' }).click();
   await earn(page).getByRole('button', { name: '领取任务 宠币消耗' }).click();
   await earn(page).getByRole('button', { name: '进行中 宠币消耗' }).click();
-  await expect(page.getByText('宠币商城即将开放')).toBeVisible();
+  await expect(page.getByText('宠币商城', { exact: true }).first()).toBeVisible();
+  await expect(page.getByRole('tab', { name: '兑换好物' })).toHaveAttribute('aria-selected', 'true');
+  await page.goBack();
+  await expect(centre(page)).toBeVisible();
 
   // 兑好礼: stock and a countdown that gives way to the stock button at zero.
   await page.getByRole('tab', { name: '兑好礼' }).click();

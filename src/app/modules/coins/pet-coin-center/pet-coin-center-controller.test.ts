@@ -125,6 +125,8 @@ describe('the coin centre', () => {
     vi.useFakeTimers({ now: 1_000_000 });
     handler = (path) => (path === '/coin/product/list' ? [product(1, { nextCanBuyTime: 1_000_000 + 2_500 }), product(2)] : []);
     const c = new PetCoinCenterController();
+    const heard: number[] = [];
+    c.tickListeners.add((now) => heard.push(now));
     c.onInit();
     await vi.advanceTimersByTimeAsync(0);
     expect(c.ticking).toBe(true);
@@ -142,6 +144,8 @@ describe('the coin centre', () => {
     expect([c.nowMs, c.ticking]).toEqual([1_002_000, true]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(c.ticking).toBe(false);
+    // The countdowns hear every tick and each return from the background, nothing while paused.
+    expect(heard).toEqual([1_001_000, 1_001_000, 1_002_000, 1_003_000]);
     c.onClose();
   });
 

@@ -60,6 +60,8 @@ export class PetCoinCenterController {
   isRefreshingProducts = false;
   isLoadingMoreProducts = false;
   hasMoreProducts = true;
+  /** What follows the 1 s tick outside MobX: each countdown writes its own text, so a tick renders nothing. */
+  readonly tickListeners = new Set<(nowMs: number) => void>();
   private _tickTimer: TimerHandle | null = null;
   private _productGeneration = 0;
   private _loginWorker: IReactionDisposer | null = null;
@@ -69,7 +71,7 @@ export class PetCoinCenterController {
   constructor() {
     makeAutoObservable<PetCoinCenterController, '_tickTimer' | '_productGeneration' | '_loginWorker' | '_stopLifecycle' | '_claims'>(
       this,
-      { taskList: false, products: observable.ref, categories: observable.ref, _tickTimer: false, _productGeneration: false, _loginWorker: false, _stopLifecycle: false, _claims: false },
+      { taskList: false, tickListeners: false, products: observable.ref, categories: observable.ref, _tickTimer: false, _productGeneration: false, _loginWorker: false, _stopLifecycle: false, _claims: false },
       { autoBind: true },
     );
   }
@@ -285,13 +287,18 @@ export class PetCoinCenterController {
   }
 
   private _tick(): void {
-    this.nowMs = clock.now();
+    this._setNow();
     this._syncTickTimer();
+  }
+
+  private _setNow(): void {
+    this.nowMs = clock.now();
+    for (const listener of this.tickListeners) listener(this.nowMs);
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state === 'resumed') {
-      this.nowMs = clock.now();
+      this._setNow();
       this._syncTickTimer();
     } else if (state === 'paused' || state === 'hidden') {
       // In a browser a hidden page is the app put away: no tick until it shows again.

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useRef, useState, type UIEvent } from 'react';
+import { memo, useEffect, useRef, useState, type UIEvent } from 'react';
 import { clock } from '@/app/core/clock';
 import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
@@ -104,38 +104,40 @@ const TaskList = observer(function TaskList({ c }: { c: C }) {
   );
 });
 
-/** The countdown while the product may not be exchanged yet; the stock button from then on. */
-const ExchangeAction = observer(function ExchangeAction({ c, p, counting }: { c: C; p: PetCoinModel; counting: boolean }) {
-  const until = p.nextCanBuyTime?.getTime() ?? 0;
-  if (counting && c.nowMs < until)
-    return (
-      <span className={styles.countdown} data-countdown="">
-        <img src={clockIcon} width={10} height={10} alt="" />
-        {countdownText(until, c.nowMs)}
-      </span>
-    );
-  return <span className={styles.stockButton}>库存 {clampStock(p, 999999)}</span>;
-});
+/**
+ * Whether the product still counts down. The tick writes the text of `label` itself (its one text
+ * node), so a second renders no card; the card renders again only when its countdown ends.
+ */
+function useCountdown(c: C, until: number, label: React.RefObject<HTMLSpanElement | null>): boolean {
+  // The end it saw; a refresh that moves the product's next exchange time counts again.
+  const [endedAt, setEndedAt] = useState<number | null>(null);
+  const counting = endedAt !== until && clock.now() < until;
+  useEffect(() => {
+    if (!counting) return;
+    const onTick = (now: number) => {
+      if (now >= until) setEndedAt(until);
+      else if (label.current?.firstChild) label.current.firstChild.nodeValue = countdownText(until, now);
+    };
+    c.tickListeners.add(onTick);
+    return () => void c.tickListeners.delete(onTick);
+  }, [c, until, counting, label]);
+  return counting;
+}
 
-const PictureStockBadge = observer(function PictureStockBadge({ c, p }: { c: C; p: PetCoinModel }) {
+const ProductCard = memo(function ProductCard({ c, p }: { c: C; p: PetCoinModel }) {
   const until = p.nextCanBuyTime?.getTime() ?? 0;
-  if (!(c.nowMs < until)) return null;
-  return (
-    <span className={styles.stockBadge} data-countdown="">
-      <img src={stockIcon} width={10} height={10} alt="" />
-      库存 {clampStock(p, 9999)}
-    </span>
-  );
-});
-
-function ProductCard({ c, p }: { c: C; p: PetCoinModel }) {
-  // Whether it counted down when the card was built; the live parts below follow the tick.
-  const counting = p.nextCanBuyTime !== null && p.nextCanBuyTime.getTime() > clock.now();
+  const label = useRef<HTMLSpanElement>(null);
+  const counting = useCountdown(c, until, label);
   return (
     <button type="button" role="listitem" className={styles.card} onClick={() => c.openProductDetail(p)} aria-label={p.title}>
       <div className={styles.picture}>
         {CustomImage.url({ value: p.image, width: '100%', height: 110, fit: 'cover' })}
-        {p.nextCanBuyTime && <PictureStockBadge c={c} p={p} />}
+        {counting && (
+          <span className={styles.stockBadge} data-countdown="">
+            <img src={stockIcon} width={10} height={10} alt="" />
+            库存 {clampStock(p, 9999)}
+          </span>
+        )}
       </div>
       <div className={styles.cardBody}>
         <div className={styles.title}>{p.title}</div>
@@ -143,12 +145,19 @@ function ProductCard({ c, p }: { c: C; p: PetCoinModel }) {
         <div className={styles.bottom}>
           <img src={petCoinIcon} width={16} height={16} alt="宠币" />
           <span className={styles.price}>{p.coinPrice}</span>
-          <ExchangeAction c={c} p={p} counting={counting} />
+          {counting ? (
+            <span className={styles.countdown} data-countdown="">
+              <img src={clockIcon} width={10} height={10} alt="" />
+              <span ref={label}>{countdownText(until, clock.now())}</span>
+            </span>
+          ) : (
+            <span className={styles.stockButton}>库存 {clampStock(p, 999999)}</span>
+          )}
         </div>
       </div>
     </button>
   );
-}
+});
 
 const MallFooter = observer(function MallFooter({ c }: { c: C }) {
   if (c.isLoadingMoreProducts)

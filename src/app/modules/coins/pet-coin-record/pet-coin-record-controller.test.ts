@@ -125,7 +125,7 @@ describe('the ledger', () => {
   });
 
   it('only a 商品兑换 row with an order opens it', () => {
-    const open = vi.spyOn(coinHooks, 'openExchangeOrder').mockImplementation(() => {});
+    const open = vi.spyOn(coinHooks, 'openExchangeOrder').mockImplementation(async () => {});
     const c = new PetCoinRecordController();
     c.onRecordTap(PetCoinRecordItem.fromJson(row(-5, 'TASK_INCOME', { reasonBizId: 7 })));
     c.onRecordTap(PetCoinRecordItem.fromJson(row(-5, 'BUY_PRODUCT_REDUCE')));

@@ -222,11 +222,12 @@ export class PetCoinRecordController {
   }
 
   /** A "商品兑换" row opens its order; every other row does nothing. */
-  onRecordTap(item: PetCoinRecordItem): void {
+  async onRecordTap(item: PetCoinRecordItem): Promise<void> {
     if (item.reasonType !== 'BUY_PRODUCT_REDUCE' || item.reasonBizId === null || this._openingOrder) return;
     this._openingOrder = true;
     try {
-      coinHooks.openExchangeOrder(item.reasonBizId);
+      // Until the order is read and its page opened, a second tap opens nothing more.
+      await coinHooks.openExchangeOrder(item.reasonBizId);
     } finally {
       this._openingOrder = false;
     }

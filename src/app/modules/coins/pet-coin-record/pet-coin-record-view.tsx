@@ -91,7 +91,7 @@ const RecordList = observer(function RecordList({ c }: { c: C }) {
         ) : (
           <div className={styles.inner} role="list" aria-label={`${c.selectedMonthText}宠币明细`}>
             {c.records.map((r, i) => (
-              <RecordRow key={i} item={r} onTap={() => c.onRecordTap(r)} />
+              <RecordRow key={i} item={r} onTap={() => void c.onRecordTap(r)} />
             ))}
             {!c.hasMore && <div className={styles.noMore}>没有更多了</div>}
           </div>

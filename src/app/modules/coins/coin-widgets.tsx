@@ -1,0 +1,69 @@
+import type { ReactNode } from 'react';
+import { CustomImage } from '@/app/common/custom-image';
+import petCoinIcon from '@/assets/images/coins/icon-pet-coin.svg';
+import styles from './coin-pages.module.css';
+
+/** The pet-coin picture before an amount. */
+export function CoinIcon({ size = 16 }: { size?: number }) {
+  return <img src={petCoinIcon} width={size} height={size} alt="" style={{ flex: 'none' }} />;
+}
+
+/** A product line of the coin pages: picture, title (and its price), spec text (and a trailing text). */
+export function PetCoinOrderCard({ image, title, specDesc, priceText, trailingText, showCard }: { image: string; title: string; specDesc: string; priceText: string; trailingText: string; showCard: boolean }) {
+  return (
+    <div className={`${styles.orderCard} ${showCard ? styles.orderCardFramed : ''}`}>
+      {CustomImage.url({ value: image, width: 82, height: 82, fit: 'cover', style: { borderRadius: 12, flex: 'none' } })}
+      <div className={styles.orderText}>
+        <div style={{ display: 'flex', gap: 8, justifyContent: 'space-between' }}>
+          <div className={styles.twoLines}>{title}</div>
+          {priceText !== '' && (
+            <span className={styles.coinRow} style={{ flex: 'none', fontWeight: 600, color: '#333338' }}>
+              <CoinIcon />
+              {priceText}
+            </span>
+          )}
+        </div>
+        <div style={{ display: 'flex', gap: 8, justifyContent: 'space-between' }}>
+          <span className={`${styles.sub} ${styles.oneLine}`}>{specDesc}</span>
+          {trailingText !== '' && <span className={`${styles.sub} ${styles.oneLine}`} style={{ flex: 'none' }}>{trailingText}</span>}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function PriceRow({ label, value, showCoin, big }: { label: string; value: string; showCoin?: boolean; big?: boolean }) {
+  return (
+    <div className={styles.row}>
+      <span className={styles.label} style={big ? { fontSize: 16, fontWeight: 500, color: '#333338' } : undefined}>
+        {label}
+      </span>
+      <span className={styles.coinRow} style={{ fontSize: big ? 20 : 14, color: '#333338', fontWeight: big ? 600 : 400 }}>
+        {showCoin && <CoinIcon size={big ? 20 : 16} />}
+        {value}
+      </span>
+    </div>
+  );
+}
+
+/** "价格信息": unit price, pieces and the total, in coins. */
+export function PetCoinPriceInfoCard({ priceText, quantityText, totalText }: { priceText: string; quantityText: string; totalText: string }) {
+  return (
+    <section className={styles.card} aria-label="价格信息">
+      <div className={styles.heading}>价格信息</div>
+      <PriceRow label="商品价格" value={priceText} showCoin />
+      <PriceRow label="商品数量" value={quantityText} />
+      <div className={styles.divider} />
+      <PriceRow label="合计" value={totalText} showCoin big />
+    </section>
+  );
+}
+
+/** A full-width button of a bottom bar. */
+export function BarButton({ text, look, onTap, label, disabled }: { text: ReactNode; look: 'dark' | 'light' | 'grey' | 'faint' | 'soldOut' | 'countdown'; onTap?: () => void; label?: string; disabled?: boolean }) {
+  return (
+    <button type="button" className={`${styles.bigButton} ${styles[look]}`} onClick={onTap} aria-label={label} aria-disabled={disabled || undefined}>
+      {text}
+    </button>
+  );
+}

@@ -1,0 +1,167 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { CustomAppBar } from '@/app/common/custom-app-bar';
+import { toNamedOrComing } from '@/app/common/to-named-or-coming';
+import { nav } from '@/app/core/navigator';
+import { registry } from '@/app/core/registry';
+import { useRouteAware, useRouteController, useRouteEntry } from '@/app/core/route-context';
+import { Routes } from '@/app/core/route-names';
+import { PetCoinOrderStatus, PetCoinOrderType, type PetCoinOrderModel } from '@/app/data/pet-coin-order-model';
+import { DateTimeEx } from '@/app/extension/date-time-ex';
+import { TrackEventCode, TrackItemType, TrackPageCode, TrackService } from '@/app/manager/track-service';
+import { copyText } from '@/app/modules/orders/order-widgets';
+import { useVirtualListHost } from '@/app/waterfall/feed-parts';
+import { CustomRefreshIndicator } from '@/app/widget/custom-refresh-indicator';
+import { EmptyView } from '@/app/widget/empty-view';
+import { ListLoadFooter } from '@/app/widget/list-load-footer';
+import orderIcon from '@/assets/images/coins/order-icon.svg';
+import receiveIcon from '@/assets/images/coins/order-receive.svg';
+import noData from '@/assets/images/coins/no-data.svg';
+import { PetCoinOrderCard } from '../coin-widgets';
+import styles from '../coin-pages.module.css';
+import { coinTabTag, PetCoinOrderController, PetCoinOrderSubController } from './pet-coin-order-controller';
+
+const ROW_ESTIMATE = 150;
+
+/** "/logistics-detail" for a coin order's parcel. */
+export function openCoinLogistics(orderId: number): void {
+  void toNamedOrComing(Routes.LOGISTICS_DETAIL, '物流详情', { arguments: { orderId, isPetCoin: true } });
+}
+
+function openOrder(o: PetCoinOrderModel): void {
+  registry.tryFind(TrackService)?.track(TrackEventCode.exchangeRecordClick, { pageCode: TrackPageCode.order, itemType: TrackItemType.product, itemId: String(o.id), properties: { orderId: o.id, productId: o.productId } });
+  void nav.toNamed(Routes.PET_COIN_ORDER_DETAIL, { arguments: o.id });
+}
+
+/** The order line (copies the number) and the product line of one order. */
+function PetCoinOrderTopWidget({ order }: { order: PetCoinOrderModel }) {
+  const status = PetCoinOrderStatus.fromCode(order.status);
+  return (
+    <>
+      <div
+        role="button"
+        tabIndex={0}
+        aria-label={`订单号：${order.orderNo}，复制`}
+        onClick={(e) => {
+          e.stopPropagation();
+          void copyText(order.orderNo, '订单号已复制');
+        }}
+        style={{ display: 'flex', alignItems: 'center', gap: 4, marginBottom: 8 }}
+      >
+        <img src={orderIcon} width={16} height={16} alt="" />
+        <span className={styles.oneLine} style={{ flex: 1, fontSize: 12, fontWeight: 600, color: '#5D5D63' }}>订单号：{order.orderNo}</span>
+        {order.hasStatusImg && <img src={receiveIcon} width={16} height={16} alt="" />}
+        <span style={{ width: 38, textAlign: 'right', fontSize: 12, fontWeight: 500, color: order.statusTextColor, flex: 'none' }}>{status.label}</span>
+      </div>
+      <PetCoinOrderCard image={order.productImage} title={order.productTitle} specDesc={order.specDesc} priceText={String(order.totalCoin)} trailingText={DateTimeEx.toStringFormat(new Date(order.createTime), 'yyyy-MM-dd')} showCard={false} />
+    </>
+  );
+}
+
+const PetCoinOrderSubItem = observer(function PetCoinOrderSubItem({ c, index }: { c: PetCoinOrderSubController; index: number }) {
+  const o = c.orders[index];
+  if (!o) return null;
+  const receiving = o.orderStatus === PetCoinOrderStatus.pendingReceive;
+  return (
+    <article aria-label={`${o.productTitle} ${PetCoinOrderStatus.fromCode(o.status).label}`} onClick={() => openOrder(o)} style={{ background: '#fff', borderRadius: 16, padding: '12px 16px', boxShadow: '0 1px 3px rgba(0,0,0,0.2)', cursor: 'pointer' }}>
+      <PetCoinOrderTopWidget order={o} />
+      <div style={{ height: 4 }} />
+      {receiving && (
+        <div style={{ display: 'flex', justifyContent: 'flex-end', paddingBottom: 8 }}>
+          <button
+            type="button"
+            className={styles.pill}
+            onClick={(e) => {
+              e.stopPropagation();
+              openCoinLogistics(o.id);
+            }}
+          >
+            查看物流
+          </button>
+        </div>
+      )}
+    </article>
+  );
+});
+
+const Rows = observer(function Rows({ c, label }: { c: PetCoinOrderSubController; label: string }) {
+  const { container, scroller, offset } = useVirtualListHost();
+  const orders = c.orders;
+  const virtualizer = useVirtualizer({
+    count: orders.length,
+    getScrollElement: () => scroller,
+    useFlushSync: false,
+    estimateSize: () => ROW_ESTIMATE,
+    overscan: 3,
+    scrollMargin: offset,
+    getItemKey: (i) => orders[i]?.id ?? `i${i}`,
+  });
+  return (
+    <div ref={container} role="list" aria-label={label} style={{ position: 'relative', height: virtualizer.getTotalSize() + 8 }}>
+      {virtualizer.getVirtualItems().map((v) => (
+        <div key={v.key} role="listitem" data-index={v.index} ref={virtualizer.measureElement} style={{ position: 'absolute', top: 0, left: 0, right: 0, padding: '16px 24px 0', transform: `translateY(${v.start - offset}px)` }}>
+          <PetCoinOrderSubItem c={c} index={v.index} />
+        </div>
+      ))}
+    </div>
+  );
+});
+
+const PetCoinOrderSubView = observer(function PetCoinOrderSubView({ type, suffix, routeId }: { type: PetCoinOrderType; suffix: string; routeId: number | null }) {
+  const tag = coinTabTag(type, suffix);
+  const [c] = useState(() => {
+    if (!registry.isRegistered(PetCoinOrderSubController, tag)) registry.runInScope(routeId, () => registry.lazyPut(PetCoinOrderSubController, () => new PetCoinOrderSubController(type), { tag }));
+    return registry.find(PetCoinOrderSubController, tag);
+  });
+  const empty = c.orders.length === 0;
+  return (
+    <CustomRefreshIndicator controller={c.list.refresher} onRefresh={() => c.refreshData()} onLoad={empty ? undefined : () => c.loadMoreData()} footer={<ListLoadFooter controller={c.list.refresher} onRetry={() => void c.loadMoreData()} />}>
+      {empty ? (
+        <div style={{ height: '60vh' }}>
+          <EmptyView image={noData} subTitle="订单空空如也" />
+        </div>
+      ) : (
+        <Rows c={c} label={`${type.label}订单`} />
+      )}
+    </CustomRefreshIndicator>
+  );
+});
+
+/** "/pet-coin-order", "我的订单": the user's coin orders in four tabs. */
+export default observer(function PetCoinOrderView() {
+  const route = useRouteEntry();
+  const page = useRouteController(PetCoinOrderController, () => new PetCoinOrderController(), 'page');
+  const [current, setCurrent] = useState(0);
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0]));
+  useRouteAware({ onViewWillAppear: () => page.reloadAllTabData() });
+  return (
+    <div className={`${styles.page} ${styles.white}`}>
+      <CustomAppBar title="我的订单" darkStatusIcons />
+      <div role="tablist" aria-label="订单类型" className={styles.tabs}>
+        {PetCoinOrderType.values.map((t, i) => (
+          <button
+            key={t.name}
+            type="button"
+            role="tab"
+            aria-selected={i === current}
+            className={`${styles.tab} ${i === current ? styles.tabOn : ''}`}
+            onClick={() => {
+              setCurrent(i);
+              setShown((s) => new Set([...s, i]));
+            }}
+          >
+            {t.label}
+          </button>
+        ))}
+      </div>
+      {PetCoinOrderType.values.map((t, i) =>
+        shown.has(i) ? (
+          <div key={t.name} role="tabpanel" aria-label={t.label} hidden={i !== current} style={{ flex: 1, minHeight: 0, display: i === current ? 'flex' : 'none', flexDirection: 'column', background: '#F5F6F8' }}>
+            <PetCoinOrderSubView type={t} suffix={page.tagSuffix} routeId={route?.id ?? null} />
+          </div>
+        ) : null,
+      )}
+    </div>
+  );
+});

@@ -1,0 +1,69 @@
+import { test, expect } from '../../support/fixtures';
+import { expectNoSeriousA11yViolations } from '../../support/a11y';
+import { centreBalance, mallSection, openCoinMallTab, startSignedIn } from './support';
+
+test.describe.configure({ timeout: 150_000 });
+
+test('a code for 20 coins: 立即兑换 → 兑换成功 with its code, copied, redeemed outside, shared as a poster, and the balance lowered everywhere', async ({ app: page }) => {
+  await startSignedIn(page);
+  await openCoinMallTab(page);
+  await expect(centreBalance(page)).toHaveAccessibleName('宠币 888，宠币明细');
+  await mallSection(page).getByRole('listitem', { name: '宠物零食试吃装', exact: true }).click();
+
+  await expect(page.getByText('商品详情', { exact: true }).first()).toBeVisible();
+  await expect(page.getByText(/^库存 \d+件$/)).toBeVisible();
+  await expect(page.getByText('商品介绍', { exact: true })).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'the product detail');
+  await page.getByRole('button', { name: '立即兑换' }).click();
+
+  const dialog = page.getByRole('dialog', { name: '兑换成功' });
+  await expect(dialog.getByText('已为你发放虚拟商品兑换码')).toBeVisible();
+  await expect(dialog.getByText('可在【我的-宠币中心-宠币明细】查看详情')).toBeVisible();
+  const code = (await dialog.getByText(/^TN8001\d+$/).textContent())!;
+  await page.screenshot({ path: test.info().outputPath('redeem-success.png') });
+  await expectNoSeriousA11yViolations(page, 'the redeem success dialog');
+  await dialog.getByRole('button', { name: '复制兑换码' }).click();
+  await expect(page.getByText('复制成功')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
+
+  // 查看兑换详情 opens above the dialog; its address opens outside the app.
+  await dialog.getByRole('button', { name: '查看兑换详情' }).click();
+  await expect(page.getByText('兑换详情', { exact: true }).first()).toBeVisible();
+  const info = page.getByRole('region', { name: '兑换信息' });
+  await expect(info.getByText('兑换码/激活码')).toBeVisible();
+  await expect(info.getByText(code, { exact: true })).toBeVisible();
+  await expect(page.getByText(/^\d{4}\.\d{2}\.\d{2}-\d{4}\.\d{2}\.\d{2}$/)).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('redeem-detail.png') });
+  await expectNoSeriousA11yViolations(page, 'the redeem detail');
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: '复制使用' }).click();
+  const outside = await popup;
+  await expect(outside).toHaveURL(/\/tailnookH5\/pages_coin\/redeem\/index\?p=8001$/);
+  await outside.close();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
+  await page.goBack();
+  await expect(dialog).toBeVisible();
+
+  // 分享: both posters go up, then the share sheet.
+  let uploads = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/file/uploadWithThumb')) uploads++;
+  });
+  await dialog.getByRole('button', { name: '分享' }).click();
+  await expect(page.getByRole('button', { name: '微信好友' })).toBeVisible({ timeout: 15_000 });
+  // The poster to send and the one for a post.
+  expect(uploads).toBe(2);
+  await page.screenshot({ path: test.info().outputPath('redeem-share.png') });
+  await page.goBack();
+  await expect(page.getByRole('button', { name: '微信好友' })).toHaveCount(0);
+
+  // The close goes straight back to the centre, whose balance is 20 lower.
+  await dialog.getByRole('button', { name: '关闭' }).click();
+  await expect(centreBalance(page)).toHaveAccessibleName('宠币 868，宠币明细');
+  await centreBalance(page).click();
+  const row = page.getByRole('list', { name: /宠币明细$/ }).getByRole('listitem').first();
+  await expect(row).toContainText('商品兑换');
+  await expect(row).toContainText('-20');
+  await row.click();
+  await expect(page.getByRole('region', { name: '兑换信息' }).getByText(code, { exact: true })).toBeVisible();
+});
