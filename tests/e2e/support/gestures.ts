@@ -2,6 +2,8 @@ import type { Locator, Page } from '@playwright/test';
 
 /** Drags across `target` by `dx` in eight steps, as a finger swipes. */
 export async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
+  // A page still sliding in moves its target under the finger: start once it stands.
+  await target.hover({ trial: true });
   const box = (await target.boundingBox())!;
   const y = box.y + box.height / 2;
   // Start on the side the finger moves away from, so the whole swipe stays on screen.

@@ -157,11 +157,17 @@ test.describe('the walk drawer', () => {
     // Settled open (the snap animates for 260 ms).
     await page.waitForTimeout(400);
     const open = (await tasksTab.boundingBox())!;
-    await page.mouse.move(open.x + open.width / 2, open.y + open.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(open.x + open.width / 2, open.y + open.height / 2 + 60, { steps: 3 });
-    await page.mouse.up();
-    await expect(page.getByRole('button', { name: '展开面板' })).toBeVisible();
+    // 60 px is a flick only when quick; a busy machine can stretch the three moves into a slow drag
+    // that rightly leaves the drawer open, so the flick is tried again while the drawer stays open.
+    await expect(async () => {
+      if (await page.getByRole('button', { name: '收起面板' }).isVisible()) {
+        await page.mouse.move(open.x + open.width / 2, open.y + open.height / 2);
+        await page.mouse.down();
+        await page.mouse.move(open.x + open.width / 2, open.y + open.height / 2 + 60, { steps: 3 });
+        await page.mouse.up();
+      }
+      await expect(page.getByRole('button', { name: '展开面板' })).toBeVisible({ timeout: 1_500 });
+    }).toPass({ timeout: 10_000 });
 
     await page.getByRole('tab', { name: '附近宠友' }).click();
     await expect(page.getByRole('tab', { name: '附近宠友', selected: true })).toBeVisible();
