@@ -5,7 +5,8 @@ import { appLinksClient } from './app-links';
 import { deliverPushTap } from './push-notification-channel';
 import { urlLauncher } from './url-launcher';
 import { album } from './album';
-import { weChatClient, type WeChatResponse } from './wechat-client';
+import { weChatClient, type SdkFault, type WeChatResponse } from './wechat-client';
+import { alipayClient } from './alipay-client';
 
 export interface TestDelivery {
   appLink(link: string): void;
@@ -25,6 +26,8 @@ export interface TestDelivery {
   setAlbumRefuses(refuse: boolean): void;
   /** Moves the app's clock `ms` ahead of the device's (0 puts it back). */
   moveClock(ms: number): void;
+  /** The channel's SDK refuses the next payment or throws on it, as a phone without the app or a broken SDK does. */
+  setPaymentFault(channel: 'WECHAT' | 'ALIPAY', fault: SdkFault): void;
 }
 
 const thumbnailType = (b: Uint8Array) => (b[0] === 0x89 && b[1] === 0x50 ? 'png' : b[0] === 0xff && b[1] === 0xd8 ? 'jpeg' : 'other');
@@ -44,6 +47,7 @@ if (import.meta.env.VITE_GALLERY === 'true' && typeof window !== 'undefined') {
       weChatClient.outbox.map((s) => (s.kind === 'webPage' ? { kind: s.kind, scene: s.scene, webpageUrl: s.webpageUrl, thumbnailBytes: s.thumbnail.length, thumbnailType: thumbnailType(s.thumbnail) } : { kind: s.kind, scene: s.scene })),
     setAlbumRefuses: (refuse) => void (album.refuse = refuse),
     moveClock: (ms) => moveClockForTests(ms),
+    setPaymentFault: (channel, fault) => void ((channel === 'WECHAT' ? weChatClient : alipayClient).payFault = fault),
   };
   (window as unknown as { tnTestDelivery?: TestDelivery }).tnTestDelivery = delivery;
 }
