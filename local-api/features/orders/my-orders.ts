@@ -9,7 +9,7 @@ import { route } from '../../lib/routes';
 import { Api } from '../../../src/app/request/api';
 import type { StandInOrder } from '../payment-orders';
 import { orderJson } from '../payment-orders';
-import { orders, runShopClock } from '../shop/checkout';
+import { fillGroup, orders, runShopClock } from '../shop/checkout';
 import { shopCatalogue } from '../shop/shop';
 import { advanceParcels, parcelOf, refundApplication } from './after-sale';
 
@@ -204,9 +204,11 @@ export const myOrders: Feature = (app, { store }) => {
     const instanceId = body?.groupBuyInstanceId;
     const members = orders(store).filter((o) => o.groupBuyInstanceId === instanceId && o.status === 2);
     if (!members.length) return fail(c, 400, '参数错误');
-    for (const o of members) o.status = body?.end ? 6 : 11;
+    // Filled, the catalogue's group is full too, so a payment landing on it later is refunded.
+    if (!body?.end) return ok(c, fillGroup(store, instanceId as number));
+    for (const o of members) o.status = 6;
     const g = shopCatalogue(store).groups.get(instanceId as number);
-    if (g && body?.end) g.expireTime = Date.now();
+    if (g) g.expireTime = Date.now();
     return ok(c, members.length);
   });
   app.post('/__test__/shop-clock', async (c) => {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { issueSession } from '../../lib/session';
+import { TEST_CONTROL_HEADERS } from '../../lib/test-controls';
 import { callStandIn, freshStandIn, type StandInApp } from '../../testing/stand-in-harness';
 import { orders, payments, runShopClock } from './checkout';
 import { COLOUR_SIZE_PRODUCT_ID, FULL_GROUP_ID, JOINABLE_GROUP_ID } from './shop-catalogue';
@@ -80,6 +81,22 @@ describe('checkout on the stand-in', () => {
       const detail = (await get(w.app, `/busPaymentOrder/${orderId}`, auth)).data;
       expect(detail.groupbuyUserDTOList.map((m: { nickName: string }) => m.nickName)).toEqual(['糖豆爸爸', '旺财爸爸']);
     }
+  });
+
+  it('a group filled by the control moves its paid orders to 11 and refunds a payment landing on it afterwards', async () => {
+    const w = world();
+    const id = (await post(w.app, '/busPaymentOrder/create', { quantity: 1, addressId: 5001, skuId: w.blueS.id, productId: COLOUR_SIZE_PRODUCT_ID }, w.tangdou)).data;
+    await payFor(w.app, id, w.tangdou);
+    const instanceId = orders(w.store).find((o) => o.id === id)!.groupBuyInstanceId!;
+    // A second buyer's order exists before the group fills, and is paid after.
+    const late = (await post(w.app, '/busPaymentOrder/create', { quantity: 1, addressId: 5002, skuId: w.blueS.id, groupBuyInstanceId: instanceId }, w.wangcai)).data;
+    const filled = await w.app.request('/__test__/order-group', { method: 'POST', headers: { 'Content-Type': 'application/json', ...TEST_CONTROL_HEADERS }, body: JSON.stringify({ groupBuyInstanceId: instanceId }) });
+    expect(((await filled.json()) as { data: unknown }).data).toBe(1);
+    expect(shopCatalogue(w.store).groups.get(instanceId)!.members).toHaveLength(4);
+    expect((await get(w.app, `/busPaymentOrder/${id}`, w.tangdou)).data).toMatchObject({ status: 11 });
+    expect((await get(w.app, `/busPaymentOrder/${id}`, w.tangdou)).data.groupbuyUserDTOList).toHaveLength(4);
+    await payFor(w.app, late, w.wangcai);
+    expect(orders(w.store).find((o) => o.id === late)?.status).toBe(6);
   });
 
   it('pays only the buyer unpaid order before its deadline; the clock closes it and returns its stock', async () => {

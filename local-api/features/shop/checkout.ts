@@ -76,6 +76,16 @@ function listMembers(store: StandInState, g: { instanceId: number; members: numb
   for (const o of orders(store)) if (o.groupBuyInstanceId === g.instanceId) o.groupbuyUserDTOList = list;
 }
 
+/** Fills a group to its size with stand-in members (test control): its paid orders move to 11. */
+export function fillGroup(store: StandInState, instanceId: number): number {
+  const g = shopCatalogue(store).groups.get(instanceId);
+  for (let u = 60001; g && g.members.length < GROUP_SIZE; u++) if (!g.members.includes(u)) g.members.push(u);
+  if (g) listMembers(store, g);
+  const filled = orders(store).filter((o) => o.groupBuyInstanceId === instanceId && o.status === 2);
+  for (const o of filled) o.status = 11;
+  return filled.length;
+}
+
 function settle(store: StandInState, order: StandInOrder, now: number): void {
   const cat = shopCatalogue(store);
   const purchase = cat.purchases.find((b) => b.pendingOrderId === order.id);
