@@ -58,6 +58,16 @@ describe('search history', () => {
     expect(page().c.historyList).toEqual(['B', 'A']);
   });
 
+  it("each account keeps its own history: the next one on this phone sees none of the last one's", async () => {
+    const a = page(undefined, { userId: () => 10005 }).c;
+    a.addHistory('糖豆的秘密');
+    await store.flush();
+    expect(store.getStringList('search_post_history_10005')).toEqual(['糖豆的秘密']);
+    expect(page(undefined, { userId: () => 10002 }).c.historyList).toEqual([]);
+    expect(page(undefined, { userId: () => null }).c.historyList).toEqual([]);
+    expect(page(undefined, { userId: () => 10005 }).c.historyList).toEqual(['糖豆的秘密']);
+  });
+
   it('with 11 stored only 10 show, and deleting shown entry i deletes stored entry i', () => {
     void store.setStringList('search_post_history', Array.from({ length: 11 }, (_, i) => `t${i}`));
     const { c } = page();

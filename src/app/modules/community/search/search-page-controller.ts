@@ -4,6 +4,7 @@ import { debugLog } from '@/app/core/log';
 import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
 import { TrackEventCode, TrackPageCode, TrackService, type TrackOptions } from '@/app/manager/track-service';
+import { UserService } from '@/app/manager/user-service';
 import { kv, type KeyValueStore } from '@/app/platform/key-value-store';
 import { CommTagType, CommonRequest } from '@/app/request/common-request';
 import { Routes } from '@/app/core/route-names';
@@ -40,6 +41,13 @@ export interface SearchPageDeps {
   confirmClear: (onConfirm: () => void) => void;
   measureText: (text: string) => number;
   screenWidth: () => number;
+  /** The signed-in account, whose history the page shows; null signed out. */
+  userId: () => number | null;
+}
+
+/** Each account keeps its own history, so the next one to sign in on this phone sees none of it. */
+export function searchHistoryKey(type: string, userId: number | null): string {
+  return userId == null ? `search_${type}_history` : `search_${type}_history_${userId}`;
 }
 
 const defaultDeps = (): SearchPageDeps => ({
@@ -49,6 +57,7 @@ const defaultDeps = (): SearchPageDeps => ({
   confirmClear: (onConfirm) => void WarningTipDialog.show(onConfirm, '删除后数据将无法恢复，请谨慎操作', '确定要清空全部历史搜索记录吗？'),
   measureText: measureInUiFont,
   screenWidth: () => (typeof window === 'undefined' ? 390 : window.innerWidth),
+  userId: () => registry.tryFind(UserService)?.user?.userId ?? null,
 });
 
 /** The search page: its kind ("post" or "product"), the stored history of that kind, topics and the submitted term. */
@@ -92,7 +101,7 @@ export class SearchPageController {
     this.hintText = type === 'post' ? '狗狗' : '搜索宠物品类、品牌';
     if (type === this.searchType) return;
     this.searchType = type;
-    this.historyKey = `search_${type}_history`;
+    this.historyKey = searchHistoryKey(type, this.deps.userId());
     this.historyList = [];
     this._loadHistoryFromLocal();
     if (type === 'post') void this.getTopics();

@@ -88,7 +88,7 @@ describe('the red packet form', () => {
 
   it('sends 9 coins in 3 equal shares with the default blessing, the wire code and the session user, then forgets the draft', async () => {
     const store = new KeyValueStore(memoryBackend());
-    await store.setString('red_packet_draft_7001', '{"type":0,"totalAmount":"9","count":"3","blessing":""}');
+    await store.setString('red_packet_draft_10005_7001', '{"type":0,"totalAmount":"9","count":"3","blessing":""}');
     const { c, calls, success, close } = make({ store });
     await settle();
     expect(c.coinBalance).toBe(50);
@@ -99,7 +99,7 @@ describe('the red packet form', () => {
     expect(insert.data).toEqual({ groupId: 7001, groupName: '遛狗群', messageId: '', senderId: 10005, packetType: 2, packetTitle: '宠币红包，宠爱加倍！', totalAmount: 9, totalCount: 3 });
     expect(close).toHaveBeenCalledOnce();
     expect(success).toHaveBeenCalledWith('红包发送成功');
-    expect(store.getString('red_packet_draft_7001')).toBeNull();
+    expect(store.getString('red_packet_draft_10005_7001')).toBeNull();
     expect(c.isSubmitting).toBe(false);
   });
 
@@ -151,20 +151,31 @@ describe('the red packet form', () => {
     first.c.blessingController.text = '新年快乐';
     first.c.back();
     await settle();
-    expect(JSON.parse(store.getString('red_packet_draft_7001')!)).toEqual({ type: 1, totalAmount: '10', count: '', blessing: '新年快乐' });
+    expect(JSON.parse(store.getString('red_packet_draft_10005_7001')!)).toEqual({ type: 1, totalAmount: '10', count: '', blessing: '新年快乐' });
     const again = make({ store });
     expect([again.c.packetType, again.c.amountText, again.c.countText, again.c.blessing, again.c.totalAmount, again.c.blessingLength]).toEqual([RedPacketType.lucky, '10', '', '新年快乐', 10, 4]);
     const other = make({ store, args: { groupId: 7002, groupName: '别的群', memberCount: 3 } });
     expect([other.c.amountText, other.c.packetType]).toEqual(['', RedPacketType.equal]);
   });
 
+  it("keeps the draft per account: another account in the same group on this phone starts empty", async () => {
+    const store = new KeyValueStore(memoryBackend());
+    const mine = make({ store });
+    mine.c.onAmountChanged('10');
+    mine.c.back();
+    await settle();
+    const next = make({ store, deps: { myUserId: () => 10002 } });
+    expect(next.c.amountText).toBe('');
+    expect(make({ store }).c.amountText).toBe('10');
+  });
+
   it('removes the draft when the back arrow leaves every field empty', async () => {
     const store = new KeyValueStore(memoryBackend());
-    await store.setString('red_packet_draft_7001', '{"type":0,"totalAmount":"3","count":"","blessing":""}');
+    await store.setString('red_packet_draft_10005_7001', '{"type":0,"totalAmount":"3","count":"","blessing":""}');
     const { c } = make({ store });
     c.onAmountChanged('');
     await c.saveDraft();
-    expect(store.getString('red_packet_draft_7001')).toBeNull();
+    expect(store.getString('red_packet_draft_10005_7001')).toBeNull();
   });
 
   it.each([
@@ -172,7 +183,7 @@ describe('the red packet form', () => {
     [-1, RedPacketType.equal],
   ])('restores a stored type %i as the nearest kind', async (type, kind) => {
     const store = new KeyValueStore(memoryBackend());
-    await store.setString('red_packet_draft_7001', JSON.stringify({ type, totalAmount: '', count: '2', blessing: '' }));
+    await store.setString('red_packet_draft_10005_7001', JSON.stringify({ type, totalAmount: '', count: '2', blessing: '' }));
     expect(make({ store }).c.packetType).toBe(kind);
   });
 

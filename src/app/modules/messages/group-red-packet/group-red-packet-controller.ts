@@ -122,9 +122,11 @@ export class GroupRedPacketController {
     return RedPacketGroupInfo.fromJson(Object.fromEntries(Object.entries(args).map(([k, v]) => [String(k), v])));
   }
 
+  /** Per account and group: the next account signed in on this phone never finds this one's draft. */
   get draftKey(): string | null {
     const id = this.groupInfo?.groupId ?? 0;
-    return id > 0 ? RED_PACKET_DRAFT_KEY + id : null;
+    const me = this._deps.myUserId();
+    return id > 0 && me > 0 ? `${RED_PACKET_DRAFT_KEY}${me}_${id}` : null;
   }
 
   get perPersonAmount(): number {
