@@ -113,12 +113,13 @@ test('返回App（不回调）: the page shown again checks and settles; a pendi
   expect(orders(standIn.store).filter((o) => o.userId === 10005 && o.id > 9500).map((o) => o.status)).toEqual([2, 1]);
 });
 
-test('13900139000 without an address: the address entry says it is coming; 请输入地址 and no request', async ({ app: page, standIn }) => {
+test('13900139000 without an address: the address entry opens the form and back leaves none chosen; 请输入地址 and no request', async ({ app: page, standIn }) => {
   await toCheckout(page, '13900139000');
   await expect(page.getByRole('button', { name: '添加收货地址' })).toBeVisible();
   await page.getByRole('button', { name: '添加收货地址' }).click();
-  await expect(page.getByText('收货地址即将开放')).toBeVisible();
-  await expect(page.getByText('收货地址即将开放')).toBeHidden({ timeout: 10_000 });
+  await expect(page.getByRole('heading', { name: '新增收货地址' })).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByRole('heading', { name: '确认订单' })).toBeVisible();
   const before = orders(standIn.store).length;
   await page.getByRole('button', { name: '提交订单' }).click();
   await expect(page.getByText('请输入地址')).toBeVisible();
