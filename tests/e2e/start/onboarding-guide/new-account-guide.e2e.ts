@@ -70,6 +70,8 @@ test('a new account is walked through the thirteen marks, back and on; the last 
   await expect(page.getByRole('tab', { name: /我的$/ })).toHaveAttribute('aria-selected', 'true');
   await expect(g.getByRole('button', { name: '上一步' })).toHaveCount(0);
   await expectCutoutOn(page, targets[0](page));
+  // The AI avatar's greeting steps aside while the guide shows.
+  await expect(page.getByTestId('ai-floating')).toBeHidden();
   await expectNoSeriousA11yViolations(page, 'the onboarding guide', { include: '[data-testid="onboarding-guide"]' });
   // The browser back leaves everything where it is.
   await page.goBack();
@@ -217,5 +219,11 @@ test.describe('on a screen 780 wide', () => {
       expect(card!.x).toBeGreaterThanOrEqual(column.x + edge);
       expect(card!.x + card!.width).toBeLessThanOrEqual(column.x + column.width - edge);
     }
+    // Turned to a phone's width on the last step: measured again and scaled to the new column.
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expectCutoutOn(page, targets[12](page), { centreOnly: true });
+    const card = await next.locator('..').boundingBox();
+    expect(card!.x).toBeGreaterThanOrEqual(15.5);
+    expect(card!.width).toBeCloseTo(259, 0);
   });
 });

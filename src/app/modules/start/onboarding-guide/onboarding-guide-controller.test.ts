@@ -38,6 +38,7 @@ function world({ walkMode = SOCIAL, route = Routes.BOTTOM_BAR as string, shell =
       log.push('untilFirst');
     },
     closeOverlays: () => log.push('closeOverlays'),
+    preloadTabs: () => log.push('preloadTabs'),
     drawer: () => ({
       setTab: (i) => (state.drawerTab = i),
       expand: () => (state.drawerOpen = true),
@@ -77,7 +78,7 @@ describe('moving through the steps', () => {
     w.c.start();
     expect(w.c.visible).toBe(true);
     expect(w.c.currentStep).toBe(0);
-    expect(w.log).toEqual(['closeOverlays', 'untilFirst', 'tab 4']);
+    expect(w.log).toEqual(['closeOverlays', 'untilFirst', 'tab 4', 'preloadTabs']);
   });
 
   // step index after the move, tab, drawer open, drawer tab
@@ -172,7 +173,7 @@ describe('moving through the steps', () => {
     w.c.start();
     w.c.next();
     expect(w.c.currentStep).toBe(1);
-    expect(w.log).toEqual(['closeOverlays']);
+    expect(w.log).toEqual(['closeOverlays', 'preloadTabs']);
   });
 });
 

@@ -1,6 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { afterNextFrame } from '@/app/core/clock';
 import { reportError } from '@/app/core/log';
+import { preloadPage } from '@/app/core/lazy-page';
 import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
 import { Routes } from '@/app/core/route-names';
@@ -8,6 +9,7 @@ import { GuideAnchor, type GuideRect } from '@/app/common/guide-anchor';
 import { CommunityViewPreference, CommunityWaterfallLayout } from '@/app/manager/community-view-preference';
 import { UserService } from '@/app/manager/user-service';
 import { BottomBarController } from '@/app/modules/start/bottom-bar/bottom-bar-controller';
+import { bottomBarHooks } from '@/app/modules/start/bottom-bar/bottom-bar-hooks';
 import { PetWalkingController, WALK_MODE_SOCIAL } from '@/app/modules/walking/pet-walking/pet-walking-controller';
 import { WalkPetPanelController } from '@/app/modules/walking/pet-walking-map/walk-together/walk-pet-panel-controller';
 import { ONBOARDING_GUIDE_STEPS, STEP_COUNT, type OnboardingGuideStep } from './models/onboarding-guide-step';
@@ -29,6 +31,8 @@ export interface OnboardingGuideDeps {
   untilFirst(): void;
   /** Closes dialogs and sheets. */
   closeOverlays(): void;
+  /** Fetches the code of the tabs the steps visit, while the first steps are read. */
+  preloadTabs(): void;
   drawer(): GuideDrawer;
   walkMode: { get(): number; set(mode: number): void };
   singleColumnFeed(): void;
@@ -53,6 +57,9 @@ export const realGuideDeps: OnboardingGuideDeps = {
     while (nav.isOverlayOpen && nav.back()) {
       // each back closes the top dialog or sheet
     }
+  },
+  preloadTabs: () => {
+    for (const page of bottomBarHooks.pages) void preloadPage(page ?? undefined).catch(() => undefined);
   },
   drawer: () => {
     const panel = WalkPetPanelController.ensure();
@@ -131,6 +138,7 @@ export class OnboardingGuideController {
     this.currentStep = 0;
     onboardingGuideState.visible = true;
     this._enterStep();
+    this._deps.preloadTabs();
   }
 
   next(): void {

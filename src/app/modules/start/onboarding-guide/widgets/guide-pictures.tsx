@@ -1,4 +1,5 @@
 import type { GuideRect } from '@/app/common/guide-anchor';
+import { PawIcon } from '@/app/widget/paw-icon';
 import type { Ltrb, OnboardingGuideStep } from '../models/onboarding-guide-step';
 import styles from '../onboarding-guide-view.module.css';
 
@@ -49,13 +50,9 @@ export function GuidePicture({
   return (
     <div className={styles.picture} style={{ left: box.left, top: box.top, width: box.width, height: box.height }}>
       <div className={styles.card} style={{ width: w, height: h, transform: `scale(${scale})` }}>
-        <svg className={styles.paw} width="34" height="30" viewBox="0 0 34 30" aria-hidden="true">
-          <ellipse cx="17" cy="21" rx="8" ry="7" fill="#FFD34E" />
-          <circle cx="7" cy="12" r="3.6" fill="#FFD34E" />
-          <circle cx="13" cy="6" r="3.6" fill="#FFD34E" />
-          <circle cx="21" cy="6" r="3.6" fill="#FFD34E" />
-          <circle cx="27" cy="12" r="3.6" fill="#FFD34E" />
-        </svg>
+        <span className={styles.paw}>
+          <PawIcon size={34} fill="#FFD34E" />
+        </span>
         <p className={styles.title}>{words.title}</p>
         <p className={styles.text}>{words.text}</p>
         {previous && (
