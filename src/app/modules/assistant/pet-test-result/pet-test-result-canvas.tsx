@@ -4,10 +4,29 @@ import cat from '@/assets/images/pets/pet-type-cat.svg';
 import dog from '@/assets/images/pets/pet-type-dog.svg';
 import type { PetTestResultController } from './pet-test-result-controller';
 import { CANVAS_WIDTH, CONTENT_HEIGHT, momentChipLefts, SHARE_HEIGHT, SHARE_OFFSET } from './pet-test-result-layout';
-import { Banner, boxStyle, Bush, Clip, Cloud, Critter, Fence, Flower, HighlightBanner, Leaf, Mountain, Pin, Plant, QrFrame, TagPlate, TopCloud, Tree } from './pet-test-result-art';
+import clip from '@/assets/images/assistant/paw-result/clip.svg';
+import cloud from '@/assets/images/assistant/paw-result/cloud.svg';
+import pin from '@/assets/images/assistant/paw-result/pin.svg';
+import qrFrame from '@/assets/images/assistant/paw-result/qr-frame.svg';
+import sceneryBack from '@/assets/images/assistant/paw-result/scenery-back.svg';
+import sceneryFront from '@/assets/images/assistant/paw-result/scenery-front.svg';
+import tagPlate from '@/assets/images/assistant/paw-result/tag.svg';
 import styles from './pet-test-result.module.css';
 
 const BROWN = '#5B3826';
+
+type Box = { left: number; top: number; width: number; height: number; rotate?: number };
+
+/** A box on the picture; a rotation turns counter-clockwise about its top-left corner. */
+function boxStyle({ left, top, width, height, rotate }: Box): CSSProperties {
+  return { position: 'absolute', left, top, width, height, ...(rotate ? { transform: `rotate(${-rotate}deg)`, transformOrigin: '0 0' } : {}) };
+}
+
+/** One of our pictures stretched to its box. The scenery is two pictures (behind and before the
+ * pet), so a capture clones a few nodes rather than every shape. */
+function Picture({ src, box }: { src: string; box: Box }) {
+  return <img src={src} alt="" style={boxStyle(box)} />;
+}
 const TAG_LEFTS = [55, 153, 251];
 const PIN_LEFTS = [103, 201, 299];
 
@@ -33,33 +52,16 @@ const Content = observer(function Content({ c }: { c: PetTestResultController })
   const figure = c.ipImage.startsWith('猫') ? cat : dog;
   return (
     <>
-      <div style={{ position: 'absolute', left: 52, top: 270, width: 274, height: 50, overflow: 'hidden' }}>
-        <Banner box={{ left: -1, top: 0, width: 276, height: 49.940632 }} />
-      </div>
-      <Plant box={{ left: 57.56, top: 370.41, width: 203.95, height: 133.54 }} />
-      <Mountain box={{ left: 142.43, top: 361.28, width: 202.4, height: 200.82 }} />
+      <Picture src={sceneryBack} box={{ left: 0, top: 0, width: CANVAS_WIDTH, height: CONTENT_HEIGHT }} />
       <img src={figure} alt="" data-testid="result-figure" className={styles.figure} style={boxStyle({ left: 142.43, top: 361.28, width: 202.4, height: 168.82 })} />
-      <Leaf box={{ left: 49.56, top: 374.95, width: 35.29, height: 32.45, rotate: 19.76 }} />
-      <Fence box={{ left: 61.39, top: 480.46, width: 64.91, height: 41.74 }} />
-      <Cloud box={{ left: 44.46, top: 541.26, width: 190.95, height: 137.06 }} />
-      <Tree box={{ left: 177.99, top: 615.1, width: 38.47, height: 58.28 }} />
-      <Bush box={{ left: 144.05, top: 637.19, width: 52.34, height: 38.42 }} />
-      <Cloud box={{ left: 319.71, top: 539.12, width: 180.98, height: 129.9, rotate: -75.2 }} />
-      <Cloud box={{ left: 23.09, top: 709.45, width: 180.99, height: 129.91, rotate: 16.38 }} />
-      <Cloud box={{ left: 192.56, top: 704.99, width: 170.9, height: 119.62, rotate: -6.93 }} />
-      <Critter box={{ left: 272.38, top: 668.07, width: 68.71, height: 54.25 }} color="#E9B77C" />
-      <Critter box={{ left: 146.38, top: 691.41, width: 48.89, height: 48.5 }} color="#FFD36E" />
-      <Critter box={{ left: 107.29, top: 788.52, width: 176.99, height: 116.64 }} color="#D9A066" />
-      <HighlightBanner box={{ left: 68.81, top: 871.83, width: 250.44, height: 53.82 }} />
-      <Critter box={{ left: 295.51, top: 788.15, width: 40.4, height: 50.64, rotate: -28.48 }} color="#C9C2B4" />
-      <Flower box={{ left: 295.32, top: 286.22, width: 17.62, height: 17.62 }} />
+      <Picture src={sceneryFront} box={{ left: 0, top: 0, width: CANVAS_WIDTH, height: CONTENT_HEIGHT }} />
       {c.tags.map((_, i) => (
-        <TagPlate key={`plate-${i}`} box={{ left: TAG_LEFTS[i], top: 324, width: 90, height: 30 }} />
+        <Picture key={`plate-${i}`} src={tagPlate} box={{ left: TAG_LEFTS[i], top: 324, width: 90, height: 30 }} />
       ))}
       {c.tags.map((_, i) => (
         <span key={`pin-${i}`}>
-          <Pin box={{ left: PIN_LEFTS[i], top: 320.34, width: 37.87, height: 34.58 }} />
-          <Clip box={{ left: PIN_LEFTS[i] + 8.53, top: 320, width: 31.16, height: 19.06, rotate: -23.98 }} />
+          <Picture src={pin} box={{ left: PIN_LEFTS[i], top: 320.34, width: 37.87, height: 34.58 }} />
+          <Picture src={clip} box={{ left: PIN_LEFTS[i] + 8.53, top: 320, width: 31.16, height: 19.06, rotate: -23.98 }} />
         </span>
       ))}
       <Text heading at={[133, 285, 120, 24]} style={{ ...bold(20), textAlign: 'center', color: '#0A62BB', textShadow: '0 2px 2px rgba(0,0,0,0.25)' }}>
@@ -104,7 +106,7 @@ type PageActions = { onBack: () => void; onRetest: () => void; onShare: () => vo
 function PageHeader({ c, actions }: { c: PetTestResultController; actions: PageActions }) {
   return (
     <>
-      <TopCloud box={{ left: 213.04, top: 80.81, width: 135.08, height: 59.55 }} />
+      <Picture src={cloud} box={{ left: 213.04, top: 80.81, width: 135.08, height: 59.55 }} />
       <button type="button" className={styles.back} style={boxStyle({ left: 0, top: 30, width: 38, height: 48 })} aria-label="返回" onClick={actions.onBack}>
         <svg width="10.2" height="11.5" viewBox="0 0 10 12" aria-hidden="true" style={{ position: 'absolute', left: 15.96, top: 18.89 }}>
           <path d="M8 1 2 6l6 5" fill="none" stroke={BROWN} strokeWidth="2" strokeLinecap="round" />
@@ -130,10 +132,10 @@ function PageHeader({ c, actions }: { c: PetTestResultController; actions: PageA
 function ShareHeader({ qrSrc }: { qrSrc: string | null }) {
   return (
     <>
-      <TopCloud box={{ left: 171.818359, top: 4.030273, width: 134.919373, height: 59.480579 }} />
+      <Picture src={cloud} box={{ left: 171.818359, top: 4.030273, width: 134.919373, height: 59.480579 }} />
       {qrSrc !== null && (
         <>
-          <QrFrame box={{ left: 301.071289, top: 4.266602, width: 71.394836, height: 74.69532 }} />
+          <Picture src={qrFrame} box={{ left: 301.071289, top: 4.266602, width: 71.394836, height: 74.69532 }} />
           <img src={qrSrc} alt="" data-qr="" style={boxStyle({ left: 312.136719, top: 13.055176, width: 48.344372, height: 48.343639 })} />
           <Text at={[312.136719, 61, 48.344372, 14]} style={{ fontSize: 6, textAlign: 'center', whiteSpace: 'nowrap' }}>
             长按看Ta颜值吧～

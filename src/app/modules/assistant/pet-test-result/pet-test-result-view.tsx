@@ -20,6 +20,13 @@ function appDownQr(): Promise<string> {
   return appQr;
 }
 
+/** Every style the picture's boxes, texts and pictures use; the capture copies only these. */
+const CANVAS_STYLES = [
+  'position', 'left', 'top', 'width', 'height', 'min-height', 'display', 'box-sizing', 'overflow', 'transform', 'transform-origin',
+  'color', 'font-family', 'font-size', 'font-weight', 'line-height', 'letter-spacing', 'text-align', 'white-space', 'overflow-wrap', 'word-break',
+  'text-decoration-line', 'text-decoration-color', 'text-shadow', 'background-color', 'background-image', 'border-radius', 'object-fit', 'object-position',
+];
+
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 /** Every picture inside `el` decoded; the first that cannot load fails the render. */
@@ -68,7 +75,7 @@ const PetTestResultView = observer(function PetTestResultView() {
     if (!el?.isConnected) throw new SharePageClosedError();
     await picturesDecoded(el);
     if (!el.isConnected) throw new SharePageClosedError();
-    return captureViewPng(el, { scale: 3, width: CANVAS_WIDTH, height: SHARE_HEIGHT });
+    return captureViewPng(el, { scale: 3, width: CANVAS_WIDTH, height: SHARE_HEIGHT, styleProperties: CANVAS_STYLES });
   };
   const scale = width / CANVAS_WIDTH;
   return (
