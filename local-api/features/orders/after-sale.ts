@@ -37,6 +37,11 @@ const REMARK_MAX = 80;
 /** When the parcel left: the order's ship time, else an hour after the order. */
 const shipTimeOf = (store: StandInState, o: StandInOrder) => shipTimes(store).get(o.id) ?? o.createTime + HOUR;
 
+/** A parcel handed to the carrier at `at`. */
+export function shippedAt(store: StandInState, orderId: number, at: number): void {
+  shipTimes(store).set(orderId, at);
+}
+
 /** The shop clock moved on: the parcels' trails move with it. */
 export function advanceParcels(store: StandInState, ms: number): void {
   for (const o of orders(store)) if (o.waybill) shipTimes(store).set(o.id, shipTimeOf(store, o) - ms);

@@ -9,7 +9,7 @@ export interface MyOrderSeed {
   productId?: number; expireTime?: number; quantity?: number; addressId?: number; address?: Record<string, unknown>;
   groupBuyInstanceId?: number; groupBuyEndTime?: number; groupbuyUserDTOList?: { nickName: string; avatar: string }[];
   product?: { productId: number; productName: string; productImage: string[]; salePrice: number; originalPrice: number; groupDiscount: number; platformDiscount: number; quantity: number; spec?: string };
-  commented?: number | null; refundAllowed?: boolean; waybill?: string; wayCompany?: string; statusBeforeRefund?: number; payTime?: number;
+  commented?: number | null; refundAllowed?: boolean; channel?: string; waybill?: string; wayCompany?: string; statusBeforeRefund?: number; payTime?: number;
 }
 
 /** status, commented, refundAllowed for each seeded row; the id is 9100 + index. */
@@ -27,7 +27,7 @@ export function myOrderSeeds(now: number): MyOrderSeed[] {
       id, userId: 10005, orderNo: `TN2026121500${id}`, orderType: i % 2, status, productName: name, totalAmount: price, createTime: now - (3 + i) * HOUR,
       productId: 7101, quantity: 1, addressId: 5001, address: ADDRESS, payTime: now - (3 + i) * HOUR + 60_000,
       product: { productId: 7101, productName: name, productImage: [`seed/pic/p${i % 6}-w_750-h_750.svg`], salePrice: price, originalPrice: price + 10, groupDiscount: 6, platformDiscount: 4, quantity: 1, spec: '{"规格":"标准装"}' },
-      refundAllowed,
+      refundAllowed, channel: 'WECHAT',
     };
     if (commented !== undefined) o.commented = commented;
     if (status === 1) o.expireTime = now + 10 * 60_000;

@@ -11,7 +11,7 @@ import type { StandInOrder } from '../payment-orders';
 import { orderJson } from '../payment-orders';
 import { fillGroup, orders, runShopClock } from '../shop/checkout';
 import { shopCatalogue } from '../shop/shop';
-import { advanceParcels, parcelOf, refundApplication } from './after-sale';
+import { advanceParcels, parcelOf, refundApplication, shippedAt } from './after-sale';
 
 /** The list's filter codes and the states each one shows. */
 export const LIST_FILTERS: Record<string, readonly number[] | null> = {
@@ -196,7 +196,10 @@ export const myOrders: Feature = (app, { store }) => {
     if ([12, 13, 14, 15].includes(body.status) && order.statusBeforeRefund === undefined && !REVIEW_STATES.includes(order.status)) order.statusBeforeRefund = order.status;
     order.status = body.status;
     if (typeof body.expireInMs === 'number') order.expireTime = Date.now() + body.expireInMs;
-    if (body.status === 8 || body.status === 16) Object.assign(order, { waybill: order.waybill ?? `SF14${order.id}66`, wayCompany: order.wayCompany ?? '顺丰速运' });
+    if ((body.status === 8 || body.status === 16) && !order.waybill) {
+      Object.assign(order, { waybill: `SF14${order.id}66`, wayCompany: order.wayCompany ?? '顺丰速运' });
+      shippedAt(store, order.id, Date.now() - 3 * 3600_000);
+    }
     return ok(c, true);
   });
   app.post('/__test__/order-group', async (c) => {
