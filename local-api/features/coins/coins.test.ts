@@ -119,6 +119,22 @@ describe('tasks', () => {
     expect((await call(OTHER, '/busUserTask/accept', { taskId: 99999 })).code).toBe(400);
     expectLedgerSound(OTHER);
   });
+
+  it('a post published and a follow count toward the claimed tasks of both sides; a draft and a second follow do not', async () => {
+    const seeded = new Map([OTHER, DEMO].map((u) => [u, rowsOf(store, u).length]));
+    const taskIncome = (userId: number) => rowsOf(store, userId).slice(seeded.get(userId)).filter((r) => r.reasonType === 'TASK_INCOME').map((r) => r.reasonBizId);
+    for (const taskId of [113, 114]) expect((await call(OTHER, '/busUserTask/accept', { taskId })).code).toBe(200);
+    expect((await call(DEMO, '/busUserTask/accept', { taskId: 112 })).code).toBe(200);
+    expect((await call(OTHER, '/commPost/publish', { title: '草稿', content: '还没写完', status: 3, contentType: 0 })).code).toBe(200);
+    expect(taskIncome(OTHER)).toEqual([]);
+    expect((await call(OTHER, '/commPost/publish', { title: '今天遛弯', content: '天气真好', status: 2, contentType: 0 })).code).toBe(200);
+    expect(taskIncome(OTHER)).toEqual([114]);
+    expect((await call(OTHER, '/busUserFollow/save', { targetUserId: DEMO, status: 1 })).code).toBe(200);
+    expect((await call(OTHER, '/busUserFollow/save', { targetUserId: DEMO, status: 1 })).code).toBe(200);
+    expect([taskIncome(OTHER), taskIncome(DEMO)]).toEqual([[114, 113], [112]]);
+    expectLedgerSound(OTHER);
+    expectLedgerSound(DEMO);
+  });
 });
 
 describe('coin products', () => {

@@ -9,6 +9,7 @@ import { route } from '../../lib/routes';
 import { idParam } from '../../lib/ids';
 import { Api } from '../../../src/app/request/api';
 import { accountById } from '../auth';
+import { coinTaskEvent } from '../coins/coin-tasks';
 import { commentLikes, comments, topics, type CommentRecord } from './comment-book';
 import { PALETTES, avatarKey, pictureKey, type FeedPost, type GroupBuyProduct } from './feed-seed';
 import { canSee, feedState, followStatus, shieldedPosts, visiblePost, type FeedState } from './feed-state';
@@ -458,7 +459,13 @@ export const feed: Feature = (app, { store }) => {
       const state = feedState(store);
       if (!state.users.has(target) && !accountById(store, target)) return fail(c, 404, '用户不存在');
       const now = Date.now();
+      const wasFollowing = state.graph.follows(userId, target);
       state.graph.setFollow(userId, target, status === 1, now);
+      // A new follow counts toward both sides' tasks; following again after an unfollow does too.
+      if (status === 1 && !wasFollowing) {
+        coinTaskEvent(store, userId, 'new_following');
+        coinTaskEvent(store, target, 'new_follower');
+      }
       const since = state.graph.since(userId, target) ?? now;
       return ok(c, {
         id: userId * 100_000 + (target % 100_000),

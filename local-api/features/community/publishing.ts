@@ -5,6 +5,7 @@ import { requireUser } from '../../lib/session';
 import { jsonBody } from '../../lib/body';
 import { route } from '../../lib/routes';
 import { Api } from '../../../src/app/request/api';
+import { coinTaskEvent } from '../coins/coin-tasks';
 import { accountById } from '../auth';
 import { topics } from './comment-book';
 import { ownPost } from './community-detail';
@@ -195,7 +196,10 @@ export const publishing: Feature = (app, { store }) => {
         const post = state.posts.get(found.id)!;
         // A published post stays published when edited.
         if (edit && post.status === 2) input.status = 2;
+        const wasPublished = post.status === 2;
         apply(store, post, input, nextMediaId, now);
+        // A draft published counts toward the author's tasks, as a new post does.
+        if (!wasPublished && post.status === 2) coinTaskEvent(store, userId, 'new_post');
         return ok(c, post.id);
       }
       const home = state.users.get(userId);
@@ -230,6 +234,8 @@ export const publishing: Feature = (app, { store }) => {
       state.posts.set(id, post);
       state.likeCounts.set(id, 0);
       state.favoriteCounts.set(id, 0);
+      // A post published (not a draft kept) counts toward the author's tasks.
+      if (post.status === 2) coinTaskEvent(store, userId, 'new_post');
       return ok(c, id);
     });
 
