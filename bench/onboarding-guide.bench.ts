@@ -1,7 +1,8 @@
 // The onboarding guide at 4× CPU on a production build of its own: a newly registered account
 // (no pets) starts the app and is walked through all thirteen steps with "下一步". Figures: from the
 // tap to the cut-out settled on the next target, tab switches and the drawer included (goal
-// ≤ 300 ms, the slowest step of a run); the longest frame during the walk (goal ≤ 50 ms); for
+// ≤ 300 ms, the slowest step of a run); the longest frame during the walk (goal ≤ 50 ms); the
+// guide's own layout reads per frame while it measures (goal 1) and after it finished (goal 0); for
 // reference, the cut-out's redraws beyond one per step (it redraws only when it moves) and the
 // guide's code, fetched only once the guide starts.
 import { issueSession } from '../local-api/lib/session';
@@ -34,12 +35,26 @@ const WATCH = `
     for (var r of records) if (r.target.getAttribute && r.target.getAttribute('data-testid') === 'onboarding-guide-cutout') window.__cuts.push(performance.now());
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-path'] });
   var last = 0;
-  var tick = function (t) { if (last) window.__frames.push([last, t - last]); last = t; requestAnimationFrame(tick); };
+  window.__reads = 0;
+  window.__readsPerFrame = [];
+  var tick = function (t) {
+    if (last) window.__frames.push([last, t - last]);
+    last = t;
+    if (window.__reads) window.__readsPerFrame.push(window.__reads);
+    window.__reads = 0;
+    requestAnimationFrame(tick);
+  };
   requestAnimationFrame(tick);
+  // The guide's own layout reads: rectangles asked for from its chunk.
+  var rect = Element.prototype.getBoundingClientRect;
+  Element.prototype.getBoundingClientRect = function () {
+    if (/onboarding-guide/.test(new Error().stack || '')) window.__reads++;
+    return rect.call(this);
+  };
 })();
 `;
 
-type Run = { slowestStepMs: number; longestFrameMs: number; extraRedraws: number; guideKb: number };
+type Run = { slowestStepMs: number; longestFrameMs: number; extraRedraws: number; guideKb: number; readsPerFrame: number; readsHidden: number };
 
 async function run(): Promise<Run> {
   const browser = await launchChromium();
@@ -79,6 +94,13 @@ async function run(): Promise<Run> {
       steps.push(settled - tap);
     }
     const frames = await page.evaluate((from) => (window as unknown as { __frames: Array<[number, number]> }).__frames.filter(([at]) => at >= from).map(([, d]) => d), walkStart);
+    const readsPerFrame = await page.evaluate(() => Math.max(0, ...(window as unknown as { __readsPerFrame: number[] }).__readsPerFrame));
+    // Finished: nothing of the guide reads the layout any more.
+    await next.click();
+    await guide.waitFor({ state: 'detached' });
+    await page.evaluate(() => ((window as unknown as { __readsPerFrame: number[] }).__readsPerFrame = []));
+    await page.waitForTimeout(3000);
+    const readsHidden = await page.evaluate(() => (window as unknown as { __readsPerFrame: number[] }).__readsPerFrame.reduce((a, b) => a + b, 0));
     const guideFiles = fetched.filter((f) => /onboarding-guide/.test(f.file)).map((f) => f.file);
     console.log(`    steps 2–13: ${steps.map((s) => s.toFixed(0)).join(', ')} ms`);
     return {
@@ -86,6 +108,8 @@ async function run(): Promise<Run> {
       longestFrameMs: Math.max(...frames),
       extraRedraws: redraws,
       guideKb: [...new Set(guideFiles)].reduce((s, f) => s + gzipBytes(f), 0) / 1024,
+      readsPerFrame,
+      readsHidden,
     };
   } finally {
     await browser.close();
@@ -98,5 +122,7 @@ for (let i = 0; i < RUNS; i++) runs.push(await run());
 console.log('a new account walked through the guide, 下一步 on steps 1–12:');
 report('下一步 to the cut-out settled on the next target, slowest step', runs.map((r) => r.slowestStepMs), { max: 300 }, 'ms', 0);
 report('longest frame during the walk', runs.map((r) => r.longestFrameMs), { max: 50 }, 'ms', 0);
+report("the guide's layout reads in one frame while it measures, at most", runs.map((r) => r.readsPerFrame), { max: 1 }, 'reads', 0);
+report("the guide's layout reads in 3 s after it finished", runs.map((r) => r.readsHidden), { max: 0 }, 'reads', 0);
 console.log(`  cut-out redraws beyond one per step over the walk: ${runs.map((r) => r.extraRedraws).join(', ')} (while a target moves into place), for reference`);
 console.log(`  the guide's own code, fetched when it starts: ${runs[0].guideKb.toFixed(1)} KB gzip, for reference`);

@@ -63,6 +63,8 @@ const targets: Array<(page: Page) => Locator> = [
 ];
 
 test('a new account is walked through the thirteen marks, back and on; the last one ends on 社区 with the add-pet reminder, and a reload shows no guide', async ({ app: page }) => {
+  // A feed in two columns before: step 13 turns it to one, and it stays so.
+  await storeBeforeLoad(page, { 'CapacitorStorage.community_view_layout': JSON.stringify('double') });
   await newAccount(page, '13712340001');
   const g = guide(page);
   await expect(g).toBeVisible({ timeout: 10_000 });
@@ -104,6 +106,7 @@ test('a new account is walked through the thirteen marks, back and on; the last 
     if ([1, 5, 7, 8, 11, 12, 13].includes(n)) await page.screenshot({ path: `.tmp/guide-shots/step-${String(n).padStart(2, '0')}.png` });
   }
   await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible();
+  await expect.poll(async () => (await page.getByRole('article').first().boundingBox())!.width).toBeGreaterThan(300);
   const strip = await page.getByRole('tablist', { name: '社区' }).boundingBox();
   expect((await cutout(page)).top).toBeGreaterThan(strip!.y + strip!.height);
 
@@ -112,6 +115,7 @@ test('a new account is walked through the thirteen marks, back and on; the last 
   await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible();
   await expect(page.getByRole('button', { name: '创建萌宠档案' })).toBeVisible();
   expect(await doneFlag(page)).toBe('true');
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.community_view_layout'))).toBe(JSON.stringify('single'));
 
   await page.reload();
   await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible({ timeout: 20_000 });
