@@ -397,19 +397,18 @@ export const coinOrdersFeature: Feature = (app, { store }) => {
   app.post('/__test__/coins/many-orders', async (c) => {
     const b = (await jsonBody(c)) ?? {};
     if (!isInt(b.userId) || !isInt(b.count) || b.count < 1 || b.count > 2000) return fail(c, 400, 'userId and count');
-    const s = coinOrders(store);
-    const p = COIN_PRODUCTS[2];
-    const t0 = Date.now() - b.count * 60_000;
-    for (let i = 0; i < b.count; i++) {
-      const id = s.nextId++;
-      s.orders.push({
-        ...seedLike(id, b.userId, p, t0 + i * 60_000),
-        status: i % 3,
-      });
-    }
-    return ok(c, s.orders.filter((o) => o.userId === b.userId).length);
+    return ok(c, addManyOrders(store, b.userId, b.count));
   });
 };
+
+/** `count` older orders of one product for a user, in turn awaiting shipment, on their way and done; answers the user's total. */
+export function addManyOrders(store: StandInState, userId: number, count: number): number {
+  const s = coinOrders(store);
+  const p = COIN_PRODUCTS[2];
+  const t0 = Date.now() - count * 60_000 - DAY;
+  for (let i = 0; i < count; i++) s.orders.push({ ...seedLike(s.nextId++, userId, p, t0 + i * 60_000), status: i % 3 });
+  return s.orders.filter((o) => o.userId === userId).length;
+}
 
 function seedLike(id: number, userId: number, p: CoinProduct, createTime: number): CoinOrder {
   return {

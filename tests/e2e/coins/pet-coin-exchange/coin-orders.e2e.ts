@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../../support/fixtures';
 import { expectNoSeriousA11yViolations } from '../../support/a11y';
+import { openRoute } from '../../community/feed/support';
 import { startSignedIn } from './support';
 
 test.describe.configure({ timeout: 150_000 });
@@ -83,4 +84,10 @@ test('a 宠币消耗 task opens 宠币商城: 兑换记录 with the withdrawn pr
   await expect(page.getByLabel('实际支付宠币')).toHaveText('20');
   await page.goBack();
   await expect(page.getByLabel('宠币余额 888')).toBeVisible();
+
+  // "兑换记录" on a page of its own, by its route name.
+  await openRoute(page, '/pet-coin-exchange-record', null);
+  const own = page.getByRole('list', { name: '兑换记录' }).last();
+  await expect(own.getByRole('article', { name: '猫咪逗猫棒 已下架' })).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'the exchange records');
 });

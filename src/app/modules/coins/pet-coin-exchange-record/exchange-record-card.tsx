@@ -43,7 +43,8 @@ export const ExchangeRecordList = observer(function ExchangeRecordList({ list }:
           <EmptyView image={noData} subTitle="还没有兑换记录" />
         </div>
       ) : (
-        <div role="list" aria-label="兑换记录" style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '12px 16px' }}>
+        // The records have no action of their own: the list takes the focus, so keys can scroll it.
+        <div role="list" tabIndex={0} aria-label="兑换记录" style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '12px 16px' }}>
           {list.items.map((o) => (
             <div role="listitem" key={o.id}>
               <ExchangeRecordCard order={o} />
