@@ -1,4 +1,5 @@
 import { registry } from '@/app/core/registry';
+import { debugLog } from '@/app/core/log';
 import type { GetPage } from '@/app/core/route';
 import { preloadPage } from '@/app/core/lazy-page';
 import { Routes } from '@/app/core/route-names';
@@ -7,7 +8,7 @@ import { appLinkStart } from '@/app/common/app-link-start';
 import { sessionHooks, UserService } from '@/app/manager/user-service';
 import { FloatingController } from '@/app/modules/walking/floating/floating-controller';
 import { PopNotifyController } from '@/app/modules/start/pop-notify/pop-notify-controller';
-import { installAiFloating } from '@/app/modules/assistant/ai-floating/ai-floating-wiring';
+import { installAiFloatingStart } from '@/app/modules/assistant/ai-floating/ai-floating-start';
 import { AppPages } from '@/app/routes/app-pages';
 import { initService } from './init-service';
 import { afterFirstContent } from './deferred-services';
@@ -38,7 +39,15 @@ export const appRuntime: AppRuntime = {
 
   async start() {
     registry.put(new FloatingController(), { permanent: true });
-    installAiFloating();
+    // The floating avatar's controller comes after the first card; what it is asked meanwhile waits for it.
+    installAiFloatingStart();
+    afterFirstContent(
+      () =>
+        void import('@/app/modules/assistant/ai-floating/ai-floating-wiring').then(
+          (m) => m.installAiFloating(),
+          (e: unknown) => debugLog('[AppRuntime] ', 'AI avatar not loaded: ', e),
+        ),
+    );
     registry.put(new PopNotifyController(), { permanent: true });
     await initService();
   },

@@ -1,12 +1,10 @@
 import { lazy, Suspense } from 'react';
-import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { registry } from '@/app/core/registry';
 import { PopNotifyController } from '@/app/modules/start/pop-notify/pop-notify-controller';
 import { FloatingController } from '@/app/modules/walking/floating/floating-controller';
-import { AiFloatingController } from '@/app/modules/assistant/ai-floating/ai-floating-controller';
+import { aiFloatingArrival } from '@/app/modules/assistant/ai-floating/ai-floating-start';
 import { onboardingGuideState } from '@/app/modules/start/onboarding-guide/onboarding-guide-visibility';
-import { afterFirstContent } from './deferred-services';
 
 // Loaded when first shown: the stack's cards, the walk bubble and the AI avatar are not needed for the first screen.
 const PopNotifyView = lazy(() => import('@/app/modules/start/pop-notify/pop-notify-view'));
@@ -14,9 +12,6 @@ const FloatingLayer = lazy(() => import('@/app/modules/walking/floating/floating
 const AiFloatingLayer = lazy(() => import('@/app/modules/assistant/ai-floating/ai-floating-view'));
 // Only a new account ever sees the guide: its code and pictures load when it starts.
 const OnboardingGuideView = lazy(() => import('@/app/modules/start/onboarding-guide/onboarding-guide-view'));
-// The avatar's code comes after the first tab's first content, not with it.
-const aiLayerReady = observable.box(false);
-afterFirstContent(() => runInAction(() => aiLayerReady.set(true)));
 
 /**
  * The layers above the navigator once the gate has entered, bottom to top: the walk bubble, the
@@ -25,11 +20,12 @@ afterFirstContent(() => runInAction(() => aiLayerReady.set(true)));
 export const GlobalLayers = observer(function GlobalLayers() {
   const popNotify = registry.tryFind(PopNotifyController);
   const floating = registry.tryFind(FloatingController);
-  const ai = registry.tryFind(AiFloatingController);
+  // The avatar's controller and view come after the first tab's first content, not with it.
+  const ai = aiFloatingArrival.get();
   return (
     <>
       <Suspense fallback={null}>{floating?.visible && <FloatingLayer />}</Suspense>
-      <Suspense fallback={null}>{ai?.visible && aiLayerReady.get() && <AiFloatingLayer />}</Suspense>
+      <Suspense fallback={null}>{ai?.visible && <AiFloatingLayer />}</Suspense>
       <Suspense fallback={null}>{popNotify?.visible && <PopNotifyView />}</Suspense>
       <Suspense fallback={null}>{onboardingGuideState.visible && <OnboardingGuideView />}</Suspense>
     </>

@@ -7,7 +7,6 @@ import { AppConfig } from '@/app/core/app-config';
 import { recordedAppVersion } from '@/app/manager/app-update-hooks';
 import { UserService } from '@/app/manager/user-service';
 import { TrackService, trackHooks } from '@/app/manager/track-service';
-import { UserEventService } from '@/app/manager/user-event-service';
 import { PetManager } from '@/app/manager/pet-manager';
 import { MapInviteStore } from '@/app/manager/map-invite-store';
 import { CommunityViewPreference } from '@/app/manager/community-view-preference';
@@ -27,8 +26,7 @@ import { installGroupTools } from '@/app/modules/messages/user-select/group-tool
 import { installSharing } from '@/app/modules/sharing/share-inner/share-wiring';
 import { installShop } from '@/app/modules/shop/shop-wiring';
 import { installOrders } from '@/app/modules/orders/orders-wiring';
-import { handlePaymentReturnLink } from '@/app/modules/shop/order-payment/payment-return-links';
-import { WeChatShareUtil } from '@/app/widget/share-widget/wechat-share-util';
+import { weChatClient } from '@/app/platform/wechat-client';
 import { installRedPacketHooks } from '@/app/modules/messages/group-red-packet/red-packet-wiring';
 import { Routes } from '@/app/core/route-names';
 import { petHooks } from '@/app/modules/pets/pet-hooks';
@@ -38,14 +36,14 @@ import { installFunZoneStart } from '@/app/modules/assistant/fun-zone/fun-zone-s
 import { installMineTab } from '@/app/modules/me/mine/mine-wiring';
 import { installOnboardingGuide } from '@/app/modules/start/onboarding-guide/onboarding-guide-wiring';
 import { installCoinPages } from '@/app/modules/coins/coin-wiring';
-import { showAiFloatAfterConsent } from '@/app/modules/assistant/ai-floating/ai-floating-wiring';
-import { deferredServices, installDeferredServices } from './deferred-services';
+import { consentHooks } from '@/app/modules/start/splash/consent-hooks';
+import { afterFirstContent, deferredServices, installDeferredServices } from './deferred-services';
 
 // The deep-link router opens features, so it sits above them: links reach its code through this loader.
 appLinkStart.loadRouter = () =>
-  import('./routes/app-link-utils').then((m) => {
+  Promise.all([import('./routes/app-link-utils'), import('@/app/modules/shop/order-payment/payment-return-links')]).then(([m, payment]) => {
     // Payment return links go to the payment in flight before the router sees them.
-    m.appLinkHooks.handlePaymentReturnLink = handlePaymentReturnLink;
+    m.appLinkHooks.handlePaymentReturnLink = payment.handlePaymentReturnLink;
     return m.AppLinkUtils;
   });
 // The text layer comes with the first comment that names someone, not at start-up.
@@ -102,18 +100,21 @@ export async function initService(): Promise<void> {
   // The walk session and the IM service load after the first screen (see deferred-services).
   installDeferredServices();
   installCommunityViewPreferenceHooks(await registry.putAsync(() => CommunityViewPreference.init(), { permanent: true }));
-  await registry.putAsync(() => UserEventService.init(), { permanent: true });
   // The walk invitations others sent, kept 60 s each; the IM service fills it.
   await registry.putAsync(async () => new MapInviteStore(), { permanent: true });
+  // The task events (active for five minutes, shares, chats, arrivals) report nothing before the
+  // first card: their service comes after it. The task centre registers it itself if it is first.
+  afterFirstContent(() => void startUserEvents().catch((e: unknown) => debugLog('[InitService] ', 'task events not started: ', e)));
 
   if (UserService.to.agreeToUse) {
     // Services that need the user's consent join here.
     // Registered with WeChat first: the links' start asks WeChat for the message it left for the app.
-    await WeChatShareUtil.instance.init();
+    // The SDK alone: the share util (pictures, thumbnails) comes with the first share.
+    await weChatClient.registerApi(AppConfig.weChatAppId, AppConfig.weChatUniversalLink);
     await appLinkStart.initAppLinks();
     await AppNotifyUtils.initAppNotify();
     await AppActivityUtils.initAppActivity();
-    showAiFloatAfterConsent();
+    consentHooks.showAiFloat();
   }
 
   const status = await notificationPermission.status();
@@ -121,4 +122,9 @@ export async function initService(): Promise<void> {
   if (status === 'denied') {
     debugLog('申请结果: ', await notificationPermission.request());
   }
+}
+
+async function startUserEvents(): Promise<void> {
+  const { UserEventService } = await import('@/app/manager/user-event-service');
+  if (!registry.isRegistered(UserEventService)) await registry.putAsync(() => UserEventService.init(), { permanent: true });
 }

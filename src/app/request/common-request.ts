@@ -10,9 +10,9 @@ import { TrackEventCode, type TrackOptions, type TrackPageCode } from '@/app/dat
 import { ConfirmTipDialog } from '@/app/common/confirm-tip-dialog';
 import { ToastUtils } from '@/app/common/toast-utils';
 import { Api } from './api';
-import { CommunityTopic } from '@/app/common/community-topic';
+import type { CommunityTopic } from '@/app/common/community-topic';
 import type { AtUserModel } from '@/app/data/at-user-model';
-import { commentRecordHook, type CommentCompletion } from './comment-record-hook';
+import type { CommentCompletion } from './comment-record-hook';
 import { AppException, RequestClient, RequestMethod } from './request-client';
 
 /**
@@ -84,9 +84,13 @@ export interface PaymentMethodLike {
 export class CommonRequest {
   /** A page of topics for the composer (`publish`) or for search (`search`), optionally by name. */
   static async getCommTags(type: CommTagType, pageSize: number, { tagName }: { tagName?: string | null } = {}): Promise<CommunityTopic[]> {
-    const data = await RequestClient._instance.send(Api.commTagQueryCursor, {
-      data: { positionCode: commTagPositionCode(type), cursor: null, tagName: tagName ?? null, pageSize },
-    });
+    // The topic record comes with the first topics asked for, not at start-up.
+    const [data, { CommunityTopic }] = await Promise.all([
+      RequestClient._instance.send(Api.commTagQueryCursor, {
+        data: { positionCode: commTagPositionCode(type), cursor: null, tagName: tagName ?? null, pageSize },
+      }),
+      import('@/app/common/community-topic'),
+    ]);
     const list = isJsonObject(data) ? data.list : undefined;
     if (!Array.isArray(list)) throw new TypeError('commTag page: expected a list under "list"');
     return list.map((e) => CommunityTopic.fromJson(expectObject(e, 'commTag page')));
@@ -133,6 +137,8 @@ export class CommonRequest {
         const replaceMentionOfUser = await commonRequestHooks.loadMentionRewrite();
         body.content = replaceMentionOfUser(content, atUser.nickName, `@${atUser.id}_${atUser.type}`);
       }
+      // The comment record comes with the first comment sent, before the request: a chunk that fails sends nothing.
+      const { commentRecordHook } = await import('./comment-record-hook');
       const data = await RequestClient._instance.send(Api.commentInsert, { data: body, showDialog });
       const comment = commentRecordHook.fromJson(data as Record<string, unknown>);
       // The user record's userName is the phone number: the comment shows the nickname.

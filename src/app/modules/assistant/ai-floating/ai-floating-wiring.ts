@@ -5,6 +5,7 @@ import { consentHooks } from '@/app/modules/start/splash/consent-hooks';
 import { walkTogetherHooks } from '@/app/modules/walking/pet-walking-map/walk-together/walk-together-hooks';
 import { aiFloatingHook } from '@/app/widget/ai-floating-hook';
 import { AiFloatingController } from './ai-floating-controller';
+import { aiFloatingArrived } from './ai-floating-start';
 
 /**
  * Registers the floating avatar for the whole run and gives the earlier features their way to it:
@@ -26,6 +27,7 @@ export function installAiFloating(): AiFloatingController {
   aiFloatingHook.showFloat = () => void ai.showFloat();
   walkTogetherHooks.aiFloating.hideBubble = () => ai.hideBubble();
   consentHooks.showAiFloat = () => showAiFloatAfterConsent();
+  aiFloatingArrived(ai);
   return ai;
 }
 
