@@ -231,3 +231,22 @@ test.describe('on a screen 780 wide', () => {
     expect(card!.width).toBeCloseTo(259, 0);
   });
 });
+
+test('a newer version waits while the guide shows and is offered once it ends', async ({ app: page, standIn }) => {
+  await standIn.control('app-version', { latestVersionCode: '9.9.0' });
+  await newAccount(page, '13712340006');
+  const g = guide(page);
+  await expect(g).toBeVisible({ timeout: 10_000 });
+  const update = page.getByRole('dialog', { name: '发现新版本' });
+  await page.waitForTimeout(2000);
+  await expect(update).toHaveCount(0);
+  await g.getByRole('button', { name: '跳过' }).click();
+  await expect(g).toHaveCount(0);
+  // The add-pet reminder comes first, the held-back update check right after, on top of it.
+  const reminder = page.getByRole('dialog', { name: '创建萌宠档案' });
+  await expect(update).toBeVisible({ timeout: 10_000 });
+  await update.getByRole('button', { name: '暂不' }).click();
+  await expect(update).toHaveCount(0);
+  await reminder.getByRole('button', { name: '关闭' }).click();
+  await expect(reminder).toHaveCount(0);
+});

@@ -102,7 +102,6 @@ const OnboardingGuideView = observer(function OnboardingGuideView() {
       onKeyDown={keepFocus}
       onClick={swallow}
       onPointerDown={swallow}
-      onTouchMove={(e) => e.preventDefault()}
     >
       {frame && (
         <>
