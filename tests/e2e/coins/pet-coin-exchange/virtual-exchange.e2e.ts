@@ -66,4 +66,12 @@ test('a code for 20 coins: 立即兑换 → 兑换成功 with its code, copied, 
   await expect(row).toContainText('-20');
   await row.click();
   await expect(page.getByRole('region', { name: '兑换信息' }).getByText(code, { exact: true })).toBeVisible();
+
+  // 我的 shows the same balance.
+  await page.goBack();
+  await expect(page.getByRole('list', { name: /宠币明细$/ })).toBeVisible();
+  await page.goBack();
+  await expect(centreBalance(page)).toHaveAccessibleName('宠币 868，宠币明细');
+  await page.goBack();
+  await expect(page.getByRole('button', { name: '宠币中心 868' })).toBeVisible();
 });
