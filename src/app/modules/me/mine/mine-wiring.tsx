@@ -1,5 +1,7 @@
 import { Suspense } from 'react';
 import { lazyPage, type LazyPage } from '@/app/core/lazy-page';
+import { nav } from '@/app/core/navigator';
+import { Routes } from '@/app/core/route-names';
 import { TrackPageCode } from '@/app/data/track-vocabulary';
 import { meHooks } from '@/app/waterfall/me-hooks';
 import { chatHooks } from '@/app/modules/messages/chat/chat-hooks';
@@ -14,6 +16,8 @@ const MineTabPage = lazyPage(() =>
   import('./mine-tab').then((m) => {
     tab = m;
     m.registerMineController();
+    // The pet list's page opens by name: its code comes along with the tab's, so it shows at once.
+    void nav.preloadRoute(Routes.PET_MANAGE);
     return { default: m.MineTab };
   }),
 );

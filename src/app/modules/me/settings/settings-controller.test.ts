@@ -31,6 +31,27 @@ describe('SettingsController', () => {
     await c._loadPetList();
     expect(c.pets.map((p) => p.id)).toEqual([1, 2]);
   });
+
+  it('shows the cached list from the start, keeps it when the load gives the same list, and takes a newer one', async () => {
+    const cached = pets(9);
+    let answer: readonly HomePetModel[] = cached;
+    const wait = () => new Promise<void>(() => {});
+    const c = new SettingsController(async () => answer, () => {}, { size: async () => 0, clear: async () => {} }, wait, () => cached);
+    expect(c.pets).toHaveLength(9);
+    const first = c.pets;
+    await c._loadPetList();
+    expect(c.pets).toBe(first);
+    answer = pets(10);
+    await c._loadPetList();
+    expect(c.pets).toHaveLength(10);
+  });
+
+  it('without a cached list starts empty until the load', async () => {
+    const c = new SettingsController(async () => pets(3), () => {}, { size: async () => 0, clear: async () => {} }, () => new Promise<void>(() => {}), () => null);
+    expect(c.pets).toEqual([]);
+    await c._loadPetList();
+    expect(c.pets).toHaveLength(3);
+  });
 });
 
 describe('the settings cache', () => {

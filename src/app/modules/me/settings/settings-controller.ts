@@ -48,13 +48,21 @@ export class SettingsController {
     private readonly _openAddPet: () => void = () => void nav.toNamed(Routes.ADD_PET),
     private readonly _cache: SettingsCache = mediaCache,
     private readonly _wait: (ms: number) => Promise<void> = (ms) => new Promise((r) => clock.setTimeout(r, ms)),
+    cachedPets: () => readonly HomePetModel[] | null = () => registry.tryFind(PetManager)?.pets ?? null,
   ) {
-    makeAutoObservable<SettingsController, '_getPets' | '_openAddPet' | '_cache' | '_wait'>(
+    // The cache's list as it stands draws the first frame; the load below only replaces a newer one.
+    const cached = cachedPets();
+    this._shownList = cached;
+    if (cached) this.pets = [...cached];
+    makeAutoObservable<SettingsController, '_getPets' | '_openAddPet' | '_cache' | '_wait' | '_shownList'>(
       this,
-      { _getPets: false, _openAddPet: false, _cache: false, _wait: false, pets: observable.ref },
+      { _getPets: false, _openAddPet: false, _cache: false, _wait: false, _shownList: false, pets: observable.ref },
       { autoBind: true },
     );
   }
+
+  /** The cache's list the page shows, so the same list is not drawn twice. */
+  private _shownList: readonly HomePetModel[] | null = null;
 
   onInit(): void {
     void this._loadPetList();
@@ -100,7 +108,9 @@ export class SettingsController {
   async _loadPetList(): Promise<void> {
     try {
       const pets = await this._getPets();
-      if (pets) runInAction(() => (this.pets = [...pets]));
+      if (!pets || pets === this._shownList) return;
+      this._shownList = pets;
+      runInAction(() => (this.pets = [...pets]));
     } catch (e) {
       debugLog('[Settings] ', 'pets unavailable: ', e instanceof Error ? e.message : String(e));
     }
