@@ -5,13 +5,14 @@ import { preloadPage } from '@/app/core/lazy-page';
 import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
 import { Routes } from '@/app/core/route-names';
-import { GuideAnchor, type GuideRect } from '@/app/common/guide-anchor';
+import type { GuideRect } from '@/app/common/guide-anchor';
 import { CommunityViewPreference, CommunityWaterfallLayout } from '@/app/manager/community-view-preference';
 import { UserService } from '@/app/manager/user-service';
 import { BottomBarController } from '@/app/modules/start/bottom-bar/bottom-bar-controller';
 import { bottomBarHooks } from '@/app/modules/start/bottom-bar/bottom-bar-hooks';
 import { PetWalkingController, WALK_MODE_SOCIAL } from '@/app/modules/walking/pet-walking/pet-walking-controller';
 import { WalkPetPanelController } from '@/app/modules/walking/pet-walking-map/walk-together/walk-pet-panel-controller';
+import { rectOfAnchor } from './models/guide-anchor-rect';
 import { ONBOARDING_GUIDE_STEPS, STEP_COUNT, type OnboardingGuideStep } from './models/onboarding-guide-step';
 import { onboardingGuideState } from './onboarding-guide-visibility';
 
@@ -48,7 +49,7 @@ const FEED_STEP = 12;
 
 export const realGuideDeps: OnboardingGuideDeps = {
   frame: afterNextFrame,
-  measure: (id) => GuideAnchor.rectOf(id),
+  measure: (id) => rectOfAnchor(id),
   shell: () => BottomBarController.current,
   currentRoute: () => nav.currentRoute,
   untilFirst: () => nav.untilFirst(),

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from '@testing-library/react';
-import { GuideAnchor } from './guide-anchor';
+import { GuideAnchor } from '@/app/common/guide-anchor';
+import { rectOfAnchor } from './guide-anchor-rect';
 
 type Box = { left: number; top: number; width: number; height: number; hidden?: boolean };
 
@@ -29,7 +30,7 @@ afterEach(() => {
   window.innerHeight = 844;
 });
 
-describe('GuideAnchor.rectOf', () => {
+describe('rectOfAnchor', () => {
   it.each<[string, Box[], Box | null]>([
     ['nothing marked', [], null],
     ['zero size is skipped', [{ left: 10, top: 10, width: 0, height: 20 }], null],
@@ -69,15 +70,15 @@ describe('GuideAnchor.rectOf', () => {
     ['a non-finite box is skipped', [{ left: NaN, top: 2, width: 3, height: 4 }], null],
   ])('%s', (_name, boxes, expected) => {
     mount('test_anchor', boxes);
-    expect(GuideAnchor.rectOf('test_anchor')).toEqual(expected);
+    expect(rectOfAnchor('test_anchor')).toEqual(expected);
   });
 
   it('forgets an element when it unmounts, and the id with its last one', () => {
     const view = mount('test_gone', [{ left: 1, top: 1, width: 5, height: 5 }]);
-    expect(GuideAnchor.has('test_gone')).toBe(true);
+    expect(GuideAnchor.elementsOf('test_gone')).toHaveLength(1);
     view.unmount();
-    expect(GuideAnchor.has('test_gone')).toBe(false);
-    expect(GuideAnchor.rectOf('test_gone')).toBeNull();
+    expect(GuideAnchor.elementsOf('test_gone')).toHaveLength(0);
+    expect(rectOfAnchor('test_gone')).toBeNull();
   });
 
   it('keeps one ref function per id', () => {
