@@ -1,5 +1,6 @@
 // After-sale on the stand-in: the parcel's trail with its carrier, refund applications and their
 // change, the supplier's return address and the return parcel's waybill.
+import type { Context } from 'hono';
 import type { Feature, StandInState } from '../../lib/context';
 import { fail, ok } from '../../lib/envelope';
 import { requireUser } from '../../lib/session';
@@ -99,6 +100,13 @@ const refundReply = (o: StandInOrder, r: RefundApplication) => ({
 });
 
 export const afterSale: Feature = (app, { store }) => {
+  /** The refund body and the buyer's order it names by its trade number. */
+  const byTradeNo = async (c: Context, userId: number) => {
+    const body = await jsonBody(c);
+    const no = body?.outTradeNo;
+    return { body, order: typeof no === 'string' ? ownOrder(store, userId, (o) => o.orderNo === no) : undefined };
+  };
+
   route(
     app,
     Api.logisticsCompanyQueryCode,
@@ -114,9 +122,7 @@ export const afterSale: Feature = (app, { store }) => {
     app,
     Api.paymentRefund,
     requireUser(store, async (c, userId) => {
-      const body = await jsonBody(c);
-      const outTradeNo = body?.outTradeNo;
-      const order = typeof outTradeNo === 'string' ? ownOrder(store, userId, (o) => o.orderNo === outTradeNo) : undefined;
+      const { body, order } = await byTradeNo(c, userId);
       if (!order) return fail(c, 404, '订单不存在');
       if (OPEN.includes(order.status)) return fail(c, 400, '该订单已有进行中的退款申请');
       const refundable = NOT_SHIPPED.includes(order.status) || order.status === 7 || (SHIPPED.includes(order.status) && (order.status !== 9 || order.refundAllowed === true));
@@ -136,9 +142,7 @@ export const afterSale: Feature = (app, { store }) => {
     app,
     Api.paymentRefundUpdate,
     requireUser(store, async (c, userId) => {
-      const body = await jsonBody(c);
-      const outTradeNo = body?.outTradeNo;
-      const order = typeof outTradeNo === 'string' ? ownOrder(store, userId, (o) => o.orderNo === outTradeNo) : undefined;
+      const { body, order } = await byTradeNo(c, userId);
       if (!order) return fail(c, 404, '订单不存在');
       const r = refunds(store).get(order.id);
       if (order.status !== 5 || !r) return fail(c, 400, '当前退款状态不可修改');
