@@ -10,7 +10,6 @@ import shareArrow from '@/assets/images/coins/share-arrow.svg';
 /** The poster's logical canvas and the pixel ratio it is drawn at (1170 × 2532 pixels). */
 export const POSTER_SIZE = { width: 390, height: 844, ratio: 3 } as const;
 /** Where the QR code and the arrow go: the only part in which the two variants differ. */
-export const POSTER_QR_AREA = { left: 248, top: 717, right: 302.592 + 64, bottom: 744.07 + 20 } as const;
 
 const TITLE = { left: 129.742, bottom: 371.849, width: 168, size: 24, lineHeight: 1.25, color: '#034B17', angle: -0.061959188445798695 };
 const QR = { left: 302.592, top: 717, size: 64, radius: 8, margin: 6 };
