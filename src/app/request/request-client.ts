@@ -208,6 +208,18 @@ function encodeBody(data: unknown): { body?: BodyInit; type?: string } {
   return { body: String(data) };
 }
 
+const fetchTransport: HttpTransport = (request) => fetch(request);
+
+/**
+ * A reply whose list comes back as texts, sent and read on a worker's thread when requests go out
+ * through the browser's own fetch: its megabytes are then never decoded on the page's thread.
+ * Null where there is no such worker (the caller reads the reply itself).
+ */
+async function sentOffThread(request: Request): Promise<HttpReply | null> {
+  const { readListOffThread } = await import('./json-list-reader');
+  return readListOffThread(request, 'data');
+}
+
 /** The body as JSON where it parses, else the text itself. */
 async function decodeBody(res: Response, dataAsListTexts: boolean): Promise<unknown> {
   // The reader of such replies comes with the code that asks for them, not with start-up's.
@@ -243,7 +255,7 @@ export class RequestClient {
   }
 
   /** How requests go out; tests put a stand-in here. */
-  transport: HttpTransport = (request) => fetch(request);
+  transport: HttpTransport = fetchTransport;
   _headerVersion = '';
 
   private constructor() {}
@@ -441,8 +453,13 @@ export class RequestClient {
     const timer = timeout > 0 ? clock.setTimeout(() => abort.abort(), timeout) : null;
     let reply: HttpReply;
     try {
-      const res = await this.transport(new Request(url, { method, headers, body, signal: abort.signal }));
-      reply = { status: res.status, data: await decodeBody(res, dataAsListTexts) };
+      const request = new Request(url, { method, headers, body, signal: abort.signal });
+      const offThread = dataAsListTexts && this.transport === fetchTransport ? await sentOffThread(request) : null;
+      if (offThread) reply = offThread;
+      else {
+        const res = await this.transport(request);
+        reply = { status: res.status, data: await decodeBody(res, dataAsListTexts) };
+      }
     } catch (e) {
       debugLog('<-- [', method, '] ERROR ', shown);
       debugLog('Error Status: ', null);

@@ -204,7 +204,10 @@ export function sortNearWalkUsers(list: readonly NearWalkUserModel[], first: (us
   // Two groups in the server's order: one pass, no sort (thousands of walkers every few seconds).
   const lead: NearWalkUserModel[] = [];
   const rest: NearWalkUserModel[] = [];
-  for (const u of list) (first(u.userId) ? lead : rest).push(u);
+  for (let k = 0; k < list.length; k++) {
+    const u = list[k];
+    (first(u.userId) ? lead : rest).push(u);
+  }
   return lead.length === 0 ? rest : lead.concat(rest);
 }
 

@@ -45,7 +45,7 @@ export async function _loadNearbyWalkUsers(self: PetWalkingMapHost, latitude: nu
   const eager = self.clusterMarkers.length === 0 && self.nearWalkUsers.length === 0;
   try {
     const data = await self.deps
-      .send<unknown>(Api.petMapUserNearby, { queryParameters: { latitude, longitude, radius: 3 }, dataAsListTexts: !eager })
+      .send<unknown>(Api.petMapUserNearby, { queryParameters: { latitude, longitude, radius: 3 }, dataAsListTexts: true })
       .finally(() => onAnswered?.());
     if (g !== self.nearbyGeneration) return;
     const texts = data instanceof JsonListTexts ? data.texts : null;
@@ -140,10 +140,20 @@ export function _scheduleNearbyWalkUsersRefresh(self: PetWalkingMapHost): void {
   }, NEARBY_REFRESH_MS);
 }
 
+/**
+ * Whether a walker leads the list (a companion or an accepted invitee), read from plain copies of
+ * the observed sets: a crowd's list asks it for every walker.
+ */
+function leadsList(self: PetWalkingMapHost): (userId: number) => boolean {
+  if (self.companionPeers.size === 0 && self.acceptedInvitees.size === 0) return () => false;
+  const ids = new Set<number>([...self.companionPeers, ...self.acceptedInvitees]);
+  return (id) => ids.has(id);
+}
+
 export function _updateNearWalkUsers(self: PetWalkingMapHost, list: NearWalkUserModel[], pruneInviteStates: boolean): void {
   // The same walkers in the same order as now leave the list as it is: nothing redraws.
   const now = self.nearWalkUsers;
-  const same = list.length === now.length && (list.length === 0 || sortNearWalkUsers(list, (id) => self.companionPeers.has(id) || self.acceptedInvitees.has(id)).every((u, i) => u === now[i]));
+  const same = list.length === now.length && (list.length === 0 || sortNearWalkUsers(list, leadsList(self)).every((u, i) => u === now[i]));
   if (!same) self.nearWalkUsers = list;
   if (pruneInviteStates) self._pruneInviteStatesMissingFrom(list);
   self._sortNearWalkUsers();
@@ -153,7 +163,7 @@ export function _updateNearWalkUsers(self: PetWalkingMapHost, list: NearWalkUser
 export function _sortNearWalkUsers(self: PetWalkingMapHost): void {
   const list = self.nearWalkUsers;
   if (list.length < 2) return;
-  const sorted = sortNearWalkUsers(list, (id) => self.companionPeers.has(id) || self.acceptedInvitees.has(id));
+  const sorted = sortNearWalkUsers(list, leadsList(self));
   if (sorted.some((u, i) => u !== list[i])) self.nearWalkUsers = sorted;
 }
 

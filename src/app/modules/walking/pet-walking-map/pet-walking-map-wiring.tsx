@@ -7,6 +7,7 @@ import { lazyPage } from '@/app/core/lazy-page';
 import { PetWalkingMapController } from './pet-walking-map-controller';
 import { currentCompanionPeerId } from './walk-together/companionship';
 import { installWalkTogetherHooks } from './walk-together/walk-together-wiring';
+import { warmUpClusterWorker } from './utils/pet-map-cluster-runner';
 
 // The page (and with it Leaflet and the tile drawing) loads only when the walking tab first shows.
 const PetWalkingMapView = lazyPage(() => import('./pet-walking-map-view'));
@@ -24,6 +25,10 @@ function WalkingTab() {
     if (ready) return;
     let live = true;
     const show = () => live && setReady(true);
+    // The walkers' reader and the clustering (workers of their own, each a file to fetch) start
+    // with the page's code, not once the map is built and asks for them.
+    void import('@/app/request/json-list-reader').then((m) => m.warmListReader());
+    warmUpClusterWorker();
     // A failed load is left to the lazy page, which fetches again.
     PetWalkingMapView.preload().then(() => ((viewLoaded = true), show()), show);
     return () => {
