@@ -26,6 +26,9 @@ function turn(marker: L.Marker, spec: MapMarkerSpec): void {
   if (img) img.style.transform = `rotate(${spec.rotation ?? 0}deg)`;
 }
 
+/** How long new markers may hold a frame before the rest wait for the next one. */
+const MARKER_SLICE_MS = 8;
+
 function iconUrl(icon: MarkerBitmap): string {
   let url = iconUrls.get(icon);
   if (!url) {
@@ -119,8 +122,29 @@ export class LeafletMapAdapter implements MapAdapter {
   }
 
   setMarkers(specs: readonly MapMarkerSpec[]): void {
-    const seen = new Set<string>();
-    for (const spec of specs) {
+    if (this.markerFrame) cancelAnimationFrame(this.markerFrame);
+    this.markerFrame = 0;
+    const wanted = new Set<string>();
+    for (const spec of specs) wanted.add(spec.id);
+    for (const [id, entry] of this.markers) {
+      if (wanted.has(id)) continue;
+      entry.marker.remove();
+      this.markers.delete(id);
+    }
+    this.placeMarkers(specs, 0, new Set<string>());
+  }
+
+  private markerFrame = 0;
+
+  /**
+   * Places `specs` from `from` on; once new markers have taken a slice of the frame the rest waits
+   * for the next one: a pan into a crowd brings a hundred new markers at once, and building them
+   * in one go holds every frame of the pan's end.
+   */
+  private placeMarkers(specs: readonly MapMarkerSpec[], from: number, seen: Set<string>): void {
+    const ends = performance.now() + MARKER_SLICE_MS;
+    for (let k = from; k < specs.length; k++) {
+      const spec = specs[k];
       if (seen.has(spec.id)) continue;
       seen.add(spec.id);
       const old = this.markers.get(spec.id);
@@ -135,6 +159,14 @@ export class LeafletMapAdapter implements MapAdapter {
         old.spec = spec;
         if (was.label !== spec.label || !was.onTap !== !spec.onTap) this.describe(old.marker, spec);
         continue;
+      }
+      if (performance.now() > ends) {
+        seen.delete(spec.id);
+        this.markerFrame = requestAnimationFrame(() => {
+          this.markerFrame = 0;
+          this.placeMarkers(specs, k, seen);
+        });
+        return;
       }
       old?.marker.remove();
       const w = spec.icon.pixelWidth / 3;
@@ -157,11 +189,6 @@ export class LeafletMapAdapter implements MapAdapter {
       this.describe(entry.marker, spec);
       if (rotated) turn(entry.marker, spec);
       this.markers.set(spec.id, entry);
-    }
-    for (const [id, entry] of this.markers) {
-      if (seen.has(id)) continue;
-      entry.marker.remove();
-      this.markers.delete(id);
     }
   }
 
@@ -212,6 +239,8 @@ export class LeafletMapAdapter implements MapAdapter {
   }
 
   dispose(): void {
+    if (this.markerFrame) cancelAnimationFrame(this.markerFrame);
+    this.markerFrame = 0;
     this.resize?.disconnect();
     this.map.remove();
     this.markers.clear();
