@@ -1,11 +1,14 @@
 // The walking map with 10,000 walkers nearby, through the real app in headless Chromium at 4× CPU
 // and a 100 ms round trip on every request (a good mobile connection; the stand-in answers from
-// this machine): the time from the camera's first rest (the map's tiles drawn and still after the
-// tab opens, whatever the walkers are doing) to the first walker marker, the time from the end of
-// a pan to the first marker of the area it brings in, and the JavaScript heap after two rounds of
-// the 5-second nearby refresh, and the longest main-thread task while those refreshes are read (a
-// frame the user pans or scrolls through waits that long). Goals: markers ≤ 1 s after the camera
-// rests, heap ≤ 60 MB.
+// this machine): the time from the tab's tap to the camera at rest with the first walkers' markers
+// on it, the time from the camera's first rest (the map's tiles drawn and still after the tab
+// opens, whatever the walkers are doing) to the first walker marker, the time from the end of a
+// pan to the first marker of the area it brings in, the longest main-thread task while the
+// 5-second nearby refreshes are read (a frame the user pans or scrolls through waits that long),
+// and the JavaScript heap after two of them. Then with 100,000 walkers: a pan's wait for the new
+// area's markers and the longest main-thread task while it lasts. Goals: tap → camera at rest with
+// markers ≤ 1.5 s, markers ≤ 1 s after the camera rests, a refresh's and a crowded pan's tasks
+// ≤ 50 ms, the crowded pan's markers ≤ 500 ms, heap ≤ 60 MB.
 import { spawn, spawnSync } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { serve, type ServerType } from '@hono/node-server';
@@ -18,7 +21,13 @@ import { figure, launchChromium, report, RUNS, throttleCpu } from './throttled-r
 import { recordGoal } from './goals';
 
 const WALKERS = 10_000;
+/** The crowd the pan is measured in as well. */
+const CROWD = 100_000;
 const MARKER_GOAL_MS = 1000;
+const READY_GOAL_MS = 1500;
+const CROWD_PAN_GOAL_MS = 500;
+/** A task this long or shorter holds no frame a user would notice (a long task starts beyond it). */
+const TASK_GOAL_MS = 50;
 const HEAP_GOAL_MB = 60;
 /** How long a run waits for a marker before it counts the marker as never shown. */
 const GIVE_UP_MS = 90_000;
@@ -43,12 +52,15 @@ const server: ServerType = await new Promise((resolve) => {
   const s = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 }, () => resolve(s));
 });
 const apiUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-const seeded = await fetch(`${apiUrl}/__test__/pet-map/crowd`, {
-  method: 'POST',
-  headers: { 'Content-Type': 'application/json', ...TEST_CONTROL_HEADERS },
-  body: JSON.stringify({ count: WALKERS }),
-});
-if (!seeded.ok) throw new Error('seeding the walkers failed');
+const seed = async (count: number) =>
+  (
+    await fetch(`${apiUrl}/__test__/pet-map/crowd`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...TEST_CONTROL_HEADERS },
+      body: JSON.stringify({ count }),
+    })
+  ).ok;
+if (!(await seed(WALKERS))) throw new Error('seeding the walkers failed');
 
 for (let i = 0; i < 60; i++) {
   if (await fetch(appUrl).then((r) => r.ok, () => false)) break;
@@ -64,15 +76,12 @@ for (let i = 0; i < 60; i++) {
  * functions in a helper the page does not have.
  */
 const RECORDER = `
-window.__walk = { tap: null, map: null, up: null, seen: new Map(), tasks: [], nearby: [] };
-// Every long task, and every walkers' request (an observer hears them also once the timing buffer is full).
+window.__walk = { tap: null, map: null, down: null, up: null, seen: new Map(), tasks: [] };
+// Every long task (an observer hears them also once the timing buffer is full).
 try {
   new PerformanceObserver(function (list) {
     for (var e of list.getEntries()) window.__walk.tasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
-  new PerformanceObserver(function (list) {
-    for (var e of list.getEntries()) if (e.name.indexOf('/petMap/user/nearby') >= 0) window.__walk.nearby.push([e.startTime, e.responseEnd]);
-  }).observe({ type: 'resource', buffered: true });
 } catch (e) {}
 var unseen = new Set();
 function drawn() {
@@ -99,6 +108,7 @@ function still(now) {
   requestAnimationFrame(still);
 }
 requestAnimationFrame(still);
+addEventListener('pointerdown', function () { window.__walk.down = performance.now(); }, true);
 addEventListener('pointerup', function () { window.__walk.up = performance.now(); }, true);
 new MutationObserver(function (records) {
   for (var r of records) {
@@ -112,9 +122,22 @@ new MutationObserver(function (records) {
 }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-marker-id'] });
 `;
 
-type Run = { free: number | null; mapShown: number | null; open: number | null; pan: number | null; refreshTask: number | null; refreshes: number; heapMb: number; elements: number };
+type Run = {
+  free: number | null;
+  mapShown: number | null;
+  open: number | null;
+  /** Tab tapped → the camera at rest with the first walkers' markers on it. */
+  ready: number | null;
+  pan: number | null;
+  /** The longest main-thread task from the pointer going down to the new area's first marker. */
+  panTask: number | null;
+  refreshTask: number | null;
+  refreshes: number;
+  heapMb: number;
+  elements: number;
+};
 
-type Walk = { tap: number | null; map: number | null; up: number | null; seen: Map<string, number>; tasks: Array<[number, number]>; nearby: Array<[number, number]> };
+type Walk = { tap: number | null; map: number | null; down: number | null; up: number | null; seen: Map<string, number>; tasks: Array<[number, number]> };
 
 /** How long after its answer a refresh's work is still counted as the refresh's. */
 const REFRESH_WORK_MS = 4000;
@@ -167,7 +190,7 @@ const control = (path: string, body?: unknown) =>
   fetch(`${apiUrl}/__test__/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...TEST_CONTROL_HEADERS }, body: JSON.stringify(body ?? {}) });
 
 /** A signed-in phone on the community tab, recording, throttled, on the slow network; then the walking tab tapped. */
-async function openWalkingTab(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+async function openWalkingTab(browser: Browser): Promise<{ context: BrowserContext; page: Page; nearby: Array<[number, number]> }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -180,6 +203,13 @@ async function openWalkingTab(browser: Browser): Promise<{ context: BrowserConte
     permissions: ['geolocation'],
   });
   const page = await context.newPage();
+  // Every walkers' request, from the page or from any of its workers (wall-clock start and end).
+  const nearby: Array<[number, number]> = [];
+  page.on('requestfinished', (r) => {
+    if (!r.url().includes('/petMap/user/nearby')) return;
+    const t = r.timing();
+    nearby.push([t.startTime, t.startTime + Math.max(0, t.responseEnd)]);
+  });
   await page.addInitScript((api) => localStorage.setItem('tn.test.apiBase', api), apiUrl);
   await signedInBefore(page as unknown as Parameters<typeof signedInBefore>[0], issueSession(store, USER));
   await page.addInitScript(RECORDER);
@@ -194,7 +224,7 @@ async function openWalkingTab(browser: Browser): Promise<{ context: BrowserConte
   stage('the shell shows');
   await page.evaluate(() => ((window as unknown as { __walk: Walk }).__walk.tap = performance.now()));
   await page.getByRole('navigation', { name: '底部导航' }).getByRole('tab').nth(2).click();
-  return { context, page };
+  return { context, page, nearby };
 }
 
 /** Tab tap → camera at rest, in page time from the tap, once the map rests (null if it never does). */
@@ -230,12 +260,46 @@ async function restWithoutWalkers(browser: Browser): Promise<number | null> {
   }
 }
 
-async function oneRun(): Promise<Run> {
+/** The longest long task (0: none) that overlaps [from, to] in page time. */
+function longestTaskIn(tasks: Array<[number, number]>, spans: Array<[number, number]>): number {
+  let longest = 0;
+  for (const [start, duration] of tasks) if (spans.some(([s, e]) => start + duration > s && start < e)) longest = Math.max(longest, duration);
+  return longest;
+}
+
+/**
+ * Drags the map a third of a screen and holds still before letting go (no fling); the wait from
+ * the pointer up to the first marker not shown before, and the longest task from the pointer going
+ * down until then.
+ */
+async function panOnce(page: Page): Promise<{ pan: number | null; panTask: number | null }> {
+  const known = await page.evaluate(() => [...(window as unknown as { __walk: Walk }).__walk.seen.keys()]);
+  await page.mouse.move(300, 420);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(300 - i * 24, 420 - i * 16);
+  await page.waitForTimeout(150);
+  await page.mouse.up();
+  const pan = await firstMarkerAfterUp(page, known);
+  if (pan === null) return { pan, panTask: null };
+  // A long task still running when the marker showed is reported once it ends.
+  await page.waitForTimeout(500);
+  const panTask = await page.evaluate((wait) => {
+    const w = (window as unknown as { __walk: Walk }).__walk;
+    const from = w.down ?? w.up!;
+    const to = w.up! + wait;
+    let longest = 0;
+    for (const [start, duration] of w.tasks) if (start + duration > from && start < to) longest = Math.max(longest, duration);
+    return longest;
+  }, pan);
+  return { pan, panTask };
+}
+
+async function oneRun(walkers: number): Promise<Run> {
   const browser = await launchChromium();
   try {
-    const free = await restWithoutWalkers(browser);
+    const free = walkers === WALKERS ? await restWithoutWalkers(browser) : null;
     stage(`camera at rest without the walkers: ${free}`);
-    const { context, page } = await openWalkingTab(browser);
+    const { context, page, nearby } = await openWalkingTab(browser);
     const marker = await firstMarker(page);
     const mapShown = await restAfterTap(page);
     const tap = await page.evaluate(() => (window as unknown as { __walk: Walk }).__walk.tap!);
@@ -243,36 +307,27 @@ async function oneRun(): Promise<Run> {
     // drawn before the tiles counts as no wait.
     const rest = mapShown === null ? null : tap + (free === null ? mapShown : Math.min(mapShown, free));
     const open = marker === null || rest === null ? null : Math.max(0, marker - rest);
-    stage(`camera at rest: ${mapShown}, first walker marker: ${open}`);
+    // What the user waits for: the camera at rest and the first walkers on it, from the tap. The
+    // rest as seen: a map held back by the walkers is held back from the user too.
+    const ready = marker === null || mapShown === null ? null : Math.max(marker, tap + mapShown) - tap;
+    stage(`camera at rest: ${mapShown}, first walker marker: ${open}, tap → both: ${ready}`);
     let pan: number | null = null;
+    let panTask: number | null = null;
     if (open !== null) {
-      // Settle, then drag the map a third of a screen and hold still before letting go (no fling).
-      await page.waitForTimeout(2000);
-      const known = await page.evaluate(() => [...(window as unknown as { __walk: { seen: Map<string, number> } }).__walk.seen.keys()]);
-      await page.mouse.move(300, 420);
-      await page.mouse.down();
-      for (let i = 1; i <= 10; i++) await page.mouse.move(300 - i * 24, 420 - i * 16);
-      await page.waitForTimeout(150);
-      await page.mouse.up();
-      pan = await firstMarkerAfterUp(page, known);
-      stage(`after the pan: ${pan}`);
+      // Settle (a crowd's list is read after its markers), then pan.
+      await page.waitForTimeout(walkers === WALKERS ? 2000 : 8000);
+      ({ pan, panTask } = await panOnce(page));
+      stage(`after the pan: ${pan}, longest task: ${panTask}`);
     }
+    if (walkers !== WALKERS) return { free, mapShown, open, ready, pan, panTask, refreshTask: null, refreshes: 0, heapMb: NaN, elements: -1 };
     // Two rounds of the nearby refresh, then the heap after a full collection.
     const quietFrom = await page.evaluate(() => performance.now());
     await page.waitForTimeout(11_000);
     // The longest task from a refresh's request until its answer has long been handled.
-    const refresh = await page.evaluate(
-      ({ from, tail }) => {
-        const w = (window as unknown as { __walk: Walk }).__walk;
-        const asked = w.nearby.filter(([start]) => start >= from);
-        let longest = 0;
-        for (const [start, duration] of w.tasks) {
-          if (asked.some(([s, end]) => start + duration > s && start < (end || s) + tail)) longest = Math.max(longest, duration);
-        }
-        return { longest, count: asked.length };
-      },
-      { from: quietFrom, tail: REFRESH_WORK_MS },
-    );
+    const origin = await page.evaluate(() => performance.timeOrigin);
+    const asked = nearby.map(([s, e]) => [s - origin, e - origin] as [number, number]).filter(([s]) => s >= quietFrom);
+    const tasks = await page.evaluate(() => (window as unknown as { __walk: Walk }).__walk.tasks);
+    const refreshLongest = longestTaskIn(tasks, asked.map(([s, e]) => [s, e + REFRESH_WORK_MS] as [number, number]));
     // A page busy with the list may answer late; it counts as over the goal then.
     const cdp = await context.newCDPSession(page);
     const late = <T,>(p: Promise<T>) => Promise.race([p, new Promise<null>((r) => setTimeout(() => r(null), GIVE_UP_MS))]);
@@ -283,10 +338,12 @@ async function oneRun(): Promise<Run> {
       free,
       mapShown,
       open,
+      ready,
       pan,
+      panTask,
       // No long task at all: every task stayed under the 50 ms a long task starts at.
-      refreshTask: refresh.count > 0 ? refresh.longest : null,
-      refreshes: refresh.count,
+      refreshTask: asked.length > 0 ? refreshLongest : null,
+      refreshes: asked.length,
       heapMb: heap ? heap.usedSize / 2 ** 20 : Infinity,
       elements: elements ?? -1,
     };
@@ -297,10 +354,16 @@ async function oneRun(): Promise<Run> {
 }
 
 const runs: Run[] = [];
+const crowdRuns: Run[] = [];
 try {
   for (let i = 0; i < RUNS; i++) {
-    runs.push(await oneRun());
+    runs.push(await oneRun(WALKERS));
     console.log(`  run ${i + 1}: ${JSON.stringify(runs[i])}`);
+  }
+  if (!(await seed(CROWD))) throw new Error('seeding the crowd failed');
+  for (let i = 0; i < RUNS; i++) {
+    crowdRuns.push(await oneRun(CROWD));
+    console.log(`  ${CROWD} walkers, run ${i + 1}: ${JSON.stringify(crowdRuns[i])}`);
   }
 } finally {
   await new Promise((r) => {
@@ -315,38 +378,46 @@ try {
   }
 }
 
-console.log(`walking map with ${WALKERS} walkers nearby (the app's test build, ${LATENCY_MS} ms round trip, ${RUNS} runs):`);
-const ms = (label: string, values: Array<number | null>) => {
+/** A figure in milliseconds against `goal`; a run where it never came counts as a miss. */
+const ms = (label: string, values: Array<number | null>, goal: number, never = `not shown within ${GIVE_UP_MS / 1000} s`) => {
   const shown = values.filter((v): v is number => v !== null);
   if (shown.length < values.length) {
-    const note = `not shown within ${GIVE_UP_MS / 1000} s in ${values.length - shown.length} of ${values.length} runs`;
-    console.log(`  ${label}: ${note}, goal ≤ ${MARKER_GOAL_MS} ms: MISSED`);
-    return recordGoal(label, [], { max: MARKER_GOAL_MS }, 'ms', note);
+    const note = `${never} in ${values.length - shown.length} of ${values.length} runs`;
+    console.log(`  ${label}: ${note}, goal ≤ ${goal} ms: MISSED`);
+    return recordGoal(label, [], { max: goal }, 'ms', note);
   }
-  return report(label, shown, { max: MARKER_GOAL_MS }, 'ms', 0);
+  return report(label, shown, { max: goal }, 'ms', 0);
 };
-let met = ms('camera at rest → first walker marker', runs.map((r) => r.open));
-if (runs.some((r) => r.open === null)) {
-  console.log(`  pan released → first marker of the new area: not measured (no walker marker to start from), goal ≤ ${MARKER_GOAL_MS} ms: MISSED`);
-  met = recordGoal('pan released → first marker of the new area', [], { max: MARKER_GOAL_MS }, 'ms', 'not measured: no walker marker to start from');
-} else met = ms('pan released → first marker of the new area', runs.map((r) => r.pan)) && met;
-const heaps = runs.map((r) => r.heapMb).filter(Number.isFinite);
-if (heaps.length < runs.length) {
-  console.log(`  heap after two refreshes: the page did not answer within ${GIVE_UP_MS / 1000} s in ${runs.length - heaps.length} of ${runs.length} runs${heaps.length ? ` (${heaps.map((h) => h.toFixed(1)).join(', ')} MB in the others)` : ''}, goal ≤ ${HEAP_GOAL_MB} MB: MISSED`);
-  met = recordGoal('heap after two refreshes', [], { max: HEAP_GOAL_MB }, 'MB', `the page did not answer in ${runs.length - heaps.length} of ${runs.length} runs`);
-} else met = report('heap after two refreshes', heaps, { max: HEAP_GOAL_MB }, 'MB') && met;
 const spread = (label: string, values: Array<number | null>) => {
   const shown = values.filter((v): v is number => v !== null);
   if (!shown.length) return;
   const f = figure(shown);
   console.log(`  ${label}: ${f.median.toFixed(0)} ms (${f.min.toFixed(0)}–${f.max.toFixed(0)})`);
 };
+
+console.log(`walking map with ${WALKERS} walkers nearby (the app's test build, ${LATENCY_MS} ms round trip, ${RUNS} runs):`);
+let met = ms('tab tapped → camera at rest with the first walkers\' markers', runs.map((r) => r.ready), READY_GOAL_MS);
+met = ms('camera at rest → first walker marker', runs.map((r) => r.open), MARKER_GOAL_MS) && met;
+if (runs.some((r) => r.open === null)) {
+  console.log(`  pan released → first marker of the new area: not measured (no walker marker to start from), goal ≤ ${MARKER_GOAL_MS} ms: MISSED`);
+  met = recordGoal('pan released → first marker of the new area', [], { max: MARKER_GOAL_MS }, 'ms', 'not measured: no walker marker to start from');
+} else met = ms('pan released → first marker of the new area', runs.map((r) => r.pan), MARKER_GOAL_MS) && met;
+// Below 50 ms no task counts as long: 0 means every task of the refreshes stayed shorter.
+met = ms(`longest main-thread task of a walkers' refresh (${runs.map((r) => r.refreshes).join(', ')} refreshes read)`, runs.map((r) => r.refreshTask), TASK_GOAL_MS, 'no refresh seen') && met;
+const heaps = runs.map((r) => r.heapMb).filter(Number.isFinite);
+if (heaps.length < runs.length) {
+  console.log(`  heap after two refreshes: the page did not answer within ${GIVE_UP_MS / 1000} s in ${runs.length - heaps.length} of ${runs.length} runs${heaps.length ? ` (${heaps.map((h) => h.toFixed(1)).join(', ')} MB in the others)` : ''}, goal ≤ ${HEAP_GOAL_MB} MB: MISSED`);
+  met = recordGoal('heap after two refreshes', [], { max: HEAP_GOAL_MB }, 'MB', `the page did not answer in ${runs.length - heaps.length} of ${runs.length} runs`);
+} else met = report('heap after two refreshes', heaps, { max: HEAP_GOAL_MB }, 'MB') && met;
 // No goals of their own: shown so that a map drawn late cannot hide the wait for the walkers.
 spread('tab tapped → camera at rest, walkers held back', runs.map((r) => r.free));
 spread('tab tapped → camera at rest', runs.map((r) => r.mapShown));
-// Below 50 ms no task counts as long: 0 means every task of the refreshes stayed shorter. The
-// figure includes the decoding of the reply's copy that Playwright's own DevTools session keeps
-// (some 90 ms at 4× for 3 MB, when its last byte comes in), which no phone does.
-spread(`longest main-thread task of a walkers' refresh (${runs.map((r) => r.refreshes).join(', ')} refreshes read)`, runs.map((r) => r.refreshTask));
 console.log(`  page elements: ${runs.map((r) => r.elements).join(', ')}`);
+
+console.log(`walking map with ${CROWD} walkers nearby (${RUNS} runs):`);
+const panned = crowdRuns.every((r) => r.pan !== null);
+met = ms(`${CROWD} walkers: pan released → markers of the new area`, crowdRuns.map((r) => r.pan), CROWD_PAN_GOAL_MS) && met;
+if (panned) met = ms(`${CROWD} walkers: longest main-thread task during the pan`, crowdRuns.map((r) => r.panTask), TASK_GOAL_MS) && met;
+else met = recordGoal(`${CROWD} walkers: longest main-thread task during the pan`, [], { max: TASK_GOAL_MS }, 'ms', 'not measured: a pan brought no marker');
+spread(`${CROWD} walkers: tab tapped → camera at rest with the first walkers' markers`, crowdRuns.map((r) => r.ready));
 if (!met) process.exitCode = 1;
