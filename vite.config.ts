@@ -93,10 +93,14 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
-    // The route table's page loaders list only a page's style sheets (the chunk waits for them):
-    // the browser finds the page's own imports when it reads the chunk, from the device's disk in
-    // the app, and naming every file of every page costs the first tab some 5 KB gzip.
+    // Start-up's own loaders list only a chunk's style sheets (the chunk waits for them): the
+    // browser finds the chunk's imports when it reads it, from the device's disk in the app, and
+    // naming every file costs the first tab kilobytes. The areas' page tables (routes/pages/) load
+    // after start-up and name every file of each page, so a page's files are fetched side by side.
     modulePreload: {
+      // A web view without module preloads (iOS before 17) still loads each file, only on its import:
+      // the polyfill would be one more file before the first card.
+      polyfill: false,
       resolveDependencies: (_file, deps, { hostId }) => (/(^|\/)app-runtime-[\w-]+\.js$/.test(hostId) ? deps.filter((d) => d.endsWith('.css')) : deps),
     },
     // Emoji images stay files: inlined, every module that names the table would carry all of them.

@@ -15,7 +15,7 @@ export type AreaPages = Readonly<Partial<Record<AppRouteName, AreaPage>>>;
 /** The routes of one area, as the start-up table names them. */
 export interface AreaRoutes {
   /** A route of the area: its page and binding, fetched with the area's table on its first opening or preload. */
-  (name: AppRouteName): Pick<GetPage, 'page' | 'binding'>;
+  (name: AppRouteName): GetPage;
   /** The names asked for so far (tests compare them with the area's table). */
   readonly names: readonly AppRouteName[];
   /** Fetches the area's table alone, so that a first opening waits for the page's own files only. */
@@ -44,10 +44,13 @@ export function areaRoutes(loadArea: () => Promise<{ pages: AreaPages }>): AreaR
   };
   const route = (name: AppRouteName) => {
     names.push(name);
-    return lazyRoute(
-      () => entry(name).then((p) => p.page()),
-      () => entry(name).then((p) => p.binding?.()),
-    );
+    return {
+      name,
+      ...lazyRoute(
+        () => entry(name).then((p) => p.page()),
+        () => entry(name).then((p) => p.binding?.()),
+      ),
+    };
   };
   return Object.assign(route, { names, load });
 }
