@@ -44,6 +44,23 @@ async function expectCutoutOn(page: Page, target: Locator, { centreOnly = false 
     .toBe('on');
 }
 
+/**
+ * The guide alone, compared with the stored picture of the step: the pages below (live data, a
+ * map) and the toasts are left out, so what is compared is the dimming, the cut-out, the picture,
+ * the arrow and 跳过.
+ */
+async function expectStepLooksAsStored(page: Page, n: number): Promise<void> {
+  const hide = '.tn-navigator, .tn-snackbar-region { opacity: 0 !important; }';
+  await page.evaluate((css) => {
+    const el = document.createElement('style');
+    el.id = 'guide-shot';
+    el.textContent = css;
+    document.head.append(el);
+  }, hide);
+  await expect(page).toHaveScreenshot(`guide-step-${String(n).padStart(2, '0')}.png`, { animations: 'disabled', maxDiffPixelRatio: 0.01 });
+  await page.evaluate(() => document.getElementById('guide-shot')?.remove());
+}
+
 /** Each step's target as a user sees it. */
 const targets: Array<(page: Page) => Locator> = [
   (p) => p.getByRole('tab', { name: /我的$/ }),
@@ -72,6 +89,7 @@ test('a new account is walked through the thirteen marks, back and on; the last 
   await expect(page.getByRole('tab', { name: /我的$/ })).toHaveAttribute('aria-selected', 'true');
   await expect(g.getByRole('button', { name: '上一步' })).toHaveCount(0);
   await expectCutoutOn(page, targets[0](page));
+  await expectStepLooksAsStored(page, 1);
   // The AI avatar's greeting steps aside while the guide shows.
   await expect(page.getByTestId('ai-floating')).toBeHidden();
   await expectNoSeriousA11yViolations(page, 'the onboarding guide', { include: '[data-testid="onboarding-guide"]' });
@@ -92,6 +110,7 @@ test('a new account is walked through the thirteen marks, back and on; the last 
     await next.click();
     await onStep(n);
     await expectCutoutOn(page, targets[n - 1](page), { centreOnly: n >= 11 });
+    await expectStepLooksAsStored(page, n);
     if (n === 7) {
       const tasks = page.getByRole('tab', { name: '任务列表' });
       await expect(tasks).toHaveAttribute('aria-selected', 'true');
@@ -103,7 +122,6 @@ test('a new account is walked through the thirteen marks, back and on; the last 
       await next.click();
       await onStep(7);
     }
-    if ([1, 5, 7, 8, 11, 12, 13].includes(n)) await page.screenshot({ path: `.tmp/guide-shots/step-${String(n).padStart(2, '0')}.png` });
   }
   await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible();
   await expect.poll(async () => (await page.getByRole('article').first().boundingBox())!.width).toBeGreaterThan(300);
