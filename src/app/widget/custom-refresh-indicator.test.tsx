@@ -228,6 +228,61 @@ describe('CustomRefreshIndicator loading more', () => {
     }
   });
 
+  it("inside a page's own scroller the end is watched in that scroller: the list's own box, which holds all of it, never counts as the end in view", async () => {
+    const roots: (Element | Document | null | undefined)[] = [];
+    const reports: ((isIntersecting: boolean) => void)[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(cb: IntersectionObserverCallback, options?: IntersectionObserverInit) {
+          roots.push(options?.root);
+          reports.push((isIntersecting) => cb([{ isIntersecting } as IntersectionObserverEntry], this as never));
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      const onLoad = vi.fn(async () => {});
+      render(
+        <div data-testid="page-scroller" data-feed-scroller="">
+          <CustomRefreshIndicator onRefresh={async () => {}} onLoad={onLoad}>
+            <p>列表内容</p>
+          </CustomRefreshIndicator>
+        </div>,
+      );
+      expect(roots).toEqual([screen.getByTestId('page-scroller')]);
+      act(() => reports[0](false));
+      await settle();
+      expect(onLoad).not.toHaveBeenCalled();
+      act(() => reports[0](true));
+      await settle();
+      expect(onLoad).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('on its own, the list watches its end in its own box', () => {
+    const roots: (Element | Document | null | undefined)[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(_cb: IntersectionObserverCallback, options?: IntersectionObserverInit) {
+          roots.push(options?.root);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      const { list } = renderList(async () => {});
+      expect(roots).toEqual([list]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('a list that is not laid out (a hidden tab page) does not load', async () => {
     const onLoad = vi.fn(async () => {});
     const { list } = renderList(onLoad);

@@ -281,6 +281,9 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
   useEffect(() => {
     const recheck = () => checkEndRef.current();
     const el = scroller.current;
+    // A list laid out whole inside a page's own scroller (a profile's feed under its header) never
+    // scrolls itself, so its end is always inside its own box: the page's scroller tells instead.
+    const root = (el?.parentElement?.closest('[data-feed-scroller]') as HTMLElement | null) ?? el;
     const sizes = () => `${content.current?.offsetHeight ?? 0}/${el?.clientHeight ?? 0}`;
     let seen = sizes();
     const grown = () => {
@@ -310,7 +313,7 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
           endSeen.current = entries[entries.length - 1].isIntersecting;
           recheck();
         },
-        { root: el, rootMargin: `0px 0px ${ahead * 100}% 0px` },
+        { root, rootMargin: `0px 0px ${ahead * 100}% 0px` },
       );
       io.observe(endMark.current);
       if (ahead > 0) {
@@ -326,15 +329,15 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
             endItselfSeen.current = seen;
             recheck();
           },
-          { root: el },
+          { root },
         );
         endIo.observe(endMark.current);
       }
       // Scrolling while the end is out of view is leaving it: the next arrival loads again.
-      el.addEventListener('scroll', leftEnd, { passive: true });
-    } else el?.addEventListener('scroll', recheck, { passive: true });
+      root?.addEventListener('scroll', leftEnd, { passive: true });
+    } else root?.addEventListener('scroll', recheck, { passive: true });
     // A list that was too fast to load ahead loads once it rests short of the end.
-    if (ahead > 0) el?.addEventListener('scrollend', recheck);
+    if (ahead > 0) root?.addEventListener('scrollend', recheck);
     let ro: ResizeObserver | null = null;
     if (typeof ResizeObserver !== 'undefined') {
       ro = new ResizeObserver(resized);
@@ -345,9 +348,9 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
     return () => {
       disposeGeneration();
       disposeState();
-      el?.removeEventListener('scroll', recheck);
-      el?.removeEventListener('scroll', leftEnd);
-      el?.removeEventListener('scrollend', recheck);
+      root?.removeEventListener('scroll', recheck);
+      root?.removeEventListener('scroll', leftEnd);
+      root?.removeEventListener('scrollend', recheck);
       io?.disconnect();
       endIo?.disconnect();
       endSeen.current = null;

@@ -185,7 +185,7 @@ const MineView = observer(function MineView() {
           <UpdateRedDot className={styles.dot} />
         </button>
       </div>
-      <div className={styles.scroll} ref={scroll}>
+      <div className={styles.scroll} ref={scroll} data-feed-scroller>
         <Header c={c} />
         <Feeds c={c} />
       </div>

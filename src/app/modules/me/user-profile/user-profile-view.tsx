@@ -61,7 +61,7 @@ const Page = observer(function Page({ c, tag }: { c: UserProfileController; tag:
           <ShareIcon />
         </button>
       </div>
-      <div className={styles.scroll}>
+      <div className={styles.scroll} data-feed-scroller>
         <div className={styles.header}>
           <div className={styles.who}>
             <span className={styles.avatar}>{CustomImage.url({ value: user?.avatar ?? '', width: 72, height: 72, fit: 'cover', size: { width: 216, height: 216 } })}</span>

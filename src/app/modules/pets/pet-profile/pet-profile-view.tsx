@@ -80,7 +80,7 @@ const Body = observer(function Body({ c, tag }: { c: PetProfileController; tag: 
           <img src={shareIcon} alt="" />
         </button>
       </div>
-      <div className={styles.scroll}>
+      <div className={styles.scroll} data-feed-scroller>
         <div className={styles.cover}>{CustomImage.url({ value: pet.avatar, width: '100%', height: 150, fit: 'cover' })}</div>
         <div className={styles.header}>
           <div className={styles.who}>
