@@ -123,6 +123,16 @@ describe('readListOffThread', () => {
     expect(answered.filter((a) => 'part' in a)).toEqual([]);
   });
 
+  it('requests to the same address one over the other each get their own list whole', async () => {
+    const m = await reader();
+    bodies.set('/nearby?at=0', list([{ userId: 1 }, { userId: 2 }]));
+    await read(m, '/nearby?at=0');
+    const lists = [1, 2, 3].map((n) => Array.from({ length: n + 1 }, (_, i) => ({ userId: i + n })));
+    lists.forEach((l, n) => bodies.set(`/nearby?at=${n + 1}`, list(l)));
+    const all = await Promise.all(lists.map((_, n) => read(m, `/nearby?at=${n + 1}`)));
+    expect(all.map((texts) => texts.map((t) => JSON.parse(t) as unknown))).toEqual(lists);
+  });
+
   it('an answer no one waits for any more (its request aborted) still counts as held', async () => {
     const m = await reader();
     bodies.set('/nearby', list([{ userId: 1 }, { userId: 2 }]));

@@ -2,7 +2,7 @@
 // comparison with the last answer never touch the page's thread, which gets only the elements that
 // changed (an unchanged one is the very string it held). Without workers, null: the caller reads
 // the reply itself.
-import { answerPath, HELD_ANSWERS, HeldAnswers, joinTexts, listReplyData, type ListReadAnswer, type ListReadJob } from './json-list-reader-core';
+import { answerPath, HeldAnswers, joinTexts, listReplyData, type ListReadAnswer, type ListReadJob } from './json-list-reader-core';
 
 export interface ListReply {
   status: number;
@@ -17,8 +17,9 @@ let nextId = 1;
 const waiting = new Map<number, Waiting>();
 // Replies come in parts: the changed texts first, then the end that names the rest.
 const parts = new Map<number, string[]>();
-// Each answer's texts, a few more than the worker keeps: an answer it names while newer ones come in is still here.
-const held = new HeldAnswers<readonly string[]>(HELD_ANSWERS + 2);
+// Each answer's texts, as many as the worker keeps: answers arrive in the order it made them, so
+// the one it names is still here.
+const held = new HeldAnswers<readonly string[]>();
 // Each request's address, also once it is no longer waited for: its answer is still kept.
 const paths = new Map<number, string>();
 
