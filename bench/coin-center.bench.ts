@@ -1,7 +1,7 @@
 // The coin centre's mall at 4× CPU, signed in as 糖豆爸爸 on a production build of its own, with 200
 // products of which 60 count down. Figures: 1 s timers running while counting (goal 1); per tick the
-// nodes changed outside the countdown badges (goal 0) and the tick's script up to the next task
-// (goal ≤ 2 ms); the grid scrolled to its end at a finger's pace, p95 frame (goal ≤ 33 ms); timers
+// nodes changed outside the countdown badges (goal 0) and the tick's script up to the next task it
+// posted (goal ≤ 2 ms); the grid scrolled to its end at a finger's pace, p95 frame (goal ≤ 33 ms); timers
 // left while the page is hidden and after the last countdown (goal 0).
 import { issueSession } from '../local-api/lib/session';
 import { RUNS, launchChromium, percentile, report } from './throttled-runs';
@@ -30,7 +30,9 @@ const WATCH = `
       fn.apply(this, arguments);
       var ch = new MessageChannel();
       ch.port1.onmessage = function () { window.__ticks.push(performance.now() - at); };
-      setTimeout(function () { ch.port2.postMessage(0); }, 0);
+      // Posted at once, it runs after any task the tick scheduled (React's renders are posted the
+      // same way) but before other timers and the next frame's drawing, which are not the tick's script.
+      ch.port2.postMessage(0);
     }, ms);
     if (ms === 1000) live.add(id);
     return id;
