@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { AppNavigator } from './navigator';
+import { observer } from 'mobx-react-lite';
+import { AppNavigator, nav } from './navigator';
 import { NavigatorHost } from './navigator-host';
 import { registry } from './registry';
-import { useRouteController } from './route-context';
+import { useRouteController, useRouteShown } from './route-context';
 
 let made = 0;
 class PageController {
@@ -63,5 +64,35 @@ describe('useRouteController', () => {
     act(() => void nav.toNamed('/shared', { preventDuplicates: false }));
     expect(screen.getAllByText('shared')).toHaveLength(2);
     expect(registry.find(SharedController)).toBe(app);
+  });
+});
+
+describe('useRouteShown', () => {
+  const Shown = observer(function Shown() {
+    return <p>{useRouteShown() ? 'in view' : 'covered'}</p>;
+  });
+  function Sheet() {
+    return <p>sheet</p>;
+  }
+
+  it('is false under a full page and true again once it goes; a see-through page leaves it in view', () => {
+    registry.reset();
+    // The app's own navigator, which the hook reads.
+    const stack = nav as unknown as AppNavigator<string>;
+    stack.setRoutes([
+      { name: '/shown', page: Shown, transition: 'none' },
+      { name: '/full', page: Sheet, transition: 'none' },
+      { name: '/glass', page: Sheet, transition: 'none', opaque: false },
+    ]);
+    render(<NavigatorHost navigator={stack} />);
+    act(() => void stack.toNamed('/shown'));
+    expect(screen.getByText('in view')).toBeTruthy();
+    act(() => void stack.toNamed('/glass'));
+    expect(screen.getByText('in view')).toBeTruthy();
+    act(() => void stack.back());
+    act(() => void stack.toNamed('/full'));
+    expect(screen.getByText('covered')).toBeTruthy();
+    act(() => void stack.back());
+    expect(screen.getByText('in view')).toBeTruthy();
   });
 });

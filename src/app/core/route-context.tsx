@@ -76,6 +76,18 @@ export interface RouteAwareCallbacks {
 }
 
 /**
+ * Whether this page can be seen: no full page stands above it (a sheet or a see-through page
+ * leaves it in view; true outside a route). Read inside an observer, it follows the stack, so a
+ * page covered by another stops what only shows on screen, such as a carousel's slides.
+ */
+export function useRouteShown(): boolean {
+  const route = useRouteEntry();
+  if (route === null) return true;
+  const at = nav.stack.indexOf(route);
+  return at < 0 || nav.stack.slice(at + 1).every((r) => !r.opaque);
+}
+
+/**
  * Page lifecycle: `onViewWillAppear` when a route above this one is popped,
  * `onViewWillDisappear` when this route itself is popped; nothing on first display.
  */

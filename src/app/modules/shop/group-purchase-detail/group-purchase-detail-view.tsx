@@ -5,7 +5,7 @@ import { CustomImage } from '@/app/common/custom-image';
 import { showBottom, showCenter } from '@/app/common/common';
 import { clock, type TimerHandle } from '@/app/core/clock';
 import { nav } from '@/app/core/navigator';
-import { useRouteController, useRouteEntry } from '@/app/core/route-context';
+import { useRouteController, useRouteEntry, useRouteShown } from '@/app/core/route-context';
 import { fenText } from '@/app/data/money';
 import type { GroupInstance } from '@/app/data/product-info-data';
 import { OrderDetailWidget } from '@/app/widget/countdown-timer';
@@ -104,28 +104,36 @@ const GroupRow = observer(function GroupRow({ c, group }: { c: GroupPurchaseDeta
  * Pages of two groups, sliding up every 2 s when there are two pages or more. Only the page shown
  * and the one sliding in are built: the tick redraws them every second.
  */
-function GroupCarousel({ c }: { c: GroupPurchaseDetailController }) {
+const GroupCarousel = observer(function GroupCarousel({ c }: { c: GroupPurchaseDetailController }) {
   const pages = c.groupPages;
   const [at, setAt] = useState(0);
   const [sliding, setSliding] = useState(false);
   const [paused, setPaused] = useState(false);
+  // Under another page the groups hold still.
+  const inView = useRouteShown();
   const count = pages.length;
   useEffect(() => {
-    if (count < 2 || paused) return;
+    if (count < 2 || paused || !inView) return;
     let settle: TimerHandle | null = null;
+    const land = () => {
+      settle = null;
+      setAt((a) => (a + 1) % count);
+      setSliding(false);
+    };
     const t = clock.setInterval(() => {
       setSliding(true);
       // The slide takes 800 ms; then the page slid in becomes the one shown.
-      settle = clock.setTimeout(() => {
-        setAt((a) => (a + 1) % count);
-        setSliding(false);
-      }, 800);
+      settle = clock.setTimeout(land, 800);
     }, 2000);
     return () => {
       clock.clearInterval(t);
-      clock.clearTimeout(settle);
+      // Stopped halfway, the slide lands at once.
+      if (settle !== null) {
+        clock.clearTimeout(settle);
+        land();
+      }
     };
-  }, [count, paused]);
+  }, [count, paused, inView]);
   if (count === 0) return null;
   const shown = at % count;
   const next = (shown + 1) % count;
@@ -145,7 +153,7 @@ function GroupCarousel({ c }: { c: GroupPurchaseDetailController }) {
       </div>
     </div>
   );
-}
+});
 
 const PriceHeader = observer(function PriceHeader({ c }: { c: GroupPurchaseDetailController }) {
   const p = c.product;

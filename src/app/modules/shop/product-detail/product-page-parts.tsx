@@ -3,8 +3,8 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { CustomImage } from '@/app/common/custom-image';
 import { showBottom } from '@/app/common/common';
 import { clock } from '@/app/core/clock';
-import { nav, type RouteEntry } from '@/app/core/navigator';
-import { useRouteEntry } from '@/app/core/route-context';
+import { nav } from '@/app/core/navigator';
+import { useRouteShown } from '@/app/core/route-context';
 import { Routes } from '@/app/core/route-names';
 import { CUSTOMER_SERVICE_ACCOUNT_ID } from '@/app/data/im-envelope';
 import { fenText } from '@/app/data/money';
@@ -18,20 +18,12 @@ import { ArrowRightIcon, CloseIcon, PromiseIcon, ServiceIcon, ShareIcon } from '
 import type { ProductDetailController, RepaintId } from './product-detail-controller';
 import styles from './product-detail.module.css';
 
-/** Whether a full page lies over `route`: then nothing of it can be seen. */
-function coveredByPage(route: RouteEntry): boolean {
-  const stack = nav.stack;
-  for (let i = stack.indexOf(route) + 1; i > 0 && i < stack.length; i++) if (stack[i].kind === 'page' && stack[i].opaque) return true;
-  return false;
-}
-
 /**
  * A builder that redraws on its repaint id's signal, and only then. Under another page it skips
  * the signals (the controller keeps ticking) and draws afresh as soon as it is uncovered.
  */
 export const Repaint = observer(function Repaint({ c, id, children }: { c: ProductDetailController; id: RepaintId; children: () => ReactNode }) {
-  const route = useRouteEntry();
-  if (!route || !coveredByPage(route)) void c.repaint[id];
+  if (useRouteShown()) void c.repaint[id];
   return <>{children()}</>;
 });
 
@@ -44,13 +36,15 @@ const BANNER_EVERY_MS = 4000;
 export const Banner = observer(function Banner({ c }: { c: ProductDetailController }) {
   const images = c.product?.mainImages ?? [];
   const [paused, setPaused] = useState(false);
+  // Under another page the pictures hold still.
+  const shown = useRouteShown();
   const count = images.length;
   const index = count ? c.bannerIndex % count : 0;
   useEffect(() => {
-    if (count < 2 || paused) return;
+    if (count < 2 || paused || !shown) return;
     const t = clock.setInterval(() => c.setBannerIndex((c.bannerIndex + 1) % count), BANNER_EVERY_MS);
     return () => clock.clearInterval(t);
-  }, [c, count, paused]);
+  }, [c, count, paused, shown]);
   const startX = useRef<number | null>(null);
   if (count === 0) {
     return (
