@@ -1,8 +1,10 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { CustomAppBar } from '@/app/common/custom-app-bar';
 import { useController } from '@/app/core/route-context';
 import type { AddressModel } from '@/app/data/address-model';
+import { useVirtualListHost } from '@/app/waterfall/feed-parts';
 import { MyAddressController } from './my-address-controller';
 import styles from './my-address.module.css';
 
@@ -45,7 +47,7 @@ export function addressLine(a: AddressModel): string {
 const AddressCard = memo(function AddressCard({ a, index, c }: { a: AddressModel; index: number; c: MyAddressController }) {
   const isDefault = a.isDefault === 1;
   return (
-    <li className={styles.card}>
+    <div className={styles.card} role="listitem">
       <button type="button" className={styles.pick} onClick={() => c.choose(a)} aria-label={`${a.receiverName ?? ''} ${a.receiverPhone ?? ''} ${addressLine(a)}`}>
         <div className={styles.who}>
           <span className={styles.name}>{a.receiverName ?? ''}</span>
@@ -67,7 +69,27 @@ const AddressCard = memo(function AddressCard({ a, index, c }: { a: AddressModel
           </button>
         </div>
       </div>
-    </li>
+    </div>
+  );
+});
+
+/** A card's height with its gap before it is measured. */
+const CARD_ESTIMATE = 144;
+
+/** The cards: only those on screen and a few either side are mounted. */
+const AddressCards = observer(function AddressCards({ c }: { c: MyAddressController }) {
+  const list = c.addressList;
+  const { container, scroller, offset } = useVirtualListHost();
+  const getItemKey = useCallback((i: number) => list[i]?.id ?? `local-${i}`, [list]);
+  const v = useVirtualizer({ count: list.length, getScrollElement: () => scroller, useFlushSync: false, estimateSize: () => CARD_ESTIMATE, overscan: 4, scrollMargin: offset, getItemKey });
+  return (
+    <div ref={container} role="list" aria-label="收货地址" style={{ position: 'relative', height: v.getTotalSize(), contain: 'layout size' }}>
+      {v.getVirtualItems().map((item) => (
+        <div key={item.key} data-index={item.index} ref={v.measureElement} style={{ position: 'absolute', top: 0, left: 0, right: 0, paddingBottom: 12, contain: 'layout style', transform: `translateY(${item.start - offset}px)` }}>
+          <AddressCard a={list[item.index]} index={item.index} c={c} />
+        </div>
+      ))}
+    </div>
   );
 });
 
@@ -78,18 +100,14 @@ export default observer(function MyAddressView() {
   return (
     <div className={styles.page}>
       <CustomAppBar title="我的地址" onBack={c.exitWithResult} />
-      <main className={styles.body}>
+      <main className={styles.body} data-feed-scroller>
         {list.length === 0 ? (
           <div className={styles.empty}>
             <EmptyPicture />
             <span>快添个新窝吧，不然你的包裹要流落街头啦～</span>
           </div>
         ) : (
-          <ul className={styles.list} aria-label="收货地址">
-            {list.map((a, i) => (
-              <AddressCard key={a.id ?? `local-${i}`} a={a} index={i} c={c} />
-            ))}
-          </ul>
+          <AddressCards c={c} />
         )}
       </main>
       <div className={styles.bar}>

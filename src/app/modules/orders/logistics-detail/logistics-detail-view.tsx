@@ -1,9 +1,11 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { CustomAppBar } from '@/app/common/custom-app-bar';
 import { debugLog } from '@/app/core/log';
 import { useController } from '@/app/core/route-context';
 import type { LogisticsTrace } from '@/app/data/logistics-detail';
+import { useVirtualListHost } from '@/app/waterfall/feed-parts';
 import { CommonStyleCard } from '../order-widgets';
 import { LogisticsDetailController } from './logistics-detail-controller';
 import styles from './logistics-detail.module.css';
@@ -42,7 +44,7 @@ const TraceRow = memo(function TraceRow({ trace }: { trace: LogisticsTrace }) {
   debugLog('logisticsDetail:', String(trace));
   const latest = trace.sortOrder === 0;
   return (
-    <li className={styles.row} aria-current={latest ? 'step' : undefined}>
+    <div className={styles.row} role="listitem" aria-current={latest ? 'step' : undefined}>
       <div className={styles.rail}>
         <TrailIcon active={latest} />
         {latest ? null : <i data-testid="trail-line" />}
@@ -51,9 +53,28 @@ const TraceRow = memo(function TraceRow({ trace }: { trace: LogisticsTrace }) {
         <div className={latest ? styles.latest : styles.older}>{trace.statusLabel}</div>
         <div className={styles.context}>{trace.context}</div>
       </div>
-    </li>
+    </div>
   );
 });
+
+/** A row's height before it is measured: the state and one line of text. */
+const ROW_ESTIMATE = 64;
+
+/** The trail: only the rows on screen and a few either side are mounted, a long trail stays light. */
+function Trail({ traces }: { traces: readonly LogisticsTrace[] }) {
+  const { container, scroller, offset } = useVirtualListHost();
+  const getItemKey = useCallback((i: number) => `${traces[i]?.id ?? 0}-${i}`, [traces]);
+  const v = useVirtualizer({ count: traces.length, getScrollElement: () => scroller, useFlushSync: false, estimateSize: () => ROW_ESTIMATE, overscan: 6, scrollMargin: offset, getItemKey });
+  return (
+    <div ref={container} role="list" style={{ position: 'relative', height: v.getTotalSize(), contain: 'layout size' }}>
+      {v.getVirtualItems().map((item) => (
+        <div key={item.key} data-index={item.index} ref={v.measureElement} style={{ position: 'absolute', top: 0, left: 0, right: 0, contain: 'layout style', transform: `translateY(${item.start - offset}px)` }}>
+          <TraceRow trace={traces[item.index]} />
+        </div>
+      ))}
+    </div>
+  );
+}
 
 /** "/logistics-detail": "物流详情". */
 export default observer(function LogisticsDetailView() {
@@ -62,7 +83,7 @@ export default observer(function LogisticsDetailView() {
   return (
     <div className={styles.page}>
       <CustomAppBar title="物流详情" />
-      <main className={styles.body}>
+      <main className={styles.body} data-feed-scroller>
         <MapPicture />
         {d ? (
           <CommonStyleCard label="包裹" margin="-24px 16px 12px" style={{ position: 'relative' }}>
@@ -89,11 +110,7 @@ export default observer(function LogisticsDetailView() {
         <CommonStyleCard label="物流轨迹" margin={d ? '0 16px' : '12px 16px 0'}>
           <h2 className={styles.title}>物流轨迹</h2>
           {d && d.traces.length > 0 ? (
-            <ol className={styles.trail}>
-              {d.traces.map((t, i) => (
-                <TraceRow key={`${t.id}-${i}`} trace={t} />
-              ))}
-            </ol>
+            <Trail traces={d.traces} />
           ) : null}
         </CommonStyleCard>
       </main>
