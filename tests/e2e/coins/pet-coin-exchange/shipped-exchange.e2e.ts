@@ -105,3 +105,34 @@ test('two phones exchange the last piece at once: one 兑换成功, the other he
   const balances = await Promise.all([a, b].map(async (p) => Number(/宠币 (\d+)/.exec((await centreBalance(p).getAttribute('aria-label')) ?? '')?.[1])));
   expect(balances.sort((x, y) => x - y)).toEqual(winner === a ? [20, 868] : [0, 888]);
 });
+
+test('a user without an address: 完成订单 stays faint, the picture opens the add form, and the new address carries the order', async ({ app: page, standIn }) => {
+  await standIn.control('coins/credit', { userId: 10002, amount: 200 });
+  await startSignedIn(page, '13900139000', '橘子妈妈');
+  await openCoinMallTab(page);
+  await mallSection(page).getByRole('listitem', { name: '宠物饮水机滤芯', exact: true }).click();
+  await page.getByRole('button', { name: '立即兑换' }).click();
+  await expect(page.getByText('确认订单', { exact: true }).first()).toBeVisible();
+  const done = page.getByRole('button', { name: '完成订单' });
+  await expect(done).toHaveAttribute('aria-disabled', 'true');
+  await done.click({ force: true });
+  await expect(page.getByText('订单详情', { exact: true })).toHaveCount(0);
+
+  await page.getByRole('button', { name: '添加收货地址' }).click({ timeout: 10_000 });
+  await expect(page.getByRole('heading', { name: '新增收货地址' })).toBeVisible();
+  await page.getByLabel('收货人').fill('橘子妈妈');
+  await page.getByLabel('手机号码').fill('13812345678');
+  await page.getByRole('button', { name: /所在地区/ }).click();
+  const tiles = page.getByRole('region', { name: '全部' });
+  await tiles.getByRole('button', { name: '广东省' }).click();
+  await tiles.getByRole('button', { name: '深圳市' }).click();
+  await tiles.getByRole('button', { name: '南山区' }).click();
+  await page.getByLabel('详细地址').fill('科技园路1号');
+  await page.getByRole('button', { name: '保存并使用' }).click();
+  await expect(page.getByRole('button', { name: /^收货地址 / })).toContainText('科技园路1号');
+  await expect(done).not.toHaveAttribute('aria-disabled', 'true');
+  await done.click();
+  await expect(page.getByRole('heading', { name: '待发货' })).toBeVisible();
+  await expect(page.getByRole('region', { name: '收货地址' })).toContainText('科技园路1号');
+  await expect(page.getByRole('region', { name: '收货地址' })).toContainText('138****5678');
+});
