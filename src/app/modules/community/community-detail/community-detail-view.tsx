@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { CustomAppBar } from '@/app/common/custom-app-bar';
 import { FONT_FAMILY } from '@/app/common/custom-text';
 import { AppStrings } from '@/app/common/app-strings';
+import { clock } from '@/app/core/clock';
 import LoadingAnimation from '@/app/core/loading-animation';
 import { useController, useRouteEntry } from '@/app/core/route-context';
 import { useLongPress } from '@/app/core/use-long-press';
@@ -200,6 +201,23 @@ function ShareIcon() {
   );
 }
 
+/** The page slides in this long: a post that arrives meanwhile shows without the spinner ever being built. */
+const SPINNER_DELAY_MS = 300;
+
+/** The loading animation once the post is slower than the page's slide; its build would hold up the opening tap. */
+function PostLoading() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const timer = clock.setTimeout(() => setShown(true), SPINNER_DELAY_MS);
+    return () => clock.clearTimeout(timer);
+  }, []);
+  return (
+    <div role="progressbar" aria-label="加载中" style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {shown && <LoadingAnimation size={40} />}
+    </div>
+  );
+}
+
 /** The post detail page: author, media, text, counts and the actions; the comment list plugs in below. */
 export const CommunityDetailView = observer(function CommunityDetailView() {
   const route = useRouteEntry();
@@ -211,18 +229,32 @@ export const CommunityDetailView = observer(function CommunityDetailView() {
   const d = controller.detail;
   const CommentList = communityDetailSlots.commentList;
 
+  // Measured by the observer as the page is laid out, not by a forced layout while the opening tap
+  // is handled; a post already there before that first measure is measured before it paints.
   useLayoutEffect(() => {
     const el = body.current;
     if (!el) return;
     const measure = () => setWidth(el.clientWidth);
-    measure();
     const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    ro?.observe(el);
+    if (ro) ro.observe(el);
+    else measure();
     return () => ro?.disconnect();
   }, []);
+  const hasDetail = d !== null;
   useLayoutEffect(() => {
-    if (header.current) controller.headerHeight = header.current.offsetHeight;
-  });
+    if (hasDetail && width === 0 && body.current) setWidth(body.current.clientWidth);
+  }, [hasDetail, width]);
+  useLayoutEffect(() => {
+    const el = header.current;
+    if (!el) return;
+    const keep = () => {
+      controller.headerHeight = el.offsetHeight;
+    };
+    if (typeof ResizeObserver === 'undefined') return keep();
+    const ro = new ResizeObserver(keep);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [controller, hasDetail]);
 
   const share = () => {
     if (controller.checkLogin()) controller.onShare();
@@ -241,9 +273,7 @@ export const CommunityDetailView = observer(function CommunityDetailView() {
       />
       <div ref={body} data-testid="detail-body" style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
         {!d ? (
-          <div role="progressbar" aria-label="加载中" style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <LoadingAnimation size={40} />
-          </div>
+          <PostLoading />
         ) : (
           <>
             <div ref={header}>{width > 0 && <Header controller={controller} width={width} />}</div>
