@@ -325,6 +325,11 @@ export class RequestClient {
     };
   }
 
+  /** Fetches the streaming transport and its reader ahead of the first reply (a chat that opened). */
+  prepareStream(): void {
+    void import('./request-stream').catch(() => {});
+  }
+
   /**
    * POSTs `data` and reads the reply as a stream of AI events (the tolerant reader of
    * `AiStreamLineReader`). Closes at the reply's end and quietly when `cancel` fires; ends with an

@@ -22,6 +22,11 @@ export function renderMarkdownBlock(source: string): string {
   return DOMPurify.sanitize(md.render(source), { ALLOWED_URI_REGEXP: /^https?:/i, FORBID_TAGS: ['style', 'img', 'form', 'input'], FORBID_ATTR: ['style'] });
 }
 
+/** Renders a little Markdown once, so the first streamed block does not pay the renderer's first run. */
+export function warmMarkdown(): void {
+  renderMarkdownBlock('**啾啾**\n\n- 一\n\n`code`\n\n[链接](https://example.com)');
+}
+
 /**
  * The top-level blocks of a Markdown text: runs of lines split at blank lines outside code fences.
  * Every block but the last is finished; only the last can still change while the text grows.

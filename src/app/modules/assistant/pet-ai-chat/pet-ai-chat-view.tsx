@@ -2,7 +2,10 @@ import { useCallback, useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { CustomAppBar } from '@/app/common/custom-app-bar';
 import { FONT_FAMILY } from '@/app/common/custom-text';
+import { whenIdle } from '@/app/core/clock';
 import { useController, usePopGuard, useRouteEntry } from '@/app/core/route-context';
+import { RequestClient } from '@/app/request/request-client';
+import { warmMarkdown } from '@/app/widget/markdown-blocks';
 import { ReversedKeptList, type ReversedListPort } from '@/app/widget/reversed-kept-list';
 import { WarningTipDialog } from '@/app/common/warning-tip-dialog';
 import { PetAiChatMessageKind, type PetAiChatMessage } from './models/pet-ai-chat-message';
@@ -88,6 +91,13 @@ const PetAiChatView = observer(function PetAiChatView() {
     return false;
   });
   useEffect(() => () => void (c.view = null), [c]);
+  // While the user reads and types, the reply's reader and the Markdown renderer get ready.
+  useEffect(() => {
+    whenIdle(() => {
+      RequestClient._instance.prepareStream();
+      warmMarkdown();
+    }, 1500);
+  }, []);
   const confirmDelete = () =>
     c.confirmDeleteSelectedMessages((onConfirm) => {
       void WarningTipDialog.show(onConfirm, '删除记录不可逆', '确认删除所选记录？', { confirmText: '确认删除', cancelText: '取消' });
