@@ -157,16 +157,54 @@ export function drawTile(ctx: CanvasRenderingContext2D, x: number, y: number, z:
   roads(true, false);
 }
 
-/** A Leaflet grid layer whose tiles are canvases drawn by `drawTile`. */
+/** How long drawing tiles may hold a frame before the rest wait for the next one. */
+const TILE_SLICE_MS = 6;
+
+type TileJob = { tile: HTMLCanvasElement; coords: L.Coords; size: number; done: L.DoneCallback };
+const tileJobs: TileJob[] = [];
+let tileFrame = 0;
+
+/** Draws the waiting tiles in the frame about to be painted, as many as its slice allows. */
+function drawWaitingTiles(): void {
+  tileFrame = 0;
+  const ends = performance.now() + TILE_SLICE_MS;
+  while (tileJobs.length > 0 && performance.now() < ends) {
+    const job = tileJobs.shift()!;
+    // A tile dropped meanwhile (the map moved on, or closed) is not drawn.
+    const ctx = job.tile.isConnected ? job.tile.getContext('2d') : null;
+    if (ctx) drawTile(ctx, job.coords.x, job.coords.y, job.coords.z, job.size);
+    job.done(undefined, job.tile);
+  }
+  if (tileJobs.length > 0) tileFrame = requestAnimationFrame(drawWaitingTiles);
+}
+
+/**
+ * A Leaflet grid layer whose tiles are canvases drawn by `drawTile`. The first screen is drawn at
+ * once (the map's first rest waits for it); later ones in the next frames, a few milliseconds of
+ * each: a pan's end brings a screen of new tiles at once, and drawing them all in the moment it
+ * ends holds the frames that bring the new area's markers.
+ */
 export const LocalTileLayer = L.GridLayer.extend({
-  createTile(coords: L.Coords): HTMLElement {
+  onAdd(this: L.GridLayer & { _drawnOnce?: boolean }, map: L.Map) {
+    this._drawnOnce = false;
+    this.once('load', () => (this._drawnOnce = true));
+    return L.GridLayer.prototype.onAdd.call(this, map);
+  },
+  createTile(this: L.GridLayer & { _drawnOnce?: boolean }, coords: L.Coords, done: L.DoneCallback): HTMLElement {
     const tile = document.createElement('canvas');
     const ratio = Math.min(2, window.devicePixelRatio || 1);
-    const size = (this as L.GridLayer).getTileSize();
+    const size = this.getTileSize();
     tile.width = size.x * ratio;
     tile.height = size.y * ratio;
+    if (this._drawnOnce) {
+      tileJobs.push({ tile, coords, size: size.x * ratio, done });
+      if (!tileFrame) tileFrame = requestAnimationFrame(drawWaitingTiles);
+      return tile;
+    }
     const ctx = tile.getContext('2d');
     if (ctx) drawTile(ctx, coords.x, coords.y, coords.z, size.x * ratio);
+    // Leaflet takes a tile as ready only after it has been placed, as it does for one drawn at once.
+    requestAnimationFrame(() => done(undefined, tile));
     return tile;
   },
 }) as new (options?: L.GridLayerOptions) => L.GridLayer;

@@ -163,7 +163,7 @@ export function defaultMapDeps(): PetWalkingMapDeps {
     icons: defaultMarkerIcons(),
     cluster: runCluster,
     warmUpCluster: warmUpClusterWorker,
-    windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+    windowSize,
     buildsMap: true,
     afterPaint: () => new Promise((done) => afterNextFrame(done)),
     pause: yieldToPage,
@@ -200,6 +200,21 @@ export function createCirclePoints(latitude: number, longitude: number, radius: 
 }
 
 /** Companions and accepted invitees first; the server's order otherwise. */
+let viewSize: { width: number; height: number } | null = null;
+
+/**
+ * The window's size, read again only after it changed: reading it after a pan's moves lays the
+ * page out there and then, inside the pan's last task.
+ */
+function windowSize(): { width: number; height: number } {
+  if (!viewSize) {
+    if (typeof window === 'undefined') return { width: 0, height: 0 };
+    viewSize = { width: window.innerWidth, height: window.innerHeight };
+    window.addEventListener('resize', () => (viewSize = null), { once: true, passive: true });
+  }
+  return viewSize;
+}
+
 export function sortNearWalkUsers(list: readonly NearWalkUserModel[], first: (userId: number) => boolean): NearWalkUserModel[] {
   // Two groups in the server's order: one pass, no sort (thousands of walkers every few seconds).
   const lead: NearWalkUserModel[] = [];

@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LeafletMapAdapter } from './leaflet-map-adapter';
+import type { MapMarkerSpec } from './map-adapter';
+
+const icon = { png: new Uint8Array([1]), pixelWidth: 96, pixelHeight: 96 };
+const spec = (i: number, over: Partial<MapMarkerSpec> = {}): MapMarkerSpec => ({
+  id: `m${i}`,
+  position: { latitude: 30.27 + i * 1e-5, longitude: 120.15 },
+  icon,
+  anchor: [0.5, 1],
+  zIndex: 1,
+  ...over,
+});
+
+describe('LeafletMapAdapter markers', () => {
+  let container: HTMLElement;
+  let frames: FrameRequestCallback[];
+  let clock: number;
+  beforeEach(() => {
+    container = document.createElement('div');
+    document.body.appendChild(container);
+    frames = [];
+    clock = 0;
+    // Each look at the time finds a millisecond gone: a slice holds a handful of new markers.
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 1));
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', () => (frames = []));
+    URL.createObjectURL ??= () => 'blob:icon';
+    // The tiles' drawing is not what is looked at here.
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+    container.remove();
+  });
+  const shown = () => [...container.querySelectorAll('[data-marker-id]')].map((e) => e.getAttribute('data-marker-id'));
+  const nextFrame = () => {
+    const run = frames;
+    frames = [];
+    for (const cb of run) cb(0);
+  };
+
+  it('builds a crowd of new markers over the next frames, and all of them in the end', () => {
+    const map = new LeafletMapAdapter(container, { target: { latitude: 30.27, longitude: 120.15 }, zoom: 16, bearing: 0, tilt: 0 });
+    const crowd = Array.from({ length: 60 }, (_, i) => spec(i));
+    map.setMarkers(crowd);
+    const first = shown().length;
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(60);
+    for (let i = 0; i < 60 && frames.length; i++) nextFrame();
+    expect(new Set(shown())).toEqual(new Set(crowd.map((s) => s.id)));
+    map.dispose();
+  });
+
+  it('a newer set of markers takes over from one still being built: nothing of the old set is left or comes later', () => {
+    const map = new LeafletMapAdapter(container, { target: { latitude: 30.27, longitude: 120.15 }, zoom: 16, bearing: 0, tilt: 0 });
+    map.setMarkers(Array.from({ length: 60 }, (_, i) => spec(i)));
+    const early = shown();
+    // The next set keeps two of those shown, moves one, and brings others.
+    const next = [spec(0), spec(1, { position: { latitude: 30.3, longitude: 120.2 } }), ...Array.from({ length: 30 }, (_, i) => spec(100 + i))];
+    map.setMarkers(next);
+    for (let i = 0; i < 60 && frames.length; i++) nextFrame();
+    expect(new Set(shown())).toEqual(new Set(next.map((s) => s.id)));
+    expect(early).toContain('m0');
+    map.dispose();
+  });
+
+  it('a marker handed in again unchanged is neither rebuilt nor counted against the slice', () => {
+    const map = new LeafletMapAdapter(container, { target: { latitude: 30.27, longitude: 120.15 }, zoom: 16, bearing: 0, tilt: 0 });
+    const few = Array.from({ length: 3 }, (_, i) => spec(i));
+    map.setMarkers(few);
+    for (let i = 0; i < 10 && frames.length; i++) nextFrame();
+    const elements = few.map((s) => container.querySelector(`[data-marker-id="${s.id}"]`));
+    map.setMarkers([...few, spec(3, { label: '小白' })]);
+    expect(few.map((s) => container.querySelector(`[data-marker-id="${s.id}"]`))).toEqual(elements);
+    map.dispose();
+  });
+});
