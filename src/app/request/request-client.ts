@@ -91,8 +91,9 @@ export interface RequestOptions {
   /** Milliseconds (default 30 s). */
   timeout?: number;
   /**
-   * A list under the reply's `data` comes back as `JsonListTexts`, read apart in slices that leave
-   * the page's thread free between them: for replies of megabytes, whose elements the caller parses.
+   * A list under the reply's `data` comes back as `JsonListTexts`, sent and read apart on a worker
+   * (or, without one, in slices that leave the page's thread free between them): for replies of
+   * megabytes, whose elements the caller parses.
    */
   dataAsListTexts?: boolean;
   /** Sends this token instead of the session's (a sign-out ends the token the session just forgot). */
