@@ -11,6 +11,7 @@ import { CustomAppBar } from '@/app/common/custom-app-bar';
 import { CustomImage } from '@/app/common/custom-image';
 import { CustomRefreshIndicator } from '@/app/widget/custom-refresh-indicator';
 import { EmptyView } from '@/app/widget/empty-view';
+import { visibilityObserver } from '@/app/platform/visibility-observer';
 import { Spinner } from '@/app/modules/walking/task-center/task-list-view';
 import { PetCoinTaskCard } from '@/app/modules/walking/task-center/widgets/task-cards';
 import headerBg from '@/assets/images/coins/header-bg.svg';
@@ -22,6 +23,8 @@ import { coinBalanceText, countdownText, PetCoinCenterController } from './pet-c
 import styles from './pet-coin-center.module.css';
 
 type C = PetCoinCenterController;
+
+const SHOWN_THRESHOLDS = [0] as const;
 
 const clampStock = (p: PetCoinModel, max: number) => Math.min(max, Math.max(0, p.remainingStock));
 
@@ -106,7 +109,9 @@ const TaskList = observer(function TaskList({ c }: { c: C }) {
 
 /**
  * Whether the product still counts down. The tick writes the text of `label` itself (its one text
- * node), so a second renders no card; the card renders again only when its countdown ends.
+ * node), and only while the label is on screen (one written as it comes into view), so a second
+ * renders no card and touches a screenful of badges; the card renders again only when its
+ * countdown ends.
  */
 function useCountdown(c: C, until: number, label: React.RefObject<HTMLSpanElement | null>): boolean {
   // The end it saw; a refresh that moves the product's next exchange time counts again.
@@ -114,12 +119,26 @@ function useCountdown(c: C, until: number, label: React.RefObject<HTMLSpanElemen
   const counting = endedAt !== until && clock.now() < until;
   useEffect(() => {
     if (!counting) return;
+    let shown = false;
+    const write = (now: number) => {
+      if (label.current?.firstChild) label.current.firstChild.nodeValue = countdownText(until, now);
+    };
     const onTick = (now: number) => {
       if (now >= until) setEndedAt(until);
-      else if (label.current?.firstChild) label.current.firstChild.nodeValue = countdownText(until, now);
+      else if (shown) write(now);
     };
+    const el = label.current;
+    const stopWatching = el
+      ? visibilityObserver.observe(el, SHOWN_THRESHOLDS, (f) => {
+          shown = f > 0;
+          if (shown) write(clock.now());
+        })
+      : () => {};
     c.tickListeners.add(onTick);
-    return () => void c.tickListeners.delete(onTick);
+    return () => {
+      c.tickListeners.delete(onTick);
+      stopWatching();
+    };
   }, [c, until, counting, label]);
   return counting;
 }

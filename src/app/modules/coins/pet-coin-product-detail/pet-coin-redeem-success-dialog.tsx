@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { nav } from '@/app/core/navigator';
 import { appRouteObserver } from '@/app/core/app-route-observer';
 import { Routes } from '@/app/core/route-names';
@@ -31,6 +32,7 @@ function DialogButton({ text, filled, onTap }: { text: string; filled: boolean; 
 /** "兑换成功": the code of a virtual product just exchanged. */
 export function PetCoinRedeemSuccessDialog({ order }: { order: PetCoinOrderModel }) {
   const code = order.redemptionCode;
+  useEffect(() => PetCoinRedeemSharePoster.prepare(order.productTitle), [order.productTitle]);
   return (
     <div role="dialog" aria-modal="true" aria-label="兑换成功" style={{ width: 350, maxWidth: 'calc(100vw - 24px)', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <div style={{ position: 'relative', width: '100%', marginTop: 70, background: '#fff', borderRadius: 24, padding: '64px 20px 20px', boxSizing: 'border-box' }}>

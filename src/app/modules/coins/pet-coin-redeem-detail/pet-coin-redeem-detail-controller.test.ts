@@ -6,7 +6,10 @@ import { ToastUtils } from '@/app/common/toast-utils';
 import { _formatDotDate, _parseDate, exchangeTimeText, PetCoinRedeemDetailController, redeemUrl, validityText } from './pet-coin-redeem-detail-controller';
 import { PetCoinRedeemSharePoster, titleLines } from './pet-coin-redeem-share-poster';
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  PetCoinRedeemSharePoster.forget();
+});
 
 it.each([
   ['2025/1/5', '2025.01.05'],
@@ -102,6 +105,18 @@ describe('the share poster', () => {
     expect(capture.mock.calls.map((c) => c[1])).toEqual([true, false]);
     expect(show).toHaveBeenCalledWith(png(1), 8001, png(2));
     expect(PetCoinRedeemSharePoster.busy).toBe(false);
+  });
+
+  it('a poster drawn ahead is shared without drawing again', async () => {
+    const capture = vi.fn(async (_t: string, qr: boolean) => png(qr ? 1 : 2));
+    const show = vi.fn(async () => {});
+    vi.spyOn(PetCoinRedeemSharePoster, 'deps', 'get').mockReturnValue({ capture, show });
+    PetCoinRedeemSharePoster.prepare('试吃装');
+    await vi.waitFor(() => expect(capture).toHaveBeenCalledTimes(2));
+    await PetCoinRedeemSharePoster.share(8001, '试吃装');
+    await PetCoinRedeemSharePoster.share(8002, '磨牙棒');
+    expect(capture.mock.calls.map((c) => c[0])).toEqual(['试吃装', '试吃装', '磨牙棒', '磨牙棒']);
+    expect(show.mock.calls.map((c) => c[1])).toEqual([8001, 8002]);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import { CustomAppBar } from '@/app/common/custom-app-bar';
 import { registry } from '@/app/core/registry';
 import header from '@/assets/images/coins/redeem-header.svg';
@@ -6,6 +7,7 @@ import productV from '@/assets/images/coins/product-v.svg';
 import introIcon from '@/assets/images/coins/product-intro.svg';
 import styles from '../coin-pages.module.css';
 import { PetCoinRedeemDetailController } from './pet-coin-redeem-detail-controller';
+import { PetCoinRedeemSharePoster } from './pet-coin-redeem-share-poster';
 
 type C = PetCoinRedeemDetailController;
 const frame = { background: '#fff', borderRadius: 12, boxShadow: '0 2px 10px rgba(0,0,0,0.04)', padding: 16, margin: '0 16px' } as const;
@@ -65,6 +67,10 @@ const Body = observer(function Body({ c }: { c: C }) {
 /** "/pet-coin-redeem-detail", "兑换详情". */
 export default observer(function PetCoinRedeemDetailView() {
   const c = registry.find(PetCoinRedeemDetailController);
+  const title = c.order?.productTitle ?? null;
+  useEffect(() => {
+    if (title !== null) PetCoinRedeemSharePoster.prepare(title);
+  }, [title]);
   return (
     <div className={styles.page} style={{ background: '#F9FAFE' }}>
       <div style={{ position: 'relative', zIndex: 1 }}>

@@ -2,6 +2,7 @@ import QRCode from 'qrcode';
 import { hideDialog, startShowDialog } from '@/app/common/common';
 import { ToastUtils } from '@/app/common/toast-utils';
 import { AppConfig } from '@/app/core/app-config';
+import { whenIdle } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
 import { ShareWidget } from '@/app/widget/share-widget/share-widget';
 import shareBg from '@/assets/images/coins/share-bg.svg';
@@ -15,11 +16,20 @@ const TITLE = { left: 129.742, bottom: 371.849, width: 168, size: 24, lineHeight
 const QR = { left: 302.592, top: 717, size: 64, radius: 8, margin: 6 };
 const ARROW = { left: 248, top: 744.07 };
 
+const pictures = new Map<string, Promise<HTMLImageElement>>();
+
+/** The poster's two small pictures, decoded once for every poster after; a failed load is tried again next time. */
 function loadImage(src: string): Promise<HTMLImageElement> {
-  const img = new Image();
-  img.decoding = 'async';
-  img.src = src;
-  return img.decode().then(() => img);
+  let p = pictures.get(src);
+  if (!p) {
+    const img = new Image();
+    img.decoding = 'async';
+    img.src = src;
+    p = img.decode().then(() => img);
+    p.catch(() => pictures.delete(src));
+    pictures.set(src, p);
+  }
+  return p;
 }
 
 /** At most two lines of the title, the second cut with an ellipsis when it runs on. */
@@ -88,6 +98,22 @@ export interface PosterDeps {
 }
 
 let busy = false;
+/** The last title's two posters, drawn ahead while the user reads the code: one entry only. */
+let prepared: { title: string; posters: Promise<[Uint8Array, Uint8Array]> } | null = null;
+
+function postersOf(title: string): Promise<[Uint8Array, Uint8Array]> {
+  if (prepared?.title === title) return prepared.posters;
+  const d = PetCoinRedeemSharePoster.deps;
+  // Both at once: the encoder works off the page's thread, so the second need not wait for the first.
+  const posters = Promise.all([d.capture(title, true), d.capture(title, false)]);
+  const entry = { title, posters };
+  prepared = entry;
+  // A failed drawing is not kept: the next share draws again.
+  posters.catch(() => {
+    if (prepared === entry) prepared = null;
+  });
+  return posters;
+}
 
 /** The share poster of an exchanged code: the product's title over our picture, with the app's QR for sending. */
 export const PetCoinRedeemSharePoster = {
@@ -124,6 +150,17 @@ export const PetCoinRedeemSharePoster = {
     }
   },
 
+  /** Draws a code's posters in idle time, so that its "分享" opens the sheet without the wait. */
+  prepare(productTitle: string): void {
+    if (prepared?.title === productTitle) return;
+    whenIdle(() => void postersOf(productTitle).catch(() => undefined), 2000);
+  },
+
+  /** Forgets the posters drawn ahead (tests; a sign-out). */
+  forget(): void {
+    prepared = null;
+  },
+
   /** Both variants under the overlay, then the share sheet; one share at a time in the whole app. */
   async share(productId: number, productTitle: string, isCancelled?: () => boolean): Promise<void> {
     if (busy || isCancelled?.()) return;
@@ -134,14 +171,11 @@ export const PetCoinRedeemSharePoster = {
       if (overlay) hideDialog();
       overlay = false;
     };
-    const d = PetCoinRedeemSharePoster.deps;
     try {
-      const withQr = await d.capture(productTitle, true);
-      if (isCancelled?.()) return;
-      const plain = await d.capture(productTitle, false);
+      const [withQr, plain] = await postersOf(productTitle);
       hide();
       if (isCancelled?.()) return;
-      await d.show(withQr, productId, plain);
+      await PetCoinRedeemSharePoster.deps.show(withQr, productId, plain);
     } catch (e) {
       hide();
       debugLog('生成兑换分享图失败: ', `${e instanceof Error ? e.message : String(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
