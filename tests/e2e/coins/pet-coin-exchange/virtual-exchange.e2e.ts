@@ -1,5 +1,4 @@
 import { writeFileSync } from 'node:fs';
-import { PNG } from 'pngjs';
 import { test, expect } from '../../support/fixtures';
 import { expectNoSeriousA11yViolations } from '../../support/a11y';
 import { centreBalance, mallSection, openCoinMallTab, startSignedIn } from './support';
@@ -47,36 +46,46 @@ test('a code for 20 coins: 立即兑换 → 兑换成功 with its code, copied, 
   await expect(dialog).toBeVisible();
 
   // 分享: both posters go up, then the share sheet.
-  const posters: PNG[] = [];
+  const posters: Buffer[] = [];
   await page.route('**/file/uploadWithThumb', async (route) => {
     const body = route.request().postDataBuffer() ?? Buffer.alloc(0);
     const start = body.indexOf(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
     const end = body.indexOf(Buffer.from('IEND'), start);
-    if (start >= 0 && end > start) posters.push(PNG.sync.read(body.subarray(start, end + 8)));
+    if (start >= 0 && end > start) posters.push(Buffer.from(body.subarray(start, end + 8)));
     await route.fallback();
   });
   await dialog.getByRole('button', { name: '分享' }).click();
   await expect(page.getByRole('button', { name: '微信好友' })).toBeVisible({ timeout: 15_000 });
+  expect(posters).toHaveLength(2);
+  writeFileSync(test.info().outputPath('poster.png'), posters[0]);
+  const compared = await page.evaluate(async (pngs) => {
+    const pixels = async (b64: string) => {
+      const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${b64}`)).blob());
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(bitmap, 0, 0);
+      return { w: bitmap.width, h: bitmap.height, data: new Uint32Array(ctx.getImageData(0, 0, bitmap.width, bitmap.height).data.buffer) };
+    };
+    const [qr, plain] = await Promise.all(pngs.map(pixels));
+    const inQrArea = (x: number, y: number) => x >= 248 * 3 && x < (302.592 + 64) * 3 + 1 && y >= 717 * 3 && y < (717 + 64) * 3 + 1;
+    let outside = 0;
+    let inside = 0;
+    for (let y = 0; y < qr.h; y++)
+      for (let x = 0; x < qr.w; x++) {
+        if (qr.data[y * qr.w + x] === plain.data[y * qr.w + x]) continue;
+        if (inQrArea(x, y)) inside++;
+        else outside++;
+      }
+    return { sizes: [qr, plain].map((p) => [p.w, p.h]), outside, inside };
+  }, posters.map((p) => p.toString('base64')));
   // The poster to send (with the app's QR code) and the one for a post: 1170 × 2532 both, the same
   // outside the QR code and its arrow, different inside.
-  expect(posters.map((p) => [p.width, p.height])).toEqual([
+  expect(compared.sizes).toEqual([
     [1170, 2532],
     [1170, 2532],
   ]);
-  const [qr, plain] = posters;
-  writeFileSync(test.info().outputPath('poster.png'), PNG.sync.write(qr));
-  const inQrArea = (x: number, y: number) => x >= 248 * 3 && x < (302.592 + 64) * 3 + 1 && y >= 717 * 3 && y < (717 + 64) * 3 + 1;
-  let differOutside = 0;
-  let differInside = 0;
-  for (let y = 0; y < 2532; y += 3)
-    for (let x = 0; x < 1170; x += 3) {
-      const i = (y * 1170 + x) * 4;
-      const same = qr.data.readUInt32BE(i) === plain.data.readUInt32BE(i);
-      if (!same && inQrArea(x, y)) differInside++;
-      else if (!same) differOutside++;
-    }
-  expect(differOutside).toBe(0);
-  expect(differInside).toBeGreaterThan(100);
+  expect(compared.outside).toBe(0);
+  expect(compared.inside).toBeGreaterThan(1000);
   await page.screenshot({ path: test.info().outputPath('redeem-share.png') });
   await page.goBack();
   await expect(page.getByRole('button', { name: '微信好友' })).toHaveCount(0);

@@ -109,7 +109,7 @@ describe('the share poster', () => {
 
   it('a poster drawn ahead is shared without drawing again', async () => {
     const capture = vi.fn(async (_t: string, qr: boolean) => png(qr ? 1 : 2));
-    const show = vi.fn(async () => {});
+    const show = vi.fn(async (_png: Uint8Array, _id: number, _post: Uint8Array) => {});
     vi.spyOn(PetCoinRedeemSharePoster, 'deps', 'get').mockReturnValue({ capture, show });
     PetCoinRedeemSharePoster.prepare('试吃装');
     await vi.waitFor(() => expect(capture).toHaveBeenCalledTimes(2));
