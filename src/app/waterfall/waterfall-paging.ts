@@ -2,7 +2,6 @@
 // in by cursor, the endless recommend loop, and the empty states.
 import { runInAction } from 'mobx';
 import { debugLog } from '@/app/core/log';
-import { CommentLikeData } from '@/app/data/comment-like-data';
 import { GROUP_BUY_ITEM_TYPE, GroupBuyProductItem } from '@/app/data/group-buy-product-item';
 import { expectObject, isJsonObject, readerOf } from '@/app/data/json-reader';
 import { RecommendData } from '@/app/data/recommend-data';
@@ -15,6 +14,10 @@ import { publishHooks } from '@/app/widget/publish-hooks';
 import { LOG, PAGE_SIZE, type FeedEntry, NO_DATA_IMAGE, LOCATION_IMAGE, NEARBY_EXHAUSTED, LOCATION_FAILED, EMPTY_STATES, hasMoreCursor, failureMessage } from './waterfall-shared';
 import type { WaterfallHost } from './waterfall-host';
 
+type CommentLikeRecords = typeof import('@/app/data/comment-like-data');
+/** The own-comments list's records come with that list, not with the first tab's feed. */
+let commentLikeRecords: CommentLikeRecords | null = null;
+const loadCommentLikeRecords = (): Promise<CommentLikeRecords> => import('@/app/data/comment-like-data').then((m) => (commentLikeRecords = m));
 
 /** Loads one page from `nextCursor`; a refresh replaces the list and supersedes every load still running. */
 export async function fetchData(self: WaterfallHost, { isRefresh = false }: { isRefresh?: boolean } = {}): Promise<void> {
@@ -24,9 +27,11 @@ export async function fetchData(self: WaterfallHost, { isRefresh = false }: { is
   const live = () => !self._closed && generation === self._generation;
   self.isLoading = true;
   try {
+    const records = self.momentType === MomentType.myComments && !commentLikeRecords ? loadCommentLikeRecords() : null;
     const request = await self._buildRequest(live);
     if (!request || !live()) return;
     const data = await self.deps.request(RequestMethod.post, MOMENT_SOURCES[self.momentType].path, { data: request.toJson() });
+    await records;
     if (!live()) return;
     await self._applyPage(data, request.cursor, isRefresh);
   } catch (e) {
@@ -108,7 +113,8 @@ export async function _applyPage(self: WaterfallHost, data: unknown, sentCursor:
   }
 
   if (self.momentType === MomentType.myComments) {
-    const page = CommentLikeData.fromJson(expectObject(data, 'CommentLikeData'));
+    if (!commentLikeRecords) throw new Error('the own-comments records were not loaded');
+    const page = commentLikeRecords.CommentLikeData.fromJson(expectObject(data, 'CommentLikeData'));
     if (page.likeCount !== null || self.headerText === '') self.headerText = String(page.likeCount ?? 0);
     if (isRefresh && page.likeList.length === 0) {
       self.showEmpty = true;

@@ -1,5 +1,5 @@
 import { nav } from '@/app/core/navigator';
-import { argb } from './sheet';
+import { argb } from './argb';
 import postIcon from '@/assets/images/widget/post-icon.svg';
 import likeIcon from '@/assets/images/widget/like-icon.svg';
 import collectIcon from '@/assets/images/widget/collect-icon.svg';

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { argb } from './sheet';
+import { argb } from './argb';
 import noData from '@/assets/images/widget/no-data.svg';
 
 export interface EmptyViewProps {

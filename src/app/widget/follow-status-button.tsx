@@ -1,7 +1,7 @@
 import { nav } from '@/app/core/navigator';
 import { Routes } from '@/app/core/route-names';
 import { PawIcon } from './paw-icon';
-import { argb } from './sheet';
+import { argb } from './argb';
 import chatIcon from '@/assets/images/detail/chat.svg';
 import styles from './follow-status-button.module.css';
 

@@ -3,15 +3,7 @@ import { useCloseRoute } from '@/app/core/route-context';
 import { showBottom } from '@/app/common/common';
 import closeBtn from '@/assets/images/widget/close-btn.svg';
 import { FrostedPanel } from '@/app/common/glass-card';
-
-/** 0xAARRGGBB to a CSS colour. */
-export function argb(value: number): string {
-  const a = ((value >>> 24) & 0xff) / 255;
-  const r = (value >>> 16) & 0xff;
-  const g = (value >>> 8) & 0xff;
-  const b = value & 0xff;
-  return `rgba(${r},${g},${b},${Number(a.toFixed(3))})`;
-}
+import { argb } from './argb';
 
 const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
