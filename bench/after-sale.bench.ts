@@ -86,7 +86,8 @@ async function pass(): Promise<Pass> {
     await page.goto(`${ORIGIN}/`);
     await page.waitForFunction(() => 'tnTestDelivery' in window, null, { timeout: 60_000 });
     await page.getByRole('tab', { name: /社区/ }).first().waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(2000);
+    // The services that load in idle moments after start-up are in by then: the pages are measured alone.
+    await page.waitForTimeout(10_000);
     const open = (name: string, args: unknown) =>
       page.evaluate(([n, a]) => (window as unknown as { tnTestDelivery: { openRoute(r: string, a: unknown): void } }).tnTestDelivery.openRoute(n as string, a), [name, args] as const);
 

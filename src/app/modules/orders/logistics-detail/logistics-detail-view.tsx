@@ -57,8 +57,8 @@ const TraceRow = memo(function TraceRow({ trace }: { trace: LogisticsTrace }) {
   );
 });
 
-/** A row's height before it is measured: the state and one line of text. */
-const ROW_ESTIMATE = 64;
+/** A row's height before it is measured: the state and two lines of text. */
+const ROW_ESTIMATE = 72;
 
 /** The trail: only the rows on screen and a few either side are mounted, a long trail stays light. */
 function Trail({ traces }: { traces: readonly LogisticsTrace[] }) {
