@@ -1,3 +1,4 @@
+import { autorun } from 'mobx';
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { afterNextFrame } from '@/app/core/clock';
@@ -80,6 +81,17 @@ const AiFloatingView = observer(function AiFloatingView({ controller }: { contro
     };
   }, [gesture]);
 
+  // The place follows the gesture outside React: a drag moves the box each frame without
+  // rendering the avatar again.
+  useEffect(
+    () =>
+      autorun(() => {
+        const left = boxLeft(gesture.position, gesture.onRight);
+        if (box.current) box.current.style.transform = `translate3d(${left}px, ${gesture.position.y}px, 0)`;
+      }),
+    [gesture],
+  );
+
   // One press at a time, followed on the window: the bubble it began on may vanish under the finger.
   const press = useRef<{ id: number; stop: () => void } | null>(null);
   useEffect(() => () => press.current?.stop(), []);
@@ -116,7 +128,7 @@ const AiFloatingView = observer(function AiFloatingView({ controller }: { contro
     void act();
   };
 
-  const { position, onRight, dragging, placed } = gesture;
+  const { onRight, dragging, placed } = gesture;
   const peeking = gesture.peeking;
   const invite = controller.showInviteBubble;
   const prompt = !invite && (controller.showWelcomeBubble || controller.showPhaseTwoBubble);
@@ -126,7 +138,6 @@ const AiFloatingView = observer(function AiFloatingView({ controller }: { contro
     controller.hideBubble();
     openInviteDialog();
   };
-  const left = boxLeft(position, onRight);
   return (
     <div ref={root} className={styles.layer} data-testid="ai-floating-layer">
       <div ref={probe} className={styles.insetProbe} />
@@ -139,7 +150,6 @@ const AiFloatingView = observer(function AiFloatingView({ controller }: { contro
         style={{
           width: BOX_W,
           height: BOX_H,
-          transform: `translate3d(${left}px, ${position.y}px, 0)`,
           transition: dragging || !animated ? 'none' : `transform ${SLIDE_MS}ms ease-out`,
           // A dialog, a sheet or the new account's guide asks for attention: the avatar and its bubbles step aside meanwhile.
           visibility: placed && !nav.isOverlayOpen && !onboardingGuideState.visible ? 'visible' : 'hidden',
