@@ -1,32 +1,26 @@
 import { test, expect } from '../../support/fixtures';
-import { firstLaunch, signInThroughSheet } from '../../support/session';
+import { askFromCommunitySearch, firstLaunch, signInThroughSheet } from '../../support/session';
+import { feedState } from '../../../../local-api/features/community/feed-state';
+import { petsOf } from '../../../../local-api/features/pets/pet-store';
 
-test("a pet card on another user's page opens that pet's 宠物档案 with its owner; back returns to the person", async ({ app: page }) => {
+test("a pet card on another user's page opens that pet's 宠物档案 with its owner; back returns to the person", async ({ app: page, standIn }) => {
+  // A community member with a pet, found by name in the search's 用户 tab.
+  const owner = [...feedState(standIn.store).users.values()].find((u) => petsOf(standIn.store, u.userId).length > 0)!;
+  const pet = petsOf(standIn.store, owner.userId)[0];
   await firstLaunch(page);
-  await page.getByRole('tab', { name: /我的$/ }).click();
-  await signInThroughSheet(page, () => page.getByRole('button', { name: '菜单' }).click(), '13500135000');
-  await page.getByRole('tab', { name: /社区$/ }).click();
-  // The first feed author who keeps a pet.
-  const card = page.getByRole('group', { name: /^萌宠 / }).first();
-  let name = '';
-  for (let i = 0; i < 8; i++) {
-    const author = page.locator('article').nth(i).getByRole('button').first();
-    await author.scrollIntoViewIfNeeded();
-    name = ((await author.innerText()) || '').trim();
-    await author.click();
-    await expect(page.getByRole('heading', { name: '最近动态' })).toBeVisible({ timeout: 10_000 });
-    if (await card.count()) break;
-    await page.getByRole('button', { name: '返回' }).first().click();
-    await expect(page.getByRole('heading', { name: '最近动态' })).toHaveCount(0);
-  }
-  await expect(page.getByRole('heading', { name })).toBeVisible();
-  const pet = ((await card.getAttribute('aria-label')) ?? '').replace(/^萌宠 /, '');
-  await card.click();
+  await signInThroughSheet(page, askFromCommunitySearch(page), '13500135000');
+  await page.getByRole('button', { name: '搜索', exact: true }).click();
+  await page.getByRole('textbox', { name: '搜索内容' }).fill(owner.nickName);
+  await page.getByRole('button', { name: '搜索', exact: true }).click();
+  await page.getByRole('tab', { name: '用户' }).click();
+  await page.getByRole('listitem').filter({ hasText: owner.nickName }).getByText(owner.nickName, { exact: true }).first().click();
+  await expect(page.getByRole('heading', { name: owner.nickName })).toBeVisible({ timeout: 10_000 });
+  await page.getByRole('group', { name: `萌宠 ${pet.nickname}` }).click();
 
   await expect(page.getByRole('heading', { name: '宠物档案' })).toBeVisible();
-  await expect(page.getByRole('region', { name: '萌宠主人' }).getByText(name, { exact: true })).toBeVisible();
-  await expect(page.getByTestId('pet-info-panel').getByText(pet, { exact: true })).toBeVisible();
+  await expect(page.getByRole('region', { name: '萌宠主人' }).getByText(owner.nickName, { exact: true })).toBeVisible();
+  await expect(page.getByTestId('pet-info-panel').getByText(pet.nickname, { exact: true })).toBeVisible();
   await expect(page.getByText('没有遛宠记录').or(page.getByTestId('other-pet-months'))).toBeVisible();
   await page.getByRole('button', { name: '返回' }).first().click();
-  await expect(page.getByRole('heading', { name })).toBeVisible();
+  await expect(page.getByRole('heading', { name: owner.nickName })).toBeVisible();
 });
