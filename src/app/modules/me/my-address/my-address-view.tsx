@@ -75,13 +75,15 @@ const AddressCard = memo(function AddressCard({ a, index, c }: { a: AddressModel
 
 /** A card's height with its gap before it is measured. */
 const CARD_ESTIMATE = 144;
+// Stable between renders: a new size or key function makes the list measure all its cards again.
+const estimateCard = () => CARD_ESTIMATE;
 
 /** The cards: only those on screen and a few either side are mounted. */
 const AddressCards = observer(function AddressCards({ c }: { c: MyAddressController }) {
   const list = c.addressList;
   const { container, scroller, offset } = useVirtualListHost();
   const getItemKey = useCallback((i: number) => list[i]?.id ?? `local-${i}`, [list]);
-  const v = useVirtualizer({ count: list.length, getScrollElement: () => scroller, useFlushSync: false, estimateSize: () => CARD_ESTIMATE, overscan: 4, scrollMargin: offset, getItemKey });
+  const v = useVirtualizer({ count: list.length, getScrollElement: () => scroller, useFlushSync: false, estimateSize: estimateCard, overscan: 4, scrollMargin: offset, getItemKey });
   return (
     <div ref={container} role="list" aria-label="收货地址" style={{ position: 'relative', height: v.getTotalSize(), contain: 'layout size' }}>
       {v.getVirtualItems().map((item) => (

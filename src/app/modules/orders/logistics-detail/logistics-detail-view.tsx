@@ -59,12 +59,14 @@ const TraceRow = memo(function TraceRow({ trace }: { trace: LogisticsTrace }) {
 
 /** A row's height before it is measured: the state and two lines of text. */
 const ROW_ESTIMATE = 72;
+// Stable between renders: a new size or key function makes the list measure all its rows again.
+const estimateRow = () => ROW_ESTIMATE;
 
 /** The trail: only the rows on screen and a few either side are mounted, a long trail stays light. */
 function Trail({ traces }: { traces: readonly LogisticsTrace[] }) {
   const { container, scroller, offset } = useVirtualListHost();
   const getItemKey = useCallback((i: number) => `${traces[i]?.id ?? 0}-${i}`, [traces]);
-  const v = useVirtualizer({ count: traces.length, getScrollElement: () => scroller, useFlushSync: false, estimateSize: () => ROW_ESTIMATE, overscan: 6, scrollMargin: offset, getItemKey });
+  const v = useVirtualizer({ count: traces.length, getScrollElement: () => scroller, useFlushSync: false, estimateSize: estimateRow, overscan: 6, scrollMargin: offset, getItemKey });
   return (
     <div ref={container} role="list" style={{ position: 'relative', height: v.getTotalSize(), contain: 'layout size' }}>
       {v.getVirtualItems().map((item) => (
