@@ -7,6 +7,8 @@ import { installWalkSessionHooks } from '@/app/modules/walking/pet-walking/pet-w
 import { petHooks } from '@/app/modules/pets/pet-hooks';
 import { walkFlowHooks } from '@/app/modules/walking/pet-walking-map/walk-flow-wiring';
 import { onboardingGuideState } from '@/app/modules/start/onboarding-guide/onboarding-guide-visibility';
+import { focusModeHooks } from '@/app/common/focus-mode-guide';
+import { PetWalkingController, WALK_MODE_FOCUS } from '@/app/modules/walking/pet-walking/pet-walking-controller';
 import { announceArrival, deferredState, installTab } from './late-tabs';
 
 const WALK_TAB = 2;
@@ -19,6 +21,17 @@ export async function startWalking(): Promise<void> {
   petHooks.isPetWalking = (pet) => service.isPetWalking(pet);
   // The daily reward waits while the guide covers the map.
   walkFlowHooks.onboardingVisible = () => onboardingGuideState.visible;
+  // The focus-mode hint's "开启" switches the one walk mode the map's button shows.
+  focusModeHooks.ensureWalking = () => {
+    const walking = PetWalkingController.ensure();
+    return {
+      get isWalkAlone() {
+        return walking.walkMode === WALK_MODE_FOCUS;
+      },
+      setWalkMode: walking.setWalkMode,
+      saveWalkSettings: walking.saveWalkSettings,
+    };
+  };
   installTab(() => installWalkSessionHooks(service));
   announceArrival();
   // The shell was built before this code arrived: the session reconciles now, and a walking tab

@@ -1,6 +1,7 @@
 import { Suspense, useEffect, useState } from 'react';
 import { registry } from '@/app/core/registry';
 import { imHooks } from '@/app/manager/im-service-hooks';
+import { focusModeHooks } from '@/app/common/focus-mode-guide';
 import { petWalkingSessionHooks } from '@/app/manager/pet-walking-session-hooks';
 import { bottomBarHooks } from '@/app/modules/start/bottom-bar/bottom-bar-hooks';
 import { lazyPage } from '@/app/core/lazy-page';
@@ -75,6 +76,7 @@ export function installWalkingMapHooks(): void {
     return m ? currentCompanionPeerId(m) : null;
   };
   im.clearCompanionshipByPeer = (peerId) => map()?.clearCompanionshipByPeer(peerId);
+  focusModeHooks.hasAnyCompanion = () => map()?.hasAnyCompanion ?? false;
   im.suppressCompanionRoute = () => {
     PetWalkingMapController.meetBlocked = true;
     map()?.suppressCompanionRoute();
