@@ -6,7 +6,7 @@ import { withIm } from '../with-im';
 export const pages: AreaPages = {
   [Routes.MESSAGE]: {
     page: () => import('@/app/modules/messages/message/message-view'),
-    binding: () => import('@/app/modules/messages/message/message-binding').then((b) => new b.MessageBinding()),
+    binding: withIm(() => import('@/app/modules/messages/message/message-binding').then((b) => new b.MessageBinding())),
   },
   [Routes.CHAT]: {
     page: () => import('@/app/modules/messages/chat/p2p-chat-view'),
