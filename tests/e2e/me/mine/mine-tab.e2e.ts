@@ -36,8 +36,13 @@ test('我的 signed out, then as 糖豆爸爸: counts, the stats card, the follo
   const menu = page.getByRole('navigation', { name: '菜单' });
   await expect(menu.getByText('糖豆爸爸')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('mine-menu.png') });
+  // 我的订单 takes the menu's place with the coin orders; back returns to 我的.
   await menu.getByRole('button', { name: '我的订单' }).click();
-  await expect(page.getByText('我的订单即将开放')).toBeVisible();
+  await expect(page.getByRole('tab', { name: '已完成' })).toBeVisible({ timeout: 10_000 });
+  await expect(menu).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: '糖豆爸爸' })).toBeVisible();
+  await page.getByRole('button', { name: '菜单' }).click();
   await menu.getByRole('button', { name: '退出登录' }).click();
   await page.getByRole('dialog').filter({ hasText: '是否确认退出登录' }).getByRole('button', { name: '取消' }).click();
   await expect(menu).toBeVisible();
