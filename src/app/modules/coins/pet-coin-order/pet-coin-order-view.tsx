@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { CustomAppBar } from '@/app/common/custom-app-bar';
 import { toNamedOrComing } from '@/app/common/to-named-or-coming';
 import { nav } from '@/app/core/navigator';
@@ -22,7 +22,9 @@ import { PetCoinOrderCard } from '../coin-widgets';
 import styles from '../coin-pages.module.css';
 import { coinTabTag, PetCoinOrderController, PetCoinOrderSubController } from './pet-coin-order-controller';
 
+/** A card's height with its gap before it is measured; one on its way adds the 查看物流 row. */
 const ROW_ESTIMATE = 150;
+const RECEIVING_ESTIMATE = 186;
 
 /** "/logistics-detail" for a coin order's parcel. */
 export function openCoinLogistics(orderId: number): void {
@@ -88,19 +90,23 @@ const PetCoinOrderSubItem = observer(function PetCoinOrderSubItem({ c, index }: 
 const Rows = observer(function Rows({ c, label }: { c: PetCoinOrderSubController; label: string }) {
   const { container, scroller, offset } = useVirtualListHost();
   const orders = c.orders;
+  // Stable between renders: a new key function makes the list lay out all its rows again.
+  const getItemKey = useCallback((i: number) => orders[i]?.id ?? `i${i}`, [orders]);
+  const estimateSize = useCallback((i: number) => (orders[i]?.orderStatus === PetCoinOrderStatus.pendingReceive ? RECEIVING_ESTIMATE : ROW_ESTIMATE), [orders]);
   const virtualizer = useVirtualizer({
     count: orders.length,
     getScrollElement: () => scroller,
     useFlushSync: false,
-    estimateSize: () => ROW_ESTIMATE,
+    estimateSize,
     overscan: 3,
     scrollMargin: offset,
-    getItemKey: (i) => orders[i]?.id ?? `i${i}`,
+    getItemKey,
   });
   return (
-    <div ref={container} role="list" aria-label={label} style={{ position: 'relative', height: virtualizer.getTotalSize() + 8 }}>
+    // Each row lays itself out: a row coming in relays out only that row.
+    <div ref={container} role="list" aria-label={label} style={{ position: 'relative', height: virtualizer.getTotalSize() + 8, contain: 'layout size' }}>
       {virtualizer.getVirtualItems().map((v) => (
-        <div key={v.key} role="listitem" data-index={v.index} ref={virtualizer.measureElement} style={{ position: 'absolute', top: 0, left: 0, right: 0, padding: '16px 24px 0', transform: `translateY(${v.start - offset}px)` }}>
+        <div key={v.key} role="listitem" data-index={v.index} ref={virtualizer.measureElement} style={{ position: 'absolute', top: 0, left: 0, right: 0, padding: '16px 24px 0', contain: 'layout style', transform: `translateY(${v.start - offset}px)` }}>
           <PetCoinOrderSubItem c={c} index={v.index} />
         </div>
       ))}
