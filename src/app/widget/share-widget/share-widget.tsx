@@ -321,13 +321,9 @@ export const ShareWidget = {
       return typeof url === 'string' ? url : '';
     };
     try {
-      const url = await upload(png, 'share');
-      if (!url) return ToastUtils.showWarningToast('分享图片获取失败');
-      let postUrl: string | null = null;
-      if (postImageBytes) {
-        postUrl = await upload(postImageBytes, 'share_post');
-        if (!postUrl) return ToastUtils.showWarningToast('分享图片获取失败');
-      }
+      // Both pictures go up at once: the sheet waits for the slower, not for the two in turn.
+      const [url, postUrl] = await Promise.all([upload(png, 'share'), postImageBytes ? upload(postImageBytes, 'share_post') : Promise.resolve(null)]);
+      if (!url || postUrl === '') return ToastUtils.showWarningToast('分享图片获取失败');
       ShareWidget.showFromImage(url, itemId, postUrl, channel);
     } catch (e) {
       if (e instanceof AppException) ToastUtils.showWarningToast(e.message);
