@@ -2,6 +2,7 @@ import { useId, type CSSProperties, type ReactNode } from 'react';
 import { AppContext } from '@/app/core/app-context';
 import { FONT_FAMILY } from '@/app/common/custom-text';
 import { reportError } from '@/app/core/log';
+import { confirmTipHooks, type ConfirmTipHooks } from '@/app/common/confirm-tip-hooks';
 
 const BARRIER = 'rgba(0,0,0,0.54)';
 
@@ -100,13 +101,9 @@ export function ConfirmTipDialog({ title, content, confirmText, cancelText, onCo
   );
 }
 
-/** Hooks filled by features built later. */
-export interface ConfirmTipHooks {
-  /** Whether the onboarding guide covers the screen (its controller fills this). */
-  isGuideVisible(): boolean;
-}
+export type { ConfirmTipHooks };
 
-ConfirmTipDialog.hooks = { isGuideVisible: () => false } as ConfirmTipHooks;
+ConfirmTipDialog.hooks = confirmTipHooks;
 
 /** True after the confirming tap, false after the cancelling tap, undefined when closed otherwise. */
 ConfirmTipDialog.show = function show(title: ReactNode, options: ConfirmTipOptions = {}): Promise<boolean | undefined> {

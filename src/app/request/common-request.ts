@@ -7,7 +7,6 @@ import { nav } from '@/app/core/navigator';
 import { snackbar } from '@/app/core/snackbar';
 import { MapInviteAction } from '@/app/data/map-invite-action';
 import { TrackEventCode, type TrackOptions, type TrackPageCode } from '@/app/data/track-vocabulary';
-import { ConfirmTipDialog } from '@/app/common/confirm-tip-dialog';
 import { ToastUtils } from '@/app/common/toast-utils';
 import { Api } from './api';
 import type { CommunityTopic } from '@/app/common/community-topic';
@@ -223,6 +222,8 @@ export class CommonRequest {
   ): Promise<boolean> {
     if (!nav.top) return false;
     if (type === UserRelationshipType.cancelFollow) {
+      // The dialog's code comes with the first unfollow, not with start-up.
+      const { ConfirmTipDialog } = await import('@/app/common/confirm-tip-dialog');
       const confirmed = await ConfirmTipDialog.show('确认再也不和TA玩耍了吗？', {
         titleStyle: { fontSize: 18, fontWeight: 500, color: '#333338' },
       });

@@ -1,6 +1,6 @@
 import { runInAction } from 'mobx';
 import { reportError } from '@/app/core/log';
-import { ConfirmTipDialog } from '@/app/common/confirm-tip-dialog';
+import { confirmTipHooks } from '@/app/common/confirm-tip-hooks';
 import { appUpdateHooks } from '@/app/manager/app-update-hooks';
 import { sessionHooks } from '@/app/manager/user-service';
 import { onboardingGuideState } from './onboarding-guide-visibility';
@@ -35,6 +35,6 @@ export function installOnboardingGuide(): void {
       void loadOnboardingGuide().then((m) => m.OnboardingGuideController.current?.dismiss());
     },
   };
-  ConfirmTipDialog.hooks.isGuideVisible = () => onboardingGuideState.visible;
+  confirmTipHooks.isGuideVisible = () => onboardingGuideState.visible;
   appUpdateHooks.guideVisible = () => onboardingGuideState.visible;
 }
