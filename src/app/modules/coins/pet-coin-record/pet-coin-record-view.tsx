@@ -6,6 +6,8 @@ import { showBottom } from '@/app/common/common';
 import { CustomAppBar } from '@/app/common/custom-app-bar';
 import { BottomPickerSheet } from '@/app/widget/bottom-picker-sheet/bottom-picker-sheet';
 import { CustomRefreshIndicator } from '@/app/widget/custom-refresh-indicator';
+import { useVirtualListHost } from '@/app/waterfall/feed-parts';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { EmptyView } from '@/app/widget/empty-view';
 import { Spinner } from '@/app/modules/walking/task-center/task-list-view';
 import headerBg from '@/assets/images/coins/header-bg.svg';
@@ -50,6 +52,9 @@ const Summary = observer(function Summary({ c }: { c: C }) {
   );
 });
 
+const ROW_ESTIMATE = 64;
+const ROW_GAP = 8;
+
 function RecordRow({ item, onTap }: { item: PetCoinRecordItem; onTap: () => void }) {
   const plus = item.delta >= 0;
   return (
@@ -67,6 +72,30 @@ function RecordRow({ item, onTap }: { item: PetCoinRecordItem; onTap: () => void
     </div>
   );
 }
+
+/** A month of a thousand rows mounts only the rows near the screen. */
+const VirtualRows = observer(function VirtualRows({ c }: { c: C }) {
+  const { container, scroller, offset } = useVirtualListHost();
+  const rows = c.records;
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller,
+    useFlushSync: false,
+    estimateSize: () => ROW_ESTIMATE,
+    gap: ROW_GAP,
+    overscan: 6,
+    scrollMargin: offset,
+  });
+  return (
+    <div ref={container} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((v) => (
+        <div key={v.key} data-index={v.index} ref={virtualizer.measureElement} style={{ position: 'absolute', left: 0, right: 0, top: 0, transform: `translateY(${v.start - offset}px)` }}>
+          <RecordRow item={rows[v.index]} onTap={() => void c.onRecordTap(rows[v.index])} />
+        </div>
+      ))}
+    </div>
+  );
+});
 
 const RecordList = observer(function RecordList({ c }: { c: C }) {
   if (c.isLoading && c.records.length === 0)
@@ -90,9 +119,7 @@ const RecordList = observer(function RecordList({ c }: { c: C }) {
           </div>
         ) : (
           <div className={styles.inner} role="list" aria-label={`${c.selectedMonthText}宠币明细`}>
-            {c.records.map((r, i) => (
-              <RecordRow key={i} item={r} onTap={() => void c.onRecordTap(r)} />
-            ))}
+            <VirtualRows c={c} />
             {!c.hasMore && <div className={styles.noMore}>没有更多了</div>}
           </div>
         )}
