@@ -96,6 +96,8 @@ try {
     await throttleCpu(page);
     await page.evaluate(([t]) => (window as unknown as { aiChatBench: Bench }).aiChatBench.open(t, 's-stream'), [token] as const);
     await fetch(`${standIn.origin}/__test__/ai/next-reply`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...TEST_CONTROL_HEADERS }, body: JSON.stringify({ tokens: 2000, rate: 400 }) });
+    // The time a user takes to type the question.
+    await page.waitForTimeout(2000);
     const asked = await page.evaluate(() => (window as unknown as { aiChatBench: Bench }).aiChatBench.ask('新手喂养要注意什么'));
     longest.push(asked.longestFrame);
     tapToLoading.push(asked.tapToLoading);
