@@ -6,7 +6,6 @@ import { Routes } from '@/app/core/route-names';
 import { bottomBarHooks } from '@/app/modules/start/bottom-bar/bottom-bar-hooks';
 import { appLinkStart } from '@/app/common/app-link-start';
 import { sessionHooks, UserService } from '@/app/manager/user-service';
-import { FloatingController } from '@/app/modules/walking/floating/floating-controller';
 import { PopNotifyController } from '@/app/modules/start/pop-notify/pop-notify-controller';
 import { installAiFloatingStart } from '@/app/modules/assistant/ai-floating/ai-floating-start';
 import { AppPages } from '@/app/routes/app-pages';
@@ -38,7 +37,6 @@ export const appRuntime: AppRuntime = {
   },
 
   async start() {
-    registry.put(new FloatingController(), { permanent: true });
     // The floating avatar's controller comes after the first card; what it is asked meanwhile waits for it.
     installAiFloatingStart();
     afterFirstContent(

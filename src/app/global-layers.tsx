@@ -2,7 +2,7 @@ import { lazy, Suspense } from 'react';
 import { observer } from 'mobx-react-lite';
 import { registry } from '@/app/core/registry';
 import { PopNotifyController } from '@/app/modules/start/pop-notify/pop-notify-controller';
-import { FloatingController } from '@/app/modules/walking/floating/floating-controller';
+import { floatingArrival } from '@/app/modules/walking/floating/floating-arrival';
 import { aiFloatingArrival } from '@/app/modules/assistant/ai-floating/ai-floating-start';
 import { onboardingGuideState } from '@/app/modules/start/onboarding-guide/onboarding-guide-visibility';
 
@@ -19,7 +19,8 @@ const OnboardingGuideView = lazy(() => import('@/app/modules/start/onboarding-gu
  */
 export const GlobalLayers = observer(function GlobalLayers() {
   const popNotify = registry.tryFind(PopNotifyController);
-  const floating = registry.tryFind(FloatingController);
+  // The walk bubble's controller comes with the walking code, after the first card.
+  const floating = floatingArrival.get();
   // The avatar's controller and view come after the first tab's first content, not with it.
   const ai = aiFloatingArrival.get();
   return (

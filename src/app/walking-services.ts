@@ -2,7 +2,7 @@ import { registry } from '@/app/core/registry';
 import { PetWalkingSessionService } from '@/app/manager/pet-walking-session-service';
 import { BottomBarController } from '@/app/modules/start/bottom-bar/bottom-bar-controller';
 import { bottomBarHooks } from '@/app/modules/start/bottom-bar/bottom-bar-hooks';
-import { floatingHooks } from '@/app/modules/walking/floating/floating-controller';
+import { ensureFloatingController, floatingHooks } from '@/app/modules/walking/floating/floating-controller';
 import { installWalkSessionHooks } from '@/app/modules/walking/pet-walking/pet-walking-session-wiring';
 import { petHooks } from '@/app/modules/pets/pet-hooks';
 import { walkFlowHooks } from '@/app/modules/walking/pet-walking-map/walk-flow-wiring';
@@ -15,6 +15,8 @@ const WALK_TAB = 2;
 
 /** Registers the walk session and gives the shell the walking tab, the bubble and the map's entries. */
 export async function startWalking(): Promise<void> {
+  // The bubble's controller comes with this code: only a walk shows it.
+  ensureFloatingController();
   if (registry.isRegistered(PetWalkingSessionService)) return;
   const service = await registry.putAsync(() => PetWalkingSessionService.init(), { permanent: true });
   floatingHooks.session = () => registry.tryFind(PetWalkingSessionService) ?? null;

@@ -4,7 +4,7 @@ import { CustomAppBar } from '@/app/common/custom-app-bar';
 import { clock } from '@/app/core/clock';
 import { registry } from '@/app/core/registry';
 import { PetWalkingSessionService } from '@/app/manager/pet-walking-session-service';
-import { FloatingController } from '@/app/modules/walking/floating/floating-controller';
+import { ensureFloatingController } from '@/app/modules/walking/floating/floating-controller';
 import { PetWalkFlowController } from '@/app/modules/walking/pet-walking-map/walk-flow-controller';
 import { BoxRewardHint } from '@/app/modules/walking/pet-walking-map/widgets/box-reward-hint';
 import { PetWalkingMapTaskPanel } from '@/app/modules/walking/pet-walking-map/widgets/pet-walking-map-task-panel';
@@ -45,7 +45,7 @@ const Widgets = observer(function Widgets({ flow }: { flow: PetWalkFlowControlle
         <button type="button" style={button} onClick={() => void flow.onWalkTabAction()}>
           {flow.isWalking ? '结束' : '开始'}
         </button>
-        <button type="button" style={button} onClick={() => registry.find(FloatingController).showFloat()}>
+        <button type="button" style={button} onClick={() => ensureFloatingController().showFloat()}>
           离开地图
         </button>
       </div>

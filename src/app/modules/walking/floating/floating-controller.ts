@@ -7,6 +7,7 @@ import { formatHms } from '@/app/extension/duration-ex';
 import type { PetWalkingSessionService } from '@/app/manager/pet-walking-session-service';
 import { Routes } from '@/app/core/route-names';
 import { BottomBarController } from '@/app/modules/start/bottom-bar/bottom-bar-controller';
+import { floatingArrival } from './floating-arrival';
 
 export type FloatingSession = Pick<PetWalkingSessionService, 'isWalking' | 'elapsedSeconds' | 'endSession' | 'checkNetworkBeforeWalkingMap'>;
 
@@ -106,6 +107,13 @@ export function snapBubble(at: { x: number; y: number }, screenWidth: number): B
   const right = screenWidth / 2 <= at.x + BUBBLE_WIDTH / 2;
   const x = right ? screenWidth - BUBBLE_WIDTH : 0;
   return { x, y: at.y, onRight: x + BUBBLE_WIDTH / 2 >= screenWidth / 2 };
+}
+
+/** The one controller, registered on first need (the walking code's load), and told to the bubble's layer. */
+export function ensureFloatingController(): FloatingController {
+  const floating = registry.tryFind(FloatingController) ?? registry.put(new FloatingController(), { permanent: true });
+  if (floatingArrival.get() !== floating) runInAction(() => floatingArrival.set(floating));
+  return floating;
 }
 
 /** The first place: bottom right, above the bottom margin. */
