@@ -42,6 +42,42 @@ describe('ImService', () => {
     expect(service.sdk.login.connectionStatus).toBe('connected');
   });
 
+  it('lets a page opened early wait for the IM sign-in under way, for a limited time only', async () => {
+    const r = createTestRelay();
+    const { service, session } = await startService(r);
+    // Nothing under way: nothing to wait for.
+    await expect(service.whenSignedIn(10)).resolves.toBeUndefined();
+
+    const login = service.sdk.login;
+    const real = login.login.bind(login);
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(login, 'login').mockImplementation(async (accountId, token) => {
+      await gate;
+      return real(accountId, token);
+    });
+    runInAction(() => (session.isLogin = false));
+    await settle();
+    runInAction(() => (session.isLogin = true));
+    await settle();
+    let waited = false;
+    void service.whenSignedIn(60_000).then(() => (waited = true));
+    await settle();
+    expect(waited).toBe(false);
+    release();
+    await settle();
+    expect(waited).toBe(true);
+    expect(login.connectionStatus).toBe('connected');
+
+    // A sign-in that never answers holds a page no longer than the limit.
+    vi.spyOn(login, 'login').mockImplementation(() => new Promise(() => {}));
+    runInAction(() => (session.isLogin = false));
+    await settle();
+    runInAction(() => (session.isLogin = true));
+    await settle();
+    await expect(service.whenSignedIn(20)).resolves.toBeUndefined();
+  });
+
   it('follows the session to another account and waits for the user record before signing in', async () => {
     const r = createTestRelay();
     const { service, session } = await startService(r);

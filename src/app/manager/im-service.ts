@@ -230,11 +230,32 @@ export class ImService {
     return token && accountId ? `${accountId}\n${token}` : null;
   }
 
+  /** The IM sign-in under way, if any; settles either way. */
+  private _signingIn: Promise<unknown> | null = null;
+
+  /**
+   * Waits for the IM sign-in under way, for `limitMs` at most: a page opened by a link or a push
+   * at cold start would otherwise read conversations and teams before the relay knows the user.
+   */
+  async whenSignedIn(limitMs = 8000): Promise<void> {
+    const run = this._signingIn;
+    if (run) await withTimeout(run, limitMs).catch(() => undefined);
+  }
+
   async loginIM(): Promise<void> {
     const accountId = this.myId;
     const token = ImService.imToken(this.session);
     if (!accountId || !token) return;
-    const result = await this.sdk.login.login(accountId, token);
+    const signing = this.sdk.login.login(accountId, token);
+    const settled = signing.then(
+      () => undefined,
+      () => undefined,
+    );
+    this._signingIn = settled;
+    void settled.then(() => {
+      if (this._signingIn === settled) this._signingIn = null;
+    });
+    const result = await signing;
     debugLog(LOG, 'IM登录结果：', isImSuccess(result) ? '成功' : (result.errorDetails ?? String(result.code)));
     await this._readHiddenUnread();
     void this._reloadMyOwnedTeamConvIds();

@@ -7,7 +7,7 @@ import { issueSession } from '../../../../local-api/lib/session';
 type StandIn = Parameters<Parameters<typeof test>[2]>[0]['standIn'];
 
 /** What a row opens with: its arguments, or a step through the screens before it. */
-type Open = ({ args: unknown } | { argsFrom: (standIn: StandIn) => unknown } | { tap: (page: Page) => Promise<void> }) & { messagesFirst?: boolean };
+type Open = ({ args: unknown } | { argsFrom: (standIn: StandIn) => unknown } | { tap: (page: Page) => Promise<void> });
 
 /** Route, how it opens, and what it shows once it stands (a text of its own, or a locator inside it). */
 type Row = [route: string, open: Open, shows: string | RegExp | ((top: Locator) => Locator)];
@@ -16,8 +16,6 @@ const PET = { id: 504, nickname: '糖豆', gender: 'Male', breedName: '柴犬', 
 const ORDER = { id: 9110, orderNo: 'TN20261215009110' };
 const DOT = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 const none = { args: null };
-// Pages that read the IM service's lists, opened once the message tab has them (as their entries do).
-const afterMessages = (open: { args: unknown } | { argsFrom: (standIn: StandIn) => unknown }) => ({ ...open, messagesFirst: true });
 const group = (name: string, extra: Record<string, unknown> = {}) => ({ argsFrom: (s: StandIn) => ({ teamId: teamIdOf(s.store, name), ...extra }) });
 const fromMessages = (row: string | RegExp) => ({
   tap: async (page: Page) => {
@@ -34,9 +32,9 @@ const ROWS: Row[] = [
   ['/chat', { args: 10001 }, '输入信息'],
   ['/chat-room', { args: { model: { id: 1, name: 'AI聊天室' } } }, '输入信息'],
   ['/voice-recrod', { args: undefined }, '松手发送，上滑取消'],
-  ['/chat-group', afterMessages(group('周末遛狗群', { teamType: 1 })), '周末遛狗群'],
-  ['/user-select', afterMessages({ args: { type: 1 } }), '发起群聊'],
-  ['/chat-group-setting', afterMessages(group('周末遛狗群')), '周末遛狗群'],
+  ['/chat-group', group('周末遛狗群', { teamType: 1 }), '周末遛狗群'],
+  ['/user-select', { args: { type: 1 } }, '发起群聊'],
+  ['/chat-group-setting', group('周末遛狗群'), '周末遛狗群'],
   ['/face-to-face-group', none, '面对面建群'],
   ['/group-red-packet', group('周末遛狗群'), '拼手气红包'],
   ['/red-packet-receive', { args: { redPacketId: 1, senderNick: '周末遛狗群' } }, '领取详情'],
@@ -67,7 +65,7 @@ const ROWS: Row[] = [
   ['/pet-walk-trail', { args: undefined }, '遛宠足迹'],
   ['/nearby', { args: undefined }, '附近分享'],
   ['/drafts', none, '草稿箱'],
-  ['/share-inner', afterMessages(none), '分享至'],
+  ['/share-inner', none, '分享至'],
   ['/share-order', none, '好物分享'],
   ['/pet-walk-recommend', none, '遛宠推荐'],
   ['/pet-walk-recommend-search', none, '遛宠路线'],
@@ -147,10 +145,6 @@ for (const [route, open, shows] of ROWS) {
     await signedInAsTangdou(page, issueSession(standIn.store, 10005));
     await launch(page);
     await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible({ timeout: 10_000 });
-    if (open.messagesFirst) {
-      await page.getByRole('tab', { name: /消息$/ }).click();
-      await expect(page.getByRole('list', { name: '会话列表' }).getByRole('listitem').first()).toBeVisible({ timeout: 10_000 });
-    }
     if ('tap' in open) await open.tap(page);
     else {
       const args = 'args' in open ? open.args : open.argsFrom(standIn);
