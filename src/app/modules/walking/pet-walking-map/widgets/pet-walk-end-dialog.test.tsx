@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { domToPng } from 'modern-screenshot';
+import { captureViewPng } from '@/app/platform/view-capture';
 import type { PetWalkFlowController } from '../walk-flow-controller';
 import { PetWalkEndDialog } from './pet-walk-end-dialog';
 
-vi.mock('modern-screenshot', () => ({ domToPng: vi.fn() }));
+vi.mock('@/app/platform/view-capture', () => ({ captureViewPng: vi.fn() }));
 
-const PNG = 'data:image/png;base64,iVBORw0KGgo=';
+const PNG = new Uint8Array([137, 80]);
 const HERE = { latitude: 30.27, longitude: 120.15 };
 
 function fakeFlow(points: Array<typeof HERE>, centre: typeof HERE | null) {
@@ -33,20 +33,18 @@ async function complete(flow: ReturnType<typeof fakeFlow>) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.stubGlobal('fetch', vi.fn(async () => ({ arrayBuffer: async () => new Uint8Array([137, 80]).buffer })));
 });
 afterEach(() => {
   vi.useRealTimers();
-  vi.unstubAllGlobals();
-  vi.mocked(domToPng).mockReset();
+  vi.mocked(captureViewPng).mockReset();
 });
 
 describe('completing with 同步分享', () => {
   it('captures the card at three times its size and hands the PNG on', async () => {
-    vi.mocked(domToPng).mockResolvedValue(PNG);
+    vi.mocked(captureViewPng).mockResolvedValue(PNG);
     const flow = fakeFlow([HERE, { latitude: 30.28, longitude: 120.16 }], HERE);
     await complete(flow);
-    expect(domToPng).toHaveBeenCalledWith(screen.getByTestId('trail-card'), expect.objectContaining({ scale: 3, width: 294, height: 212 }));
+    expect(captureViewPng).toHaveBeenCalledWith(screen.getByTestId('trail-card'), expect.objectContaining({ scale: 3, width: 294, height: 212 }));
     expect(flow.confirmCompleteWalking).toHaveBeenCalledWith(new Uint8Array([137, 80]));
   });
 
@@ -54,15 +52,15 @@ describe('completing with 同步分享', () => {
     ['a trail with no place to show waits 5 s, then ends without a picture', [], null, () => Promise.resolve(PNG), 0],
     ['a capture that fails ends without a picture', [HERE], HERE, () => Promise.reject(new Error('canvas')), 1],
   ])('%s', async (_name, points, centre, capture, captures) => {
-    vi.mocked(domToPng).mockImplementation(capture);
+    vi.mocked(captureViewPng).mockImplementation(capture);
     const flow = fakeFlow(points, centre);
     await complete(flow);
-    expect(domToPng).toHaveBeenCalledTimes(captures);
+    expect(captureViewPng).toHaveBeenCalledTimes(captures);
     expect(flow.confirmCompleteWalking).toHaveBeenCalledWith(null);
   });
 
   it('a second tap while the first is handled does nothing', async () => {
-    vi.mocked(domToPng).mockResolvedValue(PNG);
+    vi.mocked(captureViewPng).mockResolvedValue(PNG);
     const flow = fakeFlow([HERE], HERE);
     render(<PetWalkEndDialog flow={flow as unknown as PetWalkFlowController} />);
     await act(async () => {
@@ -76,7 +74,7 @@ describe('completing with 同步分享', () => {
   it('without 同步分享 nothing is captured', async () => {
     const flow = { ...fakeFlow([HERE], HERE), endWalkingShareSync: false };
     await complete(flow);
-    expect(domToPng).not.toHaveBeenCalled();
+    expect(captureViewPng).not.toHaveBeenCalled();
     expect(flow.confirmCompleteWalking).toHaveBeenCalledWith(null);
   });
 });
