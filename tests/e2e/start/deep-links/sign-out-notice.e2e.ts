@@ -76,6 +76,9 @@ test('events carry the signed-in user', async ({ app: page, standIn }) => {
     document.dispatchEvent(new Event('visibilitychange'));
   });
   const received = () => standIn.store.state<Array<{ event: Record<string, unknown>; token: string | null }>>('track.events', () => []);
-  await expect.poll(() => received().length).toBe(3);
-  expect(received().map((r) => r.event.userId)).toEqual([10002, 10002, 10002]);
+  // The fun zone's page view may or may not come before the background's batch: every event that
+  // came, the three asked for among them, carries the user.
+  const codes = () => received().map((r) => r.event.eventCode);
+  await expect.poll(codes).toEqual(expect.arrayContaining(['app_open', 'bottom_nav_click', 'app_background']));
+  expect(received().map((r) => r.event.userId)).toEqual(received().map(() => 10002));
 });
