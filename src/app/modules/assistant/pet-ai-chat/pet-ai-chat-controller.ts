@@ -1,124 +1,26 @@
-import { makeAutoObservable, observable, runInAction } from 'mobx';
+import { makeAutoObservable, observable } from 'mobx';
 import { clock, afterNextFrame, type TimerHandle } from '@/app/core/clock';
-import { debugLog } from '@/app/core/log';
-import { nav } from '@/app/core/navigator';
-import { Routes } from '@/app/core/route-names';
 import type { HomePetModel } from '@/app/data/home-pet-model';
-import { TrackEventCode, TrackItemType, TrackPageCode } from '@/app/data/track-vocabulary';
 import { DateTimeEx } from '@/app/extension/date-time-ex';
-import { MediaUtils } from '@/app/common/media-utils';
-import { UserService } from '@/app/manager/user-service';
-import { TrackService } from '@/app/manager/track-service';
-import { registry } from '@/app/core/registry';
-import { clipboard } from '@/app/platform/clipboard';
-import { kv } from '@/app/platform/key-value-store';
-import { mediaPicker, type GalleryEntry } from '@/app/platform/media-picker';
-import { Api } from '@/app/request/api';
+import type { GalleryEntry } from '@/app/platform/media-picker';
 import type { AiStreamEvent } from '@/app/request/ai-stream';
-import { AppException, CancelToken, RequestClient, RequestMethod, type AiEventStream, type AiStreamSubscription } from '@/app/request/request-client';
-import { petListSource } from '@/app/request/common-request';
-import { ToastUtils } from '@/app/common/toast-utils';
+import type { AiStreamSubscription, CancelToken } from '@/app/request/request-client';
 import { FocusNode } from '@/app/widget/rich-text/focus-node';
 import { TextEditingController } from '@/app/widget/rich-text/text-controller';
-import { PetAiChatMessage, PetAiChatMessageKind, PetAiUserImageStatus } from './models/pet-ai-chat-message';
-import { PetAiSessionHistoryPage, type PetAiSessionHistoryItem } from './models/pet-ai-session-history';
+import { PetAiChatMessage, PetAiChatMessageKind } from './models/pet-ai-chat-message';
+import type { PetAiSessionHistoryPage, PetAiSessionHistoryItem } from './models/pet-ai-session-history';
+import { TIME_GAP_MS, WELCOME_GREETING, defaultDeps, petChipLabel, type PetAiChatDeps, type PetAiChatViewPort } from './pet-ai-chat-deps';
+import type { PetAiChatHost } from './pet-ai-chat-host';
+import * as history from './pet-ai-chat-history';
+import * as actions from './pet-ai-chat-message-actions';
+import * as petPicker from './pet-ai-chat-pet-picker';
+import * as photo from './pet-ai-chat-photo-question';
+import * as stream from './pet-ai-chat-reply-stream';
 
-const LOG = '[PetAiChat] ';
-
-export const WELCOME_GREETING = [
-  '你好！我是宠物专属AI助手，可解答各类养宠问题、APP功能使用问题~',
-  '💡为了给你精准答案，建议你这样提问：',
-  '说明宠物类型、年龄、症状/场景',
-  '清晰描述遇到的问题，避免模糊提问；',
-  '你可以直接点击下方快捷问题，或输入你的专属问题👇',
-].join('\n');
-
-export const SELECTED_PET_KEY = 'pet_ai_chat_selected_pet';
-export const PHOTO_RECOGNITION = 'photo-recognition';
-const TIME_GAP_MS = 300_000;
-const FLUSH_MS = 32;
-const HISTORY_SIZE = 20;
-const CHIP_NAME_UNITS = 4;
-
-/** The quick tools, in their order: label (sent as the question) and code. */
-export const PET_AI_TOOLS: ReadonlyArray<{ label: string; code: string; icon: boolean }> = [
-  { label: '拍照识宠', code: PHOTO_RECOGNITION, icon: true },
-  { label: '疫苗驱虫', code: 'vaccine-deworming', icon: false },
-  { label: '遛宠指南', code: 'walking-guide', icon: false },
-  { label: '爱宠生病', code: 'sick-pet', icon: false },
-  { label: '禁食清单', code: 'forbidden-foods', icon: false },
-  { label: '新手喂养指南', code: 'beginner-feeding', icon: false },
-  { label: '宠物场地推荐', code: 'pet-venue', icon: false },
-  { label: '宠物行为纠正', code: 'behavior-correction', icon: false },
-];
-
-/** The chip's name: at most 4 UTF-16 units, never ending inside a surrogate pair. */
-export function petChipLabel(nickname: string | null | undefined): string {
-  const name = (nickname ?? '').trim();
-  if (name === '') return '';
-  let shown = name;
-  if (name.length > CHIP_NAME_UNITS) {
-    let cut = CHIP_NAME_UNITS;
-    const last = name.charCodeAt(cut - 1);
-    if (last >= 0xd800 && last <= 0xdbff) cut -= 1;
-    shown = `${name.slice(0, cut)}...`;
-  }
-  return `为「${shown}」咨询`;
-}
-
-/** What the chat reaches outside itself through; tests put stand-ins here. */
-export interface PetAiChatDeps {
-  stream(path: string, body: Record<string, unknown>, cancel: CancelToken): AiEventStream;
-  fetchHistory(sessionId: string, page: number): Promise<unknown>;
-  deleteMessages(ids: string[]): Promise<unknown>;
-  upload(file: File): Promise<unknown>;
-  compress(file: File): Promise<File | null>;
-  fileOf(entry: GalleryEntry): Promise<File | null>;
-  getPets(): Promise<readonly HomePetModel[] | null>;
-  userId(): number | null;
-  userAvatar(): string | null;
-  readInt(key: string): number | null;
-  writeInt(key: string, value: number): Promise<void>;
-  remove(key: string): Promise<void>;
-  copy(text: string): Promise<void>;
-  success(message: string): void;
-  warn(message: string): void;
-  openAddPet(): Promise<unknown>;
-  track(): void;
-}
-
-const defaultDeps = (): PetAiChatDeps => ({
-  stream: (path, body, cancel) => RequestClient._instance.requestStream(path, body, cancel),
-  fetchHistory: (sessionId, page) => RequestClient._instance.request(RequestMethod.get, Api.petAISessionHistory(sessionId), { queryParameters: { page, size: HISTORY_SIZE } }),
-  deleteMessages: (messageIds) => RequestClient._instance.send(Api.petAIMessages, { data: { messageIds }, showDialog: true }),
-  upload: (file) => RequestClient._instance.upload({ file }, Api.petAIFileUpload),
-  compress: (file) => MediaUtils.compressImage(file),
-  fileOf: (entry) => mediaPicker.originFile(entry),
-  getPets: () => petListSource.getPets(),
-  userId: () => registry.tryFind(UserService)?.user?.userId ?? null,
-  userAvatar: () => registry.tryFind(UserService)?.user?.avatar ?? null,
-  readInt: (key) => kv.getInt(key),
-  writeInt: (key, value) => kv.setInt(key, value),
-  remove: (key) => kv.remove(key),
-  copy: (text) => clipboard.writeText(text),
-  success: (m) => ToastUtils.showSuccessToast(m),
-  warn: (m) => ToastUtils.showWarningToast(m),
-  openAddPet: () => nav.toNamed(Routes.ADD_PET),
-  track: () =>
-    registry.tryFind(TrackService)?.track(TrackEventCode.profileAddPetClick, {
-      sourcePageCode: TrackPageCode.chat,
-      itemType: TrackItemType.petCount,
-      itemId: '0',
-    }),
-});
-
-/** What the screen lends the controller: the list's scrolling. */
-export interface PetAiChatViewPort {
-  scrollToNewest(animated: boolean): void;
-}
+export { PET_AI_TOOLS, PHOTO_RECOGNITION, SELECTED_PET_KEY, WELCOME_GREETING, petChipLabel, type PetAiChatDeps, type PetAiChatViewPort } from './pet-ai-chat-deps';
 
 /** The AI assistant chat of one "/pet-ai-chat" page: rows, history, the streamed reply, the pet. */
-export class PetAiChatController {
+export class PetAiChatController implements PetAiChatHost {
   inputText = '';
   inputFocused = false;
   pets: readonly HomePetModel[] = [];
@@ -151,7 +53,7 @@ export class PetAiChatController {
   private _unlisten: Array<() => void> = [];
   /** Closes the pet sheet the screen opened. */
   closePetSheet: (() => void) | null = null;
-  private _closed = false;
+  _closed = false;
   private _settleTimer: TimerHandle | null = null;
   private readonly _defaultInput: string;
 
@@ -161,7 +63,7 @@ export class PetAiChatController {
   ) {
     this.sessionId = (parameters.sessionId ?? '').trim();
     this._defaultInput = (parameters.defaultInput ?? '').trim();
-    makeAutoObservable<this, '_closed' | '_settleTimer' | '_defaultInput' | '_unlisten'>(
+    makeAutoObservable<this, '_settleTimer' | '_defaultInput' | '_unlisten'>(
       this,
       {
         deps: false,
@@ -256,217 +158,80 @@ export class PetAiChatController {
     this._recalculateTimes();
   }
 
-  private _replaceRows(next: PetAiChatMessage[]): void {
+  _replaceRows(next: PetAiChatMessage[]): void {
     this.messages = next;
   }
 
   // ---- history ------------------------------------------------------------------------------
 
-  async _fetchHistoryPage(page: number): Promise<PetAiSessionHistoryPage | null> {
-    const data = await this.deps.fetchHistory(this.sessionId, page);
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
-    return PetAiSessionHistoryPage.fromJson(data as Record<string, unknown>);
+  _fetchHistoryPage(page: number): Promise<PetAiSessionHistoryPage | null> {
+    return history._fetchHistoryPage(this, page);
   }
 
-  async _loadSessionHistory(defaultInput: string): Promise<void> {
-    this.isLoadingHistory = true;
-    let shown = false;
-    if (this.sessionId !== '') {
-      try {
-        const page = await this._fetchHistoryPage(1);
-        runInAction(() => {
-          if (page && page.data.length > 0) {
-            this._historyPage = page.page;
-            this.hasMoreHistory = page.page < page.totalPages;
-            this._applyHistory(page.data, true);
-            shown = true;
-          }
-        });
-      } catch (e) {
-        debugLog(LOG, 'history failed: ', e instanceof Error ? e.message : 'error');
-      }
-    }
-    runInAction(() => {
-      if (!shown) {
-        this.hasMoreHistory = false;
-        this._seedWelcome();
-      }
-      this.isLoadingHistory = false;
-    });
-    if (this._closed) return;
-    if (defaultInput !== '') this._sendUserQuestion(defaultInput);
+  _loadSessionHistory(defaultInput: string): Promise<void> {
+    return history._loadSessionHistory(this, defaultInput);
   }
 
   _applyHistory(items: readonly PetAiSessionHistoryItem[], replace: boolean): number {
-    const rows: PetAiChatMessage[] = [];
-    for (const item of items) {
-      const key = historyKey(item);
-      if (key !== null && this._knownMessageIds.has(key)) continue;
-      const row = this._messageFromHistory(item);
-      if (!row) continue;
-      if (key !== null) this._knownMessageIds.add(key);
-      rows.push(row);
-    }
-    if (rows.length === 0) {
-      if (replace) this._seedWelcome();
-      return 0;
-    }
-    rows.sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime()).reverse();
-    this._replaceRows(replace ? rows : [...this.messages, ...rows]);
-    this._recalculateTimes();
-    return rows.length;
+    return history._applyHistory(this, items, replace);
   }
 
   _messageFromHistory(item: PetAiSessionHistoryItem): PetAiChatMessage | null {
-    const text = item.textContent.trim();
-    if (text === '') return null;
-    const serverId = historyKey(item);
-    const createdAt = item.createdAtDateTime;
-    if (item.isUser) return PetAiChatMessage.userText(text, this._nextId(), { messageId: serverId, createdAt });
-    return PetAiChatMessage.aiText(this._nextId(), { messageId: serverId, content: text, createdAt });
+    return history._messageFromHistory(this, item);
   }
 
   /** Loads the next older page; the list calls it near its top. */
-  async onHistoryRefresh(): Promise<void> {
-    if (this.isLoadingHistory || this.sessionId === '' || !this.hasMoreHistory || this.isSelectMode) return;
-    this.isLoadingHistory = true;
-    try {
-      const page = await this._fetchHistoryPage(this._historyPage + 1);
-      runInAction(() => {
-        if (page && page.data.length > 0) {
-          this._historyPage = page.page;
-          this.hasMoreHistory = page.page < page.totalPages;
-          this._applyHistory(page.data, false);
-        } else {
-          this.hasMoreHistory = false;
-        }
-      });
-    } catch (e) {
-      // More history stays expected: the next scroll to the top asks again.
-      debugLog(LOG, 'older history failed: ', e instanceof Error ? e.message : 'error');
-    } finally {
-      runInAction(() => (this.isLoadingHistory = false));
-    }
+  onHistoryRefresh(): Promise<void> {
+    return history.onHistoryRefresh(this);
   }
 
   // ---- pairing, selection ------------------------------------------------------------------
 
   _aiMessageForUserIndex(index: number): PetAiChatMessage | null {
-    for (let i = index - 1; i >= 0; i--) {
-      const m = this.messages[i];
-      if (m.kind === PetAiChatMessageKind.aiText) return m;
-      if (m.kind === PetAiChatMessageKind.userText || m.kind === PetAiChatMessageKind.userImage) return null;
-    }
-    return null;
+    return actions._aiMessageForUserIndex(this, index);
   }
 
   _userMessageForAiIndex(index: number): PetAiChatMessage | null {
-    for (let i = index + 1; i < this.messages.length; i++) {
-      const m = this.messages[i];
-      if (m.kind === PetAiChatMessageKind.userText || m.kind === PetAiChatMessageKind.userImage) return m;
-      if (m.kind === PetAiChatMessageKind.aiText) return null;
-    }
-    return null;
+    return actions._userMessageForAiIndex(this, index);
   }
 
   _selectionPairIds(row: PetAiChatMessage): Set<string> {
-    const ids = new Set([row.id]);
-    const index = this.messages.indexOf(row);
-    if (index < 0) return ids;
-    if (row.kind === PetAiChatMessageKind.aiText) {
-      const q = this._userMessageForAiIndex(index);
-      if (q) ids.add(q.id);
-    } else if (row.kind === PetAiChatMessageKind.userText || row.kind === PetAiChatMessageKind.userImage) {
-      const a = this._aiMessageForUserIndex(index);
-      if (a && !this.isWelcomeMessage(a)) ids.add(a.id);
-    }
-    return ids;
+    return actions._selectionPairIds(this, row);
   }
 
   canSelectMessage(row: PetAiChatMessage): boolean {
-    const k = row.kind;
-    return (k === PetAiChatMessageKind.aiText || k === PetAiChatMessageKind.userText || k === PetAiChatMessageKind.userImage) && !this.isWelcomeMessage(row);
+    return actions.canSelectMessage(this, row);
   }
 
   isMessageSelected(row: PetAiChatMessage): boolean {
-    return this.selectedMessageIds.has(row.id);
+    return actions.isMessageSelected(this, row);
   }
 
   enterSelectMode(row: PetAiChatMessage): void {
-    if (this.isSelectMode) return;
-    if (this.isWelcomeMessage(row)) {
-      this.deps.warn('欢迎语不支持删除');
-      return;
-    }
-    this.focusNode.unfocus();
-    this.selectedMessageIds.clear();
-    if (this.canSelectMessage(row)) for (const id of this._selectionPairIds(row)) this.selectedMessageIds.add(id);
-    this.isSelectMode = true;
+    actions.enterSelectMode(this, row);
   }
 
   toggleMessageSelection(row: PetAiChatMessage): void {
-    if (!this.isSelectMode || !this.canSelectMessage(row)) return;
-    const pair = this._selectionPairIds(row);
-    const selected = this.selectedMessageIds.has(row.id);
-    for (const id of pair) {
-      if (selected) this.selectedMessageIds.delete(id);
-      else this.selectedMessageIds.add(id);
-    }
+    actions.toggleMessageSelection(this, row);
   }
 
   exitSelectMode(): void {
-    if (!this.isSelectMode) return;
-    this.isSelectMode = false;
-    this.selectedMessageIds.clear();
+    actions.exitSelectMode(this);
   }
 
   /** Asks before deleting; `confirm` shows the destructive dialog and runs its action on yes. */
   confirmDeleteSelectedMessages(confirm: (onConfirm: () => void) => void): void {
-    if (this.selectedMessageIds.size === 0) {
-      this.deps.warn('请选择要删除的对话');
-      return;
-    }
-    confirm(() => void this.deleteSelectedMessages());
+    actions.confirmDeleteSelectedMessages(this, confirm);
   }
 
-  async deleteSelectedMessages(): Promise<void> {
-    const chosen = new Set(this.selectedMessageIds);
-    if (chosen.size === 0) return;
-    const rows = this.messages.filter((m) => chosen.has(m.id));
-    if (rows.length === 0) {
-      this.exitSelectMode();
-      return;
-    }
-    const messageIds = rows.map((r) => (r.messageId ?? '').trim()).filter((id) => id !== '');
-    if (messageIds.length > 0) {
-      try {
-        await this.deps.deleteMessages(messageIds);
-      } catch (e) {
-        this.deps.warn(e instanceof AppException && e.message ? e.message : '删除失败');
-        return;
-      }
-    }
-    runInAction(() => {
-      for (const id of messageIds) this._knownMessageIds.delete(id);
-      this._replaceRows(this.messages.filter((m) => !chosen.has(m.id) || this.isWelcomeMessage(m)));
-      this.exitSelectMode();
-      if (this.messages.every((m) => m.kind === PetAiChatMessageKind.time)) this._seedWelcome();
-      else this._recalculateTimes();
-    });
+  deleteSelectedMessages(): Promise<void> {
+    return actions.deleteSelectedMessages(this);
   }
 
   // ---- copy, actions -----------------------------------------------------------------------
 
-  async copyAiMessage(row: PetAiChatMessage): Promise<void> {
-    const text = row.content.trim();
-    if (text === '') return;
-    try {
-      await this.deps.copy(text);
-      this.deps.success('复制成功');
-    } catch (e) {
-      debugLog(LOG, 'copy refused: ', e instanceof Error ? e.message : 'error');
-      this.deps.warn('复制失败');
-    }
+  copyAiMessage(row: PetAiChatMessage): Promise<void> {
+    return actions.copyAiMessage(this, row);
   }
 
   get latestContentMessage(): PetAiChatMessage | null {
@@ -474,272 +239,86 @@ export class PetAiChatController {
   }
 
   isLatestContentMessage(row: PetAiChatMessage): boolean {
-    const latest = this.latestContentMessage;
-    return latest !== null && (latest === row || latest.id === row.id);
+    return actions.isLatestContentMessage(this, row);
   }
 
   shouldShowAiActions(row: PetAiChatMessage): boolean {
-    if (this.isSelectMode || row.kind !== PetAiChatMessageKind.aiText || row.content.trim() === '' || this.isWelcomeMessage(row)) return false;
-    return !(this.isReplying && this.isLatestContentMessage(row));
+    return actions.shouldShowAiActions(this, row);
   }
 
   refreshAiMessage(rowId: string): void {
-    if (this.isReplying || this.sessionId === '') return;
-    const index = this.messages.findIndex((m) => m.id === rowId);
-    if (index < 0) return;
-    const answer = this.messages[index];
-    const aiMessageId = (answer.messageId ?? '').trim();
-    if (aiMessageId === '') return;
-    const question = this._userMessageForAiIndex(index);
-    const userMessageId = (question?.messageId ?? '').trim();
-    if (!question || userMessageId === '') return;
-    this._cacheLastQuestionFromUserMessage(question);
-    this._knownMessageIds.delete(aiMessageId);
-    this._replaceRows(this.messages.filter((m) => m !== answer && m.kind !== PetAiChatMessageKind.error && m.kind !== PetAiChatMessageKind.loading));
-    this._recalculateTimes();
-    this._startRegenerateReply(aiMessageId, userMessageId);
-    this.scheduleScrollToBottom();
+    actions.refreshAiMessage(this, rowId);
   }
 
   _startRegenerateReply(aiMessageId: string, userMessageId: string): void {
-    this._listenAiStream({ sessionId: this.sessionId, aiMessageId, userMessageId }, Api.petAIChatRegenerate);
+    stream._startRegenerateReply(this, aiMessageId, userMessageId);
   }
 
   _cacheLastQuestionFromUserMessage(row: PetAiChatMessage | null): void {
-    if (!row) return;
-    const remote = (row.remoteImageKey ?? '').trim();
-    if (row.kind === PetAiChatMessageKind.userImage && remote !== '') {
-      this._lastImageUrl = remote;
-      this._lastQuestion = null;
-      this._lastQuickPromptType = PHOTO_RECOGNITION;
-      return;
-    }
-    const text = row.content.trim();
-    if (text !== '') {
-      this._lastQuestion = text;
-      this._lastImageUrl = null;
-    }
+    actions._cacheLastQuestionFromUserMessage(this, row);
   }
 
   retryFailedMessage(rowId: string): void {
-    if (this.isReplying) return;
-    this._replaceRows(this.messages.filter((m) => m.id !== rowId));
-    const image = (this._lastImageUrl ?? '').trim();
-    if (image !== '') this._startAiReply(this._lastQuickPromptType, null, image);
-    else if ((this._lastQuestion ?? '') !== '') this._startAiReply(this._lastQuickPromptType, this._lastQuestion);
-    else return;
-    this.scheduleScrollToBottom();
+    actions.retryFailedMessage(this, rowId);
   }
 
   // ---- asking ----------------------------------------------------------------------------
 
   sendCurrentText(): void {
-    const text = this.inputText.trim();
-    if (text === '' || this.isReplying) return;
-    this.textController.clear();
-    this.inputText = '';
-    this.focusNode.unfocus();
-    this._sendUserQuestion(text);
+    stream.sendCurrentText(this);
   }
 
   onToolTap(label: string, code: string, showPetRecognizeSheet: () => void): void {
-    if (this.isReplying) return;
-    this.focusNode.unfocus();
-    if (code === PHOTO_RECOGNITION || label === '拍照识宠') {
-      showPetRecognizeSheet();
-      return;
-    }
-    const question = label.trim();
-    if (question !== '') this._sendUserQuestion(question, code);
+    stream.onToolTap(this, label, code, showPetRecognizeSheet);
   }
 
   _sendUserQuestion(question: string, quickPromptType?: string | null): void {
-    this._lastQuestion = question;
-    this._lastImageUrl = null;
-    this._lastQuickPromptType = quickPromptType ?? null;
-    const row = PetAiChatMessage.userText(question, this._nextId());
-    this._pendingUserMessage = row;
-    this._insertMessage(row);
-    this._startAiReply(quickPromptType ?? null, question);
-    this.scheduleScrollToBottom();
+    stream._sendUserQuestion(this, question, quickPromptType);
   }
 
   _startAiReply(quickPromptType: string | null, question?: string | null, imageUrl?: string | null): void {
-    const image = (imageUrl ?? '').trim();
-    const body: Record<string, unknown> = {
-      sessionId: this.sessionId,
-      messages: { contentParts: [image !== '' ? { type: 'IMAGE_URL', imageUrl: image } : { type: 'text', text: question ?? '' }] },
-    };
-    if (quickPromptType) body.quickPromptType = quickPromptType;
-    if (this.selectedPet) body.selectedPetId = this.selectedPet.id;
-    this._listenAiStream(body, Api.petAIChat);
+    stream._startAiReply(this, quickPromptType, question, imageUrl);
   }
 
   /** Picks the photo row, uploads the picture, then asks about it. */
-  async _sendUserImage(entry: GalleryEntry): Promise<void> {
-    if (this.isReplying) return;
-    const file = await this.deps.fileOf(entry);
-    if (!file || this._closed) return;
-    const row = PetAiChatMessage.userImage(this._nextId(), entry.webPath);
-    runInAction(() => {
-      this._pendingUserMessage = row;
-      this._insertMessage(row);
-      this.isReplying = true;
-    });
-    this.scheduleScrollToBottom();
-    let url = '';
-    try {
-      const small = await this.deps.compress(file);
-      const data = await this.deps.upload(small ?? file);
-      const raw = typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>).url : undefined;
-      url = raw === undefined || raw === null ? '' : String(raw).trim();
-      if (url === '') throw new Error('no address');
-    } catch (e) {
-      runInAction(() => {
-        row.setUpload(PetAiUserImageStatus.failed, { text: e instanceof AppException && e.message ? e.message : '请检查网络后重试' });
-        if (this._pendingUserMessage === row) this._pendingUserMessage = null;
-        this.isReplying = false;
-      });
-      return;
-    }
-    if (this._closed) return;
-    runInAction(() => {
-      row.setUpload(PetAiUserImageStatus.success, { remote: url });
-      this._lastQuestion = null;
-      this._lastImageUrl = url;
-      this._lastQuickPromptType = PHOTO_RECOGNITION;
-      this._startAiReply(PHOTO_RECOGNITION, null, url);
-    });
+  _sendUserImage(entry: GalleryEntry): Promise<void> {
+    return photo._sendUserImage(this, entry);
   }
 
   _listenAiStream(body: Record<string, unknown>, path: string): void {
-    this._cancelReply();
-    this.isReplying = true;
-    const loading = PetAiChatMessage.loading(this._nextId());
-    this._insertMessage(loading);
-    const cancel = new CancelToken();
-    this._replyCancel = cancel;
-    let sub: AiStreamSubscription | null = null;
-    sub = this.deps.stream(path, body, cancel).listen({
-      onEvent: (e) => this._onStreamEvent(e, loading.id),
-      onError: (e) => {
-        sub?.cancel();
-        this._onReplyError(e, cancel, loading.id);
-      },
-      onDone: () => this._onReplyDone(cancel, loading.id),
-    });
-    this._replySubscription = sub;
+    stream._listenAiStream(this, body, path);
   }
 
   _onStreamEvent(event: AiStreamEvent, loadingId: string): void {
-    switch (event.type) {
-      case 'init': {
-        const id = (event.userMessageId ?? '').trim();
-        if (id === '' || !this._pendingUserMessage) return;
-        this._pendingUserMessage.setMessageId(id);
-        this._knownMessageIds.add(id);
-        return;
-      }
-      case 'start': {
-        const id = (event.messageId ?? '').trim();
-        if (id === '') return;
-        this._pendingAiMessageId = id;
-        this._knownMessageIds.add(id);
-        return;
-      }
-      case 'content_chunk':
-      case 'text':
-        if (!event.delta) return;
-        break;
-      default:
-        if (!event.hasText) return;
-    }
-    this._ensureStreamingMessage(loadingId);
-    this._appendStreamChunk(event.delta!);
+    stream._onStreamEvent(this, event, loadingId);
   }
 
   _ensureStreamingMessage(loadingId: string): void {
-    if (this._streamingMessage) return;
-    const row = PetAiChatMessage.aiText(this._nextId(), { messageId: this._pendingAiMessageId });
-    this._pendingAiMessageId = null;
-    const at = this.messages.findIndex((m) => m.id === loadingId);
-    if (at >= 0) {
-      const next = this.messages.slice();
-      next[at] = row;
-      this._replaceRows(next);
-    } else {
-      this._replaceRows([row, ...this.messages]);
-    }
-    this._streamingMessage = row;
+    stream._ensureStreamingMessage(this, loadingId);
   }
 
   _appendStreamChunk(text: string): void {
-    if (text === '') return;
-    this._streamBuffer += text;
-    if (this._flushTimer === null) this._flushTimer = clock.setTimeout(() => this._flushStreamBuffer(), FLUSH_MS);
+    stream._appendStreamChunk(this, text);
   }
 
   _flushStreamBuffer(): void {
-    clock.clearTimeout(this._flushTimer);
-    this._flushTimer = null;
-    if (this._streamBuffer === '') return;
-    this._streamingMessage?.appendContent(this._streamBuffer);
-    this._streamBuffer = '';
+    stream._flushStreamBuffer(this);
   }
 
-  private _onReplyDone(cancel: CancelToken, loadingId: string): void {
-    this._flushStreamBuffer();
-    if (this.messages.some((m) => m.id === loadingId)) {
-      this._replaceRows(this.messages.filter((m) => m.id !== loadingId));
-      this._recalculateTimes();
-    }
-    this._streamingMessage = null;
-    this._pendingUserMessage = null;
-    this._pendingAiMessageId = null;
-    this.isReplying = false;
-    if (this._replyCancel === cancel) {
-      this._replyCancel = null;
-      this._replySubscription = null;
-    }
+  _onReplyDone(cancel: CancelToken, loadingId: string): void {
+    stream._onReplyDone(this, cancel, loadingId);
   }
 
-  private _onReplyError(e: unknown, cancel: CancelToken, loadingId: string): void {
-    debugLog(LOG, 'reply failed: ', e instanceof AppException ? e.code : 'error');
-    if (cancel.isCancelled) {
-      this.isReplying = false;
-      return;
-    }
-    this._onReplyFailed(loadingId);
-    if (this._replyCancel === cancel) {
-      this._replyCancel = null;
-      this._replySubscription = null;
-    }
+  _onReplyError(e: unknown, cancel: CancelToken, loadingId: string): void {
+    stream._onReplyError(this, e, cancel, loadingId);
   }
 
   _onReplyFailed(loadingId: string): void {
-    this._flushStreamBuffer();
-    clock.clearTimeout(this._flushTimer);
-    this._flushTimer = null;
-    this._streamBuffer = '';
-    const streaming = this._streamingMessage;
-    this._replaceRows(this.messages.filter((m) => m.id !== loadingId && m !== streaming));
-    this._streamingMessage = null;
-    this._pendingUserMessage = null;
-    this._pendingAiMessageId = null;
-    this._insertMessage(PetAiChatMessage.error(this._nextId()));
-    this.isReplying = false;
+    stream._onReplyFailed(this, loadingId);
   }
 
   _cancelReply(): void {
-    this._replyCancel?.cancel();
-    this._replyCancel = null;
-    this._replySubscription?.cancel();
-    this._replySubscription = null;
-    clock.clearTimeout(this._flushTimer);
-    this._flushTimer = null;
-    this._streamBuffer = '';
-    this._streamingMessage = null;
-    this._pendingAiMessageId = null;
+    stream._cancelReply(this);
   }
 
   // ---- scrolling ---------------------------------------------------------------------------
@@ -758,81 +337,35 @@ export class PetAiChatController {
   // ---- the consulted pet -------------------------------------------------------------------
 
   get _selectedPetStorageKey(): string | null {
-    const id = this.deps.userId();
-    return id == null ? null : `${SELECTED_PET_KEY}_${id}`;
+    return petPicker.selectedPetStorageKey(this);
   }
 
   get selectedPetChipLabel(): string {
     return petChipLabel(this.selectedPet?.nickname);
   }
 
-  async loadPetData(): Promise<void> {
-    let pets: readonly HomePetModel[] | null = null;
-    try {
-      pets = await this.deps.getPets();
-    } catch (e) {
-      debugLog(LOG, 'pets failed: ', e instanceof Error ? e.message : 'error');
-    }
-    runInAction(() => {
-      this.pets = pets ? [...pets] : [];
-      if (this.selectedPet) {
-        const id = this.selectedPet.id;
-        this.selectedPet = this.pets.find((p) => p.id === id) ?? null;
-      }
-    });
+  loadPetData(): Promise<void> {
+    return petPicker.loadPetData(this);
   }
 
-  async _restoreSelectedPet(): Promise<void> {
-    const key = this._selectedPetStorageKey;
-    if (!key) return;
-    const version = this._petSelectionVersion;
-    const stored = this.deps.readInt(key);
-    if (stored === null || version !== this._petSelectionVersion) return;
-    await this.loadPetData();
-    if (version !== this._petSelectionVersion) return;
-    runInAction(() => {
-      this.selectedPet = this.pets.find((p) => p.id === stored) ?? null;
-    });
-    if (!this.selectedPet && this.pets.length > 0) await this.deps.remove(key);
+  _restoreSelectedPet(): Promise<void> {
+    return petPicker._restoreSelectedPet(this);
   }
 
   /** The chip: the pet sheet, or the add-pet form when there are no pets. */
-  async onConsultPetTap(showSheet: () => void): Promise<void> {
-    await this.loadPetData();
-    if (this._closed) return;
-    if (this.pets.length > 0) {
-      showSheet();
-      return;
-    }
-    this.deps.track();
-    await this.deps.openAddPet();
-    if (!this._closed) await this.loadPetData();
+  onConsultPetTap(showSheet: () => void): Promise<void> {
+    return petPicker.onConsultPetTap(this, showSheet);
   }
 
   selectPet(pet: HomePetModel): void {
-    this._petSelectionVersion += 1;
-    this.selectedPet = pet;
-    void this._saveSelectedPetId(pet.id);
-    this.closePetSheet?.();
+    petPicker.selectPet(this, pet);
   }
 
   clearSelectedPet(): void {
-    this._petSelectionVersion += 1;
-    this.selectedPet = null;
-    void this._saveSelectedPetId(null);
-    this.closePetSheet?.();
+    petPicker.clearSelectedPet(this);
   }
 
-  async _saveSelectedPetId(id: number | null): Promise<void> {
-    const key = this._selectedPetStorageKey;
-    if (!key) return;
-    if (id === null) await this.deps.remove(key);
-    else await this.deps.writeInt(key, id);
+  _saveSelectedPetId(id: number | null): Promise<void> {
+    return petPicker._saveSelectedPetId(this, id);
   }
-}
-
-function historyKey(item: PetAiSessionHistoryItem): string | null {
-  const mid = (item.messageId ?? '').trim();
-  if (mid !== '') return mid;
-  return item.id === null ? null : String(item.id);
 }
