@@ -1,17 +1,13 @@
 import { makeObservable, observable, action, computed, runInAction } from 'mobx';
 import { afterNextFrame, clock, type TimerHandle } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
-import { ChatPreviewMessage, type ChatMessageKind } from '@/app/data/chat-preview-message';
+import { ChatPreviewMessage } from '@/app/data/chat-preview-message';
 import { ChatQuote } from '@/app/data/chat-quote';
 import type { HomePetModel } from '@/app/data/home-pet-model';
 import type { LocationItem } from '@/app/data/location-item';
-import { ReportTypeDictBean } from '@/app/data/report-type-dict-bean';
-import { decodeObject } from '@/app/data/im-envelope';
 import { DateTimeEx } from '@/app/extension/date-time-ex';
-import { isImSuccess, type ImMessage, type ImUser } from '@/app/platform/im/im-sdk';
+import type { ImMessage, ImUser } from '@/app/platform/im/im-sdk';
 import { keyboardMetrics } from '@/app/platform/keyboard-metrics';
-import { Api } from '@/app/request/api';
-import { RequestMethod } from '@/app/request/request-client';
 import { InputPanelCoordinator, PANEL_EMOJI, PANEL_MORE, PANEL_NONE } from '@/app/widget/input-panel-coordinator';
 import { FocusNode } from '@/app/widget/rich-text/focus-node';
 import { chatMessageForSend } from '@/app/widget/rich-text/publish';
@@ -20,6 +16,15 @@ import { VoiceRecordController } from '@/app/modules/messages/voice-recrod/voice
 import { ChatAudioPlayerController } from './chat-audio-player-controller';
 import { ChatQuoteMentions, type QuoteJumpAnchor } from './chat-quote-mentions';
 import type { ChatDeps } from './chat-deps';
+import type { ChatListPort, HistoryLoadEnd } from './chat-controller-host';
+import * as history from './chat-history';
+import * as actions from './chat-message-actions';
+import { toInt } from './chat-message-actions';
+import * as scrolling from './chat-scrolling';
+import { isContent } from './chat-scrolling';
+
+export type { ChatListPort, HistoryLoadEnd } from './chat-controller-host';
+export { toInt };
 
 const LOG = '[ChatController] ';
 
@@ -30,30 +35,11 @@ export const AT_BOTTOM_PX = 8;
 export const HISTORY_PAGE = 20;
 const SECOND_PASS_MS = 180;
 const REFRESH_MS = 30_000;
-const LATEST_ROUNDS = 8;
 
 export enum MessageInsertType {
   append = 'append',
   prepend = 'prepend',
 }
-
-/** How the controller moves the list; the list view fills it while it is mounted. */
-export interface ChatListPort {
-  /** Pixels from the newest end (0 at the bottom), or null while the extents are unknown. */
-  offsetFromNewest(): number | null;
-  scrollToIndex(listIndex: number, animated: boolean): Promise<void>;
-  scrollToNewest(animated: boolean): Promise<void>;
-  /** Centres a rendered row in `durationMs` (true); false when the row is not rendered. */
-  ensureVisible?(messageKey: string, durationMs: number): Promise<boolean>;
-}
-
-/** The footer of the history pull: how the last load ended. */
-export type HistoryLoadEnd = 'complete' | 'noMore' | 'failed';
-
-const NOT_CONTENT: ReadonlySet<ChatMessageKind> = new Set(['time', 'chatRoomWelcome']);
-const isContent = (r: ChatPreviewMessage) => !NOT_CONTENT.has(r.kind);
-/** Kinds never revoked. */
-const NOT_REVOCABLE: ReadonlySet<ChatMessageKind> = new Set(['time', 'communityReview', 'redPacket', 'chatRoomWelcome', 'post', 'tip']);
 
 /**
  * The engine of a chat page, shared by the one-to-one, group and AI-room chats: the rows newest
@@ -247,7 +233,7 @@ export abstract class ChatController {
     }
     this.quoteMentions.autoReadIncomingMentions(rows);
     if (wasAtBottom) this.scheduleScrollToBottom();
-    else this._bumpNewMessagesWhileAwayCount(rows);
+    else scrolling._bumpNewMessagesWhileAwayCount(this, rows);
   }
 
   recalculateTimes(): void {
@@ -261,7 +247,7 @@ export abstract class ChatController {
     });
     out.push(...welcome);
     this.messages = out;
-    if (this.newMessagesWhileAwayKeys.size > 0) this._recomputeWatchKey();
+    if (this.newMessagesWhileAwayKeys.size > 0) scrolling._recomputeWatchKey(this);
   }
 
   /** Views re-render from the same rows (the composer hint, the revoke window). */
@@ -305,37 +291,13 @@ export abstract class ChatController {
   }
 
   protected removeKey(key: string): void {
-    this.messages = this.messages.filter((r) => r.messageKey !== key);
+    actions.removeKey(this, key);
   }
 
   // ---- new-messages hint -------------------------------------------------------------
 
-  private _bumpNewMessagesWhileAwayCount(rows: readonly ChatPreviewMessage[]): void {
-    const content = rows.filter(isContent);
-    if (content.length === 0) return;
-    this.newMessagesWhileAwayCount += content.length;
-    for (const r of content) this.newMessagesWhileAwayKeys.add(r.messageKey);
-    this._recomputeWatchKey();
-  }
-
-  private _recomputeWatchKey(): void {
-    if (this.newMessagesWhileAwayKeys.size === 0) {
-      this.newMsgHintDismissWatchKey = null;
-      return;
-    }
-    let oldest: ChatPreviewMessage | null = null;
-    for (const r of this.messages) {
-      if (!isContent(r) || !this.newMessagesWhileAwayKeys.has(r.messageKey)) continue;
-      if (!oldest || r.createTime < oldest.createTime) oldest = r;
-    }
-    this.newMsgHintDismissWatchKey = oldest?.messageKey ?? null;
-  }
-
   clearNewMessagesWhileAwayHint(): void {
-    if (this.newMessagesWhileAwayKeys.size === 0 && this.newMessagesWhileAwayCount === 0) return;
-    this.newMessagesWhileAwayCount = 0;
-    this.newMessagesWhileAwayKeys.clear();
-    this.newMsgHintDismissWatchKey = null;
+    scrolling.clearNewMessagesWhileAwayHint(this);
   }
 
   get showNewMessagesHint(): boolean {
@@ -359,77 +321,20 @@ export abstract class ChatController {
     });
   }
 
-  async scrollToBottom(animated: boolean): Promise<void> {
-    const port = this.listPort;
-    if (!port) return;
-    try {
-      await port.scrollToIndex(this._newestMessageListIndex, animated);
-      if (this.closed || this.listPort !== port) return;
-      const off = port.offsetFromNewest();
-      if (off === null) return;
-      if (!animated || Math.abs(off) > 1) await port.scrollToNewest(animated);
-    } catch {
-      // a detached list or an interrupted animation
-    }
+  scrollToBottom(animated: boolean): Promise<void> {
+    return scrolling.scrollToBottom(this, animated);
   }
 
   /** The hint button: scrolls until the newest end shows, in a few rounds while rows still lay out. */
-  async scrollToLatest(): Promise<void> {
-    if (!this.listPort) return;
-    for (let round = 0; round < LATEST_ROUNDS; round++) {
-      const port = this.listPort;
-      if (this.closed || !port) return;
-      const off = port.offsetFromNewest();
-      if (off === null) {
-        await clock.delay(50);
-        continue;
-      }
-      if (off <= 1) {
-        this.clearNewMessagesWhileAwayHint();
-        return;
-      }
-      try {
-        await port.scrollToIndex(this._newestMessageListIndex, true);
-        await port.scrollToNewest(true);
-      } catch {
-        // retried next round
-      }
-      await clock.delay(60);
-    }
-    const port = this.listPort;
-    if (this.closed || !port) return;
-    try {
-      await port.scrollToIndex(this._newestMessageListIndex, false);
-      await port.scrollToNewest(false);
-    } catch {
-      // nothing more to try
-    }
-    this.clearNewMessagesWhileAwayHint();
+  scrollToLatest(): Promise<void> {
+    return scrolling.scrollToLatest(this);
   }
 
   // ---- history -----------------------------------------------------------------------
 
   /** The list's pull at its oldest end. Loads are exclusive; a failed one can be pulled again. */
-  async onHistoryRefresh(): Promise<HistoryLoadEnd> {
-    if (this.isLoadingMore) return this._endHistory('complete');
-    if (!this.hasMore) return this._endHistory('noMore');
-    this.isLoadingMore = true;
-    try {
-      const more = await this.loadMoreHistory();
-      if (this.closed) return 'complete';
-      this.hasMore = more;
-      return this._endHistory(more ? 'complete' : 'noMore');
-    } catch (e) {
-      debugLog(LOG, 'history page failed: ', e instanceof Error ? e.message : 'error');
-      return this._endHistory('failed');
-    } finally {
-      this.isLoadingMore = false;
-    }
-  }
-
-  private _endHistory(end: HistoryLoadEnd): HistoryLoadEnd {
-    this.lastHistoryEnd = end;
-    return end;
+  onHistoryRefresh(): Promise<HistoryLoadEnd> {
+    return history.onHistoryRefresh(this);
   }
 
   // ---- input -------------------------------------------------------------------------
@@ -509,85 +414,29 @@ export abstract class ChatController {
   // ---- revoke, delete, report, copy --------------------------------------------------
 
   canRevokeMessage(row: ChatPreviewMessage): boolean {
-    return row.isMine && row.sendingState === 'succeeded' && !NOT_REVOCABLE.has(row.kind) && ChatPreviewMessage.withinRevokeWindow(row.createTime);
+    return actions.canRevokeMessage(row);
   }
 
-  async insertRevokeTip(
+  insertRevokeTip(
     conversationId: string,
     row: ChatPreviewMessage | null,
     text: string,
-    { isSelfRevoke = false, revokedText = null }: { isSelfRevoke?: boolean; revokedText?: string | null } = {},
+    options: { isSelfRevoke?: boolean; revokedText?: string | null } = {},
   ): Promise<void> {
-    let tipText = text;
-    const ext = decodeObject(row?.message?.serverExtension ?? null);
-    if (ext && ext.revokeText != null) tipText = String(ext.revokeText);
-    if (row) this.removeKey(row.messageKey);
-    const created = this.deps.sdk.creator.createTipsMessage(tipText);
-    if (!isImSuccess(created) || !created.data) {
-      this.recalculateTimes();
-      return;
-    }
-    const localExtension = revokedText ? JSON.stringify({ revokedText, isSelfRevoke }) : null;
-    const inserted = await this.deps.sdk.message.insertMessageToLocal(
-      { messageType: created.data.messageType, text: tipText, localExtension, messageClientId: created.data.messageClientId },
-      conversationId,
-      this.deps.myId(),
-      clock.now(),
-    );
-    if (this.closed) return;
-    const base = isImSuccess(inserted) && inserted.data ? inserted.data : { ...created.data, conversationId, localExtension };
-    const tip = ChatPreviewMessage.tip(base, tipText, { revokedText, isSelfRevoke });
-    this.messages = [tip, ...this.messages];
-    this.recalculateTimes();
+    return actions.insertRevokeTip(this, conversationId, row, text, options);
   }
 
   /** "重新编辑": the revoked text back in the input, caret at its end. */
   editRevokedMessage(row: ChatPreviewMessage): void {
-    if (!row.canRevokeAndEdit) return;
-    const text = row.revokedText ?? '';
-    this.closePanels();
-    this.isVoiceMode = false;
-    this.textController.text = text;
-    this.focusNode.requestFocus();
-    this.recalculateTimes();
+    actions.editRevokedMessage(this, row);
   }
 
-  async deleteMessage(row: ChatPreviewMessage): Promise<void> {
-    const key = row.messageKey;
-    if (this.deletingKeys.has(key)) return;
-    this.deletingKeys.add(key);
-    try {
-      if (row.message) {
-        const res = await this.deps.sdk.message.deleteMessage(row.message);
-        if (!isImSuccess(res)) {
-          this.deps.toast.warning('删除失败，请重试');
-          return;
-        }
-      }
-      if (this.closed) return;
-      if (this.audioPlayer.isPlaying(row)) void this.audioPlayer.stop();
-      this.removeKey(key);
-      this.quoteMentions.forgetRow(key);
-      if (this.newMessagesWhileAwayKeys.delete(key)) this.newMessagesWhileAwayCount = this.newMessagesWhileAwayKeys.size;
-      this.highlightedListIndex = null;
-      this.petEmojiTipExpanded.delete(key);
-      this.recalculateTimes();
-      this._recomputeWatchKey();
-    } catch (e) {
-      debugLog(LOG, 'delete failed: ', e);
-      this.deps.toast.warning('删除失败，请重试');
-    } finally {
-      this.deletingKeys.delete(key);
-    }
+  deleteMessage(row: ChatPreviewMessage): Promise<void> {
+    return actions.deleteMessage(this, row);
   }
 
-  async reportMessage(row: ChatPreviewMessage): Promise<void> {
-    const target = toInt(row.message?.senderId ?? row.chatroomMessage?.senderId ?? '');
-    if (target === null) {
-      this.deps.toast.warning('获取举报对象失败');
-      return;
-    }
-    await this._report(target);
+  reportMessage(row: ChatPreviewMessage): Promise<void> {
+    return actions.reportMessage(this, row);
   }
 
   async onReport(): Promise<void> {
@@ -596,48 +445,11 @@ export abstract class ChatController {
       this.deps.toast.warning('获取举报对象失败');
       return;
     }
-    await this._report(target);
+    await actions._report(this, target);
   }
 
-  private async _report(targetUserId: number): Promise<void> {
-    let reasons: ReportTypeDictBean[];
-    try {
-      reasons = ReportTypeDictBean.fromJsonList(await this.deps.request(RequestMethod.post, Api.pubLabelQueryList, { data: { dataType: 'pub_report_type' } }));
-    } catch (e) {
-      debugLog(LOG, 'report reasons failed: ', e);
-      this.deps.toast.warning('获取举报类型失败');
-      return;
-    }
-    if (this.closed) return;
-    await this.deps.showReport({
-      reasons,
-      onSubmit: (reason, description) => void this._submitReport(targetUserId, reason, description),
-      onCancel: () => debugLog(LOG, '用户取消举报'),
-    });
-  }
-
-  private async _submitReport(targetUserId: number, reason: ReportTypeDictBean, description: string | null): Promise<void> {
-    const me = toInt(this.deps.myId());
-    try {
-      await this.deps.request(RequestMethod.post, Api.reportRecordInsert, {
-        data: { description: description ?? '', reportType: reason.dictValue, targetUserId, reportUserId: me },
-      });
-      this.deps.toast.normal('举报成功');
-    } catch (e) {
-      debugLog(LOG, 'report failed: ', e);
-      this.deps.toast.warning('举报失败');
-    }
-  }
-
-  async copyMessageText(row: ChatPreviewMessage): Promise<void> {
-    const text = row.text.trim();
-    if (!text) return;
-    try {
-      await this.deps.copy(text);
-      this.deps.toast.success('复制成功');
-    } catch (e) {
-      debugLog(LOG, 'copy failed: ', e);
-    }
+  copyMessageText(row: ChatPreviewMessage): Promise<void> {
+    return actions.copyMessageText(this, row);
   }
 
   // ---- quotes, jumps and mentions ----------------------------------------------------
@@ -709,13 +521,6 @@ function timeRowFor(r: ChatPreviewMessage): ChatPreviewMessage {
 export function rowKey(r: ChatPreviewMessage): string {
   const of = (r as { timeOf?: string }).timeOf;
   return of ? `time_${of}` : r.messageKey;
-}
-
-/** A decimal id as an integer, or null. */
-export function toInt(v: string | number | null | undefined): number | null {
-  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : null;
-  if (typeof v !== 'string' || !/^\d{1,15}$/.test(v.trim())) return null;
-  return Number(v.trim());
 }
 
 export type { ImMessage };
