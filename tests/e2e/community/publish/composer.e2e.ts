@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../../support/fixtures';
 import { expectNoSeriousA11yViolations } from '../../support/a11y';
-import { agreedBefore, signInThroughSheet, signedInBefore } from '../../support/session';
+import { agreedBefore, signInThroughSheet, signedInBefore, skipOnboardingGuide } from '../../support/session';
 import { issueSession } from '../../../../local-api/lib/session';
 import { feedState } from '../../../../local-api/features/community/feed';
 import { LILY_ID } from '../../../../local-api/features/community/feed-seed';
@@ -16,12 +16,14 @@ const composer = (page: Page) => page.getByRole('heading', { name: '发布动态
 const content = (page: Page) => page.getByRole('textbox', { name: '正文' });
 const title = (page: Page) => page.getByRole('textbox', { name: '标题' });
 
-async function openComposerSignedOut(page: Page, phone?: string): Promise<void> {
+/** Signs in through the composer's sheet; a number the stand-in has not seen signs up and skips its guide. */
+async function openComposerSignedOut(page: Page, newPhone?: string): Promise<void> {
   await agreedBefore(page);
   await page.goto('/');
   const plus = page.getByRole('button', { name: '发布', exact: true });
   await expect(plus).toBeVisible({ timeout: 15_000 });
-  await signInThroughSheet(page, () => plus.click(), phone);
+  await signInThroughSheet(page, () => plus.click(), newPhone);
+  if (newPhone) await skipOnboardingGuide(page);
   await plus.click();
   await expect(composer(page)).toBeVisible();
 }
