@@ -7,7 +7,7 @@ import type { StandInState } from '../local-api/lib/context';
 import { RUNS, launchChromium, percentile, report } from './throttled-runs';
 
 process.env.BENCH_BUILD_DIR ??= '.tmp/bench-dist-after-sale';
-const { RETURNING_USER, ORIGIN, buildProduction, openApp } = await import('./app-build-page');
+const { RETURNING_USER, ORIGIN, buildProduction, openApp, storedSession } = await import('./app-build-page');
 
 const USER = 10005;
 const TRACES = 500;
@@ -15,10 +15,7 @@ const ADDRESSES = 100;
 const READING_PX_PER_S = 1000;
 const READING_S = 10;
 
-const signedIn = (token: string) => `
-localStorage.setItem('CapacitorStorage.TNUserToken', ${JSON.stringify(JSON.stringify(token))});
-localStorage.setItem('CapacitorStorage.TNUserData', ${JSON.stringify(JSON.stringify(JSON.stringify({ userId: USER, userName: '13500135000', nickName: '糖豆爸爸', avatar: null, petList: [] })))});
-`;
+const signedIn = (token: string) => storedSession(token, { userId: USER, userName: '13500135000', nickName: '糖豆爸爸', avatar: null, petList: [] });
 
 function parcel() {
   const now = Date.now();

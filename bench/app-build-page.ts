@@ -118,6 +118,12 @@ export async function standInReply(fetch: Fetch, route: Route) {
 /** A returning user: accepted the terms on an earlier run, signed out. */
 export const RETURNING_USER = `localStorage.setItem('CapacitorStorage.TNAgreeToUse', 'true');`;
 
+/** The stored session of a user who signed in on an earlier run: the token and the user record, as the app keeps them. */
+export const storedSession = (token: string, user: Record<string, unknown>) => `
+localStorage.setItem('CapacitorStorage.TNUserToken', ${JSON.stringify(JSON.stringify(token))});
+localStorage.setItem('CapacitorStorage.TNUserData', ${JSON.stringify(JSON.stringify(JSON.stringify(user)))});
+`;
+
 /**
  * Notes in `window.__benchFirstCard` when the first feed card is on top at its own centre inside
  * the screen, and in `window.__benchVideoEnd` when the start-up video reached its end.

@@ -6,17 +6,14 @@ import { issueSession } from '../local-api/lib/session';
 import { RUNS, launchChromium, percentile, report } from './throttled-runs';
 
 process.env.BENCH_BUILD_DIR ??= '.tmp/bench-dist-coins-gallery';
-const { RETURNING_USER, ORIGIN, buildProduction, openApp } = await import('./app-build-page');
+const { RETURNING_USER, ORIGIN, buildProduction, openApp, storedSession } = await import('./app-build-page');
 
 const USER = 10005;
 const PAGE = 20;
 const now = new Date();
 const BIG = now.getMonth() === 0 ? null : { year: now.getFullYear(), month: now.getMonth() };
 
-const signedIn = (token: string) => `
-localStorage.setItem('CapacitorStorage.TNUserToken', ${JSON.stringify(JSON.stringify(token))});
-localStorage.setItem('CapacitorStorage.TNUserData', ${JSON.stringify(JSON.stringify(JSON.stringify({ userId: USER, userName: '13500135000', nickName: '糖豆爸爸', avatar: null, petList: [] })))});
-`;
+const signedIn = (token: string) => storedSession(token, { userId: USER, userName: '13500135000', nickName: '糖豆爸爸', avatar: null, petList: [] });
 
 const REASONS = ['TASK_INCOME', 'PET_SPORT_INCOME', 'RED_PACKET_SENDDUCE', 'RED_PACKET_RECEIVE', 'BUY_PRODUCT_REDUCE', 'OTHER_INCOME'];
 const pad = (n: number) => String(n).padStart(2, '0');

@@ -10,14 +10,11 @@ import { addManyOrders } from '../local-api/features/coins/coin-orders';
 import { RUNS, launchChromium, percentile, report } from './throttled-runs';
 
 process.env.BENCH_BUILD_DIR ??= '.tmp/bench-dist-coin-spend';
-const { RETURNING_USER, ORIGIN, buildProduction, openApp } = await import('./app-build-page');
+const { RETURNING_USER, ORIGIN, buildProduction, openApp, storedSession } = await import('./app-build-page');
 
 const USER = 10005;
 
-const signedIn = (token: string) => `
-localStorage.setItem('CapacitorStorage.TNUserToken', ${JSON.stringify(JSON.stringify(token))});
-localStorage.setItem('CapacitorStorage.TNUserData', ${JSON.stringify(JSON.stringify(JSON.stringify({ userId: USER, userName: '13500135000', nickName: '糖豆爸爸', avatar: null, petList: [] })))});
-`;
+const signedIn = (token: string) => storedSession(token, { userId: USER, userName: '13500135000', nickName: '糖豆爸爸', avatar: null, petList: [] });
 
 // When the order detail's reply ended and when its header was first painted after it.
 const WATCH = `

@@ -10,14 +10,11 @@ import { petResults, reportOf } from '../local-api/features/assistant/fun-zone';
 import { RUNS, launchChromium, report } from './throttled-runs';
 
 process.env.BENCH_BUILD_DIR ??= '.tmp/bench-dist-fun-zone';
-const { RETURNING_USER, ORIGIN, buildProduction, openApp } = await import('./app-build-page');
+const { RETURNING_USER, ORIGIN, buildProduction, openApp, storedSession } = await import('./app-build-page');
 
 const USER = 10005;
 
-const signedIn = (token: string) => `
-localStorage.setItem('CapacitorStorage.TNUserToken', ${JSON.stringify(JSON.stringify(token))});
-localStorage.setItem('CapacitorStorage.TNUserData', ${JSON.stringify(JSON.stringify(JSON.stringify({ userId: USER, userName: '13500135000', nickName: '糖豆爸爸', avatar: null, petList: [] })))});
-`;
+const signedIn = (token: string) => storedSession(token, { userId: USER, userName: '13500135000', nickName: '糖豆爸爸', avatar: null, petList: [] });
 
 // The moment of the last pointer-down, a watcher that notes the frame after a condition first
 // holds, the last reply of a path, and a count of nodes changed outside given elements.

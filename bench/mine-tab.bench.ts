@@ -12,7 +12,7 @@ import type { StandInState } from '../local-api/lib/context';
 import { RUNS, launchChromium, report } from './throttled-runs';
 
 process.env.BENCH_BUILD_DIR ??= '.tmp/bench-dist-mine';
-const { ORIGIN, RETURNING_USER, WATCH_FIRST_CARD, buildProduction, openApp } = await import('./app-build-page');
+const { ORIGIN, RETURNING_USER, WATCH_FIRST_CARD, buildProduction, openApp, storedSession } = await import('./app-build-page');
 
 const POSTS = 300;
 // The own feeds' pages (动态 and the others of the tab).
@@ -29,10 +29,7 @@ function seedPosts(store: StandInState): void {
   }
 }
 
-const signedIn = (token: string) => `
-localStorage.setItem('CapacitorStorage.TNUserToken', ${JSON.stringify(JSON.stringify(token))});
-localStorage.setItem('CapacitorStorage.TNUserData', ${JSON.stringify(JSON.stringify(JSON.stringify({ userId: PET_DEMO_USER_ID, userName: '13300133000', nickName: '栗子妈妈', avatar: null, petList: [{ id: 5301, nickname: '栗子', userId: PET_DEMO_USER_ID }] })))});
-`;
+const signedIn = (token: string) => storedSession(token, { userId: PET_DEMO_USER_ID, userName: '13300133000', nickName: '栗子妈妈', avatar: null, petList: [{ id: 5301, nickname: '栗子', userId: PET_DEMO_USER_ID }] });
 
 // From the tap on 我的 (its pointerdown), every frame until the page shows each wanted state:
 // `window.__mineDrawn[key]` is that frame's time, `window.__mineTap` the tap's.

@@ -10,7 +10,7 @@ import type { StandInState } from '../local-api/lib/context';
 import { RUNS, launchChromium, percentile, report } from './throttled-runs';
 
 process.env.BENCH_BUILD_DIR ??= '.tmp/bench-dist-my-orders';
-const { RETURNING_USER, ORIGIN, buildProduction, openApp } = await import('./app-build-page');
+const { RETURNING_USER, ORIGIN, buildProduction, openApp, storedSession } = await import('./app-build-page');
 
 const USER = 10005;
 const TOTAL = 1000;
@@ -21,10 +21,7 @@ const STILL_S = 10;
 const TABS_TICKING = 2;
 const HOUR = 3_600_000;
 
-const signedIn = (token: string) => `
-localStorage.setItem('CapacitorStorage.TNUserToken', ${JSON.stringify(JSON.stringify(token))});
-localStorage.setItem('CapacitorStorage.TNUserData', ${JSON.stringify(JSON.stringify(JSON.stringify({ userId: USER, userName: '13500135000', nickName: '糖豆爸爸', avatar: null, petList: [] })))});
-`;
+const signedIn = (token: string) => storedSession(token, { userId: USER, userName: '13500135000', nickName: '糖豆爸爸', avatar: null, petList: [] });
 
 /** 1,000 orders newest first: every third of the first 900 unpaid or forming, the rest in the other states. */
 function thousandOrders(now: number): StandInOrder[] {

@@ -11,12 +11,9 @@ import { PET_DEMO_USER_ID } from '../local-api/features/pets/pet-seed';
 import { RUNS, percentile, report } from './throttled-runs';
 
 process.env.BENCH_BUILD_DIR ??= '.tmp/bench-dist-nose';
-const { ORIGIN, RETURNING_USER, buildProduction, openApp } = await import('./app-build-page');
+const { ORIGIN, RETURNING_USER, buildProduction, openApp, storedSession } = await import('./app-build-page');
 
-const signedIn = (token: string) => `
-localStorage.setItem('CapacitorStorage.TNUserToken', ${JSON.stringify(JSON.stringify(token))});
-localStorage.setItem('CapacitorStorage.TNUserData', ${JSON.stringify(JSON.stringify(JSON.stringify({ userId: PET_DEMO_USER_ID, userName: '13300133000', nickName: '栗子妈妈', avatar: null, petList: [{ id: 5301, nickname: '栗子', userId: PET_DEMO_USER_ID }] })))});
-`;
+const signedIn = (token: string) => storedSession(token, { userId: PET_DEMO_USER_ID, userName: '13300133000', nickName: '栗子妈妈', avatar: null, petList: [{ id: 5301, nickname: '栗子', userId: PET_DEMO_USER_ID }] });
 
 // Times the small luma reads (a draw into the 64-wide canvas and its pixels), counts the video's
 // frames, and samples the page's frames between __framesStart() and __framesStop().

@@ -11,12 +11,9 @@ import { endedWalk, shanghaiMonth, shanghaiTime } from '../local-api/features/wa
 import { RUNS, launchChromium, percentile, report } from './throttled-runs';
 
 process.env.BENCH_BUILD_DIR ??= '.tmp/bench-dist-pet-archive';
-const { RETURNING_USER, ORIGIN, buildProduction, openApp } = await import('./app-build-page');
+const { RETURNING_USER, ORIGIN, buildProduction, openApp, storedSession } = await import('./app-build-page');
 
-const signedIn = (token: string) => `
-localStorage.setItem('CapacitorStorage.TNUserToken', ${JSON.stringify(JSON.stringify(token))});
-localStorage.setItem('CapacitorStorage.TNUserData', ${JSON.stringify(JSON.stringify(JSON.stringify({ userId: PET_DEMO_USER_ID, userName: '13300133000', nickName: '栗子妈妈', avatar: null, petList: [{ id: 5301, nickname: '栗子', userId: PET_DEMO_USER_ID }] })))});
-`;
+const signedIn = (token: string) => storedSession(token, { userId: PET_DEMO_USER_ID, userName: '13300133000', nickName: '栗子妈妈', avatar: null, petList: [{ id: 5301, nickname: '栗子', userId: PET_DEMO_USER_ID }] });
 
 // From the next click (its capture), every frame: is `done()` true yet? The time lands in `window[key]`.
 const WATCH = `

@@ -14,7 +14,7 @@ import { PET_DEMO_USER_ID } from '../local-api/features/pets/pet-seed';
 import { RUNS, launchChromium, report } from './throttled-runs';
 
 process.env.BENCH_BUILD_DIR ??= '.tmp/bench-dist-pets';
-const { API, BUILD_DIR, ORIGIN, RETURNING_USER, openApp } = await import('./app-build-page');
+const { API, BUILD_DIR, ORIGIN, RETURNING_USER, openApp, storedSession } = await import('./app-build-page');
 
 function buildWithDelivery(): void {
   if (process.env.BENCH_NO_BUILD && existsSync(join(BUILD_DIR, 'index.html'))) return;
@@ -36,10 +36,7 @@ function buildWithDelivery(): void {
   });
 }
 
-const signedIn = (token: string) => `
-localStorage.setItem('CapacitorStorage.TNUserToken', ${JSON.stringify(JSON.stringify(token))});
-localStorage.setItem('CapacitorStorage.TNUserData', ${JSON.stringify(JSON.stringify(JSON.stringify({ userId: PET_DEMO_USER_ID, userName: '13300133000', nickName: '栗子妈妈', avatar: null, petList: [{ id: 5301, nickname: '栗子', userId: PET_DEMO_USER_ID }] })))});
-`;
+const signedIn = (token: string) => storedSession(token, { userId: PET_DEMO_USER_ID, userName: '13300133000', nickName: '栗子妈妈', avatar: null, petList: [{ id: 5301, nickname: '栗子', userId: PET_DEMO_USER_ID }] });
 
 // Notes when "/pet-manage" was asked for, then looks every frame for its nine cards drawn on screen.
 const WATCH_MANAGE = `

@@ -3,7 +3,7 @@
 // feed shows posts), then a tap on the first card's cover. The figure runs from the tap's input
 // event to the first frame in which the post page lies in place with its heading and its body
 // drawn; a second post opened after going back is shown beside it. For reference: no goal is set.
-import { ORIGIN, RETURNING_USER, WATCH_FIRST_CARD, buildProduction, openApp, waitForFirstCard } from './app-build-page';
+import { ORIGIN, RETURNING_USER, WATCH_FIRST_CARD, buildProduction, openApp, waitForFirstCard, storedSession } from './app-build-page';
 import { RUNS, figure, launchChromium } from './throttled-runs';
 import { issueSession } from '../local-api/lib/session';
 import type { Page } from 'playwright-core';
@@ -12,10 +12,7 @@ const USER = 10002;
 /** Long enough for the post page's idle preload (it waits at most 3 s for an idle moment). */
 const SETTLE_MS = 4000;
 
-const signedIn = (token: string) => `
-localStorage.setItem('CapacitorStorage.TNUserToken', ${JSON.stringify(JSON.stringify(token))});
-localStorage.setItem('CapacitorStorage.TNUserData', ${JSON.stringify(JSON.stringify(JSON.stringify({ userId: USER, userName: '13900139000', nickName: '橘子妈妈', avatar: null, petList: [{ id: 501, nickname: '橘子', gender: 'Female', breedName: '中华田园猫', topBreedId: 20000, birthday: '2022-5-10', weight: 4.2, userId: USER }] })))});
-`;
+const signedIn = (token: string) => storedSession(token, { userId: USER, userName: '13900139000', nickName: '橘子妈妈', avatar: null, petList: [{ id: 501, nickname: '橘子', gender: 'Female', breedName: '中华田园猫', topBreedId: 20000, birthday: '2022-5-10', weight: 4.2, userId: USER }] });
 
 // Notes the tap's input time, then looks every frame for the post page in place and drawn.
 const WATCH_OPEN = `
