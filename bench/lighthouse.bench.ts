@@ -1,7 +1,7 @@
 // Lighthouse's mobile performance audit of the test build (production settings plus the test-only
 // gallery flag) against the server stand-in, three runs in Debian's Chromium: the median score,
 // Largest Contentful Paint and Total Blocking Time with their spread, beside the goal, for a first
-// launch and, for reference, for a returning user. Lighthouse slows the CPU 4× and the network to
+// launch and for a returning signed-in user. Lighthouse slows the CPU 4× and the network to
 // a mobile connection itself (its simulated throttling).
 // `LIGHTHOUSE_HTTP1=1` serves the build over plain HTTP/1.1 instead of HTTPS with HTTP/2.
 import { execSync } from 'node:child_process';
@@ -18,11 +18,14 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { createApp, defaultSettings } from '../local-api/app';
-import { RETURNING_USER } from './app-build-page';
+import { RETURNING_USER, storedSession } from './app-build-page';
+import { issueSession } from '../local-api/lib/session';
 import { RUNS, figure } from './throttled-runs';
 import { recordGoal } from './goals';
 
-const SCORE_GOAL = 90;
+const SCORE_GOAL = 95;
+// The returning user: signed in on an earlier run, as the feed's benches sign in.
+const USER = 10005;
 const out = '.tmp/bench-test-dist';
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.wasm': 'application/wasm', '.mp4': 'video/mp4', '.png': 'image/png', '.svg': 'image/svg+xml', '.json': 'application/json' };
 
@@ -82,7 +85,7 @@ const web = certificate ? createSecureServer({ allowHTTP1: true, ...certificate 
 web.listen(0, '127.0.0.1');
 const webPort = await listen(web);
 const origin = `${http1 ? 'http' : 'https'}://127.0.0.1:${webPort}`;
-const { app } = createApp(defaultSettings({ ...process.env, APP_ORIGINS: origin }));
+const { app, store } = createApp(defaultSettings({ ...process.env, APP_ORIGINS: origin }));
 // Its answers compressed as a real server's are (the middleware leaves the IM event stream alone).
 const api = serve({ fetch: new Hono().use(compress()).route('/', app).fetch, hostname: '127.0.0.1', port: 0 });
 const apiBase = `http://127.0.0.1:${await listen(api)}`;
@@ -97,9 +100,9 @@ type Launch = 'first' | 'returning';
 
 /**
  * One audit in a fresh browser. A first launch is Lighthouse's own (storage cleared: the consent
- * page follows the video). A returning user has accepted the terms on an earlier run, so the home
- * feed follows the video: the flag is stored from a blank page at the origin, the browser's cache
- * emptied, and Lighthouse told to keep the storage.
+ * page follows the video). A returning user accepted the terms and signed in on an earlier run, so
+ * the home feed follows the video: the flag and the session are stored from a blank page at the
+ * origin, the browser's cache emptied, and Lighthouse told to keep the storage.
  */
 async function audit(launch: Launch, run: number): Promise<Run> {
   const chrome = await chromeLauncher.launch({
@@ -113,7 +116,7 @@ async function audit(launch: Launch, run: number): Promise<Run> {
       const page = await context.newPage();
       await page.route('**/*', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '' }));
       await page.goto(`${origin}/blank`);
-      await page.evaluate(RETURNING_USER);
+      await page.evaluate(RETURNING_USER + storedSession(issueSession(store, USER), { userId: USER, userName: '13500135000', nickName: '糖豆爸爸', avatar: null, petList: [] }));
       await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
       await page.close();
       await browser.close();
@@ -165,6 +168,8 @@ const served = http1 ? 'HTTP/1.1' : 'HTTPS, HTTP/2';
 console.log(`Lighthouse mobile, test build (${served}):`);
 console.log(`  first launch (the video, then the consent page), performance score: ${f(runs.first.map((r) => r.score))}, goal ≥ ${SCORE_GOAL}: ${score >= SCORE_GOAL ? 'met' : 'MISSED'}`);
 console.log(`    LCP ${f(runs.first.map((r) => r.lcp / 1000), 2)} s, TBT ${f(runs.first.map((r) => r.tbt))} ms; LCP element ${runs.first[0].lcpElement}`);
-console.log(`  returning user (the video, then the home feed), for reference: score ${f(runs.returning.map((r) => r.score))}`);
+const returningScore = figure(runs.returning.map((r) => r.score)).median;
+console.log(`  returning signed-in user (the video, then the home feed), score: ${f(runs.returning.map((r) => r.score))}, goal ≥ ${SCORE_GOAL}: ${returningScore >= SCORE_GOAL ? 'met' : 'MISSED'}`);
 console.log(`    LCP ${f(runs.returning.map((r) => r.lcp / 1000), 2)} s, TBT ${f(runs.returning.map((r) => r.tbt))} ms; LCP element ${runs.returning[0].lcpElement}`);
 if (!recordGoal('first launch, Lighthouse performance score', runs.first.map((r) => r.score), { min: SCORE_GOAL }, 'points')) process.exitCode = 1;
+if (!recordGoal('returning signed-in user, Lighthouse performance score', runs.returning.map((r) => r.score), { min: SCORE_GOAL }, 'points')) process.exitCode = 1;
