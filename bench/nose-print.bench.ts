@@ -15,13 +15,31 @@ const { ORIGIN, RETURNING_USER, buildProduction, openApp, storedSession } = awai
 
 const signedIn = (token: string) => storedSession(token, { userId: PET_DEMO_USER_ID, userName: '13300133000', nickName: '栗子妈妈', avatar: null, petList: [{ id: 5301, nickname: '栗子', userId: PET_DEMO_USER_ID }] });
 
-// Times the small luma reads (a draw into the 64-wide canvas and its pixels), counts the video's
-// frames, and samples the page's frames between __framesStart() and __framesStop().
+// Times the light check's reads, counts the video's frames, and samples the page's frames between
+// __framesStart() and __framesStop(). A read is timed from taking the video's frame to closing it
+// (its rows copied and put together), so the copies and whatever waiting lies between them count;
+// where the browser gives no frame, from the draw into the small canvas to its pixels.
 const INSTRUMENT = `
 (function () {
   window.__reads = [];
   window.__readAt = [];
   window.__videoFrames = 0;
+  var Frame = window.VideoFrame;
+  if (Frame) {
+    var taken = new WeakMap();
+    window.VideoFrame = class extends Frame {
+      constructor(source, init) {
+        var t = performance.now();
+        super(source, init);
+        if (source instanceof HTMLVideoElement) taken.set(this, t);
+      }
+      close() {
+        var t = taken.get(this);
+        if (t !== undefined) { taken.delete(this); window.__reads.push(performance.now() - t); window.__readAt.push(t); }
+        return super.close();
+      }
+    };
+  }
   var draw = CanvasRenderingContext2D.prototype.drawImage;
   var pixels = CanvasRenderingContext2D.prototype.getImageData;
   var started = new WeakMap();

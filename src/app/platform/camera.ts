@@ -26,9 +26,10 @@ export interface Size {
   height: number;
 }
 
-/** One frame of the stream; its luma plane is read only when asked for. */
+/** One frame of the stream; its luma plane is read only when asked for, and only during the frame's callback. */
 export interface CameraFrame {
-  readonly planes: { bytes: Uint8Array }[];
+  /** A sample of the frame's luma plane; no planes when it cannot be read. */
+  readPlanes(): Promise<{ bytes: Uint8Array }[]>;
 }
 
 /** An opened camera. */
@@ -60,9 +61,11 @@ export interface CameraSource {
   attach(stream: MediaStream): Promise<HTMLVideoElement>;
 }
 
-/** The side of the small luma plane the light check reads. */
+/** The side of the small luma plane read from a canvas where a frame's own planes are out of reach. */
 const LUMA_WIDTH = 64;
 const LUMA_HEIGHT = 36;
+/** Rows of the frame's luma plane the light check reads, spread from top to bottom. */
+export const LUMA_ROWS = 4;
 
 export const browserCameraSource: CameraSource = {
   hasMediaDevices: () => typeof navigator !== 'undefined' && !!navigator.mediaDevices?.getUserMedia,
@@ -103,10 +106,70 @@ export function lumaOf(rgba: Uint8ClampedArray | Uint8Array): Uint8Array {
   return out;
 }
 
+/** What the light check needs of a WebCodecs `VideoFrame`. */
+export interface LumaFrame {
+  readonly format: string | null;
+  readonly visibleRect: { x: number; y: number; width: number; height: number } | null;
+  allocationSize(options: { rect: DOMRectInit }): number;
+  copyTo(destination: Uint8Array, options: { rect: DOMRectInit }): Promise<{ offset: number; stride: number }[]>;
+}
+
+/** Formats whose first plane is 8-bit luma. */
+const LUMA_FORMATS = new Set(['I420', 'I420A', 'I422', 'I422A', 'I444', 'I444A', 'NV12']);
+/** Packed 8-bit formats and the byte offsets of red, green and blue. */
+const PACKED_FORMATS: Record<string, [number, number, number]> = { RGBA: [0, 1, 2], RGBX: [0, 1, 2], BGRA: [2, 1, 0], BGRX: [2, 1, 0] };
+
+/** Whether `readLumaRows` can read frames of this format. */
+export function canReadLuma(format: string | null): boolean {
+  return format !== null && (LUMA_FORMATS.has(format) || format in PACKED_FORMATS);
+}
+
+/**
+ * The frame's luma on `LUMA_ROWS` rows spread over its height, each row the whole width, one after
+ * another. Only a band two rows tall (chroma-aligned) is copied per row: a whole frame's copy takes
+ * the main thread far longer than the check allows.
+ */
+export async function readLumaRows(frame: LumaFrame, pool?: { buffer: Uint8Array | null }): Promise<Uint8Array> {
+  const area = frame.visibleRect;
+  const format = frame.format;
+  if (!area || !canReadLuma(format) || area.width < 2 || area.height < 2) return new Uint8Array(0);
+  const width = area.width & ~1;
+  const rects = Array.from({ length: LUMA_ROWS }, (_, i): DOMRectInit => {
+    const dy = Math.min(Math.floor(((i + 0.5) * area.height) / LUMA_ROWS), area.height - 2) & ~1;
+    return { x: area.x, y: area.y + dy, width, height: 2 };
+  });
+  const band = frame.allocationSize({ rect: rects[0] });
+  const pooled = pool?.buffer;
+  const buffer = pooled && pooled.length === band * LUMA_ROWS ? pooled : new Uint8Array(band * LUMA_ROWS);
+  // A read still in flight keeps its buffer; this one takes a fresh one.
+  if (pool) pool.buffer = null;
+  try {
+    const bands = rects.map((_, i) => buffer.subarray(i * band, (i + 1) * band));
+    const layouts = await Promise.all(rects.map((rect, i) => frame.copyTo(bands[i], { rect })));
+    const out = new Uint8Array(width * LUMA_ROWS);
+    const packed = PACKED_FORMATS[format!];
+    layouts.forEach((layout, i) => {
+      const row = bands[i].subarray(layout[0].offset);
+      if (!packed) return out.set(row.subarray(0, width), i * width);
+      const [r, g, b] = packed;
+      for (let x = 0, j = i * width; x < width; x++, j++) out[j] = (row[x * 4 + r] * 77 + row[x * 4 + g] * 150 + row[x * 4 + b] * 29) >> 8;
+    });
+    return out;
+  } finally {
+    if (pool) pool.buffer = buffer;
+  }
+}
+
+type VideoFrameLike = LumaFrame & { close(): void };
+type VideoFrameConstructor = new (source: HTMLVideoElement) => VideoFrameLike;
+
 class BrowserCamera implements OpenCamera {
   private _receiver: ((frame: CameraFrame) => void) | null = null;
   private _frameHandle = 0;
   private _lumaCanvas: HTMLCanvasElement | null = null;
+  private readonly _lumaPool: { buffer: Uint8Array | null } = { buffer: null };
+  /** Whether frames of this feed are read from their own planes; false once a frame's format cannot be. */
+  private _framePlanes = typeof (globalThis as { VideoFrame?: unknown }).VideoFrame === 'function';
   private _disposed = false;
 
   constructor(
@@ -161,14 +224,10 @@ class BrowserCamera implements OpenCamera {
     const tick = () => {
       if (!this._receiver) return;
       const receiver = this._receiver;
-      const read = () => this._readLuma();
-      let planes: { bytes: Uint8Array }[] | null = null;
-      receiver({
-        get planes() {
-          planes ??= read();
-          return planes;
-        },
-      });
+      let planes: Promise<{ bytes: Uint8Array }[]> | null = null;
+      let current = true;
+      receiver({ readPlanes: () => (planes ??= current ? this._readLuma() : Promise.resolve([])) });
+      current = false;
       this._scheduleFrame();
     };
     this._frameHandle = v.requestVideoFrameCallback ? v.requestVideoFrameCallback(tick) : window.setTimeout(tick, 33);
@@ -180,8 +239,35 @@ class BrowserCamera implements OpenCamera {
     else window.clearTimeout(this._frameHandle);
   }
 
-  /** A small luma plane of the current frame; no planes when it cannot be read. */
-  _readLuma(): { bytes: Uint8Array }[] {
+  /**
+   * A sample of the current frame's luma plane, copied from the frame itself (no colour conversion
+   * nor scaling of the whole picture); from a small canvas where the browser cannot hand out a
+   * frame's planes. No planes when neither works.
+   */
+  private async _readLuma(): Promise<{ bytes: Uint8Array }[]> {
+    if (this._framePlanes) {
+      let frame: VideoFrameLike;
+      try {
+        frame = new (globalThis as unknown as { VideoFrame: VideoFrameConstructor }).VideoFrame(this._video);
+      } catch {
+        return [];
+      }
+      try {
+        if (canReadLuma(frame.format)) {
+          const bytes = await readLumaRows(frame, this._lumaPool);
+          return bytes.length ? [{ bytes }] : [];
+        }
+        this._framePlanes = false;
+      } catch {
+        return [];
+      } finally {
+        frame.close();
+      }
+    }
+    return this._readLumaFromCanvas();
+  }
+
+  private _readLumaFromCanvas(): { bytes: Uint8Array }[] {
     this._lumaCanvas ??= Object.assign(document.createElement('canvas'), { width: LUMA_WIDTH, height: LUMA_HEIGHT });
     const ctx = this._lumaCanvas.getContext('2d', { willReadFrequently: true });
     if (!ctx) return [];

@@ -27,7 +27,13 @@ function fakeCamera(d: CameraDescription, picture: RgbaImage) {
     takePicture: vi.fn(async () => new Blob([encodeStoredPng(picture) as BlobPart])),
     setFocusPoint: vi.fn(async () => undefined),
     dispose: vi.fn(),
-    frame: (planes: { bytes: Uint8Array }[]) => receiver?.({ planes }),
+    /** A frame whose planes come back after the callback, as a browser's copy does; settles once they were checked. */
+    frame: async (planes: { bytes: Uint8Array }[] | Promise<{ bytes: Uint8Array }[]>) => {
+      const read = vi.fn(() => Promise.resolve(planes));
+      receiver?.({ readPlanes: read });
+      for (let i = 0; i < 4; i++) await Promise.resolve();
+      return read;
+    },
   };
   return cam satisfies OpenCamera;
 }
@@ -148,7 +154,7 @@ describe('the light check', () => {
     const bytes = new Uint8Array(800).fill(Math.floor(v));
     if (!Number.isInteger(v)) bytes[0] = Math.round((v - Math.floor(v)) * 10) + Math.floor(v);
     expect(averageBrightness([{ bytes }])).toBeCloseTo(v, 5);
-    opened[0].frame([{ bytes }]);
+    await opened[0].frame([{ bytes }]);
     expect(deps.toast).toHaveBeenCalledTimes(tip ? 1 : 0);
     if (tip) expect(deps.toast).toHaveBeenCalledWith(tip);
   });
@@ -159,22 +165,49 @@ describe('the light check', () => {
     await flush();
     const cam = opened[0];
     expect(averageBrightness([])).toBe(128);
-    cam.frame(plane(10));
+    await cam.frame(plane(10));
     now += 500;
-    cam.frame(plane(250)); // dropped: within 800 ms
+    expect(await cam.frame(plane(250))).not.toHaveBeenCalled(); // dropped unread: within 800 ms
     now += 300;
-    cam.frame(plane(10)); // checked: still dark, within 3 s
+    await cam.frame(plane(10)); // checked: still dark, within 3 s
     now += 2400;
-    cam.frame(plane(10)); // 3.2 s after the first tip
+    await cam.frame(plane(10)); // 3.2 s after the first tip
     expect(deps.toast).toHaveBeenCalledTimes(2);
     now += 800;
-    cam.frame(plane(250)); // dark to bright warns at once
+    await cam.frame(plane(250)); // dark to bright warns at once
     expect(deps.toast).toHaveBeenLastCalledWith('光线过强，请调整环境');
     now += 800;
-    cam.frame([]);
+    await cam.frame([]);
     now += 800;
-    cam.frame(plane(250)); // a normal frame in between lets it warn at once
+    await cam.frame(plane(250)); // a normal frame in between lets it warn at once
     expect(deps.toast).toHaveBeenCalledTimes(4);
+  });
+
+  it.each([
+    ['the preview was covered', (c: PetNosePrintRecordController) => c.onViewWillDisappear()],
+    ['the page closed', (c: PetNosePrintRecordController) => c.onClose()],
+    ['a photo was taken', (c: PetNosePrintRecordController) => void c.takePhoto()],
+  ])('drops a read that lands after %s', async (_n, act) => {
+    const { c, deps, opened } = make();
+    c.onReady();
+    await flush();
+    let land!: (p: { bytes: Uint8Array }[]) => void;
+    await opened[0].frame(new Promise((r) => (land = r)));
+    act(c);
+    await flush();
+    land(plane(10));
+    await flush();
+    expect(deps.toast).not.toHaveBeenCalled();
+  });
+
+  it('a failed read warns of nothing and the next one is checked', async () => {
+    const { c, deps, opened } = make();
+    c.onReady();
+    await flush();
+    await opened[0].frame(Promise.reject(new Error('detached')));
+    now += 800;
+    await opened[0].frame(plane(10));
+    expect(deps.toast).toHaveBeenCalledExactlyOnceWith('光线过暗，请调整环境');
   });
 });
 

@@ -102,6 +102,7 @@ export class PetNosePrintRecordController {
   lastLightCheckAt: number | null = null;
   lastLightTipAt: number | null = null;
   lastLightCondition: LightCondition = 'normal';
+  private _lightCheckSeq = 0;
   isClosed = false;
   /** The screen's size and app bar bottom, told by the screen. */
   screen: { size: Size; appBarBottom: number } | null = null;
@@ -229,6 +230,7 @@ export class PetNosePrintRecordController {
     if (camera?.isStreamingImages) {
       this.isLightMonitoring = false;
       this.lastLightCheckAt = null;
+      this._lightCheckSeq++;
       try {
         camera.stopImageStream();
       } catch {
@@ -294,6 +296,7 @@ export class PetNosePrintRecordController {
   private _stopLightMonitoring(): void {
     this.isLightMonitoring = false;
     this.lastLightCheckAt = null;
+    this._lightCheckSeq++;
     const camera = this.activeCamera;
     if (camera?.isStreamingImages) {
       try {
@@ -310,7 +313,15 @@ export class PetNosePrintRecordController {
     const now = this._deps.now();
     if (this.lastLightCheckAt !== null && now - this.lastLightCheckAt < LIGHT_CHECK_MS) return;
     this.lastLightCheckAt = now;
-    this._showLightTipIfNeeded(now, averageBrightness(frame.planes));
+    const check = ++this._lightCheckSeq;
+    frame.readPlanes().then(
+      (planes) => {
+        // A read that lands after the stream stopped, a photo was taken or a newer read began is dropped.
+        if (check !== this._lightCheckSeq || !this.isLightMonitoring || this.phase !== 'capture') return;
+        this._showLightTipIfNeeded(now, averageBrightness(planes));
+      },
+      () => undefined,
+    );
   }
 
   private _showLightTipIfNeeded(now: number, brightness: number): void {
