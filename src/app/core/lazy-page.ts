@@ -1,7 +1,7 @@
 import { createElement, lazy, useState, type ComponentType } from 'react';
 
-/** A code-split page whose code can be fetched ahead of its first showing. */
-export type LazyPage = ComponentType & { preload(): Promise<void> };
+/** A code-split page whose code can be fetched ahead of its first showing; `isLoaded` tells whether it is here. */
+export type LazyPage = ComponentType & { preload(): Promise<void>; isLoaded?(): boolean };
 
 /**
  * A page loaded on first use, like `React.lazy`, that can also be loaded ahead. Once its code is
@@ -27,7 +27,13 @@ export function lazyPage(load: () => Promise<{ default: ComponentType }>): LazyP
     const [ready] = useState(() => loaded);
     return createElement(ready ?? Suspending);
   }
-  return Object.assign(Page, { preload });
+  return Object.assign(Page, { preload, isLoaded: () => loaded !== null });
+}
+
+/** Whether a page can draw at once: a lazy page whose code is here, or any other page. */
+export function isPageLoaded(page: ComponentType | undefined): boolean {
+  const p = page as Partial<LazyPage> | undefined;
+  return typeof p?.isLoaded === 'function' ? p.isLoaded() : true;
 }
 
 /** Fetches a page's code ahead when it is a lazy page; other pages are there already. */

@@ -1,6 +1,7 @@
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useState, type AnimationEvent, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
 import { clock } from './clock';
+import { isPageLoaded, preloadPage } from './lazy-page';
 import { nav, type AppNavigator, type RouteEntry } from './navigator';
 import { RouteEntryContext } from './route-context';
 import './navigator-host.css';
@@ -55,6 +56,18 @@ const PageView = observer(function PageView({ entry, index, hidden, behind, anim
   const [drawn, setDrawn] = useState(false);
   const [entered, setEntered] = useState(animate === '');
   const onDrawn = useCallback(() => setDrawn(true), []);
+  // A page whose code is still coming is drawn by an ordinary update as soon as the code arrives:
+  // React holds the retry of a suspended page back until 300 ms after its empty fallback went up.
+  const [, setArrived] = useState(false);
+  useEffect(() => {
+    if (isPageLoaded(Page)) return;
+    let live = true;
+    preloadPage(Page).then(
+      () => live && setArrived(true),
+      () => undefined,
+    );
+    return () => void (live = false);
+  }, [Page]);
   useEffect(() => {
     if (entered) return;
     const t = clock.setTimeout(() => setEntered(true), ENTRANCE_FALLBACK_MS);
