@@ -45,6 +45,23 @@ describe('areaRoutes', () => {
     expect(loadArea).toHaveBeenCalledTimes(2);
   });
 
+  it("starts a page's opening work with the area table, before the page's code, on openings before that code is here", async () => {
+    const opening = vi.fn();
+    let pageArrives: (() => void) | null = null;
+    const table: AreaPages = {
+      [Routes.SEARCH]: { page: () => new Promise((r) => (pageArrives = () => r({ default: View }))), opening },
+    };
+    const search = areaRoutes(async () => ({ pages: table }))(Routes.SEARCH);
+    search.binding!.dependencies(route(Routes.SEARCH));
+    await vi.waitFor(() => expect(opening).toHaveBeenCalledWith(route(Routes.SEARCH)));
+    expect(pageArrives).not.toBeNull();
+    pageArrives!();
+    await preloadPage(search.page);
+    search.binding!.dependencies({ ...route(Routes.SEARCH), id: 2 });
+    await Promise.resolve();
+    expect(opening).toHaveBeenCalledTimes(1);
+  });
+
   it('fails the opening of a route its area does not hold, naming it', async () => {
     const missing = areaRoutes(async () => ({ pages: {} }))(Routes.SEARCH);
     await expect(preloadPage(missing.page)).rejects.toThrow(Routes.SEARCH);

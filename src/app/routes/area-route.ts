@@ -1,12 +1,14 @@
 import type { ComponentType } from 'react';
 import type { AppRouteName } from '@/app/core/route-names';
-import type { Binding, GetPage } from '@/app/core/route';
+import type { Binding, GetPage, RouteEntryLike } from '@/app/core/route';
 import { lazyRoute } from './lazy-route';
 
 /** One page of an area's table: its view's loader and, where it has one, its binding's. */
 export interface AreaPage {
   page: () => Promise<{ default: ComponentType }>;
   binding?: () => Promise<Binding>;
+  /** Work the page starts as it first opens, with the area's table, while its own code is still on the way (its first request). */
+  opening?: (route: RouteEntryLike) => void;
 }
 
 /** An area's pages by route name. */
@@ -44,13 +46,17 @@ export function areaRoutes(loadArea: () => Promise<{ pages: AreaPages }>): AreaR
   };
   const route = (name: AppRouteName) => {
     names.push(name);
-    return {
-      name,
-      ...lazyRoute(
-        () => entry(name).then((p) => p.page()),
-        () => entry(name).then((p) => p.binding?.()),
-      ),
+    const { page, binding } = lazyRoute(
+      () => entry(name).then((p) => p.page()),
+      () => entry(name).then((p) => p.binding?.()),
+    );
+    const opening: Binding = {
+      dependencies(r) {
+        if (!page.isLoaded?.()) void entry(name).then((p) => p.opening?.(r), () => undefined);
+        binding.dependencies(r);
+      },
     };
+    return { name, page, binding: opening };
   };
   return Object.assign(route, { names, load });
 }

@@ -1,4 +1,5 @@
 import { Routes } from '@/app/core/route-names';
+import { startFirstLoad } from '@/app/modules/assistant/cute-funny/cute-funny-first-load';
 import type { AreaPages } from '../area-route';
 
 /** The assistant area's pages: loaded with the first of them to open. */
@@ -26,5 +27,6 @@ export const pages: AreaPages = {
   [Routes.CUTE_FUNNY]: {
     page: () => import('@/app/modules/assistant/cute-funny/cute-funny-view'),
     binding: () => import('@/app/modules/assistant/cute-funny/cute-funny-binding').then((b) => new b.CuteFunnyBinding()),
+    opening: (route) => startFirstLoad(route.id),
   },
 };
