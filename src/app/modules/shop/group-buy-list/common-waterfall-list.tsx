@@ -1,5 +1,6 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { whenIdle } from '@/app/core/clock';
 import { useVirtualListHost } from '@/app/waterfall/feed-parts';
 import { CustomRefreshIndicator } from '@/app/widget/custom-refresh-indicator';
 import { EmptyView } from '@/app/widget/empty-view';
@@ -9,6 +10,8 @@ import styles from './group-buy-list.module.css';
 
 const GAP = 8;
 const OVERSCAN = 4;
+/** The longest the cards out of sight wait for an idle moment after the first ones. */
+const OVERSCAN_IDLE_MS = 300;
 /** A card's height besides its picture: title, prices and the group row. */
 const CARD_TEXT_HEIGHT = 104;
 
@@ -34,6 +37,15 @@ function Masonry({ items, itemBuilder, onScroller }: Pick<CommonWaterfallListPro
   const report = useRef(onScroller);
   report.current = onScroller;
   useEffect(() => report.current?.(scroller), [scroller]);
+  // The first cards are the ones in sight alone; those just out of it join in the first idle moment after.
+  const [overscan, setOverscan] = useState(0);
+  const firstShown = width > 0 && items.length > 0;
+  useEffect(() => {
+    if (!firstShown || overscan === OVERSCAN) return;
+    let live = true;
+    whenIdle(() => live && setOverscan(OVERSCAN), OVERSCAN_IDLE_MS);
+    return () => void (live = false);
+  }, [firstShown, overscan]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
@@ -41,7 +53,7 @@ function Masonry({ items, itemBuilder, onScroller }: Pick<CommonWaterfallListPro
     estimateSize: (i) => _getImageHeight(items[i]?.mainImage ?? '', column || GROUP_BUY_CARD_WIDTH) + CARD_TEXT_HEIGHT,
     lanes: 2,
     gap: GAP,
-    overscan: OVERSCAN,
+    overscan,
     scrollMargin: offset,
   });
   return (
