@@ -101,6 +101,43 @@ describe('MineController', () => {
     expect(c.userModel.nickName).toBe('');
   });
 
+  it('a sign-in whose sheet closes over the tab asks once for the record and leaves the new feeds their own first page', async () => {
+    let answer!: (v: unknown) => void;
+    const { c, deps, feeds, setLogin } = setup({}, false);
+    deps.fetchSelfPage.mockImplementation(() => new Promise((r) => (answer = r)));
+    live = c;
+    c.onInit();
+    setLogin(true);
+    // The tab builds its feed for the new session, which loads its first page by itself.
+    const posts = { refreshData: vi.fn(async () => {}), postDraft: vi.fn(async () => {}) };
+    feeds.set('MomentType.myPosts', posts);
+    c.onViewWillAppear();
+    void c.loadData();
+    expect([deps.fetchSelfPage.mock.calls.length, posts.refreshData.mock.calls.length]).toEqual([1, 0]);
+    answer({ nickName: '糖豆爸爸' });
+    await vi.waitFor(() => expect(c.userModel.nickName).toBe('糖豆爸爸'));
+    // Later returns reload both again.
+    deps.fetchSelfPage.mockImplementation(async () => ({ nickName: '糖豆爸爸呀' }));
+    c.onViewWillAppear();
+    await vi.waitFor(() => expect(c.userModel.nickName).toBe('糖豆爸爸呀'));
+    expect([deps.fetchSelfPage.mock.calls.length, posts.refreshData.mock.calls.length]).toEqual([2, 1]);
+  });
+
+  it('a reply asked for before a sign-out never lands for the next account', async () => {
+    const answers: Array<(v: unknown) => void> = [];
+    const { c, setLogin } = setup({ fetchSelfPage: () => new Promise((r) => answers.push(r)) });
+    live = c;
+    c.onInit();
+    setLogin(false);
+    setLogin(true);
+    expect(answers).toHaveLength(2);
+    answers[1]({ nickName: '橘子妈妈' });
+    await vi.waitFor(() => expect(c.userModel.nickName).toBe('橘子妈妈'));
+    answers[0]({ nickName: '糖豆爸爸' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(c.userModel.nickName).toBe('橘子妈妈');
+  });
+
   it.each([
     [9, 'opens', true],
     [10, 'refuses', false],

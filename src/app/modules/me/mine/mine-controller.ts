@@ -92,10 +92,18 @@ export class MineController {
   tabIndex = 0;
   private _loginWorker: IReactionDisposer | null = null;
   private readonly _deps: MineDeps;
+  /** Bumped at each sign-in and sign-out: a reply asked for by an earlier session is dropped. */
+  private _session = 0;
+  /** The record's load on its way, with the session that asked for it. */
+  private _loading: { session: number; done: Promise<void> } | null = null;
 
   constructor(deps: Partial<MineDeps> = {}) {
     this._deps = { ...defaultDeps(), ...deps };
-    makeAutoObservable<MineController, '_loginWorker' | '_deps'>(this, { userModel: observable.ref, _loginWorker: false, _deps: false }, { autoBind: true });
+    makeAutoObservable<MineController, '_loginWorker' | '_deps' | '_session' | '_loading'>(
+      this,
+      { userModel: observable.ref, _loginWorker: false, _deps: false, _session: false, _loading: false },
+      { autoBind: true },
+    );
   }
 
   get isLogin(): boolean {
@@ -106,6 +114,7 @@ export class MineController {
     this._loginWorker = reaction(
       () => this._deps.session.isLogin,
       (signedIn) => {
+        this._session++;
         if (signedIn) void this.loadData();
         else {
           this._setUser(MineUserModel.empty);
@@ -124,6 +133,9 @@ export class MineController {
 
   onViewWillAppear(): void {
     if (!this.isLogin) return;
+    // A load of this session still on its way brings what this one would: the sheet of a sign-in
+    // closing over the tab comes right after the sign-in's own load, whose feeds load themselves.
+    if (this._loading?.session === this._session) return;
     void this.loadData();
     this.reloadTabData();
   }
@@ -136,9 +148,19 @@ export class MineController {
     this.tabIndex = index;
   }
 
-  /** Reloads the record; a refused or unreadable reply keeps the one shown. */
-  async loadData(): Promise<void> {
-    if (!this.isLogin) return;
+  /** Reloads the record; a refused or unreadable reply keeps the one shown. One load of a session runs at a time. */
+  loadData(): Promise<void> {
+    if (!this.isLogin) return Promise.resolve();
+    const session = this._session;
+    if (this._loading?.session === session) return this._loading.done;
+    const done: Promise<void> = this._load(session).finally(() => {
+      if (this._loading?.done === done) this._loading = null;
+    });
+    this._loading = { session, done };
+    return done;
+  }
+
+  private async _load(session: number): Promise<void> {
     let record: MineUserModel;
     try {
       record = MineUserModel.fromJson(await this._deps.fetchSelfPage());
@@ -150,8 +172,8 @@ export class MineController {
       }
       return;
     }
-    // Signed out while the reply was on its way: the empty record stays.
-    if (!this.isLogin) return;
+    // Signed out (or in as someone else) while the reply was on its way: it is not this session's.
+    if (!this.isLogin || session !== this._session) return;
     this._setUser(record);
     this._deps.track(TrackEventCode.profilePageView, { properties: { petCount: record.petList.length, fansCount: record.beFollowCount } });
     try {

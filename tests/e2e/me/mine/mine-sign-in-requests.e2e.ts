@@ -1,0 +1,40 @@
+import type { Page, Request } from '@playwright/test';
+import { test, expect } from '../../support/fixtures';
+import { firstLaunch, signInThroughSheet } from '../../support/session';
+
+/** The requests of the tab's own record and of the first page of its "动态", from now on. */
+function countTabLoads(page: Page): { selfPages: number; firstPosts: number } {
+  const seen = { selfPages: 0, firstPosts: 0 };
+  page.on('request', (req: Request) => {
+    const path = new URL(req.url()).pathname;
+    if (path === '/user/selfPage') seen.selfPages++;
+    if (path === '/post/search/user' && req.method() === 'POST') {
+      const body = req.postDataJSON() as { cursor?: unknown; type?: unknown } | null;
+      if (body && (body.cursor === null || body.cursor === undefined || body.cursor === '')) seen.firstPosts++;
+    }
+  });
+  return seen;
+}
+
+test('signed in through the sheet from 我的, the tab asks once for its record and once for the first page of 动态', async ({ app: page }) => {
+  await firstLaunch(page);
+  await page.getByRole('tab', { name: /我的$/ }).click();
+  await expect(page.getByRole('heading', { name: '暂无昵称，请先登录' })).toBeVisible();
+
+  const seen = countTabLoads(page);
+  await signInThroughSheet(page, () => page.getByRole('button', { name: '菜单' }).click(), '13500135000');
+  await expect(page.getByRole('heading', { name: '糖豆爸爸' })).toBeVisible({ timeout: 10_000 });
+  // His first page has come (he has not posted yet).
+  await expect(page.getByRole('tabpanel', { name: '动态' }).getByTestId('feed-header')).toHaveText(/^当前发布\s*0$/, { timeout: 10_000 });
+  // Whatever comes late has come.
+  await page.waitForTimeout(1500);
+  expect(seen).toEqual({ selfPages: 1, firstPosts: 1 });
+
+  // Back from a page above the tab, the tab reloads once more: one of each again.
+  await page.getByRole('button', { name: /粉丝$/ }).click();
+  await expect(page.getByText('关注我的').first()).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: '糖豆爸爸' })).toBeVisible();
+  await page.waitForTimeout(1500);
+  expect(seen).toEqual({ selfPages: 2, firstPosts: 2 });
+});
