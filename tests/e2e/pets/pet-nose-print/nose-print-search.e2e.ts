@@ -1,6 +1,7 @@
 import { test, expect } from '../../support/fixtures';
 import { expectNoSeriousA11yViolations } from '../../support/a11y';
 import { startSignedIn } from '../support';
+import { frontCard, swipeToNextCard } from './support';
 
 test('鼻纹搜索 from the community search: the guide once, the camera behind the hole, a retake, a failing nose check retaken, then 开始匹配', async ({ app: page, standIn }) => {
   test.setTimeout(90_000);
@@ -77,12 +78,26 @@ test('鼻纹搜索 from the community search: the guide once, the camera behind 
   await expect(page.getByRole('progressbar', { name: '匹配进度' })).toBeVisible();
   await expect(page.getByText('太棒了!鼻纹匹配完成')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('nose-matching.png') });
-  await expect(page.getByText('匹配结果')).toBeVisible({ timeout: 5000 });
+  await expect(page.getByRole('heading', { name: '匹配结果' })).toBeVisible({ timeout: 5000 });
   const first = page.getByRole('region', { name: '旺财' });
+  await expect(frontCard(page)).toHaveAccessibleName('旺财');
   await expect(first.getByText('87%')).toBeVisible();
   await expect(first.getByText('匹配度')).toBeVisible();
   await expect(first.getByText('鼻纹ID：NP502')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('nose-results.png') });
+  await expectNoSeriousA11yViolations(page, 'nose-print results');
+  // The next match comes to the front with a swipe; its photo opens its page, back keeps the deck there.
+  await swipeToNextCard(page);
+  const second = frontCard(page);
+  await expect(second).not.toHaveAccessibleName('旺财');
+  const name = (await second.getAttribute('aria-label'))!;
+  await expect(second.getByText(/^\d+%$/)).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('nose-results-second.png') });
+  await second.getByText(/^鼻纹ID：/).click();
+  await expect(page.getByRole('heading', { name: '宠物档案' })).toBeVisible();
+  await expect(page.getByTestId('pet-info-panel').getByText(name)).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).first().click();
+  await expect(frontCard(page)).toHaveAccessibleName(name);
   // Back from the results: the nose-print page, its photos kept.
   await page.getByRole('button', { name: '返回' }).first().click();
   await expect(page.getByText('识别成功')).toHaveCount(2);

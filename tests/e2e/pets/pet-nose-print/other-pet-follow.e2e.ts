@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from '../../support/fixtures';
 import { expectNoSeriousA11yViolations } from '../../support/a11y';
 import { openPetManage, startSignedIn } from '../support';
-import { takePhoto } from './support';
+import { frontCard, swipeToNextCard, takePhoto } from './support';
 
 const row = (page: Page, label: string) => page.getByRole('button', { name: new RegExp(`^${label}：`) });
 
@@ -41,8 +41,12 @@ test("two phones: one owner enters 点点's nose print, the other's dog search l
   await takePhoto(b, '面部');
   await takePhoto(b, '鼻子');
   await b.getByRole('button', { name: '开始匹配' }).click();
-  await expect(b.getByText('匹配结果')).toBeVisible({ timeout: 15_000 });
+  await expect(b.getByRole('heading', { name: '匹配结果' })).toBeVisible({ timeout: 15_000 });
+  // 旺财 leads; 点点 comes further down the deck, beside the other prints at 80 %.
+  await expect(frontCard(b)).toHaveAccessibleName('旺财');
+  for (let i = 0; i < 4 && (await frontCard(b).getAttribute('aria-label')) !== '点点'; i++) await swipeToNextCard(b);
   const card = b.getByRole('region', { name: '点点' });
+  await expect(frontCard(b)).toHaveAccessibleName('点点');
   await expect(card.getByText('80%')).toBeVisible();
   await expect(card.getByText(/^鼻纹ID：\S+/)).toBeVisible();
   await card.getByRole('button', { name: '查看主页' }).click();
@@ -67,7 +71,7 @@ test("two phones: one owner enters 点点's nose print, the other's dog search l
 
   // Back to the results and into the page again: the follow was kept, one follower more.
   await b.getByRole('button', { name: '返回' }).first().click();
-  await expect(b.getByText('匹配结果')).toBeVisible();
+  await expect(frontCard(b)).toHaveAccessibleName('点点');
   await card.getByRole('button', { name: '查看主页' }).click();
   await expect(owner.getByRole('button', { name: '已关注' })).toBeVisible();
   await expect(followers.locator('span').first()).toHaveText(String(before + 1));

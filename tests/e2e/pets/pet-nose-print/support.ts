@@ -39,3 +39,21 @@ export async function takePhoto(page: Page, slot: '面部' | '鼻子'): Promise<
   await page.getByRole('button', { name: '拍照' }).click();
   await page.getByRole('button', { name: '确认' }).click();
 }
+
+/** The results' deck: a drag to the left brings the next card to the front. */
+export async function swipeToNextCard(page: Page): Promise<void> {
+  const deck = page.getByTestId('stack-card-carousel');
+  const before = Number(await deck.getAttribute('data-page'));
+  const box = (await deck.boundingBox())!;
+  const y = box.y + box.height / 3;
+  await page.mouse.move(300, y);
+  await page.mouse.down();
+  await page.mouse.move(140, y, { steps: 8 });
+  await page.mouse.up();
+  await expect(deck).toHaveAttribute('data-page', String(before + 1));
+}
+
+/** The card at the front of the results' deck (the deck paints the nearest last). */
+export function frontCard(page: Page) {
+  return page.getByTestId('stack-card-carousel').locator('[data-index] > div > section').last();
+}
