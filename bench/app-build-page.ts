@@ -22,9 +22,9 @@ export const ORIGIN = 'http://localhost:4407';
  * without settings of its own a production build refuses to build. `BENCH_NO_BUILD=1` reuses the
  * last one. With `gallery` the test delivery is compiled in, for pages only a route name opens.
  */
-export function buildProduction({ gallery = false }: { gallery?: boolean } = {}): void {
+export function buildProduction({ gallery = false, config }: { gallery?: boolean; config?: string } = {}): void {
   if (process.env.BENCH_NO_BUILD && existsSync(join(BUILD_DIR, 'index.html'))) return;
-  execSync(`npx vite build --outDir ${BUILD_DIR} --emptyOutDir --logLevel warn --bypass-lock`, {
+  execSync(`npx vite build${config ? ` --config ${config}` : ''} --outDir ${BUILD_DIR} --emptyOutDir --logLevel warn --bypass-lock`, {
     stdio: 'inherit',
     env: {
       ...process.env,
@@ -69,6 +69,8 @@ export interface AppPage {
   fetched: Fetched[];
   /** The stand-in's state, for what a benchmark sets up on the server's side. */
   store: StandInState;
+  /** The stand-in itself, for a benchmark that serves it for real (a stream needs a socket). */
+  standIn: { fetch: Fetch };
 }
 
 /**
@@ -101,7 +103,7 @@ export async function openApp(
   const page = await context.newPage();
   page.on('pageerror', (e) => console.log('page error:', e.message));
   await throttleCpu(page);
-  return { page, context, fetched, store };
+  return { page, context, fetched, store, standIn };
 }
 
 type Fetch = (req: Request) => Response | Promise<Response>;
