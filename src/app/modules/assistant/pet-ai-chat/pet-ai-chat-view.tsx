@@ -92,10 +92,11 @@ const PetAiChatView = observer(function PetAiChatView() {
   });
   useEffect(() => () => void (c.view = null), [c]);
   // While the user reads and types, the reply's reader and the Markdown renderer get ready.
+  const pageRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     whenIdle(() => {
       RequestClient._instance.prepareStream();
-      warmMarkdown();
+      warmMarkdown(pageRef.current, styles.markdown);
     }, 1500);
   }, []);
   const confirmDelete = () =>
@@ -104,6 +105,7 @@ const PetAiChatView = observer(function PetAiChatView() {
     });
   return (
     <div
+      ref={pageRef}
       className={styles.page}
       onPointerDown={(e) => {
         // A press outside the field lets the keyboard go.
