@@ -32,8 +32,8 @@ test('signed in through the sheet from 我的, the tab asks once for its record 
 
   // Back from a page above the tab, the tab reloads once more: one of each again.
   await page.getByRole('button', { name: /粉丝$/ }).click();
-  await expect(page.getByText('关注我的').first()).toBeVisible();
-  await page.goBack();
+  await expect(page.getByText('关注你的萌宠家长')).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).first().click();
   await expect(page.getByRole('heading', { name: '糖豆爸爸' })).toBeVisible();
   await page.waitForTimeout(1500);
   expect(seen).toEqual({ selfPages: 2, firstPosts: 2 });

@@ -9,7 +9,7 @@ import { ImMessageEx } from '@/app/extension/im-message-ex';
 import { ImMessageType, ImResultCode, isImSuccess, type ImMessage } from '@/app/platform/im/im-sdk';
 import { Api } from '@/app/request/api';
 import { RequestMethod } from '@/app/request/request-client';
-import { MUTUAL_FRIEND_PREF_KEY } from '@/app/modules/messages/message/message-controller';
+import { mutualFriendPrefKey } from '@/app/modules/messages/message/message-controller';
 import { HISTORY_PAGE, MessageInsertType, toInt } from './chat-controller';
 import { ImChatController } from './im-chat-controller';
 import type { ChatDeps } from './chat-deps';
@@ -107,7 +107,7 @@ export class P2PChatController extends ImChatController {
     const friend = await sdk.friend.checkFriend([this.targetId]);
     if (this.closed) return;
     let isFriend = isImSuccess(friend) && friend.data?.[this.targetId] === true;
-    if (!isFriend && this.conversationId) isFriend = (this.deps.store.getStringList(MUTUAL_FRIEND_PREF_KEY) ?? []).includes(this.conversationId);
+    if (!isFriend && this.conversationId) isFriend = (this.deps.store.getStringList(mutualFriendPrefKey(this.deps.myId())) ?? []).includes(this.conversationId);
     runInAction(() => (this.isFriend = isFriend));
     await this._sendRouteCard();
   }

@@ -6,7 +6,7 @@ import { startService } from '@/app/manager/testing/im-service-harness';
 import { ImConversationType, ImMessageType, ImTeamType, type ImConversation } from '@/app/platform/im/im-sdk';
 import { createTestRelay, settle, type TestRelay } from '@/app/platform/im/testing/im-test-relay';
 import { KeyValueStore, memoryBackend } from '@/app/platform/key-value-store';
-import { CollectGroupItem, FriendConversationItem, MUTUAL_FRIEND_PREF_KEY, MessageController, REMOVING_WINDOW_MS, bothSidesWrote } from './message-controller';
+import { CollectGroupItem, FriendConversationItem, MessageController, mutualFriendPrefKey, REMOVING_WINDOW_MS, bothSidesWrote } from './message-controller';
 
 const ME = '10001';
 
@@ -27,10 +27,10 @@ const befriend = (r: TestRelay, a: string, b: string) => {
   r.relay.setRelationship(b, a, 1);
 };
 
-async function start(r: TestRelay, o: { store?: KeyValueStore; save?: (status: 2 | 3, id: number) => Promise<boolean> } = {}) {
+async function start(r: TestRelay, o: { store?: KeyValueStore; save?: (status: 2 | 3, id: number) => Promise<boolean>; me?: string } = {}) {
   const store = o.store ?? new KeyValueStore(memoryBackend());
   await store.load();
-  const h = await startService(r, Number(ME), { store });
+  const h = await startService(r, Number(o.me ?? ME), { store });
   const toast = { success: vi.fn(), warning: vi.fn() };
   const confirm = vi.fn(async () => true);
   const saveRelationship = vi.fn(o.save ?? (async () => true));
@@ -84,7 +84,7 @@ describe('MessageController: the list', () => {
     const r = createTestRelay();
     addUsers(r, ['9007']);
     say(r, '9007', ME, 'order', 1000);
-    const store = new KeyValueStore(memoryBackend({ [MUTUAL_FRIEND_PREF_KEY]: JSON.stringify([`${ME}|1|9007`]) }));
+    const store = new KeyValueStore(memoryBackend({ [mutualFriendPrefKey(ME)]: JSON.stringify([`${ME}|1|9007`]) }));
     const { c } = await start(r, { store });
     expect(shown(c)).toEqual(['9007']);
   });
@@ -142,12 +142,35 @@ describe('MessageController: mutual friends', () => {
     await first.sdk.message.sendMessage({ messageType: ImMessageType.text, text: 'hi back' }, `${ME}|1|20021`);
     await settle(40);
     expect(shown(first.c)).toEqual(['20021', 'folder(1)']);
-    expect(first.store.getStringList(MUTUAL_FRIEND_PREF_KEY)).toEqual([`${ME}|1|20021`]);
+    expect(first.store.getStringList(mutualFriendPrefKey(ME))).toEqual([`${ME}|1|20021`]);
 
     first.c.onClose();
     registry.delete(ImService);
     const again = await start(r, { store: first.store });
     expect(shown(again.c)).toEqual(['20021', 'folder(1)']);
+  });
+
+  it("keeps each account's marks to itself: the next account on the phone reads none of them", async () => {
+    const r = createTestRelay();
+    const OTHER = '10002';
+    addUsers(r, ['20021', OTHER]);
+    say(r, '20021', ME, 'hello', 1000);
+    say(r, '20021', OTHER, 'hello too', 1100);
+    const first = await start(r);
+    await first.sdk.message.sendMessage({ messageType: ImMessageType.text, text: 'hi back' }, `${ME}|1|20021`);
+    await settle(40);
+    expect(first.c._mutualFriendConvIds).toEqual(new Set([`${ME}|1|20021`]));
+    // Signed out: the marks leave the controller with the session.
+    runInAction(() => (first.session.isLogin = false));
+    expect(first.c._mutualFriendConvIds.size).toBe(0);
+    first.c.onClose();
+    registry.delete(ImService);
+
+    const next = await start(r, { store: first.store, me: OTHER });
+    expect(next.c._mutualFriendConvIds.size).toBe(0);
+    expect(shown(next.c)).toEqual(['folder(1)']);
+    expect(next.store.getStringList(mutualFriendPrefKey(OTHER))).toBeNull();
+    expect(next.store.getStringList(mutualFriendPrefKey(ME))).toEqual([`${ME}|1|20021`]);
   });
 
   it.each([

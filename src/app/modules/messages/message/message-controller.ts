@@ -14,7 +14,7 @@ import * as events from './message-events';
 import * as loading from './message-loading';
 import * as mutualFriends from './message-mutual-friends';
 import * as teamUpkeep from './message-team-upkeep';
-export { MUTUAL_FRIEND_PREF_KEY, HIDDEN_ACCOUNT_ID, CONVERSATION_PAGE, REMOVING_WINDOW_MS, CollectGroupType, MessageListItem, FriendConversationItem, CollectGroupItem, IDS_PER_CALL, bothSidesWrote } from './message-deps';
+export { mutualFriendPrefKey, HIDDEN_ACCOUNT_ID, CONVERSATION_PAGE, REMOVING_WINDOW_MS, CollectGroupType, MessageListItem, FriendConversationItem, CollectGroupItem, IDS_PER_CALL, bothSidesWrote } from './message-deps';
 export type { MessageControllerDeps } from './message-deps';
 
 /**
@@ -122,6 +122,7 @@ export class MessageController {
     this._friendConvIds = new Set();
     this._teamIdByConvId = new Map();
     this._mutualCheckedAt.clear();
+    this._mutualFriendConvIds.clear();
     this.exposedConvIds.clear();
     runInAction(() => {
       this.teamCollageAvatars = new Map();

@@ -14,8 +14,8 @@ import type { KeyValueStore } from '@/app/platform/key-value-store';
 
 export const LOG = '[MessageController] ';
 
-/** Preference key of the one-to-one conversations marked as mutual friends. */
-export const MUTUAL_FRIEND_PREF_KEY = 'chat_mutual_friend_convs';
+/** Preference key of the one-to-one conversations an account marked as mutual friends: one list per account, so the next one on the phone starts without them. */
+export const mutualFriendPrefKey = (accountId: string): string => `chat_mutual_friend_convs_${accountId}`;
 /** The relay's own notice account: never listed, never counted. */
 export const HIDDEN_ACCOUNT_ID = HIDDEN_NOTICE_ACCOUNT_ID;
 /** Conversations read per page of a full load; pages are read until a short one. */

@@ -6,18 +6,23 @@ import {
   isImSuccess,
   type ImConversation,
 } from '@/app/platform/im/im-sdk';
-import { LOG, MUTUAL_FRIEND_PREF_KEY, HISTORY_CHECK_LIMIT, nextTurn, bothSidesWrote } from './message-deps';
+import { LOG, mutualFriendPrefKey, HISTORY_CHECK_LIMIT, nextTurn, bothSidesWrote } from './message-deps';
 import type { MessageControllerHost } from './message-controller-host';
 
 
 export function _loadMutualFriendConvsFromPrefs(self: MessageControllerHost): void {
-  const stored = self.deps.store.getStringList(MUTUAL_FRIEND_PREF_KEY) ?? [];
   self._mutualFriendConvIds.clear();
+  const me = self.im.myId;
+  if (!me) return;
+  const stored = self.deps.store.getStringList(mutualFriendPrefKey(me)) ?? [];
   for (const id of stored) if (typeof id === 'string' && id !== '') self._mutualFriendConvIds.add(id);
 }
 
 export function _saveMutualFriendConvsToPrefs(self: MessageControllerHost): Promise<void> {
-  return self.deps.store.setStringList(MUTUAL_FRIEND_PREF_KEY, [...self._mutualFriendConvIds]);
+  const me = self.im.myId;
+  // Signed out meanwhile: the marks were this session's and are gone with it.
+  if (!me) return Promise.resolve();
+  return self.deps.store.setStringList(mutualFriendPrefKey(me), [...self._mutualFriendConvIds]);
 }
 
 export async function _checkMutualFriendsFromHistory(self: MessageControllerHost, list: readonly ImConversation[]): Promise<void> {
