@@ -15,6 +15,9 @@ test('with ten pets a cat search without a match refuses 为TA建立新档案: �
   await takePhoto(page, '鼻子');
   await page.getByRole('button', { name: '开始匹配' }).click();
   await expect(page.getByText('暂无匹配结果')).toBeVisible({ timeout: 10_000 });
+  // Chromium's stock fake picture is dark by its luma (its green comes from empty colour planes), so
+  // the capture's light warning may still show, and a toast asked for while one shows is dropped.
+  await expect(page.getByText('光线过暗，请调整环境')).toHaveCount(0, { timeout: 8000 });
   await page.getByRole('button', { name: '为TA建立新档案' }).click();
   await expect(page.getByText('满员啦，腾个位再迎新宠吧～')).toBeVisible();
   // Nothing else happened: still on the no-match page.
