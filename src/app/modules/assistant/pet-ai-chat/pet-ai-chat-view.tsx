@@ -19,7 +19,15 @@ const LOAD_AHEAD_PX = 300;
 
 const keyOf = (m: PetAiChatMessage) => m.id;
 
-/** Heights before measuring, never above what a row draws to. */
+const ROW_GAP = 16;
+const CARD_PADDING = 24;
+const LINE = 24;
+const lines = (text: string) => Math.max(1, Math.ceil(text.length / 20));
+
+/**
+ * Heights before measuring, never above what a row draws to; a short question or a first chunk
+ * comes out exact, so the row a send adds is measured without drawing the list again.
+ */
 function estimate(m: PetAiChatMessage | null): number {
   if (!m) return 40;
   switch (m.kind) {
@@ -31,8 +39,11 @@ function estimate(m: PetAiChatMessage | null): number {
       return 176;
     case PetAiChatMessageKind.error:
       return 90;
+    case PetAiChatMessageKind.userText:
+      // The bubble beside the 44 px avatar, in 24 px lines.
+      return ROW_GAP + Math.max(44, CARD_PADDING + LINE * lines(m.content));
     default:
-      return Math.max(60, 40 + Math.ceil(m.content.length / 20) * 24) + 16;
+      return ROW_GAP + CARD_PADDING + LINE * lines(m.content);
   }
 }
 
