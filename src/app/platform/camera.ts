@@ -246,22 +246,19 @@ class BrowserCamera implements OpenCamera {
    */
   private async _readLuma(): Promise<{ bytes: Uint8Array }[]> {
     if (this._framePlanes) {
-      let frame: VideoFrameLike;
+      let frame: VideoFrameLike | null = null;
       try {
         frame = new (globalThis as unknown as { VideoFrame: VideoFrameConstructor }).VideoFrame(this._video);
-      } catch {
-        return [];
-      }
-      try {
         if (canReadLuma(frame.format)) {
           const bytes = await readLumaRows(frame, this._lumaPool);
-          return bytes.length ? [{ bytes }] : [];
+          if (bytes.length) return [{ bytes }];
         }
+        // Frames of a format without a luma plane to copy: the canvas from now on.
         this._framePlanes = false;
       } catch {
-        return [];
+        // This frame could not be taken or copied; the next one tries again.
       } finally {
-        frame.close();
+        frame?.close();
       }
     }
     return this._readLumaFromCanvas();
