@@ -1,4 +1,3 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useState } from 'react';
 import { CustomAppBar } from '@/app/common/custom-app-bar';
@@ -11,10 +10,10 @@ import { PetCoinOrderStatus, PetCoinOrderType, type PetCoinOrderModel } from '@/
 import { DateTimeEx } from '@/app/extension/date-time-ex';
 import { TrackEventCode, TrackItemType, TrackPageCode, TrackService } from '@/app/manager/track-service';
 import { copyText } from '@/app/modules/orders/order-widgets';
-import { useVirtualListHost } from '@/app/waterfall/feed-parts';
 import { CustomRefreshIndicator } from '@/app/widget/custom-refresh-indicator';
 import { EmptyView } from '@/app/widget/empty-view';
 import { ListLoadFooter } from '@/app/widget/list-load-footer';
+import { WindowedRows } from '@/app/widget/windowed-rows';
 import orderIcon from '@/assets/images/coins/order-icon.svg';
 import receiveIcon from '@/assets/images/coins/order-receive.svg';
 import noData from '@/assets/images/coins/no-data.svg';
@@ -87,31 +86,14 @@ const PetCoinOrderSubItem = observer(function PetCoinOrderSubItem({ c, index }: 
   );
 });
 
+const ROW_BOX = { padding: '16px 24px 0' } as const;
+
 const Rows = observer(function Rows({ c, label }: { c: PetCoinOrderSubController; label: string }) {
-  const { container, scroller, offset } = useVirtualListHost();
   const orders = c.orders;
-  // Stable between renders: a new key function makes the list lay out all its rows again.
-  const getItemKey = useCallback((i: number) => orders[i]?.id ?? `i${i}`, [orders]);
+  const getKey = useCallback((i: number) => orders[i]?.id ?? `i${i}`, [orders]);
   const estimateSize = useCallback((i: number) => (orders[i]?.orderStatus === PetCoinOrderStatus.pendingReceive ? RECEIVING_ESTIMATE : ROW_ESTIMATE), [orders]);
-  const virtualizer = useVirtualizer({
-    count: orders.length,
-    getScrollElement: () => scroller,
-    useFlushSync: false,
-    estimateSize,
-    overscan: 3,
-    scrollMargin: offset,
-    getItemKey,
-  });
-  return (
-    // Each row lays itself out: a row coming in relays out only that row.
-    <div ref={container} role="list" aria-label={label} style={{ position: 'relative', height: virtualizer.getTotalSize() + 8, contain: 'layout size' }}>
-      {virtualizer.getVirtualItems().map((v) => (
-        <div key={v.key} role="listitem" data-index={v.index} ref={virtualizer.measureElement} style={{ position: 'absolute', top: 0, left: 0, right: 0, padding: '16px 24px 0', contain: 'layout style', transform: `translateY(${v.start - offset}px)` }}>
-          <PetCoinOrderSubItem c={c} index={v.index} />
-        </div>
-      ))}
-    </div>
-  );
+  const renderRow = useCallback((i: number) => <PetCoinOrderSubItem c={c} index={i} />, [c]);
+  return <WindowedRows count={orders.length} estimateSize={estimateSize} getKey={getKey} renderRow={renderRow} overscan={3} endGap={8} rowStyle={ROW_BOX} rowsAreItems label={label} />;
 });
 
 const PetCoinOrderSubView = observer(function PetCoinOrderSubView({ type, suffix, routeId }: { type: PetCoinOrderType; suffix: string; routeId: number | null }) {

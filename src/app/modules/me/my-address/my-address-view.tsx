@@ -1,10 +1,9 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback } from 'react';
 import { CustomAppBar } from '@/app/common/custom-app-bar';
 import { useController } from '@/app/core/route-context';
 import type { AddressModel } from '@/app/data/address-model';
-import { useVirtualListHost } from '@/app/waterfall/feed-parts';
+import { WindowedRows } from '@/app/widget/windowed-rows';
 import { MyAddressController } from './my-address-controller';
 import styles from './my-address.module.css';
 
@@ -79,20 +78,13 @@ const CARD_ESTIMATE = 144;
 const estimateCard = () => CARD_ESTIMATE;
 
 /** The cards: only those on screen and a few either side are mounted. */
+const CARD_BOX = { paddingBottom: 12 } as const;
+
 const AddressCards = observer(function AddressCards({ c }: { c: MyAddressController }) {
   const list = c.addressList;
-  const { container, scroller, offset } = useVirtualListHost();
-  const getItemKey = useCallback((i: number) => list[i]?.id ?? `local-${i}`, [list]);
-  const v = useVirtualizer({ count: list.length, getScrollElement: () => scroller, useFlushSync: false, estimateSize: estimateCard, overscan: 4, scrollMargin: offset, getItemKey });
-  return (
-    <div ref={container} role="list" aria-label="收货地址" style={{ position: 'relative', height: v.getTotalSize(), contain: 'layout size' }}>
-      {v.getVirtualItems().map((item) => (
-        <div key={item.key} data-index={item.index} ref={v.measureElement} style={{ position: 'absolute', top: 0, left: 0, right: 0, paddingBottom: 12, contain: 'layout style', transform: `translateY(${item.start - offset}px)` }}>
-          <AddressCard a={list[item.index]} index={item.index} c={c} />
-        </div>
-      ))}
-    </div>
-  );
+  const getKey = useCallback((i: number) => list[i]?.id ?? `local-${i}`, [list]);
+  const renderRow = useCallback((i: number) => <AddressCard a={list[i]} index={i} c={c} />, [list, c]);
+  return <WindowedRows count={list.length} estimateSize={estimateCard} getKey={getKey} renderRow={renderRow} overscan={4} rowStyle={CARD_BOX} label="收货地址" />;
 });
 
 /** "/my-address": "我的地址". */

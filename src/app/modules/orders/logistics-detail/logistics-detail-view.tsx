@@ -1,11 +1,10 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback } from 'react';
 import { CustomAppBar } from '@/app/common/custom-app-bar';
 import { debugLog } from '@/app/core/log';
 import { useController } from '@/app/core/route-context';
 import type { LogisticsTrace } from '@/app/data/logistics-detail';
-import { useVirtualListHost } from '@/app/waterfall/feed-parts';
+import { WindowedRows } from '@/app/widget/windowed-rows';
 import { CommonStyleCard } from '../order-widgets';
 import { LogisticsDetailController } from './logistics-detail-controller';
 import styles from './logistics-detail.module.css';
@@ -57,25 +56,17 @@ const TraceRow = memo(function TraceRow({ trace }: { trace: LogisticsTrace }) {
   );
 });
 
-/** A row's height before it is measured: the state and two lines of text. */
-const ROW_ESTIMATE = 72;
-// Stable between renders: a new size or key function makes the list measure all its rows again.
-const estimateRow = () => ROW_ESTIMATE;
+/** A row's height before it is measured: the state and two lines of text (the latest's state is larger). */
+const ROW_ESTIMATE = 76;
+const LATEST_ESTIMATE = 80;
 
 /** The trail: only the rows on screen and a few either side are mounted, a long trail stays light. */
 function Trail({ traces }: { traces: readonly LogisticsTrace[] }) {
-  const { container, scroller, offset } = useVirtualListHost();
-  const getItemKey = useCallback((i: number) => `${traces[i]?.id ?? 0}-${i}`, [traces]);
-  const v = useVirtualizer({ count: traces.length, getScrollElement: () => scroller, useFlushSync: false, estimateSize: estimateRow, overscan: 6, scrollMargin: offset, getItemKey });
-  return (
-    <div ref={container} role="list" style={{ position: 'relative', height: v.getTotalSize(), contain: 'layout size' }}>
-      {v.getVirtualItems().map((item) => (
-        <div key={item.key} data-index={item.index} ref={v.measureElement} style={{ position: 'absolute', top: 0, left: 0, right: 0, contain: 'layout style', transform: `translateY(${item.start - offset}px)` }}>
-          <TraceRow trace={traces[item.index]} />
-        </div>
-      ))}
-    </div>
-  );
+  const getKey = useCallback((i: number) => `${traces[i]?.id ?? 0}-${i}`, [traces]);
+  // Stable between renders: a new size function makes the list measure all its rows again.
+  const estimateSize = useCallback((i: number) => (traces[i]?.sortOrder === 0 ? LATEST_ESTIMATE : ROW_ESTIMATE), [traces]);
+  const renderRow = useCallback((i: number) => <TraceRow trace={traces[i]} />, [traces]);
+  return <WindowedRows count={traces.length} estimateSize={estimateSize} getKey={getKey} renderRow={renderRow} overscan={6} />;
 }
 
 /** "/logistics-detail": "物流详情". */

@@ -1,14 +1,13 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useState } from 'react';
 import { CustomAppBar } from '@/app/common/custom-app-bar';
 import { registry } from '@/app/core/registry';
 import { OrderStatus } from '@/app/data/order-status';
-import { useVirtualListHost } from '@/app/waterfall/feed-parts';
 import { useRouteAware, useRouteController, useRouteEntry } from '@/app/core/route-context';
 import { CustomRefreshIndicator } from '@/app/widget/custom-refresh-indicator';
 import { EmptyView } from '@/app/widget/empty-view';
 import { ListLoadFooter } from '@/app/widget/list-load-footer';
+import { WindowedRows } from '@/app/widget/windowed-rows';
 import { MyOrderController, MyOrderSubController, OrderType, tabTag } from './my-order-controller';
 import { MyOrderSubItem } from './widgets/my-order-sub-item';
 
@@ -18,37 +17,15 @@ const ROW_ESTIMATE = 211;
 const FORMING_ESTIMATE = 250;
 const OVERSCAN = 3;
 
+const ROW_BOX = { padding: '16px 24px 0' } as const;
+
 /** The cards of one tab, only those on screen and a few either side mounted. */
 const OrderRows = observer(function OrderRows({ c, label }: { c: MyOrderSubController; label: string }) {
-  const { container, scroller, offset } = useVirtualListHost();
   const orders = c.orders;
-  // Stable between renders: a new key function makes the list lay out all its rows again.
-  const getItemKey = useCallback((i: number) => orders[i]?.id ?? `i${i}`, [orders]);
+  const getKey = useCallback((i: number) => orders[i]?.id ?? `i${i}`, [orders]);
   const estimateSize = useCallback((i: number) => (orders[i]?.status === OrderStatus.paid ? FORMING_ESTIMATE : ROW_ESTIMATE), [orders]);
-  const virtualizer = useVirtualizer({
-    count: orders.length,
-    getScrollElement: () => scroller,
-    useFlushSync: false,
-    estimateSize,
-    overscan: OVERSCAN,
-    scrollMargin: offset,
-    getItemKey,
-  });
-  return (
-    // Each row lays itself out: a row coming in or a countdown moving relays out only that row.
-    <div ref={container} role="list" aria-label={label} style={{ position: 'relative', height: virtualizer.getTotalSize() + 8, contain: 'layout size' }}>
-      {virtualizer.getVirtualItems().map((v) => (
-        <div
-          key={v.key}
-          data-index={v.index}
-          ref={virtualizer.measureElement}
-          style={{ position: 'absolute', top: 0, left: 0, right: 0, padding: '16px 24px 0', contain: 'layout style', transform: `translateY(${v.start - offset}px)` }}
-        >
-          <MyOrderSubItem c={c} index={v.index} />
-        </div>
-      ))}
-    </div>
-  );
+  const renderRow = useCallback((i: number) => <MyOrderSubItem c={c} index={i} />, [c]);
+  return <WindowedRows count={orders.length} estimateSize={estimateSize} getKey={getKey} renderRow={renderRow} overscan={OVERSCAN} endGap={8} rowStyle={ROW_BOX} label={label} />;
 });
 
 /** One tab's list: pull to refresh, pull up for the next page. */
