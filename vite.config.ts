@@ -32,7 +32,7 @@ function appSettings(): Plugin {
   };
 }
 
-type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
+type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[]; importers: readonly string[]; dynamicImporters: readonly string[] } | null };
 
 /** Every module `roots` import statically, themselves included. */
 function staticClosure(graph: ModuleGraph, roots: readonly string[]): Set<string> {
@@ -50,6 +50,33 @@ function staticClosure(graph: ModuleGraph, roots: readonly string[]): Set<string
 const srcPath = (rel: string) => fileURLToPath(new URL(`./src/${rel}`, import.meta.url));
 const STARTUP_ROOTS = ['main.tsx', 'app/app-runtime.tsx'].map(srcPath);
 const FIRST_TAB_ROOTS = ['app/modules/start/bottom-bar/bottom-bar-view.tsx', 'app/modules/community/community/community-view.tsx'].map(srcPath);
+/** The walking tab's way in: the walk session with the tab's wiring, and the map page. */
+const WALKING_TAB_ROOTS = ['app/walking-services.ts', 'app/modules/walking/pet-walking-map/pet-walking-map-view.tsx'].map(srcPath);
+
+/** The walking area's other pages (the route, the walk's navigation and trail) may share its file. */
+const WALKING_AREA = [srcPath('app/modules/walking/'), srcPath('app/gallery/')];
+
+/**
+ * Of what `roots` import beyond `taken`, the modules that nothing outside `area` imports but
+ * through the roots: a file of their own costs a page of another area no byte.
+ */
+function ownClosure(graph: ModuleGraph, roots: readonly string[], taken: ReadonlyMap<string, string>, area: readonly string[]): Set<string> {
+  const own = new Set([...staticClosure(graph, roots)].filter((m) => !taken.has(m)));
+  const rootSet = new Set(roots);
+  const shares = (i: string) => own.has(i) || area.some((a) => i.startsWith(a));
+  for (let changed = true; changed; ) {
+    changed = false;
+    for (const m of own) {
+      if (rootSet.has(m)) continue;
+      const info = graph.getModuleInfo(m);
+      if (info && [...info.importers, ...info.dynamicImporters].some((i) => !shares(i))) {
+        own.delete(m);
+        changed = true;
+      }
+    }
+  }
+  return own;
+}
 
 /**
  * The first tab's code (the shell's page and the community tab with what they import, apart from
@@ -66,6 +93,7 @@ function firstTabChunk(): (id: string, ctx: ModuleGraph) => string | null {
       for (const m of entry) chunkOf.set(m, 'index');
       for (const m of staticClosure(ctx, STARTUP_ROOTS.slice(1))) if (!chunkOf.has(m)) chunkOf.set(m, 'app-runtime');
       for (const m of staticClosure(ctx, FIRST_TAB_ROOTS)) if (!chunkOf.has(m)) chunkOf.set(m, 'first-tab');
+      for (const m of ownClosure(ctx, WALKING_TAB_ROOTS, chunkOf, WALKING_AREA)) chunkOf.set(m, 'walking-tab');
     }
     // The bundler's own helpers run first of all.
     if (id.includes('rolldown/runtime')) return 'index';

@@ -18,13 +18,10 @@ import { RequestClient } from '@/app/request/request-client';
 import { petListSource } from '@/app/request/common-request';
 import { Routes } from '@/app/core/route-names';
 import { toNamedOrComing } from '@/app/common/to-named-or-coming';
-import { CommunityPostPetPicker } from '@/app/widget/community-post-pet-picker/community-post-pet-picker';
 import { ConfirmTipDialog } from '@/app/common/confirm-tip-dialog';
 import { PetWalkRiskTip } from '@/app/common/pet-walk-dialogs';
 import { PetWalkingMapController } from './pet-walking-map-controller';
 import { absentMapSide, PetWalkFlowController, type WalkFlowDeps, type WalkFlowMapSide } from './walk-flow-controller';
-import { ShareChannel } from '@/app/widget/share-widget/share-channel';
-import { ShareWidget } from '@/app/widget/share-widget/share-widget';
 import { showSurpriseGift, showSurpriseReward } from './walk-together/surprise-dialogs';
 import { withWalkMapOverlay } from './widgets/walk-map-overlay';
 
@@ -79,7 +76,12 @@ export function defaultWalkFlowDeps(): WalkFlowDeps {
     getPets: readMyPets,
     openAddPet: () => void toNamedOrComing(Routes.ADD_PET, '萌宠档案'),
     // Several pets may go out together; nothing is preselected and the sheet reads the pets afresh.
-    pickPets: () => CommunityPostPetPicker.show({ multiple: true, needSelection: true, label: '选择遛宠对象' }),
+    // The picker and the share sheet (with the IM's friends) load on their first use: the walking
+    // tab's first frame needs neither.
+    pickPets: async () => {
+      const { CommunityPostPetPicker } = await import('@/app/widget/community-post-pet-picker/community-post-pet-picker');
+      return CommunityPostPetPicker.show({ multiple: true, needSelection: true, label: '选择遛宠对象' });
+    },
     showRiskTip: askRiskTip,
     showEndDialog: async (flow) => {
       // The trail card's capture library loads with the first end dialog.
@@ -97,7 +99,10 @@ export function defaultWalkFlowDeps(): WalkFlowDeps {
     closeTopDialog: () => {
       if (nav.isDialogOpen) nav.back();
     },
-    shareWalkImage: (sessionId, png) => ShareWidget.shareWithUploadImage(sessionId, ShareChannel.walk, png),
+    shareWalkImage: async (sessionId, png) => {
+      const [{ ShareWidget }, { ShareChannel }] = await Promise.all([import('@/app/widget/share-widget/share-widget'), import('@/app/widget/share-widget/share-channel')]);
+      return ShareWidget.shareWithUploadImage(sessionId, ShareChannel.walk, png);
+    },
     rewards: {
       isMapVisible: isWalkingMapVisible,
       onboardingVisible: () => walkFlowHooks.onboardingVisible(),

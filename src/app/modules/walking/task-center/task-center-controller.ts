@@ -2,10 +2,10 @@ import { makeAutoObservable, reaction, type IReactionDisposer } from 'mobx';
 import { registry } from '@/app/core/registry';
 import { TrackEventCode, TrackService } from '@/app/manager/track-service';
 import { UserService } from '@/app/manager/user-service';
-import { MineController } from '@/app/modules/me/mine/mine-controller';
 import type { UserTask } from './models/user-task';
 import { PagedTaskList } from './paged-task-list';
 import { requestTaskPage, tapTask, TaskClaims } from './task-actions';
+import { taskCenterHooks } from './task-center-hooks';
 
 /**
  * The tasks of the task centre screen ("showInPet" 0) and of the walking map's walk panel
@@ -129,6 +129,6 @@ export class TaskCenterController {
 
   /** The signed-in user's balance as the me tab last read it. */
   private _coinBalance(): number {
-    return registry.tryFind(MineController)?.userModel.coin ?? 0;
+    return taskCenterHooks.coinBalance();
   }
 }
