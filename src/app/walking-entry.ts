@@ -2,6 +2,8 @@
 // import made from here names every file the imported code needs, so the browser asks for all of
 // them at once instead of finding them one level at a time as each file is read (the start-up
 // runtime names no such files, to stay small).
+import { holdIdleWork } from '@/app/core/clock';
+import { BottomBarController, WALK_TAB } from '@/app/modules/start/bottom-bar/bottom-bar-controller';
 
 /** Registers the walk session and gives the shell the walking tab. */
 export async function startWalking(): Promise<void> {
@@ -9,7 +11,19 @@ export async function startWalking(): Promise<void> {
   await start();
 }
 
-/** Fetches the walking map page's code (Leaflet and the tile drawing with it), to be there when the tab shows. */
+/** The longest the walking tab's first showing holds idle work back. */
+const HOLD_IDLE_MAX_MS = 5000;
+
+/**
+ * Fetches the walking map page's code (Leaflet and the tile drawing with it), to be there when the
+ * tab shows. When the tab shows now, the user waits for the map: what was to load in idle time
+ * (other tabs' code, the IM) waits for its first frame.
+ */
 export function preloadWalkingMap(): Promise<unknown> {
-  return import('./modules/walking/pet-walking-map/pet-walking-map-view');
+  // The walkers' reader (its module, then its worker's file) is on its way beside the page's code:
+  // the walkers' request waits for it once the position is known.
+  void import('@/app/request/json-list-reader').then((m) => m.warmListReader(), () => undefined);
+  const page = import('./modules/walking/pet-walking-map/pet-walking-map-view');
+  if (BottomBarController.current?.tabIndex === WALK_TAB) holdIdleWork(page.then((m) => m.mapFirstFrame()), HOLD_IDLE_MAX_MS);
+  return page;
 }

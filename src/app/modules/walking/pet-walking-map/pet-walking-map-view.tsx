@@ -7,6 +7,7 @@ import { PetWalkRecommendCard } from '@/app/modules/walking/pet-walk-recommend/w
 import recommendIcon from '@/assets/images/walk-recommend/map-recommend.svg';
 import { useController } from '@/app/core/route-context';
 import { nav } from '@/app/core/navigator';
+import { afterNextFrame } from '@/app/core/clock';
 import { registry } from '@/app/core/registry';
 import { MapInviteStore } from '@/app/manager/map-invite-store';
 import { PetWalkingSessionService } from '@/app/manager/pet-walking-session-service';
@@ -39,6 +40,14 @@ function markerLabel(m: PetMapMarkerDisplay, walkerName: (id: number) => string,
 
 /** The maps mounted now, newest last: the walking tab's and, above it, the map's own page. */
 const mountedMaps: LeafletMapAdapter[] = [];
+
+let firstFrameDrawn: () => void = () => {};
+const firstFrame = new Promise<void>((resolve) => (firstFrameDrawn = resolve));
+
+/** Resolves once the first map of the run has drawn its first frame (its tiles are drawn with it). */
+export function mapFirstFrame(): Promise<void> {
+  return firstFrame;
+}
 
 /** The map surface: built once the controller knows where to look, fed from its observables. */
 const MapLayer = observer(function MapLayer({
@@ -98,6 +107,7 @@ const MapLayer = observer(function MapLayer({
     });
     mountedMaps.push(adapter);
     controller.onMapCreated(adapter);
+    afterNextFrame(firstFrameDrawn);
     return () => {
       offIdle();
       offMarkers();

@@ -9,6 +9,7 @@ import { PetWalkingMapController } from './pet-walking-map-controller';
 import { currentCompanionPeerId } from './walk-together/companionship';
 import { installWalkTogetherHooks } from './walk-together/walk-together-wiring';
 import { warmUpClusterWorker } from './utils/pet-map-cluster-runner';
+import { locationPermission } from '@/app/platform/location';
 
 // The page (and with it Leaflet and the tile drawing) loads only when the walking tab first shows.
 const PetWalkingMapView = lazyPage(() => import('./pet-walking-map-view'));
@@ -30,6 +31,9 @@ function WalkingTab() {
     // with the page's code, not once the map is built and asks for them.
     void import('@/app/request/json-list-reader').then((m) => m.warmListReader());
     warmUpClusterWorker();
+    // The position plugin's code (on the web a file of its own, fetched by its first call) comes
+    // with the page's instead of after it: reading the permission asks the user nothing.
+    void locationPermission.status();
     // A failed load is left to the lazy page, which fetches again.
     PetWalkingMapView.preload().then(() => ((viewLoaded = true), show()), show);
     return () => {
