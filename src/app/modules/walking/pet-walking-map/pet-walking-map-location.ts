@@ -22,9 +22,16 @@ export async function _loadLocation(self: PetWalkingMapHost): Promise<void> {
     // The walkers are asked for as soon as the position is known: the address lookup and the
     // map's first tiles take their time meanwhile.
     let early: { at: MapLatLng; load: Promise<void>; answered: Promise<void>; generation: number } | null = null;
+    // The map is drawn at the coordinates too, its tiles while the address is looked up.
+    let drawnEarly: MapLatLng | null = null;
     const fix = await self.deps.singleLocation((latitude, longitude) => {
       const at = mapLatLng(latitude, longitude);
-      if (early || self.isClosed || self.isManualCity || !isValidCoordinate(at) || !self.deps.isLogin()) return;
+      if (early || self.isClosed || self.isManualCity || !isValidCoordinate(at)) return;
+      if (!self.mapCenter && !drawnEarly) {
+        drawnEarly = at;
+        runInAction(() => (self.mapCenter = at));
+      }
+      if (!self.deps.isLogin()) return;
       let answer: () => void = () => {};
       const answered = new Promise<void>((r) => (answer = r));
       early = { at, load: self._loadNearbyWalkUsers(at.latitude, at.longitude, answer), answered, generation: self.nearbyGeneration };
@@ -33,8 +40,12 @@ export async function _loadLocation(self: PetWalkingMapHost): Promise<void> {
     void locationPermission.status().then((status) =>
       self.deps.track(TrackEventCode.locationPermissionResult, { pageCode: TrackPageCode.petMap, properties: { permission_result: status } }),
     );
-    startShowDialog();
-    overlay = true;
+    // The overlay refuses the back button: a map left while its fix was taken raises none over
+    // the page the user went back to.
+    if (self.isMapPageVisible) {
+      startShowDialog();
+      overlay = true;
+    }
     const p = fix && fix.latitude != null && fix.longitude != null ? mapLatLng(fix.latitude, fix.longitude) : null;
     if (fix && isValidCoordinate(p)) {
       runInAction(() => {
@@ -69,7 +80,15 @@ export async function _loadLocation(self: PetWalkingMapHost): Promise<void> {
       // The fix failed after its coordinates were known (its address could not be looked up, say):
       // the map falls back to its default city, and the walkers asked for there go with the fix.
       if (asked && asked.generation === self.nearbyGeneration) self._dropNearbyWalkUsers();
-      self._ensureDefaultCenter();
+      const drawn = drawnEarly as MapLatLng | null;
+      if (drawn && self.mapCenter && sameLatLng(self.mapCenter, drawn) && !self.isManualCity) {
+        // Drawn at the coordinates already: the camera goes to the default city with the centre.
+        runInAction(() => {
+          self.mapCenter = null;
+          self._ensureDefaultCenter();
+        });
+        if (self.mapCenter) await self._moveCamera(self.mapCenter, 17, 0);
+      } else self._ensureDefaultCenter();
     }
   } finally {
     runInAction(() => (self.isLoadingLocation = false));
