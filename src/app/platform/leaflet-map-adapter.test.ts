@@ -66,6 +66,26 @@ describe('LeafletMapAdapter markers', () => {
     map.dispose();
   });
 
+  it('a crowd left behind goes over the next frames, after the new markers are placed', () => {
+    const map = new LeafletMapAdapter(container, { target: { latitude: 30.27, longitude: 120.15 }, zoom: 16, bearing: 0, tilt: 0 });
+    map.setMarkers(Array.from({ length: 60 }, (_, i) => spec(i)));
+    for (let i = 0; i < 60 && frames.length; i++) nextFrame();
+    expect(shown()).toHaveLength(60);
+    map.setMarkers([spec(200)]);
+    // The new marker first; of the sixty left behind, only a slice goes in this frame.
+    const after = shown();
+    expect(after).toContain('m200');
+    expect(after.length).toBeGreaterThan(1);
+    for (let i = 0; i < 60 && frames.length; i++) nextFrame();
+    expect(shown()).toEqual(['m200']);
+    // Handed in again before it has gone, a marker left behind comes back as one marker.
+    map.setMarkers(Array.from({ length: 60 }, (_, i) => spec(i)));
+    map.setMarkers([spec(0), spec(200)]);
+    for (let i = 0; i < 60 && frames.length; i++) nextFrame();
+    expect(shown().sort()).toEqual(['m0', 'm200']);
+    map.dispose();
+  });
+
   it('a marker handed in again unchanged is neither rebuilt nor counted against the slice', () => {
     const map = new LeafletMapAdapter(container, { target: { latitude: 30.27, longitude: 120.15 }, zoom: 16, bearing: 0, tilt: 0 });
     const few = Array.from({ length: 3 }, (_, i) => spec(i));

@@ -128,13 +128,15 @@ export class LeafletMapAdapter implements MapAdapter {
     for (const spec of specs) wanted.add(spec.id);
     for (const [id, entry] of this.markers) {
       if (wanted.has(id)) continue;
-      entry.marker.remove();
+      this.leaving.push(entry.marker);
       this.markers.delete(id);
     }
     this.placeMarkers(specs, 0, new Set<string>());
   }
 
   private markerFrame = 0;
+  /** Markers no longer wanted, still on the map: taken off in the frame slices after the new ones are placed. */
+  private leaving: L.Marker[] = [];
 
   /**
    * Places `specs` from `from` on; once new markers have taken a slice of the frame the rest waits
@@ -190,6 +192,18 @@ export class LeafletMapAdapter implements MapAdapter {
       if (rotated) turn(entry.marker, spec);
       this.markers.set(spec.id, entry);
     }
+    // A pan out of a crowd leaves as many markers behind as it brings: taking them all off at once
+    // holds the frame as long as building them did.
+    while (this.leaving.length > 0) {
+      if (performance.now() > ends) {
+        this.markerFrame = requestAnimationFrame(() => {
+          this.markerFrame = 0;
+          this.placeMarkers(specs, specs.length, seen);
+        });
+        return;
+      }
+      this.leaving.pop()!.remove();
+    }
   }
 
   private describe(marker: L.Marker, spec: MapMarkerSpec): void {
@@ -244,5 +258,6 @@ export class LeafletMapAdapter implements MapAdapter {
     this.resize?.disconnect();
     this.map.remove();
     this.markers.clear();
+    this.leaving = [];
   }
 }

@@ -11,6 +11,7 @@ import { registry } from '@/app/core/registry';
 import { loadingOverlay } from '@/app/core/loading-overlay';
 import { FloatingController } from '@/app/modules/walking/floating/floating-controller';
 import { LocationItem } from '@/app/data/location-item';
+import { PetFriendlyPointModel } from '@/app/data/pet-friendly-point-model';
 import { petWalkingSessionHooks } from '@/app/manager/pet-walking-session-hooks';
 import { installWalkingMapHooks } from './pet-walking-map-wiring';
 
@@ -244,10 +245,13 @@ describe('the first walkers after the fix', () => {
     });
     const c = h.controller;
     c.mapCenter = null;
-    c.onMapCreated(fakeMap());
+    const map = fakeMap();
+    c.onMapCreated(map);
     const loaded = c._loadLocation();
     await settle();
     expect(h.nearbyCalls).toHaveLength(1);
+    // The map is drawn at the coordinates while their address is looked up.
+    expect(c.mapCenter).toEqual(FIX_AT);
     if (answeredFirst) {
       h.nearbyCalls[0].resolve([walker(1), walker(2)]);
       await settle();
@@ -259,6 +263,7 @@ describe('the first walkers after the fix', () => {
     h.nearbyCalls[0].resolve([walker(1), walker(2)]);
     await settle();
     expect(c.mapCenter).toEqual({ latitude: 39.908722, longitude: 116.397499 });
+    expect(map.moveCamera).toHaveBeenLastCalledWith({ latitude: 39.908722, longitude: 116.397499 }, 17, { durationMs: 0 });
     expect(c.cityText).toBe('北京');
     expect(c.nearWalkUsers).toEqual([]);
     expect(c.markerPoints).toEqual([]);
@@ -299,6 +304,23 @@ describe('the first walkers after the fix', () => {
     await loaded;
     expect(c.nearWalkUsers.map((u) => u.userId)).toEqual([1]);
     expect(h.nearbyCalls).toHaveLength(1);
+    c.onClose();
+  });
+
+  it('a map left before its fix came raises no overlay over the page the user went back to', async () => {
+    loadingOverlay.hide();
+    let fix: (item: typeof fixItem) => void = () => {};
+    const h = harness({ singleLocation: () => new Promise((resolve) => (fix = resolve)) });
+    const c = h.controller;
+    const loaded = c._loadLocation();
+    await settle();
+    runInAction(() => h.visible.set(false));
+    fix(fixItem);
+    await settle();
+    expect(loadingOverlay.visible).toBe(false);
+    h.nearbyCalls[0]?.resolve([walker(1)]);
+    await loaded;
+    expect(loadingOverlay.visible).toBe(false);
     c.onClose();
   });
 });
@@ -1035,5 +1057,22 @@ describe('strict mode', () => {
       stop();
       c.onClose();
     }
+  });
+});
+
+describe('a place marker looks its place up by id', () => {
+  it.each<[string, number | null, string | null]>([
+    ['an id shown twice: the first place', 7, '公园'],
+    ['an id not among the places', 9, null],
+    ['no id', null, null],
+  ])('%s', (_n, id, name) => {
+    const c = harness().controller;
+    runInAction(() => {
+      c.placePoints = [new PetFriendlyPointModel({ id: 3, pointName: '草坪' }), new PetFriendlyPointModel({ id: 7, pointName: '公园' }), new PetFriendlyPointModel({ id: 7, pointName: '广场' })];
+    });
+    expect(c.findPlacePoint(id)?.pointName ?? null).toBe(name);
+    runInAction(() => (c.placePoints = [new PetFriendlyPointModel({ id: 9, pointName: '河边' })]));
+    expect(c.findPlacePoint(9)?.pointName).toBe('河边');
+    c.onClose();
   });
 });

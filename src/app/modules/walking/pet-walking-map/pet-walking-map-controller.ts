@@ -625,8 +625,15 @@ export class PetWalkingMapController {
     return places.onRecommendTap(this);
   }
 
+  /** The places by id: every place marker's label looks its place up, at each marker rebuild. */
+  get placePointById(): ReadonlyMap<number, PetFriendlyPointModel> {
+    const byId = new Map<number, PetFriendlyPointModel>();
+    for (const p of this.placePoints) if (!byId.has(p.id)) byId.set(p.id, p);
+    return byId;
+  }
+
   findPlacePoint(placeId: number | null): PetFriendlyPointModel | null {
-    return placeId == null ? null : (this.placePoints.find((p) => p.id === placeId) ?? null);
+    return placeId == null ? null : (this.placePointById.get(placeId) ?? null);
   }
 
   /** The sign-in gate: true when it opened sign-in and the action stops. */
