@@ -126,8 +126,10 @@ async function run(): Promise<Run> {
         var t = await new Promise(function (r) { requestAnimationFrame(r); });
         list.scrollTop += (t - last);
         last = t;
-        var done = [].some.call(document.querySelectorAll('div'), function (d) { return d.textContent === '没有更多任务了'; });
-        if (done && list.scrollTop + list.clientHeight >= list.scrollHeight - 2) break;
+        // The end is looked for only at the bottom: reading every div's text each frame cost the
+        // frames more than the list did, which no finger pays.
+        if (list.scrollTop + list.clientHeight < list.scrollHeight - 2 || list.textContent.indexOf('没有更多任务了') < 0) continue;
+        if ([].some.call(document.querySelectorAll('div'), function (d) { return d.textContent === '没有更多任务了'; })) break;
       }
     })()`);
     const gaps = (await page.evaluate('window.__stopFrames()')) as number[];

@@ -1,9 +1,16 @@
-/** Calls `onFraction` with the element's visible fraction (0 to 1) at the given thresholds; returns the stop. */
-export type VisibilityObserve = (el: Element, thresholds: readonly number[], onFraction: (fraction: number) => void) => () => void;
+import { clock } from '@/app/core/clock';
+
+/**
+ * Calls `onFraction` with the element's visible fraction (0 to 1) at the given thresholds, and when
+ * it was seen so (`clock.now()` time; the callback may come later on a busy page); returns the stop.
+ */
+export type VisibilityObserve = (el: Element, thresholds: readonly number[], onFraction: (fraction: number, at: number) => void) => () => void;
+
+type FractionListener = (fraction: number, at: number) => void;
 
 interface SharedObserver {
   io: IntersectionObserver;
-  listeners: Map<Element, Set<(fraction: number) => void>>;
+  listeners: Map<Element, Set<FractionListener>>;
 }
 
 // One observer per set of thresholds, shared by every element watched with it: a list of many
@@ -14,15 +21,18 @@ function observerFor(thresholds: readonly number[]): SharedObserver {
   const key = thresholds.join(',');
   let s = shared.get(key);
   if (!s) {
-    const listeners = new Map<Element, Set<(fraction: number) => void>>();
+    const listeners = new Map<Element, Set<FractionListener>>();
     const io = new IntersectionObserver(
       (entries) => {
-        // The newest entry of each element counts.
+        // The newest entry of each element counts, at the moment it was taken.
         const last = new Map<Element, IntersectionObserverEntry>();
         for (const e of entries) last.set(e.target, e);
+        const lag = performance.now();
+        const now = clock.now();
         for (const [el, e] of last) {
           const f = e.isIntersecting ? Math.min(1, Math.max(0, e.intersectionRatio)) : 0;
-          for (const fn of [...(listeners.get(el) ?? [])]) fn(f);
+          const at = now - Math.max(0, lag - e.time);
+          for (const fn of [...(listeners.get(el) ?? [])]) fn(f, at);
         }
       },
       { threshold: [...thresholds] },

@@ -14,7 +14,7 @@ afterEach(() => {
 function fakeObserver() {
   const watchers: Array<{ thresholds: readonly number[]; on: (f: number) => void; stopped: boolean }> = [];
   const observe: VisibilityObserve = (_el, thresholds, on) => {
-    const w = { thresholds, on, stopped: false };
+    const w = { thresholds, on: (f: number) => on(f, Date.now()), stopped: false };
     watchers.push(w);
     return () => (w.stopped = true);
   };
@@ -46,9 +46,9 @@ describe('VisibilityDetector', () => {
     // A page that lets the one below show through does not cover it.
     expect(seen).toHaveBeenCalledTimes(2);
     act(() => go('/b'));
-    expect(seen).toHaveBeenLastCalledWith(0);
+    expect(seen.mock.lastCall?.[0]).toBe(0);
     act(() => void nav.back());
     act(() => void nav.back());
-    expect(seen).toHaveBeenLastCalledWith(1);
+    expect(seen.mock.lastCall?.[0]).toBe(1);
   });
 });

@@ -1,5 +1,6 @@
 import { reaction } from 'mobx';
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { clock } from '@/app/core/clock';
 import { nav, type RouteEntry } from '@/app/core/navigator';
 import { useRouteEntry } from '@/app/core/route-context';
 import { visibilityObserver } from '@/app/platform/visibility-observer';
@@ -15,11 +16,14 @@ export function isRouteCovered(route: RouteEntry | null): boolean {
   return nav.stack.slice(i + 1).some((r) => r.opaque);
 }
 
+/** The visible fraction (0 to 1) and when the page showed it so (`clock.now()` time). */
+export type VisibilityListener = (fraction: number, at: number) => void;
+
 /**
  * Reports the element's visible fraction (0 to 1) whenever it changes: measured at 0, ½ and 1,
  * and 0 while the page it sits on is covered by another page.
  */
-export function useVisibility(ref: { readonly current: Element | null }, onVisibilityChanged: (fraction: number) => void): void {
+export function useVisibility(ref: { readonly current: Element | null }, onVisibilityChanged: VisibilityListener): void {
   const route = useRouteEntry();
   const callback = useRef(onVisibilityChanged);
   useEffect(() => {
@@ -31,21 +35,21 @@ export function useVisibility(ref: { readonly current: Element | null }, onVisib
     let measured = 0;
     let reported: number | null = null;
     let covered = isRouteCovered(route);
-    const report = () => {
+    const report = (at: number) => {
       const fraction = covered ? 0 : measured;
       if (fraction === reported) return;
       reported = fraction;
-      callback.current(fraction);
+      callback.current(fraction, at);
     };
-    const stop = visibilityObserver.observe(el, VISIBILITY_THRESHOLDS, (f) => {
+    const stop = visibilityObserver.observe(el, VISIBILITY_THRESHOLDS, (f, at) => {
       measured = f;
-      report();
+      report(at);
     });
     const stopCover = reaction(
       () => isRouteCovered(route),
       (now) => {
         covered = now;
-        report();
+        report(clock.now());
       },
     );
     return () => {
@@ -56,7 +60,7 @@ export function useVisibility(ref: { readonly current: Element | null }, onVisib
 }
 
 /** Wraps its children and reports their visible fraction on change (see `useVisibility`). */
-export function VisibilityDetector({ onVisibilityChanged, children, className, style }: { onVisibilityChanged: (fraction: number) => void; children?: ReactNode; className?: string; style?: CSSProperties }) {
+export function VisibilityDetector({ onVisibilityChanged, children, className, style }: { onVisibilityChanged: VisibilityListener; children?: ReactNode; className?: string; style?: CSSProperties }) {
   const ref = useRef<HTMLDivElement>(null);
   useVisibility(ref, onVisibilityChanged);
   return (

@@ -4,7 +4,7 @@ import { visibilityObserver, type VisibilityObserve } from '@/app/platform/visib
 import { UserTask } from '../models/user-task';
 import { TaskExposeDetector } from './task-expose-detector';
 
-let report: (f: number) => void = () => {};
+let report: (f: number, at: number) => void = () => {};
 const real = visibilityObserver.observe;
 beforeEach(() => {
   vi.useFakeTimers();
@@ -28,7 +28,7 @@ function mount(t: UserTask) {
   );
   return { onExpose, view };
 }
-const see = (f: number) => act(() => report(f));
+const see = (f: number, at = Date.now()) => act(() => report(f, at));
 
 describe('task exposure', () => {
   it.each([
@@ -42,6 +42,28 @@ describe('task exposure', () => {
     see(0);
     see(1);
     act(() => vi.advanceTimersByTime(ms === 900 ? 900 : 3000));
+    expect(onExpose).toHaveBeenCalledTimes(events);
+  });
+
+  // A busy page tells of a change late: the second counts from when the card showed, and a stay
+  // that lasted it counts even when the leaving is told before the timer ran.
+  it.each([
+    ['told 300 ms late, 700 ms more', 300, 700, false, 1],
+    ['told 300 ms late, 600 ms more', 300, 600, false, 0],
+    ['left after 1.05 s, timer not yet run', 0, 1050, true, 1],
+    ['left after 0.95 s, timer not yet run', 0, 950, true, 0],
+  ])('a late report: %s', (_, late, more, leaveFirst, events) => {
+    const { onExpose } = mount(task(1));
+    const shown = Date.now() - late;
+    see(0.5, shown);
+    if (leaveFirst) {
+      vi.setSystemTime(Date.now() + more);
+      see(0, shown + more);
+    } else {
+      act(() => vi.advanceTimersByTime(more));
+      see(0);
+    }
+    act(() => vi.advanceTimersByTime(3000));
     expect(onExpose).toHaveBeenCalledTimes(events);
   });
 

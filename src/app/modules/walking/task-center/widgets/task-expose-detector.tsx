@@ -20,10 +20,13 @@ export function trackTaskExpose(task: UserTask, index: number): void {
 
 /**
  * Reports a card's exposure once it has stayed at least half visible for a second: once per task
- * while it is mounted; leaving sooner sends nothing.
+ * while it is mounted; leaving sooner sends nothing. The second counts from when the page showed
+ * the card, not from when a busy page got round to saying so, and a stay that lasted the second
+ * counts even when its timer came late.
  */
 export function TaskExposeDetector({ task, index, children, onExpose = trackTaskExpose }: { task: UserTask; index: number; source: TaskCardSource; children: ReactNode; onExpose?: (task: UserTask, index: number) => void }) {
   const exposed = useRef(false);
+  const since = useRef<number | null>(null);
   const timer = useRef<TimerHandle | null>(null);
   const latest = useRef({ task, index, onExpose });
   useEffect(() => {
@@ -35,22 +38,30 @@ export function TaskExposeDetector({ task, index, children, onExpose = trackTask
     return () => {
       clock.clearTimeout(timer.current);
       timer.current = null;
+      since.current = null;
     };
   }, [taskId]);
-  const onVisibility = (fraction: number) => {
+  const expose = () => {
+    clock.clearTimeout(timer.current);
+    timer.current = null;
+    since.current = null;
     if (exposed.current) return;
+    exposed.current = true;
+    latest.current.onExpose(latest.current.task, latest.current.index);
+  };
+  const onVisibility = (fraction: number, at: number) => {
+    if (exposed.current) return;
+    const start = since.current;
     if (fraction < 0.5) {
       clock.clearTimeout(timer.current);
       timer.current = null;
+      since.current = null;
+      if (start !== null && at - start >= EXPOSE_DWELL_MS) expose();
       return;
     }
-    if (timer.current !== null) return;
-    timer.current = clock.setTimeout(() => {
-      timer.current = null;
-      if (exposed.current) return;
-      exposed.current = true;
-      latest.current.onExpose(latest.current.task, latest.current.index);
-    }, EXPOSE_DWELL_MS);
+    if (start !== null) return;
+    since.current = at;
+    timer.current = clock.setTimeout(expose, Math.max(0, EXPOSE_DWELL_MS - (clock.now() - at)));
   };
   return <VisibilityDetector onVisibilityChanged={onVisibility}>{children}</VisibilityDetector>;
 }
