@@ -30,6 +30,8 @@ function page(year: number, month: number, pageNum: number) {
 }
 
 const FRAMES = `
+// Room for every request's timing: a full buffer (250 by default) drops the reply the switch is timed from.
+performance.setResourceTimingBufferSize(5000);
 window.__gaps = null;
 window.__mounted = 0;
 window.__startFrames = function () {
@@ -100,6 +102,9 @@ async function run(): Promise<Run> {
     })`), 'the picked month painted')) as number;
     const switchMs = painted - ((await tab.evaluate(`__replyEnd(${before})`)) as number);
 
+    // A finger lifts off 确定; the emulator's mouse would rest over the list and have every row that
+    // scrolls under it hovered and left (pointer and mouse events each frame), which no phone does.
+    await tab.mouse.move(195, -10);
     // That month to its end, three screens a second.
     await tab.waitForTimeout(800);
     await tab.evaluate('window.__startFrames()');
@@ -110,8 +115,10 @@ async function run(): Promise<Run> {
         var t = await new Promise(function (r) { requestAnimationFrame(r); });
         list.scrollTop += 2.5 * (t - last);
         last = t;
-        var done = [].some.call(document.querySelectorAll('div'), function (d) { return d.textContent === '没有更多了'; });
-        if (done && list.scrollTop + list.clientHeight >= list.scrollHeight - 2) break;
+        // The end is looked for only at the bottom: reading every div's text each frame cost the
+        // frames more than the list did, which no finger pays.
+        if (list.scrollTop + list.clientHeight < list.scrollHeight - 2 || list.textContent.indexOf('没有更多了') < 0) continue;
+        if ([].some.call(document.querySelectorAll('div'), function (d) { return d.textContent === '没有更多了'; })) break;
       }
     })()`);
     const gaps = (await tab.evaluate('window.__stopFrames()')) as number[];

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { memo } from 'react';
 import { clock } from '@/app/core/clock';
 import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
@@ -52,13 +53,15 @@ const Summary = observer(function Summary({ c }: { c: C }) {
   );
 });
 
-const ROW_ESTIMATE = 64;
+// Every row is this tall (the description keeps to one line), so the list lays out rows it never
+// measures: a row coming in changes nothing above or below it.
+const ROW_HEIGHT = 66;
 const ROW_GAP = 8;
 
-function RecordRow({ item, onTap }: { item: PetCoinRecordItem; onTap: () => void }) {
+const RecordRow = memo(function RecordRow({ item, c }: { item: PetCoinRecordItem; c: C }) {
   const plus = item.delta >= 0;
   return (
-    <div role="listitem" className={styles.row} onClick={onTap}>
+    <div role="listitem" className={styles.row} style={{ height: ROW_HEIGHT }} onClick={() => void c.onRecordTap(item)}>
       <div className={styles.left}>
         <div className={styles.label}>{item.reasonLabel}</div>
         <div className={styles.desc}>{item.reasonDesc}</div>
@@ -71,7 +74,7 @@ function RecordRow({ item, onTap }: { item: PetCoinRecordItem; onTap: () => void
       </div>
     </div>
   );
-}
+});
 
 /** A month of a thousand rows mounts only the rows near the screen. */
 const VirtualRows = observer(function VirtualRows({ c }: { c: C }) {
@@ -81,7 +84,7 @@ const VirtualRows = observer(function VirtualRows({ c }: { c: C }) {
     count: rows.length,
     getScrollElement: () => scroller,
     useFlushSync: false,
-    estimateSize: () => ROW_ESTIMATE,
+    estimateSize: () => ROW_HEIGHT,
     gap: ROW_GAP,
     overscan: 6,
     scrollMargin: offset,
@@ -89,8 +92,8 @@ const VirtualRows = observer(function VirtualRows({ c }: { c: C }) {
   return (
     <div ref={container} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((v) => (
-        <div key={v.key} data-index={v.index} ref={virtualizer.measureElement} style={{ position: 'absolute', left: 0, right: 0, top: 0, transform: `translateY(${v.start - offset}px)` }}>
-          <RecordRow item={rows[v.index]} onTap={() => void c.onRecordTap(rows[v.index])} />
+        <div key={v.key} style={{ position: 'absolute', left: 0, right: 0, top: 0, height: ROW_HEIGHT, transform: `translateY(${v.start - offset}px)` }}>
+          <RecordRow item={rows[v.index]} c={c} />
         </div>
       ))}
     </div>
