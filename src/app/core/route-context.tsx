@@ -81,7 +81,11 @@ export interface RouteAwareCallbacks {
  * page covered by another stops what only shows on screen, such as a carousel's slides.
  */
 export function useRouteShown(): boolean {
-  const route = useRouteEntry();
+  return isRouteShown(useRouteEntry());
+}
+
+/** `useRouteShown` of `route` outside a render: read in a reaction, it follows the stack. */
+export function isRouteShown(route: RouteEntry | null): boolean {
   if (route === null) return true;
   const at = nav.stack.indexOf(route);
   return at < 0 || nav.stack.slice(at + 1).every((r) => !r.opaque);

@@ -1,7 +1,9 @@
-import { useSyncExternalStore } from 'react';
 import { clock, type TimerHandle } from './clock';
 
 type Listener = () => void;
+
+/** Where ticks come from: subscribes a listener and returns its unsubscribe. */
+export type TickSource = (fn: Listener) => () => void;
 
 /**
  * One 1-second timer for every countdown on screen: it runs while anyone listens and stops with
@@ -48,9 +50,3 @@ class SecondTicker {
 
 export const secondTicker = new SecondTicker();
 
-const getCount = () => secondTicker.count;
-
-/** Re-renders the calling component once a second, off the one shared timer. */
-export function useSecondTick(): number {
-  return useSyncExternalStore(secondTicker.subscribe, getCount, getCount);
-}

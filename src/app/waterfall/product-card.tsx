@@ -1,8 +1,8 @@
 import { AppStrings } from '@/app/common/app-strings';
 import { CustomImage } from '@/app/common/custom-image';
 import { clock } from '@/app/core/clock';
-import { useSecondTick } from '@/app/core/second-ticker';
 import { fenText } from '@/app/data/money';
+import { TickText } from '@/app/widget/countdown-timer';
 import type { GroupBuyProductItem } from '@/app/data/group-buy-product-item';
 import notInterestedIcon from '@/assets/images/community/not-interested.svg';
 import { countdownText, groupCountText } from './card-metrics';
@@ -11,13 +11,7 @@ import './waterfall-cards.css';
 
 /** "距结束 …", ticking once a second off the shared timer until the card goes. */
 function CountdownTimer({ endTime }: { endTime: string }) {
-  useSecondTick();
-  const text = countdownText(endTime, clock.now());
-  return (
-    <span className="tn-countdown" role="timer">
-      {AppStrings.toEnd(text)}
-    </span>
-  );
+  return <TickText className="tn-countdown" role="timer" text={() => AppStrings.toEnd(countdownText(endTime, clock.now()))} />;
 }
 
 export interface ProductCardProps {

@@ -1,28 +1,30 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { CustomImage } from '@/app/common/custom-image';
-import { clock } from '@/app/core/clock';
 import { nav } from '@/app/core/navigator';
 import { useController, useRouteEntry } from '@/app/core/route-context';
 import { Routes } from '@/app/core/route-names';
 import { timeLeftText } from '@/app/data/countdown';
 import type { SeckillProductItem } from '@/app/data/seckill-product-data';
+import { useTicking, writeAttribute, writeText } from '@/app/widget/countdown-timer';
 import { CommunitySaleController } from './community-sale-controller';
 import styles from './community-sale.module.css';
 
 /** The banner: the activity's time left, ticking once a second; a tap anywhere on it runs `onTap`. */
 export function FlashSaleWidget({ onTap, endTime }: { onTap: () => void; endTime: number }) {
-  const end = useRef(endTime);
-  end.current = endTime;
-  const [text, setText] = useState(() => timeLeftText(endTime));
-  useEffect(() => {
-    const t = clock.setInterval(() => setText(timeLeftText(end.current)), 1000);
-    return () => clock.clearInterval(t);
-  }, []);
+  const button = useRef<HTMLButtonElement>(null);
+  const time = useRef<HTMLSpanElement>(null);
+  const label = (t: string) => `限时秒杀 ${t} 收起`;
+  useTicking(() => {
+    const t = timeLeftText(endTime);
+    writeText(time.current, t);
+    writeAttribute(button.current, 'aria-label', label(t));
+  }, button);
+  const text = timeLeftText(endTime);
   return (
-    <button type="button" className={styles.banner} onClick={onTap} aria-label={`限时秒杀 ${text} 收起`}>
+    <button ref={button} type="button" className={styles.banner} onClick={onTap} aria-label={label(text)}>
       <span className={styles.bannerTitle}>限时秒杀</span>
-      <span className={styles.bannerTime} role="timer">
+      <span ref={time} className={styles.bannerTime} role="timer">
         {text}
       </span>
       <span className={styles.collapse}>

@@ -3,9 +3,9 @@ import { AppStrings } from '@/app/common/app-strings';
 import { CustomImage } from '@/app/common/custom-image';
 import { nav } from '@/app/core/navigator';
 import { Routes } from '@/app/core/route-names';
-import { useSecondTick } from '@/app/core/second-ticker';
 import type { GroupBuyProductItem } from '@/app/data/group-buy-product-item';
 import { fenText } from '@/app/data/money';
+import { TickText } from '@/app/widget/countdown-timer';
 import { AddPersonIcon } from '../product-detail/widgets/shop-icons';
 import styles from './group-buy-list.module.css';
 
@@ -38,12 +38,7 @@ export function participantAvatars(members: readonly { avatar: string }[]): stri
 }
 
 function CardCountdown({ item }: { item: GroupBuyProductItem }) {
-  useSecondTick();
-  return (
-    <span className={styles.countdown} role="timer">
-      {AppStrings.toEnd(item.countdownText)}
-    </span>
-  );
+  return <TickText className={styles.countdown} role="timer" text={() => AppStrings.toEnd(item.countdownText)} />;
 }
 
 /** A group-buy product of a two-column grid; a tap opens its page. */

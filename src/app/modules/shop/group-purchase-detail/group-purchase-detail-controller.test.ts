@@ -157,8 +157,16 @@ describe('loading a group-buy product', () => {
     const m = make({ groupBuyId: 7 }, { '/groupBuy/product/detail/7': detail() });
     m.c.onInit();
     await flush();
+    const heard: string[] = [];
+    const stop = m.c.repaintSource.group_update(() => heard.push('group'));
+    m.c.repaintSource.recommend_update(() => heard.push('recommend'));
     m.tick();
     expect(m.c.repaint).toEqual({ product_update: 1, group_update: 1, recommend_update: 1 });
+    expect(heard).toEqual(['group', 'recommend']);
+    // A countdown that goes stops hearing its id.
+    stop();
+    m.tick();
+    expect(heard).toEqual(['group', 'recommend', 'recommend']);
   });
 });
 

@@ -1,16 +1,16 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import { CustomAppBar } from '@/app/common/custom-app-bar';
 import { CustomImage } from '@/app/common/custom-image';
 import { showBottom, showCenter } from '@/app/common/common';
-import { clock, type TimerHandle } from '@/app/core/clock';
+import { clock } from '@/app/core/clock';
 import { nav } from '@/app/core/navigator';
-import { useRouteController, useRouteEntry, useRouteShown } from '@/app/core/route-context';
+import { useRouteController, useRouteEntry } from '@/app/core/route-context';
 import { fenText } from '@/app/data/money';
 import type { GroupInstance } from '@/app/data/product-info-data';
-import { OrderDetailWidget } from '@/app/widget/countdown-timer';
+import { OrderDetailWidget, useTicking, writeText } from '@/app/widget/countdown-timer';
 import { defaultProductPageDeps } from '../product-detail/product-detail-controller';
-import { Banner, BottomBar, Details, PromiseRow, Recommendations, Repaint, ShareButton, SpecSection, serviceTap, yen } from '../product-detail/product-page-parts';
+import { Banner, BottomBar, Details, PromiseRow, Recommendations, ShareButton, SpecSection, serviceTap, yen } from '../product-detail/product-page-parts';
 import { GroupPurchaseJoinWidget } from '../product-detail/widgets/group-purchase-join-widget';
 import { GroupPurchaseNodataWidget } from '../product-detail/widgets/group-purchase-nodata-widget';
 import { AddPersonIcon, PersonIcon } from '../product-detail/widgets/shop-icons';
@@ -37,6 +37,9 @@ export function dismissKeyboard(e: { target: EventTarget }): void {
   const focused = document.activeElement;
   if (focused instanceof HTMLInputElement && e.target !== focused) focused.blur();
 }
+
+/** A page of two groups, as the carousel's frame is high. */
+const GROUP_PAGE_HEIGHT = 132;
 
 const tags = new WeakMap<object, string>();
 
@@ -81,9 +84,10 @@ const GroupRow = observer(function GroupRow({ c, group }: { c: GroupPurchaseDeta
             </span>
           </span>
         </div>
-        <Repaint c={c} id="group_update">
-          {() => <span className={styles.groupEnd}>距结束 {group.expireTimeStr}</span>}
-        </Repaint>
+        {/* The carousel writes the time as it ticks. */}
+        <span className={styles.groupEnd} data-group-end="">
+          {groupEnd(group)}
+        </span>
       </div>
       <button
         type="button"
@@ -100,55 +104,100 @@ const GroupRow = observer(function GroupRow({ c, group }: { c: GroupPurchaseDeta
   );
 });
 
+/** One page of the carousel: built once; the carousel moves it and writes its times. */
+const GroupPage = memo(function GroupPage({ c, groups }: { c: GroupPurchaseDetailController; groups: readonly GroupInstance[] }) {
+  return (
+    <div className={styles.groupsPage}>
+      {groups.map((g, j) => (
+        <GroupRow key={j} c={c} group={g} />
+      ))}
+    </div>
+  );
+});
+
+const SLIDE_MS = 800;
+const groupEnd = (group: GroupInstance) => `距结束 ${group.expireTimeStr}`;
+const offset = (page: number) => `translateY(-${page * GROUP_PAGE_HEIGHT}px)`;
+
+/** Only page `shown` is open to touch and screen readers. */
+function openPage(track: Element, shown: number): void {
+  [...track.children].forEach((page, i) => {
+    const hidden = i !== shown;
+    (page as HTMLElement).inert = hidden;
+    if (hidden) page.setAttribute('aria-hidden', 'true');
+    else page.removeAttribute('aria-hidden');
+  });
+}
+
 /**
- * Pages of two groups, sliding up every 2 s when there are two pages or more. Only the page shown
- * and the one sliding in are built: the tick redraws them every second.
+ * Pages of two groups, sliding up every other tick (2 s) when there are two pages or more. Every
+ * page is built once, with the first again at the end for the way round. On each tick, while it
+ * is on screen and its page shown, the carousel writes the times of the page on show and slides
+ * the track with one animation that the compositor runs: nothing renders, mounts or lays out. The
+ * page sliding in is the one open to touch.
  */
 const GroupCarousel = observer(function GroupCarousel({ c }: { c: GroupPurchaseDetailController }) {
   const pages = c.groupPages;
-  const [at, setAt] = useState(0);
-  const [sliding, setSliding] = useState(false);
-  const [paused, setPaused] = useState(false);
-  // Under another page the groups hold still.
-  const inView = useRouteShown();
+  const built = pages.length < 2 ? pages : [...pages, pages[0]];
+  const view = useRef<HTMLDivElement>(null);
+  const track = useRef<HTMLDivElement>(null);
+  // The page on show, the ticks since the last slide, the slide under way; a finger on it holds it.
+  const at = useRef(0);
+  const ticks = useRef(0);
+  const slide = useRef<Animation | null>(null);
+  const held = useRef(false);
   const count = pages.length;
-  useEffect(() => {
-    if (count < 2 || paused || !inView) return;
-    let settle: TimerHandle | null = null;
-    const land = () => {
-      settle = null;
-      setAt((a) => (a + 1) % count);
-      setSliding(false);
-    };
-    const t = clock.setInterval(() => {
-      setSliding(true);
-      // The slide takes 800 ms; then the page slid in becomes the one shown.
-      settle = clock.setTimeout(land, 800);
-    }, 2000);
-    return () => {
-      clock.clearInterval(t);
-      // Stopped halfway, the slide lands at once.
-      if (settle !== null) {
-        clock.clearTimeout(settle);
-        land();
+  // New groups start again from the first page.
+  useLayoutEffect(() => {
+    at.current = 0;
+    ticks.current = 0;
+    const el = track.current;
+    if (!el) return;
+    for (const a of el.getAnimations?.() ?? []) a.cancel();
+    slide.current = null;
+    el.style.transform = 'none';
+    openPage(el, 0);
+  }, [pages]);
+  const writeTimes = (page: number) => {
+    track.current?.children[page]?.querySelectorAll('[data-group-end]').forEach((node, j) => {
+      const g = built[page]?.[j];
+      if (g) writeText(node, groupEnd(g));
+    });
+  };
+  useTicking(
+    (tick) => {
+      const el = track.current;
+      if (!el) return;
+      if (tick && count >= 2 && !held.current && ++ticks.current >= 2) {
+        ticks.current = 0;
+        const from = at.current;
+        // From the copy of the first page at the end, the first page itself goes on.
+        at.current = (from + 1) % count;
+        openPage(el, from + 1 === count ? count : at.current);
+        writeTimes(from + 1);
+        slide.current?.cancel();
+        if (typeof el.animate === 'function') {
+          slide.current = el.animate([{ transform: offset(from) }, { transform: offset(from + 1) }], { duration: SLIDE_MS, easing: 'ease', fill: 'forwards' });
+        } else {
+          el.style.transform = offset(from + 1);
+        }
       }
-    };
-  }, [count, paused, inView]);
+      writeTimes(at.current);
+    },
+    view,
+    c.repaintSource.group_update,
+  );
+  const hold = (on: boolean) => {
+    held.current = on;
+    // Held halfway, the slide lands at once.
+    if (on) slide.current?.finish();
+  };
   if (count === 0) return null;
-  const shown = at % count;
-  const next = (shown + 1) % count;
   return (
-    <div className={styles.groupsView} onPointerDown={() => setPaused(true)} onPointerUp={() => setPaused(false)} onPointerCancel={() => setPaused(false)}>
-      <div
-        className={styles.groupsTrack}
-        style={{ transform: sliding ? 'translateY(-132px)' : 'none', transition: sliding ? undefined : 'none' }}
-      >
-        {(count < 2 ? [shown] : [shown, next]).map((i, k) => (
-          <div key={i} className={styles.groupsPage} aria-hidden={k !== 0} inert={k !== 0}>
-            {pages[i].map((g, j) => (
-              <GroupRow key={j} c={c} group={g} />
-            ))}
-          </div>
+    <div ref={view} className={styles.groupsView} onPointerDown={() => hold(true)} onPointerUp={() => hold(false)} onPointerCancel={() => hold(false)}>
+      <div ref={track}>
+        {built.map((groups, i) => (
+          <GroupPage key={i} c={c} groups={groups} />
         ))}
       </div>
     </div>
@@ -171,9 +220,7 @@ const PriceHeader = observer(function PriceHeader({ c }: { c: GroupPurchaseDetai
             <span className={styles.savePill}>拼团省¥{fenText(saving)}</span>
           </div>
         </div>
-        <Repaint c={c} id="product_update">
-          {() => OrderDetailWidget.buildCountdownTimer(p?.showEndTime ?? p?.endTime ?? 0, '距拼团结束仅剩')}
-        </Repaint>
+        {OrderDetailWidget.buildCountdownTimer(p?.showEndTime ?? p?.endTime ?? 0, '距拼团结束仅剩', c.repaintSource.product_update)}
       </div>
       <h1 className={styles.name}>
         {p?.name ?? ''}
@@ -191,9 +238,7 @@ const ActiveGroups = observer(function ActiveGroups({ c }: { c: GroupPurchaseDet
         <PersonIcon />
         {c.productInfo.totalInstanceCount ?? 0}人正在拼单，可直接参与
       </div>
-      <Repaint c={c} id="group_update">
-        {() => <GroupCarousel c={c} />}
-      </Repaint>
+      <GroupCarousel c={c} />
     </section>
   );
 });

@@ -2,7 +2,7 @@ import { makeObservable, observable, action, runInAction } from 'mobx';
 import { clock } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
 import { nav } from '@/app/core/navigator';
-import { secondTicker } from '@/app/core/second-ticker';
+import { secondTicker, type TickSource } from '@/app/core/second-ticker';
 import { ProductData, type GroupBuyProductItem } from '@/app/data/group-buy-product-item';
 import type { ProductInfo, ProductSku } from '@/app/data/product-info';
 import { UserService } from '@/app/manager/user-service';
@@ -64,8 +64,15 @@ export abstract class ProductDetailController {
   quantity = 1;
   recommendList: readonly GroupBuyProductItem[] = [];
   bannerIndex = 0;
-  /** Bumped by the tick; a builder reads its id's count and redraws alone. */
+  /** Signals so far, by id. */
   readonly repaint: Record<RepaintId, number> = { product_update: 0, group_update: 0, recommend_update: 0 };
+  private readonly _painters: Record<RepaintId, Set<() => void>> = { product_update: new Set(), group_update: new Set(), recommend_update: new Set() };
+  /** The tick of one repaint id: a countdown on the page listens to its id and writes its own text. */
+  readonly repaintSource: Record<RepaintId, TickSource> = {
+    product_update: (fn) => this._listen('product_update', fn),
+    group_update: (fn) => this._listen('group_update', fn),
+    recommend_update: (fn) => this._listen('recommend_update', fn),
+  };
   protected readonly deps: ProductPageDeps;
   private _untick: (() => void) | null = null;
 
@@ -74,16 +81,14 @@ export abstract class ProductDetailController {
     this.productId = a.groupBuyId;
     this.isShare = a.isShare;
     this.deps = deps;
-    makeObservable<ProductDetailController, 'signal'>(this, {
+    makeObservable(this, {
       selectedSku: observable.ref,
       quantity: observable,
       recommendList: observable.ref,
       bannerIndex: observable,
-      repaint: observable,
       chooseValue: action,
       setQuantity: action,
       setBannerIndex: action,
-      signal: action,
     });
   }
 
@@ -108,7 +113,15 @@ export abstract class ProductDetailController {
   }
 
   protected signal(ids: readonly RepaintId[]): void {
-    for (const id of ids) this.repaint[id]++;
+    for (const id of ids) {
+      this.repaint[id]++;
+      for (const fn of [...this._painters[id]]) fn();
+    }
+  }
+
+  private _listen(id: RepaintId, fn: () => void): () => void {
+    this._painters[id].add(fn);
+    return () => void this._painters[id].delete(fn);
   }
 
   /** L6–L7: the first in-stock match and its values replace the choice; the quantity stays. */

@@ -11,21 +11,13 @@ import { fenText } from '@/app/data/money';
 import type { ProductInfo } from '@/app/data/product-info';
 import { openChat } from '@/app/modules/messages/chat/chat-wiring';
 import { PhotoPreviewPage } from '@/app/modules/community/community-detail/widgets/photo-preview-page';
+import { TickText } from '@/app/widget/countdown-timer';
 import { ProductHtmlView } from '@/app/widget/product-html/product-html-view';
 import { AppStrings } from '@/app/common/app-strings';
 import { CountStepper } from './widgets/count-stepper';
 import { ArrowRightIcon, CloseIcon, PromiseIcon, ServiceIcon, ShareIcon } from './widgets/shop-icons';
-import type { ProductDetailController, RepaintId } from './product-detail-controller';
+import type { ProductDetailController } from './product-detail-controller';
 import styles from './product-detail.module.css';
-
-/**
- * A builder that redraws on its repaint id's signal, and only then. Under another page it skips
- * the signals (the controller keeps ticking) and draws afresh as soon as it is uncovered.
- */
-export const Repaint = observer(function Repaint({ c, id, children }: { c: ProductDetailController; id: RepaintId; children: () => ReactNode }) {
-  if (useRouteShown()) void c.repaint[id];
-  return <>{children()}</>;
-});
 
 /** "￥" and two decimals; "￥" alone when unknown. */
 export const yen = (fen: number | null | undefined) => (fen === null || fen === undefined ? '￥' : `￥${fenText(fen)}`);
@@ -193,9 +185,7 @@ export const Recommendations = observer(function Recommendations({ c }: { c: Pro
             >
               <span className={styles.recPicture}>
                 {CustomImage.url({ value: item.mainImage, width: 110, height: 110 })}
-                <Repaint c={c} id="recommend_update">
-                  {() => <span className={styles.recTime}>{AppStrings.toEnd(item.countdownText)}</span>}
-                </Repaint>
+                <TickText className={styles.recTime} source={c.repaintSource.recommend_update} text={() => AppStrings.toEnd(item.countdownText)} />
               </span>
               <span className={styles.recName}>{item.productName}</span>
               <span className={styles.recPrice}>{yen(item.finalPrice)}</span>

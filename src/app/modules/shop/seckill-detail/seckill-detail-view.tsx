@@ -7,7 +7,7 @@ import { soldPercentOf } from '@/app/data/seckill-product-data';
 import { OrderDetailWidget } from '@/app/widget/countdown-timer';
 import { dismissKeyboard, pageTag, showProductGone } from '../group-purchase-detail/group-purchase-detail-view';
 import { defaultProductPageDeps } from '../product-detail/product-detail-controller';
-import { Banner, BottomBar, Details, PromiseRow, Recommendations, Repaint, ShareButton, SpecSection, serviceTap, yen } from '../product-detail/product-page-parts';
+import { Banner, BottomBar, Details, PromiseRow, Recommendations, ShareButton, SpecSection, serviceTap, yen } from '../product-detail/product-page-parts';
 import styles from '../product-detail/product-detail.module.css';
 import { SeckillDetailController, type SeckillDeps } from './seckill-detail-controller';
 
@@ -37,9 +37,7 @@ const PriceHeader = observer(function PriceHeader({ c }: { c: SeckillDetailContr
               <span className={styles.savePill}>省¥{fenText(saving)}</span>
             </div>
           </div>
-          <Repaint c={c} id="product_update">
-            {() => OrderDetailWidget.buildCountdownTimer(p?.showEndTime ?? p?.endTime ?? 0, '距秒杀结束仅剩')}
-          </Repaint>
+          {OrderDetailWidget.buildCountdownTimer(p?.showEndTime ?? p?.endTime ?? 0, '距秒杀结束仅剩', c.repaintSource.product_update)}
         </div>
         <div className={styles.progress} role="progressbar" aria-valuenow={sold} aria-valuemin={0} aria-valuemax={100} aria-label="已抢">
           <span className={styles.progressFill} style={{ flex: sold }} />

@@ -1,22 +1,20 @@
 import { useState } from 'react';
 import { CustomImage } from '@/app/common/custom-image';
-import { useSecondTick } from '@/app/core/second-ticker';
-import { getTimeDiff, pad2 } from '@/app/data/countdown';
 import { fenText } from '@/app/data/money';
 import type { GroupInstance, ProductInfoData } from '@/app/data/product-info-data';
+import { useCountdownBoxes } from '@/app/widget/countdown-timer';
 import { GROUP_FULL_COUNT } from '../../group-purchase-detail/group-purchase-detail-controller';
 import { AddPersonIcon, CloseIcon } from './shop-icons';
 import styles from './shop-widgets.module.css';
 
 /** The three boxes of the group's time left, moving once a second. */
 function GroupCountdown({ expireTime }: { expireTime: number }) {
-  useSecondTick();
-  const parts = getTimeDiff(expireTime).map(pad2);
+  const { parts, label, timerRef, boxRef } = useCountdownBoxes(expireTime, '距拼团结束仅剩');
   return (
-    <span className={styles.joinTime} role="timer" aria-label={`距拼团结束仅剩 ${parts.join(':')}`}>
+    <span ref={timerRef} className={styles.joinTime} role="timer" aria-label={label}>
       距拼团结束仅剩
       {parts.map((p, i) => (
-        <span key={i} className={styles.timeBox} data-testid="join-countdown-box">
+        <span key={i} ref={boxRef(i)} className={styles.timeBox} data-testid="join-countdown-box">
           {p}
         </span>
       ))}
