@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import { firstContent } from '@/app/core/first-content';
-import { afterFirstContent } from './deferred-services';
+import { afterFirstContent, onFirstContent } from './deferred-services';
 
 describe('idle-time loads after the first content', () => {
   beforeEach(() => {
@@ -35,6 +35,19 @@ describe('idle-time loads after the first content', () => {
     firstContent.markShown();
     await vi.advanceTimersByTimeAsync(5000);
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a load on the first content comes a frame after it, ahead of the idle-time ones', async () => {
+    const order: string[] = [];
+    afterFirstContent(() => order.push('idle'));
+    onFirstContent(() => order.push('frame'));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(order).toEqual([]);
+    firstContent.markShown();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(order).toEqual(['frame']);
+    await vi.advanceTimersByTimeAsync(2100);
+    expect(order).toEqual(['frame', 'idle']);
   });
 
   it('run at once when the first content is already there', async () => {

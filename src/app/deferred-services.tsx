@@ -66,19 +66,24 @@ export const deferredServices = {
   }),
 };
 
-/** `fn` in an idle moment after the first tab's first content has been drawn (test pages: at once). */
-export function afterFirstContent(fn: () => void): void {
+/** `fn` in the frame after the first tab's first content has been drawn (test pages: at once). */
+export function onFirstContent(fn: () => void): void {
   let started = false;
   const go = () => {
     if (started) return;
     started = true;
-    afterNextFrame(() => whenIdle(fn, IDLE_TIMEOUT_MS));
+    afterNextFrame(fn);
   };
   const timer = clock.setTimeout(go, FIRST_CONTENT_WAIT_MS);
   void when(() => firstContent.shown.get() || nav.contains(GALLERY_ROUTE)).then(() => {
     clock.clearTimeout(timer);
     go();
   });
+}
+
+/** `fn` in an idle moment after the first tab's first content has been drawn (test pages: at once). */
+export function afterFirstContent(fn: () => void): void {
+  onFirstContent(() => whenIdle(fn, IDLE_TIMEOUT_MS));
 }
 
 /** A neutral value that an observer reads again once a deferred feature has arrived. */
@@ -122,7 +127,11 @@ export function installDeferredServices(): void {
     walkingDurationHms: () => untilArrival('00:00:00'),
   };
   bottomBarHooks.im.totalUnreadCount = () => untilArrival(0);
-  const loadAll = () => void deferredServices.im().catch(() => undefined);
+  // The me tab's code comes as soon as the bar with its tab shows (a small file set that the tab's
+  // first showing would wait for), ahead of the rest that loads after the first screen: the walk
+  // session and IM, with their start-up calls, the dialogs' code and tab 1's wait for it.
+  const meTabCode = () => preloadPage(bottomBarHooks.pages[ME_TAB] ?? undefined).catch(() => undefined);
+  const loadAll = () => void meTabCode().then(() => deferredServices.im().catch(() => undefined));
   // After the first screen: once the shell is up and its first tab drawn, at an idle moment.
   reaction(
     () => nav.contains(GALLERY_ROUTE) || (UserService.to.isLogin && nav.contains(Routes.BOTTOM_BAR)),
@@ -139,9 +148,12 @@ export function installDeferredServices(): void {
     (ready, _, r) => {
       if (!ready) return;
       r.dispose();
-      afterFirstContent(() => void preloadOverlayView().catch(() => undefined));
-      afterFirstContent(() => void deferredServices.funZone().catch(() => undefined));
-      afterFirstContent(() => void preloadPage(bottomBarHooks.pages[ME_TAB] ?? undefined).catch(() => undefined));
+      onFirstContent(() => void meTabCode());
+      afterFirstContent(() => {
+        const after = meTabCode();
+        void after.then(() => preloadOverlayView().catch(() => undefined));
+        void after.then(() => deferredServices.funZone().catch(() => undefined));
+      });
     },
     { fireImmediately: true },
   );

@@ -1,4 +1,5 @@
-import { Suspense } from 'react';
+import { Suspense, useEffect, useState } from 'react';
+import { whenIdle } from '@/app/core/clock';
 import { lazyPage, type LazyPage } from '@/app/core/lazy-page';
 import { nav } from '@/app/core/navigator';
 import { Routes } from '@/app/core/route-names';
@@ -8,22 +9,38 @@ import { chatHooks } from '@/app/modules/messages/chat/chat-hooks';
 import { bottomBarHooks } from '@/app/modules/start/bottom-bar/bottom-bar-hooks';
 
 const ME_TAB = 4;
+const PET_LIST_IDLE_TIMEOUT_MS = 3000;
 
 let tab: typeof import('./mine-tab') | null = null;
 
 // Tab 4's code, with the tab's controller, arrives on first use (the shell preloads it when idle).
 const MineTabPage = lazyPage(() =>
-  import('./mine-tab').then((m) => {
-    tab = m;
-    m.registerMineController();
-    // The pet list's page opens by name: its code comes along with the tab's, so it shows at once.
-    void nav.preloadRoute(Routes.PET_MANAGE);
-    return { default: m.MineTab };
-  }),
+  import('./mine-tab-entry')
+    .then((entry) => entry.loadMineTab())
+    .then((m) => {
+      tab = m;
+      m.registerMineController();
+      // The pet list's page opens by name: its code follows the tab's in an idle moment, so it
+      // shows at once without standing in front of the tab's first drawing.
+      whenIdle(() => void nav.preloadRoute(Routes.PET_MANAGE), PET_LIST_IDLE_TIMEOUT_MS);
+      return { default: m.MineTab };
+    }),
 );
 
 const MineTab: LazyPage = Object.assign(
   function MineTab() {
+    // Shown before its code is here, the tab is drawn by an ordinary update once the code arrives:
+    // React would hold the retry of the suspended page back until 300 ms after its empty start.
+    const [, setArrived] = useState(false);
+    useEffect(() => {
+      if (tab) return;
+      let live = true;
+      MineTabPage.preload().then(
+        () => live && setArrived(true),
+        () => undefined,
+      );
+      return () => void (live = false);
+    }, []);
     return (
       <Suspense fallback={null}>
         <MineTabPage />

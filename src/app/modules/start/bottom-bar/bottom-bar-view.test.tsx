@@ -124,6 +124,22 @@ describe('BottomBarView', () => {
     expect(screen.getByRole('heading', { name: '消息', hidden: true })).not.toBeNull();
   });
 
+  it("a finger down on a tab fetches its page's code before the tap completes", () => {
+    const savedPage = bottomBarHooks.pages[4];
+    const preload = vi.fn(async () => {});
+    bottomBarHooks.pages[4] = Object.assign(() => <h1>我的页</h1>, { preload });
+    try {
+      render(<BottomBarView />);
+      fireEvent.pointerDown(tab('我的'), { button: 0 });
+      expect(preload).toHaveBeenCalledTimes(1);
+      expect(screen.queryByRole('heading', { name: '我的页' })).toBeNull();
+      fireEvent.click(tab('我的'));
+      expect(screen.getByRole('heading', { name: '我的页' })).not.toBeNull();
+    } finally {
+      bottomBarHooks.pages[4] = savedPage;
+    }
+  });
+
   it('marks the me tab with the pink update dot while a newer version is known', async () => {
     render(<BottomBarView />);
     const mine = tab('我的');

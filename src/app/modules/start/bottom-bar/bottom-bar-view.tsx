@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from
 import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
 import { afterNextFrame, clock, type TimerHandle } from '@/app/core/clock';
+import { preloadPage } from '@/app/core/lazy-page';
 import { useLongPress } from '@/app/core/use-long-press';
 import { useRouteController } from '@/app/core/route-context';
 import { KeepAliveWrapper } from '@/app/common/keep-alive-wrapper';
@@ -94,6 +95,11 @@ class ShellViewState {
     clock.clearTimeout(this.hintTimer);
     clock.clearTimeout(this.longPressTimer);
   }
+}
+
+/** A finger down on a tab: its page's code, when it is not here yet, comes while the tap completes. */
+function preloadTab(index: number): void {
+  preloadPage(bottomBarHooks.pages[index] ?? undefined).catch(() => undefined);
 }
 
 function PlaceholderPage({ name }: { name: string }) {
@@ -238,7 +244,7 @@ const BottomBarView = observer(function BottomBarView() {
                   className={styles.tab}
                   style={{ width: 66 * s, height: 66 * s }}
                   onClick={() => controller.changeTab(i, { fromUserTap: true })}
-                  {...(community ? communityPress : {})}
+                  {...(community ? communityPress : { onPointerDown: () => preloadTab(i) })}
                 >
                   <span className={styles.selection} />
                   <span className={styles.face} style={{ transform: `scale(${s})` }}>
