@@ -33,6 +33,17 @@ describe('GroupBuyQuery', () => {
 });
 
 describe('paging a keyed list', () => {
+  it('asks for nothing on a load-more before the first load, then pages on that load', async () => {
+    const { store, calls } = scripted();
+    await store.loadMore('k');
+    expect(calls).toHaveLength(0);
+    void store.requestList('k', new GroupBuyQuery(null, 0), { refresh: true });
+    calls[0].resolve({ productList: items(1, 20), cursor: 'c1' });
+    await settle();
+    void store.loadMore('k');
+    expect(calls.map((c) => c.body)).toMatchObject([{ petType: 0, pageNum: 1 }, { petType: 0, sortSeed: 'c1', pageNum: 2 }]);
+  });
+
   it('carries the cursor and page number, ends at an empty cursor, then loads nothing more', async () => {
     const { store, calls } = scripted();
     void store.requestList('k', new GroupBuyQuery(), { refresh: true });

@@ -96,7 +96,9 @@ export class GroupBuyController {
 
   async loadMore(key: string): Promise<void> {
     const s = this.state(key);
-    if (!s.more) return;
+    // Before the first load there is no query to page on: a list that shows its end while the
+    // page still waits for its first load asks for nothing.
+    if (!s.more || !s.lastQuery) return;
     return this.requestList(key, s.lastQuery);
   }
 
