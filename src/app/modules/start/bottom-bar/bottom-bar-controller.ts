@@ -46,9 +46,17 @@ export class BottomBarController {
 
   tabIndex = 0;
   readonly pageController = new PageController(0);
+  /** Tabs whose pages are mounted, hidden, ahead of their first showing. */
+  preparedTabs: ReadonlySet<number> = new Set<number>();
 
   constructor() {
     makeAutoObservable(this, { pageController: false }, { autoBind: true });
+  }
+
+  /** Mounts a tab's page hidden, so that its first showing only reveals it. */
+  prepareTab(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= TAB_COUNT || this.preparedTabs.has(index)) return;
+    this.preparedTabs = new Set([...this.preparedTabs, index]);
   }
 
   onInit(): void {

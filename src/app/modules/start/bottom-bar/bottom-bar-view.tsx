@@ -189,7 +189,7 @@ const BottomBarView = observer(function BottomBarView() {
     <div ref={rootRef} className={styles.shell} data-testid="bottom-bar-shell">
       <div className={styles.pager}>
         {Array.from({ length: TAB_COUNT }, (_, i) => (
-          <KeepAliveWrapper key={i} keepAlive active={page === i}>
+          <KeepAliveWrapper key={i} keepAlive active={page === i} prepared={controller.preparedTabs.has(i)}>
             <TabPage index={i} />
           </KeepAliveWrapper>
         ))}

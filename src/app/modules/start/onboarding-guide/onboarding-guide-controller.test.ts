@@ -12,7 +12,7 @@ const FOCUS = 3;
 function world({ walkMode = SOCIAL, route = Routes.BOTTOM_BAR as string, shell = true, startedThisRun = true } = {}) {
   const frames: Array<() => void> = [];
   const log: string[] = [];
-  const state = { tab: 0, route, walkMode, drawerTab: 0, drawerOpen: false, startedThisRun, rects: new Map<string, Array<GuideRect | null>>() };
+  const state = { tab: 0, route, walkMode, drawerTab: 0, drawerOpen: false, startedThisRun, prepared: [] as number[], rects: new Map<string, Array<GuideRect | null>>() };
   const deps: OnboardingGuideDeps = {
     frame: (fn) => frames.push(fn),
     measure: (id) => {
@@ -39,6 +39,7 @@ function world({ walkMode = SOCIAL, route = Routes.BOTTOM_BAR as string, shell =
     },
     closeOverlays: () => log.push('closeOverlays'),
     preloadTabs: () => log.push('preloadTabs'),
+    prepareTab: (i) => state.prepared.push(i),
     drawer: () => ({
       setTab: (i) => (state.drawerTab = i),
       expand: () => (state.drawerOpen = true),
@@ -166,6 +167,14 @@ describe('moving through the steps', () => {
     expect(w.c.visible).toBe(false);
     expect(w.state.drawerOpen).toBe(false);
     expect(w.log).toEqual([]);
+  });
+
+  it('each step mounts the next step\'s tab ahead when it is another one', () => {
+    const w = world();
+    w.c.start();
+    for (let i = 0; i < 12; i++) w.c.next();
+    // From 我的 (4) to 遛宠 (2), 社区 (0), 趣玩 (1), 消息 (3) and 社区 again.
+    expect(w.state.prepared).toEqual([2, 0, 1, 3, 0]);
   });
 
   it('without a shell the steps still go on', () => {

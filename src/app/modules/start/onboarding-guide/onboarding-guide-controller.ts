@@ -1,5 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { afterNextFrame } from '@/app/core/clock';
+import { afterNextFrame, whenIdle } from '@/app/core/clock';
 import { reportError } from '@/app/core/log';
 import { preloadPage } from '@/app/core/lazy-page';
 import { nav } from '@/app/core/navigator';
@@ -34,6 +34,8 @@ export interface OnboardingGuideDeps {
   closeOverlays(): void;
   /** Fetches the code of the tabs the steps visit, while the first steps are read. */
   preloadTabs(): void;
+  /** Mounts a tab's page ahead, hidden, while the step before it is read: going there only shows it. */
+  prepareTab(index: number): void;
   drawer(): GuideDrawer;
   walkMode: { get(): number; set(mode: number): void };
   singleColumnFeed(): void;
@@ -45,6 +47,8 @@ export interface OnboardingGuideDeps {
 }
 
 const WALK_DRAWER_STEPS = [6, 7];
+/** The longest the next step's tab waits for an idle moment to be mounted. */
+const PREPARE_IDLE_MS = 1500;
 const FEED_STEP = 12;
 
 export const realGuideDeps: OnboardingGuideDeps = {
@@ -62,6 +66,7 @@ export const realGuideDeps: OnboardingGuideDeps = {
   preloadTabs: () => {
     for (const page of bottomBarHooks.pages) void preloadPage(page ?? undefined).catch(() => undefined);
   },
+  prepareTab: (index) => whenIdle(() => BottomBarController.current?.prepareTab(index), PREPARE_IDLE_MS),
   drawer: () => {
     const panel = WalkPetPanelController.ensure();
     return {
@@ -191,6 +196,10 @@ export class OnboardingGuideController {
     this._navigateTo();
     this._syncDrawer();
     this._refreshHighlight();
+    // A tab's first visit mounts its page (the walking map, the message list): done while this
+    // step is read, the next step only shows it.
+    const next = ONBOARDING_GUIDE_STEPS[this.currentStep + 1];
+    if (next && next.targetTab !== this.step.targetTab) this._deps.prepareTab(next.targetTab);
   }
 
   private _navigateTo(): void {

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
+import { afterNextFrame } from '@/app/core/clock';
 import { nav } from '@/app/core/navigator';
 import { ShellLayer } from '@/app/core/shell-layers';
 import { DESIGN_WIDTH, guideLayout, STEP_COUNT } from './models/onboarding-guide-step';
@@ -61,9 +62,12 @@ const OnboardingGuideView = observer(function OnboardingGuideView() {
   useBackBlocked();
   const stepIndex = c.currentStep;
   const framed = frame !== null;
-  // Each step starts with the focus on its way on, so a screen reader reads the new step.
-  useLayoutEffect(() => {
-    dialog.current?.querySelector<HTMLButtonElement>('[data-guide-next]')?.focus({ preventScroll: true });
+  // Each step starts with the focus on its way on, so a screen reader reads the new step. Moved
+  // after the step's frame: a focus in the tap's own task would lay out the tab it switched to there.
+  useEffect(() => {
+    let live = true;
+    afterNextFrame(() => live && dialog.current?.querySelector<HTMLButtonElement>('[data-guide-next]')?.focus({ preventScroll: true }));
+    return () => void (live = false);
   }, [stepIndex, framed]);
 
   if (!c.visible) return null;
