@@ -93,10 +93,11 @@ describe('TickText', () => {
     expect(timer.textContent).toBe('00h 00m 55s');
     act(() => void stack.back());
   });
+
   it('stands still while scrolled out of sight and catches up as it comes back', () => {
     let report: (fraction: number) => void = () => {};
     visibilityObserver.observe = (_el, _thresholds, on) => {
-      report = on;
+      report = (fraction) => on(fraction, Date.now());
       return () => (report = () => {});
     };
     render(<TickText role="timer" text={() => GroupInstance.formatCountDown(START + 60_000)} />);
