@@ -2,15 +2,16 @@
 // does: the feed shows, a few seconds pass (the post page's code loads in an idle moment once the
 // feed shows posts), then a tap on the first card's cover. The figure runs from the tap's input
 // event to the first frame in which the post page lies in place with its heading and its body
-// drawn; a second post opened after going back is shown beside it. For reference: no goal is set.
+// drawn; a second post opened after going back is shown beside it. Goal: the first post ≤ 300 ms.
 import { ORIGIN, RETURNING_USER, WATCH_FIRST_CARD, buildProduction, openApp, waitForFirstCard, storedSession } from './app-build-page';
-import { RUNS, figure, launchChromium } from './throttled-runs';
+import { RUNS, figure, launchChromium, report } from './throttled-runs';
 import { issueSession } from '../local-api/lib/session';
 import type { Page } from 'playwright-core';
 
 const USER = 10002;
 /** Long enough for the post page's idle preload (it waits at most 3 s for an idle moment). */
 const SETTLE_MS = 4000;
+const OPEN_GOAL_MS = 300;
 
 const signedIn = (token: string) => storedSession(token, { userId: USER, userName: '13900139000', nickName: '橘子妈妈', avatar: null, petList: [{ id: 501, nickname: '橘子', gender: 'Female', breedName: '中华田园猫', topBreedId: 20000, birthday: '2022-5-10', weight: 4.2, userId: USER }] });
 
@@ -65,5 +66,6 @@ const line = (label: string, v: number[]) => {
   console.log(`  ${label}: ${f.median.toFixed(0)} ms (${f.min.toFixed(0)}–${f.max.toFixed(0)} over ${v.length} runs at 4× CPU), for reference`);
 };
 console.log('a post opened from the feed, tap to its page in place and drawn:');
-line('first post', runs.map((r) => r.first));
+const met = report('first post: tap → page in place and drawn', runs.map((r) => r.first), { max: OPEN_GOAL_MS }, 'ms', 0);
 line('another post after going back', runs.map((r) => r.again));
+if (!met) process.exitCode = 1;

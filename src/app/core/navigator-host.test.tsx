@@ -5,12 +5,17 @@ import { lazyPage } from './lazy-page';
 import { AppNavigator } from './navigator';
 import { NavigatorHost } from './navigator-host';
 import { registry } from './registry';
+import { useRouteEntered } from './route-entered';
 
 // The layer of the route of `name` (the last one when the name is on the stack twice).
 const layer = (name: string) => [...document.querySelectorAll<HTMLElement>(`[data-route="${name}"]`)].pop()!;
 const painted = (name: string) => layer(name).style.visibility !== 'hidden';
 // Out of reach: no input and out of the accessibility tree.
 const behind = (name: string) => layer(name).hasAttribute('inert') && layer(name).getAttribute('aria-hidden') === 'true';
+
+function Entered() {
+  return <p>{useRouteEntered() ? 'standing' : 'sliding'}</p>;
+}
 
 function Counter({ label }: { label: string }) {
   const [n, setN] = useState(0);
@@ -39,6 +44,23 @@ describe('NavigatorHost', () => {
     expect(a.closest('[data-route]')!.getAttribute('aria-hidden')).toBe('true');
     act(() => void nav.back());
     expect(screen.getByText('A 1').closest('[data-route]')!.getAttribute('aria-hidden')).toBeNull();
+  });
+
+  it('tells a page whether it still slides in: the first page and a page without a transition stand at once', () => {
+    nav.setRoutes([
+      { name: '/a', page: Entered },
+      { name: '/b', page: Entered },
+      { name: '/still', page: Entered, transition: 'none' },
+    ]);
+    render(<NavigatorHost navigator={nav} />);
+    act(() => void nav.toNamed('/a'));
+    expect(layer('/a').textContent).toBe('standing');
+    act(() => void nav.toNamed('/b'));
+    expect(layer('/b').textContent).toBe('sliding');
+    fireEvent.animationEnd(layer('/b'));
+    expect(layer('/b').textContent).toBe('standing');
+    act(() => void nav.toNamed('/still'));
+    expect(layer('/still').textContent).toBe('standing');
   });
 
   it('leaves the page below visible under a page that is not opaque', () => {

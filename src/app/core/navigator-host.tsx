@@ -4,6 +4,7 @@ import { clock } from './clock';
 import { isPageLoaded, preloadPage } from './lazy-page';
 import { nav, type AppNavigator, type RouteEntry } from './navigator';
 import { RouteEntryContext } from './route-context';
+import { RouteEnteredContext } from './route-entered';
 import './navigator-host.css';
 
 function transitionClass(entry: RouteEntry, isFirst: boolean): string {
@@ -89,10 +90,12 @@ const PageView = observer(function PageView({ entry, index, hidden, behind, anim
       onAnimationEnd={onAnimationDone}
     >
       <RouteEntryContext.Provider value={entry}>
-        <Suspense fallback={null}>
-          <Page />
-          <Drawn onDrawn={onDrawn} />
-        </Suspense>
+        <RouteEnteredContext.Provider value={entered}>
+          <Suspense fallback={null}>
+            <Page />
+            <Drawn onDrawn={onDrawn} />
+          </Suspense>
+        </RouteEnteredContext.Provider>
       </RouteEntryContext.Provider>
     </div>
   );

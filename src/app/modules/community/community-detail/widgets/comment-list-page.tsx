@@ -5,6 +5,7 @@ import { useEffect, useRef } from 'react';
 import { debugLog } from '@/app/core/log';
 import { registry } from '@/app/core/registry';
 import { useRouteController } from '@/app/core/route-context';
+import { useRouteEntered } from '@/app/core/route-entered';
 import type { CommentItem } from '@/app/data/comment-item';
 import { TrackPageCode } from '@/app/manager/track-service';
 import { meHooks } from '@/app/waterfall/me-hooks';
@@ -31,9 +32,13 @@ export function openDetailCommentInput(host: DetailCommentHost): void {
   registry.tryFind(CommunityDetailComments, detailCommentsTag(host))?.showInputBottomSheet(false);
 }
 
-/** The list as the detail page places it, given the page's controller. */
+/**
+ * The list as the detail page places it, given the page's controller: its comments are asked for
+ * at once, and the list is drawn once the page has slid in.
+ */
 export function DetailCommentList({ controller }: { controller: DetailCommentHost }) {
-  return <CommentListPage controller={useDetailComments(controller)} />;
+  const comments = useDetailComments(controller);
+  return useRouteEntered() ? <CommentListPage controller={comments} /> : null;
 }
 
 /** The nearest ancestor that scrolls. */
