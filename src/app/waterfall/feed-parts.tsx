@@ -40,7 +40,7 @@ export function openPostDetail(c: WaterfallController, postId: number, commentId
   detailHooks.openPostDetail({ postId, commentId, isFromUserProfile });
 }
 
-export { useVirtualListHost } from '@/app/widget/windowed-rows';
+export { useVirtualListHost } from '@/app/widget/virtual-list-host';
 
 export const Chips = observer(function Chips({ controller }: { controller: WaterfallController }) {
   if (controller.categoryList.length === 0) return null;

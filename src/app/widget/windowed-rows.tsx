@@ -2,45 +2,7 @@
 // whichever element scrolls the page (a refresh wrapper or a page's own scroller).
 import { Virtualizer, elementScroll, observeElementOffset, observeElementRect, type VirtualItem, type VirtualizerOptions } from '@tanstack/react-virtual';
 import { memo, startTransition, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-
-/** The element that scrolls this view: the refresh wrapper around it, or a page's own scroller. */
-function useScrollParent(ref: React.RefObject<HTMLElement | null>): HTMLElement | null {
-  const [el, setEl] = useState<HTMLElement | null>(null);
-  useLayoutEffect(() => {
-    setEl((ref.current?.closest('[data-testid="refresh-list"], [data-feed-scroller]') as HTMLElement | null) ?? null);
-  }, [ref]);
-  return el;
-}
-
-/** Distance from the top of the scrolled content to `el`, and `el`'s width, kept up to date. */
-function useOffsetInScroller(el: HTMLElement | null, scroller: HTMLElement | null): { offset: number; width: number } {
-  const [box, setBox] = useState({ offset: 0, width: 0 });
-  useLayoutEffect(() => {
-    if (!el || !scroller) return;
-    const measure = () => {
-      const offset = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-      const width = el.clientWidth;
-      setBox((b) => (Math.abs(b.offset - offset) < 0.5 && b.width === width ? b : { offset, width }));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    if (scroller.firstElementChild) ro.observe(scroller.firstElementChild);
-    return () => ro.disconnect();
-  }, [el, scroller]);
-  return box;
-}
-
-/** A virtual list's host: its container ref, the scroller around it, and its offset and width in that scroller. */
-export function useVirtualListHost(): { container: React.RefObject<HTMLDivElement | null>; scroller: HTMLElement | null; offset: number; width: number } {
-  const container = useRef<HTMLDivElement>(null);
-  const scroller = useScrollParent(container);
-  const [el, setEl] = useState<HTMLDivElement | null>(null);
-  useLayoutEffect(() => setEl(container.current), []);
-  const { offset, width } = useOffsetInScroller(el, scroller);
-  return { container, scroller, offset, width };
-}
+import { useVirtualListHost } from './virtual-list-host';
 
 export interface WindowedRowsProps {
   count: number;
@@ -84,8 +46,8 @@ type Options = Pick<VirtualizerOptions<HTMLElement, Element>, 'count' | 'estimat
  */
 function useRowsVirtualizer({ scroller, ...options }: Options): Virtualizer<HTMLElement, Element> {
   const [, rerender] = useReducer((x: number) => x + 1, 0);
-  // The first rows come at once (the page's first paint waits for them); later ones as a transition.
-  const shown = useRef(false);
+  // What the last render showed: a change of the scrolling state alone (a scroll's start or end) renders nothing.
+  const shown = useRef<{ items: VirtualItem[] | null; total: number }>({ items: null, total: -1 });
   const resolved: VirtualizerOptions<HTMLElement, Element> = {
     ...options,
     getScrollElement: () => scroller,
@@ -94,13 +56,19 @@ function useRowsVirtualizer({ scroller, ...options }: Options): Virtualizer<HTML
     scrollToFn: elementScroll,
     // The browser says when a scroll ends: no timer set and cleared on every scroll event.
     useScrollendEvent: true,
-    onChange: () => (shown.current ? startTransition(rerender) : rerender()),
+    onChange: (instance) => {
+      const last = shown.current;
+      if (instance.getVirtualItems() === last.items && instance.getTotalSize() === last.total) return;
+      // The first rows come at once (the page's first paint waits for them); later ones as a transition.
+      if (last.items?.length && !(globalThis as { __tnSync?: boolean }).__tnSync) startTransition(rerender);
+      else rerender();
+    },
   };
   const [v] = useState(() => new Virtualizer(resolved));
   v.setOptions(resolved);
   useLayoutEffect(() => v._didMount(), [v]);
   useLayoutEffect(() => {
-    shown.current = v.getVirtualItems().length > 0;
+    shown.current = { items: v.getVirtualItems(), total: v.getTotalSize() };
     return v._willUpdate();
   });
   return v;
