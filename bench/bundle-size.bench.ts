@@ -1,13 +1,18 @@
-// What a returning user's Chromium fetches from a cold start until the community tab's first card
-// shows: the gzip size of every JavaScript and CSS file it asked for, the SQLite worker and WASM
-// fetched by then or in the idle seconds after, and the time from the start-up video's end to the
-// first card, at 4× CPU over three runs. Also the whole build's JavaScript, for reference.
+// What a returning signed-in user's Chromium (consent given, a stored session) fetches from a cold
+// start until the community tab's first card shows: the gzip size of every JavaScript and CSS file
+// it asked for, the SQLite worker and WASM fetched by then or in the idle seconds after, and the
+// time from the start-up video's end to the first card, at 4× CPU over three runs. Also the whole build's JavaScript, for reference.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { BUILD_DIR, RETURNING_USER, WATCH_FIRST_CARD, buildProduction, gzipBytes, openApp, ORIGIN, waitForFirstCard, type Fetched } from './app-build-page';
+import { issueSession } from '../local-api/lib/session';
+import type { StandInState } from '../local-api/lib/context';
+import { BUILD_DIR, RETURNING_USER, WATCH_FIRST_CARD, buildProduction, gzipBytes, openApp, ORIGIN, storedSession, waitForFirstCard, type Fetched } from './app-build-page';
 import { RUNS, figure, launchChromium, report } from './throttled-runs';
 
-const FIRST_CARD_BUDGET_KB = 170;
+const FIRST_CARD_BUDGET_KB = 150;
+// Signed in on an earlier run, as the feed's benches sign in.
+const USER = 10005;
+const signedIn = (s: StandInState) => RETURNING_USER + storedSession(issueSession(s, USER), { userId: USER, userName: '13500135000', nickName: '糖豆爸爸', avatar: null, petList: [] });
 /** After the first card the app sits idle this long: what arrives meanwhile came unasked. */
 const IDLE_WATCH_MS = 8000;
 
@@ -20,7 +25,7 @@ const kb = (list: Fetched[]) => [...new Set(list.map((f) => f.file))].reduce((s,
 async function run(): Promise<Run> {
   const browser = await launchChromium();
   try {
-    const { page, fetched } = await openApp(browser, { initScript: RETURNING_USER + WATCH_FIRST_CARD });
+    const { page, fetched } = await openApp(browser, { initScript: (s) => signedIn(s) + WATCH_FIRST_CARD });
     await page.goto(`${ORIGIN}/`);
     await waitForFirstCard(page, 'first-card');
     const cardAt = Date.now();
@@ -47,8 +52,8 @@ buildProduction();
 const runs: Run[] = [];
 for (let i = 0; i < RUNS; i++) runs.push(await run());
 
-console.log(`returning user, signed out, cold start to the community tab's first card (${runs[0].files.length} JS/CSS files, largest first):`);
-for (const [f, k] of runs[0].files.map((f) => [f, gzipBytes(f) / 1024] as const).sort((a, b) => b[1] - a[1]).slice(0, 8)) {
+console.log(`returning signed-in user, cold start to the community tab's first card (${runs[0].files.length} JS/CSS files, largest first):`);
+for (const [f, k] of runs[0].files.map((f) => [f, gzipBytes(f) / 1024] as const).sort((a, b) => b[1] - a[1])) {
   console.log(`    ${k.toFixed(1).padStart(6)} KB  ${f}`);
 }
 const ok = report('JS and CSS fetched up to the first card', runs.map((r) => r.firstCardKb), { max: FIRST_CARD_BUDGET_KB }, 'KB gzip');

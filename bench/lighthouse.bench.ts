@@ -26,7 +26,8 @@ import { recordGoal } from './goals';
 const SCORE_GOAL = 95;
 // The returning user: signed in on an earlier run, as the feed's benches sign in.
 const USER = 10005;
-const out = '.tmp/bench-test-dist';
+// `LIGHTHOUSE_BUILD_DIR` builds elsewhere, apart from another run's build.
+const out = process.env.LIGHTHOUSE_BUILD_DIR ?? '.tmp/bench-test-dist';
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.wasm': 'application/wasm', '.mp4': 'video/mp4', '.png': 'image/png', '.svg': 'image/svg+xml', '.json': 'application/json' };
 
 const listen = (server: Server | Http2SecureServer | ServerType) => new Promise<number>((r) => server.once('listening', () => r((server.address() as AddressInfo).port)));
