@@ -16,14 +16,15 @@ const HOLD_IDLE_MAX_MS = 5000;
 
 /**
  * Fetches the walking map page's code (Leaflet and the tile drawing with it), to be there when the
- * tab shows. When the tab shows now, the user waits for the map: what was to load in idle time
- * (other tabs' code, the IM) waits for its first frame.
+ * tab shows. When the tab shows now, the user waits for the map and its walkers: what was to load
+ * in idle time (other tabs' code, the IM) waits until the first walkers are drawn (at most
+ * `HOLD_IDLE_MAX_MS`, as when none are near).
  */
 export function preloadWalkingMap(): Promise<unknown> {
   // The walkers' reader (its module, then its worker's file) is on its way beside the page's code:
   // the walkers' request waits for it once the position is known.
   void import('@/app/request/json-list-reader').then((m) => m.warmListReader(), () => undefined);
   const page = import('./modules/walking/pet-walking-map/pet-walking-map-view');
-  if (BottomBarController.current?.tabIndex === WALK_TAB) holdIdleWork(page.then((m) => m.mapFirstFrame()), HOLD_IDLE_MAX_MS);
+  if (BottomBarController.current?.tabIndex === WALK_TAB) holdIdleWork(page.then((m) => m.mapFirstWalkers()), HOLD_IDLE_MAX_MS);
   return page;
 }

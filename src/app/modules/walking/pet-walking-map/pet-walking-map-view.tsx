@@ -41,12 +41,15 @@ function markerLabel(m: PetMapMarkerDisplay, walkerName: (id: number) => string,
 /** The maps mounted now, newest last: the walking tab's and, above it, the map's own page. */
 const mountedMaps: LeafletMapAdapter[] = [];
 
-let firstFrameDrawn: () => void = () => {};
-const firstFrame = new Promise<void>((resolve) => (firstFrameDrawn = resolve));
+let firstWalkersDrawn: () => void = () => {};
+const firstWalkers = new Promise<void>((resolve) => (firstWalkersDrawn = resolve));
 
-/** Resolves once the first map of the run has drawn its first frame (its tiles are drawn with it). */
-export function mapFirstFrame(): Promise<void> {
-  return firstFrame;
+/**
+ * Resolves once the first map of the run has drawn its first walkers' markers (its tiles are
+ * drawn before them): what a user opening the walking tab waits for.
+ */
+export function mapFirstWalkers(): Promise<void> {
+  return firstWalkers;
 }
 
 /** The map surface: built once the controller knows where to look, fed from its observables. */
@@ -98,6 +101,7 @@ const MapLayer = observer(function MapLayer({
         specs.push({ id: 'pet_map_my_location', position: controller.myLocation, icon: controller.myLocationIcon, anchor: [0.5, 1], zIndex: 1000, label: '我的位置' });
       }
       adapter.setMarkers(specs);
+      if (controller.clusterMarkers.length > 0) afterNextFrame(firstWalkersDrawn);
     });
     const offAreas = autorun(() => {
       const circle = controller.circlePoints;
@@ -107,7 +111,6 @@ const MapLayer = observer(function MapLayer({
     });
     mountedMaps.push(adapter);
     controller.onMapCreated(adapter);
-    afterNextFrame(firstFrameDrawn);
     return () => {
       offIdle();
       offMarkers();
