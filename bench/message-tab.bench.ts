@@ -1,10 +1,10 @@
 // The message tab with 2,000 conversations, 300 of them strangers with an unread greeting, in
 // headless Chromium at 4× CPU:
 // the engine loads and classifies them over the stand-in's relay and the tab's virtual list draws
-// them; then the list is scrolled to its end. Goals: the first rows within 1 s of opening the tab
-// (IM signed in at start-up, as a user finds it), at most 60 rows mounted; the same with the IM
-// sign-in started together with the tab, the relay calls of one load and the longest frame are
-// reported beside them.
+// them; then the list is scrolled to its end, a screen a frame. Goals: the first rows within 1 s of
+// opening the tab (IM signed in at start-up, as a user finds it), at most 60 rows mounted, no frame
+// of the scroll over 100 ms; the same with the IM sign-in started together with the tab and the
+// relay calls of one load are reported beside them.
 import { createApp, defaultSettings } from '../local-api/app';
 import { accounts } from '../local-api/features/auth';
 import { imRelay } from '../local-api/features/im-relay';
@@ -19,6 +19,7 @@ const CONVERSATIONS = 2000;
 const STRANGERS = 300;
 const FIRST_ROWS_GOAL_MS = 1000;
 const MOUNTED_GOAL = 60;
+const LONGEST_FRAME_GOAL_MS = 100;
 const USER = 10002;
 
 const { js } = await browserBundle(new URL('./message-tab-entry.tsx', import.meta.url), '/tmp/message-tab-bench');
@@ -73,9 +74,9 @@ console.log(`message tab, ${CONVERSATIONS} conversations (${STRANGERS} strangers
 const ok = [
   report('time from opening the tab to the first rows', firstRows, { max: FIRST_ROWS_GOAL_MS }, 'ms', 0),
   report('rows mounted at most while scrolling to the end', mounted, { max: MOUNTED_GOAL }, 'rows', 0),
+  report('longest frame while scrolling a screen a frame', longest, { max: LONGEST_FRAME_GOAL_MS }, 'ms', 0),
 ];
 const spread = (v: number[]) => `${[...v].sort((a, b) => a - b)[1]} (${Math.min(...v)}–${Math.max(...v)} over ${v.length} runs)`;
 console.log(`  with the IM sign-in started together with the tab: ${spread(withSignIn.map((x) => Math.round(x)))} ms to the first rows`);
 console.log(`  relay calls of the sign-in and its first load: ${spread(callCounts)}`);
-console.log(`  longest frame while scrolling a screen a frame: ${spread(longest.map((x) => Math.round(x)))} ms`);
 if (ok.includes(false)) process.exitCode = 1;

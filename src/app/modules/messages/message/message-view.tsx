@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { registry } from '@/app/core/registry';
@@ -22,7 +22,9 @@ import { nav } from '@/app/core/navigator';
 import styles from './message.module.css';
 import { GuideAnchor } from '@/app/common/guide-anchor';
 
+/** Every row is this tall (its avatar and padding; both lines keep to one line), so none is measured. */
 const ROW_HEIGHT = 76;
+const rowHeight = () => ROW_HEIGHT;
 /** The longest the chat's code waits for an idle moment once conversations show. */
 const CHAT_PRELOAD_IDLE_MS = 2000;
 
@@ -91,13 +93,15 @@ export const ConversationList = observer(function ConversationList({ c, scroller
   useEffect(() => {
     if (hasRows) whenIdle(() => void nav.preloadRoute(Routes.CHAT), CHAT_PRELOAD_IDLE_MS);
   }, [hasRows]);
+  // Stable between renders: a new key function makes the list place all its rows again.
+  const getItemKey = useCallback((i: number) => itemKey(items[i]), [items]);
   const virtual = useVirtualizer({
     count: items.length,
     getScrollElement: scroller,
-    estimateSize: () => ROW_HEIGHT,
+    estimateSize: rowHeight,
     overscan: 6,
     scrollMargin: offset,
-    getItemKey: (i) => itemKey(items[i]),
+    getItemKey,
   });
   return (
     <div role="list" aria-label="会话列表" style={{ position: 'relative', height: virtual.getTotalSize() }}>
@@ -106,8 +110,7 @@ export const ConversationList = observer(function ConversationList({ c, scroller
           key={v.key}
           role="listitem"
           data-index={v.index}
-          ref={virtual.measureElement}
-          style={{ position: 'absolute', left: 0, right: 0, top: 0, transform: `translateY(${v.start - offset}px)` }}
+          style={{ position: 'absolute', left: 0, right: 0, top: 0, height: ROW_HEIGHT, transform: `translateY(${v.start - offset}px)` }}
         >
           <ListRow item={items[v.index]} c={c} />
         </div>
