@@ -1,7 +1,7 @@
 // The one windowed list of rows: only the rows on screen and a few either side are mounted, inside
 // whichever element scrolls the page (a refresh wrapper or a page's own scroller).
 import { Virtualizer, elementScroll, observeElementOffset, observeElementRect, type VirtualItem, type VirtualizerOptions } from '@tanstack/react-virtual';
-import { memo, startTransition, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useVirtualListHost } from './virtual-list-host';
 
 export interface WindowedRowsProps {
@@ -40,9 +40,8 @@ const RowsLayer = memo(function RowsLayer({ items, offset, measure, renderRow, r
 type Options = Pick<VirtualizerOptions<HTMLElement, Element>, 'count' | 'estimateSize' | 'overscan' | 'scrollMargin' | 'getItemKey'> & { scroller: HTMLElement | null };
 
 /**
- * The virtualizer of the rows, rendering again only when the rows in range or their sizes change,
- * and then as a transition: the render of the rows coming in (off screen by the overscan) runs in
- * small steps between frames and gives way to them, so a scroll frame never waits for it.
+ * The virtualizer of the rows, rendering again only when the rows in range or their places change:
+ * a scroll's start and end alone render nothing, and no row already mounted renders again.
  */
 function useRowsVirtualizer({ scroller, ...options }: Options): Virtualizer<HTMLElement, Element> {
   const [, rerender] = useReducer((x: number) => x + 1, 0);
@@ -59,9 +58,7 @@ function useRowsVirtualizer({ scroller, ...options }: Options): Virtualizer<HTML
     onChange: (instance) => {
       const last = shown.current;
       if (instance.getVirtualItems() === last.items && instance.getTotalSize() === last.total) return;
-      // The first rows come at once (the page's first paint waits for them); later ones as a transition.
-      if (last.items?.length && !(globalThis as { __tnSync?: boolean }).__tnSync) startTransition(rerender);
-      else rerender();
+      rerender();
     },
   };
   const [v] = useState(() => new Virtualizer(resolved));
