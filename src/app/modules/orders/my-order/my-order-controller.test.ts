@@ -110,6 +110,30 @@ describe('MyOrderSubController tick', () => {
     expect(c.orders[0].expireTimeStr(c.now)).toBe('00:57');
     c.onClose();
   });
+
+  it('tells the countdown rows of each counting tick after the clock moved, and no one after they left', async () => {
+    const { c } = sub([{ orders: [order(1, { status: 0, expireTime: T0 + 60_000 })], hasMore: false }]);
+    c.onInit();
+    await vi.advanceTimersByTimeAsync(0);
+    const heard: string[] = [];
+    const stop = c.subscribeTick(() => heard.push(c.orders[0].expireTimeStr(c.now)));
+    await vi.advanceTimersByTimeAsync(2000);
+    stop();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(heard).toEqual(['00:59', '00:58']);
+    c.onClose();
+  });
+
+  it('tells no one while nothing on the tab counts down', async () => {
+    const { c } = sub([{ orders: [order(1, { status: 9 })], hasMore: false }]);
+    c.onInit();
+    await vi.advanceTimersByTimeAsync(0);
+    const heard = vi.fn();
+    c.subscribeTick(heard);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(heard).not.toHaveBeenCalled();
+    c.onClose();
+  });
 });
 
 describe('MyOrderController.reloadAllTabData', () => {

@@ -45,8 +45,9 @@ export class MyOrderSubController {
   readonly pageSize = PAGE_SIZE;
   readonly refresher = new RefreshController({ controlFinishRefresh: true, controlFinishLoad: true });
   orders: OrderModel[] = [];
-  /** The tick's clock, read only by the countdown rows. */
+  /** The tick's clock, read only by the countdown rows; a tick writes their texts, it renders nothing. */
   now = clock.now();
+  private readonly _tickListeners = new Set<() => void>();
   /** Bumped when the list is replaced, so an open "更多" menu closes. */
   generation = 0;
   serviceScore = 5;
@@ -62,9 +63,9 @@ export class MyOrderSubController {
     readonly tab: OrderType,
     private readonly _list: ListCall = listCall,
   ) {
-    makeAutoObservable<MyOrderSubController, '_unpaidRefetched' | '_groupsRefetched' | '_timer' | '_pending' | '_closed' | '_list'>(
+    makeAutoObservable<MyOrderSubController, '_unpaidRefetched' | '_groupsRefetched' | '_timer' | '_pending' | '_closed' | '_list' | '_tickListeners'>(
       this,
-      { orders: observable.ref, refresher: false, tab: false, _unpaidRefetched: false, _groupsRefetched: false, _timer: false, _pending: false, _closed: false, _list: false },
+      { orders: observable.ref, now: false, subscribeTick: false, _tickListeners: false, refresher: false, tab: false, _unpaidRefetched: false, _groupsRefetched: false, _timer: false, _pending: false, _closed: false, _list: false },
       { autoBind: true },
     );
   }
@@ -158,8 +159,16 @@ export class MyOrderSubController {
         this._refetchOnce(o, o.groupBuyEndTime, this._groupsRefetched, now);
       }
     }
-    if (counting) this.now = now;
+    if (!counting) return;
+    this.now = now;
+    for (const write of this._tickListeners) write();
   }
+
+  /** The countdown rows' tick: each listener writes its own text after `now` moved. */
+  readonly subscribeTick = (fn: () => void): (() => void) => {
+    this._tickListeners.add(fn);
+    return () => void this._tickListeners.delete(fn);
+  };
 
   private _refetchOnce(o: OrderModel, deadline: number | null, done: Set<number>, now: number): void {
     // A missing time counts as passed.

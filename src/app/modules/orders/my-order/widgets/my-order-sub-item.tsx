@@ -5,6 +5,7 @@ import { Routes } from '@/app/core/route-names';
 import { type OrderModel } from '@/app/data/order-model';
 import { OrderStatus } from '@/app/data/order-status';
 import { showAnchoredPopup, type AnchoredPopupHandle } from '@/app/widget/anchored-popup';
+import { TickText } from '@/app/widget/countdown-timer';
 import { mainButtonStep, menuStep, openStep } from '../../order-actions';
 import { MyOrderTopWidget, OrderButton } from '../../order-widgets';
 import { showRatingSheet } from '../../rating-sheet';
@@ -35,16 +36,16 @@ export function changeOrder(c: MyOrderSubController, index: number, order: Order
   else openStep(step, order);
 }
 
-const Countdown = observer(function Countdown({ c, order }: { c: MyOrderSubController; order: OrderModel }) {
-  const now = c.now;
+/** The card's countdown: each tick of the tab writes the time into its text, the card does not render. */
+function Countdown({ c, order }: { c: MyOrderSubController; order: OrderModel }) {
   if (order.isUnpaid)
     return (
       <span style={{ flex: 1, textAlign: 'right', fontSize: 12, fontWeight: 600, color: '#90909E' }}>
-        请在 <span style={{ color: '#9A84CD' }}>{order.expireTimeStr(now)}</span> 内完成支付
+        请在 <TickText text={() => order.expireTimeStr(c.now)} source={c.subscribeTick} style={{ color: '#9A84CD' }} /> 内完成支付
       </span>
     );
-  return <span style={{ fontSize: 10, fontWeight: 600, color: '#9A84CD', background: '#fff', borderRadius: '8px 8px 0 0', padding: '2px 8px' }}>距结束 {order.groupBuyEndTimeStr(now)}</span>;
-});
+  return <TickText text={() => `距结束 ${order.groupBuyEndTimeStr(c.now)}`} source={c.subscribeTick} style={{ fontSize: 10, fontWeight: 600, color: '#9A84CD', background: '#fff', borderRadius: '8px 8px 0 0', padding: '2px 8px' }} />;
+}
 
 function MembersStrip({ c, order }: { c: MyOrderSubController; order: OrderModel }) {
   const members = order.groupbuyUserDTOList ?? [];
