@@ -40,7 +40,8 @@ window.__scrollOrders = async function () {
     gaps.push(t - last);
     last = t;
     mounted = Math.max(mounted, panel.querySelectorAll('[role="listitem"]').length);
-    if (panel.textContent.includes('没有更多了') && list.scrollTop + list.clientHeight >= list.scrollHeight - 2) break;
+    // The end's text is read only at the bottom: the whole panel's text each frame is the bench's cost, not the page's.
+    if (list.scrollTop + list.clientHeight >= list.scrollHeight - 2 && panel.textContent.includes('没有更多了')) break;
   }
   return { gaps: gaps, mounted: mounted, done: panel.textContent.includes('没有更多了') };
 };
@@ -110,6 +111,9 @@ async function run(): Promise<Run> {
     await page.getByRole('navigation', { name: '菜单' }).getByRole('button', { name: '我的订单' }).click({ timeout: 30_000 });
     await page.locator('[role="tabpanel"][aria-label="全部"] [role="listitem"]').first().waitFor({ timeout: 30_000 });
     await page.waitForTimeout(1000);
+    // A finger leaves no pointer resting on the list: the emulator's mouse, left where the menu was tapped, would
+    // hover the row scrolling under it every frame.
+    await page.mouse.move(195, -10);
     const scrolled = (await page.evaluate('window.__scrollOrders()')) as { gaps: number[]; mounted: number; done: boolean };
     if (!scrolled.done) throw new Error('the list did not reach its end');
     return { shareMs, canvases, heapMb, p95: percentile(scrolled.gaps, 95), mounted: scrolled.mounted, paintMs };
