@@ -21,12 +21,13 @@ const WATCH = `
   var live = new Set();
   var setI = window.setInterval, clearI = window.clearInterval;
   window.__ticks = [];
+  // One channel made before: making one inside the timed stretch cost more than some ticks.
+  var ch = new MessageChannel(), started = [];
+  ch.port1.onmessage = function () { window.__ticks.push(performance.now() - started.shift()); };
   window.setInterval = function (fn, ms) {
     var id = setI.call(window, function () {
-      var at = performance.now();
+      started.push(performance.now());
       fn.apply(this, arguments);
-      var ch = new MessageChannel();
-      ch.port1.onmessage = function () { window.__ticks.push(performance.now() - at); };
       // Posted at once, it runs after any task the tick scheduled (React's renders are posted the
       // same way) but before other timers and the next frame's drawing, which are not the tick's script.
       ch.port2.postMessage(0);
@@ -98,6 +99,9 @@ async function run(): Promise<Run> {
     await page.getByRole('button', { name: /^宠币中心 / }).click({ timeout: 60_000 });
     await page.getByRole('tab', { name: '兑好礼' }).click({ timeout: 30_000 });
     await page.locator('[data-countdown]').first().waitFor({ timeout: 30_000 });
+    // A finger lifts off 兑好礼; the emulator's mouse would rest on the page and be hit-tested again
+    // after every frame's scroll, which no phone does.
+    await page.mouse.move(195, -10);
     const scrolled = (await page.evaluate('window.__scrollMall()')) as { gaps: number[]; cards: number };
     await page.waitForTimeout(1500);
     const timers = (await page.evaluate('window.__liveTimers()')) as number;

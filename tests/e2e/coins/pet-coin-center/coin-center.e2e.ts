@@ -15,7 +15,8 @@ const mall = (page: Page) => page.getByRole('region', { name: '兑好礼' });
 async function openCoinCenter(page: Page): Promise<void> {
   await meTab(page).click();
   await page.getByRole('button', { name: /^宠币中心 / }).click();
-  await expect(page.getByText('宠币中心', { exact: true }).first()).toBeVisible();
+  // The me tab's own entry reads 宠币中心 too: the centre is known by its balance.
+  await expect(centre(page)).toBeVisible({ timeout: 10_000 });
 }
 
 test('宠币中心 from 我的: the balance, tasks by category, one claim for two taps, where a task leads, the mall counting down, and the ledger', async ({ app: page, standIn }) => {

@@ -126,7 +126,7 @@ describe('the coin centre', () => {
     handler = (path) => (path === '/coin/product/list' ? [product(1, { nextCanBuyTime: 1_000_000 + 2_500 }), product(2)] : []);
     const c = new PetCoinCenterController();
     const heard: number[] = [];
-    c.tickListeners.add((now) => heard.push(now));
+    c.subscribeTick(() => heard.push(c.nowMs));
     c.onInit();
     await vi.advanceTimersByTimeAsync(0);
     expect(c.ticking).toBe(true);

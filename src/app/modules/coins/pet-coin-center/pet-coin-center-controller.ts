@@ -1,6 +1,7 @@
 import { makeAutoObservable, observable, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import { clock, type TimerHandle } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
+import type { TickSource } from '@/app/core/second-ticker';
 import { registry } from '@/app/core/registry';
 import { isJsonObject } from '@/app/data/json-reader';
 import { PetCoinModel } from '@/app/data/pet-coin-model';
@@ -61,7 +62,12 @@ export class PetCoinCenterController {
   isLoadingMoreProducts = false;
   hasMoreProducts = true;
   /** What follows the 1 s tick outside MobX: each countdown writes its own text, so a tick renders nothing. */
-  readonly tickListeners = new Set<(nowMs: number) => void>();
+  private readonly _tickListeners = new Set<() => void>();
+  /** The tick as the countdowns' source (`useTicking`): they read `clock.now()` on each. */
+  readonly subscribeTick: TickSource = (fn) => {
+    this._tickListeners.add(fn);
+    return () => this._tickListeners.delete(fn);
+  };
   private _tickTimer: TimerHandle | null = null;
   private _productGeneration = 0;
   private _loginWorker: IReactionDisposer | null = null;
@@ -69,9 +75,28 @@ export class PetCoinCenterController {
   private readonly _claims = new TaskClaims((task) => this.taskList.replace(task));
 
   constructor() {
-    makeAutoObservable<PetCoinCenterController, '_tickTimer' | '_productGeneration' | '_loginWorker' | '_stopLifecycle' | '_claims'>(
+    // The tick and what it reads stay outside MobX: nothing renders from them, and a second then
+    // costs no action, no computed and no notification.
+    makeAutoObservable<PetCoinCenterController, '_tickTimer' | '_productGeneration' | '_loginWorker' | '_stopLifecycle' | '_claims' | '_tickListeners' | '_hasActiveCountdown' | '_stopTick' | '_syncTickTimer' | '_tick' | '_setNow'>(
       this,
-      { taskList: false, tickListeners: false, products: observable.ref, categories: observable.ref, _tickTimer: false, _productGeneration: false, _loginWorker: false, _stopLifecycle: false, _claims: false },
+      {
+        taskList: false,
+        subscribeTick: false,
+        nowMs: false,
+        products: observable.ref,
+        categories: observable.ref,
+        _tickTimer: false,
+        _productGeneration: false,
+        _loginWorker: false,
+        _stopLifecycle: false,
+        _claims: false,
+        _tickListeners: false,
+        _hasActiveCountdown: false,
+        _stopTick: false,
+        _syncTickTimer: false,
+        _tick: false,
+        _setNow: false,
+      },
       { autoBind: true },
     );
   }
@@ -293,7 +318,7 @@ export class PetCoinCenterController {
 
   private _setNow(): void {
     this.nowMs = clock.now();
-    for (const listener of this.tickListeners) listener(this.nowMs);
+    for (const listener of this._tickListeners) listener();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useRef, useState, type UIEvent } from 'react';
+import { memo, useRef, useState, type UIEvent } from 'react';
 import { clock } from '@/app/core/clock';
 import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
@@ -11,7 +11,7 @@ import { CustomAppBar } from '@/app/common/custom-app-bar';
 import { CustomImage } from '@/app/common/custom-image';
 import { CustomRefreshIndicator } from '@/app/widget/custom-refresh-indicator';
 import { EmptyView } from '@/app/widget/empty-view';
-import { visibilityObserver } from '@/app/platform/visibility-observer';
+import { useTicking, writeText } from '@/app/widget/countdown-timer';
 import { Spinner } from '@/app/modules/walking/task-center/task-list-view';
 import { PetCoinTaskCard } from '@/app/modules/walking/task-center/widgets/task-cards';
 import headerBg from '@/assets/images/coins/header-bg.svg';
@@ -23,8 +23,6 @@ import { coinBalanceText, countdownText, PetCoinCenterController } from './pet-c
 import styles from './pet-coin-center.module.css';
 
 type C = PetCoinCenterController;
-
-const SHOWN_THRESHOLDS = [0] as const;
 
 const clampStock = (p: PetCoinModel, max: number) => Math.min(max, Math.max(0, p.remainingStock));
 
@@ -108,45 +106,25 @@ const TaskList = observer(function TaskList({ c }: { c: C }) {
 });
 
 /**
- * Whether the product still counts down. The tick writes the text of `label` itself (its one text
- * node), and only while the label is on screen (one written as it comes into view), so a second
- * renders no card and touches a screenful of badges; the card renders again only when its
- * countdown ends.
+ * The time left to the next exchange, written by the controller's tick straight into its one text
+ * node, only while on screen (the shared `useTicking`): a second renders no card. At zero it tells
+ * the card, which renders once to show the stock again.
  */
-function useCountdown(c: C, until: number, label: React.RefObject<HTMLSpanElement | null>): boolean {
-  // The end it saw; a refresh that moves the product's next exchange time counts again.
-  const [endedAt, setEndedAt] = useState<number | null>(null);
-  const counting = endedAt !== until && clock.now() < until;
-  useEffect(() => {
-    if (!counting) return;
-    let shown = false;
-    const write = (now: number) => {
-      if (label.current?.firstChild) label.current.firstChild.nodeValue = countdownText(until, now);
-    };
-    const onTick = (now: number) => {
-      if (now >= until) setEndedAt(until);
-      else if (shown) write(now);
-    };
-    const el = label.current;
-    const stopWatching = el
-      ? visibilityObserver.observe(el, SHOWN_THRESHOLDS, (f) => {
-          shown = f > 0;
-          if (shown) write(clock.now());
-        })
-      : () => {};
-    c.tickListeners.add(onTick);
-    return () => {
-      c.tickListeners.delete(onTick);
-      stopWatching();
-    };
-  }, [c, until, counting, label]);
-  return counting;
+function CountdownText({ c, until, onEnded }: { c: C; until: number; onEnded: (until: number) => void }) {
+  const label = useRef<HTMLSpanElement>(null);
+  useTicking(() => {
+    const now = clock.now();
+    if (now >= until) onEnded(until);
+    else writeText(label.current, countdownText(until, now));
+  }, label, c.subscribeTick);
+  return <span ref={label}>{countdownText(until, clock.now())}</span>;
 }
 
 const ProductCard = memo(function ProductCard({ c, p }: { c: C; p: PetCoinModel }) {
   const until = p.nextCanBuyTime?.getTime() ?? 0;
-  const label = useRef<HTMLSpanElement>(null);
-  const counting = useCountdown(c, until, label);
+  // The end it saw; a refresh that moves the product's next exchange time counts again.
+  const [endedAt, setEndedAt] = useState<number | null>(null);
+  const counting = endedAt !== until && clock.now() < until;
   return (
     <button type="button" role="listitem" className={styles.card} onClick={() => c.openProductDetail(p)} aria-label={p.title}>
       <div className={styles.picture}>
@@ -167,7 +145,7 @@ const ProductCard = memo(function ProductCard({ c, p }: { c: C; p: PetCoinModel 
           {counting ? (
             <span className={styles.countdown} data-countdown="">
               <img src={clockIcon} width={10} height={10} alt="" />
-              <span ref={label}>{countdownText(until, clock.now())}</span>
+              <CountdownText c={c} until={until} onEnded={setEndedAt} />
             </span>
           ) : (
             <span className={styles.stockButton}>库存 {clampStock(p, 999999)}</span>
