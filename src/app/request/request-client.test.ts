@@ -6,7 +6,8 @@ vi.mock('antd-mobile', () => ({ Toast: { show: () => ({ close() {} }) } }));
 import { setDebugSink } from '@/app/core/log';
 import { loadingOverlay } from '@/app/core/loading-overlay';
 import { Api } from './api';
-import { AppException, MultipartFile, RequestClient, RequestMethod, serializeQuery } from './request-client';
+import { clock } from '@/app/core/clock';
+import { AHEAD_FRESH_MS, AppException, MultipartFile, RequestClient, RequestMethod, serializeQuery } from './request-client';
 import { JsonListTexts } from './json-list-texts';
 import { bridgeToStandIn } from './testing/stand-in-bridge';
 import type { Fault } from '../../../local-api/lib/fault-injection';
@@ -350,5 +351,53 @@ describe('a list reply read as element texts', () => {
     } finally {
       client().transport = held;
     }
+  });
+});
+
+describe('a call asked for ahead', () => {
+  const page = () => ({ cursor: null, pageSize: 10, tagCategory: null });
+  const ask = (data = page()) => client().askAhead(RequestMethod.post, Api.postSearchRecommend, { data });
+  const call = (data = page(), options: { queryParameters?: Record<string, unknown> } = {}) => client().request(RequestMethod.post, Api.postSearchRecommend, { data, ...options });
+  const recommendCalls = () => standIn.sent.filter((r) => new URL(r.url).pathname.endsWith(Api.postSearchRecommend)).length;
+
+  it('answers the next identical call once, and the one after goes out itself', async () => {
+    ask();
+    const first = await call();
+    expect(recommendCalls()).toBe(1);
+    expect(first).toEqual(await call());
+    expect(recommendCalls()).toBe(2);
+  });
+
+  it.each<[string, () => Promise<unknown>, () => void]>([
+    ['another body', () => call({ ...page(), pageSize: 20 }), () => {}],
+    ['another query', () => call(page(), { queryParameters: { x: 1 } }), () => {}],
+    ['the session signed out meanwhile', () => call(), () => (token = null)],
+    ['another account signed in meanwhile', () => call(), () => (token = issueSession(standIn.store, 10002))],
+  ])('is not served to %s', async (_name, later, between) => {
+    ask();
+    await vi.waitFor(() => expect(recommendCalls()).toBe(1));
+    between();
+    await later();
+    expect(recommendCalls()).toBe(2);
+    expect(standIn.sent.at(-1)!.headers.get('authorization')).toBe(token);
+  });
+
+  it('leaves the call to go out itself when the answer asked ahead failed', async () => {
+    await standIn.failNext({ kind: 'drop' });
+    ask();
+    await expect(call()).resolves.toBeTruthy();
+    expect(recommendCalls()).toBe(2);
+  });
+
+  it('is not served once it has waited too long', async () => {
+    ask();
+    await vi.waitFor(() => expect(recommendCalls()).toBe(1));
+    const now = vi.spyOn(clock, 'now').mockReturnValue(Date.now() + AHEAD_FRESH_MS + 1);
+    try {
+      await call();
+    } finally {
+      now.mockRestore();
+    }
+    expect(recommendCalls()).toBe(2);
   });
 });

@@ -71,6 +71,8 @@ export class MultipartFile {
 }
 
 const DEFAULT_TIMEOUT_MS = 30_000;
+/** How long an answer asked for ahead waits for its call. */
+export const AHEAD_FRESH_MS = 15_000;
 
 /** The signed-in session as the client needs it; the session service fills this when it starts. */
 export interface RequestSession {
@@ -273,7 +275,9 @@ export class RequestClient {
       if (hasDotSegment(path)) throw new AppException(-2, UNKNOWN_ERROR_MESSAGE);
       let response: HttpReply;
       try {
-        response = await this._send(method, path, data ?? undefined, queryParameters ?? undefined, timeout, dataAsListTexts, asToken);
+        const ahead = dataAsListTexts ? null : this._takeAhead(method, path, data ?? undefined, queryParameters ?? undefined, asToken);
+        // An answer asked for ahead that failed leaves the call to go out itself.
+        response = (ahead && (await ahead.catch(() => null))) || (await this._send(method, path, data ?? undefined, queryParameters ?? undefined, timeout, dataAsListTexts, asToken));
       } catch (e) {
         throw this._toAppException(e);
       }
@@ -281,6 +285,51 @@ export class RequestClient {
     } finally {
       if (showDialog) hideDialog();
     }
+  }
+
+  /**
+   * Sends a call now, before the code that needs its answer runs (the first screen's first page
+   * while the start-up video plays). The next identical call (method, path, body, query and the
+   * session's token) within `AHEAD_FRESH_MS` takes that answer, once; any other goes out itself.
+   * Resolves with the answer's data for a look ahead (its pictures), null for a failure of any kind;
+   * the call that takes it handles its codes.
+   */
+  askAhead(method: RequestMethod, path: string, options: Pick<RequestOptions, 'data' | 'queryParameters'> = {}): Promise<unknown> {
+    const data = options.data ?? undefined;
+    const params = options.queryParameters ?? undefined;
+    const key = this._aheadKey(method, path, data, params, undefined);
+    if (key === null || hasDotSegment(path)) return Promise.resolve(null);
+    const reply = this._send(method, path, data, params, DEFAULT_TIMEOUT_MS);
+    this._ahead.set(key, { at: clock.now(), reply });
+    return reply.then(
+      (r) => (r.status === 200 && isJsonBody(r.data) && r.data.code === 200 ? (r.data.data ?? null) : null),
+      () => null,
+    );
+  }
+
+  private readonly _ahead = new Map<string, { at: number; reply: Promise<HttpReply> }>();
+
+  /** The answer asked for ahead for exactly this call, taken out; null when there is none or it is stale. */
+  private _takeAhead(method: string, path: string, data: unknown, params: Record<string, unknown> | undefined, asToken: string | undefined): Promise<HttpReply> | null {
+    if (this._ahead.size === 0) return null;
+    for (const [k, e] of this._ahead) if (clock.now() - e.at > AHEAD_FRESH_MS) this._ahead.delete(k);
+    const key = this._aheadKey(method, path, data, params, asToken);
+    const entry = key === null ? undefined : this._ahead.get(key);
+    if (!entry || key === null) return null;
+    this._ahead.delete(key);
+    return entry.reply;
+  }
+
+  /** What makes two calls the same call; null for bodies that are not plain records (forms, files). */
+  private _aheadKey(method: string, path: string, data: unknown, params: Record<string, unknown> | undefined, asToken: string | undefined): string | null {
+    if (data !== undefined && data !== null && (typeof data !== 'object' || (typeof FormData !== 'undefined' && data instanceof FormData) || data instanceof Blob || data instanceof ArrayBuffer || ArrayBuffer.isView(data) || data instanceof URLSearchParams)) return null;
+    let token: string | null | undefined = null;
+    try {
+      token = asToken ?? RequestClient.session.token();
+    } catch {
+      return null;
+    }
+    return JSON.stringify([method, path, token ?? null, data ?? null, params ?? null]);
   }
 
   async upload<T = unknown>(files: Record<string, unknown>, path: string, options: UploadOptions = {}): Promise<T> {
