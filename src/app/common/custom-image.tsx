@@ -213,11 +213,16 @@ export const CustomImage = {
 
   url({ value, width, height, fit = 'cover', size, cover = false, errorBuilder, alt = '', style, fetchPriority }: CustomImageUrlProps) {
     if (!value) return CustomImage.asset({ src: groupAvatar, width, height, fit, alt, style });
-    let address = StringEx.ossUrl(value);
-    if (size) address = CustomImage._applyOssResize(address, size, cover);
+    const address = CustomImage.address(value, size, cover);
     return (
       <NetworkImage address={address} width={width} height={height} fit={fit} errorBuilder={errorBuilder} alt={alt} style={style} fetchPriority={fetchPriority} />
     );
+  },
+
+  /** The address `url` loads a media value from, delivered at `size` pixels (filled and cropped with `cover`). */
+  address(value: string, size?: PixelSize, cover = false): string {
+    const address = StringEx.ossUrl(value);
+    return size ? CustomImage._applyOssResize(address, size, cover) : address;
   },
 
   /** An image source: the asset itself when `local`, else the loaded address of the media value (no resize). */

@@ -8,7 +8,7 @@ import { RecommendData } from '@/app/data/recommend-data';
 import { RecommendItem } from '@/app/data/recommend-item';
 import { RecommendRequest } from '@/app/data/recommend-request';
 import { TrackEventCode, TrackPageCode } from '@/app/manager/track-service';
-import { AppException, RequestMethod } from '@/app/request/request-client';
+import { AppException, RequestClient, RequestMethod } from '@/app/request/request-client';
 import { MOMENT_SOURCES, MomentType } from './moment-type';
 import { publishHooks } from '@/app/widget/publish-hooks';
 import { LOG, PAGE_SIZE, type FeedEntry, NO_DATA_IMAGE, LOCATION_IMAGE, NEARBY_EXHAUSTED, LOCATION_FAILED, EMPTY_STATES, hasMoreCursor, failureMessage } from './waterfall-shared';
@@ -41,11 +41,25 @@ export async function fetchData(self: WaterfallHost, { isRefresh = false }: { is
   }
 }
 
+/** The recommend feed's page from `cursor`, in one category (null: all of them). */
+const recommendPage = (cursor: string | null, tagCategory: number | null) => new RecommendRequest({ cursor, pageSize: PAGE_SIZE, tagCategory });
+
+/**
+ * Asks for the recommend feed's first page (no cursor, every category) ahead of the feed, as its
+ * first load will ask for it: that load takes the answer when it is still the same call.
+ */
+export function askRecommendFirstPageAhead(): Promise<FeedEntry[]> {
+  return RequestClient._instance
+    .askAhead(RequestMethod.post, MOMENT_SOURCES.recommend.path, { data: recommendPage(null, null).toJson() })
+    .then((data) => (data == null ? [] : readEntries(RecommendData.fromJson(expectObject(data, 'RecommendData')).list)))
+    .catch(() => []);
+}
+
 export async function _buildRequest(self: WaterfallHost, live: () => boolean): Promise<RecommendRequest | null> {
   const base = { cursor: self.nextCursor, pageSize: PAGE_SIZE };
   switch (self.momentType) {
     case 'recommend':
-      return new RecommendRequest({ ...base, tagCategory: self.selectedCategory?.categoryCode ?? null });
+      return recommendPage(self.nextCursor, self.selectedCategory?.categoryCode ?? null);
     case 'nearby': {
       const fix = await self._nearbyFix(live);
       return fix ? new RecommendRequest({ ...base, userLatitude: fix.latitude, userLongitude: fix.longitude }) : null;
@@ -89,6 +103,17 @@ export async function _nearbyFix(self: WaterfallHost, live: () => boolean): Prom
     return null;
   }
   return { latitude: fix.latitude, longitude: fix.longitude };
+}
+
+/** A page's entries: posts and group-buy products. */
+function readEntries(list: readonly unknown[]): FeedEntry[] {
+  const entries: FeedEntry[] = [];
+  for (const element of list) {
+    if (!isJsonObject(element)) continue;
+    const itemType = readerOf(element, 'feed entry').requiredString('itemType');
+    entries.push(itemType === GROUP_BUY_ITEM_TYPE ? GroupBuyProductItem.fromJson(element) : RecommendItem.fromJson(element));
+  }
+  return entries;
 }
 
 export async function _applyPage(self: WaterfallHost, data: unknown, sentCursor: string | null, isRefresh: boolean): Promise<void> {
@@ -161,12 +186,7 @@ export async function _applyPage(self: WaterfallHost, data: unknown, sentCursor:
     self.noMore = !hasMoreCursor(page.nextCursor);
     self.nextCursor = page.nextCursor;
   }
-  const entries: FeedEntry[] = [];
-  for (const element of page.list) {
-    if (!isJsonObject(element)) continue;
-    const itemType = readerOf(element, 'feed entry').requiredString('itemType');
-    entries.push(itemType === GROUP_BUY_ITEM_TYPE ? GroupBuyProductItem.fromJson(element) : RecommendItem.fromJson(element));
-  }
+  const entries = readEntries(page.list);
   if (isRefresh) self.feedList = entries;
   else self.feedList.push(...entries);
 }

@@ -10,6 +10,8 @@ import { bridgeToStandIn } from '@/app/request/testing/stand-in-bridge';
 import { feedState } from '../../../local-api/features/community/feed';
 import type { MomentType } from './moment-type';
 import { WaterfallController } from './waterfall-controller';
+import { askRecommendFirstPageAhead } from './waterfall-paging';
+import { Api } from '@/app/request/api';
 
 let standIn: ReturnType<typeof bridgeToStandIn>;
 const signedIn = observable.box(false);
@@ -98,5 +100,19 @@ describe('feeds over the stand-in', () => {
     await vi.waitFor(() => expect(feed.feedList.length).toBeGreaterThan(0));
     expect(feed.showEmpty).toBe(false);
     expect(feed.headerText).toBe(String(feedState(standIn.store).likes.get(10001)!.length));
+  });
+});
+
+describe('the first page asked for ahead', () => {
+  const recommendCalls = () => standIn.sent.filter((r) => new URL(r.url).pathname.endsWith(Api.postSearchRecommend)).length;
+
+  it('is the very call a new recommend feed sends first, so the feed takes it without asking again', async () => {
+    askRecommendFirstPageAhead();
+    const feed = await loaded('recommend');
+    expect(feed.feedList.length).toBe(10);
+    expect(recommendCalls()).toBe(1);
+    // Its next page and a refresh go out as usual.
+    await feed.refreshData();
+    expect(recommendCalls()).toBe(2);
   });
 });

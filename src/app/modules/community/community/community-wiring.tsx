@@ -7,6 +7,8 @@ import { CommunityBinding } from './community-binding';
 import { CommunityController } from './community-controller';
 
 const CommunityView = lazyPage(() => import('./community-view'));
+/** The one-column cards a phone's first screen shows, at most. */
+const FIRST_SCREEN_CARDS = 2;
 
 function CommunityTab() {
   return (
@@ -31,6 +33,21 @@ export function installCommunityViewPreferenceHooks(preference: CommunityViewPre
     registerOthers();
     new CommunityBinding().dependencies();
   };
-  // Fetched ahead while the start-up video plays (the first tab's code).
-  bottomBarHooks.pages[0] = Object.assign(CommunityTab, { preload: CommunityView.preload });
+  // Fetched ahead while the start-up video plays: the first tab's code, the feed's first page
+  // (asked for once; the feed's own first load takes the answer) and the first cards' covers.
+  let askedAhead = false;
+  const preload = () => {
+    if (!askedAhead) {
+      askedAhead = true;
+      void Promise.all([import('@/app/waterfall/waterfall-paging'), import('./widgets/community-single-column-card')]).then(
+        async ([paging, card]) => {
+          const entries = await paging.askRecommendFirstPageAhead();
+          if (preference.isSingleColumn) card.fetchCoversAhead(entries, FIRST_SCREEN_CARDS);
+        },
+        () => undefined,
+      );
+    }
+    return CommunityView.preload();
+  };
+  bottomBarHooks.pages[0] = Object.assign(CommunityTab, { preload });
 }

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, createEvent, fireEvent, render, screen } from '@testing-library/react';
 import { MediaResponseDTOS } from '@/app/data/media-response-dtos';
 import { RecommendItem } from '@/app/data/recommend-item';
-import { CommunitySingleColumnCard, estimatedCardHeight } from './community-single-column-card';
+import { CommunitySingleColumnCard, estimatedCardHeight, fetchCoversAhead, firstCoverAddress } from './community-single-column-card';
 
 const noop = () => {};
 
@@ -232,5 +232,52 @@ describe('estimatedCardHeight', () => {
     ['a wider screen: a larger cover', '年糕的睡姿也太可爱了吧', 430, 511],
   ])('%s', (_, title, width, height) => {
     expect(estimatedCardHeight(title, width)).toBe(height);
+  });
+});
+
+describe('covers fetched ahead of their cards', () => {
+  const post = (media: { mediaUrl: string; mediaType: number }[], coverUrl = '') =>
+    new RecommendItem({ id: 9, userId: 77, postType: 1, title: '散步', coverUrl, mediaResponseDTOS: media.map((m) => MediaResponseDTOS.fromJson(m)) });
+  const shownCover = async (item: RecommendItem) => {
+    render(<CommunitySingleColumnCard item={item} onTap={noop} onLike={noop} onCollect={noop} onComment={noop} onShare={noop} onFollow={noop} onAuthorTap={noop} />);
+    await act(async () => {});
+    return document.querySelector('img[width]')?.getAttribute('src');
+  };
+
+  it.each([
+    ['the first of its pictures', [{ mediaUrl: 'https://oss.test/p0.jpg', mediaType: 1 }, { mediaUrl: 'https://oss.test/p1.jpg', mediaType: 1 }], ''],
+    ['its cover when it lists no media', [], 'https://oss.test/cover.jpg'],
+  ])('is the very address the card then shows: %s', async (_name, media, coverUrl) => {
+    const item = post(media, coverUrl);
+    const address = firstCoverAddress(item, window.innerWidth);
+    expect(address).toMatch(/^https:\/\/oss\.test\/.*x-oss-process=image\/resize/);
+    expect(await shownCover(item)).toBe(address);
+  });
+
+  it.each([
+    ['a video post', [{ mediaUrl: 'https://oss.test/v.mp4', mediaType: 2 }], 'https://oss.test/poster.jpg'],
+    ['a text post', [], ''],
+  ])('is none for %s', (_name, media, coverUrl) => {
+    expect(firstCoverAddress(post(media, coverUrl), 390)).toBeNull();
+  });
+
+  it('fetches the first cards\' pictures only, at high priority', () => {
+    const made: { src: string; fetchPriority: string }[] = [];
+    vi.stubGlobal(
+      'Image',
+      class {
+        fetchPriority = '';
+        set src(v: string) {
+          made.push({ src: v, fetchPriority: this.fetchPriority });
+        }
+      },
+    );
+    try {
+      const pictures = [0, 1, 2].map((i) => post([{ mediaUrl: `https://oss.test/p${i}.jpg`, mediaType: 1 }]));
+      fetchCoversAhead([post([], ''), ...pictures], 3);
+      expect(made).toEqual(pictures.slice(0, 2).map((p) => ({ src: firstCoverAddress(p, window.innerWidth), fetchPriority: 'high' })));
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
+import { clock } from '@/app/core/clock';
 import { CustomImage, type ImagePriority } from '@/app/common/custom-image';
 import { StringEx } from '@/app/extension/string-ex';
-import type { RecommendItem } from '@/app/data/recommend-item';
+import { RecommendItem } from '@/app/data/recommend-item';
 import { ChattingAvatarFrame } from '@/app/widget/chatting-avatar-frame';
 import { EmojiText } from '@/app/widget/emoji-text';
 import { FollowStatusButton } from '@/app/widget/follow-status-button';
@@ -51,8 +52,52 @@ export function estimatedCardHeight(title: string, screenWidth: number): number 
   return size + CARD_FRAME_HEIGHT + TITLE_GAP + TITLE_LINE * (width > size ? 2 : 1);
 }
 
+/** The pixels a cover of `size` CSS pixels is delivered at. */
+const coverPixels = (size: number) => ({ width: size * dpr(), height: size * dpr() });
+
 export function coverImage(url: string, size: number, fetchPriority?: ImagePriority): ReactNode {
-  return CustomImage.url({ value: url, width: size, height: size, fit: 'cover', size: { width: size * dpr(), height: size * dpr() }, cover: true, fetchPriority });
+  return CustomImage.url({ value: url, width: size, height: size, fit: 'cover', size: coverPixels(size), cover: true, fetchPriority });
+}
+
+type CardCover = { kind: 'video'; videoUrl: string } | { kind: 'text' } | { kind: 'pictures'; images: string[] };
+
+/** What a card's cover shows: its video (over the post's poster), its text, or the pictures it pages through. */
+function cardCover(item: RecommendItem): CardCover {
+  const media = item.mediaResponseDTOS.filter((m) => m.mediaUrl !== '');
+  const video = media.find((m) => m.mediaType === 2);
+  if (video) return { kind: 'video', videoUrl: video.mediaUrl };
+  if (hasNoCover(item.coverUrl, media.map((m) => m.mediaUrl))) return { kind: 'text' };
+  return { kind: 'pictures', images: media.length > 0 ? media.map((m) => m.mediaUrl) : [item.coverUrl] };
+}
+
+/** The address of the picture a card's cover shows first, as the card loads it; null for a video or text cover. */
+export function firstCoverAddress(item: RecommendItem, screenWidth: number): string | null {
+  const cover = cardCover(item);
+  if (cover.kind !== 'pictures' || !cover.images[0]) return null;
+  return CustomImage.address(cover.images[0], coverPixels(coverSize(screenWidth)), true);
+}
+
+/** How long covers fetched ahead are held for their cards. */
+const AHEAD_HOLD_MS = 30_000;
+
+/**
+ * Fetches the covers of the first `count` cards of a feed page ahead of them (while the start-up
+ * video plays), from the addresses the cards will ask for: their pictures are then on the device
+ * when the cards draw.
+ */
+export function fetchCoversAhead(entries: readonly object[], count: number): void {
+  if (typeof Image === 'undefined') return;
+  const held: HTMLImageElement[] = [];
+  for (const item of entries.slice(0, count)) {
+    if (!(item instanceof RecommendItem)) continue;
+    const address = firstCoverAddress(item, window.innerWidth);
+    if (!address) continue;
+    const img = new Image();
+    img.fetchPriority = 'high';
+    img.src = address;
+    held.push(img);
+  }
+  if (held.length > 0) clock.setTimeout(() => (held.length = 0), AHEAD_HOLD_MS);
 }
 
 const stop = (fn: () => void) => (e: MouseEvent) => {
@@ -392,15 +437,11 @@ function useScreenWidth(): number {
 export const CommunitySingleColumnCard = observer(function CommunitySingleColumnCard(props: CommunitySingleColumnCardProps) {
   const { item } = props;
   const size = coverSize(useScreenWidth());
-  const media = item.mediaResponseDTOS.filter((m) => m.mediaUrl !== '');
-  const video = media.find((m) => m.mediaType === 2);
+  const shown = cardCover(item);
   let cover: ReactNode;
-  if (video) cover = <VideoCover size={size} posterUrl={item.coverUrl} videoUrl={StringEx.ossUrl(video.mediaUrl)} />;
-  else if (hasNoCover(item.coverUrl, media.map((m) => m.mediaUrl))) cover = <TextPostCover title={item.title} content={item.content} width={size} height={size} />;
-  else {
-    const images = media.length > 0 ? media.map((m) => m.mediaUrl) : [item.coverUrl];
-    cover = <CoverCarousel key={images.join('|')} images={images} size={size} />;
-  }
+  if (shown.kind === 'video') cover = <VideoCover size={size} posterUrl={item.coverUrl} videoUrl={StringEx.ossUrl(shown.videoUrl)} />;
+  else if (shown.kind === 'text') cover = <TextPostCover title={item.title} content={item.content} width={size} height={size} />;
+  else cover = <CoverCarousel key={shown.images.join('|')} images={shown.images} size={size} />;
   const liked = item.likeStatus === 1;
   return (
     <article className={styles.card} data-single-post-id={item.id} onClick={props.onTap}>
