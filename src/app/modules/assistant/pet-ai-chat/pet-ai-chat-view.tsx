@@ -25,10 +25,12 @@ const LINE = 24;
 const lines = (text: string) => Math.max(1, Math.ceil(text.length / 20));
 
 /**
- * Heights before measuring, never above what a row draws to; a short question or a first chunk
- * comes out exact, so the row a send adds is measured without drawing the list again.
+ * Heights before measuring, never above what a row draws to. The question a send adds and the
+ * answer's first chunk (`fresh`) are reckoned by their lines, which comes out exact for a short
+ * one, so they are measured without drawing the list again; older rows keep the coarser reckoning
+ * paging back is tuned to.
  */
-function estimate(m: PetAiChatMessage | null): number {
+function estimate(m: PetAiChatMessage | null, fresh = false): number {
   if (!m) return 40;
   switch (m.kind) {
     case PetAiChatMessageKind.time:
@@ -41,10 +43,13 @@ function estimate(m: PetAiChatMessage | null): number {
       return 90;
     case PetAiChatMessageKind.userText:
       // The bubble beside the 44 px avatar, in 24 px lines.
-      return ROW_GAP + Math.max(44, CARD_PADDING + LINE * lines(m.content));
-    default:
-      return ROW_GAP + CARD_PADDING + LINE * lines(m.content);
+      if (fresh) return ROW_GAP + Math.max(44, CARD_PADDING + LINE * lines(m.content));
+      break;
+    case PetAiChatMessageKind.aiText:
+      if (fresh) return ROW_GAP + CARD_PADDING + LINE * lines(m.content);
+      break;
   }
+  return Math.max(60, 40 + Math.ceil(m.content.length / 20) * 24) + 16;
 }
 
 function AiTitle() {
@@ -71,6 +76,7 @@ const PetAiChatList = observer(function PetAiChatList({ c }: { c: PetAiChatContr
     [c],
   );
   const renderRow = useCallback((row: PetAiChatMessage) => <PetAiChatRow row={row} c={c} />, [c]);
+  const estimateRow = useCallback((m: PetAiChatMessage | null) => estimate(m, m !== null && (m === c._pendingUserMessage || m === c._streamingMessage)), [c]);
   const onScroll = (_offset: number, el: HTMLDivElement) => {
     if (el.scrollTop < LOAD_AHEAD_PX && c.hasMoreHistory && !c.isSelectMode && !c.isLoadingHistory) void c.onHistoryRefresh();
   };
@@ -78,7 +84,7 @@ const PetAiChatList = observer(function PetAiChatList({ c }: { c: PetAiChatContr
     <ReversedKeptList
       rows={c.messages}
       keyOf={keyOf}
-      estimateSize={estimate}
+      estimateSize={estimateRow}
       renderRow={renderRow}
       hasMore={c.hasMoreHistory && !c.isSelectMode}
       loadingMore={c.isLoadingHistory}
