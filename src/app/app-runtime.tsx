@@ -10,7 +10,7 @@ import { PopNotifyController } from '@/app/modules/start/pop-notify/pop-notify-c
 import { installAiFloatingStart } from '@/app/modules/assistant/ai-floating/ai-floating-start';
 import { AppPages } from '@/app/routes/app-pages';
 import { initService } from './init-service';
-import { afterFirstContent } from './deferred-services';
+import { afterFirstContent, onFirstContent } from './deferred-services';
 import { GlobalLayers } from './global-layers';
 import type { GateActions } from './cold-start-gate';
 
@@ -61,7 +61,8 @@ export const appRuntime: AppRuntime = {
       users.guideStartedThisRun = true;
       sessionHooks.onboardingGuide.start();
     } else {
-      void users?.tryRemindAddPet();
+      // Over the first tab once it has drawn: the reminder's code is not on the first card's path.
+      onFirstContent(() => void users?.tryRemindAddPet());
     }
     // The update check, once the first tab has drawn: then when signed in, else at the next sign-in.
     afterFirstContent(() => void import('@/app/manager/app-update-service').then(({ AppUpdateService }) => AppUpdateService.instance.bindLoginTrigger()));
