@@ -2,7 +2,7 @@
 // import made from here names every file the imported code needs, so the browser asks for all of
 // them at once instead of finding them one level at a time as each file is read (the start-up
 // runtime names no such files, to stay small).
-import { holdIdleWork } from '@/app/core/clock';
+import { holdIdleWork } from '@/app/core/idle-hold';
 import { BottomBarController, WALK_TAB } from '@/app/modules/start/bottom-bar/bottom-bar-controller';
 
 /** Registers the walk session and gives the shell the walking tab. */

@@ -32,36 +32,13 @@ const NO_IDLE_DELAY_MS = 500;
 
 export type IdleScheduler = (fn: () => void, timeoutMs: number) => void;
 
-/** Holds on idle work now (pages the user waits for), and the work that came due meanwhile. */
-let holds = 0;
-let heldBack: Array<() => void> = [];
-
-/**
- * Holds idle work back until `drawn` settles, at most `maxMs`: a page the user opened and waits
- * for (a tab's first showing) has the network and the thread to itself, and what was to load in
- * idle time meanwhile (other pages' code, services) is scheduled again after it.
- */
-export function holdIdleWork(drawn: Promise<unknown>, maxMs: number): void {
-  holds++;
-  let released = false;
-  const release = () => {
-    if (released) return;
-    released = true;
-    clock.clearTimeout(timer);
-    holds--;
-    if (holds > 0) return;
-    const due = heldBack;
-    heldBack = [];
-    for (const again of due) again();
-  };
-  const timer = clock.setTimeout(release, maxMs);
-  drawn.then(release, release);
-}
+/** Holds on idle work now (pages the user waits for, `holdIdleWork`) and the work come due meanwhile. */
+export const idleHolds = { count: 0, due: [] as Array<() => void> };
 
 /** `fn` at the browser's next idle moment, at the latest after `timeoutMs`; while idle work is held, after the hold. */
 export const whenIdle: IdleScheduler = (fn, timeoutMs) => {
   const run = () => {
-    if (holds > 0) heldBack.push(() => whenIdle(fn, timeoutMs));
+    if (idleHolds.count > 0) idleHolds.due.push(() => whenIdle(fn, timeoutMs));
     else fn();
   };
   const ric = (globalThis as { requestIdleCallback?: (cb: () => void, opts: { timeout: number }) => number }).requestIdleCallback;

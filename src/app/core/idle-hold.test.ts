@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { holdIdleWork, whenIdle } from './clock';
+import { whenIdle } from './clock';
+import { holdIdleWork } from './idle-hold';
 
 describe('idle work held while a page the user waits for is drawn', () => {
   beforeEach(() => vi.useFakeTimers());
