@@ -119,36 +119,16 @@ function onLinkTap(e: MouseEvent<HTMLDivElement>) {
   if (isOpenableLink(href)) void urlLauncher.launch(href!.trim());
 }
 
-/** Finished blocks paint in groups of this many, each group on its own. */
-const GROUP_SIZE = 8;
-
-const GROUP_STYLE: CSSProperties = { contain: 'layout paint' };
-
-/** Finished blocks, painted together: a group keeps its recorded paint while the text grows below it. */
-const Group = memo(function Group({ sources, from }: { sources: readonly string[]; from: number }) {
-  return (
-    <div className="tn-md-group" style={GROUP_STYLE}>
-      {sources.map((b, i) => (
-        <Block key={from + i} source={b} />
-      ))}
-    </div>
-  );
-}, (a, b) => a.from === b.from && a.sources.length === b.sources.length && a.sources.every((s, i) => s === b.sources[i]));
-
 /**
  * Markdown drawn block by block: a finished block is rendered once and kept (its text does not
- * change), so a streaming answer re-renders only its open last block, not the whole text. The
- * blocks paint in groups of their own, so a frame of a long streamed answer repaints its last
- * group only, while the number of painted layers stays small.
+ * change), so a streaming answer re-renders only its open last block, not the whole text.
  */
 export function MarkdownBlocks({ text, style, className }: { text: string; style?: CSSProperties; className?: string }) {
   const blocks = splitMarkdownBlocks(text);
-  const groups: Array<{ from: number; sources: string[] }> = [];
-  for (let from = 0; from < blocks.length; from += GROUP_SIZE) groups.push({ from, sources: blocks.slice(from, from + GROUP_SIZE) });
   return (
     <div className={className} style={style} onClick={onLinkTap}>
-      {groups.map((g) => (
-        <Group key={g.from} from={g.from} sources={g.sources} />
+      {blocks.map((b, i) => (
+        <Block key={i} source={b} />
       ))}
     </div>
   );
