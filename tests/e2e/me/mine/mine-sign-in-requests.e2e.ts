@@ -1,6 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { test, expect } from '../../support/fixtures';
-import { firstLaunch, signInThroughSheet } from '../../support/session';
+import { issueSession } from '../../../../local-api/lib/session';
+import { firstLaunch, signedInBefore, signInThroughSheet } from '../../support/session';
 
 /** The requests of the tab's own record and of the first page of its "动态", from now on. */
 function countTabLoads(page: Page): { selfPages: number; firstPosts: number } {
@@ -37,4 +38,18 @@ test('signed in through the sheet from 我的, the tab asks once for its record 
   await expect(page.getByRole('heading', { name: '糖豆爸爸' })).toBeVisible();
   await page.waitForTimeout(1500);
   expect(seen).toEqual({ selfPages: 2, firstPosts: 2 });
+});
+
+test('signed in on an earlier run, the first tap on 我的 asks once for the record and once for the first page of 动态, as the finger touches the tab', async ({ app: page, standIn }) => {
+  await signedInBefore(page, issueSession(standIn.store, 10002));
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible({ timeout: 15_000 });
+  const seen = countTabLoads(page);
+  await page.getByRole('tab', { name: /我的$/ }).click();
+  await expect(page.getByRole('heading', { name: '橘子妈妈' })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('tabpanel', { name: '动态' }).getByTestId('feed-header')).toBeVisible({ timeout: 10_000 });
+  await page.waitForTimeout(1500);
+  expect(seen).toEqual({ selfPages: 1, firstPosts: 1 });
+  // The tab's loading overlay is gone with the record.
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
 });

@@ -15,6 +15,7 @@ import { ToastUtils } from '@/app/common/toast-utils';
 import { MomentType, momentTypeTag } from '@/app/waterfall/moment-type';
 import { WaterfallController } from '@/app/waterfall/waterfall-controller';
 import { refuseWhileWalking } from '@/app/modules/pets/pet-hooks';
+import { takeSelfPage } from './mine-first-load';
 import { MAX_PETS, PETS_FULL_TIP } from '@/app/modules/me/settings/settings-controller';
 
 const LOG = '[Mine] ';
@@ -67,7 +68,8 @@ function defaultDeps(): MineDeps {
         service.setUser(user);
       },
     },
-    fetchSelfPage: () => RequestClient._instance.send(Api.userSelfPage, { showDialog: true }),
+    // The first entry's record may have left already, as the finger touched the tab.
+    fetchSelfPage: takeSelfPage,
     fetchCovers: (data) => RequestClient._instance.send(Api.postSearchUser, { data }),
     track: (event, options) => registry.tryFind(TrackService)?.track(event, options),
     warn: (text) => ToastUtils.showWarningToast(text),

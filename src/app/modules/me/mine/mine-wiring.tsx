@@ -2,11 +2,14 @@ import { Suspense, useEffect, useState } from 'react';
 import { whenIdle } from '@/app/core/clock';
 import { lazyPage, type LazyPage } from '@/app/core/lazy-page';
 import { nav } from '@/app/core/navigator';
+import { registry } from '@/app/core/registry';
 import { Routes } from '@/app/core/route-names';
 import { TrackPageCode } from '@/app/data/track-vocabulary';
+import { UserService } from '@/app/manager/user-service';
 import { meHooks } from '@/app/waterfall/me-hooks';
 import { chatHooks } from '@/app/modules/messages/chat/chat-hooks';
 import { bottomBarHooks } from '@/app/modules/start/bottom-bar/bottom-bar-hooks';
+import { startFirstLoads } from './mine-first-load';
 
 const ME_TAB = 4;
 const PET_LIST_IDLE_TIMEOUT_MS = 3000;
@@ -56,6 +59,10 @@ export function installMineTab(): void {
   // Before the tab's code is here its controller cannot have been made.
   bottomBarHooks.mine.isInstantiated = () => tab?.isMineInstantiated() ?? false;
   bottomBarHooks.mine.onViewWillAppear = () => tab?.mineViewWillAppear();
+  // The first entry's record and first 动态 page leave with the finger on the tab, beside the code.
+  bottomBarHooks.mine.onTapStart = () => {
+    if (!tab?.isMineInstantiated() && registry.tryFind(UserService)?.isLogin) startFirstLoads();
+  };
   // The person page's code comes with its first opening.
   const openUserProfile = (userId: number, sourcePage: TrackPageCode) =>
     void import('@/app/modules/me/user-profile/user-profile-controller').then(({ UserProfileController }) => UserProfileController.navigate(userId, sourcePage));

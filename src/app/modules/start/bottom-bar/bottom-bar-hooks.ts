@@ -47,6 +47,8 @@ export const bottomBarHooks = {
   mine: {
     isInstantiated: (): boolean => false,
     onViewWillAppear: absent('MineController.onViewWillAppear') as () => void,
+    /** A finger came down on the tab: the tab may start what its first showing will ask for. */
+    onTapStart: (): void => {},
   },
   walkingSession: {
     onMainPageReady: absent('PetWalkingSessionService.onMainPageReady') as () => void,

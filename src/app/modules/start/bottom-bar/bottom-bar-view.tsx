@@ -97,9 +97,12 @@ class ShellViewState {
   }
 }
 
+const ME_TAB = 4;
+
 /** A finger down on a tab: its page's code, when it is not here yet, comes while the tap completes. */
 function preloadTab(index: number): void {
   preloadPage(bottomBarHooks.pages[index] ?? undefined).catch(() => undefined);
+  if (index === ME_TAB) bottomBarHooks.mine.onTapStart();
 }
 
 function PlaceholderPage({ name }: { name: string }) {
