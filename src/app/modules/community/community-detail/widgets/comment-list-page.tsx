@@ -1,7 +1,7 @@
-import { clock } from '@/app/core/clock';
+import { afterNextFrame, clock } from '@/app/core/clock';
 import { SpinLoading } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '@/app/core/log';
 import { registry } from '@/app/core/registry';
 import { useRouteController } from '@/app/core/route-context';
@@ -34,11 +34,24 @@ export function openDetailCommentInput(host: DetailCommentHost): void {
 
 /**
  * The list as the detail page places it, given the page's controller: its comments are asked for
- * at once, and the list is drawn once the page has slid in.
+ * once the page's first frame is out (not in the opening tap), and the list is drawn once the page
+ * has slid in.
  */
 export function DetailCommentList({ controller }: { controller: DetailCommentHost }) {
+  const entered = useRouteEntered();
+  const [started, setStarted] = useState(entered);
+  useEffect(() => {
+    if (started) return;
+    let live = true;
+    afterNextFrame(() => live && setStarted(true));
+    return () => void (live = false);
+  }, [started]);
+  return started ? <StartedCommentList controller={controller} drawn={entered} /> : null;
+}
+
+function StartedCommentList({ controller, drawn }: { controller: DetailCommentHost; drawn: boolean }) {
   const comments = useDetailComments(controller);
-  return useRouteEntered() ? <CommentListPage controller={comments} /> : null;
+  return drawn ? <CommentListPage controller={comments} /> : null;
 }
 
 /** The nearest ancestor that scrolls. */
