@@ -220,4 +220,26 @@ describe('the task centre', () => {
     expect(c.tasks.map((t) => t.taskId)).toEqual([2]);
     expect(c.isLoadingMore).toBe(false);
   });
+
+  it('a dropped late page does not count its tasks as seen: the new list still pages to them', async () => {
+    const late = deferred<unknown>();
+    const calls: string[] = [];
+    handler = (_path, body) => {
+      const token = String(body.pageToken ?? '');
+      calls.push(token);
+      if (token === '') return { pageToken: 'p2', dataList: [{ taskId: 1 }] };
+      if (calls.length === 2) return late.promise;
+      return { pageToken: '', pageEnd: 1, dataList: [{ taskId: 2 }] };
+    };
+    const c = TaskCenterController.ensure();
+    await flush();
+    const more = c.loadMoreTasks();
+    const reload = c.fetchTaskList();
+    // The old page 2 comes back during the reload and is dropped.
+    late.resolve({ pageToken: '', pageEnd: 1, dataList: [{ taskId: 2 }] });
+    await Promise.all([more, reload]);
+    await c.loadMoreTasks();
+    expect(calls).toEqual(['', 'p2', '', 'p2']);
+    expect([c.tasks.map((t) => t.taskId), c.hasMore]).toEqual([[1, 2], false]);
+  });
 });

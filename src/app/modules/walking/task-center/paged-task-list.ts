@@ -35,7 +35,10 @@ export class PagedTaskList {
   }
 
   private async _page(token: string): Promise<TaskPage> {
-    return takeTaskPage(await this._fetch(token), token, this._seen);
+    // The seen ids of the list that asked: a reply landing after a reload must not mark its tasks
+    // as seen in the new list, or the new list's own next page would come back empty.
+    const seen = this._seen;
+    return takeTaskPage(await this._fetch(token), token, seen);
   }
 
   async reload(): Promise<void> {
