@@ -2,3 +2,6 @@
 // loaded from there the tab's files would be found one import level at a time; from here every
 // one of them is named and fetched side by side.
 export const loadMineTab = () => import('./mine-tab');
+
+// The first entry's early requests come with this small file, not with start-up.
+export { startFirstLoads } from './mine-first-load';

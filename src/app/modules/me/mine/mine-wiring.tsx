@@ -9,17 +9,20 @@ import { UserService } from '@/app/manager/user-service';
 import { meHooks } from '@/app/waterfall/me-hooks';
 import { chatHooks } from '@/app/modules/messages/chat/chat-hooks';
 import { bottomBarHooks } from '@/app/modules/start/bottom-bar/bottom-bar-hooks';
-import { startFirstLoads } from './mine-first-load';
 
 const ME_TAB = 4;
 const PET_LIST_IDLE_TIMEOUT_MS = 3000;
 
 let tab: typeof import('./mine-tab') | null = null;
+let entry: typeof import('./mine-tab-entry') | null = null;
 
 // Tab 4's code, with the tab's controller, arrives on first use (the shell preloads it when idle).
 const MineTabPage = lazyPage(() =>
   import('./mine-tab-entry')
-    .then((entry) => entry.loadMineTab())
+    .then((e) => {
+      entry = e;
+      return e.loadMineTab();
+    })
     .then((m) => {
       tab = m;
       m.registerMineController();
@@ -61,7 +64,7 @@ export function installMineTab(): void {
   bottomBarHooks.mine.onViewWillAppear = () => tab?.mineViewWillAppear();
   // The first entry's record and first 动态 page leave with the finger on the tab, beside the code.
   bottomBarHooks.mine.onTapStart = () => {
-    if (!tab?.isMineInstantiated() && registry.tryFind(UserService)?.isLogin) startFirstLoads();
+    if (!tab?.isMineInstantiated() && registry.tryFind(UserService)?.isLogin) entry?.startFirstLoads();
   };
   // The person page's code comes with its first opening.
   const openUserProfile = (userId: number, sourcePage: TrackPageCode) =>
