@@ -22,7 +22,7 @@ import styles from '../coin-pages.module.css';
 import { coinTabTag, PetCoinOrderController, PetCoinOrderSubController } from './pet-coin-order-controller';
 
 /** A card's height with its gap before it is measured; one on its way adds the 查看物流 row. */
-const ROW_ESTIMATE = 150;
+const ROW_ESTIMATE = 151;
 const RECEIVING_ESTIMATE = 186;
 
 /** "/logistics-detail" for a coin order's parcel. */
