@@ -1,5 +1,6 @@
 import { Routes } from '@/app/core/route-names';
-import { startFirstLoad } from '@/app/modules/assistant/cute-funny/cute-funny-first-load';
+import { Api } from '@/app/request/api';
+import { RequestClient, RequestMethod } from '@/app/request/request-client';
 import type { AreaPages } from '../area-route';
 
 /** The assistant area's pages: loaded with the first of them to open. */
@@ -27,6 +28,7 @@ export const pages: AreaPages = {
   [Routes.CUTE_FUNNY]: {
     page: () => import('@/app/modules/assistant/cute-funny/cute-funny-view'),
     binding: () => import('@/app/modules/assistant/cute-funny/cute-funny-binding').then((b) => new b.CuteFunnyBinding()),
-    opening: (route) => startFirstLoad(route.id),
+    // Its recommendations leave with its code; the controller's first load takes that answer.
+    opening: () => void RequestClient._instance.askAhead(RequestMethod.get, Api.groupBuyProductRecommend),
   },
 };

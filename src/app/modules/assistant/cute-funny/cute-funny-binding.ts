@@ -1,19 +1,11 @@
 import type { Binding, RouteEntryLike } from '@/app/core/route';
 import { registry } from '@/app/core/registry';
 import { CuteFunnyController } from './cute-funny-controller';
-import { requestRecommendations, takeFirstLoad } from './cute-funny-first-load';
 
 /** The page's controller, made as the route opens (its list is asked for before the page first draws) and gone with the route. */
 export class CuteFunnyBinding implements Binding {
   dependencies(route: RouteEntryLike): void {
     const tag = String(route.id);
-    // The first load may have left as the route opened, before this code came.
-    let first = true;
-    const recommend = () => {
-      if (!first) return requestRecommendations();
-      first = false;
-      return takeFirstLoad(route.id);
-    };
-    if (!registry.isRegistered(CuteFunnyController, tag)) registry.put(new CuteFunnyController({ recommend }), { tag });
+    if (!registry.isRegistered(CuteFunnyController, tag)) registry.put(new CuteFunnyController(), { tag });
   }
 }

@@ -3,9 +3,10 @@ import { clock, type TimerHandle } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
 import { ToastUtils } from '@/app/common/toast-utils';
 import { GroupBuyProductItem, ProductData } from '@/app/data/group-buy-product-item';
+import { Api } from '@/app/request/api';
 import { AppException } from '@/app/request/app-exception';
+import { RequestClient, RequestMethod } from '@/app/request/request-client';
 import { openAssistantChat } from '../open-assistant-chat';
-import { requestRecommendations } from './cute-funny-first-load';
 
 export const SEARCH_HINTS = ['布偶猫挑食怎么办', '英短掉毛怎么解决', '小狗拉稀要就医吗', '柯基驱虫多久一次', '宠物医保靠谱吗'] as const;
 export const HINT_INTERVAL_MS = 3000;
@@ -19,7 +20,7 @@ export interface CuteFunnyDeps {
 }
 
 const defaultDeps: CuteFunnyDeps = {
-  recommend: requestRecommendations,
+  recommend: () => RequestClient._instance.request(RequestMethod.get, Api.groupBuyProductRecommend),
   openChat: (defaultInput) => openAssistantChat({ defaultInput }),
   warn: (m) => ToastUtils.showWarningToast(m),
 };
