@@ -115,6 +115,9 @@ async function run(): Promise<Run> {
     await page.waitForTimeout(2_000);
     await page.evaluate(() => (window as unknown as { tnTestDelivery: { openRoute(n: string): void } }).tnTestDelivery.openRoute('/task-center'));
     await page.getByText('任务 1：遛宠打卡').waitFor({ timeout: 30_000 });
+    // No finger rests on the screen: the emulator's mouse (where 稍后再说 was clicked) would have
+    // each card that scrolls under it hovered and left every frame, which no phone does.
+    await page.mouse.move(195, -10);
     // The first screen rests for 1.5 s: its cards are exposed.
     await page.waitForTimeout(1_500);
     await page.evaluate('window.__startFrames()');
