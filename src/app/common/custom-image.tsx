@@ -235,6 +235,12 @@ export const CustomImage = {
     if (!local) imageRelease(src);
   },
 
+  /** The device pixels of a box of `width` × `height` CSS pixels: what `size` asks for a picture shown at that box. */
+  screenSize(width: number, height: number): PixelSize {
+    const ratio = typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1;
+    return { width: Math.round(width * ratio), height: Math.round(height * ratio) };
+  },
+
   /** The address with its processing parameter set for a box of `size` pixels (fill and crop with `cover`). */
   _applyOssResize: applyOssResize,
 

@@ -5,15 +5,13 @@ import { useVirtualListHost } from '@/app/waterfall/feed-parts';
 import { CustomRefreshIndicator } from '@/app/widget/custom-refresh-indicator';
 import { EmptyView } from '@/app/widget/empty-view';
 import type { GroupBuyProductItem } from '@/app/data/group-buy-product-item';
-import { GROUP_BUY_CARD_WIDTH, _getImageHeight } from './widget-group-buy-card';
+import { GROUP_BUY_CARD_WIDTH, groupBuyCardHeight } from './widget-group-buy-card';
 import styles from './group-buy-list.module.css';
 
 const GAP = 8;
 const OVERSCAN = 4;
 /** The longest the cards out of sight wait for an idle moment after the first ones. */
 const OVERSCAN_IDLE_MS = 300;
-/** A card's height besides its picture: title, prices and the group row. */
-const CARD_TEXT_HEIGHT = 104;
 
 export function emptyTextOf(source: string): string {
   return source === 'search' ? '未找到相关商品，换个关键词试试吧' : '未找到符合条件的商品，试试放宽筛选条件吧';
@@ -50,7 +48,9 @@ function Masonry({ items, itemBuilder, onScroller }: Pick<CommonWaterfallListPro
     count: items.length,
     getScrollElement: () => scroller,
     useFlushSync: false,
-    estimateSize: (i) => _getImageHeight(items[i]?.mainImage ?? '', column || GROUP_BUY_CARD_WIDTH) + CARD_TEXT_HEIGHT,
+    // A card's height is known from its picture's size marks: nothing is measured, so a card that
+    // comes in moves no other card and the list's height stays put.
+    estimateSize: (i) => (items[i] ? groupBuyCardHeight(items[i], column || GROUP_BUY_CARD_WIDTH) : 0),
     lanes: 2,
     gap: GAP,
     overscan,
@@ -62,10 +62,8 @@ function Masonry({ items, itemBuilder, onScroller }: Pick<CommonWaterfallListPro
         virtualizer.getVirtualItems().map((v) => (
           <div
             key={v.key}
-            data-index={v.index}
-            ref={virtualizer.measureElement}
             className={styles.tile}
-            style={{ left: v.lane === 0 ? 0 : width - column, width: column, transform: `translateY(${v.start - offset}px)` }}
+            style={{ left: v.lane === 0 ? 0 : width - column, width: column, height: v.size, transform: `translateY(${v.start - offset}px)` }}
           >
             {itemBuilder(items[v.index], v.index, column)}
           </div>

@@ -25,12 +25,26 @@ export function _getImageHeight(address: string, width: number): number {
   return hn > 0 ? (hn / wn) * width : width;
 }
 
+/**
+ * The card's height below its picture: the title's two lines, the prices and the group row, each
+ * of a fixed height (the stylesheet's), so a card's height is known before it is drawn.
+ */
+export const CARD_TEXT_HEIGHT = 126;
+
+/** The card's whole height at `width`: a grid places it without measuring it. */
+export function groupBuyCardHeight(item: GroupBuyProductItem, width: number): number {
+  return _getImageHeight(item.mainImage, width) + CARD_TEXT_HEIGHT;
+}
+
 /** The count of groups formed as the card writes it: "1万+" above 10000, "900+" above 1000. */
 export function groupCountText(count: number): string {
   if (count > 10000) return '1万+';
   if (count > 1000) return '900+';
   return String(count);
 }
+
+const AVATAR_SIDE = 16;
+const AVATAR_PIXELS = CustomImage.screenSize(AVATAR_SIDE, AVATAR_SIDE);
 
 /** At most three members' avatars, then the add icon. */
 export function participantAvatars(members: readonly { avatar: string }[]): string[] {
@@ -55,7 +69,8 @@ export const WidgetGroupBuyCard = memo(function WidgetGroupBuyCard({ item, width
       onClick={() => void nav.toNamed(Routes.GROUP_PURCHASE_DETAIL, { arguments: { groupBuyId: item.productId }, preventDuplicates: false })}
     >
       <span className={styles.picture} style={{ height }}>
-        {CustomImage.url({ value: item.mainImage, width: '100%', height, style: { borderRadius: 16 } })}
+        {/* Asked at the size it is drawn: a full-size photo would be decoded and scaled down for every card. */}
+        {CustomImage.url({ value: item.mainImage, width: '100%', height, size: CustomImage.screenSize(width, height), cover: true, style: { borderRadius: 16 } })}
         <CardCountdown item={item} />
       </span>
       <span className={styles.title}>{item.productName}</span>
@@ -74,7 +89,7 @@ export const WidgetGroupBuyCard = memo(function WidgetGroupBuyCard({ item, width
         <span className={styles.members} style={{ width: 18 + (n - 1) * 8 }} aria-hidden="true">
           {avatars.map((a, i) => (
             <span key={i} className={styles.member} style={{ left: 8 * i }}>
-              {CustomImage.url({ value: a, width: 16, height: 16 })}
+              {CustomImage.url({ value: a, width: AVATAR_SIDE, height: AVATAR_SIDE, size: AVATAR_PIXELS, cover: true })}
             </span>
           ))}
           <span className={styles.member} style={{ left: 8 * (n - 1) }}>
