@@ -61,10 +61,14 @@ test('the 红/蓝 leash opens on 红 M; S is faded; 蓝 then S, and a typed 9 be
   const size = main.getByRole('group', { name: '尺码' });
   await expect(colour.getByRole('button', { name: '红' })).toHaveAttribute('aria-pressed', 'true', { timeout: 10_000 });
   await expect(size.getByRole('button', { name: 'M' })).toHaveAttribute('aria-pressed', 'true');
-  // The open groups' time left moves with the page's tick.
-  const groupEnd = main.getByText(/^距结束 \d\dh \d\dm \d\ds$/).first();
+  // The open groups' time left moves with the page's tick once the user scrolls down to them
+  // (out of sight it waits, and catches up as they come in).
+  await main.getByRole('region', { name: '正在拼单' }).scrollIntoViewIfNeeded();
+  // A row of the carousel's page on show: the others are hidden from touch and screen readers.
+  const shownRow = main.locator('div').filter({ has: page.getByRole('button', { name: '去凑团' }) }).last();
+  const groupEnd = shownRow.getByText(/^距结束 \d\dh \d\dm \d\ds$/);
   const was = await groupEnd.textContent();
-  await expect.poll(() => main.getByText(/^距结束 \d\dh \d\dm \d\ds$/).first().textContent(), { timeout: 4_000 }).not.toBe(was);
+  await expect.poll(() => groupEnd.textContent(), { timeout: 4_000 }).not.toBe(was);
   await expect(size.getByRole('button', { name: 'S' })).toHaveAttribute('aria-disabled', 'true');
   // A faded chip takes the tap and changes nothing.
   await size.getByRole('button', { name: 'S' }).click({ force: true });
