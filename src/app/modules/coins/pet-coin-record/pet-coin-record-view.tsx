@@ -83,7 +83,9 @@ const VirtualRows = observer(function VirtualRows({ c }: { c: C }) {
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller,
-    useFlushSync: false,
+    // Rows that come in render inside the scroll event, in the frame that shows them: a render
+    // scheduled for later ran between frames and made the next one late.
+    useFlushSync: true,
     estimateSize: () => ROW_HEIGHT,
     gap: ROW_GAP,
     overscan: 6,
