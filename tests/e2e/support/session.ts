@@ -120,3 +120,12 @@ export async function skipOnboardingGuide(page: Page): Promise<void> {
   await reminder.getByRole('button', { name: '关闭' }).click();
   await expect(reminder).toHaveCount(0);
 }
+
+/** On 我的, signed in: the side menu's "退出登录", confirmed; ends once the menu has gone. */
+export async function signOutFromSideMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '菜单' }).click();
+  const menu = page.getByRole('navigation', { name: '菜单' });
+  await menu.getByRole('button', { name: '退出登录' }).click();
+  await page.getByRole('dialog').filter({ hasText: '是否确认退出登录' }).getByRole('button', { name: '确认' }).click();
+  await expect(menu).toHaveCount(0);
+}

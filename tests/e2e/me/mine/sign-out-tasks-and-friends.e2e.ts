@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../../support/fixtures';
-import { agreedBefore, signInThroughSheet } from '../../support/session';
+import { agreedBefore, signInThroughSheet, signOutFromSideMenu } from '../../support/session';
 import { walkButton } from '../../walking/walking/walk-support';
 import { send } from '../../messages/chat/chat-steps';
 
@@ -50,11 +50,7 @@ test("signed out from the side menu, the next account finds none of the last one
 
   // Signed out through the side menu of 我的.
   await page.getByRole('tab', { name: /我的$/ }).click();
-  await page.getByRole('button', { name: '菜单' }).click();
-  const menu = page.getByRole('navigation', { name: '菜单' });
-  await menu.getByRole('button', { name: '退出登录' }).click();
-  await page.getByRole('dialog').filter({ hasText: '是否确认退出登录' }).getByRole('button', { name: '确认' }).click();
-  await expect(menu).toHaveCount(0);
+  await signOutFromSideMenu(page);
 
   // 橘子妈妈 signs in through the sheet from the same tab.
   await page.getByRole('tab', { name: /我的$/ }).click();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../../support/fixtures';
-import { agreedBefore, askFromCommunitySearch, signInThroughSheet } from '../../support/session';
+import { agreedBefore, askFromCommunitySearch, signInThroughSheet, signOutFromSideMenu } from '../../support/session';
 import { keepWalkers } from '../../walking/walking/walk-support';
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '底部导航' });
@@ -59,11 +59,7 @@ test("signed out from the side menu, the next account finds none of the last one
   await expect(page.getByText(/^草稿箱｜\d+$/).first()).toBeVisible({ timeout: 10_000 });
 
   // Signed out through the side menu.
-  await page.getByRole('button', { name: '菜单' }).click();
-  const menu = page.getByRole('navigation', { name: '菜单' });
-  await menu.getByRole('button', { name: '退出登录' }).click();
-  await page.getByRole('dialog').filter({ hasText: '是否确认退出登录' }).getByRole('button', { name: '确认' }).click();
-  await expect(menu).toHaveCount(0);
+  await signOutFromSideMenu(page);
   await expect(tabBar(page).getByLabel(/条未读$/)).toHaveCount(0);
   await page.getByRole('tab', { name: /我的$/ }).click();
   await expect(page.getByRole('heading', { name: '暂无昵称，请先登录' })).toBeVisible();

@@ -1,5 +1,4 @@
 import { Suspense, useEffect, useState } from 'react';
-import { whenIdle } from '@/app/core/clock';
 import { lazyPage, type LazyPage } from '@/app/core/lazy-page';
 import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
@@ -11,12 +10,11 @@ import { chatHooks } from '@/app/modules/messages/chat/chat-hooks';
 import { bottomBarHooks } from '@/app/modules/start/bottom-bar/bottom-bar-hooks';
 
 const ME_TAB = 4;
-const PET_LIST_IDLE_TIMEOUT_MS = 3000;
 
 let tab: typeof import('./mine-tab') | null = null;
 let entry: typeof import('./mine-tab-entry') | null = null;
 
-// Tab 4's code, with the tab's controller, arrives on first use (the shell preloads it when idle).
+// Tab 4's code, with the tab's controller, arrives on first use (the shell preloads it as the tab bar shows).
 const MineTabPage = lazyPage(() =>
   import('./mine-tab-entry')
     .then((e) => {
@@ -26,9 +24,8 @@ const MineTabPage = lazyPage(() =>
     .then((m) => {
       tab = m;
       m.registerMineController();
-      // The pet list's page opens by name: its code follows the tab's in an idle moment, so it
-      // shows at once without standing in front of the tab's first drawing.
-      whenIdle(() => void nav.preloadRoute(Routes.PET_MANAGE), PET_LIST_IDLE_TIMEOUT_MS);
+      // The pet list's page opens by name: its code comes along with the tab's, so it shows at once.
+      void nav.preloadRoute(Routes.PET_MANAGE);
       return { default: m.MineTab };
     }),
 );
