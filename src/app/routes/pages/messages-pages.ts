@@ -48,7 +48,11 @@ export const pages: AreaPages = {
     page: () => import('@/app/modules/messages/chat-room-list/chat-room-list-view'),
     binding: () => import('@/app/modules/messages/chat-room-list/chat-room-list-binding').then((b) => new b.ChatRoomListBinding()),
   },
-  [Routes.MESSAGE_COLLECT]: { page: () => import('@/app/modules/messages/message/message-collect-view') },
+  // A folder lists the message tab's own conversations: opened by name, it brings the engine itself.
+  [Routes.MESSAGE_COLLECT]: {
+    page: () => import('@/app/modules/messages/message/message-collect-view'),
+    binding: withIm(() => import('@/app/modules/messages/message/message-binding').then((b) => new b.MessageBinding())),
+  },
   [Routes.NOTIFY_SETS]: {
     page: () => import('@/app/modules/messages/notify-sets/notify-sets-view'),
     binding: () => import('@/app/modules/messages/notify-sets/notify-sets-binding').then((b) => new b.NotifySetsBinding()),
