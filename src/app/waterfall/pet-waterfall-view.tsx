@@ -15,7 +15,6 @@ import { PetMomentCard } from './pet-moment-card';
 import { ProductCard } from './product-card';
 import { publishHooks } from '@/app/widget/publish-hooks';
 import { WaterfallController, type FeedEntry } from './waterfall-controller';
-import type { WaterfallDeps } from './waterfall-deps';
 import './waterfall.css';
 import './waterfall-cards.css';
 
@@ -28,8 +27,6 @@ export interface PetWaterfallViewProps {
   tagId?: number | null;
   /** Keeps this view's feed apart from others of the same kind (a topic or pet page passes one). */
   tagSuffix?: string;
-  /** What the feed, made by this view, uses in place of the defaults (its requests, say). */
-  deps?: Partial<WaterfallDeps>;
 }
 
 const GAP = 12;
@@ -244,9 +241,9 @@ function useRememberedOffset(box: React.RefObject<HTMLElement | null>, controlle
  * user's comments, with pull to refresh, paging at the end and "没有更多了" after the last page.
  * Its feed controller is registered under the kind's tag (plus `tagSuffix`) in the page's scope.
  */
-export const PetWaterfallView = observer(function PetWaterfallView({ momentType, petId, userId, tagId, tagSuffix = '', deps }: PetWaterfallViewProps) {
+export const PetWaterfallView = observer(function PetWaterfallView({ momentType, petId, userId, tagId, tagSuffix = '' }: PetWaterfallViewProps) {
   const tag = momentTypeTag(momentType, tagSuffix);
-  const controller = useRouteController(WaterfallController, () => new WaterfallController(momentType, { petId, userId, tagId, deps }), tag);
+  const controller = useRouteController(WaterfallController, () => new WaterfallController(momentType, { petId, userId, tagId }), tag);
   const { refresh, onRefresh, onLoad } = useFeedRefresh(controller);
   const box = useRef<HTMLDivElement>(null);
   useRememberedOffset(box, controller);

@@ -15,7 +15,6 @@ import { ToastUtils } from '@/app/common/toast-utils';
 import { MomentType, momentTypeTag } from '@/app/waterfall/moment-type';
 import { WaterfallController } from '@/app/waterfall/waterfall-controller';
 import { refuseWhileWalking } from '@/app/modules/pets/pet-hooks';
-import { takeSelfPage } from './mine-first-load';
 import { MAX_PETS, PETS_FULL_TIP } from '@/app/modules/me/settings/settings-controller';
 
 const LOG = '[Mine] ';
@@ -68,8 +67,8 @@ function defaultDeps(): MineDeps {
         service.setUser(user);
       },
     },
-    // The first entry's record may have left already, as the finger touched the tab.
-    fetchSelfPage: takeSelfPage,
+    // The first entry's record may have been asked ahead already, as the finger touched the tab.
+    fetchSelfPage: () => RequestClient._instance.send(Api.userSelfPage, { showDialog: true }),
     fetchCovers: (data) => RequestClient._instance.send(Api.postSearchUser, { data }),
     track: (event, options) => registry.tryFind(TrackService)?.track(event, options),
     warn: (text) => ToastUtils.showWarningToast(text),

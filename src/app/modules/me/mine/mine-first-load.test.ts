@@ -1,91 +1,33 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '@/app/request/api';
 import { RequestClient, RequestMethod } from '@/app/request/request-client';
-import { resetFirstLoadsForTests, startFirstLoads, takeFirstPosts, takeSelfPage } from './mine-first-load';
-import { firstPostsRequest } from './mine-first-posts';
+import { MomentType } from '@/app/waterfall/moment-type';
+import { WaterfallController } from '@/app/waterfall/waterfall-controller';
+import { startFirstLoads } from './mine-first-load';
 
-let token: string | null = 'token-a';
-const savedSession = RequestClient.session;
+afterEach(() => vi.restoreAllMocks());
 
-beforeEach(() => {
-  token = 'token-a';
-  RequestClient.session = { ...savedSession, token: () => token };
-});
+const askedAhead = () => vi.spyOn(RequestClient._instance, 'askAhead').mockResolvedValue(null);
 
-afterEach(() => {
-  RequestClient.session = savedSession;
-  resetFirstLoadsForTests();
-  vi.restoreAllMocks();
-});
-
-function spyRequests(reply: () => Promise<unknown> = async () => ({ ok: true })) {
-  return {
-    send: vi.spyOn(RequestClient._instance, 'send').mockImplementation((() => reply()) as never),
-    request: vi.spyOn(RequestClient._instance, 'request').mockImplementation((() => reply()) as never),
-  };
-}
-
-/** The feed's own requests, through the early first page. */
-const feedRequests = () => firstPostsRequest((...args) => RequestClient._instance.request(...args), takeFirstPosts);
-const FIRST = { data: { cursor: null, pageSize: 10 } };
-
-describe("the me tab's first entry, asked for as the finger touches the tab", () => {
-  it.each([
-    { name: 'taken by the same session: no second request', later: () => {}, shared: true },
-    { name: 'signed in as someone else meanwhile: asked again', later: () => void (token = 'token-b'), shared: false },
-    { name: 'older than ten seconds: asked again', later: () => vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 10_001), shared: false },
-  ])('$name', async ({ later, shared }) => {
-    const { send, request } = spyRequests();
-    startFirstLoads();
-    // No loading overlay before the tap has ended: it would take the tap.
-    expect(send.mock.calls[0]).toEqual([Api.userSelfPage]);
-    await vi.waitFor(() => expect(request).toHaveBeenCalledTimes(1));
-    expect(request.mock.calls[0].slice(0, 2)).toEqual([RequestMethod.post, Api.postSearchUser]);
-    const [earlyRecord, earlyPosts] = [send.mock.results[0].value, request.mock.results[0].value];
-    later();
-    const record = takeSelfPage();
-    const page = feedRequests()(RequestMethod.post, Api.postSearchUser, FIRST);
-    expect([send.mock.calls.length === 1, page === earlyPosts]).toEqual([shared, shared]);
-    // Taken, the early reply is the tab's, under the tab's loading overlay.
-    await expect(record).resolves.toEqual(await earlyRecord);
-    expect([send.mock.calls.length, request.mock.calls.length]).toEqual(shared ? [1, 1] : [2, 2]);
-  });
-
-  it('serves each early reply once, and only the first page of 动态 from it', async () => {
-    const { send, request } = spyRequests();
-    startFirstLoads();
-    await vi.waitFor(() => expect(request).toHaveBeenCalledTimes(1));
-    const posts = feedRequests();
-    void posts(RequestMethod.post, Api.postSearchUser, { data: { cursor: 'next', pageSize: 10 } });
-    void posts(RequestMethod.post, Api.postSearchDraft, { data: {} });
-    expect(request).toHaveBeenCalledTimes(3);
-    void posts(RequestMethod.post, Api.postSearchUser, FIRST);
-    void posts(RequestMethod.post, Api.postSearchUser, FIRST);
-    void takeSelfPage();
-    void takeSelfPage();
-    expect([send.mock.calls.length, request.mock.calls.length]).toEqual([2, 4]);
+describe("the me tab's first entry, asked ahead as the finger touches the tab", () => {
+  it('asks for the record at once and for the very first page its 动态 feed asks for', async () => {
+    const ahead = askedAhead();
+    startFirstLoads(() => true);
+    expect(ahead.mock.calls[0]).toEqual([RequestMethod.get, Api.userSelfPage]);
+    await vi.waitFor(() => expect(ahead).toHaveBeenCalledTimes(2));
+    // The feed's own first call, which takes the answer only when it is the same call.
+    const feed = vi.fn(async (_method: RequestMethod, _path: string, _options?: { data?: unknown }): Promise<unknown> => null);
+    const posts = new WaterfallController(MomentType.myPosts, { deps: { request: feed, session: { isLogin: () => true, showLoginVC: () => false } } });
+    await posts.refreshData();
+    const [method, path, options] = feed.mock.calls[0];
+    expect(ahead.mock.calls[1]).toEqual([method, path, { data: options?.data }]);
+    posts.dispose();
   });
 
   it('leaves the first page alone once the tab has asked for it itself', async () => {
-    const { request } = spyRequests();
-    startFirstLoads();
-    void feedRequests()(RequestMethod.post, Api.postSearchUser, FIRST);
+    const ahead = askedAhead();
+    startFirstLoads(() => false);
     await new Promise((r) => setTimeout(r, 20));
-    expect(request).toHaveBeenCalledTimes(1);
-  });
-
-  it('asks for nothing signed out, and a failed early reply goes to its taker without an unhandled failure', async () => {
-    token = null;
-    const { send } = spyRequests(async () => Promise.reject(new Error('offline')));
-    startFirstLoads();
-    expect(send).not.toHaveBeenCalled();
-    token = 'token-a';
-    const unhandled = vi.fn();
-    process.on('unhandledRejection', unhandled);
-    startFirstLoads();
-    await expect(takeSelfPage()).rejects.toThrow('offline');
-    await new Promise((r) => setTimeout(r, 20));
-    process.off('unhandledRejection', unhandled);
-    expect(unhandled).not.toHaveBeenCalled();
+    expect(ahead).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,5 +3,5 @@
 // one of them is named and fetched side by side.
 export const loadMineTab = () => import('./mine-tab');
 
-// The first entry's early requests come with this small file, not with start-up.
+// The first entry's requests asked ahead come with this small file, not with start-up.
 export { startFirstLoads } from './mine-first-load';

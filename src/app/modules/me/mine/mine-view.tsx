@@ -11,15 +11,11 @@ import type { HomePetModel } from '@/app/data/home-pet-model';
 import { TrackEventCode, TrackItemType, TrackPageCode } from '@/app/data/track-vocabulary';
 import { TrackService } from '@/app/manager/track-service';
 import { UserService } from '@/app/manager/user-service';
-import { MomentType } from '@/app/waterfall/moment-type';
 import { PetWaterfallView } from '@/app/waterfall/pet-waterfall-view';
-import { defaultWaterfallDeps } from '@/app/waterfall/waterfall-deps';
 import { CenterStatsWidget } from '@/app/widget/center-stats-widget';
 import { VisibilityDetector } from '@/app/widget/visibility-detector';
 import addIcon from '@/assets/images/pets/add.svg';
 import editIcon from '@/assets/images/pets/edit.svg';
-import { takeFirstPosts } from './mine-first-load';
-import { firstPostsRequest } from './mine-first-posts';
 import { MINE_FEEDS, MineController } from './mine-controller';
 import { mineHooks } from './mine-hooks';
 import { MinePetCard } from './widgets/mine-pet-card';
@@ -29,8 +25,6 @@ import { GuideAnchor } from '@/app/common/guide-anchor';
 
 const TAB_LABELS = ['动态', '赞过', '收藏', '浏览'] as const;
 
-/** "动态" takes the first page asked for as the finger touched the tab, when there is one. */
-const firstPostsDeps = () => ({ request: firstPostsRequest(defaultWaterfallDeps().request, takeFirstPosts) });
 const TAB_ITEMS = [TrackItemType.posts, TrackItemType.likes, TrackItemType.collects, TrackItemType.browses] as const;
 
 const track = (...args: Parameters<TrackService['track']>) => registry.tryFind(TrackService)?.track(...args);
@@ -166,7 +160,7 @@ const Feeds = observer(function Feeds({ c }: { c: MineController }) {
       {signedIn ? (
         MINE_FEEDS.map((type, i) => (
           <div key={type} role="tabpanel" aria-label={TAB_LABELS[i]} hidden={c.tabIndex !== i} className={styles.feed}>
-            {c.tabIndex === i && <PetWaterfallView momentType={type} deps={type === MomentType.myPosts ? firstPostsDeps() : undefined} />}
+            {c.tabIndex === i && <PetWaterfallView momentType={type} />}
           </div>
         ))
       ) : (

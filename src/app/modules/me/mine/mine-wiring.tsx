@@ -61,7 +61,7 @@ export function installMineTab(): void {
   bottomBarHooks.mine.onViewWillAppear = () => tab?.mineViewWillAppear();
   // The first entry's record and first 动态 page leave with the finger on the tab, beside the code.
   bottomBarHooks.mine.onTapStart = () => {
-    if (!tab?.isMineInstantiated() && registry.tryFind(UserService)?.isLogin) entry?.startFirstLoads();
+    if (!tab?.isMineInstantiated() && registry.tryFind(UserService)?.isLogin) entry?.startFirstLoads(() => !tab?.isMineInstantiated());
   };
   // The person page's code comes with its first opening.
   const openUserProfile = (userId: number, sourcePage: TrackPageCode) =>
