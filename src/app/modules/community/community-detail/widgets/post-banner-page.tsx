@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { CustomImage } from '@/app/common/custom-image';
 import LoadingAnimation from '@/app/core/loading-animation';
-import { useRouteEntered } from '@/app/core/route-entered';
 import type { CommunityDetailController } from '../community-detail-controller';
 import { trackSlot, turnedPage } from '../media-box';
 import { PhotoPreviewPage } from './photo-preview-page';
@@ -29,7 +28,6 @@ export const PostBannerPage = observer(function PostBannerPage({ controller, wid
   // The slot the track shows; it runs one past either end during a wrap and then jumps back.
   const [slot, setSlot] = useState(() => trackSlot(index, count));
   const [animate, setAnimate] = useState(false);
-  const entered = useRouteEntered();
 
   useEffect(() => {
     setAnimate(false);
@@ -47,9 +45,6 @@ export const PostBannerPage = observer(function PostBannerPage({ controller, wid
   const dpr = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
   const picture = (url: string) =>
     CustomImage.url({ value: url, width: '100%', height: '100%', fit: 'cover', size: { width: Math.round(width * dpr), height: Math.round(height * dpr) } });
-  // While the page slides in, the picture shown stands alone; the carousel (its copies for
-  // wrapping, its dots) follows once the page stands.
-  if (!entered) return <div style={{ width: '100%', height, overflow: 'hidden' }}>{picture(urls[index])}</div>;
   const pages = count >= 2 ? [urls[count - 1], ...urls, urls[0]] : urls;
 
   const turn = (step: number) => {
