@@ -30,8 +30,10 @@ test('私信好友: a search, nine friends at most, 分别发送 gives each one 
   await page.getByRole('checkbox', { name: '小可爱', exact: true }).click();
   await expect(page.getByRole('textbox', { name: '搜索好友' })).toHaveValue('');
 
+  // The first page holds the ten "小" friends; the eleventh comes with the next page whenever the
+  // list's end shows, so only the first ten rows are counted on.
   const rows = page.getByRole('checkbox');
-  await expect(rows).toHaveCount(10);
+  await expect(rows.nth(9)).toHaveAccessibleName(/^小/);
   for (let i = 1; i < 9; i++) await rows.nth(i).click();
   await expect(page.getByRole('checkbox', { checked: true })).toHaveCount(9);
   await rows.nth(9).click();
