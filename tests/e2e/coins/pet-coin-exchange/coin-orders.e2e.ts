@@ -61,8 +61,16 @@ test('a 宠币消耗 task opens 宠币商城: 兑换记录 with the withdrawn pr
   await startSignedIn(page);
   await page.getByRole('button', { name: /^宠币中心 / }).click();
   const earn = page.getByRole('region', { name: '赚宠币' });
-  await earn.getByRole('tab', { name: '未命名' }).click({ trial: true });
-  await earn.getByRole('tab', { name: '未命名' }).click();
+  // A finger swipes the category chips to reach the last one and taps it; the test runner's own
+  // scrolling of it into view could also move the pager of 赚宠币 and 兑好礼 under the chips.
+  const chip = earn.getByRole('tab', { name: '未命名' });
+  await chip.evaluate((el) => {
+    const bar = el.closest('[role="tablist"]') as HTMLElement;
+    bar.scrollLeft = bar.scrollWidth;
+  });
+  await expect(chip).toBeInViewport();
+  await chip.dispatchEvent('click');
+  await expect(chip).toHaveAttribute('aria-selected', 'true');
   await earn.getByRole('button', { name: '领取任务 宠币消耗' }).click();
   await earn.getByRole('button', { name: '进行中 宠币消耗' }).click();
 

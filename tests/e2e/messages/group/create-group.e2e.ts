@@ -27,8 +27,10 @@ test('发起群聊 from the message tab: nine picks at most, a search, and 邀�
   await expectNoSeriousA11yViolations(page, 'the friend picker');
 
   // Nine picks, then a tenth is refused.
+  // The first page holds ten friends; more come with the next page whenever the list's end shows,
+  // so only the first ten rows are counted on.
   const rows = page.getByRole('checkbox');
-  await expect(rows).toHaveCount(10);
+  await expect(rows.nth(9)).toBeVisible();
   for (let i = 0; i < 9; i++) await rows.nth(i).click();
   await expect(page.getByRole('checkbox', { checked: true })).toHaveCount(9);
   await rows.nth(9).click();
