@@ -59,7 +59,8 @@ test('the cute-pet page rotates its questions, lists the recommended group buys 
 test('the list ends with 没有更多了 instead of repeating itself, and the top button brings it back', async ({ app: page, standIn }) => {
   await openCuteFunny(page, standIn);
   await expect(card(page, 9301)).toBeVisible();
-  const end = page.getByText('没有更多了').filter({ visible: true });
+  // The list's own footer: the feed under this page has one too, seen while this page slides in.
+  const end = page.getByTestId('group-buy-masonry').locator('xpath=..').getByText('没有更多了');
   for (let i = 0; i < 30 && !(await end.isVisible()); i++) {
     await page.mouse.move(195, 600);
     await page.mouse.wheel(0, 1500);
