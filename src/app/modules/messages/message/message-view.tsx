@@ -21,6 +21,7 @@ import { Routes } from '@/app/core/route-names';
 import { nav } from '@/app/core/navigator';
 import styles from './message.module.css';
 import { GuideAnchor } from '@/app/common/guide-anchor';
+import type { ImConversation } from '@/app/platform/im/im-sdk';
 
 /** Every row is this tall (its avatar and padding; both lines keep to one line), so none is measured. */
 const ROW_HEIGHT = 76;
@@ -69,18 +70,14 @@ export const MessageHeader = observer(function MessageHeader() {
   );
 });
 
-function ListRow({ item, c }: { item: MessageListItem; c: MessageController }) {
-  if (item instanceof FriendConversationItem) return <MessageItem controller={c} conversation={item.conversation} onTap={(conv) => onTabRowTap(c, conv)} />;
+const openStrangers = () => void nav.toNamed(Routes.MESSAGE_COLLECT, { arguments: CollectGroupType.stranger });
+
+// Its handlers stay the same between renders, so a row the list keeps is not drawn again when others come and go.
+function ListRow({ item, c, onTap }: { item: MessageListItem; c: MessageController; onTap: (conv: ImConversation) => void }) {
+  if (item instanceof FriendConversationItem) return <MessageItem controller={c} conversation={item.conversation} onTap={onTap} />;
   const group = item as CollectGroupItem;
   const first = group.conversations[0] ?? null;
-  return (
-    <CollectEntryTile
-      unreadCount={group.unreadCount}
-      muted={first?.mute ?? false}
-      latest={first}
-      onTap={() => void nav.toNamed(Routes.MESSAGE_COLLECT, { arguments: CollectGroupType.stranger })}
-    />
-  );
+  return <CollectEntryTile unreadCount={group.unreadCount} muted={first?.mute ?? false} latest={first} onTap={openStrangers} />;
 }
 
 const itemKey = (item: MessageListItem) => (item instanceof FriendConversationItem ? item.conversation.conversationId : `collect_${(item as CollectGroupItem).groupType}`);
@@ -95,6 +92,7 @@ export const ConversationList = observer(function ConversationList({ c, scroller
   }, [hasRows]);
   // Stable between renders: a new key function makes the list place all its rows again.
   const getItemKey = useCallback((i: number) => itemKey(items[i]), [items]);
+  const onTap = useCallback((conv: ImConversation) => onTabRowTap(c, conv), [c]);
   const virtual = useVirtualizer({
     count: items.length,
     getScrollElement: scroller,
@@ -112,7 +110,7 @@ export const ConversationList = observer(function ConversationList({ c, scroller
           data-index={v.index}
           style={{ position: 'absolute', left: 0, right: 0, top: 0, height: ROW_HEIGHT, transform: `translateY(${v.start - offset}px)` }}
         >
-          <ListRow item={items[v.index]} c={c} />
+          <ListRow item={items[v.index]} c={c} onTap={onTap} />
         </div>
       ))}
     </div>

@@ -3,42 +3,34 @@ import { act, render } from '@testing-library/react';
 import { registry } from '@/app/core/registry';
 import { TrackService } from '@/app/manager/track-service';
 import { ImConversationType, type ImConversation } from '@/app/platform/im/im-sdk';
+import { visibilityObserver } from '@/app/platform/visibility-observer';
 import type { MessageController } from '../message-controller';
 import { MessageItem } from './message-item';
 
-// jsdom lays nothing out: the test plays the browser's visibility reports.
-type Report = (entries: Partial<IntersectionObserverEntry>[]) => void;
-let observers: { report: Report; disconnected: boolean }[] = [];
+// jsdom lays nothing out: the test plays the browser's visibility reports through the app's layer.
+let watchers: Array<{ report: (fraction: number) => void; stopped: boolean }> = [];
+const realObserve = visibilityObserver.observe;
 
 const track = vi.fn();
 
 beforeEach(() => {
   vi.useFakeTimers();
-  observers = [];
+  watchers = [];
   track.mockReset();
-  vi.stubGlobal(
-    'IntersectionObserver',
-    class {
-      private readonly rec: (typeof observers)[number];
-      constructor(cb: (entries: IntersectionObserverEntry[]) => void) {
-        this.rec = { report: (e) => cb(e as IntersectionObserverEntry[]), disconnected: false };
-        observers.push(this.rec);
-      }
-      observe() {}
-      disconnect() {
-        this.rec.disconnected = true;
-      }
-    },
-  );
+  visibilityObserver.observe = (_el, _thresholds, onFraction) => {
+    const w = { report: (f: number) => onFraction(f, Date.now()), stopped: false };
+    watchers.push(w);
+    return () => void (w.stopped = true);
+  };
   registry.put({ track } as unknown as TrackService, { permanent: true }, TrackService);
 });
 afterEach(() => {
   vi.useRealTimers();
-  vi.unstubAllGlobals();
+  visibilityObserver.observe = realObserve;
   registry.reset();
 });
 
-const visible = (ratio: number) => act(() => observers.filter((o) => !o.disconnected).forEach((o) => o.report([{ isIntersecting: ratio > 0, intersectionRatio: ratio }])));
+const visible = (ratio: number) => act(() => watchers.filter((w) => !w.stopped).forEach((w) => w.report(ratio)));
 
 const conversation: ImConversation = {
   conversationId: '10005|1|20001',

@@ -10,6 +10,7 @@ import { ImService } from '@/app/manager/im-service';
 import { TrackEventCode, TrackPageCode, TrackService } from '@/app/manager/track-service';
 import { registry } from '@/app/core/registry';
 import type { ImConversation } from '@/app/platform/im/im-sdk';
+import { visibilityObserver } from '@/app/platform/visibility-observer';
 import verifiedIcon from '@/assets/images/message/verified.svg';
 import strangerIcon from '@/assets/images/message/stranger.svg';
 import type { MessageController } from '../message-controller';
@@ -33,6 +34,8 @@ export function UnreadMarker({ count, muted }: { count: number; muted: boolean }
 }
 
 const im = () => registry.tryFind(ImService);
+
+const EXPOSURE_THRESHOLDS = [0, 0.5, 1] as const;
 
 function previewOf(c: ImConversation): string {
   const last = c.lastMessage;
@@ -76,29 +79,25 @@ function useExposure(controller: MessageController, c: ImConversation) {
       if (reported) controller.exposedConvIds.delete(id);
       reported = false;
     };
-    if (!el || typeof IntersectionObserver === 'undefined') return leave;
-    const io = new IntersectionObserver(
-      (entries) => {
-        const visible = entries.some((e) => e.isIntersecting && e.intersectionRatio >= 0.5);
-        if (!visible) return leave();
-        if (controller.exposedConvIds.has(id)) reported = true;
-        if (reported || timer) return;
-        timer = clock.setTimeout(() => {
-          timer = null;
-          if (reported) return;
-          reported = true;
-          controller.exposedConvIds.add(id);
-          registry.tryFind(TrackService)?.track(TrackEventCode.conversationExpose, {
-            pageCode: TrackPageCode.message,
-            properties: { conversationId: id, unreadCount: latest.current.unreadCount ?? 0 },
-          });
-        }, 1000);
-      },
-      { threshold: [0, 0.5, 1] },
-    );
-    io.observe(el);
+    if (!el) return leave;
+    // One observer shared by every row: a row coming into the list costs no observer of its own.
+    const stop = visibilityObserver.observe(el, EXPOSURE_THRESHOLDS, (fraction) => {
+      if (fraction < 0.5) return leave();
+      if (controller.exposedConvIds.has(id)) reported = true;
+      if (reported || timer) return;
+      timer = clock.setTimeout(() => {
+        timer = null;
+        if (reported) return;
+        reported = true;
+        controller.exposedConvIds.add(id);
+        registry.tryFind(TrackService)?.track(TrackEventCode.conversationExpose, {
+          pageCode: TrackPageCode.message,
+          properties: { conversationId: id, unreadCount: latest.current.unreadCount ?? 0 },
+        });
+      }, 1000);
+    });
     return () => {
-      io.disconnect();
+      stop();
       leave();
     };
   }, [controller, c.conversationId]);
@@ -121,27 +120,26 @@ function RowShell({
   const press = useRef({ x: 0, y: 0 });
   const longPress = useLongPress({ onLongPressStart: () => onLongPress(press.current) });
   return (
-    <div ref={boxRef} className={styles.rowBox}>
-      <div
-        role="button"
-        tabIndex={0}
-        aria-label={label}
-        className={styles.row}
-        {...longPress}
-        onPointerDown={(e: PointerEvent) => {
-          press.current = { x: e.clientX, y: e.clientY };
-          longPress.onPointerDown(e);
-        }}
-        onClick={onTap}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') {
-            e.preventDefault();
-            onTap();
-          }
-        }}
-      >
-        {children}
-      </div>
+    <div
+      ref={boxRef}
+      role="button"
+      tabIndex={0}
+      aria-label={label}
+      className={styles.row}
+      {...longPress}
+      onPointerDown={(e: PointerEvent) => {
+        press.current = { x: e.clientX, y: e.clientY };
+        longPress.onPointerDown(e);
+      }}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          onTap();
+        }
+      }}
+    >
+      {children}
     </div>
   );
 }
@@ -181,21 +179,22 @@ export const MessageItem = observer(function MessageItem({
         {collage && collage.length > 0 ? (
           <GroupCollageAvatar avatars={collage} size={56} radius={28} background="#F0F0F0" />
         ) : (
-          <CustomImage.url value={c.avatar ?? ''} width={56} height={56} fit="cover" size={{ width: 112, height: 112 }} cover />
+          c.avatar ? (
+            <CustomImage.url value={c.avatar} width={56} height={56} fit="cover" size={{ width: 112, height: 112 }} cover />
+          ) : (
+            // Painted from the style sheet: no picture element to load for every row that scrolls in.
+            <span className={styles.avatarBlank} />
+          )
         )}
       </div>
       <div className={styles.text}>
         <div className={styles.line}>
-          <span className={styles.name}>
-            <bdi>{name}</bdi>
-          </span>
+          <bdi className={styles.name}>{name}</bdi>
           {verified && <img className={styles.verified} src={verifiedIcon} width={16} height={16} alt="官方认证" />}
           <span className={styles.time}>{time}</span>
         </div>
         <div className={styles.line}>
-          <span className={styles.preview}>
-            <bdi>{preview}</bdi>
-          </span>
+          <bdi className={styles.preview}>{preview}</bdi>
           <UnreadMarker count={unread} muted={c.mute} />
         </div>
       </div>
@@ -227,9 +226,7 @@ export const CollectEntryTile = observer(function CollectEntryTile({
           <span className={styles.time}>{time}</span>
         </div>
         <div className={styles.line}>
-          <span className={styles.preview}>
-            <bdi>{latest ? previewOf(latest) : ''}</bdi>
-          </span>
+          <bdi className={styles.preview}>{latest ? previewOf(latest) : ''}</bdi>
           <UnreadMarker count={unreadCount} muted={muted} />
         </div>
       </div>
