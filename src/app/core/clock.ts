@@ -68,6 +68,20 @@ export function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
   });
 }
 
+/**
+ * Runs `fn` in the next frame, after the frame callbacks already asked for (an animation's step):
+ * what it reads is where this frame draws things, and what it writes is drawn in the same frame.
+ * A macrotask where no frames exist.
+ */
+export function inNextFrame(fn: () => void): void {
+  if (typeof globalThis.requestAnimationFrame === 'function' && typeof document !== 'undefined' && !document.hidden) {
+    // Asked for once the current task's own work (and its reactions) has asked for its frames.
+    queueMicrotask(() => globalThis.requestAnimationFrame(() => fn()));
+  } else {
+    clock.setTimeout(fn, 0);
+  }
+}
+
 /** Runs `fn` after the next frame has been drawn (a macrotask where no frames exist). */
 export function afterNextFrame(fn: () => void): void {
   if (typeof globalThis.requestAnimationFrame === 'function' && typeof document !== 'undefined' && !document.hidden) {

@@ -15,6 +15,7 @@ function world({ walkMode = SOCIAL, route = Routes.BOTTOM_BAR as string, shell =
   const state = { tab: 0, route, walkMode, drawerTab: 0, drawerOpen: false, startedThisRun, prepared: [] as number[], rects: new Map<string, Array<GuideRect | null>>() };
   const deps: OnboardingGuideDeps = {
     frame: (fn) => frames.push(fn),
+    measureFrame: (fn) => frames.push(fn),
     measure: (id) => {
       const list = state.rects.get(id);
       if (!list || list.length === 0) return null;
@@ -228,6 +229,23 @@ describe('the measuring series', () => {
     // 700, 720, 720.2 (stable 1), 740 (moved), then eight at 740.
     expect(w.runFrames()).toBe(4 + 8);
     expect(w.c.highlightRect).toEqual(r(300, 740));
+  });
+
+  it('moves the cut-out only by visible amounts: creeping steps under half a pixel count once they add up', () => {
+    const w = world();
+    const seen: Array<GuideRect | null> = [];
+    w.state.rects.set('guide_tab_mine', [r(300, 740), r(300, 740.3), r(300, 740.6), r(300, 740.7), r(300, 740.7)]);
+    w.c.start();
+    w.frames.shift()!();
+    seen.push(w.c.highlightRect);
+    w.frames.shift()!();
+    // 0.3 px away from what is drawn: left as it is.
+    expect(w.c.highlightRect).toBe(seen[0]);
+    w.frames.shift()!();
+    // 0.6 px away in all: drawn there.
+    expect(w.c.highlightRect).toEqual(r(300, 740.6));
+    w.runFrames();
+    expect(w.c.highlightRect).toEqual(r(300, 740.6));
   });
 
   it('stops after 121 frames when the anchor never settles, and keeps the design rectangle when none is there', () => {

@@ -1,5 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { afterNextFrame, whenIdle } from '@/app/core/clock';
+import { afterNextFrame, inNextFrame, whenIdle } from '@/app/core/clock';
 import { reportError } from '@/app/core/log';
 import { preloadPage } from '@/app/core/lazy-page';
 import { nav } from '@/app/core/navigator';
@@ -25,7 +25,10 @@ export interface GuideDrawer {
 
 /** What the guide moves and asks outside itself; tests put their own. */
 export interface OnboardingGuideDeps {
+  /** After the next frame has been drawn. */
   frame(fn: () => void): void;
+  /** In the next frame, after the steps of the animations running in it: the measuring series. */
+  measureFrame(fn: () => void): void;
   measure(anchorId: string): GuideRect | null;
   shell(): { tabIndex: number; changeTab(index: number): void } | null;
   currentRoute(): string;
@@ -53,6 +56,9 @@ const FEED_STEP = 12;
 
 export const realGuideDeps: OnboardingGuideDeps = {
   frame: afterNextFrame,
+  // A target read as the frame draws it, and the cut-out drawn in that same frame: it moves with
+  // a sliding drawer instead of a frame behind, and lands in the first frame of a step.
+  measureFrame: inNextFrame,
   measure: (id) => rectOfAnchor(id),
   shell: () => BottomBarController.current,
   currentRoute: () => nav.currentRoute,
@@ -238,7 +244,7 @@ export class OnboardingGuideController {
     const { anchorId } = this.step;
     if (!anchorId) return;
     const generation = this.measureGeneration;
-    this._deps.frame(() => this._measure(generation, 0, 0));
+    this._deps.measureFrame(() => this._measure(generation, 0, 0));
   }
 
   private _measure(generation: number, attempt: number, stable: number): void {
@@ -250,13 +256,17 @@ export class OnboardingGuideController {
       valid &&
       previous !== null &&
       Math.hypot(r.left + r.width / 2 - (previous.left + previous.width / 2), r.top + r.height / 2 - (previous.top + previous.height / 2)) < STABLE_PX;
-    // Written only when it moved, so the mask repaints only when the cut-out changes.
-    if (valid && !sameRect(r, previous)) this.highlightRect = r;
+    // Written only when it moved by a visible amount (a drawer's last eased sub-pixel steps are
+    // not), so the mask repaints only when the cut-out changes.
+    if (valid && !nearlySameRect(r, previous)) this.highlightRect = r;
     if ((settled && stable >= STABLE_FRAMES - 1) || attempt >= LAST_ATTEMPT) return;
-    this._deps.frame(() => this._measure(generation, attempt + 1, settled ? stable + 1 : 0));
+    this._deps.measureFrame(() => this._measure(generation, attempt + 1, settled ? stable + 1 : 0));
   }
 }
 
-function sameRect(a: GuideRect, b: GuideRect | null): boolean {
-  return b !== null && a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
+/** Within the settling distance: the centres and the sizes each differ by less than it. */
+function nearlySameRect(a: GuideRect, b: GuideRect | null): boolean {
+  if (b === null) return false;
+  const centre = Math.hypot(a.left + a.width / 2 - (b.left + b.width / 2), a.top + a.height / 2 - (b.top + b.height / 2));
+  return centre < STABLE_PX && Math.abs(a.width - b.width) < STABLE_PX && Math.abs(a.height - b.height) < STABLE_PX;
 }

@@ -30,23 +30,48 @@ function useBackBlocked(): void {
 /**
  * The overlay's own box: it fills the app's column, which on a wide screen is narrower than the
  * window. Follows resizes and turns: the cut-out is measured again and everything re-scales.
+ * Delivered with the frame's own layout (an intersection entry), so it never forces one of its own
+ * beside the cut-out's measuring.
  */
 function useFrame(ref: RefObject<HTMLDivElement | null>, onChange: () => void): Frame | null {
   const [frame, setFrame] = useState<Frame | null>(null);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const read = () => {
-      const b = el.getBoundingClientRect();
+    let resized = false;
+    const take = (b: { left: number; top: number; width: number; height: number }) => {
       setFrame((f) => (f && f.left === b.left && f.top === b.top && f.width === b.width && f.height === b.height ? f : { left: b.left, top: b.top, width: b.width, height: b.height }));
+      if (resized) {
+        resized = false;
+        onChange();
+      }
     };
-    read();
-    const update = () => {
+    if (typeof IntersectionObserver === 'undefined') {
+      const read = () => take(el.getBoundingClientRect());
       read();
-      onChange();
+      const update = () => {
+        resized = true;
+        read();
+      };
+      window.addEventListener('resize', update);
+      return () => window.removeEventListener('resize', update);
+    }
+    const observer = new IntersectionObserver((entries) => {
+      const last = entries[entries.length - 1];
+      if (last) take(last.boundingClientRect);
+    });
+    observer.observe(el);
+    // Observed afresh, it reports the box as the next frame lays it out.
+    const update = () => {
+      resized = true;
+      observer.unobserve(el);
+      observer.observe(el);
     };
     window.addEventListener('resize', update);
-    return () => window.removeEventListener('resize', update);
+    return () => {
+      window.removeEventListener('resize', update);
+      observer.disconnect();
+    };
   }, [ref, onChange]);
   return frame;
 }
