@@ -238,7 +238,7 @@ export class WaterfallController {
     if (this.momentType !== MomentType.recommend && this.momentType !== MomentType.nearby) return;
     const generation = ++this._chipGeneration;
     try {
-      const data = await this.deps.request(RequestMethod.post, Api.commTagCategoryQueryParam, { data: {} });
+      const data = await this.deps.request(paging.CATEGORIES_CALL.method, paging.CATEGORIES_CALL.path, { data: paging.CATEGORIES_CALL.data });
       const chips = CategoryItem.fromJsonList(data);
       if (this._closed || generation !== this._chipGeneration) return;
       runInAction(() => (this.categoryList = [CategoryItem.all(), ...chips]));

@@ -8,6 +8,7 @@ import { RecommendData } from '@/app/data/recommend-data';
 import { RecommendItem } from '@/app/data/recommend-item';
 import { RecommendRequest } from '@/app/data/recommend-request';
 import { TrackEventCode, TrackPageCode } from '@/app/manager/track-service';
+import { Api } from '@/app/request/api';
 import { AppException, RequestClient, RequestMethod } from '@/app/request/request-client';
 import { MOMENT_SOURCES, MomentType } from './moment-type';
 import { publishHooks } from '@/app/widget/publish-hooks';
@@ -53,6 +54,17 @@ export function askRecommendFirstPageAhead(): Promise<FeedEntry[]> {
     .askAhead(RequestMethod.post, MOMENT_SOURCES.recommend.path, { data: recommendPage(null, null).toJson() })
     .then((data) => (data == null ? [] : readEntries(RecommendData.fromJson(expectObject(data, 'RecommendData')).list)))
     .catch(() => []);
+}
+
+/** The chips' call of a signed-in viewer's recommend and nearby feeds, as `getFilterData` sends it. */
+export const CATEGORIES_CALL = { method: RequestMethod.post, path: Api.commTagCategoryQueryParam, data: {} } as const;
+
+/**
+ * Asks for the chips ahead of a signed-in viewer's feed, beside its first page: drawn with the
+ * first cards, they do not push the cards down a frame later.
+ */
+export function askCategoriesAhead(): void {
+  void RequestClient._instance.askAhead(CATEGORIES_CALL.method, CATEGORIES_CALL.path, { data: CATEGORIES_CALL.data });
 }
 
 export async function _buildRequest(self: WaterfallHost, live: () => boolean): Promise<RecommendRequest | null> {

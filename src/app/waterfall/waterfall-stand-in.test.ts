@@ -10,7 +10,7 @@ import { bridgeToStandIn } from '@/app/request/testing/stand-in-bridge';
 import { feedState } from '../../../local-api/features/community/feed';
 import type { MomentType } from './moment-type';
 import { WaterfallController } from './waterfall-controller';
-import { askRecommendFirstPageAhead } from './waterfall-paging';
+import { askCategoriesAhead, askRecommendFirstPageAhead } from './waterfall-paging';
 import { Api } from '@/app/request/api';
 
 let standIn: ReturnType<typeof bridgeToStandIn>;
@@ -114,5 +114,15 @@ describe('the first page asked for ahead', () => {
     // Its next page and a refresh go out as usual.
     await feed.refreshData();
     expect(recommendCalls()).toBe(2);
+  });
+
+  it('brings the chips with it: the signed-in feed has them with its first page and asks for them no more', async () => {
+    const chipCalls = () => standIn.sent.filter((r) => new URL(r.url).pathname.endsWith(Api.commTagCategoryQueryParam)).length;
+    askRecommendFirstPageAhead();
+    askCategoriesAhead();
+    const feed = await loaded('recommend');
+    await vi.waitFor(() => expect(feed.categoryList.length).toBeGreaterThan(1));
+    expect(feed.categoryList[0].categoryName).toBe('全部');
+    expect(chipCalls()).toBe(1);
   });
 });

@@ -285,7 +285,9 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
     // scrolls itself, so its end is always inside its own box: the page's scroller tells instead.
     const root = (el?.parentElement?.closest('[data-feed-scroller]') as HTMLElement | null) ?? el;
     const sizes = () => `${content.current?.offsetHeight ?? 0}/${el?.clientHeight ?? 0}`;
-    let seen = sizes();
+    // The sizes are first read at the observer's first report, once laid out: read here, in the
+    // mount, they laid out the whole page before its first frame.
+    let seen: string | null = null;
     const grown = () => {
       endReached.current = false;
       recheck();
@@ -293,7 +295,10 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
     // Only a real change of size counts (the observer also reports each element once at the start).
     const resized = () => {
       const now = sizes();
-      if (now === seen) return;
+      if (seen === null || now === seen) {
+        seen = now;
+        return;
+      }
       seen = now;
       grown();
     };

@@ -1,6 +1,7 @@
 import { Suspense } from 'react';
 import { registry } from '@/app/core/registry';
 import type { CommunityViewPreference } from '@/app/manager/community-view-preference';
+import { UserService } from '@/app/manager/user-service';
 import { bottomBarHooks } from '@/app/modules/start/bottom-bar/bottom-bar-hooks';
 import { lazyPage } from '@/app/core/lazy-page';
 import { CommunityBinding } from './community-binding';
@@ -34,14 +35,17 @@ export function installCommunityViewPreferenceHooks(preference: CommunityViewPre
     new CommunityBinding().dependencies();
   };
   // Fetched ahead while the start-up video plays: the first tab's code, the feed's first page
-  // (asked for once; the feed's own first load takes the answer) and the first cards' covers.
+  // (asked for once; the feed's own first load takes the answer), a signed-in viewer's chips and
+  // the first cards' covers.
   let askedAhead = false;
   const preload = () => {
     if (!askedAhead) {
       askedAhead = true;
       void Promise.all([import('@/app/waterfall/waterfall-paging'), import('./widgets/community-single-column-card')]).then(
         async ([paging, card]) => {
-          const entries = await paging.askRecommendFirstPageAhead();
+          const first = paging.askRecommendFirstPageAhead();
+          if (registry.tryFind(UserService)?.isLogin) paging.askCategoriesAhead();
+          const entries = await first;
           if (preference.isSingleColumn) card.fetchCoversAhead(entries, FIRST_SCREEN_CARDS);
         },
         () => undefined,

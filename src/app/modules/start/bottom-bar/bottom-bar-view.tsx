@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import { flushSync } from 'react-dom';
 import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
 import { afterNextFrame, clock, type TimerHandle } from '@/app/core/clock';
@@ -118,18 +119,24 @@ const TabPage = observer(function TabPage({ index }: { index: number }) {
   return <div className={styles.page}>{Page ? <Page /> : <PlaceholderPage name={TABS[index].name} />}</div>;
 });
 
+/**
+ * The shell's width, from the window's until the shell has been laid out. The observer's first
+ * report comes after the first layout, before that frame is painted: reading the width there costs
+ * no layout of its own (read in the mount, it laid out the whole first tab a second time), and a
+ * width that differs (the phone column on a wide screen) is drawn in that same frame.
+ */
 function useWidth(ref: React.RefObject<HTMLElement | null>): number {
   const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 390 : window.innerWidth));
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     const measure = () => setWidth(el.clientWidth || window.innerWidth);
-    measure();
     if (typeof ResizeObserver === 'undefined') {
+      measure();
       window.addEventListener('resize', measure);
       return () => window.removeEventListener('resize', measure);
     }
-    const ro = new ResizeObserver(measure);
+    const ro = new ResizeObserver(() => flushSync(measure));
     ro.observe(el);
     return () => ro.disconnect();
   }, [ref]);
