@@ -4,6 +4,7 @@ import { type OrderModel } from '@/app/data/order-model';
 import { argb, statusLabelWidth } from './order-display';
 import { clipboard } from '@/app/platform/clipboard';
 import { OrderContent } from '@/app/modules/shop/checkout/checkout-cards';
+import card from './order-card.module.css';
 
 
 export async function copyText(text: string, done: string): Promise<void> {
@@ -19,7 +20,7 @@ export async function copyText(text: string, done: string): Promise<void> {
 export function MyOrderTopWidget({ order }: { order: OrderModel }) {
   const p = order.product;
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+    <div className={card.top}>
       <div
         role="button"
         tabIndex={0}
@@ -28,16 +29,14 @@ export function MyOrderTopWidget({ order }: { order: OrderModel }) {
           e.stopPropagation();
           void copyText(order.outTradeNo ?? '', '订单号已复制');
         }}
-        style={{ display: 'flex', alignItems: 'center', gap: 4, padding: 8 }}
+        className={card.number}
       >
         <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">
           <rect x="2.5" y="1.5" width="11" height="13" rx="2" fill="none" stroke="#5D5D63" strokeWidth="1.4" />
           <path d="M5 5.5h6M5 8.5h6M5 11.5h3" stroke="#5D5D63" strokeWidth="1.4" strokeLinecap="round" />
         </svg>
-        <span style={{ flex: 1, minWidth: 0, fontSize: 12, fontWeight: 600, color: '#5D5D63', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          订单号：{order.outTradeNo ?? ''}
-        </span>
-        <span data-testid="status-label" style={{ width: statusLabelWidth(order.status), flex: 'none', textAlign: 'right', fontSize: 12, fontWeight: 600, color: argb(order.statusTextColor), whiteSpace: 'nowrap' }}>
+        <span className={card.numberText}>订单号：{order.outTradeNo ?? ''}</span>
+        <span data-testid="status-label" className={card.status} style={{ width: statusLabelWidth(order.status), color: argb(order.statusTextColor) }}>
           {order.statusText}
         </span>
       </div>
@@ -62,7 +61,7 @@ export function CommonStyleCard({ children, margin, style, label }: { children: 
 
 /** A light or dark pill button of the order pages. */
 export function OrderButton({ text, look, onTap, label }: { text: string; look: 'dark' | 'light' | 'lightFaded'; onTap: () => void; label?: string }) {
-  const dark = look === 'dark';
+  const className = look === 'dark' ? `${card.button} ${card.dark}` : look === 'lightFaded' ? `${card.button} ${card.faded}` : card.button;
   return (
     <button
       type="button"
@@ -71,11 +70,7 @@ export function OrderButton({ text, look, onTap, label }: { text: string; look: 
         e.stopPropagation();
         onTap();
       }}
-      style={{
-        flex: 'none', height: 32, padding: '0 14px', borderRadius: 16, fontSize: 12, fontWeight: 500, cursor: 'pointer',
-        background: dark ? '#333338' : '#F2F3F5', color: dark ? '#fff' : '#333338', border: dark ? '1px solid transparent' : '1px solid #D8DEEB',
-        opacity: look === 'lightFaded' ? 0.3 : 1,
-      }}
+      className={className}
     >
       {text}
     </button>

@@ -2,28 +2,25 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useState } from 'react';
 import { CustomAppBar } from '@/app/common/custom-app-bar';
 import { registry } from '@/app/core/registry';
-import { OrderStatus } from '@/app/data/order-status';
 import { useRouteAware, useRouteController, useRouteEntry } from '@/app/core/route-context';
 import { CustomRefreshIndicator } from '@/app/widget/custom-refresh-indicator';
 import { EmptyView } from '@/app/widget/empty-view';
 import { ListLoadFooter } from '@/app/widget/list-load-footer';
 import { WindowedRows } from '@/app/widget/windowed-rows';
 import { MyOrderController, MyOrderSubController, OrderType, tabTag } from './my-order-controller';
-import { MyOrderSubItem } from './widgets/my-order-sub-item';
+import { MyOrderSubItem, cardHeight } from './widgets/my-order-sub-item';
 
-/** A card's height with its gap before it is measured: the top row, the product and the button row. */
-const ROW_ESTIMATE = 211;
-/** A forming group's card adds its member strip. */
-const FORMING_ESTIMATE = 250;
 const OVERSCAN = 3;
-
-const ROW_BOX = { padding: '16px 24px 0' } as const;
+/** The gap above each card. */
+const ROW_GAP = 16;
+const ROW_BOX = { padding: `${ROW_GAP}px 24px 0` } as const;
 
 /** The cards of one tab, only those on screen and a few either side mounted. */
 const OrderRows = observer(function OrderRows({ c, label }: { c: MyOrderSubController; label: string }) {
   const orders = c.orders;
   const getKey = useCallback((i: number) => orders[i]?.id ?? `i${i}`, [orders]);
-  const estimateSize = useCallback((i: number) => (orders[i]?.status === OrderStatus.paid ? FORMING_ESTIMATE : ROW_ESTIMATE), [orders]);
+  // Cards are of a height fixed by their kind: placed from it, never measured.
+  const estimateSize = useCallback((i: number) => ROW_GAP + cardHeight(orders[i]), [orders]);
   const renderRow = useCallback((i: number) => <MyOrderSubItem c={c} index={i} />, [c]);
   return <WindowedRows count={orders.length} estimateSize={estimateSize} getKey={getKey} renderRow={renderRow} overscan={OVERSCAN} endGap={8} rowStyle={ROW_BOX} label={label} />;
 });

@@ -44,6 +44,10 @@ export function AddAddressPrompt({ onTap }: { onTap: () => void }) {
   );
 }
 
+// Asked at the size drawn: no full-size photo decoded for an 82 px square.
+const THUMB_PIXELS = CustomImage.screenSize(82, 82);
+const THUMB = { borderRadius: 12, flex: 'none' } as const;
+
 /** A product line: picture, name, spec text and price text; an order's product when given. */
 export function OrderContent({ product, image, name, spec, price }: { product?: OrderProduct | null; image?: string; name?: string; spec?: string; price?: string }) {
   const img = product ? (product.productImage[0] ?? image ?? '') : (image ?? '');
@@ -52,7 +56,7 @@ export function OrderContent({ product, image, name, spec, price }: { product?: 
   const p = product ? `￥${product.originalPrice != null ? shortestDecimal(product.originalPrice) : '0.00'}` : (price ?? '');
   return (
     <div className={styles.content}>
-      {CustomImage.url({ value: img, width: 82, height: 82, style: { borderRadius: 12, flex: 'none' } })}
+      {CustomImage.url({ value: img, width: 82, height: 82, size: THUMB_PIXELS, cover: true, style: THUMB })}
       <div className={styles.contentText}>
         <div className={styles.name}>{n}</div>
         <div className={styles.specRow}>

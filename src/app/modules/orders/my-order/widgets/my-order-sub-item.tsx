@@ -10,9 +10,20 @@ import { mainButtonStep, menuStep, openStep } from '../../order-actions';
 import { MyOrderTopWidget, OrderButton } from '../../order-widgets';
 import { showRatingSheet } from '../../rating-sheet';
 import type { MyOrderSubController } from '../my-order-controller';
+import card from '../../order-card.module.css';
 
 const GROUP_SIZE = 4;
 const MENU_WIDTH = 140;
+/** A card's height: the order number, the product and the button row; a forming group adds its member strip. */
+const CARD_HEIGHT = 195;
+const FORMING_CARD_HEIGHT = 234;
+const AVATAR_PIXELS = CustomImage.screenSize(18, 18);
+const FACE = { borderRadius: 9, border: '1px solid #fff' } as const;
+
+/** The card's height, fixed by its kind, so the list places it without measuring it. */
+export function cardHeight(order: OrderModel | undefined): number {
+  return order?.status === OrderStatus.paid ? FORMING_CARD_HEIGHT : CARD_HEIGHT;
+}
 
 /** The card's tap: the pay page of an unpaid order, the detail of any other. */
 export function openOrder(order: OrderModel): void {
@@ -40,32 +51,32 @@ export function changeOrder(c: MyOrderSubController, index: number, order: Order
 function Countdown({ c, order }: { c: MyOrderSubController; order: OrderModel }) {
   if (order.isUnpaid)
     return (
-      <span style={{ flex: 1, textAlign: 'right', fontSize: 12, fontWeight: 600, color: '#90909E' }}>
-        请在 <TickText text={() => order.expireTimeStr(c.now)} source={c.subscribeTick} style={{ color: '#9A84CD' }} /> 内完成支付
+      <span className={card.payBy}>
+        请在 <TickText text={() => order.expireTimeStr(c.now)} source={c.subscribeTick} className={card.payTime} /> 内完成支付
       </span>
     );
-  return <TickText text={() => `距结束 ${order.groupBuyEndTimeStr(c.now)}`} source={c.subscribeTick} style={{ fontSize: 10, fontWeight: 600, color: '#9A84CD', background: '#fff', borderRadius: '8px 8px 0 0', padding: '2px 8px' }} />;
+  return <TickText text={() => `距结束 ${order.groupBuyEndTimeStr(c.now)}`} source={c.subscribeTick} className={card.groupEnd} />;
 }
 
 function MembersStrip({ c, order }: { c: MyOrderSubController; order: OrderModel }) {
   const members = order.groupbuyUserDTOList ?? [];
   const left = GROUP_SIZE - members.length;
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 8px', borderRadius: 12, background: 'linear-gradient(90deg, #F0F0FF, #fff)' }}>
-      <div style={{ position: 'relative', height: 18, width: 18 + 12 * (members.length + (left > 0 ? 1 : 0) - 1), flex: 'none' }}>
+    <div className={card.members}>
+      <div className={card.faces} style={{ width: 18 + 12 * (members.length + (left > 0 ? 1 : 0) - 1) }}>
         {members.map((m, i) => (
-          <span key={i} style={{ position: 'absolute', left: 12 * i, top: 0 }}>
-            {CustomImage.url({ value: m.avatar ?? '', width: 18, height: 18, style: { borderRadius: 9, border: '1px solid #fff' } })}
+          <span key={i} className={card.face} style={{ left: 12 * i }}>
+            {CustomImage.url({ value: m.avatar ?? '', width: 18, height: 18, size: AVATAR_PIXELS, cover: true, style: FACE })}
           </span>
         ))}
         {left > 0 && (
-          <span aria-hidden="true" style={{ position: 'absolute', left: 12 * members.length, top: 0, width: 18, height: 18, borderRadius: 9, background: '#E5E0F5', color: '#9A84CD', fontSize: 14, lineHeight: '18px', textAlign: 'center' }}>
+          <span aria-hidden="true" className={card.open} style={{ left: 12 * members.length }}>
             +
           </span>
         )}
       </div>
-      <span style={{ flex: 1, fontSize: 10, color: '#90909E' }}>
-        还差 <span style={{ color: '#9A84CD' }}>{Math.max(0, left)}</span>人成团
+      <span className={card.missing}>
+        还差 <span className={card.missingCount}>{Math.max(0, left)}</span>人成团
       </span>
       <Countdown c={c} order={order} />
     </div>
@@ -119,11 +130,12 @@ export const MyOrderSubItem = observer(function MyOrderSubItem({ c, index }: { c
       data-order-id={order.id ?? undefined}
       aria-label={`${order.product?.productName ?? '订单'} ${order.statusText}`}
       onClick={() => openOrder(order)}
-      style={{ background: '#fff', borderRadius: 16, padding: 8, display: 'flex', flexDirection: 'column', gap: 8 }}
+      className={card.card}
+      style={{ height: cardHeight(order) }}
     >
       <MyOrderTopWidget order={order} />
       {order.status === OrderStatus.paid && <MembersStrip c={c} order={order} />}
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 0' }}>
+      <div className={card.actions}>
         <button
           ref={moreRef}
           type="button"
@@ -131,11 +143,11 @@ export const MyOrderSubItem = observer(function MyOrderSubItem({ c, index }: { c
             e.stopPropagation();
             toggleMenu();
           }}
-          style={{ height: 32, padding: '0 14px', borderRadius: 16, background: '#F2F3F5', border: '1px solid #D8DEEB', fontSize: 12, fontWeight: 600, color: '#5D5D63' }}
+          className={`${card.button} ${card.more}`}
         >
           更多
         </button>
-        {order.isUnpaid ? <Countdown c={c} order={order} /> : <span style={{ flex: 1 }} />}
+        {order.isUnpaid ? <Countdown c={c} order={order} /> : <span className={card.spacer} />}
         {order.rightBottomText !== '' && <OrderButton text={order.rightBottomText} look={order.rightBottomLook} onTap={() => rightBottomButtonAction(c, order)} />}
       </div>
     </div>
