@@ -82,6 +82,31 @@ function ListRow({ item, c, onTap }: { item: MessageListItem; c: MessageControll
 
 const itemKey = (item: MessageListItem) => (item instanceof FriendConversationItem ? item.conversation.conversationId : `collect_${(item as CollectGroupItem).groupType}`);
 
+/**
+ * The slot each mounted row draws into: a row that stays keeps its slot, and a row coming into the
+ * list takes the lowest slot a leaving row gave up, so scrolling updates row elements in place
+ * instead of removing some and creating others.
+ */
+export function assignSlots(previous: ReadonlyMap<string, number>, keys: readonly string[]): Map<string, number> {
+  const next = new Map<string, number>();
+  const taken = new Set<number>();
+  for (const k of keys) {
+    const slot = previous.get(k);
+    if (slot !== undefined && !taken.has(slot)) {
+      next.set(k, slot);
+      taken.add(slot);
+    }
+  }
+  let free = 0;
+  for (const k of keys) {
+    if (next.has(k)) continue;
+    while (taken.has(free)) free++;
+    next.set(k, free);
+    taken.add(free);
+  }
+  return next;
+}
+
 /** The conversation rows, mounted only near the viewport. */
 export const ConversationList = observer(function ConversationList({ c, scroller, offset }: { c: MessageController; scroller: () => HTMLElement | null; offset: number }) {
   const items = c.conversationItems;
@@ -101,11 +126,14 @@ export const ConversationList = observer(function ConversationList({ c, scroller
     scrollMargin: offset,
     getItemKey,
   });
+  const rows = virtual.getVirtualItems();
+  const slots = useRef<Map<string, number>>(new Map());
+  slots.current = assignSlots(slots.current, rows.map((v) => String(v.key)));
   return (
     <div role="list" aria-label="会话列表" style={{ position: 'relative', height: virtual.getTotalSize() }}>
-      {virtual.getVirtualItems().map((v) => (
+      {rows.map((v) => (
         <div
-          key={v.key}
+          key={slots.current.get(String(v.key))}
           role="listitem"
           data-index={v.index}
           style={{ position: 'absolute', left: 0, right: 0, top: 0, height: ROW_HEIGHT, transform: `translateY(${v.start - offset}px)` }}
