@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, measureElement as measureNow, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import { whenIdle } from '@/app/platform/media-cache/open-when-idle';
 import { RefreshSpinner } from '@/app/widget/refresh-spinner';
 
@@ -42,6 +42,12 @@ export interface ReversedKeptListProps<T> {
   paddingEnd?: number;
   /** Keys of rows that come and go with pages (time rows): never the anchor. */
   isTransientKey?(key: string): boolean;
+  /**
+   * Rows mounted while the list stands at its newest end start from their reckoned height and take
+   * the drawn one from the resize observer after the browser's own layout, instead of forcing a
+   * layout when they mount (for rows whose reckoning is close to what they draw).
+   */
+  measureNewestAfterLayout?: boolean;
   /** Every scroll: the offset from the newest end and the box. */
   onScroll?(offsetFromNewest: number, el: HTMLDivElement): void;
   onPort?(port: ReversedListPort | null): void;
@@ -117,6 +123,14 @@ export function ReversedKeptList<T>(props: ReversedKeptListProps<T>) {
   };
   // What the virtualizer starts from: the height drawn in plain flow, else the estimate.
   const sizeAt = (i: number) => drawn.current.get(keyAt(i)) ?? estimateSize(rows[i] ?? null);
+  const anchor = useRef<{ key: string; offset: number } | null>(null);
+  const awayFromNewest = useRef(false);
+  const measureAfterLayout = props.measureNewestAfterLayout ?? false;
+  const measureRow = (el: HTMLDivElement, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, HTMLDivElement>) => {
+    if (entry || !measureAfterLayout || awayFromNewest.current) return measureNow(el, entry, instance);
+    const i = instance.indexFromElement(el);
+    return instance.itemSizeCache.get(keyAt(i)) ?? sizeAt(i);
+  };
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
@@ -126,6 +140,7 @@ export function ReversedKeptList<T>(props: ReversedKeptListProps<T>) {
     initialOffset: () => scrollRef.current?.scrollTop ?? 0,
     initialRect: handRect.current,
     getItemKey: keyAt,
+    measureElement: measureRow,
     rangeExtractor,
     anchorTo: 'end',
     // Rows that arrive at the newest end while it shows are drawn there in the same frame, not
@@ -144,8 +159,6 @@ export function ReversedKeptList<T>(props: ReversedKeptListProps<T>) {
     for (let sum = 0; plainFrom > 0 && sum < fill; ) sum += sizeAt(--plainFrom);
     for (let i = 0; i < plainFrom; i++) above += sizeAt(i);
   }
-  const anchor = useRef<{ key: string; offset: number } | null>(null);
-  const awayFromNewest = useRef(false);
 
   const noteAnchor = () => {
     const el = scrollRef.current;

@@ -11,6 +11,7 @@ import { WarningTipDialog } from '@/app/common/warning-tip-dialog';
 import { PetAiChatMessageKind, type PetAiChatMessage } from './models/pet-ai-chat-message';
 import { PetAiChatController } from './pet-ai-chat-controller';
 import { PetAiChatRow } from './widgets/pet-ai-chat-rows';
+import { prepareLoadingPicture } from './widgets/pet-ai-chat-loading-item';
 import { PetAiChatInputView, PetAiChatToolsView } from './widgets/pet-ai-chat-input';
 import styles from './pet-ai-chat.module.css';
 
@@ -85,6 +86,7 @@ const PetAiChatList = observer(function PetAiChatList({ c }: { c: PetAiChatContr
       rows={c.messages}
       keyOf={keyOf}
       estimateSize={estimateRow}
+      measureNewestAfterLayout
       renderRow={renderRow}
       hasMore={c.hasMoreHistory && !c.isSelectMode}
       loadingMore={c.isLoadingHistory}
@@ -113,6 +115,7 @@ const PetAiChatView = observer(function PetAiChatView() {
   useEffect(() => {
     whenIdle(() => {
       RequestClient._instance.prepareStream();
+      prepareLoadingPicture();
       warmMarkdown(pageRef.current, styles.markdown);
     }, 1500);
   }, []);
