@@ -162,7 +162,9 @@ export const VirtualSingleColumnList = observer(function VirtualSingleColumnList
     // the virtualiser places them and sizes the list itself.
     directDomUpdates: true,
     directDomUpdatesMode: 'position',
-    useFlushSync: false,
+    // The cards coming on screen render inside the scroll event, in the frame that shows them: a
+    // render left to React's scheduler runs in a task between frames and makes the next one late.
+    useFlushSync: true,
     // The browser tells when scrolling ends: no timer set again on every scroll event to guess it.
     useScrollendEvent: true,
     measureElement: measureAfterLayout,

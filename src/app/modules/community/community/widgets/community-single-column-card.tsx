@@ -375,7 +375,7 @@ const VideoCover = observer(function VideoCover({ size, posterUrl, videoUrl }: {
   return (
     <div ref={box} className={styles.video} style={{ width: size, height: size }} data-testid="video-cover" data-state={showsVideo ? (state.isPlaying ? 'playing' : 'ready') : 'poster'}>
       {posterUrl ? (
-        CustomImage.url({ value: posterUrl, width: size, height: size, fit: 'cover' })
+        CustomImage.url({ value: posterUrl, width: size, height: size, fit: 'cover', size: CustomImage.screenSize(size, size), cover: true })
       ) : (
         <div style={{ width: size, height: size, background: 'rgba(0,0,0,0.1)' }} />
       )}
