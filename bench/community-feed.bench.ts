@@ -1,23 +1,30 @@
 // Scrolling the community tab's recommend feed on the production build, at 4× CPU, as a returning
-// signed-out user does: first a smooth scroll at a reading pace (1,000 px/s) for 40 s, then a screen
-// every two frames through the rest of 500 posts (every fifth a video). Frames are the gaps between
-// animation frames; the figures are medians over three runs with their spread, beside the goals.
+// signed-in user does: first at a reading pace (1,000 px/s) for 40 s, then a screen every two frames
+// through the rest of 500 posts (every fifth a video). Frames are the gaps between animation frames,
+// timed in the page; the figures are medians over three runs with their spread, beside the goals.
 // A smooth frame that shows an empty box where a card belongs is not what the user wants either,
 // so the share of such frames is reported beside them.
 import { readFileSync } from 'node:fs';
 import type { Route } from 'playwright-core';
-import { API, ORIGIN, RETURNING_USER, WATCH_FIRST_CARD, buildProduction, openApp, waitForFirstCard } from './app-build-page';
+import { API, ORIGIN, RETURNING_USER, WATCH_FIRST_CARD, buildProduction, openApp, storedSession, waitForFirstCard } from './app-build-page';
 import { RUNS, figure, launchChromium, percentile, report } from './throttled-runs';
 import { createApp, defaultSettings } from '../local-api/app';
+import { issueSession } from '../local-api/lib/session';
 
 const TOTAL = 500;
 const READING_PX_PER_S = 1000;
 const READING_S = 40;
-const READING_P95_GOAL_MS = 33;
-const READING_LONGEST_GOAL_MS = 100;
+const READING_P95_GOAL_MS = 16.7;
+const READING_LONGEST_GOAL_MS = 50;
+/** The display's frame: animation frames come on its beats, so a gap is a whole number of them. */
+const VSYNC_MS = 1000 / 60;
 const JUMP_MEDIAN_GOAL_MS = 50;
 const MOUNTED_BUDGET = 200;
 const VIDEO_BUDGET = 1;
+
+const USER = 10002;
+const signedIn = (token: string) =>
+  storedSession(token, { userId: USER, userName: '13900139000', nickName: '橘子妈妈', avatar: null, petList: [{ id: 501, nickname: '橘子', gender: 'Female', breedName: '中华田园猫', topBreedId: 20000, birthday: '2022-5-10', weight: 4.2, userId: USER }] });
 
 const clip = readFileSync(new URL('../src/assets/videos/cold_start.mp4', import.meta.url));
 
@@ -94,6 +101,8 @@ window.__feedBench = async function (mode, seconds, total) {
   while (true) {
     var t = await frame();
     gaps.push(t - last);
+    // A finger's pace: the distance the time since the last frame covers, set in this frame.
+    if (mode === 'reading') list.scrollTop += ((t - last) * ${READING_PX_PER_S}) / 1000;
     if (mode === 'jump' && ++n % 2 === 0) list.scrollTop += list.clientHeight;
     last = t;
     mounted = Math.max(mounted, articles.length);
@@ -110,30 +119,37 @@ window.__feedBench = async function (mode, seconds, total) {
 };
 `;
 
+const QUIET = `new Promise(function (resolve) {
+  var since = performance.now(), start = since;
+  var po = new PerformanceObserver(function (list) {
+    list.getEntries().forEach(function (e) { since = Math.max(since, e.startTime + e.duration); });
+  });
+  po.observe({ type: 'longtask' });
+  (function check() {
+    var now = performance.now();
+    if (now - since >= 1000 || now - start >= 20000) { po.disconnect(); resolve(now - start); } else setTimeout(check, 100);
+  })();
+})`;
+
 type Pass = { gaps: number[]; mounted: number; videos: number; blank: number; looked: number; seconds: number; reached: boolean };
 
 async function run(): Promise<{ reading: Pass; jump: Pass }> {
   const browser = await launchChromium();
   try {
-    const { page } = await openApp(browser, { initScript: RETURNING_USER + WATCH_FIRST_CARD + DRIVER, apiOverride });
+    const { page } = await openApp(browser, { initScript: (store) => RETURNING_USER + signedIn(issueSession(store, USER)) + WATCH_FIRST_CARD + DRIVER, apiOverride });
     await page.goto(`${ORIGIN}/`);
     await waitForFirstCard(page, 'feed');
-    // The first screen settles (its pictures, the preloads) before the thumb moves.
+    // The first screen settles (its pictures, the preloads) before the thumb moves: for a signed-in
+    // user the start-up's idle-time loads run for a few seconds more, so the thumb waits until the
+    // page has gone a second without a long task (at most 20 s).
     await page.waitForTimeout(2000);
-    // A smooth wheel scroll, as the browser scrolls it (a synthetic touch swipe does not move the
-    // list in headless Chromium), while the page counts its frames.
-    await page.evaluate(`void window.__feedBench('reading', ${READING_S + 30}, ${TOTAL}).then((r) => (window.__reading = r))`);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: 195,
-      y: 600,
-      yDistance: -READING_PX_PER_S * READING_S,
-      speed: READING_PX_PER_S,
-      gestureSourceType: 'mouse',
-      preventFling: true,
-    });
-    await page.evaluate('window.__feedStop = true');
-    const reading = (await (await page.waitForFunction('window.__reading')).jsonValue()) as Pass;
+    await page.evaluate(QUIET);
+    // No finger rests on a phone's screen between swipes: the emulator's mouse resting over the
+    // list would have every card that passes under it hovered and left, a hit test each frame.
+    // (A synthetic touch swipe does not move the list in headless Chromium, and a wheel gesture
+    // needs the mouse over the list, so the page moves the list itself, frame by frame.)
+    await page.mouse.move(195, -10);
+    const reading = (await page.evaluate(`window.__feedBench('reading', ${READING_S}, ${TOTAL})`)) as Pass;
     const jump = (await page.evaluate(`window.__feedBench('jump', 0, ${TOTAL})`)) as Pass;
     return { reading, jump };
   } finally {
@@ -147,8 +163,11 @@ for (let i = 0; i < RUNS; i++) runs.push(await run());
 
 const med = (v: number[]) => figure(v).median;
 console.log(`single column, reading pace ${READING_PX_PER_S} px/s for ${READING_S} s (${runs.map((r) => r.reading.gaps.length).join('/')} frames):`);
-let ok = report('p95 frame', runs.map((r) => percentile(r.reading.gaps, 95)), { max: READING_P95_GOAL_MS }, 'ms');
-ok = report('longest frame', runs.map((r) => Math.max(...r.reading.gaps)), { max: READING_LONGEST_GOAL_MS }, 'ms') && ok;
+// Judged in whole frames of the display: a gap of one frame reads 16.6–16.8 ms by the timer's grain.
+const inFrames = (g: number[]) => g.map((v) => Math.max(1, Math.round(v / VSYNC_MS)) * VSYNC_MS);
+let ok = report('reading pace: p95 frame', runs.map((r) => percentile(inFrames(r.reading.gaps), 95)), { max: READING_P95_GOAL_MS }, 'ms');
+ok = report('reading pace: longest frame', runs.map((r) => Math.max(...inFrames(r.reading.gaps))), { max: READING_LONGEST_GOAL_MS }, 'ms') && ok;
+console.log(`  as timed: p95 ${runs.map((r) => percentile(r.reading.gaps, 95).toFixed(1)).join('/')} ms, longest ${runs.map((r) => Math.max(...r.reading.gaps).toFixed(1)).join('/')} ms, for reference`);
 // Frames come in vsyncs, so the p95 is one vsync or two: the share of frames past one says how far it is.
 const pastOneVsync = (g: number[]) => (100 * g.filter((v) => v > 20).length) / Math.max(1, g.length);
 console.log(`  frames past one vsync (over 20 ms): ${runs.map((r) => pastOneVsync(r.reading.gaps).toFixed(1)).join('/')}% (5% or less keeps the p95 at one), over 66 ms: ${runs.map((r) => r.reading.gaps.filter((v) => v > 66).length).join('/')}, for reference`);
