@@ -8,24 +8,28 @@ export function CoinIcon({ size = 16 }: { size?: number }) {
   return <img src={petCoinIcon} width={size} height={size} alt="" style={{ flex: 'none' }} />;
 }
 
+// Asked at the size drawn: no full-size photo decoded for an 82 px square.
+const THUMB_PIXELS = CustomImage.screenSize(82, 82);
+const THUMB = { borderRadius: 12, flex: 'none' } as const;
+
 /** A product line of the coin pages: picture, title (and its price), spec text (and a trailing text). */
 export function PetCoinOrderCard({ image, title, specDesc, priceText, trailingText, showCard }: { image: string; title: string; specDesc: string; priceText: string; trailingText: string; showCard: boolean }) {
   return (
     <div className={`${styles.orderCard} ${showCard ? styles.orderCardFramed : ''}`}>
-      {CustomImage.url({ value: image, width: 82, height: 82, fit: 'cover', style: { borderRadius: 12, flex: 'none' } })}
+      {CustomImage.url({ value: image, width: 82, height: 82, fit: 'cover', size: THUMB_PIXELS, cover: true, style: THUMB })}
       <div className={styles.orderText}>
-        <div style={{ display: 'flex', gap: 8, justifyContent: 'space-between' }}>
+        <div className={styles.orderLine}>
           <div className={styles.twoLines}>{title}</div>
           {priceText !== '' && (
-            <span className={styles.coinRow} style={{ flex: 'none', fontWeight: 600, color: '#333338' }}>
+            <span className={`${styles.coinRow} ${styles.orderPrice}`}>
               <CoinIcon />
               {priceText}
             </span>
           )}
         </div>
-        <div style={{ display: 'flex', gap: 8, justifyContent: 'space-between' }}>
+        <div className={styles.orderLine}>
           <span className={`${styles.sub} ${styles.oneLine}`}>{specDesc}</span>
-          {trailingText !== '' && <span className={`${styles.sub} ${styles.oneLine}`} style={{ flex: 'none' }}>{trailingText}</span>}
+          {trailingText !== '' && <span className={`${styles.sub} ${styles.oneLine} ${styles.noShrink}`}>{trailingText}</span>}
         </div>
       </div>
     </div>

@@ -21,9 +21,11 @@ import { PetCoinOrderCard } from '../coin-widgets';
 import styles from '../coin-pages.module.css';
 import { coinTabTag, PetCoinOrderController, PetCoinOrderSubController } from './pet-coin-order-controller';
 
-/** A card's height with its gap before it is measured; one on its way adds the 查看物流 row. */
-const ROW_ESTIMATE = 151;
-const RECEIVING_ESTIMATE = 186;
+/** A card's height, fixed by its kind; one on its way adds the 查看物流 row. */
+const CARD_HEIGHT = 135;
+const RECEIVING_CARD_HEIGHT = 170;
+/** The gap above each card. */
+const ROW_GAP = 16;
 
 /** "/logistics-detail" for a coin order's parcel. */
 export function openCoinLogistics(orderId: number): void {
@@ -48,12 +50,14 @@ function PetCoinOrderTopWidget({ order }: { order: PetCoinOrderModel }) {
           e.stopPropagation();
           void copyText(order.orderNo, '订单号已复制');
         }}
-        style={{ display: 'flex', alignItems: 'center', gap: 4, marginBottom: 8 }}
+        className={styles.coinOrderLine}
       >
         <img src={orderIcon} width={16} height={16} alt="" />
-        <span className={styles.oneLine} style={{ flex: 1, fontSize: 12, fontWeight: 600, color: '#5D5D63' }}>订单号：{order.orderNo}</span>
+        <span className={`${styles.oneLine} ${styles.coinOrderNumber}`}>订单号：{order.orderNo}</span>
         {order.hasStatusImg && <img src={receiveIcon} width={16} height={16} alt="" />}
-        <span style={{ width: 38, textAlign: 'right', fontSize: 12, fontWeight: 500, color: order.statusTextColor, flex: 'none' }}>{status.label}</span>
+        <span className={styles.coinOrderStatus} style={{ color: order.statusTextColor }}>
+          {status.label}
+        </span>
       </div>
       <PetCoinOrderCard image={order.productImage} title={order.productTitle} specDesc={order.specDesc} priceText={String(order.totalCoin)} trailingText={DateTimeEx.toStringFormat(new Date(order.createTime), 'yyyy-MM-dd')} showCard={false} />
     </>
@@ -65,11 +69,15 @@ const PetCoinOrderSubItem = observer(function PetCoinOrderSubItem({ c, index }: 
   if (!o) return null;
   const receiving = o.orderStatus === PetCoinOrderStatus.pendingReceive;
   return (
-    <article aria-label={`${o.productTitle} ${PetCoinOrderStatus.fromCode(o.status).label}`} onClick={() => openOrder(o)} style={{ background: '#fff', borderRadius: 16, padding: '12px 16px', boxShadow: '0 1px 3px rgba(0,0,0,0.2)', cursor: 'pointer' }}>
+    <article
+      aria-label={`${o.productTitle} ${PetCoinOrderStatus.fromCode(o.status).label}`}
+      onClick={() => openOrder(o)}
+      className={styles.coinOrder}
+      style={{ height: receiving ? RECEIVING_CARD_HEIGHT : CARD_HEIGHT }}
+    >
       <PetCoinOrderTopWidget order={o} />
-      <div style={{ height: 4 }} />
       {receiving && (
-        <div style={{ display: 'flex', justifyContent: 'flex-end', paddingBottom: 8 }}>
+        <div className={styles.coinOrderActions}>
           <button
             type="button"
             className={styles.pill}
@@ -86,12 +94,12 @@ const PetCoinOrderSubItem = observer(function PetCoinOrderSubItem({ c, index }: 
   );
 });
 
-const ROW_BOX = { padding: '16px 24px 0' } as const;
+const ROW_BOX = { padding: `${ROW_GAP}px 24px 0` } as const;
 
 const Rows = observer(function Rows({ c, label }: { c: PetCoinOrderSubController; label: string }) {
   const orders = c.orders;
   const getKey = useCallback((i: number) => orders[i]?.id ?? `i${i}`, [orders]);
-  const estimateSize = useCallback((i: number) => (orders[i]?.orderStatus === PetCoinOrderStatus.pendingReceive ? RECEIVING_ESTIMATE : ROW_ESTIMATE), [orders]);
+  const estimateSize = useCallback((i: number) => ROW_GAP + (orders[i]?.orderStatus === PetCoinOrderStatus.pendingReceive ? RECEIVING_CARD_HEIGHT : CARD_HEIGHT), [orders]);
   const renderRow = useCallback((i: number) => <PetCoinOrderSubItem c={c} index={i} />, [c]);
   return <WindowedRows count={orders.length} estimateSize={estimateSize} getKey={getKey} renderRow={renderRow} overscan={3} endGap={8} rowStyle={ROW_BOX} rowsAreItems label={label} />;
 });

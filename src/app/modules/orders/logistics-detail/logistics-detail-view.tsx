@@ -32,20 +32,14 @@ const PackageIcon = () => (
   </svg>
 );
 
-const TrailIcon = ({ active }: { active: boolean }) => (
-  <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-    {active ? <circle cx="12" cy="12" r="9" fill="#DCE8FF" /> : null}
-    <circle cx="12" cy="12" r={active ? 5 : 4} fill={active ? '#5F92FF' : '#C8C8D0'} />
-  </svg>
-);
-
 const TraceRow = memo(function TraceRow({ trace }: { trace: LogisticsTrace }) {
   debugLog('logisticsDetail:', String(trace));
   const latest = trace.sortOrder === 0;
   return (
     <div className={styles.row} role="listitem" aria-current={latest ? 'step' : undefined}>
       <div className={styles.rail}>
-        <TrailIcon active={latest} />
+        {/* The trail's dot is drawn by the style sheet: a row coming in creates no picture of its own. */}
+        <span className={latest ? styles.dotLatest : styles.dot} aria-hidden="true" />
         {latest ? null : <i data-testid="trail-line" />}
       </div>
       <div className={styles.rowText}>
