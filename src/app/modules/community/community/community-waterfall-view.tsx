@@ -120,7 +120,8 @@ function loadVirtualList(): Promise<VirtualList> {
  * the list scrolls) and takes over with the drawn cards at their measured heights.
  */
 const SingleColumnList = observer(function SingleColumnList({ controller }: { controller: WaterfallController }) {
-  const { container, scroller, offset, width } = useVirtualListHost();
+  // The first cards are drawn in plain flow, without the list's place: it is first read once laid out.
+  const { container, scroller, offset, width } = useVirtualListHost({ measureInMount: virtualList !== null });
   const [Virtual, setVirtual] = useState<VirtualList | null>(() => virtualList);
   const drawn = useRef<HTMLDivElement>(null);
   const drawnSizes = useRef<number[]>([]);
