@@ -43,11 +43,12 @@ export interface ReversedKeptListProps<T> {
   /** Keys of rows that come and go with pages (time rows): never the anchor. */
   isTransientKey?(key: string): boolean;
   /**
-   * Rows mounted while the list stands at its newest end start from their reckoned height and take
-   * the drawn one from the resize observer after the browser's own layout, instead of forcing a
-   * layout when they mount (for rows whose reckoning is close to what they draw).
+   * Rows added while the list stands at its newest end are placed without reading the layout
+   * first: they start from their reckoned height and take the drawn one from the resize observer
+   * after the browser's own layout, and the list follows them when its last scroll left it at the
+   * newest end (for rows whose reckoning is close to what they draw).
    */
-  measureNewestAfterLayout?: boolean;
+  appendWithoutLayoutReads?: boolean;
   /** Every scroll: the offset from the newest end and the box. */
   onScroll?(offsetFromNewest: number, el: HTMLDivElement): void;
   onPort?(port: ReversedListPort | null): void;
@@ -125,9 +126,9 @@ export function ReversedKeptList<T>(props: ReversedKeptListProps<T>) {
   const sizeAt = (i: number) => drawn.current.get(keyAt(i)) ?? estimateSize(rows[i] ?? null);
   const anchor = useRef<{ key: string; offset: number } | null>(null);
   const awayFromNewest = useRef(false);
-  const measureAfterLayout = props.measureNewestAfterLayout ?? false;
+  const lazyAppend = props.appendWithoutLayoutReads ?? false;
   const measureRow = (el: HTMLDivElement, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, HTMLDivElement>) => {
-    if (entry || !measureAfterLayout || awayFromNewest.current) return measureNow(el, entry, instance);
+    if (entry || !lazyAppend || awayFromNewest.current) return measureNow(el, entry, instance);
     const i = instance.indexFromElement(el);
     return instance.itemSizeCache.get(keyAt(i)) ?? sizeAt(i);
   };
@@ -144,12 +145,22 @@ export function ReversedKeptList<T>(props: ReversedKeptListProps<T>) {
     rangeExtractor,
     anchorTo: 'end',
     // Rows that arrive at the newest end while it shows are drawn there in the same frame, not
-    // first at the top and then scrolled to.
-    followOnAppend: true,
+    // first at the top and then scrolled to (without layout reads, by the list itself below).
+    followOnAppend: !lazyAppend,
     overscan: 6,
     paddingStart: top,
     paddingEnd: bottom,
   });
+  // Without layout reads the list follows rows added at the newest end itself, from where its last
+  // scroll left it rather than from the layout, once they are in the page.
+  const newestKey = count > 0 ? keyAt(count - 1) : null;
+  const lastNewest = useRef(newestKey);
+  useLayoutEffect(() => {
+    const was = lastNewest.current;
+    lastNewest.current = newestKey;
+    if (!lazyAppend || plain || newestKey === null || newestKey === was || awayFromNewest.current) return;
+    virtualizer.scrollToEnd();
+  }, [lazyAppend, plain, newestKey, virtualizer]);
   // Plain flow: the newest rows that fill the box (by their heights so far, which never exceed what
   // they draw to), under room of the others' height as the virtualizer will reckon it.
   let plainFrom = count;

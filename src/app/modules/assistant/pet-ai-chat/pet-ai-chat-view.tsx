@@ -86,7 +86,7 @@ const PetAiChatList = observer(function PetAiChatList({ c }: { c: PetAiChatContr
       rows={c.messages}
       keyOf={keyOf}
       estimateSize={estimateRow}
-      measureNewestAfterLayout
+      appendWithoutLayoutReads
       renderRow={renderRow}
       hasMore={c.hasMoreHistory && !c.isSelectMode}
       loadingMore={c.isLoadingHistory}
