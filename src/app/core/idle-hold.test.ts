@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { whenIdle } from './clock';
-import { holdIdleWork } from './idle-hold';
+import { holdIdleWork, idleWorkReleased } from './idle-hold';
 
 describe('idle work held while a page the user waits for is drawn', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -43,6 +43,18 @@ describe('idle work held while a page the user waits for is drawn', () => {
     b.resolve();
     await vi.advanceTimersByTimeAsync(2000);
     expect(ran).toEqual([1]);
+  });
+
+  it('a wait for the release ends at once without a hold, else when the last hold ends', async () => {
+    const ended: string[] = [];
+    await idleWorkReleased().then(() => ended.push('free'));
+    const a = deferred();
+    holdIdleWork(a.promise, 3000);
+    void idleWorkReleased().then(() => ended.push('released'));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(ended).toEqual(['free']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ended).toEqual(['free', 'released']);
   });
 
   it('without a hold, idle work runs as before', async () => {

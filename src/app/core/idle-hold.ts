@@ -1,5 +1,11 @@
 import { clock, idleHolds } from './clock';
 
+/** Resolves at once when no idle work is held, else once every hold has ended. */
+export function idleWorkReleased(): Promise<void> {
+  if (idleHolds.count === 0) return Promise.resolve();
+  return new Promise((resolve) => idleHolds.due.push(resolve));
+}
+
 /**
  * Holds idle work back until `drawn` settles, at most `maxMs`: a page the user opened and waits
  * for (a tab's first showing) has the network and the thread to itself, and what was to load in

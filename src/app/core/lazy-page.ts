@@ -1,7 +1,12 @@
 import { createElement, lazy, useState, type ComponentType } from 'react';
 
 /** A code-split page whose code can be fetched ahead of its first showing; `isLoaded` tells whether it is here. */
-export type LazyPage = ComponentType & { preload(): Promise<void>; isLoaded?(): boolean };
+export type LazyPage = ComponentType & {
+  preload(): Promise<void>;
+  isLoaded?(): boolean;
+  /** Fetched ahead as idle work: waits while idle work is held, also between its files' steps. */
+  preloadAhead?(): Promise<void>;
+};
 
 /**
  * A page loaded on first use, like `React.lazy`, that can also be loaded ahead. Once its code is

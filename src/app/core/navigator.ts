@@ -2,7 +2,9 @@ import { action, makeObservable, observable } from 'mobx';
 import { debugLog } from './log';
 import { registry } from './registry';
 import type { AppRouteName } from '@/app/core/route-names';
-import { preloadPage } from '@/app/core/lazy-page';
+import type { ComponentType } from 'react';
+import { idleWorkReleased } from '@/app/core/idle-hold';
+import { preloadPage, type LazyPage } from '@/app/core/lazy-page';
 import {
   DIALOG_ROUTE_TYPE,
   SHEET_ROUTE_TYPE,
@@ -162,9 +164,14 @@ export class AppNavigator<N extends string = AppRouteName> {
     return this._routes.has(splitName(name).path);
   }
 
-  /** Fetches a route's code ahead of its opening, so the route shows at once; a failure is left to the opening. */
+  /**
+   * Fetches a route's code ahead of its opening, so the route shows at once; a failure is left to
+   * the opening. Idle work: while a page the user opened holds it, the fetch waits.
+   */
   preloadRoute(name: AppRouteName): Promise<void> {
-    return preloadPage(this._routes.get(splitName(name).path)?.page).catch(() => undefined);
+    const page = this._routes.get(splitName(name).path)?.page as Partial<LazyPage> | undefined;
+    const ahead = typeof page?.preloadAhead === 'function' ? page.preloadAhead() : idleWorkReleased().then(() => preloadPage(page as ComponentType | undefined));
+    return ahead.catch(() => undefined);
   }
 
   addObserver(o: NavigatorObserver): void {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { preloadPage } from '@/app/core/lazy-page';
+import { holdIdleWork } from '@/app/core/idle-hold';
+import { preloadPage, type LazyPage } from '@/app/core/lazy-page';
 import { Routes } from '@/app/core/route-names';
 import type { Binding, RouteEntryLike } from '@/app/core/route';
 import { AppPages, pageAreas } from './app-pages';
@@ -60,6 +61,27 @@ describe('areaRoutes', () => {
     search.binding!.dependencies({ ...route(Routes.SEARCH), id: 2 });
     await Promise.resolve();
     expect(opening).toHaveBeenCalledTimes(1);
+  });
+
+  it("a page fetched ahead while idle work is held waits for the hold, also once the area's table is on its way; an opening does not", async () => {
+    let drawn: () => void = () => {};
+    const loadPage = vi.fn(async () => ({ default: View }));
+    const loadArea = vi.fn(async () => ({ pages: { [Routes.SEARCH]: { page: loadPage }, [Routes.DRAFTS]: { page: loadPage } } satisfies AreaPages }));
+    const area = areaRoutes(loadArea);
+    const search = area(Routes.SEARCH).page as LazyPage;
+    // The table asked for ahead just before a page the user opened holds idle work.
+    const ahead = search.preloadAhead!();
+    holdIdleWork(new Promise<void>((r) => (drawn = r)), 60_000);
+    await vi.waitFor(() => expect(loadArea).toHaveBeenCalledTimes(1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(loadPage).not.toHaveBeenCalled();
+    // A page the user opens meanwhile is not held.
+    await preloadPage(area(Routes.DRAFTS).page);
+    expect(loadPage).toHaveBeenCalledTimes(1);
+    drawn();
+    await ahead;
+    expect(loadPage).toHaveBeenCalledTimes(2);
+    expect(search.isLoaded!()).toBe(true);
   });
 
   it('fails the opening of a route its area does not hold, naming it', async () => {

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import type { AppRouteName } from '@/app/core/route-names';
 import type { Binding, GetPage, RouteEntryLike } from '@/app/core/route';
+import { idleWorkReleased } from '@/app/core/idle-hold';
 import { lazyRoute } from './lazy-route';
 
 /** One page of an area's table: its view's loader and, where it has one, its binding's. */
@@ -56,7 +57,14 @@ export function areaRoutes(loadArea: () => Promise<{ pages: AreaPages }>): AreaR
         binding.dependencies(r);
       },
     };
-    return { name, page, binding: opening };
+    // Fetched ahead (a page the user may open next), the page's files wait while a page the user
+    // did open is being drawn: the area's table may have been on its way when that page opened.
+    const preloadAhead = () =>
+      idleWorkReleased()
+        .then(load)
+        .then(idleWorkReleased)
+        .then(() => page.preload());
+    return { name, page: Object.assign(page, { preloadAhead }), binding: opening };
   };
   return Object.assign(route, { names, load });
 }
