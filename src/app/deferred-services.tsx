@@ -3,11 +3,14 @@ import { reaction, when } from 'mobx';
 import { afterNextFrame, clock } from '@/app/core/clock';
 import { firstContent } from '@/app/core/first-content';
 import { debugLog } from '@/app/core/log';
+import { holdIdleWork } from '@/app/core/idle-hold';
 import { lazyPage, preloadPage } from '@/app/core/lazy-page';
 import { nav } from '@/app/core/navigator';
 import { preloadOverlayView } from '@/app/core/navigator-host';
 import { GALLERY_ROUTE, Routes } from '@/app/core/route-names';
 import { UserService } from '@/app/manager/user-service';
+import { RequestClient } from '@/app/request/request-client';
+import { BottomBarController } from '@/app/modules/start/bottom-bar/bottom-bar-controller';
 import { bottomBarHooks } from '@/app/modules/start/bottom-bar/bottom-bar-hooks';
 import { whenIdle } from '@/app/platform/media-cache/open-when-idle';
 import { arrivals, deferredState, installTab } from './late-tabs';
@@ -16,6 +19,8 @@ const LOG = '[DeferredServices] ';
 const FUN_ZONE_TAB = 1;
 const WALK_TAB = 2;
 const MESSAGE_TAB = 3;
+/** The longest the walking tab's tap holds idle work back while its page's code arrives. */
+const WALK_TAB_HOLD_MAX_MS = 5000;
 const ME_TAB = 4;
 /** The longest a signed-in start waits for an idle moment before the services load. */
 const IDLE_TIMEOUT_MS = 2000;
@@ -53,9 +58,15 @@ export const deferredServices = {
   walkingTab: (): Promise<void> => {
     // The services' files are asked for first: the tab's taps wait for them, the page for both.
     const services = deferredServices.walking();
-    void walkingEntry()
-      .then((m) => m.preloadWalkingMap())
-      .catch((e: unknown) => debugLog(LOG, 'map page preload failed: ', e));
+    const page = walkingEntry().then((m) => m.preloadWalkingMap());
+    // A tab the user opened holds idle work from the tap on, not only once the entry has arrived
+    // (then the map page holds it until its first walkers): other pages' code asked for meanwhile
+    // would queue ahead of the map's on the network.
+    if (BottomBarController.current?.tabIndex === WALK_TAB) holdIdleWork(page, WALK_TAB_HOLD_MAX_MS);
+    // The walkers' reader (its module, then its worker's file) starts beside the page's code: the
+    // walkers' request goes to it as soon as the position is known.
+    void RequestClient._instance.prepareListReader();
+    void page.catch((e: unknown) => debugLog(LOG, 'map page preload failed: ', e));
     return services;
   },
   /** Tab 1 "趣玩": not part of the first screen either. */

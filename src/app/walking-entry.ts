@@ -21,9 +21,6 @@ const HOLD_IDLE_MAX_MS = 5000;
  * `HOLD_IDLE_MAX_MS`, as when none are near).
  */
 export function preloadWalkingMap(): Promise<unknown> {
-  // The walkers' reader (its module, then its worker's file) is on its way beside the page's code:
-  // the walkers' request waits for it once the position is known.
-  void import('@/app/request/json-list-reader').then((m) => m.warmListReader(), () => undefined);
   const page = import('./modules/walking/pet-walking-map/pet-walking-map-view');
   if (BottomBarController.current?.tabIndex === WALK_TAB) holdIdleWork(page.then((m) => m.mapFirstWalkers()), HOLD_IDLE_MAX_MS);
   return page;

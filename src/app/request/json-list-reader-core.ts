@@ -1,5 +1,5 @@
 // What the page's thread and the list reader's worker say to each other, and the reading itself.
-import { JsonListTexts, parseJsonWithListTexts } from './json-list-texts';
+import { JsonListTexts, parseJsonWithListTexts, type ListFields } from './json-list-texts';
 
 /** A request for the worker to send (a GET: no body crosses), or the cancelling of one. */
 export interface ListReadJob {
@@ -13,6 +13,8 @@ export interface ListReadJob {
   key: string;
   /** The answers to the same address the page still holds: the reply may name elements of one of them instead of sending them. */
   held: number[];
+  /** Fields read out of every element here as well, sent as columns (`ListFields`). */
+  fields?: readonly string[];
 }
 
 /**
@@ -21,7 +23,7 @@ export interface ListReadJob {
  * parts; the list is answer `answer` from then on.
  */
 export type ListReadBody =
-  | { envelope: Record<string, unknown>; answer: number; base: number; same: Int32Array; count: number }
+  | { envelope: Record<string, unknown>; answer: number; base: number; same: Int32Array; count: number; columns?: unknown[][] }
   | { value: unknown };
 
 export type ListReadAnswer =
@@ -113,8 +115,27 @@ export function joinTexts(same: Int32Array, base: readonly string[] | undefined,
 }
 
 /** The body as the request client hands it on: the list as `JsonListTexts` again. */
-export function listReplyData(envelope: Record<string, unknown>, key: string, texts: readonly string[]): unknown {
-  return { ...envelope, [key]: new JsonListTexts(texts) };
+export function listReplyData(envelope: Record<string, unknown>, key: string, texts: readonly string[], fields?: ListFields): unknown {
+  return { ...envelope, [key]: new JsonListTexts(texts, fields) };
+}
+
+/**
+ * `names`' values of every element (undefined where an element is no object or lacks one), column
+ * by column: the few fields a page needs first cross without the elements being read on its thread.
+ */
+export function readColumns(texts: readonly string[], names: readonly string[]): unknown[][] {
+  const columns = names.map(() => new Array<unknown>(texts.length));
+  texts.forEach((t, k) => {
+    let el: unknown;
+    try {
+      el = JSON.parse(t);
+    } catch {
+      el = undefined;
+    }
+    const record = el !== null && typeof el === 'object' && !Array.isArray(el) ? (el as Record<string, unknown>) : null;
+    names.forEach((n, f) => (columns[f][k] = record?.[n]));
+  });
+  return columns;
 }
 
 /**
@@ -152,7 +173,8 @@ export class ListReaderJobs {
       body.texts.forEach((t, k) => index.set(t, k));
       this.held.put(path, answer, index);
       for (let i = 0; i < changed.length; i += PART_SIZE) this.post({ id: job.id, part: changed.slice(i, i + PART_SIZE) });
-      this.post({ id: job.id, status: res.status, envelope: body.envelope, answer, base, same, count: body.texts.length }, [same.buffer]);
+      const columns = job.fields?.length ? readColumns(body.texts, job.fields) : undefined;
+      this.post({ id: job.id, status: res.status, envelope: body.envelope, answer, base, same, count: body.texts.length, columns }, [same.buffer]);
     } catch (e) {
       this.post({ id: job.id, error: e instanceof Error ? e.message : String(e) });
     } finally {

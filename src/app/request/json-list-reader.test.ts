@@ -165,4 +165,29 @@ describe('readListOffThread', () => {
     expect(FakeWorker.last!.terminated).toBe(true);
     expect(m.readListOffThread(new Request('http://api.test/again'), 'data')).toBeNull();
   });
+
+  it("once the reader is here, a list call reaches the worker in the caller's own turn and its answer comes back whole", async () => {
+    vi.stubGlobal('Worker', FakeWorker);
+    vi.resetModules();
+    const { RequestClient } = await import('./request-client');
+    const { Api } = await import('./api');
+    const { AppConfig } = await import('@/app/core/app-config');
+    const { JsonListTexts: Texts } = await import('./json-list-texts');
+    RequestClient.session = { token: () => 'tok', onUnauthorized: () => undefined };
+    const client = RequestClient._instance;
+    await client.prepareListReader();
+    const ask = () => client.send(Api.petMapUserNearby, { queryParameters: { latitude: 30.27, longitude: 120.15, radius: 3 }, dataAsListTexts: true });
+    // The first call (nothing to answer it yet) names the address the next one asks.
+    await expect(ask()).rejects.toThrow();
+    const address = FakeWorker.last!.posted[0].url;
+    expect(address.startsWith(AppConfig.apiBaseUrl)).toBe(true);
+    bodies.set(address, list([{ userId: 1 }, { userId: 2 }]));
+    const next = ask();
+    // No task between the call and the worker's job: on a busy page each one would hold it back.
+    expect(FakeWorker.last!.posted).toHaveLength(2);
+    expect(FakeWorker.last!.posted[1]).toMatchObject({ url: address, method: 'GET' });
+    const texts = (await next) as JsonListTexts;
+    expect(texts).toBeInstanceOf(Texts);
+    expect(texts.texts.map((t) => JSON.parse(t) as unknown)).toEqual([{ userId: 1 }, { userId: 2 }]);
+  });
 });

@@ -9,7 +9,7 @@ export interface ListReply {
   data: unknown;
 }
 
-type Waiting = { resolve: (r: ListReply) => void; reject: (e: Error) => void; key: string };
+type Waiting = { resolve: (r: ListReply) => void; reject: (e: Error) => void; key: string; fields?: readonly string[] };
 
 let worker: Worker | null = null;
 let broken = false;
@@ -49,7 +49,8 @@ function onAnswer(answer: ListReadAnswer): void {
   if (!texts) return w?.reject(new Error('list reply incomplete'));
   // Kept also when no one waits any more: the worker compares its next answer with this one.
   held.put(path!, answer.answer, texts);
-  w?.resolve({ status: answer.status, data: listReplyData(answer.envelope, w.key, texts) });
+  const fields = w?.fields && answer.columns ? { names: w.fields, columns: answer.columns } : undefined;
+  w?.resolve({ status: answer.status, data: listReplyData(answer.envelope, w.key, texts, fields) });
 }
 
 function start(): Worker | null {
@@ -81,16 +82,16 @@ export function warmListReader(): void {
  * Sends `request` (a GET or HEAD) from the worker and reads a list under the reply's `key` into
  * `JsonListTexts`; null when no worker is there to do it. Rejects on a network failure or an abort.
  */
-export function readListOffThread(request: Request, key: string): Promise<ListReply> | null {
+export function readListOffThread(request: Request, key: string, fields?: readonly string[]): Promise<ListReply> | null {
   if (request.method !== 'GET' && request.method !== 'HEAD') return null;
   const w = start();
   if (!w) return null;
   const id = nextId++;
   const path = answerPath(request.url);
-  const job: ListReadJob = { id, url: request.url, method: request.method, headers: [...request.headers], credentials: request.credentials, key, held: held.ids(path) };
+  const job: ListReadJob = { id, url: request.url, method: request.method, headers: [...request.headers], credentials: request.credentials, key, held: held.ids(path), fields };
   return new Promise<ListReply>((resolve, reject) => {
     if (request.signal.aborted) return reject(new DOMException('aborted', 'AbortError'));
-    waiting.set(id, { resolve, reject, key });
+    waiting.set(id, { resolve, reject, key, fields });
     paths.set(id, path);
     request.signal.addEventListener(
       'abort',

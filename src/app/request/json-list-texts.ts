@@ -1,6 +1,16 @@
 /** The elements of a JSON list, each as its own JSON text, not parsed yet. */
 export class JsonListTexts {
-  constructor(readonly texts: readonly string[]) {}
+  constructor(
+    readonly texts: readonly string[],
+    /** The fields asked for with the list, where the reader read them out already. */
+    readonly fields?: ListFields,
+  ) {}
+}
+
+/** Some fields of every element of a list: `columns[f][k]` is field `names[f]` of element k. */
+export interface ListFields {
+  names: readonly string[];
+  columns: readonly (readonly unknown[])[];
 }
 
 /** How long one slice of reading may hold the page's thread. */

@@ -98,6 +98,11 @@ export interface RequestOptions {
    * megabytes, whose elements the caller parses.
    */
   dataAsListTexts?: boolean;
+  /**
+   * With `dataAsListTexts`: these fields of every element, read out by the worker that reads the
+   * list apart (`JsonListTexts.fields`; absent where the list was read on the page's thread).
+   */
+  listFields?: readonly string[];
   /** Sends this token instead of the session's (a sign-out ends the token the session just forgot). */
   token?: string;
 }
@@ -218,9 +223,17 @@ const fetchTransport: HttpTransport = (request) => fetch(request);
  * through the browser's own fetch: its megabytes are then never decoded on the page's thread.
  * Null where there is no such worker (the caller reads the reply itself).
  */
-async function sentOffThread(request: Request): Promise<HttpReply | null> {
-  const { readListOffThread } = await import('./json-list-reader');
-  return readListOffThread(request, 'data');
+function sentOffThread(request: Request, fields?: readonly string[]): Promise<HttpReply | null> | null {
+  // Once the reader is here the request leaves in the caller's own turn: each wait for a task on a
+  // busy page (a map being built, say) would hold it back.
+  if (listReader) return listReader.readListOffThread(request, 'data', fields);
+  return loadListReader().then((m) => m.readListOffThread(request, 'data', fields));
+}
+
+let listReader: typeof import('./json-list-reader') | null = null;
+
+function loadListReader(): Promise<typeof import('./json-list-reader')> {
+  return import('./json-list-reader').then((m) => (listReader = m));
 }
 
 /** The body as JSON where it parses, else the text itself. */
@@ -269,7 +282,7 @@ export class RequestClient {
   }
 
   async request<T = unknown>(method: RequestMethod, path: string, options: RequestOptions = {}): Promise<T> {
-    const { data, queryParameters, showDialog = false, timeout = DEFAULT_TIMEOUT_MS, dataAsListTexts = false, token: asToken } = options;
+    const { data, queryParameters, showDialog = false, timeout = DEFAULT_TIMEOUT_MS, dataAsListTexts = false, listFields, token: asToken } = options;
     if (showDialog) startShowDialog();
     try {
       if (hasDotSegment(path)) throw new AppException(-2, UNKNOWN_ERROR_MESSAGE);
@@ -277,7 +290,7 @@ export class RequestClient {
       try {
         const ahead = dataAsListTexts ? null : this._takeAhead(method, path, data ?? undefined, queryParameters ?? undefined, asToken);
         // An answer asked for ahead that failed leaves the call to go out itself.
-        response = (ahead && (await ahead.catch(() => null))) || (await this._send(method, path, data ?? undefined, queryParameters ?? undefined, timeout, dataAsListTexts, asToken));
+        response = (ahead && (await ahead.catch(() => null))) || (await this._send(method, path, data ?? undefined, queryParameters ?? undefined, timeout, dataAsListTexts, asToken, listFields));
       } catch (e) {
         throw this._toAppException(e);
       }
@@ -373,6 +386,14 @@ export class RequestClient {
       transport: (request) => this.transport(request),
       httpFailure: (status, data) => this._toAppException(new HttpStatusError({ status, data })),
     };
+  }
+
+  /** Fetches the reader of lists read off the page's thread and starts its worker, ahead of the first such reply. */
+  prepareListReader(): Promise<void> {
+    return loadListReader().then(
+      (m) => m.warmListReader(),
+      () => undefined,
+    );
   }
 
   /** Fetches the streaming transport and its reader ahead of the first reply (a chat that opened). */
@@ -480,7 +501,7 @@ export class RequestClient {
   // ---- transport ----------------------------------------------------------------
 
   /** Sends one call with the session's token and the version header; a 2xx answer resolves. */
-  private async _send(method: string, path: string, data: unknown, params: Record<string, unknown> | undefined, timeout: number, dataAsListTexts = false, asToken?: string): Promise<HttpReply> {
+  private async _send(method: string, path: string, data: unknown, params: Record<string, unknown> | undefined, timeout: number, dataAsListTexts = false, asToken?: string, listFields?: readonly string[]): Promise<HttpReply> {
     const url = fullUrl(AppConfig.apiBaseUrl, path, params);
     const template = credentialPathTemplate(path);
     const shown = template ?? url;
@@ -499,7 +520,8 @@ export class RequestClient {
       debugLog('[Request] ', 'session token unreadable: ', err);
     }
     if (token) headers.set('Authorization', token);
-    headers.set('version', await this._resolveHeaderVersion());
+    // Known after the first call: no wait then.
+    headers.set('version', this._headerVersion || (await this._resolveHeaderVersion()));
     // A GET or HEAD carries no body, as a browser sends it.
     const { body, type } = method === 'GET' || method === 'HEAD' ? {} : encodeBody(data);
     if (type) headers.set('Content-Type', type);
@@ -509,7 +531,7 @@ export class RequestClient {
     let reply: HttpReply;
     try {
       const request = new Request(url, { method, headers, body, signal: abort.signal });
-      const offThread = dataAsListTexts && this.transport === fetchTransport ? await sentOffThread(request) : null;
+      const offThread = dataAsListTexts && this.transport === fetchTransport ? await sentOffThread(request, listFields) : null;
       if (offThread) reply = offThread;
       else {
         const res = await this.transport(request);

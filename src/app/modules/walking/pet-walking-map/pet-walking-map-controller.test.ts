@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { observable, reaction, runInAction } from 'mobx';
 import { Api, type ApiPath } from '@/app/request/api';
+import type { RequestOptions } from '@/app/request/request-client';
 import { JsonListTexts } from '@/app/request/json-list-texts';
 import type { MapAdapter } from '@/app/platform/map-adapter';
 import { stubMapDeps } from './testing/stub-map-deps';
@@ -43,15 +44,15 @@ function fakeMap(east: { by: number } = { by: 0 }): MapAdapter {
 interface Harness {
   controller: PetWalkingMapController;
   visible: ReturnType<typeof observable.box<boolean>>;
-  nearbyCalls: Array<{ resolve: (v: unknown) => void; reject: (e: unknown) => void }>;
+  nearbyCalls: Array<{ resolve: (v: unknown) => void; reject: (e: unknown) => void; options?: RequestOptions }>;
 }
 
 function harness(overrides: Partial<PetWalkingMapDeps> = {}): Harness {
   const visible = observable.box(true);
   const nearbyCalls: Harness['nearbyCalls'] = [];
   const deps = stubMapDeps({
-    send: <T,>(path: ApiPath) => {
-      if (path === Api.petMapUserNearby) return new Promise<T>((resolve, reject) => nearbyCalls.push({ resolve: resolve as (v: unknown) => void, reject }));
+    send: <T,>(path: ApiPath, options?: RequestOptions) => {
+      if (path === Api.petMapUserNearby) return new Promise<T>((resolve, reject) => nearbyCalls.push({ resolve: resolve as (v: unknown) => void, reject, options }));
       return Promise.resolve([] as T);
     },
     isLogin: () => true,
@@ -546,6 +547,41 @@ describe('walkers between refreshes', () => {
     expect(c.nearWalkUsers).toEqual([]);
     expect(c.clusterMarkers).toEqual([]);
     expect(c.isLoadingNearby).toBe(false);
+  });
+
+  it("draws the first answer's markers from the fields its reader read out, before the records are read; later answers ask for none", async () => {
+    let resume: (() => void) | null = null;
+    const h = harness({ pause: () => new Promise<void>((r) => (resume = r)) });
+    const c = h.controller;
+    c.onMapCreated(fakeMap());
+    const crowd = Array.from({ length: 300 }, (_, i) => walker(i + 1, { latitude: 30.27 + (i % 20) * 1e-4, mutualFriend: i === 0 }));
+    const names = NearWalkUserModel.markerFieldNames;
+    const columns = names.map((n) => crowd.map((w) => (w as Record<string, unknown>)[n]));
+    const now = vi.spyOn(performance, 'now');
+    let t = 0;
+    now.mockImplementation(() => (t += 1));
+    void c._loadNearbyWalkUsers(30.27, 120.15);
+    expect(h.nearbyCalls[0].options?.listFields).toEqual(names);
+    h.nearbyCalls[0].resolve(new JsonListTexts(crowd.map((w) => JSON.stringify(w)), { names, columns }));
+    await settle();
+    // The records wait at their first pause; the markers stand for every walker already.
+    expect(resume).not.toBeNull();
+    expect(c.nearWalkUsers).toEqual([]);
+    expect(c.markerPoints.map((p) => p.userId)).toEqual(crowd.map((w) => w.userId));
+    expect(c.markerPoints[5].position.latitude).toBeCloseTo(crowd[5].latitude, 9);
+    expect(c.clusterMarkers.length).toBeGreaterThan(0);
+    expect(c.markerPoints.filter((p) => p.showAvatarOnMap).map((p) => p.userId)).toEqual([1]);
+    now.mockImplementation(() => 0);
+    while (resume) {
+      const go: () => void = resume;
+      resume = null;
+      go();
+      await settle();
+    }
+    now.mockRestore();
+    expect(c.nearWalkUsers).toHaveLength(300);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.nearbyCalls[1].options?.listFields).toBeUndefined();
   });
 
   it('reads a long answer in slices, pausing between them, and drops it when a newer request overtakes it meanwhile', async () => {

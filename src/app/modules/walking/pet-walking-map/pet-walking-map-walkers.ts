@@ -45,18 +45,18 @@ export async function _loadNearbyWalkUsers(self: PetWalkingMapHost, latitude: nu
   const eager = self.clusterMarkers.length === 0 && self.nearWalkUsers.length === 0;
   try {
     const data = await self.deps
-      .send<unknown>(Api.petMapUserNearby, { queryParameters: { latitude, longitude, radius: 3 }, dataAsListTexts: true })
+      .send<unknown>(Api.petMapUserNearby, {
+        queryParameters: { latitude, longitude, radius: 3 },
+        dataAsListTexts: true,
+        // The first markers are made from these, read out on the reader's thread.
+        listFields: eager ? NearWalkUserModel.markerFieldNames : undefined,
+      })
       .finally(() => onAnswered?.());
     if (g !== self.nearbyGeneration) return;
     const texts = data instanceof JsonListTexts ? data.texts : null;
     if (!texts && !Array.isArray(data)) throw new Error('nearby reply is not a list');
     const count = texts ? texts.length : (data as unknown[]).length;
     self._answeredNearbyCount = count;
-    // Each walker as last read when its text is the same, else its parsed JSON.
-    const known = self._walkerTexts;
-    const rows: Array<NearWalkUserModel | Json> = new Array(count);
-    if (!(await self._inSlices(g, count, (k) => (rows[k] = texts ? (known.get(texts[k]) ?? (JSON.parse(texts[k]) as Json)) : ((data as unknown[])[k] as Json)), eager)))
-      return;
     // Before the map is built the markers wait for it, and the list (read on this thread too) waits
     // for them: reading it first would hold the map up.
     const mapComing = !self.mapController && self.deps.buildsMap && self.isMapPageVisible;
@@ -67,7 +67,18 @@ export async function _loadNearbyWalkUsers(self: PetWalkingMapHost, latitude: nu
       // The markers are drawn before the list is read: reading it in the same turn would keep them off the screen.
       if (g === self.nearbyGeneration && self.clusterMarkers.length > 0) await self.deps.afterPaint();
     };
-    if (eager) {
+    // The markers' fields as the reader read them out: the records are read after the markers show.
+    const first = eager && data instanceof JsonListTexts && data.fields ? NearWalkUserModel.markerFieldsFromColumns(data.fields, count) : null;
+    if (first) {
+      await showMarkers(first);
+      if (g !== self.nearbyGeneration) return;
+    }
+    // Each walker as last read when its text is the same, else its parsed JSON.
+    const known = self._walkerTexts;
+    const rows: Array<NearWalkUserModel | Json> = new Array(count);
+    if (!(await self._inSlices(g, count, (k) => (rows[k] = texts ? (known.get(texts[k]) ?? (JSON.parse(texts[k]) as Json)) : ((data as unknown[])[k] as Json)), eager && !first)))
+      return;
+    if (eager && !first) {
       // Thousands of walkers: the markers' few fields are clustered (on the clustering's own
       // thread) and shown before the full records are read. A record of the wrong kind still
       // fails the whole answer below, and its markers go with it.

@@ -10,6 +10,7 @@ import { currentCompanionPeerId } from './walk-together/companionship';
 import { installWalkTogetherHooks } from './walk-together/walk-together-wiring';
 import { warmUpClusterWorker } from './utils/pet-map-cluster-runner';
 import { locationPermission } from '@/app/platform/location';
+import { RequestClient } from '@/app/request/request-client';
 
 // The page (and with it Leaflet and the tile drawing) loads only when the walking tab first shows.
 const PetWalkingMapView = lazyPage(() => import('./pet-walking-map-view'));
@@ -29,7 +30,7 @@ function WalkingTab() {
     const show = () => live && setReady(true);
     // The walkers' reader and the clustering (workers of their own, each a file to fetch) start
     // with the page's code, not once the map is built and asks for them.
-    void import('@/app/request/json-list-reader').then((m) => m.warmListReader());
+    void RequestClient._instance.prepareListReader();
     warmUpClusterWorker();
     // The position plugin's code (on the web a file of its own, fetched by its first call) comes
     // with the page's instead of after it: reading the permission asks the user nothing.

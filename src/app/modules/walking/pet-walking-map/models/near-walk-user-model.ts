@@ -39,6 +39,28 @@ export class NearWalkUserModel {
    * wrong kind throws alike), without the pets and the rest: markers can be clustered while the
    * full records are still being read.
    */
+  static readonly markerFieldNames = ['userId', 'privacy', 'mutualFriend', 'avatar', 'latitude', 'longitude'] as const;
+
+  /**
+   * The markers' fields of a list whose reader read `markerFieldNames` out of every element
+   * already, by `markerFieldsOf`'s rules; null when the columns are not those.
+   */
+  static markerFieldsFromColumns(fields: { names: readonly string[]; columns: readonly (readonly unknown[])[] }, count: number): WalkerMarkerFields[] | null {
+    const names = NearWalkUserModel.markerFieldNames;
+    const at = names.map((n) => fields.names.indexOf(n));
+    if (at.some((i) => i < 0) || fields.columns.some((c) => c.length !== count)) return null;
+    const out: WalkerMarkerFields[] = new Array(count);
+    for (let k = 0; k < count; k++) {
+      const record: Record<string, Json> = {};
+      names.forEach((n, f) => {
+        const v = fields.columns[at[f]][k];
+        if (v !== undefined) record[n] = v as Json;
+      });
+      out[k] = NearWalkUserModel.markerFieldsOf(record);
+    }
+    return out;
+  }
+
   static markerFieldsOf(json: Json): WalkerMarkerFields {
     const r = readerOf(json, 'NearWalkUserModel');
     const fields = {
