@@ -32,6 +32,7 @@ export async function openWalkingMap(page: Page): Promise<void> {
 /** "遛宠推荐" on the map, and the page's first cards. */
 export async function openRecommend(page: Page): Promise<void> {
   await page.getByRole('button', { name: '遛宠推荐' }).click();
-  await expect(page.getByRole('heading', { name: '遛宠推荐' }).or(page.getByText('遛宠推荐', { exact: true }).first())).toBeVisible();
+  // The page's own heading: the map's button under it reads 遛宠推荐 too.
+  await expect(page.getByRole('heading', { name: '遛宠推荐' })).toBeVisible();
   await expect(page.getByRole('tab', { name: '遛宠地点', selected: true })).toBeVisible();
 }

@@ -77,13 +77,22 @@ test.describe('on the walking map', () => {
 
   test('a count pill zooms in on its walkers', async ({ app: page }) => {
     await expect(countPills(page).first()).toBeVisible({ timeout: 15_000 });
-    // The biggest pill: it opens into the most walkers.
-    const labels = await countPills(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
-    const biggest = labels.reduce((a, b) => (parseInt(b, 10) > parseInt(a, 10) ? b : a));
-    expect(parseInt(biggest, 10)).toBeGreaterThan(5);
-    const crowd = page.getByRole('button', { name: biggest, exact: true });
+    // Places' pins are drawn over the walkers' pills: the pill is chosen once they are there.
+    await expect(placeMarkers(page).first()).toBeVisible({ timeout: 15_000 });
+    // The biggest pill a finger can reach at its middle (a pin may sit on another): it opens into the most walkers.
+    const biggest = await countPills(page).evaluateAll((els) => {
+      let best: { count: number; id: string } | null = null;
+      for (const e of els) {
+        const r = e.getBoundingClientRect();
+        if (document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) !== e) continue;
+        const count = parseInt(e.getAttribute('aria-label') ?? '', 10);
+        if (!best || count > best.count) best = { count, id: e.getAttribute('data-marker-id') ?? '' };
+      }
+      return best;
+    });
+    expect(biggest?.count).toBeGreaterThan(5);
     const before = await markersLike(page, 'pet_map_user_').count();
-    await crowd.first().click();
+    await marker(page, biggest!.id).click();
     await expect.poll(() => markersLike(page, 'pet_map_user_').count(), { timeout: 10_000 }).toBeGreaterThan(before + 5);
   });
 
