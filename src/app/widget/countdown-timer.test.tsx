@@ -143,4 +143,30 @@ describe('CountdownTimerBlock', () => {
     expect(written()).toEqual([h, m, s]);
     watch.disconnect();
   });
+
+  it('after a render with a new end, the next ticks count from the new end', () => {
+    const listeners = new Set<() => void>();
+    const source = (fn: () => void) => {
+      listeners.add(fn);
+      return () => void listeners.delete(fn);
+    };
+    const tick = () => act(() => listeners.forEach((fn) => fn()));
+    const view = render(<CountdownTimerBlock endMs={START + 10_000} title="距拼团结束仅剩" source={source} />);
+    const timer = screen.getByRole('timer');
+    const digits = () => [...timer.querySelectorAll('span > span')].filter((n) => n.textContent !== ':').map((n) => n.textContent);
+    vi.setSystemTime(START + 1000);
+    tick();
+    expect(digits()).toEqual(['00', '00', '09']);
+    view.rerender(<CountdownTimerBlock endMs={START + 7_200_000 + 10_000} title="距拼团结束仅剩" source={source} />);
+    expect(digits()).toEqual(['02', '00', '09']);
+    vi.setSystemTime(START + 2000);
+    tick();
+    expect(digits()).toEqual(['02', '00', '08']);
+    expect(timer.getAttribute('aria-label')).toBe('距拼团结束仅剩 02:00:08');
+    view.rerender(<CountdownTimerBlock endMs={START + 10_000} title="距拼团结束仅剩" source={source} />);
+    vi.setSystemTime(START + 3000);
+    tick();
+    expect(digits()).toEqual(['00', '00', '07']);
+    expect(timer.getAttribute('aria-label')).toBe('距拼团结束仅剩 00:00:07');
+  });
 });

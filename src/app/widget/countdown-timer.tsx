@@ -93,12 +93,18 @@ const timerLabel = (title: string, parts: readonly string[]) => `${title} ${part
 export function useCountdownBoxes(endMs: number, title: string, source?: TickSource) {
   const root = useRef<Element | null>(null);
   const boxes = useRef<(Element | null)[]>([]);
+  // What the last tick wrote: most ticks change the seconds alone, and the page is not read for
+  // the rest. After a render the page itself is compared again.
+  const written = useRef<string[]>([]);
   const parts = () => getTimeDiff(endMs).map(pad2);
   useTicking(
-    () => {
+    (tick) => {
       const now = parts();
-      now.forEach((p, i) => writeText(boxes.current[i] ?? null, p));
-      writeAttribute(root.current, 'aria-label', timerLabel(title, now));
+      const last = tick ? written.current : [];
+      now.forEach((p, i) => p !== last[i] && writeText(boxes.current[i] ?? null, p));
+      const label = timerLabel(title, now);
+      if (label !== last[3]) writeAttribute(root.current, 'aria-label', label);
+      written.current = [...now, label];
     },
     root,
     source,

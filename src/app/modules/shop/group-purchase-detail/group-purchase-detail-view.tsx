@@ -119,21 +119,20 @@ const SLIDE_MS = 800;
 const groupEnd = (group: GroupInstance) => `距结束 ${group.expireTimeStr}`;
 const offset = (page: number) => `translateY(-${page * GROUP_PAGE_HEIGHT}px)`;
 
-/** Only page `shown` is open to touch and screen readers. */
-function openPage(track: Element, shown: number): void {
-  [...track.children].forEach((page, i) => {
-    const hidden = i !== shown;
-    (page as HTMLElement).inert = hidden;
-    if (hidden) page.setAttribute('aria-hidden', 'true');
-    else page.removeAttribute('aria-hidden');
-  });
+/** Opens page `page` of the track to touch and screen readers, or closes it. */
+function setOpen(page: Element | undefined, open: boolean): void {
+  if (!(page instanceof HTMLElement)) return;
+  page.inert = !open;
+  if (open) page.removeAttribute('aria-hidden');
+  else page.setAttribute('aria-hidden', 'true');
 }
 
 /**
  * Pages of two groups, sliding up every other tick (2 s) when there are two pages or more. Every
  * page is built once, with the first again at the end for the way round. On each tick, while it
- * is on screen and its page shown, the carousel writes the times of the page on show and slides
- * the track with one animation that the compositor runs: nothing renders, mounts or lays out. The
+ * is on screen and its page shown, the carousel writes the times of the page on show; a slide
+ * moves the track's resting place one page on and plays that page's slide, an animation made
+ * once that the compositor runs: nothing renders, mounts or lays out, and no event is sent. The
  * page sliding in is the one open to touch.
  */
 const GroupCarousel = observer(function GroupCarousel({ c }: { c: GroupPurchaseDetailController }) {
@@ -141,48 +140,53 @@ const GroupCarousel = observer(function GroupCarousel({ c }: { c: GroupPurchaseD
   const built = pages.length < 2 ? pages : [...pages, pages[0]];
   const view = useRef<HTMLDivElement>(null);
   const track = useRef<HTMLDivElement>(null);
-  // The page on show, the ticks since the last slide, the slide under way; a finger on it holds it.
-  const at = useRef(0);
+  // The page of the track on show (the copy at the end counts as its own), the ticks since the
+  // last slide, each page's time nodes and slide on from it; a finger on it holds it.
+  const open = useRef(0);
   const ticks = useRef(0);
-  const slide = useRef<Animation | null>(null);
+  const times = useRef<Element[][]>([]);
+  const slides = useRef<(Animation | null)[]>([]);
   const held = useRef(false);
   const count = pages.length;
   // New groups start again from the first page.
   useLayoutEffect(() => {
-    at.current = 0;
+    open.current = 0;
     ticks.current = 0;
     const el = track.current;
     if (!el) return;
-    for (const a of el.getAnimations?.() ?? []) a.cancel();
-    slide.current = null;
     el.style.transform = 'none';
-    openPage(el, 0);
-  }, [pages]);
-  const writeTimes = (page: number) => {
-    track.current?.children[page]?.querySelectorAll('[data-group-end]').forEach((node, j) => {
-      const g = built[page]?.[j];
-      if (g) writeText(node, groupEnd(g));
+    const children = [...el.children];
+    times.current = children.map((page) => [...page.querySelectorAll('[data-group-end]')]);
+    children.forEach((page, i) => setOpen(page, i === 0));
+    // Made once, played at each slide: it carries the track from a page to its resting place on the next.
+    slides.current = Array.from({ length: count >= 2 ? count : 0 }, (_, i) => {
+      if (typeof el.animate !== 'function') return null;
+      const a = el.animate([{ transform: offset(i) }, { transform: offset(i + 1) }], { duration: SLIDE_MS, easing: 'ease' });
+      a.cancel();
+      return a;
     });
-  };
+    return () => {
+      for (const a of slides.current) a?.cancel();
+      slides.current = [];
+    };
+  }, [pages, count]);
   useTicking(
     (tick) => {
       const el = track.current;
       if (!el) return;
       if (tick && count >= 2 && !held.current && ++ticks.current >= 2) {
         ticks.current = 0;
-        const from = at.current;
         // From the copy of the first page at the end, the first page itself goes on.
-        at.current = (from + 1) % count;
-        openPage(el, from + 1 === count ? count : at.current);
-        writeTimes(from + 1);
-        slide.current?.cancel();
-        if (typeof el.animate === 'function') {
-          slide.current = el.animate([{ transform: offset(from) }, { transform: offset(from + 1) }], { duration: SLIDE_MS, easing: 'ease', fill: 'forwards' });
-        } else {
-          el.style.transform = offset(from + 1);
-        }
+        const from = open.current === count ? 0 : open.current;
+        const page = from + 1;
+        setOpen(el.children[open.current], false);
+        setOpen(el.children[page], true);
+        open.current = page;
+        el.style.transform = offset(page);
+        slides.current[from]?.play();
       }
-      writeTimes(at.current);
+      const g = built[open.current];
+      times.current[open.current]?.forEach((node, j) => g?.[j] && writeText(node, groupEnd(g[j])));
     },
     view,
     c.repaintSource.group_update,
@@ -190,7 +194,7 @@ const GroupCarousel = observer(function GroupCarousel({ c }: { c: GroupPurchaseD
   const hold = (on: boolean) => {
     held.current = on;
     // Held halfway, the slide lands at once.
-    if (on) slide.current?.finish();
+    if (on) for (const a of slides.current) if (a?.playState === 'running') a.finish();
   };
   if (count === 0) return null;
   return (
