@@ -92,6 +92,7 @@ function NetworkImage({
   alt,
   style,
   fetchPriority,
+  className,
 }: {
   address: string;
   width?: number | string;
@@ -101,6 +102,7 @@ function NetworkImage({
   alt: string;
   style?: CSSProperties;
   fetchPriority?: ImagePriority;
+  className?: string;
 }) {
   const [failed, setFailed] = useState(false);
   const img = useRef<HTMLImageElement | null>(null);
@@ -153,12 +155,12 @@ function NetworkImage({
       live = false;
     };
   }, [address]);
-  if (failed) return <>{errorBuilder ? errorBuilder() : <span style={{ display: 'inline-block', width, height }} />}</>;
+  if (failed) return <>{errorBuilder ? errorBuilder() : <span className={className} style={{ display: 'inline-block', width, height }} />}</>;
   return (
     // `src` is set on the element as it loads, not by React, so a load costs no render.
     <img
       ref={attach}
-      className={styles.image}
+      className={className ? `${styles.image} ${className}` : styles.image}
       alt={alt}
       width={typeof width === 'number' ? width : undefined}
       height={typeof height === 'number' ? height : undefined}
@@ -181,6 +183,7 @@ export interface CustomImageAssetProps {
   alignment?: string;
   alt?: string;
   style?: CSSProperties;
+  className?: string;
 }
 
 export interface CustomImageUrlProps {
@@ -196,14 +199,17 @@ export interface CustomImageUrlProps {
   alt?: string;
   style?: CSSProperties;
   fetchPriority?: ImagePriority;
+  /** A class of the picture itself (its frame, say), instead of a wrapper around it. */
+  className?: string;
 }
 
 /** The one way to show an image from the app's assets or from a media address. */
 export const CustomImage = {
-  asset({ src, width, height, fit = 'cover', alignment = 'center', alt = '', style }: CustomImageAssetProps) {
+  asset({ src, width, height, fit = 'cover', alignment = 'center', alt = '', style, className }: CustomImageAssetProps) {
     return (
       <img
         src={src}
+        className={className}
         alt={alt}
         draggable={false}
         style={{ width, height, objectFit: fit, objectPosition: alignment, display: 'block', ...style }}
@@ -211,11 +217,21 @@ export const CustomImage = {
     );
   },
 
-  url({ value, width, height, fit = 'cover', size, cover = false, errorBuilder, alt = '', style, fetchPriority }: CustomImageUrlProps) {
-    if (!value) return CustomImage.asset({ src: groupAvatar, width, height, fit, alt, style });
+  url({ value, width, height, fit = 'cover', size, cover = false, errorBuilder, alt = '', style, fetchPriority, className }: CustomImageUrlProps) {
+    if (!value) return CustomImage.asset({ src: groupAvatar, width, height, fit, alt, style, className });
     const address = CustomImage.address(value, size, cover);
     return (
-      <NetworkImage address={address} width={width} height={height} fit={fit} errorBuilder={errorBuilder} alt={alt} style={style} fetchPriority={fetchPriority} />
+      <NetworkImage
+        address={address}
+        width={width}
+        height={height}
+        fit={fit}
+        errorBuilder={errorBuilder}
+        alt={alt}
+        style={style}
+        fetchPriority={fetchPriority}
+        className={className}
+      />
     );
   },
 

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { Fragment, memo } from 'react';
 import { AppStrings } from '@/app/common/app-strings';
 import { CustomImage } from '@/app/common/custom-image';
 import { nav } from '@/app/core/navigator';
@@ -6,7 +6,6 @@ import { Routes } from '@/app/core/route-names';
 import type { GroupBuyProductItem } from '@/app/data/group-buy-product-item';
 import { fenText } from '@/app/data/money';
 import { TickText } from '@/app/widget/countdown-timer';
-import { AddPersonIcon } from '../product-detail/widgets/shop-icons';
 import styles from './group-buy-list.module.css';
 
 /** The card's drawn width. */
@@ -44,6 +43,8 @@ export function groupCountText(count: number): string {
 }
 
 const AVATAR_SIDE = 16;
+/** The avatar with its 1 px white ring. */
+const AVATAR_FRAME = AVATAR_SIDE + 2;
 const AVATAR_PIXELS = CustomImage.screenSize(AVATAR_SIDE, AVATAR_SIDE);
 
 /** At most three members' avatars, then the add icon. */
@@ -86,15 +87,14 @@ export const WidgetGroupBuyCard = memo(function WidgetGroupBuyCard({ item, width
           <span className={styles.groupSize}>4人团</span>
           <span className={styles.groupCount}>{AppStrings.groupNumber(groupCountText(item.groupSuccessCount))}</span>
         </span>
+        {/* Each avatar is its framed picture alone and the add mark a drawn background: few boxes to lay out per card. */}
         <span className={styles.members} style={{ width: 18 + (n - 1) * 8 }} aria-hidden="true">
           {avatars.map((a, i) => (
-            <span key={i} className={styles.member} style={{ left: 8 * i }}>
-              {CustomImage.url({ value: a, width: AVATAR_SIDE, height: AVATAR_SIDE, size: AVATAR_PIXELS, cover: true })}
-            </span>
+            <Fragment key={i}>
+              {CustomImage.url({ value: a, width: AVATAR_FRAME, height: AVATAR_FRAME, size: AVATAR_PIXELS, cover: true, className: styles.member, style: { left: 8 * i } })}
+            </Fragment>
           ))}
-          <span className={styles.member} style={{ left: 8 * (n - 1) }}>
-            <AddPersonIcon size={16} />
-          </span>
+          <span className={`${styles.member} ${styles.memberAdd}`} style={{ left: 8 * (n - 1) }} />
         </span>
       </span>
     </button>
