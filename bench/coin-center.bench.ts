@@ -59,14 +59,15 @@ window.__scrollMall = async function () {
     var t = await frame();
     gaps.push(t - last);
     last = t;
-    var cards = mall.querySelectorAll('[role="listitem"]').length;
-    if (cards >= 200 && list.scrollTop + list.clientHeight >= list.scrollHeight - 2) break;
+    // Only the cards on screen are mounted: the end is the bottom with the 200th product on it.
+    if (list.scrollTop + list.clientHeight >= list.scrollHeight - 2 && mall.querySelector('[role="listitem"][aria-label="商品 200"]')) break;
   }
-  return { gaps: gaps, cards: mall.querySelectorAll('[role="listitem"]').length };
+  var cards = mall.querySelectorAll('[role="listitem"]');
+  return { gaps: gaps, last: cards.length ? cards[cards.length - 1].getAttribute('aria-label') : '' };
 };
 `;
 
-type Run = { timers: number; outside: number; tickMs: number; p95: number; cards: number; hidden: number; after: number };
+type Run = { timers: number; outside: number; tickMs: number; p95: number; last: string; hidden: number; after: number };
 
 async function run(): Promise<Run> {
   const browser = await launchChromium();
@@ -102,7 +103,7 @@ async function run(): Promise<Run> {
     // A finger lifts off 兑好礼; the emulator's mouse would rest on the page and be hit-tested again
     // after every frame's scroll, which no phone does.
     await page.mouse.move(195, -10);
-    const scrolled = (await page.evaluate('window.__scrollMall()')) as { gaps: number[]; cards: number };
+    const scrolled = (await page.evaluate('window.__scrollMall()')) as { gaps: number[]; last: string };
     await page.waitForTimeout(1500);
     const timers = (await page.evaluate('window.__liveTimers()')) as number;
     await page.evaluate('window.__outside = 0; window.__ticks = []');
@@ -114,7 +115,7 @@ async function run(): Promise<Run> {
     await page.evaluate(`Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' }); Object.defineProperty(document, 'hidden', { configurable: true, get: () => false }); document.dispatchEvent(new Event('visibilitychange'))`);
     await page.waitForFunction(`Date.now() > ${until + 2_000 + 2_000}`, null, { timeout: 120_000, polling: 500 });
     const after = (await page.evaluate('window.__liveTimers()')) as number;
-    return { timers, outside, tickMs: Math.max(0, ...ticks), p95: percentile(scrolled.gaps, 95), cards: scrolled.cards, hidden, after };
+    return { timers, outside, tickMs: Math.max(0, ...ticks), p95: percentile(scrolled.gaps, 95), last: scrolled.last, hidden, after };
   } catch (e) {
     const open = browser.contexts().flatMap((c) => c.pages());
     if (open[0]) await open[0].screenshot({ path: '.tmp/bench-coin-center.png' });
@@ -127,7 +128,7 @@ async function run(): Promise<Run> {
 buildProduction();
 const runs: Run[] = [];
 for (let i = 0; i < RUNS; i++) runs.push(await run());
-console.log(`糖豆爸爸's coin mall, 200 products, 60 counting down (${runs.map((r) => r.cards).join('/')} cards):`);
+console.log(`糖豆爸爸's coin mall, 200 products, 60 counting down (last card ${runs.map((r) => r.last).join('/')}):`);
 report('1 s timers while products count down', runs.map((r) => r.timers), { max: 1, min: 1 }, 'timers', 0);
 report('nodes changed outside the countdowns per 3 ticks', runs.map((r) => r.outside), { max: 0 }, 'nodes', 0);
 report('a tick up to the next task, longest', runs.map((r) => r.tickMs), { max: 2 }, 'ms');

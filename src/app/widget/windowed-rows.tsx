@@ -1,17 +1,25 @@
 // The one windowed list of rows: only the rows on screen and a few either side are mounted, inside
 // whichever element scrolls the page (a refresh wrapper or a page's own scroller).
 import { Virtualizer, elementScroll, observeElementOffset, observeElementRect, type VirtualItem, type VirtualizerOptions } from '@tanstack/react-virtual';
-import { memo, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useVirtualListHost } from './virtual-list-host';
 
 export interface WindowedRowsProps {
   count: number;
-  /** A row's height before it is measured; exact where the rows are of a few fixed kinds. Keep it stable. */
-  estimateSize: (index: number) => number;
+  /**
+   * A row's height before it is measured, given the list's width (0 before it is laid out); exact
+   * where the rows are of a few fixed kinds. Keep it stable: a new width measures the rows again.
+   */
+  estimateSize: (index: number, width: number) => number;
   /** Keep it stable between renders: a new key function lays out every row again. */
   getKey: (index: number) => string | number;
-  /** The row at `index`; a new function renders the mounted rows again, so keep it stable while the data is. */
-  renderRow: (index: number) => ReactNode;
+  /** The row at `index` in a list `width` wide; a new function renders the mounted rows again, so keep it stable while the data is. */
+  renderRow: (index: number, width: number) => ReactNode;
+  /**
+   * `estimateSize` is each row's height exactly (rows that set it themselves): rows are placed from
+   * it and never measured, so a row coming in reads no layout.
+   */
+  exactSizes?: boolean;
   /** Rows mounted beyond each edge of the screen. */
   overscan?: number;
   /** Room under the last row. */
@@ -23,16 +31,24 @@ export interface WindowedRowsProps {
   label?: string;
 }
 
-type LayerProps = Pick<WindowedRowsProps, 'renderRow' | 'rowStyle' | 'rowsAreItems'> & { items: VirtualItem[]; offset: number; measure: (el: Element | null) => void };
+type LayerProps = Pick<WindowedRowsProps, 'renderRow' | 'rowStyle' | 'rowsAreItems'> & { items: VirtualItem[]; offset: number; width: number; measure?: (el: Element | null) => void };
 
 // Each row lays itself out (a row coming in lays out only itself) and paints into its own layer of
 // the page's picture (a countdown moving repaints only its row).
 const ROW: CSSProperties = { position: 'absolute', top: 0, left: 0, right: 0, contain: 'layout style' };
+// A row of a known height is a box of its own: what happens inside never lays out the list.
+const EXACT_ROW: CSSProperties = { ...ROW, contain: 'strict' };
 
-const RowsLayer = memo(function RowsLayer({ items, offset, measure, renderRow, rowStyle, rowsAreItems }: LayerProps) {
+const RowsLayer = memo(function RowsLayer({ items, offset, width, measure, renderRow, rowStyle, rowsAreItems }: LayerProps) {
   return items.map((v) => (
-    <div key={v.key} role={rowsAreItems ? 'listitem' : undefined} data-index={v.index} ref={measure} style={{ ...ROW, ...rowStyle, transform: `translateY(${v.start - offset}px)` }}>
-      {renderRow(v.index)}
+    <div
+      key={v.key}
+      role={rowsAreItems ? 'listitem' : undefined}
+      data-index={v.index}
+      ref={measure}
+      style={measure ? { ...ROW, ...rowStyle, transform: `translateY(${v.start - offset}px)` } : { ...EXACT_ROW, ...rowStyle, height: v.size, transform: `translateY(${v.start - offset}px)` }}
+    >
+      {renderRow(v.index, width)}
     </div>
   ));
 });
@@ -75,12 +91,21 @@ function useRowsVirtualizer({ scroller, ...options }: Options): Virtualizer<HTML
  * The rows of a long list, only those on screen and `overscan` either side mounted; give exact
  * heights where rows are of a few fixed kinds, so a row coming in moves nothing else.
  */
-export function WindowedRows({ count, estimateSize, getKey, renderRow, overscan = 3, endGap = 0, rowStyle, rowsAreItems, label }: WindowedRowsProps) {
-  const { container, scroller, offset } = useVirtualListHost();
-  const v = useRowsVirtualizer({ count, scroller, estimateSize, overscan, scrollMargin: offset, getItemKey: getKey });
+export function WindowedRows({ count, estimateSize, getKey, renderRow, exactSizes = false, overscan = 3, endGap = 0, rowStyle, rowsAreItems, label }: WindowedRowsProps) {
+  const { container, scroller, offset, width } = useVirtualListHost();
+  const sized = useCallback((index: number) => estimateSize(index, width), [estimateSize, width]);
+  const v = useRowsVirtualizer({ count, scroller, estimateSize: sized, overscan, scrollMargin: offset, getItemKey: getKey });
+  // Rows not measured yet take their height from the new width; measured ones keep theirs until
+  // their own resize says otherwise.
+  const placedAt = useRef(width);
+  useLayoutEffect(() => {
+    if (placedAt.current === width) return;
+    placedAt.current = width;
+    v.measure({ keepMeasured: true });
+  }, [v, width]);
   return (
     <div ref={container} role="list" aria-label={label} style={{ position: 'relative', height: v.getTotalSize() + endGap, contain: 'layout size' }}>
-      <RowsLayer items={v.getVirtualItems()} offset={offset} measure={v.measureElement} renderRow={renderRow} rowStyle={rowStyle} rowsAreItems={rowsAreItems} />
+      <RowsLayer items={v.getVirtualItems()} offset={offset} width={width} measure={exactSizes ? undefined : v.measureElement} renderRow={renderRow} rowStyle={rowStyle} rowsAreItems={rowsAreItems} />
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { memo, useRef, useState, type UIEvent } from 'react';
+import { memo, useCallback, useRef, useState, type UIEvent } from 'react';
 import { clock } from '@/app/core/clock';
 import { nav } from '@/app/core/navigator';
 import { registry } from '@/app/core/registry';
@@ -12,12 +12,11 @@ import { CustomImage } from '@/app/common/custom-image';
 import { CustomRefreshIndicator } from '@/app/widget/custom-refresh-indicator';
 import { EmptyView } from '@/app/widget/empty-view';
 import { useTicking, writeText } from '@/app/widget/countdown-timer';
+import { WindowedRows } from '@/app/widget/windowed-rows';
 import { Spinner } from '@/app/modules/walking/task-center/task-list-view';
 import { PetCoinTaskCard } from '@/app/modules/walking/task-center/widgets/task-cards';
 import headerBg from '@/assets/images/coins/header-bg.svg';
 import petCoinIcon from '@/assets/images/coins/icon-pet-coin.svg';
-import stockIcon from '@/assets/images/coins/icon-stock.svg';
-import clockIcon from '@/assets/images/coins/icon-clock.svg';
 import noData from '@/assets/images/coins/no-data.svg';
 import { coinBalanceText, countdownText, PetCoinCenterController } from './pet-coin-center-controller';
 import styles from './pet-coin-center.module.css';
@@ -25,6 +24,10 @@ import styles from './pet-coin-center.module.css';
 type C = PetCoinCenterController;
 
 const clampStock = (p: PetCoinModel, max: number) => Math.min(max, Math.max(0, p.remainingStock));
+
+// The picture's box inside its card (the card's 8 px margin each side); the server crops to it.
+const PICTURE_INSET = 8;
+const PICTURE_HEIGHT = 110;
 
 const BalanceAction = observer(function BalanceAction({ c }: { c: C }) {
   return (
@@ -117,21 +120,24 @@ function CountdownText({ c, until, onEnded }: { c: C; until: number; onEnded: (u
     if (now >= until) onEnded(until);
     else writeText(label.current, countdownText(until, now));
   }, label, c.subscribeTick);
-  return <span ref={label}>{countdownText(until, clock.now())}</span>;
+  return (
+    <span ref={label} className={styles.countdown} data-countdown="">
+      {countdownText(until, clock.now())}
+    </span>
+  );
 }
 
-const ProductCard = memo(function ProductCard({ c, p }: { c: C; p: PetCoinModel }) {
+const ProductCard = memo(function ProductCard({ c, p, width, height }: { c: C; p: PetCoinModel; width: number; height: number }) {
   const until = p.nextCanBuyTime?.getTime() ?? 0;
   // The end it saw; a refresh that moves the product's next exchange time counts again.
   const [endedAt, setEndedAt] = useState<number | null>(null);
   const counting = endedAt !== until && clock.now() < until;
   return (
-    <button type="button" role="listitem" className={styles.card} onClick={() => c.openProductDetail(p)} aria-label={p.title}>
+    <button type="button" role="listitem" className={styles.card} style={{ height }} onClick={() => c.openProductDetail(p)} aria-label={p.title}>
       <div className={styles.picture}>
-        {CustomImage.url({ value: p.image, width: '100%', height: 110, fit: 'cover' })}
+        {CustomImage.url({ value: p.image, width: '100%', height: PICTURE_HEIGHT, fit: 'cover', size: CustomImage.screenSize(width - 2 * PICTURE_INSET, PICTURE_HEIGHT), cover: true })}
         {counting && (
           <span className={styles.stockBadge} data-countdown="">
-            <img src={stockIcon} width={10} height={10} alt="" />
             库存 {clampStock(p, 9999)}
           </span>
         )}
@@ -140,13 +146,10 @@ const ProductCard = memo(function ProductCard({ c, p }: { c: C; p: PetCoinModel 
         <div className={styles.title}>{p.title}</div>
         {p.specDesc && <div className={styles.spec}>{p.specDesc}</div>}
         <div className={styles.bottom}>
-          <img src={petCoinIcon} width={16} height={16} alt="宠币" />
+          <i className={styles.coin} role="img" aria-label="宠币" />
           <span className={styles.price}>{p.coinPrice}</span>
           {counting ? (
-            <span className={styles.countdown} data-countdown="">
-              <img src={clockIcon} width={10} height={10} alt="" />
-              <CountdownText c={c} until={until} onEnded={setEndedAt} />
-            </span>
+            <CountdownText c={c} until={until} onEnded={setEndedAt} />
           ) : (
             <span className={styles.stockButton}>库存 {clampStock(p, 999999)}</span>
           )}
@@ -172,14 +175,37 @@ const MallFooter = observer(function MallFooter({ c }: { c: C }) {
   return <div className={styles.footer}>没有更多了</div>;
 });
 
+// Two cards a row, each 171 wide to 244 high, 8 apart and 10 above the next row: a row's height
+// follows from the list's width alone, so cards are placed without being measured. The grid is
+// windowed by blocks of ten products (about a screen and a half): only the blocks on screen and
+// one either side are mounted, and scrolling brings in a block at a time rather than a row every
+// few frames.
+const COLUMN_GAP = 8;
+const ROW_GAP = 10;
+const BLOCK = 10;
+// Before the list is laid out, a 390 px phone's.
+const cardWidth = (listWidth: number) => Math.floor(((listWidth > 0 ? listWidth : 358) - COLUMN_GAP) / 2);
+const cardHeight = (listWidth: number) => Math.round(cardWidth(listWidth) * (244 / 171));
+
 const ProductGrid = observer(function ProductGrid({ c }: { c: C }) {
-  return (
-    <div role="list" aria-label="商品" className={styles.grid}>
-      {c.products.map((p) => (
-        <ProductCard key={p.id} c={c} p={p} />
-      ))}
-    </div>
+  const products = c.products;
+  const getKey = useCallback((b: number) => products[b * BLOCK].id, [products]);
+  const blockHeight = useCallback((b: number, listWidth: number) => Math.ceil(Math.min(BLOCK, products.length - b * BLOCK) / 2) * (cardHeight(listWidth) + ROW_GAP), [products]);
+  const renderBlock = useCallback(
+    (b: number, listWidth: number) => {
+      const inBlock = products.slice(b * BLOCK, (b + 1) * BLOCK);
+      const rows = Array.from({ length: Math.ceil(inBlock.length / 2) }, (_, r) => inBlock.slice(r * 2, r * 2 + 2));
+      return rows.map((pair) => (
+        <div key={pair[0].id} className={styles.gridRow}>
+          {pair.map((p) => (
+            <ProductCard key={p.id} c={c} p={p} width={cardWidth(listWidth)} height={cardHeight(listWidth)} />
+          ))}
+        </div>
+      ));
+    },
+    [c, products],
   );
+  return <WindowedRows label="商品" count={Math.ceil(products.length / BLOCK)} estimateSize={blockHeight} exactSizes getKey={getKey} renderRow={renderBlock} overscan={1} />;
 });
 
 const MallTab = observer(function MallTab({ c }: { c: C }) {
