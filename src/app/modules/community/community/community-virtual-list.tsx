@@ -162,9 +162,9 @@ export const VirtualSingleColumnList = observer(function VirtualSingleColumnList
     // the virtualiser places them and sizes the list itself.
     directDomUpdates: true,
     directDomUpdatesMode: 'position',
-    // The cards coming on screen render inside the scroll event, in the frame that shows them: a
-    // render left to React's scheduler runs in a task between frames and makes the next one late.
-    useFlushSync: true,
+    // A card is dear to build: built inside the scroll event it makes that frame late, where the
+    // scheduler's task between frames more often fits (measured at a reading pace, 4× CPU).
+    useFlushSync: false,
     // The browser tells when scrolling ends: no timer set again on every scroll event to guess it.
     useScrollendEvent: true,
     measureElement: measureAfterLayout,
