@@ -72,6 +72,20 @@ test('宠币中心 from 我的: the balance, tasks by category, one claim for tw
   await expect(card.getByText(/后可兑$/)).toHaveCount(0, { timeout: 12_000 });
   await expect(card.getByText(/^库存 \d+$/)).toHaveCount(1);
 
+  // Swiped to the end of the mall: every page came in, and the last product keeps to its column.
+  const mallBox = (await mall(page).boundingBox())!;
+  await page.mouse.move(mallBox.x + mallBox.width / 2, mallBox.y + mallBox.height / 2);
+  const end = mall(page).getByText('没有更多了', { exact: true });
+  for (let i = 0; i < 20 && !(await end.isVisible()); i++) {
+    await page.mouse.wheel(0, 1200);
+    await page.waitForTimeout(300);
+  }
+  await expect(end).toBeVisible();
+  const cards = mall(page).getByRole('listitem');
+  const [first, last] = [(await cards.first().boundingBox())!, (await cards.last().boundingBox())!];
+  expect(last.width).toBeCloseTo(first.width, 0);
+  expect(last.width).toBeLessThan(mallBox.width / 2);
+
   // The ledger: this month's rows, the months since sign-up only, another month, and back.
   await centre(page).click();
   await expect(page.getByText('宠币明细', { exact: true }).first()).toBeVisible();
