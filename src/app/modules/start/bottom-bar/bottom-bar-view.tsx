@@ -17,7 +17,8 @@ import xxSelIcon from '@/assets/images/tabbar/tabar_xx_sel.svg';
 import mdIcon from '@/assets/images/tabbar/tabar_md.svg';
 import mdSelIcon from '@/assets/images/tabbar/tabar_md_sel.svg';
 import petIcon from '@/assets/images/tabbar/tabbar_pet.svg';
-import hintImage from '@/assets/images/tabbar/long_Press_change_view.svg';
+// The hint shows on a first run only: its picture is a file, fetched when it shows, not part of the first tab's code.
+import hintImage from '@/assets/images/tabbar/long_Press_change_view.svg?no-inline';
 import { BottomBarController, TAB_COUNT, WALK_TAB } from './bottom-bar-controller';
 import { barGeometry } from './bottom-bar-geometry';
 import { bottomBarHooks } from './bottom-bar-hooks';
