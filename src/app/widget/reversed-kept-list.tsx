@@ -127,9 +127,16 @@ export function ReversedKeptList<T>(props: ReversedKeptListProps<T>) {
   const anchor = useRef<{ key: string; offset: number } | null>(null);
   const awayFromNewest = useRef(false);
   const lazyAppend = props.appendWithoutLayoutReads ?? false;
+  const newestKey = count > 0 ? keyAt(count - 1) : null;
+  // The newest row of the last commit: rows after it are the ones just added at the newest end.
+  const lastNewest = useRef(newestKey);
   const measureRow = (el: HTMLDivElement, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, HTMLDivElement>) => {
     if (entry || !lazyAppend || awayFromNewest.current) return measureNow(el, entry, instance);
     const i = instance.indexFromElement(el);
+    const prevAt = lastNewest.current === null ? -1 : indexOfKey.get(lastNewest.current);
+    // A replaced newest row (the answer taking the waiting row's place) counts as added.
+    const addedFrom = prevAt === undefined ? count - 1 : prevAt + 1;
+    if (i < addedFrom || lastNewest.current === newestKey) return measureNow(el, entry, instance);
     return instance.itemSizeCache.get(keyAt(i)) ?? sizeAt(i);
   };
   const virtualizer = useVirtualizer({
@@ -153,8 +160,6 @@ export function ReversedKeptList<T>(props: ReversedKeptListProps<T>) {
   });
   // Without layout reads the list follows rows added at the newest end itself, from where its last
   // scroll left it rather than from the layout, once they are in the page.
-  const newestKey = count > 0 ? keyAt(count - 1) : null;
-  const lastNewest = useRef(newestKey);
   useLayoutEffect(() => {
     const was = lastNewest.current;
     lastNewest.current = newestKey;
