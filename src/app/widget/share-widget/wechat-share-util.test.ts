@@ -46,7 +46,8 @@ describe('the thumbnail', () => {
     expect(out.length).toBeLessThanOrEqual(THUMB_MAX_BYTES);
     // Every quality tried before the last one was still too big.
     for (const q of qualities.slice(0, -1)) expect((await jsImageCodec.encodeJpeg(await jsImageCodec.resize((await jsImageCodec.decode(encodeStoredPng(noiseImage(300, 1000, 7))))!, 120), q)).length).toBeGreaterThan(THUMB_MAX_BYTES);
-  });
+    // Encoding JPEG in script several times over: slow on a busy machine, so it gets more time.
+  }, 30_000);
 
   it('returns the quality-10 JPEG even when it is still over the limit', async () => {
     const { util, codec } = setUp();
