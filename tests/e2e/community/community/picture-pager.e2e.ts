@@ -30,6 +30,9 @@ const pageOnShow = (pager: Locator, n: number) =>
 test('a card’s picture pager pages by finger from the first touch, by mouse and by the arrow keys, and a tap still opens the post', async ({ app: page, standIn }) => {
   await openCommunity(page, standIn);
   const feed = page.getByTestId('community-feed-recommend').getByTestId('feed-single');
+  // The first cards are drawn before the list's windowing code arrives, which then draws them
+  // anew: the flow starts once it has (its rows are placed absolutely).
+  await expect(feed.locator('[data-index="0"]')).toHaveCSS('position', 'absolute', { timeout: 10_000 });
   const first = feed.getByRole('group', { name: /^图片 1\/\d+$/ }).first();
   await first.scrollIntoViewIfNeeded();
   const count = Number((await first.getAttribute('aria-label'))!.split('/')[1]);
