@@ -15,6 +15,25 @@ const crowd = (body: unknown, headers: Record<string, string> = TEST_CONTROL_HEA
   app.request('/__test__/pet-map/crowd', { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) });
 const nearby = async () => (await callStandIn(app, '/petMap/user/nearby?latitude=30.27166&longitude=120.15977&radius=3', undefined, me, 'GET')).data as Array<Record<string, unknown>>;
 
+describe('a crowd\'s nearby answer', () => {
+  it('is written out in pieces: another call is answered before it ends, and it reads as one list', async () => {
+    await crowd({ count: 20_000 });
+    const res = await app.request('/petMap/user/nearby?latitude=30.27166&longitude=120.15977&radius=3', { headers: { Authorization: me } });
+    const reader = res.body!.getReader();
+    const chunks: Uint8Array[] = [];
+    chunks.push((await reader.read()).value!);
+    // The place types, asked while the walkers are still being written.
+    const types = await callStandIn(app, '/petFriendlyPoint/type/list', undefined, me, 'GET');
+    expect(types.code).toBe(200);
+    for (let r = await reader.read(); !r.done; r = await reader.read()) chunks.push(r.value);
+    expect(chunks.length).toBeGreaterThan(2);
+    const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { code: number; msg: string; data: unknown[] };
+    expect([body.code, body.msg]).toEqual([200, '操作成功']);
+    expect(body.data.length).toBeGreaterThan(20_000);
+    expect(res.headers.get('content-type')).toContain('application/json');
+  });
+});
+
 describe('the crowd control', () => {
   it('adds walkers within the 3 km around the centre, the same ones every time, and 0 restores the seed', async () => {
     const seeded = (await nearby()).length;

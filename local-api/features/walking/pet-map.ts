@@ -1,5 +1,5 @@
 import type { Feature } from '../../lib/context';
-import { fail, ok } from '../../lib/envelope';
+import { fail, ok, okList } from '../../lib/envelope';
 import { jsonBody } from '../../lib/body';
 import { requireUser } from '../../lib/session';
 import { route } from '../../lib/routes';
@@ -268,7 +268,7 @@ export const petMap: Feature = (app, ctx) => {
           longitude: w.longitude,
           pets: w.pets.map((p) => ({ id: p.id, nickname: p.nickname, avatar: p.avatar, userId: w.userId })),
         }));
-      return ok(c, list);
+      return okList(c, list);
     }),
   );
 

@@ -1,6 +1,6 @@
 import type { Context, Next } from 'hono';
 import type { Feature, StandInState } from '../../lib/context';
-import { fail, ok } from '../../lib/envelope';
+import { fail, ok, okList } from '../../lib/envelope';
 import { jsonBody } from '../../lib/body';
 import { requireUser, sessionUserId } from '../../lib/session';
 import { route, routePattern } from '../../lib/routes';
@@ -130,9 +130,9 @@ export const walkTogether: Feature = (app, ctx) => {
     const latitude = Number(c.req.query('latitude'));
     const longitude = Number(c.req.query('longitude'));
     const radiusKm = nearbyRadiusKm(c.req.query('radius'));
-    let reply: { code?: unknown; data?: unknown };
+    let reply: { code?: unknown; msg?: unknown; data?: unknown };
     try {
-      reply = (await c.res.clone().json()) as { code?: unknown; data?: unknown };
+      reply = (await c.res.clone().json()) as { code?: unknown; msg?: unknown; data?: unknown };
     } catch {
       return;
     }
@@ -169,7 +169,7 @@ export const walkTogether: Feature = (app, ctx) => {
     const all = [...walkers, ...(reply.data as unknown[])] as NearbyEntry[];
     const day = new Date().toDateString();
     const shown = all.filter((w) => typeof w.distance === 'number' && w.distance <= radiusKm * 1000).map((w) => shownEntry(w, here, day));
-    c.res = c.json({ ...reply, data: shown });
+    c.res = okList(c, shown, typeof reply.msg === 'string' ? reply.msg : undefined);
   });
 
   // The active walk names its companion as the server keeps it, so a restored walk walks on together.
