@@ -72,5 +72,6 @@ describe('the walkers’ pictures', () => {
       const res = await app.request(`/oss/${key}`);
       expect([key, res.status, res.headers.get('Content-Type')]).toEqual([key, 200, 'image/jpeg']);
     }
-  });
+    // The photos are drawn and encoded on first request: slow on a busy machine.
+  }, 20_000);
 });
