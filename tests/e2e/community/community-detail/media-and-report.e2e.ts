@@ -86,6 +86,8 @@ test('a post of one picture shows no dots and does not turn', async ({ app: page
 test('the report dialog: 300 characters at most, an emoji counting one; the close icon sends nothing', async ({ app: page, standIn }) => {
   await openTopicCard(page, standIn.store, 1);
   const media = page.getByTestId('detail-media');
+  // The page may still be sliding in: the press goes where the media stands once it stops.
+  await media.hover({ trial: true });
   const box = (await media.boundingBox())!;
   const pressMedia = () => longPressAt(page, box.x + box.width / 2, box.y + box.height / 2, page.getByRole('dialog', { name: '更多操作' }));
   await pressMedia();
