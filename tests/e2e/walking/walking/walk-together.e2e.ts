@@ -72,12 +72,14 @@ test.describe('walking together', () => {
     b.on('request', (r) => {
       if (/\/petMap\/invite\/\d+\/respond$/.test(r.url())) answers.push(String(r.postDataJSON()?.action));
     });
+    // A's toast is brief: it is watched for from B's answer on, while B's dialog closes.
+    const told = a.getByText('旺财爸爸 已接下你的遛宠邀请，记得赴约哦～').waitFor({ state: 'visible', timeout: 20_000 });
     await dialog.getByRole('button', { name: '同意' }).click();
     await expect(dialog).toBeHidden();
     expect(answers).toEqual(['ACCEPT']);
 
     // A is told; both draw the companion route.
-    await expect(a.getByText('旺财爸爸 已接下你的遛宠邀请，记得赴约哦～')).toBeVisible({ timeout: 15_000 });
+    await told;
     await expect(routeLine(a)).toHaveCount(1, { timeout: 15_000 });
     await expect(routeLine(b)).toHaveCount(1, { timeout: 15_000 });
     await expect(row.getByRole('button', { name: '取消同行' })).toBeVisible({ timeout: 15_000 });
