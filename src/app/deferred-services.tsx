@@ -19,7 +19,7 @@ const LOG = '[DeferredServices] ';
 const FUN_ZONE_TAB = 1;
 const WALK_TAB = 2;
 const MESSAGE_TAB = 3;
-/** The longest the walking tab's tap holds idle work back while its page's code arrives. */
+/** The longest the walking tab's first showing holds idle work back (as when no walkers are near). */
 const WALK_TAB_HOLD_MAX_MS = 5000;
 const ME_TAB = 4;
 /** The longest a signed-in start waits for an idle moment before the services load. */
@@ -59,10 +59,10 @@ export const deferredServices = {
     // The services' files are asked for first: the tab's taps wait for them, the page for both.
     const services = deferredServices.walking();
     const page = walkingEntry().then((m) => m.preloadWalkingMap());
-    // A tab the user opened holds idle work from the tap on, not only once the entry has arrived
-    // (then the map page holds it until its first walkers): other pages' code asked for meanwhile
-    // would queue ahead of the map's on the network.
-    if (BottomBarController.current?.tabIndex === WALK_TAB) holdIdleWork(page, WALK_TAB_HOLD_MAX_MS);
+    // When the tab shows now, the user waits for the map and its walkers: idle work (other pages'
+    // code, the IM) waits from the tap until the first walkers are drawn, since code asked for
+    // meanwhile would queue ahead of the map's on the network.
+    if (BottomBarController.current?.tabIndex === WALK_TAB) holdIdleWork(page.then((m) => m.mapFirstWalkers()), WALK_TAB_HOLD_MAX_MS);
     // The walkers' reader (its module, then its worker's file) starts beside the page's code: the
     // walkers' request goes to it as soon as the position is known.
     void RequestClient._instance.prepareListReader();
