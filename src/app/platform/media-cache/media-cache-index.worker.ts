@@ -19,10 +19,29 @@ async function open(): Promise<SqliteCacheIndex> {
       if (import.meta.env.DEV) console.debug('[MediaCache] sqlite: ', ...args);
     },
   };
-  const sqlite3 = await sqlite3InitModule({ print: () => {}, printErr: () => {} });
+  const sqlite3 = await loadSqlite();
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'tn-media-cache-vfs', initialCapacity: 6 });
   const db = new pool.OpfsSAHPoolDb('/media-cache.sqlite3');
   return new SqliteCacheIndex(db as unknown as SqlDb);
+}
+
+/**
+ * The SQLite module, or the reason it could not load. Its loader drops a failed fetch of the wasm
+ * (offline, say) as an unhandled rejection and never settles; that rejection is this open's
+ * failure, so the page goes on without the store instead of waiting on it.
+ */
+function loadSqlite(): ReturnType<typeof sqlite3InitModule> {
+  return new Promise((resolve, reject) => {
+    const lost = (ev: PromiseRejectionEvent) => {
+      ev.preventDefault();
+      self.removeEventListener('unhandledrejection', lost);
+      reject(ev.reason instanceof Error ? ev.reason : new Error(String(ev.reason)));
+    };
+    self.addEventListener('unhandledrejection', lost);
+    sqlite3InitModule({ print: () => {}, printErr: () => {} })
+      .then(resolve, reject)
+      .finally(() => self.removeEventListener('unhandledrejection', lost));
+  });
 }
 
 self.onmessage = async (ev: MessageEvent<IndexRequest>) => {

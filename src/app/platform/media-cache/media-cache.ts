@@ -48,9 +48,10 @@ async function defaultBackend(): Promise<MediaCacheBackend> {
     debugLog(TAG, 'OPFS not available, the image cache lives in memory for this run');
     return memoryBackend();
   }
+  let worker: Worker | null = null;
   try {
     const [{ WorkerCacheIndex }, stores] = await Promise.all([import('./worker-cache-index'), import('./byte-stores')]);
-    const worker = new Worker(new URL('./media-cache-index.worker.ts', import.meta.url), { type: 'module' });
+    worker = new Worker(new URL('./media-cache-index.worker.ts', import.meta.url), { type: 'module' });
     const index = new WorkerCacheIndex(worker);
     await withTimeout(index.count(), OPEN_TIMEOUT_MS);
     const bytes = typeof caches !== 'undefined' ? new stores.CacheStorageByteStore() : new stores.OpfsByteStore();
@@ -58,6 +59,7 @@ async function defaultBackend(): Promise<MediaCacheBackend> {
     return { index, bytes };
   } catch (e) {
     debugLog(TAG, 'OPFS not available, the image cache lives in memory for this run: ', e);
+    worker?.terminate();
     return memoryBackend();
   }
 }
