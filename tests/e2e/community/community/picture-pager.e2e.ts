@@ -3,11 +3,16 @@ import { expect, test } from '../../support/fixtures';
 import { swipe } from '../../support/gestures';
 import { openCommunity } from './support';
 
+/** Touch input through DevTools, as a phone sends it. */
+async function touchInput(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  return (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+}
+
 /** A finger on the screen through the DevTools touch input, as a phone sends it. */
 async function finger(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  const send = await touchInput(page);
   /** From (x, y) by (dx, dy) in `steps` moves 16 ms apart, lifted at once. */
   return async (x: number, y: number, dx: number, dy: number, steps = 6) => {
     await send('touchStart', x, y);
@@ -85,4 +90,41 @@ test('a card’s picture pager pages by finger from the first touch, by mouse an
   await pager.scrollIntoViewIfNeeded();
   await pager.click();
   await expect(detail).toBeVisible();
+});
+
+test('a swipe begun on a card’s pictures while the list’s windowing code is still on its way pages that card', async ({ app: page, standIn }) => {
+  // A slow network: the windowing code arrives only once the finger is down.
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  let asked = false;
+  await page.route('**/assets/community-virtual-list-*.js', async (route) => {
+    asked = true;
+    await held;
+    await route.continue();
+  });
+  await openCommunity(page, standIn);
+  const feed = page.getByTestId('community-feed-recommend').getByTestId('feed-single');
+  const first = feed.getByRole('group', { name: /^图片 1\/\d+$/ }).first();
+  await first.scrollIntoViewIfNeeded();
+  await expect.poll(() => asked).toBe(true);
+  await expect(feed.locator('[data-index="0"]')).not.toHaveCSS('position', 'absolute');
+  const count = Number((await first.getAttribute('aria-label'))!.split('/')[1]);
+  const postId = await first.evaluate((el) => el.closest('article')!.getAttribute('data-single-post-id'));
+  const pager = feed.locator(`article[data-single-post-id="${postId}"]`).getByRole('group', { name: /^图片 / });
+  const touched = await pager.elementHandle();
+  const box = (await pager.boundingBox())!;
+  const send = await touchInput(page);
+  const [x, y] = [box.x + box.width * 0.8, box.y + box.height / 2];
+
+  await send('touchStart', x, y);
+  for (let i = 1; i <= 2; i++) await send('touchMove', x - box.width * 0.15 * i, y);
+  // The list takes over its drawn cards while the finger is on one.
+  release();
+  await expect(feed.locator('[data-index="0"]')).toHaveCSS('position', 'absolute', { timeout: 10_000 });
+  for (let i = 3; i <= 4; i++) await send('touchMove', x - box.width * 0.15 * i, y);
+  await send('touchEnd', x - box.width * 0.6, y);
+
+  await expect(pager).toHaveAttribute('aria-label', `图片 2/${count}`);
+  expect(await touched!.evaluate((el) => el.isConnected)).toBe(true);
+  await expect(page.getByRole('heading', { name: '动态详情' })).toHaveCount(0);
 });

@@ -1,8 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { defaultRangeExtractor, measureElement, useVirtualizer, type Range, type VirtualizerOptions } from '@tanstack/react-virtual';
-import { RecommendItem } from '@/app/data/recommend-item';
+import { defaultRangeExtractor, measureElement, useVirtualizer, type Range, type VirtualItem, type VirtualizerOptions } from '@tanstack/react-virtual';
 import type { FeedEntry, WaterfallController } from '@/app/waterfall/waterfall-controller';
 import { whenIdle } from '@/app/platform/media-cache/open-when-idle';
 
@@ -18,7 +17,15 @@ export interface VirtualSingleColumnListProps {
   drawnSizes: readonly number[];
   /** An entry's height before it is measured, at the list's width (0 for one the list does not draw). */
   estimateSize: (entry: FeedEntry, width: number) => number;
-  Row: ComponentType<{ item: RecommendItem; controller: WaterfallController }>;
+  /** Told after each render which rows to draw, with the refs their boxes and the rows' box take. */
+  onRows: (rows: VirtualRows) => void;
+}
+
+/** The rows the list wants drawn now, and where their boxes register to be measured and placed. */
+export interface VirtualRows {
+  items: readonly VirtualItem[];
+  measureElement: (element: Element | null) => void;
+  containerRef: (element: HTMLElement | null) => void;
 }
 
 /**
@@ -145,8 +152,13 @@ export function withAhead(range: Range, ahead: AheadWindow | null): number[] {
   return out;
 }
 
-/** The one-column list, virtualised in the refresh wrapper's scroller like the masonry. */
-export const VirtualSingleColumnList = observer(function VirtualSingleColumnList({ controller, scroller, offset, width, overscan, drawnSizes, estimateSize, Row }: VirtualSingleColumnListProps) {
+/**
+ * The one-column list's windowing, virtualised in the refresh wrapper's scroller like the masonry.
+ * It draws nothing itself: the list that holds it draws the row boxes it names, so the cards drawn
+ * before this code arrived stay the same elements when it takes over (a finger on one keeps its
+ * gesture).
+ */
+export const VirtualSingleColumnList = observer(function VirtualSingleColumnList({ controller, scroller, offset, width, overscan, drawnSizes, estimateSize, onRows }: VirtualSingleColumnListProps) {
   const list = controller.feedList;
   const { ahead, follow } = useAheadWindow();
   const rangeExtractor = useCallback((range: Range) => withAhead(range, ahead), [ahead]);
@@ -170,19 +182,10 @@ export const VirtualSingleColumnList = observer(function VirtualSingleColumnList
     measureElement: measureAfterLayout,
     rangeExtractor,
   });
+  // Read after the virtualiser's own layout effects, which on the first render learn the
+  // scroller's size and offset: the first rows named are those on screen, not an empty range.
+  useLayoutEffect(() => onRows({ items: virtualizer.getVirtualItems(), measureElement: virtualizer.measureElement, containerRef: virtualizer.containerRef }));
   // After each render, since the range changing renders the list again.
   useEffect(() => follow(virtualizer.range && { ...virtualizer.range, overscan, count: list.length }, virtualizer.scrollOffset ?? 0));
-  return (
-    <div ref={virtualizer.containerRef} style={{ position: 'relative' }}>
-      {virtualizer.getVirtualItems().map((v) => {
-        const e = list[v.index];
-        return (
-          // Contained, so a card being built or changing lays out and paints only itself.
-          <div key={v.key} data-index={v.index} ref={virtualizer.measureElement} style={{ position: 'absolute', left: 0, right: 0, contain: 'content' }}>
-            {e instanceof RecommendItem ? <Row item={e} controller={controller} /> : null}
-          </div>
-        );
-      })}
-    </div>
-  );
+  return null;
 });

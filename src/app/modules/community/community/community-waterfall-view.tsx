@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { when } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { nav } from '@/app/core/navigator';
@@ -102,6 +102,7 @@ const estimateEntry = (e: FeedEntry, width: number) => (e instanceof RecommendIt
 const FIRST_CARDS = 4;
 
 type VirtualList = typeof import('./community-virtual-list').VirtualSingleColumnList;
+type VirtualRows = import('./community-virtual-list').VirtualRows;
 let virtualList: VirtualList | null = null;
 let virtualListLoad: Promise<VirtualList> | null = null;
 function loadVirtualList(): Promise<VirtualList> {
@@ -114,15 +115,24 @@ function loadVirtualList(): Promise<VirtualList> {
   ));
 }
 
+// A new formatting context, as the virtualiser's absolutely placed rows are: same heights.
+const IN_FLOW: CSSProperties = { display: 'flow-root' };
+// Contained, so a card being built or changing lays out and paints only itself.
+const PLACED: CSSProperties = { position: 'absolute', left: 0, right: 0, contain: 'content' };
+
 /**
  * The one-column list. The first cards are drawn in plain flow, so the first screen does not wait
  * for the virtualiser's code; it loads at the first idle moment after they show (or at once when
- * the list scrolls) and takes over with the drawn cards at their measured heights.
+ * the list scrolls) and takes over with the drawn cards at their measured heights. The row boxes
+ * are drawn here in both cases, keyed by index, so the takeover places the drawn cards rather
+ * than building them again.
  */
 const SingleColumnList = observer(function SingleColumnList({ controller }: { controller: WaterfallController }) {
   // The first cards are drawn in plain flow, without the list's place: it is first read once laid out.
   const { container, scroller, offset, width } = useVirtualListHost({ measureInMount: virtualList !== null });
   const [Virtual, setVirtual] = useState<VirtualList | null>(() => virtualList);
+  const [rows, setRows] = useState<VirtualRows | null>(null);
+  const onRows = useCallback((next: VirtualRows) => setRows((was) => (was && was.items === next.items ? was : next)), []);
   const drawn = useRef<HTMLDivElement>(null);
   const drawnSizes = useRef<number[]>([]);
   useEffect(() => {
@@ -148,20 +158,21 @@ const SingleColumnList = observer(function SingleColumnList({ controller }: { co
       scroller?.removeEventListener('scroll', take);
     };
   }, [Virtual, scroller]);
+  const list = controller.feedList;
+  const boxes = rows ? rows.items.map((v) => v.index) : list.slice(0, FIRST_CARDS).map((_, i) => i);
   return (
     <div ref={container} data-testid="feed-single" style={{ marginTop: 8 }}>
-      {Virtual ? (
-        <Virtual controller={controller} scroller={scroller} offset={offset} width={width} overscan={OVERSCAN} drawnSizes={drawnSizes.current} estimateSize={estimateEntry} Row={SingleColumnRow} />
-      ) : (
-        <div ref={drawn} style={{ position: 'relative' }}>
-          {controller.feedList.slice(0, FIRST_CARDS).map((e, i) => (
-            // A new formatting context, as the virtualiser's absolutely placed rows are: same heights.
-            <div key={i} data-index={i} style={{ display: 'flow-root' }}>
+      {Virtual ? <Virtual controller={controller} scroller={scroller} offset={offset} width={width} overscan={OVERSCAN} drawnSizes={drawnSizes.current} estimateSize={estimateEntry} onRows={onRows} /> : null}
+      <div ref={rows ? rows.containerRef : drawn} style={{ position: 'relative' }}>
+        {boxes.map((i) => {
+          const e = list[i];
+          return (
+            <div key={i} data-index={i} ref={rows?.measureElement} style={rows ? PLACED : IN_FLOW}>
               {e instanceof RecommendItem ? <SingleColumnRow item={e} controller={controller} /> : null}
             </div>
-          ))}
-        </div>
-      )}
+          );
+        })}
+      </div>
     </div>
   );
 });
