@@ -35,6 +35,43 @@ test.describe('the walking tab', () => {
   });
 });
 
+test.describe('a position the map services are slow to name', () => {
+  test('still centres the map on the user with the walkers around; the city follows', async ({ app: page, standIn }) => {
+    await signedInBefore(page, issueSession(standIn.store, USER));
+    await page.goto('/');
+    await expect(page.getByRole('tab', { name: '社区', selected: true })).toBeVisible({ timeout: 15_000 });
+    // Both tries of the fix wait longer for their address than the fix waits for them.
+    await standIn.control('fail-next', { fault: { kind: 'delay', ms: 2500 }, path: '/v3/geocode/regeo', count: 2 });
+    await page.getByRole('navigation', { name: '底部导航' }).getByRole('tab').nth(2).click();
+    await expect(page.getByRole('application', { name: '遛宠地图' })).toBeVisible();
+    await expect(marker(page, 'pet_map_my_location')).toBeVisible({ timeout: 15_000 });
+    await expect(markersLike(page, 'pet_map_user_').first()).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('button', { name: /^当前城市 杭州，/ })).toBeVisible({ timeout: 15_000 });
+    // The walkers stay: the map did not move away from them.
+    await page.waitForTimeout(1500);
+    await expect(markersLike(page, 'pet_map_user_').first()).toBeVisible();
+    await expect(page.getByRole('button', { name: /^当前城市 杭州，/ })).toBeVisible();
+  });
+});
+
+test.describe('without the position', () => {
+  test.use({ permissions: [] });
+
+  test('the map shows Beijing and asks for the walkers there', async ({ app: page, standIn }) => {
+    await signedInBefore(page, issueSession(standIn.store, USER));
+    const asked: URL[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/petMap/user/nearby')) asked.push(new URL(r.url()));
+    });
+    await openWalkingTab(page);
+    // A browser that was refused sends the user to the settings; not going leaves the map without a position.
+    await page.getByRole('dialog').filter({ hasText: '请前往设置打开位置权限' }).getByRole('button', { name: '取消' }).click();
+    await expect(page.getByRole('button', { name: /^当前城市 北京，/ })).toBeVisible();
+    await expect.poll(() => asked.map((u) => [u.searchParams.get('latitude'), u.searchParams.get('longitude')]), { timeout: 10_000 }).toContainEqual(['39.908722', '116.397499']);
+    await expect(marker(page, 'pet_map_my_location')).toHaveCount(0);
+  });
+});
+
 const placeMarkers = (page: Page) => markersLike(page, 'pet_map_place_');
 /** The walkers' count pills ("23位宠友", "99+位宠友"). */
 function countPills(page: Page) {

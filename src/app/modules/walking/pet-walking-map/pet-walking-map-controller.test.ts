@@ -235,14 +235,17 @@ describe('the first walkers after the fix', () => {
   it.each<[string, boolean]>([
     ['answered before the fix fails', true],
     ['still on their way when it fails', false],
-  ])('walkers asked for at the coordinates of a fix whose address fails, %s, go while the map falls back to Beijing', async (_n, answeredFirst) => {
+  ])('a fix that fails for want of its address keeps its position and the walkers asked for there, %s; the city follows', async (_n, answeredFirst) => {
     let failFix: () => void = () => {};
+    const regeocoded: Array<[number, number]> = [];
+    let nameIt: (item: LocationItem | null) => void = () => {};
     const h = harness({
       singleLocation: (onCoordinates) =>
         new Promise((resolve) => {
           failFix = () => resolve(null);
           onCoordinates?.(FIX_AT.latitude, FIX_AT.longitude);
         }),
+      regeocode: (lat, lng) => (regeocoded.push([lat, lng]), new Promise((r) => (nameIt = r))),
     });
     const c = h.controller;
     c.mapCenter = null;
@@ -257,25 +260,52 @@ describe('the first walkers after the fix', () => {
       h.nearbyCalls[0].resolve([walker(1), walker(2)]);
       await settle();
       expect(c.nearWalkUsers.map((u) => u.userId)).toEqual([1, 2]);
-      expect(c.markerPoints).toHaveLength(2);
     }
     failFix();
-    await loaded;
+    await settle();
     h.nearbyCalls[0].resolve([walker(1), walker(2)]);
+    await loaded;
+    await settle();
+    expect(h.nearbyCalls).toHaveLength(1);
+    expect(c.mapCenter).toEqual(FIX_AT);
+    expect(c.myLocation).toEqual(FIX_AT);
+    expect(map.moveCamera).not.toHaveBeenCalledWith({ latitude: 39.908722, longitude: 116.397499 }, expect.anything(), expect.anything());
+    expect(c.nearWalkUsers.map((u) => u.userId)).toEqual([1, 2]);
+    expect(c.markerPoints).toHaveLength(2);
+    expect(c.isLoadingLocation).toBe(false);
+    // The address is asked for once more on its own; the region shows it when it comes.
+    expect(regeocoded).toEqual([[FIX_AT.latitude, FIX_AT.longitude]]);
+    expect(c.cityText).toBe('北京');
+    nameIt(fixItem);
+    await settle();
+    expect(c.cityText).toBe('杭州');
+    expect(c.selectedArea).toEqual({ province: '浙江省', city: '杭州市', district: '拱墅区' });
+    // The walkers there go on being refreshed.
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.nearbyCalls).toHaveLength(2);
+    c.onClose();
+  });
+
+  it.each<[string, boolean, number]>([
+    ['signed in', true, 1],
+    ['signed out', false, 0],
+  ])('without any position the map falls back to Beijing and, %s, asks for the walkers there', async (_n, signedIn, calls) => {
+    const h = harness({ isLogin: () => signedIn, singleLocation: async () => null });
+    const c = h.controller;
+    c.mapCenter = null;
+    await c._loadLocation();
     await settle();
     expect(c.mapCenter).toEqual({ latitude: 39.908722, longitude: 116.397499 });
-    expect(map.moveCamera).toHaveBeenLastCalledWith({ latitude: 39.908722, longitude: 116.397499 }, 17, { durationMs: 0 });
     expect(c.cityText).toBe('北京');
-    expect(c.nearWalkUsers).toEqual([]);
-    expect(c.markerPoints).toEqual([]);
-    expect(c.clusterMarkers).toEqual([]);
-    expect(c.nearWalkUserCount).toBe(0);
-    // Nothing is left waiting: no refresh comes back with them, and showing the map again asks anew.
-    expect(c.isLoadingNearby).toBe(false);
-    await vi.advanceTimersByTimeAsync(6000);
-    expect(h.nearbyCalls).toHaveLength(1);
-    c.rebindWalkTabVisibility();
-    expect(h.nearbyCalls).toHaveLength(2);
+    expect(c.myLocation).toBeNull();
+    expect(h.nearbyCalls.map((q) => q.options?.queryParameters)).toEqual(
+      Array.from({ length: calls }, () => ({ latitude: 39.908722, longitude: 116.397499, radius: 3 })),
+    );
+    if (signedIn) {
+      h.nearbyCalls[0].resolve([walker(1)]);
+      await settle();
+      expect(c.nearWalkUsers.map((u) => u.userId)).toEqual([1]);
+    }
     c.onClose();
   });
 

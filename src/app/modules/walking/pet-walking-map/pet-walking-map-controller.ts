@@ -414,10 +414,6 @@ export class PetWalkingMapController {
     return walkers._loadNearbyWalkUsers(this, latitude, longitude, onAnswered);
   }
 
-  _dropNearbyWalkUsers(): void {
-    return walkers._dropNearbyWalkUsers(this);
-  }
-
   _scheduleNearbyWalkUsersRefresh(): void {
     return walkers._scheduleNearbyWalkUsersRefresh(this);
   }

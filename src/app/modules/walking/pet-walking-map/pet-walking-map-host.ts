@@ -23,7 +23,6 @@ export interface PetWalkingMapHost {
   readonly _cameraTarget: MapLatLng | null;
   _clearPlacePointMarkers(): void;
   readonly _companionPeerLatLng: MapLatLng | null;
-  _dropNearbyWalkUsers(): void;
   _ensureDefaultCenter(): void;
   _ensureLocationCityCached(): Promise<void>;
   _filterPlacePointsBySelectedTag(list: PetFriendlyPointModel[]): PetFriendlyPointModel[];

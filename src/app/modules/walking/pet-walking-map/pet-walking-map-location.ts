@@ -23,12 +23,17 @@ export async function _loadLocation(self: PetWalkingMapHost): Promise<void> {
     // map's first tiles take their time meanwhile.
     let early: { at: MapLatLng; load: Promise<void>; answered: Promise<void>; generation: number } | null = null;
     // The map is drawn at the coordinates too, its tiles while the address is looked up.
-    let drawnEarly: MapLatLng | null = null;
+    let drawnEarly = false;
+    // The fix's coordinates as soon as they are known: a fix that fails only for want of its
+    // address still gives the position, and the address follows.
+    let heard: MapLatLng | null = null;
     const fix = await self.deps.singleLocation((latitude, longitude) => {
       const at = mapLatLng(latitude, longitude);
-      if (early || self.isClosed || self.isManualCity || !isValidCoordinate(at)) return;
+      if (heard || !isValidCoordinate(at)) return;
+      heard = at;
+      if (early || self.isClosed || self.isManualCity) return;
       if (!self.mapCenter && !drawnEarly) {
-        drawnEarly = at;
+        drawnEarly = true;
         runInAction(() => (self.mapCenter = at));
       }
       if (!self.deps.isLogin()) return;
@@ -46,17 +51,21 @@ export async function _loadLocation(self: PetWalkingMapHost): Promise<void> {
       startShowDialog();
       overlay = true;
     }
-    const p = fix && fix.latitude != null && fix.longitude != null ? mapLatLng(fix.latitude, fix.longitude) : null;
-    if (fix && isValidCoordinate(p)) {
+    const fixed = fix && fix.latitude != null && fix.longitude != null ? mapLatLng(fix.latitude, fix.longitude) : null;
+    const item = fix && isValidCoordinate(fixed) ? fix : null;
+    const p = item ? fixed : (heard as MapLatLng | null);
+    if (p && isValidCoordinate(p)) {
       runInAction(() => {
         self.myLocation = p;
         self._maybeRefreshCompanionRoute();
-        self._rememberLocationCity(fix);
+        if (item) self._rememberLocationCity(item);
         if (!self.isManualCity) {
           self.mapCenter = p;
-          self._syncRegionFromLocation(fix);
+          if (item) self._syncRegionFromLocation(item);
         }
       });
+      // The address that did not come with the fix is looked up on its own.
+      if (!item) void self._syncRegionFromMyLocation();
       const at = self.mapCenter ?? p;
       let answer: () => void = () => {};
       let answered = new Promise<void>((r) => (answer = r));
@@ -76,19 +85,11 @@ export async function _loadLocation(self: PetWalkingMapHost): Promise<void> {
       // No fix of the map's own (right after a reload the walk's client may hold the position):
       // the region is that of the walk's position, not the default city.
       await self._syncRegionFromMyLocation();
-    } else {
-      // The fix failed after its coordinates were known (its address could not be looked up, say):
-      // the map falls back to its default city, and the walkers asked for there go with the fix.
-      if (asked && asked.generation === self.nearbyGeneration) self._dropNearbyWalkUsers();
-      const drawn = drawnEarly as MapLatLng | null;
-      if (drawn && self.mapCenter && sameLatLng(self.mapCenter, drawn) && !self.isManualCity) {
-        // Drawn at the coordinates already: the camera goes to the default city with the centre.
-        runInAction(() => {
-          self.mapCenter = null;
-          self._ensureDefaultCenter();
-        });
-        if (self.mapCenter) await self._moveCamera(self.mapCenter, 17, 0);
-      } else self._ensureDefaultCenter();
+    } else if (!self.mapCenter) {
+      // No position at all: the map shows the default city, with the walkers there.
+      self._ensureDefaultCenter();
+      const at = self.mapCenter as MapLatLng | null;
+      if (at) void self._loadNearbyWalkUsers(at.latitude, at.longitude);
     }
   } finally {
     runInAction(() => (self.isLoadingLocation = false));

@@ -128,19 +128,6 @@ export async function _loadNearbyWalkUsers(self: PetWalkingMapHost, latitude: nu
   }
 }
 
-/** Forgets the walkers of the latest nearby request, answered or not, as if it had never been sent. */
-export function _dropNearbyWalkUsers(self: PetWalkingMapHost): void {
-  self.nearbyGeneration++;
-  self._stopNearbyWalkUsersRefresh();
-  self._answeredNearbyCount = null;
-  runInAction(() => {
-    self.isLoadingNearby = false;
-    self._updateNearWalkUsers([], false);
-    self.markerPoints = [];
-  });
-  void self.updateClusters();
-}
-
 export function _scheduleNearbyWalkUsersRefresh(self: PetWalkingMapHost): void {
   clock.clearTimeout(self.nearbyRefreshTimer);
   self.nearbyRefreshTimer = null;
