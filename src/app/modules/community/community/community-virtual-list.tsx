@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { defaultRangeExtractor, measureElement, useVirtualizer, type Range, type VirtualItem, type VirtualizerOptions } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, measureElement, observeElementRect, useVirtualizer, type Range, type VirtualItem, type VirtualizerOptions } from '@tanstack/react-virtual';
 import type { FeedEntry, WaterfallController } from '@/app/waterfall/waterfall-controller';
 import { whenIdle } from '@/app/platform/media-cache/open-when-idle';
 
@@ -14,7 +14,7 @@ export interface VirtualSingleColumnListProps {
   /** Cards built beyond the screen together with the ones coming on it. */
   overscan: number;
   /** Heights of the cards drawn before the virtualiser arrived, by index: they keep their places. */
-  drawnSizes: readonly number[];
+  drawnSizes: readonly (number | undefined)[];
   /** An entry's height before it is measured, at the list's width (0 for one the list does not draw). */
   estimateSize: (entry: FeedEntry, width: number) => number;
   /** Told after each render which rows to draw, with the refs their boxes and the rows' box take. */
@@ -34,9 +34,25 @@ export interface VirtualRows {
  * lay the page out once per card, between the virtualiser's own position writes.
  */
 const measureAfterLayout: NonNullable<VirtualizerOptions<HTMLElement, Element>['measureElement']> = (element, entry, instance) => {
-  if (entry) return measureElement(element, entry, instance);
+  // A card in a hidden tab reports no height: it keeps the one it had.
+  if (entry && element.isConnected && (entry.contentRect.width > 0 || entry.contentRect.height > 0)) return measureElement(element, entry, instance);
   const index = instance.indexFromElement(element);
   return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+};
+
+/**
+ * The scroller's size, leaving out the empty one of a hidden tab: the list keeps the cards it
+ * had rather than dropping them all and building them again at the next showing. A list that
+ * has never been shown builds its first screen for the window's size, before the tab shows.
+ */
+const observeShownRect: NonNullable<VirtualizerOptions<HTMLElement, Element>['observeElementRect']> = (instance, cb) => {
+  let shown = false;
+  return observeElementRect(instance, (rect) => {
+    if (rect.width > 0 && rect.height > 0) {
+      shown = true;
+      cb(rect);
+    } else if (!shown) cb({ width: window.innerWidth, height: window.innerHeight });
+  });
 };
 
 /** Cards built beyond the screen in the background, on the side the list moves towards, once the range has rested. */
@@ -180,6 +196,7 @@ export const VirtualSingleColumnList = observer(function VirtualSingleColumnList
     // The browser tells when scrolling ends: no timer set again on every scroll event to guess it.
     useScrollendEvent: true,
     measureElement: measureAfterLayout,
+    observeElementRect: observeShownRect,
     rangeExtractor,
   });
   // Read after the virtualiser's own layout effects, which on the first render learn the

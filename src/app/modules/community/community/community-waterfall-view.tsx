@@ -134,7 +134,7 @@ const SingleColumnList = observer(function SingleColumnList({ controller }: { co
   const [rows, setRows] = useState<VirtualRows | null>(null);
   const onRows = useCallback((next: VirtualRows) => setRows((was) => (was && was.items === next.items ? was : next)), []);
   const drawn = useRef<HTMLDivElement>(null);
-  const drawnSizes = useRef<number[]>([]);
+  const drawnSizes = useRef<(number | undefined)[]>([]);
   useEffect(() => {
     if (Virtual) return;
     let live = true;
@@ -142,7 +142,8 @@ const SingleColumnList = observer(function SingleColumnList({ controller }: { co
       void loadVirtualList().then(
         (V) => {
           if (!live) return;
-          drawnSizes.current = Array.from(drawn.current?.children ?? [], (c) => c.getBoundingClientRect().height);
+          // A hidden tab's cards have no height yet: those are estimated.
+          drawnSizes.current = Array.from(drawn.current?.children ?? [], (c) => c.getBoundingClientRect().height || undefined);
           setVirtual(() => V);
         },
         () => undefined,
