@@ -54,7 +54,12 @@ test('side menu 我的订单: all orders, the number copied, a parcel tracked, �
   await expect(tabPanel(page, '已完成').getByRole('article')).toHaveCount(8);
   await page.getByRole('tab', { name: '全部' }).click();
   await expect(all.getByRole('article', { name: /已取消$/ })).toHaveCount(0);
-  await all.getByText('—  没有更多了  —').scrollIntoViewIfNeeded().catch(() => undefined);
+  // Scrolled to its end as a finger would, 全部 brings its next page and says it has no more.
+  await all.getByRole('article').first().hover();
+  await expect(async () => {
+    await page.mouse.wheel(0, 600);
+    await expect(all.getByText('—  没有更多了  —')).toBeInViewport({ timeout: 500 });
+  }).toPass({ timeout: 20_000 });
 });
 
 test('a 宠币消耗 task opens 宠币商城: 兑换记录 with the withdrawn product faded, and 兑换 on a code goes to 确认订单', async ({ app: page }) => {

@@ -99,9 +99,10 @@ const ROW_BOX = { padding: `${ROW_GAP}px 24px 0` } as const;
 const Rows = observer(function Rows({ c, label }: { c: PetCoinOrderSubController; label: string }) {
   const orders = c.orders;
   const getKey = useCallback((i: number) => orders[i]?.id ?? `i${i}`, [orders]);
+  // Cards of a height fixed by their kind: placed unmeasured, a card coming in reusing one that left.
   const estimateSize = useCallback((i: number) => ROW_GAP + (orders[i]?.orderStatus === PetCoinOrderStatus.pendingReceive ? RECEIVING_CARD_HEIGHT : CARD_HEIGHT), [orders]);
   const renderRow = useCallback((i: number) => <PetCoinOrderSubItem c={c} index={i} />, [c]);
-  return <WindowedRows count={orders.length} estimateSize={estimateSize} getKey={getKey} renderRow={renderRow} overscan={3} endGap={8} rowStyle={ROW_BOX} rowsAreItems label={label} />;
+  return <WindowedRows count={orders.length} estimateSize={estimateSize} getKey={getKey} renderRow={renderRow} exactSizes reuseRows overscan={3} endGap={8} rowStyle={ROW_BOX} rowsAreItems label={label} />;
 });
 
 const PetCoinOrderSubView = observer(function PetCoinOrderSubView({ type, suffix, routeId }: { type: PetCoinOrderType; suffix: string; routeId: number | null }) {

@@ -9,6 +9,7 @@ import { UserService } from '@/app/manager/user-service';
 import { whenIdle } from '@/app/platform/media-cache/open-when-idle';
 import { EmptyView } from '@/app/widget/empty-view';
 import { messageHooks } from '@/app/widget/message-hooks';
+import { assignSlots } from '@/app/widget/row-slots';
 import addIcon from '@/assets/images/message/group-add.svg';
 import likeIcon from '@/assets/images/message/header-like.svg';
 import commentIcon from '@/assets/images/message/header-comment.svg';
@@ -81,31 +82,6 @@ function ListRow({ item, c, onTap }: { item: MessageListItem; c: MessageControll
 }
 
 const itemKey = (item: MessageListItem) => (item instanceof FriendConversationItem ? item.conversation.conversationId : `collect_${(item as CollectGroupItem).groupType}`);
-
-/**
- * The slot each mounted row draws into: a row that stays keeps its slot, and a row coming into the
- * list takes the lowest slot a leaving row gave up, so scrolling updates row elements in place
- * instead of removing some and creating others.
- */
-export function assignSlots(previous: ReadonlyMap<string, number>, keys: readonly string[]): Map<string, number> {
-  const next = new Map<string, number>();
-  const taken = new Set<number>();
-  for (const k of keys) {
-    const slot = previous.get(k);
-    if (slot !== undefined && !taken.has(slot)) {
-      next.set(k, slot);
-      taken.add(slot);
-    }
-  }
-  let free = 0;
-  for (const k of keys) {
-    if (next.has(k)) continue;
-    while (taken.has(free)) free++;
-    next.set(k, free);
-    taken.add(free);
-  }
-  return next;
-}
 
 /** The conversation rows, mounted only near the viewport. */
 export const ConversationList = observer(function ConversationList({ c, scroller, offset }: { c: MessageController; scroller: () => HTMLElement | null; offset: number }) {

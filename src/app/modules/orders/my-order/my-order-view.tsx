@@ -19,10 +19,11 @@ const ROW_BOX = { padding: `${ROW_GAP}px 24px 0` } as const;
 const OrderRows = observer(function OrderRows({ c, label }: { c: MyOrderSubController; label: string }) {
   const orders = c.orders;
   const getKey = useCallback((i: number) => orders[i]?.id ?? `i${i}`, [orders]);
-  // Cards are of a height fixed by their kind: placed from it, never measured.
+  // Cards are of a height fixed by their kind: placed from it, never measured, and a card coming
+  // in is drawn into the element of one that left.
   const estimateSize = useCallback((i: number) => ROW_GAP + cardHeight(orders[i]), [orders]);
   const renderRow = useCallback((i: number) => <MyOrderSubItem c={c} index={i} />, [c]);
-  return <WindowedRows count={orders.length} estimateSize={estimateSize} getKey={getKey} renderRow={renderRow} overscan={OVERSCAN} endGap={8} rowStyle={ROW_BOX} label={label} />;
+  return <WindowedRows count={orders.length} estimateSize={estimateSize} getKey={getKey} renderRow={renderRow} exactSizes reuseRows overscan={OVERSCAN} endGap={8} rowStyle={ROW_BOX} label={label} />;
 });
 
 /** One tab's list: pull to refresh, pull up for the next page. */

@@ -89,8 +89,9 @@ export const MyOrderSubItem = observer(function MyOrderSubItem({ c, index }: { c
   const moreRef = useRef<HTMLButtonElement>(null);
   const menu = useRef<AnchoredPopupHandle | null>(null);
   const generation = c.generation;
-  // The menu goes with the list it was opened on, and with the card.
-  useEffect(() => () => menu.current?.remove(), [generation]);
+  // The menu goes with the list it was opened on, and with the card's order (its element may
+  // show another order once scrolled away).
+  useEffect(() => () => menu.current?.remove(), [generation, order]);
   if (!order) return null;
   const toggleMenu = () => {
     if (menu.current && !menu.current.removed) {
