@@ -49,6 +49,13 @@ export interface ReversedKeptListProps<T> {
    * newest end (for rows whose reckoning is close to what they draw).
    */
   appendWithoutLayoutReads?: boolean;
+  /**
+   * The key of a row that grows in place many times a second (a streamed answer). Its growth is not
+   * measured while it lasts: each measuring pass would lay the page out again and move every row.
+   * The row overhangs the list's reckoned length meanwhile (the box scrolls over what it draws), at
+   * the newest end the list follows it by scrolling alone, and it is measured once it stops growing.
+   */
+  growingKey?: string | null;
   /** Every scroll: the offset from the newest end and the box. */
   onScroll?(offsetFromNewest: number, el: HTMLDivElement): void;
   onPort?(port: ReversedListPort | null): void;
@@ -130,7 +137,19 @@ export function ReversedKeptList<T>(props: ReversedKeptListProps<T>) {
   const newestKey = count > 0 ? keyAt(count - 1) : null;
   // The newest row of the last commit: rows after it are the ones just added at the newest end.
   const lastNewest = useRef(newestKey);
+  const growingKey = props.growingKey ?? null;
+  // The growing row as of the last commit.
+  const growing = useRef<string | null>(null);
   const measureRow = (el: HTMLDivElement, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, HTMLDivElement>) => {
+    if (entry && growing.current !== null && el.dataset.key === growing.current) {
+      const cached = instance.itemSizeCache.get(growing.current);
+      if (cached !== undefined) {
+        // Laid out already (this is the resize observer's report): the scroll height is current.
+        const box = scrollRef.current;
+        if (box && !awayFromNewest.current) box.scrollTop = box.scrollHeight;
+        return cached;
+      }
+    }
     if (entry || !lazyAppend || awayFromNewest.current) return measureNow(el, entry, instance);
     const i = instance.indexFromElement(el);
     const prevAt = lastNewest.current === null ? -1 : indexOfKey.get(lastNewest.current);
@@ -166,6 +185,15 @@ export function ReversedKeptList<T>(props: ReversedKeptListProps<T>) {
     if (!lazyAppend || plain || newestKey === null || newestKey === was || awayFromNewest.current) return;
     virtualizer.scrollToEnd();
   }, [lazyAppend, plain, newestKey, virtualizer]);
+  // A row that stopped growing is measured once, where it now stands (its last report of the resize
+  // observer, after this commit, is measured as any row's).
+  useLayoutEffect(() => {
+    const was = growing.current;
+    growing.current = growingKey;
+    if (was === null || was === growingKey || plainRef.current) return;
+    const node = [...(scrollRef.current?.querySelectorAll<HTMLDivElement>(':scope > div > [data-key]') ?? [])].find((n) => n.dataset.key === was);
+    if (node) virtualizer.measureElement(node);
+  }, [growingKey, virtualizer]);
   // Plain flow: the newest rows that fill the box (by their heights so far, which never exceed what
   // they draw to), under room of the others' height as the virtualizer will reckon it.
   let plainFrom = count;

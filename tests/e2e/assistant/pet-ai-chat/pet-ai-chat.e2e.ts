@@ -258,6 +258,32 @@ test('the consulted pet is chosen in its sheet, named in the answer, kept on reo
   await expect(page.getByRole('button', { name: '未选择咨询宠物' })).toBeVisible();
 });
 
+test('a long answer keeps its newest lines in sight while it streams, and the next question comes under it', async ({ app: page, standIn }) => {
+  await signedIn(page, standIn);
+  await openChat(page, 's-empty');
+  const fromNewest = () => log(page).evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+  await nextReply(standIn.url, { tokens: 900, rate: 300 });
+  await ask(page, '新手喂养要注意什么');
+  await expect(log(page).getByRole('heading', { name: '补充 3', exact: true })).toBeAttached({ timeout: 15_000 });
+  // While it grows, the list stays at its newest end.
+  await expect.poll(fromNewest).toBeLessThan(2);
+  await expect(log(page).getByRole('heading', { name: '补充 8', exact: true })).toBeAttached({ timeout: 15_000 });
+  await expect.poll(fromNewest).toBeLessThan(2);
+  await expect(page.getByRole('button', { name: '重新生成' })).toBeInViewport({ timeout: 15_000 });
+  await expect.poll(fromNewest).toBeLessThan(2);
+
+  await nextReply(standIn.url, {});
+  await ask(page, '狗狗疫苗什么时候打');
+  const question = log(page).getByText('狗狗疫苗什么时候打', { exact: true });
+  await expect(question).toBeInViewport();
+  await expect(page.getByRole('button', { name: '重新生成' })).toHaveCount(1, { timeout: 15_000 });
+  // The long answer ends where its text ends: the question after it does not cover it.
+  const answer = await log(page).locator('[class*="markdown"]').first().boundingBox();
+  const asked = await question.boundingBox();
+  expect(answer && asked && asked.y - (answer.y + answer.height)).toBeGreaterThanOrEqual(0);
+  await page.screenshot({ path: test.info().outputPath('after-long-answer.png') });
+});
+
 test('leaving in the middle of a slow answer cancels its request', async ({ app: page, standIn }) => {
   await signedIn(page, standIn);
   await openChat(page, 's-empty');

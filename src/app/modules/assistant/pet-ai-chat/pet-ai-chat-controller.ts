@@ -75,6 +75,11 @@ export class PetAiChatController implements PetAiChatHost {
         _knownMessageIds: false,
         _streamingMessage: false,
         _pendingUserMessage: false,
+        // A streamed reply's events only gather text until the next row update: nothing draws from them.
+        _pendingAiMessageId: false,
+        _streamBuffer: false,
+        _onStreamEvent: false,
+        _appendStreamChunk: false,
         _flushTimer: false,
         _replySubscription: false,
         _replyCancel: false,

@@ -81,12 +81,15 @@ const PetAiChatList = observer(function PetAiChatList({ c }: { c: PetAiChatContr
   const onScroll = (_offset: number, el: HTMLDivElement) => {
     if (el.scrollTop < LOAD_AHEAD_PX && c.hasMoreHistory && !c.isSelectMode && !c.isLoadingHistory) void c.onHistoryRefresh();
   };
+  // The answer being streamed grows at every update; read with `isReplying` so its end draws again.
+  const growingKey = c.isReplying ? (c._streamingMessage?.id ?? null) : null;
   return (
     <ReversedKeptList
       rows={c.messages}
       keyOf={keyOf}
       estimateSize={estimateRow}
       appendWithoutLayoutReads
+      growingKey={growingKey}
       renderRow={renderRow}
       hasMore={c.hasMoreHistory && !c.isSelectMode}
       loadingMore={c.isLoadingHistory}
