@@ -12,6 +12,8 @@ const layer = (name: string) => [...document.querySelectorAll<HTMLElement>(`[dat
 const painted = (name: string) => layer(name).style.visibility !== 'hidden';
 // Out of reach: no input and out of the accessibility tree.
 const behind = (name: string) => layer(name).hasAttribute('inert') && layer(name).getAttribute('aria-hidden') === 'true';
+// Covered by the one element that takes the taps meant for a page while another slides over it.
+const shielded = (name: string) => layer(name).querySelector(':scope > [data-testid="route-shield"]') !== null;
 
 function Entered() {
   return <p>{useRouteEntered() ? 'standing' : 'sliding'}</p>;
@@ -94,13 +96,27 @@ describe('NavigatorHost', () => {
       act(() => void nav.toNamed('/b'));
       expect(layer('/b').className).toContain('tn-route-slide');
       expect(painted('/a')).toBe(true);
-      // Painted, but out of reach from the start: a tap during the slide does not land on it.
-      expect(behind('/a')).toBe(true);
+      // Painted, but out of reach from the start: a tap during the slide lands on the shield over it.
+      expect(shielded('/a')).toBe(true);
       // An animation inside the page is not the page's entrance.
       fireEvent.animationEnd(screen.getByText('B 0'));
       expect(painted('/a')).toBe(true);
       fireEvent.animationEnd(layer('/b'));
       expect(painted('/a')).toBe(false);
+      expect(behind('/a')).toBe(true);
+    });
+
+    it('hides the page below from assistive tech at once but makes it inert only once covered, so the new page draws its first frame without restyling it', () => {
+      render(<NavigatorHost navigator={nav} />);
+      act(() => void nav.toNamed('/a'));
+      act(() => void nav.toNamed('/b'));
+      expect(layer('/a').hasAttribute('inert')).toBe(false);
+      expect(layer('/a').getAttribute('aria-hidden')).toBe('true');
+      expect(shielded('/a')).toBe(true);
+      expect(shielded('/b')).toBe(false);
+      fireEvent.animationEnd(layer('/b'));
+      expect(behind('/a')).toBe(true);
+      expect(shielded('/a')).toBe(false);
     });
 
     it('keeps the page below painted while the new page has no code yet', async () => {
@@ -134,6 +150,7 @@ describe('NavigatorHost', () => {
       act(() => void nav.back());
       expect(painted('/a')).toBe(true);
       expect(behind('/a')).toBe(false);
+      expect(shielded('/a')).toBe(false);
     });
   });
 });

@@ -36,7 +36,8 @@ function Drawn({ onDrawn }: { onDrawn: () => void }) {
 
 /**
  * Each route paints in its own layer, in stack order, whatever its content's own z-index. A route
- * behind an opaque page takes no input at once; it stops painting once the page covers it.
+ * behind an opaque page takes no input at once (a page's shield, an overlay's own marking); it
+ * stops painting once the page covers it.
  */
 function layerStyle(index: number, hidden: boolean, behind: boolean): CSSProperties {
   return { zIndex: index, visibility: hidden ? 'hidden' : undefined, pointerEvents: behind ? 'none' : undefined };
@@ -85,8 +86,8 @@ const PageView = observer(function PageView({ entry, index, hidden, behind, anim
       className={`tn-route${seeThrough} ${animate}`}
       data-route={entry.name}
       aria-hidden={behind || undefined}
-      inert={behind || undefined}
-      style={layerStyle(index, hidden, behind)}
+      inert={hidden || undefined}
+      style={layerStyle(index, hidden, hidden)}
       onAnimationEnd={onAnimationDone}
     >
       <RouteEntryContext.Provider value={entry}>
@@ -97,6 +98,9 @@ const PageView = observer(function PageView({ entry, index, hidden, behind, anim
           </Suspense>
         </RouteEnteredContext.Provider>
       </RouteEntryContext.Provider>
+      {/* Making the whole page inert restyles and repaints every element of it (a feed's hundreds)
+          in the frame the new page first draws in; until it is hidden, one element takes its input. */}
+      {behind && !hidden && <div className="tn-route-shield" data-testid="route-shield" />}
     </div>
   );
 });

@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type 
 import { CustomAppBar } from '@/app/common/custom-app-bar';
 import { FONT_FAMILY } from '@/app/common/custom-text';
 import { AppStrings } from '@/app/common/app-strings';
-import { clock } from '@/app/core/clock';
+import { afterNextFrame, clock } from '@/app/core/clock';
 import LoadingAnimation from '@/app/core/loading-animation';
 import { useController, useRouteEntry } from '@/app/core/route-context';
 import { useLongPress } from '@/app/core/use-long-press';
@@ -218,8 +218,32 @@ function PostLoading() {
   );
 }
 
+/**
+ * The page's first frame: its bar and an empty body. It is drawn in the opening tap's own task,
+ * and the slide in starts with it; the page itself (its controller, the post's request, the
+ * actions) follows in the next task, while the page slides.
+ */
+function DetailFirstFrame() {
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#F7F7F9', fontFamily: FONT_FAMILY }}>
+      <CustomAppBar title={<span style={{ fontSize: 20, fontWeight: 600, color: INK }}>动态详情</span>} trailingGap={16} darkStatusIcons />
+      <div style={{ flex: 1, minHeight: 0 }} />
+    </div>
+  );
+}
+
 /** The post detail page: author, media, text, counts and the actions; the comment list plugs in below. */
-export const CommunityDetailView = observer(function CommunityDetailView() {
+export function CommunityDetailView() {
+  const [framed, setFramed] = useState(false);
+  useEffect(() => {
+    let live = true;
+    afterNextFrame(() => live && setFramed(true));
+    return () => void (live = false);
+  }, []);
+  return framed ? <CommunityDetailPage /> : <DetailFirstFrame />;
+}
+
+const CommunityDetailPage = observer(function CommunityDetailPage() {
   const route = useRouteEntry();
   const [tag] = useState(() => (route ? CommunityDetailBinding.tagOf(route) : '_'));
   const controller = useController(CommunityDetailController, tag);

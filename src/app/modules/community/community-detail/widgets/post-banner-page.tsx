@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { CustomImage } from '@/app/common/custom-image';
 import LoadingAnimation from '@/app/core/loading-animation';
+import { useRouteEntered } from '@/app/core/route-entered';
 import type { CommunityDetailController } from '../community-detail-controller';
 import { trackSlot, turnedPage } from '../media-box';
 import { PhotoPreviewPage } from './photo-preview-page';
@@ -28,6 +29,8 @@ export const PostBannerPage = observer(function PostBannerPage({ controller, wid
   // The slot the track shows; it runs one past either end during a wrap and then jumps back.
   const [slot, setSlot] = useState(() => trackSlot(index, count));
   const [animate, setAnimate] = useState(false);
+  // While the page slides in only the picture on show is drawn; its neighbours follow once it stands.
+  const entered = useRouteEntered();
 
   useEffect(() => {
     setAnimate(false);
@@ -128,7 +131,7 @@ export const PostBannerPage = observer(function PostBannerPage({ controller, wid
               }}
               style={{ flex: '0 0 100%', height: '100%', padding: 0, border: 'none', background: 'none', cursor: 'zoom-in' }}
             >
-              {picture(url)}
+              {(entered || i === slot) && picture(url)}
             </button>
           );
         })}
