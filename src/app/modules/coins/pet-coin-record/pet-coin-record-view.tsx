@@ -9,6 +9,7 @@ import { BottomPickerSheet } from '@/app/widget/bottom-picker-sheet/bottom-picke
 import { CustomRefreshIndicator } from '@/app/widget/custom-refresh-indicator';
 import { useVirtualListHost } from '@/app/waterfall/feed-parts';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { inBlocksOf } from '@/app/widget/row-blocks';
 import { EmptyView } from '@/app/widget/empty-view';
 import { Spinner } from '@/app/modules/walking/task-center/task-list-view';
 import headerBg from '@/assets/images/coins/header-bg.svg';
@@ -58,23 +59,22 @@ const Summary = observer(function Summary({ c }: { c: C }) {
 const ROW_HEIGHT = 66;
 const ROW_GAP = 8;
 
-const RecordRow = memo(function RecordRow({ item, c }: { item: PetCoinRecordItem; c: C }) {
+// One box of four texts, placed by the list: the reason and the amount on the first line, the
+// description and the date under them. A row coming in creates five elements.
+const RecordRow = memo(function RecordRow({ item, c, y }: { item: PetCoinRecordItem; c: C; y: number }) {
   const plus = item.delta >= 0;
   return (
-    <div role="listitem" className={styles.row} style={{ height: ROW_HEIGHT }} onClick={() => void c.onRecordTap(item)}>
-      <div className={styles.left}>
-        <div className={styles.label}>{item.reasonLabel}</div>
-        <div className={styles.desc}>{item.reasonDesc}</div>
-      </div>
-      <div className={styles.right}>
-        <div className={styles.amount} style={{ color: plus ? '#C2520F' : '#13803C' }}>
-          {plus ? `+${item.delta}` : String(item.delta)}
-        </div>
-        <div className={styles.date}>{item.dateText}</div>
-      </div>
+    <div role="listitem" className={styles.row} style={{ transform: `translateY(${y}px)` }} onClick={() => void c.onRecordTap(item)}>
+      <span className={styles.label}>{item.reasonLabel}</span>
+      <span className={plus ? styles.amountIn : styles.amountOut}>{plus ? `+${item.delta}` : String(item.delta)}</span>
+      <span className={styles.desc}>{item.reasonDesc}</span>
+      <span className={styles.date}>{item.dateText}</span>
     </div>
   );
 });
+
+// Rows come in twelve at a time: one frame in many mounts them, the others only move the list.
+const ROWS_IN_BLOCKS = inBlocksOf(12);
 
 /** A month of a thousand rows mounts only the rows near the screen. */
 const VirtualRows = observer(function VirtualRows({ c }: { c: C }) {
@@ -88,15 +88,14 @@ const VirtualRows = observer(function VirtualRows({ c }: { c: C }) {
     useFlushSync: true,
     estimateSize: () => ROW_HEIGHT,
     gap: ROW_GAP,
-    overscan: 6,
+    overscan: 1,
+    rangeExtractor: ROWS_IN_BLOCKS,
     scrollMargin: offset,
   });
   return (
     <div ref={container} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((v) => (
-        <div key={v.key} style={{ position: 'absolute', left: 0, right: 0, top: 0, height: ROW_HEIGHT, transform: `translateY(${v.start - offset}px)` }}>
-          <RecordRow item={rows[v.index]} c={c} />
-        </div>
+        <RecordRow key={v.key} item={rows[v.index]} c={c} y={v.start - offset} />
       ))}
     </div>
   );
