@@ -32,20 +32,15 @@ const PackageIcon = () => (
   </svg>
 );
 
+// A row is its two texts: the dot and the line under it are drawn by the style sheet, so a row
+// coming in creates three elements.
 const TraceRow = memo(function TraceRow({ trace }: { trace: LogisticsTrace }) {
   debugLog('logisticsDetail:', String(trace));
   const latest = trace.sortOrder === 0;
   return (
-    <div className={styles.row} role="listitem" aria-current={latest ? 'step' : undefined}>
-      <div className={styles.rail}>
-        {/* The trail's dot is drawn by the style sheet: a row coming in creates no picture of its own. */}
-        <span className={latest ? styles.dotLatest : styles.dot} aria-hidden="true" />
-        {latest ? null : <i data-testid="trail-line" />}
-      </div>
-      <div className={styles.rowText}>
-        <div className={latest ? styles.latest : styles.older}>{trace.statusLabel}</div>
-        <div className={styles.context}>{trace.context}</div>
-      </div>
+    <div className={latest ? styles.rowLatest : styles.row} role="listitem" aria-current={latest ? 'step' : undefined}>
+      <div className={latest ? styles.latest : styles.older}>{trace.statusLabel}</div>
+      <div className={styles.context}>{trace.context}</div>
     </div>
   );
 });
@@ -54,13 +49,16 @@ const TraceRow = memo(function TraceRow({ trace }: { trace: LogisticsTrace }) {
 const ROW_ESTIMATE = 76;
 const LATEST_ESTIMATE = 80;
 
+// Rows come in ten at a time: one frame in many mounts them, the others only move the trail.
+const TRAIL_BLOCK = 10;
+
 /** The trail: only the rows on screen and a few either side are mounted, a long trail stays light. */
 function Trail({ traces }: { traces: readonly LogisticsTrace[] }) {
   const getKey = useCallback((i: number) => `${traces[i]?.id ?? 0}-${i}`, [traces]);
   // Stable between renders: a new size function makes the list measure all its rows again.
   const estimateSize = useCallback((i: number) => (traces[i]?.sortOrder === 0 ? LATEST_ESTIMATE : ROW_ESTIMATE), [traces]);
   const renderRow = useCallback((i: number) => <TraceRow trace={traces[i]} />, [traces]);
-  return <WindowedRows count={traces.length} estimateSize={estimateSize} getKey={getKey} renderRow={renderRow} overscan={6} />;
+  return <WindowedRows count={traces.length} estimateSize={estimateSize} getKey={getKey} renderRow={renderRow} mountInBlocksOf={TRAIL_BLOCK} overscan={1} />;
 }
 
 /** "/logistics-detail": "物流详情". */
