@@ -41,6 +41,26 @@ describe('LeafletMapAdapter markers', () => {
     for (const cb of run) cb(0);
   };
 
+  it('puts each marker where its point is on the map, and moves it with its point', async () => {
+    const map = new LeafletMapAdapter(container, { target: { latitude: 30.27, longitude: 120.15 }, zoom: 16, bearing: 0, tilt: 0 });
+    // The translation in the marker's style, as numbers.
+    const at = (id: string) => ((container.querySelector(`[data-marker-id="${id}"]`) as HTMLElement).style.transform.match(/-?[\d.]+/g) ?? []).map(Number);
+    const placed = async (s: MapMarkerSpec) => {
+      const p = await map.toScreenLocation(s.position);
+      return [p.x, p.y];
+    };
+    const a = spec(1, { position: { latitude: 30.271, longitude: 120.149 } });
+    const b = spec(2, { position: { latitude: 30.269, longitude: 120.152 } });
+    map.setMarkers([a, b]);
+    expect(at('m1')).toEqual(await placed(a));
+    expect(at('m2')).toEqual(await placed(b));
+    const moved = { ...b, position: { latitude: 30.2695, longitude: 120.151 } };
+    map.setMarkers([a, moved]);
+    expect(at('m2')).toEqual(await placed(moved));
+    expect(at('m2')).not.toEqual(await placed(b));
+    map.dispose();
+  });
+
   it('builds a crowd of new markers over the next frames, and all of them in the end', () => {
     const map = new LeafletMapAdapter(container, { target: { latitude: 30.27, longitude: 120.15 }, zoom: 16, bearing: 0, tilt: 0 });
     const crowd = Array.from({ length: 60 }, (_, i) => spec(i));

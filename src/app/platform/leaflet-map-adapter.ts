@@ -26,6 +26,26 @@ function turn(marker: L.Marker, spec: MapMarkerSpec): void {
   if (img) img.style.transform = `rotate(${spec.rotation ?? 0}deg)`;
 }
 
+type PlacedElement = HTMLElement & { _leaflet_pos?: L.Point };
+type MarkerInternals = { _icon?: PlacedElement; _shadow?: PlacedElement; _zIndex: number; _resetZIndex(): void; options: L.MarkerOptions };
+
+/**
+ * A marker placed with a flat translation. Leaflet places each one with a 3D translation, which
+ * gives every marker a compositor layer of its own: with a hundred on the screen, every frame of a
+ * pan spent its time handing them to the compositor. The map's panes still move as layers.
+ */
+const FlatMarker = L.Marker.extend({
+  _setPos(this: MarkerInternals, pos: L.Point) {
+    for (const el of [this._icon, this._shadow]) {
+      if (!el) continue;
+      el._leaflet_pos = pos;
+      el.style.transform = `translate(${pos.x}px,${pos.y}px)`;
+    }
+    this._zIndex = pos.y + (this.options.zIndexOffset ?? 0);
+    this._resetZIndex();
+  },
+}) as unknown as new (latlng: L.LatLngExpression, options?: L.MarkerOptions) => L.Marker;
+
 /** How long new markers may hold a frame before the rest wait for the next one. */
 const MARKER_SLICE_MS = 8;
 
@@ -175,7 +195,7 @@ export class LeafletMapAdapter implements MapAdapter {
       const h = spec.icon.pixelHeight / 3;
       const entry: MarkerEntry = {
         spec,
-        marker: L.marker(toLeaflet(spec.position), {
+        marker: new FlatMarker(toLeaflet(spec.position), {
           icon: rotated
             ? // Leaflet writes the marker element's own transform, so the turn goes on a picture inside it.
               L.divIcon({ className: '', html: `<img src="${iconUrl(spec.icon)}" alt="" width="${w}" height="${h}" style="display:block;transform-origin:${spec.anchor[0] * 100}% ${spec.anchor[1] * 100}%">`, iconSize: [w, h], iconAnchor: [spec.anchor[0] * w, spec.anchor[1] * h] })
