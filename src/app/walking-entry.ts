@@ -13,5 +13,8 @@ export async function startWalking(): Promise<void> {
  * tab shows; the page tells when its first walkers are drawn (`mapFirstWalkers`).
  */
 export function preloadWalkingMap() {
+  // The web build's position source is a file its plugin fetches on the first fix: asked for
+  // here, it comes with the map's files instead of a round trip after them.
+  void import('@capacitor/geolocation/dist/esm/web').catch(() => undefined);
   return import('./modules/walking/pet-walking-map/pet-walking-map-view');
 }
