@@ -134,6 +134,10 @@ async function pass(): Promise<Pass> {
 
     // A detail and back: each registered tab asks for its first page once.
     await page.evaluate('window.__list().scrollTop = 0');
+    // Tapped once the top of the list is drawn, as a finger taps what it sees: a card's element
+    // found before then may be drawing another order by the time of the tap.
+    await list.locator('[data-order-id][aria-posinset="1"]').waitFor();
+    await page.waitForTimeout(500);
     await list.locator('[data-order-id]').filter({ hasText: '拼团中' }).first().click();
     await page.getByRole('heading', { name: '待成团' }).waitFor({ timeout: 30_000 });
     requests.length = 0;
