@@ -1,6 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { observer } from 'mobx-react-lite';
 import { registry } from '@/app/core/registry';
+import { LoadFailureBoundary } from '@/app/core/load-failure-boundary';
 import { PopNotifyController } from '@/app/modules/start/pop-notify/pop-notify-controller';
 import { floatingArrival } from '@/app/modules/walking/floating/floating-arrival';
 import { aiFloatingArrival } from '@/app/modules/assistant/ai-floating/ai-floating-start';
@@ -23,12 +24,21 @@ export const GlobalLayers = observer(function GlobalLayers() {
   const floating = floatingArrival.get();
   // The avatar's controller and view come after the first tab's first content, not with it.
   const ai = aiFloatingArrival.get();
+  // A layer whose code did not come (the connection dropped) is left out; the app goes on.
   return (
     <>
-      <Suspense fallback={null}>{floating?.visible && <FloatingLayer />}</Suspense>
-      <Suspense fallback={null}>{ai?.visible && <AiFloatingLayer />}</Suspense>
-      <Suspense fallback={null}>{popNotify?.visible && <PopNotifyView />}</Suspense>
-      <Suspense fallback={null}>{onboardingGuideState.visible && <OnboardingGuideView />}</Suspense>
+      <LoadFailureBoundary failed={null}>
+        <Suspense fallback={null}>{floating?.visible && <FloatingLayer />}</Suspense>
+      </LoadFailureBoundary>
+      <LoadFailureBoundary failed={null}>
+        <Suspense fallback={null}>{ai?.visible && <AiFloatingLayer />}</Suspense>
+      </LoadFailureBoundary>
+      <LoadFailureBoundary failed={null}>
+        <Suspense fallback={null}>{popNotify?.visible && <PopNotifyView />}</Suspense>
+      </LoadFailureBoundary>
+      <LoadFailureBoundary failed={null}>
+        <Suspense fallback={null}>{onboardingGuideState.visible && <OnboardingGuideView />}</Suspense>
+      </LoadFailureBoundary>
     </>
   );
 });

@@ -6,6 +6,8 @@ export type LazyPage = ComponentType & {
   isLoaded?(): boolean;
   /** Fetched ahead as idle work: waits while idle work is held, also between its files' steps. */
   preloadAhead?(): Promise<void>;
+  /** Told once a failure to load it has been shown: the next showing asks for its code again. */
+  afterFailure?(): void;
 };
 
 /**
@@ -16,6 +18,20 @@ export type LazyPage = ComponentType & {
 export function lazyPage(load: () => Promise<{ default: ComponentType }>): LazyPage {
   let loaded: ComponentType | null = null;
   let pending: Promise<void> | null = null;
+  // React keeps a lazy component's failure for good (and renders it again at once before giving
+  // up), so a new one is made only once the failure has reached the page's boundary.
+  let failed = false;
+  const suspending = () =>
+    lazy(() =>
+      preload().then(
+        () => ({ default: loaded! }),
+        (e: unknown) => {
+          failed = true;
+          throw e;
+        },
+      ),
+    );
+  let Suspending = suspending();
   const preload = (): Promise<void> =>
     (pending ??= load().then(
       (m) => {
@@ -26,13 +42,17 @@ export function lazyPage(load: () => Promise<{ default: ComponentType }>): LazyP
         throw e;
       },
     ));
-  const Suspending = lazy(() => preload().then(() => ({ default: loaded! })));
+  const afterFailure = () => {
+    if (!failed) return;
+    failed = false;
+    Suspending = suspending();
+  };
   function Page() {
     // Fixed per mount: switching between the two would remount the page and lose its state.
     const [ready] = useState(() => loaded);
     return createElement(ready ?? Suspending);
   }
-  return Object.assign(Page, { preload, isLoaded: () => loaded !== null });
+  return Object.assign(Page, { preload, isLoaded: () => loaded !== null, afterFailure });
 }
 
 /** Whether a page can draw at once: a lazy page whose code is here, or any other page. */

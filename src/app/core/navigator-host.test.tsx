@@ -153,4 +153,55 @@ describe('NavigatorHost', () => {
       expect(shielded('/a')).toBe(false);
     });
   });
+
+  describe('a page or dialog whose code does not come', () => {
+    // React logs each error a boundary catches; the cases check what is drawn instead.
+    beforeEach(() => void vi.spyOn(console, 'error').mockImplementation(() => undefined));
+    afterEach(() => vi.restoreAllMocks());
+
+    it("draws the failure in the page's place, asks once per attempt, and a retry draws the page", async () => {
+      let attempts = 0;
+      let online = false;
+      const Flaky = lazyPage(() => {
+        attempts += 1;
+        return online ? Promise.resolve({ default: () => <p>flaky page</p> }) : Promise.reject(new Error('offline'));
+      });
+      nav.setRoutes([
+        { name: '/a', page: () => <Counter label="A" /> },
+        { name: '/flaky', page: Flaky },
+      ]);
+      render(<NavigatorHost navigator={nav} />);
+      act(() => void nav.toNamed('/a'));
+      await act(async () => void nav.toNamed('/flaky'));
+      expect((await screen.findByRole('alert')).textContent).toContain('加载失败');
+      // React renders a failed page again before giving up: that must not ask for the code again.
+      expect(attempts).toBe(1);
+      expect(screen.getByText('A 0')).toBeTruthy();
+
+      await act(async () => screen.getByRole('button', { name: '重试' }).click());
+      expect(await screen.findByRole('alert')).toBeTruthy();
+      expect(attempts).toBe(2);
+
+      online = true;
+      await act(async () => screen.getByRole('button', { name: '重试' }).click());
+      expect(await screen.findByText('flaky page')).toBeTruthy();
+      expect(attempts).toBe(3);
+      expect(screen.queryByRole('alert')).toBeNull();
+    });
+
+    it("goes back from the failure to the page below", async () => {
+      const Broken = lazyPage(() => Promise.reject(new Error('offline')));
+      nav.setRoutes([
+        { name: '/a', page: () => <Counter label="A" /> },
+        { name: '/broken', page: Broken },
+      ]);
+      render(<NavigatorHost navigator={nav} />);
+      act(() => void nav.toNamed('/a'));
+      await act(async () => void nav.toNamed('/broken'));
+      await screen.findByRole('alert');
+      act(() => screen.getByRole('button', { name: '返回' }).click());
+      expect(nav.currentRoute).toBe('/a');
+      expect(screen.queryByRole('alert')).toBeNull();
+    });
+  });
 });

@@ -1,7 +1,9 @@
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useState, type AnimationEvent, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
 import { clock } from './clock';
-import { isPageLoaded, preloadPage } from './lazy-page';
+import { isPageLoaded, preloadPage, type LazyPage } from './lazy-page';
+import { LoadFailureBoundary, type LoadFailureProps } from './load-failure-boundary';
+import { debugLog } from './log';
 import { nav, type AppNavigator, type RouteEntry } from './navigator';
 import { RouteEntryContext } from './route-context';
 import { RouteEnteredContext } from './route-entered';
@@ -43,6 +45,20 @@ function layerStyle(index: number, hidden: boolean, behind: boolean): CSSPropert
   return { zIndex: index, visibility: hidden ? 'hidden' : undefined, pointerEvents: behind ? 'none' : undefined };
 }
 
+/** What a page whose code could not be fetched shows in its place: a way back and a retry. */
+function PageLoadFailure({ retry, close }: LoadFailureProps & { close: () => void }) {
+  return (
+    <div role="alert" className="tn-load-failure">
+      <button type="button" aria-label="返回" className="tn-load-failure-back" onClick={close} />
+      <b>加载失败</b>
+      网络异常，请检查网络后重试
+      <button type="button" onClick={retry}>
+        重试
+      </button>
+    </div>
+  );
+}
+
 interface PageViewProps {
   entry: RouteEntry;
   index: number;
@@ -50,9 +66,10 @@ interface PageViewProps {
   behind: boolean;
   animate: string;
   onCovers: (id: number) => void;
+  navigator: AppNavigator;
 }
 
-const PageView = observer(function PageView({ entry, index, hidden, behind, animate, onCovers }: PageViewProps) {
+const PageView = observer(function PageView({ entry, index, hidden, behind, animate, onCovers, navigator }: PageViewProps) {
   const Page = entry.page!.page;
   const seeThrough = entry.options.opaque === false ? ' tn-route-see-through' : '';
   const [drawn, setDrawn] = useState(false);
@@ -92,10 +109,23 @@ const PageView = observer(function PageView({ entry, index, hidden, behind, anim
     >
       <RouteEntryContext.Provider value={entry}>
         <RouteEnteredContext.Provider value={entered}>
-          <Suspense fallback={null}>
-            <Page />
-            <Drawn onDrawn={onDrawn} />
-          </Suspense>
+          <LoadFailureBoundary
+            failed={({ retry }) => (
+              <>
+                <PageLoadFailure retry={retry} close={() => navigator.close(entry)} />
+                <Drawn onDrawn={onDrawn} />
+              </>
+            )}
+            onFailure={(e) => {
+              debugLog('[Navigator] ', `page ${entry.name} failed to load: ${String(e)}`);
+              (Page as Partial<LazyPage>).afterFailure?.();
+            }}
+          >
+            <Suspense fallback={null}>
+              <Page />
+              <Drawn onDrawn={onDrawn} />
+            </Suspense>
+          </LoadFailureBoundary>
         </RouteEnteredContext.Provider>
       </RouteEntryContext.Provider>
       {/* Making the whole page inert restyles and repaints every element of it (a feed's hundreds)
@@ -115,7 +145,10 @@ export function preloadOverlayView(): Promise<OverlayComponent> {
   return import('./navigator-overlay').then((m) => (loadedOverlayView = m.default));
 }
 
-const LazyOverlayView = lazy(() => preloadOverlayView().then((view) => ({ default: view })));
+// React keeps a lazy component's failure for good: once it has been caught, the next dialog asks
+// for the code anew.
+const lazyOverlayView = (): OverlayComponent => lazy(() => preloadOverlayView().then((view) => ({ default: view })));
+let LazyOverlayView = lazyOverlayView();
 
 /** One overlay route; which component draws it is settled at mount, so it never remounts when the code arrives. */
 function OverlaySlot({ entry, navigator }: { entry: RouteEntry; navigator: AppNavigator }) {
@@ -139,7 +172,16 @@ export const NavigatorHost = observer(function NavigatorHost({ navigator = nav }
     <main className="tn-navigator">
       {stack.map((entry, i) =>
         entry.kind === 'page' ? (
-          <PageView key={entry.id} entry={entry} index={i} hidden={i < firstVisible} behind={i < firstActive} animate={transitionClass(entry, i === 0)} onCovers={onCovers} />
+          <PageView
+            key={entry.id}
+            entry={entry}
+            index={i}
+            hidden={i < firstVisible}
+            behind={i < firstActive}
+            animate={transitionClass(entry, i === 0)}
+            onCovers={onCovers}
+            navigator={navigator}
+          />
         ) : (
           <div
             key={entry.id}
@@ -149,9 +191,18 @@ export const NavigatorHost = observer(function NavigatorHost({ navigator = nav }
             inert={i < firstActive || undefined}
             style={layerStyle(i, i < firstVisible, i < firstActive)}
           >
-            <Suspense fallback={null}>
-              <OverlaySlot entry={entry} navigator={navigator} />
-            </Suspense>
+            {/* A dialog whose code did not come cannot be drawn: it closes rather than wait unseen. */}
+            <LoadFailureBoundary
+              failed={null}
+              onFailure={() => {
+                if (!loadedOverlayView) LazyOverlayView = lazyOverlayView();
+                navigator.close(entry);
+              }}
+            >
+              <Suspense fallback={null}>
+                <OverlaySlot entry={entry} navigator={navigator} />
+              </Suspense>
+            </LoadFailureBoundary>
           </div>
         ),
       )}

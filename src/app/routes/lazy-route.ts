@@ -25,9 +25,17 @@ export function lazyRoute(
   };
   let loaded: LazyRouteModule | null = null;
   let pending: Promise<LazyRouteModule> | null = null;
+  // Routes opened before the code came: their bindings run as it arrives, also when that is only
+  // on a retry after a failed fetch.
+  const awaiting = new Set<RouteEntryLike>();
   const fetch = (): Promise<LazyRouteModule> =>
     (pending ??= load().then(
-      (m) => (loaded = m),
+      (m) => {
+        loaded = m;
+        for (const route of awaiting) if (nav.findRoute(route.id)) registry.runInScope(route.id, () => m.binding?.dependencies(route));
+        awaiting.clear();
+        return m;
+      },
       (e: unknown) => {
         pending = null; // a failed chunk is fetched again next time
         throw e;
@@ -37,12 +45,8 @@ export function lazyRoute(
   const binding: Binding = {
     dependencies(route: RouteEntryLike) {
       if (loaded) return loaded.binding?.dependencies(route);
-      void fetch().then(
-        (m) => {
-          if (nav.findRoute(route.id)) registry.runInScope(route.id, () => m.binding?.dependencies(route));
-        },
-        () => undefined,
-      );
+      awaiting.add(route);
+      void fetch().catch(() => undefined);
     },
   };
   return { page, binding };
