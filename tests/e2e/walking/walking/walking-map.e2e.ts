@@ -57,7 +57,7 @@ test.describe('a position the map services are slow to name', () => {
 test.describe('without the position', () => {
   test.use({ permissions: [] });
 
-  test('the map shows Beijing and asks for the walkers there', async ({ app: page, standIn }) => {
+  test('the map shows Beijing and asks for no walkers', async ({ app: page, standIn }) => {
     await signedInBefore(page, issueSession(standIn.store, USER));
     const asked: URL[] = [];
     page.on('request', (r) => {
@@ -67,8 +67,11 @@ test.describe('without the position', () => {
     // A browser that was refused sends the user to the settings; not going leaves the map without a position.
     await page.getByRole('dialog').filter({ hasText: '请前往设置打开位置权限' }).getByRole('button', { name: '取消' }).click();
     await expect(page.getByRole('button', { name: /^当前城市 北京，/ })).toBeVisible();
-    await expect.poll(() => asked.map((u) => [u.searchParams.get('latitude'), u.searchParams.get('longitude')]), { timeout: 10_000 }).toContainEqual(['39.908722', '116.397499']);
     await expect(marker(page, 'pet_map_my_location')).toHaveCount(0);
+    // Long enough for a request that was going to be sent to be on its way.
+    await page.waitForTimeout(1500);
+    expect(asked).toEqual([]);
+    await expect(markersLike(page, 'pet_map_user_')).toHaveCount(0);
   });
 });
 

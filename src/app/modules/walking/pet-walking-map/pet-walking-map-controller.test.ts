@@ -286,10 +286,10 @@ describe('the first walkers after the fix', () => {
     c.onClose();
   });
 
-  it.each<[string, boolean, number]>([
-    ['signed in', true, 1],
-    ['signed out', false, 0],
-  ])('without any position the map falls back to Beijing and, %s, asks for the walkers there', async (_n, signedIn, calls) => {
+  it.each<[string, boolean]>([
+    ['signed in', true],
+    ['signed out', false],
+  ])('without any position the map falls back to Beijing and, %s, asks for no walkers', async (_n, signedIn) => {
     const h = harness({ isLogin: () => signedIn, singleLocation: async () => null });
     const c = h.controller;
     c.mapCenter = null;
@@ -298,14 +298,8 @@ describe('the first walkers after the fix', () => {
     expect(c.mapCenter).toEqual({ latitude: 39.908722, longitude: 116.397499 });
     expect(c.cityText).toBe('北京');
     expect(c.myLocation).toBeNull();
-    expect(h.nearbyCalls.map((q) => q.options?.queryParameters)).toEqual(
-      Array.from({ length: calls }, () => ({ latitude: 39.908722, longitude: 116.397499, radius: 3 })),
-    );
-    if (signedIn) {
-      h.nearbyCalls[0].resolve([walker(1)]);
-      await settle();
-      expect(c.nearWalkUsers.map((u) => u.userId)).toEqual([1]);
-    }
+    expect(h.nearbyCalls).toEqual([]);
+    expect(c.nearWalkUsers).toEqual([]);
     c.onClose();
   });
 

@@ -85,11 +85,9 @@ export async function _loadLocation(self: PetWalkingMapHost): Promise<void> {
       // No fix of the map's own (right after a reload the walk's client may hold the position):
       // the region is that of the walk's position, not the default city.
       await self._syncRegionFromMyLocation();
-    } else if (!self.mapCenter) {
-      // No position at all: the map shows the default city, with the walkers there.
+    } else {
+      // No position at all: the map shows the default city, and nothing nearby is loaded.
       self._ensureDefaultCenter();
-      const at = self.mapCenter as MapLatLng | null;
-      if (at) void self._loadNearbyWalkUsers(at.latitude, at.longitude);
     }
   } finally {
     runInAction(() => (self.isLoadingLocation = false));
