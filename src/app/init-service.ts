@@ -16,7 +16,6 @@ import { AppNotifyUtils } from '@/app/common/app-notify-utils';
 import { AppActivityUtils } from '@/app/common/app-activity-utils';
 import { notificationPermission } from '@/app/platform/permissions';
 import { CustomImage } from '@/app/common/custom-image';
-import { MediaCache } from '@/app/platform/media-cache/media-cache';
 import { openWhenIdle } from '@/app/platform/media-cache/open-when-idle';
 import { RequestClient } from '@/app/request/request-client';
 import { commonRequestHooks } from '@/app/request/common-request';
@@ -86,13 +85,26 @@ export function wireServices(): void {
  */
 export async function initService(): Promise<void> {
   wireServices();
-  // Network images load through the on-device cache. Its store (the SQLite worker and module,
-  // some 440 KB) opens in an idle moment a while after the home shell is up, never during the
-  // video, before consent or beside the first screen; pictures shown before come from the network
-  // and are kept once it is open.
-  const imageCache = MediaCache.instance;
-  openWhenIdle(imageCache, when(() => nav.contains(Routes.BOTTOM_BAR)).then(() => new Promise<void>((r) => clock.setTimeout(() => r(), STORE_OPEN_DELAY_MS))));
-  CustomImage.setImageLoader((url) => imageCache.display(url), (src) => imageCache.release(src));
+  // Network images load through the on-device cache. Its code and its store (the SQLite worker
+  // and module, some 440 KB) come in an idle moment a while after the home shell is up, never
+  // during the video, before consent or beside the first screen; pictures shown before come from
+  // the network and are handed to the cache to be kept once it is here.
+  const shownEarly = new Set<string>();
+  CustomImage.setImageLoader((url) => (shownEarly.add(url), url));
+  void when(() => nav.contains(Routes.BOTTOM_BAR))
+    .then(() => new Promise<void>((r) => clock.setTimeout(() => r(), STORE_OPEN_DELAY_MS)))
+    .then(() => import('@/app/platform/media-cache/media-cache'))
+    .then(
+      ({ MediaCache }) => {
+        const imageCache = MediaCache.instance;
+        CustomImage.setImageLoader((url) => imageCache.display(url), (src) => imageCache.release(src));
+        openWhenIdle(imageCache, Promise.resolve());
+        for (const url of shownEarly) void imageCache.display(url);
+        shownEarly.clear();
+      },
+      // Offline as it comes: pictures stay on the network this session.
+      (e: unknown) => debugLog('[InitService] ', 'image cache not loaded: ', e),
+    );
   // The session first: later services subscribe to its signed-in flag when they register.
   await registry.putAsync(() => UserService.init());
   await registry.putAsync(() => TrackService.init(), { permanent: true });
