@@ -17,6 +17,7 @@ import { AppActivityUtils } from '@/app/common/app-activity-utils';
 import { notificationPermission } from '@/app/platform/permissions';
 import { CustomImage } from '@/app/common/custom-image';
 import { openWhenIdle } from '@/app/platform/media-cache/open-when-idle';
+import { cachedImages } from '@/app/platform/media-cache/cached-images';
 import { RequestClient } from '@/app/request/request-client';
 import { commonRequestHooks } from '@/app/request/common-request';
 import { installSignInUi } from '@/app/modules/start/login/sign-in-ui';
@@ -89,19 +90,12 @@ export async function initService(): Promise<void> {
   // and module, some 440 KB) come in an idle moment a while after the home shell is up, never
   // during the video, before consent or beside the first screen; pictures shown before come from
   // the network and are handed to the cache to be kept once it is here.
-  const shownEarly = new Set<string>();
-  CustomImage.setImageLoader((url) => (shownEarly.add(url), url));
+  CustomImage.setImageLoader(cachedImages.display, cachedImages.release);
   void when(() => nav.contains(Routes.BOTTOM_BAR))
     .then(() => new Promise<void>((r) => clock.setTimeout(() => r(), STORE_OPEN_DELAY_MS)))
     .then(() => import('@/app/platform/media-cache/media-cache'))
     .then(
-      ({ MediaCache }) => {
-        const imageCache = MediaCache.instance;
-        CustomImage.setImageLoader((url) => imageCache.display(url), (src) => imageCache.release(src));
-        openWhenIdle(imageCache, Promise.resolve());
-        for (const url of shownEarly) void imageCache.display(url);
-        shownEarly.clear();
-      },
+      ({ MediaCache }) => openWhenIdle(MediaCache.instance, Promise.resolve()),
       // Offline as it comes: pictures stay on the network this session.
       (e: unknown) => debugLog('[InitService] ', 'image cache not loaded: ', e),
     );

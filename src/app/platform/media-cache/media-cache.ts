@@ -3,6 +3,7 @@ import { debugLog } from '@/app/core/log';
 import type { CacheByteStore, CacheIndex } from './cache-types';
 import { MemoryByteStore, MemoryCacheIndex } from './memory-cache';
 import { whenScrollingRests, type IdleScheduler } from './open-when-idle';
+import { cachedImages } from './cached-images';
 
 const TAG = '[MediaCache] ';
 /** Budget of the on-device cache; the least recently shown entries go first. */
@@ -71,7 +72,11 @@ async function defaultBackend(): Promise<MediaCacheBackend> {
 export class MediaCache {
   private static _instance: MediaCache | null = null;
   static get instance(): MediaCache {
-    return (this._instance ??= new MediaCache());
+    if (!this._instance) {
+      this._instance = new MediaCache();
+      cachedImages.attach(this._instance);
+    }
+    return this._instance;
   }
   /** Replaces the shared instance (tests). */
   static setInstance(cache: MediaCache | null): void {
