@@ -122,11 +122,18 @@ test('the long session shows time rows and loads older pages while scrolling up,
   await expect(newest).toHaveCount(1);
   await expect(log(page).getByText(/^\d+ 小时前$/).first()).toBeAttached();
   const box = log(page);
-  for (let i = 0; i < 12; i++) {
-    await box.evaluate((el) => el.scrollBy(0, -4000));
-    await page.waitForTimeout(250);
-  }
-  await expect(log(page).getByText('狗狗多久洗一次澡（1）')).toBeAttached({ timeout: 10_000 });
+  const oldest = log(page).getByText('狗狗多久洗一次澡（1）');
+  // A finger keeps pulling the list down until the oldest question is there, however long each page takes.
+  await expect
+    .poll(
+      async () => {
+        await box.evaluate((el) => el.scrollBy(0, -4000));
+        await page.waitForTimeout(250);
+        return oldest.count();
+      },
+      { timeout: 20_000 },
+    )
+    .toBeGreaterThan(0);
   await expect(log(page).getByText('狗狗多久洗一次澡（1）')).toHaveCount(1);
   // Last week's messages are headed by their date.
   await expect(log(page).getByText(/^\d{2}-\d{2} \d{2}:\d{2}$/).first()).toBeAttached();

@@ -159,7 +159,9 @@ test('the block list: unblocking 毛球制造机 empties it, and their messages 
   await openMessageTab(page);
   await page.evaluate(() => (window as unknown as { tnTestDelivery: { openRoute(n: string): void } }).tnTestDelivery.openRoute('/block-list'));
   await expect(page.getByText('黑名单').last()).toBeVisible();
-  await expect(page.getByText('毛球制造机')).toBeVisible();
+  // The feed below keeps its cards, 毛球制造机's post among them: the row is looked for on this page.
+  const blockList = page.locator('[data-route="/block-list"]');
+  await expect(blockList.getByText('毛球制造机')).toBeVisible();
   await shot(page, 'block-list');
   await expectNoSeriousA11yViolations(page, 'the block list');
   await page.getByRole('button', { name: '取消拉黑' }).click();
