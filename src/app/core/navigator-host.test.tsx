@@ -159,6 +159,17 @@ describe('NavigatorHost', () => {
     beforeEach(() => void vi.spyOn(console, 'error').mockImplementation(() => undefined));
     afterEach(() => vi.restoreAllMocks());
 
+    // Opens `page` over the page "/a", in a host drawn for the test.
+    async function openOverA(page: ReturnType<typeof lazyPage>) {
+      nav.setRoutes([
+        { name: '/a', page: () => <Counter label="A" /> },
+        { name: '/lazy', page },
+      ]);
+      render(<NavigatorHost navigator={nav} />);
+      act(() => void nav.toNamed('/a'));
+      await act(async () => void nav.toNamed('/lazy'));
+    }
+
     it("draws the failure in the page's place, asks once per attempt, and a retry draws the page", async () => {
       let attempts = 0;
       let online = false;
@@ -166,13 +177,7 @@ describe('NavigatorHost', () => {
         attempts += 1;
         return online ? Promise.resolve({ default: () => <p>flaky page</p> }) : Promise.reject(new Error('offline'));
       });
-      nav.setRoutes([
-        { name: '/a', page: () => <Counter label="A" /> },
-        { name: '/flaky', page: Flaky },
-      ]);
-      render(<NavigatorHost navigator={nav} />);
-      act(() => void nav.toNamed('/a'));
-      await act(async () => void nav.toNamed('/flaky'));
+      await openOverA(Flaky);
       expect((await screen.findByRole('alert')).textContent).toContain('加载失败');
       // React renders a failed page again before giving up: that must not ask for the code again.
       expect(attempts).toBe(1);
@@ -189,15 +194,9 @@ describe('NavigatorHost', () => {
       expect(screen.queryByRole('alert')).toBeNull();
     });
 
-    it("goes back from the failure to the page below", async () => {
+    it('goes back from the failure to the page below', async () => {
       const Broken = lazyPage(() => Promise.reject(new Error('offline')));
-      nav.setRoutes([
-        { name: '/a', page: () => <Counter label="A" /> },
-        { name: '/broken', page: Broken },
-      ]);
-      render(<NavigatorHost navigator={nav} />);
-      act(() => void nav.toNamed('/a'));
-      await act(async () => void nav.toNamed('/broken'));
+      await openOverA(Broken);
       await screen.findByRole('alert');
       act(() => screen.getByRole('button', { name: '返回' }).click());
       expect(nav.currentRoute).toBe('/a');
