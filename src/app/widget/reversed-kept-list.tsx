@@ -105,6 +105,8 @@ export function ReversedKeptList<T>(props: ReversedKeptListProps<T>) {
   const top = hasMore ? FOOTER_PX : 0;
   const bottom = paddingEnd;
   const indexOfKey = useMemo(() => new Map(rows.map((r, i) => [keyOf(r), i])), [rows, keyOf]);
+  const indexOfKeyRef = useRef(indexOfKey);
+  indexOfKeyRef.current = indexOfKey;
   // The rows on screen at the last scroll: kept mounted through a change of the rows.
   const onScreen = useRef<string[]>([]);
   const [settled, setSettled] = useState(false);
@@ -140,7 +142,15 @@ export function ReversedKeptList<T>(props: ReversedKeptListProps<T>) {
   const growingKey = props.growingKey ?? null;
   // The growing row as of the last commit.
   const growing = useRef<string | null>(null);
+  // Rows just added at the newest end wait for the browser's layout to be followed (see below).
+  const followAdded = useRef(false);
   const measureRow = (el: HTMLDivElement, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, HTMLDivElement>) => {
+    if (entry && followAdded.current) {
+      // The resize observer reports after the layout: scrolling now reads no layout of its own.
+      followAdded.current = false;
+      const box = scrollRef.current;
+      if (box && !awayFromNewest.current) box.scrollTop = box.scrollHeight;
+    }
     if (entry && growing.current !== null && el.dataset.key === growing.current) {
       const cached = instance.itemSizeCache.get(growing.current);
       if (cached !== undefined) {
@@ -183,17 +193,43 @@ export function ReversedKeptList<T>(props: ReversedKeptListProps<T>) {
     const was = lastNewest.current;
     lastNewest.current = newestKey;
     if (!lazyAppend || plain || newestKey === null || newestKey === was || awayFromNewest.current) return;
-    virtualizer.scrollToEnd();
-  }, [lazyAppend, plain, newestKey, virtualizer]);
-  // A row that stopped growing is measured once, where it now stands (its last report of the resize
-  // observer, after this commit, is measured as any row's).
+    // Scrolling here would lay the page out before the browser does: the first report of the
+    // added rows' resize observer, after the browser's own layout and before the paint, scrolls.
+    followAdded.current = true;
+  }, [lazyAppend, plain, newestKey]);
+  // A row that stopped growing is measured once, a frame later: the frame that draws its end (the
+  // last text, what comes under it) still lays out and paints only the row, the list following it
+  // by scrolling; the next one reads its height from that frame's layout and places the rows by it.
+  const endMeasure = useRef<number | null>(null);
+  const latestGrowing = useRef(growingKey);
+  latestGrowing.current = growingKey;
   useLayoutEffect(() => {
     const was = growing.current;
-    growing.current = growingKey;
-    if (was === null || was === growingKey || plainRef.current) return;
-    const node = [...(scrollRef.current?.querySelectorAll<HTMLDivElement>(':scope > div > [data-key]') ?? [])].find((n) => n.dataset.key === was);
-    if (node) virtualizer.measureElement(node);
+    if (was === null || was === growingKey || plainRef.current) {
+      growing.current = growingKey;
+      return;
+    }
+    const ended: string = was;
+    if (endMeasure.current !== null) cancelAnimationFrame(endMeasure.current);
+    // This commit may come in a task before the frame that paints it: the second frame is the next one.
+    endMeasure.current = requestAnimationFrame(() => (endMeasure.current = requestAnimationFrame(measureEnded)));
+    function measureEnded() {
+      endMeasure.current = null;
+      if (growing.current === ended) growing.current = latestGrowing.current;
+      const i = indexOfKeyRef.current.get(ended);
+      const node = [...(scrollRef.current?.querySelectorAll<HTMLDivElement>(':scope > div > [data-key]') ?? [])].find((n) => n.dataset.key === ended);
+      if (i === undefined || !node) return;
+      virtualizer.resizeItem(i, Math.round(node.getBoundingClientRect().height));
+      const box = scrollRef.current;
+      if (box && !awayFromNewest.current) box.scrollTop = box.scrollHeight;
+    }
   }, [growingKey, virtualizer]);
+  useEffect(
+    () => () => {
+      if (endMeasure.current !== null) cancelAnimationFrame(endMeasure.current);
+    },
+    [],
+  );
   // Plain flow: the newest rows that fill the box (by their heights so far, which never exceed what
   // they draw to), under room of the others' height as the virtualizer will reckon it.
   let plainFrom = count;

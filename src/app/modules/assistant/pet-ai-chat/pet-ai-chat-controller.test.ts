@@ -103,6 +103,21 @@ describe('opening', () => {
     expect(c.hasMoreHistory).toBe(true);
   });
 
+  it('a send keeps the time rows that still read the same and relabels the ones that do not', async () => {
+    const t = Date.parse('2026-12-27T09:00:00+08:00') / 1000;
+    const h = harness({ history: { data: [{ messageId: 'a', role: 1, contentParts: [{ type: 'text', text: 'Q1' }], createdAt: t }], page: 1, totalPages: 1 } });
+    const c = await opened(h, { sessionId: 's' });
+    const timeRows = () => c.messages.filter((m) => m.kind === PetAiChatMessageKind.time);
+    const [before] = timeRows();
+    c._sendUserQuestion('q');
+    expect(timeRows()).toContain(before);
+    // An hour on, the same row reads differently: it is drawn again with its new label.
+    vi.setSystemTime(new Date('2026-12-28T10:00:00+08:00'));
+    c._sendUserQuestion('q2');
+    const again = timeRows().find((m) => m.id === before.id)!;
+    expect([again === before, again.content !== before.content]).toEqual([false, true]);
+  });
+
   it('a failing first page shows the welcome row', async () => {
     const h = harness();
     h.deps.fetchHistory = async () => {

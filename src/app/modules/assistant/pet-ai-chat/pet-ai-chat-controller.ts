@@ -145,7 +145,14 @@ export class PetAiChatController implements PetAiChatHost {
   }
 
   _recalculateTimes(): void {
-    const rows = this.messages.filter((m) => m.kind !== PetAiChatMessageKind.time);
+    const rows: PetAiChatMessage[] = [];
+    // A time row that reads the same is kept: its drawn row stays as it is.
+    const times = new Map<string, PetAiChatMessage>();
+    for (const m of this.messages) {
+      if (m.kind === PetAiChatMessageKind.time) times.set(m.id, m);
+      else rows.push(m);
+    }
+    const now = new Date(clock.now());
     const out: PetAiChatMessage[] = [];
     for (let i = 0; i < rows.length; i++) {
       const row = rows[i];
@@ -153,7 +160,10 @@ export class PetAiChatController implements PetAiChatHost {
       const older = rows[i + 1];
       if (older && Math.abs(row.createdAt.getTime() - older.createdAt.getTime()) <= TIME_GAP_MS) continue;
       const at = row.createdAt;
-      out.push(PetAiChatMessage.time(`time_${row.id}_${at.getTime()}`, at, DateTimeEx.formatTimeShow(at, new Date(clock.now()))));
+      const id = `time_${row.id}_${at.getTime()}`;
+      const label = DateTimeEx.formatTimeShow(at, now);
+      const kept = times.get(id);
+      out.push(kept && kept.content === label ? kept : PetAiChatMessage.time(id, at, label));
     }
     this.messages = out;
   }

@@ -10,7 +10,7 @@ import { ReversedKeptList, type ReversedListPort } from '@/app/widget/reversed-k
 import { WarningTipDialog } from '@/app/common/warning-tip-dialog';
 import { PetAiChatMessageKind, type PetAiChatMessage } from './models/pet-ai-chat-message';
 import { PetAiChatController } from './pet-ai-chat-controller';
-import { PetAiChatRow } from './widgets/pet-ai-chat-rows';
+import { PetAiChatRow, warmPetAiChatRows } from './widgets/pet-ai-chat-rows';
 import { prepareLoadingPicture } from './widgets/pet-ai-chat-loading-item';
 import { PetAiChatInputView, PetAiChatToolsView } from './widgets/pet-ai-chat-input';
 import styles from './pet-ai-chat.module.css';
@@ -120,8 +120,12 @@ const PetAiChatView = observer(function PetAiChatView() {
       RequestClient._instance.prepareStream();
       prepareLoadingPicture();
       warmMarkdown(pageRef.current, styles.markdown);
+      // A task of its own: a tap that comes meanwhile waits for the shorter of the two.
+      whenIdle(() => {
+        if (pageRef.current) warmPetAiChatRows(c, pageRef.current);
+      }, 1500);
     }, 1500);
-  }, []);
+  }, [c]);
   const confirmDelete = () =>
     c.confirmDeleteSelectedMessages((onConfirm) => {
       void WarningTipDialog.show(onConfirm, '删除记录不可逆', '确认删除所选记录？', { confirmText: '确认删除', cancelText: '取消' });

@@ -1,9 +1,11 @@
 import { useRef, type PointerEvent } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import { observer } from 'mobx-react-lite';
 import { useLongPress } from '@/app/core/use-long-press';
 import { StringEx } from '@/app/extension/string-ex';
 import { MarkdownBlocks } from '@/app/widget/markdown-blocks';
-import { PetAiChatMessageKind, PetAiUserImageStatus, type PetAiChatMessage } from '../models/pet-ai-chat-message';
+import { PetAiChatMessage, PetAiChatMessageKind, PetAiUserImageStatus } from '../models/pet-ai-chat-message';
 import type { PetAiChatController } from '../pet-ai-chat-controller';
 import { CopyGlyph, showPetAiChatActionPopup } from './pet-ai-chat-action-popup';
 import { PetAiChatLoadingItem } from './pet-ai-chat-loading-item';
@@ -189,3 +191,34 @@ export const PetAiChatRow = observer(function PetAiChatRow({ row, c }: RowProps)
   }
   return <div className={styles.row}>{inner}</div>;
 });
+
+/**
+ * Draws a question, the waiting row and an answer with its buttons once, out of sight inside
+ * `host`, and takes them away again (the page calls it while the user reads and types): the tap on
+ * send and the answer's first text then run rows that have been drawn before instead of compiling
+ * and setting up their code in the frame the user is waiting on.
+ */
+export function warmPetAiChatRows(c: PetAiChatController, host: HTMLElement): void {
+  const box = document.createElement('div');
+  box.setAttribute('aria-hidden', 'true');
+  box.inert = true;
+  box.style.cssText = 'position:absolute;left:0;top:0;width:100%;visibility:hidden;pointer-events:none;contain:strict;height:0;overflow:hidden';
+  host.appendChild(box);
+  const rows = [PetAiChatMessage.userText('啾啾', 'warm-question'), PetAiChatMessage.loading('warm-loading'), PetAiChatMessage.aiText('warm-answer', { content: '## 啾啾\n\n- 一\n- 二' })];
+  const root = createRoot(box);
+  flushSync(() =>
+    root.render(
+      <div style={{ position: 'relative', width: '100%' }}>
+        {rows.map((row, i) => (
+          <div key={row.id} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${i}px)` }}>
+            <PetAiChatRow row={row} c={c} />
+          </div>
+        ))}
+        <RefreshIcon />
+      </div>,
+    ),
+  );
+  void box.getBoundingClientRect();
+  root.unmount();
+  box.remove();
+}
