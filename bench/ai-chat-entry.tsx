@@ -127,6 +127,8 @@ const bench: Bench = {
     listObserver.observe(log(), { childList: true, subtree: true, characterData: true });
     const start = performance.now();
     await untilPainted(() => !c.isReplying, 120_000);
+    // Work the end leaves to the frames after it (the answer's final height) counts too.
+    for (let i = 0; i < 3; i++) await frame();
     watching = false;
     rowObserver.disconnect();
     listObserver.disconnect();
