@@ -22,6 +22,8 @@ const MESSAGE_TAB = 3;
 /** The longest the walking tab's first showing holds idle work back (as when no walkers are near). */
 const WALK_TAB_HOLD_MAX_MS = 5000;
 const ME_TAB = 4;
+/** The longest the me tab's code waits for an idle moment after the first screen. */
+const ME_TAB_IDLE_MS = 500;
 /** The longest a signed-in start waits for an idle moment before the services load. */
 const IDLE_TIMEOUT_MS = 2000;
 /** Where the first tab draws nothing (an empty or failed feed), idle-time loads wait this long at most. */
@@ -159,7 +161,8 @@ export function installDeferredServices(): void {
     (ready, _, r) => {
       if (!ready) return;
       r.dispose();
-      onFirstContent(() => void meTabCode());
+      // In the first idle moment after it, so the first screen's paint and pictures go first.
+      onFirstContent(() => whenIdle(() => void meTabCode(), ME_TAB_IDLE_MS));
       afterFirstContent(() => {
         const after = meTabCode();
         void after.then(() => preloadOverlayView().catch(() => undefined));

@@ -64,6 +64,20 @@ test('signed in, many new followed posts read 99+ after coming back to the tab, 
   await expect(page.getByTestId('community-feed-followed')).toBeVisible();
 });
 
+test('signed in, a swipe to 关注 while 推荐 is still loading draws the followed posts', async ({ app: page, standIn }) => {
+  // 推荐's first page never comes: only the swipe itself can have the 关注 page built.
+  await page.context().route('**/post/search/recommend', () => undefined);
+  await openCommunity(page, standIn);
+  const pages = page.getByRole('tabpanel', { name: '推荐' }).locator('..');
+  await pages.evaluate((el) => el.scrollTo({ left: el.clientWidth }));
+  await expect(page.getByRole('tab', { name: '关注', selected: true })).toBeVisible();
+  await expect(page.getByTestId('community-feed-followed').locator('article').first()).toBeVisible();
+  // Back and forth keeps the page it built.
+  await page.getByRole('tab', { name: '推荐' }).click();
+  await page.getByRole('tab', { name: '关注' }).click();
+  await expect(page.getByTestId('community-feed-followed').locator('article').first()).toBeVisible();
+});
+
 test('signed out, a swipe to the second page comes back to 推荐 and opens sign-in', async ({ app: page, standIn }) => {
   await openCommunity(page, standIn, { signedIn: false });
   const pages = page.getByRole('tabpanel', { name: '推荐' }).locator('..');

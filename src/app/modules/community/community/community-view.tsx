@@ -1,5 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { when } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { afterNextFrame, whenIdle } from '@/app/core/clock';
+import { firstContent } from '@/app/core/first-content';
 import { useRouteController } from '@/app/core/route-context';
 import { CommunityViewPreference } from '@/app/manager/community-view-preference';
 import { MomentType } from '@/app/waterfall/moment-type';
@@ -64,6 +67,36 @@ function useSettledPage(pager: React.RefObject<HTMLDivElement | null>, onSettled
   return indexNow;
 }
 
+/** The longest the 关注 page waits for an idle moment after the first cards before it is built. */
+const FOLLOWED_IDLE_MS = 1000;
+
+/**
+ * Whether the 关注 page is built: in the first idle moment after the first cards show, so its
+ * request and its build never compete with the first screen, or at once when the user heads for
+ * it (a tap on its tab, the pager moving off 推荐).
+ */
+function useFollowedPageWanted(pager: React.RefObject<HTMLDivElement | null>): [boolean, () => void] {
+  const [wanted, setWanted] = useState(false);
+  const want = useCallback(() => setWanted(true), []);
+  useEffect(() => {
+    if (wanted) return;
+    let live = true;
+    const stop = when(
+      () => firstContent.shown.get(),
+      () => afterNextFrame(() => whenIdle(() => live && want(), FOLLOWED_IDLE_MS)),
+    );
+    const el = pager.current;
+    const onScroll = () => el && el.scrollLeft > 0 && want();
+    el?.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      live = false;
+      stop();
+      el?.removeEventListener('scroll', onScroll);
+    };
+  }, [pager, wanted, want]);
+  return [wanted, want];
+}
+
 const FeedPage = observer(function FeedPage({ momentType }: { momentType: MomentType }) {
   const preference = CommunityViewPreference.to;
   return <CommunityWaterfallView momentType={momentType} layout={preference.layout} />;
@@ -74,7 +107,9 @@ const CommunityView = observer(function CommunityView() {
   const c = useCommunityController();
   const pager = useRef<HTMLDivElement>(null);
   const [selected, setSelected] = useState(0);
+  const [followedWanted, wantFollowed] = useFollowedPageWanted(pager);
   const goTo = (index: number, smooth = true) => {
+    if (index === 1) wantFollowed();
     setSelected(index);
     const el = pager.current;
     el?.scrollTo({ left: index * el.clientWidth, behavior: smooth ? 'smooth' : 'auto' });
@@ -144,7 +179,7 @@ const CommunityView = observer(function CommunityView() {
           <FeedPage momentType={MomentType.recommend} />
         </div>
         <div className={styles.tabPage} role="tabpanel" aria-label="关注">
-          {c.isLogin ? <FeedPage momentType={MomentType.followed} /> : null}
+          {c.isLogin && followedWanted ? <FeedPage momentType={MomentType.followed} /> : null}
         </div>
       </div>
     </div>
