@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { inBlocksOf } from './row-blocks';
+import { inBlocksKeptOf, inBlocksOf } from './row-blocks';
 
 const range = (startIndex: number, endIndex: number, overscan: number, count: number) => ({ startIndex, endIndex, overscan, count });
 const span = (rows: number[]) => (rows.length ? [rows[0], rows[rows.length - 1], rows.length] : []);
@@ -36,5 +36,47 @@ describe('inBlocksOf', () => {
 
   it('mounts nothing for an empty list', () => {
     expect(inBlocksOf(10)(range(0, -1, 1, 0))).toEqual([]);
+  });
+});
+
+describe('inBlocksKeptOf', () => {
+  // A screen of ten rows with an overscan of one, scrolled one row at a time.
+  const screen = (top: number, count = 1000) => range(top, Math.min(count - 1, top + 9), 1, count);
+
+  it('drops the block that scrolled away only in the frame the next block comes, both ways', () => {
+    const extract = inBlocksKeptOf(12);
+    let last = extract(screen(0));
+    const changes: Array<[number, number]> = [];
+    const step = (top: number) => {
+      const rows = extract(screen(top));
+      if (rows !== last) changes.push([rows[0], rows[rows.length - 1]]);
+      last = rows;
+    };
+    for (let top = 1; top <= 40; top++) step(top);
+    // Down: a block comes as the overscan below reaches it, and the top one goes with it.
+    expect(changes).toEqual([[0, 23], [12, 35], [24, 47], [36, 59]]);
+    changes.length = 0;
+    for (let top = 39; top >= 0; top--) step(top);
+    expect(changes).toEqual([[24, 47], [12, 35], [0, 23]]);
+  });
+
+  it('always holds the rows on screen and their overscan, never more than two blocks for a screen under a block', () => {
+    const extract = inBlocksKeptOf(12);
+    const tops = [...Array(300).keys(), ...[...Array(300).keys()].reverse(), 150, 3, 290, 0];
+    for (const top of tops) {
+      const r = screen(top, 300);
+      const rows = extract(r);
+      for (let i = Math.max(0, r.startIndex - 1); i <= Math.min(299, r.endIndex + 1); i++) expect(rows).toContain(i);
+      expect(rows.length).toBeLessThanOrEqual(24);
+      expect(rows[rows.length - 1]).toBeLessThan(300);
+    }
+  });
+
+  it('lets go of rows a shorter list no longer has, and of everything for an empty one', () => {
+    const extract = inBlocksKeptOf(12);
+    extract(screen(0, 1000));
+    expect(span(extract(screen(0, 5)))).toEqual([0, 4, 5]);
+    expect(extract(range(0, -1, 1, 0))).toEqual([]);
+    expect(span(extract(screen(0, 30)))).toEqual([0, 11, 12]);
   });
 });

@@ -8,8 +8,7 @@ import { CustomAppBar } from '@/app/common/custom-app-bar';
 import { BottomPickerSheet } from '@/app/widget/bottom-picker-sheet/bottom-picker-sheet';
 import { CustomRefreshIndicator } from '@/app/widget/custom-refresh-indicator';
 import { useVirtualListHost } from '@/app/waterfall/feed-parts';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { inBlocksOf } from '@/app/widget/row-blocks';
+import { useRowBlocks } from '@/app/widget/row-blocks';
 import { EmptyView } from '@/app/widget/empty-view';
 import { Spinner } from '@/app/modules/walking/task-center/task-list-view';
 import headerBg from '@/assets/images/coins/header-bg.svg';
@@ -73,25 +72,17 @@ const RecordRow = memo(function RecordRow({ item, c, y }: { item: PetCoinRecordI
   );
 });
 
-// Rows come in twelve at a time: one frame in many mounts them, the others only move the list.
-const ROWS_IN_BLOCKS = inBlocksOf(12);
+// Rows come in twelve at a time, and a block that scrolls away leaves in the frame the next one
+// comes: one frame in many mounts them, the others only move the list.
+const ROW_BLOCK = 12;
 
 /** A month of a thousand rows mounts only the rows near the screen. */
 const VirtualRows = observer(function VirtualRows({ c }: { c: C }) {
   const { container, scroller, offset } = useVirtualListHost();
   const rows = c.records;
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller,
-    // Rows that come in render inside the scroll event, in the frame that shows them: a render
-    // scheduled for later ran between frames and made the next one late.
-    useFlushSync: true,
-    estimateSize: () => ROW_HEIGHT,
-    gap: ROW_GAP,
-    overscan: 1,
-    rangeExtractor: ROWS_IN_BLOCKS,
-    scrollMargin: offset,
-  });
+  // Rows that come in render inside the scroll event, in the frame that shows them (a render
+  // scheduled for later ran between frames and made the next one late), and only then.
+  const virtualizer = useRowBlocks({ count: rows.length, getScrollElement: () => scroller, rowSize: ROW_HEIGHT, gap: ROW_GAP, overscan: 1, block: ROW_BLOCK, scrollMargin: offset });
   return (
     <div ref={container} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((v) => (
