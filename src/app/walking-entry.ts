@@ -2,19 +2,34 @@
 // import made from here names every file the imported code needs, so the browser asks for all of
 // them at once instead of finding them one level at a time as each file is read (the start-up
 // runtime names no such files, to stay small).
+
+import { BottomBarController } from '@/app/modules/start/bottom-bar/bottom-bar-controller';
+
+const WALK_TAB = 2;
+
+// The web build's position source is a file its plugin fetches on its first call (the permission
+// check, the fix): asked for ahead of the walking files, it is not queued behind them.
+const positionSource = () => import('@capacitor/geolocation/dist/esm/web').catch(() => undefined);
+
 /** Registers the walk session and gives the shell the walking tab. */
 export async function startWalking(): Promise<void> {
+  void positionSource();
   const { startWalking: start } = await import('./walking-services');
   await start();
 }
 
 /**
  * Fetches the walking map page's code (Leaflet and the tile drawing with it), to be there when the
- * tab shows; the page tells when its first walkers are drawn (`mapFirstWalkers`).
+ * tab shows; the page tells when its first walkers are drawn (`mapFirstWalkers`). With the tab
+ * showing now, the map's first fix is taken meanwhile where the permission is granted already
+ * (the map asks for it otherwise, once it shows).
  */
 export function preloadWalkingMap() {
-  // The web build's position source is a file its plugin fetches on the first fix: asked for
-  // here, it comes with the map's files instead of a round trip after them.
-  void import('@capacitor/geolocation/dist/esm/web').catch(() => undefined);
+  void positionSource();
+  if (BottomBarController.current?.tabIndex === WALK_TAB)
+    void import('@/app/manager/location-util').then(
+      (m) => m.LocationUtil._instance.fixAhead(),
+      () => undefined,
+    );
   return import('./modules/walking/pet-walking-map/pet-walking-map-view');
 }

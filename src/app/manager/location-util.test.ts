@@ -249,6 +249,85 @@ describe('LocationUtil.getSingleLocation', () => {
   });
 });
 
+describe('LocationUtil.fixAhead', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it('hands the page the fix taken while its code came, with its coordinates told after the call returned', async () => {
+    await util.fixAhead();
+    await flush();
+    expect(clients).toHaveLength(1);
+    clients[0].emit(FIX);
+    await flush();
+    const heard: string[] = [];
+    const page = util.getSingleLocation((lat, lng) => heard.push(`${lat},${lng}`));
+    // The caller sets up what the coordinates start only once its call has returned.
+    expect(heard).toEqual([]);
+    expect((await page)!.district).toBe('拱墅区');
+    expect(heard).toEqual(['30.271771,120.159794']);
+    expect(clients).toHaveLength(1);
+  });
+
+  it('lets the page join the fix while it is still being taken', async () => {
+    await util.fixAhead();
+    await flush();
+    const page = util.getSingleLocation();
+    await flush();
+    clients[0].emit(FIX);
+    expect((await page)!.city).toBe('杭州市');
+    expect(clients).toHaveLength(1);
+  });
+
+  it.each<[string, PermissionStatus]>([
+    ['never asked', 'denied'],
+    ['refused for good', 'permanentlyDenied'],
+  ])('asks the user nothing and takes no fix when the permission is %s', async (_, status) => {
+    setup(status);
+    await util.fixAhead();
+    await flush();
+    expect(clients).toHaveLength(0);
+    expect(confirm).not.toHaveBeenCalled();
+    expect(permission.request).not.toHaveBeenCalled();
+    // The page's own call still asks, as it always did.
+    void util.getSingleLocation();
+    await flush();
+    expect(confirm).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'the fix ahead found nothing',
+      async () => {
+        await vi.advanceTimersByTimeAsync(2000);
+      },
+    ],
+    [
+      'the fix ahead is older than fifteen seconds',
+      async () => {
+        clients[0].emit(FIX);
+        await vi.advanceTimersByTimeAsync(15_001);
+      },
+    ],
+    [
+      'the fix ahead was taken by an earlier call',
+      async () => {
+        clients[0].emit(FIX);
+        await flush();
+        await util.getSingleLocation();
+      },
+    ],
+  ])('takes a fresh fix for the page when %s', async (_, meanwhile) => {
+    await util.fixAhead();
+    await flush();
+    await meanwhile();
+    const before = clients.length;
+    const page = util.getSingleLocation();
+    await flush();
+    expect(clients).toHaveLength(before + 1);
+    clients.at(-1)!.emit({ ...FIX, city: '宁波市' });
+    expect((await page)!.city).toBe('宁波市');
+  });
+});
+
 describe('LocationUtil.handleLocationPermission', () => {
   it('is true at once when granted', async () => {
     expect(await util.handleLocationPermission()).toBe(true);

@@ -17,6 +17,8 @@ import { oneDecimalOf } from '@/app/data/one-decimal';
 
 const TAG = 'LocationUtil - ';
 const ATTEMPT_MS = 1000;
+/** How long a fix taken ahead of its page stays that page's fix. */
+const AHEAD_KEPT_MS = 15_000;
 
 /** A point in GCJ-02 degrees. */
 export interface GeoPoint {
@@ -51,6 +53,7 @@ export interface LocationDeps {
 
 class Completer<T> {
   done = false;
+  value: T | undefined;
   readonly promise: Promise<T>;
   private _resolve!: (v: T) => void;
   constructor() {
@@ -59,6 +62,7 @@ class Completer<T> {
   complete(v: T): void {
     if (this.done) return;
     this.done = true;
+    this.value = v;
     this._resolve(v);
   }
 }
@@ -115,6 +119,8 @@ export class LocationUtil {
   /** The pending fix's coordinates once known (its address still on the way), and who waits for them. */
   private _pendingAt: { latitude: number; longitude: number } | null = null;
   private _atListeners: Array<(latitude: number, longitude: number) => void> = [];
+  /** A fix taken ahead of the page that will ask for it, and when it was started. */
+  private _ahead: { pending: Completer<LocationItem | null>; startedAt: number } | null = null;
 
   /**
    * The current position with its address, or null. Simultaneous callers share one fix.
@@ -122,6 +128,16 @@ export class LocationUtil {
    * lookup answers (not at all when the fix fails).
    */
   getSingleLocation(onCoordinates?: (latitude: number, longitude: number) => void): Promise<LocationItem | null> {
+    const ahead = this._ahead;
+    this._ahead = null;
+    if (ahead && ahead.pending.done && ahead.pending.value && clock.now() - ahead.startedAt <= AHEAD_KEPT_MS) {
+      // Told after this call has returned, as a fix being taken would tell it: the caller may not
+      // have set up what the coordinates start.
+      return ahead.pending.promise.then((item) => {
+        if (onCoordinates && item?.latitude != null && item.longitude != null) onCoordinates(item.latitude, item.longitude);
+        return item;
+      });
+    }
     if (this._pending && !this._pending.done) {
       if (onCoordinates && this._pendingAt) onCoordinates(this._pendingAt.latitude, this._pendingAt.longitude);
       else if (onCoordinates) this._atListeners.push(onCoordinates);
@@ -133,6 +149,25 @@ export class LocationUtil {
     this._atListeners = onCoordinates ? [onCoordinates] : [];
     void this._doLocation(pending, 1);
     return pending.promise;
+  }
+
+  /**
+   * Starts a fix for a page whose code is still on the way (the walking map), where the permission
+   * is granted already: nothing is asked of the user before the page shows. The next caller within
+   * a few seconds gets this fix, or joins it while it is taken.
+   */
+  async fixAhead(): Promise<void> {
+    if (this._pending && !this._pending.done) return;
+    let status: PermissionStatus;
+    try {
+      status = await this.checkLocationPermission();
+    } catch {
+      return;
+    }
+    if (status !== 'granted' || (this._pending && !this._pending.done)) return;
+    const startedAt = clock.now();
+    void this.getSingleLocation();
+    this._ahead = { pending: this._pending!, startedAt };
   }
 
   private _coordinatesKnown(pending: Completer<LocationItem | null>, latitude: number, longitude: number): void {
