@@ -4,6 +4,7 @@ import { whenIdle } from '@/app/core/clock';
 import { useVirtualListHost } from '@/app/waterfall/feed-parts';
 import { CustomRefreshIndicator } from '@/app/widget/custom-refresh-indicator';
 import { EmptyView } from '@/app/widget/empty-view';
+import { inBlocksOf } from '@/app/widget/row-blocks';
 import type { GroupBuyProductItem } from '@/app/data/group-buy-product-item';
 import { GROUP_BUY_CARD_WIDTH, groupBuyCardHeight } from './widget-group-buy-card';
 import styles from './group-buy-list.module.css';
@@ -12,6 +13,8 @@ const GAP = 8;
 const OVERSCAN = 4;
 /** The longest the cards out of sight wait for an idle moment after the first ones. */
 const OVERSCAN_IDLE_MS = 300;
+/** Cards come and go six at a time: most frames of a scroll mount and drop none. */
+const inBlocks = inBlocksOf(6);
 
 export function emptyTextOf(source: string): string {
   return source === 'search' ? '未找到相关商品，换个关键词试试吧' : '未找到符合条件的商品，试试放宽筛选条件吧';
@@ -48,12 +51,15 @@ function Masonry({ items, itemBuilder, onScroller }: Pick<CommonWaterfallListPro
     count: items.length,
     getScrollElement: () => scroller,
     useFlushSync: false,
+    // Scrolling ends with the browser's own event, not a timer set again on every scroll.
+    useScrollendEvent: true,
     // A card's height is known from its picture's size marks: nothing is measured, so a card that
     // comes in moves no other card and the list's height stays put.
     estimateSize: (i) => (items[i] ? groupBuyCardHeight(items[i], column || GROUP_BUY_CARD_WIDTH) : 0),
     lanes: 2,
     gap: GAP,
     overscan,
+    rangeExtractor: inBlocks,
     scrollMargin: offset,
   });
   return (
