@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { elementScroll, observeElementOffset, observeElementRect, Virtualizer, type Range, type VirtualizerOptions } from '@tanstack/react-virtual';
 import { whenIdle } from '@/app/core/clock';
 import { useVirtualListHost } from '@/app/waterfall/feed-parts';
 import { CustomRefreshIndicator } from '@/app/widget/custom-refresh-indicator';
@@ -15,6 +15,44 @@ const OVERSCAN = 4;
 const OVERSCAN_IDLE_MS = 300;
 /** Cards come and go six at a time: most frames of a scroll mount and drop none. */
 const inBlocks = inBlocksOf(6);
+
+type MasonryOptions = Omit<VirtualizerOptions<HTMLElement, Element>, 'observeElementRect' | 'observeElementOffset' | 'scrollToFn' | 'rangeExtractor' | 'onChange'>;
+
+/**
+ * The virtualizer of the two lanes, with cards in blocks. It renders only when a block comes or goes:
+ * the card reaching the screen's edge inside a block already mounted costs no render (and no walk
+ * through the grid's tiles).
+ */
+function useMasonryVirtualizer(options: MasonryOptions): Virtualizer<HTMLElement, Element> {
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  // The same rows give back the same list, so the virtualizer's items stay the same object.
+  const [extract] = useState(() => {
+    let last: number[] = [];
+    return (range: Range) => {
+      const rows = inBlocks(range);
+      return rows.length === last.length && rows[0] === last[0] ? last : (last = rows);
+    };
+  });
+  const shown = useRef<number[] | null>(null);
+  const all: VirtualizerOptions<HTMLElement, Element> = {
+    ...options,
+    observeElementRect,
+    observeElementOffset,
+    scrollToFn: elementScroll,
+    rangeExtractor: extract,
+    onChange: (v) => {
+      if (v.getVirtualIndexes() !== shown.current) rerender();
+    },
+  };
+  const [virtualizer] = useState(() => new Virtualizer(all));
+  virtualizer.setOptions(all);
+  useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
+  useLayoutEffect(() => {
+    shown.current = virtualizer.getVirtualIndexes();
+    return virtualizer._willUpdate();
+  });
+  return virtualizer;
+}
 
 export function emptyTextOf(source: string): string {
   return source === 'search' ? '未找到相关商品，换个关键词试试吧' : '未找到符合条件的商品，试试放宽筛选条件吧';
@@ -47,10 +85,9 @@ function Masonry({ items, itemBuilder, onScroller }: Pick<CommonWaterfallListPro
     whenIdle(() => live && setOverscan(OVERSCAN), OVERSCAN_IDLE_MS);
     return () => void (live = false);
   }, [firstShown, overscan]);
-  const virtualizer = useVirtualizer({
+  const virtualizer = useMasonryVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
-    useFlushSync: false,
     // Scrolling ends with the browser's own event, not a timer set again on every scroll.
     useScrollendEvent: true,
     // A card's height is known from its picture's size marks: nothing is measured, so a card that
@@ -59,7 +96,6 @@ function Masonry({ items, itemBuilder, onScroller }: Pick<CommonWaterfallListPro
     lanes: 2,
     gap: GAP,
     overscan,
-    rangeExtractor: inBlocks,
     scrollMargin: offset,
   });
   return (
