@@ -1,10 +1,10 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { elementScroll, observeElementOffset, observeElementRect, Virtualizer, type Range, type VirtualizerOptions } from '@tanstack/react-virtual';
+import { elementScroll, observeElementOffset, observeElementRect, Virtualizer, type VirtualizerOptions } from '@tanstack/react-virtual';
 import { whenIdle } from '@/app/core/clock';
 import { useVirtualListHost } from '@/app/waterfall/feed-parts';
 import { CustomRefreshIndicator } from '@/app/widget/custom-refresh-indicator';
 import { EmptyView } from '@/app/widget/empty-view';
-import { inBlocksOf } from '@/app/widget/row-blocks';
+import { inBlocksKeptOf } from '@/app/widget/row-blocks';
 import type { GroupBuyProductItem } from '@/app/data/group-buy-product-item';
 import { GROUP_BUY_CARD_WIDTH, groupBuyCardHeight } from './widget-group-buy-card';
 import styles from './group-buy-list.module.css';
@@ -14,7 +14,7 @@ const OVERSCAN = 4;
 /** The longest the cards out of sight wait for an idle moment after the first ones. */
 const OVERSCAN_IDLE_MS = 300;
 /** Cards come and go six at a time: most frames of a scroll mount and drop none. */
-const inBlocks = inBlocksOf(6);
+const BLOCK = 6;
 
 type MasonryOptions = Omit<VirtualizerOptions<HTMLElement, Element>, 'observeElementRect' | 'observeElementOffset' | 'scrollToFn' | 'rangeExtractor' | 'onChange'>;
 
@@ -25,14 +25,9 @@ type MasonryOptions = Omit<VirtualizerOptions<HTMLElement, Element>, 'observeEle
  */
 function useMasonryVirtualizer(options: MasonryOptions): Virtualizer<HTMLElement, Element> {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
-  // The same rows give back the same list, so the virtualizer's items stay the same object.
-  const [extract] = useState(() => {
-    let last: number[] = [];
-    return (range: Range) => {
-      const rows = inBlocks(range);
-      return rows.length === last.length && rows[0] === last[0] ? last : (last = rows);
-    };
-  });
+  // A block scrolled away goes only when another comes, in one frame; while the blocks stay, the
+  // extractor hands back the same list, so the virtualizer's items stay the same object.
+  const [extract] = useState(() => inBlocksKeptOf(BLOCK));
   const shown = useRef<number[] | null>(null);
   const all: VirtualizerOptions<HTMLElement, Element> = {
     ...options,
