@@ -10,7 +10,9 @@ import { WindowedRows } from '@/app/widget/windowed-rows';
 import { MyOrderController, MyOrderSubController, OrderType, tabTag } from './my-order-controller';
 import { MyOrderSubItem, cardHeight } from './widgets/my-order-sub-item';
 
-const OVERSCAN = 3;
+const OVERSCAN = 2;
+// Cards come and go four at a time: most frames of a scroll draw no card, one in many draws four.
+const CARD_BLOCK = 4;
 /** The gap above each card. */
 const ROW_GAP = 16;
 const ROW_BOX = { padding: `${ROW_GAP}px 24px 0` } as const;
@@ -23,7 +25,7 @@ const OrderRows = observer(function OrderRows({ c, label }: { c: MyOrderSubContr
   // in is drawn into the element of one that left.
   const estimateSize = useCallback((i: number) => ROW_GAP + cardHeight(orders[i]), [orders]);
   const renderRow = useCallback((i: number) => <MyOrderSubItem c={c} index={i} />, [c]);
-  return <WindowedRows count={orders.length} estimateSize={estimateSize} getKey={getKey} renderRow={renderRow} exactSizes reuseRows overscan={OVERSCAN} endGap={8} rowStyle={ROW_BOX} label={label} />;
+  return <WindowedRows count={orders.length} estimateSize={estimateSize} getKey={getKey} renderRow={renderRow} exactSizes reuseRows mountInBlocksOf={CARD_BLOCK} overscan={OVERSCAN} endGap={8} rowStyle={ROW_BOX} label={label} />;
 });
 
 /** One tab's list: pull to refresh, pull up for the next page. */
