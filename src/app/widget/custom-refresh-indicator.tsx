@@ -292,6 +292,15 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
       endReached.current = false;
       recheck();
     };
+    // Whether the end mark lies within the root's box stretched by `screens` of its height, as its observer tells.
+    const markInView = (screens: number) => {
+      const mark = endMark.current;
+      if (!mark || !root) return false;
+      const box = root.getBoundingClientRect();
+      if (box.height <= 0) return false;
+      const at = mark.getBoundingClientRect();
+      return at.top <= box.bottom + box.height * screens && at.bottom >= box.top;
+    };
     // Only a real change of size counts (the observer also reports each element once at the start).
     const resized = () => {
       const now = sizes();
@@ -300,6 +309,10 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
         return;
       }
       seen = now;
+      // The end mark's last report may be from before the change (an empty list's end was in view):
+      // this runs right after layout and before that observer's next report, so its place is read here.
+      if (endSeen.current !== null) endSeen.current = markInView(latest.current.loadAheadScreens);
+      if (endItselfSeen.current !== null) endItselfSeen.current = markInView(0);
       grown();
     };
     // A refresh starts afresh; the end of a running refresh or load may leave the end in view.

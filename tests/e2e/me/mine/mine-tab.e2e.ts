@@ -28,6 +28,8 @@ test('我的 signed out, then as 糖豆爸爸: counts, the stats card, the follo
 
   await page.getByRole('button', { name: /粉丝$/ }).click();
   await expect(page.getByText('关注我的').first()).toBeVisible();
+  // The fans come under the blocking loading overlay, which holds the back action until they are in.
+  await expect(page.getByRole('button', { name: /的主页$/ }).first()).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('heading', { name: '糖豆爸爸' })).toBeVisible();
 
