@@ -150,6 +150,11 @@ describe('the reply', () => {
     r.h.onEvent(ev('end'));
     r.h.onEvent(ev('done', { delta: '尾' }));
     r.h.onDone();
+    // The end is the last update: it comes 32 ms after the one before, not in its frame.
+    expect([answer.content, c.isReplying]).toEqual(['一二三', true]);
+    vi.advanceTimersByTime(31);
+    expect(c.isReplying).toBe(true);
+    vi.advanceTimersByTime(1);
     expect(answer.content).toBe('一二三尾');
     expect(answer.messageId).toBe('a1');
     expect(c.messages.find((m) => m.content === '你好')!.messageId).toBe('u1');
@@ -185,6 +190,24 @@ describe('the reply', () => {
     c.retryFailedMessage(c.messages.find((m) => m.kind === PetAiChatMessageKind.error)!.id);
     expect(h.replies[2].body.messages).toEqual({ contentParts: [{ type: 'text', text: 'q2' }] });
     expect(content(c).filter((t) => t === 'q2')).toHaveLength(1);
+  });
+
+  it('an end long after the last update comes at once; closing before a held end drops it with its timer', async () => {
+    const h = harness();
+    const c = await opened(h);
+    c._sendUserQuestion('q');
+    h.replies[0].h.onEvent(ev('content_chunk', { delta: '一' }));
+    vi.advanceTimersByTime(100);
+    h.replies[0].h.onDone();
+    expect(c.isReplying).toBe(false);
+    c._sendUserQuestion('q2');
+    h.replies[1].h.onEvent(ev('content_chunk', { delta: '二' }));
+    vi.advanceTimersByTime(32);
+    h.replies[1].h.onDone();
+    expect(c.isReplying).toBe(true);
+    c.onClose();
+    vi.advanceTimersByTime(1000);
+    expect([vi.getTimerCount(), c.messages.find((m) => m.content === '二')?.content]).toEqual([0, '二']);
   });
 
   it('a newer reply cancels the older, whose late end never clears the newer handle', async () => {

@@ -44,6 +44,7 @@ export class PetAiChatController implements PetAiChatHost {
   _lastImageUrl: string | null = null;
   _lastQuickPromptType: string | null = null;
   _streamBuffer = '';
+  _lastFlushAt: number | null = null;
   _flushTimer: TimerHandle | null = null;
   _replySubscription: AiStreamSubscription | null = null;
   _replyCancel: CancelToken | null = null;
@@ -78,6 +79,7 @@ export class PetAiChatController implements PetAiChatHost {
         // A streamed reply's events only gather text until the next row update: nothing draws from them.
         _pendingAiMessageId: false,
         _streamBuffer: false,
+        _lastFlushAt: false,
         _onStreamEvent: false,
         _appendStreamChunk: false,
         _flushTimer: false,
@@ -322,6 +324,10 @@ export class PetAiChatController implements PetAiChatHost {
 
   _onReplyDone(cancel: CancelToken, loadingId: string): void {
     stream._onReplyDone(this, cancel, loadingId);
+  }
+
+  _finishReply(cancel: CancelToken, loadingId: string): void {
+    stream._finishReply(this, cancel, loadingId);
   }
 
   _onReplyError(e: unknown, cancel: CancelToken, loadingId: string): void {

@@ -39,6 +39,8 @@ export interface PetAiChatHost {
   _lastImageUrl: string | null;
   _lastQuickPromptType: string | null;
   _streamBuffer: string;
+  /** When the answer's text last changed (clock ms), null before its first update. */
+  _lastFlushAt: number | null;
   _flushTimer: TimerHandle | null;
   _replySubscription: AiStreamSubscription | null;
   _replyCancel: CancelToken | null;
@@ -73,6 +75,7 @@ export interface PetAiChatHost {
   _appendStreamChunk(text: string): void;
   _flushStreamBuffer(): void;
   _onReplyDone(cancel: CancelToken, loadingId: string): void;
+  _finishReply(cancel: CancelToken, loadingId: string): void;
   _onReplyError(e: unknown, cancel: CancelToken, loadingId: string): void;
   _onReplyFailed(loadingId: string): void;
   _cancelReply(): void;

@@ -127,9 +127,22 @@ export function _flushStreamBuffer(self: PetAiChatHost): void {
   if (self._streamBuffer === '') return;
   self._streamingMessage?.appendContent(self._streamBuffer);
   self._streamBuffer = '';
+  self._lastFlushAt = clock.now();
 }
 
 export function _onReplyDone(self: PetAiChatHost, cancel: CancelToken, loadingId: string): void {
+  // The end (the last text, the buttons under it) is the answer's last update: it keeps the 32 ms
+  // between updates the others keep, so it never lands in the frame of the one before.
+  const wait = self._lastFlushAt === null ? 0 : Math.min(FLUSH_MS, self._lastFlushAt + FLUSH_MS - clock.now());
+  if (wait > 0) {
+    clock.clearTimeout(self._flushTimer);
+    self._flushTimer = clock.setTimeout(() => self._finishReply(cancel, loadingId), wait);
+    return;
+  }
+  self._finishReply(cancel, loadingId);
+}
+
+export function _finishReply(self: PetAiChatHost, cancel: CancelToken, loadingId: string): void {
   self._flushStreamBuffer();
   if (self.messages.some((m) => m.id === loadingId)) {
     self._replaceRows(self.messages.filter((m) => m.id !== loadingId));
@@ -180,6 +193,7 @@ export function _cancelReply(self: PetAiChatHost): void {
   clock.clearTimeout(self._flushTimer);
   self._flushTimer = null;
   self._streamBuffer = '';
+  self._lastFlushAt = null;
   self._streamingMessage = null;
   self._pendingAiMessageId = null;
 }
