@@ -41,7 +41,7 @@ function detailPage(postId: number) {
 }
 
 describe("the post page's opening", () => {
-  it("sends the post's request in the opening itself, and the page's first load takes that answer", async () => {
+  it("sends the post's request ahead of the page's own code, and the page's first load takes that answer", async () => {
     pages[Routes.COMMUNITY_DETAIL]!.onOpen!(detailRoute(3));
     await vi.waitFor(() => expect(postCalls(3)).toBe(1));
     const page = detailPage(3);

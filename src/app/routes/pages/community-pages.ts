@@ -1,14 +1,18 @@
 import { Routes } from '@/app/core/route-names';
+import { afterNextFrame } from '@/app/core/clock';
 import type { RouteEntryLike } from '@/app/core/route';
 import { Api } from '@/app/request/api';
 import { RequestClient, RequestMethod } from '@/app/request/request-client';
 import { postIdText } from '@/app/modules/community/community-detail/post-id';
 import type { AreaPages } from '../area-route';
 
-/** The post leaves in the opening tap's task, not after the page's first frame; the page's own first call takes the answer. */
+/**
+ * The post leaves as soon as the page's first frame is out, not once the page's own render has
+ * run; the page's first call takes the answer. Not in the tap's task: that would hold the slide's start back.
+ */
 function askPostAhead(route: RouteEntryLike): void {
   const id = postIdText((route.args as { postId?: unknown } | undefined)?.postId);
-  if (id !== '') void RequestClient._instance.askAhead(RequestMethod.get, Api.replacePathParams(Api.postDetail, { id }));
+  if (id !== '') afterNextFrame(() => void RequestClient._instance.askAhead(RequestMethod.get, Api.replacePathParams(Api.postDetail, { id })));
 }
 
 /** The community area's pages: loaded with the first of them to open. */
