@@ -63,26 +63,6 @@ describe('areaRoutes', () => {
     expect(opening).toHaveBeenCalledTimes(1);
   });
 
-  it("starts a page's work of every opening with its binding: at once once the area's table is here, else with the table", async () => {
-    const onOpen = vi.fn();
-    const opening = vi.fn();
-    const table: AreaPages = { [Routes.SEARCH]: { page: async () => ({ default: View }), onOpen, opening } };
-    const search = areaRoutes(async () => ({ pages: table }))(Routes.SEARCH);
-    search.binding!.dependencies(route(Routes.SEARCH));
-    expect(onOpen).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(onOpen).toHaveBeenCalledTimes(1));
-    await preloadPage(search.page);
-    for (const id of [2, 3]) {
-      search.binding!.dependencies({ ...route(Routes.SEARCH), id });
-      // In the opening's own task, before anything it awaits.
-      expect(onOpen).toHaveBeenLastCalledWith({ ...route(Routes.SEARCH), id });
-    }
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(onOpen).toHaveBeenCalledTimes(3);
-    expect(opening).toHaveBeenCalledTimes(1);
-  });
-
   it("a page fetched ahead while idle work is held waits for the hold, also once the area's table is on its way; an opening does not", async () => {
     let drawn: () => void = () => {};
     const loadPage = vi.fn(async () => ({ default: View }));

@@ -10,8 +10,6 @@ export interface AreaPage {
   binding?: () => Promise<Binding>;
   /** Work the page starts as it first opens, with the area's table, while its own code is still on the way (its first request). */
   opening?: (route: RouteEntryLike) => void;
-  /** Work started on every opening, in the opening tap's own task (a request its controller's first call takes). */
-  onOpen?: (route: RouteEntryLike) => void;
 }
 
 /** An area's pages by route name. */
@@ -33,10 +31,9 @@ export interface AreaRoutes {
  */
 export function areaRoutes(loadArea: () => Promise<{ pages: AreaPages }>): AreaRoutes {
   let pending: Promise<AreaPages> | null = null;
-  let loadedTable: AreaPages | null = null;
   const load = (): Promise<AreaPages> =>
     (pending ??= loadArea().then(
-      (m) => (loadedTable = m.pages),
+      (m) => m.pages,
       (e: unknown) => {
         pending = null; // a failed chunk is fetched again next time
         throw e;
@@ -56,18 +53,7 @@ export function areaRoutes(loadArea: () => Promise<{ pages: AreaPages }>): AreaR
     );
     const opening: Binding = {
       dependencies(r) {
-        const codeHere = page.isLoaded?.() === true;
-        // With the table here, the opening's own work leaves before the tap's render, not after it.
-        const here = loadedTable?.[name];
-        here?.onOpen?.(r);
-        if (!codeHere || !here)
-          void entry(name).then(
-            (p) => {
-              if (!codeHere) p.opening?.(r);
-              if (!here) p.onOpen?.(r);
-            },
-            () => undefined,
-          );
+        if (!page.isLoaded?.()) void entry(name).then((p) => p.opening?.(r), () => undefined);
         binding.dependencies(r);
       },
     };

@@ -13,7 +13,6 @@ import { AppException, RequestMethod } from '@/app/request/request-client';
 import { MomentType } from '@/app/waterfall/moment-type';
 import { OptimisticToggles, type PendingTap, type ToggleState } from '@/app/waterfall/optimistic-toggle';
 import { defaultCommunityDetailDeps, type CommunityDetailDeps } from './community-detail-deps';
-import { postIdText } from './post-id';
 
 const LOG = '[CommunityDetail] ';
 
@@ -32,7 +31,14 @@ export const SHIELD_QUESTION = '你将不再看到本条动态，但仍可看到
 const SHARE_SHEET_CLOSE_MS = 250;
 const POST_GONE = '帖子已删除';
 
-export { postIdText } from './post-id';
+// A post id of the route: a positive decimal integer within the safe range, as text.
+const POST_ID = /^[1-9]\d*$/;
+
+/** The route's `postId` as text when it is a usable id, else "". */
+export function postIdText(raw: unknown): string {
+  const text = raw === null || raw === undefined ? '' : String(raw);
+  return POST_ID.test(text) && Number.isSafeInteger(Number(text)) ? text : '';
+}
 
 /** The registry tag of a detail page: the post id's text, "_", the comment id's text (each "" when absent). */
 export function detailTag(args: unknown): string {
