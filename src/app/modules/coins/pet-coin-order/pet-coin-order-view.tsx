@@ -26,8 +26,6 @@ const CARD_HEIGHT = 135;
 const RECEIVING_CARD_HEIGHT = 170;
 /** The gap above each card. */
 const ROW_GAP = 16;
-// Cards come and go four at a time: most frames of a scroll draw no card, one in many draws four.
-const CARD_BLOCK = 4;
 
 /** "/logistics-detail" for a coin order's parcel. */
 export function openCoinLogistics(orderId: number): void {
@@ -104,7 +102,7 @@ const Rows = observer(function Rows({ c, label }: { c: PetCoinOrderSubController
   // Cards of a height fixed by their kind: placed unmeasured, a card coming in reusing one that left.
   const estimateSize = useCallback((i: number) => ROW_GAP + (orders[i]?.orderStatus === PetCoinOrderStatus.pendingReceive ? RECEIVING_CARD_HEIGHT : CARD_HEIGHT), [orders]);
   const renderRow = useCallback((i: number) => <PetCoinOrderSubItem c={c} index={i} />, [c]);
-  return <WindowedRows count={orders.length} estimateSize={estimateSize} getKey={getKey} renderRow={renderRow} exactSizes reuseRows mountInBlocksOf={CARD_BLOCK} overscan={2} endGap={8} rowStyle={ROW_BOX} rowsAreItems label={label} />;
+  return <WindowedRows count={orders.length} estimateSize={estimateSize} getKey={getKey} renderRow={renderRow} exactSizes reuseRows overscan={3} endGap={8} rowStyle={ROW_BOX} rowsAreItems label={label} />;
 });
 
 const PetCoinOrderSubView = observer(function PetCoinOrderSubView({ type, suffix, routeId }: { type: PetCoinOrderType; suffix: string; routeId: number | null }) {
