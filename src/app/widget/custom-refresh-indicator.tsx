@@ -309,10 +309,11 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
         return;
       }
       seen = now;
-      // The end mark's last report may be from before the change (an empty list's end was in view):
-      // this runs right after layout and before that observer's next report, so its place is read here.
-      if (endSeen.current !== null) endSeen.current = markInView(latest.current.loadAheadScreens);
-      if (endItselfSeen.current !== null) endItselfSeen.current = markInView(0);
+      // An end in view by the mark's last report may be from before the change (an empty list's end):
+      // this runs right after layout and before that observer's next report, so its place is read
+      // here. An end that comes into view is left to the observer.
+      if (endSeen.current) endSeen.current = markInView(latest.current.loadAheadScreens);
+      if (endItselfSeen.current) endItselfSeen.current = markInView(0);
       grown();
     };
     // A refresh starts afresh; the end of a running refresh or load may leave the end in view.
