@@ -47,6 +47,46 @@ export function inBlocksKeptOf(block: number): (range: Range) => number[] {
   };
 }
 
+/** A virtualizer's own options, apart from those the blocks set. */
+export type BlockVirtualizerOptions = Omit<VirtualizerOptions<HTMLElement, Element>, 'observeElementRect' | 'observeElementOffset' | 'scrollToFn' | 'rangeExtractor' | 'onChange'> & {
+  /** The rows that come and go together. */
+  block: number;
+  /** Renders a block coming in within the scroll event itself (so in the frame that shows it). */
+  flushWhileScrolling?: boolean;
+};
+
+/**
+ * A virtualizer whose rows are mounted in kept blocks (`inBlocksKeptOf`). It renders only when a
+ * block comes or goes, not each time another row reaches the screen's edge: with the blocks
+ * unchanged such a render does nothing but costs its frame the walk through the tree.
+ */
+export function useBlockVirtualizer({ block, flushWhileScrolling = false, ...options }: BlockVirtualizerOptions): Virtualizer<HTMLElement, Element> {
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const [extract] = useState(() => inBlocksKeptOf(block));
+  // The rows of the last commit; the extractor hands back the same array while they stay.
+  const shown = useRef<number[] | null>(null);
+  const all: VirtualizerOptions<HTMLElement, Element> = {
+    ...options,
+    rangeExtractor: extract,
+    observeElementRect,
+    observeElementOffset,
+    scrollToFn: elementScroll,
+    onChange: (v, sync) => {
+      if (v.getVirtualIndexes() === shown.current) return;
+      if (sync && flushWhileScrolling) flushSync(rerender);
+      else rerender();
+    },
+  };
+  const [virtualizer] = useState(() => new Virtualizer(all));
+  virtualizer.setOptions(all);
+  useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
+  useLayoutEffect(() => {
+    shown.current = virtualizer.getVirtualIndexes();
+    virtualizer._willUpdate();
+  });
+  return virtualizer;
+}
+
 /** What `useRowBlocks` needs: a list of rows of one size, and the element that scrolls it. */
 export interface RowBlocksOptions {
   count: number;
@@ -60,40 +100,7 @@ export interface RowBlocksOptions {
   scrollMargin?: number;
 }
 
-/**
- * A virtualizer for rows of one size mounted in kept blocks (`inBlocksKeptOf`). It renders when a
- * block comes or goes, inside the scroll event (so in the frame that shows the rows), and not each
- * time another row reaches the screen's edge: with the blocks unchanged such a render does nothing
- * but costs its frame the walk through the tree.
- */
+/** Rows of one size in kept blocks; a block coming in is drawn within the scroll event. */
 export function useRowBlocks({ count, getScrollElement, rowSize, gap = 0, overscan = 1, block, scrollMargin = 0 }: RowBlocksOptions): Virtualizer<HTMLElement, Element> {
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const [extract] = useState(() => inBlocksKeptOf(block));
-  // The rows of the last commit; the extractor hands back the same array while they stay.
-  const shown = useRef<number[] | null>(null);
-  const options: VirtualizerOptions<HTMLElement, Element> = {
-    count,
-    getScrollElement,
-    estimateSize: () => rowSize,
-    gap,
-    overscan,
-    scrollMargin,
-    rangeExtractor: extract,
-    observeElementRect,
-    observeElementOffset,
-    scrollToFn: elementScroll,
-    onChange: (v, sync) => {
-      if (v.getVirtualIndexes() === shown.current) return;
-      if (sync) flushSync(rerender);
-      else rerender();
-    },
-  };
-  const [virtualizer] = useState(() => new Virtualizer(options));
-  virtualizer.setOptions(options);
-  useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
-  useLayoutEffect(() => {
-    shown.current = virtualizer.getVirtualIndexes();
-    virtualizer._willUpdate();
-  });
-  return virtualizer;
+  return useBlockVirtualizer({ count, getScrollElement, estimateSize: () => rowSize, gap, overscan, block, scrollMargin, flushWhileScrolling: true });
 }

@@ -1,10 +1,9 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { elementScroll, observeElementOffset, observeElementRect, Virtualizer, type VirtualizerOptions } from '@tanstack/react-virtual';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { whenIdle } from '@/app/core/clock';
 import { useVirtualListHost } from '@/app/waterfall/feed-parts';
 import { CustomRefreshIndicator } from '@/app/widget/custom-refresh-indicator';
 import { EmptyView } from '@/app/widget/empty-view';
-import { inBlocksKeptOf } from '@/app/widget/row-blocks';
+import { useBlockVirtualizer } from '@/app/widget/row-blocks';
 import type { GroupBuyProductItem } from '@/app/data/group-buy-product-item';
 import { GROUP_BUY_CARD_WIDTH, groupBuyCardHeight } from './widget-group-buy-card';
 import styles from './group-buy-list.module.css';
@@ -15,39 +14,6 @@ const OVERSCAN = 4;
 const OVERSCAN_IDLE_MS = 300;
 /** Cards come and go six at a time: most frames of a scroll mount and drop none. */
 const BLOCK = 6;
-
-type MasonryOptions = Omit<VirtualizerOptions<HTMLElement, Element>, 'observeElementRect' | 'observeElementOffset' | 'scrollToFn' | 'rangeExtractor' | 'onChange'>;
-
-/**
- * The virtualizer of the two lanes, with cards in blocks. It renders only when a block comes or goes:
- * the card reaching the screen's edge inside a block already mounted costs no render (and no walk
- * through the grid's tiles).
- */
-function useMasonryVirtualizer(options: MasonryOptions): Virtualizer<HTMLElement, Element> {
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  // A block scrolled away goes only when another comes, in one frame; while the blocks stay, the
-  // extractor hands back the same list, so the virtualizer's items stay the same object.
-  const [extract] = useState(() => inBlocksKeptOf(BLOCK));
-  const shown = useRef<number[] | null>(null);
-  const all: VirtualizerOptions<HTMLElement, Element> = {
-    ...options,
-    observeElementRect,
-    observeElementOffset,
-    scrollToFn: elementScroll,
-    rangeExtractor: extract,
-    onChange: (v) => {
-      if (v.getVirtualIndexes() !== shown.current) rerender();
-    },
-  };
-  const [virtualizer] = useState(() => new Virtualizer(all));
-  virtualizer.setOptions(all);
-  useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
-  useLayoutEffect(() => {
-    shown.current = virtualizer.getVirtualIndexes();
-    return virtualizer._willUpdate();
-  });
-  return virtualizer;
-}
 
 export function emptyTextOf(source: string): string {
   return source === 'search' ? '未找到相关商品，换个关键词试试吧' : '未找到符合条件的商品，试试放宽筛选条件吧';
@@ -80,7 +46,9 @@ function Masonry({ items, itemBuilder, onScroller }: Pick<CommonWaterfallListPro
     whenIdle(() => live && setOverscan(OVERSCAN), OVERSCAN_IDLE_MS);
     return () => void (live = false);
   }, [firstShown, overscan]);
-  const virtualizer = useMasonryVirtualizer({
+  // The two lanes' cards come and go in blocks: a render only when a block comes or goes.
+  const virtualizer = useBlockVirtualizer({
+    block: BLOCK,
     count: items.length,
     getScrollElement: () => scroller,
     // Scrolling ends with the browser's own event, not a timer set again on every scroll.
