@@ -60,11 +60,12 @@ export const deferredServices = {
   walkingTab: (): Promise<void> => {
     // The services' files are asked for first: the tab's taps wait for them, the page for both.
     const services = deferredServices.walking();
-    const page = walkingEntry().then((m) => m.preloadWalkingMap());
+    const shown = BottomBarController.current?.tabIndex === WALK_TAB;
+    const page = walkingEntry().then((m) => m.preloadWalkingMap({ tabShown: shown }));
     // When the tab shows now, the user waits for the map and its walkers: idle work (other pages'
     // code, the IM) waits from the tap until the first walkers are drawn, since code asked for
     // meanwhile would queue ahead of the map's on the network.
-    if (BottomBarController.current?.tabIndex === WALK_TAB) holdIdleWork(page.then((m) => m.mapFirstWalkers()), WALK_TAB_HOLD_MAX_MS);
+    if (shown) holdIdleWork(page.then((m) => m.mapFirstWalkers()), WALK_TAB_HOLD_MAX_MS);
     // The walkers' reader (its module, then its worker's file) starts beside the page's code: the
     // walkers' request goes to it as soon as the position is known.
     void RequestClient._instance.prepareListReader();

@@ -3,10 +3,6 @@
 // them at once instead of finding them one level at a time as each file is read (the start-up
 // runtime names no such files, to stay small).
 
-import { BottomBarController } from '@/app/modules/start/bottom-bar/bottom-bar-controller';
-
-const WALK_TAB = 2;
-
 // The web build's position source is a file its plugin fetches on its first call (the permission
 // check, the fix): asked for ahead of the walking files, it is not queued behind them.
 const positionSource = () => import('@capacitor/geolocation/dist/esm/web').catch(() => undefined);
@@ -24,9 +20,9 @@ export async function startWalking(): Promise<void> {
  * showing now, the map's first fix is taken meanwhile where the permission is granted already
  * (the map asks for it otherwise, once it shows).
  */
-export function preloadWalkingMap() {
+export function preloadWalkingMap({ tabShown }: { tabShown: boolean }) {
   void positionSource();
-  if (BottomBarController.current?.tabIndex === WALK_TAB)
+  if (tabShown)
     void import('@/app/manager/location-util').then(
       (m) => m.LocationUtil._instance.fixAhead(),
       () => undefined,
