@@ -56,6 +56,12 @@ const ev = (type: string, o: { delta?: string; user?: string; id?: string } = {}
 const kinds = (c: PetAiChatController) => c.messages.filter((m) => m.kind !== PetAiChatMessageKind.time).map((m) => m.kind);
 const content = (c: PetAiChatController) => c.messages.filter((m) => m.kind !== PetAiChatMessageKind.time).map((m) => m.content);
 
+/** The requests asked so far: each leaves in a task after the tap's, once its frame is drawn. */
+function sent(h: ReturnType<typeof harness>): Scripted[] {
+  vi.advanceTimersByTime(0);
+  return h.replies;
+}
+
 async function opened(h: ReturnType<typeof harness>, params: Record<string, string> = {}) {
   const c = new PetAiChatController(params, h.deps);
   c.onInit();
@@ -77,8 +83,8 @@ describe('opening', () => {
     expect(h.deps.fetchHistory).not.toHaveBeenCalled();
     expect(content(c).at(-1)).toBe(WELCOME_GREETING);
     expect(c.messages.at(-1)!.kind).toBe(PetAiChatMessageKind.time);
-    expect(h.replies).toHaveLength(1);
-    expect(h.replies[0].body).toEqual({ sessionId: '', messages: { contentParts: [{ type: 'text', text: '狗狗呕吐' }] } });
+    expect(sent(h)).toHaveLength(1);
+    expect(sent(h)[0].body).toEqual({ sessionId: '', messages: { contentParts: [{ type: 'text', text: '狗狗呕吐' }] } });
   });
 
   it('history: dedupes by message id, keeps items without ids, drops empty ones; time rows past 300 s', async () => {
@@ -133,7 +139,7 @@ describe('the reply', () => {
     const h = harness();
     const c = await opened(h, { sessionId: 's' });
     c._sendUserQuestion('你好', 'sick-pet');
-    const r = h.replies[0];
+    const r = sent(h)[0];
     expect(r.body.quickPromptType).toBe('sick-pet');
     expect(kinds(c).slice(0, 2)).toEqual([PetAiChatMessageKind.loading, PetAiChatMessageKind.userText]);
     const loadingAt = c.messages.findIndex((m) => m.kind === PetAiChatMessageKind.loading);
@@ -150,12 +156,17 @@ describe('the reply', () => {
     r.h.onEvent(ev('end'));
     r.h.onEvent(ev('done', { delta: '尾' }));
     r.h.onDone();
-    // The end is the last update: it comes 32 ms after the one before, not in its frame.
+    // The end is two updates, each 32 ms after the one before, never in its frame: the last text,
+    // then the buttons (the reply over).
     expect([answer.content, c.isReplying]).toEqual(['一二三', true]);
+    vi.advanceTimersByTime(31);
+    expect([answer.content, c.isReplying]).toEqual(['一二三', true]);
+    vi.advanceTimersByTime(1);
+    expect([answer.content, c.isReplying, c.shouldShowAiActions(answer)]).toEqual(['一二三尾', true, false]);
     vi.advanceTimersByTime(31);
     expect(c.isReplying).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(answer.content).toBe('一二三尾');
+    expect([answer.content, c.isReplying, c.shouldShowAiActions(answer)]).toEqual(['一二三尾', false, true]);
     expect(answer.messageId).toBe('a1');
     expect(c.messages.find((m) => m.content === '你好')!.messageId).toBe('u1');
     expect(c.isReplying).toBe(false);
@@ -166,9 +177,9 @@ describe('the reply', () => {
     const h = harness();
     const c = await opened(h);
     c._sendUserQuestion('q');
-    h.replies[0].h.onEvent(ev('content_chunk', { delta: 'x' }));
-    h.replies[0].h.onEvent(ev('start', { id: 'late' }));
-    h.replies[0].h.onDone();
+    sent(h)[0].h.onEvent(ev('content_chunk', { delta: 'x' }));
+    sent(h)[0].h.onEvent(ev('start', { id: 'late' }));
+    sent(h)[0].h.onDone();
     expect(c.messages.find((m) => m.kind === PetAiChatMessageKind.aiText && m.content === 'x')!.messageId).toBeNull();
   });
 
@@ -176,19 +187,19 @@ describe('the reply', () => {
     const h = harness();
     const c = await opened(h);
     c._sendUserQuestion('q');
-    h.replies[0].h.onEvent(ev('init', { user: 'u' }));
-    h.replies[0].h.onDone();
+    sent(h)[0].h.onEvent(ev('init', { user: 'u' }));
+    sent(h)[0].h.onDone();
     expect(kinds(c)).toEqual([PetAiChatMessageKind.userText, PetAiChatMessageKind.aiText]);
     c._sendUserQuestion('q2');
-    h.replies[1].h.onEvent(ev('content_chunk', { delta: 'partial' }));
-    h.replies[1].h.onError(new AppException(500, 'x'));
+    sent(h)[1].h.onEvent(ev('content_chunk', { delta: 'partial' }));
+    sent(h)[1].h.onError(new AppException(500, 'x'));
     expect(kinds(c).slice(0, 2)).toEqual([PetAiChatMessageKind.error, PetAiChatMessageKind.userText]);
     expect(content(c)).not.toContain('partial');
     expect(c.isReplying).toBe(false);
     expect(c._flushTimer).toBeNull();
     // Retry asks again without a second question row.
     c.retryFailedMessage(c.messages.find((m) => m.kind === PetAiChatMessageKind.error)!.id);
-    expect(h.replies[2].body.messages).toEqual({ contentParts: [{ type: 'text', text: 'q2' }] });
+    expect(sent(h)[2].body.messages).toEqual({ contentParts: [{ type: 'text', text: 'q2' }] });
     expect(content(c).filter((t) => t === 'q2')).toHaveLength(1);
   });
 
@@ -196,15 +207,33 @@ describe('the reply', () => {
     const h = harness();
     const c = await opened(h);
     c._sendUserQuestion('q');
-    h.replies[0].h.onEvent(ev('content_chunk', { delta: '一' }));
+    sent(h)[0].h.onEvent(ev('content_chunk', { delta: '一' }));
     vi.advanceTimersByTime(100);
-    h.replies[0].h.onDone();
+    sent(h)[0].h.onDone();
     expect(c.isReplying).toBe(false);
     c._sendUserQuestion('q2');
-    h.replies[1].h.onEvent(ev('content_chunk', { delta: '二' }));
+    sent(h)[1].h.onEvent(ev('content_chunk', { delta: '二' }));
     vi.advanceTimersByTime(32);
-    h.replies[1].h.onDone();
+    sent(h)[1].h.onDone();
     expect(c.isReplying).toBe(true);
+    c.onClose();
+    vi.advanceTimersByTime(1000);
+    expect([vi.getTimerCount(), c.messages.find((m) => m.content === '二')?.content]).toEqual([0, '二']);
+  });
+
+  it('an answer that ends in the chunk that brings it shows its text at once and its buttons a frame later; a close between drops the rest', async () => {
+    const h = harness();
+    const c = await opened(h);
+    c._sendUserQuestion('q');
+    sent(h)[0].h.onEvent(ev('content_chunk', { delta: '整段' }));
+    sent(h)[0].h.onDone();
+    const answer = c.messages.find((m) => m.kind === PetAiChatMessageKind.aiText && m.content === '整段')!;
+    expect([c.isReplying, c.shouldShowAiActions(answer)]).toEqual([true, false]);
+    vi.advanceTimersByTime(32);
+    expect([c.isReplying, c.shouldShowAiActions(answer), c._flushTimer]).toEqual([false, true, null]);
+    c._sendUserQuestion('q2');
+    sent(h)[1].h.onEvent(ev('content_chunk', { delta: '二' }));
+    sent(h)[1].h.onDone();
     c.onClose();
     vi.advanceTimersByTime(1000);
     expect([vi.getTimerCount(), c.messages.find((m) => m.content === '二')?.content]).toEqual([0, '二']);
@@ -214,24 +243,37 @@ describe('the reply', () => {
     const h = harness();
     const c = await opened(h);
     c._startAiReply(null, 'one');
-    const first = h.replies[0];
+    const first = sent(h)[0];
     c._startAiReply(null, 'two');
     expect(first.cancelled).toBe(true);
     expect(first.cancel.isCancelled).toBe(true);
     first.h.onDone();
-    expect(c._replyCancel).toBe(h.replies[1].cancel);
+    expect(c._replyCancel).toBe(sent(h)[1].cancel);
     first.h.onError(new Error('late'));
     expect(kinds(c)).not.toContain(PetAiChatMessageKind.error);
+  });
+
+  it('the tap draws the question and the waiting row; the request leaves after, and not at all once the page is closed', async () => {
+    const h = harness();
+    const c = await opened(h);
+    c._sendUserQuestion('q');
+    expect([kinds(c).slice(0, 2), c.isReplying, h.replies.length]).toEqual([[PetAiChatMessageKind.loading, PetAiChatMessageKind.userText], true, 0]);
+    expect(sent(h)).toHaveLength(1);
+    sent(h)[0].h.onDone();
+    c._sendUserQuestion('q2');
+    c.onClose();
+    expect(sent(h)).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('closing mid-answer cancels the request and leaves no timer', async () => {
     const h = harness();
     const c = await opened(h);
     c._sendUserQuestion('q');
-    h.replies[0].h.onEvent(ev('content_chunk', { delta: 'x' }));
+    sent(h)[0].h.onEvent(ev('content_chunk', { delta: 'x' }));
     c.onClose();
-    expect(h.replies[0].cancel.isCancelled).toBe(true);
-    expect(h.replies[0].cancelled).toBe(true);
+    expect(sent(h)[0].cancel.isCancelled).toBe(true);
+    expect(sent(h)[0].cancelled).toBe(true);
     expect(c._flushTimer).toBeNull();
     // Nothing the screen set going outlives it: the scroll settle is dropped with the controller.
     vi.advanceTimersByTime(1000);
@@ -243,10 +285,10 @@ describe('the reply', () => {
     const h = harness({ pets: [pet] });
     const c = await opened(h);
     c._startAiReply(null, 'a');
-    expect('selectedPetId' in h.replies[0].body).toBe(false);
+    expect('selectedPetId' in sent(h)[0].body).toBe(false);
     c.selectPet(pet);
     c._startAiReply(null, 'b');
-    expect(h.replies[1].body.selectedPetId).toBe(501);
+    expect(sent(h)[1].body.selectedPetId).toBe(501);
   });
 });
 
@@ -308,12 +350,12 @@ describe('select, delete, regenerate', () => {
     const { h, c, row } = await conversation();
     // The newest answer has no id: nothing happens.
     c.refreshAiMessage(row('A2 without id').id);
-    expect(h.replies).toHaveLength(0);
+    expect(sent(h)).toHaveLength(0);
     c.enterSelectMode(row('Q2 without id'));
     await c.deleteSelectedMessages();
     c.refreshAiMessage(row('A1').id);
-    expect(h.replies[0].path).toBe('/api/tailnook/ai/chat/regenerate');
-    expect(h.replies[0].body).toEqual({ sessionId: 's', aiMessageId: 'a1', userMessageId: 'q1' });
+    expect(sent(h)[0].path).toBe('/api/tailnook/ai/chat/regenerate');
+    expect(sent(h)[0].body).toEqual({ sessionId: 's', aiMessageId: 'a1', userMessageId: 'q1' });
     expect(content(c)).not.toContain('A1');
     expect(c._knownMessageIds.has('a1')).toBe(false);
   });
@@ -324,9 +366,9 @@ describe('photo questions and the consulted pet', () => {
     const h = harness();
     const c = await opened(h);
     await c._sendUserImage({ id: '1', type: 'image', webPath: 'blob:x', mime: 'image/jpeg' });
-    expect(h.replies[0].body).toEqual({ sessionId: '', messages: { contentParts: [{ type: 'IMAGE_URL', imageUrl: 'http://s/oss/a.jpg' }] }, quickPromptType: 'photo-recognition' });
-    h.replies[0].h.onEvent(ev('init', { user: 'img1' }));
-    h.replies[0].h.onDone();
+    expect(sent(h)[0].body).toEqual({ sessionId: '', messages: { contentParts: [{ type: 'IMAGE_URL', imageUrl: 'http://s/oss/a.jpg' }] }, quickPromptType: 'photo-recognition' });
+    sent(h)[0].h.onEvent(ev('init', { user: 'img1' }));
+    sent(h)[0].h.onDone();
     const photo = c.messages.find((m) => m.kind === PetAiChatMessageKind.userImage)!;
     expect([photo.imageUploadStatus, photo.messageId]).toEqual([PetAiUserImageStatus.success, 'img1']);
     h.deps.upload = async () => {

@@ -1,5 +1,5 @@
 // Asking and the streamed answer: the loading row, chunks gathered into the answer, the end or the failure.
-import { clock } from '@/app/core/clock';
+import { afterNextFrame, clock } from '@/app/core/clock';
 import { debugLog } from '@/app/core/log';
 import { Api } from '@/app/request/api';
 import type { AiStreamEvent } from '@/app/request/ai-stream';
@@ -61,16 +61,21 @@ export function _listenAiStream(self: PetAiChatHost, body: Record<string, unknow
   self._insertMessage(loading);
   const cancel = new CancelToken();
   self._replyCancel = cancel;
-  let sub: AiStreamSubscription | null = null;
-  sub = self.deps.stream(path, body, cancel).listen({
-    onEvent: (e) => self._onStreamEvent(e, loading.id),
-    onError: (e) => {
-      sub?.cancel();
-      self._onReplyError(e, cancel, loading.id);
-    },
-    onDone: () => self._onReplyDone(cancel, loading.id),
+  // The request leaves once the question and the waiting row are drawn: the tap's frame holds only
+  // what the user sees, and a frame's wait is nothing beside the answer's.
+  afterNextFrame(() => {
+    if (cancel.isCancelled) return;
+    let sub: AiStreamSubscription | null = null;
+    sub = self.deps.stream(path, body, cancel).listen({
+      onEvent: (e) => self._onStreamEvent(e, loading.id),
+      onError: (e) => {
+        sub?.cancel();
+        self._onReplyError(e, cancel, loading.id);
+      },
+      onDone: () => self._onReplyDone(cancel, loading.id),
+    });
+    self._replySubscription = sub;
   });
-  self._replySubscription = sub;
 }
 
 export function _onStreamEvent(self: PetAiChatHost, event: AiStreamEvent, loadingId: string): void {
@@ -131,15 +136,22 @@ export function _flushStreamBuffer(self: PetAiChatHost): void {
 }
 
 export function _onReplyDone(self: PetAiChatHost, cancel: CancelToken, loadingId: string): void {
-  // The end (the last text, the buttons under it) is the answer's last update: it keeps the 32 ms
-  // between updates the others keep, so it never lands in the frame of the one before.
+  // The end is two updates, each 32 ms after the one before (so neither lands in the frame of the
+  // one before): the last text, drawn like every other, then the buttons under it with the field
+  // and the list settling. Together they made one frame too long to keep up with.
+  clock.clearTimeout(self._flushTimer);
+  self._flushTimer = null;
+  const step = () => {
+    if (self._streamBuffer === '') {
+      self._finishReply(cancel, loadingId);
+      return;
+    }
+    self._flushStreamBuffer();
+    self._flushTimer = clock.setTimeout(() => self._finishReply(cancel, loadingId), FLUSH_MS);
+  };
   const wait = self._lastFlushAt === null ? 0 : Math.min(FLUSH_MS, self._lastFlushAt + FLUSH_MS - clock.now());
-  if (wait > 0) {
-    clock.clearTimeout(self._flushTimer);
-    self._flushTimer = clock.setTimeout(() => self._finishReply(cancel, loadingId), wait);
-    return;
-  }
-  self._finishReply(cancel, loadingId);
+  if (wait > 0) self._flushTimer = clock.setTimeout(step, wait);
+  else step();
 }
 
 export function _finishReply(self: PetAiChatHost, cancel: CancelToken, loadingId: string): void {
