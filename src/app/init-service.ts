@@ -16,6 +16,7 @@ import { AppNotifyUtils } from '@/app/common/app-notify-utils';
 import { AppActivityUtils } from '@/app/common/app-activity-utils';
 import { notificationPermission } from '@/app/platform/permissions';
 import { CustomImage } from '@/app/common/custom-image';
+import { preloadToastViews } from '@/app/common/toast-utils';
 import { openWhenIdle } from '@/app/platform/media-cache/open-when-idle';
 import { cachedImages } from '@/app/platform/media-cache/cached-images';
 import { RequestClient } from '@/app/request/request-client';
@@ -101,7 +102,8 @@ export async function initService(): Promise<void> {
     );
   // The session first: later services subscribe to its signed-in flag when they register.
   await registry.putAsync(() => UserService.init());
-  await registry.putAsync(() => TrackService.init(), { permanent: true });
+  // The device's OS version (the device client's code) is asked after the first card.
+  await registry.putAsync(() => TrackService.init({ osVersionAfter: new Promise<void>((r) => afterFirstContent(r)) }), { permanent: true });
   await registry.putAsync(() => PetManager.init(), { permanent: true });
   // The walk session and the IM service load after the first screen (see deferred-services).
   installDeferredServices();
@@ -111,6 +113,8 @@ export async function initService(): Promise<void> {
   // The task events (active for five minutes, shares, chats, arrivals) report nothing before the
   // first card: their service comes after it. The task centre registers it itself if it is first.
   afterFirstContent(() => void startUserEvents().catch((e: unknown) => debugLog('[InitService] ', 'task events not started: ', e)));
+  // The toasts' looks come after the first card too, ahead of the first toast.
+  afterFirstContent(() => void preloadToastViews());
 
   if (UserService.to.agreeToUse) {
     // Services that need the user's consent join here.
@@ -119,10 +123,16 @@ export async function initService(): Promise<void> {
     await weChatClient.registerApi(AppConfig.weChatAppId, AppConfig.weChatUniversalLink);
     await appLinkStart.initAppLinks();
     await AppNotifyUtils.initAppNotify();
+    afterFirstContent(() => void AppNotifyUtils.initNotification());
     await AppActivityUtils.initAppActivity();
     consentHooks.showAiFloat();
   }
 
+  // The notification client's code is not on the first card's path: the check comes after it.
+  afterFirstContent(() => void checkNotificationPermission());
+}
+
+async function checkNotificationPermission(): Promise<void> {
   const status = await notificationPermission.status();
   debugLog('通知权限状态: ', status);
   if (status === 'denied') {

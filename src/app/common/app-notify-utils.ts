@@ -12,16 +12,16 @@ export class AppNotifyUtils {
   static _plugin: typeof LocalNotifications | null = null;
   private static _removePushHandler: (() => void) | null = null;
 
+  /** Push taps: set at start-up, so a tap that launched the app is routed. */
   static async initAppNotify(): Promise<void> {
     AppNotifyUtils._removePushHandler?.();
     AppNotifyUtils._removePushHandler = setPushHandler((method, args) => {
       if (method !== 'onNotificationClick') return; // "onNotificationReceived" is ignored
       appLinkStart.handlePushTap(args);
     });
-    await AppNotifyUtils.initNotification();
   }
 
-  /** Local notifications: a tap only writes its payload to the debug log. */
+  /** Local notifications: a tap only writes its payload to the debug log. Its client comes after the first card. */
   static async initNotification(): Promise<void> {
     const plugin = (AppNotifyUtils._plugin ??= LocalNotifications);
     try {

@@ -8,7 +8,7 @@ import { OverlayLayer } from '@/app/core/overlay-host';
 import { registry } from '@/app/core/registry';
 import { snackbar, SnackbarHost } from '@/app/core/snackbar';
 import { AppContext } from '@/app/core/app-context';
-import { ToastUtils } from './toast-utils';
+import { preloadToastViews, ToastUtils } from './toast-utils';
 import { FocusModeGuide } from './focus-mode-guide';
 import { ConfirmTipDialog } from './confirm-tip-dialog';
 import { WarningTipDialog } from './warning-tip-dialog';
@@ -27,6 +27,8 @@ beforeAll(() => {
 });
 
 describe('ToastUtils', () => {
+  // As after the first screen: the toasts' looks are here (the first toast's own path: toast-utils.test.tsx).
+  beforeAll(() => preloadToastViews());
   beforeEach(() => {
     vi.useFakeTimers();
     snackbar.closeAll();

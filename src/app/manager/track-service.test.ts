@@ -341,6 +341,63 @@ describe('queue', () => {
   });
 });
 
+describe('OS version asked after the first card', () => {
+  async function startDeferred(seed: Record<string, string> = {}) {
+    backend = memoryBackend(seed);
+    kv.useBackend(backend);
+    await kv.load();
+    let firstCard!: () => void;
+    const asked = vi.fn(async () => '14');
+    const s = await TrackService.init({ transport, osVersion: asked, osVersionAfter: new Promise<void>((r) => (firstCard = r)), observeLifecycle: false });
+    return { s, asked, firstCard };
+  }
+
+  it('starts without asking the device, then fills the events recorded meanwhile, stored ones too', async () => {
+    const { s, asked, firstCard } = await startDeferred();
+    s.track(TrackEventCode.feedClick);
+    expect(asked).not.toHaveBeenCalled();
+    expect(s._queue.map((e) => e.osVersion)).toEqual(['', '']);
+    firstCard();
+    await vi.runAllTimersAsync();
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(s._queue.map((e) => e.osVersion)).toEqual(['14', '14']);
+    expect(stored()!.map((e) => e.osVersion)).toEqual(['14', '14']);
+    s.track(TrackEventCode.feedLike);
+    expect(s._queue[2].osVersion).toBe('14');
+  });
+
+  it('sends a batch asked for before the version came only with the version in it', async () => {
+    const restored = { eventCode: 'feed_click', sessionId: 'sess_old', osVersion: '13', eventId: newTrackId() };
+    const { s, firstCard } = await startDeferred({ [TRACK_QUEUE_KEY]: JSON.stringify(JSON.stringify([restored])) });
+    await vi.runAllTimersAsync();
+    expect(transport.batches).toEqual([]);
+    firstCard();
+    await vi.runAllTimersAsync();
+    expect(transport.batches).toHaveLength(1);
+    // The earlier run's event keeps its own version; this run's start gets the device's.
+    expect(transport.batches[0].batch.map((e) => [e.eventCode, e.osVersion])).toEqual([
+      ['feed_click', '13'],
+      ['app_open', '14'],
+    ]);
+    expect(s._queue).toEqual([]);
+  });
+
+  it('lets a page going away send at once, without the version', async () => {
+    const { s } = await startDeferred();
+    await s.flush({ keepalive: true });
+    expect(transport.batches.map((b) => [b.keepalive, b.batch[0].osVersion])).toEqual([[true, '']]);
+  });
+
+  it('goes on with an empty version when the device cannot tell', async () => {
+    backend = memoryBackend({});
+    kv.useBackend(backend);
+    await kv.load();
+    const s = await TrackService.init({ transport, osVersion: () => Promise.reject(new Error('no device')), osVersionAfter: Promise.resolve(), observeLifecycle: false });
+    await s.flush();
+    expect(transport.batches.map((b) => b.batch.map((e) => e.osVersion))).toEqual([['']]);
+  });
+});
+
 describe('lifecycle', () => {
   it('records one background per trip and one foreground on the return', async () => {
     const s = await start();

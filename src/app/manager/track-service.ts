@@ -106,6 +106,11 @@ export interface TrackServiceDeps {
   store?: KeyValueStore;
   transport?: TrackTransport;
   osVersion?: () => Promise<string>;
+  /**
+   * When given, the device is asked its OS version only once this settles, and the service starts
+   * without it: events recorded meanwhile get it when it comes, and a batch waits for it.
+   */
+  osVersionAfter?: Promise<unknown>;
   /** Listen to the page's and the app's lifecycle (default true). */
   observeLifecycle?: boolean;
 }
@@ -130,6 +135,10 @@ export class TrackService {
   _queue: TrackEvent[] = [];
   _flushing = false;
   _inBackground = false;
+  /** Settles once the OS version is known (or could not be read); null once it has. */
+  private _osVersionKnown: Promise<void> | null = null;
+  /** An upload asked for while the OS version was still coming. */
+  private _flushAfterOsVersion: Promise<void> | null = null;
   /** The batch being uploaded; kept in the store until its outcome is known. */
   private _inFlight: TrackEvent[] = [];
   private readonly _store: KeyValueStore;
@@ -150,18 +159,42 @@ export class TrackService {
   /** Creates the service with its ids and restored queue, and records the start. */
   static async init(deps: TrackServiceDeps = {}): Promise<TrackService> {
     const service = new TrackService(deps);
-    await service._prepare(deps.osVersion ?? deviceOsVersion);
+    await service._prepare(deps.osVersion ?? deviceOsVersion, deps.osVersionAfter);
     const restored = service._restoreQueue();
     service.track(TrackEventCode.appOpen);
     if (restored) void service.flush();
     return service;
   }
 
-  async _prepare(osVersion: () => Promise<string>): Promise<void> {
+  async _prepare(osVersion: () => Promise<string>, after?: Promise<unknown>): Promise<void> {
     this.deviceId = this._loadOrCreateDeviceId();
     this.sessionId = `sess_${newTrackId()}`;
     this._platform = 'android';
-    this._osVersion = await osVersion();
+    if (!after) {
+      this._osVersion = await osVersion();
+      return;
+    }
+    this._osVersionKnown = after
+      .then(osVersion, osVersion)
+      .catch(() => '')
+      .then((v) => {
+        this._osVersionKnown = null;
+        this._fillOsVersion(v);
+      });
+  }
+
+  /** Gives this run's events recorded before the OS version was known their version. */
+  private _fillOsVersion(version: string): void {
+    this._osVersion = version;
+    if (version === '') return;
+    let filled = false;
+    for (const e of [...this._inFlight, ...this._queue]) {
+      if (e.sessionId === this.sessionId && e.osVersion === '') {
+        e.osVersion = version;
+        filled = true;
+      }
+    }
+    if (filled) this._persistQueue();
   }
 
   private _loadOrCreateDeviceId(): string {
@@ -217,7 +250,14 @@ export class TrackService {
   /** Uploads the whole queue as one batch; nothing when an upload runs or nothing is queued. */
   flush(options: { keepalive?: boolean } = {}): Promise<void> {
     if (this._flushing || this._queue.length === 0) return Promise.resolve();
-    return this._upload(options.keepalive ?? false);
+    const keepalive = options.keepalive ?? false;
+    // A page going away cannot wait; any other batch goes once the OS version is filled in.
+    const known = this._osVersionKnown;
+    if (!keepalive && known) return (this._flushAfterOsVersion ??= known.then(() => {
+      this._flushAfterOsVersion = null;
+      return this.flush();
+    }));
+    return this._upload(keepalive);
   }
 
   private async _upload(keepalive: boolean): Promise<void> {
