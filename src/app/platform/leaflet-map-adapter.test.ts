@@ -116,4 +116,42 @@ describe('LeafletMapAdapter markers', () => {
     expect(few.map((s) => container.querySelector(`[data-marker-id="${s.id}"]`))).toEqual(elements);
     map.dispose();
   });
+
+  it('a click that ends a drag of the map taps nothing; a click without a drag, or from the keyboard, still does', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const map = new LeafletMapAdapter(container, { target: { latitude: 30.27, longitude: 120.15 }, zoom: 16, bearing: 0, tilt: 0 });
+    const taps: string[] = [];
+    map.setMarkers([spec(1, { onTap: () => taps.push('m1') })]);
+    const heard = vi.fn();
+    document.body.addEventListener('click', heard);
+    const marker = container.querySelector('[data-marker-id="m1"]') as HTMLElement;
+    const mouse = (type: string, target: EventTarget, x: number, detail = 1) => {
+      const e = new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: 100, button: 0, detail });
+      // The left button as browsers tell it (the test DOM leaves `which` out).
+      Object.defineProperty(e, 'which', { value: 1 });
+      target.dispatchEvent(e);
+    };
+    const drag = (toX: number) => {
+      mouse('mousedown', marker, 100);
+      for (let x = 100; x <= toX; x += 10) mouse('mousemove', marker, x);
+      // Held still before letting go: no fling to run on after the test.
+      vi.setSystemTime(Date.now() + 200);
+      mouse('mouseup', marker, toX);
+      mouse('click', marker, toX);
+    };
+    drag(160);
+    expect(taps).toEqual([]);
+    expect(heard).not.toHaveBeenCalled();
+    // The same press without moving is a tap.
+    drag(100);
+    expect(taps).toEqual(['m1']);
+    expect(heard).toHaveBeenCalledTimes(1);
+    // A drag, then the marker clicked from the keyboard (no press of its own).
+    drag(160);
+    mouse('click', marker, 160, 0);
+    expect(heard).toHaveBeenCalledTimes(2);
+    document.body.removeEventListener('click', heard);
+    map.dispose();
+    vi.useRealTimers();
+  });
 });

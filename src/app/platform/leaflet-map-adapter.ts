@@ -88,6 +88,15 @@ export class LeafletMapAdapter implements MapAdapter {
       fadeAnimation: false,
     });
     new LocalTileLayer({ maxZoom: MAX_ZOOM, minZoom: MIN_ZOOM, keepBuffer: 2 }).addTo(this.map);
+    // The click a mouse sends at the end of a drag is no tap (Leaflet drops it too, but only after
+    // copying the whole event, which lays the page out in the pan's last task): it stops here.
+    container.addEventListener(
+      'click',
+      (e) => {
+        if (e.detail > 0 && (this.map.dragging as (L.Handler & { moved?(): boolean }) | undefined)?.moved?.()) e.stopPropagation();
+      },
+      true,
+    );
     // A kept-alive tab is hidden with display: none; the map re-measures when it shows again.
     if (typeof ResizeObserver !== 'undefined') {
       this.resize = new ResizeObserver(() => {
