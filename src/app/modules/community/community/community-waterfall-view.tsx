@@ -15,6 +15,7 @@ import { WaterfallController, type FeedEntry } from '@/app/waterfall/waterfall-c
 import { whenIdle } from '@/app/platform/media-cache/open-when-idle';
 import { firstContent } from '@/app/core/first-content';
 import { afterNextFrame } from '@/app/core/clock';
+import { BuiltInTurn } from '@/app/core/built-in-turn';
 import { CustomRefreshIndicator } from '@/app/widget/custom-refresh-indicator';
 import { communityHooks } from './community-hooks';
 import { CommunitySingleColumnCard, estimatedCardHeight } from './widgets/community-single-column-card';
@@ -206,20 +207,24 @@ export const CommunityWaterfallView = observer(function CommunityWaterfallView({
   const single = layout === CommunityWaterfallLayout.singleColumn;
   return (
     <div ref={box} className="tn-feed" data-testid={`community-feed-${momentType}`} data-layout={layout}>
-      <CustomRefreshIndicator controller={refresh} onRefresh={refreshFeed} onLoad={onLoad} loadAheadScreens={LOAD_AHEAD_SCREENS}>
-        <FilterSection controller={controller} />
-        {controller.showEmpty ? (
-          <FeedEmpty controller={controller} />
-        ) : single ? (
-          <SingleColumnList key={`${tag}_${layout}`} controller={controller} />
-        ) : (
-          <div style={{ marginTop: 12 }}>
-            <Suspense fallback={null}>
-              <Masonry key={`${tag}_${layout}`} controller={controller} onOpen={(id) => !controller.deps.session.showLoginVC() && openPostDetail(controller, id)} />
-            </Suspense>
-          </div>
-        )}
-      </CustomRefreshIndicator>
+      {/* The list comes after the frame that drew the page around it (and after a layout switch),
+          whole: a list drawn without its cards would see its end in view and ask for more. */}
+      <BuiltInTurn key={`${tag}_${layout}`}>
+        <CustomRefreshIndicator controller={refresh} onRefresh={refreshFeed} onLoad={onLoad} loadAheadScreens={LOAD_AHEAD_SCREENS}>
+          <FilterSection controller={controller} />
+          {controller.showEmpty ? (
+            <FeedEmpty controller={controller} />
+          ) : single ? (
+            <SingleColumnList controller={controller} />
+          ) : (
+            <div style={{ marginTop: 12 }}>
+              <Suspense fallback={null}>
+                <Masonry controller={controller} onOpen={(id) => !controller.deps.session.showLoginVC() && openPostDetail(controller, id)} />
+              </Suspense>
+            </div>
+          )}
+        </CustomRefreshIndicator>
+      </BuiltInTurn>
     </div>
   );
 });
