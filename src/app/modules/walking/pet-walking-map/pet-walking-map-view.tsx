@@ -28,6 +28,7 @@ import { useDrawerViewport, walkDrawerCollapsedTop } from './walk-together/walk-
 import { WalkPetPanel } from './walk-together/walk-pet-panel';
 import { foldDrawerWhenTaskPanelOpens, foldTaskPanel, walkBoxMarkerSpecs } from './walk-together/walk-together-wiring';
 import { GuideAnchor } from '@/app/common/guide-anchor';
+import { BuiltInTurn } from '@/app/core/built-in-turn';
 
 const CIRCLE_FILL = 'rgba(95,146,255,0.10)';
 const ROUTE_COLOR = '#56E064';
@@ -330,7 +331,10 @@ const PetWalkingMapView = observer(function PetWalkingMapView() {
       <div className={styles.topShade} aria-hidden="true" />
       <TopBar controller={controller} />
       <DrawerSideButtons controller={controller} />
-      <WalkPetPanel onExpanded={foldTaskPanel} watchTaskPanel={foldDrawerWhenTaskPanelOpens} />
+      {/* The drawer (its task list and its load) in a turn after the page: built hidden ahead, the page and it were one long task. */}
+      <BuiltInTurn>
+        <WalkPetPanel onExpanded={foldTaskPanel} watchTaskPanel={foldDrawerWhenTaskPanelOpens} />
+      </BuiltInTurn>
     </div>
   );
 });
