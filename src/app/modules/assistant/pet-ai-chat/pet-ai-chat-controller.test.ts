@@ -163,9 +163,10 @@ describe('the reply', () => {
     expect([answer.content, c.isReplying]).toEqual(['一二三', true]);
     vi.advanceTimersByTime(1);
     expect([answer.content, c.isReplying, c.shouldShowAiActions(answer)]).toEqual(['一二三尾', true, false]);
+    // Counted from the task after the text's (where its commit has been made), not from its flush.
     vi.advanceTimersByTime(31);
     expect(c.isReplying).toBe(true);
-    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(3);
     expect([answer.content, c.isReplying, c.shouldShowAiActions(answer)]).toEqual(['一二三尾', false, true]);
     expect(answer.messageId).toBe('a1');
     expect(c.messages.find((m) => m.content === '你好')!.messageId).toBe('u1');
@@ -229,7 +230,9 @@ describe('the reply', () => {
     sent(h)[0].h.onDone();
     const answer = c.messages.find((m) => m.kind === PetAiChatMessageKind.aiText && m.content === '整段')!;
     expect([c.isReplying, c.shouldShowAiActions(answer)]).toEqual([true, false]);
-    vi.advanceTimersByTime(32);
+    vi.advanceTimersByTime(31);
+    expect(c.isReplying).toBe(true);
+    vi.advanceTimersByTime(3);
     expect([c.isReplying, c.shouldShowAiActions(answer), c._flushTimer]).toEqual([false, true, null]);
     c._sendUserQuestion('q2');
     sent(h)[1].h.onEvent(ev('content_chunk', { delta: '二' }));

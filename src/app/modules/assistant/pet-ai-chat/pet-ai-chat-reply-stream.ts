@@ -147,7 +147,10 @@ export function _onReplyDone(self: PetAiChatHost, cancel: CancelToken, loadingId
       return;
     }
     self._flushStreamBuffer();
-    self._flushTimer = clock.setTimeout(() => self._finishReply(cancel, loadingId), FLUSH_MS);
+    // The 32 ms count from the text's commit, which comes after this task's microtasks, not from now.
+    self._flushTimer = clock.setTimeout(() => {
+      self._flushTimer = clock.setTimeout(() => self._finishReply(cancel, loadingId), FLUSH_MS);
+    }, 0);
   };
   const wait = self._lastFlushAt === null ? 0 : Math.min(FLUSH_MS, self._lastFlushAt + FLUSH_MS - clock.now());
   if (wait > 0) self._flushTimer = clock.setTimeout(step, wait);
