@@ -81,6 +81,14 @@ const PetAiChatList = observer(function PetAiChatList({ c }: { c: PetAiChatContr
   const onScroll = (_offset: number, el: HTMLDivElement) => {
     if (el.scrollTop < LOAD_AHEAD_PX && c.hasMoreHistory && !c.isSelectMode && !c.isLoadingHistory) void c.onHistoryRefresh();
   };
+  // A page that lands while the list still stands near its top (the finger there, nothing left to
+  // scroll, or the page's rows already shown) asks for the next one: no scroll event is coming to.
+  const loadingHistory = c.isLoadingHistory;
+  useEffect(() => {
+    const el = port.current?.element();
+    if (loadingHistory || !el || el.scrollHeight <= el.clientHeight) return;
+    if (el.scrollTop < LOAD_AHEAD_PX && c.hasMoreHistory && !c.isSelectMode) void c.onHistoryRefresh();
+  }, [loadingHistory, c]);
   // The answer being streamed grows at every update; read with `isReplying` so its end draws again.
   const growingKey = c.isReplying ? (c._streamingMessage?.id ?? null) : null;
   return (
