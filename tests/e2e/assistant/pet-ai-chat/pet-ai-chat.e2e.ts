@@ -120,7 +120,8 @@ test('the long session shows time rows and loads older pages while scrolling up,
   const newest = log(page).getByRole('heading', { name: '回答 22' });
   await expect(newest).toBeInViewport({ timeout: 10_000 });
   await expect(newest).toHaveCount(1);
-  await expect(log(page).getByText(/^\d+ 小时前$/).first()).toBeAttached();
+  // Today's run began two hours ago: in the first two hours of a day that reads as yesterday.
+  await expect(log(page).getByText(/^(\d+ 小时前|昨天 \d{2}:\d{2})$/).first()).toBeAttached();
   const box = log(page);
   const oldest = log(page).getByText('狗狗多久洗一次澡（1）');
   // A finger keeps pulling the list down until the oldest question is there, however long each page takes.
