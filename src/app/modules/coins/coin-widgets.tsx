@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { CustomImage } from '@/app/common/custom-image';
 import petCoinIcon from '@/assets/images/coins/icon-pet-coin.svg';
 import styles from './coin-pages.module.css';
@@ -16,7 +16,8 @@ const THUMB = { borderRadius: 12, flex: 'none' } as const;
 export function PetCoinOrderCard({ image, title, specDesc, priceText, trailingText, showCard }: { image: string; title: string; specDesc: string; priceText: string; trailingText: string; showCard: boolean }) {
   return (
     <div className={`${styles.orderCard} ${showCard ? styles.orderCardFramed : ''}`}>
-      {CustomImage.url({ value: image, width: 82, height: 82, fit: 'cover', size: THUMB_PIXELS, cover: true, style: THUMB })}
+      {/* Keyed by its address: a card drawn into a reused row never shows the last order's picture while its own loads. */}
+      <Fragment key={image}>{CustomImage.url({ value: image, width: 82, height: 82, fit: 'cover', size: THUMB_PIXELS, cover: true, style: THUMB })}</Fragment>
       <div className={styles.orderText}>
         <div className={styles.orderLine}>
           <div className={styles.twoLines}>{title}</div>

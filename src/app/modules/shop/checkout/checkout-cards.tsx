@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { CustomImage } from '@/app/common/custom-image';
 import type { AddressModel } from '@/app/data/address-model';
 import type { OrderProduct } from '@/app/data/order-model';
@@ -56,7 +56,8 @@ export function OrderContent({ product, image, name, spec, price }: { product?: 
   const p = product ? `￥${product.originalPrice != null ? shortestDecimal(product.originalPrice) : '0.00'}` : (price ?? '');
   return (
     <div className={styles.content}>
-      {CustomImage.url({ value: img, width: 82, height: 82, size: THUMB_PIXELS, cover: true, style: THUMB })}
+      {/* Keyed by its address: a card drawn into a reused row never shows the last order's picture while its own loads. */}
+      <Fragment key={img}>{CustomImage.url({ value: img, width: 82, height: 82, size: THUMB_PIXELS, cover: true, style: THUMB })}</Fragment>
       <div className={styles.contentText}>
         <div className={styles.name}>{n}</div>
         <div className={styles.specRow}>

@@ -65,7 +65,8 @@ function MembersStrip({ c, order }: { c: MyOrderSubController; order: OrderModel
     <div className={card.members}>
       <div className={card.faces} style={{ width: 18 + 12 * (members.length + (left > 0 ? 1 : 0) - 1) }}>
         {members.map((m, i) => (
-          <span key={i} className={card.face} style={{ left: 12 * i }}>
+          // Keyed by the face too: a reused card never shows the last order's members while its own load.
+          <span key={`${i}:${m.avatar ?? ''}`} className={card.face} style={{ left: 12 * i }}>
             {CustomImage.url({ value: m.avatar ?? '', width: 18, height: 18, size: AVATAR_PIXELS, cover: true, style: FACE })}
           </span>
         ))}
