@@ -117,7 +117,7 @@ describe('LeafletMapAdapter markers', () => {
     map.dispose();
   });
 
-  it('a click that ends a drag of the map taps nothing; a click without a drag, or from the keyboard, still does', () => {
+  it('a click that ends a drag of the map taps nothing, and the drag restyles no marker; a click without a drag, or from the keyboard, still does', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const map = new LeafletMapAdapter(container, { target: { latitude: 30.27, longitude: 120.15 }, zoom: 16, bearing: 0, tilt: 0 });
     const taps: string[] = [];
@@ -134,12 +134,18 @@ describe('LeafletMapAdapter markers', () => {
     const drag = (toX: number) => {
       mouse('mousedown', marker, 100);
       for (let x = 100; x <= toX; x += 10) mouse('mousemove', marker, x);
+      // Leaflet's page-wide rule for a drag under way (a grabbing cursor) restyles no marker:
+      // with a crowd on the screen, it restyled hundreds as the drag started and again as it ended.
+      expect(document.querySelectorAll('.leaflet-dragging .leaflet-grab .leaflet-interactive')).toHaveLength(0);
       // Held still before letting go: no fling to run on after the test.
       vi.setSystemTime(Date.now() + 200);
       mouse('mouseup', marker, toX);
       mouse('click', marker, toX);
     };
+    // Still hit by a finger, with Leaflet's class gone (its sheet lets no marker icon be hit).
+    expect(marker.style.pointerEvents).toBe('auto');
     drag(160);
+    expect(document.body.classList.contains('leaflet-dragging')).toBe(false);
     expect(taps).toEqual([]);
     expect(heard).not.toHaveBeenCalled();
     // The same press without moving is a tap.

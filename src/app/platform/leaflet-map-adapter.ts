@@ -44,6 +44,19 @@ const FlatMarker = L.Marker.extend({
     this._zIndex = pos.y + (this.options.zIndexOffset ?? 0);
     this._resetZIndex();
   },
+  /**
+   * A tappable marker without Leaflet's class for it: a page-wide rule looks for that class under
+   * the class Leaflet puts on the page as each drag starts and ends, so both restyled every marker
+   * on the screen (a crowd's hundreds) in the drag's first and last tasks. Hit and pointed the same.
+   */
+  _initInteraction(this: MarkerInternals) {
+    (L.Marker.prototype as unknown as { _initInteraction(this: MarkerInternals): void })._initInteraction.call(this);
+    const icon = this._icon;
+    if (!icon || !this.options.interactive) return;
+    icon.classList.remove('leaflet-interactive');
+    icon.style.pointerEvents = 'auto';
+    icon.style.cursor = 'pointer';
+  },
 }) as unknown as new (latlng: L.LatLngExpression, options?: L.MarkerOptions) => L.Marker;
 
 /** How long new markers may hold a frame before the rest wait for the next one. */
