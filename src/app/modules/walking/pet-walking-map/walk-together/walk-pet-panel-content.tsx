@@ -131,6 +131,8 @@ const NearbyList = observer(function NearbyList({ map, walkers, scroller }: { ma
       return next;
     });
   }, []);
+  // One key reader per list: a new one each render makes the list measure every row again.
+  const getItemKey = useCallback((i: number) => walkers[i].userId, [walkers]);
   const virtual = useVirtualizer({
     count: walkers.length,
     getScrollElement: () => scroller,
@@ -138,7 +140,7 @@ const NearbyList = observer(function NearbyList({ map, walkers, scroller }: { ma
     gap: ROW_GAP,
     overscan: 4,
     scrollMargin: offset,
-    getItemKey: (i) => walkers[i].userId,
+    getItemKey,
   });
   return (
     <ul aria-label="附近宠友" style={{ margin: 0, padding: 0, position: 'relative', height: virtual.getTotalSize() }}>
@@ -160,7 +162,8 @@ const FriendTab = observer(function FriendTab({ bottomInset }: { bottomInset: nu
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   if (!map) return null;
   void map.inviteStateVersion;
-  const walkers = [...map.nearWalkUsers];
+  // The list is replaced, never changed in place: read as it is (a crowd is 100,000 walkers).
+  const walkers = map.nearWalkUsers;
   if (walkers.length === 0) {
     return (
       <div style={{ textAlign: 'center', paddingTop: 32, color: '#8A8A8F', fontSize: 14 }}>
@@ -174,7 +177,8 @@ const FriendTab = observer(function FriendTab({ bottomInset }: { bottomInset: nu
       </div>
     );
   }
-  const invitable = walkers.filter((w) => w.privacy !== 3).length;
+  let invitable = 0;
+  for (let k = 0; k < walkers.length; k++) if (walkers[k].privacy !== 3) invitable++;
   const bottom = walkers.length >= 2 ? bottomInset + 80 - 8 + 16 : 16;
   return (
     <div ref={setScroller} style={{ height: '100%', overflowY: 'auto', padding: `0 16px ${bottom}px`, boxSizing: 'border-box' }}>
