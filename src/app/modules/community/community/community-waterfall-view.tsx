@@ -180,6 +180,18 @@ const SingleColumnList = observer(function SingleColumnList({ controller }: { co
 });
 
 /**
+ * Tells that the first cards are on screen. It stands beside the list, in its turn and its
+ * suspense, so it commits with the cards and not with the data that came before them: what
+ * waits for the first content must not compete with drawing it.
+ */
+function FirstCardsShown({ when }: { when: boolean }) {
+  useEffect(() => {
+    if (when) firstContent.markShown();
+  }, [when]);
+  return null;
+}
+
+/**
  * One feed page of the community tab in one or two columns, over the same feed engine: chips and
  * the survey entry above, pull to refresh, paging at the end and "没有更多了" after the last page.
  */
@@ -192,9 +204,7 @@ export const CommunityWaterfallView = observer(function CommunityWaterfallView({
   // Once posts show, the post page's code comes in the next idle moment, so a first tap opens it at once.
   const hasPosts = controller.feedList.length > 0;
   useEffect(() => {
-    if (!hasPosts) return;
-    firstContent.markShown();
-    whenIdle(() => void nav.preloadRoute(Routes.COMMUNITY_DETAIL), POST_PRELOAD_IDLE_MS);
+    if (hasPosts) whenIdle(() => void nav.preloadRoute(Routes.COMMUNITY_DETAIL), POST_PRELOAD_IDLE_MS);
   }, [hasPosts]);
   // A new layout shows from the top.
   const lastLayout = useRef(layout);
@@ -215,11 +225,15 @@ export const CommunityWaterfallView = observer(function CommunityWaterfallView({
           {controller.showEmpty ? (
             <FeedEmpty controller={controller} />
           ) : single ? (
-            <SingleColumnList controller={controller} />
+            <>
+              <SingleColumnList controller={controller} />
+              <FirstCardsShown when={hasPosts} />
+            </>
           ) : (
             <div style={{ marginTop: 12 }}>
               <Suspense fallback={null}>
                 <Masonry controller={controller} onOpen={(id) => !controller.deps.session.showLoginVC() && openPostDetail(controller, id)} />
+                <FirstCardsShown when={hasPosts} />
               </Suspense>
             </div>
           )}
