@@ -1,12 +1,10 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { whenIdle } from '@/app/core/clock';
 import { useVirtualListHost } from '@/app/waterfall/feed-parts';
 import { CustomRefreshIndicator } from '@/app/widget/custom-refresh-indicator';
 import { EmptyView } from '@/app/widget/empty-view';
 import { useBlockVirtualizer } from '@/app/widget/row-blocks';
 import type { GroupBuyProductItem } from '@/app/data/group-buy-product-item';
-import { CardsToDraw } from './cards-to-draw';
 import { GROUP_BUY_CARD_WIDTH, groupBuyCardHeight } from './widget-group-buy-card';
 import styles from './group-buy-list.module.css';
 
@@ -16,8 +14,6 @@ const OVERSCAN = 4;
 const OVERSCAN_IDLE_MS = 300;
 /** Cards come and go six at a time: most frames of a scroll mount and drop none. */
 const BLOCK = 6;
-/** Half a block's cards drawn ahead per idle moment: a frame never draws a whole block. */
-const CARDS_PER_IDLE = 3;
 
 export function emptyTextOf(source: string): string {
   return source === 'search' ? '未找到相关商品，换个关键词试试吧' : '未找到符合条件的商品，试试放宽筛选条件吧';
@@ -33,17 +29,6 @@ export interface CommonWaterfallListProps {
   source: string;
   /** Hands the list's scroller to the page (for scroll-to-top). */
   onScroller?: (el: HTMLElement | null) => void;
-}
-
-/** A tile of the grid: its card is drawn at once on screen, else when `cards` gets to it. */
-function Tile({ top, bottom, cards, style, children }: { top: number; bottom: number; cards: CardsToDraw; style: CSSProperties; children: ReactNode }) {
-  const [drawn, setDrawn] = useState(() => cards.inSight(top, bottom));
-  useLayoutEffect(() => (drawn ? undefined : cards.wait(top, bottom, () => setDrawn(true))), [drawn, cards, top, bottom]);
-  return (
-    <div className={styles.tile} style={style}>
-      {drawn ? children : null}
-    </div>
-  );
 }
 
 function Masonry({ items, itemBuilder, onScroller }: Pick<CommonWaterfallListProps, 'items' | 'itemBuilder' | 'onScroller'>) {
@@ -76,40 +61,17 @@ function Masonry({ items, itemBuilder, onScroller }: Pick<CommonWaterfallListPro
     overscan,
     scrollMargin: offset,
   });
-  const latest = useRef(virtualizer);
-  latest.current = virtualizer;
-  const [cards] = useState(
-    () =>
-      new CardsToDraw(() => {
-        const v = latest.current;
-        return v.scrollRect ? [v.scrollOffset ?? 0, (v.scrollOffset ?? 0) + v.scrollRect.height] : null;
-      }, flushSync, CARDS_PER_IDLE),
-  );
-  useEffect(() => {
-    if (!scroller) return;
-    // After the virtualizer's own listeners (added as it mounted), so its offset is this scroll's.
-    const on = (e: Event) => cards.scrolled(e.timeStamp);
-    const end = () => cards.rested();
-    scroller.addEventListener('scroll', on, { passive: true });
-    scroller.addEventListener('scrollend', end);
-    return () => {
-      scroller.removeEventListener('scroll', on);
-      scroller.removeEventListener('scrollend', end);
-    };
-  }, [cards, scroller]);
   return (
     <div ref={container} className={styles.masonry} style={{ height: virtualizer.getTotalSize() }} data-testid="group-buy-masonry">
       {width > 0 &&
         virtualizer.getVirtualItems().map((v) => (
-          <Tile
+          <div
             key={v.key}
-            top={v.start}
-            bottom={v.end}
-            cards={cards}
+            className={styles.tile}
             style={{ left: v.lane === 0 ? 0 : width - column, width: column, height: v.size, transform: `translateY(${v.start - offset}px)` }}
           >
             {itemBuilder(items[v.index], v.index, column)}
-          </Tile>
+          </div>
         ))}
     </div>
   );
