@@ -15,7 +15,6 @@ import { WaterfallController, type FeedEntry } from '@/app/waterfall/waterfall-c
 import { whenIdle } from '@/app/platform/media-cache/open-when-idle';
 import { firstContent } from '@/app/core/first-content';
 import { afterNextFrame } from '@/app/core/clock';
-import { BuiltInTurn } from '@/app/core/built-in-turn';
 import { CustomRefreshIndicator } from '@/app/widget/custom-refresh-indicator';
 import { communityHooks } from './community-hooks';
 import { CommunitySingleColumnCard, estimatedCardHeight } from './widgets/community-single-column-card';
@@ -180,9 +179,9 @@ const SingleColumnList = observer(function SingleColumnList({ controller }: { co
 });
 
 /**
- * Tells that the first cards are on screen. It stands beside the list, in its turn and its
- * suspense, so it commits with the cards and not with the data that came before them: what
- * waits for the first content must not compete with drawing it.
+ * Tells that the first cards are on screen. It stands beside the list, inside its suspense, so
+ * it commits with the cards and not before them (the masonry's code still coming): what waits
+ * for the first content must not compete with drawing it.
  */
 function FirstCardsShown({ when }: { when: boolean }) {
   useEffect(() => {
@@ -217,28 +216,24 @@ export const CommunityWaterfallView = observer(function CommunityWaterfallView({
   const single = layout === CommunityWaterfallLayout.singleColumn;
   return (
     <div ref={box} className="tn-feed" data-testid={`community-feed-${momentType}`} data-layout={layout}>
-      {/* The list comes after the frame that drew the page around it (and after a layout switch),
-          whole: a list drawn without its cards would see its end in view and ask for more. */}
-      <BuiltInTurn key={`${tag}_${layout}`}>
-        <CustomRefreshIndicator controller={refresh} onRefresh={refreshFeed} onLoad={onLoad} loadAheadScreens={LOAD_AHEAD_SCREENS}>
-          <FilterSection controller={controller} />
-          {controller.showEmpty ? (
-            <FeedEmpty controller={controller} />
-          ) : single ? (
-            <>
-              <SingleColumnList controller={controller} />
+      <CustomRefreshIndicator controller={refresh} onRefresh={refreshFeed} onLoad={onLoad} loadAheadScreens={LOAD_AHEAD_SCREENS}>
+        <FilterSection controller={controller} />
+        {controller.showEmpty ? (
+          <FeedEmpty controller={controller} />
+        ) : single ? (
+          <>
+            <SingleColumnList key={`${tag}_${layout}`} controller={controller} />
+            <FirstCardsShown when={hasPosts} />
+          </>
+        ) : (
+          <div style={{ marginTop: 12 }}>
+            <Suspense fallback={null}>
+              <Masonry key={`${tag}_${layout}`} controller={controller} onOpen={(id) => !controller.deps.session.showLoginVC() && openPostDetail(controller, id)} />
               <FirstCardsShown when={hasPosts} />
-            </>
-          ) : (
-            <div style={{ marginTop: 12 }}>
-              <Suspense fallback={null}>
-                <Masonry controller={controller} onOpen={(id) => !controller.deps.session.showLoginVC() && openPostDetail(controller, id)} />
-                <FirstCardsShown when={hasPosts} />
-              </Suspense>
-            </div>
-          )}
-        </CustomRefreshIndicator>
-      </BuiltInTurn>
+            </Suspense>
+          </div>
+        )}
+      </CustomRefreshIndicator>
     </div>
   );
 });

@@ -115,19 +115,16 @@ describe('BottomBarView', () => {
     expect(walk.textContent).toContain('结束遛宠');
   });
 
-  it('keeps a page once shown and shows the tab name on pages not built yet', async () => {
+  it('keeps a page once shown and shows the tab name on pages not built yet', () => {
     render(<BottomBarView />);
-    // A tab's page is built in its turn, after the frame that drew the bar.
-    await advance(50);
     expect(screen.getByRole('heading', { name: '社区' })).not.toBeNull();
     expect(screen.queryByRole('heading', { name: '消息', hidden: true })).toBeNull();
     fireEvent.click(tab('消息'));
-    await advance(50);
     fireEvent.click(tab('社区'));
     expect(screen.getByRole('heading', { name: '消息', hidden: true })).not.toBeNull();
   });
 
-  it("a finger down on a tab fetches its page's code before the tap completes", async () => {
+  it("a finger down on a tab fetches its page's code before the tap completes", () => {
     const savedPage = bottomBarHooks.pages[4];
     const preload = vi.fn(async () => {});
     bottomBarHooks.pages[4] = Object.assign(() => <h1>我的页</h1>, { preload });
@@ -137,7 +134,6 @@ describe('BottomBarView', () => {
       expect(preload).toHaveBeenCalledTimes(1);
       expect(screen.queryByRole('heading', { name: '我的页' })).toBeNull();
       fireEvent.click(tab('我的'));
-      await advance(50);
       expect(screen.getByRole('heading', { name: '我的页' })).not.toBeNull();
     } finally {
       bottomBarHooks.pages[4] = savedPage;

@@ -6,7 +6,6 @@ import { afterNextFrame, clock, type TimerHandle } from '@/app/core/clock';
 import { preloadPage } from '@/app/core/lazy-page';
 import { useLongPress } from '@/app/core/use-long-press';
 import { useRouteController } from '@/app/core/route-context';
-import { BuiltInTurn } from '@/app/core/built-in-turn';
 import { KeepAliveWrapper } from '@/app/common/keep-alive-wrapper';
 import { UpdateRedDot } from '@/app/common/update-red-dot';
 import mqIcon from '@/assets/images/tabbar/tabar_mq.svg';
@@ -118,12 +117,7 @@ function PlaceholderPage({ name }: { name: string }) {
 
 const TabPage = observer(function TabPage({ index }: { index: number }) {
   const Page: ComponentType | null = bottomBarHooks.pages[index] ?? null;
-  // Built after the frame that drew the bar: the shell and a tab's first build are separate tasks.
-  return (
-    <div className={styles.page}>
-      <BuiltInTurn>{Page ? <Page /> : <PlaceholderPage name={TABS[index].name} />}</BuiltInTurn>
-    </div>
-  );
+  return <div className={styles.page}>{Page ? <Page /> : <PlaceholderPage name={TABS[index].name} />}</div>;
 });
 
 /**
