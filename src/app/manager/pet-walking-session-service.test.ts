@@ -787,6 +787,43 @@ describe('live position', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(reports()).toBe(3);
   });
+
+  it('a move made while a report is still out is sent once that report is answered, not left for the next move', async () => {
+    await startWalk();
+    await settle();
+    const transport = RequestClient._instance.transport;
+    let release: (() => void) | null = null;
+    let held = false;
+    RequestClient._instance.transport = async (request) => {
+      if (!held && request.url.endsWith('/petMap/location')) {
+        held = true;
+        await new Promise<void>((r) => (release = r));
+      }
+      return transport(request);
+    };
+    try {
+      await walk([fix(10)]);
+      await walk([fix(20)]);
+      expect(release).not.toBeNull();
+      release!();
+      await settle();
+      const server = activeWalk(standIn.store, USER)!;
+      expect(server.positionReports).toBe(2);
+      expect(server.lastPosition!.latitude).toBeCloseTo(service.displayLocation!.latitude, 9);
+      expect(service.displayLocation!.latitude).toBeCloseTo(north(20).latitude, 9);
+    } finally {
+      RequestClient._instance.transport = transport;
+    }
+  });
+
+  it('a failed report is not tried again at once', async () => {
+    await startWalk();
+    await settle();
+    await standIn.failNext({ kind: 'drop' }, { path: '/petMap/location', count: 5 });
+    await walk([fix(10)]);
+    await settle();
+    expect(reports()).toBe(1);
+  });
 });
 
 describe('the ongoing-walk notification', () => {

@@ -253,9 +253,11 @@ export function _reportLiveLocationHeartbeat(self: PetWalkingSessionHost): void 
 export async function _reportLiveLocation(self: PetWalkingSessionHost, p: Point): Promise<void> {
   if (!self.isWalking || self.liveReportInFlight) return;
   self.liveReportInFlight = true;
+  let sent = false;
   try {
     await self.deps.request(RequestMethod.post, Api.petMapLocation, { data: { longitude: p.longitude, latitude: p.latitude } });
     if (self._liveLocationWorker) self.lastReportedLocation = p;
+    sent = true;
   } catch (e) {
     if (e instanceof AppException && e.code === NO_ACTIVE_WALK) void self._serverWalkEnd(false);
     else if (!(e instanceof AppException)) debugLog(LOG, 'live report failed: ', e);
@@ -263,4 +265,8 @@ export async function _reportLiveLocation(self: PetWalkingSessionHost, p: Point)
     self.liveReportInFlight = false;
     _scheduleLiveLocationHeartbeat(self);
   }
+  // A move made while this report was out found it in flight and was passed over; the heartbeat
+  // repeats only a position that stood still, so the move is sent now (after a failure the next move
+  // or beat sends it: no retry loop while the network is down).
+  if (sent && self._liveLocationWorker) _reportLiveLocationIfChanged(self, self.displayLocation);
 }
