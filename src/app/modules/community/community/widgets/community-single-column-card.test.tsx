@@ -220,6 +220,20 @@ describe('CommunitySingleColumnCard cover size', () => {
     await builtPages();
     expect(coverSide()).toBe(300);
   });
+
+  it('is the width of the screen the first card draws on, when the covers ahead read it on an earlier one', async () => {
+    vi.stubGlobal('Image', class {});
+    try {
+      resizeTo(430);
+      fetchCoversAhead([new RecommendItem({ id: 8, userId: 77, postType: 1, title: '散步', coverUrl: 'https://oss.test/c.jpg' })], 1);
+      resizeTo(390);
+      card(1);
+      await builtPages();
+      expect(coverSide()).toBe(330);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
 
 describe('estimatedCardHeight', () => {

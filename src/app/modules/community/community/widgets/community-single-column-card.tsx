@@ -90,7 +90,7 @@ export function fetchCoversAhead(entries: readonly object[], count: number): voi
   const held: HTMLImageElement[] = [];
   for (const item of entries.slice(0, count)) {
     if (!(item instanceof RecommendItem)) continue;
-    const address = firstCoverAddress(item, window.innerWidth);
+    const address = firstCoverAddress(item, readWidth());
     if (!address) continue;
     const img = new Image();
     img.fetchPriority = 'high';
@@ -409,7 +409,9 @@ function Action({ icon, label, count, pressed, onTap }: { icon: string; label: s
 }
 
 // One screen width for every card, read once and again on resize: `innerWidth` lays the page out
-// when it is dirty, so reading it as each card mounts would lay it out once per card.
+// when it is dirty, so reading it as each card mounts would lay it out once per card. The covers
+// fetched ahead read it first, while the video plays and the page is at rest: read in the first
+// card's render instead, it laid out the page the hand-over is about to replace.
 let screenWidth: number | null = null;
 const widthListeners = new Set<() => void>();
 const onResize = () => {
@@ -417,7 +419,7 @@ const onResize = () => {
   widthListeners.forEach((l) => l());
 };
 function subscribeWidth(listener: () => void): () => void {
-  if (widthListeners.size === 0) window.addEventListener('resize', onResize);
+  window.addEventListener('resize', onResize);
   widthListeners.add(listener);
   return () => {
     widthListeners.delete(listener);
@@ -427,7 +429,14 @@ function subscribeWidth(listener: () => void): () => void {
     screenWidth = null;
   };
 }
-const readWidth = () => (screenWidth ??= window.innerWidth);
+function readWidth(): number {
+  if (screenWidth === null) {
+    screenWidth = window.innerWidth;
+    // Kept from here on, also before a card watches it.
+    window.addEventListener('resize', onResize);
+  }
+  return screenWidth;
+}
 
 function useScreenWidth(): number {
   return useSyncExternalStore(subscribeWidth, readWidth, () => 390);
