@@ -269,6 +269,39 @@ describe('the reply', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it.each([
+    ['the send button', (c: PetAiChatController) => c.sendCurrentText(), '', '布偶猫挑食怎么办'],
+    ['a quick tool', (c: PetAiChatController) => c.onToolTap('禁食清单', 'forbidden-foods', () => {}), '还没写完', '禁食清单'],
+  ])('a send from %s: its frame changes the rows only, the field, keyboard and dimmed bar follow a frame later', async (_, tap, fieldAfter, asked) => {
+    const h = harness();
+    const c = await opened(h);
+    const typed = fieldAfter === '' ? asked : fieldAfter;
+    c.textController.text = typed;
+    const unfocus = vi.spyOn(c.focusNode, 'unfocus');
+    tap(c);
+    expect([kinds(c).slice(0, 2), content(c)[1], c.isReplying]).toEqual([[PetAiChatMessageKind.loading, PetAiChatMessageKind.userText], asked, true]);
+    expect([c.inputText, c.textController.text, c.inputBarBusy, unfocus.mock.calls.length]).toEqual([typed, typed, false, 0]);
+    // A second tap in that frame asks nothing more.
+    c.sendCurrentText();
+    c.onToolTap('宠物行为纠正', 'behavior-correction', () => {});
+    expect(sent(h)).toHaveLength(1);
+    expect([c.inputText, c.textController.text, c.inputBarBusy, unfocus.mock.calls.length]).toEqual([fieldAfter, fieldAfter, true, 1]);
+    expect(content(c).filter((t) => t === asked)).toHaveLength(1);
+    sent(h)[0].h.onDone();
+    vi.advanceTimersByTime(100);
+    expect([c.isReplying, c.inputBarBusy]).toEqual([false, false]);
+  });
+
+  it('a page closed before a send\'s next frame leaves its field alone', async () => {
+    const h = harness();
+    const c = await opened(h);
+    c.textController.text = '问一句';
+    c.sendCurrentText();
+    c.onClose();
+    expect(() => vi.advanceTimersByTime(0)).not.toThrow();
+    expect([sent(h).length, c.inputText, vi.getTimerCount()]).toEqual([0, '问一句', 0]);
+  });
+
   it('closing mid-answer cancels the request and leaves no timer', async () => {
     const h = harness();
     const c = await opened(h);

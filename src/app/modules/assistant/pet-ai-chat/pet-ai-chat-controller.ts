@@ -29,6 +29,7 @@ export class PetAiChatController implements PetAiChatHost {
   readonly selectedMessageIds = observable.set<string>();
   messages: PetAiChatMessage[] = [];
   isReplying = false;
+  _barHeld = false;
   isLoadingHistory = false;
   hasMoreHistory = false;
   sessionId = '';
@@ -98,6 +99,11 @@ export class PetAiChatController implements PetAiChatHost {
 
   get userAvatar(): string | null {
     return this.deps.userAvatar();
+  }
+
+  /** The bar's look of a running reply (dimmed tools, a grey send button), a frame behind a send. */
+  get inputBarBusy(): boolean {
+    return this.isReplying && !this._barHeld;
   }
 
   get hasInputText(): boolean {
@@ -291,6 +297,14 @@ export class PetAiChatController implements PetAiChatHost {
 
   _sendUserQuestion(question: string, quickPromptType?: string | null): void {
     stream._sendUserQuestion(this, question, quickPromptType);
+  }
+
+  _holdBarForSendFrame(clearField: boolean): void {
+    stream._holdBarForSendFrame(this, clearField);
+  }
+
+  _releaseBar(clearField: boolean): void {
+    stream._releaseBar(this, clearField);
   }
 
   _startAiReply(quickPromptType: string | null, question?: string | null, imageUrl?: string | null): void {

@@ -27,6 +27,8 @@ export interface PetAiChatHost {
   isSelectMode: boolean;
   messages: PetAiChatMessage[];
   isReplying: boolean;
+  /** Between a send and the frame after it: the bar still shows what it did before the tap. */
+  _barHeld: boolean;
   isLoadingHistory: boolean;
   hasMoreHistory: boolean;
   sessionId: string;
@@ -67,6 +69,8 @@ export interface PetAiChatHost {
   _cacheLastQuestionFromUserMessage(row: PetAiChatMessage | null): void;
 
   _sendUserQuestion(question: string, quickPromptType?: string | null): void;
+  _holdBarForSendFrame(clearField: boolean): void;
+  _releaseBar(clearField: boolean): void;
   _startAiReply(quickPromptType: string | null, question?: string | null, imageUrl?: string | null): void;
   _startRegenerateReply(aiMessageId: string, userMessageId: string): void;
   _listenAiStream(body: Record<string, unknown>, path: string): void;

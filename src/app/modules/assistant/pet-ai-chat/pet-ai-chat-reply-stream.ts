@@ -11,21 +11,46 @@ import type { PetAiChatHost } from './pet-ai-chat-host';
 export function sendCurrentText(self: PetAiChatHost): void {
   const text = self.inputText.trim();
   if (text === '' || self.isReplying) return;
-  self.textController.clear();
-  self.inputText = '';
-  self.focusNode.unfocus();
   self._sendUserQuestion(text);
+  self._holdBarForSendFrame(true);
 }
 
 export function onToolTap(self: PetAiChatHost, label: string, code: string, showPetRecognizeSheet: () => void): void {
   if (self.isReplying) return;
-  self.focusNode.unfocus();
   if (code === PHOTO_RECOGNITION || label === '拍照识宠') {
+    self.focusNode.unfocus();
     showPetRecognizeSheet();
     return;
   }
   const question = label.trim();
-  if (question !== '') self._sendUserQuestion(question, code);
+  if (question === '') {
+    self.focusNode.unfocus();
+    return;
+  }
+  self._sendUserQuestion(question, code);
+  self._holdBarForSendFrame(false);
+}
+
+/**
+ * A send's frame draws the question and the waiting row only: the bar under the list (the field
+ * emptied, the keyboard let go, the tools and the send button dimmed) catches up a frame later.
+ * The bar and the keyboard going down lay out the whole page again; in the tap's frame they came
+ * on top of the two new rows.
+ */
+export function _holdBarForSendFrame(self: PetAiChatHost, clearField: boolean): void {
+  self._barHeld = true;
+  afterNextFrame(() => self._releaseBar(clearField));
+}
+
+export function _releaseBar(self: PetAiChatHost, clearField: boolean): void {
+  if (!self._barHeld) return;
+  self._barHeld = false;
+  if (self._closed) return;
+  if (clearField) {
+    self.textController.clear();
+    self.inputText = '';
+  }
+  self.focusNode.unfocus();
 }
 
 export function _sendUserQuestion(self: PetAiChatHost, question: string, quickPromptType?: string | null): void {

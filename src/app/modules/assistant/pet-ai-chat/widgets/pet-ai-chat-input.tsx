@@ -41,7 +41,7 @@ function CameraIcon() {
 
 /** The eight quick prompts; dimmed and still while a reply runs. */
 export const PetAiChatToolsView = observer(function PetAiChatToolsView({ c }: { c: PetAiChatController }) {
-  const busy = c.isReplying;
+  const busy = c.inputBarBusy;
   return (
     <div className={styles.tools} style={{ opacity: busy ? 0.45 : 1 }} role="toolbar" aria-label="快捷问题">
       {PET_AI_TOOLS.map((t) => (
@@ -140,7 +140,7 @@ export const PetAiChatInputView = observer(function PetAiChatInputView({ c }: { 
             type="button"
             className={styles.send}
             aria-label="发送"
-            aria-disabled={c.isReplying}
+            aria-disabled={c.inputBarBusy}
             // The field keeps its focus (and the bar its layout) until the send itself lets it go.
             onPointerDown={(e) => e.preventDefault()}
             onMouseDown={(e) => e.preventDefault()}
@@ -148,7 +148,7 @@ export const PetAiChatInputView = observer(function PetAiChatInputView({ c }: { 
               if (!c.isReplying) c.sendCurrentText();
             }}
           >
-            <SendIcon enabled={!c.isReplying} />
+            <SendIcon enabled={!c.inputBarBusy} />
           </button>
         )}
       </div>
