@@ -1,4 +1,4 @@
-import { makeObservable, observable, action } from 'mobx';
+import { observable, runInAction, type IObservableValue } from 'mobx';
 import { clock } from '@/app/core/clock';
 
 /** A row's kind, in the order the screen picks a look by. */
@@ -39,34 +39,38 @@ export class PetAiChatMessage {
   readonly kind: PetAiChatMessageKind;
   readonly createdAt: Date;
   messageId: string | null;
-  content: string;
   readonly isWelcome: boolean;
   readonly errorTitle: string | null;
   readonly errorDesc: string | null;
   readonly localImagePath: string | null;
-  imageUploadStatus: PetAiUserImageStatus | null;
-  remoteImageKey: string | null;
+  // Boxes, not an observable object: a row is made at every send and twenty at every history
+  // page, and boxes cost a tenth of what making the object observable does.
+  private readonly _content: IObservableValue<string>;
+  private readonly _upload: IObservableValue<{ status: PetAiUserImageStatus | null; remote: string | null }>;
 
   constructor(init: PetAiChatMessageInit) {
     this.id = init.id;
     this.kind = init.kind;
     this.createdAt = init.createdAt ?? now();
     this.messageId = init.messageId ?? null;
-    this.content = init.content ?? '';
     this.isWelcome = init.isWelcome ?? false;
     this.errorTitle = init.errorTitle ?? null;
     this.errorDesc = init.errorDesc ?? null;
     this.localImagePath = init.localImagePath ?? null;
-    this.imageUploadStatus = init.imageUploadStatus ?? null;
-    this.remoteImageKey = init.remoteImageKey ?? null;
-    makeObservable(this, {
-      content: observable,
-      imageUploadStatus: observable,
-      remoteImageKey: observable,
-      appendContent: action,
-      setUpload: action,
-      setMessageId: action,
-    });
+    this._content = observable.box(init.content ?? '', { deep: false });
+    this._upload = observable.box({ status: init.imageUploadStatus ?? null, remote: init.remoteImageKey ?? null }, { deep: false });
+  }
+
+  get content(): string {
+    return this._content.get();
+  }
+
+  get imageUploadStatus(): PetAiUserImageStatus | null {
+    return this._upload.get().status;
+  }
+
+  get remoteImageKey(): string | null {
+    return this._upload.get().remote;
   }
 
   static aiText(id: string, o: { content?: string; createdAt?: Date; isWelcome?: boolean; messageId?: string | null } = {}): PetAiChatMessage {
@@ -100,7 +104,7 @@ export class PetAiChatMessage {
   }
 
   appendContent(text: string): void {
-    this.content += text;
+    runInAction(() => this._content.set(this._content.get() + text));
   }
 
   setMessageId(id: string): void {
@@ -109,8 +113,9 @@ export class PetAiChatMessage {
 
   /** A photo row's upload result: its address, or the failure text. */
   setUpload(status: PetAiUserImageStatus, o: { remote?: string; text?: string } = {}): void {
-    this.imageUploadStatus = status;
-    if (o.remote !== undefined) this.remoteImageKey = o.remote;
-    if (o.text !== undefined) this.content = o.text;
+    runInAction(() => {
+      this._upload.set({ status, remote: o.remote !== undefined ? o.remote : this._upload.get().remote });
+      if (o.text !== undefined) this._content.set(o.text);
+    });
   }
 }
