@@ -1,6 +1,7 @@
-import { useRef, type PointerEvent } from 'react';
+import { useMemo, useRef, type PointerEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { comparer, computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useLongPress } from '@/app/core/use-long-press';
 import { StringEx } from '@/app/extension/string-ex';
@@ -46,7 +47,20 @@ function RefreshIcon() {
 const AiTextItem = observer(function AiTextItem({ row, c }: RowProps) {
   const welcome = c.isWelcomeMessage(row);
   const press = usePopupPress(c, row, () => !welcome && row.content.trim() !== '');
-  const actions = c.shouldShowAiActions(row);
+  // Through a computed: a send or an answer's end moves the newest row, and only the rows whose
+  // buttons change draw again, not every answer on screen.
+  const buttons = useMemo(
+    () =>
+      computed(
+        () => {
+          const shown = c.shouldShowAiActions(row);
+          return { shown, regenerate: shown && c.isLatestContentMessage(row) };
+        },
+        { equals: comparer.structural },
+      ),
+    [c, row],
+  );
+  const { shown: actions, regenerate } = buttons.get();
   return (
     <div className={styles.aiCard} {...press}>
       {welcome ? <div className={styles.plain}>{row.content}</div> : <MarkdownBlocks text={row.content} className={styles.markdown} />}
@@ -55,7 +69,7 @@ const AiTextItem = observer(function AiTextItem({ row, c }: RowProps) {
           <button type="button" className={styles.iconButton} aria-label="复制" onClick={() => void c.copyAiMessage(row)}>
             <CopyGlyph color="#5B5B66" />
           </button>
-          {c.isLatestContentMessage(row) && (
+          {regenerate && (
             <button type="button" className={styles.iconButton} aria-label="重新生成" onClick={() => c.refreshAiMessage(row.id)}>
               <RefreshIcon />
             </button>
