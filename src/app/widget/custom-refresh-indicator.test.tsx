@@ -228,6 +228,61 @@ describe('CustomRefreshIndicator loading more', () => {
     }
   });
 
+  // The zone one screen before the end comes into view at 2000 px of a 3000 px list, then the
+  // list moves on by `step` px each 50 ms.
+  it.each([
+    { pace: 'at a reading pace', step: 50, loads: 1 },
+    { pace: 'flung', step: 400, loads: 0 },
+  ])("loading ahead, the pace is judged from the list's scroll events alone, never by reading its offset outside them: $pace, loads $loads", async ({ step, loads }) => {
+    const observers: { margin: string | undefined; report: (isIntersecting: boolean) => void }[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(cb: IntersectionObserverCallback, options?: IntersectionObserverInit) {
+          observers.push({ margin: options?.rootMargin, report: (isIntersecting) => cb([{ isIntersecting } as IntersectionObserverEntry], this as never) });
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      const onLoad = vi.fn(async () => {});
+      const { list } = renderList(onLoad, 1);
+      let top = 0;
+      let inScrollEvent = false;
+      let readsElsewhere = 0;
+      Object.defineProperty(list, 'scrollHeight', { value: 3000, configurable: true });
+      Object.defineProperty(list, 'clientHeight', { value: 500, configurable: true });
+      Object.defineProperty(list, 'scrollTop', {
+        get: () => {
+          if (!inScrollEvent) readsElsewhere++;
+          return top;
+        },
+        configurable: true,
+      });
+      const scrollTo = (to: number) => {
+        top = to;
+        inScrollEvent = true;
+        fireEvent.scroll(list);
+        inScrollEvent = false;
+      };
+      const ahead = observers.find((o) => o.margin === '0px 0px 100% 0px')!;
+      const end = observers.find((o) => o.margin === undefined)!;
+      act(() => end.report(false));
+      scrollTo(2000);
+      act(() => ahead.report(true));
+      for (let i = 1; i <= 3; i++) {
+        await act(async () => void (await vi.advanceTimersByTimeAsync(50)));
+        scrollTo(Math.min(2500, 2000 + i * step));
+      }
+      await settle();
+      expect(onLoad).toHaveBeenCalledTimes(loads);
+      expect(readsElsewhere).toBe(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("inside a page's own scroller the end is watched in that scroller: the list's own box, which holds all of it, never counts as the end in view", async () => {
     const roots: (Element | Document | null | undefined)[] = [];
     const reports: ((isIntersecting: boolean) => void)[] = [];

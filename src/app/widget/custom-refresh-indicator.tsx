@@ -238,16 +238,19 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
 
   // Whether the list moves slowly enough to load ahead: its offset now and a moment later. The
   // verdict is taken by the check it starts, once.
+  // The offset is the one its last scroll event saw: read when a load lands, right after the
+  // list changed, it would lay the new rows out in that task, and again in the frame.
   const speedSample = useRef<TimerHandle | null>(null);
   const slowVerdict = useRef<boolean | null>(null);
+  const scrolledTo = useRef(0);
   const movingSlowly = () => {
     const verdict = slowVerdict.current;
     slowVerdict.current = null;
     if (verdict !== null || speedSample.current !== null) return !!verdict;
-    const from = scroller.current?.scrollTop ?? 0;
+    const from = scrolledTo.current;
     speedSample.current = clock.setTimeout(() => {
       speedSample.current = null;
-      const moved = Math.abs((scroller.current?.scrollTop ?? from) - from);
+      const moved = Math.abs(scrolledTo.current - from);
       slowVerdict.current = (moved * 1000) / LOAD_AHEAD_SAMPLE_MS < LOAD_AHEAD_FAST_PX_PER_S;
       checkEndRef.current();
     }, LOAD_AHEAD_SAMPLE_MS);
@@ -322,9 +325,14 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
     const leftEnd = () => {
       if (endSeen.current === false) endReached.current = false;
     };
+    // Read in the scroll event, where the list's own scrolling reads its offset anyway.
+    const track = () => {
+      if (el) scrolledTo.current = el.scrollTop;
+    };
+    const ahead = latest.current.loadAheadScreens;
+    if (ahead > 0) el?.addEventListener('scroll', track, { passive: true });
     let io: IntersectionObserver | null = null;
     let endIo: IntersectionObserver | null = null;
-    const ahead = latest.current.loadAheadScreens;
     if (typeof IntersectionObserver !== 'undefined' && el && endMark.current) {
       endSeen.current = false;
       io = new IntersectionObserver(
@@ -370,6 +378,7 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
       root?.removeEventListener('scroll', recheck);
       root?.removeEventListener('scroll', leftEnd);
       root?.removeEventListener('scrollend', recheck);
+      el?.removeEventListener('scroll', track);
       io?.disconnect();
       endIo?.disconnect();
       endSeen.current = null;
