@@ -100,6 +100,26 @@ test('cards read their group counts: 已拼成1000个团, 900+ and 1万+', async
   await page.screenshot({ path: '.tmp/shop-catalogue.png' });
 });
 
+test('a card is drawn as laid out: the countdown on its picture’s foot, the price over the original one, the discount at their foot', async ({ app: page, standIn }) => {
+  await startApp(page, standIn);
+  await openCatalogue(page);
+  const card = page.getByRole('button', { name: '冻干鸡肉粒 宠物零食 500g 大包装' });
+  // The countdown lies over the card in the card's own grid cell.
+  const cell = card.locator('xpath=..');
+  await expect(cell.getByRole('timer')).toHaveText(/距结束/);
+  const box = async (selector: string) => (await cell.locator(selector).first().boundingBox())!;
+  const [whole, picture, timer, price, original, discount, title] = await Promise.all(
+    ['[data-product-id]', 'img', '[role=timer]', 'text=/^¥/', 's', 'text=/折$/', 'text=冻干鸡肉粒 宠物零食 500g 大包装'].map(box),
+  );
+  expect(picture.width).toBeCloseTo(whole.width, 0);
+  expect(timer.y + timer.height).toBeCloseTo(picture.y + picture.height - 6, 0);
+  expect(timer.x - picture.x).toBeCloseTo(picture.x + picture.width - (timer.x + timer.width), 0);
+  expect(title.y).toBeCloseTo(picture.y + picture.height + 8, 0);
+  expect(original.y).toBeCloseTo(price.y + price.height + 2, 0);
+  expect(discount.x).toBeGreaterThan(Math.max(price.x + price.width, original.x + original.width));
+  expect(discount.y + discount.height).toBeCloseTo(original.y + original.height, 0);
+});
+
 test('a product search shows cards, and an unknown word its empty text', async ({ app: page, standIn }) => {
   await startApp(page, standIn);
   await openCatalogue(page);

@@ -52,51 +52,57 @@ export function participantAvatars(members: readonly { avatar: string }[]): stri
   return members.slice(0, 3).map((m) => m.avatar);
 }
 
+/** Over the picture's foot, placed from the tile's foot: the text below the picture is of a fixed height. */
+const COUNTDOWN_STYLE = { bottom: CARD_TEXT_HEIGHT + 6 } as const;
+
 function CardCountdown({ item }: { item: GroupBuyProductItem }) {
-  return <TickText className={styles.countdown} role="timer" text={() => AppStrings.toEnd(item.countdownText)} />;
+  return <TickText className={styles.countdown} style={COUNTDOWN_STYLE} role="timer" text={() => AppStrings.toEnd(item.countdownText)} />;
 }
 
-/** A group-buy product of a two-column grid; a tap opens its page. */
+/**
+ * A group-buy product of a two-column grid; a tap opens its page. Laid in a positioned tile of the
+ * card's height: the countdown sits beside the card, over its picture, so its tick repaints the
+ * countdown alone while the card's drawing is kept as it was.
+ */
 export const WidgetGroupBuyCard = memo(function WidgetGroupBuyCard({ item, width = GROUP_BUY_CARD_WIDTH }: { item: GroupBuyProductItem; width?: number }) {
   const height = _getImageHeight(item.mainImage, width);
   const avatars = participantAvatars(item.memberList);
   const n = avatars.length + 1;
   return (
-    <button
-      type="button"
-      className={styles.card}
-      aria-label={item.productName || '拼团商品'}
-      data-product-id={item.productId}
-      onClick={() => void nav.toNamed(Routes.GROUP_PURCHASE_DETAIL, { arguments: { groupBuyId: item.productId }, preventDuplicates: false })}
-    >
-      <span className={styles.picture} style={{ height }}>
+    <>
+      <button
+        type="button"
+        className={styles.card}
+        aria-label={item.productName || '拼团商品'}
+        data-product-id={item.productId}
+        onClick={() => void nav.toNamed(Routes.GROUP_PURCHASE_DETAIL, { arguments: { groupBuyId: item.productId }, preventDuplicates: false })}
+      >
         {/* Asked at the size it is drawn: a full-size photo would be decoded and scaled down for every card. */}
-        {CustomImage.url({ value: item.mainImage, width: '100%', height, size: CustomImage.screenSize(width, height), cover: true, style: { borderRadius: 16 } })}
-        <CardCountdown item={item} />
-      </span>
-      <span className={styles.title}>{item.productName}</span>
-      <span className={styles.prices}>
-        <span className={styles.priceColumn}>
-          <span className={styles.price}>¥{fenText(item.finalPrice)}</span>
-          <s className={styles.original}>￥{fenText(item.originalPrice)}</s>
+        {CustomImage.url({ value: item.mainImage, width: '100%', height, size: CustomImage.screenSize(width, height), cover: true, className: styles.picture, style: { borderRadius: 16 } })}
+        <span className={styles.title}>{item.productName}</span>
+        {/* Each text one node, and the two prices stacked by the row's grid rather than a box of their own. */}
+        <span className={styles.prices}>
+          <span className={styles.price}>{`¥${fenText(item.finalPrice)}`}</span>
+          <s className={styles.original}>{`￥${fenText(item.originalPrice)}`}</s>
+          <span className={styles.discount}>{`${item.discount.toFixed(1)}折`}</span>
         </span>
-        <span className={styles.discount}>{item.discount.toFixed(1)}折</span>
-      </span>
-      <span className={styles.groupRow}>
-        <span className={styles.groupPill}>
-          <span className={styles.groupSize}>4人团</span>
-          <span className={styles.groupCount}>{AppStrings.groupNumber(groupCountText(item.groupSuccessCount))}</span>
+        <span className={styles.groupRow}>
+          <span className={styles.groupPill}>
+            <span className={styles.groupSize}>4人团</span>
+            <span className={styles.groupCount}>{AppStrings.groupNumber(groupCountText(item.groupSuccessCount))}</span>
+          </span>
+          {/* Each avatar is its framed picture alone and the add mark a drawn background: few boxes to lay out per card. */}
+          <span className={styles.members} style={{ width: 18 + (n - 1) * 8 }} aria-hidden="true">
+            {avatars.map((a, i) => (
+              <Fragment key={i}>
+                {CustomImage.url({ value: a, width: AVATAR_FRAME, height: AVATAR_FRAME, size: AVATAR_PIXELS, cover: true, className: styles.member, style: { left: 8 * i } })}
+              </Fragment>
+            ))}
+            <span className={`${styles.member} ${styles.memberAdd}`} style={{ left: 8 * (n - 1) }} />
+          </span>
         </span>
-        {/* Each avatar is its framed picture alone and the add mark a drawn background: few boxes to lay out per card. */}
-        <span className={styles.members} style={{ width: 18 + (n - 1) * 8 }} aria-hidden="true">
-          {avatars.map((a, i) => (
-            <Fragment key={i}>
-              {CustomImage.url({ value: a, width: AVATAR_FRAME, height: AVATAR_FRAME, size: AVATAR_PIXELS, cover: true, className: styles.member, style: { left: 8 * i } })}
-            </Fragment>
-          ))}
-          <span className={`${styles.member} ${styles.memberAdd}`} style={{ left: 8 * (n - 1) }} />
-        </span>
-      </span>
-    </button>
+      </button>
+      <CardCountdown item={item} />
+    </>
   );
 });
