@@ -28,6 +28,11 @@ test('客服 opens 官方客服 with the product card; share opens 分享商品;
   await page.goBack();
   await expect(productPage(page).getByRole('group', { name: '颜色' }).getByRole('button', { name: '蓝' })).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByRole('heading', { name: '狗狗牵引绳套装' })).toBeVisible();
+  // Under the second page the first one held still; on top again, its countdown moves.
+  const timer = productPage(page).getByRole('timer').first();
+  await timer.scrollIntoViewIfNeeded();
+  const was = await timer.getAttribute('aria-label');
+  await expect.poll(() => timer.getAttribute('aria-label'), { timeout: 3_000 }).not.toBe(was);
 });
 
 test('a shared group link offers 参与拼团 for a group one short', async ({ app: page, standIn }) => {

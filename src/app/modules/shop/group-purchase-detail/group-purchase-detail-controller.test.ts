@@ -153,6 +153,38 @@ describe('loading a group-buy product', () => {
     expect(m.asked.filter((p) => p.includes('/detail/'))).toHaveLength(1);
   });
 
+  it('under another page it stops hearing the tick; shown again, the next tick reloads a sale that ended meanwhile', async () => {
+    const listeners = new Set<() => void>();
+    const ticker = { onTick: (fn: () => void) => (listeners.add(fn), () => void listeners.delete(fn)) };
+    const tick = () => [...listeners].forEach((fn) => fn());
+    const m = make({ groupBuyId: 7 }, { '/groupBuy/product/detail/7': detail({ showEndTime: NOW + 2_000 }), '/groupBuy/product/list': { productList: [] } }, ticker);
+    const loads = () => m.asked.filter((p) => p.includes('/detail/')).length;
+    m.c.onInit();
+    await flush();
+    const painted: number[] = [];
+    m.c.repaintSource.product_update(() => painted.push(m.c.repaint.product_update));
+    m.c.setShown(false);
+    expect(listeners.size).toBe(0);
+    vi.advanceTimersByTime(5_000);
+    tick();
+    await flush();
+    expect(painted).toEqual([]);
+    expect(loads()).toBe(1);
+    // Told twice, it still listens once.
+    m.c.setShown(true);
+    m.c.setShown(true);
+    expect(listeners.size).toBe(1);
+    tick();
+    await flush();
+    expect(painted).toEqual([1]);
+    expect(loads()).toBe(2);
+    // A closed page stays deaf, whatever its page says after.
+    m.c.onClose();
+    m.c.setShown(false);
+    m.c.setShown(true);
+    expect(listeners.size).toBe(0);
+  });
+
   it('a tick signals the three repaint ids', async () => {
     const m = make({ groupBuyId: 7 }, { '/groupBuy/product/detail/7': detail() });
     m.c.onInit();

@@ -10,7 +10,7 @@ import { fenText } from '@/app/data/money';
 import type { GroupInstance } from '@/app/data/product-info-data';
 import { OrderDetailWidget, useTicking, writeText } from '@/app/widget/countdown-timer';
 import { defaultProductPageDeps } from '../product-detail/product-detail-controller';
-import { Banner, BottomBar, Details, PromiseRow, Recommendations, ShareButton, SpecSection, serviceTap, yen } from '../product-detail/product-page-parts';
+import { Banner, BottomBar, Details, PromiseRow, Recommendations, ShareButton, SpecSection, serviceTap, useShownToController, yen } from '../product-detail/product-page-parts';
 import { GroupPurchaseJoinWidget } from '../product-detail/widgets/group-purchase-join-widget';
 import { GroupPurchaseNodataWidget } from '../product-detail/widgets/group-purchase-nodata-widget';
 import { AddPersonIcon, PersonIcon } from '../product-detail/widgets/shop-icons';
@@ -84,9 +84,9 @@ const GroupRow = observer(function GroupRow({ c, group }: { c: GroupPurchaseDeta
             </span>
           </span>
         </div>
-        {/* The carousel writes the time as it ticks. */}
-        <span className={styles.groupEnd} data-group-end="">
-          {groupEnd(group)}
+        {/* The carousel writes the time as it ticks: the time alone, as the words around it stay. */}
+        <span className={styles.groupEnd}>
+          距结束 <span data-group-end="">{group.expireTimeStr}</span>
         </span>
       </div>
       <button
@@ -116,7 +116,6 @@ const GroupPage = memo(function GroupPage({ c, groups }: { c: GroupPurchaseDetai
 });
 
 const SLIDE_MS = 800;
-const groupEnd = (group: GroupInstance) => `距结束 ${group.expireTimeStr}`;
 const offset = (page: number) => `translateY(-${page * GROUP_PAGE_HEIGHT}px)`;
 
 /** Opens page `page` of the track to touch and screen readers, or closes it. */
@@ -186,7 +185,7 @@ const GroupCarousel = observer(function GroupCarousel({ c }: { c: GroupPurchaseD
         slides.current[from]?.play();
       }
       const g = built[open.current];
-      times.current[open.current]?.forEach((node, j) => g?.[j] && writeText(node, groupEnd(g[j])));
+      times.current[open.current]?.forEach((node, j) => g?.[j] && writeText(node, g[j].expireTimeStr));
     },
     view,
     c.repaintSource.group_update,
@@ -279,6 +278,7 @@ const Bottom = observer(function Bottom({ c }: { c: GroupPurchaseDetailControlle
 export default function GroupPurchaseDetailView() {
   const route = useRouteEntry();
   const c = useRouteController(GroupPurchaseDetailController, () => new GroupPurchaseDetailController(route?.args, groupPurchaseDeps()), pageTag(route));
+  useShownToController(c);
   return <GroupPurchaseDetailBody c={c} />;
 }
 

@@ -75,6 +75,8 @@ export abstract class ProductDetailController {
   };
   protected readonly deps: ProductPageDeps;
   private _untick: (() => void) | null = null;
+  private _open = false;
+  private _shown = true;
 
   protected constructor(args: unknown, deps: ProductPageDeps) {
     const a = productPageArgs(args);
@@ -99,13 +101,36 @@ export abstract class ProductDetailController {
 
   onInit(): void {
     this.shareHandled = false;
-    this._untick = this.deps.onTick(() => this.tick());
+    this._open = true;
+    this._listenToTick();
     void this.fetchData();
   }
 
   onClose(): void {
+    this._open = false;
     this._untick?.();
     this._untick = null;
+  }
+
+  /**
+   * Whether the page can be seen. Under another page nothing of it moves, so it stops listening to
+   * the tick; shown again, its countdowns catch up by themselves and the next tick does the rest
+   * (the end reload included).
+   */
+  setShown(shown: boolean): void {
+    if (shown === this._shown) return;
+    this._shown = shown;
+    if (shown) {
+      this._listenToTick();
+    } else {
+      this._untick?.();
+      this._untick = null;
+    }
+  }
+
+  private _listenToTick(): void {
+    if (this._untick || !this._open || !this._shown) return;
+    this._untick = this.deps.onTick(() => this.tick());
   }
 
   protected tick(): void {
@@ -115,7 +140,7 @@ export abstract class ProductDetailController {
   protected signal(ids: readonly RepaintId[]): void {
     for (const id of ids) {
       this.repaint[id]++;
-      for (const fn of [...this._painters[id]]) fn();
+      for (const fn of this._painters[id]) fn();
     }
   }
 

@@ -1,10 +1,11 @@
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { CustomImage } from '@/app/common/custom-image';
 import { showBottom } from '@/app/common/common';
 import { clock } from '@/app/core/clock';
 import { nav } from '@/app/core/navigator';
-import { useRouteShown } from '@/app/core/route-context';
+import { isRouteShown, useRouteEntry, useRouteShown } from '@/app/core/route-context';
 import { Routes } from '@/app/core/route-names';
 import { CUSTOMER_SERVICE_ACCOUNT_ID } from '@/app/data/im-envelope';
 import { fenText } from '@/app/data/money';
@@ -21,6 +22,12 @@ import styles from './product-detail.module.css';
 
 /** "￥" and two decimals; "￥" alone when unknown. */
 export const yen = (fen: number | null | undefined) => (fen === null || fen === undefined ? '￥' : `￥${fenText(fen)}`);
+
+/** Tells the page's controller whether its page can be seen, as the stack changes. */
+export function useShownToController(c: ProductDetailController): void {
+  const route = useRouteEntry();
+  useEffect(() => reaction(() => isRouteShown(route), (shown) => c.setShown(shown), { fireImmediately: true }), [c, route]);
+}
 
 const BANNER_EVERY_MS = 4000;
 

@@ -7,7 +7,7 @@ import { soldPercentOf } from '@/app/data/seckill-product-data';
 import { OrderDetailWidget } from '@/app/widget/countdown-timer';
 import { dismissKeyboard, pageTag, showProductGone } from '../group-purchase-detail/group-purchase-detail-view';
 import { defaultProductPageDeps } from '../product-detail/product-detail-controller';
-import { Banner, BottomBar, Details, PromiseRow, Recommendations, ShareButton, SpecSection, serviceTap, yen } from '../product-detail/product-page-parts';
+import { Banner, BottomBar, Details, PromiseRow, Recommendations, ShareButton, SpecSection, serviceTap, useShownToController, yen } from '../product-detail/product-page-parts';
 import styles from '../product-detail/product-detail.module.css';
 import { SeckillDetailController, type SeckillDeps } from './seckill-detail-controller';
 
@@ -91,5 +91,6 @@ const SeckillDetailBody = observer(function SeckillDetailBody({ c }: { c: Seckil
 export default function SeckillDetailView() {
   const route = useRouteEntry();
   const c = useRouteController(SeckillDetailController, () => new SeckillDetailController(route?.args, seckillDeps()), pageTag(route));
+  useShownToController(c);
   return <SeckillDetailBody c={c} />;
 }
