@@ -101,9 +101,36 @@ function firstTabChunk(): (id: string, ctx: ModuleGraph) => string | null {
   };
 }
 
+/** The stored settings' web store: the entry's first wait, before the video and the app proper. */
+const STORE_WEB = /@capacitor\/preferences\/dist\/esm\/web\.js$/;
+
+/**
+ * The start-up chunks that load after the entry (the stored settings' web store, the app proper
+ * and the first tab) named in index.html as module preloads: they download beside the entry
+ * instead of each after the one that imports it, a round trip apiece on a phone's network. They
+ * still run when imported.
+ */
+function firstScreenPreloads(): Plugin {
+  let base = '/';
+  return {
+    name: 'tn-first-screen-preloads',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk' && (c.name === 'app-runtime' || c.name === 'first-tab' || STORE_WEB.test(c.facadeModuleId ?? '')));
+        return chunks.map((c) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + c.fileName }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
 // The test-only gallery is compiled in only when VITE_GALLERY is set (dev and e2e builds).
 export default defineConfig({
-  plugins: [appSettings(), react()],
+  plugins: [appSettings(), react(), firstScreenPreloads()],
   resolve: {
     alias: [
       { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
