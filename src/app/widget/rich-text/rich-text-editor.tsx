@@ -18,6 +18,7 @@ import {
 import type { FocusNode } from './focus-node';
 import type { TextEditingController } from './text-controller';
 import { AtText, EmojiTextBuilder, MentionText, ZWNJ, ZWSP, type EditorSpan } from './tokens';
+import { graphemeSegmenter } from '@/app/extension/grapheme-ex';
 import './rich-text-editor.css';
 
 export type Formatter = (oldValue: TextEditingValue, newValue: TextEditingValue) => TextEditingValue;
@@ -249,13 +250,13 @@ function cleanBrowserEdit(before: TextEditingValue, value: TextEditingValue, sin
   return { ...value, text: value.text.slice(0, start) + cleaned + value.text.slice(end), selection: { base: map(value.selection.base), extent: map(value.selection.extent) } };
 }
 
-const graphemes = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+const hasSegmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl;
 
 /** The previous or next deletion unit: one user-perceived character (a surrogate pair, a joined emoji). */
 function charRange(text: string, caret: number, backward: boolean): { start: number; end: number } | null {
   if (backward ? caret <= 0 : caret >= text.length) return null;
-  if (graphemes) {
-    for (const seg of graphemes.segment(text)) {
+  if (hasSegmenter) {
+    for (const seg of graphemeSegmenter().segment(text)) {
       const end = seg.index + seg.segment.length;
       if (backward && end >= caret) return { start: seg.index, end: caret };
       if (!backward && end > caret) return { start: caret, end };
