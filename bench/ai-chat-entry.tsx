@@ -116,8 +116,20 @@ const bench: Bench = {
     field.text = text;
     c.setInputText(text);
     await frame();
+    // A finger's tap, not a bare click: pressed, held a few frames, let go, then the click the
+    // release brings. The press is where a phone first runs the page's event handling (a bare
+    // click ran it for the first time in the send's own frame, which a finger never does); its
+    // frames count in the longest frame as well. The tap is timed from the release.
+    const send = document.querySelector('button[aria-label="发送"]') as HTMLButtonElement;
+    const box = send.getBoundingClientRect();
+    const finger = { bubbles: true, cancelable: true, composed: true, pointerId: 1, pointerType: 'touch', isPrimary: true, clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 };
+    send.dispatchEvent(new PointerEvent('pointerdown', finger));
+    for (let i = 0; i < 4; i++) await frame();
     tap = performance.now();
-    (document.querySelector('button[aria-label="发送"]') as HTMLButtonElement).click();
+    send.dispatchEvent(new PointerEvent('pointerup', finger));
+    send.dispatchEvent(new MouseEvent('mousedown', finger));
+    send.dispatchEvent(new MouseEvent('mouseup', finger));
+    send.click();
     await untilPainted(() => !!document.querySelector('[role="status"][aria-label="正在思考"]'));
     const tapToLoading = performance.now() - tap;
     await untilPainted(() => !!c._streamingMessage || !c.isReplying);

@@ -2,9 +2,9 @@
 // payload of more than 2,000 lines (goal ≤ 100 ms each). In headless Chromium at 4× CPU over the
 // stand-in: a 2,000-token Markdown answer streamed at 400 tokens a second (longest frame ≤ 50 ms,
 // row updates at least 32 ms apart, nothing else in the list changing), the first chunk read to
-// its text painted (≤ 70 ms), the tap on send to the waiting row (≤ 100 ms), a session of 1,000
-// messages opened to its newest rows painted (≤ 500 ms) and paged back 10 times (the top row
-// moving < 1 px a page, ≤ 60 rows mounted).
+// its text painted (≤ 70 ms), the tap on send (pressed and let go, as a finger does) to the
+// waiting row (≤ 100 ms), a session of 1,000 messages opened to its newest rows painted (≤ 500 ms)
+// and paged back 10 times (the top row moving < 1 px a page, ≤ 60 rows mounted).
 import { createApp, defaultSettings } from '../local-api/app';
 import { aiState, type AiStoredMessage } from '../local-api/features/assistant/ai-assistant';
 import { issueSession } from '../local-api/lib/session';
