@@ -76,7 +76,7 @@ for (let i = 0; i < 60; i++) {
  * functions in a helper the page does not have.
  */
 const RECORDER = `
-window.__walk = { tap: null, map: null, down: null, up: null, seen: new Map(), tasks: [] };
+window.__walk = { armed: null, tap: null, map: null, down: null, up: null, seen: new Map(), tasks: [] };
 // Every long task (an observer hears them also once the timing buffer is full).
 try {
   new PerformanceObserver(function (list) {
@@ -108,7 +108,12 @@ function still(now) {
   requestAnimationFrame(still);
 }
 requestAnimationFrame(still);
-addEventListener('pointerdown', function () { window.__walk.down = performance.now(); }, true);
+addEventListener('pointerdown', function (e) {
+  window.__walk.down = performance.now();
+  // The tab's tap: when the finger came down (the event's own time, so an input the page was too
+  // busy to handle at once still counts from then).
+  if (window.__walk.armed !== null && window.__walk.tap === null) window.__walk.tap = e.timeStamp;
+}, true);
 addEventListener('pointerup', function () { window.__walk.up = performance.now(); }, true);
 new MutationObserver(function (records) {
   for (var r of records) {
@@ -137,7 +142,7 @@ type Run = {
   elements: number;
 };
 
-type Walk = { tap: number | null; map: number | null; down: number | null; up: number | null; seen: Map<string, number>; tasks: Array<[number, number]> };
+type Walk = { armed: number | null; tap: number | null; map: number | null; down: number | null; up: number | null; seen: Map<string, number>; tasks: Array<[number, number]> };
 
 /** How long after its answer a refresh's work is still counted as the refresh's. */
 const REFRESH_WORK_MS = 4000;
@@ -222,8 +227,15 @@ async function openWalkingTab(browser: Browser): Promise<{ context: BrowserConte
   await page.goto(appUrl);
   await page.getByRole('tab', { name: '社区', selected: true }).waitFor({ timeout: 60_000 });
   stage('the shell shows');
-  await page.evaluate(() => ((window as unknown as { __walk: Walk }).__walk.tap = performance.now()));
+  // The wait counts from the tap itself: the driver's checks before it (the tab found, stable and
+  // hit-tested, a few hundred milliseconds at 4× CPU) are no wait of the user's.
+  await page.evaluate(() => ((window as unknown as { __walk: Walk }).__walk.armed = performance.now()));
   await page.getByRole('navigation', { name: '底部导航' }).getByRole('tab').nth(2).click();
+  // A tap that raised no pointer event counts from just before it.
+  await page.evaluate(() => {
+    const w = (window as unknown as { __walk: Walk }).__walk;
+    w.tap ??= w.armed;
+  });
   return { context, page, nearby };
 }
 
@@ -303,6 +315,7 @@ async function oneRun(walkers: number): Promise<Run> {
     const marker = await firstMarker(page);
     const mapShown = await restAfterTap(page);
     const tap = await page.evaluate(() => (window as unknown as { __walk: Walk }).__walk.tap!);
+    stage(`the tap came ${(tap - (await page.evaluate(() => (window as unknown as { __walk: Walk }).__walk.armed!))).toFixed(0)} ms after the driver was asked for it`);
     // The camera's rest: as seen, or when it would have come had the walkers not held it. A marker
     // drawn before the tiles counts as no wait.
     const rest = mapShown === null ? null : tap + (free === null ? mapShown : Math.min(mapShown, free));
