@@ -5,18 +5,27 @@ import { nav } from '@/app/core/navigator';
 import { isJsonObject } from '@/app/data/json-reader';
 import type { PetWalkingMapHost } from './pet-walking-map-host';
 
-export function _loadLoggedInPageData(self: PetWalkingMapHost): void {
-  void self.loadPetData();
-  void self._loadPlaceTags();
-  void self._loadMyLocationIcon();
+export async function _loadLoggedInPageData(self: PetWalkingMapHost): Promise<void> {
+  const loads: Array<() => Promise<unknown>> = [() => self.loadPetData(), () => self._loadPlaceTags(), () => self._loadMyLocationIcon()];
   const position = self.myLocation ?? self.mapCenter;
   if (position) {
-    void self._loadNearbyWalkUsers(position.latitude, position.longitude);
-    void self._loadPlacePointsIfNeeded();
+    loads.push(
+      () => self._loadNearbyWalkUsers(position.latitude, position.longitude),
+      () => self._loadPlacePointsIfNeeded(),
+    );
   } else if (!self.isLoadingLocation) {
-    void self._loadLocation();
+    loads.push(() => self._loadLocation());
   }
-  void self._acceptPendingInviteIfWalking();
+  loads.push(() => self._acceptPendingInviteIfWalking());
+  for (let i = 0; i < loads.length; i++) {
+    // One request's set-up per task (a few milliseconds each on a slow phone): together, with the
+    // sign-in or the page's first build around them, they were one long frame.
+    if (i > 0) {
+      await self.deps.pause();
+      if (self.isClosed || !self.deps.isLogin()) return;
+    }
+    void loads[i]();
+  }
 }
 
 export function _onSignedOut(self: PetWalkingMapHost): void {

@@ -1136,3 +1136,46 @@ describe('a place marker looks its place up by id', () => {
     c.onClose();
   });
 });
+
+describe('the first requests', () => {
+  type Case = { name: string; signedIn: boolean; then?: (c: PetWalkingMapController, signedIn: ReturnType<typeof observable.box<boolean>>) => void; want: Record<string, number> };
+  const cases: Case[] = [
+    { name: 'a signed-in user: the fix, the pets and the place types, each once', signedIn: true, want: { fix: 1, pets: 1, types: 1 } },
+    { name: 'a guest: the fix and the bubble only', signedIn: false, want: { fix: 1, pets: 0, types: 0, bubble: 1 } },
+    { name: 'a page left in the task that built it asks for nothing', signedIn: true, then: (c) => c.onClose(), want: { fix: 0, pets: 0, types: 0, bubble: 0 } },
+    {
+      name: "signed out before the user's own loads: none of them",
+      signedIn: true,
+      then: (_, signedIn) => runInAction(() => signedIn.set(false)),
+      want: { fix: 1, pets: 0, types: 0 },
+    },
+    {
+      name: 'signed in before them: the sign-in loads them, once',
+      signedIn: false,
+      then: (_, signedIn) => runInAction(() => signedIn.set(true)),
+      want: { fix: 1, pets: 1, types: 1 },
+    },
+  ];
+
+  it.each(cases)('$name', async ({ signedIn: startSignedIn, then, want }) => {
+    const asked: Record<string, number> = { fix: 0, pets: 0, types: 0, bubble: 0 };
+    const signedIn = observable.box(startSignedIn);
+    const c = new PetWalkingMapController(
+      stubMapDeps({
+        isLogin: () => signedIn.get(),
+        singleLocation: async () => (asked.fix++, null),
+        pets: async () => (asked.pets++, []),
+        send: async <T,>(path: ApiPath) => (path === Api.petFriendlyPointTypeList && asked.types++, [] as T),
+        icons: { ...stubMapDeps().icons, myLocation: async () => (asked.bubble++, { png: new Uint8Array(), pixelWidth: 1, pixelHeight: 1 }) },
+      }),
+    );
+    c.onInit();
+    // Built inside the walking page's first render: nothing is asked for in that task.
+    expect(asked).toEqual({ fix: 0, pets: 0, types: 0, bubble: 0 });
+    then?.(c, signedIn);
+    await settle();
+    await settle();
+    expect(asked).toMatchObject(want);
+    c.onClose();
+  });
+});

@@ -146,7 +146,7 @@ export class PetWalkingMapController {
     this._disposers.push(
       reaction(
         () => this.deps.isLogin(),
-        (signedIn) => (signedIn ? this._loadLoggedInPageData() : this._onSignedOut()),
+        (signedIn) => (signedIn ? void this._loadLoggedInPageData() : this._onSignedOut()),
       ),
       reaction(
         () => this.deps.isWalking(),
@@ -175,10 +175,24 @@ export class PetWalkingMapController {
     if (companions.length > 0) this.markCompanionsFromRemoteSession(companions);
     this.resolveInitialPetId();
     this.rebindWalkTabVisibility();
-    void this._loadLocation();
-    if (this.deps.isLogin()) this._loadLoggedInPageData();
-    this._onSessionLocationChanged(this.deps.walkPosition());
+    void this._startLoads(this.deps.isLogin());
     PetWalkingController.ensure();
+  }
+
+  /**
+   * The first requests, each in a task of its own after the one that built this controller: it is
+   * built inside the walking page's first render, and their set-up made that render one long frame.
+   */
+  async _startLoads(signedIn: boolean): Promise<void> {
+    await this.deps.pause();
+    if (this.isClosed) return;
+    void this._loadLocation();
+    await this.deps.pause();
+    if (this.isClosed) return;
+    // A sign-in meanwhile has run these loads through its reaction already.
+    if (signedIn && this.deps.isLogin()) void this._loadLoggedInPageData();
+    // The walk's position after them: the walkers are asked for once, at the map's own fix.
+    this._onSessionLocationChanged(this.deps.walkPosition());
   }
 
   onClose(): void {
@@ -231,7 +245,7 @@ export class PetWalkingMapController {
 
   // ---- sign-in
 
-  _loadLoggedInPageData(): void {
+  _loadLoggedInPageData(): Promise<void> {
     return account._loadLoggedInPageData(this);
   }
 

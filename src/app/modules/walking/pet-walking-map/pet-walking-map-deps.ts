@@ -115,8 +115,20 @@ export function placeCountCache() {
 export function defaultMarkerIcons(): MarkerIcons {
   const typePhotos = new Map<string, Promise<{ image: HTMLCanvasElement; bitmap: MarkerBitmap } | null>>();
   let pin: Promise<MarkerBitmap> | null = null;
+  // The bubble asked for again with the same avatar while it is drawn (the fix and the user's data
+  // both ask at the start) is the one being drawn: fetched, drawn and encoded twice, it cost a long task.
+  let drawing: { avatar: string; icon: Promise<MarkerBitmap> } | null = null;
   return {
-    myLocation: (avatar) => bitmaps.buildPetMarkerIcon(avatar),
+    myLocation: (avatar) => {
+      if (drawing?.avatar === avatar) return drawing.icon;
+      const mine = { avatar, icon: bitmaps.buildPetMarkerIcon(avatar) };
+      drawing = mine;
+      const done = () => {
+        if (drawing === mine) drawing = null;
+      };
+      mine.icon.then(done, done);
+      return mine.icon;
+    },
     role: (avatar, highlight) => bitmaps.loadRoleMarkerIcon(avatar, highlight),
     walkerCount: (count) => bitmaps.buildClusterIcon(count, countLabel(count)),
     typePhoto: (url) => {
