@@ -161,3 +161,41 @@ describe('LeafletMapAdapter markers', () => {
     vi.useRealTimers();
   });
 });
+
+describe('LeafletMapAdapter built out of sight', () => {
+  let container: HTMLElement;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+    container = document.createElement('div');
+    document.body.appendChild(container);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    container.remove();
+  });
+  const camera = { target: { latitude: 30.27, longitude: 120.15 }, zoom: 16, bearing: 0, tilt: 0 };
+  const tileLayers = () => container.querySelectorAll('.leaflet-tile-container, .leaflet-layer').length;
+
+  it('gets its tiles in a later turn, not with its set-up; one built in sight gets them at once', async () => {
+    const inTurn = new LeafletMapAdapter(container, camera, { tilesInTurn: true });
+    expect(tileLayers()).toBe(0);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(tileLayers()).toBeGreaterThan(0);
+    inTurn.dispose();
+    const other = document.createElement('div');
+    document.body.appendChild(other);
+    const atOnce = new LeafletMapAdapter(other, camera);
+    expect(other.querySelectorAll('.leaflet-layer').length).toBeGreaterThan(0);
+    atOnce.dispose();
+    other.remove();
+  });
+
+  it('closed before its turn, it never gets them and nothing fails', async () => {
+    const map = new LeafletMapAdapter(container, camera, { tilesInTurn: true });
+    map.dispose();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(tileLayers()).toBe(0);
+  });
+});

@@ -12,6 +12,7 @@ import type {
   ScreenPoint,
 } from './map-adapter';
 import { LocalTileLayer } from './map-tiles';
+import { buildInTurn } from '@/app/core/built-in-turn';
 
 const MIN_ZOOM = 3;
 const MAX_ZOOM = 20;
@@ -83,7 +84,11 @@ export class LeafletMapAdapter implements MapAdapter {
   private readonly lines = new Map<string, L.Polyline>();
   private readonly areas = new Map<string, L.Polygon>();
 
-  constructor(container: HTMLElement, initial: CameraPosition) {
+  /**
+   * `tilesInTurn`: the first tiles in a turn of their own, after a frame (a map built out of sight:
+   * Leaflet's set-up and the first screen of tiles were one long task there, for nothing seen).
+   */
+  constructor(container: HTMLElement, initial: CameraPosition, { tilesInTurn = false }: { tilesInTurn?: boolean } = {}) {
     // Leaflet's panes carry z-indexes up to 1000; kept inside the map, they never rise over the page's own panels.
     container.style.isolation = 'isolate';
     this.map = L.map(container, {
@@ -100,7 +105,9 @@ export class LeafletMapAdapter implements MapAdapter {
       // Tiles are drawn in the page, ready at once: fading them in costs the frames that the first markers need.
       fadeAnimation: false,
     });
-    new LocalTileLayer({ maxZoom: MAX_ZOOM, minZoom: MIN_ZOOM, keepBuffer: 2 }).addTo(this.map);
+    const addTiles = () => void new LocalTileLayer({ maxZoom: MAX_ZOOM, minZoom: MIN_ZOOM, keepBuffer: 2 }).addTo(this.map);
+    if (tilesInTurn) this.cancelTiles = buildInTurn(addTiles);
+    else addTiles();
     // The click a mouse sends at the end of a drag is no tap (Leaflet drops it too, but only after
     // copying the whole event, which lays the page out in the pan's last task): it stops here.
     container.addEventListener(
@@ -120,6 +127,7 @@ export class LeafletMapAdapter implements MapAdapter {
   }
 
   private resize: ResizeObserver | null = null;
+  private cancelTiles: () => void = () => {};
 
   /** A metric scale in the lower left corner. */
   showScaleControl(): void {
@@ -295,6 +303,7 @@ export class LeafletMapAdapter implements MapAdapter {
   }
 
   dispose(): void {
+    this.cancelTiles();
     if (this.markerFrame) cancelAnimationFrame(this.markerFrame);
     this.markerFrame = 0;
     this.resize?.disconnect();

@@ -28,7 +28,7 @@ import { useDrawerViewport, walkDrawerCollapsedTop } from './walk-together/walk-
 import { WalkPetPanel } from './walk-together/walk-pet-panel';
 import { foldDrawerWhenTaskPanelOpens, foldTaskPanel, walkBoxMarkerSpecs } from './walk-together/walk-together-wiring';
 import { GuideAnchor } from '@/app/common/guide-anchor';
-import { BuiltInTurn } from '@/app/core/built-in-turn';
+import { BuiltInTurn, buildInTurn } from '@/app/core/built-in-turn';
 
 const CIRCLE_FILL = 'rgba(95,146,255,0.10)';
 const ROUTE_COLOR = '#56E064';
@@ -69,50 +69,67 @@ const MapLayer = observer(function MapLayer({
     const el = ref.current;
     const center = controller.mapCenter;
     if (!el || !center) return;
-    const adapter = new LeafletMapAdapter(el, { target: controller.cameraPosition?.target ?? center, zoom: controller.cameraPosition?.zoom ?? 17, bearing: 0, tilt: 0 });
+    // Built out of sight (the tab made ready ahead), the map comes in turns: its set-up, its first
+    // tiles, then what it shows and the controller's first use of it were one long task. In sight,
+    // at once: the user waits for it.
+    const inTurns = !controller.isMapPageVisible;
+    const camera = { target: controller.cameraPosition?.target ?? center, zoom: controller.cameraPosition?.zoom ?? 17, bearing: 0, tilt: 0 };
+    const adapter = new LeafletMapAdapter(el, camera, { tilesInTurn: inTurns });
     const offIdle = adapter.onCameraIdle((p) => controller.onCameraMoveEnd(p));
     const name = (id: number) => controller._findNearWalkUser(id)?.nickname?.trim() || '宠友';
     const placeType = (id: number) => controller.findPlacePoint(id)?.pointTypeName || '地点';
-    const offMarkers = autorun(() => {
-      const specs: MapMarkerSpec[] = [];
-      for (const m of controller.clusterMarkers) {
-        specs.push({
-          id: m.markerId,
-          position: m.position,
-          icon: m.icon,
-          anchor: m.isCluster ? [0.5, 1] : [0.5, 0.5],
-          zIndex: 0,
-          label: markerLabel(m, name, placeType),
-          onTap: m.isCluster ? () => void controller.onClusterMarkerTap(m) : m.showAvatarOnMap ? () => onWalkerTap(m) : undefined,
-        });
-      }
-      for (const m of controller.placeMarkers) {
-        specs.push({
-          id: m.markerId,
-          position: m.position,
-          icon: m.icon,
-          anchor: [0.5, 1],
-          zIndex: 100,
-          label: markerLabel(m, name, placeType),
-          onTap: m.isCluster ? () => void controller.onClusterMarkerTap(m) : () => onPlaceTap(m),
-        });
-      }
-      specs.push(...walkBoxMarkerSpecs());
-      if (controller.myLocation && controller.myLocationIcon) {
-        specs.push({ id: 'pet_map_my_location', position: controller.myLocation, icon: controller.myLocationIcon, anchor: [0.5, 1], zIndex: 1000, label: '我的位置' });
-      }
-      adapter.setMarkers(specs);
-      if (controller.clusterMarkers.length > 0) afterNextFrame(firstWalkersDrawn);
-    });
-    const offAreas = autorun(() => {
-      const circle = controller.circlePoints;
-      adapter.setPolygons(circle.length ? [{ id: 'pet_map_circle', points: circle, fillColor: CIRCLE_FILL, strokeColor: 'transparent', strokeWidth: 0 }] : []);
-      const route = controller.companionRoutePoints;
-      adapter.setPolylines(route.length >= 2 ? [{ id: 'companion_walk_route', points: route, color: ROUTE_COLOR, width: 6 }] : []);
-    });
+    const showMarkers = () =>
+      autorun(() => {
+        const specs: MapMarkerSpec[] = [];
+        for (const m of controller.clusterMarkers) {
+          specs.push({
+            id: m.markerId,
+            position: m.position,
+            icon: m.icon,
+            anchor: m.isCluster ? [0.5, 1] : [0.5, 0.5],
+            zIndex: 0,
+            label: markerLabel(m, name, placeType),
+            onTap: m.isCluster ? () => void controller.onClusterMarkerTap(m) : m.showAvatarOnMap ? () => onWalkerTap(m) : undefined,
+          });
+        }
+        for (const m of controller.placeMarkers) {
+          specs.push({
+            id: m.markerId,
+            position: m.position,
+            icon: m.icon,
+            anchor: [0.5, 1],
+            zIndex: 100,
+            label: markerLabel(m, name, placeType),
+            onTap: m.isCluster ? () => void controller.onClusterMarkerTap(m) : () => onPlaceTap(m),
+          });
+        }
+        specs.push(...walkBoxMarkerSpecs());
+        if (controller.myLocation && controller.myLocationIcon) {
+          specs.push({ id: 'pet_map_my_location', position: controller.myLocation, icon: controller.myLocationIcon, anchor: [0.5, 1], zIndex: 1000, label: '我的位置' });
+        }
+        adapter.setMarkers(specs);
+        if (controller.clusterMarkers.length > 0) afterNextFrame(firstWalkersDrawn);
+      });
+    const showAreas = () =>
+      autorun(() => {
+        const circle = controller.circlePoints;
+        adapter.setPolygons(circle.length ? [{ id: 'pet_map_circle', points: circle, fillColor: CIRCLE_FILL, strokeColor: 'transparent', strokeWidth: 0 }] : []);
+        const route = controller.companionRoutePoints;
+        adapter.setPolylines(route.length >= 2 ? [{ id: 'companion_walk_route', points: route, color: ROUTE_COLOR, width: 6 }] : []);
+      });
+    let offMarkers = () => {};
+    let offAreas = () => {};
     mountedMaps.push(adapter);
-    controller.onMapCreated(adapter);
+    const start = () => {
+      offMarkers = showMarkers();
+      offAreas = showAreas();
+      controller.onMapCreated(adapter);
+    };
+    let cancelTurn = () => {};
+    if (inTurns) cancelTurn = buildInTurn(start);
+    else start();
     return () => {
+      cancelTurn();
       offIdle();
       offMarkers();
       offAreas();
