@@ -3,17 +3,22 @@
 import { clock } from '@/app/core/clock';
 import { nav } from '@/app/core/navigator';
 import { isJsonObject } from '@/app/data/json-reader';
+import type { MapLatLng } from '@/app/platform/map-adapter';
 import type { PetWalkingMapHost } from './pet-walking-map-host';
 
-export async function _loadLoggedInPageData(self: PetWalkingMapHost): Promise<void> {
+/**
+ * `known`, from the page's start, is the position as it stood when the start asked for the fix:
+ * that location load is the start's, and it asks for the walkers at the fix itself.
+ */
+export async function _loadLoggedInPageData(self: PetWalkingMapHost, known?: MapLatLng | null): Promise<void> {
   const loads: Array<() => Promise<unknown>> = [() => self.loadPetData(), () => self._loadPlaceTags(), () => self._loadMyLocationIcon()];
-  const position = self.myLocation ?? self.mapCenter;
+  const position = known !== undefined ? known : (self.myLocation ?? self.mapCenter);
   if (position) {
     loads.push(
       () => self._loadNearbyWalkUsers(position.latitude, position.longitude),
       () => self._loadPlacePointsIfNeeded(),
     );
-  } else if (!self.isLoadingLocation) {
+  } else if (known === undefined && !self.isLoadingLocation) {
     loads.push(() => self._loadLocation());
   }
   loads.push(() => self._acceptPendingInviteIfWalking());

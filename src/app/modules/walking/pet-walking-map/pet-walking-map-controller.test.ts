@@ -1179,3 +1179,34 @@ describe('the first requests', () => {
     c.onClose();
   });
 });
+
+describe('the first requests, with a fix heard at once', () => {
+  it.each<[string, { latitude: number; longitude: number } | null, number]>([
+    ['a map with no position yet: the walkers once, at the fix', null, 1],
+    // A position known before the fix is asked about at once; the fix's own follows.
+    ['a map already placed: there and at the fix', { latitude: 31.2304, longitude: 121.4737 }, 2],
+  ])('%s', async (_n, placed, walkerAsks) => {
+    const asked: Array<number | undefined> = [];
+    const c = new PetWalkingMapController(
+      stubMapDeps({
+        isLogin: () => true,
+        // The coordinates come before the address, while the start still pauses between its loads.
+        singleLocation: (onCoordinates) =>
+          new Promise(() => {
+            queueMicrotask(() => onCoordinates?.(30.2718, 120.1598));
+          }),
+        send: async <T,>(path: ApiPath, opts?: RequestOptions) => {
+          if (path === Api.petMapUserNearby) asked.push((opts?.queryParameters as { latitude?: number } | undefined)?.latitude);
+          return [] as T;
+        },
+      }),
+    );
+    c.mapCenter = placed;
+    c.onInit();
+    await settle();
+    await settle();
+    expect(asked).toHaveLength(walkerAsks);
+    expect(asked).toContain(placed ? 31.2304 : 30.2718);
+    c.onClose();
+  });
+});

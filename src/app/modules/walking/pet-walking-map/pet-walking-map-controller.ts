@@ -187,10 +187,13 @@ export class PetWalkingMapController {
     await this.deps.pause();
     if (this.isClosed) return;
     void this._loadLocation();
+    // Where the map stood as the fix was asked for: a fix heard during the pause is the location
+    // load's, which asks for the walkers there itself (asked here too, they went out twice).
+    const known = this.myLocation ?? this.mapCenter;
     await this.deps.pause();
     if (this.isClosed) return;
     // A sign-in meanwhile has run these loads through its reaction already.
-    if (signedIn && this.deps.isLogin()) void this._loadLoggedInPageData();
+    if (signedIn && this.deps.isLogin()) void this._loadLoggedInPageData(known);
     // The walk's position after them: the walkers are asked for once, at the map's own fix.
     this._onSessionLocationChanged(this.deps.walkPosition());
   }
@@ -245,8 +248,8 @@ export class PetWalkingMapController {
 
   // ---- sign-in
 
-  _loadLoggedInPageData(): Promise<void> {
-    return account._loadLoggedInPageData(this);
+  _loadLoggedInPageData(known?: MapLatLng | null): Promise<void> {
+    return account._loadLoggedInPageData(this, known);
   }
 
   _onSignedOut(): void {
