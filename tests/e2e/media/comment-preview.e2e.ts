@@ -116,14 +116,20 @@ test('holding a live photo loops its video; letting go brings the still and its 
 
 test('the image cache keeps what it loaded and reports its size', async ({ app: page }) => {
   await page.goto('/?gallery=media-preview');
-  await expect(page.getByRole('region', { name: '五张图的评论' }).locator('img').first()).toHaveJSProperty('complete', true);
-  // Pictures are kept in idle moments after they showed.
+  const tiles = page.getByRole('region', { name: '五张图的评论' }).locator('img');
+  await expect(tiles.first()).toHaveJSProperty('complete', true);
+  // Pictures are kept one per idle moment after they showed: wait until the three tiles' bytes are
+  // all held (a busy machine keeps the last of them seconds after the first).
+  let tileBytes = 0;
+  for (const src of await tiles.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))) {
+    tileBytes += (await (await page.request.get(src)).body()).length;
+  }
   await expect
     .poll(async () => {
       await page.getByRole('button', { name: '缓存大小' }).click();
-      return page.getByTestId('cache-size').textContent();
-    }, { timeout: 15_000 })
-    .toMatch(/^[1-9]\d*$/);
+      return Number(await page.getByTestId('cache-size').textContent());
+    }, { timeout: 30_000 })
+    .toBeGreaterThanOrEqual(tileBytes);
 
   // A reload serves the pictures from the store without asking the network again.
   const fetched: string[] = [];
