@@ -11,6 +11,22 @@ function deferred() {
   return { promise, resolve };
 }
 
+/** Stands in for IntersectionObserver: each observer made, with its margin and a way to report. */
+function stubIntersectionObservers(): { margin: string | undefined; report: (isIntersecting: boolean) => void }[] {
+  const observers: { margin: string | undefined; report: (isIntersecting: boolean) => void }[] = [];
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      constructor(cb: IntersectionObserverCallback, options?: IntersectionObserverInit) {
+        observers.push({ margin: options?.rootMargin, report: (isIntersecting) => cb([{ isIntersecting } as IntersectionObserverEntry], this as never) });
+      }
+      observe() {}
+      disconnect() {}
+    },
+  );
+  return observers;
+}
+
 describe('CustomRefreshIndicator', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }));
   afterEach(() => vi.useRealTimers());
@@ -189,17 +205,7 @@ describe('CustomRefreshIndicator loading more', () => {
   });
 
   it('loading ahead, a load that failed short of the end tries once more when the end itself comes into view', async () => {
-    const observers: { margin: string | undefined; report: (isIntersecting: boolean) => void }[] = [];
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        constructor(cb: IntersectionObserverCallback, options?: IntersectionObserverInit) {
-          observers.push({ margin: options?.rootMargin, report: (isIntersecting) => cb([{ isIntersecting } as IntersectionObserverEntry], this as never) });
-        }
-        observe() {}
-        disconnect() {}
-      },
-    );
+    const observers = stubIntersectionObservers();
     try {
       const onLoad = vi.fn(async () => {
         throw new Error('offline');
@@ -234,17 +240,7 @@ describe('CustomRefreshIndicator loading more', () => {
     { pace: 'at a reading pace', step: 50, loads: 1 },
     { pace: 'flung', step: 400, loads: 0 },
   ])("loading ahead, the pace is judged from the list's scroll events alone, never by reading its offset outside them: $pace, loads $loads", async ({ step, loads }) => {
-    const observers: { margin: string | undefined; report: (isIntersecting: boolean) => void }[] = [];
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        constructor(cb: IntersectionObserverCallback, options?: IntersectionObserverInit) {
-          observers.push({ margin: options?.rootMargin, report: (isIntersecting) => cb([{ isIntersecting } as IntersectionObserverEntry], this as never) });
-        }
-        observe() {}
-        disconnect() {}
-      },
-    );
+    const observers = stubIntersectionObservers();
     try {
       const onLoad = vi.fn(async () => {});
       const { list } = renderList(onLoad, 1);
